@@ -1,0 +1,2 @@
+// Runs the benchmarks; their peers are installed into bench/ on first use.
+console.log("No benchmarks yet.");
