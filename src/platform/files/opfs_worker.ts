@@ -1,0 +1,273 @@
+// The one worker that owns every sync access handle of the page. Sync access handles exist only in
+// dedicated workers, and each file may have just one of them at a time in the whole origin: that
+// refusal is what makes a held ".lock" file an exclusive lock across tabs. The page talks to this
+// worker through `web.ts`; the messages are the protocol below.
+
+/** What the page asks; `path` is the full list of folder and file names below the storage root. */
+export type FileRequest =
+  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs"; path: string[] }
+  | { id: number; op: "rename"; path: string[]; to: string[] }
+  | { id: number; op: "read"; handle: number; position: number; length: number }
+  | { id: number; op: "write"; handle: number; position: number; bytes: ArrayBuffer }
+  | { id: number; op: "truncate"; handle: number; length: number }
+  | { id: number; op: "flush" | "size" | "close" | "release"; handle: number };
+
+export interface FileFailure {
+  /** The error's name: a DOMException name ("NotFoundError", "QuotaExceededError"), or "FileLockedError". */
+  name: string;
+  message: string;
+}
+
+export type FileReply =
+  | { id: number; ok: true; value: number | boolean | ArrayBuffer | null }
+  | { id: number; ok: false; error: FileFailure };
+
+// The parts of the file system API that the TypeScript DOM library leaves to the worker library.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  getSize(): number;
+  close(): void;
+}
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<FileRequest>) => void) | null;
+  postMessage(message: FileReply, transfer?: Transferable[]): void;
+}
+
+/** One sync access handle, shared by every open of its file in this page. */
+interface HeldFile {
+  access: SyncAccessHandle;
+  opens: number;
+  locked: boolean;
+}
+
+class LockRefused extends Error {
+  override readonly name = "FileLockedError";
+}
+
+const held = new Map<string, HeldFile>();
+const handles = new Map<number, { key: string; kind: "file" | "lock" }>();
+let nextHandle = 1;
+
+function keyOf(path: string[]): string {
+  return path.join("/");
+}
+
+async function folder(path: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of path) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+function splitLast(path: string[]): { parent: string[]; name: string } {
+  if (path.length === 0) throw new TypeError("A file path needs a file name.");
+  return { parent: path.slice(0, -1), name: path[path.length - 1] };
+}
+
+async function fileHandle(path: string[], create: boolean): Promise<WorkerFileHandle> {
+  const { parent, name } = splitLast(path);
+  const dir = await folder(parent, create);
+  return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+function isNamed(error: unknown, name: string): boolean {
+  return error instanceof Error && error.name === name;
+}
+
+/** Takes (or shares) the page's one sync access handle of the file. */
+async function hold(path: string[], asLock: boolean): Promise<number> {
+  const key = keyOf(path);
+  let entry = held.get(key);
+  if (entry && asLock && entry.locked) throw new LockRefused("The lock is already held in this page.");
+  if (!entry) {
+    const file = await fileHandle(path, true);
+    if (typeof file.createSyncAccessHandle !== "function") {
+      throw new DOMException(
+        "This browser has no sync access handles for its private file system.",
+        "NotSupportedError",
+      );
+    }
+    let access: SyncAccessHandle;
+    try {
+      access = await file.createSyncAccessHandle();
+    } catch (error) {
+      if (isNamed(error, "NoModificationAllowedError")) {
+        throw new LockRefused("Another tab or worker holds the file.");
+      }
+      throw error;
+    }
+    entry = { access, opens: 0, locked: false };
+    held.set(key, entry);
+  }
+  if (asLock) entry.locked = true;
+  else entry.opens += 1;
+  const id = nextHandle++;
+  handles.set(id, { key, kind: asLock ? "lock" : "file" });
+  return id;
+}
+
+function letGo(id: number): void {
+  const handle = handles.get(id);
+  if (!handle) return;
+  handles.delete(id);
+  const entry = held.get(handle.key);
+  if (!entry) return;
+  if (handle.kind === "lock") entry.locked = false;
+  else entry.opens -= 1;
+  if (entry.opens === 0 && !entry.locked) {
+    held.delete(handle.key);
+    entry.access.close();
+  }
+}
+
+function accessOf(id: number): SyncAccessHandle {
+  const handle = handles.get(id);
+  const entry = handle && handle.kind === "file" ? held.get(handle.key) : undefined;
+  if (!entry) throw new DOMException("The file is closed.", "InvalidStateError");
+  return entry.access;
+}
+
+function refuseWhileHeld(path: string[], what: string): void {
+  if (held.has(keyOf(path))) {
+    throw new DOMException(
+      `Cannot ${what} a file that is still open or locked in this page.`,
+      "InvalidStateError",
+    );
+  }
+}
+
+async function exists(path: string[]): Promise<boolean> {
+  if (path.length === 0) return true;
+  const { parent, name } = splitLast(path);
+  try {
+    const dir = await folder(parent, false);
+    try {
+      await dir.getFileHandle(name);
+    } catch (error) {
+      if (!isNamed(error, "TypeMismatchError")) throw error;
+      await dir.getDirectoryHandle(name);
+    }
+    return true;
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return false;
+    throw error;
+  }
+}
+
+async function remove(path: string[]): Promise<null> {
+  refuseWhileHeld(path, "delete");
+  const { parent, name } = splitLast(path);
+  try {
+    const dir = await folder(parent, false);
+    await dir.removeEntry(name);
+  } catch (error) {
+    if (isNamed(error, "NotFoundError")) return null;
+    if (isNamed(error, "NoModificationAllowedError")) throw new LockRefused("Another tab holds the file.");
+    throw error;
+  }
+  return null;
+}
+
+async function rename(from: string[], to: string[]): Promise<null> {
+  refuseWhileHeld(from, "rename");
+  refuseWhileHeld(to, "replace");
+  if (keyOf(from) === keyOf(to)) return null;
+  const source = await fileHandle(from, false);
+  const target = splitLast(to);
+  const targetDir = await folder(target.parent, false);
+  try {
+    await source.move(targetDir, target.name);
+  } catch (error) {
+    if (isNamed(error, "NoModificationAllowedError")) throw new LockRefused("Another tab holds the file.");
+    throw error;
+  }
+  return null;
+}
+
+function read(id: number, position: number, length: number): ArrayBuffer {
+  const access = accessOf(id);
+  const available = Math.max(0, Math.min(length, access.getSize() - position));
+  const bytes = new Uint8Array(available);
+  let done = 0;
+  while (done < available) {
+    const got = access.read(bytes.subarray(done), { at: position + done });
+    if (got <= 0) break;
+    done += got;
+  }
+  return done === available ? bytes.buffer : bytes.buffer.slice(0, done);
+}
+
+function write(id: number, position: number, buffer: ArrayBuffer): null {
+  const access = accessOf(id);
+  const bytes = new Uint8Array(buffer);
+  let done = 0;
+  while (done < bytes.length) {
+    const wrote = access.write(bytes.subarray(done), { at: position + done });
+    if (wrote <= 0) throw new DOMException("The file took no more bytes.", "QuotaExceededError");
+    done += wrote;
+  }
+  return null;
+}
+
+async function serve(request: FileRequest): Promise<number | boolean | ArrayBuffer | null> {
+  switch (request.op) {
+    case "open":
+      return hold(request.path, false);
+    case "lock":
+      return hold(request.path, true);
+    case "exists":
+      return exists(request.path);
+    case "delete":
+      return remove(request.path);
+    case "mkdirs":
+      await folder(request.path, true);
+      return null;
+    case "rename":
+      return rename(request.path, request.to);
+    case "read":
+      return read(request.handle, request.position, request.length);
+    case "write":
+      return write(request.handle, request.position, request.bytes);
+    case "truncate":
+      accessOf(request.handle).truncate(request.length);
+      return null;
+    case "flush":
+      accessOf(request.handle).flush();
+      return null;
+    case "size":
+      return accessOf(request.handle).getSize();
+    case "close":
+    case "release":
+      letGo(request.handle);
+      return null;
+  }
+}
+
+function failureOf(error: unknown): FileFailure {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
+
+const scope = self as unknown as WorkerScope;
+
+// Requests run one after another: an open waits for the browser, and a second open of the same file
+// must find the first one's handle instead of racing it for the file.
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const value = await serve(request);
+      scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: failureOf(error) });
+    }
+  });
+};

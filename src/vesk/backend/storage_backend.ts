@@ -1,0 +1,283 @@
+import type { FileLock, FileSystemDriver, RandomAccessFile } from "../../platform/files/types";
+import type { Frame } from "../binary/frame";
+import { framesFromBytes, NO_DAMAGE } from "../binary/frame_helper";
+import type { Keystore } from "../box/keystore";
+import { BufferedFileReader } from "../io/buffered_file_reader";
+import { BufferedFileWriter } from "../io/buffered_file_writer";
+import type { TypeRegistry } from "../registry/type_registry";
+import { VeskError } from "../util/vesk_error";
+import { ReadWriteSync } from "./read_write_sync";
+
+export const BOX_FILE_EXTENSION = ".vesk";
+export const COMPACTION_FILE_EXTENSION = ".veskc";
+export const LOCK_FILE_EXTENSION = ".lock";
+
+/** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
+export interface EncodedBatch {
+  readonly frames: readonly Frame[];
+  readonly bytes: Uint8Array | null;
+  readonly error?: unknown;
+}
+
+interface PendingBatch {
+  readonly batch: EncodedBatch;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** A run of appends queued back to back, which reaches the file with one write. */
+interface AppendGroup {
+  readonly pending: PendingBatch[];
+}
+
+/**
+ * One open box on disk: its file, held under the lock file's lock, to which batches of frames are
+ * appended; rewritten without dead frames by compaction; emptied by clear.
+ */
+export class StorageBackendVm {
+  private readonly _sync = new ReadWriteSync();
+  private _writeOffset: number;
+  private _compactionScheduled = false;
+  private _openGroup: AppendGroup | null = null;
+  private _generation = 0;
+  private _closed = false;
+  readonly supportsCompaction = true;
+
+  constructor(
+    private readonly _driver: FileSystemDriver,
+    readonly path: string,
+    private readonly _lockPath: string,
+    private _file: RandomAccessFile,
+    private readonly _lock: FileLock,
+    fileLength: number,
+  ) {
+    this._writeOffset = fileLength;
+  }
+
+  get writeOffset(): number {
+    return this._writeOffset;
+  }
+
+  get compactionScheduled(): boolean {
+    return this._compactionScheduled;
+  }
+
+  /** Which rewrite of the file the frame offsets refer to; compaction and clear start a new one. */
+  get generation(): number {
+    return this._generation;
+  }
+
+  private get _compactionPath(): string {
+    return this.path.slice(0, -BOX_FILE_EXTENSION.length) + COMPACTION_FILE_EXTENSION;
+  }
+
+  /** Reads the whole file in one go into the keystore and cuts off a damaged tail. */
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    const size = await this._file.size();
+    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+    const frames: Frame[] = [];
+    const damagedAt = framesFromBytes(bytes, registry, frames);
+    for (const frame of frames) frame.generation = this._generation;
+    keystore.load(frames);
+    if (damagedAt !== NO_DAMAGE) {
+      // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
+      console.log("Recovering corrupted box.");
+      await this._file.truncate(damagedAt);
+      this._writeOffset = damagedAt;
+    } else {
+      this._writeOffset = bytes.length;
+    }
+  }
+
+  /**
+   * Appends a batch. Batches queued while an earlier file operation runs are joined and written with
+   * one write; each still succeeds or fails on its own terms.
+   */
+  writeFrames(batch: EncodedBatch): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const pending = { batch, resolve, reject };
+      if (this._openGroup !== null) {
+        this._openGroup.pending.push(pending);
+        return;
+      }
+      const group: AppendGroup = { pending: [pending] };
+      this._openGroup = group;
+      this._sync
+        .syncWrite(async () => {
+          if (this._openGroup === group) this._openGroup = null;
+          await this._writeGroup(group.pending);
+        })
+        .catch((error) => console.error("Box append failed unexpectedly:", error));
+    });
+  }
+
+  private async _writeGroup(group: readonly PendingBatch[]): Promise<void> {
+    let run: PendingBatch[] = [];
+    for (const pending of group) {
+      if (pending.batch.bytes !== null) {
+        run.push(pending);
+        continue;
+      }
+      await this._append(run);
+      run = [];
+      // Its encoding failed before anything was written: nothing reaches the file.
+      pending.reject(pending.batch.error);
+    }
+    await this._append(run);
+  }
+
+  private async _append(run: readonly PendingBatch[]): Promise<void> {
+    if (run.length === 0) return;
+    let bytes: Uint8Array;
+    if (run.length === 1) {
+      bytes = run[0].batch.bytes!;
+    } else {
+      let total = 0;
+      for (const pending of run) total += pending.batch.bytes!.length;
+      bytes = new Uint8Array(total);
+      let at = 0;
+      for (const pending of run) {
+        bytes.set(pending.batch.bytes!, at);
+        at += pending.batch.bytes!.length;
+      }
+    }
+    const start = this._writeOffset;
+    try {
+      if (this._closed) throw new VeskError("Box has already been closed.");
+      await this._file.write(start, bytes);
+    } catch (error) {
+      // Whatever part of the batch reached the file goes, so that it can never come back at a load.
+      await this._file.truncate(start).catch((truncateError) => {
+        console.error("Could not cut a failed append off the box file:", truncateError);
+      });
+      for (const pending of run) pending.reject(error);
+      return;
+    }
+    let offset = start;
+    for (const pending of run) {
+      for (const frame of pending.batch.frames) {
+        frame.offset = offset;
+        frame.generation = this._generation;
+        offset += frame.length!;
+      }
+    }
+    this._writeOffset = offset;
+    for (const pending of run) pending.resolve();
+  }
+
+  /** Queues a file operation that must not be joined with appends queued before it. */
+  private _exclusive<T>(task: () => Promise<T>): Promise<T> {
+    this._openGroup = null;
+    return this._sync.syncReadWrite(task);
+  }
+
+  /**
+   * Rewrites the file with the live frames that `liveFrames` gives when the compaction runs. Frames not
+   * written yet are left to their own append, which lands in the new file.
+   */
+  compact(liveFrames: () => readonly Frame[]): Promise<void> {
+    if (this._compactionScheduled) return Promise.resolve();
+    this._compactionScheduled = true;
+    return this._exclusive(async () => {
+      try {
+        await this._compact(liveFrames());
+      } finally {
+        this._compactionScheduled = false;
+      }
+    });
+  }
+
+  private async _compact(live: readonly Frame[]): Promise<void> {
+    const frames = live.filter((frame) => frame.offset !== -1).sort((a, b) => a.offset - b.offset);
+    const compactionPath = this._compactionPath;
+    const target = await this._driver.open(compactionPath);
+    try {
+      await target.truncate(0);
+      const reader = new BufferedFileReader(this._file);
+      const writer = new BufferedFileWriter(target);
+      for (const frame of frames) {
+        const gap = frame.offset - reader.position;
+        if (gap > 0) {
+          if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
+          reader.skip(gap);
+        }
+        const length = frame.length!;
+        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
+          throw unexpectedEof();
+        }
+        await writer.add(reader.viewBytes(length));
+      }
+      await writer.flush();
+      // The new file must be on the device before it replaces the old one.
+      await target.flush();
+    } catch (error) {
+      await target.close().catch(() => undefined);
+      await this._driver.delete(compactionPath).catch(() => undefined);
+      throw error;
+    }
+    await target.close();
+    await this._file.close();
+    try {
+      await this._driver.rename(compactionPath, this.path);
+    } catch (error) {
+      // The old file is still in place and whole: carry on with it.
+      this._file = await this._driver.open(this.path);
+      await this._driver.delete(compactionPath).catch(() => undefined);
+      throw error;
+    }
+    this._file = await this._driver.open(this.path);
+    this._generation++;
+    let offset = 0;
+    for (const frame of frames) {
+      frame.offset = offset;
+      frame.generation = this._generation;
+      offset += frame.length!;
+    }
+    this._writeOffset = offset;
+  }
+
+  /** Empties the file once the operations queued before have run; gives the file's new generation. */
+  clear(): Promise<number> {
+    return this._exclusive(async () => {
+      await this._file.truncate(0);
+      this._writeOffset = 0;
+      return ++this._generation;
+    });
+  }
+
+  /** Closes the file, then deletes the lock file and releases its lock. */
+  close(): Promise<void> {
+    return this._exclusive(async () => {
+      this._closed = true;
+      let failure: unknown;
+      const keep = (error: unknown) => {
+        failure ??= error;
+      };
+      await this._file.close().catch(keep);
+      await deleteLockFileAndRelease(this._driver, this._lock, this._lockPath).catch(keep);
+      if (failure !== undefined) throw failure;
+    });
+  }
+}
+
+/**
+ * Lets go of a box lock that this process holds. The lock file goes while its lock is still held, so
+ * that whoever locks that path next locks the file that is there, not one on its way out; storage that
+ * cannot delete a locked file deletes it after the release.
+ */
+export async function deleteLockFileAndRelease(
+  driver: FileSystemDriver,
+  lock: FileLock,
+  lockPath: string,
+): Promise<void> {
+  const deletedWhileHeld = await driver.delete(lockPath).then(
+    () => true,
+    () => false,
+  );
+  await lock.release();
+  if (!deletedWhileHeld) await driver.delete(lockPath);
+}
+
+function unexpectedEof(): VeskError {
+  return new VeskError("Could not compact box: Unexpected EOF.");
+}

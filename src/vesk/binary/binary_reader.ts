@@ -1,0 +1,293 @@
+import { Crc32 } from "../crypto/crc32";
+import { type BoxLookup, VeskListImpl } from "../object/vesk_list";
+import type { TypeRegistry } from "../registry/type_registry";
+import type { Key } from "../util/key";
+import { notEnoughBytes, VeskError } from "../util/vesk_error";
+import {
+  FRAME_CRC_BYTES,
+  FRAME_LENGTH_BYTES,
+  Frame,
+  FrameValueType,
+  KEY_TYPE_INT,
+  KEY_TYPE_STRING,
+  MIN_FRAME_LENGTH,
+} from "./frame";
+
+/** The decoder handed to type adapters. */
+export interface BinaryReader {
+  readonly availableBytes: number;
+  readonly usedBytes: number;
+  skip(bytes: number): void;
+  readByte(): number;
+  readInt(): number;
+  readDouble(): number;
+  readBool(): boolean;
+  readString(byteCount?: number): string;
+  readByteList(length?: number): Uint8Array;
+  readIntList(length?: number): number[];
+  readDoubleList(length?: number): number[];
+  readBoolList(length?: number): boolean[];
+  readStringList(length?: number): string[];
+  readList(length?: number): unknown[];
+  readMap(length?: number): Map<unknown, unknown> | Record<string, unknown>;
+  readVeskList(length?: number): VeskListImpl;
+  readKey(): Key;
+  /** One typed value: its tag, then its payload. */
+  read(): unknown;
+}
+
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const REPLACEMENT_CHARACTER = "\uFFFD";
+// Node's own buffers, where the store runs in Node; the browser has none.
+const NodeBuffer: typeof Buffer | undefined = typeof Buffer === "function" ? Buffer : undefined;
+// Up to this length an ASCII text is built char by char, which beats the decoder's call cost.
+const SHORT_TEXT = 32;
+/*
+ * A stored map reads back as a plain object when every key is a text (the JSON-like records the app
+ * keeps), else as a `Map` in the stored order. A "__proto__" key becomes an own property, never the
+ * prototype.
+ */
+
+export class BinaryReaderImpl implements BinaryReader {
+  private readonly _view: DataView;
+  private readonly _nodeBuffer: Buffer | null;
+  private readonly _bufferLength: number;
+  private _limit: number;
+  private _offset = 0;
+
+  constructor(
+    private readonly _buffer: Uint8Array,
+    private readonly _registry: TypeRegistry,
+    bufferLength = _buffer.length,
+  ) {
+    this._view = new DataView(_buffer.buffer, _buffer.byteOffset, _buffer.byteLength);
+    this._nodeBuffer =
+      NodeBuffer === undefined
+        ? null
+        : NodeBuffer.from(_buffer.buffer, _buffer.byteOffset, _buffer.byteLength);
+    this._bufferLength = bufferLength;
+    this._limit = bufferLength;
+  }
+
+  get availableBytes(): number {
+    return this._limit - this._offset;
+  }
+
+  get usedBytes(): number {
+    return this._offset;
+  }
+
+  private _need(bytes: number): void {
+    if (this._offset + bytes > this._limit) throw notEnoughBytes();
+  }
+
+  skip(bytes: number): void {
+    this._need(bytes);
+    this._offset += bytes;
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._buffer[this._offset++];
+  }
+
+  private _readUint32(): number {
+    this._need(4);
+    const value = this._view.getUint32(this._offset, true);
+    this._offset += 4;
+    return value;
+  }
+
+  readInt(): number {
+    return Math.trunc(this.readDouble());
+  }
+
+  readDouble(): number {
+    this._need(8);
+    const value = this._view.getFloat64(this._offset, true);
+    this._offset += 8;
+    return value;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  readString(byteCount: number = this._readUint32()): string {
+    this._need(byteCount);
+    const start = this._offset;
+    this._offset += byteCount;
+    const buffer = this._buffer;
+    const end = start + byteCount;
+    if (byteCount <= SHORT_TEXT) {
+      let text = "";
+      for (let i = start; i < end; i++) {
+        const c = buffer[i];
+        if (c >= 0x80) return decoder.decode(buffer.subarray(start, end));
+        text += String.fromCharCode(c);
+      }
+      return text;
+    }
+    const nodeBuffer = this._nodeBuffer;
+    if (nodeBuffer !== null) {
+      // Node decodes faster than the standard decoder but replaces malformed bytes instead of failing:
+      // a replacement character in the result sends the text through the strict decoder.
+      const text = nodeBuffer.toString("utf8", start, end);
+      if (!text.includes(REPLACEMENT_CHARACTER)) return text;
+    }
+    return decoder.decode(buffer.subarray(start, end));
+  }
+
+  readByteList(length: number = this._readUint32()): Uint8Array {
+    this._need(length);
+    const bytes = this._buffer.slice(this._offset, this._offset + length);
+    this._offset += length;
+    return bytes;
+  }
+
+  readIntList(length: number = this._readUint32()): number[] {
+    this._need(length * 8);
+    const list: number[] = [];
+    for (let i = 0; i < length; i++) list.push(this.readInt());
+    return list;
+  }
+
+  readDoubleList(length: number = this._readUint32()): number[] {
+    this._need(length * 8);
+    const list: number[] = [];
+    for (let i = 0; i < length; i++) list.push(this.readDouble());
+    return list;
+  }
+
+  readBoolList(length: number = this._readUint32()): boolean[] {
+    this._need(length);
+    const list: boolean[] = [];
+    for (let i = 0; i < length; i++) list.push(this.readBool());
+    return list;
+  }
+
+  readStringList(length: number = this._readUint32()): string[] {
+    const list: string[] = [];
+    for (let i = 0; i < length; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(length: number = this._readUint32()): unknown[] {
+    const list: unknown[] = [];
+    for (let i = 0; i < length; i++) list.push(this.read());
+    return list;
+  }
+
+  readMap(length: number = this._readUint32()): Map<unknown, unknown> | Record<string, unknown> {
+    // Records with text keys are by far the most common maps: they are read straight into an object,
+    // and read again as a Map in the rare case that a key of another type turns up.
+    const start = this._offset;
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < length; i++) {
+      const key = this.read();
+      if (typeof key !== "string") {
+        this._offset = start;
+        return this._readMapAsMap(length);
+      }
+      const value = this.read();
+      if (key === "__proto__") {
+        Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        record[key] = value;
+      }
+    }
+    return record;
+  }
+
+  private _readMapAsMap(length: number): Map<unknown, unknown> {
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < length; i++) {
+      const key = this.read();
+      map.set(key, this.read());
+    }
+    return map;
+  }
+
+  readVeskList(length: number = this._readUint32()): VeskListImpl {
+    const nameLength = this.readByte();
+    this._need(nameLength);
+    let boxName = "";
+    for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this._buffer[this._offset++]);
+    const keys: Key[] = [];
+    for (let i = 0; i < length; i++) keys.push(this.readKey());
+    return new VeskListImpl(boxName, keys, this._registry as unknown as BoxLookup);
+  }
+
+  readKey(): Key {
+    const keyType = this.readByte();
+    if (keyType === KEY_TYPE_INT) return this._readUint32();
+    if (keyType === KEY_TYPE_STRING) return this.readString(this.readByte());
+    throw new VeskError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  read(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case FrameValueType.nullT:
+        return null;
+      case FrameValueType.intT:
+        return this.readInt();
+      case FrameValueType.doubleT:
+        return this.readDouble();
+      case FrameValueType.boolT:
+        return this.readBool();
+      case FrameValueType.stringT:
+        return this.readString();
+      case FrameValueType.byteListT:
+        return this.readByteList();
+      case FrameValueType.intListT:
+        return this.readIntList();
+      case FrameValueType.doubleListT:
+        return this.readDoubleList();
+      case FrameValueType.boolListT:
+        return this.readBoolList();
+      case FrameValueType.stringListT:
+        return this.readStringList();
+      case FrameValueType.listT:
+        return this.readList();
+      case FrameValueType.mapT:
+        return this.readMap();
+      case FrameValueType.veskListT:
+        return this.readVeskList();
+    }
+    const resolved = this._registry.findAdapterForTypeId(tag);
+    if (resolved === undefined) {
+      throw new VeskError(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+    }
+    return resolved.adapter.read(this);
+  }
+
+  /** The frame at the read position, or null when the bytes there are not a whole, intact frame. */
+  readFrame(offset: number): Frame | null {
+    if (this.availableBytes < FRAME_LENGTH_BYTES) return null;
+    const length = this._readUint32();
+    if (length < MIN_FRAME_LENGTH || length - FRAME_LENGTH_BYTES > this.availableBytes) return null;
+    const crcAt = offset + length - FRAME_CRC_BYTES;
+    if (this._view.getUint32(crcAt, true) !== Crc32.compute(this._buffer, offset, length - FRAME_CRC_BYTES)) {
+      return null;
+    }
+    this._limitAvailableBytes(length - MIN_FRAME_LENGTH);
+    const key = this.readKey();
+    const frame = this._offset === this._limit ? Frame.deletedFrame(key) : new Frame(key, this.read());
+    frame.length = length;
+    frame.offset = offset;
+    this._offset = this._limit;
+    this._resetLimit();
+    this._offset += FRAME_CRC_BYTES;
+    return frame;
+  }
+
+  _limitAvailableBytes(bytes: number): void {
+    if (this._offset + bytes > this._limit) throw notEnoughBytes();
+    this._limit = this._offset + bytes;
+  }
+
+  _resetLimit(): void {
+    this._limit = this._bufferLength;
+  }
+}

@@ -1,0 +1,102 @@
+/*
+ * A box file is frames back to back: no header, no trailer; an empty file is an empty box.
+ * All integers are little-endian; u32 is 4 unsigned bytes, f64 an IEEE 754 binary64.
+ *
+ *   | length u32 | key | value (absent in a deletion frame) | crc u32 |
+ *
+ *   length  bytes of the whole frame, itself and the crc included (8 at least)
+ *   key     0x00 + u32 (integer key)  |  0x01 + n u8 + n UTF-8 bytes (text key)
+ *   value   tag u8 + payload, see the tags below
+ *   crc     CRC-32 of every byte before it: length, key and value
+ *
+ * A frame whose key fills everything between length and crc deletes that key.
+ *
+ *   tag  value                    payload
+ *   0    null                     -
+ *   1    integer                  f64
+ *   2    other number             f64
+ *   3    boolean                  u8 (1 or 0; any non-zero reads as true)
+ *   4    string                   u32 byte count + UTF-8
+ *   5    byte array (Uint8Array)  u32 count + bytes
+ *   6    integer list             u32 count + f64 each
+ *   7    double list              u32 count + f64 each
+ *   8    boolean list             u32 count + u8 each
+ *   9    string list              u32 count + (u32 byte count + UTF-8) each
+ *   10   any other list           u32 count + typed value each
+ *   11   map                      u32 count + (typed key + typed value) each, in iteration order
+ *   12   list of stored objects   u32 count + m u8 + m latin-1 chars of the box name + key each
+ *   16   local date-time          f64 milliseconds since the epoch
+ *   17   big integer              n u8 + n chars of its decimal text
+ *   18   date-time                f64 milliseconds since the epoch + u8 (1: UTC, 0: local)
+ *   32+  registered adapter       the adapter's own payload; tag = its type id + 32
+ */
+
+import type { Key } from "../util/key";
+
+export const FRAME_LENGTH_BYTES = 4;
+export const FRAME_CRC_BYTES = 4;
+/** Length field and checksum: the smallest frame the reader accepts. */
+export const MIN_FRAME_LENGTH = FRAME_LENGTH_BYTES + FRAME_CRC_BYTES;
+
+export const KEY_TYPE_INT = 0;
+export const KEY_TYPE_STRING = 1;
+
+export const FrameValueType = {
+  nullT: 0,
+  intT: 1,
+  doubleT: 2,
+  boolT: 3,
+  stringT: 4,
+  byteListT: 5,
+  intListT: 6,
+  doubleListT: 7,
+  boolListT: 8,
+  stringListT: 9,
+  listT: 10,
+  mapT: 11,
+  veskListT: 12,
+  dateTimeWithoutTZT: 16,
+  bigIntT: 17,
+  dateTimeT: 18,
+} as const;
+
+/** Stored tags of app adapters are their type id plus this. */
+export const USER_TYPE_ID_OFFSET = 32;
+export const MAX_USER_TYPE_ID = 223;
+
+/** One record of a box: on disk, and as the key index's entry for its key. */
+export class Frame {
+  /** Position of the frame's first byte in the box file; -1 until its batch has been written. */
+  offset = -1;
+  /** Which rewrite of the box file `offset` belongs to; a compaction or clear starts a new one. */
+  generation = -1;
+  /** The write transaction that applied the frame, to tell a batch's own frames from older ones. */
+  transaction = 0;
+  readonly lazy = false;
+
+  constructor(
+    readonly key: Key,
+    readonly value: unknown,
+    readonly deleted = false,
+    public length: number | null = null,
+  ) {}
+
+  static deletedFrame(key: Key, length: number | null = null): Frame {
+    return new Frame(key, null, true, length);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Frame &&
+      other.key === this.key &&
+      other.value === this.value &&
+      other.length === this.length &&
+      other.deleted === this.deleted
+    );
+  }
+
+  toString(): string {
+    if (this.deleted) return `Frame.deleted(key: ${this.key}, length: ${this.length})`;
+    return `Frame(key: ${this.key}, value: ${String(this.value)}, length: ${this.length}, offset: ${this.offset})`;
+  }
+}

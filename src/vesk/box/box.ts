@@ -1,0 +1,316 @@
+import type { EncodedBatch, StorageBackendVm } from "../backend/storage_backend";
+import { Frame } from "../binary/frame";
+import type { TypeToken } from "../registry/type_adapter";
+import { checkKey, type Key } from "../util/key";
+import { VeskError } from "../util/vesk_error";
+import type { BoxEventListener, BoxSubscription } from "./box_event";
+import { BoxListenable } from "./box_listenable";
+import { Keystore } from "./keystore";
+
+/** What a box needs of the store that opened it. */
+export interface BoxOwner {
+  _encode(frames: readonly Frame[]): EncodedBatch;
+  /** The box is closing: a new open of its name waits until `closing` has settled. */
+  _unregisterBox(name: string, closing: Promise<void>): void;
+}
+
+/** Whether the file is due for compaction, from its live entries and its superseded frames. */
+export type CompactionStrategy = (entries: number, deletedEntries: number) => boolean;
+
+export const COMPACTION_MIN_DELETED = 60;
+export const COMPACTION_MIN_RATIO = 0.15;
+
+export const defaultCompactionStrategy: CompactionStrategy = (entries, deletedEntries) =>
+  deletedEntries > COMPACTION_MIN_DELETED && deletedEntries / entries > COMPACTION_MIN_RATIO;
+
+/**
+ * An open box: a persistent ordered map, integer keys before text keys. Reads come from memory at once;
+ * a write changes memory at once (with its events) and its promise settles once its frames are in the
+ * file; a failed write is undone in memory, with events for the undo.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: untyped boxes hold any value, as callers read them.
+export class Box<E = any> {
+  private readonly _keystore: Keystore;
+  private _open = true;
+  private _unwritten: Frame[] = [];
+  private _closing: Promise<void> | null = null;
+  readonly lazy = false;
+  compactionStrategy: CompactionStrategy = defaultCompactionStrategy;
+
+  constructor(
+    readonly name: string,
+    private readonly _owner: BoxOwner,
+    readonly valueType: TypeToken | undefined,
+    private readonly _backend: StorageBackendVm,
+  ) {
+    this._keystore = new Keystore(this);
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  get path(): string {
+    return this._backend.path;
+  }
+
+  /** @internal grows with every change; what `useBox` compares. */
+  get changeVersion(): number {
+    return this._keystore.changeVersion;
+  }
+
+  private _checkOpen(): void {
+    if (!this._open) throw new VeskError("Box has already been closed.");
+  }
+
+  /** @internal loads the file; no events. */
+  async initialize(registry: Parameters<StorageBackendVm["initialize"]>[0]): Promise<void> {
+    await this._backend.initialize(registry, this._keystore);
+  }
+
+  get length(): number {
+    this._checkOpen();
+    return this._keystore.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.length === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.length > 0;
+  }
+
+  /** The keys in key order. */
+  get keys(): Key[] {
+    this._checkOpen();
+    return this._keystore.getKeys();
+  }
+
+  /** The values in key order. */
+  get values(): E[] {
+    this._checkOpen();
+    return this._keystore.getValues() as E[];
+  }
+
+  /** The stored value (which may be null), or the default (null when none is given) for an absent key. */
+  get(key: Key): E | null;
+  get<D>(key: Key, defaultValue: D): E | D;
+  get(key: Key, defaultValue: unknown = null): unknown {
+    if (!this._open) this._checkOpen();
+    const frame = this._keystore.get(key);
+    return frame === undefined ? defaultValue : frame.value;
+  }
+
+  containsKey(key: Key): boolean {
+    this._checkOpen();
+    return this._keystore.containsKey(key);
+  }
+
+  /** The value at a 0-based position in key order. */
+  getAt(index: number): E {
+    this._checkOpen();
+    return this._keystore.getAt(index).value as E;
+  }
+
+  keyAt(index: number): Key {
+    this._checkOpen();
+    return this._keystore.keyAt(index);
+  }
+
+  /** A new map of every entry in key order; works on a closed box too. */
+  toMap(): Map<Key, E> {
+    const map = new Map<Key, E>();
+    for (const [key, frame] of this._keystore.entries()) map.set(key, frame.value as E);
+    return map;
+  }
+
+  /** Calls the listener after every change (of one key, when given), asynchronously and in order. */
+  watch(listener: BoxEventListener, options?: { key?: Key }): BoxSubscription {
+    this._checkOpen();
+    return this._keystore.watch(listener, options?.key);
+  }
+
+  /** An observable whose value is the box and whose listeners hear of every change. */
+  listenable(): BoxListenable<E> {
+    return new BoxListenable(this);
+  }
+
+  put(key: Key, value: E): Promise<void> {
+    return this._writeFrames([new Frame(key, value)]);
+  }
+
+  /** Writes every entry as one batch, in order. Record keys are texts: use a `Map` for integer keys. */
+  putAll(entries: Map<Key, E> | Record<string, E>): Promise<void> {
+    const frames: Frame[] = [];
+    if (entries instanceof Map) {
+      for (const [key, value] of entries) frames.push(new Frame(key, value));
+    } else {
+      for (const key of Object.keys(entries)) frames.push(new Frame(key, entries[key]));
+    }
+    return this._writeFrames(frames);
+  }
+
+  putAt(index: number, value: E): Promise<void> {
+    try {
+      return this.put(this.keyAt(index), value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Stores the value under the next automatic integer key and gives that key. */
+  async add(value: E): Promise<number> {
+    this._checkOpen();
+    const key = this._keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  /** Stores the values under consecutive automatic keys, as one batch; gives the keys. */
+  async addAll(values: Iterable<E>): Promise<number[]> {
+    this._checkOpen();
+    const frames: Frame[] = [];
+    const keys: number[] = [];
+    for (const value of values) {
+      const key = this._keystore.autoIncrement();
+      keys.push(key);
+      frames.push(new Frame(key, value));
+    }
+    await this._writeFrames(frames);
+    return keys;
+  }
+
+  delete(key: Key): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  /** Deletes the keys the box holds, as one batch; absent keys write nothing. */
+  deleteAll(keys: Iterable<Key>): Promise<void> {
+    if (!this._open) return this._writeFrames([]);
+    const frames: Frame[] = [];
+    for (const key of keys) {
+      if (this._keystore.containsKey(key)) frames.push(Frame.deletedFrame(key));
+    }
+    return this._writeFrames(frames);
+  }
+
+  /** The one write path: memory first, with events; then the file; then commit, or undo on failure. */
+  private async _writeFrames(frames: Frame[]): Promise<void> {
+    this._checkOpen();
+    if (frames.length === 0) return;
+    for (const frame of frames) checkKey(frame.key);
+    const batch = this._owner._encode(frames);
+    const keystore = this._keystore;
+    if (keystore.beginTransaction(frames) === null) return;
+    const carried = this._takeUnwritten();
+    try {
+      await this._backend.writeFrames(this._withCarried(carried, batch));
+    } catch (error) {
+      this._unwritten.push(...carried);
+      this._reappend(keystore.cancelTransaction());
+      throw error;
+    }
+    keystore.commitTransaction();
+    await this._performCompactionIfNeeded();
+  }
+
+  /** Entries in memory whose frames are in no file, still current; taken to be written now. */
+  private _takeUnwritten(): Frame[] {
+    if (this._unwritten.length === 0) return [];
+    const current = this._unwritten.filter((frame) => this._keystore.get(frame.key) === frame);
+    this._unwritten = [];
+    return current;
+  }
+
+  private _withCarried(carried: readonly Frame[], batch: EncodedBatch): EncodedBatch {
+    if (carried.length === 0) return batch;
+    if (batch.bytes === null) {
+      this._unwritten.push(...carried);
+      return batch;
+    }
+    const extra = this._encodeCarried(carried);
+    if (extra === null) return batch;
+    const bytes = new Uint8Array(extra.bytes!.length + batch.bytes.length);
+    bytes.set(extra.bytes!);
+    bytes.set(batch.bytes, extra.bytes!.length);
+    return { frames: [...carried, ...batch.frames], bytes };
+  }
+
+  private _encodeCarried(carried: readonly Frame[]): EncodedBatch | null {
+    let extra: EncodedBatch;
+    try {
+      extra = this._owner._encode(carried);
+    } catch (error) {
+      extra = { frames: carried, bytes: null, error };
+    }
+    if (extra.bytes !== null) return extra;
+    console.error(`Could not write restored entries of box "${this.name}" again:`, extra.error);
+    return null;
+  }
+
+  /**
+   * Frames that a cancel put back may no longer be in the file, when a compaction or clear rewrote it
+   * while the failed write was pending. They are written again, now or with the next write, so that
+   * they survive a restart and no stale offset reaches the next compaction.
+   */
+  private _reappend(restored: readonly Frame[]): void {
+    const generation = this._backend.generation;
+    for (const frame of restored) {
+      if (frame.generation === generation) continue;
+      frame.offset = -1;
+      this._unwritten.push(frame);
+    }
+    const carried = this._takeUnwritten();
+    if (carried.length === 0) return;
+    const batch = this._encodeCarried(carried);
+    if (batch === null) return;
+    this._backend.writeFrames(batch).catch((error) => {
+      this._unwritten.push(...carried);
+      console.error(`Could not write restored entries of box "${this.name}" again yet:`, error);
+    });
+  }
+
+  private async _performCompactionIfNeeded(): Promise<void> {
+    const keystore = this._keystore;
+    if (!this._open || !this.compactionStrategy(keystore.length, keystore.deletedEntries)) return;
+    try {
+      await this.compact();
+    } catch (error) {
+      // The write that triggered it is in the file; the next write tries again.
+      console.error(`Compaction of box "${this.name}" failed:`, error);
+    }
+  }
+
+  /** Rewrites the file with only the live entries. */
+  async compact(): Promise<void> {
+    this._checkOpen();
+    const keystore = this._keystore;
+    if (keystore.deletedEntries === 0) return;
+    await this._backend.compact(() => keystore.frames);
+    keystore.resetDeletedEntries();
+  }
+
+  /**
+   * Empties the file, then memory. Entries written after the clear was asked for stay, in memory as in
+   * the file; gives how many entries were removed.
+   */
+  async clear(): Promise<number> {
+    this._checkOpen();
+    const before = new Set(this._keystore.frames);
+    const generation = await this._backend.clear();
+    return this._keystore.removeWhere(
+      (frame) => before.has(frame) || (frame.offset !== -1 && frame.generation !== generation),
+    );
+  }
+
+  /** Closes the box once the writes already asked for are in the file; releases its lock. */
+  close(): Promise<void> {
+    if (!this._open) return this._closing ?? Promise.resolve();
+    this._open = false;
+    this._keystore.close();
+    this._closing = this._backend.close();
+    this._owner._unregisterBox(this.name, this._closing);
+    return this._closing;
+  }
+}
