@@ -1,0 +1,104 @@
+// Faults that tests switch on per endpoint, so the client can be seen offline, refused, failing or slow.
+
+/**
+ * - "down": the connection is destroyed without a reply (a transport failure for the client).
+ * - "error": a JSON reply {success: false} with a 5xx status (503 unless given).
+ * - "slow": the real reply, after `delayMs`.
+ * - "refuse": a JSON reply {success: false, message} with a 4xx status (400 unless given).
+ * - "html": status 200 with an HTML page instead of JSON, as a captive portal or a proxy answers.
+ * - "reply": exactly this status and JSON body (no body when `body` is undefined), for replies of odd shapes.
+ * `times` limits the fault to that many requests; without it the fault stays until cleared.
+ */
+export type Fault =
+  | { kind: "down"; times?: number }
+  | { kind: "error"; status?: number; times?: number }
+  | { kind: "slow"; delayMs: number; times?: number }
+  | { kind: "refuse"; status?: number; message?: string; times?: number }
+  | { kind: "html"; times?: number }
+  | { kind: "reply"; status: number; body?: unknown; times?: number };
+
+interface Rule {
+  method: string | null;
+  pattern: string;
+  glob: RegExp | null;
+  fault: Fault;
+  remaining: number | null;
+  order: number;
+}
+
+export const HEALTH_PATTERN = "/health";
+
+function globToRegExp(pattern: string): RegExp {
+  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replaceAll("*", ".*");
+  return new RegExp(`^${escaped}$`);
+}
+
+/**
+ * Faults by endpoint. An endpoint is "METHOD /pattern" or "/pattern" (any method), the pattern as the
+ * route table writes it ("/transactions/edit/:id", without the API base) or "/health"; "*" in a pattern
+ * matches anything among the API routes, and "*" alone matches every route, the health probe included.
+ * When several rules match, an exact pattern beats a wildcard and a named method beats any method.
+ */
+export class FaultTable {
+  private rules: Rule[] = [];
+  private counter = 0;
+
+  set(endpoint: string, fault: Fault | null): void {
+    const { method, pattern } = parseEndpoint(endpoint);
+    this.rules = this.rules.filter((rule) => !(rule.method === method && rule.pattern === pattern));
+    if (fault === null) return;
+    if (fault.times !== undefined && (!Number.isInteger(fault.times) || fault.times < 1)) {
+      throw new Error(`A fault's times must be a positive integer, got ${fault.times}`);
+    }
+    this.rules.push({
+      method,
+      pattern,
+      glob: pattern.includes("*") ? globToRegExp(pattern) : null,
+      fault,
+      remaining: fault.times ?? null,
+      order: this.counter++,
+    });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  /** The fault for one request of a route, counting it against a limited fault. */
+  take(method: string, routePattern: string): Fault | null {
+    let best: Rule | null = null;
+    let bestScore = -1;
+    for (const rule of this.rules) {
+      if (rule.method !== null && rule.method !== method) continue;
+      let score: number;
+      if (rule.glob === null) {
+        if (rule.pattern !== routePattern) continue;
+        score = 4;
+      } else {
+        const matchesAll = rule.pattern === "*";
+        if (routePattern === HEALTH_PATTERN && !matchesAll) continue;
+        if (!rule.glob.test(routePattern)) continue;
+        score = matchesAll ? 0 : 2;
+      }
+      if (rule.method !== null) score += 1;
+      if (score > bestScore || (score === bestScore && best !== null && rule.order > best.order)) {
+        best = rule;
+        bestScore = score;
+      }
+    }
+    if (best === null) return null;
+    if (best.remaining !== null) {
+      best.remaining -= 1;
+      if (best.remaining === 0) this.rules = this.rules.filter((rule) => rule !== best);
+    }
+    return best.fault;
+  }
+}
+
+function parseEndpoint(endpoint: string): { method: string | null; pattern: string } {
+  const trimmed = endpoint.trim();
+  const space = trimmed.indexOf(" ");
+  if (space < 0) return { method: null, pattern: trimmed };
+  const method = trimmed.slice(0, space).toUpperCase();
+  return { method: method === "*" ? null : method, pattern: trimmed.slice(space + 1).trim() };
+}

@@ -1,0 +1,400 @@
+// A small stand-in of the ledger server for development and tests: the REST API under "/api", the health
+// probe, the live-events socket, and optionally the built app. Tests start it on a free port and switch
+// faults on per endpoint through `control`.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { Server as SocketServer } from "socket.io";
+import { type Fault, FaultTable, HEALTH_PATTERN } from "./faults";
+import { errorReply, matchRoute, type Reply, type RequestContext, ROUTES, type ServerCore } from "./routes";
+import { serveStatic } from "./static_files";
+import {
+  emptyData,
+  type Json,
+  loadData,
+  newToken,
+  type Session,
+  type StandInData,
+  saveData,
+  seedDemo,
+  sessionOf,
+} from "./store";
+
+export type { Fault } from "./faults";
+
+export const DEMO_MOBILE = "9876543210";
+const DEFAULT_DEMO_PASSWORD = "Demo@1234";
+const API_PREFIX = "/api";
+const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+export interface StandInOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  /** Listens on 127.0.0.1 unless told otherwise. */
+  host?: string;
+  /** Keeps the data in this JSON file: read at start when it exists, written after every change. */
+  dataFile?: string;
+  /** Serves the built app from this folder, index.html for any other page. */
+  staticDir?: string;
+  /** Where the server's lines go (one-time codes among them); console.log unless given. */
+  log?: (line: string) => void;
+  /** The demo account's password; STAND_IN_DEMO_PASSWORD in the environment, else "Demo@1234". */
+  demoPassword?: string;
+  /** Starts without the demo account and its people. */
+  empty?: boolean;
+}
+
+export interface RequestRecord {
+  method: string;
+  /** The raw path and query as the client sent them (percent-encoding kept). */
+  path: string;
+  /** The route's pattern, or null for an unknown path. */
+  route: string | null;
+  /** 0 when the connection was dropped on purpose. */
+  status: number;
+  body: unknown;
+  /** Whether an Authorization header came with the request. */
+  withToken: boolean;
+}
+
+export interface StandInControl {
+  /** Switches a fault on for an endpoint ("POST /transactions/add", "/health", "*"), or off with null. */
+  setFault(endpoint: string, fault: Fault | null): void;
+  clearFaults(): void;
+  /** The last one-time code sent to a number. */
+  lastOtp(mobile: string): string | undefined;
+  /** The account and device a token was issued to, or undefined for an unknown or forgotten token. */
+  sessionOf(token: string): Session | undefined;
+  /** A token for an account without going through a sign-in (tests that are not about signing in). */
+  signIn(mobile?: string, deviceId?: string): string;
+  setBlocked(mobile: string, blocked: boolean): void;
+  /** Replaces the app configuration and tells every joined app. */
+  setAppConfig(config: Json): void;
+  emitToAccount(mobile: string, event: string, payload: unknown): void;
+  /** How many sockets have joined an account's room. */
+  joinedSockets(mobile: string): Promise<number>;
+  /** Every request of the API and the health probe answered so far, in arrival order. */
+  readonly requests: RequestRecord[];
+  clearRequests(): void;
+}
+
+export interface StandInServer {
+  url: string;
+  apiBase: string;
+  port: number;
+  demoMobile: string;
+  demoPassword: string;
+  state: StandInData;
+  control: StandInControl;
+  close(): Promise<void>;
+}
+
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type",
+};
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+const HTML_PAGE =
+  "<!doctype html><html><head><title>Sign in to the network</title></head><body>Not JSON</body></html>";
+
+export async function startStandInServer(options: StandInOptions = {}): Promise<StandInServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const demoPassword = options.demoPassword ?? process.env.STAND_IN_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  let data = options.dataFile === undefined ? null : loadData(options.dataFile);
+  if (data === null) {
+    data = emptyData();
+    if (options.empty !== true) seedDemo(data, DEMO_MOBILE, demoPassword);
+  }
+  const state = data;
+  const faults = new FaultTable();
+  const requests: RequestRecord[] = [];
+  let io: SocketServer | null = null;
+
+  const core: ServerCore = {
+    data: state,
+    otps: new Map(),
+    log,
+    emitToAccount(mobile, event, payload) {
+      io?.to(roomOf(mobile)).emit(event, payload);
+    },
+  };
+
+  const persist = () => {
+    if (options.dataFile === undefined) return;
+    try {
+      saveData(options.dataFile, state);
+    } catch (error) {
+      log(`Could not write ${options.dataFile}: ${String(error)}`);
+    }
+  };
+
+  /** Answers a fault, or returns false when the request should go on (after a slow fault's wait). */
+  async function applyFault(fault: Fault | null, res: ServerResponse): Promise<boolean> {
+    if (fault === null) return false;
+    switch (fault.kind) {
+      case "down":
+        res.socket?.destroy();
+        return true;
+      case "error":
+        sendJson(res, fault.status ?? 503, { success: false, message: "The server is having trouble" });
+        return true;
+      case "refuse":
+        sendJson(res, fault.status ?? 400, { success: false, message: fault.message ?? "Refused" });
+        return true;
+      case "html":
+        res.writeHead(200, { ...CORS_HEADERS, "Content-Type": "text/html; charset=utf-8" });
+        res.end(HTML_PAGE);
+        return true;
+      case "reply":
+        if (fault.body === undefined) {
+          res.writeHead(fault.status, CORS_HEADERS);
+          res.end();
+        } else sendJson(res, fault.status, fault.body);
+        return true;
+      case "slow":
+        await sleep(fault.delayMs);
+        return res.destroyed;
+    }
+  }
+
+  /** The reply of an API route, the token and ownership checks included. */
+  function answerRoute(
+    req: IncomingMessage,
+    url: URL,
+    apiPath: string,
+    found: ReturnType<typeof matchRoute>,
+    parsedBody: unknown,
+  ): Reply {
+    const method = req.method ?? "GET";
+    if (found === null)
+      return { status: 404, body: { success: false, message: `No such endpoint: ${method} ${apiPath}` } };
+    if ("badPath" in found) {
+      return { status: 400, body: { success: false, message: "A path value is not valid percent-encoding" } };
+    }
+    const token = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? null;
+    const session = sessionOf(state, token);
+    if (!found.route.open && session === undefined) {
+      return { status: 401, body: { success: false, message: "Please sign in again" } };
+    }
+    const body =
+      typeof parsedBody === "object" && parsedBody !== null && !Array.isArray(parsedBody)
+        ? (parsedBody as Json)
+        : {};
+    const ctx: RequestContext = {
+      method,
+      params: found.params,
+      query: url.searchParams,
+      body,
+      account: session?.mobile ?? null,
+      token,
+    };
+    try {
+      const reply = found.route.handle(ctx, core);
+      if (found.route.changes && reply.status < 400) persist();
+      return reply;
+    } catch (error) {
+      const known = errorReply(error);
+      if (known !== null) return known;
+      log(
+        `Stand-in server error on ${method} ${apiPath}: ${error instanceof Error ? error.stack : String(error)}`,
+      );
+      return { status: 500, body: { success: false, message: "Internal error" } };
+    }
+  }
+
+  async function handleApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    rawPath: string,
+  ): Promise<void> {
+    const method = req.method ?? "GET";
+    const apiPath = rawPath.slice(API_PREFIX.length) || "/";
+    const found = matchRoute(method, apiPath);
+    const pattern = found !== null && "route" in found ? found.route.pattern : null;
+    const record = (status: number, body: unknown) =>
+      requests.push({
+        method,
+        path: req.url ?? rawPath,
+        route: pattern,
+        status,
+        body,
+        withToken: req.headers.authorization !== undefined,
+      });
+
+    if (await applyFault(faults.take(method, pattern ?? apiPath), res)) {
+      // A dropped connection answered nothing: status 0.
+      record(res.destroyed ? 0 : res.statusCode, undefined);
+      return;
+    }
+    const text = await readBody(req);
+    let parsedBody: unknown = {};
+    let bodyIsJson = true;
+    try {
+      if (text !== "") parsedBody = JSON.parse(text);
+    } catch {
+      bodyIsJson = false;
+    }
+    const reply: Reply = bodyIsJson
+      ? answerRoute(req, url, apiPath, found, parsedBody)
+      : { status: 400, body: { success: false, message: "The body is not JSON" } };
+    if (res.destroyed) return;
+    sendJson(res, reply.status, reply.body);
+    record(reply.status, parsedBody);
+  }
+
+  const httpServer = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://stand-in");
+    const rawPath = (req.url ?? "/").split("?")[0];
+    const answer = async () => {
+      if (req.method === "OPTIONS") {
+        res.writeHead(204, CORS_HEADERS);
+        res.end();
+        return;
+      }
+      if (rawPath === HEALTH_PATTERN) {
+        const faulted = await applyFault(faults.take(req.method ?? "GET", HEALTH_PATTERN), res);
+        if (!faulted) sendJson(res, 200, { status: "ok" });
+        requests.push({
+          method: req.method ?? "GET",
+          path: req.url ?? rawPath,
+          route: HEALTH_PATTERN,
+          status: res.destroyed ? 0 : res.statusCode,
+          body: undefined,
+          withToken: req.headers.authorization !== undefined,
+        });
+        return;
+      }
+      if (rawPath === API_PREFIX || rawPath.startsWith(`${API_PREFIX}/`)) {
+        await handleApi(req, res, url, rawPath);
+        return;
+      }
+      if (options.staticDir !== undefined && (req.method === "GET" || req.method === "HEAD")) {
+        await serveStatic(options.staticDir, rawPath, req, res);
+        return;
+      }
+      sendJson(res, 404, { success: false, message: "Not found" });
+    };
+    answer().catch((error) => {
+      log(`Stand-in server failed on ${req.method} ${req.url}: ${String(error)}`);
+      if (!res.headersSent && !res.destroyed)
+        sendJson(res, 500, { success: false, message: "Internal error" });
+      else res.destroy();
+    });
+  });
+
+  io = new SocketServer(httpServer, { cors: { origin: true } });
+  io.on("connection", (socket) => {
+    const token = typeof socket.handshake.auth?.token === "string" ? socket.handshake.auth.token : null;
+    socket.on("join", (mobile: unknown) => {
+      // Live events reach only the account the socket's token belongs to.
+      const session = sessionOf(state, token);
+      if (typeof mobile !== "string" || session === undefined || session.mobile !== mobile) {
+        log(`Socket ${socket.id} may not join ${String(mobile)}`);
+        socket.emit("joinRefused", { mobile });
+        return;
+      }
+      for (const room of socket.rooms) if (room.startsWith("account:")) socket.leave(room);
+      socket.join(roomOf(mobile));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    httpServer.once("error", reject);
+    httpServer.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
+      httpServer.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (httpServer.address() as AddressInfo).port;
+  const url = `http://${options.host === undefined || options.host === "0.0.0.0" ? "127.0.0.1" : options.host}:${port}`;
+
+  const control: StandInControl = {
+    setFault: (endpoint, fault) => faults.set(endpoint, fault),
+    clearFaults: () => faults.clear(),
+    lastOtp: (mobile) => core.otps.get(mobile)?.code,
+    sessionOf: (token) => sessionOf(state, token),
+    signIn(mobile = DEMO_MOBILE, deviceId = "test-device") {
+      if (state.accounts[mobile] === undefined)
+        throw new Error(`No account ${mobile} on the stand-in server`);
+      const token = newToken();
+      state.tokens[token] = { mobile, deviceId };
+      return token;
+    },
+    setBlocked(mobile, blocked) {
+      const account = state.accounts[mobile];
+      if (account === undefined) throw new Error(`No account ${mobile} on the stand-in server`);
+      account.blocked = blocked;
+      persist();
+      core.emitToAccount(mobile, "accountStatusChanged", { blocked });
+    },
+    setAppConfig(config) {
+      state.appConfig = config;
+      persist();
+      io?.emit("appConfigChanged", config);
+    },
+    emitToAccount: (mobile, event, payload) => core.emitToAccount(mobile, event, payload),
+    async joinedSockets(mobile) {
+      return io === null ? 0 : (await io.in(roomOf(mobile)).fetchSockets()).length;
+    },
+    requests,
+    clearRequests: () => {
+      requests.length = 0;
+    },
+  };
+
+  return {
+    url,
+    apiBase: `${url}${API_PREFIX}`,
+    port,
+    demoMobile: DEMO_MOBILE,
+    demoPassword,
+    state,
+    control,
+    async close() {
+      await new Promise<void>((resolve) => {
+        io?.close(() => resolve());
+        httpServer.closeAllConnections();
+      });
+      if (httpServer.listening) await new Promise<void>((resolve) => httpServer.close(() => resolve()));
+    },
+  };
+}
+
+function roomOf(mobile: string): string {
+  return `account:${mobile}`;
+}
+
+/** Every endpoint pattern the server answers under "/api", for tests that walk them all. */
+export const API_ROUTES = ROUTES.map((route) => `${route.method} ${route.pattern}`);

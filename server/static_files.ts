@@ -1,0 +1,98 @@
+// Serves the built app: files as they are, index.html for every other page (the app routes itself),
+// and index.html never cached, so a new build is picked up at the next load.
+import { createReadStream } from "node:fs";
+import { stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, join, normalize, sep } from "node:path";
+
+const MIME_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".webp": "image/webp",
+  ".ttf": "font/ttf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+};
+
+async function fileSize(path: string): Promise<number | null> {
+  try {
+    const info = await stat(path);
+    return info.isFile() ? info.size : null;
+  } catch {
+    return null;
+  }
+}
+
+function send(path: string, size: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const type = MIME_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
+  const isIndex = path.endsWith(`${sep}index.html`);
+  res.writeHead(200, {
+    "Content-Type": type,
+    "Content-Length": size,
+    // Hashed assets may be kept; the page that names them may not, nor the service worker.
+    "Cache-Control": isIndex
+      ? "no-store"
+      : path.endsWith(`${sep}sw.js`) || path.endsWith(".webmanifest")
+        ? "no-cache"
+        : "public, max-age=3600",
+  });
+  if (req.method === "HEAD") {
+    res.end();
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    const stream = createReadStream(path);
+    stream.on("error", reject);
+    stream.on("end", () => resolve());
+    stream.pipe(res);
+  });
+}
+
+export async function serveStatic(
+  root: string,
+  rawPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawPath);
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  const base = normalize(root);
+  const candidate = normalize(join(base, decoded));
+  // A path that climbs out of the app's folder gets the page, never the file.
+  const inside = candidate === base || candidate.startsWith(base.endsWith(sep) ? base : base + sep);
+  if (inside && !decoded.endsWith("/")) {
+    const size = await fileSize(candidate);
+    if (size !== null) return send(candidate, size, req, res);
+  }
+  // A missing file with an extension is a missing asset, not a page of the app.
+  if (inside && extname(decoded) !== "" && extname(decoded) !== ".html") {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+    return;
+  }
+  const index = join(base, "index.html");
+  const size = await fileSize(index);
+  if (size === null) {
+    res
+      .writeHead(404, { "Content-Type": "text/plain; charset=utf-8" })
+      .end("The app is not built: run npx vite build");
+    return;
+  }
+  return send(index, size, req, res);
+}

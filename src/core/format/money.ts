@@ -1,0 +1,25 @@
+import { roundHalfAway } from "./rounding";
+
+// Made once: building an Intl formatter is far dearer than using one.
+const groupedInThrees = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true });
+const groupedIndian = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0, useGrouping: true });
+
+/** "#,##0" with commas between groups of three digits: 1234567 gives "1,234,567"; -1234.5 gives "-1,235". */
+export function formatGrouped(n: number): string {
+  return groupedInThrees.format(roundHalfAway(n));
+}
+
+/** "₹" and the whole rupees in groups of three: 150000 gives "₹150,000". */
+export function formatRupees(n: number): string {
+  return `₹${formatGrouped(n)}`;
+}
+
+/** Whole rupees in Indian grouping (last three digits, then pairs): 1161695.38 gives "11,61,695". */
+export function formatIndian(n: number): string {
+  return groupedIndian.format(roundHalfAway(n));
+}
+
+/** Whole rupees without grouping, as statements and reminder messages print them: 1234.5 gives "1235". */
+export function wholeText(n: number): string {
+  return groupedInThrees.format(roundHalfAway(n)).replaceAll(",", "");
+}

@@ -1,0 +1,264 @@
+import { nowLocalIso, parseIsoTime } from "../core/format/iso_time";
+import { isJsonMap, type JsonMap, textOr } from "./json";
+
+/** The built-in person types; any other type is the key of a category. */
+export const CUSTOMER_TYPE = "CUSTOMER";
+export const SUPPLIER_TYPE = "SUPPLIER";
+
+/** "GIVEN": the owner gave, the person owes more. "RECEIVED": the person owes less. */
+export type EntryType = "GIVEN" | "RECEIVED";
+
+/**
+ * One entry of a person's ledger. A map rather than a class: screens, statements and the offline
+ * snapshot read it key by key, and the key order survives the box store unchanged.
+ * Loaded from the server: id, amount, type, note, time, isEdited, isDeleted.
+ * Added on the phone: clientOpId, amount, type, note, time.
+ */
+export interface LedgerEntry {
+  id?: string;
+  clientOpId?: string;
+  amount: number;
+  type: string;
+  note: string;
+  /** ISO-8601: local time without a zone when made on the phone; the server's text as it came otherwise. */
+  time: string;
+  isEdited?: boolean;
+  isDeleted?: boolean;
+  [key: string]: unknown;
+}
+
+/** An entry as the server keeps it. */
+export interface EntryRecord {
+  _id: string;
+  amount: number;
+  type: "gave" | "received" | string;
+  note?: string | null;
+  createdAt?: string | null;
+  isEdited?: boolean | null;
+  isDeleted?: boolean | null;
+  clientOpId?: string;
+}
+
+/** A person as the server sends it. */
+export interface CustomerRecord {
+  _id: string;
+  name: string;
+  mobile: string;
+  address: string;
+  type: string;
+  imageBase64?: string;
+  dueDate?: string | null;
+  reminderStartDate?: string | null;
+  reminderDays?: number | null;
+  reminderSent?: boolean | null;
+}
+
+/** A person as the offline snapshot ("customers" in "offline_cache") keeps it; flags and due date are not kept. */
+export interface CustomerSnapshot {
+  id: string;
+  name: string;
+  mobile: string;
+  address: string;
+  type: string;
+  imageBase64: string | null;
+  transactions: LedgerEntry[];
+}
+
+/** The local entry type on the wire: "GIVEN" is "gave", every other type "received". */
+export function wireEntryType(type: unknown): "gave" | "received" {
+  return type === "GIVEN" ? "gave" : "received";
+}
+
+/** The wire entry type locally: only "gave" (exactly) is "GIVEN". */
+export function localEntryType(type: unknown): EntryType {
+  return type === "gave" ? "GIVEN" : "RECEIVED";
+}
+
+/** An entry read from its server form; the server's clientOpId is not kept. */
+export function ledgerEntryFromRecord(record: JsonMap): LedgerEntry {
+  const createdAt = record.createdAt;
+  return {
+    id: record._id as string,
+    amount: record.amount as number,
+    type: localEntryType(record.type),
+    note: textOr(record.note),
+    time: typeof createdAt === "string" ? createdAt : createdAt == null ? nowLocalIso() : textOr(createdAt),
+    isEdited: record.isEdited === true,
+    isDeleted: record.isDeleted === true,
+  };
+}
+
+function entryAmount(entry: LedgerEntry): number {
+  const amount = entry.amount;
+  return typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+}
+
+/** One person of the ledger: a customer, a supplier, or a person of a category. */
+export class Customer {
+  id: string;
+  name: string;
+  mobile: string;
+  address: string;
+  type: string;
+  /** Opens a prepared SMS for each new entry; memory only. */
+  smsEnabled = false;
+  imageBase64: string | null;
+  /** Memory only. */
+  hidden = false;
+  dueDate: Date | null;
+  transactions: LedgerEntry[] = [];
+
+  constructor(fields: {
+    id: string;
+    name: string;
+    mobile: string;
+    address: string;
+    type: string;
+    imageBase64?: string | null;
+    dueDate?: Date | null;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.mobile = fields.mobile;
+    this.address = fields.address;
+    this.type = fields.type;
+    this.imageBase64 = fields.imageBase64 ?? null;
+    this.dueDate = fields.dueDate ?? null;
+  }
+
+  /** Given minus everything else, over the entries that are not deleted; positive means the person owes. */
+  get balance(): number {
+    let balance = 0;
+    for (const entry of this.transactions) {
+      if (entry.isDeleted === true) continue;
+      balance += entry.type === "GIVEN" ? entryAmount(entry) : -entryAmount(entry);
+    }
+    return balance;
+  }
+
+  /** A person of the server's list, with no entries yet. */
+  static fromRecord(record: JsonMap): Customer {
+    return new Customer({
+      id: textOr(record._id),
+      name: textOr(record.name),
+      mobile: textOr(record.mobile),
+      address: textOr(record.address),
+      type: textOr(record.type, CUSTOMER_TYPE),
+      imageBase64: textOr(record.imageBase64),
+      dueDate: typeof record.dueDate === "string" ? parseIsoTime(record.dueDate) : null,
+    });
+  }
+
+  /**
+   * The person the server stored for an add, read from the reply's "data"; what the reply leaves out
+   * falls back to what was sent (the address and photo to empty text).
+   */
+  static fromAddReply(
+    data: JsonMap,
+    sent: { _id: string; name: string; mobile: string; type: string },
+  ): Customer {
+    return new Customer({
+      id: textOr(data._id, sent._id),
+      name: textOr(data.name, sent.name),
+      mobile: textOr(data.mobile, sent.mobile),
+      address: textOr(data.address),
+      type: textOr(data.type, sent.type),
+      imageBase64: textOr(data.imageBase64),
+    });
+  }
+
+  /** A person of the offline snapshot, with copies of its stored entries. */
+  static fromSnapshot(item: JsonMap): Customer {
+    const customer = new Customer({
+      id: textOr(item.id),
+      name: textOr(item.name),
+      mobile: textOr(item.mobile),
+      address: textOr(item.address),
+      type: textOr(item.type, CUSTOMER_TYPE),
+      imageBase64: textOr(item.imageBase64),
+    });
+    if (Array.isArray(item.transactions)) {
+      customer.transactions = item.transactions
+        .filter(isJsonMap)
+        .map((entry) => ({ ...entry }) as LedgerEntry);
+    }
+    return customer;
+  }
+
+  /** The snapshot form, keys in their stored order; the entries as they are in memory. */
+  toSnapshot(): CustomerSnapshot {
+    return {
+      id: this.id,
+      name: this.name,
+      mobile: this.mobile,
+      address: this.address,
+      type: this.type,
+      imageBase64: this.imageBase64,
+      transactions: this.transactions,
+    };
+  }
+}
+
+/** The body that adds an entry on the server ("add_txn"), keys in the server's order. */
+export function addTxnPayload(fields: {
+  ownerMobile: string;
+  customerId: string;
+  type: string;
+  amount: number;
+  note: string;
+  createdAt: string;
+  clientOpId: string;
+}): JsonMap {
+  return {
+    ownerMobile: fields.ownerMobile,
+    customerId: fields.customerId,
+    type: wireEntryType(fields.type),
+    amount: fields.amount,
+    note: fields.note,
+    createdAt: fields.createdAt,
+    clientOpId: fields.clientOpId,
+  };
+}
+
+/** The body that changes an entry ("edit_txn"); the queue takes `id` out into the path. */
+export function editTxnPayload(fields: {
+  id: string;
+  amount: number;
+  type: string;
+  note: string;
+  createdAt: string;
+}): JsonMap {
+  return {
+    id: fields.id,
+    amount: fields.amount,
+    type: wireEntryType(fields.type),
+    note: fields.note,
+    createdAt: fields.createdAt,
+  };
+}
+
+/** The payload that deletes an entry softly ("delete_txn"). */
+export function deleteTxnPayload(id: string): JsonMap {
+  return { id };
+}
+
+/** The body that adds a person ("add_customer"), with the id made on the phone, which the server keeps. */
+export function addCustomerPayload(fields: {
+  ownerMobile: string;
+  name: string;
+  mobile: string;
+  address: string;
+  type: string;
+  _id: string;
+  clientOpId: string;
+}): JsonMap {
+  return {
+    ownerMobile: fields.ownerMobile,
+    name: fields.name,
+    mobile: fields.mobile,
+    address: fields.address,
+    type: fields.type,
+    _id: fields._id,
+    clientOpId: fields.clientOpId,
+  };
+}

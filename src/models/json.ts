@@ -1,0 +1,16 @@
+/** A decoded JSON object (string keys), as replies and stored maps arrive. */
+export type JsonMap = Record<string, unknown>;
+
+/** True for a plain JSON object: not null, not a list. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date);
+}
+
+/** The text of a value, or "" when it is null or missing; numbers and booleans become their text. */
+export function textOr(value: unknown, fallback = ""): string {
+  if (value === null || value === undefined) return fallback;
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
+    return String(value);
+  return fallback;
+}
