@@ -1,0 +1,537 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Fault } from "../../server/faults";
+import { DEMO_MOBILE } from "../../server/stand_in_server";
+import { withStandInServer } from "../../server/test_support";
+import { type Box, Vesk } from "../vesk";
+import { ApiRequestError, ApiService } from "./api_service";
+
+const stand = withStandInServer();
+let dir: string;
+let settings: Box;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "api-service-"));
+  Vesk.init(dir);
+  settings = await Vesk.openBox("settings");
+});
+
+afterAll(async () => {
+  await Vesk.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  stand.current.control.clearFaults();
+  stand.current.control.clearRequests();
+  await settings.put("token", stand.current.control.signIn());
+});
+
+const lastRequest = () => stand.current.control.requests.at(-1)!;
+const fault = (endpoint: string, f: Fault) => stand.current.control.setFault(endpoint, f);
+
+async function firstCustomerId(): Promise<string> {
+  const reply = await ApiService.getCustomers(DEMO_MOBILE);
+  return (reply.data as Array<{ _id: string }>)[0]._id;
+}
+
+describe("requests carry the session's bearer token", () => {
+  it.each<[string, string | undefined]>([
+    ["absent", undefined],
+    ["empty", ""],
+  ])("with the token %s they carry only the content type and get 401", async (_case, token) => {
+    if (token === undefined) await settings.delete("token");
+    else await settings.put("token", token);
+    const reply = await ApiService.getCustomers(DEMO_MOBILE);
+    expect(lastRequest().withToken).toBe(false);
+    expect(reply.success).toBe(false);
+    expect(lastRequest().status).toBe(401);
+  });
+
+  it("a replayed operation without a session comes back with _status 401", async () => {
+    await settings.delete("token");
+    const reply = await ApiService.addTransaction({ ownerMobile: DEMO_MOBILE });
+    expect(reply).toMatchObject({ success: false, _status: 401 });
+  });
+
+  it("a token stored by a sign-in is used by the next request", async () => {
+    await settings.delete("token");
+    const login = await ApiService.webLogin(DEMO_MOBILE, stand.current.demoPassword);
+    await settings.put("token", login.token);
+    const reply = await ApiService.getCustomers(DEMO_MOBILE);
+    expect(reply.success).toBe(true);
+    expect(lastRequest().withToken).toBe(true);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["sendOtp", () => ApiService.sendOtp(DEMO_MOBILE)],
+    ["isRegistered", () => ApiService.isRegistered(DEMO_MOBILE)],
+    ["verifyOtp", () => ApiService.verifyOtp(DEMO_MOBILE, "000000", "Phone", "d1")],
+    ["webLogin", () => ApiService.webLogin(DEMO_MOBILE, "wrong")],
+  ])("a sign-in request (%s) never carries an earlier session's token", async (_name, call) => {
+    await call();
+    expect(lastRequest().withToken).toBe(false);
+  });
+
+  it("another account's data is refused with 403", async () => {
+    const reply = await ApiService.getCustomers("9000000009");
+    expect(lastRequest().status).toBe(403);
+    expect(reply.success).toBe(false);
+  });
+});
+
+// The twelve operations the sync queue replays: each must tell a fault of the server from a refusal.
+const REPLAYED: Array<[string, string, () => Promise<unknown>]> = [
+  ["addTransaction", "POST /transactions/add", () => ApiService.addTransaction({})],
+  ["editTransaction", "PUT /transactions/edit/:id", () => ApiService.editTransaction("e1", {})],
+  ["deleteTransaction", "PUT /transactions/delete/:id", () => ApiService.deleteTransaction("e1")],
+  ["addCustomer", "POST /customers", () => ApiService.addCustomer({})],
+  ["addProduct", "POST /products", () => ApiService.addProduct({})],
+  ["updateProduct", "PUT /products/update/:code", () => ApiService.updateProduct("P1", {})],
+  ["addBill", "POST /bills", () => ApiService.addBill({})],
+  ["addCategory", "POST /categories", () => ApiService.addCategory({})],
+  ["updateCategory", "PUT /categories/:id", () => ApiService.updateCategory("c1", "New")],
+  ["deleteCategory", "DELETE /categories/:id", () => ApiService.deleteCategory("c1")],
+  ["reorderCategories", "POST /categories/reorder", () => ApiService.reorderCategories(DEMO_MOBILE, ["a"])],
+  ["updateProfile", "POST /profile", () => ApiService.updateProfile({ mobile: DEMO_MOBILE })],
+];
+
+describe("replayed operations record the HTTP status", () => {
+  it.each(REPLAYED)("%s answered 503 keeps the status", async (_name, endpoint, run) => {
+    fault(endpoint, { kind: "error", status: 503 });
+    expect(await run()).toMatchObject({ success: false, _status: 503 });
+  });
+
+  it.each(REPLAYED)("%s refused with 409 keeps the status", async (_name, endpoint, run) => {
+    fault(endpoint, { kind: "refuse", status: 409 });
+    expect(await run()).toMatchObject({ success: false, _status: 409 });
+  });
+
+  it("a JSON list reply comes back unchanged", async () => {
+    fault("POST /transactions/add", { kind: "reply", status: 409, body: ["not", "a", "map"] });
+    expect(await ApiService.addTransaction({})).toEqual(["not", "a", "map"]);
+  });
+
+  it("an accepted entry comes back with _status 200 and the stored record", async () => {
+    const customerId = await firstCustomerId();
+    const reply = await ApiService.addTransaction({
+      ownerMobile: DEMO_MOBILE,
+      customerId,
+      type: "gave",
+      amount: 250.5,
+      note: "",
+      createdAt: "2025-03-05T14:30:12.345",
+      clientOpId: "8a4f1d2e-0000-4000-8000-000000000001",
+    });
+    expect(reply).toMatchObject({ success: true, _status: 200, data: { amount: 250.5, type: "gave" } });
+  });
+
+  it.each([
+    [404, { success: true }, { success: false, _status: 404 }],
+    [200, { success: true }, { success: true, _status: 200 }],
+    [201, { success: true }, { success: false, _status: 201 }],
+  ])("updateProduct answered %s with %j gives %j", async (status, body, expected) => {
+    fault("PUT /products/update/:code", { kind: "reply", status, body });
+    expect(await ApiService.updateProduct("P1", { qty: "2" })).toEqual(expected);
+  });
+});
+
+describe("operations that decode let a reply they cannot read reach the caller", () => {
+  const calls: Array<[string, string, () => Promise<unknown>]> = [
+    ["getCustomers", "GET /customers/:mobile", () => ApiService.getCustomers(DEMO_MOBILE)],
+    ["getTransactions", "GET /transactions/:customerId", () => ApiService.getTransactions("x")],
+    ["deleteCustomer", "DELETE /customers/:id", () => ApiService.deleteCustomer("x")],
+    ["getBills", "GET /bills/:mobile", () => ApiService.getBills(DEMO_MOBILE)],
+    ["getReminders", "GET /reminders", () => ApiService.getReminders(DEMO_MOBILE, "x")],
+    ["exportData", "GET /backup/export/:mobile", () => ApiService.exportData(DEMO_MOBILE)],
+    ...REPLAYED,
+  ];
+
+  it.each(calls)("%s with a 200 HTML page fails with the status", async (_name, endpoint, run) => {
+    fault(endpoint, { kind: "html" });
+    const failure = await run().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect((failure as ApiRequestError).status).toBe(200);
+  });
+
+  it.each(calls)("%s with the connection dropped fails without a status", async (_name, endpoint, run) => {
+    fault(endpoint, { kind: "down" });
+    const failure = await run().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect((failure as ApiRequestError).status).toBeNull();
+  });
+
+  it.each([
+    ["a list", ["x"]],
+    ["a number", 5],
+  ])("exportData answered with %s fails", async (_case, body) => {
+    fault("GET /backup/export/:mobile", { kind: "reply", status: 200, body });
+    await expect(ApiService.exportData(DEMO_MOBILE)).rejects.toBeInstanceOf(ApiRequestError);
+  });
+
+  it("exportData and restoreData add the status to the map", async () => {
+    expect(await ApiService.exportData(DEMO_MOBILE)).toMatchObject({ success: true, _status: 200 });
+    const restored = await ApiService.restoreData(DEMO_MOBILE, { customers: [] });
+    expect(restored).toMatchObject({
+      success: true,
+      _status: 200,
+      restored: { customers: 0, transactions: 0 },
+    });
+  });
+});
+
+describe("operations with answers of their own never fail", () => {
+  const networkError = expect.stringMatching(/^Network error: /);
+  it.each<[string, string, Fault, () => Promise<unknown>, unknown]>([
+    [
+      "sendOtp",
+      "POST /auth/send-otp",
+      { kind: "error", status: 500 },
+      () => ApiService.sendOtp(DEMO_MOBILE),
+      {
+        success: false,
+        message: "Server error 500",
+      },
+    ],
+    [
+      "sendOtp",
+      "POST /auth/send-otp",
+      { kind: "down" },
+      () => ApiService.sendOtp(DEMO_MOBILE),
+      {
+        success: false,
+        message: networkError,
+      },
+    ],
+    [
+      "sendOtp",
+      "POST /auth/send-otp",
+      { kind: "html" },
+      () => ApiService.sendOtp(DEMO_MOBILE),
+      {
+        success: false,
+        message: networkError,
+      },
+    ],
+    [
+      "webLogin",
+      "POST /webauth/login",
+      { kind: "down" },
+      () => ApiService.webLogin(DEMO_MOBILE, "x"),
+      {
+        success: false,
+        message: networkError,
+      },
+    ],
+    [
+      "webChangePassword",
+      "POST /webauth/change-password",
+      { kind: "html" },
+      () => ApiService.webChangePassword("x"),
+      {
+        success: false,
+        message: networkError,
+      },
+    ],
+    [
+      "verifyOtp",
+      "POST /auth/verify-otp",
+      { kind: "down" },
+      () => ApiService.verifyOtp(DEMO_MOBILE, "1", "d", "i"),
+      {
+        success: false,
+        message: expect.stringMatching(/^No reply from the server/),
+      },
+    ],
+    [
+      "isRegistered",
+      "GET /auth/registered/:mobile",
+      { kind: "error" },
+      () => ApiService.isRegistered(DEMO_MOBILE),
+      false,
+    ],
+    [
+      "isRegistered",
+      "GET /auth/registered/:mobile",
+      { kind: "html" },
+      () => ApiService.isRegistered(DEMO_MOBILE),
+      false,
+    ],
+    [
+      "checkStatus",
+      "GET /auth/status/:mobile",
+      { kind: "down" },
+      () => ApiService.checkStatus(DEMO_MOBILE),
+      {
+        success: false,
+        blocked: false,
+      },
+    ],
+    [
+      "checkStatus",
+      "GET /auth/status/:mobile",
+      { kind: "reply", status: 500, body: { blocked: true } },
+      () => ApiService.checkStatus(DEMO_MOBILE),
+      { success: false, blocked: false },
+    ],
+    [
+      "getAppConfig",
+      "GET /config",
+      { kind: "reply", status: 200, body: { success: true } },
+      () => ApiService.getAppConfig(),
+      { categoryFeatureEnabled: false },
+    ],
+    [
+      "getAppConfig",
+      "GET /config",
+      { kind: "reply", status: 503, body: { data: { a: 1 } } },
+      () => ApiService.getAppConfig(),
+      { categoryFeatureEnabled: false },
+    ],
+    [
+      "getAppConfig",
+      "GET /config",
+      { kind: "html" },
+      () => ApiService.getAppConfig(),
+      { categoryFeatureEnabled: false },
+    ],
+    ["getAuthLogoUrl", "GET /site", { kind: "down" }, () => ApiService.getAuthLogoUrl(), ""],
+    [
+      "getAuthLogoUrl",
+      "GET /site",
+      { kind: "reply", status: 200, body: { data: { authLogoImage: 5 } } },
+      () => ApiService.getAuthLogoUrl(),
+      "",
+    ],
+    [
+      "getCategories",
+      "GET /categories/:mobile",
+      { kind: "reply", status: 200, body: { success: false, data: [{}] } },
+      () => ApiService.getCategories(DEMO_MOBILE),
+      [],
+    ],
+    [
+      "getCategories",
+      "GET /categories/:mobile",
+      { kind: "reply", status: 500, body: { success: true, data: [{ a: 1 }] } },
+      () => ApiService.getCategories(DEMO_MOBILE),
+      [{ a: 1 }],
+    ],
+    [
+      "getCategories",
+      "GET /categories/:mobile",
+      { kind: "down" },
+      () => ApiService.getCategories(DEMO_MOBILE),
+      [],
+    ],
+    [
+      "getGoldStates",
+      "GET /gold/states",
+      { kind: "reply", status: 200, body: { data: [1, "Goa"] } },
+      () => ApiService.getGoldStates(),
+      ["1", "Goa"],
+    ],
+    [
+      "getGoldStates",
+      "GET /gold/states",
+      { kind: "reply", status: 200, body: { data: "Goa" } },
+      () => ApiService.getGoldStates(),
+      [],
+    ],
+    [
+      "getGoldPwaSession",
+      "GET /gold/pwa",
+      { kind: "html" },
+      () => ApiService.getGoldPwaSession(DEMO_MOBILE),
+      {
+        success: false,
+        configured: false,
+        message: expect.any(String),
+      },
+    ],
+    [
+      "getGoldPwaSession",
+      "GET /gold/pwa",
+      { kind: "reply", status: 200, body: [1] },
+      () => ApiService.getGoldPwaSession(DEMO_MOBILE),
+      { success: false, configured: false, message: expect.any(String) },
+    ],
+    [
+      "getProducts",
+      "GET /products/:mobile",
+      { kind: "reply", status: 200, body: [{ name: "Tea" }] },
+      () => ApiService.getProducts(DEMO_MOBILE),
+      [{ name: "Tea" }],
+    ],
+    [
+      "getProducts",
+      "GET /products/:mobile",
+      { kind: "reply", status: 500, body: [{ name: "Tea" }] },
+      () => ApiService.getProducts(DEMO_MOBILE),
+      [],
+    ],
+    [
+      "getProducts",
+      "GET /products/:mobile",
+      { kind: "reply", status: 200, body: { success: false, data: [{}] } },
+      () => ApiService.getProducts(DEMO_MOBILE),
+      [],
+    ],
+    ["getProducts", "GET /products/:mobile", { kind: "html" }, () => ApiService.getProducts(DEMO_MOBILE), []],
+    [
+      "saveFcmToken",
+      "POST /notifications/token",
+      { kind: "error" },
+      () => ApiService.saveFcmToken(DEMO_MOBILE, "t"),
+      false,
+    ],
+    [
+      "removeFcmToken",
+      "POST /notifications/token/remove",
+      { kind: "down" },
+      () => ApiService.removeFcmToken("t"),
+      false,
+    ],
+  ])("%s with %s / %j answers %j", async (_name, endpoint, f, run, expected) => {
+    fault(endpoint, f);
+    expect(await run()).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["isRegistered", () => ApiService.isRegistered(DEMO_MOBILE), true],
+    ["checkStatus", () => ApiService.checkStatus(DEMO_MOBILE), { success: true, blocked: false }],
+    [
+      "getAppConfig",
+      () => ApiService.getAppConfig(),
+      expect.objectContaining({ _ok: true, categoryFeatureEnabled: true }),
+    ],
+    [
+      "getCategories",
+      () => ApiService.getCategories(DEMO_MOBILE),
+      expect.arrayContaining([expect.objectContaining({ key: "STAFF" })]),
+    ],
+    [
+      "getProducts",
+      () => ApiService.getProducts(DEMO_MOBILE),
+      expect.arrayContaining([expect.objectContaining({ productCode: "RICE-5" })]),
+    ],
+    ["getGoldStates", () => ApiService.getGoldStates(), expect.arrayContaining(["Maharashtra"])],
+    [
+      "getGoldPwaSession",
+      () => ApiService.getGoldPwaSession(DEMO_MOBILE),
+      expect.objectContaining({ configured: true }),
+    ],
+    ["saveFcmToken", () => ApiService.saveFcmToken(DEMO_MOBILE, "push-1"), true],
+  ])("%s from a working server", async (_name, run, expected) => {
+    expect(await run()).toEqual(expected);
+  });
+});
+
+describe("sign-in by code", () => {
+  it("sends the code, verifies it without a password key, and gives a token", async () => {
+    await settings.delete("token");
+    expect(await ApiService.sendOtp(DEMO_MOBILE)).toMatchObject({ success: true });
+    expect(lastRequest().body).toEqual({ mobile: DEMO_MOBILE, purpose: "login" });
+    const otp = stand.current.control.lastOtp(DEMO_MOBILE)!;
+    const reply = await ApiService.verifyOtp(DEMO_MOBILE, otp, "Android Device", "device-1", "");
+    expect(Object.keys(lastRequest().body as object)).toEqual(["mobile", "otp", "deviceName", "deviceId"]);
+    expect(reply).toMatchObject({ success: true, token: expect.any(String) });
+  });
+
+  it("a refused code comes back as the server's refusal", async () => {
+    const reply = await ApiService.verifyOtp(
+      DEMO_MOBILE,
+      "000000x",
+      "Android Device",
+      "device-1",
+      "New@1234",
+    );
+    expect(Object.keys(lastRequest().body as object)).toContain("password");
+    expect(reply).toMatchObject({ success: false, message: "Invalid OTP" });
+  });
+});
+
+describe("values in paths and queries are percent-encoded", () => {
+  it.each([["A/B?7"], ["50% off"], ["x#1&y=2"]])("product code %j reaches its own product", async (code) => {
+    await ApiService.addProduct({ mobile: DEMO_MOBILE, name: "Odd", productCode: code, qty: "1" });
+    const reply = await ApiService.updateProduct(code, { qty: "3" });
+    expect(lastRequest().path).toBe(`/api/products/update/${encodeURIComponent(code)}`);
+    expect(reply).toMatchObject({ success: true, _status: 200, data: { productCode: code, qty: "3" } });
+    expect(await ApiService.deleteProduct(code)).toMatchObject({ success: true });
+  });
+
+  it("query values stay values", async () => {
+    await ApiService.getReminders(`${DEMO_MOBILE}&customerId=other`, "a b&c");
+    expect(lastRequest().path).toBe(
+      `/api/reminders?ownerMobile=${DEMO_MOBILE}%26customerId%3Dother&customerId=a+b%26c`,
+    );
+    expect(lastRequest().status).toBe(403);
+  });
+
+  it("an id with a slash stays one path segment", async () => {
+    await ApiService.deleteReminder("../customers/x");
+    expect(lastRequest()).toMatchObject({ route: "/reminders/:id", status: 404 });
+  });
+});
+
+describe("every operation reaches an endpoint of the server", () => {
+  const ops: Array<[string, () => Promise<unknown>]> = [
+    ["sendOtp", () => ApiService.sendOtp(DEMO_MOBILE, "register")],
+    ["isRegistered", () => ApiService.isRegistered(DEMO_MOBILE)],
+    ["verifyOtp", () => ApiService.verifyOtp(DEMO_MOBILE, "1", "d", "i")],
+    ["checkStatus", () => ApiService.checkStatus(DEMO_MOBILE)],
+    ["webLogin", () => ApiService.webLogin(DEMO_MOBILE, "x")],
+    ["webChangePassword", () => ApiService.webChangePassword(stand.current.demoPassword)],
+    ["getAppConfig", () => ApiService.getAppConfig()],
+    ["getAuthLogoUrl", () => ApiService.getAuthLogoUrl()],
+    ["getCustomers", () => ApiService.getCustomers(DEMO_MOBILE)],
+    [
+      "updateCustomer",
+      async () => ApiService.updateCustomer(await firstCustomerId(), { address: "New Lane" }),
+    ],
+    ["getTransactions", async () => ApiService.getTransactions(await firstCustomerId())],
+    ["getCategories", () => ApiService.getCategories(DEMO_MOBILE)],
+    ["getProfile", () => ApiService.getProfile(DEMO_MOBILE)],
+    ["sendChangeMobileOtp", () => ApiService.sendChangeMobileOtp(DEMO_MOBILE, "9444444444")],
+    ["verifyChangeMobile", () => ApiService.verifyChangeMobile("9444444444", "wrong")],
+    ["getDevices", () => ApiService.getDevices(DEMO_MOBILE)],
+    ["logoutDevice", () => ApiService.logoutDevice(DEMO_MOBILE, "nobody")],
+    ["saveFcmToken", () => ApiService.saveFcmToken(DEMO_MOBILE, "t")],
+    ["removeFcmToken", () => ApiService.removeFcmToken("t")],
+    ["getGoldStates", () => ApiService.getGoldStates()],
+    ["getGoldPwaSession", () => ApiService.getGoldPwaSession(DEMO_MOBILE)],
+    ["getBills", () => ApiService.getBills(DEMO_MOBILE)],
+    ["updateBill", () => ApiService.updateBill("none", {})],
+    ["deleteBill", () => ApiService.deleteBill("none")],
+    ["getProducts", () => ApiService.getProducts(DEMO_MOBILE)],
+    ["deleteProduct", () => ApiService.deleteProduct("none")],
+    ["createReminder", () => ApiService.createReminder({ ownerMobile: DEMO_MOBILE, customerId: "c" })],
+    ["getReminders", () => ApiService.getReminders(DEMO_MOBILE, "c")],
+    ["deleteReminder", () => ApiService.deleteReminder("none")],
+    [
+      "createAutoInterest",
+      () => ApiService.createAutoInterest({ ownerMobile: DEMO_MOBILE, customerId: "c" }),
+    ],
+    ["getAutoInterest", () => ApiService.getAutoInterest(DEMO_MOBILE, "c")],
+    ["deleteAutoInterest", () => ApiService.deleteAutoInterest("none")],
+    ["exportData", () => ApiService.exportData(DEMO_MOBILE)],
+    ["restoreData", () => ApiService.restoreData(DEMO_MOBILE, { customers: [] })],
+    ...REPLAYED.map(([name, , run]) => [name, run] as [string, () => Promise<unknown>]),
+    ["logoutAllDevices", () => ApiService.logoutAllDevices(DEMO_MOBILE)],
+  ];
+
+  it.each(ops)("%s", async (_name, run) => {
+    await run();
+    const request = lastRequest();
+    expect(request.route, `${request.method} ${request.path} has no route`).not.toBeNull();
+    expect(request.status).toBeLessThan(500);
+  });
+});
