@@ -1,0 +1,347 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import type { Customer } from "../models/customer";
+import { CustomerProvider, NameTakenError } from "./customer_provider";
+import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
+
+let standIn: StandInServer;
+const server = {
+  get current(): StandInServer {
+    return standIn;
+  },
+};
+let ledger: TestLedger;
+let provider: CustomerProvider;
+
+beforeEach(async () => {
+  standIn = await startPointedServer();
+  ledger = await openTestLedger(server.current);
+  provider = ledger.provider;
+});
+
+afterEach(async () => {
+  server.current.control.clearFaults();
+  await ledger.close();
+  await removeFolder(ledger.dir);
+  await standIn.close();
+});
+
+const names = (people: Customer[]) => people.map((p) => p.name);
+const snapshot = () => ledger.offlineCache.get("customers") as Array<Record<string, unknown>> | null;
+const snapshotOf = (name: string) => snapshot()?.find((p) => p.name === name);
+const offline = () => server.current.control.setFault("/health", { kind: "down" });
+const RAMESH_NAME = "Ramesh Kumar";
+
+/** A second provider over the same boxes: the app after a restart. */
+function restarted(): CustomerProvider {
+  return new CustomerProvider({
+    settings: ledger.settings,
+    offlineCache: ledger.offlineCache,
+    sync: ledger.sync,
+  });
+}
+
+describe("loading the people", () => {
+  it("reads the owner's people and entries from the server and keeps them as the offline snapshot", async () => {
+    let told = 0;
+    provider.addListener(() => told++);
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+
+    const ramesh = provider.getCustomer("Ramesh Kumar");
+    expect(ramesh.transactions.map((e) => [e.amount, e.type, e.note])).toEqual([
+      [1500, "GIVEN", "Rice and dal"],
+      [500, "RECEIVED", "Cash"],
+      [250.5, "GIVEN", "Oil"],
+    ]);
+    expect(ramesh.balance).toBe(1250.5);
+    expect(Object.keys(ramesh.transactions[0])).toEqual([
+      "id",
+      "amount",
+      "type",
+      "note",
+      "time",
+      "isEdited",
+      "isDeleted",
+    ]);
+    expect(told).toBeGreaterThanOrEqual(2);
+
+    const stored = snapshotOf("Ramesh Kumar")!;
+    expect(Object.keys(stored)).toEqual([
+      "id",
+      "name",
+      "mobile",
+      "address",
+      "type",
+      "imageBase64",
+      "transactions",
+    ]);
+    expect(stored.transactions).toEqual(ramesh.transactions);
+    expect(snapshot()!.map((p) => p.name)).toEqual(names(provider.people));
+  });
+
+  it.each([
+    ["cannot be reached", { kind: "down" }],
+    ["refuses without data", { kind: "refuse", status: 400 }],
+    ["answers an HTML page", { kind: "html" }],
+  ] as const)("rebuilds from the snapshot when the server %s", async (_, fault) => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+    provider.toggleCustomerSMS(provider.getCustomer("Ramesh Kumar"), true);
+
+    server.current.control.setFault("GET /customers/:mobile", fault);
+    const again = restarted();
+    await again.loadCustomers(DEMO_MOBILE);
+    expect(names(again.people)).toEqual(names(provider.people));
+    const ramesh = again.getCustomer("Ramesh Kumar");
+    expect(ramesh.transactions).toHaveLength(3);
+    expect([ramesh.smsEnabled, ramesh.hidden, ramesh.dueDate]).toEqual([false, false, null]);
+    again.dispose();
+  });
+
+  it("stays empty on a first start without network and without snapshot, and says so", async () => {
+    server.current.control.setFault("*", { kind: "down" });
+    let told = 0;
+    provider.addListener(() => told++);
+    await provider.loadCustomers(DEMO_MOBILE);
+    expect(provider.people).toEqual([]);
+    expect(told).toBe(1);
+  });
+
+  it("keeps a person's entries when their reload fails, and the snapshot with them", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+    const sunita = provider.getCustomer("Sunita Sharma");
+    server.current.state.entries.push({
+      _id: "aaaaaaaaaaaaaaaaaaaaaaaa",
+      ownerMobile: DEMO_MOBILE,
+      customerId: sunita.id,
+      type: "gave",
+      amount: 42,
+      note: "new on the server",
+      createdAt: "2025-01-01T10:00:00.000Z",
+      isEdited: false,
+      isDeleted: false,
+      clientOpId: null,
+    });
+    // The first entry request is Ramesh's: people are asked for in list order.
+    server.current.control.setFault("GET /transactions/:customerId", { kind: "error", times: 1 });
+
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+    expect(provider.getCustomer("Ramesh Kumar").transactions).toHaveLength(3);
+    expect(provider.getCustomer("Sunita Sharma").transactions.map((e) => e.amount)).toEqual([800, 800, 42]);
+    expect((snapshotOf("Ramesh Kumar")!.transactions as unknown[]).length).toBe(3);
+    server.current.state.entries = server.current.state.entries.filter(
+      (e) => e._id !== "aaaaaaaaaaaaaaaaaaaaaaaa",
+    );
+  });
+
+  it("does not write a snapshot with a gap when nothing was known of the person that failed", async () => {
+    server.current.control.setFault("GET /transactions/:customerId", { kind: "down", times: 1 });
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+    expect(provider.getCustomer("Ramesh Kumar").transactions).toEqual([]);
+    expect(provider.getCustomer("Sunita Sharma").transactions).toHaveLength(2);
+    expect(snapshot()).toBeNull();
+  });
+
+  it("reloads one person's entries only for that person", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    const ramesh = provider.getCustomer("Ramesh Kumar");
+    const sunita = provider.getCustomer("Sunita Sharma");
+    const before = sunita.transactions;
+    expect(await provider.loadTransactions(ramesh.id, "Sunita Sharma")).toBe(false);
+    expect(sunita.transactions).toBe(before);
+    expect(await provider.loadTransactions(ramesh.id, "Ramesh Kumar")).toBe(true);
+  });
+});
+
+describe("a restart before the snapshot caught up", () => {
+  it("lays what the queue still carries over an older snapshot", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+    const older = snapshot();
+    const ramesh = provider.getCustomer("Ramesh Kumar");
+    offline();
+    const olga = await provider.addCustomer("Offline Olga", "9000000002", "", "CUSTOMER");
+    await provider.addTransaction("Offline Olga", { amount: 40, type: "GIVEN", note: "first" });
+    await provider.addTransaction(RAMESH_NAME, { amount: 5, type: "RECEIVED", note: "coins" });
+    await provider.editTransaction(RAMESH_NAME, ramesh.transactions[0].id!, {
+      amount: 1600,
+      type: "GIVEN",
+      note: "corrected",
+      time: "2025-03-01T09:00:00.000",
+    });
+    await provider.whenSent();
+    await settle(ledger.sync);
+    await provider.whenSaved();
+    // The app stopped before its last snapshot write: the box still holds the older one.
+    await ledger.offlineCache.put("customers", older);
+
+    const again = restarted();
+    await again.loadCustomers(DEMO_MOBILE);
+    expect(again.getCustomer("Offline Olga")).toMatchObject({ id: olga.id, mobile: "9000000002" });
+    expect(again.getCustomer("Offline Olga").transactions.map((e) => [e.amount, e.type, e.note])).toEqual([
+      [40, "GIVEN", "first"],
+    ]);
+    expect(again.getCustomer(RAMESH_NAME).balance).toBe(ramesh.balance);
+    again.dispose();
+  });
+});
+
+describe("the queries", () => {
+  it("lists people by kind, hidden ones where asked", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    provider.toggleHidden(provider.getCustomer("Mehta Dairy"), true);
+    provider.toggleHidden(provider.getCustomer("Farooq Ali"), true);
+    expect(names(provider.customers)).toEqual(["Ramesh Kumar", "Sunita Sharma", "Farooq Ali"]);
+    expect(names(provider.peopleByType("CUSTOMER"))).toEqual(["Ramesh Kumar", "Sunita Sharma"]);
+    expect(names(provider.suppliers)).toEqual(["Gupta Wholesale"]);
+    expect(names(provider.allSuppliers)).toEqual(["Gupta Wholesale", "Mehta Dairy"]);
+    expect(names(provider.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
+    expect(names(provider.peopleByType("STAFF"))).toEqual(["Raju (helper)"]);
+    expect(provider.allPeople).toHaveLength(4);
+    expect(provider.allPeopleIncludingHidden).toHaveLength(6);
+  });
+
+  it("answers a placeholder for a name nobody has, which nothing changes", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    const nobody = provider.getCustomer("Nobody");
+    expect([nobody.id, nobody.name, nobody.type, provider.people.includes(nobody)]).toEqual([
+      "",
+      "Nobody",
+      "CUSTOMER",
+      false,
+    ]);
+    provider.setDueDate("Nobody", new Date());
+    expect(await provider.deleteCustomer("Nobody")).toBe(false);
+    expect(await provider.updateCustomerImage("Nobody", "AAAA")).toBe(false);
+    expect(provider.people).toHaveLength(6);
+  });
+});
+
+describe("adding a person", () => {
+  it("shows the person at once and queues them with the id made on the phone while offline", async () => {
+    offline();
+    const added = provider.addCustomer("Offline Olga", "9000000002", "Lane 9", "CUSTOMER");
+    expect(provider.getCustomer("Offline Olga").id).toMatch(/^[0-9a-f]{24}$/);
+    const person = await added;
+    await settle(ledger.sync);
+
+    const [operation] = queued(ledger.queue);
+    expect(operation.type).toBe("add_customer");
+    expect(Object.keys(operation.payload as object)).toEqual([
+      "ownerMobile",
+      "name",
+      "mobile",
+      "address",
+      "type",
+      "_id",
+      "clientOpId",
+    ]);
+    expect(operation.payload).toMatchObject({
+      ownerMobile: DEMO_MOBILE,
+      name: "Offline Olga",
+      _id: person.id,
+    });
+    await provider.whenSaved();
+    expect(snapshotOf("Offline Olga")?.id).toBe(person.id);
+
+    server.current.control.clearFaults();
+    await ledger.sync.syncNow();
+    expect(server.current.state.customers.find((c) => c._id === person.id)?.name).toBe("Offline Olga");
+  });
+
+  it("takes the server's copy when the server stores the person at once", async () => {
+    const person = await provider.addCustomer("Online Omar", "9000000003", "", "SUPPLIER");
+    expect(provider.people).toContain(person);
+    expect(person).toMatchObject({ name: "Online Omar", type: "SUPPLIER", address: "", imageBase64: "" });
+    expect(server.current.state.customers.some((c) => c._id === person.id)).toBe(true);
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
+
+  it.each([
+    ["fails", { kind: "down" }],
+    ["has a fault", { kind: "error", status: 503 }],
+  ] as const)("queues the person when the server %s", async (_, fault) => {
+    server.current.control.setFault("POST /customers", { ...fault, times: 1 });
+    const person = await provider.addCustomer(`Queued ${fault.kind}`, "9000000004", "", "CUSTOMER");
+    await settle(ledger.sync);
+    expect(server.current.state.customers.filter((c) => c._id === person.id)).toHaveLength(1);
+  });
+
+  it("keeps a person whose creation still waits in the queue through a load", async () => {
+    server.current.control.setFault("POST /customers", { kind: "error", status: 503 });
+    await provider.loadCustomers(DEMO_MOBILE);
+    const person = await provider.addCustomer("Waiting Wasim", "9000000005", "", "CUSTOMER");
+    await settle(ledger.sync);
+    expect(ledger.sync.pendingCount).toBe(1);
+    await provider.loadCustomers(DEMO_MOBILE);
+    expect(provider.getCustomer("Waiting Wasim")).toBe(person);
+  });
+});
+
+describe("one name, one person", () => {
+  beforeEach(async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+  });
+
+  it.each(["Ramesh Kumar", "  Ramesh Kumar ", "Gupta Wholesale"])(
+    "refuses to add a second person named %j",
+    async (name) => {
+      await expect(provider.addCustomer(name, "1", "", "CUSTOMER")).rejects.toThrow(NameTakenError);
+      expect(provider.nameTakenMessage(name)).toBe(
+        `A person named "${name.trim()}" is already in your ledger. Please use a different name.`,
+      );
+      expect(provider.people).toHaveLength(6);
+      expect(ledger.sync.pendingCount).toBe(0);
+    },
+  );
+
+  it("refuses to rename a person to another's name, and lets them keep their own", async () => {
+    const sunita = provider.getCustomer("Sunita Sharma");
+    await expect(provider.updateCustomer(sunita.id, "Ramesh Kumar", sunita.mobile, "")).rejects.toThrow(
+      NameTakenError,
+    );
+    expect(sunita.name).toBe("Sunita Sharma");
+    expect(await provider.updateCustomer(sunita.id, "Sunita Sharma", "9111111111", "New Lane")).toBe(true);
+    expect([sunita.mobile, sunita.address]).toEqual(["9111111111", "New Lane"]);
+    expect(provider.nameTakenMessage("Ramesh K")).toBeNull();
+  });
+});
+
+describe("changing and deleting a person", () => {
+  beforeEach(async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+  });
+
+  it("changes nothing when the server refuses the change", async () => {
+    const farooq = provider.getCustomer("Farooq Ali");
+    server.current.control.setFault("PUT /customers/:id", { kind: "refuse", times: 2 });
+    expect(await provider.updateCustomer(farooq.id, "Farooq A.", "1", "")).toBe(false);
+    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toBe(false);
+    expect([farooq.name, farooq.imageBase64]).toEqual(["Farooq Ali", ""]);
+    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toBe(true);
+    expect(provider.getCustomerImage(farooq)).toBe("data:image/png;base64,AAAA");
+  });
+
+  it.each([
+    ["agrees", null, true, false],
+    ["refuses", { kind: "refuse", message: "Has unpaid bills" }, false, true],
+  ] as const)("deletes a person only when the server %s", async (_, fault, removed, reported) => {
+    const name = `Temp ${removed}`;
+    await provider.addCustomer(name, "9000000006", "", "CUSTOMER");
+    if (fault !== null) server.current.control.setFault("DELETE /customers/:id", { ...fault, times: 1 });
+    expect(await provider.deleteCustomer(name)).toBe(removed);
+    expect(provider.people.some((p) => p.name === name)).toBe(!removed);
+    expect(provider.lastError).toBe(reported ? "Has unpaid bills" : null);
+  });
+
+  it("lets a failed call reach the caller and keeps the person", async () => {
+    server.current.control.setFault("DELETE /customers/:id", { kind: "down", times: 1 });
+    await expect(provider.deleteCustomer("Farooq Ali")).rejects.toThrow();
+    expect(provider.getCustomer("Farooq Ali").id).not.toBe("");
+  });
+});

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import type { CustomerProvider } from "./customer_provider";
+import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
+
+let server: StandInServer;
+let ledger: TestLedger;
+let provider: CustomerProvider;
+
+beforeEach(async () => {
+  server = await startPointedServer();
+  ledger = await openTestLedger(server);
+  provider = ledger.provider;
+  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.loadCategories(DEMO_MOBILE);
+});
+
+afterEach(async () => {
+  server.control.clearFaults();
+  await ledger.close();
+  await removeFolder(ledger.dir);
+  await server.close();
+});
+
+const shown = () => provider.categories.map((c) => [c.name, c.key, c.position]);
+const idOf = (name: string) => provider.categories.find((c) => c.name === name)!.id;
+const offline = () => server.control.setFault("/health", { kind: "down" });
+const cached = () => (ledger.offlineCache.get("categories") as Array<{ name: string }>).map((c) => c.name);
+
+describe("loading categories", () => {
+  it("shows the server's categories in order and keeps an offline copy", () => {
+    expect(shown()).toEqual([
+      ["Customer", "CUSTOMER", 0],
+      ["Supplier", "SUPPLIER", 1],
+      ["Staff", "STAFF", 2],
+      ["Family", "FAMILY", 3],
+    ]);
+    expect(cached()).toEqual(["Customer", "Supplier", "Staff", "Family"]);
+  });
+
+  it("lays the changes still in the queue over the server's list", async () => {
+    // The queue is held up by its first operation, so everything behind it waits.
+    server.control.setFault("POST /categories", { kind: "error", status: 503 });
+    expect(await provider.addCategory(DEMO_MOBILE, "Tea Vendors")).toBe(true);
+    expect(await provider.renameCategory(idOf("Staff"), "Workers")).toBe(true);
+    expect(await provider.deleteCategory(idOf("Family"))).toBe(true);
+    await settle(ledger.sync);
+    expect(queued(ledger.queue).map((op) => op.type)).toEqual([
+      "add_category",
+      "rename_category",
+      "delete_category",
+    ]);
+
+    await provider.loadCategories(DEMO_MOBILE);
+    expect(shown()).toEqual([
+      ["Customer", "CUSTOMER", 0],
+      ["Supplier", "SUPPLIER", 1],
+      ["Workers", "STAFF", 2],
+      ["Tea Vendors", "TEA_VENDORS", 4],
+    ]);
+
+    server.control.clearFaults();
+    await ledger.sync.syncNow();
+    await provider.loadCategories(DEMO_MOBILE);
+    expect(shown()).toEqual([
+      ["Customer", "CUSTOMER", 0],
+      ["Supplier", "SUPPLIER", 1],
+      ["Workers", "STAFF", 2],
+      ["Tea Vendors", "TEA_VENDORS", 4],
+    ]);
+  });
+
+  it.each([
+    ["answers an empty list", () => server.state.categories.splice(0)],
+    ["cannot be reached", () => server.control.setFault("GET /categories/:mobile", { kind: "down" })],
+  ])("shows the offline copy when the server %s", async (_, breakIt) => {
+    breakIt();
+    await provider.loadCategories(DEMO_MOBILE);
+    expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Staff", "Family"]);
+  });
+});
+
+describe("adding a category", () => {
+  it.each([
+    ["Milk", "MILK"],
+    ["Supplier", "SUPPLIER_1"],
+    [" customer ", "CUSTOMER_1"],
+    ["staff", "STAFF_1"],
+  ])("names %j with the key %s", async (name, key) => {
+    expect(await provider.addCategory(DEMO_MOBILE, name)).toBe(true);
+    expect(provider.categories.at(-1)).toMatchObject({ name: name.trim(), key, position: 4 });
+    expect(server.state.categories.some((c) => c.key === key)).toBe(true);
+  });
+
+  it("queues the category with its local id while offline", async () => {
+    offline();
+    expect(await provider.addCategory(DEMO_MOBILE, "Milk")).toBe(true);
+    await settle(ledger.sync);
+    const [operation] = queued(ledger.queue);
+    expect(Object.keys(operation.payload as object)).toEqual([
+      "ownerMobile",
+      "name",
+      "key",
+      "_id",
+      "clientOpId",
+    ]);
+    expect((operation.payload as { _id: string })._id).toBe(idOf("Milk"));
+  });
+
+  it.each([
+    ["an empty name", "   ", null],
+    ["a refusal", "Milk", { kind: "refuse" }],
+  ] as const)("keeps nothing after %s", async (_, name, fault) => {
+    if (fault !== null) server.control.setFault("POST /categories", fault);
+    expect(await provider.addCategory(DEMO_MOBILE, name)).toBe(false);
+    expect(shown()).toHaveLength(4);
+    expect(cached()).toEqual(["Customer", "Supplier", "Staff", "Family"]);
+  });
+});
+
+describe("renaming, deleting and reordering", () => {
+  it.each([
+    ["white space only", "  ", null, "Staff"],
+    ["a refusal", "Workers", { kind: "refuse" }, "Staff"],
+    ["a good name", " Workers ", null, "Workers"],
+  ] as const)("renaming with %s", async (_, name, fault, after) => {
+    if (fault !== null) server.control.setFault("PUT /categories/:id", fault);
+    const kept = await provider.renameCategory(idOf("Staff"), name);
+    expect(kept).toBe(after !== "Staff");
+    expect(provider.categories[2].name).toBe(after);
+  });
+
+  it("moves a deleted category's people to customers, and back when the server refuses", async () => {
+    const raju = provider.getCustomer("Raju (helper)");
+    server.control.setFault("DELETE /categories/:id", { kind: "refuse" });
+    const deleting = provider.deleteCategory(idOf("Staff"));
+    expect(raju.type).toBe("CUSTOMER");
+    expect(await deleting).toBe(false);
+    expect(raju.type).toBe("STAFF");
+    expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Staff", "Family"]);
+
+    server.control.clearFaults();
+    expect(await provider.deleteCategory(idOf("Staff"))).toBe(true);
+    expect(raju.type).toBe("CUSTOMER");
+    expect(server.state.categories.some((c) => c.key === "STAFF")).toBe(false);
+    expect(await provider.deleteCategory("no-such-id")).toBe(false);
+  });
+
+  it("gives the named categories their new places, and the old ones back on a refusal", async () => {
+    const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
+    expect(await provider.reorderCategories(DEMO_MOBILE, [customer, supplier, family, staff])).toBe(true);
+    expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Family", "Staff"]);
+    expect(server.state.categories.find((c) => c._id === family)?.position).toBe(2);
+
+    server.control.setFault("POST /categories/reorder", { kind: "refuse" });
+    expect(await provider.reorderCategories(DEMO_MOBILE, [staff])).toBe(false);
+    expect(shown()).toEqual([
+      ["Customer", "CUSTOMER", 0],
+      ["Supplier", "SUPPLIER", 1],
+      ["Family", "FAMILY", 2],
+      ["Staff", "STAFF", 3],
+    ]);
+  });
+
+  it("labels person types by their category", () => {
+    expect(["STAFF", "CUSTOMER", "", "WHOLESALE"].map((t) => provider.labelForType(t))).toEqual([
+      "Staff",
+      "Customer",
+      "Other",
+      "Wholesale",
+    ]);
+  });
+});

@@ -1,0 +1,377 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import { newClientOpId } from "../core/format";
+import {
+  openTestLedger,
+  queued,
+  removeFolder,
+  serverPersonId,
+  settle,
+  type TestLedger,
+} from "../providers/ledger_test_support";
+import { Vesk } from "../vesk";
+import { classifyReply, SyncService } from "./sync_service";
+
+let standIn: StandInServer;
+const server = {
+  get current(): StandInServer {
+    return standIn;
+  },
+};
+let ledger: TestLedger;
+let ramesh: string;
+
+beforeEach(async () => {
+  standIn = await startPointedServer();
+  ledger = await openTestLedger(server.current);
+  ramesh = serverPersonId(server.current, "Ramesh Kumar");
+  server.current.control.clearRequests();
+});
+
+afterEach(async () => {
+  server.current.control.clearFaults();
+  await ledger.close();
+  await removeFolder(ledger.dir);
+  await standIn.close();
+});
+
+const entry = (clientOpId: string, amount = 10) => ({
+  ownerMobile: DEMO_MOBILE,
+  customerId: ramesh,
+  type: "gave",
+  amount,
+  note: "test",
+  createdAt: null,
+  clientOpId,
+});
+
+const onServer = (clientOpId: string) =>
+  server.current.state.entries.filter((e) => e.clientOpId === clientOpId).length;
+
+const requestsTo = (route: string) => server.current.control.requests.filter((r) => r.route === route);
+/** The API requests, without the reachability probes before each pass. */
+const apiRequests = () => server.current.control.requests.filter((r) => r.route !== "/health");
+
+describe("the outcome of one reply", () => {
+  it.each([
+    [null, "ok"],
+    [{ success: true }, "ok"],
+    [{}, "ok"],
+    [{ success: "yes" }, "ok"],
+    [{ success: false, _status: 404 }, "drop"],
+    [{ success: false }, "drop"],
+    [{ success: false, _status: "503" }, "drop"],
+    [{ success: false, _status: 499 }, "drop"],
+    [{ success: false, _status: 500 }, "retry"],
+    [{ success: false, _status: 503 }, "retry"],
+    [{ success: false, _status: 401 }, "auth"],
+    [{ success: true, _status: 403 }, "auth"],
+    [[{ success: true }], "retry"],
+    ["accepted", "retry"],
+  ])("%j is %s", (reply, outcome) => {
+    expect(classifyReply(reply)).toBe(outcome);
+  });
+});
+
+describe("a pass over the real server", () => {
+  it.each([
+    ["no fault", null, [], ["A", "B"]],
+    ["a refusal (404)", { kind: "refuse", status: 404 }, [], ["B"]],
+    ["a refusal (400)", { kind: "refuse" }, [], ["B"]],
+    [
+      "a server fault (503)",
+      { kind: "error", status: 503 },
+      [
+        ["A", 1],
+        ["B", undefined],
+      ],
+      [],
+    ],
+    [
+      "a server fault (500)",
+      { kind: "error", status: 500 },
+      [
+        ["A", 1],
+        ["B", undefined],
+      ],
+      [],
+    ],
+    [
+      "an HTML page with status 200",
+      { kind: "html" },
+      [
+        ["A", 1],
+        ["B", undefined],
+      ],
+      [],
+    ],
+    [
+      "an expired session (401)",
+      { kind: "refuse", status: 401 },
+      [
+        ["A", undefined],
+        ["B", undefined],
+      ],
+      [],
+    ],
+    [
+      "another account (403)",
+      { kind: "refuse", status: 403 },
+      [
+        ["A", undefined],
+        ["B", undefined],
+      ],
+      [],
+    ],
+    [
+      "a dropped connection",
+      { kind: "down" },
+      [
+        ["A", undefined],
+        ["B", undefined],
+      ],
+      [],
+    ],
+  ] as const)("after %s on the first entry", async (_, fault, left, delivered) => {
+    const ids = { A: newClientOpId(), B: newClientOpId() };
+    if (fault !== null) server.current.control.setFault("POST /transactions/add", { ...fault, times: 1 });
+    ledger.sync.enqueue("add_txn", entry(ids.A));
+    ledger.sync.enqueue("add_txn", entry(ids.B));
+    await settle(ledger.sync);
+
+    const stayed = queued(ledger.queue).map((op) => [
+      (op.payload as { clientOpId: string }).clientOpId,
+      op.retries,
+    ]);
+    expect(stayed).toEqual(left.map(([name, retries]) => [ids[name], retries]));
+    expect(ledger.sync.pendingCount).toBe(left.length);
+    for (const name of ["A", "B"] as const) {
+      expect(onServer(ids[name])).toBe((delivered as readonly string[]).includes(name) ? 1 : 0);
+    }
+    expect(ledger.sync.isOnline).toBe(true);
+  });
+
+  it("asks the owner to sign in again after a 401, and forgets it once the queue moves", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "refuse", status: 401, times: 1 });
+    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    expect(ledger.sync.message).toBe("Sign in again to send your saved changes");
+    await ledger.sync.syncNow();
+    expect(ledger.sync.message).toBeNull();
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
+
+  it("sends nothing while the server cannot be reached, and says it is offline", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    let told = 0;
+    ledger.sync.addListener(() => told++);
+    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    expect(ledger.sync.isOnline).toBe(false);
+    expect(ledger.sync.pendingCount).toBe(1);
+    expect(requestsTo("/transactions/add")).toHaveLength(0);
+    expect(told).toBeGreaterThan(0);
+
+    server.current.control.clearFaults();
+    await ledger.sync.syncNow();
+    expect(ledger.sync.isOnline).toBe(true);
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
+
+  it("leaves the online flag alone when the queue is empty", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    await ledger.sync.syncNow();
+    expect(ledger.sync.isOnline).toBe(true);
+  });
+
+  it("drops an operation of an unknown type without a request and goes on", async () => {
+    const id = newClientOpId();
+    ledger.sync.enqueue("launch_rocket", { id: "x" });
+    ledger.sync.enqueue("add_txn", entry(id));
+    await settle(ledger.sync);
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(onServer(id)).toBe(1);
+    expect(apiRequests().map((r) => r.route)).toEqual(["/transactions/add"]);
+  });
+});
+
+describe("five attempts for a server that keeps failing", () => {
+  it("keeps the operation with retries 1 to 4, then gives it up and sends what waited behind it", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
+    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    ledger.sync.enqueue("add_category", {
+      ownerMobile: DEMO_MOBILE,
+      name: "Behind",
+      key: "BEHIND",
+      _id: "behind000000000000000001",
+      clientOpId: newClientOpId(),
+    });
+    await settle(ledger.sync);
+    const seen: unknown[] = [queued(ledger.queue)[0].retries];
+    for (let pass = 2; pass <= 4; pass++) {
+      await ledger.sync.syncNow();
+      seen.push(queued(ledger.queue)[0].retries);
+    }
+    expect(seen).toEqual([1, 2, 3, 4]);
+    expect(requestsTo("/categories")).toHaveLength(0);
+
+    await ledger.sync.syncNow();
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(requestsTo("/transactions/add")).toHaveLength(5);
+    expect(server.current.state.categories.some((c) => c._id === "behind000000000000000001")).toBe(true);
+  });
+
+  it("pauses between counted attempts, so a burst of passes cannot spend them", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
+    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    for (let i = 0; i < 10; i++) ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    await ledger.sync.flush();
+    expect(requestsTo("/transactions/add")).toHaveLength(1);
+    expect(queued(ledger.queue)[0].retries).toBe(1);
+
+    ledger.clock.now += 2_000;
+    await ledger.sync.flush();
+    expect(requestsTo("/transactions/add")).toHaveLength(2);
+    expect(queued(ledger.queue)[0].retries).toBe(2);
+  });
+});
+
+describe("the order and shape of what is sent", () => {
+  it("sends the operations in the order they were queued, with the ids made on the phone", async () => {
+    const person = "0123456789abcdef01234567";
+    const category = "fedcba9876543210fedcba98";
+    const [a, b] = [newClientOpId(), newClientOpId()];
+    const sync = ledger.sync;
+    sync.enqueue("add_customer", {
+      ownerMobile: DEMO_MOBILE,
+      name: "Queued Person",
+      mobile: "9000000001",
+      address: "",
+      type: "CUSTOMER",
+      _id: person,
+      clientOpId: newClientOpId(),
+    });
+    sync.enqueue("add_txn", { ...entry(a, 70), customerId: person });
+    sync.enqueue("add_txn", { ...entry(b, 30), customerId: person, type: "received" });
+    sync.enqueue("add_category", {
+      ownerMobile: DEMO_MOBILE,
+      name: "Tea",
+      key: "TEA",
+      _id: category,
+      clientOpId: newClientOpId(),
+    });
+    sync.enqueue("rename_category", { id: category, name: "Chai" });
+    sync.enqueue("reorder_category", { ownerMobile: DEMO_MOBILE, orderedIds: [category] });
+    sync.enqueue("update_profile", { mobile: DEMO_MOBILE, businessName: "Queued Shop" });
+    await settle(sync);
+
+    expect(sync.pendingCount).toBe(0);
+    expect(apiRequests().map((r) => `${r.method} ${r.route}`)).toEqual([
+      "POST /customers",
+      "POST /transactions/add",
+      "POST /transactions/add",
+      "POST /categories",
+      "PUT /categories/:id",
+      "POST /categories/reorder",
+      "POST /profile",
+    ]);
+    const entries = server.current.state.entries.filter((e) => e.customerId === person);
+    expect(entries.map((e) => [e.clientOpId, e.amount, e.type])).toEqual([
+      [a, 70, "gave"],
+      [b, 30, "received"],
+    ]);
+    expect(server.current.state.categories.find((c) => c._id === category)).toMatchObject({
+      name: "Chai",
+      position: 0,
+    });
+  });
+
+  it("takes an entry's id out of its change into the path", async () => {
+    const target = server.current.state.entries.find((e) => e.customerId === ramesh)!;
+    ledger.sync.enqueue("edit_txn", {
+      id: target._id,
+      amount: 999,
+      type: "gave",
+      note: "edited",
+      createdAt: "2025-03-05T14:30:12.345",
+    });
+    ledger.sync.enqueue("delete_txn", { id: target._id });
+    await settle(ledger.sync);
+    const [edit, remove] = apiRequests();
+    expect(edit.path).toBe(`/api/transactions/edit/${target._id}`);
+    expect(edit.body).toEqual({
+      amount: 999,
+      type: "gave",
+      note: "edited",
+      createdAt: "2025-03-05T14:30:12.345",
+    });
+    expect(remove.path).toBe(`/api/transactions/delete/${target._id}`);
+    expect(target).toMatchObject({ amount: 999, note: "edited", isEdited: true, isDeleted: true });
+  });
+
+  it("takes a product's code out of its change and escapes it in the path", async () => {
+    ledger.sync.enqueue("update_product", { productCode: "RICE 5/KG", name: "Rice", rate: "420" });
+    await settle(ledger.sync);
+    const [request] = apiRequests();
+    expect(request.path).toBe("/api/products/update/RICE%205%2FKG");
+    expect(request.body).toEqual({ name: "Rice", rate: "420" });
+  });
+
+  it("drops an operation whose payload has no id for its path", async () => {
+    ledger.sync.enqueue("edit_txn", { amount: 1 });
+    await settle(ledger.sync);
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(apiRequests()).toHaveLength(0);
+  });
+
+  it("stores each operation with its type, payload and local queuing time, keys in that order", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    ledger.sync.enqueue("delete_txn", { id: "abc" });
+    await settle(ledger.sync);
+    const [stored] = queued(ledger.queue);
+    expect(Object.keys(stored)).toEqual(["type", "payload", "createdAt"]);
+    expect(stored.createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+});
+
+describe("the queue across a restart", () => {
+  it("sends what was queued before the restart at the first pass", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    const id = newClientOpId();
+    ledger.sync.enqueue("add_txn", entry(id));
+    await settle(ledger.sync);
+    await ledger.close();
+    server.current.control.clearFaults();
+
+    ledger = await openTestLedger(server.current, ledger.dir);
+    expect(onServer(id)).toBe(1);
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
+
+  it("stores nothing before it was started", () => {
+    const sync = new SyncService();
+    sync.enqueue("add_txn", entry(newClientOpId()));
+    expect(sync.pendingCount).toBe(0);
+    expect(Vesk.box("sync_queue").length).toBe(0);
+  });
+});
+
+describe("questions about queued category changes", () => {
+  it("answers the latest rename per id, and the ids of queued deletions and creations", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    const sync = ledger.sync;
+    sync.enqueue("rename_category", { id: "c1", name: "A" });
+    sync.enqueue("rename_category", { id: "c1", name: "B" });
+    sync.enqueue("rename_category", { id: "c2", name: null });
+    sync.enqueue("delete_category", { id: 7 });
+    sync.enqueue("add_category", { name: "New", _id: "c9" });
+    sync.enqueue("add_category", { name: "No id" });
+    await settle(sync);
+    expect([...sync.pendingCategoryRenames()]).toEqual([["c1", "B"]]);
+    expect([...sync.pendingCategoryDeleteIds()]).toEqual(["7"]);
+    expect([...sync.pendingCategoryCreateIds()]).toEqual(["c9"]);
+  });
+});
