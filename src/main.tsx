@@ -1,4 +1,58 @@
-import { createRoot } from "react-dom/client";
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { createRoot, type Root } from "react-dom/client";
+import { StartupFailureScreen } from "./core/screens/startup_failure_screen";
+import { PushService } from "./core/services/push_service";
+import { appTheme } from "./core/theme";
+import { StockItem, StockItemAdapter } from "./models/stock_item";
+import { MyApp } from "./my_app";
+import { SyncService } from "./services/sync_service";
+import { initForApp, Vesk } from "./vesk";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>Shop ledger</p>);
+/** The boxes every screen reads; the sync queue and the contacts cache open their own. */
+const START_UP_BOXES = ["bills", "settings", "offline_cache"] as const;
+
+async function main(root: Root): Promise<void> {
+  await initForApp();
+  Vesk.registerAdapter(new StockItemAdapter());
+  await Promise.all([
+    ...START_UP_BOXES.map((name) => Vesk.openBox<unknown>(name)),
+    Vesk.openBox<StockItem>("stock", StockItem),
+  ]);
+  // The queue's first pass runs on its own: start-up does not wait for the network.
+  await SyncService.instance.init();
+  // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
+  PushService.instance.init().catch((error) => console.error("Push setup failed:", error));
+  root.render(<MyApp />);
+}
+
+function showStartupFailure(root: Root, error: unknown): void {
+  console.error("The app could not start:", error);
+  root.render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <StartupFailureScreen error={error} />
+    </ThemeProvider>,
+  );
+}
+
+/**
+ * The service worker keeps the app shell, so the app starts without a network after the first
+ * visit. What this page already loaded before the worker took control is handed to it to keep.
+ */
+async function registerServiceWorker(): Promise<void> {
+  if (!("serviceWorker" in navigator)) return;
+  await navigator.serviceWorker.register("/sw.js");
+  const registration = await navigator.serviceWorker.ready;
+  const urls = performance
+    .getEntriesByType("resource")
+    .map((entry) => entry.name)
+    .filter((url) => new URL(url).origin === location.origin);
+  registration.active?.postMessage({ type: "cache-urls", urls: [location.pathname, ...urls] });
+}
+
+const container = document.getElementById("root");
+if (container) {
+  const root = createRoot(container);
+  registerServiceWorker().catch((error) => console.warn("The service worker was not registered:", error));
+  main(root).catch((error) => showStartupFailure(root, error));
+}

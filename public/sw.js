@@ -1,0 +1,149 @@
+// The app shell's service worker: keeps the pages, scripts, styles and pictures the app is made of,
+// so the app starts without a network after the first visit. The API, the health probe and the
+// live socket are never kept: their answers must come from the server or not at all.
+
+const SHELL_CACHE = "ledger-shell-v1";
+const SHELL_URLS = [
+  "/",
+  "/index.html",
+  "/manifest.webmanifest",
+  "/icons/icon-192.png",
+  "/icons/icon-512.png",
+  "/assets/images/main-screen1.png",
+];
+const NEVER_KEPT = [/^\/api(\/|$)/, /^\/socket\.io(\/|$)/, /^\/health$/];
+
+function isKeepable(url) {
+  return url.origin === self.location.origin && !NEVER_KEPT.some((pattern) => pattern.test(url.pathname));
+}
+
+// Vite names the built scripts and styles by their content; index.html lists the entry ones.
+function assetUrlsOf(html) {
+  const urls = new Set();
+  for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) urls.add(match[1]);
+  return [...urls];
+}
+
+async function keep(cache, urls) {
+  await Promise.all(
+    urls.map(async (url) => {
+      try {
+        const response = await fetch(url, { cache: "no-cache" });
+        if (response.ok) await cache.put(url, response);
+      } catch (error) {
+        console.warn("Not kept for offline use:", url, error);
+      }
+    }),
+  );
+}
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL_CACHE);
+      await keep(cache, SHELL_URLS);
+      const index = await cache.match("/index.html");
+      if (index) await keep(cache, assetUrlsOf(await index.text()));
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) if (name !== SHELL_CACHE) await caches.delete(name);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+// The page hands over what it loaded before this worker controlled it (the worker scripts among them).
+self.addEventListener("message", (event) => {
+  const data = event.data;
+  if (data?.type !== "cache-urls" || !Array.isArray(data.urls)) return;
+  const urls = data.urls
+    .filter((url) => typeof url === "string")
+    .map((url) => new URL(url, self.location.origin))
+    .filter(isKeepable)
+    .map((url) => url.pathname + url.search);
+  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => keep(cache, urls)));
+});
+
+async function networkFirst(request, fallbackUrl) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    if (response.ok) await cache.put(fallbackUrl ?? request, response.clone());
+    return response;
+  } catch (error) {
+    const kept =
+      (await cache.match(fallbackUrl ?? request)) ?? (fallbackUrl ? await cache.match("/") : undefined);
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const kept = await cache.match(request);
+  if (kept) return kept;
+  const response = await fetch(request);
+  if (response.ok) await cache.put(request, response.clone());
+  return response;
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (!isKeepable(url)) return;
+  if (request.mode === "navigate") {
+    // Every page of the app is the one index.html; a fresh copy when the server answers.
+    event.respondWith(networkFirst(request, "/index.html"));
+  } else if (url.pathname.startsWith("/assets/") && /-[\w-]{6,}\.\w+$/.test(url.pathname)) {
+    // Named by their content: a kept copy is always right.
+    event.respondWith(cacheFirst(request));
+  } else {
+    event.respondWith(networkFirst(request));
+  }
+});
+
+// Push messages that reach the worker directly show as notifications; a tap brings the app to the
+// front and tells it which screen the message names ("screen" in its data).
+self.addEventListener("push", (event) => {
+  let message = null;
+  try {
+    message = event.data ? event.data.json() : null;
+  } catch {
+    message = null;
+  }
+  const notification = message && typeof message === "object" ? message.notification : null;
+  if (!notification) return;
+  const screen = message.data && typeof message.data.screen === "string" ? message.data.screen : "";
+  event.waitUntil(
+    self.registration.showNotification(String(notification.title ?? ""), {
+      body: String(notification.body ?? ""),
+      icon: "/icons/icon-192.png",
+      tag: "ledger_default",
+      data: { screen },
+    }),
+  );
+});
+
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const screen = event.notification.data?.screen;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const client = windows[0];
+      if (client) {
+        await client.focus();
+        if (screen) client.postMessage({ type: "notification-tap", screen });
+        return;
+      }
+      await self.clients.openWindow(screen ? `/?screen=${encodeURIComponent(screen)}` : "/");
+    })(),
+  );
+});

@@ -1,0 +1,270 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  AppNavigator,
+  AppNavigatorView,
+  appNavigatorKey,
+  useNavigator,
+  usePageActive,
+  usePopBlocker,
+} from "./app_navigator";
+
+afterEach(() => {
+  cleanup();
+  appNavigatorKey.current = null;
+});
+
+/** The browser's back button; resolves once the page has handled the history change. */
+async function pressBrowserBack(): Promise<void> {
+  const handled = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+  window.history.back();
+  await act(async () => {
+    await handled;
+  });
+}
+
+function Page({ label }: { label: string }) {
+  return <p>{label}</p>;
+}
+
+function Blocking() {
+  usePopBlocker();
+  return <p>blocked page</p>;
+}
+
+function Counter() {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      count {count}
+    </button>
+  );
+}
+
+function Waiting({ checks }: { checks: Array<() => boolean> }) {
+  checks.push(usePageActive());
+  return <p>waiting</p>;
+}
+
+/** Asks in a dialog, then in a bottom sheet, and shows both answers. */
+function Home() {
+  const navigator = useNavigator();
+  const [answer, setAnswer] = useState("none");
+  const ask = async () => {
+    const value = await navigator.showDialog<string>((close) => (
+      <button type="button" onClick={() => close("yes")}>
+        Agree
+      </button>
+    ));
+    const choice = await navigator.showBottomSheet<string>((close) => (
+      <button type="button" onClick={() => close("share")}>
+        Share
+      </button>
+    ));
+    setAnswer(`${value} ${choice}`);
+  };
+  return (
+    <button type="button" onClick={() => void ask()}>
+      answer {answer}
+    </button>
+  );
+}
+
+describe("push and pop", () => {
+  it("resolves a push with the value its page is popped with", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    const result = navigator.push<string>(<Page label="picker" />);
+    expect(navigator.pageCount).toBe(2);
+    navigator.pop("picked");
+    await expect(result).resolves.toBe("picked");
+    expect(navigator.pageCount).toBe(1);
+  });
+
+  it("never pops the last page", () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    navigator.pop("ignored");
+    expect(navigator.pageCount).toBe(1);
+    expect(navigator.canPop()).toBe(false);
+  });
+
+  it("resolves a replaced page with no value and keeps the pages below it", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    const replaced = navigator.push(<Page label="splash" />);
+    void navigator.pushReplacement(<Page label="shell" />, { name: "/shell" });
+    await expect(replaced).resolves.toBeUndefined();
+    expect(navigator.pageCount).toBe(2);
+    expect(navigator.currentPageName).toBe("/shell");
+  });
+
+  it("makes one page the only route, closing every page, dialog and sheet", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    const page = navigator.push(<Page label="ledger" />);
+    const dialog = navigator.showDialog(() => <Page label="confirm" />);
+    const sheet = navigator.showBottomSheet(() => <Page label="actions" />);
+    void navigator.pushAndRemoveAll(<Page label="login" />, { name: "/login" });
+    await expect(Promise.all([page, dialog, sheet])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(navigator.routes).toHaveLength(1);
+    expect(navigator.currentPageName).toBe("/login");
+  });
+
+  it("closes the topmost dialog before any page", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    const page = navigator.push(<Page label="ledger" />);
+    const dialog = navigator.showDialog<boolean>(() => <Page label="confirm" />);
+    navigator.pop(true);
+    await expect(dialog).resolves.toBe(true);
+    expect(navigator.pageCount).toBe(2);
+    navigator.pop();
+    await expect(page).resolves.toBeUndefined();
+  });
+
+  it("tells waiters when the last page of a name is gone", async () => {
+    const navigator = new AppNavigator(<Page label="lock" />, { name: "/pinLock" });
+    let gone = false;
+    const waiting = navigator.whenNoPageNamed("/pinLock").then(() => {
+      gone = true;
+    });
+    void navigator.push(<Page label="other" />);
+    expect(gone).toBe(false);
+    void navigator.pushAndRemoveAll(<Page label="splash" />);
+    await waiting;
+    expect(gone).toBe(true);
+  });
+});
+
+describe("named routes", () => {
+  function withRoutes(): AppNavigator {
+    const navigator = new AppNavigator(<Page label="home" />);
+    navigator.registerRoutes({
+      "/customerList": { build: () => <Page label="customers" /> },
+      "/smsSettings": { build: (name) => <Page label={`sms of ${String(name)}`} />, needsArgument: true },
+    });
+    return navigator;
+  }
+
+  it.each([
+    ["/customerList", undefined, 2, "/customerList"],
+    ["/smsSettings", "Asha", 2, "/smsSettings"],
+    ["/smsSettings", undefined, 1, undefined],
+    ["/smsSettings", "", 1, undefined],
+    ["/nowhere", "x", 1, undefined],
+  ])("pushNamed(%j, %j) leaves %i pages, the top named %j", async (route, argument, pages, topName) => {
+    const navigator = withRoutes();
+    const opened = navigator.pushNamed(route, argument);
+    expect(navigator.pageCount).toBe(pages);
+    expect(navigator.currentPageName).toBe(topName);
+    if (pages === 1) await expect(opened).resolves.toBeUndefined();
+  });
+
+  it("says which routes exist and which need an argument", () => {
+    const navigator = withRoutes();
+    expect([navigator.hasRoute("/customerList"), navigator.hasRoute("/billing")]).toEqual([true, false]);
+    expect([
+      navigator.routeNeedsArgument("/smsSettings"),
+      navigator.routeNeedsArgument("/customerList"),
+    ]).toEqual([true, false]);
+  });
+});
+
+describe("the back button", () => {
+  it.each([
+    ["a plain page", {}, true],
+    ["a page pushed with canPop false", { canPop: false }, false],
+  ])("on %s pops it: %s", (_label, options, popped) => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    void navigator.push(<Page label="top" />, options);
+    expect(navigator.maybePop()).toBe(popped);
+    expect(navigator.pageCount).toBe(popped ? 1 : 2);
+  });
+
+  it.each<[string, boolean | undefined, boolean]>([
+    ["a dialog", undefined, true],
+    ["a dialog that is not dismissible", false, false],
+  ])("on %s closes it: %s", async (_label, dismissible, closed) => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    const answer = navigator.showDialog(() => <Page label="confirm" />, { dismissible });
+    expect(navigator.maybePop()).toBe(closed);
+    expect(navigator.routes).toHaveLength(closed ? 1 : 2);
+    if (closed) await expect(answer).resolves.toBeUndefined();
+  });
+
+  it("does nothing while the page holds a pop blocker", () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<Blocking />));
+    expect(navigator.maybePop()).toBe(false);
+    expect(screen.getByText("blocked page")).toBeVisible();
+  });
+
+  it("pops the page when the browser goes back, and stays on a page that refuses", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => void navigator.push(<Page label="second" />));
+    await pressBrowserBack();
+    expect(navigator.pageCount).toBe(1);
+    expect(screen.getByText("home")).toBeVisible();
+
+    act(() => void navigator.push(<Page label="locked" />, { canPop: false }));
+    await pressBrowserBack();
+    expect(navigator.pageCount).toBe(2);
+    expect(screen.getByText("locked")).toBeVisible();
+    // The guard entry comes back for a page that refused, so the next press arrives here too.
+    await pressBrowserBack();
+    expect(navigator.pageCount).toBe(2);
+  });
+});
+
+describe("the stack on screen", () => {
+  it("shows only the top page and keeps the covered page's state", async () => {
+    const navigator = new AppNavigator(<Counter />);
+    render(<AppNavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByRole("button", { name: "count 0" }));
+    act(() => void navigator.push(<Page label="covering" />));
+    expect(screen.getByText("covering")).toBeVisible();
+    expect(screen.getByText("count 1")).not.toBeVisible();
+    act(() => navigator.pop());
+    expect(screen.getByRole("button", { name: "count 1" })).toBeVisible();
+  });
+
+  it("tells a page that waited whether it is still shown", async () => {
+    const checks: Array<() => boolean> = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => void navigator.push(<Waiting checks={checks} />));
+    const isActive = checks.at(-1)!;
+    expect(isActive()).toBe(true);
+    act(() => void navigator.push(<Page label="above" />));
+    expect(isActive()).toBe(true); // covered, but still on the stack
+    act(() => void navigator.pushAndRemoveAll(<Page label="login" />));
+    expect(isActive()).toBe(false);
+  });
+
+  it("shows a dialog and a bottom sheet whose close resolves the opener", async () => {
+    const navigator = new AppNavigator(<Home />);
+    render(<AppNavigatorView navigator={navigator} />);
+    fireEvent.click(screen.getByRole("button", { name: "answer none" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Agree" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Share" }));
+    expect(await screen.findByRole("button", { name: "answer yes share" })).toBeVisible();
+  });
+
+  it("shows a snack bar, a new one replacing the one showing", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => navigator.showSnackBar("Wrong PIN"));
+    expect(await screen.findByText("Wrong PIN")).toBeVisible();
+    act(() => navigator.showSnackBar("Network error. Please try again.", { severity: "error" }));
+    expect(await screen.findByText("Network error. Please try again.")).toBeVisible();
+    expect(screen.queryByText("Wrong PIN")).toBeNull();
+  });
+
+  it("is reachable through appNavigatorKey while it is shown", () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    const view = render(<AppNavigatorView navigator={navigator} />);
+    expect(appNavigatorKey.current).toBe(navigator);
+    view.unmount();
+    expect(appNavigatorKey.current).toBeNull();
+  });
+});

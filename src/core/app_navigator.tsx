@@ -1,0 +1,546 @@
+import { Alert, Dialog, Drawer, Snackbar } from "@mui/material";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
+import { ChangeNotifier, useNotifier } from "./change_notifier";
+
+// The app's one navigator: a stack of routes (pages, dialogs, bottom sheets) where every push
+// resolves with the value its route is closed with. Pages below the top stay mounted, hidden,
+// so a screen waiting on a page it pushed keeps its state and can still ask whether it is shown.
+
+export type RouteKind = "page" | "dialog" | "sheet";
+
+export interface PushOptions {
+  /** Opens the page as a full-screen dialog: its app bar closes it rather than going back. */
+  fullscreenDialog?: boolean;
+  /** The page's route name, where it has one ("/billing"). */
+  name?: string;
+  /** False for pages that only leave by their own action (the back button does nothing). */
+  canPop?: boolean;
+}
+
+export interface OverlayOptions {
+  /** False keeps it open on a tap outside it and on the back button: only its own close ends it. */
+  dismissible?: boolean;
+}
+
+export interface SnackBarOptions {
+  severity?: "error" | "success" | "info" | "warning";
+  /** How long it shows; 4 seconds unless told. */
+  durationMs?: number;
+}
+
+/** Builds the page of a named route from the route's argument. */
+export interface NamedRoute {
+  build: (argument: unknown) => ReactNode;
+  /** The route cannot be built without an argument (a person's name, for instance). */
+  needsArgument?: boolean;
+}
+
+interface RouteEntry {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly render: (close: (value?: unknown) => void) => ReactNode;
+  readonly name: string | undefined;
+  readonly fullscreenDialog: boolean;
+  readonly canPop: boolean;
+  readonly resolve: (value: unknown) => void;
+  /** Pop blockers registered by the page while it is mounted (`usePopBlocker`). */
+  readonly blockers: Set<number>;
+}
+
+interface SnackBarEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly severity: SnackBarOptions["severity"];
+  readonly durationMs: number;
+}
+
+const DEFAULT_SNACK_BAR_MS = 4000;
+
+export class AppNavigator extends ChangeNotifier {
+  private _routes: RouteEntry[] = [];
+  private _namedRoutes = new Map<string, NamedRoute>();
+  private _snackBar: SnackBarEntry | null = null;
+  private _nextId = 1;
+
+  constructor(home?: ReactNode, homeOptions?: PushOptions) {
+    super();
+    if (home !== undefined)
+      this._routes = [
+        this._entry(
+          "page",
+          () => home,
+          homeOptions,
+          () => {},
+        ),
+      ];
+  }
+
+  get routes(): readonly RouteEntry[] {
+    return this._routes;
+  }
+
+  get snackBar(): SnackBarEntry | null {
+    return this._snackBar;
+  }
+
+  /** How many pages (not dialogs or sheets) are on the stack. */
+  get pageCount(): number {
+    return this._routes.filter((route) => route.kind === "page").length;
+  }
+
+  /** The route name of the topmost page, if it has one. */
+  get currentPageName(): string | undefined {
+    return this._topPage()?.name;
+  }
+
+  /** Whether a page of that route name is anywhere on the stack. */
+  hasPageNamed(name: string): boolean {
+    return this._routes.some((route) => route.kind === "page" && route.name === name);
+  }
+
+  /** Resolves once no page of that name is on the stack (at once when there is none). */
+  whenNoPageNamed(name: string): Promise<void> {
+    if (!this.hasPageNamed(name)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.hasPageNamed(name)) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+    });
+  }
+
+  isRouteActive(id: number): boolean {
+    return this._routes.some((route) => route.id === id);
+  }
+
+  isRouteOnTop(id: number): boolean {
+    return this._routes.at(-1)?.id === id;
+  }
+
+  // ---- named routes ----
+
+  registerRoutes(routes: Record<string, NamedRoute>): void {
+    for (const [name, route] of Object.entries(routes)) this._namedRoutes.set(name, route);
+  }
+
+  hasRoute(name: string): boolean {
+    return this._namedRoutes.has(name);
+  }
+
+  routeNeedsArgument(name: string): boolean {
+    return this._namedRoutes.get(name)?.needsArgument === true;
+  }
+
+  /**
+   * Pushes the page registered under the name. A name nobody registered, or a route that needs an
+   * argument and got none, opens nothing: it is logged and resolves with no value.
+   */
+  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
+    const route = this._namedRoutes.get(name);
+    if (!route) {
+      console.warn(`No page is registered under the route "${name}"; nothing was opened.`);
+      return Promise.resolve(undefined);
+    }
+    if (route.needsArgument && (argument === undefined || argument === null || argument === "")) {
+      console.warn(`The route "${name}" needs an argument and got none; nothing was opened.`);
+      return Promise.resolve(undefined);
+    }
+    return this.push<T>(route.build(argument), { name });
+  }
+
+  // ---- pages ----
+
+  push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    return this._pushRoute<T>("page", () => page, options);
+  }
+
+  /** Replaces the topmost route with the page; the replaced route's push resolves with no value. */
+  pushReplacement<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = this._routes.at(-1);
+      const entry = this._entry("page", () => page, options, resolve as (value: unknown) => void);
+      this._routes = [...this._routes.slice(0, -1), entry];
+      replaced?.resolve(undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Makes the page the only route: every page, dialog and sheet below it is closed without a value. */
+  pushAndRemoveAll<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const removed = this._routes;
+      this._routes = [this._entry("page", () => page, options, resolve as (value: unknown) => void)];
+      for (const route of removed) route.resolve(undefined);
+      this.notifyListeners();
+    });
+  }
+
+  /** Whether `pop` would close something: a dialog, a sheet, or a page that is not the last one. */
+  canPop(): boolean {
+    const top = this._routes.at(-1);
+    if (!top) return false;
+    return top.kind !== "page" || this.pageCount > 1;
+  }
+
+  /** Closes the topmost route with the value. The last page is never popped. */
+  pop(value?: unknown): void {
+    if (!this.canPop()) return;
+    this._remove(this._routes.at(-1)!.id, value);
+  }
+
+  /**
+   * What the back button does: closes the topmost route unless it refuses (a page pushed with
+   * `canPop: false`, or one holding a pop blocker). Answers whether something was closed.
+   */
+  maybePop(): boolean {
+    const top = this._routes.at(-1);
+    if (!top?.canPop || top.blockers.size > 0 || !this.canPop()) return false;
+    this._remove(top.id, undefined);
+    return true;
+  }
+
+  /** Closes one route, wherever it is on the stack. */
+  removeRoute(id: number, value?: unknown): void {
+    this._remove(id, value);
+  }
+
+  // ---- dialogs, sheets and snack bars ----
+
+  /** A modal dialog; tapping outside it or the back button closes it without a value. */
+  showDialog<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return this._pushRoute<T>("dialog", render as (close: (value?: unknown) => void) => ReactNode, {
+      canPop: options?.dismissible,
+    });
+  }
+
+  /** A modal sheet from the bottom of the screen; tapping outside it closes it without a value. */
+  showBottomSheet<T = unknown>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options?: OverlayOptions,
+  ): Promise<T | undefined> {
+    return this._pushRoute<T>("sheet", render as (close: (value?: unknown) => void) => ReactNode, {
+      canPop: options?.dismissible,
+    });
+  }
+
+  /** Shows a short message at the bottom; a new one replaces the one showing. */
+  showSnackBar(text: string, options?: SnackBarOptions): void {
+    this._snackBar = {
+      id: this._nextId++,
+      text,
+      severity: options?.severity,
+      durationMs: options?.durationMs ?? DEFAULT_SNACK_BAR_MS,
+    };
+    this.notifyListeners();
+  }
+
+  hideSnackBar(id?: number): void {
+    if (!this._snackBar || (id !== undefined && this._snackBar.id !== id)) return;
+    this._snackBar = null;
+    this.notifyListeners();
+  }
+
+  // ---- pop blockers (used through usePopBlocker) ----
+
+  addPopBlocker(routeId: number): number {
+    const token = this._nextId++;
+    this._routes.find((route) => route.id === routeId)?.blockers.add(token);
+    return token;
+  }
+
+  removePopBlocker(routeId: number, token: number): void {
+    this._routes.find((route) => route.id === routeId)?.blockers.delete(token);
+  }
+
+  private _pushRoute<T>(
+    kind: RouteKind,
+    render: (close: (value?: unknown) => void) => ReactNode,
+    options?: PushOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this._routes = [
+        ...this._routes,
+        this._entry(kind, render, options, resolve as (value: unknown) => void),
+      ];
+      this.notifyListeners();
+    });
+  }
+
+  private _entry(
+    kind: RouteKind,
+    render: (close: (value?: unknown) => void) => ReactNode,
+    options: PushOptions | undefined,
+    resolve: (value: unknown) => void,
+  ): RouteEntry {
+    return {
+      id: this._nextId++,
+      kind,
+      render,
+      name: options?.name,
+      fullscreenDialog: options?.fullscreenDialog === true,
+      canPop: options?.canPop !== false,
+      resolve,
+      blockers: new Set(),
+    };
+  }
+
+  private _remove(id: number, value: unknown): void {
+    const route = this._routes.find((candidate) => candidate.id === id);
+    if (!route) return;
+    this._routes = this._routes.filter((candidate) => candidate.id !== id);
+    route.resolve(value);
+    this.notifyListeners();
+  }
+
+  private _topPage(): RouteEntry | undefined {
+    return this._routes.findLast((route) => route.kind === "page");
+  }
+}
+
+/** The one handle to the app's navigator, for code outside any screen; null until the app shows. */
+export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
+
+// ---- hooks ----
+
+interface RouteScope {
+  navigator: AppNavigator;
+  routeId: number;
+  fullscreenDialog: boolean;
+  name: string | undefined;
+}
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The app's navigator, from any screen, dialog or sheet. */
+export function useNavigator(): AppNavigator {
+  const fromContext = useContext(NavigatorContext);
+  const navigator = fromContext ?? appNavigatorKey.current;
+  if (!navigator) throw new Error("useNavigator() was called outside the app's navigator.");
+  return navigator;
+}
+
+/**
+ * A function telling whether the calling page (or dialog) is still on the navigator's stack and
+ * mounted; a screen asks it after every wait before it changes anything.
+ */
+export function usePageActive(): () => boolean {
+  const scope = useContext(RouteContext);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(
+    () => mounted.current && (scope === null || scope.navigator.isRouteActive(scope.routeId)),
+    [scope],
+  );
+}
+
+/** What the calling page knows of its own route: full-screen dialog or not, its name, whether it can go back. */
+export function useRouteInfo(): { fullscreenDialog: boolean; name: string | undefined; canGoBack: boolean } {
+  const scope = useContext(RouteContext);
+  const navigator = useContext(NavigatorContext);
+  return {
+    fullscreenDialog: scope?.fullscreenDialog ?? false,
+    name: scope?.name,
+    canGoBack: navigator !== null && navigator.pageCount > 1,
+  };
+}
+
+/** While `blocked` is true the back button does nothing on the calling page. */
+export function usePopBlocker(blocked = true): void {
+  const scope = useContext(RouteContext);
+  useEffect(() => {
+    if (!scope || !blocked) return;
+    const token = scope.navigator.addPopBlocker(scope.routeId);
+    return () => scope.navigator.removePopBlocker(scope.routeId, token);
+  }, [scope, blocked]);
+}
+
+// ---- the view ----
+
+const HISTORY_GUARD = "ledger-back-guard";
+
+function isGuardState(state: unknown): boolean {
+  return (
+    typeof state === "object" && state !== null && (state as Record<string, unknown>).nav === HISTORY_GUARD
+  );
+}
+
+/**
+ * The browser's back button pops the navigator. One guard entry sits on top of the page's history
+ * while there is something to pop; going back lands below it, the navigator pops, and the guard is
+ * put back. On the last page the guard is not put back, so back leaves the app as on a phone.
+ */
+function useBrowserBackButton(navigator: AppNavigator, enabled: boolean): void {
+  const armed = useRef(false);
+  useEffect(() => {
+    if (!enabled) return;
+    armed.current = isGuardState(window.history.state);
+    const arm = () => {
+      if (armed.current || !navigator.canPop()) return;
+      window.history.pushState({ nav: HISTORY_GUARD }, "");
+      armed.current = true;
+    };
+    const onPopState = (event: PopStateEvent) => {
+      if (isGuardState(event.state)) {
+        armed.current = true; // the forward button brought the guard back
+        return;
+      }
+      armed.current = false;
+      navigator.maybePop();
+      const top = navigator.routes.at(-1);
+      // A page that refused to go back keeps the guard, so the next press arrives here too.
+      if (navigator.canPop() || (top && (!top.canPop || top.blockers.size > 0))) {
+        window.history.pushState({ nav: HISTORY_GUARD }, "");
+        armed.current = true;
+      }
+    };
+    navigator.addListener(arm);
+    window.addEventListener("popstate", onPopState);
+    arm();
+    return () => {
+      navigator.removeListener(arm);
+      window.removeEventListener("popstate", onPopState);
+    };
+  }, [navigator, enabled]);
+}
+
+export interface AppNavigatorViewProps {
+  navigator: AppNavigator;
+  /** Make this navigator the one behind `appNavigatorKey` while it is shown (true for the app). */
+  global?: boolean;
+  /** Follow the browser's back button (true for the app; tests drive `maybePop` themselves). */
+  browserBack?: boolean;
+}
+
+/** Shows the navigator's stack: the topmost page, and above it the dialogs and sheets still open. */
+export function AppNavigatorView({ navigator, global = true, browserBack = true }: AppNavigatorViewProps) {
+  useNotifier(navigator);
+  if (global) appNavigatorKey.current = navigator;
+  useEffect(() => {
+    if (!global) return;
+    appNavigatorKey.current = navigator;
+    return () => {
+      if (appNavigatorKey.current === navigator) appNavigatorKey.current = null;
+    };
+  }, [navigator, global]);
+  useBrowserBackButton(navigator, browserBack);
+
+  const routes = navigator.routes;
+  const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((route, index) => (
+        <RouteView
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          visible={route.kind === "page" ? index === topPageIndex : index > topPageIndex}
+        />
+      ))}
+      <SnackBarView navigator={navigator} />
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({
+  navigator,
+  route,
+  visible,
+}: {
+  navigator: AppNavigator;
+  route: RouteEntry;
+  visible: boolean;
+}) {
+  const scope = useRef<RouteScope>({
+    navigator,
+    routeId: route.id,
+    fullscreenDialog: route.fullscreenDialog,
+    name: route.name,
+  });
+  const close = useCallback(
+    (value?: unknown) => navigator.removeRoute(route.id, value),
+    [navigator, route.id],
+  );
+  const content = <RouteContext.Provider value={scope.current}>{route.render(close)}</RouteContext.Provider>;
+  const onBackdrop = () => {
+    if (navigator.isRouteOnTop(route.id)) navigator.maybePop();
+  };
+  switch (route.kind) {
+    case "page":
+      return (
+        <div
+          data-route-id={route.id}
+          data-route-name={route.name}
+          aria-hidden={!visible}
+          inert={!visible}
+          style={{
+            display: visible ? "flex" : "none",
+            flexDirection: "column",
+            minHeight: "100dvh",
+          }}
+        >
+          {content}
+        </div>
+      );
+    case "dialog":
+      return (
+        <Dialog open={visible} onClose={onBackdrop}>
+          {content}
+        </Dialog>
+      );
+    case "sheet":
+      return (
+        <Drawer
+          anchor="bottom"
+          open={visible}
+          onClose={onBackdrop}
+          slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        >
+          {content}
+        </Drawer>
+      );
+  }
+}
+
+function SnackBarView({ navigator }: { navigator: AppNavigator }) {
+  const snack = navigator.snackBar;
+  if (!snack) return null;
+  const hide = (_event?: unknown, reason?: string) => {
+    if (reason === "clickaway") return;
+    navigator.hideSnackBar(snack.id);
+  };
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      autoHideDuration={snack.durationMs}
+      onClose={hide}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+    >
+      {snack.severity ? (
+        <Alert severity={snack.severity} variant="filled" onClose={hide} sx={{ width: "100%" }}>
+          {snack.text}
+        </Alert>
+      ) : (
+        <Alert
+          icon={false}
+          variant="filled"
+          sx={{ width: "100%", bgcolor: "#323232", color: "#fff" }}
+          role="status"
+        >
+          {snack.text}
+        </Alert>
+      )}
+    </Snackbar>
+  );
+}

@@ -1,0 +1,67 @@
+import { Box } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { LoginScreen } from "../../features/auth/login_screen";
+import { showBlockedScreen } from "../../features/security/blocked_screen";
+import { ApiService } from "../../services/api_service";
+import { SocketService } from "../../services/socket_service";
+import { Vesk } from "../../vesk";
+import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
+import { AppBottomNav } from "../widgets/app_bottom_nav";
+
+export const SPLASH_WAIT_MS = 2000;
+export const SPLASH_IMAGE = "/assets/images/main-screen1.png";
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Routes by the stored session: to sign-in, to the blocked-account screen, or to the app shell.
+ * The live channel is connected before the blocked screen shows, so an unblock event can clear it.
+ */
+export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
+  await delay(SPLASH_WAIT_MS);
+  const settings = Vesk.box<unknown>("settings");
+  if (settings.get("isLoggedIn", false) !== true) {
+    if (isShown()) void navigator.pushReplacement(<LoginScreen />);
+    return;
+  }
+  const mobile = settings.get("mobile");
+  if (typeof mobile === "string" && mobile !== "") {
+    const status = await ApiService.checkStatus(mobile);
+    if (!isShown()) return;
+    SocketService.instance.connect(mobile);
+    if (status?.blocked === true) {
+      showBlockedScreen();
+      return;
+    }
+    console.debug(`🟢 Socket Auto Connected: ${mobile}`);
+  }
+  if (isShown()) void navigator.pushReplacement(<AppBottomNav />);
+}
+
+/** The first screen of an unlocked app: one picture, then the route the session calls for. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const isShown = usePageActive();
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    checkLogin(navigator, isShown).catch((error) => console.error("Splash routing failed:", error));
+  }, [navigator, isShown]);
+  return (
+    <Box
+      data-testid="splash-screen"
+      sx={{ flex: 1, minHeight: "100dvh", bgcolor: "#FFFFFF", display: "flex", overflow: "hidden" }}
+    >
+      <Box
+        component="img"
+        src={SPLASH_IMAGE}
+        alt=""
+        width={720}
+        sx={{ width: "100%", height: "100dvh", objectFit: "cover" }}
+      />
+    </Box>
+  );
+}

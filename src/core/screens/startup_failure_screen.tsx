@@ -1,0 +1,99 @@
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import LockClockIcon from "@mui/icons-material/LockClock";
+import StorageIcon from "@mui/icons-material/Storage";
+import { Box, Button, Typography } from "@mui/material";
+import { FileLockedError } from "../../platform/files/types";
+
+export type StartupFailureKind = "locked" | "storage" | "other";
+
+// Names the browser gives to a refused or unusable storage: private modes without a file system,
+// a permission the user withheld, a full disk.
+const STORAGE_REFUSALS = new Set([
+  "SecurityError",
+  "NotAllowedError",
+  "QuotaExceededError",
+  "InvalidStateError",
+]);
+// What the browser's file system answers when another tab holds the same file open.
+const LOCK_REFUSALS = new Set(["FileLockedError", "NoModificationAllowedError"]);
+
+/** Sorts a start-up failure by what the owner can do about it, looking through wrapped causes. */
+export function classifyStartupFailure(error: unknown): StartupFailureKind {
+  const seen = new Set<unknown>();
+  let current: unknown = error;
+  while (current && typeof current === "object" && !seen.has(current)) {
+    seen.add(current);
+    if (current instanceof FileLockedError) return "locked";
+    const name = (current as { name?: unknown }).name;
+    if (typeof name === "string" && LOCK_REFUSALS.has(name)) return "locked";
+    if (typeof name === "string" && STORAGE_REFUSALS.has(name)) return "storage";
+    const message = (current as { message?: unknown }).message;
+    if (typeof message === "string" && /\blocked by another\b/i.test(message)) return "locked";
+    current = (current as { cause?: unknown }).cause;
+  }
+  return "other";
+}
+
+const TEXTS: Record<StartupFailureKind, { title: string; body: string; advice: string }> = {
+  locked: {
+    title: "The ledger is open in another tab",
+    body: "Only one tab or window can use the ledger's data at a time, and another one has it open.",
+    advice: "Close the other tab or window with the ledger, then reload this page.",
+  },
+  storage: {
+    title: "This browser refused storage",
+    body: "The ledger keeps its data on this device, and the browser did not allow it to store anything.",
+    advice:
+      "Leave private browsing, allow this site to store data and make sure the device has free space, then reload this page.",
+  },
+  other: {
+    title: "The app could not start",
+    body: "Something went wrong while the ledger was opening its data.",
+    advice: "Reload this page. If it keeps happening, restart the browser.",
+  },
+};
+
+const ICONS: Record<StartupFailureKind, typeof ErrorOutlineIcon> = {
+  locked: LockClockIcon,
+  storage: StorageIcon,
+  other: ErrorOutlineIcon,
+};
+
+/** Shown in place of the app when start-up failed, so the owner never faces a blank page. */
+export function StartupFailureScreen({ error, onReload }: { error: unknown; onReload?: () => void }) {
+  const kind = classifyStartupFailure(error);
+  const text = TEXTS[kind];
+  const Icon = ICONS[kind];
+  const detail = error instanceof Error ? error.message : String(error);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        gap: 2,
+        p: 3,
+        bgcolor: "background.default",
+      }}
+    >
+      <Icon sx={{ fontSize: 64, color: kind === "other" ? "error.main" : "warning.main" }} />
+      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
+        {text.title}
+      </Typography>
+      <Typography>{text.body}</Typography>
+      <Typography>{text.advice}</Typography>
+      <Button variant="contained" onClick={onReload ?? (() => window.location.reload())}>
+        Reload
+      </Button>
+      {kind === "other" && (
+        <Typography variant="caption" color="text.secondary" sx={{ wordBreak: "break-word" }}>
+          {detail}
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,179 @@
+import { settingsBox, signedInMobile } from "../../features/auth/session_store";
+import { isBlockedScreenShown } from "../../features/security/blocked_screen_state";
+import { whenPinLockCleared } from "../../features/security/pin_lock_state";
+import {
+  type NotificationChannel,
+  notificationPlatform,
+  type PushMessage,
+  type PushSettings,
+} from "../../platform/notifications";
+import { ApiService } from "../../services/api_service";
+import { appNavigatorKey } from "../app_navigator";
+
+export const DEFAULT_CHANNEL: NotificationChannel = {
+  id: "ravelko_default",
+  name: "General",
+  description: "Offers and updates from Ravelko",
+};
+
+/** The page the sign-in puts up while it routes; a message's route waits until it has routed. */
+export const SPLASH_ROUTE_NAME = "/splash";
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function hashCode(value: string): number {
+  let hash = 0;
+  for (let i = 0; i < value.length; i++) hash = (Math.imul(31, hash) + value.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/**
+ * Push messages: set up from the server's app configuration, foreground messages shown as local
+ * notifications, a tapped message's route opened, and the device's token registered for the
+ * signed-in owner.
+ */
+export class PushService {
+  private static _instance: PushService | null = null;
+
+  static get instance(): PushService {
+    PushService._instance ??= new PushService();
+    return PushService._instance;
+  }
+
+  /** A fresh service for tests; the running app keeps the one instance. */
+  static resetForTests(): void {
+    PushService._instance = null;
+  }
+
+  private _setUpFinished = false;
+  private _token: string | null = null;
+
+  get isSetUp(): boolean {
+    return this._setUpFinished;
+  }
+
+  async init(): Promise<void> {
+    if (this._setUpFinished) return;
+    let push: unknown;
+    try {
+      push = (await ApiService.getAppConfig())?.push;
+    } catch (error) {
+      console.log("Push setup skipped: ", error);
+      return;
+    }
+    if (typeof push !== "object" || push === null || (push as Record<string, unknown>).enabled !== true)
+      return;
+    const section = push as Record<string, unknown>;
+    const settings: PushSettings = {
+      appId: text(section.appId),
+      senderId: text(section.senderId),
+      projectId: text(section.projectId),
+      apiKey: text(section.apiKey),
+    };
+    if (!settings.appId || !settings.senderId || !settings.projectId) return;
+    const platform = notificationPlatform();
+    try {
+      if (!platform.hasMessagingApp()) await platform.createMessagingApp(settings);
+      await platform.setUpLocalNotifications(DEFAULT_CHANNEL, (payload) => this._openScreen(payload));
+      await platform.requestPermission();
+      platform.onForegroundMessage((message) => {
+        this._showForeground(message).catch((error) => console.error("Push: message not shown:", error));
+      });
+      platform.onMessageOpenedApp((message) => this._openScreen(message.data?.screen));
+      const initial = await platform.initialMessage();
+      if (initial) this._openScreen(initial.data?.screen);
+      platform.onTokenRefresh((token) => {
+        this._token = token;
+        void this.registerToken();
+      });
+      this._setUpFinished = true;
+    } catch (error) {
+      console.log("Push setup skipped: ", error);
+      return;
+    }
+    await this.registerToken();
+  }
+
+  /** After every successful sign-in: set push up when it is not yet, else register the token for the new owner. */
+  async onSignedIn(): Promise<void> {
+    if (this._setUpFinished) await this.registerToken();
+    else await this.init();
+  }
+
+  async registerToken(): Promise<void> {
+    try {
+      const mobile = signedInMobile();
+      if (mobile === null) return;
+      if (!this._setUpFinished) return;
+      this._token ??= await notificationPlatform().getToken();
+      const token = this._token;
+      if (!token) return;
+      await ApiService.saveFcmToken(mobile, token);
+      // The owner may have signed out while the token was on its way.
+      if (signedInMobile() !== mobile) return;
+      await settingsBox().put("fcmToken", token);
+    } catch (error) {
+      console.log("Push token not registered: ", error);
+    }
+  }
+
+  async unregister(): Promise<void> {
+    try {
+      const stored = settingsBox().get("fcmToken");
+      const token = typeof stored === "string" && stored !== "" ? stored : (this._token ?? "");
+      if (token !== "") await ApiService.removeFcmToken(token);
+    } catch (error) {
+      console.log("Push token not removed: ", error);
+    }
+    // The token is forgotten on this phone even when the server could not be told.
+    try {
+      this._token = null;
+      await settingsBox().delete("fcmToken");
+      const platform = notificationPlatform();
+      if (platform.hasMessagingApp()) await platform.deleteToken();
+    } catch (error) {
+      console.log("Push token not removed: ", error);
+    }
+  }
+
+  async _showForeground(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (!notification) return;
+    const screen = message.data?.screen;
+    await notificationPlatform().show({
+      id: hashCode(message.messageId ?? JSON.stringify(message)),
+      title: notification.title ?? "",
+      body: notification.body ?? "",
+      channel: DEFAULT_CHANNEL,
+      payload: screen === undefined || screen === null ? null : String(screen),
+    });
+  }
+
+  /**
+   * Opens the route a message names. Nothing opens for nobody signed in or over the blocked screen;
+   * behind the PIN lock the route waits until the lock is passed. Only routes that need no argument
+   * open: a message carries none.
+   */
+  _openScreen(value: unknown): void {
+    const route = value === undefined || value === null ? "" : String(value);
+    if (route === "" || !route.startsWith("/")) return;
+    whenPinLockCleared(() => {
+      const navigator = appNavigatorKey.current;
+      if (!navigator) return;
+      navigator
+        .whenNoPageNamed(SPLASH_ROUTE_NAME)
+        .then(() => {
+          const current = appNavigatorKey.current;
+          if (!current || signedInMobile() === null || isBlockedScreenShown()) return;
+          if (!current.hasRoute(route) || current.routeNeedsArgument(route)) {
+            console.warn(`Push: the route "${route}" cannot open from a message.`);
+            return;
+          }
+          void current.pushNamed(route).catch((error) => console.error("Push: route not opened:", error));
+        })
+        .catch((error) => console.error("Push: route not opened:", error));
+    });
+  }
+}

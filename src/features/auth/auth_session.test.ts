@@ -1,0 +1,106 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startPointedServer } from "../../../server/test_support";
+import { AppNavigator } from "../../core/app_navigator";
+import { type Box, Vesk } from "../../vesk";
+import { logoutAllDevices, storeBlockedAccount, storeSession } from "./auth_session";
+import { isValidMobile } from "./auth_widgets";
+import { LoginScreen } from "./login_screen";
+
+let dir: string;
+let settings: Box<unknown>;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ledger-session-"));
+  await Vesk.init(dir);
+  settings = await Vesk.openBox("settings");
+});
+
+afterAll(async () => {
+  await Vesk.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await settings.clear();
+  await settings.putAll({ token: "earlier-token", deviceId: "device-1" });
+});
+
+describe("storing a signed-in session", () => {
+  it.each([
+    ["a new token", { success: true, token: "new-token" }, "new-token"],
+    ["no token", { success: true }, null],
+    ["a null token", { success: true, token: null }, null],
+    ["an empty token", { success: true, token: "" }, null],
+  ])("a reply with %s leaves the token %j", async (_case, reply, token) => {
+    const written: unknown[] = [];
+    const watching = settings.watch((event) => written.push(event.key));
+    await storeSession("9876543210", reply);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    watching.cancel();
+    expect(written.at(-1)).toBe("isLoggedIn");
+    expect(settings.containsKey("token") ? settings.get("token") : null).toBe(token);
+    expect(settings.get("isLoggedIn")).toBe(true);
+    expect(settings.get("mobile")).toBe("9876543210");
+    expect(settings.get("deviceId")).toBe("device-1");
+  });
+
+  it("survives a reopen of the box as written", async () => {
+    await storeSession("9876543210", { success: true, token: "kept" });
+    await settings.close();
+    settings = await Vesk.openBox("settings");
+    expect([settings.get("isLoggedIn"), settings.get("mobile"), settings.get("token")]).toEqual([
+      true,
+      "9876543210",
+      "kept",
+    ]);
+  });
+});
+
+describe("a blocked account's reply", () => {
+  it("keeps the number for the live events but never signs in", async () => {
+    await settings.put("isLoggedIn", true);
+    await storeBlockedAccount("9876543210", { success: false, blocked: true });
+    expect(settings.get("isLoggedIn")).toBe(false);
+    expect(settings.get("mobile")).toBe("9876543210");
+    expect(settings.containsKey("token")).toBe(false);
+  });
+});
+
+describe("a mobile number as the session keeps it", () => {
+  it.each([
+    ["9876543210", true],
+    ["987654321", false],
+    ["98765432100", false],
+    ["98765 4321", false],
+    ["９８７６５４３２１０", false],
+    ["", false],
+  ])("%j is valid: %s", (mobile, valid) => {
+    expect(isValidMobile(mobile)).toBe(valid);
+  });
+});
+
+describe("logging out of every device", () => {
+  it("ends every session of the owner on the server and forgets everything this phone kept", async () => {
+    const server = await startPointedServer();
+    try {
+      const other = server.control.signIn(server.demoMobile, "other-phone");
+      await settings.putAll({
+        mobile: server.demoMobile,
+        token: server.control.signIn(server.demoMobile, "this-phone"),
+        appLock: true,
+        isLoggedIn: true,
+      });
+      const navigator = new AppNavigator("settings page");
+      await logoutAllDevices(navigator, server.demoMobile, () => true);
+      expect(server.state.tokens[other]).toBeUndefined();
+      expect(settings.length).toBe(0);
+      expect(navigator.routes).toHaveLength(1);
+      expect((navigator.routes[0].render(() => {}) as { type?: unknown }).type).toBe(LoginScreen);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,221 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  AppBar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { ApiService } from "../../services/api_service";
+import { deviceIdForSignIn, deviceName, forgetEarlierToken, handleAuthResult } from "./auth_session";
+import { AuthField, mobileError, PrimaryButton } from "./auth_widgets";
+import { BrandLogo } from "./brand_logo";
+import { PasswordValidator } from "./password_validator";
+import { RegisterScreen } from "./register_screen";
+
+/** Sets a new password with a code sent to the number, and signs in with it. */
+export function ForgotPasswordScreen() {
+  const navigator = useNavigator();
+  const customers = useCustomerProvider({ listen: false });
+  const isActive = usePageActive();
+  const [mobile, setMobile] = useState("");
+  const [otp, setOtp] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [otpSent, setOtpSent] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+
+  const snack = (text: string, error = false) =>
+    navigator.showSnackBar(text, { severity: error ? "error" : "success" });
+
+  const promptRegister = async () => {
+    const register = await navigator.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Number not registered</DialogTitle>
+        <DialogContent>
+          <Typography>This mobile number isn't registered yet. Create an account to continue.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Register
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (register === true && isActive()) void navigator.push(<RegisterScreen />);
+  };
+
+  const sendOtp = async () => {
+    if (busy) return;
+    const number = mobile.trim();
+    const problem = mobileError(number, "Enter a valid 10-digit mobile number");
+    if (problem) {
+      snack(problem, true);
+      return;
+    }
+    setBusy(true);
+    try {
+      await forgetEarlierToken();
+      const reply = await ApiService.sendOtp(number);
+      if (!isActive()) return;
+      if (reply?.success === true) {
+        setOtpSent(true);
+        snack(`OTP sent to +91 ${number}`);
+      } else if (reply?.notRegistered === true) {
+        promptRegister().catch((error) => console.error("The register prompt failed:", error));
+      } else {
+        snack(reply?.message == null ? "Couldn't send OTP" : String(reply.message), true);
+      }
+    } catch (error) {
+      console.error("Code request failed:", error);
+      if (isActive()) snack("Server error. Please try again.", true);
+    } finally {
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  const reset = async () => {
+    if (busy) return;
+    const found = {
+      otp: otp.trim().length !== 6 ? "Enter the 6-digit OTP" : null,
+      password: PasswordValidator.validate(password),
+      confirm: confirm === "" ? "Confirm your password" : null,
+    };
+    setErrors(found);
+    if (found.otp || found.password || found.confirm) return;
+    if (password !== confirm) {
+      snack("Passwords do not match", true);
+      return;
+    }
+    setBusy(true);
+    const number = mobile.trim();
+    try {
+      const deviceId = await deviceIdForSignIn();
+      await forgetEarlierToken();
+      const reply = await ApiService.verifyOtp(number, otp.trim(), deviceName(), deviceId, password);
+      if (!isActive()) return;
+      const message = await handleAuthResult({ navigator, customers, isActive }, number, reply);
+      if (message !== null && isActive()) snack(message, true);
+    } catch (error) {
+      console.error("Password reset failed:", error);
+      if (isActive()) snack("Server error. Please try again.", true);
+    } finally {
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  const eye = (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={hidden ? "Show password" : "Hide password"}
+        onClick={() => setHidden((value) => !value)}
+        edge="end"
+      >
+        {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+      </IconButton>
+    </InputAdornment>
+  );
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.paper",
+        minHeight: "100dvh",
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography component="h1" variant="h6">
+            Forgot Password
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          px: 3,
+          pb: 4,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          maxWidth: 480,
+          mx: "auto",
+          width: "100%",
+        }}
+      >
+        <BrandLogo height={110} />
+        <Typography sx={{ textAlign: "center", color: "text.secondary" }}>
+          {otpSent ? "Enter the OTP and set a new password" : "Enter your mobile number to receive an OTP"}
+        </Typography>
+        <AuthField
+          label="Mobile Number"
+          hint="9876543210"
+          prefix="+91  "
+          inputMode="tel"
+          maxLength={10}
+          value={mobile}
+          onChange={setMobile}
+          disabled={otpSent}
+          name="mobile"
+        />
+        {otpSent && (
+          <>
+            <AuthField
+              label="OTP"
+              hint="6-digit code"
+              inputMode="numeric"
+              maxLength={6}
+              value={otp}
+              onChange={setOtp}
+              error={errors.otp}
+              name="otp"
+            />
+            <AuthField
+              label="New Password"
+              hint="New password"
+              type={hidden ? "password" : "text"}
+              value={password}
+              onChange={setPassword}
+              error={errors.password}
+              helper="At least 8 characters with an uppercase, a lowercase and a special character"
+              endAdornment={eye}
+              name="newPassword"
+            />
+            <AuthField
+              label="Confirm Password"
+              hint="Re-enter password"
+              type={hidden ? "password" : "text"}
+              value={confirm}
+              onChange={setConfirm}
+              error={errors.confirm}
+              name="confirmPassword"
+            />
+          </>
+        )}
+        <PrimaryButton
+          label={otpSent ? "Reset & Login" : "Send OTP"}
+          busy={busy}
+          onClick={() => void (otpSent ? reset() : sendOtp())}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,183 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { StockItem } from "../../models/stock_item";
+import { SyncService } from "../../services/sync_service";
+import { Vesk } from "../../vesk";
+import { isBlockedScreenShown, setBlockedScreenShown } from "../security/blocked_screen_state";
+import { DATA_OWNER_KEY } from "./auth_session";
+import { emptyTestBoxes, forgetApp, openTestWorld, renderInApp, type TestWorld } from "./auth_test_support";
+import { LoginScreen } from "./login_screen";
+
+let world: TestWorld;
+
+beforeAll(async () => {
+  world = await openTestWorld();
+});
+
+afterAll(async () => {
+  await world.close();
+});
+
+beforeEach(async () => {
+  await emptyTestBoxes();
+  setBlockedScreenShown(false);
+  world.server.control.clearFaults();
+  world.server.control.clearRequests();
+});
+
+afterEach(() => {
+  cleanup();
+  forgetApp();
+});
+
+/** What the screen sent, leaving out the logo's address that every sign-in screen asks for. */
+function sentRequests() {
+  return world.server.control.requests.filter((request) => request.route !== "/site");
+}
+
+function type(label: string, value: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+}
+
+function signIn(mobile: string, password: string) {
+  type("Mobile Number", mobile);
+  type("Password", password);
+  fireEvent.click(screen.getByRole("button", { name: "Login" }));
+}
+
+describe("the mobile number check", () => {
+  it.each([
+    ["", "Please enter mobile number"],
+    ["     ", "Please enter mobile number"],
+    ["98765432", "Enter a valid 10-digit mobile number"],
+    ["98765 4321", "Enter a valid 10-digit mobile number"],
+    ["98765abcde", "Enter a valid 10-digit mobile number"],
+    ["+919876543", "Enter a valid 10-digit mobile number"],
+  ])("%j is refused with %j and nothing is sent", async (mobile, message) => {
+    renderInApp(<LoginScreen />);
+    signIn(mobile, "Demo@1234");
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(sentRequests()).toEqual([]);
+  });
+
+  it("asks for the password, and sends one of spaces exactly as typed", async () => {
+    const { server } = world;
+    renderInApp(<LoginScreen />);
+    signIn(server.demoMobile, "");
+    expect(await screen.findByText("Please enter your password")).toBeInTheDocument();
+    signIn(` ${server.demoMobile} `, "   ");
+    expect(await screen.findByText("Invalid mobile number or password")).toBeInTheDocument();
+    expect(sentRequests().map((r) => r.body)).toEqual([{ mobile: server.demoMobile, password: "   " }]);
+  });
+});
+
+describe("the outcomes of a password sign-in", () => {
+  it("stores the session without sending the earlier token, then shows the splash screen", async () => {
+    const { server, settings } = world;
+    await settings.putAll({ token: "token-of-an-earlier-session", appLock: false });
+    const { navigator } = renderInApp(<LoginScreen />);
+    signIn(server.demoMobile, server.demoPassword);
+    await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
+    const login = server.control.requests.find((r) => r.route === "/webauth/login");
+    expect(login?.withToken).toBe(false);
+    expect(settings.get("isLoggedIn")).toBe(true);
+    expect(settings.get("mobile")).toBe(server.demoMobile);
+    expect(server.state.tokens[settings.get("token") as string]?.mobile).toBe(server.demoMobile);
+  });
+
+  it.each([
+    ["a wrong password", { kind: "none" }, "Invalid mobile number or password"],
+    ["a refusal by the server", { kind: "refuse" }, "Sign-in is paused for this account"],
+    ["a server that cannot be reached", { kind: "down" }, /^Network error: /],
+  ] as const)("%s shows its message and stores nothing", async (_case, setup, message) => {
+    const { server, settings } = world;
+    if (setup.kind === "down") server.control.setFault("POST /webauth/login", { kind: "down" });
+    if (setup.kind === "refuse") {
+      server.control.setFault("POST /webauth/login", {
+        kind: "refuse",
+        message: "Sign-in is paused for this account",
+      });
+    }
+    renderInApp(<LoginScreen />);
+    signIn(server.demoMobile, setup.kind === "none" ? "Wrong@1234" : server.demoPassword);
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(settings.containsKey("isLoggedIn")).toBe(false);
+    expect(settings.containsKey("token")).toBe(false);
+  });
+
+  it("a blocked account is not signed in: the blocked screen shows and isLoggedIn stays false", async () => {
+    const { server, settings } = world;
+    server.control.setBlocked(server.demoMobile, true);
+    try {
+      renderInApp(<LoginScreen />);
+      signIn(server.demoMobile, server.demoPassword);
+      expect(await screen.findByRole("heading", { name: "Access Restricted" })).toBeInTheDocument();
+      expect(isBlockedScreenShown()).toBe(true);
+      expect(settings.get("isLoggedIn")).toBe(false);
+      expect(settings.get("mobile")).toBe(server.demoMobile);
+    } finally {
+      server.control.setBlocked(server.demoMobile, false);
+    }
+  });
+});
+
+describe("whose data the phone keeps", () => {
+  afterEach(() => SyncService.instance.dispose());
+
+  async function fillOwnerBoxes(owner: string) {
+    await Vesk.box("settings").put(DATA_OWNER_KEY, owner);
+    await Vesk.box("offline_cache").put("customers", [{ name: "Old owner's customer" }]);
+    await Vesk.box("sync_queue").add({
+      type: "add_txn",
+      payload: { amount: 5 },
+      createdAt: "2025-01-01T00:00:00.000",
+    });
+    await Vesk.box("bills").put("b1", { billNo: "1" });
+    await Vesk.box("stock", StockItem).put(
+      "s1",
+      new StockItem({
+        name: "Rice",
+        mrp: "40",
+        qty: "5.0",
+        unit: "Kg",
+        rate: "50",
+        date: "2025-01-01T00:00:00.000",
+        tax: "5%",
+        taxType: "Included",
+        productCode: "P1",
+        imagePath: "",
+      }),
+    );
+  }
+
+  const ownerBoxLengths = () => [
+    ...["offline_cache", "sync_queue", "bills"].map((name) => Vesk.box(name).length),
+    Vesk.box("stock", StockItem).length,
+  ];
+
+  it("empties the previous owner's cache, queue, bills and stock before another owner's data loads", async () => {
+    const { server, settings } = world;
+    server.control.setFault("GET /customers/:mobile", { kind: "down" });
+    await fillOwnerBoxes("1111111111");
+    await SyncService.instance.init(Vesk.box("sync_queue"));
+    expect(SyncService.instance.pendingCount).toBe(1);
+    const { navigator } = renderInApp(<LoginScreen />);
+    signIn(server.demoMobile, server.demoPassword);
+    await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
+    expect(ownerBoxLengths()).toEqual([0, 0, 0, 0]);
+    expect(SyncService.instance.pendingCount, "the badge still counts the old owner's changes").toBe(0);
+    expect(settings.get(DATA_OWNER_KEY)).toBe(server.demoMobile);
+  });
+
+  it("keeps them when the same owner signs in again", async () => {
+    const { server } = world;
+    server.control.setFault("GET /customers/:mobile", { kind: "down" });
+    await fillOwnerBoxes(server.demoMobile);
+    const { navigator } = renderInApp(<LoginScreen />);
+    signIn(server.demoMobile, server.demoPassword);
+    await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
+    const [, queued, bills, stock] = ownerBoxLengths();
+    expect([queued, bills, stock]).toEqual([1, 1, 1]);
+  });
+});

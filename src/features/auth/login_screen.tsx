@@ -1,0 +1,135 @@
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import { Box, Button, IconButton, InputAdornment, Typography } from "@mui/material";
+import { useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { ApiService } from "../../services/api_service";
+import { forgetEarlierToken, handleAuthResult } from "./auth_session";
+import { AuthField, mobileError, PrimaryButton } from "./auth_widgets";
+import { BrandLogo } from "./brand_logo";
+import { ForgotPasswordScreen } from "./forgot_password_screen";
+import { OTPScreen } from "./otp_screen";
+import { RegisterScreen } from "./register_screen";
+
+/** Sign-in by mobile number and password, or by a one-time code sent to the number. */
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const customers = useCustomerProvider({ listen: false });
+  const isActive = usePageActive();
+  const [mobile, setMobile] = useState("");
+  const [password, setPassword] = useState("");
+  const [otpMode, setOtpMode] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<{ mobile?: string | null; password?: string | null }>({});
+
+  const snack = (text: string) => navigator.showSnackBar(text, { severity: "error" });
+
+  const submit = async () => {
+    if (busy) return;
+    const found = {
+      mobile: mobileError(mobile, "Please enter mobile number"),
+      password: !otpMode && password === "" ? "Please enter your password" : null,
+    };
+    setErrors(found);
+    if (found.mobile || found.password) return;
+    setBusy(true);
+    const number = mobile.trim();
+    try {
+      await forgetEarlierToken();
+      if (otpMode) {
+        const reply = await ApiService.sendOtp(number);
+        if (!isActive()) return;
+        if (reply?.success === true) void navigator.push(<OTPScreen mobile={number} />);
+        else snack(reply?.message == null ? "Couldn't send OTP" : String(reply.message));
+      } else {
+        const reply = await ApiService.webLogin(number, password);
+        if (!isActive()) return;
+        const message = await handleAuthResult({ navigator, customers, isActive }, number, reply);
+        if (message !== null && isActive()) snack(message);
+      }
+    } catch (error) {
+      console.error("Sign-in failed:", error);
+      if (isActive()) snack("Server error. Please try again.");
+    } finally {
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", bgcolor: "background.paper" }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit();
+        }}
+        sx={{ px: 3, py: 4, display: "flex", flexDirection: "column", gap: 2, maxWidth: 480, mx: "auto" }}
+      >
+        <BrandLogo height={110} />
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, textAlign: "center" }}>
+          Welcome Back!
+        </Typography>
+        <Typography sx={{ textAlign: "center", color: "text.secondary" }}>
+          {otpMode ? "Login with a one-time OTP" : "Login with your phone and password"}
+        </Typography>
+        <AuthField
+          label="Mobile Number"
+          hint="9876543210"
+          prefix="+91  "
+          inputMode="tel"
+          maxLength={10}
+          value={mobile}
+          onChange={setMobile}
+          error={errors.mobile}
+          name="mobile"
+        />
+        {!otpMode && (
+          <>
+            <AuthField
+              label="Password"
+              hint="Your password"
+              type={passwordHidden ? "password" : "text"}
+              value={password}
+              onChange={setPassword}
+              error={errors.password}
+              name="password"
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label={passwordHidden ? "Show password" : "Hide password"}
+                    onClick={() => setPasswordHidden((hidden) => !hidden)}
+                    edge="end"
+                  >
+                    {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+            <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
+              <Button disabled={busy} onClick={() => void navigator.push(<ForgotPasswordScreen />)}>
+                Forgot Password?
+              </Button>
+            </Box>
+          </>
+        )}
+        <PrimaryButton label={otpMode ? "Send OTP" : "Login"} busy={busy} onClick={() => void submit()} />
+        <Button disabled={busy} onClick={() => setOtpMode((mode) => !mode)}>
+          {otpMode ? "Login with Password" : "Login with OTP"}
+        </Button>
+        <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center" }}>
+          <Typography component="span">New here? </Typography>
+          <Button
+            disabled={busy}
+            sx={{ fontWeight: 700 }}
+            onClick={() => void navigator.push(<RegisterScreen />)}
+          >
+            Create an account
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,254 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  DialogContent,
+  DialogTitle,
+  FormControl,
+  IconButton,
+  InputLabel,
+  MenuItem,
+  Select,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { ApiService } from "../../services/api_service";
+import { forgetEarlierToken } from "./auth_session";
+import { AuthField, mobileError, PrimaryButton } from "./auth_widgets";
+import { BrandLogo } from "./brand_logo";
+import { ForgotPasswordScreen } from "./forgot_password_screen";
+import { OTPScreen } from "./otp_screen";
+
+const DARK_GREEN = "#1B5E20";
+
+type AlreadyRegisteredChoice = "different" | "forgot";
+
+function Option({
+  title,
+  subtitle,
+  highlighted,
+  onClick,
+}: {
+  title: string;
+  subtitle: string;
+  highlighted: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        width: "100%",
+        display: "block",
+        textAlign: "left",
+        p: 1.5,
+        borderRadius: 2,
+        border: `1px solid ${DARK_GREEN}`,
+        bgcolor: highlighted ? DARK_GREEN : "#FFFFFF",
+        color: highlighted ? "#FFFFFF" : DARK_GREEN,
+      }}
+    >
+      <Typography sx={{ fontWeight: 700, color: "inherit" }}>{title}</Typography>
+      <Typography variant="body2" sx={{ color: highlighted ? "#FFFFFF" : "text.secondary" }}>
+        {subtitle}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+/** Creates a new account: names, mobile number and state, then a code sent for a registration. */
+export function RegisterScreen() {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [firstName, setFirstName] = useState("");
+  const [lastName, setLastName] = useState("");
+  const [mobile, setMobile] = useState("");
+  const [states, setStates] = useState<string[]>([]);
+  const [chosenState, setChosenState] = useState("");
+  const [loadingStates, setLoadingStates] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [errors, setErrors] = useState<Record<string, string | null>>({});
+
+  useEffect(() => {
+    let shown = true;
+    ApiService.getGoldStates()
+      .then((list: string[]) => {
+        if (!shown) return;
+        setStates(list);
+        setLoadingStates(false);
+      })
+      .catch((error: unknown) => {
+        console.error("States not loaded:", error);
+        if (shown) setLoadingStates(false);
+      });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const snack = (text: string) => navigator.showSnackBar(text, { severity: "error" });
+
+  const showAlreadyRegistered = async () => {
+    const choice = await navigator.showDialog<AlreadyRegisteredChoice>((close) => (
+      <>
+        <DialogTitle>Phone Number Already Registered</DialogTitle>
+        <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Typography>
+            This phone number is already registered with an existing account. You can't create another account
+            using the same phone number.
+          </Typography>
+          <Typography sx={{ fontWeight: 600 }}>What would you like to do?</Typography>
+          <Option
+            title="Use a Different Phone Number"
+            subtitle="Register a new account with another mobile number."
+            highlighted
+            onClick={() => close("different")}
+          />
+          <Option
+            title="Forgot Password?"
+            subtitle="Reset your password and sign in to your existing account."
+            highlighted={false}
+            onClick={() => close("forgot")}
+          />
+        </DialogContent>
+      </>
+    ));
+    if (!isActive()) return;
+    if (choice === "different") setMobile("");
+    if (choice === "forgot") void navigator.push(<ForgotPasswordScreen />);
+  };
+
+  const register = async () => {
+    if (busy) return;
+    const found = {
+      firstName: firstName.trim() === "" ? "Enter first name" : null,
+      lastName: lastName.trim() === "" ? "Enter last name" : null,
+      mobile: mobileError(mobile, "Enter a valid 10-digit mobile number"),
+    };
+    setErrors(found);
+    if (found.firstName || found.lastName || found.mobile) return;
+    if (chosenState === "") {
+      snack("Please select your state");
+      return;
+    }
+    setBusy(true);
+    const number = mobile.trim();
+    try {
+      if (await ApiService.isRegistered(number)) {
+        if (!isActive()) return;
+        await showAlreadyRegistered();
+        return;
+      }
+      await forgetEarlierToken();
+      const reply = await ApiService.sendOtp(number, "register");
+      if (!isActive()) return;
+      if (reply?.success === true) {
+        void navigator.push(
+          <OTPScreen
+            mobile={number}
+            firstName={firstName.trim()}
+            lastName={lastName.trim()}
+            state={chosenState}
+          />,
+        );
+      } else {
+        snack(reply?.message == null ? "Couldn't send OTP" : String(reply.message));
+      }
+    } catch (error) {
+      console.error("Registration failed:", error);
+      if (isActive()) snack("Server error. Please try again.");
+    } finally {
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.paper",
+        minHeight: "100dvh",
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          px: 3,
+          pb: 4,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+          maxWidth: 480,
+          mx: "auto",
+          width: "100%",
+        }}
+      >
+        <BrandLogo height={110} />
+        <Typography component="h1" variant="h5" sx={{ fontWeight: 700, textAlign: "center" }}>
+          Create your account
+        </Typography>
+        <Typography sx={{ textAlign: "center", color: "text.secondary" }}>
+          We'll send an OTP to verify your number
+        </Typography>
+        <AuthField
+          label="First Name"
+          hint="First name"
+          value={firstName}
+          onChange={setFirstName}
+          error={errors.firstName}
+          name="firstName"
+        />
+        <AuthField
+          label="Last Name"
+          hint="Last name"
+          value={lastName}
+          onChange={setLastName}
+          error={errors.lastName}
+          name="lastName"
+        />
+        <AuthField
+          label="Mobile Number"
+          hint="9876543210"
+          prefix="+91  "
+          inputMode="tel"
+          maxLength={10}
+          value={mobile}
+          onChange={setMobile}
+          error={errors.mobile}
+          name="mobile"
+        />
+        <FormControl fullWidth disabled={loadingStates}>
+          <InputLabel id="register-state-label">{loadingStates ? "Loading states…" : "State"}</InputLabel>
+          <Select
+            labelId="register-state-label"
+            label={loadingStates ? "Loading states…" : "State"}
+            value={states.includes(chosenState) ? chosenState : ""}
+            onChange={(event) => setChosenState(String(event.target.value))}
+          >
+            {states.map((name) => (
+              <MenuItem key={name} value={name}>
+                {name}
+              </MenuItem>
+            ))}
+          </Select>
+        </FormControl>
+        <PrimaryButton label="Register" busy={busy} onClick={() => void register()} />
+        <Button disabled={busy} onClick={() => navigator.maybePop()}>
+          Already have an account? Login
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  emptyTestBoxes,
+  forgetApp,
+  openTestWorld,
+  renderInApp,
+  type TestWorld,
+} from "../auth/auth_test_support";
+import { isHashedPin, pinMatches, storedPinFor } from "./pin";
+import { PinLockScreen } from "./pin_lock_screen";
+import { isPinLockShowing } from "./pin_lock_state";
+
+let world: TestWorld;
+
+beforeAll(async () => {
+  world = await openTestWorld();
+});
+
+afterAll(async () => {
+  await world.close();
+});
+
+beforeEach(async () => {
+  await emptyTestBoxes();
+});
+
+afterEach(() => {
+  cleanup();
+  forgetApp();
+});
+
+function enter(pin: string) {
+  fireEvent.change(screen.getByLabelText("PIN"), { target: { value: pin } });
+  fireEvent.click(screen.getByRole("button", { name: "Unlock" }));
+}
+
+function Page({ label }: { label: string }) {
+  return <h1>{label}</h1>;
+}
+
+describe("unlocking at a cold start", () => {
+  it("stays on a wrong PIN, and the right one goes on to the splash screen", async () => {
+    await world.settings.put("appPin", await storedPinFor("2468"));
+    const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    expect(isPinLockShowing()).toBe(true);
+    enter("2469");
+    expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
+    expect(navigator.currentPageName).toBe("/pinLock");
+    enter("2468");
+    await waitFor(() => expect(navigator.currentPageName).toBe("/splash"));
+    expect(navigator.pageCount).toBe(1);
+    expect(isPinLockShowing()).toBe(false);
+  });
+
+  it("never opens while no PIN is stored", async () => {
+    const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    enter("");
+    expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
+    enter("0000");
+    await waitFor(() => expect(navigator.currentPageName).toBe("/pinLock"));
+  });
+
+  it("stores an older install's plain PIN hashed after its first right entry", async () => {
+    await world.settings.put("appPin", "0042");
+    const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    enter("42");
+    expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
+    expect(world.settings.get("appPin")).toBe("0042");
+    enter("0042");
+    await waitFor(() => expect(navigator.currentPageName).toBe("/splash"));
+    await waitFor(() => expect(isHashedPin(world.settings.get("appPin"))).toBe(true));
+    expect(await pinMatches("0042", world.settings.get("appPin"))).toBe(true);
+  });
+});
+
+describe("unlocking after a late return", () => {
+  it("closes the lock and shows again what was showing, refusing the back button", async () => {
+    await world.settings.put("appPin", await storedPinFor("1357"));
+    const { navigator } = renderInApp(<Page label="Ledger of Ravi" />, { name: "/ledger" });
+    void navigator.push(<PinLockScreen />, { fullscreenDialog: true, canPop: false, name: "/pinLock" });
+    expect(await screen.findByRole("heading", { name: "Enter App PIN" })).toBeInTheDocument();
+    expect(navigator.maybePop()).toBe(false);
+    enter("1357");
+    await waitFor(() => expect(navigator.currentPageName).toBe("/ledger"));
+    expect(navigator.pageCount).toBe(1);
+    expect(screen.getByRole("heading", { name: "Ledger of Ravi" })).toBeInTheDocument();
+  });
+});

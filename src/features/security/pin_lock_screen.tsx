@@ -1,0 +1,86 @@
+import LockIcon from "@mui/icons-material/Lock";
+import { Box, Button, TextField, Typography } from "@mui/material";
+import { type FormEvent, useEffect, useState } from "react";
+import { useNavigator, usePageActive, usePopBlocker } from "../../core/app_navigator";
+import { SplashScreen } from "../../core/screens/splash_screen";
+import { SPLASH_ROUTE_NAME } from "../../core/services/push_service";
+import { settingsBox } from "../auth/session_store";
+import { isHashedPin, pinMatches, storedPinFor } from "./pin";
+import { markPinLockShowing } from "./pin_lock_state";
+
+/**
+ * Asks for the app PIN. As the only page (a cold start, a lifted block) the right PIN goes on to the
+ * splash screen and its session checks; pushed above other pages after a late return, it is closed
+ * and the pages that were showing come back.
+ */
+export function PinLockScreen() {
+  usePopBlocker();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [pin, setPin] = useState("");
+  const [checking, setChecking] = useState(false);
+  useEffect(() => markPinLockShowing(), []);
+
+  const verifyPin = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (checking) return;
+    setChecking(true);
+    try {
+      const stored = settingsBox().get("appPin");
+      const entered = pin;
+      const matches = await pinMatches(entered, stored);
+      if (!isActive()) return;
+      if (!matches) {
+        navigator.showSnackBar("Wrong PIN", { durationMs: 4000 });
+        return;
+      }
+      if (!isHashedPin(stored)) {
+        // A PIN kept in clear by an older install is kept hashed from its first right entry on.
+        storedPinFor(entered)
+          .then((hashed) => settingsBox().put("appPin", hashed))
+          .catch((error) => console.error("The app PIN could not be stored hashed:", error));
+      }
+      if (navigator.pageCount > 1) navigator.pop();
+      else void navigator.pushReplacement(<SplashScreen />, { name: SPLASH_ROUTE_NAME, canPop: false });
+    } catch (error) {
+      console.error("The PIN could not be checked:", error);
+      if (isActive()) navigator.showSnackBar("Wrong PIN", { durationMs: 4000 });
+    } finally {
+      if (isActive()) setChecking(false);
+    }
+  };
+
+  return (
+    <Box
+      component="form"
+      onSubmit={verifyPin}
+      sx={{
+        minHeight: "100dvh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 2,
+        px: 4,
+        bgcolor: "background.paper",
+      }}
+    >
+      <LockIcon sx={{ fontSize: 60, color: "primary.main" }} />
+      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+        Enter App PIN
+      </Typography>
+      <TextField
+        label="PIN"
+        type="password"
+        value={pin}
+        onChange={(event) => setPin(event.target.value)}
+        fullWidth
+        autoFocus
+        slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off" } }}
+      />
+      <Button type="submit" variant="contained" fullWidth disabled={checking}>
+        Unlock
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,283 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BackupIcon from "@mui/icons-material/Backup";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
+import DescriptionIcon from "@mui/icons-material/Description";
+import LanguageIcon from "@mui/icons-material/Language";
+import LockIcon from "@mui/icons-material/Lock";
+import LockOutlinedIcon from "@mui/icons-material/LockOutlined";
+import LogoutIcon from "@mui/icons-material/Logout";
+import PhoneIcon from "@mui/icons-material/Phone";
+import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  AppBar,
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { type AppNavigator, useNavigator, usePageActive, useRouteInfo } from "../../core/app_navigator";
+import { sitePageUrl } from "../../core/config";
+import { AppText } from "../../core/language";
+import { useLanguage } from "../../core/providers/app_providers";
+import { NotAvailableScreen } from "../../core/screens/not_available_screen";
+import { launchUrl } from "../../platform/links";
+import { signOut } from "../auth/auth_session";
+import { appLockOn, settingsBox } from "../auth/session_store";
+import { storedPinFor } from "../security/pin";
+
+const GREEN = "#2E7D32";
+const RED = "#D32F2F";
+const MIN_PIN_LENGTH = 4;
+
+function Tile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  danger = false,
+  arrow = true,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  onTap: () => void;
+  danger?: boolean;
+  arrow?: boolean;
+}) {
+  return (
+    <ListItemButton onClick={onTap}>
+      <ListItemIcon sx={{ color: danger ? RED : GREEN, minWidth: 44 }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={subtitle || undefined}
+        slotProps={{ primary: { sx: { color: danger ? RED : "inherit", fontWeight: 500 } } }}
+      />
+      {arrow && <ChevronRightIcon fontSize="small" sx={{ color: "text.secondary" }} />}
+    </ListItemButton>
+  );
+}
+
+/** The dialog that sets the app PIN; it closes with the typed PIN once it is long enough. */
+function SetPinDialog({ navigator, close }: { navigator: AppNavigator; close: (pin?: string) => void }) {
+  const [pin, setPin] = useState("");
+  const save = () => {
+    if (pin.length < MIN_PIN_LENGTH) {
+      navigator.showSnackBar("Enter 4 digit PIN", { durationMs: 4000 });
+      return;
+    }
+    close(pin);
+  };
+  return (
+    <>
+      <DialogTitle>Set App PIN</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          type="password"
+          label="Enter 4 digit PIN"
+          value={pin}
+          onChange={(event) => setPin(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") save();
+          }}
+          slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={save}>
+          Save
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The owner's settings: language, app lock, the account's sub-screens, the site's pages, sign-out. */
+export function SettingsScreen() {
+  const navigator = useNavigator();
+  const language = useLanguage();
+  const isActive = usePageActive();
+  const route = useRouteInfo();
+  const [appLock, setAppLock] = useState(appLockOn);
+
+  const openNotYet = (title: string) => void navigator.push(<NotAvailableScreen title={title} />);
+
+  const chooseLanguage = () => {
+    void navigator.showBottomSheet<void>((close) => (
+      <List>
+        {(
+          [
+            ["en", "English"],
+            ["hi", "हिन्दी"],
+          ] as const
+        ).map(([code, label]) => (
+          <ListItemButton
+            key={code}
+            onClick={() => {
+              language.changeLanguage(code);
+              close();
+            }}
+          >
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    ));
+  };
+
+  const switchAppLock = async (on: boolean) => {
+    const box = settingsBox();
+    if (!on) {
+      setAppLock(false);
+      box.put("appLock", false).catch((error) => console.error("The app lock was not switched off:", error));
+      return;
+    }
+    const pin = await navigator.showDialog<string>((close) => (
+      <SetPinDialog navigator={navigator} close={close} />
+    ));
+    if (pin === undefined) return;
+    try {
+      const stored = await storedPinFor(pin);
+      await box.putAll({ appPin: stored, appLock: true });
+      if (isActive()) setAppLock(true);
+    } catch (error) {
+      console.error("The app PIN was not stored:", error);
+      if (isActive())
+        navigator.showSnackBar("The PIN could not be saved. Please try again.", { severity: "error" });
+    }
+  };
+
+  const openWebPage = async (path: string) => {
+    const url = sitePageUrl(path);
+    const opened = await launchUrl(url);
+    if (!opened && isActive()) navigator.showSnackBar(`Couldn't open ${url}`);
+  };
+
+  const logoutDialog = async () => {
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <>
+        <DialogTitle>Sign Out</DialogTitle>
+        <DialogContent>
+          <Typography>Are you sure you want to logout?</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button color="error" variant="contained" onClick={() => close(true)}>
+            Logout
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true) return;
+    await signOut(navigator, isActive);
+  };
+
+  const failSoftly = (task: () => Promise<void>, what: string) => () => {
+    task().catch((error) => console.error(`${what} failed:`, error));
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.paper",
+        minHeight: "100dvh",
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          {route.canGoBack && (
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6">
+            {AppText.of(language, "settings")}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List>
+        <Tile icon={<LanguageIcon />} title="Language" subtitle="English" onTap={chooseLanguage} />
+        <Tile
+          icon={<PhoneIcon />}
+          title="Change Mobile Number"
+          onTap={() => openNotYet("Change Mobile Number")}
+        />
+        <Tile
+          icon={<LockOutlinedIcon />}
+          title="Change Password"
+          onTap={() => openNotYet("Change Password")}
+        />
+        <Tile
+          icon={<BackupIcon />}
+          title="Backup & Restore"
+          subtitle="Save your data or restore from a backup"
+          onTap={() => openNotYet("Backup & Restore")}
+        />
+        <Tile icon={<VisibilityOffIcon />} title="Hide Suppliers" onTap={() => openNotYet("Suppliers")} />
+        <ListItemButton onClick={failSoftly(() => switchAppLock(!appLock), "The app lock switch")}>
+          <ListItemIcon sx={{ color: GREEN, minWidth: 44 }}>
+            <LockIcon />
+          </ListItemIcon>
+          <ListItemText primary="App Lock / PIN" />
+          <Switch
+            edge="end"
+            checked={appLock}
+            slotProps={{ input: { "aria-label": "App Lock / PIN" } }}
+            onClick={(event) => event.stopPropagation()}
+            onChange={(_event, on) =>
+              switchAppLock(on).catch((error) => console.error("The app lock switch failed:", error))
+            }
+          />
+        </ListItemButton>
+        <Divider />
+        <Tile
+          icon={<DescriptionIcon />}
+          title="Terms & Conditions"
+          onTap={failSoftly(() => openWebPage("/terms"), "Opening the terms")}
+        />
+        <Tile
+          icon={<PrivacyTipIcon />}
+          title="Privacy Policy"
+          onTap={failSoftly(() => openWebPage("/privacy"), "Opening the privacy policy")}
+        />
+        <Tile
+          icon={<LogoutIcon />}
+          title="Sign Out"
+          danger
+          arrow={false}
+          onTap={failSoftly(logoutDialog, "Sign-out")}
+        />
+        <Tile
+          icon={<DeleteForeverIcon />}
+          title="Delete Account"
+          subtitle="Permanently delete your account and all data"
+          danger
+          onTap={() => openNotYet("Delete Account")}
+        />
+      </List>
+      <Box sx={{ mt: 4, mb: 4, textAlign: "center", color: "text.secondary" }}>
+        <Typography variant="body2">App Version 1.0.0</Typography>
+        <Typography variant="body2">Made with ❤️ in India</Typography>
+      </Box>
+    </Box>
+  );
+}

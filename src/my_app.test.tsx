@@ -1,0 +1,152 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppNavigator, appNavigatorKey } from "./core/app_navigator";
+import { appProvidersKey } from "./core/providers/app_providers";
+import { AppLifecycleHandler, MyApp, PIN_LOCK_ROUTE } from "./my_app";
+import { FakeLifecycleSource } from "./platform/lifecycle";
+import { type Box, Vesk } from "./vesk";
+
+let folder: string;
+let settings: Box<unknown>;
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), "root-view-"));
+  Vesk.init(folder);
+  settings = await Vesk.openBox<unknown>("settings");
+  await Vesk.openBox("offline_cache");
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await Vesk.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** A handler over a real navigator and the real "settings" box, counting the sync passes it starts. */
+function handlerWithNavigator() {
+  const navigator = new AppNavigator(<p>shell</p>);
+  const passes: string[] = [];
+  const handler = new AppLifecycleHandler({
+    navigator: () => navigator,
+    syncNow: async () => {
+      passes.push("pass");
+    },
+    pinLockShowing: () => navigator.hasPageNamed(PIN_LOCK_ROUTE),
+  });
+  return { navigator, passes, handler };
+}
+
+function awayFor(handler: AppLifecycleHandler, milliseconds: number): void {
+  handler.didChangeAppLifecycleState("paused");
+  vi.setSystemTime(Date.now() + milliseconds);
+  handler.didChangeAppLifecycleState("resumed");
+}
+
+describe("the PIN lock after a time in the background", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2025, 2, 5, 14, 30, 0));
+  });
+
+  it.each<[string, boolean, number, boolean]>([
+    ["lock on, away 90.9 s (90 whole seconds)", true, 90_900, false],
+    ["lock on, away 91 s", true, 91_000, true],
+    ["lock on, away 2 minutes", true, 120_000, true],
+    ["lock off, away 2 minutes", false, 120_000, false],
+  ])("%s: PIN lock pushed %s", async (_case, lockOn, away, locked) => {
+    await settings.put("appLock", lockOn);
+    const { navigator, handler } = handlerWithNavigator();
+    awayFor(handler, away);
+    expect(navigator.currentPageName === PIN_LOCK_ROUTE).toBe(locked);
+    expect(navigator.pageCount).toBe(locked ? 2 : 1);
+  });
+
+  it("pushes the lock above the page showing, as a page the back button cannot leave", async () => {
+    await settings.put("appLock", true);
+    const { navigator, handler } = handlerWithNavigator();
+    awayFor(handler, 91_000);
+    expect(navigator.routes.at(-1)).toMatchObject({ fullscreenDialog: true, canPop: false });
+    expect(navigator.maybePop()).toBe(false);
+  });
+
+  it("records no pause while the lock is off, and starts a sync pass on every return", async () => {
+    const { handler, passes } = handlerWithNavigator();
+    awayFor(handler, 120_000);
+    expect(handler.pausedAt).toBeNull();
+    handler.didChangeAppLifecycleState("inactive");
+    handler.didChangeAppLifecycleState("resumed");
+    expect(passes).toEqual(["pass", "pass"]);
+  });
+
+  it("takes a lock switched on while the app runs into account at the next return", async () => {
+    const { navigator, handler } = handlerWithNavigator();
+    await settings.put("appLock", true);
+    awayFor(handler, 120_000);
+    expect(navigator.currentPageName).toBe(PIN_LOCK_ROUTE);
+  });
+
+  it("forgets the pause once the lock shows, so a return without a new pause does not lock again", async () => {
+    await settings.put("appLock", true);
+    const { navigator, handler } = handlerWithNavigator();
+    awayFor(handler, 91_000);
+    expect(handler.pausedAt).toBeNull();
+    navigator.pop(); // the right PIN
+    vi.setSystemTime(Date.now() + 120_000);
+    handler.didChangeAppLifecycleState("resumed");
+    expect(navigator.pageCount).toBe(1);
+  });
+
+  it("never stacks a second lock on one already showing", async () => {
+    await settings.put("appLock", true);
+    const { navigator, handler } = handlerWithNavigator();
+    awayFor(handler, 91_000);
+    awayFor(handler, 91_000);
+    expect(navigator.pageCount).toBe(2);
+  });
+
+  it("at a cold start with the lock on, the first return pushes no second lock", async () => {
+    await settings.put("appLock", true);
+    const { navigator, handler } = handlerWithNavigator();
+    handler.didChangeAppLifecycleState("resumed");
+    expect(navigator.pageCount).toBe(1);
+  });
+});
+
+describe("the root view", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["no appLock key", {}, "splash"],
+    ["appLock false", { appLock: false }, "splash"],
+    ["appLock true", { appLock: true, appPin: "1234" }, "PIN lock"],
+  ])("with %s starts on the %s", async (_case, stored, first) => {
+    await settings.putAll(stored);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    if (first === "splash") expect(screen.getByTestId("splash-screen")).toBeVisible();
+    else expect(screen.getByText("Enter App PIN")).toBeVisible();
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+  });
+
+  it("provides the shared state and the named routes, and keeps the stack through a change of language", async () => {
+    await settings.put("appLock", true);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    const navigator = appNavigatorKey.current!;
+    act(() => void navigator.pushNamed("/customerList"));
+    expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
+    act(() => appProvidersKey.current?.language.changeLanguage("hi"));
+    expect(appNavigatorKey.current).toBe(navigator);
+    expect(navigator.currentPageName).toBe("/customerList");
+    expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
+  });
+
+  it("follows the lifecycle source while shown, and lets go of it when gone", async () => {
+    const lifecycle = new FakeLifecycleSource();
+    const view = render(<MyApp lifecycle={lifecycle} />);
+    expect(lifecycle.listenerCount).toBe(1);
+    view.unmount();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,166 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { enUS } from "date-fns/locale";
+import { type ReactNode, useEffect, useState } from "react";
+import { AppNavigator, AppNavigatorView, appNavigatorKey, type NamedRoute } from "./core/app_navigator";
+import { useNotifier } from "./core/change_notifier";
+import { LanguageProvider } from "./core/language/language_provider";
+import { AppProviders, appProvidersKey, type RootProviders } from "./core/providers/app_providers";
+import { NotAvailableScreen } from "./core/screens/not_available_screen";
+import { SplashScreen } from "./core/screens/splash_screen";
+import { SPLASH_ROUTE_NAME } from "./core/services/push_service";
+import { appTheme } from "./core/theme";
+import { PinLockScreen } from "./features/security/pin_lock_screen";
+import { isPinLockShowing } from "./features/security/pin_lock_state";
+import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
+import { BillTemplateProvider } from "./providers/bill_template_provider";
+import { CustomerProvider } from "./providers/customer_provider";
+import { SyncService } from "./services/sync_service";
+import { Vesk } from "./vesk";
+
+/** A return after more than this many whole seconds in the background asks for the PIN again. */
+export const RELOCK_AFTER_SECONDS = 90;
+
+/** The route name of the PIN lock page, so code outside the screens can tell it is showing. */
+export const PIN_LOCK_ROUTE = "/pinLock";
+
+export const namedRoutes: Record<string, NamedRoute> = {
+  "/supplierStatement": { build: () => <NotAvailableScreen title="Supplier Statement" /> },
+  "/customerList": { build: () => <NotAvailableScreen title="Customers" /> },
+  // The person's name is the argument; a push message cannot carry one, so the navigator refuses
+  // to open this route without it.
+  "/smsSettings": { build: () => <NotAvailableScreen title="SMS Settings" />, needsArgument: true },
+};
+
+function appLockOn(): boolean {
+  try {
+    return Vesk.box<unknown>("settings").get("appLock", false) === true;
+  } catch (error) {
+    console.error('Could not read "appLock" from settings:', error);
+    return false;
+  }
+}
+
+export interface LifecycleDependencies {
+  appLockOn: () => boolean;
+  /** Starts a pass of the sync queue. */
+  syncNow: () => Promise<unknown>;
+  /** The navigator the PIN lock is pushed on. */
+  navigator: () => AppNavigator | null;
+  pinLockShowing: () => boolean;
+  now: () => Date;
+}
+
+const defaultLifecycleDependencies: LifecycleDependencies = {
+  appLockOn,
+  syncNow: () => SyncService.instance.syncNow(),
+  navigator: () => appNavigatorKey.current,
+  pinLockShowing: () => isPinLockShowing() || appNavigatorKey.current?.hasPageNamed(PIN_LOCK_ROUTE) === true,
+  now: () => new Date(),
+};
+
+/**
+ * Sends the queue on every return to the foreground, and with the app lock on asks for the PIN
+ * again after a long absence.
+ */
+export class AppLifecycleHandler {
+  /** The moment the app last went to the background while the lock was on. */
+  pausedAt: Date | null = null;
+  private readonly _deps: LifecycleDependencies;
+
+  constructor(deps: Partial<LifecycleDependencies> = {}) {
+    this._deps = { ...defaultLifecycleDependencies, ...deps };
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === "resumed") {
+      this._deps.syncNow().catch((error) => console.error("The sync pass on return failed:", error));
+    }
+    if (!this._deps.appLockOn()) return;
+    if (state === "paused") {
+      this.pausedAt = this._deps.now();
+      return;
+    }
+    if (state !== "resumed" || this.pausedAt === null) return;
+    const awaySeconds = Math.floor((this._deps.now().getTime() - this.pausedAt.getTime()) / 1000);
+    if (awaySeconds <= RELOCK_AFTER_SECONDS) return;
+    const navigator = this._deps.navigator();
+    if (!navigator) return;
+    // Cleared once the lock shows, so a later return without a new pause does not lock again.
+    this.pausedAt = null;
+    // A lock already on screen stays the only one: stacking a second would ask for the PIN twice.
+    if (this._deps.pinLockShowing()) return;
+    navigator
+      .push(<PinLockScreen />, { fullscreenDialog: true, canPop: false, name: PIN_LOCK_ROUTE })
+      .catch((error) => console.error("The PIN lock failed:", error));
+  }
+}
+
+export interface MyAppProps {
+  /** For tests: where the page's visibility comes from. */
+  lifecycle?: AppLifecycleSource;
+  /** For tests: the lifecycle handler, to read `pausedAt` or give it a clock. */
+  lifecycleHandler?: AppLifecycleHandler;
+}
+
+function makeProviders(): RootProviders {
+  return {
+    customers: new CustomerProvider(),
+    language: new LanguageProvider(),
+    billTemplates: new BillTemplateProvider(),
+  };
+}
+
+function makeNavigator(): AppNavigator {
+  const lockFirst = appLockOn();
+  const home: ReactNode = lockFirst ? <PinLockScreen /> : <SplashScreen />;
+  // Named, so that a push message's route waits until the first screen has routed.
+  const navigator = new AppNavigator(home, {
+    name: lockFirst ? PIN_LOCK_ROUTE : SPLASH_ROUTE_NAME,
+    canPop: false,
+  });
+  navigator.registerRoutes(namedRoutes);
+  return navigator;
+}
+
+/** The root view: the shared state, the one navigator, the theme and the lifecycle handler. */
+export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
+  const [providers] = useState(makeProviders);
+  // "appLock" decides the first screen once, for as long as the root lives.
+  const [navigator] = useState(makeNavigator);
+  const [handler] = useState(() => lifecycleHandler ?? new AppLifecycleHandler());
+  appProvidersKey.current = providers;
+
+  useEffect(() => {
+    appProvidersKey.current = providers;
+    return () => {
+      if (appProvidersKey.current === providers) appProvidersKey.current = null;
+    };
+  }, [providers]);
+
+  useEffect(() => {
+    const source = lifecycle ?? appLifecycle();
+    return source.subscribe((state) => handler.didChangeAppLifecycleState(state));
+  }, [lifecycle, handler]);
+
+  return (
+    <AppProviders providers={providers}>
+      <LocalizedApp language={providers.language} navigator={navigator} />
+    </AppProviders>
+  );
+}
+
+// Rebuilt on a change of language; the navigator and its stack live above it and stay.
+function LocalizedApp({ language, navigator }: { language: LanguageProvider; navigator: AppNavigator }) {
+  useNotifier(language);
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      {/* The app supports one locale, English of the United States, whatever the language chosen. */}
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <AppNavigatorView navigator={navigator} />
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}

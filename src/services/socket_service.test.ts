@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import { AppNavigator, appNavigatorKey } from "../core/app_navigator";
+import { LanguageProvider } from "../core/language/language_provider";
+import { appProvidersKey } from "../core/providers/app_providers";
+import { SplashScreen } from "../core/screens/splash_screen";
+import { BlockedScreen } from "../features/security/blocked_screen";
+import { isBlockedScreenShown, setBlockedScreenShown } from "../features/security/blocked_screen_state";
+import { PinLockScreen } from "../features/security/pin_lock_screen";
+import { BillTemplateProvider } from "../providers/bill_template_provider";
+import { CustomerProvider } from "../providers/customer_provider";
+import { type Box, Vesk } from "../vesk";
+import { SocketService } from "./socket_service";
+
+let server: StandInServer;
+let settings: Box<unknown>;
+let dir: string;
+let navigator: AppNavigator;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "ledger-socket-"));
+  await Vesk.init(dir);
+  settings = await Vesk.openBox("settings");
+  server = await startPointedServer();
+});
+
+afterAll(async () => {
+  await server.close();
+  await Vesk.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await settings.clear();
+  setBlockedScreenShown(false);
+  navigator = new AppNavigator("shell", { name: "/shell" });
+  appNavigatorKey.current = navigator;
+});
+
+afterEach(() => {
+  SocketService.resetForTests();
+  appNavigatorKey.current = null;
+  appProvidersKey.current = null;
+});
+
+async function signedInAs(mobile = server.demoMobile) {
+  await settings.putAll({ mobile, token: server.control.signIn(mobile), isLoggedIn: true });
+}
+
+/** The component the navigator's only page shows. */
+function onlyPage(): unknown {
+  expect(navigator.routes).toHaveLength(1);
+  const element = navigator.routes[0].render(() => {}) as { type?: unknown };
+  return element.type;
+}
+
+async function joined(mobile = server.demoMobile) {
+  await vi.waitFor(async () => expect(await server.control.joinedSockets(mobile)).toBe(1));
+}
+
+describe("joining the owner's live events", () => {
+  it("joins with the session token in the handshake", async () => {
+    await signedInAs();
+    SocketService.instance.connect(server.demoMobile);
+    await joined();
+  });
+
+  it("is refused without a token", async () => {
+    await settings.putAll({ mobile: server.demoMobile, isLoggedIn: true });
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    SocketService.instance.connect(server.demoMobile);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("🟢 SOCKET CONNECTED"));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("SOCKET EVENT => joinRefused"));
+    log.mockRestore();
+    expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
+  });
+
+  it("joins a new owner at once, with the new owner's token", async () => {
+    await signedInAs();
+    SocketService.instance.connect(server.demoMobile);
+    await joined();
+    server.state.accounts["1234512345"] = {
+      ...server.state.accounts[server.demoMobile],
+      mobile: "1234512345",
+    };
+    await signedInAs("1234512345");
+    SocketService.instance.connect("1234512345");
+    await joined("1234512345");
+    expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
+  });
+
+  it("leaves at sign-out, and the events no longer act", async () => {
+    await signedInAs();
+    SocketService.instance.connect(server.demoMobile);
+    await joined();
+    SocketService.instance.disconnect();
+    await vi.waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(0));
+    server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
+    expect(isBlockedScreenShown()).toBe(false);
+  });
+});
+
+describe("account status events", () => {
+  beforeEach(async () => {
+    await signedInAs();
+    // Connected twice, as the sign-in and then the splash screen do: the handlers act once.
+    SocketService.instance.connect(server.demoMobile);
+    SocketService.instance.connect(server.demoMobile);
+    await joined();
+  });
+
+  it("shows the blocked screen once however often it is said, and a lift goes through the splash screen", async () => {
+    server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
+    server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
+    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(true));
+    expect(onlyPage()).toBe(BlockedScreen);
+    expect(navigator.maybePop()).toBe(false);
+    server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: false });
+    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(false));
+    expect(onlyPage()).toBe(SplashScreen);
+  });
+
+  it("a lift goes through the PIN lock when the app lock is on", async () => {
+    await settings.put("appLock", true);
+    server.control.setBlocked(server.demoMobile, true);
+    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(true));
+    server.control.setBlocked(server.demoMobile, false);
+    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(false));
+    expect(onlyPage()).toBe(PinLockScreen);
+  });
+
+  it.each([
+    ["not blocked while nothing is blocked", { blocked: false }],
+    ["a text", "blocked"],
+    ["a list", [true]],
+  ])("ignores %s", async (_case, payload) => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    server.control.emitToAccount(server.demoMobile, "accountStatusChanged", payload);
+    await vi.waitFor(() =>
+      expect(log.mock.calls.filter(([line]) => line === "🚫 ACCOUNT STATUS CHANGED = ")).toHaveLength(1),
+    );
+    log.mockRestore();
+    expect(navigator.currentPageName).toBe("/shell");
+    expect(navigator.routes).toHaveLength(1);
+  });
+});
+
+describe("configuration events", () => {
+  it("applies a new configuration to the shared state at once", async () => {
+    const customers = new CustomerProvider();
+    appProvidersKey.current = {
+      customers,
+      language: new LanguageProvider(),
+      billTemplates: new BillTemplateProvider(),
+    };
+    await signedInAs();
+    SocketService.instance.connect(server.demoMobile);
+    await joined();
+    server.control.setAppConfig({ goldSectionEnabled: true });
+    await vi.waitFor(() => expect(customers.goldSectionEnabled).toBe(true));
+    server.control.setAppConfig({ goldSectionEnabled: false });
+    await vi.waitFor(() => expect(customers.goldSectionEnabled).toBe(false));
+  });
+});
