@@ -1,0 +1,350 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import EditIcon from "@mui/icons-material/Edit";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  LinearProgress,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import type { Customer } from "../../models/customer";
+import { NameTakenError } from "../../providers/customer_provider";
+import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
+import { CustomerDetailScreen } from "./customer_detail_screen";
+import { ledgerColors } from "./ledger_colors";
+import { avatarLetter } from "./ledger_rows";
+import { phoneDigits } from "./reminder_message";
+import { WindowedList } from "./windowed_list";
+
+export interface AddCustomerScreenProps {
+  customer?: Customer | null;
+  isEdit: boolean;
+  type: string;
+  label: string;
+}
+
+const contactRowHeight = 64;
+
+/** The key a phone number is matched by: its digits, of a longer number the last ten. */
+export const phoneKey = phoneDigits;
+
+/** Saved people by the key of their number, every type and hidden people included, in the state's order. */
+export function savedByPhone(people: readonly Customer[]): Map<string, Customer[]> {
+  const byKey = new Map<string, Customer[]>();
+  for (const person of people) {
+    const key = phoneKey(person.mobile);
+    if (key === "") continue;
+    const list = byKey.get(key);
+    if (list) list.push(person);
+    else byKey.set(key, [person]);
+  }
+  return byKey;
+}
+
+/** The contacts whose name holds the query, in any case; the number is not searched. */
+export function filterContacts(contacts: readonly SimpleContact[], query: string): readonly SimpleContact[] {
+  if (query === "") return contacts;
+  const needle = query.toLowerCase();
+  return contacts.filter((contact) => contact.name.toLowerCase().includes(needle));
+}
+
+function SavedBadge() {
+  return (
+    <Box
+      aria-label="Saved"
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: "50%",
+        border: `2px solid ${ledgerColors.received}`,
+        display: "grid",
+        placeItems: "center",
+      }}
+    >
+      <Box
+        sx={{
+          width: 30,
+          height: 30,
+          borderRadius: "50%",
+          bgcolor: ledgerColors.received,
+          color: "#fff",
+          fontSize: 12,
+          fontWeight: 700,
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        RV
+      </Box>
+    </Box>
+  );
+}
+
+function ContactRow({
+  contact,
+  saved,
+  onTap,
+}: {
+  contact: SimpleContact;
+  saved: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: "100%", height: contactRowHeight, justifyContent: "flex-start", gap: 2, px: 2 }}
+    >
+      {saved ? (
+        <SavedBadge />
+      ) : (
+        <Avatar sx={{ bgcolor: ledgerColors.navy }}>{avatarLetter(contact.name)}</Avatar>
+      )}
+      <Box sx={{ minWidth: 0, textAlign: "left" }}>
+        <Typography noWrap>{contact.name}</Typography>
+        {contact.phone !== "" && (
+          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+            {contact.phone}
+          </Typography>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** Adds a person, picked from the phone's contacts or typed by hand, or edits one. */
+export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomerScreenProps) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const editing = isEdit && customer != null;
+  const [name, setName] = useState(editing ? customer.name : "");
+  const [mobile, setMobile] = useState(editing ? customer.mobile : "");
+  const [address, setAddress] = useState(editing ? customer.address : "");
+  const [formShown, setFormShown] = useState(editing);
+  const [contacts, setContacts] = useState<SimpleContact[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [syncing, setSyncing] = useState(false);
+  const [permissionDenied, setPermissionDenied] = useState(false);
+  const [query, setQuery] = useState("");
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+
+  useEffect(() => {
+    if (editing) return;
+    const showContacts = (list: SimpleContact[]) => {
+      setContacts(list);
+      setLoading(false);
+    };
+    const loadContacts = async () => {
+      const cached = await ContactsCacheService.loadCached();
+      if (!isActive()) return;
+      if (cached.length > 0) {
+        showContacts(cached);
+        setSyncing(true);
+      }
+      const granted = await ContactsCacheService.ensurePermission();
+      if (!isActive()) return;
+      if (!granted) {
+        if (cached.length === 0) setPermissionDenied(true);
+        setLoading(false);
+        setSyncing(false);
+        return;
+      }
+      try {
+        const result = await ContactsCacheService.sync();
+        if (!isActive()) return;
+        if (cached.length === 0 || result.added + result.updated + result.removed > 0)
+          showContacts(result.contacts);
+        setLoading(false);
+        setSyncing(false);
+      } catch (error) {
+        console.debug(`[contacts][sync-failed] ${error}`);
+        if (!isActive()) return;
+        setLoading(false);
+        setSyncing(false);
+      }
+    };
+    loadContacts().catch((error) => {
+      console.error("Loading contacts failed:", error);
+      if (isActive()) {
+        setLoading(false);
+        setSyncing(false);
+      }
+    });
+  }, [editing, isActive]);
+
+  // Worked out at each drawing, so a person added or renamed elsewhere moves the badges at once.
+  const saved = savedByPhone(provider.allPeopleIncludingHidden);
+  const shown = useMemo(() => filterContacts(contacts, query), [contacts, query]);
+
+  const tapContact = useCallback(
+    (contact: SimpleContact) => {
+      const key = phoneKey(contact.phone);
+      const matches = key === "" ? undefined : saved.get(key);
+      const target = matches?.find((person) => person.type === type);
+      if (target) {
+        navigator
+          .push(<CustomerDetailScreen name={target.name} />)
+          .catch((error) => console.error("Opening the ledger failed:", error));
+        return;
+      }
+      setName(contact.name);
+      setMobile(contact.phone);
+      setFormShown(true);
+    },
+    [saved, type, navigator],
+  );
+
+  const submit = async () => {
+    const trimmed = name.trim();
+    if (trimmed === "" || saving) return;
+    setRefusal(null);
+    setSaving(true);
+    try {
+      if (editing && customer) {
+        const updated = await provider.updateCustomer(customer.id, trimmed, mobile.trim(), address.trim());
+        if (!isActive()) return;
+        if (!updated) {
+          navigator.showSnackBar("Couldn't update the details. Please try again.");
+          return;
+        }
+      } else {
+        await provider.addCustomer(trimmed, mobile.trim(), address.trim(), type);
+        if (!isActive()) return;
+      }
+      navigator.pop();
+    } catch (error) {
+      if (error instanceof NameTakenError) {
+        if (isActive()) setRefusal(error.message);
+        return;
+      }
+      // A failed update leaves the person unchanged; the form stays for another try.
+      console.error("Saving the person failed:", error);
+      if (isActive()) navigator.showSnackBar("Network error. Please try again.");
+    } finally {
+      if (isActive()) setSaving(false);
+    }
+  };
+
+  const renderRow = useCallback(
+    (index: number) => {
+      const contact = shown[index];
+      const key = phoneKey(contact.phone);
+      const isSaved = key !== "" && (saved.get(key)?.length ?? 0) > 0;
+      return <ContactRow contact={contact} saved={isSaved} onTap={() => tapContact(contact)} />;
+    },
+    [shown, saved, tapContact],
+  );
+  const rowHeight = useCallback(() => contactRowHeight, []);
+
+  const picker = (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <TextField
+          fullWidth
+          placeholder="Search contacts..."
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Search contacts" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {syncing && <LinearProgress sx={{ mx: 2, mt: 1, height: 2 }} />}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", mt: 1 }}>
+        {loading ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+            <CircularProgress aria-label="Loading contacts" />
+          </Box>
+        ) : permissionDenied ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 3, textAlign: "center" }}>
+            <Typography sx={{ color: "text.secondary" }}>
+              Contacts permission not granted.
+              <br />
+              Use “Add Manually” below to enter details yourself.
+            </Typography>
+          </Box>
+        ) : shown.length === 0 ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+            <Typography sx={{ color: "text.secondary" }}>No contacts found</Typography>
+          </Box>
+        ) : (
+          <WindowedList count={shown.length} rowHeight={rowHeight} renderRow={renderRow} label="Contacts" />
+        )}
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button fullWidth variant="contained" startIcon={<EditIcon />} onClick={() => setFormShown(true)}>
+          Add Manually
+        </Button>
+      </Box>
+    </Box>
+  );
+
+  const form = (
+    <Box
+      component="form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit().catch((error) => console.error("Saving the person failed:", error));
+      }}
+      sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 2, p: 2 }}
+    >
+      <TextField
+        label={`${label} Name`}
+        value={name}
+        onChange={(event) => {
+          setName(event.target.value);
+          setRefusal(null);
+        }}
+        error={refusal !== null}
+        helperText={refusal ?? undefined}
+      />
+      <TextField
+        label="Mobile Number"
+        value={mobile}
+        onChange={(event) => setMobile(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: "tel" } }}
+      />
+      <TextField label="Address" value={address} onChange={(event) => setAddress(event.target.value)} />
+      <Box sx={{ flex: 1 }} />
+      <Button type="submit" fullWidth variant="contained" disabled={saving} sx={{ height: 48 }}>
+        {isEdit ? "Update" : "Confirm"}
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {isEdit ? "Edit " : "Add "}
+            {label}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {formShown ? form : picker}
+    </Box>
+  );
+}

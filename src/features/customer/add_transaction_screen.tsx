@@ -1,0 +1,193 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BackspaceOutlinedIcon from "@mui/icons-material/BackspaceOutlined";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import EditIcon from "@mui/icons-material/Edit";
+import ReceiptIcon from "@mui/icons-material/Receipt";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { NotAvailableScreen } from "../../core/screens/not_available_screen";
+import { pickDay } from "./day_picker";
+import { ledgerColors, moneyColor } from "./ledger_colors";
+
+// Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.
+export const maxAmountDigits = 15;
+
+/** The keypad's digit rule: a lone "0" is replaced, anything else grows, up to the longest exact amount. */
+export function addDigit(amountText: string, digit: string): string {
+  if (amountText === "0") return digit;
+  if (amountText.length >= maxAmountDigits) return amountText;
+  return amountText + digit;
+}
+
+/** Backspace: the last digit goes; a single digit becomes "0". */
+export function deleteDigit(amountText: string): string {
+  return amountText.length > 1 ? amountText.slice(0, -1) : "0";
+}
+
+const firstDay = new Date(2020, 0, 1);
+const lastDay = new Date(2100, 0, 1);
+const keypadRows = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+];
+
+function KeypadButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      sx={{ flex: 1, height: 56, fontSize: 26, fontWeight: 500, borderRadius: 2 }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** Records one entry for one person: the amount on a keypad of whole rupees, a note and a day. */
+export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name: string }) {
+  const provider = useCustomerProvider({ listen: false });
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [amountText, setAmountText] = useState("0");
+  const [note, setNote] = useState("");
+  const [time, setTime] = useState(() => new Date());
+  const color = moneyColor(isGiven);
+  const showCreateBillBtn = isGiven && amountText !== "0";
+
+  const pickDate = async () => {
+    const day = await pickDay(navigator, { initial: time, first: firstDay, last: lastDay });
+    if (day && isActive()) setTime(day);
+  };
+
+  const confirmTransaction = () => {
+    if (amountText === "0") return;
+    try {
+      const entry = {
+        amount: Number(amountText),
+        note,
+        type: isGiven ? "GIVEN" : "RECEIVED",
+        time: toLocalIso(time),
+      };
+      provider
+        .addTransaction(name, entry)
+        .catch((error: unknown) => console.error("Transaction Error: ", error));
+      if (isActive()) navigator.pop(true);
+    } catch (error) {
+      console.error("Transaction Error: ", error);
+      navigator.showSnackBar("Error saving transaction");
+    }
+  };
+
+  const press = (digit: string) => setAmountText((text) => addDigit(text, digit));
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {isGiven ? "You Gave" : "You Received"}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2, pt: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+        <Typography
+          data-testid="entry-amount"
+          sx={{ fontSize: 40, fontWeight: 700, color, textAlign: "center" }}
+        >
+          {formatRupees(Number(amountText))}
+        </Typography>
+        <TextField
+          placeholder="Add note"
+          value={note}
+          onChange={(event) => setNote(event.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Note" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EditIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+          <Button
+            startIcon={<CalendarTodayIcon />}
+            onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
+          >
+            {formatDate(time, DatePatterns.shortDate)}
+          </Button>
+          {/* Its action is still to be decided; the button is shown and does nothing. */}
+          <Button startIcon={<ReceiptIcon />}>Add Bill</Button>
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Box role="group" aria-label="Keypad" sx={{ px: 2 }}>
+        {keypadRows.map((row) => (
+          <Box key={row[0]} sx={{ display: "flex" }}>
+            {row.map((digit) => (
+              <KeypadButton key={digit} label={digit} onTap={() => press(digit)}>
+                {digit}
+              </KeypadButton>
+            ))}
+          </Box>
+        ))}
+        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+          <KeypadButton label="0" onTap={() => press("0")}>
+            0
+          </KeypadButton>
+          <Box sx={{ flex: 1 }} />
+          <KeypadButton label="Backspace" onTap={() => setAmountText(deleteDigit)}>
+            <BackspaceOutlinedIcon />
+          </KeypadButton>
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, p: 2 }}>
+        {showCreateBillBtn && (
+          <Button
+            onClick={() =>
+              navigator
+                .push(<NotAvailableScreen title="Select Bill Template" />)
+                .catch((error) => console.error("Opening the bill templates failed:", error))
+            }
+            sx={{
+              bgcolor: ledgerColors.receivedLight,
+              color: "#000",
+              px: 2,
+              whiteSpace: "nowrap",
+              flexShrink: 0,
+            }}
+          >
+            Create Bill
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={confirmTransaction}
+          sx={{ bgcolor: color, "&:hover": { bgcolor: color }, height: 48 }}
+        >
+          Confirm
+        </Button>
+      </Box>
+    </Box>
+  );
+}

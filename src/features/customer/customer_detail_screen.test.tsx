@@ -1,0 +1,413 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appColors } from "../../core/theme";
+import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
+import { setSharePlatform } from "../../platform/share";
+import { FakeShare } from "../../platform/share/fake";
+import { CustomerDetailScreen } from "./customer_detail_screen";
+import { type LedgerHarness, person, startLedgerHarness } from "./ledger_test_harness";
+
+// India, where an entry made just after midnight is the previous day in UTC.
+process.env.TZ = "Asia/Kolkata";
+
+let harness: LedgerHarness | null = null;
+let links: FakeLinkLauncher;
+let share: FakeShare;
+
+beforeEach(() => {
+  links = new FakeLinkLauncher();
+  setLinkLauncher(links);
+  share = new FakeShare();
+  setSharePlatform(share);
+});
+
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+  setLinkLauncher(null);
+  setSharePlatform(null);
+});
+
+const rgb = (hex: string) => {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+};
+
+const bubbles = () => within(screen.getByRole("list", { name: "Entries" })).getAllByRole("button");
+
+describe("entry bubbles", () => {
+  it("shows each entry on its side, in its colour, oldest first, with Edited and Deleted marks", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [
+        person("Asha", [
+          { type: "RECEIVED", amount: 250.5, note: "cash", time: "2025-03-06T10:00:00.000", isEdited: true },
+          { type: "GIVEN", amount: 1500, note: "", time: "2025-03-04T20:00:00.000Z" },
+          {
+            type: "GIVEN",
+            amount: 99,
+            note: "oops",
+            time: "2025-03-07T10:00:00.000",
+            isDeleted: true,
+            isEdited: true,
+          },
+          { type: "ODD", amount: 10, time: "2025-03-08T10:00:00" },
+        ]),
+      ],
+    });
+    const [given, received, deleted, odd] = bubbles();
+    expect(given).toHaveTextContent("₹1,500");
+    // 20:00 UTC is 01:30 the next morning in India.
+    expect(given).toHaveTextContent("5/3/2025");
+    expect(given.parentElement).toHaveStyle({ justifyContent: "flex-end" });
+    expect(within(given).getByText("₹1,500")).toHaveStyle({ color: rgb(appColors.red) });
+
+    expect(received).toHaveTextContent("₹251cash6/3/2025Edited");
+    expect(received.parentElement).toHaveStyle({ justifyContent: "flex-start" });
+    expect(within(received).getByText("₹251")).toHaveStyle({ color: rgb(appColors.green) });
+
+    expect(deleted).toHaveTextContent("Deleted");
+    expect(deleted).not.toHaveTextContent("Edited");
+    expect(within(deleted).getByText("₹99")).toHaveStyle({ textDecoration: "line-through" });
+    expect(deleted).toBeDisabled();
+
+    expect(odd.parentElement).toHaveStyle({ justifyContent: "flex-start" });
+    expect(within(odd).getByText("₹10")).toHaveStyle({ color: rgb(appColors.green) });
+  });
+
+  it.each<[string, { type: string; amount: number; isDeleted?: boolean }[], string, string]>([
+    ["no entries", [], "₹0", appColors.red],
+    ["only deleted entries", [{ type: "GIVEN", amount: 500, isDeleted: true }], "₹0", appColors.red],
+    ["an advance", [{ type: "RECEIVED", amount: 2500.4 }], "₹2,500", appColors.green],
+    ["a due", [{ type: "GIVEN", amount: 1234567.6 }], "₹1,234,568", appColors.red],
+  ])("Balance Due with %s", async (_, entries, text, color) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", entries)],
+    });
+    expect(screen.getByTestId("balance-due")).toHaveTextContent(text);
+    expect(screen.getByTestId("balance-due")).toHaveStyle({ color: rgb(color) });
+    expect(screen.queryByText("No transactions yet") !== null).toBe(entries.length === 0);
+  });
+
+  it("shows an empty ledger for a name nobody has", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Nobody" />);
+    expect(screen.getByText("No transactions yet")).toBeInTheDocument();
+    expect(screen.getByTestId("balance-due")).toHaveTextContent("₹0");
+  });
+
+  it.each<[string, string]>([
+    ["  Asha   Kumari  ", "Asha"],
+    ["Ravi", "Ravi"],
+  ])("titles %j with its first word %j", async (name, short) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name={name} />, { people: [person(name)] });
+    expect(screen.getByRole("heading")).toHaveTextContent(short);
+  });
+});
+
+describe("switches of the ledger screen", () => {
+  it.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ["all on by default", {}, true, true],
+    ["xlsReport off", { xlsReport: { enabled: false } }, false, true],
+    ["autoReminderTransaction off", { autoReminderTransaction: { enabled: false } }, true, false],
+  ])("%s", async (_, featureControl, excel, dueDate) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha")],
+      featureControl,
+    });
+    expect(screen.queryByLabelText("Download Excel") !== null).toBe(excel);
+    expect(screen.queryByText("Set Due Date") !== null).toBe(dueDate);
+    expect(screen.queryByText("Auto Reminder") !== null).toBe(dueDate);
+  });
+});
+
+describe("editing an entry", () => {
+  it("answers an entry the server does not have yet with a notice and no sheet", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ id: undefined, clientOpId: "c1", amount: 70 }])],
+    });
+    await userEvent.click(bubbles()[0]);
+    expect(await screen.findByText("Still saving, try again in a moment")).toBeInTheDocument();
+    expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
+  });
+
+  it("saves a changed amount and type through the state and queues the change", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ id: "srv1", amount: 500, type: "GIVEN", note: "rice" }])],
+    });
+    await userEvent.click(bubbles()[0]);
+    const amount = await screen.findByLabelText("Amount");
+    expect(amount).toHaveValue("500");
+    await userEvent.clear(amount);
+    await userEvent.type(amount, "450");
+    await userEvent.click(screen.getByRole("button", { name: "You Got" }));
+    await userEvent.click(screen.getByText("Save Changes"));
+    await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
+    const entry = harness.provider.getTransactions("Asha")[0];
+    expect(entry).toMatchObject({ id: "srv1", amount: 450, type: "RECEIVED", note: "rice", isEdited: true });
+    expect(bubbles()[0]).toHaveTextContent("Edited");
+    expect(harness.sync.pendingOperations().map((op) => op.type)).toContain("edit_txn");
+  });
+
+  it.each(["0", "-40", "  ", "1,000", "abc"])("keeps the sheet open for the amount %j", async (text) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ id: "srv1", amount: 500 }])],
+    });
+    await userEvent.click(bubbles()[0]);
+    const amount = await screen.findByLabelText("Amount");
+    await userEvent.clear(amount);
+    if (text.trim() !== "") await userEvent.type(amount, text);
+    else await userEvent.type(amount, text);
+    await userEvent.click(screen.getByText("Save Changes"));
+    expect(screen.getByText("Edit Transaction")).toBeInTheDocument();
+    expect(harness.provider.getTransactions("Asha")[0].amount).toBe(500);
+  });
+
+  it("keeps the instant of a zoned server time that was not changed", async () => {
+    const time = "2025-03-04T20:00:00.000Z";
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ id: "srv1", amount: 500, time }])],
+    });
+    await userEvent.click(bubbles()[0]);
+    await userEvent.type(await screen.findByLabelText("Note"), " more");
+    await userEvent.click(screen.getByText("Save Changes"));
+    await waitFor(() => expect(harness!.provider.getTransactions("Asha")[0].isEdited).toBe(true));
+    expect(harness.provider.getTransactions("Asha")[0].time).toBe(time);
+  });
+
+  it("deletes softly from the bin and leaves the entry struck through", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [
+        person("Asha", [
+          { id: "srv1", amount: 500 },
+          { id: "srv2", amount: 20, type: "RECEIVED" },
+        ]),
+      ],
+    });
+    await userEvent.click(bubbles()[0]);
+    await userEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(bubbles()[0]).toHaveTextContent("Deleted"));
+    expect(screen.getByTestId("balance-due")).toHaveTextContent("₹20");
+    expect(harness.sync.pendingOperations().at(-1)).toMatchObject({
+      type: "delete_txn",
+      payload: { id: "srv1" },
+    });
+  });
+
+  it("changes nothing when the sheet is dismissed", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ id: "srv1", amount: 500 }])],
+    });
+    await userEvent.click(bubbles()[0]);
+    await screen.findByText("Edit Transaction");
+    act(() => harness!.navigator.maybePop());
+    await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
+    expect(harness.provider.getTransactions("Asha")[0]).toMatchObject({ amount: 500, isEdited: false });
+    expect(harness.sync.pendingOperations()).toEqual([]);
+  });
+});
+
+const allTiles = [
+  "Delete",
+  "Help",
+  "Report",
+  "Give Discount",
+  "Auto Reminder",
+  "Auto Interest",
+  "Add Interest",
+  "Call",
+  "SMS",
+  "Whatsapp",
+];
+
+describe("actions sheet", () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ["all switches on", {}, allTiles],
+    [
+      "autoReminderPopup off",
+      { autoReminderPopup: { enabled: false } },
+      allTiles.filter((t) => t !== "Auto Reminder"),
+    ],
+    [
+      "interest off",
+      { autoInterest: { enabled: false }, addInterest: { enabled: null } },
+      allTiles.filter((t) => t !== "Auto Interest" && t !== "Add Interest"),
+    ],
+  ])("with %s shows its tiles in order", async (_, featureControl, labels) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha")],
+      featureControl,
+    });
+    await userEvent.click(screen.getByLabelText("More"));
+    const menu = await screen.findByRole("menu", { name: "Actions" });
+    expect(
+      within(menu)
+        .getAllByRole("button")
+        .map((tile) => tile.getAttribute("aria-label")),
+    ).toEqual(labels);
+  });
+
+  it.each<[string, string]>([
+    ["Help", "Help & Support"],
+    ["Report", "Customer Statement"],
+    ["Give Discount", "Give Discount"],
+    ["Add Interest", "Add Interest"],
+  ])("%s opens its page", async (tile, title) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+    await userEvent.click(screen.getByLabelText("SMS actions"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
+    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+    expect(screen.getByText("Not available yet")).toBeInTheDocument();
+  });
+
+  it.each<[string, string, number, string]>([
+    [
+      "SMS",
+      "+91 98765-43210",
+      1200,
+      "sms:9876543210?body=Hi%20Asha%2C%0A%0AYour%20total%20due%20of%20%E2%82%B91200",
+    ],
+    [
+      "Whatsapp",
+      "09876543210",
+      -40.4,
+      "https://wa.me/919876543210?text=Hi%20Asha%2C%0A%0AWe%20have%20your%20Total%20%E2%82%B940%0A",
+    ],
+    ["SMS", "", 0.3, "sms:?body=Hi%20Asha%2C%0A%0ACongratulations%20%F0%9F%8E%89"],
+  ])("%s sends the reminder for %j", async (tile, mobile, balance, start) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [
+        person("Asha", [{ type: balance >= 0 ? "GIVEN" : "RECEIVED", amount: Math.abs(balance) }], {
+          mobile,
+        }),
+      ],
+      settings: { contactPerson: "  ", businessName: "City Traders" },
+    });
+    await userEvent.click(screen.getByLabelText("More"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
+    await waitFor(() => expect(links.launched).toHaveLength(1));
+    expect(links.launched[0].startsWith(start)).toBe(true);
+    expect(links.launched[0].endsWith("%0A%E2%80%94%0ACity%20Traders")).toBe(true);
+  });
+
+  it("Call dials the person's number", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [], { mobile: "9876543210" })],
+    });
+    await userEvent.click(screen.getByLabelText("More"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText("Call"));
+    await waitFor(() => expect(links.launched).toEqual(["tel:9876543210"]));
+  });
+});
+
+describe("deleting the person", () => {
+  async function openDelete(): Promise<void> {
+    await userEvent.click(screen.getByLabelText("More"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText("Delete"));
+    await screen.findByText("Delete Ramesh Kumar?");
+  }
+
+  async function demoLedger(): Promise<LedgerHarness> {
+    const h = await startLedgerHarness(<CustomerDetailScreen name="Ramesh Kumar" />, { server: true });
+    await act(async () => {
+      await h.provider.loadCustomers(h.server!.demoMobile);
+    });
+    // The ledger sits on top of a page, as it does above the dashboard.
+    act(() => {
+      h.navigator.pushAndRemoveAll(<p>home</p>);
+      h.navigator.push(<CustomerDetailScreen name="Ramesh Kumar" />);
+    });
+    return h;
+  }
+
+  it("asks first, and Cancel keeps everything", async () => {
+    harness = await demoLedger();
+    await openDelete();
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByText("Delete Ramesh Kumar?")).not.toBeInTheDocument());
+    expect(harness.provider.getCustomer("Ramesh Kumar").id).not.toBe("");
+    expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(true);
+  });
+
+  it("removes the person and closes the ledger once the server agreed", async () => {
+    harness = await demoLedger();
+    await openDelete();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(await screen.findByText("home")).toBeInTheDocument();
+    expect(harness.provider.getCustomer("Ramesh Kumar").id).toBe("");
+    expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(false);
+  });
+
+  it.each<[string, Parameters<NonNullable<LedgerHarness["server"]>["control"]["setFault"]>[1], string]>([
+    ["refused", { kind: "refuse", status: 404, message: "Customer not found" }, "Customer not found"],
+    ["unreachable", { kind: "down" }, "Couldn't delete Ramesh Kumar. Please try again."],
+    ["failing", { kind: "error", status: 503 }, "The server is having trouble"],
+  ])("tells the owner and keeps the person when the server is %s", async (_, fault, message) => {
+    harness = await demoLedger();
+    harness.server!.control.setFault("DELETE /customers/:id", fault);
+    await openDelete();
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByText("Balance Due")).toBeInTheDocument();
+    expect(harness.provider.getCustomer("Ramesh Kumar").id).not.toBe("");
+  });
+});
+
+describe("Excel download", () => {
+  it("hands the person's entries to the share sheet as a workbook", async () => {
+    share.outcome = "downloaded";
+    harness = await startLedgerHarness(<CustomerDetailScreen name="A & B Traders" />, {
+      people: [
+        person("A & B Traders", [
+          { type: "RECEIVED", amount: 500, note: "Tom's <cash>", time: "2025-03-05T14:30:00.000" },
+          { type: "GIVEN", amount: 250.5, note: "", time: "2025-03-04T20:00:00.000Z" },
+          { type: "GIVEN", amount: 7, isDeleted: true },
+        ]),
+      ],
+    });
+    await userEvent.click(screen.getByLabelText("Download Excel"));
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    const { file, text } = share.shared[0];
+    expect(text).toBe("A & B Traders — transactions (Excel)");
+    expect(file?.name).toMatch(/^Ravelko_A_B_Traders_\d{8}_\d{6}\.xls$/);
+    expect(new TextDecoder().decode(file?.bytes)).toContain(
+      [
+        '<Row><Cell><Data ss:Type="String">Date/Time</Data></Cell><Cell><Data ss:Type="String">Taken</Data></Cell><Cell><Data ss:Type="String">Given</Data></Cell><Cell><Data ss:Type="String">Comments</Data></Cell></Row>',
+        '<Row><Cell><Data ss:Type="String">05/03/2025 01:30 AM</Data></Cell><Cell><Data ss:Type="String"></Data></Cell><Cell><Data ss:Type="Number">250.5</Data></Cell><Cell><Data ss:Type="String"></Data></Cell></Row>',
+        '<Row><Cell><Data ss:Type="String">05/03/2025 02:30 PM</Data></Cell><Cell><Data ss:Type="Number">500</Data></Cell><Cell><Data ss:Type="String"></Data></Cell><Cell><Data ss:Type="String">Tom&apos;s &lt;cash&gt;</Data></Cell></Row>',
+        "</Table>",
+      ].join("\n"),
+    );
+    expect(await screen.findByText(/^Downloaded Ravelko_A_B_Traders_.*\.xls$/)).toBeInTheDocument();
+  });
+
+  it("says so when every entry is deleted", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ isDeleted: true }])],
+    });
+    await userEvent.click(screen.getByLabelText("Download Excel"));
+    expect(await screen.findByText("No transactions to export")).toBeInTheDocument();
+    expect(share.shared).toEqual([]);
+  });
+});
+
+describe("a long ledger", () => {
+  it("draws only the bubbles in view, oldest first, and those scrolled to", async () => {
+    const entries = Array.from({ length: 5000 }, (_, i) => ({
+      amount: i + 1,
+      note: i % 2 === 0 ? "" : `note ${i}`,
+      time: new Date(2020, 0, 1, 0, i).toISOString(),
+    }));
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", entries)],
+    });
+    const list = screen.getByRole("list", { name: "Entries" });
+    expect(within(list).getAllByRole("listitem").length).toBeLessThan(40);
+    expect(bubbles()[0]).toHaveTextContent("₹1");
+    // Rows alternate 72 and 92 high: the 2,500th row starts at 1,250 pairs of 164.
+    list.scrollTop = 1250 * 164;
+    fireEvent.scroll(list);
+    expect(within(list).getByText("₹2,501")).toBeInTheDocument();
+    expect(within(list).getAllByRole("listitem").length).toBeLessThan(40);
+  });
+});

@@ -1,0 +1,481 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import CallIcon from "@mui/icons-material/Call";
+import DescriptionIcon from "@mui/icons-material/Description";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import PhoneIcon from "@mui/icons-material/Phone";
+import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
+import SmsIcon from "@mui/icons-material/Sms";
+import TableChartIcon from "@mui/icons-material/TableChart";
+import WhatsAppIcon from "@mui/icons-material/WhatsApp";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { startOfDay } from "date-fns";
+import { useEffect } from "react";
+import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
+import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { NotAvailableScreen } from "../../core/screens/not_available_screen";
+import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
+import type { LedgerEntry } from "../../models/customer";
+import { launchUrl } from "../../platform/links";
+import { appPageLink } from "../../providers/customer_messages";
+import { ExcelExportService } from "../../services/excel_export_service";
+import { ActionIcon } from "./action_tiles";
+import { AddTransactionScreen } from "./add_transaction_screen";
+import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
+import { pickDay } from "./day_picker";
+import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
+import { ledgerColors, moneyColor } from "./ledger_colors";
+import {
+  avatarLetter,
+  entriesByTime,
+  entryShownTime,
+  excelFileName,
+  excelHeaders,
+  excelRows,
+  shortName,
+} from "./ledger_rows";
+import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
+import { settingsValue } from "./settings_value";
+import { WindowedList } from "./windowed_list";
+
+const bubbleHeight = 72;
+const bubbleWithNoteHeight = 92;
+const lastPickableDay = new Date(2030, 0, 1);
+
+function logFailure(what: string) {
+  return (error: unknown) => console.error(`${what}:`, error);
+}
+
+/** The due-date and reminder pickers run from today to the first day of 2030, or today once that has passed. */
+function reminderSpan(): { initial: Date; first: Date; last: Date } {
+  const today = startOfDay(new Date());
+  return { initial: today, first: today, last: today > lastPickableDay ? today : lastPickableDay };
+}
+
+function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: LedgerEntry) => void }) {
+  const given = entry.type === "GIVEN";
+  const deleted = entry.isDeleted === true;
+  const note = typeof entry.note === "string" ? entry.note : "";
+  const amount = typeof entry.amount === "number" ? entry.amount : 0;
+  const textColor = deleted ? ledgerColors.deletedText : moneyColor(given);
+  return (
+    <Box sx={{ display: "flex", justifyContent: given ? "flex-end" : "flex-start", px: 2, py: "6px" }}>
+      <ButtonBase
+        disabled={deleted}
+        onClick={() => onTap(entry)}
+        aria-label={`${given ? "Given" : "Received"} ${formatRupees(amount)}`}
+        sx={{
+          maxWidth: 260,
+          minWidth: 120,
+          borderRadius: "14px",
+          px: 1.5,
+          py: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-start",
+          textAlign: "left",
+          bgcolor: deleted
+            ? ledgerColors.deletedLight
+            : given
+              ? ledgerColors.givenLight
+              : ledgerColors.receivedLight,
+        }}
+      >
+        <Typography
+          sx={{
+            fontSize: 16,
+            fontWeight: 700,
+            color: textColor,
+            textDecoration: deleted ? "line-through" : "none",
+          }}
+        >
+          {formatRupees(amount)}
+        </Typography>
+        {note !== "" && (
+          <Typography
+            noWrap
+            sx={{
+              fontSize: 14,
+              maxWidth: 236,
+              color: deleted ? ledgerColors.deletedText : "text.primary",
+              textDecoration: deleted ? "line-through" : "none",
+            }}
+          >
+            {note}
+          </Typography>
+        )}
+        <Box sx={{ display: "flex", gap: 1, alignItems: "baseline" }}>
+          <Typography sx={{ fontSize: 10, color: "grey.600" }}>
+            {formatDate(entryShownTime(entry), DatePatterns.shortDate)}
+          </Typography>
+          {deleted ? (
+            <Typography sx={{ fontSize: 10, fontWeight: 700, color: ledgerColors.given }}>Deleted</Typography>
+          ) : entry.isEdited === true ? (
+            <Typography sx={{ fontSize: 10, fontStyle: "italic", color: "#607D8B" }}>Edited</Typography>
+          ) : null}
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+function ConfirmDeleteDialog({ name, close }: { name: string; close: (confirmed?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Delete {name}?</DialogTitle>
+      <DialogContent>
+        <Typography>This removes {name} and all of their entries from your ledger.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color="error" variant="contained" onClick={() => close(true)}>
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The later screens a tile or icon opens; until they are built each shows its title and a notice. */
+function openLaterScreen(navigator: AppNavigator, title: string): void {
+  navigator.push(<NotAvailableScreen title={title} />).catch(logFailure(`Opening ${title} failed`));
+}
+
+/** One person's running account: every entry as a bubble, the balance, and the doors to add more. */
+export function CustomerDetailScreen({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const person = provider.getCustomer(name);
+  // Sorted afresh at each drawing: the state changes its lists in place and tells only that it did.
+  const entries = entriesByTime(provider.getTransactions(name));
+  const balance = person.balance;
+
+  useEffect(() => {
+    queueMicrotask(() => {
+      if (!isActive()) return;
+      const current = provider.getCustomer(name);
+      provider.loadTransactions(current.id, name).catch(logFailure("Reloading entries failed"));
+    });
+  }, [provider, name, isActive]);
+
+  const openTransaction = async (isGiven: boolean) => {
+    const added = await navigator.push<boolean>(<AddTransactionScreen isGiven={isGiven} name={name} />);
+    if (added !== true || !isActive()) return;
+    const current = provider.getCustomer(name);
+    await provider.loadTransactions(current.id, name);
+  };
+
+  const editTransaction = async (entry: LedgerEntry) => {
+    const id = entry.id;
+    if (typeof id !== "string" || id === "") {
+      navigator.showSnackBar("Still saving, try again in a moment");
+      return;
+    }
+    const shownTime = entryShownTime(entry);
+    const result = await navigator.showBottomSheet<EntryEditResult>((close) => (
+      <EditTransactionSheet
+        amount={typeof entry.amount === "number" ? entry.amount : 0}
+        note={typeof entry.note === "string" ? entry.note : ""}
+        time={shownTime}
+        isGiven={entry.type === "GIVEN"}
+        onDone={close}
+      />
+    ));
+    if (!result || !isActive()) return;
+    if (result.action === "delete") {
+      await provider.deleteTransaction(name, id);
+    } else if (result.action === "save") {
+      // An unchanged time goes back as it was stored, zone and all, so the entry keeps its instant.
+      const time =
+        typeof entry.time === "string" && result.time === toLocalIso(shownTime) ? entry.time : result.time;
+      await provider.editTransaction(name, id, {
+        amount: result.amount,
+        note: result.note,
+        type: result.type,
+        time,
+      });
+    }
+  };
+
+  const onEntryTap = (entry: LedgerEntry) => {
+    editTransaction(entry).catch(logFailure("Editing the entry failed"));
+  };
+
+  const setDueDate = async () => {
+    const day = await pickDay(navigator, reminderSpan());
+    if (!day || !isActive()) return;
+    provider.setDueDate(name, day);
+  };
+
+  const autoReminder = async () => {
+    const day = await pickDay(navigator, reminderSpan());
+    if (!day || !isActive()) return;
+    const done = await provider.scheduleCustomerReminder(name, day);
+    if (!isActive()) return;
+    navigator.showSnackBar(
+      done
+        ? `Auto reminder set for ${formatDate(day, DatePatterns.shortDate)}`
+        : "Couldn't set the reminder. Please try again.",
+    );
+  };
+
+  const downloadExcel = async () => {
+    const rows = excelRows(provider.getTransactions(name));
+    if (rows.length === 0) {
+      navigator.showSnackBar("No transactions to export");
+      return;
+    }
+    const fileName = excelFileName(name, new Date());
+    const outcome = await ExcelExportService.exportAndShare(
+      fileName,
+      [...excelHeaders],
+      rows,
+      `${name} — transactions (Excel)`,
+    );
+    if (outcome === "downloaded" && isActive()) navigator.showSnackBar(`Downloaded ${fileName}.xls`);
+  };
+
+  const sendReminder = (by: "sms" | "whatsapp") => {
+    const current = provider.getCustomer(name);
+    const message = reminderMessage(
+      name,
+      current.balance,
+      reminderSender(settingsValue("contactPerson"), settingsValue("businessName")),
+      appPageLink(),
+    );
+    const link = by === "sms" ? smsLink(current.mobile, message) : whatsAppLink(current.mobile, message);
+    launchUrl(link).catch(logFailure("Opening the reminder failed"));
+  };
+
+  const deletePerson = async () => {
+    const confirmed = await navigator.showDialog<boolean>((close) => (
+      <ConfirmDeleteDialog name={name} close={close} />
+    ));
+    if (confirmed !== true || !isActive()) return;
+    let removed = false;
+    try {
+      removed = await provider.deleteCustomer(name);
+    } catch (error) {
+      console.error("Deleting the person failed:", error);
+    }
+    if (!isActive()) return;
+    if (removed) {
+      navigator.pop();
+      return;
+    }
+    navigator.showSnackBar(provider.lastError ?? `Couldn't delete ${name}. Please try again.`);
+    provider.clearLastError();
+  };
+
+  const runAction = (action: CustomerAction) => {
+    switch (action) {
+      case "delete":
+        deletePerson().catch(logFailure("Deleting the person failed"));
+        return;
+      case "help":
+        return openLaterScreen(navigator, "Help & Support");
+      case "report":
+        return openLaterScreen(navigator, "Customer Statement");
+      case "discount":
+        return openLaterScreen(navigator, "Give Discount");
+      case "autoReminder":
+        return openLaterScreen(navigator, "Auto Reminder");
+      case "autoInterest":
+        return openLaterScreen(navigator, "Auto Interest");
+      case "addInterest":
+        return openLaterScreen(navigator, "Add Interest");
+      case "call":
+        provider.callCustomer(provider.getCustomer(name)).catch(logFailure("Calling failed"));
+        return;
+      case "sms":
+      case "whatsapp":
+        return sendReminder(action);
+    }
+  };
+
+  const openMoreSheet = () => {
+    const switches = {
+      autoReminderPopup: provider.autoReminderPopupEnabled,
+      autoInterest: provider.autoInterestEnabled,
+      addInterest: provider.addInterestEnabled,
+    };
+    navigator
+      .showBottomSheet<CustomerAction>((close) => <CustomerActionsSheet switches={switches} close={close} />)
+      .then((action) => {
+        if (action && isActive()) runAction(action);
+      })
+      .catch(logFailure("The actions sheet failed"));
+  };
+
+  const rowHeight = (index: number) => {
+    const note = entries[index]?.note;
+    return typeof note === "string" && note !== "" ? bubbleWithNoteHeight : bubbleHeight;
+  };
+  const renderRow = (index: number) => <EntryBubble entry={entries[index]} onTap={onEntryTap} />;
+
+  const photo = provider.getCustomerImage(person) ?? undefined;
+  const dueDate = person.dueDate;
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar>
+        <Toolbar sx={{ gap: 0.5, px: 0.5, "& .MuiIconButton-root": { p: "6px" } }}>
+          <IconButton aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <ButtonBase
+            aria-label="View Profile"
+            onClick={() => openLaterScreen(navigator, "Profile")}
+            sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
+          >
+            <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>
+              {avatarLetter(name)}
+            </Avatar>
+            <Box sx={{ minWidth: 0, textAlign: "left" }}>
+              <Typography noWrap component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+                {shortName(name)}
+              </Typography>
+              <Typography noWrap sx={{ fontSize: 13, color: ledgerColors.received }}>
+                View Profile
+              </Typography>
+            </Box>
+          </ButtonBase>
+          {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
+          <SyncStatusBadge />
+          {provider.xlsReportEnabled && (
+            <Tooltip title="Download Excel">
+              <IconButton
+                aria-label="Download Excel"
+                onClick={() => downloadExcel().catch(logFailure("Excel download failed"))}
+              >
+                <TableChartIcon />
+              </IconButton>
+            </Tooltip>
+          )}
+          <Tooltip title="Statement">
+            <IconButton
+              aria-label="Statement"
+              onClick={() => openLaterScreen(navigator, "Customer Statement")}
+            >
+              <ReceiptLongIcon />
+            </IconButton>
+          </Tooltip>
+          <IconButton
+            aria-label="Call"
+            sx={{ ml: 0.5 }}
+            onClick={() =>
+              provider.callCustomer(provider.getCustomer(name)).catch(logFailure("Calling failed"))
+            }
+          >
+            <CallIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      {entries.length === 0 ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <Typography color="text.secondary">No transactions yet</Typography>
+        </Box>
+      ) : (
+        <WindowedList count={entries.length} rowHeight={rowHeight} renderRow={renderRow} label="Entries" />
+      )}
+
+      <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            bgcolor: ledgerColors.navy,
+            borderRadius: "24px",
+            px: 1,
+            gap: "2px",
+          }}
+        >
+          <ActionIcon icon={<DescriptionIcon />} label="Report actions" onTap={openMoreSheet} />
+          <ActionIcon icon={<SmsIcon />} label="SMS actions" onTap={openMoreSheet} />
+          <ActionIcon icon={<PhoneIcon />} label="Call actions" onTap={openMoreSheet} />
+          <ActionIcon icon={<WhatsAppIcon />} label="Whatsapp actions" onTap={openMoreSheet} />
+          <ButtonBase
+            onClick={openMoreSheet}
+            aria-label="More"
+            sx={{ ml: "auto", color: "#fff", fontWeight: 700, gap: 0.5, px: 1, py: 1 }}
+          >
+            <Typography sx={{ fontWeight: 700 }}>More</Typography>
+            <MoreVertIcon />
+          </ButtonBase>
+        </Box>
+
+        {provider.autoReminderTransactionEnabled && (
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+            <Button
+              startIcon={<CalendarTodayIcon />}
+              onClick={() => setDueDate().catch(logFailure("Setting the due date failed"))}
+              sx={{ color: dueDate ? ledgerColors.received : "#000", fontWeight: 700 }}
+            >
+              {dueDate ? formatDate(dueDate, DatePatterns.shortDate) : "Set Due Date"}
+            </Button>
+            <Button
+              startIcon={<NotificationsActiveIcon />}
+              onClick={() => autoReminder().catch(logFailure("Scheduling the reminder failed"))}
+              sx={{ color: ledgerColors.received }}
+            >
+              Auto Reminder
+            </Button>
+          </Box>
+        )}
+
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", my: 1 }}>
+          <Typography>Balance Due</Typography>
+          <Typography
+            data-testid="balance-due"
+            sx={{
+              fontSize: 16,
+              fontWeight: 700,
+              color: balance < 0 ? ledgerColors.received : ledgerColors.given,
+            }}
+          >
+            {formatRupees(Math.abs(balance))}
+          </Typography>
+        </Box>
+
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Button
+            fullWidth
+            onClick={() => openTransaction(false).catch(logFailure("Adding an entry failed"))}
+            sx={{
+              bgcolor: ledgerColors.receivedLight,
+              color: ledgerColors.received,
+              py: 1.25,
+              fontWeight: 700,
+            }}
+          >
+            Received
+          </Button>
+          <Button
+            fullWidth
+            onClick={() => openTransaction(true).catch(logFailure("Adding an entry failed"))}
+            sx={{ bgcolor: ledgerColors.givenLight, color: ledgerColors.given, py: 1.25, fontWeight: 700 }}
+          >
+            Given
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,119 @@
+import { Box } from "@mui/material";
+import { type ReactNode, type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+
+export interface WindowedListProps {
+  count: number;
+  /** Each row's fixed height in pixels, known before it is drawn. */
+  rowHeight: (index: number) => number;
+  renderRow: (index: number) => ReactNode;
+  /** Room below the last row (for a floating button). */
+  bottomPadding?: number;
+  /** Rows drawn beyond each edge of the view, so that a fast fling does not show blank space. */
+  overscan?: number;
+  label?: string;
+}
+
+/** Index of the row that holds the offset, by binary search over the rows' start offsets. */
+export function rowAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (starts[mid] <= offset) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+/** The rows to draw for a view of `height` scrolled to `top`: [first, last) with the overscan added. */
+export function visibleRange(
+  starts: readonly number[],
+  total: number,
+  top: number,
+  height: number,
+  overscan: number,
+): [number, number] {
+  const count = starts.length;
+  if (count === 0) return [0, 0];
+  const first = rowAt(starts, Math.max(0, Math.min(top, total)));
+  const last = rowAt(starts, Math.max(0, Math.min(top + height, total))) + 1;
+  return [Math.max(0, first - overscan), Math.min(count, last + overscan)];
+}
+
+// jsdom and a view not yet laid out measure 0; the window's height is a fair first guess.
+function viewHeight(element: HTMLElement | null): number {
+  const measured = element?.clientHeight ?? 0;
+  if (measured > 0) return measured;
+  return typeof window === "undefined" ? 800 : window.innerHeight || 800;
+}
+
+/**
+ * A scrolling list that draws only the rows in view. Every row's height is known in advance, so the
+ * list's full height and each row's place are sums, and thousands of rows cost what a screenful costs.
+ */
+export function WindowedList({
+  count,
+  rowHeight,
+  renderRow,
+  bottomPadding = 0,
+  overscan = 6,
+  label,
+}: WindowedListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [top, setTop] = useState(0);
+  const [height, setHeight] = useState(() => viewHeight(null));
+
+  const [starts, total] = useMemo(() => {
+    const offsets = new Array<number>(count);
+    let sum = 0;
+    for (let i = 0; i < count; i++) {
+      offsets[i] = sum;
+      sum += rowHeight(i);
+    }
+    return [offsets, sum] as const;
+  }, [count, rowHeight]);
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setHeight(viewHeight(element));
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(viewHeight(element)));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => setTop(event.currentTarget.scrollTop), []);
+
+  const [first, last] = visibleRange(starts, total, top, height, overscan);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <Box
+        key={i}
+        role="listitem"
+        sx={{ position: "absolute", left: 0, right: 0, top: starts[i], height: rowHeight(i) }}
+      >
+        {renderRow(i)}
+      </Box>,
+    );
+  }
+
+  return (
+    <Box
+      ref={scroller}
+      onScroll={onScroll}
+      role="list"
+      aria-label={label}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        position: "relative",
+        WebkitOverflowScrolling: "touch",
+      }}
+    >
+      <Box sx={{ position: "relative", height: total + bottomPadding }}>{rows}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,93 @@
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { ledgerColors } from "../customer/ledger_colors";
+
+export interface CategoryTab {
+  /** A category's key, or "CUSTOMER" or "SUPPLIER": the type of the people listed under the tab. */
+  key: string;
+  label: string;
+}
+
+export const fixedTabs: readonly CategoryTab[] = [
+  { key: "CUSTOMER", label: "Customer" },
+  { key: "SUPPLIER", label: "Supplier" },
+];
+
+const tabGap = 10;
+
+/**
+ * The width of one tab. In the scrolling row two tabs fill the visible width, (screen − 42) / 2, and
+ * further ones scroll into view; otherwise the tabs share the row and take no fixed width.
+ */
+export function tabWidth(screenWidth: number, scrolling: boolean): number | null {
+  return scrolling ? Math.max(0, (screenWidth - 42) / 2) : null;
+}
+
+/** The tabs for the categories in the state's order, or the two fixed tabs when none are shown. */
+export function tabsFor(
+  featureShown: boolean,
+  categories: readonly { key: string; name: string }[],
+): readonly CategoryTab[] {
+  if (featureShown && categories.length > 0) {
+    return categories.map((category) => ({ key: category.key, label: category.name }));
+  }
+  return fixedTabs;
+}
+
+/** The selected key, or the first tab's when no tab has it. */
+export function selectedKeyFor(tabs: readonly CategoryTab[], selected: string): string {
+  return tabs.some((tab) => tab.key === selected) ? selected : (tabs[0]?.key ?? selected);
+}
+
+export function CategoryBar({
+  tabs,
+  selected,
+  scrolling,
+  screenWidth,
+  onSelect,
+}: {
+  tabs: readonly CategoryTab[];
+  selected: string;
+  scrolling: boolean;
+  screenWidth: number;
+  onSelect: (key: string) => void;
+}) {
+  const width = tabWidth(screenWidth, scrolling);
+  return (
+    <Box
+      role="tablist"
+      aria-label="Categories"
+      sx={{
+        display: "flex",
+        gap: `${tabGap}px`,
+        height: 44,
+        overflowX: scrolling ? "auto" : "hidden",
+        flexShrink: 0,
+        scrollbarWidth: "none",
+      }}
+    >
+      {tabs.map((tab) => {
+        const isSelected = tab.key === selected;
+        return (
+          <ButtonBase
+            key={tab.key}
+            role="tab"
+            aria-selected={isSelected}
+            onClick={() => onSelect(tab.key)}
+            style={width === null ? { flexGrow: 1, flexBasis: 0 } : { flexShrink: 0, width }}
+            sx={{
+              minWidth: 0,
+              borderRadius: "12px",
+              px: 1,
+              bgcolor: isSelected ? ledgerColors.navy : ledgerColors.chipGrey,
+              color: isSelected ? "#fff" : "#000",
+            }}
+          >
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+              {tab.label}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

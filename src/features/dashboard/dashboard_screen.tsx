@@ -1,0 +1,310 @@
+import AddIcon from "@mui/icons-material/Add";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
+import SearchIcon from "@mui/icons-material/Search";
+import ShareIcon from "@mui/icons-material/Share";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  ButtonBase,
+  Fab,
+  IconButton,
+  InputAdornment,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { formatRupees } from "../../core/format";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { NotAvailableScreen } from "../../core/screens/not_available_screen";
+import { appColors } from "../../core/theme";
+import { BalanceCard } from "../../core/widgets/balance_card";
+import type { Customer } from "../../models/customer";
+import { sharePlatform } from "../../platform/share";
+import { AddCustomerScreen } from "../customer/add_customer_screen";
+import { CustomerDetailScreen } from "../customer/customer_detail_screen";
+import { ledgerColors } from "../customer/ledger_colors";
+import { avatarLetter } from "../customer/ledger_rows";
+import { settingsValue } from "../customer/settings_value";
+import { WindowedList } from "../customer/windowed_list";
+import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
+import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
+
+/** The app's store page, carried in the invitation; a setting. */
+export const dashboardSettings = {
+  appStoreLink: "https://play.google.com/store/apps/details?id=com.ravelko.app",
+};
+
+const personRowHeight = 72;
+const bottomNavHeight = 64;
+
+/** The people of the tab whose name holds the text, in any case. */
+export function searchPerson(text: string, people: readonly Customer[]): Customer[] {
+  if (text === "") return [...people];
+  const needle = text.toLowerCase();
+  return people.filter((person) => person.name.toLowerCase().includes(needle));
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => console.error(`${what}:`, error);
+}
+
+function PersonTile({
+  person,
+  photo,
+  onOpen,
+}: {
+  person: Customer;
+  photo: string | null;
+  onOpen: (person: Customer) => void;
+}) {
+  const balance = person.balance;
+  return (
+    <ButtonBase
+      onClick={() => onOpen(person)}
+      sx={{ width: "100%", height: personRowHeight, justifyContent: "flex-start", gap: 2, px: 1 }}
+    >
+      <Avatar src={photo ?? undefined} sx={{ bgcolor: ledgerColors.received, color: "#fff" }}>
+        {avatarLetter(person.name)}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {person.name}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Tap to view transactions</Typography>
+      </Box>
+      <Typography
+        data-testid="person-balance"
+        sx={{ fontWeight: 700, color: balance > 0 ? ledgerColors.given : ledgerColors.received }}
+      >
+        {formatRupees(Math.abs(balance))}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function BrandMark() {
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.green }}>
+        <MenuBookIcon />
+        <Typography sx={{ fontWeight: 700, fontSize: 20, color: "#424242" }}>Ravelko</Typography>
+      </Box>
+    );
+  }
+  return (
+    <img
+      src="/assets/images/main-screen20.png"
+      alt="Ravelko"
+      style={{ height: 60, objectFit: "contain" }}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => (typeof window === "undefined" ? 390 : window.innerWidth));
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return width;
+}
+
+/** The home screen: the people of one kind with their balances, the net of that kind, search and tabs. */
+export function DashboardScreen() {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const screenWidth = useScreenWidth();
+  const [selectedKey, setSelectedKey] = useState("CUSTOMER");
+  const [searchText, setSearchText] = useState("");
+  const [filtered, setFiltered] = useState<Customer[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    const start = async () => {
+      if (!shown || !isActive()) return;
+      provider.loadBusinessProfile();
+      const mobile = settingsValue("mobile");
+      if (typeof mobile !== "string" || mobile === "") return;
+      await provider.loadCustomers(mobile);
+      if (!shown || !isActive()) return;
+      await provider.loadAppConfig();
+      if (provider.categoryFeatureEnabled) await provider.loadCategories(mobile);
+    };
+    queueMicrotask(() => {
+      start().catch(logFailure("Loading the dashboard failed"));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [provider, isActive]);
+
+  const featureShown = provider.categoryFeatureEnabled;
+  const tabs = tabsFor(featureShown, provider.categories);
+  // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
+  const selected = selectedKeyFor(tabs, selectedKey);
+  const people = provider.peopleByType(selected);
+  const shownPeople = searchText === "" ? people : filtered;
+
+  const chooseTab = (key: string) => {
+    setSelectedKey(key);
+    setSearchText("");
+    setFiltered([]);
+  };
+
+  const onSearch = (text: string) => {
+    setSearchText(text);
+    setFiltered(searchPerson(text, people));
+  };
+
+  const openPerson = useCallback(
+    (person: Customer) => {
+      navigator
+        .push(<CustomerDetailScreen name={person.name} />)
+        .catch(logFailure("Opening the ledger failed"));
+    },
+    [navigator],
+  );
+
+  const addPerson = () => {
+    const tab = tabs.find((candidate) => candidate.key === selected) ?? fixedTabs[0];
+    navigator
+      .push(<AddCustomerScreen customer={null} isEdit={false} type={tab.key} label={tab.label} />)
+      .catch(logFailure("Adding a person failed"));
+  };
+
+  const openProfileSheet = () => {
+    navigator
+      .showBottomSheet<"profile">((close) => <BusinessProfileSheet onOpenProfile={() => close("profile")} />)
+      .then((choice) => {
+        if (choice === "profile" && isActive()) return navigator.push(<NotAvailableScreen title="Profile" />);
+      })
+      .catch(logFailure("The profile sheet failed"));
+  };
+
+  const shareApp = async () => {
+    const outcome = await sharePlatform().shareText(
+      `Check out Ravelko App:\n${dashboardSettings.appStoreLink}`,
+      "Ravelko App",
+    );
+    if (!isActive()) return;
+    if (outcome === "copied") navigator.showSnackBar("Invitation copied");
+    else if (outcome === "unavailable") navigator.showSnackBar("Sharing is not available on this device");
+  };
+
+  const rowHeight = useCallback(() => personRowHeight, []);
+  const renderRow = (index: number) => {
+    const person = shownPeople[index];
+    return <PersonTile person={person} photo={provider.getCustomerImage(person)} onOpen={openPerson} />;
+  };
+
+  return (
+    <Box
+      sx={{
+        height: `calc(100dvh - ${bottomNavHeight}px)`,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        position: "relative",
+      }}
+    >
+      <AppBar>
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
+            <BrandMark />
+          </Box>
+          <IconButton aria-label="Business profile" onClick={openProfileSheet} sx={{ p: 0.5 }}>
+            <Avatar
+              src={provider.businessImage ?? undefined}
+              sx={{ width: 36, height: 36, bgcolor: ledgerColors.navy, color: "#fff" }}
+            >
+              {businessLetter(provider.businessName)}
+            </Avatar>
+          </IconButton>
+          <IconButton
+            aria-label="Notifications"
+            sx={{ color: appColors.green }}
+            onClick={() =>
+              navigator
+                .push(<NotAvailableScreen title="Notifications" />)
+                .catch(logFailure("Notifications failed"))
+            }
+          >
+            <NotificationsNoneIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Share app"
+            sx={{ color: appColors.green }}
+            onClick={() => shareApp().catch(logFailure("Sharing the app failed"))}
+          >
+            <ShareIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 1.5, p: 2, pb: 0 }}>
+        <BalanceCard type={selected} />
+        <TextField
+          placeholder="Search..."
+          value={searchText}
+          onChange={(event) => onSearch(event.target.value)}
+          size="small"
+          slotProps={{
+            htmlInput: { "aria-label": "Search" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{
+            "& .MuiOutlinedInput-root": { bgcolor: ledgerColors.searchGrey, borderRadius: "12px" },
+            "& fieldset": { border: "none" },
+          }}
+        />
+        <CategoryBar
+          tabs={tabs}
+          selected={selected}
+          scrolling={featureShown}
+          screenWidth={screenWidth}
+          onSelect={chooseTab}
+        />
+        {shownPeople.length === 0 ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+            <Typography color="text.secondary">No entries found</Typography>
+          </Box>
+        ) : (
+          <WindowedList
+            count={shownPeople.length}
+            rowHeight={rowHeight}
+            renderRow={renderRow}
+            bottomPadding={90}
+            label="People"
+          />
+        )}
+      </Box>
+      <Fab
+        aria-label="Add"
+        onClick={addPerson}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          bgcolor: ledgerColors.navy,
+          color: "#fff",
+          "&:hover": { bgcolor: ledgerColors.navy },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
+}
