@@ -1,0 +1,152 @@
+// The ledger's main road in real Chromium: a new owner, a person added by hand, entries given and
+// received online and offline, the queue catching up, a reload, and an edit and a delete.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { StoredEntry } from "../server/store";
+import { type AppUnderTest, screenshot, startApp } from "./support/app";
+
+let app: AppUnderTest | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const owner = "9345678901";
+const customerName = "Asha Rao";
+
+async function shellShows(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
+}
+
+async function registerByOtp({ page, server }: AppUnderTest): Promise<void> {
+  await page.getByText("Welcome Back!").waitFor();
+  await page.getByRole("button", { name: "Create an account" }).click();
+  await page.getByText("Create your account").waitFor();
+  await page.getByRole("textbox", { name: "First Name" }).fill("Meena");
+  await page.getByRole("textbox", { name: "Last Name" }).fill("Iyer");
+  await page.getByRole("textbox", { name: "Mobile Number" }).fill(owner);
+  await page.getByRole("combobox").click();
+  await page.getByRole("option").first().click();
+  await page.getByRole("button", { name: "Register", exact: true }).click();
+  await page.getByRole("heading", { name: "Verify OTP" }).waitFor();
+  const code = server.control.lastOtp(owner);
+  expect(code, "a code was sent to the new owner").toMatch(/^\d{6}$/);
+  await page.getByLabel("Digit 1").focus();
+  await page.keyboard.type(code!);
+  await shellShows(page);
+}
+
+/** Types an amount on the keypad and confirms it, from the person's ledger. */
+async function addEntry(
+  page: Page,
+  button: "Given" | "Received",
+  digits: string,
+  shot?: string,
+): Promise<void> {
+  await page.getByRole("button", { name: button, exact: true }).click();
+  await page.getByRole("heading", { name: button === "Given" ? "You Gave" : "You Received" }).waitFor();
+  const keypad = page.getByRole("group", { name: "Keypad" });
+  for (const digit of digits) await keypad.getByRole("button", { name: digit, exact: true }).click();
+  if (shot) await screenshot(page, shot);
+  await page.getByRole("button", { name: "Confirm" }).click();
+  await page.getByText("Balance Due").waitFor();
+}
+
+function entriesOf(app: AppUnderTest, customerId: string): StoredEntry[] {
+  return app.server.state.entries.filter((entry) => entry.customerId === customerId);
+}
+
+function bubble(page: Page, label: string) {
+  return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label });
+}
+
+describe("the main road of the ledger", () => {
+  it("keeps every entry given and received, online and offline, exactly once", async () => {
+    app = await startApp();
+    const started = app;
+    const { page, server } = started;
+    await page.goto(`${started.url}/`);
+    await registerByOtp(started);
+
+    // A customer added by hand: headless Chromium has no contact picker, so the picker says so.
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await page.getByRole("heading", { name: "Add Customer" }).waitFor();
+    await page.getByText("Contacts permission not granted.").waitFor();
+    await page.getByRole("button", { name: "Add Manually" }).click();
+    await page.getByRole("textbox", { name: "Customer Name" }).fill(customerName);
+    await page.getByRole("textbox", { name: "Mobile Number" }).fill("9988776655");
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.getByText(customerName).waitFor();
+    await expect.poll(() => server.state.customers.filter((c) => c.ownerMobile === owner).length).toBe(1);
+    const customer = server.state.customers.find((c) => c.ownerMobile === owner)!;
+    expect(customer).toMatchObject({ name: customerName, mobile: "9988776655", type: "CUSTOMER" });
+    await screenshot(page, "ledger-dashboard");
+
+    await page.getByText(customerName).click();
+    await page.getByText("No transactions yet").waitFor();
+    await addEntry(page, "Given", "500", "ledger-add-entry-keypad");
+    await bubble(page, "Given ₹500").waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹500");
+    await expect.poll(() => entriesOf(started, customer._id).length).toBe(1);
+
+    // The network goes: every request, the health probe included, gets no reply.
+    server.control.setFault("*", { kind: "down" });
+    await addEntry(page, "Received", "200");
+    await bubble(page, "Received ₹200").waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹300");
+    await page.getByRole("status").filter({ hasText: "Offline 1" }).waitFor();
+    await screenshot(page, "ledger-person-offline");
+
+    // The network is back: the queue's next pass delivers the waiting entry.
+    server.control.clearFaults();
+    await expect
+      .poll(
+        () =>
+          entriesOf(started, customer._id)
+            .map((e) => `${e.type} ${e.amount}`)
+            .sort(),
+        { timeout: 60_000 },
+      )
+      .toEqual(["gave 500", "received 200"]);
+    await page.getByRole("status").filter({ hasText: "Offline" }).waitFor({ state: "detached" });
+
+    // A fresh start shows the same ledger, from the server and the box files alike.
+    await page.reload();
+    await shellShows(page);
+    await page.getByText(customerName).click();
+    await bubble(page, "Given ₹500").waitFor();
+    await bubble(page, "Received ₹200").waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹300");
+    await screenshot(page, "ledger-person");
+    expect(entriesOf(started, customer._id)).toHaveLength(2);
+
+    // Edit the given entry.
+    await bubble(page, "Given ₹500").click();
+    await page.getByText("Edit Transaction").waitFor();
+    await screenshot(page, "ledger-edit-sheet");
+    await page.getByRole("textbox", { name: "Amount" }).fill("550");
+    await page.getByRole("button", { name: "Save Changes" }).click();
+    await bubble(page, "Given ₹550").waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹350");
+    await expect
+      .poll(() => entriesOf(started, customer._id).find((e) => e.type === "gave"))
+      .toMatchObject({ amount: 550, isEdited: true });
+
+    // Delete the received one: it stays in the list, struck through.
+    await bubble(page, "Received ₹200").click();
+    await page.getByRole("button", { name: "Delete" }).click();
+    await page.getByText("Deleted", { exact: true }).waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹550");
+    await expect
+      .poll(() => entriesOf(started, customer._id).find((e) => e.type === "received")?.isDeleted)
+      .toBe(true);
+
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("menu", { name: "Actions" }).waitFor();
+    await screenshot(page, "ledger-actions-sheet");
+    expect(entriesOf(started, customer._id)).toHaveLength(2);
+    expect(started.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,182 @@
+// Journeys through the app frame in real Chromium: the built app served by the stand-in server.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppUnderTest, screenshot, startApp } from "./support/app";
+
+let app: AppUnderTest | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function openApp(): Promise<AppUnderTest> {
+  app = await startApp();
+  await app.page.goto(`${app.url}/`);
+  return app;
+}
+
+/** Signs the demo owner in by password from the login screen, and waits for the app shell. */
+async function signInByPassword(started: AppUnderTest): Promise<void> {
+  const { page, server } = started;
+  await page.getByText("Welcome Back!").waitFor();
+  await page.getByLabel("Mobile Number").fill(server.demoMobile);
+  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await shellShows(page);
+}
+
+async function shellShows(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
+}
+
+/** Resolves once the service worker controls the page and keeps every file the page has loaded. */
+async function appShellKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  await page.waitForFunction(async () => {
+    const loaded = performance
+      .getEntriesByType("resource")
+      .map((entry) => new URL(entry.name))
+      .filter((url) => url.origin === location.origin && !/^\/(api|socket\.io|health)/.test(url.pathname));
+    const kept = await Promise.all(loaded.map((url) => caches.match(url.pathname + url.search)));
+    return (
+      (await caches.match("/index.html")) !== undefined && kept.every((response) => response !== undefined)
+    );
+  });
+}
+
+describe("the first start", () => {
+  it("shows the splash picture, then the login screen, with nothing stored yet", async () => {
+    const { page, server } = await openApp();
+    await page.getByTestId("splash-screen").waitFor();
+    await page.getByText("Welcome Back!").waitFor();
+    await screenshot(page, "login");
+    // Nobody is signed in: the splash screen asked the server nothing.
+    expect(server.control.requests.filter((request) => request.route?.includes("status"))).toEqual([]);
+    expect(app?.pageErrors).toEqual([]);
+  });
+
+  it("refuses a second tab while the first holds the ledger's data, and says what to do", async () => {
+    const { page, context, url } = await openApp();
+    await page.getByText("Welcome Back!").waitFor();
+    const second = await context.newPage();
+    await second.goto(`${url}/`);
+    await second.getByText("The ledger is open in another tab").waitFor();
+    await second.getByText("Close the other tab or window with the ledger, then reload this page.").waitFor();
+    await screenshot(second, "second-tab");
+    await second.close();
+  });
+});
+
+describe("sign-in by password and the shell", () => {
+  it("opens the app shell on the dashboard, and a reload keeps the session", async () => {
+    const started = await openApp();
+    await signInByPassword(started);
+    await screenshot(started.page, "shell");
+    await started.page.reload();
+    await shellShows(started.page);
+    expect(started.pageErrors).toEqual([]);
+  });
+});
+
+describe("the More hub", () => {
+  it("shows its groups, opens a tile's page, and the back button returns to the hub", async () => {
+    const started = await openApp();
+    const { page } = started;
+    await signInByPassword(started);
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("heading", { name: "More" }).waitFor();
+    for (const group of ["Account", "Business", "Other"]) {
+      await page.getByRole("region", { name: group }).waitFor();
+    }
+    await screenshot(page, "more-hub");
+
+    await page.getByRole("button", { name: "Stock", exact: true }).click();
+    await page.getByRole("heading", { name: "Stock Items" }).waitFor();
+    await page.getByText("Not available yet").waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "More" }).waitFor();
+    expect(await page.getByText("Not available yet").count()).toBe(0);
+  });
+});
+
+describe("sign-out", () => {
+  it("returns to the login screen for good, and the server forgets the owner's token", async () => {
+    const started = await openApp();
+    const { page, server } = started;
+    await signInByPassword(started);
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByText("Sign Out", { exact: true }).click();
+    await page.getByText("Are you sure you want to logout?").waitFor();
+    await page.getByRole("button", { name: "Logout", exact: true }).click();
+    await page.getByText("Welcome Back!").waitFor();
+
+    const tokensOfOwner = Object.values(server.state.tokens).filter(
+      (issued) => issued.mobile === server.demoMobile,
+    );
+    expect(tokensOfOwner, "the server still honours a token of the signed-out owner").toEqual([]);
+    await page.reload();
+    await page.getByText("Welcome Back!").waitFor();
+  });
+});
+
+/**
+ * Sends the page to the background and back, as switching apps on a phone does. Headless Chromium
+ * keeps every page visible, so the page's visibility is set in the page itself.
+ */
+async function setPageVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
+  await page.evaluate((visibility) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+describe("the PIN lock after a long absence", () => {
+  it("asks for the PIN above the page that was showing, refuses back, and reveals that page again", async () => {
+    app = await startApp();
+    const { page } = app;
+    // A clock of the page's own, so the 91 seconds away pass at once.
+    await page.clock.install();
+    await page.goto(`${app.url}/`);
+    await signInByPassword(app);
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByLabel("App Lock / PIN").click();
+    await page.getByLabel("Enter 4 digit PIN").fill("2468");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText("Set App PIN").waitFor({ state: "detached" });
+
+    await setPageVisibility(page, "hidden");
+    await page.clock.fastForward(91_000);
+    await setPageVisibility(page, "visible");
+    await page.getByText("Enter App PIN").waitFor();
+    await screenshot(page, "pin-lock-return");
+    await page.goBack();
+    await page.getByText("Enter App PIN").waitFor();
+
+    await page.getByLabel("PIN", { exact: true }).fill("2468");
+    await page.getByRole("button", { name: "Unlock", exact: true }).click();
+    await page.getByText("Enter App PIN").waitFor({ state: "detached" });
+    // The settings page comes back as it was, not a new shell on top of it.
+    await page.getByLabel("App Lock / PIN").waitFor();
+    expect(await page.getByLabel("App Lock / PIN").isChecked()).toBe(true);
+    await page.goBack();
+    await page.getByRole("heading", { name: "More" }).waitFor();
+  });
+});
+
+describe("a start without the server", () => {
+  it("starts the app from what the service worker kept when the server is down", async () => {
+    const started = await openApp();
+    const { page } = started;
+    await signInByPassword(started);
+    await appShellKept(page);
+    await started.stopServer();
+    await page.reload();
+    // The status check fails, which counts as not blocked: the owner reaches the shell offline.
+    await shellShows(page);
+    await screenshot(page, "offline-start");
+  });
+});
