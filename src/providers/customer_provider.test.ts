@@ -3,6 +3,7 @@ import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import type { Customer } from "../models/customer";
 import { CustomerProvider, NameTakenError } from "./customer_provider";
+import { readSnapshot } from "./ledger_snapshot";
 import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let standIn: StandInServer;
@@ -28,7 +29,7 @@ afterEach(async () => {
 });
 
 const names = (people: Customer[]) => people.map((p) => p.name);
-const snapshot = () => ledger.offlineCache.get("customers") as Array<Record<string, unknown>> | null;
+const snapshot = () => readSnapshot(ledger.offlineCache) as Array<Record<string, unknown>> | null;
 const snapshotOf = (name: string) => snapshot()?.find((p) => p.name === name);
 const offline = () => server.current.control.setFault("/health", { kind: "down" });
 const RAMESH_NAME = "Ramesh Kumar";
@@ -177,7 +178,11 @@ describe("a restart before the snapshot caught up", () => {
     await provider.whenSent();
     await settle(ledger.sync);
     await provider.whenSaved();
-    // The app stopped before its last snapshot write: the box still holds the older one.
+    // The app stopped before its last snapshot write: the box still holds the older one (here in
+    // the single-list form an earlier version wrote, which is still read).
+    await ledger.offlineCache.deleteAll(
+      ledger.offlineCache.keys.filter((k) => String(k).startsWith("customers/")),
+    );
     await ledger.offlineCache.put("customers", older);
 
     const again = restarted();

@@ -27,10 +27,10 @@ import {
   uniqueCategoryKey,
 } from "./customer_categories";
 import { balanceSmsText, smsUri, telUri } from "./customer_messages";
+import { readSnapshot, SnapshotWriter } from "./ledger_snapshot";
 
 const SETTINGS_BOX = "settings";
 const OFFLINE_CACHE_BOX = "offline_cache";
-const CUSTOMERS_KEY = "customers";
 const CATEGORIES_KEY = "categories";
 const DEFAULT_BUSINESS_NAME = "My Business";
 const SNAPSHOT_DELAY_MS = 250;
@@ -116,6 +116,7 @@ export class CustomerProvider extends ChangeNotifier {
   private _snapshotWrite: Promise<void> | null = null;
   private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotDirty = false;
+  private readonly _snapshotWriter = new SnapshotWriter(() => this._offlineCache);
   private readonly _reloadAfterSync = new Set<string>();
   private readonly _stopListening: () => void;
 
@@ -362,17 +363,17 @@ export class CustomerProvider extends ChangeNotifier {
   }
 
   private _snapshotPeople(): Customer[] {
-    const stored = this._offlineCache.get(CUSTOMERS_KEY);
-    return Array.isArray(stored) ? stored.filter(isJsonMap).map((item) => Customer.fromSnapshot(item)) : [];
+    return (readSnapshot(this._offlineCache) ?? []).map((item) => Customer.fromSnapshot(item));
   }
 
   /** The people of the offline snapshot; tells nobody by itself. */
   private _hydrateFromCache(): void {
     // A snapshot write still waiting holds what is in memory now: memory is the newer copy.
     if (this._snapshotPending) return;
-    const stored = this._offlineCache.get(CUSTOMERS_KEY);
-    if (!Array.isArray(stored)) return;
-    this.people = stored.filter(isJsonMap).map((item) => Customer.fromSnapshot(item));
+    const stored = readSnapshot(this._offlineCache);
+    if (stored === null) return;
+    this.people = stored.map((item) => Customer.fromSnapshot(item));
+    this._snapshotWriter.remember(this.people);
     this._layQueueOver(this.people);
   }
 
@@ -400,20 +401,25 @@ export class CustomerProvider extends ChangeNotifier {
       const person = byId.get(String(payload.customerId ?? ""));
       if (person === undefined || person.transactions.some((e) => e.clientOpId === payload.clientOpId))
         continue;
-      person.transactions.push({
-        clientOpId: payload.clientOpId,
-        amount: payload.amount as number,
-        type: payload.type === "gave" ? "GIVEN" : "RECEIVED",
-        note: String(payload.note ?? ""),
-        time: typeof payload.createdAt === "string" ? payload.createdAt : operation.createdAt,
-      });
+      person.transactions = [
+        ...person.transactions,
+        {
+          clientOpId: payload.clientOpId,
+          amount: payload.amount as number,
+          type: payload.type === "gave" ? "GIVEN" : "RECEIVED",
+          note: String(payload.note ?? ""),
+          time: typeof payload.createdAt === "string" ? payload.createdAt : operation.createdAt,
+        },
+      ];
     }
     for (const person of people) {
-      person.transactions = person.transactions.map((entry) => {
+      // Replaced only where something changed, so the snapshot rewrites only those people.
+      const entries = person.transactions.map((entry) => {
         const edit = entry.id === undefined ? undefined : unsent.edits.get(entry.id);
         if (edit !== undefined) return { ...entry, ...edit, isEdited: true };
         return entry.id !== undefined && unsent.deletes.has(entry.id) ? { ...entry, isDeleted: true } : entry;
       });
+      if (entries.some((entry, index) => entry !== person.transactions[index])) person.transactions = entries;
     }
   }
 
@@ -422,9 +428,9 @@ export class CustomerProvider extends ChangeNotifier {
   }
 
   /**
-   * Writes every person with their entries under "customers", a moment after the change: the whole
-   * ledger is encoded each time, so a burst of entries is gathered into one write. What the moment
-   * could lose in a crash is still in the sync queue, and loading from the snapshot lays it back.
+   * Writes the people whose entries or details changed into the snapshot, a moment after the change,
+   * so that a burst of entries is gathered into one write. What the moment could lose in a crash is
+   * still in the sync queue, and loading from the snapshot lays it back.
    */
   private _cacheSnapshot(): void {
     this._snapshotDirty = true;
@@ -444,12 +450,8 @@ export class CustomerProvider extends ChangeNotifier {
   private async _writeSnapshots(): Promise<void> {
     while (this._snapshotDirty) {
       this._snapshotDirty = false;
-      const snapshot = this.people.map((person) => ({
-        ...person.toSnapshot(),
-        transactions: [...person.transactions],
-      }));
       try {
-        await this._offlineCache.put(CUSTOMERS_KEY, snapshot);
+        await this._snapshotWriter.write(this.people);
       } catch (error) {
         console.error("Could not write the offline copy of the ledger:", errorText(error));
       }

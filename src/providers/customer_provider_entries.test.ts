@@ -4,6 +4,7 @@ import { startPointedServer } from "../../server/test_support";
 import { FakeLinkLauncher, setLinkLauncher } from "../platform/links";
 import { setProductSiteHost } from "./customer_messages";
 import type { CustomerProvider } from "./customer_provider";
+import { readSnapshot } from "./ledger_snapshot";
 import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
@@ -231,7 +232,7 @@ describe("changing and deleting entries", () => {
     await provider.whenSaved();
     await settle(ledger.sync);
     expect(queued(ledger.queue).map((op) => op.type)).toEqual(["edit_txn"]);
-    expect(ledger.offlineCache.get("customers")).not.toBeNull();
+    expect(readSnapshot(ledger.offlineCache)).not.toBeNull();
   });
 });
 

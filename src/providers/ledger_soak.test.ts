@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Fault } from "../../server/faults";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { readSnapshot } from "./ledger_snapshot";
 import { openTestLedger, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 const PEOPLE = 20;
@@ -106,7 +107,7 @@ describe("a day of entries on a flapping network", () => {
       expect(person.transactions.map((e) => [e.id, e.amount, e.note])).toEqual(theirs);
     }
     await provider.whenSaved();
-    const snapshot = ledger.offlineCache.get("customers") as Array<{ transactions: unknown[] }>;
+    const snapshot = readSnapshot(ledger.offlineCache) as Array<{ transactions: unknown[] }>;
     expect(snapshot.reduce((sum, p) => sum + p.transactions.length, 0)).toBe(ENTRIES);
   });
 });

@@ -1,0 +1,231 @@
+// The box store in Chromium: the same workloads on the browser's file driver, where every file call
+// is a message to the worker that holds the sync access handles. The floor is the driver itself doing
+// the same writes and reads, so the gap between the two is the store's own cost.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startFixtureServer } from "../e2e/fixtures/vesk/fixture_server";
+import type { StorePage } from "../e2e/fixtures/vesk/store_page";
+import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
+import type { Frame } from "../src/vesk/binary/frame";
+import { type Figure, median, type Result } from "./report";
+import {
+  BATCH_SIZE,
+  ENTRIES,
+  RANDOM_GETS,
+  ROUNDS,
+  SINGLE_PUTS,
+  VALUE_LENGTH,
+  WARM_UP_ROUNDS,
+} from "./workloads";
+
+type StoreWindow = { storePage: StorePage };
+
+interface RoundTimes {
+  putAll: number;
+  single: number;
+  get: number;
+  open: number;
+  compact: number;
+  appendBatches: number;
+  appendSingles: number;
+  readAndDecode: number;
+}
+
+interface Sizes {
+  entries: number;
+  batchSize: number;
+  singles: number;
+  gets: number;
+  valueLength: number;
+}
+
+/** One round in the page, in folders of its own that are removed at its end. */
+function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> {
+  return page.evaluate(
+    async ({ round, sizes }) => {
+      const { Vesk, initForApp, createWebDriver, framesFromBytes, TypeRegistryImpl } = (
+        window as unknown as StoreWindow
+      ).storePage;
+      const files = createWebDriver();
+      const folder = `bench-${round}`;
+      const values: string[] = [];
+      for (let i = 0; i < sizes.entries; i++) values.push(`${i}:`.padEnd(sizes.valueLength, "abcdefghij"));
+      const batch = (from: number, to: number) => {
+        const entries = new Map<number, string>();
+        for (let key = from; key < to; key++) entries.set(key, values[key]);
+        return entries;
+      };
+      const clock = async (work: () => unknown) => {
+        const start = performance.now();
+        await work();
+        return performance.now() - start;
+      };
+      const bytesOf = async (path: string) => {
+        const file = await files.open(path);
+        const bytes = await file.read(0, await file.size());
+        await file.close();
+        return bytes;
+      };
+      // The same bytes, cut into `count` equal pieces: frames of integer keys and equal values are equal.
+      const pieces = (bytes: Uint8Array, count: number) => {
+        if (bytes.length % count !== 0) throw new Error("The bench frames are not all of one size.");
+        const size = bytes.length / count;
+        return Array.from({ length: count }, (_, i) => bytes.subarray(i * size, (i + 1) * size));
+      };
+      const append = async (path: string, chunks: Uint8Array[]) => {
+        const file = await files.open(path);
+        let position = 0;
+        for (const chunk of chunks) {
+          await file.write(position, chunk);
+          position += chunk.length;
+        }
+        await file.close();
+      };
+
+      await initForApp(`${folder}/loaded`);
+      let box = await Vesk.openBox("bench");
+      const putAll = await clock(async () => {
+        for (let from = 0; from < sizes.entries; from += sizes.batchSize) {
+          await box.putAll(batch(from, from + sizes.batchSize));
+        }
+      });
+      let state = 12345;
+      const keys: number[] = [];
+      for (let i = 0; i < sizes.gets; i++) {
+        state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+        keys.push(state % sizes.entries);
+      }
+      let total = 0;
+      const get = await clock(() => {
+        for (const key of keys) total += (box.get(key) as string).length;
+      });
+      if (total !== sizes.gets * sizes.valueLength) throw new Error("The gets read wrong values.");
+      await box.close();
+      const open = await clock(async () => {
+        box = await Vesk.openBox("bench");
+      });
+      if (box.length !== sizes.entries) throw new Error("The box opened with the wrong number of entries.");
+      await box.close();
+
+      await initForApp(`${folder}/singles`);
+      const singlesBox = await Vesk.openBox("bench");
+      const single = await clock(async () => {
+        for (let key = 0; key < sizes.singles; key++) await singlesBox.put(key, values[key]);
+      });
+      await singlesBox.close();
+
+      await initForApp(`${folder}/half-dead`);
+      const halfDead = await Vesk.openBox("bench");
+      for (let from = 0; from < sizes.entries / 2; from += sizes.batchSize) {
+        await halfDead.putAll(batch(from, from + sizes.batchSize));
+      }
+      await halfDead.close();
+      // Every frame twice over: each key's first frame is superseded by its second.
+      const live = await bytesOf(`${folder}/half-dead/bench.vesk`);
+      const doubled = await files.open(`${folder}/half-dead/bench.vesk`);
+      await doubled.write(live.length, live);
+      await doubled.close();
+      const compactBox = await Vesk.openBox("bench");
+      const compact = await clock(() => compactBox.compact());
+      await compactBox.close();
+
+      const loadedBytes = await bytesOf(`${folder}/loaded/bench.vesk`);
+      const singleBytes = await bytesOf(`${folder}/singles/bench.vesk`);
+      const appendBatches = await clock(() =>
+        append(`${folder}/floor/batches`, pieces(loadedBytes, sizes.entries / sizes.batchSize)),
+      );
+      const appendSingles = await clock(() =>
+        append(`${folder}/floor/singles`, pieces(singleBytes, sizes.singles)),
+      );
+      const registry = new TypeRegistryImpl();
+      let frames = 0;
+      const readAndDecode = await clock(async () => {
+        const decoded: Frame[] = [];
+        framesFromBytes(await bytesOf(`${folder}/loaded/bench.vesk`), registry, decoded);
+        frames = decoded.length;
+      });
+      if (frames !== sizes.entries) throw new Error("The floor decoded the wrong number of frames.");
+
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(folder, { recursive: true });
+      return { putAll, single, get, open, compact, appendBatches, appendSingles, readAndDecode };
+    },
+    { round, sizes },
+  );
+}
+
+/** The browser figures, or why there are none (no Chromium on this machine). */
+export async function browserResults(): Promise<Result[] | string> {
+  try {
+    chromiumExecutable();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  const server = await startFixtureServer();
+  const profile = await mkdtemp(join(tmpdir(), "vesk-bench-chromium-"));
+  const browser = await launchChromiumProfile(profile);
+  try {
+    const page = await browser.newPage();
+    // tsx keeps function names by wrapping them in a `__name` helper, which the page does not have.
+    await page.addInitScript("globalThis.__name = (fn) => fn;");
+    await page.goto(`${server.url}/store.html`);
+    await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    const sizes: Sizes = {
+      entries: ENTRIES,
+      batchSize: BATCH_SIZE,
+      singles: SINGLE_PUTS,
+      gets: RANDOM_GETS,
+      valueLength: VALUE_LENGTH,
+    };
+    const rounds: RoundTimes[] = [];
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      const times = await runRound(page, round, sizes);
+      if (round >= WARM_UP_ROUNDS) rounds.push(times);
+    }
+    const figure = (name: string, ops: number, pick: (times: RoundTimes) => number): Figure => {
+      const millis = median(rounds.map(pick));
+      return { name, millis, opsPerSecond: (ops * 1000) / millis };
+    };
+    const ours = "box store";
+    const driver = "driver floor: same writes";
+    return [
+      {
+        title: `in Chromium: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE}`,
+        unit: "values",
+        figures: [figure(ours, ENTRIES, (t) => t.putAll), figure(driver, ENTRIES, (t) => t.appendBatches)],
+      },
+      {
+        title: `in Chromium: ${SINGLE_PUTS.toLocaleString("en-US")} single awaited puts`,
+        unit: "puts",
+        figures: [
+          figure(ours, SINGLE_PUTS, (t) => t.single),
+          figure(driver, SINGLE_PUTS, (t) => t.appendSingles),
+        ],
+      },
+      {
+        title: `in Chromium: random get over ${ENTRIES.toLocaleString("en-US")} entries`,
+        unit: "gets",
+        figures: [figure(ours, RANDOM_GETS, (t) => t.get)],
+      },
+      {
+        title: `in Chromium: open a ${ENTRIES.toLocaleString("en-US")}-entry box`,
+        unit: "entries",
+        figures: [
+          figure(ours, ENTRIES, (t) => t.open),
+          figure("driver floor: read + decode", ENTRIES, (t) => t.readAndDecode),
+        ],
+      },
+      {
+        title: `in Chromium: compact a half-dead box (${(ENTRIES / 2).toLocaleString("en-US")} live)`,
+        unit: "live entries",
+        figures: [figure(ours, ENTRIES / 2, (t) => t.compact)],
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,282 @@
+// The benchmarks: the box store against better-sqlite3, lmdb and classic-level on the same workloads
+// in one run, with the file system floor beside them. Data lives in a temp folder removed at the end.
+// BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); BENCH_BROWSER=0 leaves
+// out the run of the box store in Chromium.
+import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { TypeRegistryImpl } from "../src/vesk/registry/type_registry";
+import { browserResults } from "./browser";
+import type { Contender } from "./contender";
+import { appendChunks, appendChunksSync, decodeFrames, frameChunks, readAndDecode } from "./fs_floor";
+import { LevelContender } from "./peers/level_contender";
+import { LmdbContender } from "./peers/lmdb_contender";
+import { SqliteContender } from "./peers/sqlite_contender";
+import { boxFile, VeskContender } from "./peers/vesk_contender";
+import {
+  type Figure,
+  formatResult,
+  formatTargets,
+  median,
+  type Result,
+  ratioText,
+  type Target,
+} from "./report";
+import {
+  BATCH_SIZE,
+  ENTRIES,
+  inBatches,
+  makeValues,
+  RANDOM_GETS,
+  ROUNDS,
+  randomKeys,
+  SINGLE_PUTS,
+  VALUE_LENGTH,
+  WARM_UP_ROUNDS,
+} from "./workloads";
+
+const collect = (globalThis as { gc?: () => void }).gc;
+
+async function timed(work: () => unknown): Promise<number> {
+  collect?.();
+  const start = process.hrtime.bigint();
+  await work();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+function expectEqual(what: string, actual: number, expected: number): void {
+  if (actual !== expected)
+    throw new Error(`${what}: expected ${expected}, got ${actual}; the figure would lie.`);
+}
+
+const workloads = {
+  putAll: {
+    title: `putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE}`,
+    unit: "values",
+    ops: ENTRIES,
+  },
+  single: {
+    title: `${SINGLE_PUTS.toLocaleString("en-US")} single awaited puts`,
+    unit: "puts",
+    ops: SINGLE_PUTS,
+  },
+  get: {
+    title: `random get over ${ENTRIES.toLocaleString("en-US")} entries`,
+    unit: "gets",
+    ops: RANDOM_GETS,
+  },
+  open: {
+    title: `open a ${ENTRIES.toLocaleString("en-US")}-entry store and hold every entry`,
+    unit: "entries",
+    ops: ENTRIES,
+  },
+  compact: {
+    title: `compact a half-dead store (${(ENTRIES / 2).toLocaleString("en-US")} live of ${ENTRIES.toLocaleString("en-US")})`,
+    unit: "live entries",
+    ops: ENTRIES / 2,
+  },
+} as const;
+type Workload = keyof typeof workloads;
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
+  const all: Contender[] = [
+    new VeskContender(),
+    new SqliteContender(),
+    new LmdbContender(),
+    new LevelContender(),
+  ];
+  const contenders = all.filter((c) => !only || only.includes(c.name));
+  const withFloor = !only || only.includes("box store");
+  for (const contender of contenders) if (contender instanceof LevelContender) contender.prepareKeys(ENTRIES);
+
+  const values = makeValues(ENTRIES, 1);
+  const batches = inBatches(values, BATCH_SIZE);
+  const singleKeys = Array.from({ length: SINGLE_PUTS }, (_, i) => i);
+  const singleValues = values.slice(0, SINGLE_PUTS);
+  const getKeys = randomKeys(RANDOM_GETS, ENTRIES, 2);
+  const expectedGetTotal = getKeys.reduce((sum, key) => sum + values[key].length, 0);
+  const registry = new TypeRegistryImpl();
+
+  const scratch = await mkdtemp(join(tmpdir(), "vesk-bench-"));
+  let folders = 0;
+  let roundFolders: string[] = [];
+  const freshDir = async () => {
+    const dir = join(scratch, String(++folders));
+    await mkdir(dir);
+    roundFolders.push(dir);
+    return dir;
+  };
+  // Each round's stores go once its figures are taken, so the runs never fill the temp folder.
+  const dropRoundFolders = async () => {
+    for (const dir of roundFolders) await rm(dir, { recursive: true, force: true });
+    roundFolders = [];
+  };
+
+  const times = new Map<string, number[]>();
+  let counted = false;
+  const note = (workload: Workload, name: string, millis: number) => {
+    if (!counted) return;
+    const key = `${workload}\u0000${name}`;
+    times.set(key, [...(times.get(key) ?? []), millis]);
+  };
+
+  console.log(
+    `${ENTRIES.toLocaleString("en-US")} values of ${VALUE_LENGTH} bytes, ${ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up, median shown; data in ${scratch}\n`,
+  );
+  try {
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      counted = round >= WARM_UP_ROUNDS;
+      // Alternating the order keeps one contender from always running on a warm or a tired machine.
+      const order = round % 2 ? [...contenders].reverse() : contenders;
+      let loadedBoxFile = "";
+      let singlesBoxFile = "";
+      for (const contender of order) {
+        const loadedDir = await freshDir();
+        await contender.create(loadedDir);
+        note("putAll", contender.name, await timed(() => contender.putBatches(batches)));
+        let total = 0;
+        note(
+          "get",
+          contender.name,
+          await timed(() => {
+            total = contender.getEach(getKeys);
+          }),
+        );
+        expectEqual(`${contender.name} get`, total, expectedGetTotal);
+        await contender.close();
+        let count = 0;
+        note(
+          "open",
+          contender.name,
+          await timed(async () => {
+            count = await contender.openAll(loadedDir);
+          }),
+        );
+        expectEqual(`${contender.name} open`, count, ENTRIES);
+        await contender.close();
+
+        const singlesDir = await freshDir();
+        await contender.create(singlesDir);
+        note("single", contender.name, await timed(() => contender.putEach(singleKeys, singleValues)));
+        await contender.close();
+
+        const halfDeadDir = await freshDir();
+        await contender.makeHalfDead(halfDeadDir, values.slice(0, ENTRIES / 2));
+        await contender.openExisting(halfDeadDir);
+        note("compact", contender.name, await timed(() => contender.compact()));
+        await contender.close();
+
+        if (contender instanceof VeskContender) {
+          loadedBoxFile = boxFile(loadedDir);
+          singlesBoxFile = boxFile(singlesDir);
+        }
+      }
+
+      if (withFloor && loadedBoxFile) {
+        const loaded = new Uint8Array(await readFile(loadedBoxFile));
+        const loadedStarts = decodeFrames(loaded, registry);
+        expectEqual("frames in the loaded box file", loadedStarts.length, ENTRIES);
+        const batchChunks = frameChunks(loaded, loadedStarts, BATCH_SIZE);
+        const singles = new Uint8Array(await readFile(singlesBoxFile));
+        const singleChunks = frameChunks(singles, decodeFrames(singles, registry), 1);
+        const floorDir = await freshDir();
+        const appendBoth = async (workload: Workload, chunks: Uint8Array[]) => {
+          const path = join(floorDir, workload);
+          note(workload, floorName.append, await timed(() => appendChunksSync(path, chunks)));
+          note(workload, floorName.appendAsync, await timed(() => appendChunks(path, chunks)));
+        };
+        await appendBoth("putAll", batchChunks);
+        await appendBoth("single", singleChunks);
+        let frames = 0;
+        note(
+          "open",
+          floorName.read,
+          await timed(async () => {
+            frames = await readAndDecode(loadedBoxFile, registry);
+          }),
+        );
+        expectEqual("frames read back", frames, ENTRIES);
+      }
+      await dropRoundFolders();
+    }
+  } finally {
+    await rm(scratch, { recursive: true, force: true });
+  }
+
+  const results = new Map<Workload, Result>();
+  for (const [workload, spec] of Object.entries(workloads) as [Workload, (typeof workloads)[Workload]][]) {
+    const figures: Figure[] = [];
+    for (const name of [...contenders.map((c) => c.name), ...Object.values(floorName)]) {
+      const runs = times.get(`${workload}\u0000${name}`);
+      if (!runs) continue;
+      const millis = median(runs);
+      figures.push({ name, millis, opsPerSecond: (spec.ops * 1000) / millis });
+    }
+    if (figures.length === 0) continue;
+    results.set(workload, { title: spec.title, unit: spec.unit, figures });
+    console.log(`${formatResult({ title: spec.title, unit: spec.unit, figures })}\n`);
+  }
+  if (withFloor && contenders.length === all.length) console.log(formatTargets(targetsOf(results)));
+
+  if (process.env.BENCH_BROWSER === "0" || !withFloor) return;
+  const inBrowser = await browserResults();
+  if (typeof inBrowser === "string") console.log(`\nIn Chromium: skipped (${inBrowser})`);
+  else for (const result of inBrowser) console.log(`\n${formatResult(result)}`);
+}
+
+const floorName = {
+  append: "fs floor: writeSync append",
+  appendAsync: "fs/promises append, awaited",
+  read: "fs floor: readFile + decode",
+} as const;
+
+function rate(results: Map<Workload, Result>, workload: Workload, name: string): number {
+  const figure = results.get(workload)?.figures.find((f) => f.name === name);
+  if (!figure) throw new Error(`No figure for ${name} in ${workload}.`);
+  return figure.opsPerSecond;
+}
+
+function targetsOf(results: Map<Workload, Result>): Target[] {
+  const ours = (workload: Workload) => rate(results, workload, "box store");
+  const fastestPeer = (workload: Workload) =>
+    Math.max(...["better-sqlite3", "lmdb", "classic-level"].map((name) => rate(results, workload, name)));
+  const versus = (a: number, b: number) => `${ratioText(a / b)}`;
+  return [
+    {
+      text: "get at least 10× better-sqlite3's point select",
+      met: ours("get") >= 10 * rate(results, "get", "better-sqlite3"),
+      detail: versus(ours("get"), rate(results, "get", "better-sqlite3")),
+    },
+    {
+      text: "get no slower than lmdb's get",
+      met: ours("get") >= rate(results, "get", "lmdb"),
+      detail: versus(ours("get"), rate(results, "get", "lmdb")),
+    },
+    {
+      text: "putAll at least as fast as the fastest peer",
+      met: ours("putAll") >= fastestPeer("putAll"),
+      detail: versus(ours("putAll"), fastestPeer("putAll")),
+    },
+    {
+      text: "single puts at least as fast as the fastest peer",
+      met: ours("single") >= fastestPeer("single"),
+      detail: versus(ours("single"), fastestPeer("single")),
+    },
+    {
+      text: "open within 2× of readFile + decode",
+      met: ours("open") * 2 >= rate(results, "open", floorName.read),
+      detail: `${ratioText(rate(results, "open", floorName.read) / ours("open"))} the floor's time`,
+    },
+    {
+      text: "open no slower than better-sqlite3 reading every row into a Map",
+      met: ours("open") >= rate(results, "open", "better-sqlite3"),
+      detail: versus(ours("open"), rate(results, "open", "better-sqlite3")),
+    },
+  ];
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

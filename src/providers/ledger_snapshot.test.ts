@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import type { Key } from "../vesk";
+import { CustomerProvider } from "./customer_provider";
+import { readSnapshot } from "./ledger_snapshot";
+import { openTestLedger, removeFolder, settle, type TestLedger } from "./ledger_test_support";
+
+let server: StandInServer;
+let ledger: TestLedger;
+let provider: CustomerProvider;
+let written: Key[];
+let stopWatching: () => void;
+
+beforeEach(async () => {
+  server = await startPointedServer();
+  ledger = await openTestLedger(server);
+  provider = ledger.provider;
+  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.whenSaved();
+  written = [];
+  const subscription = ledger.offlineCache.watch((event) => written.push(event.key));
+  stopWatching = () => subscription.cancel();
+});
+
+afterEach(async () => {
+  stopWatching();
+  server.control.clearFaults();
+  await ledger.close();
+  await removeFolder(ledger.dir);
+  await server.close();
+});
+
+const offline = () => server.control.setFault("/health", { kind: "down" });
+const names = () => (readSnapshot(ledger.offlineCache) ?? []).map((item) => item.name);
+const eventsSettled = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe("the offline snapshot is written person by person", () => {
+  it("a new entry rewrites only its person's record", async () => {
+    offline();
+    const index = provider.people.findIndex((p) => p.name === "Ramesh Kumar");
+    await provider.addTransaction("Ramesh Kumar", { amount: 75, type: "GIVEN", note: "oil" });
+    await settle(ledger.sync);
+    await provider.whenSaved();
+    await eventsSettled();
+    expect(written).toEqual([`customers/${index}`]);
+    const stored = readSnapshot(ledger.offlineCache)![index];
+    expect((stored.transactions as Array<{ amount: number }>).at(-1)?.amount).toBe(75);
+  });
+
+  it("keeps every person in order across a restart, and drops people no longer in the ledger", async () => {
+    const before = provider.people.map((p) => p.name);
+    expect(names()).toEqual(before);
+
+    await provider.deleteCustomer(before[0]);
+    offline();
+    await provider.addTransaction(before[1], { amount: 10, type: "RECEIVED", note: "" });
+    await settle(ledger.sync);
+    await provider.whenSaved();
+    expect(names()).toEqual(before.slice(1));
+    expect(ledger.offlineCache.containsKey(`customers/${before.length - 1}`)).toBe(false);
+
+    const restarted = new CustomerProvider({
+      settings: ledger.settings,
+      offlineCache: ledger.offlineCache,
+      sync: ledger.sync,
+    });
+    await restarted.loadCustomers(DEMO_MOBILE);
+    expect(restarted.people.map((p) => p.name)).toEqual(before.slice(1));
+    restarted.dispose();
+  });
+
+  it("writes everyone again when the box was emptied meanwhile", async () => {
+    const everyone = provider.people.map((p) => p.name);
+    await ledger.offlineCache.clear();
+    offline();
+    await provider.addTransaction(everyone[0], { amount: 1, type: "GIVEN", note: "" });
+    await settle(ledger.sync);
+    await provider.whenSaved();
+    expect(names()).toEqual(everyone);
+  });
+
+  it("still reads a snapshot stored as one list", async () => {
+    const list = readSnapshot(ledger.offlineCache);
+    await ledger.offlineCache.clear();
+    await ledger.offlineCache.put("customers", list);
+    expect(names()).toEqual(provider.people.map((p) => p.name));
+  });
+});

@@ -1,0 +1,97 @@
+import type { Customer, CustomerSnapshot, LedgerEntry } from "../models/customer";
+import { isJsonMap, type JsonMap } from "../models/json";
+import type { Box } from "../vesk";
+
+/*
+ * The offline copy of the ledger in "offline_cache": each person's `CustomerSnapshot` under its own
+ * key, "customers/<n>" for the n-th person in the ledger's order, and the number of people under
+ * "customers/count". Kept per person so that one new entry rewrites one person's frame, not the
+ * whole ledger: with thousands of people a single list cost the main thread most of a second per
+ * entry and grew the box file by the whole ledger each time. A copy written as one list under
+ * "customers" is still read.
+ */
+export const SNAPSHOT_COUNT_KEY = "customers/count";
+const LIST_KEY = "customers";
+const personKey = (index: number): string => `customers/${index}`;
+
+/** The stored snapshot items in ledger order, or null when nothing was ever stored. */
+export function readSnapshot(box: Box<unknown>): JsonMap[] | null {
+  const count = box.get(SNAPSHOT_COUNT_KEY);
+  if (typeof count === "number") {
+    const items: JsonMap[] = [];
+    for (let index = 0; index < count; index++) {
+      const item = box.get(personKey(index));
+      if (isJsonMap(item)) items.push(item);
+    }
+    return items;
+  }
+  const list = box.get(LIST_KEY);
+  return Array.isArray(list) ? list.filter(isJsonMap) : null;
+}
+
+interface Written {
+  person: Customer;
+  transactions: readonly LedgerEntry[];
+  fields: readonly unknown[];
+}
+
+// Entry lists are replaced, never changed in place, so a person whose list, object and fields are
+// the ones last written has nothing new to store.
+const fieldsOf = (person: Customer): unknown[] => [
+  person.id,
+  person.name,
+  person.mobile,
+  person.address,
+  person.type,
+  person.imageBase64,
+];
+const sameFields = (a: readonly unknown[], b: readonly unknown[]): boolean => a.every((v, i) => v === b[i]);
+const recordOf = (person: Customer): Written => ({
+  person,
+  transactions: person.transactions,
+  fields: fieldsOf(person),
+});
+
+/** Writes the people of the ledger into the snapshot, only what changed since the last write. */
+export class SnapshotWriter {
+  private _written: Written[] = [];
+
+  constructor(private readonly _box: () => Box<unknown>) {}
+
+  /** The people were just read from the snapshot: the box holds them as they are. */
+  remember(people: readonly Customer[]): void {
+    this._written = people.map(recordOf);
+  }
+
+  async write(people: readonly Customer[]): Promise<void> {
+    const box = this._box();
+    const changes = new Map<string, unknown>();
+    const next = people.map(recordOf);
+    people.forEach((person, index) => {
+      const last = this._written[index];
+      const unchanged =
+        last !== undefined &&
+        last.person === person &&
+        last.transactions === person.transactions &&
+        sameFields(last.fields, next[index].fields) &&
+        // The box may have been emptied meanwhile (another owner signed in).
+        box.containsKey(personKey(index));
+      if (!unchanged) changes.set(personKey(index), snapshotItem(person));
+    });
+    const storedCount = box.get(SNAPSHOT_COUNT_KEY);
+    // The count goes last, so a batch cut short never announces people it did not write.
+    if (storedCount !== people.length) changes.set(SNAPSHOT_COUNT_KEY, people.length);
+    const stale: string[] = [];
+    const before = typeof storedCount === "number" ? storedCount : 0;
+    for (let index = people.length; index < before; index++) stale.push(personKey(index));
+    if (box.containsKey(LIST_KEY)) stale.push(LIST_KEY);
+
+    if (changes.size > 0) await box.putAll(changes);
+    if (stale.length > 0) await box.deleteAll(stale);
+    this._written = next;
+  }
+}
+
+function snapshotItem(person: Customer): CustomerSnapshot {
+  return { ...person.toSnapshot(), transactions: [...person.transactions] };
+}
