@@ -109,9 +109,14 @@ describe("replayed operations record the HTTP status", () => {
     expect(await run()).toMatchObject({ success: false, _status: 409 });
   });
 
-  it("a JSON list reply comes back unchanged", async () => {
-    fault("POST /transactions/add", { kind: "reply", status: 409, body: ["not", "a", "map"] });
-    expect(await ApiService.addTransaction({})).toEqual(["not", "a", "map"]);
+  it.each([
+    ["a JSON list", ["not", "a", "map"], 409],
+    ["a JSON null", null, 500],
+  ])("%s, having nowhere to carry the status, fails the call with it", async (_case, body, status) => {
+    fault("POST /transactions/add", { kind: "reply", status, body });
+    const failure = await ApiService.addTransaction({}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect((failure as ApiRequestError).status).toBe(status);
   });
 
   it("an accepted entry comes back with _status 200 and the stored record", async () => {

@@ -105,10 +105,16 @@ async function decoded<T = unknown>(method: string, route: string, body?: unknow
   return (await send(method, route, body)).value as T;
 }
 
-/** As `decoded`, and a map reply carries the HTTP status under "_status" (the sync queue reads it). */
+/**
+ * As `decoded`, and the reply carries the HTTP status under "_status" (the sync queue reads it). A reply
+ * that is not a map has nowhere to carry it, so it fails the call with its status: a `null` answered
+ * with a 500 must not pass for a delivery.
+ */
 async function decodedWithStatus<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
   const { status, value } = await send(method, route, body);
-  if (isJsonMap(value)) value._status = status;
+  if (!isJsonMap(value))
+    throw new ApiRequestError(`The server answered ${status} with a reply that is not a map`, status);
+  value._status = status;
   return value as T;
 }
 

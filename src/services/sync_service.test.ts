@@ -107,6 +107,16 @@ describe("a pass over the real server", () => {
       [],
     ],
     [
+      "a JSON null with status 500",
+      { kind: "reply", status: 500, body: null },
+      [
+        ["A", 1],
+        ["B", undefined],
+      ],
+      [],
+    ],
+    ["a JSON list with status 404", { kind: "reply", status: 404, body: [] }, [], ["B"]],
+    [
       "an expired session (401)",
       { kind: "refuse", status: 401 },
       [
