@@ -538,6 +538,8 @@ export class CustomerProvider extends ChangeNotifier {
       person.address = address;
     }
     this.notifyListeners();
+    // Only this person's record is rewritten; an offline restart must not bring the old details back.
+    this._cacheSnapshot();
     return true;
   }
 
@@ -549,6 +551,7 @@ export class CustomerProvider extends ChangeNotifier {
     if (!isJsonMap(reply) || reply.success !== true) return false;
     person.imageBase64 = imageBase64;
     this.notifyListeners();
+    this._cacheSnapshot();
     return true;
   }
 
@@ -566,6 +569,8 @@ export class CustomerProvider extends ChangeNotifier {
     }
     this.people = this.people.filter((p) => p !== person);
     this.notifyListeners();
+    // A person the server deleted must not come back from the snapshot at an offline restart.
+    this._cacheSnapshot();
     return true;
   }
 

@@ -70,6 +70,17 @@ describe("the offline snapshot is written person by person", () => {
     restarted.dispose();
   });
 
+  it("settles a deleted or renamed person at once", async () => {
+    const [first, second] = provider.people;
+    const kept = provider.people.slice(1).map((p) => p.name);
+    expect(await provider.deleteCustomer(first.name)).toBe(true);
+    expect(await provider.updateCustomer(second.id, "Renamed Shop", second.mobile, second.address)).toBe(
+      true,
+    );
+    await provider.whenSaved();
+    expect(names()).toEqual(["Renamed Shop", ...kept.slice(1)]);
+  });
+
   it("writes everyone again when the box was emptied meanwhile", async () => {
     const everyone = provider.people.map((p) => p.name);
     await ledger.offlineCache.clear();
