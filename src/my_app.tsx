@@ -11,6 +11,7 @@ import { NotAvailableScreen } from "./core/screens/not_available_screen";
 import { SplashScreen } from "./core/screens/splash_screen";
 import { SPLASH_ROUTE_NAME } from "./core/services/push_service";
 import { appTheme } from "./core/theme";
+import { OwnerMessages } from "./core/widgets/owner_messages";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
 import { isPinLockShowing } from "./features/security/pin_lock_state";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
@@ -147,6 +148,7 @@ export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
   return (
     <AppProviders providers={providers}>
       <LocalizedApp language={providers.language} navigator={navigator} />
+      <OwnerMessages customers={providers.customers} sync={SyncService.instance} navigator={navigator} />
     </AppProviders>
   );
 }

@@ -269,6 +269,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     ));
     if (confirmed !== true || !isActive()) return;
     let removed = false;
+    // Only a refusal of this delete may speak below, not one left from earlier.
+    provider.clearLastError();
     try {
       removed = await provider.deleteCustomer(name);
     } catch (error) {
