@@ -10,6 +10,7 @@ import {
   newServerId,
   newToken,
   passwordMatches,
+  plainCustomer,
   type Session,
   type StandInData,
   type StoredCategory,
@@ -105,6 +106,17 @@ function owned<T extends { ownerMobile?: unknown; mobile?: unknown }>(
   return record;
 }
 
+/** The record of `list` with the id, when it is the caller's own. */
+function ownedById<T extends { _id?: unknown; ownerMobile?: unknown }>(
+  ctx: RequestContext,
+  list: readonly T[],
+  id: unknown,
+  what: string,
+): T {
+  const record = list.find((r) => r._id === id);
+  return owned(ctx, record, what);
+}
+
 const customerRecord = (c: StoredCustomer): Json => ({
   _id: c._id,
   name: c.name,
@@ -148,11 +160,33 @@ function readEntryType(value: unknown): string {
   return value;
 }
 
-/** An id the client made is kept unless another record already has it. */
-function chosenId(wanted: unknown, taken: (id: string) => boolean): string {
-  return typeof wanted === "string" && /^[\w-]{1,64}$/.test(wanted) && !taken(wanted)
+/** An id the client made is kept unless another record of `list` already has it. */
+function chosenId(wanted: unknown, list: readonly { _id: string }[]): string {
+  return typeof wanted === "string" && /^[\w-]{1,64}$/.test(wanted) && !list.some((r) => r._id === wanted)
     ? wanted
     : newServerId();
+}
+
+/** The client's op id of a change, when it sent a non-empty one. */
+function nonEmptyClientOpId(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/** The client's op id of an add that is known by its id too (any string counts, the empty one as well). */
+function addClientOpId(body: Json): string | null {
+  return typeof body.clientOpId === "string" ? body.clientOpId : null;
+}
+
+/** The caller's record that an add sent again made before: the same op id, or the same id. */
+function earlierAdd<T extends { _id: string; ownerMobile: string; clientOpId: string | null }>(
+  list: readonly T[],
+  owner: string,
+  clientOpId: string | null,
+  id: unknown,
+): T | undefined {
+  return list.find(
+    (r) => r.ownerMobile === owner && ((clientOpId !== null && r.clientOpId === clientOpId) || r._id === id),
+  );
 }
 
 function issueSession(core: ServerCore, mobile: string, deviceId: string, deviceName: string): string {
@@ -358,15 +392,11 @@ const people: Route[] = [
     changes: true,
     handle(ctx, core) {
       const owner = own(ctx, ctx.body.ownerMobile);
-      const clientOpId = typeof ctx.body.clientOpId === "string" ? ctx.body.clientOpId : null;
-      const again = core.data.customers.find(
-        (c) =>
-          c.ownerMobile === owner &&
-          ((clientOpId !== null && c.clientOpId === clientOpId) || c._id === ctx.body._id),
-      );
+      const clientOpId = addClientOpId(ctx.body);
+      const again = earlierAdd(core.data.customers, owner, clientOpId, ctx.body._id);
       if (again !== undefined) return ok({ message: "Customer already added", data: customerRecord(again) });
       const customer: StoredCustomer = {
-        _id: chosenId(ctx.body._id, (id) => core.data.customers.some((c) => c._id === id)),
+        _id: chosenId(ctx.body._id, core.data.customers),
         ownerMobile: owner,
         name: requireText(ctx.body, "name"),
         mobile: text(ctx.body.mobile),
@@ -385,11 +415,7 @@ const people: Route[] = [
     pattern: "/customers/:id",
     changes: true,
     handle(ctx, core) {
-      const customer = owned(
-        ctx,
-        core.data.customers.find((c) => c._id === ctx.params.id),
-        "Customer",
-      );
+      const customer = ownedById(ctx, core.data.customers, ctx.params.id, "Customer");
       for (const key of ["name", "mobile", "address", "type", "imageBase64"] as const) {
         if (key in ctx.body) customer[key] = text(ctx.body[key]);
       }
@@ -402,11 +428,7 @@ const people: Route[] = [
     pattern: "/customers/:id",
     changes: true,
     handle(ctx, core) {
-      const customer = owned(
-        ctx,
-        core.data.customers.find((c) => c._id === ctx.params.id),
-        "Customer",
-      );
+      const customer = ownedById(ctx, core.data.customers, ctx.params.id, "Customer");
       core.data.customers = core.data.customers.filter((c) => c !== customer);
       core.data.entries = core.data.entries.filter((e) => e.customerId !== customer._id);
       return ok({ message: "Customer deleted" });
@@ -416,11 +438,7 @@ const people: Route[] = [
     method: "GET",
     pattern: "/transactions/:customerId",
     handle(ctx, core) {
-      const customer = owned(
-        ctx,
-        core.data.customers.find((c) => c._id === ctx.params.customerId),
-        "Customer",
-      );
+      const customer = ownedById(ctx, core.data.customers, ctx.params.customerId, "Customer");
       return ok({ data: entriesOf(core.data, customer._id).map(entryRecord) });
     },
   },
@@ -430,13 +448,8 @@ const people: Route[] = [
     changes: true,
     handle(ctx, core) {
       const owner = own(ctx, ctx.body.ownerMobile);
-      const customer = owned(
-        ctx,
-        core.data.customers.find((c) => c._id === ctx.body.customerId),
-        "Customer",
-      );
-      const clientOpId =
-        typeof ctx.body.clientOpId === "string" && ctx.body.clientOpId !== "" ? ctx.body.clientOpId : null;
+      const customer = ownedById(ctx, core.data.customers, ctx.body.customerId, "Customer");
+      const clientOpId = nonEmptyClientOpId(ctx.body.clientOpId);
       if (clientOpId !== null) {
         const again = entryIndex(core.data).byClientOpId.get(clientOpId);
         if (again !== undefined && again.ownerMobile === owner)
@@ -503,17 +516,13 @@ const categories: Route[] = [
     changes: true,
     handle(ctx, core) {
       const owner = own(ctx, ctx.body.ownerMobile);
-      const clientOpId = typeof ctx.body.clientOpId === "string" ? ctx.body.clientOpId : null;
-      const again = core.data.categories.find(
-        (c) =>
-          c.ownerMobile === owner &&
-          ((clientOpId !== null && c.clientOpId === clientOpId) || c._id === ctx.body._id),
-      );
+      const clientOpId = addClientOpId(ctx.body);
+      const again = earlierAdd(core.data.categories, owner, clientOpId, ctx.body._id);
       if (again !== undefined) return ok({ message: "Category already added", data: categoryRecord(again) });
       const name = requireText(ctx.body, "name").trim();
       const mine = core.data.categories.filter((c) => c.ownerMobile === owner);
       const category: StoredCategory = {
-        _id: chosenId(ctx.body._id, (id) => core.data.categories.some((c) => c._id === id)),
+        _id: chosenId(ctx.body._id, core.data.categories),
         ownerMobile: owner,
         name,
         key: uniqueKey(core, owner, text(ctx.body.key) || makeKey(name)),
@@ -544,11 +553,7 @@ const categories: Route[] = [
     pattern: "/categories/:id",
     changes: true,
     handle(ctx, core) {
-      const category = owned(
-        ctx,
-        core.data.categories.find((c) => c._id === ctx.params.id),
-        "Category",
-      );
+      const category = ownedById(ctx, core.data.categories, ctx.params.id, "Category");
       category.name = requireText(ctx.body, "name").trim();
       return ok({ message: "Category renamed", data: categoryRecord(category) });
     },
@@ -558,11 +563,7 @@ const categories: Route[] = [
     pattern: "/categories/:id",
     changes: true,
     handle(ctx, core) {
-      const category = owned(
-        ctx,
-        core.data.categories.find((c) => c._id === ctx.params.id),
-        "Category",
-      );
+      const category = ownedById(ctx, core.data.categories, ctx.params.id, "Category");
       core.data.categories = core.data.categories.filter((c) => c !== category);
       // Its people stay in the ledger, as customers, just as the phone moves them.
       for (const customer of core.data.customers) {
@@ -695,6 +696,15 @@ function nextBillNumber(core: ServerCore, owner: string): string {
   return `Bill-${highest + 1}`;
 }
 
+/** The caller's product with the code of the path. */
+function ownProduct(ctx: RequestContext, core: ServerCore): Json {
+  const product = core.data.products.find(
+    (p) => p.mobile === ctx.account && p.productCode === ctx.params.code,
+  );
+  if (product === undefined) throw new HttpError(404, "Product not found");
+  return product;
+}
+
 const billsAndStock: Route[] = [
   {
     method: "GET",
@@ -710,8 +720,7 @@ const billsAndStock: Route[] = [
     changes: true,
     handle(ctx, core) {
       const owner = own(ctx, ctx.body.ownerMobile);
-      const clientOpId =
-        typeof ctx.body.clientOpId === "string" && ctx.body.clientOpId !== "" ? ctx.body.clientOpId : null;
+      const clientOpId = nonEmptyClientOpId(ctx.body.clientOpId);
       const again =
         clientOpId === null
           ? undefined
@@ -732,11 +741,7 @@ const billsAndStock: Route[] = [
     pattern: "/bills/:id",
     changes: true,
     handle(ctx, core) {
-      const bill = owned(
-        ctx,
-        core.data.bills.find((b) => b._id === ctx.params.id),
-        "Bill",
-      );
+      const bill = ownedById(ctx, core.data.bills, ctx.params.id, "Bill");
       const replaced: Json = {
         ...ctx.body,
         ownerMobile: bill.ownerMobile,
@@ -752,11 +757,7 @@ const billsAndStock: Route[] = [
     pattern: "/bills/:id",
     changes: true,
     handle(ctx, core) {
-      const bill = owned(
-        ctx,
-        core.data.bills.find((b) => b._id === ctx.params.id),
-        "Bill",
-      );
+      const bill = ownedById(ctx, core.data.bills, ctx.params.id, "Bill");
       core.data.bills = core.data.bills.filter((b) => b !== bill);
       return ok({ message: "Bill deleted" });
     },
@@ -792,10 +793,7 @@ const billsAndStock: Route[] = [
     pattern: "/products/update/:code",
     changes: true,
     handle(ctx, core) {
-      const product = core.data.products.find(
-        (p) => p.mobile === ctx.account && p.productCode === ctx.params.code,
-      );
-      if (product === undefined) throw new HttpError(404, "Product not found");
+      const product = ownProduct(ctx, core);
       for (const [key, value] of Object.entries(ctx.body)) {
         if (key !== "mobile" && key !== "_id") product[key] = value;
       }
@@ -807,10 +805,7 @@ const billsAndStock: Route[] = [
     pattern: "/products/:code",
     changes: true,
     handle(ctx, core) {
-      const product = core.data.products.find(
-        (p) => p.mobile === ctx.account && p.productCode === ctx.params.code,
-      );
-      if (product === undefined) throw new HttpError(404, "Product not found");
+      const product = ownProduct(ctx, core);
       core.data.products = core.data.products.filter((p) => p !== product);
       return ok({ message: "Product deleted" });
     },
@@ -854,11 +849,7 @@ function scheduledRoutes(path: string, what: string, collection: "reminders" | "
       pattern: `${path}/:id`,
       changes: true,
       handle(ctx, core) {
-        const record = owned(
-          ctx,
-          core.data[collection].find((r) => r._id === ctx.params.id),
-          what,
-        );
+        const record = ownedById(ctx, core.data[collection], ctx.params.id, what);
         core.data[collection] = core.data[collection].filter((r) => r !== record);
         return ok({ message: `${what} deleted` });
       },
@@ -914,17 +905,13 @@ const backup: Route[] = [
           (c) => c.ownerMobile === owner && c.name === name && c.type === type,
         );
         if (customer === undefined) {
-          customer = {
-            _id: newServerId(),
+          customer = plainCustomer({
             ownerMobile: owner,
             name,
             mobile: text(item.mobile),
             address: text(item.address),
             type,
-            imageBase64: "",
-            dueDate: null,
-            clientOpId: null,
-          };
+          });
           core.data.customers.push(customer);
           restoredCustomers++;
         }
@@ -934,8 +921,7 @@ const backup: Route[] = [
           const amount = typeof raw?.amount === "number" && Number.isFinite(raw.amount) ? raw.amount : 0;
           const entryType = raw.type === "gave" ? "gave" : "received";
           const createdAt = text(raw.createdAt) || new Date().toISOString();
-          const clientOpId =
-            typeof raw.clientOpId === "string" && raw.clientOpId !== "" ? raw.clientOpId : null;
+          const clientOpId = nonEmptyClientOpId(raw.clientOpId);
           // Restoring the same workbook twice adds nothing the second time.
           const known = existing.some((e) =>
             clientOpId !== null

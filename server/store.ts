@@ -86,6 +86,23 @@ export function newServerId(): string {
   return randomBytes(12).toString("hex");
 }
 
+/** A new person with no picture, no due date and no client's op id, as the demo and a restored backup add them. */
+export function plainCustomer(
+  fields: Pick<StoredCustomer, "ownerMobile" | "name" | "mobile" | "address" | "type">,
+): StoredCustomer {
+  return {
+    _id: newServerId(),
+    ownerMobile: fields.ownerMobile,
+    name: fields.name,
+    mobile: fields.mobile,
+    address: fields.address,
+    type: fields.type,
+    imageBase64: "",
+    dueDate: null,
+    clientOpId: null,
+  };
+}
+
 export function newToken(): string {
   return randomBytes(24).toString("base64url");
 }
@@ -231,17 +248,7 @@ export function seedDemo(data: StandInData, mobile: string, password: string, no
     ["Raju (helper)", "9011122233", "STAFF", "", [["gave", 2000, "Salary advance", 10]]],
   ];
   for (const [name, phone, type, address, entries] of people) {
-    const customer: StoredCustomer = {
-      _id: newServerId(),
-      ownerMobile: mobile,
-      name,
-      mobile: phone,
-      address,
-      type,
-      imageBase64: "",
-      dueDate: null,
-      clientOpId: null,
-    };
+    const customer = plainCustomer({ ownerMobile: mobile, name, mobile: phone, address, type });
     data.customers.push(customer);
     for (const [entryType, amount, note, days] of entries) {
       data.entries.push({

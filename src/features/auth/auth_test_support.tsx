@@ -4,8 +4,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ThemeProvider } from "@mui/material";
-import { render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
 import { AppNavigator, AppNavigatorView, appNavigatorKey, type PushOptions } from "../../core/app_navigator";
 import { setApiBaseUrl } from "../../core/config";
@@ -47,6 +48,56 @@ export async function openTestWorld(): Promise<TestWorld> {
       await rm(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface TestWorldHooks {
+  /** Runs before each test, after the boxes are emptied. */
+  beforeEach?: () => void | Promise<void>;
+  /** Runs after each test, after the page is unmounted and the app forgotten. */
+  afterEach?: () => void | Promise<void>;
+}
+
+/**
+ * Registers the hooks every screen test shares: the world opened once for the file and closed after it,
+ * empty boxes before each test, and the page and the app forgotten after it. The world it gives back
+ * can be read from inside the hooks and tests.
+ */
+export function setUpTestWorld(hooks: TestWorldHooks = {}): TestWorld {
+  let opened: TestWorld | undefined;
+  const current = (): TestWorld => {
+    if (opened === undefined) throw new Error("The test world is not open yet");
+    return opened;
+  };
+  const world: TestWorld = {
+    get server() {
+      return current().server;
+    },
+    get settings() {
+      return current().settings;
+    },
+    close: () => current().close(),
+  };
+
+  beforeAll(async () => {
+    opened = await openTestWorld();
+  });
+
+  afterAll(async () => {
+    await world.close();
+  });
+
+  beforeEach(async () => {
+    await emptyTestBoxes();
+    await hooks.beforeEach?.();
+  });
+
+  afterEach(async () => {
+    cleanup();
+    forgetApp();
+    await hooks.afterEach?.();
+  });
+
+  return world;
 }
 
 /** Empties every box between tests, so each starts like a fresh install. */

@@ -1,4 +1,85 @@
-import { Button, CircularProgress, InputAdornment, TextField, type TextFieldProps } from "@mui/material";
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import VisibilityIcon from "@mui/icons-material/Visibility";
+import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
+import {
+  AppBar,
+  Box,
+  Button,
+  type ButtonProps,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+  type TextFieldProps,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import { type AppNavigator, useNavigator } from "../../core/app_navigator";
+import type { ApiReply } from "../../services/api_service";
+
+/** A full-height page under an app bar with a back button (when it can go back) and a title. */
+export function BackBarPage({
+  title,
+  canGoBack = true,
+  children,
+}: {
+  title?: ReactNode;
+  canGoBack?: boolean;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.paper",
+        minHeight: "100dvh",
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          {canGoBack && (
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          {title !== undefined && (
+            <Typography component="h1" variant="h6">
+              {title}
+            </Typography>
+          )}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+/** The centred column of a sign-in form below its app bar. */
+export function AuthFormColumn({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        px: 3,
+        pb: 4,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+        maxWidth: 480,
+        mx: "auto",
+        width: "100%",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 export interface AuthFieldProps {
   label: string;
@@ -44,6 +125,40 @@ export function AuthField(props: AuthFieldProps) {
   );
 }
 
+/** The ten-digit mobile number field of the sign-in forms, after a "+91" prefix. */
+export function MobileNumberField(props: {
+  value: string;
+  onChange: (value: string) => void;
+  error?: string | null;
+  disabled?: boolean;
+}) {
+  return (
+    <AuthField
+      label="Mobile Number"
+      hint="9876543210"
+      prefix="+91  "
+      inputMode="tel"
+      maxLength={10}
+      value={props.value}
+      onChange={props.onChange}
+      error={props.error}
+      disabled={props.disabled}
+      name="mobile"
+    />
+  );
+}
+
+/** The eye at the end of a password field that shows or hides what was typed. */
+export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean; onToggle: () => void }) {
+  return (
+    <InputAdornment position="end">
+      <IconButton aria-label={hidden ? "Show password" : "Hide password"} onClick={onToggle} edge="end">
+        {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
+      </IconButton>
+    </InputAdornment>
+  );
+}
+
 /** The full-width main button; a small white progress circle while busy. */
 export function PrimaryButton({
   label,
@@ -80,4 +195,47 @@ export function mobileError(value: string, emptyMessage: string): string | null 
   if (trimmed === "") return emptyMessage;
   if (!isValidMobile(trimmed)) return "Enter a valid 10-digit mobile number";
   return null;
+}
+
+/** The message of a refusing reply, or `fallback` when it has none. */
+export function replyMessage(reply: ApiReply | null | undefined, fallback: string): string {
+  return reply?.message == null ? fallback : String(reply.message);
+}
+
+/** Runs one request of a form, with the busy flag up meanwhile; a failure is logged as `what` and told. */
+export async function runFormRequest(
+  form: { isActive: () => boolean; setBusy: (busy: boolean) => void; fail: (message: string) => void },
+  what: string,
+  request: () => Promise<void>,
+): Promise<void> {
+  form.setBusy(true);
+  try {
+    await request();
+  } catch (error) {
+    console.error(`${what}:`, error);
+    if (form.isActive()) form.fail("Server error. Please try again.");
+  } finally {
+    if (form.isActive()) form.setBusy(false);
+  }
+}
+
+/** A yes-or-no dialog: true for the confirming button, false for Cancel, undefined when dismissed. */
+export function showConfirmDialog(
+  navigator: AppNavigator,
+  dialog: { title: string; message: string; confirmLabel: string; confirmColor?: ButtonProps["color"] },
+): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{dialog.title}</DialogTitle>
+      <DialogContent>
+        <Typography>{dialog.message}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color={dialog.confirmColor} variant="contained" onClick={() => close(true)}>
+          {dialog.confirmLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
 }

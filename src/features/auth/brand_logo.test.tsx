@@ -1,28 +1,14 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { emptyTestBoxes, forgetApp, openTestWorld, renderInApp, type TestWorld } from "./auth_test_support";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { BrandLogo } from "./brand_logo";
 
-let world: TestWorld;
-
-beforeAll(async () => {
-  world = await openTestWorld();
-});
-
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await emptyTestBoxes();
-  world.server.state.site = { authLogoImage: "" };
-  world.server.control.clearRequests();
-});
-
-afterEach(() => {
-  cleanup();
-  forgetApp();
+const world = setUpTestWorld({
+  beforeEach() {
+    world.server.state.site = { authLogoImage: "" };
+    world.server.control.clearRequests();
+  },
 });
 
 const picture = () => screen.queryByRole("img", { name: "Logo" }) as HTMLImageElement | null;

@@ -1,24 +1,21 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import {
-  AppBar,
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ApiService } from "../../services/api_service";
 import { deviceIdForSignIn, deviceName, forgetEarlierToken, handleAuthResult } from "./auth_session";
-import { AuthField, mobileError, PrimaryButton } from "./auth_widgets";
+import {
+  AuthField,
+  AuthFormColumn,
+  BackBarPage,
+  MobileNumberField,
+  mobileError,
+  PasswordVisibilityToggle,
+  PrimaryButton,
+  replyMessage,
+  runFormRequest,
+  showConfirmDialog,
+} from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { PasswordValidator } from "./password_validator";
 import { RegisterScreen } from "./register_screen";
@@ -39,22 +36,14 @@ export function ForgotPasswordScreen() {
 
   const snack = (text: string, error = false) =>
     navigator.showSnackBar(text, { severity: error ? "error" : "success" });
+  const form = { isActive, setBusy, fail: (text: string) => snack(text, true) };
 
   const promptRegister = async () => {
-    const register = await navigator.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Number not registered</DialogTitle>
-        <DialogContent>
-          <Typography>This mobile number isn't registered yet. Create an account to continue.</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            Register
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const register = await showConfirmDialog(navigator, {
+      title: "Number not registered",
+      message: "This mobile number isn't registered yet. Create an account to continue.",
+      confirmLabel: "Register",
+    });
     if (register === true && isActive()) void navigator.push(<RegisterScreen />);
   };
 
@@ -66,8 +55,7 @@ export function ForgotPasswordScreen() {
       snack(problem, true);
       return;
     }
-    setBusy(true);
-    try {
+    await runFormRequest(form, "Code request failed", async () => {
       await forgetEarlierToken();
       const reply = await ApiService.sendOtp(number);
       if (!isActive()) return;
@@ -77,14 +65,9 @@ export function ForgotPasswordScreen() {
       } else if (reply?.notRegistered === true) {
         promptRegister().catch((error) => console.error("The register prompt failed:", error));
       } else {
-        snack(reply?.message == null ? "Couldn't send OTP" : String(reply.message), true);
+        snack(replyMessage(reply, "Couldn't send OTP"), true);
       }
-    } catch (error) {
-      console.error("Code request failed:", error);
-      if (isActive()) snack("Server error. Please try again.", true);
-    } finally {
-      if (isActive()) setBusy(false);
-    }
+    });
   };
 
   const reset = async () => {
@@ -100,82 +83,27 @@ export function ForgotPasswordScreen() {
       snack("Passwords do not match", true);
       return;
     }
-    setBusy(true);
     const number = mobile.trim();
-    try {
+    await runFormRequest(form, "Password reset failed", async () => {
       const deviceId = await deviceIdForSignIn();
       await forgetEarlierToken();
       const reply = await ApiService.verifyOtp(number, otp.trim(), deviceName(), deviceId, password);
       if (!isActive()) return;
       const message = await handleAuthResult({ navigator, customers, isActive }, number, reply);
       if (message !== null && isActive()) snack(message, true);
-    } catch (error) {
-      console.error("Password reset failed:", error);
-      if (isActive()) snack("Server error. Please try again.", true);
-    } finally {
-      if (isActive()) setBusy(false);
-    }
+    });
   };
 
-  const eye = (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={hidden ? "Show password" : "Hide password"}
-        onClick={() => setHidden((value) => !value)}
-        edge="end"
-      >
-        {hidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
+  const eye = <PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((value) => !value)} />;
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.paper",
-        minHeight: "100dvh",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Forgot Password
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          px: 3,
-          pb: 4,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-          maxWidth: 480,
-          mx: "auto",
-          width: "100%",
-        }}
-      >
+    <BackBarPage title="Forgot Password">
+      <AuthFormColumn>
         <BrandLogo height={110} />
         <Typography sx={{ textAlign: "center", color: "text.secondary" }}>
           {otpSent ? "Enter the OTP and set a new password" : "Enter your mobile number to receive an OTP"}
         </Typography>
-        <AuthField
-          label="Mobile Number"
-          hint="9876543210"
-          prefix="+91  "
-          inputMode="tel"
-          maxLength={10}
-          value={mobile}
-          onChange={setMobile}
-          disabled={otpSent}
-          name="mobile"
-        />
+        <MobileNumberField value={mobile} onChange={setMobile} disabled={otpSent} />
         {otpSent && (
           <>
             <AuthField
@@ -215,7 +143,7 @@ export function ForgotPasswordScreen() {
           busy={busy}
           onClick={() => void (otpSent ? reset() : sendOtp())}
         />
-      </Box>
-    </Box>
+      </AuthFormColumn>
+    </BackBarPage>
   );
 }

@@ -1,34 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
 import { StockItem } from "../../models/stock_item";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
 import { isBlockedScreenShown, setBlockedScreenShown } from "../security/blocked_screen_state";
 import { DATA_OWNER_KEY } from "./auth_session";
-import { emptyTestBoxes, forgetApp, openTestWorld, renderInApp, type TestWorld } from "./auth_test_support";
+import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { LoginScreen } from "./login_screen";
 
-let world: TestWorld;
-
-beforeAll(async () => {
-  world = await openTestWorld();
-});
-
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await emptyTestBoxes();
-  setBlockedScreenShown(false);
-  world.server.control.clearFaults();
-  world.server.control.clearRequests();
-});
-
-afterEach(() => {
-  cleanup();
-  forgetApp();
+const world = setUpTestWorld({
+  beforeEach() {
+    setBlockedScreenShown(false);
+    world.server.control.clearFaults();
+    world.server.control.clearRequests();
+  },
 });
 
 /** What the screen sent, leaving out the logo's address that every sign-in screen asks for. */

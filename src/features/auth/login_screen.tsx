@@ -1,12 +1,18 @@
-import VisibilityIcon from "@mui/icons-material/Visibility";
-import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
-import { Box, Button, IconButton, InputAdornment, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ApiService } from "../../services/api_service";
 import { forgetEarlierToken, handleAuthResult } from "./auth_session";
-import { AuthField, mobileError, PrimaryButton } from "./auth_widgets";
+import {
+  AuthField,
+  MobileNumberField,
+  mobileError,
+  PasswordVisibilityToggle,
+  PrimaryButton,
+  replyMessage,
+  runFormRequest,
+} from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 import { OTPScreen } from "./otp_screen";
@@ -25,6 +31,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<{ mobile?: string | null; password?: string | null }>({});
 
   const snack = (text: string) => navigator.showSnackBar(text, { severity: "error" });
+  const form = { isActive, setBusy, fail: snack };
 
   const submit = async () => {
     if (busy) return;
@@ -34,27 +41,21 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.mobile || found.password) return;
-    setBusy(true);
     const number = mobile.trim();
-    try {
+    await runFormRequest(form, "Sign-in failed", async () => {
       await forgetEarlierToken();
       if (otpMode) {
         const reply = await ApiService.sendOtp(number);
         if (!isActive()) return;
         if (reply?.success === true) void navigator.push(<OTPScreen mobile={number} />);
-        else snack(reply?.message == null ? "Couldn't send OTP" : String(reply.message));
+        else snack(replyMessage(reply, "Couldn't send OTP"));
       } else {
         const reply = await ApiService.webLogin(number, password);
         if (!isActive()) return;
         const message = await handleAuthResult({ navigator, customers, isActive }, number, reply);
         if (message !== null && isActive()) snack(message);
       }
-    } catch (error) {
-      console.error("Sign-in failed:", error);
-      if (isActive()) snack("Server error. Please try again.");
-    } finally {
-      if (isActive()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -75,17 +76,7 @@ export function LoginScreen() {
         <Typography sx={{ textAlign: "center", color: "text.secondary" }}>
           {otpMode ? "Login with a one-time OTP" : "Login with your phone and password"}
         </Typography>
-        <AuthField
-          label="Mobile Number"
-          hint="9876543210"
-          prefix="+91  "
-          inputMode="tel"
-          maxLength={10}
-          value={mobile}
-          onChange={setMobile}
-          error={errors.mobile}
-          name="mobile"
-        />
+        <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile} />
         {!otpMode && (
           <>
             <AuthField
@@ -97,15 +88,10 @@ export function LoginScreen() {
               error={errors.password}
               name="password"
               endAdornment={
-                <InputAdornment position="end">
-                  <IconButton
-                    aria-label={passwordHidden ? "Show password" : "Hide password"}
-                    onClick={() => setPasswordHidden((hidden) => !hidden)}
-                    edge="end"
-                  >
-                    {passwordHidden ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
+                <PasswordVisibilityToggle
+                  hidden={passwordHidden}
+                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
+                />
               }
             />
             <Box sx={{ display: "flex", justifyContent: "flex-end" }}>

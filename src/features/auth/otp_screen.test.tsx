@@ -1,29 +1,19 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { isBlockedScreenShown, setBlockedScreenShown } from "../security/blocked_screen_state";
-import { emptyTestBoxes, forgetApp, openTestWorld, renderInApp, type TestWorld } from "./auth_test_support";
+import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { OTPScreen, TIMER_COLORS, timerColor, timerText } from "./otp_screen";
 
-let world: TestWorld;
-
-beforeAll(async () => {
-  world = await openTestWorld();
+const world = setUpTestWorld({
+  beforeEach() {
+    setBlockedScreenShown(false);
+  },
 });
 
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await emptyTestBoxes();
-  setBlockedScreenShown(false);
-});
-
+// Registered after the shared hooks, so it runs before them: the real timers are back before the page goes.
 afterEach(() => {
   vi.useRealTimers();
-  cleanup();
-  forgetApp();
 });
 
 describe("the countdown's text and colour", () => {

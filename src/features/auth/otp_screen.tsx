@@ -1,7 +1,6 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import FlagIcon from "@mui/icons-material/Flag";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
-import { AppBar, Box, Button, IconButton, TextField, Toolbar, Typography } from "@mui/material";
+import { Box, Button, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -18,7 +17,7 @@ import {
   storeBlockedAccount,
   storeSession,
 } from "./auth_session";
-import { PrimaryButton } from "./auth_widgets";
+import { BackBarPage, PrimaryButton, replyMessage } from "./auth_widgets";
 import { settingsBox } from "./session_store";
 
 const CODE_LENGTH = 6;
@@ -144,7 +143,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
         goSplash(navigator);
         return;
       }
-      snack(reply.message == null ? "Invalid OTP. Please try again." : String(reply.message), true);
+      snack(replyMessage(reply, "Invalid OTP. Please try again."), true);
       clearBoxes();
     } catch (error) {
       console.log("VERIFY OTP ERROR: ", error);
@@ -169,7 +168,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
         clearBoxes();
         snack(`OTP resent successfully to +91 ${mobile}`);
       } else {
-        snack(reply?.message == null ? "Failed to resend OTP" : String(reply.message), true);
+        snack(replyMessage(reply, "Failed to resend OTP"), true);
       }
     } catch (error) {
       console.log("Resend OTP failed: ", error);
@@ -198,25 +197,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
   const resendEnabled = canResend && !busy;
   const color = timerColor(secondsLeft);
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.paper",
-        minHeight: "100dvh",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6">
-            Verify OTP
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <BackBarPage title="Verify OTP">
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 2, px: 3, py: 3 }}>
         <Typography variant="h5" sx={{ fontWeight: 700 }}>
           Verification Code
@@ -302,6 +283,6 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
           Wrong number? Go back
         </Button>
       </Box>
-    </Box>
+    </BackBarPage>
   );
 }

@@ -1,27 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { emptyTestBoxes, forgetApp, openTestWorld, renderInApp, type TestWorld } from "./auth_test_support";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { RegisterScreen } from "./register_screen";
 
-let world: TestWorld;
-
-beforeAll(async () => {
-  world = await openTestWorld();
-});
-
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await emptyTestBoxes();
-  world.server.control.clearRequests();
-});
-
-afterEach(() => {
-  cleanup();
-  forgetApp();
+const world = setUpTestWorld({
+  beforeEach() {
+    world.server.control.clearRequests();
+  },
 });
 
 const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLInputElement;

@@ -1,24 +1,28 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
-  Box,
   Button,
   ButtonBase,
   DialogContent,
   DialogTitle,
   FormControl,
-  IconButton,
   InputLabel,
   MenuItem,
   Select,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { ApiService } from "../../services/api_service";
 import { forgetEarlierToken } from "./auth_session";
-import { AuthField, mobileError, PrimaryButton } from "./auth_widgets";
+import {
+  AuthField,
+  AuthFormColumn,
+  BackBarPage,
+  MobileNumberField,
+  mobileError,
+  PrimaryButton,
+  replyMessage,
+  runFormRequest,
+} from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 import { OTPScreen } from "./otp_screen";
@@ -91,6 +95,7 @@ export function RegisterScreen() {
   }, []);
 
   const snack = (text: string) => navigator.showSnackBar(text, { severity: "error" });
+  const form = { isActive, setBusy, fail: snack };
 
   const showAlreadyRegistered = async () => {
     const choice = await navigator.showDialog<AlreadyRegisteredChoice>((close) => (
@@ -135,9 +140,8 @@ export function RegisterScreen() {
       snack("Please select your state");
       return;
     }
-    setBusy(true);
     const number = mobile.trim();
-    try {
+    await runFormRequest(form, "Registration failed", async () => {
       if (await ApiService.isRegistered(number)) {
         if (!isActive()) return;
         await showAlreadyRegistered();
@@ -156,45 +160,14 @@ export function RegisterScreen() {
           />,
         );
       } else {
-        snack(reply?.message == null ? "Couldn't send OTP" : String(reply.message));
+        snack(replyMessage(reply, "Couldn't send OTP"));
       }
-    } catch (error) {
-      console.error("Registration failed:", error);
-      if (isActive()) snack("Server error. Please try again.");
-    } finally {
-      if (isActive()) setBusy(false);
-    }
+    });
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.paper",
-        minHeight: "100dvh",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          px: 3,
-          pb: 4,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-          maxWidth: 480,
-          mx: "auto",
-          width: "100%",
-        }}
-      >
+    <BackBarPage>
+      <AuthFormColumn>
         <BrandLogo height={110} />
         <Typography component="h1" variant="h5" sx={{ fontWeight: 700, textAlign: "center" }}>
           Create your account
@@ -218,17 +191,7 @@ export function RegisterScreen() {
           error={errors.lastName}
           name="lastName"
         />
-        <AuthField
-          label="Mobile Number"
-          hint="9876543210"
-          prefix="+91  "
-          inputMode="tel"
-          maxLength={10}
-          value={mobile}
-          onChange={setMobile}
-          error={errors.mobile}
-          name="mobile"
-        />
+        <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile} />
         <FormControl fullWidth disabled={loadingStates}>
           <InputLabel id="register-state-label">{loadingStates ? "Loading states…" : "State"}</InputLabel>
           <Select
@@ -248,7 +211,7 @@ export function RegisterScreen() {
         <Button disabled={busy} onClick={() => navigator.maybePop()}>
           Already have an account? Login
         </Button>
-      </Box>
-    </Box>
+      </AuthFormColumn>
+    </BackBarPage>
   );
 }

@@ -1,35 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  emptyTestBoxes,
-  forgetApp,
-  openTestWorld,
-  renderInApp,
-  type TestWorld,
-} from "../auth/auth_test_support";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 import { PinLockScreen } from "./pin_lock_screen";
 import { isPinLockShowing } from "./pin_lock_state";
 
-let world: TestWorld;
-
-beforeAll(async () => {
-  world = await openTestWorld();
-});
-
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await emptyTestBoxes();
-});
-
-afterEach(() => {
-  cleanup();
-  forgetApp();
-});
+const world = setUpTestWorld();
 
 function enter(pin: string) {
   fireEvent.change(screen.getByLabelText("PIN"), { target: { value: pin } });

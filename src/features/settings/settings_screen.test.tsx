@@ -1,39 +1,22 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
-import {
-  emptyTestBoxes,
-  forgetApp,
-  openTestWorld,
-  renderInApp,
-  type TestWorld,
-} from "../auth/auth_test_support";
+import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
 
-let world: TestWorld;
 let links: FakeLinkLauncher;
 
-beforeAll(async () => {
-  world = await openTestWorld();
-});
-
-afterAll(async () => {
-  await world.close();
-});
-
-beforeEach(async () => {
-  await emptyTestBoxes();
-  links = new FakeLinkLauncher();
-  setLinkLauncher(links);
-  world.server.control.clearRequests();
-});
-
-afterEach(() => {
-  cleanup();
-  forgetApp();
-  setLinkLauncher(null);
+const world = setUpTestWorld({
+  beforeEach() {
+    links = new FakeLinkLauncher();
+    setLinkLauncher(links);
+    world.server.control.clearRequests();
+  },
+  afterEach() {
+    setLinkLauncher(null);
+  },
 });
 
 const lockSwitch = () => screen.getByRole("switch", { name: "App Lock / PIN" }) as HTMLInputElement;

@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BackupIcon from "@mui/icons-material/Backup";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
@@ -11,21 +10,18 @@ import PhoneIcon from "@mui/icons-material/Phone";
 import PrivacyTipIcon from "@mui/icons-material/PrivacyTip";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import {
-  AppBar,
   Box,
   Button,
   DialogActions,
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
@@ -36,6 +32,7 @@ import { useLanguage } from "../../core/providers/app_providers";
 import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { launchUrl } from "../../platform/links";
 import { signOut } from "../auth/auth_session";
+import { BackBarPage, showConfirmDialog } from "../auth/auth_widgets";
 import { appLockOn, settingsBox } from "../auth/session_store";
 import { storedPinFor } from "../security/pin";
 
@@ -170,20 +167,12 @@ export function SettingsScreen() {
   };
 
   const logoutDialog = async () => {
-    const confirmed = await navigator.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Sign Out</DialogTitle>
-        <DialogContent>
-          <Typography>Are you sure you want to logout?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)}>
-            Logout
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await showConfirmDialog(navigator, {
+      title: "Sign Out",
+      message: "Are you sure you want to logout?",
+      confirmLabel: "Logout",
+      confirmColor: "error",
+    });
     if (confirmed !== true) return;
     await signOut(navigator, isActive);
   };
@@ -193,27 +182,7 @@ export function SettingsScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.paper",
-        minHeight: "100dvh",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          {route.canGoBack && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6">
-            {AppText.of(language, "settings")}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <BackBarPage title={AppText.of(language, "settings")} canGoBack={route.canGoBack}>
       <List>
         <Tile icon={<LanguageIcon />} title="Language" subtitle="English" onTap={chooseLanguage} />
         <Tile
@@ -278,6 +247,6 @@ export function SettingsScreen() {
         <Typography variant="body2">App Version 1.0.0</Typography>
         <Typography variant="body2">Made with ❤️ in India</Typography>
       </Box>
-    </Box>
+    </BackBarPage>
   );
 }
