@@ -229,6 +229,24 @@ export class CustomerProvider extends ChangeNotifier {
     if (this.nameTakenMessage(name, exceptId) !== null) throw new NameTakenError(name.trim());
   }
 
+  /**
+   * Forgets everything held of the owner who was signed in, before another owner's ledger loads:
+   * people, categories, the business name and image, and a snapshot write still waiting.
+   */
+  forgetOwner(): void {
+    if (this._snapshotTimer !== null) clearTimeout(this._snapshotTimer);
+    this._snapshotTimer = null;
+    this._snapshotDirty = false;
+    this.people = [];
+    this._categories = [];
+    this.businessName = DEFAULT_BUSINESS_NAME;
+    this.base64Image = null;
+    this.mobile = "";
+    this.profileLoaded = false;
+    this.lastError = null;
+    this.notifyListeners();
+  }
+
   clearLastError(): void {
     if (this.lastError === null) return;
     this.lastError = null;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPointedServer } from "../../../server/test_support";
 import { AppNavigator } from "../../core/app_navigator";
 import { type Box, Vesk } from "../../vesk";
-import { logoutAllDevices, storeBlockedAccount, storeSession } from "./auth_session";
+import { DATA_OWNER_KEY, logoutAllDevices, storeBlockedAccount, storeSession } from "./auth_session";
 import { isValidMobile } from "./auth_widgets";
 import { LoginScreen } from "./login_screen";
 
@@ -92,11 +92,13 @@ describe("logging out of every device", () => {
         token: server.control.signIn(server.demoMobile, "this-phone"),
         appLock: true,
         isLoggedIn: true,
+        [DATA_OWNER_KEY]: server.demoMobile,
       });
       const navigator = new AppNavigator("settings page");
       await logoutAllDevices(navigator, server.demoMobile, () => true);
       expect(server.state.tokens[other]).toBeUndefined();
-      expect(settings.length).toBe(0);
+      // Only whose ledger the phone holds stays, so the owner's next sign-in keeps their unsent changes.
+      expect(settings.toMap()).toEqual(new Map([[DATA_OWNER_KEY, server.demoMobile]]));
       expect(navigator.routes).toHaveLength(1);
       expect((navigator.routes[0].render(() => {}) as { type?: unknown }).type).toBe(LoginScreen);
     } finally {

@@ -29,6 +29,22 @@ const OWNER_DATA_BOXES: ReadonlyArray<[string, TypeToken | undefined]> = [
   ["bills", undefined],
   ["stock", StockItem],
 ];
+/** The previous owner's business profile, kept key by key in "settings". */
+const BUSINESS_PROFILE_KEYS = [
+  "businessName",
+  "gst",
+  "businessType",
+  "category",
+  "address",
+  "email",
+  "about",
+  "contactPerson",
+  "firstName",
+  "lastName",
+  "state",
+  "logo",
+  "businessImage",
+];
 /** Whose data the owner boxes hold: the mobile number of the last owner who signed in here. */
 export const DATA_OWNER_KEY = "dataOwner";
 
@@ -74,10 +90,13 @@ async function emptyBox(name: string, type: TypeToken | undefined): Promise<void
  * and stock go: one owner never sees another's data, and the queue never sends one owner's changes
  * under another's token. An unknown owner (a first sign-in, or settings emptied) counts as another.
  */
-export async function claimDeviceData(mobile: string): Promise<void> {
+export async function claimDeviceData(mobile: string, customers?: CustomerProvider): Promise<void> {
   const box = settingsBox();
   if (box.get(DATA_OWNER_KEY) === mobile) return;
+  // What the shared state still holds in memory is the previous owner's too.
+  customers?.forgetOwner();
   for (const [name, type] of OWNER_DATA_BOXES) await emptyBox(name, type);
+  await box.deleteAll(BUSINESS_PROFILE_KEYS);
   // A running queue counted the old owner's changes; taking its emptied box again resets the count.
   const sync = SyncService.instance;
   if (sync.pendingCount > 0) await sync.init(Vesk.box(SYNC_QUEUE_BOX));
@@ -105,7 +124,7 @@ export async function handleAuthResult(
     const message = reply.message;
     return message === undefined || message === null ? "Something went wrong" : String(message);
   }
-  await claimDeviceData(mobile);
+  await claimDeviceData(mobile, context.customers);
   await storeSession(mobile, reply);
   if (context.isActive()) await context.customers.loadCustomers(mobile);
   SocketService.instance.connect(mobile);
@@ -185,6 +204,11 @@ export async function logoutAllDevices(
 ): Promise<void> {
   await ApiService.logoutAllDevices(mobile);
   SocketService.instance.disconnect();
-  await settingsBox().clear();
+  const box = settingsBox();
+  // The phone's ledger still belongs to this owner: their next sign-in must not take it for a
+  // stranger's and empty their unsent changes.
+  const owner = box.get(DATA_OWNER_KEY);
+  await box.clear();
+  if (owner !== null) await box.put(DATA_OWNER_KEY, owner);
   if (isActive()) void navigator.pushAndRemoveAll(<LoginScreen />, { canPop: false });
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
@@ -148,12 +149,20 @@ describe("whose data the phone keeps", () => {
     await fillOwnerBoxes("1111111111");
     await SyncService.instance.init(Vesk.box("sync_queue"));
     expect(SyncService.instance.pendingCount).toBe(1);
-    const { navigator } = renderInApp(<LoginScreen />);
+    await settings.putAll({ businessName: "Old Owner Traders", businessImage: "b2xk" });
+    const { navigator, providers } = renderInApp(<LoginScreen />);
+    providers.customers.loadBusinessProfile();
+    providers.customers.people = [
+      new Customer({ id: "old1", name: "Old owner's customer", mobile: "", address: "", type: "CUSTOMER" }),
+    ];
     signIn(server.demoMobile, server.demoPassword);
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
     expect(ownerBoxLengths()).toEqual([0, 0, 0, 0]);
     expect(SyncService.instance.pendingCount, "the badge still counts the old owner's changes").toBe(0);
     expect(settings.get(DATA_OWNER_KEY)).toBe(server.demoMobile);
+    expect(settings.get("businessName"), "the old owner's business profile stays").toBeNull();
+    expect(providers.customers.people.map((p) => p.name)).not.toContain("Old owner's customer");
+    expect(providers.customers.businessName).not.toBe("Old Owner Traders");
   });
 
   it("keeps them when the same owner signs in again", async () => {

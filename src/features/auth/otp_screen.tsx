@@ -124,7 +124,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
         return;
       }
       if (reply.success === true) {
-        await claimDeviceData(mobile);
+        await claimDeviceData(mobile, customers);
         await storeSession(mobile, reply);
         if (registering) {
           await settingsBox().putAll({ firstName: firstName ?? "", lastName: lastName ?? "" });
