@@ -127,7 +127,9 @@ describe("category tabs", () => {
   });
 
   it("loads the server's categories and selects the first when none is keyed CUSTOMER", async () => {
-    harness = await startLedgerHarness(<DashboardScreen />, { server: true });
+    // The dashboard opens only once the server holds the categories of this case: a load started
+    // earlier could answer last and bring the old list back.
+    harness = await startLedgerHarness(<p>shell</p>, { server: true });
     const server = harness.server!;
     server.control.setAppConfig({ categoryFeatureEnabled: true });
     // The demo keeps Customer and Supplier among its categories; without them no tab is keyed CUSTOMER.
@@ -137,7 +139,6 @@ describe("category tabs", () => {
       categories.length,
       ...categories.filter((c) => !["CUSTOMER", "SUPPLIER"].includes(c.key)),
     );
-    // A new dashboard, as after a return from the More tab, loads again.
     await act(async () => {
       harness!.navigator.pushAndRemoveAll(<DashboardScreen />);
     });
