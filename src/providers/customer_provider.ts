@@ -430,6 +430,9 @@ export class CustomerProvider extends ChangeNotifier {
         },
       ];
     }
+    // With nothing edited or deleted in the queue there is nothing to lay over the entries, and a
+    // big ledger's start-up need not walk every one of them.
+    if (unsent.edits.size === 0 && unsent.deletes.size === 0) return;
     for (const person of people) {
       // Replaced only where something changed, so the snapshot rewrites only those people.
       const entries = person.transactions.map((entry) => {
