@@ -55,3 +55,26 @@ export function formatTargets(targets: Target[]): string {
     ...targets.map((t) => `  ${t.met ? "met   " : "MISSED"}  ${t.text}  (${t.detail})`),
   ].join("\n");
 }
+
+export interface Timing {
+  name: string;
+  /** Median time, in milliseconds. */
+  millis: number;
+  /** What goes beside the time: a rate, a size, how it compares. */
+  detail?: string;
+}
+
+/** One table of plain times, for the workloads that have no peers to be compared with. */
+export function formatTimings(title: string, timings: Timing[]): string {
+  const nameWidth = Math.max(...timings.map((timing) => timing.name.length)) + 2;
+  const lines = [title, `  ${"".padEnd(nameWidth)}${"ms".padStart(12)}`];
+  for (const timing of timings) {
+    const detail = timing.detail === undefined ? "" : `    ${timing.detail}`;
+    lines.push(`  ${timing.name.padEnd(nameWidth)}${timing.millis.toFixed(1).padStart(12)}${detail}`);
+  }
+  return lines.join("\n");
+}
+
+export function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}

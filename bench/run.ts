@@ -1,14 +1,18 @@
 // The benchmarks: the box store against better-sqlite3, lmdb and classic-level on the same workloads
 // in one run, with the file system floor beside them. Data lives in a temp folder removed at the end.
-// BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); BENCH_BROWSER=0 leaves
-// out the run of the box store in Chromium.
+// BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); without the box store
+// among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
+// Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
+// BENCH_DASHBOARD=0 the app's in Chromium.
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TypeRegistryImpl } from "../src/vesk/registry/type_registry";
 import { browserResults } from "./browser";
 import type { Contender } from "./contender";
+import { dashboardResults } from "./dashboard_browser";
 import { appendChunks, appendChunksSync, decodeFrames, frameChunks, readAndDecode } from "./fs_floor";
+import { ledgerResults } from "./ledger";
 import { LevelContender } from "./peers/level_contender";
 import { LmdbContender } from "./peers/lmdb_contender";
 import { SqliteContender } from "./peers/sqlite_contender";
@@ -219,10 +223,18 @@ async function main(): Promise<void> {
   }
   if (withFloor && contenders.length === all.length) console.log(formatTargets(targetsOf(results)));
 
-  if (process.env.BENCH_BROWSER === "0" || !withFloor) return;
+  if (!withFloor) return;
+  if (process.env.BENCH_LEDGER !== "0") for (const table of await ledgerResults()) console.log(`\n${table}`);
+
+  if (process.env.BENCH_BROWSER === "0") return;
   const inBrowser = await browserResults();
   if (typeof inBrowser === "string") console.log(`\nIn Chromium: skipped (${inBrowser})`);
   else for (const result of inBrowser) console.log(`\n${formatResult(result)}`);
+
+  if (process.env.BENCH_DASHBOARD === "0") return;
+  const app = await dashboardResults();
+  if (typeof app === "string") console.log(`\nThe app in Chromium: skipped (${app})`);
+  else for (const table of app) console.log(`\n${table}`);
 }
 
 const floorName = {

@@ -1,5 +1,6 @@
 // What a benchmark needs to time the ledger's loads: a large ledger on the stand-in server, and the
 // customer state loading it from the server and from the offline snapshot. Node only.
+import { statSync } from "node:fs";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import type { StandInData } from "../../server/store";
 import { startPointedServer } from "../../server/test_support";
@@ -16,18 +17,28 @@ export interface LedgerSize {
 export interface LedgerLoadFigures {
   /** `loadCustomers` answered by the server: one request for the people, one per person for entries. */
   fromServerMs: number;
-  /** Writing the snapshot of the whole ledger once (encoding and the box write). */
-  snapshotWriteMs: number;
+  /**
+   * The snapshot write that follows a load from the server: every person's record, since a reload
+   * makes new person objects (at a first start the box is empty as well). Encoding and the box write.
+   */
+  fullSnapshotWriteMs: number;
   /** Opening the "offline_cache" box from its file at a cold start. */
   openSnapshotBoxMs: number;
   /** `loadCustomers` with the server unreachable: the people rebuilt from the snapshot. */
   fromSnapshotMs: number;
   /** The `addTransaction` call itself: the entry in memory and the listeners told. */
   addTransactionMs: number;
-  /** The snapshot write that one new entry costs, with that ledger. */
+  /**
+   * The snapshot write the new entry triggers, forced at once instead of after the write's short
+   * delay: every person compared with what was last written, then one person's record rewritten.
+   */
   addTransactionSnapshotMs: number;
-  /** Bytes of the offline snapshot's box file. */
+  /** The second write of that person's record, once the server's copy of their entries came back. */
+  afterReplySnapshotMs: number;
+  /** Bytes of the offline snapshot's box file, after the load and the one entry. */
   snapshotFileBytes: number;
+  /** Bytes the one entry added to that file (its two rewrites of one person's record). */
+  addTransactionFileBytes: number;
 }
 
 /** Fills an account of the stand-in server with people and entries (ids in order, all distinct). */
@@ -71,6 +82,8 @@ export function seedLedger(state: StandInData, ownerMobile: string, size: Ledger
 }
 
 const since = (start: number) => performance.now() - start;
+// Exposed when node runs with --expose-gc (the bench does): each timed section starts collected.
+const collect = (globalThis as { gc?: () => void }).gc;
 
 /** Times the loads of a ledger of the given size, against a stand-in server of its own. */
 export async function measureLedgerLoad(
@@ -80,26 +93,39 @@ export async function measureLedgerLoad(
   seedLedger(server.state, DEMO_MOBILE, size);
   const ledger = await openTestLedger(server);
   try {
+    collect?.();
     let start = performance.now();
     await ledger.provider.loadCustomers(DEMO_MOBILE);
     const fromServerMs = since(start);
+    collect?.();
     start = performance.now();
     await ledger.provider.whenSaved();
-    const snapshotWriteMs = since(start);
+    const fullSnapshotWriteMs = since(start);
+    const loadedFileBytes = statSync(ledger.offlineCache.path).size;
 
+    collect?.();
     start = performance.now();
     await ledger.provider.addTransaction("Person 0", { amount: 250, type: "GIVEN", note: "bench" });
     const addTransactionMs = since(start);
-    await ledger.provider.whenSent();
+    // Forced now, before the send's reply can bring a second change into the same write.
     start = performance.now();
     await ledger.provider.whenSaved();
     const addTransactionSnapshotMs = since(start);
-    const snapshotFileBytes = (await import("node:fs")).statSync(ledger.offlineCache.path).size;
+    await ledger.provider.whenSent();
+    start = performance.now();
+    await ledger.provider.whenSaved();
+    const afterReplySnapshotMs = since(start);
+    const snapshotFileBytes = statSync(ledger.offlineCache.path).size;
 
     // A cold start with the server gone: the boxes open from their files, the people from the snapshot.
     await ledger.close();
+    // A fresh start holds nothing of the first session: its people and the server's request log go,
+    // or the collector walks them through every pause of the decoding.
+    ledger.provider.people = [];
+    server.control.clearRequests();
     server.control.setFault("GET /customers/:mobile", { kind: "down" });
     Vesk.init(ledger.dir);
+    collect?.();
     start = performance.now();
     const offlineCache = await Vesk.openBox<unknown>("offline_cache");
     const openSnapshotBoxMs = since(start);
@@ -107,21 +133,26 @@ export async function measureLedgerLoad(
     const sync = new SyncService();
     await sync.init(await Vesk.openBox<unknown>("sync_queue"));
     const provider = new CustomerProvider({ settings, offlineCache, sync });
+    collect?.();
     start = performance.now();
     await provider.loadCustomers(DEMO_MOBILE);
     const fromSnapshotMs = since(start);
     provider.dispose();
     sync.dispose();
     if (provider.people.length !== size.people) throw new Error("The snapshot did not hold every person");
+    if (provider.people[0]?.transactions.length !== size.entriesEach + 1)
+      throw new Error("The snapshot did not hold the new entry");
 
     return {
       fromServerMs,
-      snapshotWriteMs,
+      fullSnapshotWriteMs,
       openSnapshotBoxMs,
       fromSnapshotMs,
       addTransactionMs,
       addTransactionSnapshotMs,
+      afterReplySnapshotMs,
       snapshotFileBytes,
+      addTransactionFileBytes: snapshotFileBytes - loadedFileBytes,
     };
   } finally {
     await Vesk.close();
