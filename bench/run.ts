@@ -209,17 +209,17 @@ async function main(): Promise<void> {
   }
 
   const results = new Map<Workload, Result>();
-  for (const [workload, spec] of Object.entries(workloads) as [Workload, (typeof workloads)[Workload]][]) {
+  for (const [workload, plan] of Object.entries(workloads) as [Workload, (typeof workloads)[Workload]][]) {
     const figures: Figure[] = [];
     for (const name of [...contenders.map((c) => c.name), ...Object.values(floorName)]) {
       const runs = times.get(`${workload}\u0000${name}`);
       if (!runs) continue;
       const millis = median(runs);
-      figures.push({ name, millis, opsPerSecond: (spec.ops * 1000) / millis });
+      figures.push({ name, millis, opsPerSecond: (plan.ops * 1000) / millis });
     }
     if (figures.length === 0) continue;
-    results.set(workload, { title: spec.title, unit: spec.unit, figures });
-    console.log(`${formatResult({ title: spec.title, unit: spec.unit, figures })}\n`);
+    results.set(workload, { title: plan.title, unit: plan.unit, figures });
+    console.log(`${formatResult({ title: plan.title, unit: plan.unit, figures })}\n`);
   }
   if (withFloor && contenders.length === all.length) console.log(formatTargets(targetsOf(results)));
 
