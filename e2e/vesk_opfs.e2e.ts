@@ -301,7 +301,10 @@ describe("a lock file is held by one user of the storage at a time", () => {
     expect(await tryLock(first, folder, "docs/settings.lock")).toBe("taken");
     expect(await tryLock(second, folder, "docs/settings.lock")).toMatch(refused);
     await first.close();
-    expect(await tryLock(second, folder, "docs/settings.lock")).toBe("taken");
+    // The browser lets go of a closed tab's handles a moment after the tab is gone.
+    await expect
+      .poll(() => tryLock(second, folder, "docs/settings.lock"), { timeout: 10_000, interval: 100 })
+      .toBe("taken");
     await second.close();
   });
 

@@ -1,6 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot, type Root } from "react-dom/client";
-import { StartupFailureScreen } from "./core/screens/startup_failure_screen";
+import { classifyStartupFailure, StartupFailureScreen } from "./core/screens/startup_failure_screen";
 import { PushService } from "./core/services/push_service";
 import { appTheme } from "./core/theme";
 import { StockItem, StockItemAdapter } from "./models/stock_item";
@@ -11,15 +11,31 @@ import { initForApp, Vesk } from "./vesk";
 /** The boxes every screen reads; the sync queue and the contacts cache open their own. */
 const START_UP_BOXES = ["bills", "settings", "offline_cache"] as const;
 
+// A reload can start before the browser has let go of the files of the page it replaces (a closed
+// tab's handles go a moment after the tab); a tab that really holds the boxes still refuses after this.
+const LOCK_ATTEMPTS = 8;
+const LOCK_RETRY_MS = 250;
+
+async function whenFilesFree<T>(open: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await open();
+    } catch (error) {
+      if (attempt >= LOCK_ATTEMPTS || classifyStartupFailure(error) !== "locked") throw error;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+  }
+}
+
 async function main(root: Root): Promise<void> {
   await initForApp();
   Vesk.registerAdapter(new StockItemAdapter());
   await Promise.all([
-    ...START_UP_BOXES.map((name) => Vesk.openBox<unknown>(name)),
-    Vesk.openBox<StockItem>("stock", StockItem),
+    ...START_UP_BOXES.map((name) => whenFilesFree(() => Vesk.openBox<unknown>(name))),
+    whenFilesFree(() => Vesk.openBox<StockItem>("stock", StockItem)),
   ]);
   // The queue's first pass runs on its own: start-up does not wait for the network.
-  await SyncService.instance.init();
+  await whenFilesFree(() => SyncService.instance.init());
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
   PushService.instance.init().catch((error) => console.error("Push setup failed:", error));
   root.render(<MyApp />);
