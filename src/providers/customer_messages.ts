@@ -1,4 +1,4 @@
-import { roundHalfAway } from "../core/format";
+import { roundHalfAway, wholeText } from "../core/format";
 
 let productSiteHost: string | null = null;
 
@@ -23,52 +23,57 @@ export function appPageLink(): string {
 }
 
 /**
- * The prepared SMS after a new entry. The wording follows the balance as the text shows it, rounded
- * to whole rupees, so a balance of 0.3 reads as settled rather than "due of ₹0".
+ * A payment message for a person with this balance (positive: the person owes), signed by the shop.
+ * The text is chosen by the rounded amount it shows, so a balance of 0.3 thanks the person instead
+ * of asking for "₹0".
  */
-export function balanceSmsText(name: string, balance: number, shop: string): string {
-  const rounded = roundHalfAway(balance);
-  const amount = String(Math.abs(rounded));
-  let lines: string[];
-  if (rounded < 0) {
-    lines = [
-      `Hi ${name},`,
-      "",
-      `We have your Total ₹${amount}`,
-      "Advanced Payment.",
-      "",
-      "You can collect it from us anytime.",
-      "",
-      "Thank you!",
-      "—",
-      shop,
-    ];
-  } else if (rounded > 0) {
-    lines = [
-      `Hi ${name},`,
-      "",
-      `Your total due of ₹${amount} is pending.`,
-      "Please pay as soon as possible.",
-      "",
-      appPageLink(),
-      "—",
-      shop,
-    ];
-  } else {
-    lines = [
-      `Hi ${name},`,
+export function reminderMessage(name: string, balance: number, sender: string, link: string): string {
+  const amount = roundHalfAway(Math.abs(balance));
+  const shown = wholeText(amount);
+  const hi = `Hi ${name},`;
+  if (amount === 0) {
+    return [
+      hi,
       "",
       "Congratulations 🎉",
       "You have cleared all your dues.",
       "",
       "Thank you for the payment!",
       "",
-      appPageLink(),
+      link,
       "—",
-      shop,
-    ];
+      sender,
+    ].join("\n");
   }
-  return lines.join("\n");
+  if (balance < 0) {
+    return [
+      hi,
+      "",
+      `We have your Total ₹${shown}`,
+      "Advanced Payment.",
+      "",
+      "You can collect it from us anytime.",
+      "",
+      "Thank you!",
+      "—",
+      sender,
+    ].join("\n");
+  }
+  return [
+    hi,
+    "",
+    `Your total due of ₹${shown} is pending.`,
+    "Please pay as soon as possible.",
+    "",
+    link,
+    "—",
+    sender,
+  ].join("\n");
+}
+
+/** The prepared SMS after a new entry, linking to the app page. */
+export function balanceSmsText(name: string, balance: number, shop: string): string {
+  return reminderMessage(name, balance, shop, appPageLink());
 }
 
 /**
