@@ -18,6 +18,7 @@ import {
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { NameTakenError } from "../../providers/customer_provider";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
@@ -25,7 +26,6 @@ import { CustomerDetailScreen } from "./customer_detail_screen";
 import { ledgerColors } from "./ledger_colors";
 import { avatarLetter } from "./ledger_rows";
 import { phoneDigits } from "./reminder_message";
-import { WindowedList } from "./windowed_list";
 
 export interface AddCustomerScreenProps {
   customer?: Customer | null;

@@ -30,6 +30,7 @@ import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/f
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
+import { WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
@@ -51,7 +52,6 @@ import {
 } from "./ledger_rows";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 import { settingsValue } from "./settings_value";
-import { WindowedList } from "./windowed_list";
 
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;

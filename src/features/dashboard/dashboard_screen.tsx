@@ -22,6 +22,7 @@ import { useCustomerProvider } from "../../core/providers/app_providers";
 import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
+import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
 import { AddCustomerScreen } from "../customer/add_customer_screen";
@@ -29,7 +30,6 @@ import { CustomerDetailScreen } from "../customer/customer_detail_screen";
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
-import { WindowedList } from "../customer/windowed_list";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
 
