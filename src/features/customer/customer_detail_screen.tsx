@@ -268,21 +268,13 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       <ConfirmDeleteDialog name={name} close={close} />
     ));
     if (confirmed !== true || !isActive()) return;
-    let removed = false;
-    // Only a refusal of this delete may speak below, not one left from earlier.
-    provider.clearLastError();
-    try {
-      removed = await provider.deleteCustomer(name);
-    } catch (error) {
-      console.error("Deleting the person failed:", error);
-    }
+    const outcome = await provider.deleteCustomer(name);
     if (!isActive()) return;
-    if (removed) {
+    if (outcome.status !== "refused") {
       navigator.pop();
       return;
     }
-    navigator.showSnackBar(provider.lastError ?? `Couldn't delete ${name}. Please try again.`);
-    provider.clearLastError();
+    navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
   const runAction = (action: CustomerAction) => {
@@ -313,9 +305,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   const openMoreSheet = () => {
     const switches = {
-      autoReminderPopup: provider.autoReminderPopupEnabled,
-      autoInterest: provider.autoInterestEnabled,
-      addInterest: provider.addInterestEnabled,
+      autoReminderPopup: provider.feature("autoReminderPopup"),
+      autoInterest: provider.feature("autoInterest"),
+      addInterest: provider.feature("addInterest"),
     };
     navigator
       .showBottomSheet<CustomerAction>((close) => <CustomerActionsSheet switches={switches} close={close} />)
@@ -360,7 +352,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           </ButtonBase>
           {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
           <SyncStatusBadge />
-          {provider.xlsReportEnabled && (
+          {provider.feature("xlsReport") && (
             <Tooltip title="Download Excel">
               <IconButton
                 aria-label="Download Excel"
@@ -423,7 +415,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           </ButtonBase>
         </Box>
 
-        {provider.autoReminderTransactionEnabled && (
+        {provider.feature("autoReminderTransaction") && (
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
             <Button
               startIcon={<CalendarTodayIcon />}

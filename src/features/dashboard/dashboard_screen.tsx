@@ -136,7 +136,7 @@ export function DashboardScreen() {
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.loadAppConfig();
-      if (provider.categoryFeatureEnabled) await provider.loadCategories(mobile);
+      if (provider.feature("category")) await provider.loadCategories(mobile);
     };
     queueMicrotask(() => {
       start().catch(logFailure("Loading the dashboard failed"));
@@ -146,7 +146,7 @@ export function DashboardScreen() {
     };
   }, [provider, isActive]);
 
-  const featureShown = provider.categoryFeatureEnabled;
+  const featureShown = provider.feature("category");
   const tabs = tabsFor(featureShown, provider.categories);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);
