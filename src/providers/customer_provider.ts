@@ -71,6 +71,11 @@ export class CustomerProvider extends ChangeNotifier {
     this._stopListening();
   }
 
+  /** The sync queue this state stores its changes in. */
+  get sync(): SyncService {
+    return this._core.sync;
+  }
+
   /** Tells the screens; also a public hook for code that changed a shared person in place. */
   notify(): void {
     this.notifyListeners();

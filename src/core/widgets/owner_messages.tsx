@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import type { CustomerProvider } from "../../providers/customer_provider";
-import type { SyncService } from "../../services/sync_service";
+import { ATTEMPTS_BEFORE_TELLING, type SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
 
 interface OwnerMessagesProps {
@@ -17,6 +17,7 @@ interface OwnerMessagesProps {
 export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps) {
   useEffect(() => {
     let lastSyncMessage = sync.message;
+    let lastStuck = sync.stuckCount;
     const stopNotices = customers.addNoticeListener((text) =>
       navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
     );
@@ -24,6 +25,17 @@ export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps
       const message = sync.message;
       if (message !== null && message !== lastSyncMessage) navigator.showSnackBar(message);
       lastSyncMessage = message;
+      // A change failed five times: the owner hears what waits and why, once, and finds it under the badge.
+      if (sync.stuckCount > lastStuck) {
+        const stuck = sync.waitingChanges().find((change) => change.attempts >= ATTEMPTS_BEFORE_TELLING);
+        if (stuck !== undefined) {
+          navigator.showSnackBar(
+            `${customers.describeChange(stuck.operation)} is not sent yet: ${stuck.lastFailure ?? "the server did not take it"}. It waits; tap "Not sent" to try again.`,
+            { severity: "warning", durationMs: 10_000 },
+          );
+        }
+      }
+      lastStuck = sync.stuckCount;
     };
     sync.addListener(onSync);
     return () => {

@@ -1,6 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import CallIcon from "@mui/icons-material/Call";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import DescriptionIcon from "@mui/icons-material/Description";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
@@ -34,7 +35,9 @@ import { WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
+import type { ChangeOutcome } from "../../providers/customer_provider";
 import { ExcelExportService } from "../../services/excel_export_service";
+import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { ActionIcon } from "./action_tiles";
 import { AddTransactionScreen } from "./add_transaction_screen";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
@@ -52,6 +55,7 @@ import {
 } from "./ledger_rows";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 import { settingsValue } from "./settings_value";
+import { useTapShield } from "./tap_shield";
 
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;
@@ -123,6 +127,14 @@ function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: Ledg
           <Typography sx={{ fontSize: 10, color: "grey.600" }}>
             {formatDate(entryShownTime(entry), DatePatterns.shortDate)}
           </Typography>
+          {entry.id === undefined && !deleted && (
+            // Stored on the phone, not yet on the server: the mark goes once the server has it.
+            <CloudUploadOutlinedIcon
+              data-testid="entry-not-sent"
+              titleAccess="Not on the server yet"
+              sx={{ fontSize: 12, color: "grey.600", alignSelf: "center" }}
+            />
+          )}
           {deleted ? (
             <Typography sx={{ fontSize: 10, fontWeight: 700, color: ledgerColors.given }}>Deleted</Typography>
           ) : entry.isEdited === true ? (
@@ -161,6 +173,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();
+  const shield = useTapShield();
   const person = provider.getCustomer(name);
   // Sorted afresh at each drawing: the state changes its lists in place and tells only that it did.
   const entries = entriesByTime(provider.getTransactions(name));
@@ -175,16 +188,19 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   }, [provider, name, isActive]);
 
   const openTransaction = async (isGiven: boolean) => {
+    if (shield.isUp()) return;
     const added = await navigator.push<boolean>(<AddTransactionScreen isGiven={isGiven} name={name} />);
+    shield.raise();
     if (added !== true || !isActive()) return;
     const current = provider.getCustomer(name);
     await provider.loadTransactions(current.id, name);
   };
 
   const editTransaction = async (entry: LedgerEntry) => {
+    if (shield.isUp()) return;
     const id = entry.id;
     if (typeof id !== "string" || id === "") {
-      navigator.showSnackBar("Still saving, try again in a moment");
+      navigator.showSnackBar("This entry is not on the server yet. You can change it once it is sent.");
       return;
     }
     const shownTime = entryShownTime(entry);
@@ -197,20 +213,24 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         onDone={close}
       />
     ));
+    shield.raise();
     if (!result || !isActive()) return;
+    let outcome: ChangeOutcome | null = null;
     if (result.action === "delete") {
-      await provider.deleteTransaction(name, id);
+      outcome = await provider.deleteTransaction(name, id);
     } else if (result.action === "save") {
       // An unchanged time goes back as it was stored, zone and all, so the entry keeps its instant.
       const time =
         typeof entry.time === "string" && result.time === toLocalIso(shownTime) ? entry.time : result.time;
-      await provider.editTransaction(name, id, {
+      outcome = await provider.editTransaction(name, id, {
         amount: result.amount,
         note: result.note,
         type: result.type,
         time,
       });
     }
+    if (outcome?.status === "refused" && isActive())
+      navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
   const onEntryTap = (entry: LedgerEntry) => {
@@ -351,7 +371,10 @@ export function CustomerDetailScreen({ name }: { name: string }) {
             </Box>
           </ButtonBase>
           {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
-          <SyncStatusBadge />
+          <SyncStatusBadge
+            sync={provider.sync}
+            onTap={() => showWaitingChanges(navigator, provider.sync, provider)}
+          />
           {provider.feature("xlsReport") && (
             <Tooltip title="Download Excel">
               <IconButton

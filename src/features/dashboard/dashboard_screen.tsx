@@ -22,6 +22,7 @@ import { useCustomerProvider } from "../../core/providers/app_providers";
 import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
+import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
@@ -30,6 +31,7 @@ import { CustomerDetailScreen } from "../customer/customer_detail_screen";
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
+import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
 
@@ -220,6 +222,11 @@ export function DashboardScreen() {
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
             <BrandMark />
           </Box>
+          {/* What waits for the server shows here too, not only in a person's ledger. */}
+          <SyncStatusBadge
+            sync={provider.sync}
+            onTap={() => showWaitingChanges(navigator, provider.sync, provider)}
+          />
           <IconButton aria-label="Business profile" onClick={openProfileSheet} sx={{ p: 0.5 }}>
             <Avatar
               src={provider.businessImage ?? undefined}
