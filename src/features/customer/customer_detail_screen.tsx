@@ -71,7 +71,16 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
   return { initial: today, first: today, last: today > lastPickableDay ? today : lastPickableDay };
 }
 
-function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: LedgerEntry) => void }) {
+function EntryBubble({
+  entry,
+  onTap,
+  blocked,
+}: {
+  entry: LedgerEntry;
+  onTap: (entry: LedgerEntry) => void;
+  /** True for a moment after a sheet closed: the second tap of a double tap must not reopen it. */
+  blocked: boolean;
+}) {
   const given = entry.type === "GIVEN";
   const deleted = entry.isDeleted === true;
   const note = typeof entry.note === "string" ? entry.note : "";
@@ -80,7 +89,7 @@ function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: Ledg
   return (
     <Box sx={{ display: "flex", justifyContent: given ? "flex-end" : "flex-start", px: 2, py: "6px" }}>
       <ButtonBase
-        disabled={deleted}
+        disabled={deleted || blocked}
         onClick={() => onTap(entry)}
         aria-label={`${given ? "Given" : "Received"} ${formatRupees(amount)}`}
         sx={{
@@ -188,7 +197,6 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   }, [provider, name, isActive]);
 
   const openTransaction = async (isGiven: boolean) => {
-    if (shield.isUp()) return;
     const added = await navigator.push<boolean>(<AddTransactionScreen isGiven={isGiven} name={name} />);
     shield.raise();
     if (added !== true || !isActive()) return;
@@ -197,7 +205,6 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   };
 
   const editTransaction = async (entry: LedgerEntry) => {
-    if (shield.isUp()) return;
     const id = entry.id;
     if (typeof id !== "string" || id === "") {
       navigator.showSnackBar("This entry is not on the server yet. You can change it once it is sent.");
@@ -341,7 +348,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     const note = entries[index]?.note;
     return typeof note === "string" && note !== "" ? bubbleWithNoteHeight : bubbleHeight;
   };
-  const renderRow = (index: number) => <EntryBubble entry={entries[index]} onTap={onEntryTap} />;
+  const renderRow = (index: number) => (
+    <EntryBubble entry={entries[index]} onTap={onEntryTap} blocked={shield.up} />
+  );
 
   const photo = provider.getCustomerImage(person) ?? undefined;
   const dueDate = person.dueDate;
@@ -474,20 +483,28 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         <Box sx={{ display: "flex", gap: 1.5 }}>
           <Button
             fullWidth
+            disabled={shield.up}
             onClick={() => openTransaction(false).catch(logFailure("Adding an entry failed"))}
             sx={{
               bgcolor: ledgerColors.receivedLight,
-              color: ledgerColors.received,
               py: 1.25,
               fontWeight: 700,
+              // Disabled only for a moment after a page closed: it keeps its look.
+              "&, &.Mui-disabled": { color: ledgerColors.received },
             }}
           >
             Received
           </Button>
           <Button
             fullWidth
+            disabled={shield.up}
             onClick={() => openTransaction(true).catch(logFailure("Adding an entry failed"))}
-            sx={{ bgcolor: ledgerColors.givenLight, color: ledgerColors.given, py: 1.25, fontWeight: 700 }}
+            sx={{
+              bgcolor: ledgerColors.givenLight,
+              py: 1.25,
+              fontWeight: 700,
+              "&, &.Mui-disabled": { color: ledgerColors.given },
+            }}
           >
             Given
           </Button>
