@@ -96,6 +96,7 @@ export function accountStatementPdf(
 }
 
 const bubbleHeight = 96;
+const bubbleHeightOf = () => bubbleHeight;
 
 function AccountStatementView({ kind, which }: { kind: StatementKind; which: "customers" | "suppliers" }) {
   const provider = useCustomerProvider();
@@ -194,7 +195,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
       ) : (
         <WindowedList
           count={rows.length}
-          rowHeight={() => bubbleHeight}
+          rowHeight={bubbleHeightOf}
           label="Statement rows"
           renderRow={(index) => {
             const row = rows[index];

@@ -18,6 +18,7 @@ import {
 } from "./statement_widgets";
 
 const tileHeight = 68;
+const tileHeightOf = () => tileHeight;
 
 /** Every customer, hidden ones too, with the balance; a tap opens the person's summary. */
 export function CustomerListScreen() {
@@ -36,7 +37,7 @@ export function CustomerListScreen() {
       ) : (
         <WindowedList
           count={customers.length}
-          rowHeight={() => tileHeight}
+          rowHeight={tileHeightOf}
           label="Customers"
           renderRow={(index) => {
             const person = customers[index];
@@ -78,6 +79,7 @@ export function CustomerListScreen() {
 }
 
 const bubbleHeight = 96;
+const bubbleHeightOf = () => bubbleHeight;
 
 /** A short statement of one customer: what was given and got, the net, and each entry with its day. */
 export function CustomerSummaryStatementScreen({ customer }: { customer: Customer }) {
@@ -113,7 +115,7 @@ export function CustomerSummaryStatementScreen({ customer }: { customer: Custome
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", mt: 1 }}>
           <WindowedList
             count={entries.length}
-            rowHeight={() => bubbleHeight}
+            rowHeight={bubbleHeightOf}
             label="Entries"
             renderRow={(index) => {
               const entry = entries[index];

@@ -59,6 +59,7 @@ export function personalStatementPdf(
 }
 
 const rowHeight = 49;
+const lineHeight = () => rowHeight;
 
 function StatementLine({ entry }: { entry: LedgerEntry }) {
   const at = entryTime(entry);
@@ -194,7 +195,7 @@ export function CustomerStatementScreen({ name }: { name: string }) {
       ) : (
         <WindowedList
           count={newestFirst.length}
-          rowHeight={() => rowHeight}
+          rowHeight={lineHeight}
           renderRow={(index) => <StatementLine entry={newestFirst[index]} />}
           label="Statement entries"
         />
