@@ -1,6 +1,6 @@
 import { numberText, readNumber, roundHalfAway } from "../../core/format";
 
-export type InterestMode = "total_due" | "principal";
+export type { InterestMode } from "../../models/auto_interest_rule";
 
 /** Typed amounts and rates keep only digits and points: every other character is dropped as typed. */
 export function numericInput(text: string): string {
