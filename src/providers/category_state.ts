@@ -15,7 +15,7 @@ import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
 import { replyMessage, type SyncDelivery } from "../services/sync_service";
-import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { type ChangeOutcome, refused } from "./change_outcome";
 import {
   categoriesFromCache,
   labelForType,
@@ -99,10 +99,7 @@ export class CategoryState {
     }
     apply();
     this._undo.set(key, undo);
-    const first = await this._core.sync.firstAttempt(key);
-    if (first.outcome === "waiting") return QUEUED;
-    if (first.outcome === "ok") return ACCEPTED;
-    return refused(replyMessage(first.reply) ?? "The server refused the change");
+    return this._core.firstAnswer(key);
   }
 
   /** What the queue did with a change of a category. */
@@ -121,7 +118,7 @@ export class CategoryState {
     }
     if (undo !== undefined) undo();
     else this._core.notify();
-    if (outcome === "refused") {
+    if (outcome === "refused" && (key === undefined || !this._core.screenWaits(key))) {
       this._core.tell(
         `The server refused ${describe(operation)}: ${replyMessage(reply) ?? "no reason given"}`,
       );

@@ -323,7 +323,7 @@ describe("one name, one person", () => {
     });
     expect(sunita.name).toBe("Sunita Sharma");
     expect(await provider.updateCustomer(sunita.id, "Sunita Sharma", "9111111111", "New Lane")).toEqual({
-      status: "queued",
+      status: "accepted",
     });
     expect([sunita.mobile, sunita.address]).toEqual(["9111111111", "New Lane"]);
     expect(provider.nameTakenMessage("Ramesh K")).toBeNull();
@@ -344,15 +344,30 @@ describe("changing and deleting a person", () => {
       message: "Mobile in use",
       times: 1,
     });
+    // Online, the screen hears the server's answer, and a refusal puts the old details back.
+    expect(await provider.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).toEqual({
+      status: "refused",
+      message: "Mobile in use",
+    });
+    expect(farooq.name).toBe("Farooq Ali");
+    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toEqual({ status: "accepted" });
+    expect(server.current.state.customers.find((c) => c._id === farooq.id)?.imageBase64).toBe("AAAA");
+    expect(told).toEqual([]);
+
+    // Offline, the change waits on the phone; a later refusal is told and takes it back.
+    offline();
     expect((await provider.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).status).toBe("queued");
     expect(farooq.name).toBe("Farooq A.");
+    server.current.control.clearFaults();
+    server.current.control.setFault("PUT /customers/:id", {
+      kind: "refuse",
+      message: "Mobile in use",
+      times: 1,
+    });
+    await ledger.sync.syncNow();
     await provider.whenSent();
-    expect(told).toEqual(["The server refused the changed details of Farooq A.: Mobile in use"]);
-
-    expect((await provider.updateCustomerImage("Farooq A.", "AAAA")).status).toBe("queued");
-    expect(provider.getCustomerImage(farooq)).toBe("data:image/png;base64,AAAA");
-    await provider.whenSent();
-    expect(server.current.state.customers.find((c) => c._id === farooq.id)?.imageBase64).toBe("AAAA");
+    expect(farooq.name).toBe("Farooq Ali");
+    expect(told).toEqual(["The server refused the changed details of Farooq Ali: Mobile in use"]);
   });
 
   it.each([

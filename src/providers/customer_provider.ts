@@ -9,6 +9,7 @@ import { AppConfigState, type FeatureName } from "./app_config_state";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
 import type { ChangeOutcome } from "./change_outcome";
+import type { InterestRuleFields, ScheduleLoad, ScheduleOutcome } from "./customer_schedules";
 import { EntriesState, type EntryChanges, type NewEntry } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
 import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
@@ -103,7 +104,7 @@ export class CustomerProvider extends ChangeNotifier {
         return;
       case "add_customer":
       case "update_customer":
-        this._people.onDelivered(operation, outcome, reply);
+        this._people.onDelivered(operation, outcome, reply, key);
         return;
       case "add_category":
       case "rename_category":
@@ -294,8 +295,42 @@ export class CustomerProvider extends ChangeNotifier {
     return this._entries.sendSMS(mobile, text);
   }
 
+  // ---- Scheduled interest and reminders (kept and carried out by the server) ----
+
+  loadAutoInterest(name: string): Promise<ScheduleLoad> {
+    return this._reminders.loadAutoInterest(name);
+  }
+
+  saveAutoInterest(
+    name: string,
+    fields: InterestRuleFields,
+    replacesId: string | null,
+  ): Promise<ScheduleOutcome> {
+    return this._reminders.saveAutoInterest(name, fields, replacesId);
+  }
+
+  deleteAutoInterest(id: string): Promise<ScheduleOutcome> {
+    return this._reminders.deleteAutoInterest(id);
+  }
+
+  loadReminders(name: string): Promise<ScheduleLoad> {
+    return this._reminders.loadReminders(name);
+  }
+
   scheduleCustomerReminder(name: string, date: Date): Promise<boolean> {
     return this._reminders.scheduleCustomerReminder(name, date);
+  }
+
+  replaceCustomerReminders(name: string, date: Date): Promise<ScheduleOutcome> {
+    return this._reminders.replaceCustomerReminders(name, date);
+  }
+
+  cancelCustomerReminders(name: string): Promise<ScheduleOutcome> {
+    return this._reminders.cancelCustomerReminders(name);
+  }
+
+  scheduleBulkReminders(people: readonly Customer[], date: Date): Promise<number> {
+    return this._reminders.scheduleBulkReminders(people, date);
   }
 
   /** Resolves when the offline snapshot holds the state of now (tests, benches, sign-out). */

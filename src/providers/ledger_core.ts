@@ -1,8 +1,9 @@
 // What the parts of the ledger's state share: the people list, the boxes, the sync queue, the
 // offline snapshot's writer, and the two ways out to the screens (listeners and owner notices).
 import { Customer } from "../models/customer";
-import type { SyncService } from "../services/sync_service";
+import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
+import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { readSnapshot, SnapshotWriter } from "./ledger_snapshot";
 import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
 
@@ -11,6 +12,15 @@ export const OFFLINE_CACHE_BOX = "offline_cache";
 const SNAPSHOT_DELAY_MS = 250;
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** How long a screen that asked for a change waits for the server's first answer before it hears "queued". */
+const FIRST_ANSWER_WAIT_MS = 3_000;
+let firstAnswerWaitMs = FIRST_ANSWER_WAIT_MS;
+
+/** Tests on a loaded machine wait longer than a phone would. */
+export function setFirstAnswerWait(ms: number | null): void {
+  firstAnswerWaitMs = ms ?? FIRST_ANSWER_WAIT_MS;
+}
 
 /** Told a sentence the owner should read, for something that happened away from any screen's call. */
 export type NoticeListener = (text: string) => void;
@@ -33,6 +43,7 @@ export class LedgerCore {
   private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotDirty = false;
   private readonly _notices = new Set<NoticeListener>();
+  private readonly _awaited = new Set<number | string>();
   private _unsentVersion = -1;
   private _unsent: UnsentEntryChanges | null = null;
 
@@ -64,6 +75,30 @@ export class LedgerCore {
 
   personById(id: string): Customer | undefined {
     return this.people.find((person) => person.id === id);
+  }
+
+  /**
+   * What the server's first attempt at a stored change came to, as a screen's answer: "accepted",
+   * "refused" with the server's reason, or "queued" when the change waits (no server, a fault, changes
+   * ahead of it, or no answer within a few seconds: a slow server does not hold the screen).
+   */
+  async firstAnswer(key: number | string): Promise<ChangeOutcome> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), firstAnswerWaitMs);
+    });
+    this._awaited.add(key);
+    const first = await Promise.race([this.sync.firstAttempt(key), late]);
+    this._awaited.delete(key);
+    clearTimeout(timer);
+    if (first === "late" || first.outcome === "waiting") return QUEUED;
+    if (first.outcome === "ok") return ACCEPTED;
+    return refused(replyMessage(first.reply) ?? "The server refused the change");
+  }
+
+  /** True while a screen waits for the first answer on this change: it tells the owner itself. */
+  screenWaits(key: number | string): boolean {
+    return this._awaited.has(key);
   }
 
   // ---- Owner notices ----

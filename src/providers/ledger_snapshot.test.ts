@@ -75,7 +75,7 @@ describe("the offline snapshot is written person by person", () => {
     const kept = provider.people.slice(1).map((p) => p.name);
     expect(await provider.deleteCustomer(first.name)).toEqual({ status: "accepted" });
     expect(await provider.updateCustomer(second.id, "Renamed Shop", second.mobile, second.address)).toEqual({
-      status: "queued",
+      status: "accepted",
     });
     await provider.whenSaved();
     expect(names()).toEqual(["Renamed Shop", ...kept.slice(1)]);

@@ -43,9 +43,28 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
   return `data:image/png;base64,${text}`;
 }
 
+interface PersonFields {
+  name: string;
+  mobile: string;
+  address: string;
+  imageBase64: string | null;
+}
+
+const fieldsOf = (person: Customer): PersonFields => ({
+  name: person.name,
+  mobile: person.mobile,
+  address: person.address,
+  imageBase64: person.imageBase64,
+});
+
 export class PeopleState {
   /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
   private readonly _deliveries = new Map<string, number>();
+  /** What a queued change of a person replaced, to put back if the server refuses it (this session). */
+  private readonly _before = new Map<
+    number | string,
+    { person: Customer; before: PersonFields; after: PersonFields }
+  >();
 
   constructor(private readonly _core: LedgerCore) {}
 
@@ -231,34 +250,45 @@ export class PeopleState {
     const core = this._core;
     const person = core.personById(id);
     if (person === undefined) return refused("This person is no longer in your ledger.");
+    return this._change(person, updateCustomerPayload(id, { name, mobile, address }), () => {
+      person.name = name;
+      person.mobile = mobile;
+      person.address = address;
+    });
+  }
+
+  /**
+   * Stores a change of a person in the queue, shows it, and answers the server's first word on it.
+   * A refusal, now or later, puts back what the change replaced, unless the person changed again since.
+   */
+  private async _change(
+    person: Customer,
+    payload: ReturnType<typeof updateCustomerPayload>,
+    apply: () => void,
+  ): Promise<ChangeOutcome> {
+    const core = this._core;
+    let key: number | string;
     try {
-      await core.sync.enqueue("update_customer", updateCustomerPayload(id, { name, mobile, address }));
+      key = await core.sync.enqueue("update_customer", payload);
     } catch (error) {
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
-    person.name = name;
-    person.mobile = mobile;
-    person.address = address;
+    const before = fieldsOf(person);
+    apply();
+    this._before.set(key, { person, before, after: fieldsOf(person) });
     core.notify();
     // Only this person's record is rewritten; an offline restart must not bring the old details back.
     core.cacheSnapshot();
-    return QUEUED;
+    return core.firstAnswer(key);
   }
 
   /** Changes a person's photo on the phone and queues the change. */
   async updateCustomerImage(name: string, imageBase64: string): Promise<ChangeOutcome> {
-    const core = this._core;
     const person = this.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
-    try {
-      await core.sync.enqueue("update_customer", updateCustomerPayload(person.id, { imageBase64 }));
-    } catch (error) {
-      return refused(`Could not save the photo on this phone: ${errorText(error)}`);
-    }
-    person.imageBase64 = imageBase64;
-    core.notify();
-    core.cacheSnapshot();
-    return QUEUED;
+    return this._change(person, updateCustomerPayload(person.id, { imageBase64 }), () => {
+      person.imageBase64 = imageBase64;
+    });
   }
 
   /**
@@ -323,7 +353,7 @@ export class PeopleState {
   }
 
   /** What the queue did with a change of a person. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: number | string): void {
     const core = this._core;
     const payload = operation.payload;
     if (operation.type === "add_customer") {
@@ -359,9 +389,23 @@ export class PeopleState {
       core.cacheSnapshot();
       return;
     }
-    if (operation.type === "update_customer" && outcome === "refused") {
-      const person = core.personById(String(payload.id ?? ""));
+    if (operation.type !== "update_customer") return;
+    const change = this._before.get(key);
+    this._before.delete(key);
+    if (outcome === "ok") return;
+    const person = change?.person ?? core.personById(String(payload.id ?? ""));
+    if (change !== undefined && core.people.includes(change.person)) {
+      // Put back only what no later change of the person has replaced meanwhile.
+      const now = fieldsOf(change.person);
+      for (const field of ["name", "mobile", "address", "imageBase64"] as const) {
+        if (now[field] === change.after[field]) (change.person[field] as unknown) = change.before[field];
+      }
+      core.notify();
+      core.cacheSnapshot();
+    }
+    if (outcome === "refused" && !core.screenWaits(key)) {
       const what = payload.imageBase64 !== undefined ? "the new photo" : "the changed details";
+      // Named as the phone shows them again.
       core.tell(
         `The server refused ${what} of ${person?.name ?? "a person"}: ${replyMessage(reply) ?? "no reason given"}`,
       );

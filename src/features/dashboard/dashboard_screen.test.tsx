@@ -142,8 +142,11 @@ describe("category tabs", () => {
     await act(async () => {
       harness!.navigator.pushAndRemoveAll(<DashboardScreen />);
     });
-    await waitFor(() =>
-      expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Staff", "Family"]),
+    // Three loads one after the other (people, configuration, categories): on a loaded machine they
+    // take longer than the default second.
+    await waitFor(
+      () => expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Staff", "Family"]),
+      { timeout: 10_000 },
     );
     expect(screen.getByRole("tab", { name: "Staff" })).toHaveAttribute("aria-selected", "true");
   });
