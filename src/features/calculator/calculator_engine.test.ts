@@ -47,7 +47,9 @@ describe("the loan schedule", () => {
       [2, 20_459.77, 2227.08, 22_686.85, 11_019.79],
       [3, 11_019.79, 323.63, 11_343.42, 0],
     ];
-    years.forEach((row, index) => row.forEach((value, column) => close(value, expected[index][column])));
+    for (const [index, row] of years.entries()) {
+      for (const [column, value] of row.entries()) close(value, expected[index][column]);
+    }
   });
 
   it("splits a 0% loan into equal instalments without interest", () => {

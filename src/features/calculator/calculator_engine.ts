@@ -73,7 +73,7 @@ function empty(months: number): InvestmentResult {
   return Object.freeze({
     invested: 0,
     value: 0,
-    months: months < 0 ? 0 : months,
+    months: Math.max(months, 0),
     monthRows: Object.freeze([]),
     yearRows: Object.freeze([]),
   });
@@ -81,7 +81,8 @@ function empty(months: number): InvestmentResult {
 
 function series(n: number, invested: (m: number) => number, value: (m: number) => number): InvestmentResult {
   const monthRows: InvestmentMonthRow[] = [];
-  for (let m = 1; m <= n; m++) monthRows.push(Object.freeze({ month: m, invested: invested(m), value: value(m) }));
+  for (let m = 1; m <= n; m++)
+    monthRows.push(Object.freeze({ month: m, invested: invested(m), value: value(m) }));
   const yearRows: InvestmentYearRow[] = [];
   // A last, partial year gets its row too, taken at the last month.
   for (let b = 0; b < n; b += 12) {
@@ -188,7 +189,7 @@ export class CalculatorEngine {
     const n = monthCount(tenure, inYears);
     if (deposit <= 0 || n < 1) return empty(n);
     const r = annualRate / 100;
-    const c = periodsPerYear < 1 ? 1 : periodsPerYear;
+    const c = Math.max(periodsPerYear, 1);
     // Only completed periods earn.
     return series(
       n,
@@ -230,7 +231,7 @@ export class CalculatorEngine {
       return Object.freeze({
         principal,
         annualRate,
-        months: n < 0 ? 0 : n,
+        months: Math.max(n, 0),
         emi: 0,
         totalPrincipal: 0,
         totalInterest: 0,
@@ -263,7 +264,7 @@ export class CalculatorEngine {
           payment,
           principal: part,
           interest,
-          closing: closing >= 0 ? closing : 0,
+          closing: Math.max(closing, 0),
         }),
       );
       totalPrincipal += part;
