@@ -35,7 +35,7 @@ describe("the donut", () => {
     ]);
   });
 
-  it.each<[string, PieSlice[], string[][], string[]]>([
+  it.each<[string, PieSlice[], (string | null)[][], string[]]>([
     [
       "two parts",
       [slice("Principal", 100_000, "#0C2752"), slice("Interest", 50_000, "#C2410C")],
