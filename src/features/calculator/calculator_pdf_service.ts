@@ -1,8 +1,15 @@
 // The calculators' PDF reports, described as plain data for the app's PDF module: the summary
 // grid, then the schedule tables, on A4 pages with a running head from page 2 and "Page k of N".
+
+import {
+  makePdf,
+  type PdfCell,
+  type PdfContent,
+  type PdfDocument,
+  type PdfTableLayout,
+} from "../../core/pdf";
 import type { EmiResult, InvestmentResult } from "./calculator_engine";
 import { Money } from "./money";
-import { renderPdf } from "./pdf_seam";
 
 const PRODUCT_NAME = "Ravelko";
 const DISCLAIMER = "Figures are indicative and exclude taxes or lender charges.";
@@ -18,21 +25,9 @@ const FOOT_ROOM = 20;
 
 const colors = { grey: "#4B5563", navy: "#0C2752", rule: "#E5E7EB", headRow: "#F3F4F6" } as const;
 
-type Content = Record<string, unknown> | string | Content[];
+type Content = PdfContent;
 
-/** A report as the PDF module takes it: pdfmake's document description, functions for the page furniture. */
-export interface ReportDocument {
-  pageSize: "A4";
-  pageOrientation: "portrait";
-  pageMargins: [number, number, number, number];
-  info: { title: string };
-  defaultStyle: { fontSize: number };
-  header: (currentPage: number, pageCount: number) => Content | null;
-  footer: (currentPage: number, pageCount: number) => Content;
-  content: Content[];
-}
-
-const gridLayout = {
+const gridLayout: PdfTableLayout = {
   hLineWidth: () => 0.5,
   vLineWidth: () => 0.5,
   hLineColor: () => colors.rule,
@@ -54,7 +49,7 @@ function sectionTitle(text: string): Content {
   return { text, fontSize: 13, bold: true, color: colors.navy, margin: [0, 20, 0, 6] };
 }
 
-function summaryCell(label: string, value: string): Content {
+function summaryCell(label: string, value: string): PdfCell {
   return {
     stack: [
       { text: label, fontSize: 9, color: colors.grey },
@@ -65,7 +60,8 @@ function summaryCell(label: string, value: string): Content {
 
 /** The pairs two to a row; an odd last pair leaves its row's second cell empty. */
 function summaryGrid(pairs: readonly (readonly [string, string])[]): Content {
-  const body: Content[][] = [];
+  if (pairs.length === 0) return { text: "", margin: [0, 14, 0, 0] };
+  const body: PdfCell[][] = [];
   for (let i = 0; i < pairs.length; i += 2) {
     const second = pairs[i + 1];
     body.push([summaryCell(...pairs[i]), second ? summaryCell(...second) : { text: "" }]);
@@ -76,7 +72,7 @@ function summaryGrid(pairs: readonly (readonly [string, string])[]): Content {
 function table(headers: readonly string[], rows: readonly (readonly string[])[]): Content {
   const head = headers.map((text) => ({ text, bold: true, fontSize: 8.5, fillColor: colors.headRow }));
   const body = rows.map((row) =>
-    row.map((text, column) => ({ text, fontSize: 8.5, alignment: column === 0 ? "left" : "right" })),
+    row.map((text, column): PdfCell => ({ text, fontSize: 8.5, alignment: column === 0 ? "left" : "right" })),
   );
   // The header row stands once, at the top of the table.
   return {
@@ -89,7 +85,7 @@ function table(headers: readonly string[], rows: readonly (readonly string[])[])
   };
 }
 
-function report(reportTitle: string, content: Content[]): ReportDocument {
+function report(reportTitle: string, content: Content[]): PdfDocument {
   return {
     pageSize: "A4",
     pageOrientation: "portrait",
@@ -98,7 +94,7 @@ function report(reportTitle: string, content: Content[]): ReportDocument {
     defaultStyle: { fontSize: 10 },
     header: (currentPage) =>
       currentPage === 1
-        ? null
+        ? ""
         : { text: reportTitle, fontSize: 10, color: colors.grey, margin: [MARGIN, MARGIN, MARGIN, 10] },
     footer: (currentPage, pageCount) => ({
       columns: [
@@ -128,7 +124,7 @@ export function investmentReport(
   result: InvestmentResult,
   summaryRows: readonly (readonly [string, string])[],
   reportTitle: string,
-): ReportDocument {
+): PdfDocument {
   const content: Content[] = [summaryGrid(summaryRows)];
   if (result.yearRows.length > 0) {
     content.push(
@@ -168,7 +164,7 @@ export function emiSummary(result: EmiResult): [string, string][] {
 }
 
 /** The loan report: its summary, then the month table, then the year table. */
-export function emiReport(result: EmiResult): ReportDocument {
+export function emiReport(result: EmiResult): PdfDocument {
   return report(EMI_REPORT_TITLE, [
     summaryGrid(emiSummary(result)),
     sectionTitle("Month-wise Breakdown"),
@@ -198,10 +194,10 @@ export class CalculatorPdfService {
     summaryRows: readonly (readonly [string, string])[],
     reportTitle: string,
   ): Promise<Uint8Array> {
-    return renderPdf(investmentReport(result, summaryRows, reportTitle));
+    return makePdf(investmentReport(result, summaryRows, reportTitle));
   }
 
   static emiPdf(result: EmiResult): Promise<Uint8Array> {
-    return renderPdf(emiReport(result));
+    return makePdf(emiReport(result));
   }
 }

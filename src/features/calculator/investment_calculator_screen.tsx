@@ -283,8 +283,8 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
           <CalcActionBar
             busy={busy}
             onDownload={() => withPdf(downloadPdf(investmentFileStem(spec.title), navigator, isActive))}
-            onPrint={() => withPdf(printReport)}
-            onShare={() => withPdf(sharePdf("ravelko-report.pdf"))}
+            onPrint={() => withPdf(printReport("ravelko-report.pdf", navigator, isActive))}
+            onShare={() => withPdf(sharePdf("ravelko-report.pdf", navigator, isActive))}
           />
         </CalcCard>
       )}

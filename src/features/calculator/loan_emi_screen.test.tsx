@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { format } from "date-fns";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeDownloadHost, setDownloadHost } from "../../platform/downloads";
+import { FakePrint, setPrintPlatform } from "../../platform/print";
+import { setSharePlatform } from "../../platform/share";
+import { FakeShare } from "../../platform/share/fake";
 import { renderCalculator } from "../../test/calculator_harness";
 import { addMonths } from "./calculator_engine";
 import { CalculatorPdfService } from "./calculator_pdf_service";
@@ -222,31 +226,82 @@ describe("the loan's results", () => {
 });
 
 describe("the loan's PDF actions", () => {
+  let printer: FakePrint;
+  let downloads: FakeDownloadHost;
+  let share: FakeShare;
+
+  beforeEach(() => {
+    printer = new FakePrint();
+    downloads = new FakeDownloadHost();
+    share = new FakeShare();
+    setPrintPlatform(printer);
+    setDownloadHost(downloads);
+    setSharePlatform(share);
+  });
+
+  afterEach(() => {
+    setPrintPlatform(null);
+    setDownloadHost(null);
+    setSharePlatform(null);
+  });
+
+  function calculated() {
+    renderCalculator(<LoanEmiScreen />);
+    fill("100000", "12", "1");
+    tap("Calculate");
+  }
+
   it("shows only a spinner while the report is made, so a second tap starts nothing", async () => {
     let finish!: (bytes: Uint8Array) => void;
     const build = vi
       .spyOn(CalculatorPdfService, "emiPdf")
       .mockImplementation(() => new Promise((resolve) => (finish = resolve)));
-    renderCalculator(<LoanEmiScreen />);
-    fill("100000", "12", "1");
-    tap("Calculate");
+    calculated();
     tap("Print");
     expect(screen.queryByRole("button", { name: "Download PDF" })).toBeNull();
     expect(screen.getByRole("progressbar", { name: "Making the PDF" })).toBeInTheDocument();
     expect(build).toHaveBeenCalledTimes(1);
-    await act(async () => finish(new Uint8Array([1])));
-    // Printing is refused here; the failure is told and the buttons come back.
-    expect(await screen.findByText(/^Could not build the PDF: /)).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Download PDF" })).toBeInTheDocument();
+    await act(async () => finish(new Uint8Array([1, 2])));
+    expect(await screen.findByRole("button", { name: "Download PDF" })).toBeInTheDocument();
+    expect(printer.jobs).toEqual([{ name: "loan-emi-report.pdf", bytes: new Uint8Array([1, 2]) }]);
   });
 
-  it("tells a failed build in a snack bar", async () => {
-    vi.spyOn(CalculatorPdfService, "emiPdf").mockRejectedValue(new Error("the font is missing"));
-    renderCalculator(<LoanEmiScreen />);
-    fill("100000", "12", "1");
-    tap("Calculate");
+  it("downloads the report under a stamped name and says where it went", async () => {
+    vi.spyOn(CalculatorPdfService, "emiPdf").mockResolvedValue(new Uint8Array([7]));
+    calculated();
+    tap("Download PDF");
+    const saved = await screen.findByText(/^Saved to Downloads\/loan-emi-\d{8}-\d{6}\.pdf$/);
+    expect(saved).toBeInTheDocument();
+    expect(downloads.saved.map((file) => file.mime)).toEqual(["application/pdf"]);
+  });
+
+  it("shares the report as loan-emi-report.pdf", async () => {
+    vi.spyOn(CalculatorPdfService, "emiPdf").mockResolvedValue(new Uint8Array([9]));
+    calculated();
     tap("Share PDF");
-    expect(await screen.findByText("Could not build the PDF: the font is missing")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Share PDF" })).toBeInTheDocument();
+    await waitFor(() => expect(share.shared).toHaveLength(1));
+    expect(share.shared[0].file).toMatchObject({ name: "loan-emi-report.pdf", mime: "application/pdf" });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      "a failed build",
+      () => vi.spyOn(CalculatorPdfService, "emiPdf").mockRejectedValue(new Error("the font is missing")),
+      "Could not build the PDF: the font is missing",
+    ],
+    [
+      "a refused print",
+      () => {
+        vi.spyOn(CalculatorPdfService, "emiPdf").mockResolvedValue(new Uint8Array([1]));
+        printer.failure = new Error("no printer");
+      },
+      "Could not build the PDF: no printer",
+    ],
+  ])("tells %s in a snack bar and gives the buttons back", async (_name, arrange, message) => {
+    arrange();
+    calculated();
+    tap("Print");
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Print" })).toBeInTheDocument();
   });
 });

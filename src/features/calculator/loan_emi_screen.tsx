@@ -193,8 +193,8 @@ export function LoanEmiScreen() {
             <CalcActionBar
               busy={busy}
               onDownload={() => withPdf(downloadPdf("loan-emi", navigator, isActive))}
-              onPrint={() => withPdf(printReport)}
-              onShare={() => withPdf(sharePdf("loan-emi-report.pdf"))}
+              onPrint={() => withPdf(printReport("loan-emi-report.pdf", navigator, isActive))}
+              onShare={() => withPdf(sharePdf("loan-emi-report.pdf", navigator, isActive))}
             />
           </CalcCard>
           <CalcCard label="Amortization Schedule">

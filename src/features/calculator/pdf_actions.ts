@@ -3,8 +3,8 @@
 import { format } from "date-fns";
 import type { AppNavigator } from "../../core/app_navigator";
 import { DownloadSaver } from "../../core/services/download_saver";
+import { printOutcomeMessage, printPlatform } from "../../platform/print";
 import { sharePlatform } from "../../platform/share";
-import { printPdf } from "./pdf_seam";
 
 export type PdfAction = (bytes: Uint8Array) => Promise<void>;
 
@@ -18,13 +18,24 @@ export function investmentFileStem(title: string): string {
   return title.toLowerCase().replace(/[^a-z]+/g, "-");
 }
 
-export function sharePdf(name: string): PdfAction {
+export function sharePdf(name: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
   return async (bytes) => {
-    await sharePlatform().shareFile({ name, mime: "application/pdf", bytes });
+    const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes });
+    // Where the browser shares no files the report was downloaded instead: say so.
+    if (!isActive()) return;
+    if (outcome === "downloaded") navigator.showSnackBar(`Saved ${name} to Downloads`);
+    else if (outcome === "unavailable")
+      navigator.showSnackBar("Sharing is not available on this device", { severity: "error" });
   };
 }
 
-export const printReport: PdfAction = (bytes) => printPdf(bytes);
+/** Hands the report to the print dialog; where the browser cannot print, the owner hears where it went. */
+export function printReport(name: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
+  return async (bytes) => {
+    const message = printOutcomeMessage(await printPlatform().printPdf({ name, bytes }), name);
+    if (message !== null && isActive()) navigator.showSnackBar(message);
+  };
+}
 
 /** Saves the bytes under the stem and the time now, and tells the owner where they went. */
 export function downloadPdf(stem: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
