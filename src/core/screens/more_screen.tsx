@@ -10,6 +10,7 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { CalculatorScreen } from "../../features/calculator/calculator_screen";
 import { SettingsScreen } from "../../features/settings/settings_screen";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
@@ -77,7 +78,7 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
               {
                 icon: <CalculateIcon />,
                 label: "Calculator",
-                build: () => <NotAvailableScreen title="Calculator" />,
+                build: () => <CalculatorScreen />,
               },
             ]
           : []),
