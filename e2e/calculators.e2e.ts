@@ -56,7 +56,9 @@ describe("the calculators", () => {
     await page.getByLabel("Jump to month").fill("100");
     await expect.poll(() => pager.textContent()).toBe("Page 9 of 20  ·  240 months");
     await page.getByRole("row", { selected: true }).waitFor();
-    expect(await page.getByRole("row", { selected: true }).getByRole("cell").first().textContent()).toBe("100");
+    expect(await page.getByRole("row", { selected: true }).getByRole("cell").first().textContent()).toBe(
+      "100",
+    );
     await screenshot(page, "loan-schedule");
     await page.getByRole("tab", { name: "Year-wise" }).click();
     await page.getByRole("table", { name: "Year-wise" }).waitFor();
