@@ -76,7 +76,7 @@ export class StorageBackendVm {
     const size = await this._file.size();
     const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
     const frames: Frame[] = [];
-    const damagedAt = framesFromBytes(bytes, registry, frames);
+    const damagedAt = framesFromBytes(bytes, registry, frames, this.path);
     for (const frame of frames) frame.generation = this._generation;
     keystore.load(frames);
     if (damagedAt !== NO_DAMAGE) {
