@@ -2,8 +2,8 @@ import { copyFile, mkdtemp, readFile, rename, rm, stat, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { crashViolation, expectAfter } from "../test_support/crash_plan";
 import { exited, spawnSupportScript } from "../test_support/child_process";
+import { crashViolation, expectAfter } from "../test_support/crash_plan";
 import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
 import type { Key } from "../util/key";
 import { VeskImpl } from "../vesk";

@@ -298,7 +298,7 @@ describe("damaged box files", () => {
   const u32 = (n: number) => [n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, n >>> 24];
   const intKey = [0, 7, 0, 0, 0];
 
-  it.each<[string, () => Uint8Array, "opens with the frames before" | "fails with VeskError"]>([
+  const claims: [string, () => Uint8Array, "opens with the frames before" | "fails with VeskError"][] = [
     [
       "a frame claiming a length of 2 GB",
       () => new Uint8Array([...u32(0x80000000), 0, 0, 0, 0]),
@@ -354,27 +354,31 @@ describe("damaged box files", () => {
       () => checksummed([...intKey, 4, ...u32(2), 0xc3, 0x28]),
       "fails with VeskError",
     ],
-  ])("%s: the open ends at once, allocates nothing of the size claimed, and %2$s", async (_name, make, outcome) => {
-    const good = frameBytes[1];
-    const bytes = bytesOf([{ frame: 1 }, { raw: make() }]);
-    await writeFile(join(dir, "claims.vesk"), bytes);
-    const before = process.memoryUsage().arrayBuffers;
-    const started = performance.now();
-    const found = await openBox("claims");
-    expect(performance.now() - started).toBeLessThan(OPEN_LIMIT_MS);
-    expect(process.memoryUsage().arrayBuffers - before, "bytes allocated").toBeLessThan(64 * MEGA);
-    if (outcome === "opens with the frames before") {
-      expect(found instanceof Map ? sorted(found) : found).toEqual(sorted(expectedOf([{ frame: 1 }])));
-      expect((await readFile(join(dir, "claims.vesk"))).length).toBe(good.length);
-    } else {
-      expect(found).toMatchObject({ error: expect.any(VeskError) });
-      const error = (found as { error: VeskError }).error;
-      expect(error.message).toMatch(new RegExp(`frame at byte ${good.length} of .*claims\\.vesk`));
-      // The file is what was written; nothing is cut from it.
-      expect(new Uint8Array(await readFile(join(dir, "claims.vesk")))).toEqual(bytes);
-    }
-    await rm(join(dir, "claims.vesk"), { force: true });
-  });
+  ];
+  it.each(claims.map(([name, make, outcome]) => ({ name, make, outcome })))(
+    "$name: the open ends at once, allocates nothing of the size claimed, and $outcome",
+    async ({ make, outcome }) => {
+      const good = frameBytes[1];
+      const bytes = bytesOf([{ frame: 1 }, { raw: make() }]);
+      await writeFile(join(dir, "claims.vesk"), bytes);
+      const before = process.memoryUsage().arrayBuffers;
+      const started = performance.now();
+      const found = await openBox("claims");
+      expect(performance.now() - started).toBeLessThan(OPEN_LIMIT_MS);
+      expect(process.memoryUsage().arrayBuffers - before, "bytes allocated").toBeLessThan(64 * MEGA);
+      if (outcome === "opens with the frames before") {
+        expect(found instanceof Map ? sorted(found) : found).toEqual(sorted(expectedOf([{ frame: 1 }])));
+        expect((await readFile(join(dir, "claims.vesk"))).length).toBe(good.length);
+      } else {
+        expect(found).toMatchObject({ error: expect.any(VeskError) });
+        const error = (found as { error: VeskError }).error;
+        expect(error.message).toMatch(new RegExp(`frame at byte ${good.length} of .*claims\\.vesk`));
+        // The file is what was written; nothing is cut from it.
+        expect(Buffer.from(bytes).equals(await readFile(join(dir, "claims.vesk")))).toBe(true);
+      }
+      await rm(join(dir, "claims.vesk"), { force: true });
+    },
+  );
 });
 
 function replacer(_key: string, value: unknown): unknown {

@@ -55,8 +55,8 @@ export interface CrashBox {
 }
 
 /**
- * Runs the plan against the box for ever (until the process or page dies). `confirmed(n)` is awaited
- * after the n-th write (counted from 1) resolved; a compaction counts as a step but is confirmed at
+ * Runs the plan against the box for ever (until the process or page dies). `starting(n)` is awaited
+ * before the n-th write (counted from 1) starts and `confirmed(n)` after it resolved; a compaction counts as a step but is confirmed at
  * once, and its own failure is reported through `failed`.
  */
 export async function runCrashPlan(
@@ -64,9 +64,11 @@ export async function runCrashPlan(
   seed: number,
   confirmed: (count: number) => Promise<void> | void,
   failed: (error: unknown) => void,
+  starting: (count: number) => Promise<void> | void = () => undefined,
 ): Promise<never> {
   let count = 0;
   for (const op of crashPlan(seed)) {
+    await starting(count + 1);
     if (op.t === "put") await box.put(op.k, op.v);
     else if (op.t === "putAll") await box.putAll(new Map(op.entries));
     else if (op.t === "deleteAll") await box.deleteAll(op.keys);
