@@ -83,14 +83,15 @@ const scenarios: Scenario[] = [
     // it, and its caller is not told of a failure that lost nothing.
     name: "a put that sets off a compaction",
     setup: async (box) => {
-      await fill(box, 100);
-      for (let i = 1; i <= 60; i++) await box.put(i, value(i, 1));
+      await box.putAll(new Map(Array.from({ length: 100 }, (_, i) => [i, value(i, 0)])));
+      for (let i = 0; i < 60; i++) await box.put(i, value(i, 1));
     },
-    run: (box) => box.put(61, "the 61st"),
+    // The 61st superseded frame among 100 entries.
+    run: (box) => box.put(60, "the 61st"),
     apply: (contents) => {
-      contents.set(61, "the 61st");
+      contents.set(60, "the 61st");
     },
-    touches: [61],
+    touches: [60],
     reported: (step) => step === 0,
   },
   {
