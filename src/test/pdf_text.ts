@@ -1,0 +1,67 @@
+import { execFile } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+
+const run = promisify(execFile);
+
+export interface PdfTextResult {
+  /** The whole text as `pdftotext -raw` reads it, pages joined by line feeds. */
+  text: string;
+  /** Each page's text. */
+  pages: string[];
+  /** The non-empty lines of the whole document, trimmed, in reading order. */
+  lines: string[];
+}
+
+/** Reads a PDF back with poppler's `pdftotext -raw`, the reader a shop owner's printer would meet. */
+export async function readPdfText(bytes: Uint8Array): Promise<PdfTextResult> {
+  const dir = await mkdtemp(join(tmpdir(), "pdf-text-"));
+  try {
+    const file = join(dir, "doc.pdf");
+    await writeFile(file, bytes);
+    const { stdout } = await run("pdftotext", ["-raw", "-enc", "UTF-8", file, "-"], {
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const pages = stdout.split("\f");
+    // pdftotext ends the last page with a form feed too.
+    if (pages.length > 1 && pages[pages.length - 1].trim() === "") pages.pop();
+    const text = pages.join("\n");
+    const lines = text
+      .split("\n")
+      .map((line) => line.trim())
+      .filter((line) => line !== "");
+    return { text, pages, lines };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** The file starts as a PDF does. */
+export function isPdf(bytes: Uint8Array): boolean {
+  return new TextDecoder().decode(bytes.subarray(0, 5)) === "%PDF-";
+}
+
+/**
+ * For jsdom tests that make PDFs. The PDF library picks its Node or browser paths by whether a
+ * `document` exists when it first loads, and under jsdom it would take the browser's and fail in
+ * Node: loading it once with the document out of sight settles it on Node's. It also tells font
+ * bytes by `instanceof Uint8Array`, which jsdom's own typed arrays fail for Node's buffers: the
+ * test file gets Node's typed array back. Call in `beforeAll`.
+ */
+export async function loadPdfEngineBesideJsdom(): Promise<void> {
+  const nodeUint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
+  if (globalThis.Uint8Array !== nodeUint8Array) globalThis.Uint8Array = nodeUint8Array;
+  const descriptor = Object.getOwnPropertyDescriptor(globalThis, "document");
+  if (descriptor === undefined) {
+    await import("../core/pdf/engine");
+    return;
+  }
+  Reflect.deleteProperty(globalThis, "document");
+  try {
+    await import("../core/pdf/engine");
+  } finally {
+    Object.defineProperty(globalThis, "document", descriptor);
+  }
+}
