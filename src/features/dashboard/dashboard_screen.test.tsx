@@ -142,8 +142,7 @@ describe("category tabs", () => {
     await act(async () => {
       harness!.navigator.pushAndRemoveAll(<DashboardScreen />);
     });
-    // Three loads one after the other (people, configuration, categories): on a loaded machine they
-    // take longer than the default second.
+    // The tabs change when the server's answer arrives, which on a busy machine can take seconds.
     await waitFor(
       () => expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Staff", "Family"]),
       { timeout: 10_000 },
