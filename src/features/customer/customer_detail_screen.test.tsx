@@ -249,7 +249,6 @@ describe("actions sheet", () => {
 
   it.each<[string, string]>([
     ["Help", "Help & Support"],
-    ["Report", "Customer Statement"],
     ["Give Discount", "Give Discount"],
     ["Add Interest", "Add Interest"],
   ])("%s opens its page", async (tile, title) => {
@@ -258,6 +257,19 @@ describe("actions sheet", () => {
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getByText("Not available yet")).toBeInTheDocument();
+  });
+
+  it("the Report tile and the Statement icon open the person's statement", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ type: "GIVEN", amount: 1500 }])],
+    });
+    await userEvent.click(screen.getByLabelText("SMS actions"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText("Report"));
+    expect(await screen.findByRole("heading", { name: "Customer Statement" })).toBeInTheDocument();
+    expect(screen.getByTestId("balance")).toHaveTextContent("₹1500.0");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Statement" }));
+    expect(await screen.findByTestId("balance")).toHaveTextContent("₹1500.0");
   });
 
   it.each<[string, string, number, string]>([

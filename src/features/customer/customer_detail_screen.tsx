@@ -35,6 +35,7 @@ import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
 import { ExcelExportService } from "../../services/excel_export_service";
+import { CustomerStatementScreen } from "../statements/customer_statement_screen";
 import { ActionIcon } from "./action_tiles";
 import { AddTransactionScreen } from "./add_transaction_screen";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
@@ -285,6 +286,10 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     provider.clearLastError();
   };
 
+  const openStatement = () => {
+    navigator.push(<CustomerStatementScreen name={name} />).catch(logFailure("Opening the statement failed"));
+  };
+
   const runAction = (action: CustomerAction) => {
     switch (action) {
       case "delete":
@@ -293,7 +298,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       case "help":
         return openLaterScreen(navigator, "Help & Support");
       case "report":
-        return openLaterScreen(navigator, "Customer Statement");
+        return openStatement();
       case "discount":
         return openLaterScreen(navigator, "Give Discount");
       case "autoReminder":
@@ -371,10 +376,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
             </Tooltip>
           )}
           <Tooltip title="Statement">
-            <IconButton
-              aria-label="Statement"
-              onClick={() => openLaterScreen(navigator, "Customer Statement")}
-            >
+            <IconButton aria-label="Statement" onClick={openStatement}>
               <ReceiptLongIcon />
             </IconButton>
           </Tooltip>
