@@ -14,6 +14,8 @@ import { appTheme } from "./core/theme";
 import { OwnerMessages } from "./core/widgets/owner_messages";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
 import { isPinLockShowing } from "./features/security/pin_lock_state";
+import { CustomerListScreen } from "./features/statements/customer_list_screen";
+import { SupplierStatementScreen } from "./features/statements/supplier_statement_screen";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
@@ -27,8 +29,8 @@ export const RELOCK_AFTER_SECONDS = 90;
 export const PIN_LOCK_ROUTE = "/pinLock";
 
 export const namedRoutes: Record<string, NamedRoute> = {
-  "/supplierStatement": { build: () => <NotAvailableScreen title="Supplier Statement" /> },
-  "/customerList": { build: () => <NotAvailableScreen title="Customers" /> },
+  "/supplierStatement": { build: () => <SupplierStatementScreen /> },
+  "/customerList": { build: () => <CustomerListScreen /> },
   // The person's name is the argument; a push message cannot carry one, so the navigator refuses
   // to open this route without it.
   "/smsSettings": { build: () => <NotAvailableScreen title="SMS Settings" />, needsArgument: true },

@@ -11,6 +11,7 @@ import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { SettingsScreen } from "../../features/settings/settings_screen";
+import { AccountsScreen } from "../../features/statements/accounts_screen";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
 import { appColors } from "../theme";
@@ -47,7 +48,7 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
         {
           icon: <AccountBalanceIcon />,
           label: "Account",
-          build: () => <NotAvailableScreen title="Accounts" />,
+          build: () => <AccountsScreen />,
         },
         { icon: <PersonIcon />, label: "Profile", build: () => <NotAvailableScreen title="Profile" /> },
         { icon: <SettingsIcon />, label: "Settings", build: () => <SettingsScreen /> },

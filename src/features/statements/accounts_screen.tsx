@@ -49,7 +49,7 @@ function KhataCard({
         justifyContent: "flex-start",
         textAlign: "left",
         bgcolor: "#fff",
-        borderRadius: 3,
+        borderRadius: "12px",
         border: `1px solid ${statementColors.green}55`,
       }}
     >
