@@ -3,6 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { toLocalIso } from "../../core/format";
 import { setFontReader } from "../../core/pdf";
 import { FakePrint, setPrintPlatform } from "../../platform/print";
@@ -29,7 +30,17 @@ let harness: LedgerHarness | null = null;
 let printer: FakePrint;
 let share: FakeShare;
 
-beforeAll(loadPdfEngineBesideJsdom);
+beforeAll(async () => {
+  await loadPdfEngineBesideJsdom();
+  // The statements open each other by name; their code is loaded first, so a push shows at once.
+  const routes = [
+    "/customerSummary",
+    "/dateRange",
+    "/accountStatement",
+    "/supplierAccountStatement",
+  ] as const;
+  await Promise.all(routes.map((name) => appRoutes[name].preload()));
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now });
