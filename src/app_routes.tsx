@@ -75,7 +75,9 @@ export const appRoutes = {
   "/gold": notYet("Gold & Silver"),
 
   // calculators
-  "/calculator": notYet("Calculator"),
+  "/calculator": lazyPage(() => import("./features/calculator/calculator_screen").then((m) => m.CalculatorScreen)),
+  "/loanEmi": lazyPage(() => import("./features/calculator/loan_emi_screen").then((m) => m.LoanEmiScreen)),
+  "/investmentCalculator": lazyPage(() => import("./features/calculator/investment_calculator_screen").then((m) => m.InvestmentCalculatorScreen)),
 };
 
 declare module "./core/app_navigator" {
