@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { appColors } from "../../core/theme";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
@@ -260,6 +261,7 @@ describe("actions sheet", () => {
   });
 
   it("the Report tile and the Statement icon open the person's statement", async () => {
+    await appRoutes["/customerStatement"].preload();
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
       people: [person("Asha", [{ type: "GIVEN", amount: 1500 }])],
     });

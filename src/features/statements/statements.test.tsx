@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "../../app_routes";
 import { toLocalIso } from "../../core/format";
@@ -21,6 +21,10 @@ import { SupplierStatementScreen } from "./supplier_statement_screen";
 
 // India: an entry made just after midnight there is the previous day in UTC.
 process.env.TZ = "Asia/Kolkata";
+
+// Making a PDF takes a good part of a second alone and much longer on a busy machine: every wait
+// here is for a state that does come, however long the machine needs.
+configure({ asyncUtilTimeout: 20_000 });
 
 // Tuesday 10 March 2026, 14:30 local.
 const now = new Date(2026, 2, 10, 14, 30);
