@@ -4,6 +4,7 @@ import { SplashScreen } from "./core/screens/splash_screen";
 import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
+import type { StockItem } from "./models/stock_item";
 
 // Every screen of the app, by name, with the argument it takes (its props). Screens open each
 // other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
@@ -61,6 +62,12 @@ export const appRoutes = {
   "/billing": notYet("Billing"),
   "/billTemplates": notYet("Select Bill Template"),
   "/stock": notYet("Stock Items"),
+  // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
+  // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")
+  // a stored item of that name or code gets the typed quantity added.
+  "/addStockItem": notYet<{ name?: string | null; item?: StockItem | null }>("Add / Update Stock"),
+  // Closes with true after a save.
+  "/editStockItem": notYet<{ item: StockItem }>("Edit Item", { needsArgument: true }),
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),
