@@ -54,6 +54,8 @@ export interface RequestRecord {
   body: unknown;
   /** Whether an Authorization header came with the request. */
   withToken: boolean;
+  /** When the answer went out (ms since the epoch), so tests can see the pauses between attempts. */
+  at: number;
 }
 
 export interface StandInControl {
@@ -260,6 +262,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         status,
         body,
         withToken: req.headers.authorization !== undefined,
+        at: Date.now(),
       });
 
     const faulted = await applyFault(faults.take(method, pattern ?? apiPath), res);
@@ -302,6 +305,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           status: faulted ?? 200,
           body: undefined,
           withToken: req.headers.authorization !== undefined,
+          at: Date.now(),
         });
         return;
       }
