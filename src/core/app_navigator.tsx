@@ -74,6 +74,8 @@ interface RouteEntry {
 
 interface SnackBarEntry {
   readonly id: number;
+  /** The page it was shown on: it goes when that page goes. */
+  readonly pageId: number | undefined;
   readonly text: string;
   readonly severity: SnackBarOptions["severity"];
   readonly durationMs: number;
@@ -224,6 +226,7 @@ export class AppNavigator extends ChangeNotifier {
       const replaced = this._routes.at(-1);
       const entry = this._entry("page", () => page, options, resolve as (value: unknown) => void);
       this._routes = [...this._routes.slice(0, -1), entry];
+      this._dropOrphanSnackBar();
       replaced?.resolve(undefined);
       this.notifyListeners();
     });
@@ -234,6 +237,7 @@ export class AppNavigator extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const removed = this._routes;
       this._routes = [this._entry("page", () => page, options, resolve as (value: unknown) => void)];
+      this._dropOrphanSnackBar();
       for (const route of removed) route.resolve(undefined);
       this.notifyListeners();
     });
@@ -294,6 +298,7 @@ export class AppNavigator extends ChangeNotifier {
   showSnackBar(text: string, options?: SnackBarOptions): void {
     this._snackBar = {
       id: this._nextId++,
+      pageId: this._topPage()?.id,
       text,
       severity: options?.severity,
       durationMs: options?.durationMs ?? DEFAULT_SNACK_BAR_MS,
@@ -355,8 +360,15 @@ export class AppNavigator extends ChangeNotifier {
     const route = this._routes.find((candidate) => candidate.id === id);
     if (!route) return;
     this._routes = this._routes.filter((candidate) => candidate.id !== id);
+    this._dropOrphanSnackBar();
     route.resolve(value);
     this.notifyListeners();
+  }
+
+  /** A snack bar belongs to the page it was shown on: a message about a page that is gone goes too. */
+  private _dropOrphanSnackBar(): void {
+    const pageId = this._snackBar?.pageId;
+    if (pageId !== undefined && !this._routes.some((route) => route.id === pageId)) this._snackBar = null;
   }
 
   private _topPage(): RouteEntry | undefined {
@@ -444,24 +456,49 @@ function isGuardState(state: unknown): boolean {
  */
 function useBrowserBackButton(navigator: AppNavigator, enabled: boolean): void {
   const armed = useRef(false);
+  // The guard this hook took away itself (history.back()): its popstate pops nothing.
+  const unarming = useRef(false);
   useEffect(() => {
     if (!enabled) return;
     armed.current = isGuardState(window.history.state);
+    // Exactly one guard while something can be popped, none otherwise: a page closed by its own back
+    // arrow or by a save must not leave a guard behind, or the next press would do nothing.
     const arm = () => {
-      if (armed.current || !navigator.canPop()) return;
-      window.history.pushState({ nav: HISTORY_GUARD }, "");
-      armed.current = true;
+      if (unarming.current) return;
+      const wanted = navigator.canPop();
+      if (wanted && !armed.current) {
+        window.history.pushState({ nav: HISTORY_GUARD }, "");
+        armed.current = true;
+      } else if (!wanted && armed.current && isGuardState(window.history.state)) {
+        unarming.current = true;
+        armed.current = false;
+        window.history.back();
+      }
     };
     const onPopState = (event: PopStateEvent) => {
+      if (unarming.current) {
+        unarming.current = false;
+        arm();
+        return;
+      }
       if (isGuardState(event.state)) {
-        armed.current = true; // the forward button brought the guard back
+        if (!armed.current) {
+          armed.current = true; // the forward button brought the guard back
+          return;
+        }
+        // Back from our guard onto an older one (left in the history by an earlier page load): still
+        // one press, and the entry we are on guards the next press.
+        const top = navigator.routes.at(-1);
+        if (top !== undefined && top.canPop && top.blockers.size === 0) navigator.maybePop();
         return;
       }
       armed.current = false;
-      navigator.maybePop();
       const top = navigator.routes.at(-1);
+      const refused = top !== undefined && (!top.canPop || top.blockers.size > 0);
+      // Popping tells the listeners, and `arm` puts one guard back when more can be popped.
+      navigator.maybePop();
       // A page that refused to go back keeps the guard, so the next press arrives here too.
-      if (navigator.canPop() || (top && (!top.canPop || top.blockers.size > 0))) {
+      if (refused && !armed.current) {
         window.history.pushState({ nav: HISTORY_GUARD }, "");
         armed.current = true;
       }
@@ -587,7 +624,9 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
       open
       autoHideDuration={snack.durationMs}
       onClose={hide}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // Under the app bar: at the bottom it would cover the page's own buttons (Given, Confirm, Save).
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      sx={{ top: { xs: 64 } }}
     >
       {snack.severity ? (
         <Alert severity={snack.severity} variant="filled" onClose={hide} sx={{ width: "100%" }}>
