@@ -116,9 +116,9 @@ describe("category tabs", () => {
   });
 
   it.each<[number, number]>([
-    [390, 174],
-    [412, 185],
-  ])("with categories on, a %ipx screen gives half-width tabs of %ipx", async (screenWidth, width) => {
+    [390, 154],
+    [412, 164],
+  ])("with categories on, a %ipx screen gives tabs of %ipx, the third peeking in", async (screenWidth, width) => {
     window.innerWidth = screenWidth;
     harness = await startLedgerHarness(<DashboardScreen />, {
       featureControl: { category: { enabled: true } },
