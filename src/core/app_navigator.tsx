@@ -489,7 +489,7 @@ function useBrowserBackButton(navigator: AppNavigator, enabled: boolean): void {
         // Back from our guard onto an older one (left in the history by an earlier page load): still
         // one press, and the entry we are on guards the next press.
         const top = navigator.routes.at(-1);
-        if (top !== undefined && top.canPop && top.blockers.size === 0) navigator.maybePop();
+        if (top?.canPop && top.blockers.size === 0) navigator.maybePop();
         return;
       }
       armed.current = false;
