@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { newClientOpId } from "../core/format";
-import {
-  openTestLedger,
-  queued,
-  removeFolder,
-  serverPersonId,
-  settle,
-  type TestLedger,
-} from "../providers/ledger_test_support";
+import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
 import { classifyReply, SyncService } from "./sync_service";
 
@@ -19,12 +12,12 @@ const server = {
     return standIn;
   },
 };
-let ledger: TestLedger;
+let ledger: World;
 let ramesh: string;
 
 beforeEach(async () => {
   standIn = await startPointedServer();
-  ledger = await openTestLedger(server.current);
+  ledger = await openWorld({ sharedServer: server.current, manualClock: true });
   ramesh = serverPersonId(server.current, "Ramesh Kumar");
   server.current.control.clearRequests();
 });
@@ -356,7 +349,7 @@ describe("the queue across a restart", () => {
     await ledger.close();
     server.current.control.clearFaults();
 
-    ledger = await openTestLedger(server.current, ledger.dir);
+    ledger = await openWorld({ sharedServer: server.current, manualClock: true, dir: ledger.dir });
     expect(onServer(id)).toBe(1);
     expect(ledger.sync.pendingCount).toBe(0);
   });
