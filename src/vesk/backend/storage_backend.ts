@@ -93,7 +93,6 @@ export class StorageBackendVm {
     }
     const frames: Frame[] = [];
     const damagedAt = framesFromBytes(bytes, registry, frames, this.path);
-    for (const frame of frames) frame.generation = this._generation;
     keystore.load(frames);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
