@@ -137,7 +137,14 @@ export function CustomerStatementScreen({ name }: { name: string }) {
           >
             Download
           </Button>
-          <Button fullWidth variant="contained" startIcon={<ShareIcon />} onClick={share} disabled={busy}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ShareIcon />}
+            onClick={share}
+            disabled={busy}
+            sx={{ bgcolor: statementColors.blue }}
+          >
             Share
           </Button>
         </>
