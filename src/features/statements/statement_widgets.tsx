@@ -8,7 +8,7 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from "@mui/m
 import type { ReactNode } from "react";
 import { useNavigator, useRouteInfo } from "../../core/app_navigator";
 import { wholeText } from "../../core/format";
-import { ledgerColors } from "../customer/ledger_colors";
+import { ledgerColors } from "../../core/widgets/ledger_colors";
 
 export const statementColors = {
   green: ledgerColors.received,
@@ -20,6 +20,7 @@ export const statementColors = {
   pillGrey: "#ECEDEF",
   navy: ledgerColors.navy,
   darkGreen: "#1B5E20",
+  blue: "#1565C0",
 } as const;
 
 /** A statement page: its app bar with the back arrow, the content, and an optional bar of buttons. */
