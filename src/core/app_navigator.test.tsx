@@ -275,9 +275,18 @@ describe("snack bars", () => {
     act(() => void navigator.push(<Page label="keypad" />));
     act(() => navigator.showSnackBar("Enter an amount above 0"));
     expect(await screen.findByText("Enter an amount above 0")).toBeInTheDocument();
+    // A while later the owner leaves the page: its message goes with it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
     act(() => navigator.pop());
     expect(navigator.snackBar).toBeNull();
     expect(screen.queryByText("Enter an amount above 0")).toBeNull();
+
+    // Said as the page closes ("Saved", then back): the word of the closing stays on the page below.
+    act(() => void navigator.push(<Page label="form" />));
+    act(() => navigator.showSnackBar("Auto interest saved"));
+    act(() => navigator.pop());
+    expect(await screen.findByText("Auto interest saved")).toBeInTheDocument();
+    act(() => navigator.hideSnackBar());
 
     // One shown on the page below a dialog stays while the dialog comes and goes.
     act(() => navigator.showSnackBar("Saved"));

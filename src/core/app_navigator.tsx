@@ -74,14 +74,17 @@ interface RouteEntry {
 
 interface SnackBarEntry {
   readonly id: number;
-  /** The page it was shown on: it goes when that page goes. */
-  readonly pageId: number | undefined;
+  /** The page it was shown on: it goes when that page goes (see `_dropOrphanSnackBar`). */
+  pageId: number | undefined;
+  readonly shownAt: number;
   readonly text: string;
   readonly severity: SnackBarOptions["severity"];
   readonly durationMs: number;
 }
 
 const DEFAULT_SNACK_BAR_MS = 4000;
+/** A snack bar shown this shortly before its page closed was said about the closing. */
+const CLOSING_WORD_MS = 1000;
 
 export class AppNavigator extends ChangeNotifier {
   private _routes: RouteEntry[] = [];
@@ -299,6 +302,7 @@ export class AppNavigator extends ChangeNotifier {
     this._snackBar = {
       id: this._nextId++,
       pageId: this._topPage()?.id,
+      shownAt: Date.now(),
       text,
       severity: options?.severity,
       durationMs: options?.durationMs ?? DEFAULT_SNACK_BAR_MS,
@@ -365,10 +369,17 @@ export class AppNavigator extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** A snack bar belongs to the page it was shown on: a message about a page that is gone goes too. */
+  /**
+   * A snack bar belongs to the page it was shown on: a message about a page that is gone goes too.
+   * One shown as its page closed ("Saved", then the page pops) is the closing's word and stays, on
+   * the page that the closing revealed.
+   */
   private _dropOrphanSnackBar(): void {
-    const pageId = this._snackBar?.pageId;
-    if (pageId !== undefined && !this._routes.some((route) => route.id === pageId)) this._snackBar = null;
+    const snack = this._snackBar;
+    if (snack === null || snack.pageId === undefined) return;
+    if (this._routes.some((route) => route.id === snack.pageId)) return;
+    if (Date.now() - snack.shownAt <= CLOSING_WORD_MS) snack.pageId = this._topPage()?.id;
+    else this._snackBar = null;
   }
 
   private _topPage(): RouteEntry | undefined {
