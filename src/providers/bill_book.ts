@@ -1,0 +1,290 @@
+import { nowLocalIso, numberText, readNumber, toLocalIso } from "../core/format";
+import { type Bill, formatBillNumber } from "../models/bill";
+import { isJsonMap, type JsonMap, textOr } from "../models/json";
+import { StockItem } from "../models/stock_item";
+import { ApiService } from "../services/api_service";
+import { classifyReply, SyncService } from "../services/sync_service";
+import { type Box, Vesk } from "../vesk";
+import type { CustomerProvider } from "./customer_provider";
+
+const SETTINGS_BOX = "settings";
+const BILLS_BOX = "bills";
+const STOCK_BOX = "stock";
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+const messageOf = (reply: unknown): string | null =>
+  isJsonMap(reply) && typeof reply.message === "string" && reply.message.trim() !== ""
+    ? reply.message.trim()
+    : null;
+
+/** What a bill is made of before it is saved: the head, the lines and the amounts as the screens hold them. */
+export interface BillDraft {
+  customerName: string;
+  mobile: string;
+  address: string;
+  billNumber: string;
+  date: Date;
+  items: JsonMap[];
+  subTotal: number;
+  charges: number;
+  discount: number;
+  gstTotal: number;
+  cessTotal: number;
+  grandTotal: number;
+}
+
+/**
+ * How saving a new bill ended. "stored": the server took it and numbered it. "queued": the server
+ * could not be reached; the bill waits in the sync queue and counts as saved. "refused": the server
+ * said no, nothing was kept. "failed": nothing was sent (no owner signed in, a box that cannot be
+ * written); the owner may try again.
+ */
+export type NewBillOutcome =
+  | { kind: "stored"; billNumber: string }
+  | { kind: "queued" }
+  | { kind: "refused"; message: string }
+  | { kind: "failed"; message: string | null };
+
+/** How saving a stored bill again ended; only "updated" changed anything. */
+export type BillUpdateOutcome =
+  { kind: "updated" } | { kind: "refused"; message: string } | { kind: "failed"; message: string | null };
+
+export interface BillBookOptions {
+  customers: CustomerProvider;
+  settings?: Box<unknown>;
+  bills?: Box<unknown>;
+  stock?: Box<unknown>;
+  sync?: SyncService;
+}
+
+export const NETWORK_ERROR = "Network error. Please try again.";
+
+/**
+ * The rules of bills: the list from the server, saving a new bill (the server, the local copy, the
+ * queue) or a stored one again, the ledger entries a bill books, and the stock its lines take.
+ * Screens call these and only show what comes back.
+ */
+export class BillBook {
+  private readonly _customers: CustomerProvider;
+  private readonly _settingsBox?: Box<unknown>;
+  private readonly _billsBox?: Box<unknown>;
+  private readonly _stockBox?: Box<unknown>;
+  private readonly _sync: SyncService;
+
+  constructor(options: BillBookOptions) {
+    this._customers = options.customers;
+    this._settingsBox = options.settings;
+    this._billsBox = options.bills;
+    this._stockBox = options.stock;
+    this._sync = options.sync ?? SyncService.instance;
+  }
+
+  private get _settings(): Box<unknown> {
+    return this._settingsBox ?? Vesk.box<unknown>(SETTINGS_BOX);
+  }
+
+  private get _bills(): Box<unknown> {
+    return this._billsBox ?? Vesk.box<unknown>(BILLS_BOX);
+  }
+
+  private get _stock(): Box<unknown> {
+    return this._stockBox ?? Vesk.box<unknown>(STOCK_BOX);
+  }
+
+  /** The signed-in owner's mobile number, or "" when nobody is signed in. */
+  ownerMobile(): string {
+    return textOr(this._settings.get("mobile"));
+  }
+
+  // ---- the list ----
+
+  /** The owner's bills as the server holds them, or null when they could not be had. */
+  async loadBills(): Promise<JsonMap[] | null> {
+    const mobile = this.ownerMobile();
+    if (mobile === "") return null;
+    try {
+      const reply = await ApiService.getBills(mobile);
+      if (!isJsonMap(reply) || reply.success !== true || !Array.isArray(reply.data)) return null;
+      return reply.data.filter(isJsonMap);
+    } catch (error) {
+      console.warn("Bills not loaded:", errorText(error));
+      return null;
+    }
+  }
+
+  /** Deletes a bill on the server; answers what to tell the owner when it did not, else null. */
+  async deleteBill(id: string): Promise<string | null> {
+    try {
+      const reply = await ApiService.deleteBill(id);
+      if (isJsonMap(reply) && reply.success === false)
+        return messageOf(reply) ?? "Could not delete the bill.";
+      return null;
+    } catch (error) {
+      console.warn("Bill not deleted:", errorText(error));
+      return NETWORK_ERROR;
+    }
+  }
+
+  // ---- saving ----
+
+  /** The bill as it is sent, or null when nobody is signed in. */
+  buildBill(draft: BillDraft, paid: boolean, clientOpId: string): Bill | null {
+    const ownerMobile = this.ownerMobile();
+    if (ownerMobile === "") return null;
+    return {
+      ownerMobile,
+      customerName: draft.customerName,
+      mobile: draft.mobile,
+      address: draft.address,
+      billNumber: draft.billNumber,
+      date: toLocalIso(draft.date),
+      items: draft.items,
+      subTotal: draft.subTotal,
+      gstTotal: draft.gstTotal,
+      cessTotal: draft.cessTotal,
+      charges: draft.charges,
+      discount: draft.discount,
+      grandTotal: draft.grandTotal,
+      paid,
+      clientOpId,
+    };
+  }
+
+  /**
+   * Saves a new bill. `clientOpId` belongs to the screen's save, not to one attempt: the server keeps
+   * one bill per id, so an attempt repeated after a lost reply never makes a second bill.
+   */
+  async saveNew(draft: BillDraft, paid: boolean, clientOpId: string): Promise<NewBillOutcome> {
+    const bill = this.buildBill(draft, paid, clientOpId);
+    if (bill === null) return { kind: "failed", message: null };
+    let reply: unknown;
+    try {
+      reply = await ApiService.addBill(bill);
+    } catch (error) {
+      console.warn("New bill not sent, queuing it:", errorText(error));
+      reply = undefined;
+    }
+    const outcome = reply === undefined ? "retry" : classifyReply(reply);
+    if (outcome === "retry" || outcome === "auth") {
+      // The server did not take it (no reply, a fault of its own, a session to renew): the bill
+      // waits in the queue, so it is saved as far as the owner is concerned.
+      try {
+        await this._bills.add({ ...bill, date: nowLocalIso() });
+      } catch (error) {
+        console.error("Error: the bill's local copy was not written:", errorText(error));
+        return { kind: "failed", message: "Could not save the bill on this phone. Please try again." };
+      }
+      this._sync.enqueue("add_bill", { ...bill });
+      await this._bookBill(bill, "");
+      return { kind: "queued" };
+    }
+    if (!isJsonMap(reply) || reply.success !== true) {
+      return { kind: "refused", message: messageOf(reply) ?? "Error" };
+    }
+    const data = reply.data;
+    const number = isJsonMap(data) && data.billNumber != null ? textOr(data.billNumber) : bill.billNumber;
+    try {
+      await this._bills.add({ ...bill, billNumber: number, date: nowLocalIso() });
+    } catch (error) {
+      // The server holds the bill: failing now would invite the owner to send it a second time.
+      console.error(
+        "Error: the bill was saved on the server, but its local copy was not written:",
+        errorText(error),
+      );
+    }
+    await this._bookBill(bill, number);
+    return { kind: "stored", billNumber: number };
+  }
+
+  /**
+   * Saves a stored bill again (only its payment status can have changed). The payment is booked only
+   * when the server says it took the change.
+   */
+  async saveExisting(
+    id: string,
+    wasPaid: boolean,
+    draft: BillDraft,
+    paid: boolean,
+    clientOpId: string,
+  ): Promise<BillUpdateOutcome> {
+    const bill = this.buildBill(draft, paid, clientOpId);
+    if (bill === null) return { kind: "failed", message: null };
+    let reply: unknown;
+    try {
+      reply = await ApiService.updateBill(id, bill);
+    } catch (error) {
+      console.error("Error:", errorText(error));
+      return { kind: "failed", message: NETWORK_ERROR };
+    }
+    if (!isJsonMap(reply) || reply.success !== true) {
+      return { kind: "refused", message: messageOf(reply) ?? "Could not update the bill. Please try again." };
+    }
+    if (!wasPaid && paid && bill.grandTotal > 0) {
+      await this._customers.addTransaction(bill.customerName, {
+        amount: bill.grandTotal,
+        type: "RECEIVED",
+        note: `${formatBillNumber(draft.billNumber)} Paid`,
+        time: nowLocalIso(),
+      });
+    }
+    return { kind: "updated" };
+  }
+
+  /** An unpaid bill is owed by its person; a bill of nothing (or less) books nothing. */
+  private async _bookBill(bill: Bill, number: string): Promise<void> {
+    if (bill.paid || bill.grandTotal <= 0) return;
+    await this._customers.addTransaction(bill.customerName, {
+      amount: bill.grandTotal,
+      type: "GIVEN",
+      note: `Bill ${number}`,
+      time: nowLocalIso(),
+    });
+  }
+
+  // ---- stock ----
+
+  /**
+   * Takes a saved new bill's lines out of stock: each line picked from a stock item lowers that
+   * item's quantity (never below 0) on the phone and then on the server. A change the server did not
+   * take waits in the sync queue, so the next stock load does not bring the old quantity back.
+   */
+  async updateInventory(items: readonly JsonMap[]): Promise<void> {
+    for (const line of items) {
+      const qty = typeof line.qty === "number" ? line.qty : (readNumber(textOr(line.qty)) ?? 0);
+      const code = textOr(line.productCode);
+      if (code === "" || !(qty > 0)) continue;
+      const found = this._firstStockItem(code);
+      if (found === null) continue;
+      const { key, item } = found;
+      const onHand = readNumber(item.qty.replace(/[^0-9.]/g, "")) ?? 0;
+      const left = Math.max(0, onHand - qty);
+      item.qty = numberText(left);
+      await this._stock.put(key, item);
+      await this._sendStock(code, left);
+      console.log(`UPDATED: ${item.name} → ${numberText(left)}`);
+    }
+  }
+
+  private _firstStockItem(code: string): { key: string | number; item: StockItem } | null {
+    const box = this._stock;
+    for (const key of box.keys) {
+      const item = box.get(key);
+      if (item instanceof StockItem && item.productCode === code) return { key, item };
+    }
+    return null;
+  }
+
+  private async _sendStock(code: string, qty: number): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await ApiService.updateProduct(code, { qty });
+    } catch (error) {
+      console.warn("API error:", errorText(error));
+      reply = undefined;
+    }
+    const outcome = reply === undefined ? "retry" : classifyReply(reply);
+    if (outcome === "retry" || outcome === "auth")
+      this._sync.enqueue("update_product", { productCode: code, qty });
+    else if (outcome === "drop") console.warn(`The server refused the stock of ${code}:`, messageOf(reply));
+  }
+}
