@@ -17,6 +17,23 @@ const messageOf = (reply: unknown): string | null =>
     ? reply.message.trim()
     : null;
 
+/** A product of the server's list as a stock item: every value as its text, numbers "0" when missing. */
+export function stockItemOfProduct(product: JsonMap): StockItem {
+  const text = (key: string, fallback = "") => textOr(product[key], fallback);
+  return new StockItem({
+    name: text("name"),
+    mrp: text("mrp", "0"),
+    qty: text("qty", "0"),
+    unit: text("unit"),
+    rate: text("rate", "0"),
+    date: text("date"),
+    tax: text("tax", "0"),
+    taxType: text("taxType"),
+    productCode: text("productCode"),
+    imagePath: text("imagePath"),
+  });
+}
+
 /** What a bill is made of before it is saved: the head, the lines and the amounts as the screens hold them. */
 export interface BillDraft {
   customerName: string;
@@ -242,6 +259,18 @@ export class BillBook {
   }
 
   // ---- stock ----
+
+  /**
+   * The owner's products as the server lists them, as stock items, for the item editor's
+   * suggestions: never the phone's own stock box. Fails when nobody is signed in.
+   */
+  async loadProducts(): Promise<StockItem[]> {
+    const mobile = this.ownerMobile();
+    if (mobile === "") throw new Error("No owner is signed in");
+    const products = await ApiService.getProducts(mobile);
+    console.log("RAW PRODUCTS:", products.length);
+    return products.filter((product) => isJsonMap(product) && "name" in product).map(stockItemOfProduct);
+  }
 
   /**
    * Takes a saved new bill's lines out of stock: each line picked from a stock item lowers that

@@ -1,0 +1,71 @@
+// Shared set-up of the bill screens' tests: the ledger's harness (real boxes, state and queue, the
+// stand-in server where asked) with the boxes of bills and stock, and fakes for the picture, the
+// share sheet and Downloads, which jsdom does not have.
+import { act } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { appRoutes } from "../../app_routes";
+import { StockItem, StockItemAdapter } from "../../models/stock_item";
+import { FakeCapture, setCapturePlatform } from "../../platform/capture";
+import { FakeDownloadHost, setDownloadHost } from "../../platform/downloads";
+import { FakeShare, setSharePlatform } from "../../platform/share";
+import { type Box, Vesk } from "../../vesk";
+import { type HarnessOptions, type LedgerHarness, startLedgerHarness } from "../customer/ledger_test_harness";
+
+export interface BillingHarness extends LedgerHarness {
+  bills: Box<unknown>;
+  stock: Box<StockItem>;
+  capture: FakeCapture;
+  share: FakeShare;
+  downloads: FakeDownloadHost;
+}
+
+const BILLING_ROUTES = [
+  "/billing",
+  "/createBill",
+  "/billPreview",
+  "/billTemplates",
+  "/addBillItem",
+  "/chargesDiscount",
+  "/editBillDetails",
+] as const;
+
+export async function startBillingHarness(
+  page: ReactNode,
+  options: HarnessOptions = {},
+): Promise<BillingHarness> {
+  // The bill screens open each other by name; their code is loaded first, so a push shows at once.
+  await Promise.all(BILLING_ROUTES.map((name) => appRoutes[name].preload?.()));
+  const capture = new FakeCapture();
+  const share = new FakeShare();
+  const downloads = new FakeDownloadHost();
+  setCapturePlatform(capture);
+  setSharePlatform(share);
+  setDownloadHost(downloads);
+  const ledger = await startLedgerHarness(page, options);
+  if (!Vesk.isAdapterRegistered(1)) Vesk.registerAdapter(new StockItemAdapter());
+  const bills = await Vesk.openBox<unknown>("bills");
+  const stock = await Vesk.openBox<StockItem>("stock", StockItem);
+  return {
+    ...ledger,
+    bills,
+    stock,
+    capture,
+    share,
+    downloads,
+    async close() {
+      await ledger.close();
+      setCapturePlatform(null);
+      setSharePlatform(null);
+      setDownloadHost(null);
+    },
+  };
+}
+
+/** Pushes a page above the harness's first one and hands back what it closes with. */
+export function pushPage<T>(harness: LedgerHarness, page: ReactNode): Promise<T | undefined> {
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = harness.navigator.push<T>(page);
+  });
+  return result;
+}
