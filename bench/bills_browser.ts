@@ -19,7 +19,15 @@ const root = new URL("..", import.meta.url).pathname;
 
 function seedBills(bills: Json[]): void {
   const line = (i: number) =>
-    makeBillItem({ name: `Item ${i}`, qty: 2, unit: "Nos", rate: 45.5, gstPercent: 18, cessPercent: 0, productCode: "" });
+    makeBillItem({
+      name: `Item ${i}`,
+      qty: 2,
+      unit: "Nos",
+      rate: 45.5,
+      gstPercent: 18,
+      cessPercent: 0,
+      productCode: "",
+    });
   const bill = (n: number, lines: number): Json => {
     const items = Array.from({ length: lines }, (_, i) => line(i + 1));
     const subTotal = items.reduce((sum, item) => sum + item.baseAmount, 0);
@@ -62,9 +70,15 @@ async function buildApp(): Promise<void> {
 async function openList(page: Page): Promise<{ firstCard: number; summary: number }> {
   const start = performance.now();
   await page.getByRole("button", { name: "Bills", exact: true }).click();
-  await page.getByLabel(/^Bill Bill-/).first().waitFor({ timeout: 60_000 });
+  await page
+    .getByLabel(/^Bill Bill-/)
+    .first()
+    .waitFor({ timeout: 60_000 });
   const firstCard = performance.now() - start;
-  await page.getByLabel("Total Bills", { exact: true }).filter({ hasText: String(BILLS + 1) }).waitFor();
+  await page
+    .getByLabel("Total Bills", { exact: true })
+    .filter({ hasText: String(BILLS + 1) })
+    .waitFor();
   return { firstCard, summary: performance.now() - start };
 }
 
@@ -92,7 +106,11 @@ export async function billsResults(): Promise<string[] | string> {
   seedBills(server.state.bills);
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, hasTouch: true });
+    const context = await browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     await page.goto(`${server.url}/`);
     await page.getByText("Welcome Back!").waitFor({ timeout: 30_000 });
@@ -132,8 +150,16 @@ export async function billsResults(): Promise<string[] | string> {
         millis: median(opens.map((o) => o.summary)),
         detail: `${(BILLS + 1).toLocaleString("en-US")} bills over HTTP`,
       },
-      { name: `a bill of ${LONG_BILL_LINES} lines to PNG`, millis: median(pngs), detail: "tap on Download to the download, ratio 2" },
-      { name: `a bill of ${LONG_BILL_LINES} lines to PDF`, millis: median(pdfs), detail: "tap on Download to the download" },
+      {
+        name: `a bill of ${LONG_BILL_LINES} lines to PNG`,
+        millis: median(pngs),
+        detail: "tap on Download to the download, ratio 2",
+      },
+      {
+        name: `a bill of ${LONG_BILL_LINES} lines to PDF`,
+        millis: median(pdfs),
+        detail: "tap on Download to the download",
+      },
     ];
     return [formatTimings(`in Chromium: bills (median of ${ROUNDS}, after a warm-up)`, timings)];
   } finally {

@@ -28,7 +28,9 @@ async function signIn({ page, server, url }: AppUnderTest): Promise<void> {
 
 /** Ramesh's balance as the server holds it: given minus received over entries not deleted. */
 function serverBalance({ server }: AppUnderTest): number {
-  const ramesh = server.state.customers.find((c) => c.ownerMobile === server.demoMobile && c.name === RAMESH)!;
+  const ramesh = server.state.customers.find(
+    (c) => c.ownerMobile === server.demoMobile && c.name === RAMESH,
+  )!;
   return server.state.entries
     .filter((e) => e.customerId === ramesh._id && e.isDeleted !== true)
     .reduce((sum, e) => sum + (e.type === "gave" ? e.amount : -e.amount), 0);
@@ -89,7 +91,9 @@ describe("a GST bill", () => {
     await page.getByRole("button", { name: "Edit", exact: true }).click();
     await page.getByRole("combobox", { name: "Customer Name" }).fill("rames");
     await page.getByRole("option", { name: RAMESH }).click();
-    await expect.poll(() => page.getByRole("textbox", { name: "Mobile Number" }).inputValue()).toBe("9812345670");
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "Mobile Number" }).inputValue())
+      .toBe("9812345670");
     await page.getByRole("button", { name: "Save" }).last().click();
     await page.getByRole("heading", { name: new RegExp(RAMESH) }).waitFor();
     await addStockLine(page, "basmati", "Basmati Rice 5kg", "2");
