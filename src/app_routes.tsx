@@ -4,6 +4,7 @@ import { SplashScreen } from "./core/screens/splash_screen";
 import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
+import type { StockItem } from "./models/stock_item";
 
 // Every screen of the app, by name, with the argument it takes (its props). Screens open each
 // other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
@@ -54,9 +55,17 @@ export const appRoutes = {
   "/smsSettings": notYet<{ name: string }>("SMS Settings", { fromMessage: true, needsArgument: true }),
 
   // bills and stock
-  "/billing": notYet("Billing"),
-  "/billTemplates": notYet("Select Bill Template"),
+  "/billing": lazyPage(() => import("./features/billing/screens/billing_screen").then((m) => m.BillingScreen)),
+  "/createBill": lazyPage(() => import("./features/billing/screens/create_bill_screen").then((m) => m.CreateBillScreen)),
+  "/billPreview": lazyPage(() => import("./features/billing/screens/bill_preview_screen").then((m) => m.BillPreviewScreen), {
+    needsArgument: true,
+  }),
+  "/billTemplates": lazyPage(() => import("./features/billing/screens/select_template_screen").then((m) => m.SelectTemplateScreen)),
+  "/addBillItem": lazyPage(() => import("./features/billing/screens/add_item_screen").then((m) => m.AddItemScreen)),
+  "/chargesDiscount": lazyPage(() => import("./features/billing/screens/charges_discount_screen").then((m) => m.ChargesDiscountScreen), { needsArgument: true }),
+  "/editBillDetails": lazyPage(() => import("./features/billing/screens/edit_bill_details_screen").then((m) => m.EditBillDetailsScreen), { needsArgument: true }),
   "/stock": notYet("Stock Items"),
+  "/addStockItem": notYet<{ name?: string; item?: StockItem }>("Add / Update Stock"),
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),

@@ -3,7 +3,7 @@ import { type Bill, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import { ApiService } from "../services/api_service";
-import { classifyReply, SyncService } from "../services/sync_service";
+import { classifyReply, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
 
@@ -93,7 +93,7 @@ export class BillBook {
     this._settingsBox = options.settings;
     this._billsBox = options.bills;
     this._stockBox = options.stock;
-    this._sync = options.sync ?? SyncService.instance;
+    this._sync = options.sync ?? options.customers.sync;
   }
 
   private get _settings(): Box<unknown> {

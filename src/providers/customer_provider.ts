@@ -150,6 +150,11 @@ export class CustomerProvider extends ChangeNotifier {
     };
   }
 
+  /** The queue this state sends through; the bills' rules queue their changes on the same one. */
+  get sync(): SyncService {
+    return this._sync;
+  }
+
   /** Stops following the sync queue; for tests that make many providers over one queue. */
   dispose(): void {
     this._stopListening();

@@ -7,7 +7,8 @@ import { appRoutes } from "../../app_routes";
 import { StockItem, StockItemAdapter } from "../../models/stock_item";
 import { FakeCapture, setCapturePlatform } from "../../platform/capture";
 import { FakeDownloadHost, setDownloadHost } from "../../platform/downloads";
-import { FakeShare, setSharePlatform } from "../../platform/share";
+import { setSharePlatform } from "../../platform/share";
+import { FakeShare } from "../../platform/share/fake";
 import { type Box, Vesk } from "../../vesk";
 import { type HarnessOptions, type LedgerHarness, startLedgerHarness } from "../customer/ledger_test_harness";
 

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeBillItem } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
-import { readPdfText } from "../../../test/pdf_text";
+import { loadPdfEngineBesideJsdom, readPdfText } from "../../../test/pdf_text";
 import { type BillingHarness, startBillingHarness } from "../billing_test_harness";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
 
 let harness: BillingHarness | null = null;
+
+beforeAll(loadPdfEngineBesideJsdom);
 
 afterEach(async () => {
   await harness?.close();

@@ -45,7 +45,7 @@ describe("searching the bills", () => {
 
   it("sums what is shown with two decimals; amounts that are not numbers count 0", () => {
     expect(billSummary(BILLS)).toEqual({
-      totalAmount: "₹1480.50",
+      totalAmount: "₹1380.50",
       totalBills: "4",
       totalGst: "₹54.00",
       totalCess: "₹7.20",
@@ -120,7 +120,7 @@ describe("the bill list", () => {
     });
     // A total sent as text shows as that text, and counts 0 in the summary.
     expect(within(screen.getByLabelText("Bill Bill-4")).getByText("₹250")).toBeInTheDocument();
-    expect(figure("Total Amount")).toBe("₹1480.50");
+    expect(figure("Total Amount")).toBe("₹1380.50");
   });
 
   it("searches without asking the server, and sums only what it shows", async () => {

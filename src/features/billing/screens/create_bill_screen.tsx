@@ -6,6 +6,7 @@ import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from "@mu
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../../core/app_navigator";
 import { numberText } from "../../../core/format";
+import { useCustomerProvider } from "../../../core/providers/app_providers";
 import { amountOf, billTotals, grandTotalProblem } from "../../../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../../../models/json";
 import { billColors } from "./bill_colors";
@@ -64,17 +65,22 @@ function LineCard({ line, onEdit, onDelete }: { line: JsonMap; onEdit: () => voi
 }
 
 /** A new bill being put together: whom it is for, its lines, charges and discount; saved in the preview. */
-export function CreateBillScreen() {
+export function CreateBillScreen({ customerName }: { customerName?: string }) {
   const navigator = useNavigator();
   const isActive = usePageActive();
+  const provider = useCustomerProvider({ listen: false });
   const [lines, setLines] = useState<JsonMap[]>([]);
-  const [head, setHead] = useState<BillHead>(() => ({
-    name: "Add Customer",
-    mobile: "",
-    address: "",
-    billNumber: "",
-    date: new Date(),
-  }));
+  // Opened from a person's entry screen, the bill is for that person.
+  const [head, setHead] = useState<BillHead>(() => {
+    const person = customerName === undefined ? null : provider.getCustomer(customerName);
+    return {
+      name: person?.name ?? "Add Customer",
+      mobile: person?.mobile ?? "",
+      address: person?.address ?? "",
+      billNumber: "",
+      date: new Date(),
+    };
+  });
   const [charges, setCharges] = useState(0);
   const [discount, setDiscount] = useState(0);
   const totals = billTotals(lines, charges, discount);
