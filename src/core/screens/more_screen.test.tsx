@@ -122,8 +122,10 @@ describe("the More hub's groups follow the feature switches", () => {
 });
 
 describe("a tile opens its screen as a new page", () => {
-  // The settings screen's code loads on its first push; loaded ahead, the page shows at once.
-  beforeAll(() => appRoutes["/settings"].preload());
+  // The screens' code loads on its first push; loaded ahead, the page shows at once.
+  beforeAll(async () => {
+    await Promise.all([appRoutes["/settings"].preload(), appRoutes["/billing"].preload()]);
+  });
 
   it.each<[string, string, string]>([
     ["Account", "Accounts", "/accounts"],

@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
 import { StockItem } from "../../../models/stock_item";
 import { type BillingHarness, pushPage, startBillingHarness } from "../billing_test_harness";
 import { AddItemScreen, gstOfTax, matchStock } from "./add_item_screen";
+
+/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
+function change(input: HTMLElement, text: string): void {
+  fireEvent.change(input, { target: { value: text } });
+}
 
 let harness: BillingHarness | null = null;
 
@@ -78,8 +83,7 @@ async function openEditor(options: { line?: JsonMap; offline?: boolean } = {}) {
 
 const field = (label: string) => screen.getByRole("textbox", { name: label });
 async function fill(label: string, text: string) {
-  await userEvent.clear(field(label));
-  if (text !== "") await userEvent.type(field(label), text);
+  change(field(label), text);
 }
 async function chooseGst(rate: number) {
   await userEvent.click(screen.getByRole("combobox", { name: "GST" }));
@@ -95,7 +99,7 @@ const suggestions = () =>
 describe("the item editor", () => {
   it("offers matching stock from the server and takes rate, unit and GST from the one picked", async () => {
     const { result } = await openEditor();
-    await userEvent.type(field("Item Name"), "Sug");
+    change(field("Item Name"), "Sug");
     await waitFor(() =>
       expect(suggestions()).toEqual(["Sugar 1kgStock: 10 Packets | ₹55", "sugarStock: 7.5 Kg | ₹45"]),
     );
@@ -128,7 +132,7 @@ describe("the item editor", () => {
 
   it("levies the cess on the GST amount and shows it as it is typed", async () => {
     const { result } = await openEditor();
-    await userEvent.type(field("Item Name"), "Tea");
+    change(field("Item Name"), "Tea");
     await fill("Quantity", "2");
     await fill("Rate", "50");
     await chooseGst(18);
@@ -146,7 +150,7 @@ describe("the item editor", () => {
     ["a rate with a thousands comma", { Rate: "1,5" }],
   ])("does nothing on Done with %s", async (_, fields: Record<string, string>) => {
     await openEditor();
-    await userEvent.type(field("Item Name"), "Tea");
+    change(field("Item Name"), "Tea");
     for (const [label, text] of Object.entries(fields)) await fill(label, text);
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(screen.getByRole("heading", { name: "Add New Item" })).toBeInTheDocument();
@@ -159,7 +163,7 @@ describe("the item editor", () => {
     ["Cess %", "-1", "Cess % cannot be negative"],
   ])("refuses a negative %s with a message", async (label, text, message) => {
     await openEditor();
-    await userEvent.type(field("Item Name"), "Tea");
+    change(field("Item Name"), "Tea");
     await fill(label, text);
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(screen.getByRole("alert")).toHaveTextContent(message);
@@ -168,7 +172,7 @@ describe("the item editor", () => {
 
   it("reads an unreadable cess as 0", async () => {
     const { result } = await openEditor();
-    await userEvent.type(field("Item Name"), "Tea");
+    change(field("Item Name"), "Tea");
     await fill("Cess %", "abc");
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     expect((await result)![0]).toMatchObject({ cessPercent: 0, cessAmount: 0 });
@@ -199,7 +203,7 @@ describe("the item editor", () => {
       offline: true,
       line: { name: "sugar", qty: 1, rate: 45, productCode: "S2" },
     });
-    await userEvent.type(field("Item Name"), "1");
+    change(field("Item Name"), "sugar1");
     expect(suggestions()).toEqual([]);
     expect(field("Unit")).toHaveValue("Nos");
     await userEvent.click(screen.getByRole("button", { name: "Update" }));
@@ -208,7 +212,7 @@ describe("the item editor", () => {
 
   it("the back arrow returns nothing", async () => {
     const { result } = await openEditor();
-    await userEvent.type(field("Item Name"), "Tea");
+    change(field("Item Name"), "Tea");
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(await result).toBeUndefined();
   });

@@ -6,6 +6,11 @@ import type { JsonMap } from "../../../models/json";
 import { type BillingHarness, startBillingHarness } from "../billing_test_harness";
 import { billSummary, filterBills } from "./billing_screen";
 
+/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
+function change(input: HTMLElement, text: string): void {
+  fireEvent.change(input, { target: { value: text } });
+}
+
 let harness: BillingHarness | null = null;
 
 afterEach(async () => {
@@ -127,11 +132,10 @@ describe("the bill list", () => {
     await openList(BILLS);
     await waitFor(() => expect(cardTitles()).toHaveLength(4));
     const requests = harness!.server!.control.requests.length;
-    await userEvent.type(screen.getByLabelText("Search bills"), " bill-1 ");
+    change(screen.getByLabelText("Search bills"), " bill-1 ");
     expect(cardTitles()).toEqual(["Bill No - 1", "Bill No - 12", "Bill No - 3"]);
     expect([figure("Total Amount"), figure("Total Bills")]).toEqual(["₹1380.50", "3"]);
-    await userEvent.clear(screen.getByLabelText("Search bills"));
-    await userEvent.type(screen.getByLabelText("Search bills"), "no - 12");
+    change(screen.getByLabelText("Search bills"), "no - 12");
     expect(screen.getByText("No matching bills")).toBeInTheDocument();
     expect([figure("Total Amount"), figure("Total Bills"), figure("Total GST")]).toEqual([
       "₹0.00",

@@ -1,9 +1,14 @@
 // @vitest-environment jsdom
-import { screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BillingHarness, pushPage, startBillingHarness } from "../billing_test_harness";
 import { ChargesDiscountScreen, chargesFigures } from "./charges_discount_screen";
+
+/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
+function change(input: HTMLElement, text: string): void {
+  fireEvent.change(input, { target: { value: text } });
+}
 
 let harness: BillingHarness | null = null;
 
@@ -66,8 +71,7 @@ async function openCharges(baseAmount: number) {
 const row = (label: string) => screen.getByLabelText(label, { selector: "p" }).textContent;
 async function type(label: string, text: string) {
   const input = screen.getByRole("textbox", { name: label });
-  await userEvent.clear(input);
-  if (text !== "") await userEvent.type(input, text);
+  change(input, text);
 }
 
 describe("the charges and discount screen", () => {

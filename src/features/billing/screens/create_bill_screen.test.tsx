@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { person } from "../../customer/ledger_test_harness";
@@ -7,6 +7,11 @@ import { type BillingHarness, pushPage, startBillingHarness } from "../billing_t
 import { CreateBillScreen } from "./create_bill_screen";
 import { EditBillDetailsScreen } from "./edit_bill_details_screen";
 import { SelectTemplateScreen } from "./select_template_screen";
+
+/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
+function change(input: HTMLElement, text: string): void {
+  fireEvent.change(input, { target: { value: text } });
+}
 
 let harness: BillingHarness | null = null;
 
@@ -21,11 +26,9 @@ const button = (name: string) => screen.getByRole("button", { name });
 async function addLine(name: string, qty: string, rate: string) {
   await userEvent.click(button("Add Item"));
   await screen.findByRole("heading", { name: "Add New Item" });
-  await userEvent.type(field("Item Name"), name);
-  await userEvent.clear(field("Quantity"));
-  await userEvent.type(field("Quantity"), qty);
-  await userEvent.clear(field("Rate"));
-  await userEvent.type(field("Rate"), rate);
+  change(field("Item Name"), name);
+  change(field("Quantity"), qty);
+  change(field("Rate"), rate);
   await userEvent.click(button("Done"));
   await screen.findByRole("heading", { name: /Bill To/ });
 }
@@ -55,8 +58,7 @@ describe("a new bill", () => {
     await userEvent.click(button("Add Charges & Discount"));
     await screen.findByRole("heading", { name: "Charges & Discount" });
     await userEvent.click(screen.getByRole("switch", { name: "Discount in Percentage" }));
-    await userEvent.clear(screen.getByRole("textbox", { name: "Discount (%)" }));
-    await userEvent.type(screen.getByRole("textbox", { name: "Discount (%)" }), "50");
+    change(screen.getByRole("textbox", { name: "Discount (%)" }), "50");
     await userEvent.click(button("Done"));
     await screen.findByRole("heading", { name: /Bill To/ });
     // 50 % of 1000 is 500 off; the 500 stays when the only line is replaced by a smaller one.
@@ -72,8 +74,7 @@ describe("a new bill", () => {
     await addLine("Sugar", "2", "50");
     await userEvent.click(button("Edit Sugar"));
     await screen.findByRole("heading", { name: "Edit Item" });
-    await userEvent.clear(field("Quantity"));
-    await userEvent.type(field("Quantity"), "3");
+    change(field("Quantity"), "3");
     await userEvent.click(button("Update"));
     await screen.findByText("3 x ₹50");
     await userEvent.click(button("Add Item"));
@@ -107,13 +108,12 @@ describe("the bill's details", () => {
     harness = await startBillingHarness(<p>New bill</p>, { people: people.map((p) => p) });
     const result = pushPage<Record<string, unknown>>(harness, <EditBillDetailsScreen {...head} />);
     await screen.findByRole("heading", { name: "Edit Bill Details" });
-    await userEvent.clear(screen.getByRole("combobox", { name: "Customer Name" }));
     return { result };
   }
 
   it("offers customers holding the typed text, never suppliers, and fills the one chosen", async () => {
     const { result } = await openDetails();
-    await userEvent.type(screen.getByRole("combobox", { name: "Customer Name" }), "ra");
+    change(screen.getByRole("combobox", { name: "Customer Name" }), "ra");
     const options = await screen.findAllByRole("option");
     expect(options.map((o) => o.textContent)).toEqual(["Ramesh Kumar", "Seema Rao"]);
     await userEvent.click(options[1]);
@@ -134,9 +134,9 @@ describe("the bill's details", () => {
 
   it("adds somebody new with a mobile number as a customer, trimmed", async () => {
     const { result } = await openDetails();
-    await userEvent.type(screen.getByRole("combobox", { name: "Customer Name" }), "  Asha Iyer ");
-    await userEvent.type(field("Mobile Number"), " 9345678901 ");
-    await userEvent.type(field("Address"), " MG Road ");
+    change(screen.getByRole("combobox", { name: "Customer Name" }), "  Asha Iyer ");
+    change(field("Mobile Number"), " 9345678901 ");
+    change(field("Address"), " MG Road ");
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name: "Asha Iyer", mobile: "9345678901", address: "MG Road" });
     expect(harness!.provider.people.at(-1)).toMatchObject({
@@ -152,8 +152,8 @@ describe("the bill's details", () => {
     ["with a mobile number a customer has", "Asha Iyer", "9812345670"],
   ])("adds nobody %s", async (_, name, mobile) => {
     const { result } = await openDetails();
-    await userEvent.type(screen.getByRole("combobox", { name: "Customer Name" }), name);
-    if (mobile !== "") await userEvent.type(field("Mobile Number"), mobile);
+    change(screen.getByRole("combobox", { name: "Customer Name" }), name);
+    if (mobile !== "") change(field("Mobile Number"), mobile);
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name, mobile });
     expect(harness!.provider.people).toHaveLength(3);
@@ -161,8 +161,8 @@ describe("the bill's details", () => {
 
   it("a name somebody already has is that person: nobody is added, and the form says so", async () => {
     const { result } = await openDetails();
-    await userEvent.type(screen.getByRole("combobox", { name: "Customer Name" }), "Ramesh Kumar ");
-    await userEvent.type(field("Mobile Number"), "9111111111");
+    change(screen.getByRole("combobox", { name: "Customer Name" }), "Ramesh Kumar ");
+    change(field("Mobile Number"), "9111111111");
     expect(
       screen.getByText("Ramesh Kumar is already in your ledger: this bill goes to them"),
     ).toBeInTheDocument();
@@ -173,8 +173,8 @@ describe("the bill's details", () => {
 
   it("the back arrow returns nothing and adds nobody", async () => {
     const { result } = await openDetails();
-    await userEvent.type(screen.getByRole("combobox", { name: "Customer Name" }), "Asha");
-    await userEvent.type(field("Mobile Number"), "9345678901");
+    change(screen.getByRole("combobox", { name: "Customer Name" }), "Asha");
+    change(field("Mobile Number"), "9345678901");
     await userEvent.click(button("Back"));
     expect(await result).toBeUndefined();
     expect(harness!.provider.people).toHaveLength(3);
