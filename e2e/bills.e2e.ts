@@ -127,7 +127,7 @@ describe("a GST bill", () => {
     // Paid now: the payment is booked once and the balance falls back.
     await page.getByLabel("Actions of Bill No - 1").click();
     await page.getByRole("menuitem", { name: "Edit" }).click();
-    await page.getByRole("radio", { name: "Paid" }).check();
+    await page.getByRole("radio", { name: "Paid", exact: true }).check();
     await page.getByRole("button", { name: "Save Bill" }).dblclick();
     await page.getByTestId("bill-view").getByText("PAID", { exact: true }).waitFor();
     await expect.poll(() => server.state.bills[0].paid).toBe(true);

@@ -59,7 +59,7 @@ beforeEach(async () => {
     customers: ledger.provider,
     settings: ledger.settings,
     bills,
-    stock: stock as Box<unknown>,
+    stock,
     sync: ledger.sync,
   });
   await ledger.provider.loadCustomers(DEMO_MOBILE);

@@ -70,7 +70,7 @@ export interface BillBookOptions {
   customers: CustomerProvider;
   settings?: Box<unknown>;
   bills?: Box<unknown>;
-  stock?: Box<unknown>;
+  stock?: Box<StockItem>;
   sync?: SyncService;
 }
 
@@ -85,7 +85,7 @@ export class BillBook {
   private readonly _customers: CustomerProvider;
   private readonly _settingsBox?: Box<unknown>;
   private readonly _billsBox?: Box<unknown>;
-  private readonly _stockBox?: Box<unknown>;
+  private readonly _stockBox?: Box<StockItem>;
   private readonly _sync: SyncService;
 
   constructor(options: BillBookOptions) {
@@ -104,8 +104,8 @@ export class BillBook {
     return this._billsBox ?? Vesk.box<unknown>(BILLS_BOX);
   }
 
-  private get _stock(): Box<unknown> {
-    return this._stockBox ?? Vesk.box<unknown>(STOCK_BOX);
+  private get _stock(): Box<StockItem> {
+    return this._stockBox ?? Vesk.box<StockItem>(STOCK_BOX, StockItem);
   }
 
   /** The signed-in owner's mobile number, or "" when nobody is signed in. */
