@@ -65,7 +65,12 @@ export const appRoutes = {
   "/chargesDiscount": lazyPage(() => import("./features/billing/screens/charges_discount_screen").then((m) => m.ChargesDiscountScreen), { needsArgument: true }),
   "/editBillDetails": lazyPage(() => import("./features/billing/screens/edit_bill_details_screen").then((m) => m.EditBillDetailsScreen), { needsArgument: true }),
   "/stock": notYet("Stock Items"),
-  "/addStockItem": notYet<{ name?: string; item?: StockItem }>("Add / Update Stock"),
+  // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
+  // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")
+  // a stored item of that name or code gets the typed quantity added.
+  "/addStockItem": notYet<{ name?: string | null; item?: StockItem | null }>("Add / Update Stock"),
+  // Closes with true after a save.
+  "/editStockItem": notYet<{ item: StockItem }>("Edit Item", { needsArgument: true }),
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),
@@ -80,7 +85,9 @@ export const appRoutes = {
   "/gold": notYet("Gold & Silver"),
 
   // calculators
-  "/calculator": notYet("Calculator"),
+  "/calculator": lazyPage(() => import("./features/calculator/calculator_screen").then((m) => m.CalculatorScreen)),
+  "/loanEmi": lazyPage(() => import("./features/calculator/loan_emi_screen").then((m) => m.LoanEmiScreen)),
+  "/investmentCalculator": lazyPage(() => import("./features/calculator/investment_calculator_screen").then((m) => m.InvestmentCalculatorScreen)),
 };
 
 declare module "./core/app_navigator" {

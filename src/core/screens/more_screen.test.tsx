@@ -123,9 +123,13 @@ describe("the More hub's groups follow the feature switches", () => {
 
 describe("a tile opens its screen as a new page", () => {
   // The screens' code loads on its first push; loaded ahead, the page shows at once.
-  beforeAll(async () => {
-    await Promise.all([appRoutes["/settings"].preload(), appRoutes["/billing"].preload()]);
-  });
+  beforeAll(() =>
+    Promise.all([
+      appRoutes["/settings"].preload(),
+      appRoutes["/calculator"].preload(),
+      appRoutes["/billing"].preload(),
+    ]),
+  );
 
   it.each<[string, string, string]>([
     ["Account", "Accounts", "/accounts"],
