@@ -124,11 +124,11 @@ describe("the More hub's groups follow the feature switches", () => {
 describe("a tile opens its screen as a new page", () => {
   // The screens' code loads on its first push; loaded ahead, the page shows at once.
   beforeAll(() =>
-    Promise.all([
-      appRoutes["/settings"].preload(),
-      appRoutes["/calculator"].preload(),
-      appRoutes["/billing"].preload(),
-    ]),
+    Promise.all(
+      ["/settings", "/calculator", "/accounts", "/billing"].map((name) =>
+        appRoutes[name as "/settings"].preload(),
+      ),
+    ),
   );
 
   it.each<[string, string, string]>([
