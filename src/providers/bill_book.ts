@@ -3,7 +3,7 @@ import { type Bill, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import { ApiService } from "../services/api_service";
-import { classifyReply, type SyncService } from "../services/sync_service";
+import type { SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
 
@@ -168,49 +168,47 @@ export class BillBook {
   }
 
   /**
-   * Saves a new bill. `clientOpId` belongs to the screen's save, not to one attempt: the server keeps
-   * one bill per id, so an attempt repeated after a lost reply never makes a second bill.
+   * Saves a new bill: stored in the sync queue first (the write finished), then sent by the queue's
+   * pass, whose first answer says how it went. `clientOpId` belongs to the screen's save, not to one
+   * attempt: the server keeps one bill per id, so a bill sent again after a lost reply is one bill.
    */
   async saveNew(draft: BillDraft, paid: boolean, clientOpId: string): Promise<NewBillOutcome> {
     const bill = this.buildBill(draft, paid, clientOpId);
     if (bill === null) return { kind: "failed", message: null };
-    let reply: unknown;
+    let key: number | string;
     try {
-      reply = await ApiService.addBill(bill);
+      key = await this._sync.enqueue("add_bill", { ...bill });
     } catch (error) {
-      console.warn("New bill not sent, queuing it:", errorText(error));
-      reply = undefined;
+      console.error("Error: the bill was not queued:", errorText(error));
+      return { kind: "failed", message: "Could not save the bill on this phone. Please try again." };
     }
-    const outcome = reply === undefined ? "retry" : classifyReply(reply);
-    if (outcome === "retry" || outcome === "auth") {
-      // The server did not take it (no reply, a fault of its own, a session to renew): the bill
-      // waits in the queue, so it is saved as far as the owner is concerned.
-      try {
-        await this._bills.add({ ...bill, date: nowLocalIso() });
-      } catch (error) {
-        console.error("Error: the bill's local copy was not written:", errorText(error));
-        return { kind: "failed", message: "Could not save the bill on this phone. Please try again." };
-      }
-      this._sync.enqueue("add_bill", { ...bill });
+    const first = await this._sync.firstAttempt(key);
+    if (first.outcome === "refused" || first.outcome === "discarded") {
+      return { kind: "refused", message: messageOf(first.reply) ?? "Error" };
+    }
+    if (first.outcome === "waiting") {
+      // No server now (or changes ahead of it): the bill waits in the queue and counts as saved.
+      await this._keepCopy({ ...bill, date: nowLocalIso() });
       await this._bookBill(bill, "");
       return { kind: "queued" };
     }
-    if (!isJsonMap(reply) || reply.success !== true) {
-      return { kind: "refused", message: messageOf(reply) ?? "Error" };
-    }
-    const data = reply.data;
+    const data = isJsonMap(first.reply) ? first.reply.data : undefined;
     const number = isJsonMap(data) && data.billNumber != null ? textOr(data.billNumber) : bill.billNumber;
-    try {
-      await this._bills.add({ ...bill, billNumber: number, date: nowLocalIso() });
-    } catch (error) {
-      // The server holds the bill: failing now would invite the owner to send it a second time.
-      console.error(
-        "Error: the bill was saved on the server, but its local copy was not written:",
-        errorText(error),
-      );
-    }
+    await this._keepCopy({ ...bill, billNumber: number, date: nowLocalIso() });
     await this._bookBill(bill, number);
     return { kind: "stored", billNumber: number };
+  }
+
+  /**
+   * The phone's own copy of a saved bill. The bill itself is safe in the queue or on the server by
+   * now: a copy that cannot be written is logged, never a failed save that would invite a second one.
+   */
+  private async _keepCopy(copy: Bill): Promise<void> {
+    try {
+      await this._bills.add(copy);
+    } catch (error) {
+      console.error("Error: the bill is saved, but its copy on this phone was not written:", errorText(error));
+    }
   }
 
   /**
@@ -304,16 +302,13 @@ export class BillBook {
   }
 
   private async _sendStock(code: string, qty: number): Promise<void> {
-    let reply: unknown;
+    // Queued like every change, so a reduction the server did not take yet is sent later and the
+    // next stock load does not bring the old quantity back.
     try {
-      reply = await ApiService.updateProduct(code, { qty });
+      await this._sync.enqueue("update_product", { productCode: code, qty });
     } catch (error) {
-      console.warn("API error:", errorText(error));
-      reply = undefined;
+      console.error(`API error: the stock of ${code} was not queued:`, errorText(error));
     }
-    const outcome = reply === undefined ? "retry" : classifyReply(reply);
-    if (outcome === "retry" || outcome === "auth")
-      this._sync.enqueue("update_product", { productCode: code, qty });
-    else if (outcome === "drop") console.warn(`The server refused the stock of ${code}:`, messageOf(reply));
   }
+
 }
