@@ -368,6 +368,7 @@ describe("taking a new bill's lines out of stock", () => {
     const first = await stock.add(stockItem("Sugar", "10", "A"));
     const second = await stock.add(stockItem("Sugar again", "10", "A"));
     await book.updateInventory([line(3, "A")]);
+    await settle(ledger.sync);
     expect([stock.get(first)!.qty, stock.get(second)!.qty]).toEqual(["7", "10"]);
     expect(requestsTo("PUT", "/products/update/:code").map((r) => r.body)).toEqual([{ qty: 7 }]);
     expect(server.state.products.find((p) => p.productCode === "A")!.qty).toBe(7);

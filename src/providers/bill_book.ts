@@ -207,7 +207,10 @@ export class BillBook {
     try {
       await this._bills.add(copy);
     } catch (error) {
-      console.error("Error: the bill is saved, but its copy on this phone was not written:", errorText(error));
+      console.error(
+        "Error: the bill is saved, but its copy on this phone was not written:",
+        errorText(error),
+      );
     }
   }
 
@@ -310,5 +313,4 @@ export class BillBook {
       console.error(`API error: the stock of ${code} was not queued:`, errorText(error));
     }
   }
-
 }

@@ -1,3 +1,4 @@
+import type { Bill } from "../models/bill";
 import type {
   AddCategoryPayload,
   DeleteCategoryPayload,
@@ -11,7 +12,6 @@ import type {
   EditTxnPayload,
   UpdateCustomerPayload,
 } from "../models/customer";
-import type { Bill } from "../models/bill";
 import type { JsonMap } from "../models/json";
 import { ApiService } from "./api_service";
 
