@@ -4,13 +4,13 @@ import { startPointedServer } from "../../server/test_support";
 import { newClientOpId } from "../core/format";
 import { makeBillItem } from "../models/bill";
 import type { JsonMap } from "../models/json";
-import { StockItem, StockItemAdapter } from "../models/stock_item";
+import { StockItem } from "../models/stock_item";
+import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
 import { BillBook, type BillDraft } from "./bill_book";
-import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 let bills: Box<unknown>;
 let stock: Box<StockItem>;
 let book: BillBook;
@@ -51,10 +51,9 @@ function stockItem(name: string, qty: string, productCode: string): StockItem {
 
 beforeEach(async () => {
   server = await startPointedServer();
-  ledger = await openTestLedger(server);
-  if (!Vesk.isAdapterRegistered(1)) Vesk.registerAdapter(new StockItemAdapter());
-  bills = await Vesk.openBox<unknown>("bills");
-  stock = await Vesk.openBox<StockItem>("stock", StockItem);
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
+  bills = Vesk.box<unknown>("bills");
+  stock = Vesk.box<StockItem>("stock", StockItem);
   book = new BillBook({
     customers: ledger.provider,
     settings: ledger.settings,

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
 import { StockItem } from "../../../models/stock_item";
-import { type BillingHarness, pushPage, startBillingHarness } from "../billing_test_harness";
+import { type BillingHarness, pushPage, startBillingHarness } from "../../../test/billing_harness";
 import { AddItemScreen, gstOfTax, matchStock } from "./add_item_screen";
 
 /** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */

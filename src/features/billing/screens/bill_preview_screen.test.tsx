@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeBillItem } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
+import { type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { loadPdfEngineBesideJsdom, readPdfText } from "../../../test/pdf_text";
-import { type BillingHarness, startBillingHarness } from "../billing_test_harness";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
 
 let harness: BillingHarness | null = null;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
-import { type BillingHarness, startBillingHarness } from "../billing_test_harness";
+import { type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { billSummary, filterBills } from "./billing_screen";
 
 /** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */

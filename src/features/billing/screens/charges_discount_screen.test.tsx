@@ -2,7 +2,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { type BillingHarness, pushPage, startBillingHarness } from "../billing_test_harness";
+import { type BillingHarness, pushPage, startBillingHarness } from "../../../test/billing_harness";
 import { ChargesDiscountScreen, chargesFigures } from "./charges_discount_screen";
 
 /** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */

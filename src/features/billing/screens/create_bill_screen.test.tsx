@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { person } from "../../customer/ledger_test_harness";
-import { type BillingHarness, pushPage, startBillingHarness } from "../billing_test_harness";
+import { type BillingHarness, pushPage, startBillingHarness } from "../../../test/billing_harness";
+import { person } from "../../../test/world";
 import { CreateBillScreen } from "./create_bill_screen";
 import { EditBillDetailsScreen } from "./edit_bill_details_screen";
 import { SelectTemplateScreen } from "./select_template_screen";
