@@ -2,12 +2,10 @@ import AppsIcon from "@mui/icons-material/Apps";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { useState } from "react";
-import { DashboardScreen } from "../../features/dashboard/dashboard_screen";
+import { type ReactNode, useState } from "react";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
 import { MoreScreen } from "../screens/more_screen";
-import { NotAvailableScreen } from "../screens/not_available_screen";
 
 /** The position of the "Gold" item in the bar, or null while the gold switch hides it. */
 export function goldPosition(goldShown: boolean): number | null {
@@ -26,8 +24,11 @@ export function currentItemFor(bodyIndex: number, gold: number | null): number {
 
 const BODY_COUNT = 2;
 
-/** The app shell: the ledger dashboard and the More hub under a bottom bar, with "Gold" when enabled. */
-export function AppBottomNav() {
+/**
+ * The app shell: the ledger dashboard and the More hub under a bottom bar, with "Gold" when enabled.
+ * The dashboard is a screen, so the route table hands it in.
+ */
+export function AppBottomNav({ ledger }: { ledger: ReactNode }) {
   const navigator = useNavigator();
   const customers = useCustomerProvider();
   const [selected, setSelected] = useState(0);
@@ -36,9 +37,7 @@ export function AppBottomNav() {
 
   const onChange = (_event: unknown, position: number) => {
     if (position === gold) {
-      navigator
-        .push(<NotAvailableScreen title="Gold & Silver" />)
-        .catch((error) => console.error("The gold page failed:", error));
+      navigator.pushNamed("/gold").catch((error) => console.error("The gold page failed:", error));
       return;
     }
     setSelected(bodyIndexFor(position, gold));
@@ -47,7 +46,7 @@ export function AppBottomNav() {
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", pb: "64px" }}>
-        {bodyIndex === 0 ? <DashboardScreen /> : <MoreScreen />}
+        {bodyIndex === 0 ? ledger : <MoreScreen />}
       </Box>
       <Paper
         component="nav"

@@ -19,14 +19,11 @@ import { useCallback, useEffect, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { formatRupees } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
-import { AddCustomerScreen } from "../customer/add_customer_screen";
-import { CustomerDetailScreen } from "../customer/customer_detail_screen";
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
@@ -167,7 +164,7 @@ export function DashboardScreen() {
   const openPerson = useCallback(
     (person: Customer) => {
       navigator
-        .push(<CustomerDetailScreen name={person.name} />)
+        .pushNamed("/customerDetail", { name: person.name })
         .catch(logFailure("Opening the ledger failed"));
     },
     [navigator],
@@ -176,7 +173,7 @@ export function DashboardScreen() {
   const addPerson = () => {
     const tab = tabs.find((candidate) => candidate.key === selected) ?? fixedTabs[0];
     navigator
-      .push(<AddCustomerScreen customer={null} isEdit={false} type={tab.key} label={tab.label} />)
+      .pushNamed("/addCustomer", { customer: null, isEdit: false, type: tab.key, label: tab.label })
       .catch(logFailure("Adding a person failed"));
   };
 
@@ -184,7 +181,7 @@ export function DashboardScreen() {
     navigator
       .showBottomSheet<"profile">((close) => <BusinessProfileSheet onOpenProfile={() => close("profile")} />)
       .then((choice) => {
-        if (choice === "profile" && isActive()) return navigator.push(<NotAvailableScreen title="Profile" />);
+        if (choice === "profile" && isActive()) return navigator.pushNamed("/profile");
       })
       .catch(logFailure("The profile sheet failed"));
   };
@@ -231,11 +228,7 @@ export function DashboardScreen() {
           <IconButton
             aria-label="Notifications"
             sx={{ color: appColors.green }}
-            onClick={() =>
-              navigator
-                .push(<NotAvailableScreen title="Notifications" />)
-                .catch(logFailure("Notifications failed"))
-            }
+            onClick={() => navigator.pushNamed("/notifications").catch(logFailure("Notifications failed"))}
           >
             <NotificationsNoneIcon />
           </IconButton>
