@@ -36,22 +36,22 @@ export const appRoutes = {
   "/customerDetail": lazyPage(() => import("./features/customer/customer_detail_screen").then((m) => m.CustomerDetailScreen)),
   "/addCustomer": lazyPage(() => import("./features/customer/add_customer_screen").then((m) => m.AddCustomerScreen)),
   "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen)),
-  "/customerProfile": notYet<{ name: string }>("Profile"),
+  "/customerProfile": lazyPage(() => import("./features/customer/customer_profile_screen").then((m) => m.CustomerProfileScreen)),
   "/customerList": notYet("Customers", { fromMessage: true }),
   "/customerStatement": notYet<{ name: string }>("Customer Statement"),
   "/supplierStatement": notYet("Supplier Statement", { fromMessage: true }),
   "/hiddenSuppliers": notYet("Suppliers"),
   "/accounts": notYet("Accounts"),
-  "/categories": notYet("Category"),
+  "/categories": lazyPage(() => import("./features/category/category_screen").then((m) => m.CategoryScreen)),
 
   // interest, discounts and reminders
-  "/discount": notYet<{ name: string }>("Give Discount"),
-  "/addInterest": notYet<{ name: string }>("Add Interest"),
-  "/autoInterest": notYet<{ name: string }>("Auto Interest"),
-  "/autoReminder": notYet<{ name: string }>("Auto Reminder"),
-  "/bulkReminders": notYet("Bulk Reminders"),
+  "/discount": lazyPage(() => import("./features/customer/give_discount_screen").then((m) => m.GiveDiscountScreen)),
+  "/addInterest": lazyPage(() => import("./features/customer/add_interest_screen").then((m) => m.AddInterestScreen)),
+  "/autoInterest": lazyPage(() => import("./features/customer/auto_interest_screen").then((m) => m.AutoInterestScreen)),
+  "/autoReminder": lazyPage(() => import("./features/customer/auto_reminder_screen").then((m) => m.AutoReminderScreen)),
+  "/bulkReminders": lazyPage(() => import("./features/reminder/reminder_customers_screen").then((m) => m.ReminderCustomersScreen)),
   // The person's name is the argument; a push message cannot carry one, so none opens it.
-  "/smsSettings": notYet<{ name: string }>("SMS Settings", { fromMessage: true, needsArgument: true }),
+  "/smsSettings": lazyPage(() => import("./features/customer/customer_sms_settings_screen").then((m) => m.CustomerSmsSettingsScreen), { fromMessage: true, needsArgument: true }),
 
   // bills and stock
   "/billing": notYet("Billing"),

@@ -250,14 +250,47 @@ describe("actions sheet", () => {
   it.each<[string, string]>([
     ["Help", "Help & Support"],
     ["Report", "Customer Statement"],
-    ["Give Discount", "Give Discount"],
-    ["Add Interest", "Add Interest"],
   ])("%s opens its page", async (tile, title) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByLabelText("SMS actions"));
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getByText("Not available yet")).toBeInTheDocument();
+  });
+
+  it.each<[string, string]>([
+    ["Give Discount", "Enter discount amount"],
+    ["Add Interest", "Interest is added to the ledger immediately."],
+    ["Auto Interest", "Auto Interest"],
+    ["Auto Reminder", "Auto Reminder"],
+  ])("%s opens the person's tool", async (tile, text) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+    await userEvent.click(screen.getByLabelText("SMS actions"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
+    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByText("Not available yet")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, number]>([
+    ["deleted", 1],
+    ["renamed", 2],
+  ])("closes or follows the person %s from the profile", async (change, pages) => {
+    harness = await startLedgerHarness(<div>Dashboard</div>, { people: [person("Asha", [{ amount: 700 }])] });
+    const h = harness;
+    act(() => {
+      h.navigator.push(<CustomerDetailScreen name="Asha" />).catch(() => undefined);
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "View Profile" }));
+    await screen.findByText("Delete Customer", {}, { timeout: 10_000 });
+    act(() => {
+      if (change === "deleted") h.provider.people = [];
+      else h.provider.people[0].name = "Asha Rao";
+      h.navigator.pop();
+    });
+    await waitFor(() => expect(h.navigator.pageCount).toBe(pages));
+    // The ledger found by the new name still shows the person's entries.
+    if (change === "renamed")
+      expect(await screen.findByRole("button", { name: "Given ₹700" })).toBeInTheDocument();
   });
 
   it.each<[string, string, number, string]>([

@@ -32,8 +32,6 @@ import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
-import { AddCustomerScreen } from "./add_customer_screen";
-import { CustomerSmsSettingsScreen } from "./customer_sms_settings_screen";
 
 const red = "#D32F2F";
 const COULD_NOT_CHANGE_PHOTO = "Couldn't change the photo. Please try again.";
@@ -188,7 +186,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
 
   const openEdit = () => {
     navigator
-      .push(<AddCustomerScreen customer={person} isEdit type="CUSTOMER" label="Customer" />)
+      .pushNamed("/addCustomer", { customer: person, isEdit: true, type: "CUSTOMER", label: "Customer" })
       .catch((error) => console.error("Opening the edit screen failed:", error));
   };
 
@@ -233,7 +231,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
         text="SMS Settings"
         onTap={() =>
           navigator
-            .push(<CustomerSmsSettingsScreen name={person.name} />)
+            .pushNamed("/smsSettings", { name: person.name })
             .catch((error) => console.error("Opening the SMS settings failed:", error))
         }
       />
