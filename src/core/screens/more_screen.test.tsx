@@ -123,7 +123,11 @@ describe("the More hub's groups follow the feature switches", () => {
 
 describe("a tile opens its screen as a new page", () => {
   // The settings screen's code loads on its first push; loaded ahead, the page shows at once.
-  beforeAll(() => appRoutes["/settings"].preload());
+  beforeAll(async () => {
+    await Promise.all(
+      (["/settings", "/categories", "/bulkReminders"] as const).map((name) => appRoutes[name].preload?.()),
+    );
+  });
 
   it.each<[string, string, string]>([
     ["Account", "Accounts", "/accounts"],
