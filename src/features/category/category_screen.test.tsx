@@ -68,8 +68,9 @@ describe("categories on the server", () => {
     await userEvent.type(field, "Workers");
     await userEvent.click(screen.getAllByRole("button", { name: "Save" }).at(-1)!);
     await waitFor(() => expect(customRows()).toEqual(["Workers", "Family"]));
+    // The phone shows the new name at once; the server gets it a moment later.
+    await waitFor(() => expect(serverCategories(h)).toContain("Workers"));
     expect(sent(h, "PUT", "/categories/:id")).toHaveLength(1);
-    expect(serverCategories(h)).toContain("Workers");
   });
 
   it("deletes from the row's sheet after asking", async () => {
@@ -79,7 +80,7 @@ describe("categories on the server", () => {
     expect(await screen.findByText('Delete "Family"?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(customRows()).toEqual(["Staff"]));
-    expect(serverCategories(h)).not.toContain("Family");
+    await waitFor(() => expect(serverCategories(h)).not.toContain("Family"));
   });
 
   it("reorders with the handle and sends the order, defaults first", async () => {
