@@ -122,12 +122,14 @@ describe("the More hub's groups follow the feature switches", () => {
 });
 
 describe("a tile opens its screen as a new page", () => {
-  // The settings screen's code loads on its first push; loaded ahead, the page shows at once.
-  beforeAll(async () => {
-    await Promise.all(
-      (["/settings", "/categories", "/bulkReminders"] as const).map((name) => appRoutes[name].preload?.()),
-    );
-  });
+  // The screens' code loads on its first push; loaded ahead, the page shows at once.
+  beforeAll(() =>
+    Promise.all(
+      ["/settings", "/calculator", "/accounts", "/categories", "/bulkReminders"].map((name) =>
+        appRoutes[name as "/settings"].preload(),
+      ),
+    ),
+  );
 
   it.each<[string, string, string]>([
     ["Account", "Accounts", "/accounts"],

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { appColors } from "../../core/theme";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
@@ -247,10 +248,7 @@ describe("actions sheet", () => {
     ).toEqual(labels);
   });
 
-  it.each<[string, string]>([
-    ["Help", "Help & Support"],
-    ["Report", "Customer Statement"],
-  ])("%s opens its page", async (tile, title) => {
+  it.each<[string, string]>([["Help", "Help & Support"]])("%s opens its page", async (tile, title) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByLabelText("SMS actions"));
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
@@ -291,6 +289,20 @@ describe("actions sheet", () => {
     // The ledger found by the new name still shows the person's entries.
     if (change === "renamed")
       expect(await screen.findByRole("button", { name: "Given ₹700" })).toBeInTheDocument();
+  });
+
+  it("the Report tile and the Statement icon open the person's statement", async () => {
+    await appRoutes["/customerStatement"].preload();
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ type: "GIVEN", amount: 1500 }])],
+    });
+    await userEvent.click(screen.getByLabelText("SMS actions"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText("Report"));
+    expect(await screen.findByRole("heading", { name: "Customer Statement" })).toBeInTheDocument();
+    expect(screen.getByTestId("balance")).toHaveTextContent("₹1500.0");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Statement" }));
+    expect(await screen.findByTestId("balance")).toHaveTextContent("₹1500.0");
   });
 
   it.each<[string, string, number, string]>([
