@@ -52,7 +52,7 @@ describe("categories on the server", () => {
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(field).toHaveValue(""));
     expect(customRows()).toEqual(["Staff", "Family", "Milk Vendors"]);
-    expect(serverCategories(h)).toContain("Milk Vendors");
+    await waitFor(() => expect(serverCategories(h)).toContain("Milk Vendors"));
   });
 
   it("renames through the pencil, and a blank or unchanged name sends nothing", async () => {
