@@ -440,7 +440,9 @@ describe("deleting the person", () => {
     harness = await demoLedger();
     await openDelete();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
-    expect(await screen.findByText("home")).toBeInTheDocument();
+    // The page below is mounted all along; what the next checks need is the ledger gone.
+    await waitFor(() => expect(harness!.navigator.pageCount).toBe(1), { timeout: 10_000 });
+    expect(screen.getByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Ramesh Kumar").id).toBe("");
     expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(false);
   });
