@@ -3,8 +3,8 @@
 import { act, configure, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { expect } from "vitest";
-import type { RequestRecord } from "../../../server/stand_in_server";
-import { type LedgerHarness, startLedgerHarness } from "./ledger_test_harness";
+import type { RequestRecord } from "../../server/stand_in_server";
+import { type LedgerHarness, startLedgerHarness } from "./app_view";
 
 // Each step waits for the state it needs; on a machine busy with other test runs the server's answer
 // and a lazily loaded screen can take seconds to arrive.
