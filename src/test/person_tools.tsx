@@ -1,14 +1,10 @@
 // Shared set-up of the person tool screens' tests: the ledger harness on the stand-in server with the
 // demo owner's people loaded, and the screen pushed on top of an empty home page.
-import { act, configure, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { expect } from "vitest";
 import type { RequestRecord } from "../../server/stand_in_server";
 import { type LedgerHarness, startLedgerHarness } from "./app_view";
-
-// Each step waits for the state it needs; on a machine busy with other test runs the server's answer
-// and a lazily loaded screen can take seconds to arrive.
-configure({ asyncUtilTimeout: 10_000 });
 
 export async function openOnServer(
   page: (name: string) => ReactNode,

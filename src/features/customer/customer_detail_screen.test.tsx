@@ -328,7 +328,7 @@ describe("actions sheet", () => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByLabelText("SMS actions"));
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
-    expect(await screen.findByText(text, {}, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.queryByText("Not available yet")).not.toBeInTheDocument();
   });
 
@@ -342,7 +342,7 @@ describe("actions sheet", () => {
       h.navigator.push(<CustomerDetailScreen name="Asha" />).catch(() => undefined);
     });
     await userEvent.click(await screen.findByRole("button", { name: "View Profile" }));
-    await screen.findByText("Delete Customer", {}, { timeout: 10_000 });
+    await screen.findByText("Delete Customer");
     act(() => {
       if (change === "deleted") h.provider.people = [];
       else h.provider.people[0].name = "Asha Rao";
@@ -442,7 +442,7 @@ describe("deleting the person", () => {
     await openDelete();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     // The page below is mounted all along; what the next checks need is the ledger gone.
-    await waitFor(() => expect(harness!.navigator.pageCount).toBe(1), { timeout: 10_000 });
+    await waitFor(() => expect(harness!.navigator.pageCount).toBe(1));
     expect(screen.getByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Ramesh Kumar").id).toBe("");
     expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(false);
