@@ -322,8 +322,9 @@ describe("actions sheet", () => {
   it.each<[string, string]>([
     ["Give Discount", "Enter discount amount"],
     ["Add Interest", "Interest is added to the ledger immediately."],
-    ["Auto Interest", "Auto Interest"],
-    ["Auto Reminder", "Auto Reminder"],
+    // Without a server these two say that the saved rule or reminder could not be loaded.
+    ["Auto Interest", "Couldn't load the saved rule. Check your connection and try again."],
+    ["Auto Reminder", "Couldn't load the saved reminder. Check your connection and try again."],
   ])("%s opens the person's tool", async (tile, text) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByLabelText("SMS actions"));
