@@ -2,7 +2,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
+import { SyncService } from "../../services/sync_service";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { Vesk } from "../../vesk";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
 
@@ -134,6 +136,49 @@ describe("signing out", () => {
     expect([settings.get("deviceId"), settings.get("appLock")]).toEqual(["device-1", true]);
     expect(server.control.requests.map((r) => r.route)).toContain("/notifications/token/remove");
     expect(server.state.tokens[token]).toBeUndefined();
+  });
+
+  it("tries to send what waits, says how many stay, and keeps them on the phone for this owner", async () => {
+    const { server, settings } = world;
+    const token = server.control.signIn(server.demoMobile, "device-1");
+    await settings.putAll({ mobile: server.demoMobile, token, deviceId: "device-1", isLoggedIn: true });
+    await settings.put("dataOwner", server.demoMobile);
+    const queue = Vesk.box("sync_queue");
+    await SyncService.instance.init(queue);
+    server.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
+    await SyncService.instance.enqueue("add_txn", {
+      ownerMobile: server.demoMobile,
+      customerId: server.state.customers.find((c) => c.ownerMobile === server.demoMobile)!._id,
+      type: "gave",
+      amount: 5,
+      note: "",
+      createdAt: null,
+      clientOpId: "waiting-at-sign-out",
+    });
+    await SyncService.instance.whenIdle();
+    const { navigator } = renderApp(<SettingsScreen />);
+    fireEvent.click(screen.getByText("Sign Out"));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Sign Out" })).getByRole("button", { name: "Logout" }),
+    );
+    const asked = within(await screen.findByRole("dialog", { name: "Unsent changes" }, { timeout: 15_000 }));
+    expect(
+      asked.getByText(
+        "1 change did not reach the server yet. They stay on this phone and are sent after you sign in again with this number.",
+      ),
+    ).toBeInTheDocument();
+    // The queue tried once more before asking.
+    expect(
+      server.control.requests.filter((r) => r.route === "/transactions/add").length,
+    ).toBeGreaterThanOrEqual(2);
+    fireEvent.click(asked.getByRole("button", { name: "Sign out" }));
+    expect(
+      await screen.findByRole("heading", { name: "Welcome Back!" }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(1);
+    expect(queue.length).toBe(1);
+    expect(settings.get("dataOwner")).toBe(server.demoMobile);
+    SyncService.instance.dispose();
   });
 
   it("Cancel changes nothing", async () => {

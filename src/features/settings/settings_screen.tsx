@@ -33,7 +33,7 @@ import { appLockOn, settingsBox } from "../../core/session";
 import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { launchUrl } from "../../platform/links";
-import { signOut } from "../auth/auth_session";
+import { signOutWithChanges } from "../auth/auth_session";
 import { storedPinFor } from "../security/pin";
 
 const GREEN = "#2E7D32";
@@ -176,7 +176,7 @@ export function SettingsScreen() {
       confirmColor: "error",
     });
     if (confirmed !== true) return;
-    await signOut(navigator, isActive);
+    await signOutWithChanges(navigator, isActive);
   };
 
   const failSoftly = (task: () => Promise<void>, what: string) => () => {
