@@ -114,6 +114,9 @@ export async function handleAuthResult(
   }
   await claimDeviceData(mobile, context.customers);
   await storeSignedIn(mobile, reply);
+  // A sign-in is how an owner who forgot the PIN gets back in: the old PIN goes with the lock.
+  await settingsBox().deleteAll(["appPin"]);
+  await settingsBox().put("appLock", false);
   // Changes that waited for a new session (the server had answered 401) go now.
   SyncService.instance
     .retryNow()

@@ -39,22 +39,51 @@ describe("the app lock switch", () => {
     expect(lockSwitch().checked).toBe(on);
   });
 
-  it("keeps the dialog open for a PIN under four characters, and stores a longer one hashed", async () => {
+  it.each([
+    ["123", "123", "Enter exactly 4 digits"],
+    ["12345", "12345", null],
+    ["1234", "4321", "The two PINs do not match"],
+    ["1234", "", "The two PINs do not match"],
+  ])("refuses %j then %j with a reason and keeps the dialog open", async (pin, again, why) => {
     const { settings } = world;
     renderApp(<SettingsScreen />);
     const dialog = await openPinDialog();
-    fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: "123" } });
+    fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: pin } });
+    fireEvent.change(dialog.getByLabelText("Enter the PIN again"), { target: { value: again } });
+    // A fifth digit is never taken: "12345" is "1234".
+    if (why === null) {
+      expect(dialog.getByLabelText("Enter 4 digit PIN")).toHaveValue("1234");
+      return;
+    }
     fireEvent.click(dialog.getByRole("button", { name: "Save" }));
-    expect(await screen.findByRole("status", { hidden: true })).toHaveTextContent("Enter 4 digit PIN");
+    expect(await dialog.findByText(why)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Set App PIN" })).toBeInTheDocument();
     expect(settings.containsKey("appPin")).toBe(false);
+  });
+
+  it("stores the PIN hashed, typed twice, before the dialog closes", async () => {
+    const { settings } = world;
+    const { navigator } = renderApp(<SettingsScreen />);
+    const dialog = await openPinDialog();
     fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: "1234" } });
+    fireEvent.change(dialog.getByLabelText("Enter the PIN again"), { target: { value: "1234" } });
+    let storedWhenClosed: unknown = "dialog still open";
+    const closed = new Promise<void>((resolve) => {
+      const watch = () => {
+        if (navigator.routes.length === 1) {
+          storedWhenClosed = settings.get("appPin");
+          navigator.removeListener(watch);
+          resolve();
+        }
+      };
+      navigator.addListener(watch);
+    });
     fireEvent.click(dialog.getByRole("button", { name: "Save" }));
+    await act(() => closed);
+    expect(isHashedPin(storedWhenClosed)).toBe(true);
     await waitFor(() => expect(lockSwitch().checked).toBe(true));
-    expect(screen.queryByRole("dialog", { name: "Set App PIN" })).toBeNull();
     expect(settings.get("appLock")).toBe(true);
     const stored = settings.get("appPin");
-    expect(isHashedPin(stored)).toBe(true);
     expect(stored).not.toContain("1234");
     expect(await pinMatches("1234", stored)).toBe(true);
     expect(await pinMatches("12345", stored)).toBe(false);
