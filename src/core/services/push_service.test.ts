@@ -1,13 +1,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
+import { navigatorPushGate } from "../../my_app";
 import { FakeNotificationPlatform, setNotificationPlatform } from "../../platform/notifications";
 import { type Box, Vesk } from "../../vesk";
-import { AppNavigator, appNavigatorKey } from "../app_navigator";
-import { PushService, SPLASH_ROUTE_NAME } from "./push_service";
+import { AppNavigator } from "../app_navigator";
+import { type LogLine, setLogSink } from "../log";
+import { PushService } from "./push_service";
 
 let server: StandInServer;
 let settings: Box<unknown>;
@@ -50,12 +52,13 @@ beforeEach(async () => {
     "/smsSettings": { render: () => "sms", needsArgument: true, fromMessage: true },
     "/blocked": { render: () => "blocked" },
   });
-  appNavigatorKey.current = navigator;
+  // As the app's root does once it shows.
+  PushService.instance.setRouteGate(navigatorPushGate(navigator));
 });
 
 afterEach(() => {
   setNotificationPlatform(null);
-  appNavigatorKey.current = null;
+  PushService.instance.setRouteGate(null);
 });
 
 function setPush(push: unknown) {
@@ -110,10 +113,19 @@ describe("setting push up from the server's configuration", () => {
   it("tries again at the next sign-in after a set-up that failed", async () => {
     setPush(PUSH_ON);
     platform.failOn = "requestPermission";
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    await PushService.instance.init();
-    expect(log).toHaveBeenCalledWith("Push setup skipped: ", expect.any(Error));
-    log.mockRestore();
+    const lines: LogLine[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      await PushService.instance.init();
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toContainEqual({
+      level: "info",
+      scope: "push",
+      message: "Push setup skipped",
+      detail: expect.any(Error),
+    });
     expect(PushService.instance.isSetUp).toBe(false);
     platform.failOn = null;
     await signInOnPhone();
@@ -208,9 +220,9 @@ describe("messages", () => {
     platform.deliverOpened({ data: { screen: "/customerList" } });
     await settled();
     expect(navigator.currentPageName).toBe("/pinLock");
-    void navigator.pushReplacement("splash", { name: SPLASH_ROUTE_NAME });
+    void navigator.pushReplacement("splash", { name: "/splash" });
     await settled();
-    expect(navigator.currentPageName).toBe(SPLASH_ROUTE_NAME);
+    expect(navigator.currentPageName).toBe("/splash");
     void navigator.pushReplacement("shell", { name: "/shell" });
     await settled();
     expect(navigator.currentPageName).toBe("/customerList");
