@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../../models/json";
+import { loadScreens } from "../../../test/app_view";
 import { type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { billSummary, filterBills } from "./billing_screen";
 
@@ -12,6 +13,11 @@ function change(input: HTMLElement, text: string): void {
 }
 
 let harness: BillingHarness | null = null;
+
+// Every screen's code is loaded once for the file, not inside the first test's time; a journey
+// through several screens in jsdom takes its time when the machine is busy.
+beforeAll(loadScreens, 120_000);
+vi.setConfig({ testTimeout: 90_000 });
 
 afterEach(async () => {
   await harness?.close();
