@@ -196,13 +196,24 @@ export async function forgetEarlierToken(): Promise<void> {
   await settingsBox().delete("token");
 }
 
-/** Logs every device of the owner out and forgets everything this phone kept in "settings". */
+/**
+ * Logs every device of the owner out and forgets everything this phone kept in "settings". This
+ * phone's push token goes first, while the session can still remove it. Answers the refusal to show
+ * when the server did not agree (nothing on the phone changed then), or null once signed out.
+ */
 export async function logoutAllDevices(
   navigator: AppNavigator,
   mobile: string,
   isActive: () => boolean,
-): Promise<void> {
-  await ApiService.logoutAllDevices(mobile);
+): Promise<string | null> {
+  await PushService.instance.unregister();
+  const reply = await ApiService.logoutAllDevices(mobile);
+  if (!isReply(reply) || reply.success !== true) {
+    const message = isReply(reply) ? reply.message : null;
+    return message === undefined || message === null || message === ""
+      ? "Couldn't log out from all devices. Please try again."
+      : String(message);
+  }
   SocketService.instance.disconnect();
   const box = settingsBox();
   // The phone's ledger still belongs to this owner: their next sign-in must not take it for a
@@ -211,4 +222,5 @@ export async function logoutAllDevices(
   await box.clear();
   if (owner !== null) await box.put(DATA_OWNER_KEY, owner);
   if (isActive()) void navigator.pushAndRemoveAll(<LoginScreen />, { canPop: false });
+  return null;
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { resetAppSettings, setAppSetting } from "../../core/app_settings";
 import {
   phoneDigits,
-  reminderLinkSettings,
   reminderMessage,
   reminderSender,
   smsLink,
@@ -88,11 +88,11 @@ describe("sender of the reminder", () => {
 
 describe("message links", () => {
   afterEach(() => {
-    reminderLinkSettings.whatsAppLinkBase = "https://wa.me/";
+    resetAppSettings();
   });
 
   it("puts the number after the click-to-chat address of the setting", () => {
-    reminderLinkSettings.whatsAppLinkBase = "https://chat.example/";
+    setAppSetting("whatsAppLinkBase", "https://chat.example/");
     expect(whatsAppLink("9876543210", "Hi")).toBe("https://chat.example/919876543210?text=Hi");
   });
 

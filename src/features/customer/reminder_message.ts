@@ -1,9 +1,6 @@
+import { appSettings } from "../../core/app_settings";
 export { reminderMessage } from "../../providers/customer_messages";
 
-/** Where WhatsApp reminders go: the click-to-chat address to which a phone number is appended directly. */
-export const reminderLinkSettings = {
-  whatsAppLinkBase: "https://wa.me/",
-};
 
 const defaultSender = "Ravelko";
 
@@ -28,5 +25,5 @@ export function smsLink(mobile: string | null | undefined, message: string): str
 }
 
 export function whatsAppLink(mobile: string | null | undefined, message: string): string {
-  return `${reminderLinkSettings.whatsAppLinkBase}91${phoneDigits(mobile)}?text=${encodeURIComponent(message)}`;
+  return `${appSettings().whatsAppLinkBase}91${phoneDigits(mobile)}?text=${encodeURIComponent(message)}`;
 }

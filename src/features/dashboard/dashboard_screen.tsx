@@ -22,6 +22,7 @@ import { useCustomerProvider } from "../../core/providers/app_providers";
 import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
+import { appSettings } from "../../core/app_settings";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
@@ -32,11 +33,6 @@ import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
-
-/** The app's store page, carried in the invitation; a setting. */
-export const dashboardSettings = {
-  appStoreLink: "https://play.google.com/store/apps/details?id=com.ravelko.app",
-};
 
 const personRowHeight = 72;
 const bottomNavHeight = 64;
@@ -191,7 +187,7 @@ export function DashboardScreen() {
 
   const shareApp = async () => {
     const outcome = await sharePlatform().shareText(
-      `Check out Ravelko App:\n${dashboardSettings.appStoreLink}`,
+      `Check out Ravelko App:\n${appSettings().appStoreLink}`,
       "Ravelko App",
     );
     if (!isActive()) return;
