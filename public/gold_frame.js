@@ -7,7 +7,7 @@
   window.addEventListener("message", (event) => {
     if (written || event.source !== window.parent) return;
     const data = event.data;
-    if (!data || data.type !== "web-view-page" || typeof data.html !== "string") return;
+    if (data?.type !== "web-view-page" || typeof data.html !== "string") return;
     written = true;
     document.open();
     document.write(data.html);

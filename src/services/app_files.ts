@@ -20,7 +20,8 @@ async function documents(): Promise<DocumentsFolder> {
 
 function place(dir: string, name: string): string {
   const clean = name.replace(/^\/+/, "");
-  if (clean.split("/").includes("..")) throw new TypeError(`The file name ${name} climbs out of the documents folder`);
+  if (clean.split("/").includes(".."))
+    throw new TypeError(`The file name ${name} climbs out of the documents folder`);
   return dir === "" ? clean : `${dir.replace(/\/+$/, "")}/${clean}`;
 }
 

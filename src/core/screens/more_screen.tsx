@@ -10,6 +10,9 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { HelpScreen } from "../../features/help/help_screen";
+import { MultiDeviceScreen } from "../../features/profile/multi_device_screen";
+import { ProfileScreen } from "../../features/profile/profile_screen";
 import { SettingsScreen } from "../../features/settings/settings_screen";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
@@ -49,7 +52,7 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
           label: "Account",
           build: () => <NotAvailableScreen title="Accounts" />,
         },
-        { icon: <PersonIcon />, label: "Profile", build: () => <NotAvailableScreen title="Profile" /> },
+        { icon: <PersonIcon />, label: "Profile", build: () => <ProfileScreen /> },
         { icon: <SettingsIcon />, label: "Settings", build: () => <SettingsScreen /> },
       ],
     },
@@ -101,14 +104,14 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
         {
           icon: <HelpOutlineIcon />,
           label: "Help",
-          build: () => <NotAvailableScreen title="Help & Support" />,
+          build: () => <HelpScreen />,
         },
         ...(switches.multiDeviceEnabled
           ? [
               {
                 icon: <DevicesIcon />,
                 label: "Multi\nDevice",
-                build: () => <NotAvailableScreen title="Multi Device Login" />,
+                build: () => <MultiDeviceScreen />,
               },
             ]
           : []),

@@ -4,10 +4,10 @@ import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { useState } from "react";
 import { DashboardScreen } from "../../features/dashboard/dashboard_screen";
+import { GoldWebViewScreen } from "../../features/gold/gold_web_view_screen";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
 import { MoreScreen } from "../screens/more_screen";
-import { NotAvailableScreen } from "../screens/not_available_screen";
 
 /** The position of the "Gold" item in the bar, or null while the gold switch hides it. */
 export function goldPosition(goldShown: boolean): number | null {
@@ -37,7 +37,7 @@ export function AppBottomNav() {
   const onChange = (_event: unknown, position: number) => {
     if (position === gold) {
       navigator
-        .push(<NotAvailableScreen title="Gold & Silver" />)
+        .push(<GoldWebViewScreen title="Gold & Silver" />)
         .catch((error) => console.error("The gold page failed:", error));
       return;
     }

@@ -247,17 +247,17 @@ describe("actions sheet", () => {
     ).toEqual(labels);
   });
 
-  it.each<[string, string]>([
-    ["Help", "Help & Support"],
-    ["Report", "Customer Statement"],
-    ["Give Discount", "Give Discount"],
-    ["Add Interest", "Add Interest"],
-  ])("%s opens its page", async (tile, title) => {
+  it.each<[string, string, string]>([
+    ["Help", "Help & Support", "Getting Started"],
+    ["Report", "Customer Statement", "Not available yet"],
+    ["Give Discount", "Give Discount", "Not available yet"],
+    ["Add Interest", "Add Interest", "Not available yet"],
+  ])("%s opens its page", async (tile, title, body) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByLabelText("SMS actions"));
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.getByText("Not available yet")).toBeInTheDocument();
+    expect(screen.getByText(body)).toBeInTheDocument();
   });
 
   it.each<[string, string, number, string]>([

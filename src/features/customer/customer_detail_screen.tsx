@@ -35,6 +35,7 @@ import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
 import { ExcelExportService } from "../../services/excel_export_service";
+import { HelpScreen } from "../help/help_screen";
 import { ActionIcon } from "./action_tiles";
 import { AddTransactionScreen } from "./add_transaction_screen";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
@@ -291,7 +292,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         deletePerson().catch(logFailure("Deleting the person failed"));
         return;
       case "help":
-        return openLaterScreen(navigator, "Help & Support");
+        return void navigator.push(<HelpScreen />).catch(logFailure("Opening Help & Support failed"));
       case "report":
         return openLaterScreen(navigator, "Customer Statement");
       case "discount":

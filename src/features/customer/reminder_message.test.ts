@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetAppSettings, setAppSetting } from "../../core/app_settings";
-import {
-  phoneDigits,
-  reminderMessage,
-  reminderSender,
-  smsLink,
-  whatsAppLink,
-} from "./reminder_message";
+import { phoneDigits, reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 
 const link = "ravelko.app/app";
 

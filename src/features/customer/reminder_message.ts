@@ -1,6 +1,6 @@
 import { appSettings } from "../../core/app_settings";
-export { reminderMessage } from "../../providers/customer_messages";
 
+export { reminderMessage } from "../../providers/customer_messages";
 
 const defaultSender = "Ravelko";
 

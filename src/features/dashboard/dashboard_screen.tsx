@@ -17,20 +17,22 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { appSettings } from "../../core/app_settings";
 import { formatRupees } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
-import { appSettings } from "../../core/app_settings";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
+import { adoptServerProfile } from "../../providers/business_profile";
 import { AddCustomerScreen } from "../customer/add_customer_screen";
 import { CustomerDetailScreen } from "../customer/customer_detail_screen";
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
+import { NotificationScreen } from "../notifications/notification_screen";
+import { ProfileScreen } from "../profile/profile_screen";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
 
@@ -129,6 +131,10 @@ export function DashboardScreen() {
       provider.loadBusinessProfile();
       const mobile = settingsValue("mobile");
       if (typeof mobile !== "string" || mobile === "") return;
+      // A fresh phone holds no profile yet: the shop's name and logo come from the server.
+      if (settingsValue("businessName") === undefined) {
+        adoptServerProfile(provider, mobile).catch(logFailure("Taking the server's profile failed"));
+      }
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.loadAppConfig();
@@ -180,7 +186,7 @@ export function DashboardScreen() {
     navigator
       .showBottomSheet<"profile">((close) => <BusinessProfileSheet onOpenProfile={() => close("profile")} />)
       .then((choice) => {
-        if (choice === "profile" && isActive()) return navigator.push(<NotAvailableScreen title="Profile" />);
+        if (choice === "profile" && isActive()) return navigator.push(<ProfileScreen />);
       })
       .catch(logFailure("The profile sheet failed"));
   };
@@ -227,11 +233,7 @@ export function DashboardScreen() {
           <IconButton
             aria-label="Notifications"
             sx={{ color: appColors.green }}
-            onClick={() =>
-              navigator
-                .push(<NotAvailableScreen title="Notifications" />)
-                .catch(logFailure("Notifications failed"))
-            }
+            onClick={() => navigator.push(<NotificationScreen />).catch(logFailure("Notifications failed"))}
           >
             <NotificationsNoneIcon />
           </IconButton>

@@ -14,9 +14,7 @@ import { settingsBox } from "../auth/session_store";
 const SETTING_UP = "Gold & silver buying is being set up.";
 const SETTING_UP_LONG = "Gold & silver buying is being set up. Please check back soon.";
 
-export type GoldView =
-  | { kind: "page"; content: WebViewContent }
-  | { kind: "notConfigured"; message: string };
+export type GoldView = { kind: "page"; content: WebViewContent } | { kind: "notConfigured"; message: string };
 
 function textOf(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
@@ -84,7 +82,15 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
     >
       {view?.kind === "notConfigured" ? (
         <Box
-          sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2, p: 3 }}
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            p: 3,
+          }}
         >
           <SavingsIcon sx={{ fontSize: 72, color: "#FF8F00" }} />
           <Typography sx={{ color: "text.secondary", fontSize: 15, textAlign: "center" }}>
@@ -99,7 +105,16 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
           {pageUrl !== null && (
             // Many pages refuse to be shown inside another site, and a refusal cannot be seen from
             // here; the owner can always open the page in the browser instead.
-            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 2, py: 0.5, bgcolor: "#FFF8E1" }}>
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "space-between",
+                px: 2,
+                py: 0.5,
+                bgcolor: "#FFF8E1",
+              }}
+            >
               <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Page not showing?</Typography>
               <Button
                 size="small"
@@ -116,7 +131,15 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
             <WebView content={view.content} title={title} onLoaded={() => isActive() && setLoading(false)} />
           )}
           {loading && (
-            <Box sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", pointerEvents: "none" }}>
+            <Box
+              sx={{
+                position: "absolute",
+                inset: 0,
+                display: "grid",
+                placeItems: "center",
+                pointerEvents: "none",
+              }}
+            >
               <CircularProgress aria-label="Loading" />
             </Box>
           )}

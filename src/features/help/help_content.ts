@@ -116,7 +116,7 @@ export const HELP_SECTIONS: readonly HelpSectionData[] = [
       {
         question: "What does the entry look like?",
         answer:
-          'On each scheduled date a \'You Gave\' entry noted "Auto Interest" is added, which raises the customer\'s due — the same as if you had added it yourself. The next date then moves forward on its own.',
+          "On each scheduled date a 'You Gave' entry noted \"Auto Interest\" is added, which raises the customer's due — the same as if you had added it yourself. The next date then moves forward on its own.",
       },
       {
         question: "How do I stop it?",

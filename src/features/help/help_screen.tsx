@@ -20,7 +20,7 @@ import { appColors } from "../../core/theme";
 import { launchUrl } from "../../platform/links";
 import { BackBarPage } from "../auth/auth_widgets";
 import { FaqDetailScreen } from "./faq_detail_screen";
-import { type HelpIconName, HELP_SECTIONS, type HelpSectionData } from "./help_content";
+import { HELP_SECTIONS, type HelpIconName, type HelpSectionData } from "./help_content";
 
 const ICONS: Record<HelpIconName, ReactNode> = {
   help: <HelpOutlineIcon />,
@@ -88,7 +88,17 @@ export function HelpScreen() {
   };
   return (
     <BackBarPage title="Help & Support">
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, pb: "80px", bgcolor: appColors.pageGrey, flex: 1 }}>
+      <Box
+        sx={{
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+          pb: "80px",
+          bgcolor: appColors.pageGrey,
+          flex: 1,
+        }}
+      >
         {HELP_SECTIONS.map((section) => (
           <HelpSection key={section.title} section={section} />
         ))}

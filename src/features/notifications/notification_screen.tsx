@@ -1,6 +1,17 @@
-import NotificationsIcon from "@mui/icons-material/Notifications";
-import { AppBar, Avatar, Box, IconButton, List, ListItem, ListItemAvatar, ListItemText, Toolbar, Typography } from "@mui/material";
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import NotificationsIcon from "@mui/icons-material/Notifications";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  IconButton,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import { useNavigator, useRouteInfo } from "../../core/app_navigator";
 import { appColors } from "../../core/theme";
 
@@ -23,7 +34,11 @@ export function NotificationScreen() {
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: "center", mr: route.canGoBack ? 5 : 0 }}>
+          <Typography
+            component="h1"
+            variant="h6"
+            sx={{ flex: 1, textAlign: "center", mr: route.canGoBack ? 5 : 0 }}
+          >
             Notifications
           </Typography>
         </Toolbar>

@@ -64,10 +64,14 @@ export function BusinessCardShareScreen({ data }: { data: BusinessCardData }) {
         backgroundColor: "#FFFFFF",
       });
       if (picture === null) throw new Error("the card could not be drawn");
-      await sharePlatform().shareFile({ name: CARD_FILE_NAME, mime: "image/png", bytes: picture.bytes }, cardShareText());
+      await sharePlatform().shareFile(
+        { name: CARD_FILE_NAME, mime: "image/png", bytes: picture.bytes },
+        cardShareText(),
+      );
     } catch (error) {
       console.error("The business card was not shared:", error);
-      if (isActive()) navigator.showSnackBar(`Couldn't share the card: ${errorText(error)}`, { severity: "error" });
+      if (isActive())
+        navigator.showSnackBar(`Couldn't share the card: ${errorText(error)}`, { severity: "error" });
     } finally {
       if (isActive()) setSharing(false);
     }
@@ -154,14 +158,17 @@ export function BusinessCardShareScreen({ data }: { data: BusinessCardData }) {
         </Button>
       </Box>
       {/* The shared picture: the design on screen in a white frame, drawn off screen at full size. */}
-      <Box
-        aria-hidden
-        sx={{ position: "fixed", left: -10_000, top: 0, pointerEvents: "none" }}
-      >
+      <Box aria-hidden sx={{ position: "fixed", left: -10_000, top: 0, pointerEvents: "none" }}>
         <Box
           ref={frame}
           data-testid="card-frame"
-          sx={{ p: `${FRAME}px`, bgcolor: "#FFFFFF", width: CARD_WIDTH + 2 * FRAME, height: CARD_HEIGHT + 2 * FRAME, boxSizing: "border-box" }}
+          sx={{
+            p: `${FRAME}px`,
+            bgcolor: "#FFFFFF",
+            width: CARD_WIDTH + 2 * FRAME,
+            height: CARD_HEIGHT + 2 * FRAME,
+            boxSizing: "border-box",
+          }}
         >
           <CardDesign index={index} data={data} />
         </Box>

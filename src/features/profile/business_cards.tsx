@@ -47,7 +47,17 @@ function CardAvatar({ data, circle, letter }: { data: BusinessCardData; circle: 
     return <Avatar src={data.logo} alt="" sx={{ width: 56, height: 56, flexShrink: 0 }} />;
   }
   return (
-    <Avatar sx={{ width: 56, height: 56, bgcolor: circle, color: letter, fontSize: 24, fontWeight: 700, flexShrink: 0 }}>
+    <Avatar
+      sx={{
+        width: 56,
+        height: 56,
+        bgcolor: circle,
+        color: letter,
+        fontSize: 24,
+        fontWeight: 700,
+        flexShrink: 0,
+      }}
+    >
       {cardLetter(data)}
     </Avatar>
   );
@@ -101,22 +111,42 @@ function CardLayout({
     >
       {stripe && <Box sx={{ width: 8, flexShrink: 0, bgcolor: stripe }} />}
       {decoration}
-      <Box sx={{ p: `${inset}px`, flex: 1, minWidth: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+      <Box
+        sx={{
+          p: `${inset}px`,
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          position: "relative",
+        }}
+      >
         <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
           <CardAvatar data={data} circle={palette.circle} letter={palette.letter} />
           <Box sx={{ ml: "14px", flex: 1, minWidth: 0 }}>
             {hasName && (
-              <Typography sx={{ fontSize: 18, fontWeight: 700, color: palette.name, ...oneLine }}>{data.name}</Typography>
+              <Typography sx={{ fontSize: 18, fontWeight: 700, color: palette.name, ...oneLine }}>
+                {data.name}
+              </Typography>
             )}
             {hasDesignation && (
-              <Typography sx={{ fontSize: 12, color: palette.rows, ...oneLine }}>{data.designation}</Typography>
+              <Typography sx={{ fontSize: 12, color: palette.rows, ...oneLine }}>
+                {data.designation}
+              </Typography>
             )}
           </Box>
           {topIcon}
         </Box>
         <Box sx={{ flex: 1 }} />
         <Typography
-          sx={{ fontSize: palette.businessNameSize, fontWeight: 700, color: palette.businessName, minHeight: "1.2em", lineHeight: 1.2, ...oneLine }}
+          sx={{
+            fontSize: palette.businessNameSize,
+            fontWeight: 700,
+            color: palette.businessName,
+            minHeight: "1.2em",
+            lineHeight: 1.2,
+            ...oneLine,
+          }}
         >
           {data.businessName}
         </Typography>
@@ -194,7 +224,9 @@ function DivineCard({ data }: { data: BusinessCardData }) {
       data={data}
       topIcon={<AutoAwesomeIcon sx={{ fontSize: 18, color: "#FFD54F", flexShrink: 0 }} />}
       decoration={
-        <TempleHinduIcon sx={{ position: "absolute", fontSize: 120, color: faint, right: -12, bottom: -10 }} />
+        <TempleHinduIcon
+          sx={{ position: "absolute", fontSize: 120, color: faint, right: -12, bottom: -10 }}
+        />
       }
       palette={{
         background: gradient("#7A1F00", "#B23A00"),
@@ -214,7 +246,9 @@ function SacredCard({ data }: { data: BusinessCardData }) {
     <CardLayout
       data={data}
       topIcon={<LocalFireDepartmentIcon sx={{ fontSize: 18, color: "#FFCA28", flexShrink: 0 }} />}
-      decoration={<SpaIcon sx={{ position: "absolute", fontSize: 110, color: faint, right: -14, top: -12 }} />}
+      decoration={
+        <SpaIcon sx={{ position: "absolute", fontSize: 110, color: faint, right: -14, top: -12 }} />
+      }
       palette={{
         background: gradient("#4A1142", "#2A0E4D"),
         circle: "#FFCA28",

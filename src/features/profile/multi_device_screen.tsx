@@ -45,7 +45,11 @@ function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId
   const isWindows = device.deviceName != null && String(device.deviceName).toLowerCase().includes("windows");
   const location = device.location == null ? "India" : String(device.location);
   return (
-    <Card variant="outlined" sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }} aria-label={name}>
+    <Card
+      variant="outlined"
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
+      aria-label={name}
+    >
       <Avatar sx={{ bgcolor: "#E8F5E9", color: appColors.green }}>
         {isWindows ? <LanguageIcon /> : <PhoneAndroidIcon />}
       </Avatar>
@@ -58,7 +62,9 @@ function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId
         </Typography>
       </Box>
       {device.isCurrent === true ? (
-        <Box sx={{ bgcolor: appColors.green, color: "#fff", fontSize: 12, px: 1.25, py: 0.5, borderRadius: 4 }}>
+        <Box
+          sx={{ bgcolor: appColors.green, color: "#fff", fontSize: 12, px: 1.25, py: 0.5, borderRadius: 4 }}
+        >
           This device
         </Box>
       ) : (
@@ -158,7 +164,8 @@ export function MultiDeviceScreen() {
       return;
     }
     if (!isJsonMap(reply) || reply.success !== true) {
-      if (isActive()) navigator.showSnackBar(refusalText(reply, "Couldn't log out that device."), { severity: "error" });
+      if (isActive())
+        navigator.showSnackBar(refusalText(reply, "Couldn't log out that device."), { severity: "error" });
       return;
     }
     await loadDevices();
@@ -166,7 +173,9 @@ export function MultiDeviceScreen() {
 
   const openLogoutAll = () => {
     const mobile = storedMobile();
-    void navigator.showDialog<void>((close) => <LogoutAllDialog navigator={navigator} mobile={mobile} close={close} />);
+    void navigator.showDialog<void>((close) => (
+      <LogoutAllDialog navigator={navigator} mobile={mobile} close={close} />
+    ));
   };
 
   return (
@@ -178,7 +187,14 @@ export function MultiDeviceScreen() {
       ) : (
         <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box
-            sx={{ display: "flex", gap: 1.5, alignItems: "center", bgcolor: "#FFF3E0", borderRadius: 2, p: 1.5 }}
+            sx={{
+              display: "flex",
+              gap: 1.5,
+              alignItems: "center",
+              bgcolor: "#FFF3E0",
+              borderRadius: 2,
+              p: 1.5,
+            }}
           >
             <SecurityIcon sx={{ color: appColors.orange }} />
             <Typography sx={{ fontSize: 14 }}>
@@ -187,6 +203,7 @@ export function MultiDeviceScreen() {
           </Box>
           {devices.map((device, position) => (
             <DeviceCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat or lack an id
               key={`${String(device.deviceId ?? "")}-${position}`}
               device={device}
               onLogout={(deviceId) => {
@@ -194,7 +211,13 @@ export function MultiDeviceScreen() {
               }}
             />
           ))}
-          <Button fullWidth variant="contained" color="error" onClick={openLogoutAll} sx={{ mt: 1, height: 48 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            color="error"
+            onClick={openLogoutAll}
+            sx={{ mt: 1, height: 48 }}
+          >
             Logout from all devices
           </Button>
         </Box>

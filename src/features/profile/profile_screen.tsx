@@ -101,7 +101,15 @@ function ProfileRow({
   );
 }
 
-function StatePicker({ states, current, close }: { states: string[]; current: string; close: (name: string) => void }) {
+function StatePicker({
+  states,
+  current,
+  close,
+}: {
+  states: string[];
+  current: string;
+  close: (name: string) => void;
+}) {
   return (
     <List sx={{ maxHeight: "70dvh", overflowY: "auto" }}>
       {states.map((name) => (
@@ -152,7 +160,8 @@ export function ProfileScreen() {
     try {
       bytes = await pickLogoPhoto();
     } catch (error) {
-      if (editor.isOpen) navigator.showSnackBar(`Couldn't open the photo: ${errorText(error)}`, { severity: "error" });
+      if (editor.isOpen)
+        navigator.showSnackBar(`Couldn't open the photo: ${errorText(error)}`, { severity: "error" });
       return;
     }
     if (bytes === null || !editor.isOpen) return;
@@ -160,7 +169,8 @@ export function ProfileScreen() {
       await editor.setLogo(bytes);
     } catch (error) {
       console.error("The logo was not kept:", error);
-      if (editor.isOpen) navigator.showSnackBar(`Couldn't keep the logo: ${errorText(error)}`, { severity: "error" });
+      if (editor.isOpen)
+        navigator.showSnackBar(`Couldn't keep the logo: ${errorText(error)}`, { severity: "error" });
     }
   };
 
@@ -181,7 +191,9 @@ export function ProfileScreen() {
   };
 
   const shareCard = () => {
-    navigator.push(<BusinessCardShareScreen data={editor.cardData()} />).catch(logFailure("The business card"));
+    navigator
+      .push(<BusinessCardShareScreen data={editor.cardData()} />)
+      .catch(logFailure("The business card"));
   };
 
   const rowFor = (row: Row) => {
@@ -231,7 +243,9 @@ export function ProfileScreen() {
           </Avatar>
         </ButtonBase>
         <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>{texts.businessName}</Typography>
-        <Typography sx={{ color: "text.secondary" }}>{editor.storedMobile || appSettings().sampleMobile}</Typography>
+        <Typography sx={{ color: "text.secondary" }}>
+          {editor.storedMobile || appSettings().sampleMobile}
+        </Typography>
         {customers.businessCardEnabled && (
           <Button variant="outlined" startIcon={<ShareIcon />} onClick={shareCard} sx={{ mt: 1.5 }}>
             Share Your Business Card
