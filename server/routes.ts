@@ -821,13 +821,9 @@ function scheduledRoutes(path: string, what: string, collection: "reminders" | "
       handle(ctx, core) {
         const owner = own(ctx, ctx.body.ownerMobile);
         const record: Json = { ...ctx.body, ownerMobile: owner, _id: newServerId() };
+        // Rules and reminders pile up here as they would on a server that keeps whatever it is sent:
+        // replacing the old one is the app's work, and tests must see whether it does it.
         if (collection === "reminders") record.sent = false;
-        else {
-          // One rule per person: a new rule takes the place of the old one.
-          core.data.autoInterest = core.data.autoInterest.filter(
-            (r) => !(r.ownerMobile === owner && r.customerId === record.customerId),
-          );
-        }
         core.data[collection].push(record);
         return ok({ message: `${what} saved`, data: record });
       },

@@ -13,7 +13,6 @@ import {
   wireEntryType,
 } from "../models/customer";
 import { isJsonMap, type JsonMap } from "../models/json";
-import { reminderRecordFor } from "../models/reminder_record";
 import { launchUrl } from "../platform/links";
 import { ApiService } from "../services/api_service";
 import { ConnectivityService } from "../services/connectivity_service";
@@ -27,6 +26,18 @@ import {
   uniqueCategoryKey,
 } from "./customer_categories";
 import { balanceSmsText, smsUri, telUri } from "./customer_messages";
+import {
+  cancelReminders,
+  deleteInterestRule,
+  type InterestRuleFields,
+  interestRuleFor,
+  loadInterestRules,
+  loadReminders,
+  replaceReminders,
+  type ScheduleLoad,
+  type ScheduleOutcome,
+  saveInterestRule,
+} from "./customer_schedules";
 import { readSnapshot, SnapshotWriter } from "./ledger_snapshot";
 
 const SETTINGS_BOX = "settings";
@@ -800,31 +811,63 @@ export class CustomerProvider extends ChangeNotifier {
     });
   }
 
+  // ---- Scheduled interest and reminders (kept and carried out by the server) ----
+
+  loadAutoInterest(name: string): Promise<ScheduleLoad> {
+    return loadInterestRules(this._ownerMobileText(), this.getCustomer(name));
+  }
+
+  /** Sends the person's rule and then deletes the one it replaces; see `saveInterestRule`. */
+  async saveAutoInterest(
+    name: string,
+    fields: InterestRuleFields,
+    replacesId: string | null,
+  ): Promise<ScheduleOutcome> {
+    const person = this.getCustomer(name);
+    if (person.id === "") return { kind: "refused", message: `${name} is no longer in your ledger.` };
+    return saveInterestRule(interestRuleFor(this._ownerMobileText(), person, fields), replacesId);
+  }
+
+  deleteAutoInterest(id: string): Promise<ScheduleOutcome> {
+    return deleteInterestRule(id);
+  }
+
+  loadReminders(name: string): Promise<ScheduleLoad> {
+    return loadReminders(this._ownerMobileText(), this.getCustomer(name));
+  }
+
   /**
    * Replaces the person's unsent reminders by one for `date`. The new reminder is made first and
    * must be accepted before the older ones go, so a refusal never leaves the person with none.
    */
   async scheduleCustomerReminder(name: string, date: Date): Promise<boolean> {
-    const ownerMobile = this._ownerMobileText();
+    return (await this.replaceCustomerReminders(name, date)).kind === "saved";
+  }
+
+  async replaceCustomerReminders(name: string, date: Date): Promise<ScheduleOutcome> {
     const person = this.getCustomer(name);
-    if (person.id === "") return false;
-    try {
-      const listed = dataOf(await ApiService.getReminders(ownerMobile, person.id));
-      const older = (Array.isArray(listed) ? listed : [])
-        .filter(isJsonMap)
-        .filter((reminder) => reminder.sent !== true && reminder._id != null)
-        .map((reminder) => String(reminder._id));
-      const created = await ApiService.createReminder(reminderRecordFor(ownerMobile, person, date));
-      if (!isJsonMap(created) || created.success !== true) return false;
-      for (const id of older) {
-        const deleted = await ApiService.deleteReminder(id);
-        if (!isJsonMap(deleted) || deleted.success !== true) return false;
-      }
-      return true;
-    } catch (error) {
-      console.warn("Could not schedule the reminder:", errorText(error));
-      return false;
+    if (person.id === "") return { kind: "refused", message: `${name} is no longer in your ledger.` };
+    return replaceReminders(this._ownerMobileText(), person, date);
+  }
+
+  /** Deletes every reminder of the person still to be sent. */
+  async cancelCustomerReminders(name: string): Promise<ScheduleOutcome> {
+    const person = this.getCustomer(name);
+    if (person.id === "") return { kind: "refused", message: `${name} is no longer in your ledger.` };
+    return cancelReminders(this._ownerMobileText(), person);
+  }
+
+  /**
+   * One reminder due at `date` for each of these people, one after the other, each replacing that
+   * person's unsent ones; answers how many were accepted.
+   */
+  async scheduleBulkReminders(people: readonly Customer[], date: Date): Promise<number> {
+    const ownerMobile = this._ownerMobileText();
+    let done = 0;
+    for (const person of people) {
+      if ((await replaceReminders(ownerMobile, person, date)).kind === "saved") done++;
     }
+    return done;
   }
 
   // ---- Categories ----

@@ -430,8 +430,9 @@ export class ApiService {
     return decoded("GET", `/reminders${query({ ownerMobile, customerId })}`);
   }
 
+  // With the status: a reminder or rule the server no longer has (404) counts as deleted.
   static deleteReminder(id: string): Promise<ApiReply> {
-    return decoded("DELETE", path`/reminders/${id}`);
+    return decodedWithStatus("DELETE", path`/reminders/${id}`);
   }
 
   static createAutoInterest(rule: JsonMap | object): Promise<ApiReply> {
@@ -443,7 +444,7 @@ export class ApiService {
   }
 
   static deleteAutoInterest(id: string): Promise<ApiReply> {
-    return decoded("DELETE", path`/auto-interest/${id}`);
+    return decodedWithStatus("DELETE", path`/auto-interest/${id}`);
   }
 
   static exportData(mobile: string): Promise<ApiReply> {

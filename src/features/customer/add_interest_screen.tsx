@@ -1,0 +1,181 @@
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import {
+  Box,
+  Button,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  Radio,
+  RadioGroup,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useRef, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { formatDate } from "../../core/format";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { pickDay } from "./day_picker";
+import {
+  type InterestMode,
+  interestAmount,
+  interestNote,
+  interestText,
+  lenientNumber,
+  numericInput,
+  totalDue,
+} from "./interest";
+import { PersonHeading, ToolPage } from "./tool_page";
+
+const firstPickableDay = new Date(2000, 0, 1);
+const NOTHING_TO_ADD = "Enter a rate (and principal) so interest is above ₹0";
+const TOO_LARGE = "That interest is too large. Please check the principal and the rate.";
+
+export const numericFieldProps = { inputMode: "decimal" as const, autoComplete: "off" };
+
+/** Charges a person interest once, as a given entry: on the total due or on a principal, at a monthly rate. */
+export function AddInterestScreen({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [mode, setMode] = useState<InterestMode>("total_due");
+  const [principal, setPrincipal] = useState("");
+  const [rate, setRate] = useState("");
+  const [note, setNote] = useState("");
+  const [date, setDate] = useState(() => new Date());
+  const [busy, setBusy] = useState(false);
+  // A second tap arrives before the disabled button is drawn; this keeps it from booking twice.
+  const busyNow = useRef(false);
+
+  const due = totalDue(provider.getCustomer(name).balance);
+  const base = mode === "total_due" ? due : lenientNumber(principal);
+  const interest = interestAmount(base, lenientNumber(rate));
+
+  const pickDate = async () => {
+    const day = await pickDay(navigator, { initial: date, first: firstPickableDay, last: new Date() });
+    if (day && isActive()) setDate(day);
+  };
+
+  const apply = async () => {
+    if (busyNow.current) return;
+    if (!Number.isFinite(interest)) {
+      navigator.showSnackBar(TOO_LARGE, { severity: "error" });
+      return;
+    }
+    if (!(interest > 0)) {
+      navigator.showSnackBar(NOTHING_TO_ADD, { durationMs: 4000 });
+      return;
+    }
+    const person = provider.getCustomer(name);
+    if (person.id === "") {
+      navigator.showSnackBar(`${name} is no longer in your ledger.`, { severity: "error" });
+      return;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    try {
+      provider.clearLastError();
+      await provider.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
+      if (!isActive()) return;
+      // The state refuses an entry it cannot keep and says why; the screen then stays with its inputs.
+      if (provider.lastError !== null) {
+        navigator.showSnackBar(provider.lastError, { severity: "error" });
+        provider.clearLastError();
+        return;
+      }
+      navigator.pop();
+    } catch (error) {
+      console.error("Adding the interest failed:", error);
+      if (isActive())
+        navigator.showSnackBar("Couldn't add the interest. Please try again.", { severity: "error" });
+    } finally {
+      busyNow.current = false;
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  return (
+    <ToolPage
+      title="Add Interest"
+      bottom={
+        <Button
+          variant="contained"
+          fullWidth
+          disabled={busy}
+          sx={{ height: 48 }}
+          onClick={() => apply().catch((error) => console.error("Adding the interest failed:", error))}
+        >
+          {busy ? "Adding…" : "Add Interest"}
+        </Button>
+      }
+    >
+      <PersonHeading name={name} line="Interest is added to the ledger immediately." />
+      <Box>
+        <Typography sx={{ fontWeight: 600 }}>Calculate interest on</Typography>
+        <RadioGroup row value={mode} onChange={(event) => setMode(event.target.value as InterestMode)}>
+          <FormControlLabel value="total_due" control={<Radio />} label="Total Due" />
+          <FormControlLabel value="principal" control={<Radio />} label="Principal" />
+        </RadioGroup>
+      </Box>
+      {mode === "total_due" ? (
+        <TextField
+          label="Total Due (₹)"
+          value={due.toFixed(0)}
+          slotProps={{ htmlInput: { readOnly: true } }}
+        />
+      ) : (
+        <TextField
+          label="Principal Amount (₹)"
+          value={principal}
+          onChange={(event) => setPrincipal(numericInput(event.target.value))}
+          slotProps={{ htmlInput: numericFieldProps }}
+        />
+      )}
+      <TextField
+        label="Monthly Interest Rate (%)"
+        value={rate}
+        helperText="Rate is per month — e.g. 2 means 2% per month"
+        onChange={(event) => setRate(numericInput(event.target.value))}
+        slotProps={{ htmlInput: numericFieldProps }}
+      />
+      <Box
+        sx={{
+          display: "flex",
+          justifyContent: "space-between",
+          alignItems: "center",
+          bgcolor: "#E8F5E9",
+          borderRadius: 2,
+          px: 2,
+          py: 1.5,
+        }}
+      >
+        <Typography>Interest to add</Typography>
+        <Typography data-testid="interest-preview" sx={{ fontWeight: 700, fontSize: 18 }}>
+          {interestText(interest)}
+        </Typography>
+      </Box>
+      <TextField
+        label="Note (optional)"
+        placeholder="Interest"
+        value={note}
+        onChange={(event) => setNote(event.target.value)}
+      />
+      <TextField
+        label="Date"
+        value={formatDate(date, "dd-MM-yyyy")}
+        onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
+        slotProps={{
+          htmlInput: { readOnly: true },
+          input: {
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton aria-label="Pick the date" edge="end">
+                  <CalendarTodayIcon />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    </ToolPage>
+  );
+}

@@ -1,0 +1,240 @@
+import {
+  Box,
+  Button,
+  Checkbox,
+  FormControl,
+  FormControlLabel,
+  InputLabel,
+  MenuItem,
+  Radio,
+  RadioGroup,
+  Select,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
+import { numericFieldProps } from "./add_interest_screen";
+import { type InterestMode, lenientNumber, numericInput, totalDue } from "./interest";
+import { LoadFailure } from "./load_failure";
+import { defaultInterestRuleForm, type InterestRuleForm, readInterestRule } from "./saved_rules";
+import { PersonHeading, ToolPage } from "./tool_page";
+
+export const frequencyLabels: Record<InterestFrequency, string> = {
+  monthly: "Monthly",
+  quarterly: "Quarterly",
+  half_yearly: "Half Yearly",
+  yearly: "Yearly",
+};
+
+const postingDays = Array.from({ length: 28 }, (_, index) => index + 1);
+
+/** What keeps a switched-on rule from being sent, or null when it can go. */
+export function ruleRefusal(form: InterestRuleForm): string | null {
+  if (!(lenientNumber(form.rate) > 0)) return "Enter a monthly rate above 0";
+  if (form.mode === "principal" && !(lenientNumber(form.principal) > 0)) return "Enter a principal above 0";
+  return null;
+}
+
+/** Sets up, changes or switches off the interest the server adds to a person's ledger on a schedule. */
+export function AutoInterestScreen({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [form, setForm] = useState<InterestRuleForm>(() => defaultInterestRuleForm());
+  const savingNow = useRef(false);
+  const change = (fields: Partial<InterestRuleForm>) => setForm((current) => ({ ...current, ...fields }));
+
+  const loadExisting = useCallback(async () => {
+    setLoading(true);
+    setLoadFailed(false);
+    const loaded = await provider.loadAutoInterest(name);
+    if (!isActive()) return;
+    if (loaded.ok) setForm(readInterestRule(loaded.data, defaultInterestRuleForm()));
+    setLoadFailed(!loaded.ok);
+    setLoading(false);
+  }, [provider, name, isActive]);
+
+  useEffect(() => {
+    loadExisting().catch((error) => console.error("Loading the interest rule failed:", error));
+  }, [loadExisting]);
+
+  const finish = (message: string) => {
+    navigator.showSnackBar(message);
+    navigator.pop();
+  };
+
+  const save = async () => {
+    if (savingNow.current) return;
+    if (form.enabled) {
+      const refusal = ruleRefusal(form);
+      if (refusal !== null) {
+        navigator.showSnackBar(refusal, { severity: "error" });
+        return;
+      }
+    }
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      if (form.enabled) {
+        const outcome = await provider.saveAutoInterest(
+          name,
+          {
+            mode: form.mode,
+            principal: lenientNumber(form.principal),
+            rate: lenientNumber(form.rate),
+            frequency: form.frequency,
+            dayOfMonth: form.dayOfMonth,
+          },
+          form.id,
+        );
+        if (!isActive()) return;
+        if (outcome.kind === "saved") return finish("Auto interest saved");
+        navigator.showSnackBar(
+          outcome.kind === "refused" && outcome.message !== null
+            ? outcome.message
+            : "Couldn't save. Please try again.",
+          { severity: "error" },
+        );
+        return;
+      }
+      if (form.id === null) return finish("Auto interest turned off");
+      const outcome = await provider.deleteAutoInterest(form.id);
+      if (!isActive()) return;
+      if (outcome.kind === "saved") return finish("Auto interest turned off");
+      navigator.showSnackBar(
+        outcome.kind === "refused" && outcome.message !== null
+          ? outcome.message
+          : "Couldn't save. Please try again.",
+        { severity: "error" },
+      );
+    } finally {
+      savingNow.current = false;
+      if (isActive()) setSaving(false);
+    }
+  };
+
+  const due = totalDue(provider.getCustomer(name).balance);
+  return (
+    <ToolPage
+      title="Auto Interest"
+      loading={loading}
+      bottom={
+        !loadFailed && (
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving}
+            sx={{ height: 48 }}
+            onClick={() => save().catch((error) => console.error("Saving the interest rule failed:", error))}
+          >
+            {saving ? "Saving…" : "Save"}
+          </Button>
+        )
+      }
+    >
+      {loadFailed ? (
+        <>
+          <PersonHeading name={name} line="Interest is added automatically on each scheduled date." />
+          <LoadFailure
+            text="Couldn't load the saved rule. Check your connection and try again."
+            onRetry={() =>
+              loadExisting().catch((error) => console.error("Loading the interest rule failed:", error))
+            }
+          />
+        </>
+      ) : (
+        <>
+          <PersonHeading
+            name={name}
+            line={
+              form.enabled
+                ? "Interest is added automatically on each scheduled date."
+                : "No auto interest is set for this customer."
+            }
+          />
+          <FormControlLabel
+            control={
+              <Checkbox
+                checked={form.enabled}
+                onChange={(event) => change({ enabled: event.target.checked })}
+              />
+            }
+            label="Enable Auto Interest"
+          />
+          {form.enabled && (
+            <>
+              <Box>
+                <Typography sx={{ fontWeight: 600 }}>Calculate interest on</Typography>
+                <RadioGroup
+                  row
+                  value={form.mode}
+                  onChange={(event) => change({ mode: event.target.value as InterestMode })}
+                >
+                  <FormControlLabel value="total_due" control={<Radio />} label="Total Due" />
+                  <FormControlLabel value="principal" control={<Radio />} label="Principal" />
+                </RadioGroup>
+              </Box>
+              {form.mode === "total_due" ? (
+                <TextField
+                  label="Total Due (₹)"
+                  value={due.toFixed(0)}
+                  slotProps={{ htmlInput: { readOnly: true } }}
+                />
+              ) : (
+                <TextField
+                  label="Principal Amount (₹)"
+                  value={form.principal}
+                  onChange={(event) => change({ principal: numericInput(event.target.value) })}
+                  slotProps={{ htmlInput: numericFieldProps }}
+                />
+              )}
+              <TextField
+                label="Monthly Interest Rate (%)"
+                value={form.rate}
+                helperText="Per month — quarterly ×3, half-yearly ×6, yearly ×12 automatically"
+                onChange={(event) => change({ rate: numericInput(event.target.value) })}
+                slotProps={{ htmlInput: numericFieldProps }}
+              />
+              <FormControl fullWidth>
+                <InputLabel id="interest-frequency">Frequency</InputLabel>
+                <Select
+                  labelId="interest-frequency"
+                  label="Frequency"
+                  value={form.frequency}
+                  onChange={(event) => change({ frequency: event.target.value as InterestFrequency })}
+                >
+                  {INTEREST_FREQUENCIES.map((frequency) => (
+                    <MenuItem key={frequency} value={frequency}>
+                      {frequencyLabels[frequency]}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </FormControl>
+              <FormControl fullWidth>
+                <InputLabel id="interest-day">Post on day of month</InputLabel>
+                <Select
+                  labelId="interest-day"
+                  label="Post on day of month"
+                  value={form.dayOfMonth}
+                  onChange={(event) => change({ dayOfMonth: Number(event.target.value) })}
+                >
+                  {postingDays.map((day) => (
+                    <MenuItem key={day} value={day}>
+                      {day}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </FormControl>
+            </>
+          )}
+        </>
+      )}
+    </ToolPage>
+  );
+}

@@ -1,0 +1,251 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import BlockIcon from "@mui/icons-material/Block";
+import CameraAltIcon from "@mui/icons-material/CameraAlt";
+import DeleteIcon from "@mui/icons-material/Delete";
+import EditIcon from "@mui/icons-material/Edit";
+import PersonIcon from "@mui/icons-material/Person";
+import PhoneIcon from "@mui/icons-material/Phone";
+import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
+import PlaceIcon from "@mui/icons-material/Place";
+import SmsIcon from "@mui/icons-material/Sms";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useRef, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import type { Customer } from "../../models/customer";
+import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
+import { AddCustomerScreen } from "./add_customer_screen";
+import { CustomerSmsSettingsScreen } from "./customer_sms_settings_screen";
+
+const red = "#D32F2F";
+const COULD_NOT_CHANGE_PHOTO = "Couldn't change the photo. Please try again.";
+
+function Row({
+  icon,
+  text,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  text: string;
+  color?: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <>
+      <ListItemIcon sx={{ color: color ?? "#000" }}>{icon}</ListItemIcon>
+      <ListItemText
+        primary={text}
+        slotProps={{ primary: { sx: { fontSize: 16, color: color ?? "#000" } } }}
+      />
+    </>
+  );
+  return onTap ? (
+    <ListItemButton onClick={onTap}>{content}</ListItemButton>
+  ) : (
+    <Box sx={{ display: "flex", alignItems: "center", px: 2, py: 1.5 }}>{content}</Box>
+  );
+}
+
+function PhotoSheet({ close }: { close: (choice?: "change" | "remove") => void }) {
+  return (
+    <List>
+      <ListItemButton onClick={() => close("change")}>
+        <ListItemIcon>
+          <PhotoLibraryIcon />
+        </ListItemIcon>
+        <ListItemText primary="Change photo" />
+      </ListItemButton>
+      <ListItemButton onClick={() => close("remove")}>
+        <ListItemIcon>
+          <DeleteIcon sx={{ color: red }} />
+        </ListItemIcon>
+        <ListItemText primary="Remove photo" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function ConfirmDelete({ close }: { close: (confirmed?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>Delete Customer</DialogTitle>
+      <DialogContent>
+        <Typography>Are you sure you want to delete this customer?</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button color="error" onClick={() => close(true)}>
+          Delete
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/**
+ * The person's profile: photo, details, and the ways to edit, to set the instant SMS and to delete.
+ * Opened by name, it follows the person by id, so a rename made from here keeps showing them.
+ */
+export function CustomerProfileScreen({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [id] = useState(() => provider.getCustomer(name).id);
+  const person: Customer =
+    (id !== "" && provider.people.find((p) => p.id === id)) || provider.getCustomer(name);
+  const image = provider.getCustomerImage(person);
+  const [photoBusy, setPhotoBusy] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const busyNow = useRef(false);
+
+  const sendPhoto = async (base64: string) => {
+    setPhotoBusy(true);
+    try {
+      const changed = await provider.updateCustomerImage(person.name, base64);
+      if (!changed && isActive()) navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
+    } catch (error) {
+      console.error("Changing the photo failed:", error);
+      if (isActive()) navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
+    } finally {
+      if (isActive()) setPhotoBusy(false);
+    }
+  };
+
+  const pickImage = async () => {
+    let picked: Awaited<ReturnType<ReturnType<typeof imagePickerPlatform>["pickImage"]>>;
+    try {
+      picked = await imagePickerPlatform().pickImage();
+    } catch (error) {
+      console.error("Picking the photo failed:", error);
+      if (isActive())
+        navigator.showSnackBar(error instanceof ImagePickError ? error.message : COULD_NOT_CHANGE_PHOTO, {
+          severity: "error",
+        });
+      return;
+    }
+    if (picked === null || !isActive()) return;
+    await sendPhoto(picked.base64);
+  };
+
+  const onAvatarTap = async () => {
+    if (photoBusy) return;
+    if (image === null) return pickImage();
+    const choice = await navigator.showBottomSheet<"change" | "remove">((close) => (
+      <PhotoSheet close={close} />
+    ));
+    if (!isActive()) return;
+    if (choice === "change") await pickImage();
+    if (choice === "remove") await sendPhoto("");
+  };
+
+  const confirmDelete = async () => {
+    if (busyNow.current) return;
+    const confirmed = await navigator.showDialog<boolean>((close) => <ConfirmDelete close={close} />);
+    if (confirmed !== true || !isActive()) return;
+    busyNow.current = true;
+    setDeleting(true);
+    let removed = false;
+    // Only a refusal of this delete may speak below, not one left from earlier.
+    provider.clearLastError();
+    try {
+      removed = await provider.deleteCustomer(person.name);
+    } catch (error) {
+      console.error("Deleting the person failed:", error);
+    } finally {
+      busyNow.current = false;
+    }
+    if (!isActive()) return;
+    setDeleting(false);
+    if (removed) {
+      // The ledger under the profile sees its person gone and closes too.
+      navigator.pop();
+      return;
+    }
+    navigator.showSnackBar(provider.lastError ?? `Couldn't delete ${person.name}. Please try again.`, {
+      severity: "error",
+    });
+    provider.clearLastError();
+  };
+
+  const openEdit = () => {
+    navigator
+      .push(<AddCustomerScreen customer={person} isEdit type="CUSTOMER" label="Customer" />)
+      .catch((error) => console.error("Opening the edit screen failed:", error));
+  };
+
+  return (
+    <Box sx={{ minHeight: "100dvh", bgcolor: "#fff" }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
+            Profile
+          </Typography>
+          <IconButton aria-label="Edit" onClick={openEdit} disabled={person.id === ""}>
+            <EditIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
+        <ButtonBase
+          aria-label={image === null ? "Add photo" : "Photo"}
+          onClick={() => onAvatarTap().catch((error) => console.error("The photo action failed:", error))}
+          sx={{ borderRadius: "50%", position: "relative" }}
+        >
+          <Avatar
+            src={image ?? undefined}
+            sx={{ width: 120, height: 120, bgcolor: "grey.200", color: "grey.700" }}
+          >
+            <CameraAltIcon sx={{ fontSize: 44 }} />
+          </Avatar>
+          {photoBusy && (
+            <CircularProgress aria-label="Saving the photo" sx={{ position: "absolute", inset: "36px" }} />
+          )}
+        </ButtonBase>
+      </Box>
+      <Row icon={<PersonIcon />} text={person.name} />
+      <Row icon={<PhoneIcon />} text={person.mobile} />
+      <Row icon={<PlaceIcon />} text={person.address} />
+      <Divider />
+      <Row
+        icon={<SmsIcon />}
+        text="SMS Settings"
+        onTap={() =>
+          navigator
+            .push(<CustomerSmsSettingsScreen name={person.name} />)
+            .catch((error) => console.error("Opening the SMS settings failed:", error))
+        }
+      />
+      <Divider />
+      {/* Its action is still to be decided; the row is shown and does nothing. */}
+      <Row icon={<BlockIcon />} text="Block" color={red} />
+      <Row
+        icon={deleting ? <CircularProgress size={22} /> : <DeleteIcon />}
+        text="Delete Customer"
+        color={red}
+        onTap={() => confirmDelete().catch((error) => console.error("Deleting the person failed:", error))}
+      />
+    </Box>
+  );
+}

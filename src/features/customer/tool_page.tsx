@@ -1,0 +1,56 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useNavigator } from "../../core/app_navigator";
+
+/** The frame of a person's tool screens: a back arrow and the title, a scrolling column, a bottom bar. */
+export function ToolPage({
+  title,
+  children,
+  bottom,
+  loading = false,
+}: {
+  title: string;
+  children?: ReactNode;
+  bottom?: ReactNode;
+  /** Shows a progress indicator in the middle instead of the column. */
+  loading?: boolean;
+}) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {loading ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, overflowY: "auto", p: 2.5, display: "flex", flexDirection: "column", gap: 2 }}>
+            {children}
+          </Box>
+          {bottom && <Box sx={{ p: 2, pt: 1 }}>{bottom}</Box>}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** The person's name and a grey line under it, at the top of a tool screen. */
+export function PersonHeading({ name, line }: { name: string; line: string }) {
+  return (
+    <Box>
+      <Typography sx={{ fontWeight: 600, fontSize: 18 }}>{name}</Typography>
+      <Typography sx={{ color: "grey.600", fontSize: 14 }}>{line}</Typography>
+    </Box>
+  );
+}

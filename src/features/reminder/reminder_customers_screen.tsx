@@ -1,0 +1,423 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CategoryIcon from "@mui/icons-material/Category";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import ClearIcon from "@mui/icons-material/Clear";
+import ContactsIcon from "@mui/icons-material/Contacts";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import LockIcon from "@mui/icons-material/Lock";
+import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
+import ScheduleIcon from "@mui/icons-material/Schedule";
+import SearchIcon from "@mui/icons-material/Search";
+import SmsIcon from "@mui/icons-material/Sms";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  Chip,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { keyframes } from "@mui/material/styles";
+import { type ReactNode, useRef, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { WindowedList } from "../../core/widgets/windowed_list";
+import type { Customer } from "../../models/customer";
+import { hapticsPlatform } from "../../platform/haptics";
+import {
+  ALL_TYPES,
+  eligiblePeople,
+  filterPeople,
+  keyFor,
+  owesSomething,
+  plural,
+  REMINDER_DAYS,
+  type ReminderDays,
+  resultMessage,
+  typesOf,
+} from "./bulk_reminders";
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const ROW_HEIGHT = 76;
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const slideUp = keyframes`from { transform: translateY(20%); } to { transform: translateY(0); }`;
+
+/** Green for customers, dark blue for suppliers, purple for the owner's own categories. */
+export function typeColor(type: string): string {
+  if (type === "CUSTOMER") return "#2E7D32";
+  if (type === "SUPPLIER") return "#0D1B4C";
+  return "#6A1B9A";
+}
+
+const tick = () => hapticsPlatform().lightTick();
+
+function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start", py: 0.75 }}>
+      <Box sx={{ color: "primary.main", display: "flex" }}>{icon}</Box>
+      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function InfoDialog({ close }: { close: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+        <InfoOutlinedIcon color="primary" /> About Reminders
+      </DialogTitle>
+      <DialogContent>
+        <InfoRow
+          icon={<ContactsIcon />}
+          text="Send to all or selected contacts — customers, suppliers and more"
+        />
+        <InfoRow
+          icon={<CategoryIcon />}
+          text="Filter by category, then tap Select all to remind a whole category"
+        />
+        <InfoRow icon={<ScheduleIcon />} text="Choose after how many days to remind (3-30)" />
+        <InfoRow icon={<SmsIcon />} text="Bulk SMS is sent automatically on the chosen day" />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>GOT IT</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function PersonRow({
+  person,
+  label,
+  selected,
+  onToggle,
+}: {
+  person: Customer;
+  label: string;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const color = typeColor(person.type);
+  const trimmed = person.name.trim();
+  return (
+    <Box sx={{ px: 2, py: 0.5, height: ROW_HEIGHT, boxSizing: "border-box" }}>
+      <ButtonBase
+        onClick={onToggle}
+        aria-label={trimmed === "" ? "(No name)" : trimmed}
+        aria-pressed={selected}
+        sx={{
+          width: "100%",
+          height: "100%",
+          display: "flex",
+          gap: 1.5,
+          px: 1.5,
+          borderRadius: 2,
+          justifyContent: "flex-start",
+          textAlign: "left",
+          border: 2,
+          borderColor: selected ? color : "transparent",
+          bgcolor: "#fff",
+        }}
+      >
+        <Avatar sx={{ bgcolor: color, width: 40, height: 40 }}>
+          {trimmed === "" ? "?" : trimmed[0].toUpperCase()}
+        </Avatar>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {trimmed === "" ? "(No name)" : person.name}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: "grey.600" }}>
+            {person.mobile}
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+          <Checkbox
+            checked={selected}
+            size="small"
+            tabIndex={-1}
+            onClick={(event) => event.stopPropagation()}
+            onChange={onToggle}
+            slotProps={{ input: { "aria-label": `Select ${trimmed === "" ? "(No name)" : trimmed}` } }}
+            sx={{ p: 0.5 }}
+          />
+          <Typography sx={{ fontSize: 11, color, bgcolor: `${color}1A`, px: 1, borderRadius: 1 }}>
+            {label}
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** Schedules a payment reminder for many people at once; the server sends the SMS on the chosen day. */
+export function ReminderCustomersScreen() {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [selection, setSelection] = useState<Record<string, true>>({});
+  const [allMode, setAllMode] = useState(true);
+  const [days, setDays] = useState<ReminderDays | null>(null);
+  const [typeFilter, setTypeFilter] = useState(ALL_TYPES);
+  const [result, setResult] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [query, setQuery] = useState("");
+  const savingNow = useRef(false);
+
+  const eligible = eligiblePeople(provider.allPeople);
+  const types = typesOf(eligible);
+  const selectedCount = Object.keys(selection).length;
+  const visible = allMode
+    ? filterPeople(eligible, typeFilter, query)
+    : eligible.filter((person) => selection[keyFor(person)] === true);
+  const allSelected = visible.length > 0 && visible.every((person) => selection[keyFor(person)] === true);
+  const canSave = selectedCount >= 1 && days !== null && !saving;
+
+  const toggle = (person: Customer) => {
+    const key = keyFor(person);
+    setSelection((current) => {
+      const next = { ...current };
+      if (next[key]) delete next[key];
+      else {
+        next[key] = true;
+        tick();
+      }
+      return next;
+    });
+  };
+
+  const toggleSelectAll = () => {
+    tick();
+    setSelection((current) => {
+      const next = { ...current };
+      if (allSelected) for (const person of visible) delete next[keyFor(person)];
+      else for (const person of visible) next[keyFor(person)] = true;
+      return next;
+    });
+  };
+
+  const save = async () => {
+    if (savingNow.current || days === null) return;
+    const chosen = eligible.filter((person) => selection[keyFor(person)] === true);
+    const owing = chosen.filter(owesSomething);
+    const total = eligible.length;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const done = await provider.scheduleBulkReminders(owing, new Date(Date.now() + days * DAY_MS));
+      if (!isActive()) return;
+      const skipped = chosen.length - owing.length;
+      const notDone = owing.length - done;
+      setResult(
+        [
+          resultMessage(done, total),
+          skipped > 0 ? `${plural(skipped, "contact")} with nothing due skipped` : null,
+          notDone > 0 ? `${plural(notDone, "reminder")} could not be set: please try again` : null,
+        ]
+          .filter((part) => part !== null)
+          .join(". "),
+      );
+    } finally {
+      savingNow.current = false;
+      if (isActive()) setSaving(false);
+    }
+  };
+
+  const emptyText = !allMode
+    ? "No contacts selected"
+    : query !== ""
+      ? "No matching contacts"
+      : "No contacts found";
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
+            Bulk Reminders
+          </Typography>
+          <IconButton
+            aria-label="About Reminders"
+            onClick={() =>
+              navigator
+                .showDialog((close) => <InfoDialog close={close} />)
+                .catch((error) => console.error("The information dialog failed:", error))
+            }
+          >
+            <InfoOutlinedIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box
+        data-testid="bulk-content"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+          animation: `${fadeIn} 600ms ease-in, ${slideUp} 600ms ease-out`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
+      >
+        <Box sx={{ px: 2, pt: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <TextField
+            placeholder="Search contacts..."
+            size="small"
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": "Search contacts" },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <SearchIcon />
+                  </InputAdornment>
+                ),
+                endAdornment: query !== "" && (
+                  <InputAdornment position="end">
+                    <IconButton size="small" aria-label="Clear the search" onClick={() => setQuery("")}>
+                      <ClearIcon />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+            sx={{ bgcolor: "#fff" }}
+          />
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            size="small"
+            value={allMode ? "all" : "selected"}
+            onChange={(_, value: string | null) => {
+              if (value === null) return;
+              tick();
+              setAllMode(value === "all");
+            }}
+          >
+            <ToggleButton value="all">All Contacts ({eligible.length})</ToggleButton>
+            <ToggleButton value="selected">Selected ({selectedCount})</ToggleButton>
+          </ToggleButtonGroup>
+          {allMode && types.length >= 2 && (
+            <Box role="group" aria-label="Types" sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}>
+              {[ALL_TYPES, ...types].map((type) => {
+                const count =
+                  type === ALL_TYPES ? eligible.length : eligible.filter((p) => p.type === type).length;
+                const label = type === ALL_TYPES ? "All" : provider.labelForType(type);
+                return (
+                  <Chip
+                    key={type}
+                    label={`${label} (${count})`}
+                    color={typeFilter === type ? "primary" : "default"}
+                    variant={typeFilter === type ? "filled" : "outlined"}
+                    aria-pressed={typeFilter === type}
+                    onClick={() => {
+                      tick();
+                      setTypeFilter(type);
+                    }}
+                  />
+                );
+              })}
+            </Box>
+          )}
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Typography sx={{ fontWeight: 700, flex: 1 }}>
+              {allMode ? "All Contacts" : "Selected Contacts"}
+            </Typography>
+            {allMode && visible.length > 0 && (
+              <Button size="small" onClick={toggleSelectAll}>
+                {allSelected ? "Clear" : "Select all"}
+              </Button>
+            )}
+            <Typography
+              data-testid="visible-count"
+              sx={{ fontSize: 12, bgcolor: "grey.200", px: 1, py: 0.25, borderRadius: 1 }}
+            >
+              {plural(visible.length, "contact")}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          {visible.length === 0 ? (
+            <Box sx={{ p: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+              <Typography color="text.secondary">{emptyText}</Typography>
+              {query !== "" && allMode && <Button onClick={() => setQuery("")}>Clear search</Button>}
+              {!allMode && selectedCount === 0 && (
+                <Button variant="outlined" onClick={() => setAllMode(true)}>
+                  Switch to all contacts
+                </Button>
+              )}
+            </Box>
+          ) : (
+            <WindowedList
+              count={visible.length}
+              rowHeight={() => ROW_HEIGHT}
+              label="Contacts"
+              renderRow={(index) => {
+                const person = visible[index];
+                return (
+                  <PersonRow
+                    key={keyFor(person)}
+                    person={person}
+                    label={provider.labelForType(person.type)}
+                    selected={selection[keyFor(person)] === true}
+                    onToggle={() => toggle(person)}
+                  />
+                );
+              }}
+            />
+          )}
+        </Box>
+        {!allMode && (
+          <Box sx={{ bgcolor: "#fff", p: 2, borderTop: 1, borderColor: "grey.200" }}>
+            <Typography sx={{ fontWeight: 700, mb: 1 }}>Send reminder after</Typography>
+            <Box role="group" aria-label="Days" sx={{ display: "flex", gap: 1, flexWrap: "wrap", mb: 1.5 }}>
+              {REMINDER_DAYS.map((choice) => (
+                <Chip
+                  key={choice}
+                  label={`${choice} days`}
+                  color={days === choice ? "primary" : "default"}
+                  variant={days === choice ? "filled" : "outlined"}
+                  aria-pressed={days === choice}
+                  onClick={() => {
+                    tick();
+                    setDays(choice);
+                  }}
+                />
+              ))}
+            </Box>
+            {result !== null && (
+              <Box role="status" sx={{ display: "flex", gap: 1, alignItems: "center", mb: 1.5 }}>
+                <CheckCircleIcon color="primary" fontSize="small" />
+                <Typography sx={{ fontSize: 14 }}>{result}</Typography>
+              </Box>
+            )}
+            <Button
+              variant="contained"
+              fullWidth
+              disabled={!canSave}
+              startIcon={canSave || saving ? <NotificationsActiveIcon /> : <LockIcon />}
+              sx={{ height: 48 }}
+              onClick={() => save().catch((error) => console.error("Saving the reminders failed:", error))}
+            >
+              {saving ? "SAVING…" : canSave ? "SAVE REMINDER" : "COMPLETE ALL FIELDS"}
+            </Button>
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
