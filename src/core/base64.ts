@@ -1,14 +1,6 @@
-// Base64 text of bytes and back, in chunks: String.fromCharCode over a whole photo at once would
-// overflow the call stack.
-const CHUNK = 0x8000;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(binary);
-}
+// Base64 text of bytes and back. Writing is the image picker's helper (chunked: one call over a
+// whole photo would overflow the call stack); reading lives here beside it for the app's files.
+export { bytesToBase64 } from "../platform/image_picker/scale";
 
 /** The bytes of a Base64 text; blanks inside it are ignored, anything else unreadable throws. */
 export function base64ToBytes(text: string): Uint8Array {

@@ -50,7 +50,7 @@ export function BusinessCardShareScreen({ data }: { data: BusinessCardData }) {
   const goTo = (page: number) => {
     setIndex(page);
     const element = pager.current;
-    element?.scrollTo?.({ left: page * element.clientWidth * PAGE_SHARE, behavior: "smooth" });
+    element?.scrollTo?.({ left: page * element.clientWidth * PAGE_SHARE });
   };
 
   const share = async () => {

@@ -47,6 +47,7 @@ function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId
   return (
     <Card
       variant="outlined"
+      role="group"
       sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
       aria-label={name}
     >

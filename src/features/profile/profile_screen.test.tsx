@@ -2,8 +2,9 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { setImagePickerPlatform } from "../../platform/image_picker";
+import { FakeImagePicker, fakePickedImage } from "../../platform/image_picker/fake";
 import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
-import { setLogoPicker } from "./logo_picker";
 import { ProfileScreen } from "./profile_screen";
 
 const world = setUpTestWorld({
@@ -16,7 +17,7 @@ const world = setUpTestWorld({
     });
   },
   afterEach() {
-    setLogoPicker(null);
+    setImagePickerPlatform(null);
   },
 });
 
@@ -63,7 +64,7 @@ describe("the profile screen", () => {
   });
 
   it("takes a picked photo as the logo, and offers to change or remove it afterwards", async () => {
-    setLogoPicker(async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]));
+    setImagePickerPlatform(new FakeImagePicker(fakePickedImage()));
     renderInApp(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     expect(await screen.findByRole("img", { name: "Business logo" })).toHaveAttribute(
@@ -77,7 +78,7 @@ describe("the profile screen", () => {
   });
 
   it("a cancelled pick changes nothing", async () => {
-    setLogoPicker(async () => null);
+    setImagePickerPlatform(new FakeImagePicker(null));
     renderInApp(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     await waitFor(() => expect(world.settings.containsKey("logo")).toBe(false));

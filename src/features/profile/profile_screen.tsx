@@ -21,14 +21,15 @@ import { useNotifier } from "../../core/change_notifier";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
+import { imagePickerPlatform } from "../../platform/image_picker";
 import { BusinessProfileEditor, PROFILE_HINTS, type ProfileKey } from "../../providers/business_profile";
 import { ApiService } from "../../services/api_service";
 import { BackBarPage } from "../auth/auth_widgets";
 import { BusinessCardShareScreen } from "./business_card_share_screen";
 import { EditFieldScreen } from "./edit_field_screen";
-import { pickLogoPhoto } from "./logo_picker";
 
 const LIGHT_GREEN = "#E8F5E9";
+const LOGO_QUALITY = 0.6;
 
 interface Row {
   key: ProfileKey;
@@ -158,7 +159,9 @@ export function ProfileScreen() {
   const pickLogo = async () => {
     let bytes: Uint8Array | null;
     try {
-      bytes = await pickLogoPhoto();
+      // Downscaled and compressed before it is encoded: the logo travels as Base64 text.
+      const picked = await imagePickerPlatform().pickImage({ quality: LOGO_QUALITY });
+      bytes = picked === null ? null : picked.bytes;
     } catch (error) {
       if (editor.isOpen)
         navigator.showSnackBar(`Couldn't open the photo: ${errorText(error)}`, { severity: "error" });

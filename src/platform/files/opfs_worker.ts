@@ -5,7 +5,7 @@
 
 /** What the page asks; `path` is the full list of folder and file names below the storage root. */
 export type FileRequest =
-  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs"; path: string[] }
+  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat"; path: string[] }
   | { id: number; op: "rename"; path: string[]; to: string[] }
   | { id: number; op: "read"; handle: number; position: number; length: number }
   | { id: number; op: "write"; handle: number; position: number; bytes: ArrayBuffer }
@@ -18,9 +18,13 @@ export interface FileFailure {
   message: string;
 }
 
+/** A folder's entries ("list"), or a file's size and last change in epoch milliseconds ("stat"). */
+export type ListedEntry = { name: string; kind: "file" | "folder" };
+export type StatValue = { size: number; modifiedMs: number };
+export type FileValue = number | boolean | ArrayBuffer | null | ListedEntry[] | StatValue;
+
 export type FileReply =
-  | { id: number; ok: true; value: number | boolean | ArrayBuffer | null }
-  | { id: number; ok: false; error: FileFailure };
+  { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };
 
 // The parts of the file system API that the TypeScript DOM library leaves to the worker library.
 interface SyncAccessHandle {
@@ -190,6 +194,34 @@ async function rename(from: string[], to: string[]): Promise<null> {
   return null;
 }
 
+async function list(path: string[]): Promise<ListedEntry[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await folder(path, false);
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return [];
+    throw error;
+  }
+  const entries: ListedEntry[] = [];
+  for await (const entry of dir.values()) {
+    entries.push({ name: entry.name, kind: entry.kind === "file" ? "file" : "folder" });
+  }
+  return entries;
+}
+
+async function statOf(path: string[]): Promise<StatValue | null> {
+  // A file this page holds open cannot be read as a whole; its size is the handle's.
+  const open = held.get(keyOf(path));
+  if (open) return { size: open.access.getSize(), modifiedMs: Date.now() };
+  try {
+    const file = await (await fileHandle(path, false)).getFile();
+    return { size: file.size, modifiedMs: file.lastModified };
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return null;
+    throw error;
+  }
+}
+
 function read(id: number, position: number, length: number): ArrayBuffer {
   const access = accessOf(id);
   const available = Math.max(0, Math.min(length, access.getSize() - position));
@@ -215,7 +247,7 @@ function write(id: number, position: number, buffer: ArrayBuffer): null {
   return null;
 }
 
-async function serve(request: FileRequest): Promise<number | boolean | ArrayBuffer | null> {
+async function serve(request: FileRequest): Promise<FileValue> {
   switch (request.op) {
     case "open":
       return hold(request.path, false);
@@ -230,6 +262,10 @@ async function serve(request: FileRequest): Promise<number | boolean | ArrayBuff
       return null;
     case "rename":
       return rename(request.path, request.to);
+    case "list":
+      return list(request.path);
+    case "stat":
+      return statOf(request.path);
     case "read":
       return read(request.handle, request.position, request.length);
     case "write":

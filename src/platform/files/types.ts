@@ -36,6 +36,21 @@ export interface FileSystemDriver {
   lock(path: string): Promise<FileLock>;
   /** Creates the folder and its parents when missing. */
   mkdirs(path: string): Promise<void>;
+  /** What lies directly inside the folder, in no set order; a missing folder holds nothing. */
+  list(path: string): Promise<FolderEntry[]>;
+  /** A file's size and last change, or null when there is no such file. */
+  stat(path: string): Promise<FileStat | null>;
+}
+
+export interface FolderEntry {
+  name: string;
+  /** "other" is anything that is neither (a link, a device). */
+  kind: "file" | "folder" | "other";
+}
+
+export interface FileStat {
+  size: number;
+  modifiedAt: Date;
 }
 
 export class FileLockedError extends Error {

@@ -1,10 +1,17 @@
 // The browser's file driver: the Origin Private File System, reached through one dedicated worker
 // (`opfs_worker.ts`) that holds the sync access handles. Each call is one message with a request id;
 // written and read bytes cross as transferred buffers.
-import type { FileFailure, FileReply, FileRequest } from "./opfs_worker";
-import { type FileLock, FileLockedError, type FileSystemDriver, type RandomAccessFile } from "./types";
+import type { FileFailure, FileReply, FileRequest, FileValue, ListedEntry, StatValue } from "./opfs_worker";
+import {
+  type FileLock,
+  FileLockedError,
+  type FileStat,
+  type FileSystemDriver,
+  type FolderEntry,
+  type RandomAccessFile,
+} from "./types";
 
-type Value = number | boolean | ArrayBuffer | null;
+type Value = FileValue;
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void; path: string };
 
 // Requests without their id: the channel numbers them.
@@ -207,6 +214,18 @@ class WebDriver implements FileSystemDriver {
 
   async mkdirs(path: string): Promise<void> {
     await sharedChannel().ask({ op: "mkdirs", path: this.place(path) }, path);
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    return (await sharedChannel().ask({ op: "list", path: this.place(path) }, path)) as ListedEntry[];
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const value = (await sharedChannel().ask(
+      { op: "stat", path: this.place(path) },
+      path,
+    )) as StatValue | null;
+    return value === null ? null : { size: value.size, modifiedAt: new Date(value.modifiedMs) };
   }
 }
 
