@@ -42,3 +42,26 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfTextResult> {
 export function isPdf(bytes: Uint8Array): boolean {
   return new TextDecoder().decode(bytes.subarray(0, 5)) === "%PDF-";
 }
+
+/**
+ * For jsdom tests that make PDFs. The PDF library picks its Node or browser paths by whether a
+ * `document` exists when it first loads, and under jsdom it would take the browser's and fail in
+ * Node: loading it once with the document out of sight settles it on Node's. It also tells font
+ * bytes by `instanceof Uint8Array`, which jsdom's own typed arrays fail for Node's buffers: the
+ * test file gets Node's typed array back. Call in `beforeAll`.
+ */
+export async function loadPdfEngineBesideJsdom(): Promise<void> {
+  const nodeUint8Array = Object.getPrototypeOf(Buffer.prototype).constructor as Uint8ArrayConstructor;
+  if (globalThis.Uint8Array !== nodeUint8Array) globalThis.Uint8Array = nodeUint8Array;
+  const descriptor = Object.getOwnPropertyDescriptor(globalThis, "document");
+  if (descriptor === undefined) {
+    await import("../core/pdf/engine");
+    return;
+  }
+  Reflect.deleteProperty(globalThis, "document");
+  try {
+    await import("../core/pdf/engine");
+  } finally {
+    Object.defineProperty(globalThis, "document", descriptor);
+  }
+}

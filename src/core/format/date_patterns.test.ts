@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DatePatterns, formatDate } from "./date_patterns";
+import { DatePatterns, formatDate, formatDateUpper } from "./date_patterns";
 
 process.env.TZ = "Asia/Kolkata";
 
@@ -13,6 +13,8 @@ describe("formatDate writes the app's patterns with English months and AM/PM", (
     [morning, DatePatterns.dayMonthYearTime, "09 Dec 2025, 09:05 AM"],
     [afternoon, DatePatterns.fileStamp, "20250305_143012"],
     [new Date(2025, 0, 1, 0, 0), DatePatterns.dayMonthYearTime, "01 Jan 2025, 12:00 AM"],
+    [afternoon, DatePatterns.dayMonthYearTimeNoComma, "05 Mar 2025 02:30 PM"],
+    [afternoon, DatePatterns.dayMonth, "05 Mar"],
   ])("%s with %j gives %j", (date, pattern, expected) => {
     expect(formatDate(date, pattern)).toBe(expected);
   });
@@ -24,6 +26,11 @@ describe("formatDate writes the app's patterns with English months and AM/PM", (
     ["not a time", DatePatterns.dayMonthYear, ""],
   ])("ISO text %j with %j gives %j", (text, pattern, expected) => {
     expect(formatDate(text, pattern)).toBe(expected);
+  });
+
+  it("writes the personal statement's dates in capitals", () => {
+    expect(formatDateUpper(afternoon, DatePatterns.dayLabel)).toBe("5 MAR");
+    expect(formatDateUpper(morning, DatePatterns.creationDate)).toBe("9 DEC 2025");
   });
 
   it("an invalid Date gives empty text", () => {

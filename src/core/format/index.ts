@@ -1,4 +1,4 @@
-export { DatePatterns, formatDate } from "./date_patterns";
+export { DatePatterns, formatDate, formatDateUpper } from "./date_patterns";
 export { newClientOpId, newLocalId } from "./ids";
 export { nowLocalIso, parseIsoTime, toLocalIso } from "./iso_time";
 export { formatGrouped, formatIndian, formatRupees, wholeText } from "./money";

@@ -57,6 +57,11 @@ export class DownloadSaver {
       : "Could not reach Downloads on this device — use Share to keep the file";
   }
 
+  /** Writes the file into the app's documents folder, replacing one of that name; answers its path. */
+  static async keepInDocuments(fileName: string, bytes: Uint8Array): Promise<string> {
+    return DownloadSaver._writeToDocuments(safeFileName(fileName), bytes);
+  }
+
   private static async _writeToDocuments(name: string, bytes: Uint8Array): Promise<string> {
     const { files, dir } = documents ?? (await DownloadSaver._appDocuments());
     const path = dir === "" ? name : `${dir.replace(/\/+$/, "")}/${name}`;

@@ -1,0 +1,227 @@
+import DownloadIcon from "@mui/icons-material/Download";
+import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
+import TableChartIcon from "@mui/icons-material/TableChart";
+import { Button } from "@mui/material";
+import { useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { contactPhone } from "../../core/contact_numbers";
+import { DatePatterns, formatDate } from "../../core/format";
+import { makePdf, type PdfTell, printPdfFile } from "../../core/pdf";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { WindowedList } from "../../core/widgets/windowed_list";
+import type { Customer } from "../../models/customer";
+import {
+  amountText,
+  type DateSpan,
+  noSpan,
+  type StatementRow,
+  spanText,
+  statementRows,
+  statementTotals,
+} from "../../models/statement";
+import { ExcelExportService } from "../../services/excel_export_service";
+import { accountStatementDocument } from "../../services/statement_documents";
+import { DateRangeScreen, type PickedSpan } from "./date_range_screen";
+import {
+  EmptyList,
+  EntryBubble,
+  NetCard,
+  SpanPill,
+  StatementPage,
+  statementColors,
+} from "./statement_widgets";
+
+export const accountExcelHeaders = ["Name", "Date/Time", "Taken", "Given", "Comments"] as const;
+
+/** The five cells of a row in the Excel file: name, date, taken, given, comments. */
+export function accountExcelRows(rows: readonly StatementRow[]): (string | number)[][] {
+  return rows.map((row) => {
+    const given = row.type === "GIVEN";
+    const amount = typeof row.amount === "number" ? row.amount : 0;
+    return [
+      row.name ?? "",
+      formatDate(row.time, DatePatterns.dayMonthYearTime),
+      given ? "" : amount,
+      given ? amount : "",
+      row.note ?? "",
+    ];
+  });
+}
+
+interface StatementKind {
+  title: string;
+  pdfTitle: string;
+  nameHeading: string;
+  fileName: string;
+  people: (provider: ReturnType<typeof useCustomerProvider>) => Customer[];
+  /** Customers' rows run oldest first; suppliers' stay grouped by supplier. */
+  sorted: boolean;
+}
+
+const customersKind: StatementKind = {
+  title: "Account Statement",
+  pdfTitle: "ACCOUNT STATEMENT",
+  nameHeading: "CUSTOMER-NAME",
+  fileName: "account_statement.pdf",
+  people: (provider) => provider.customers,
+  sorted: true,
+};
+
+const suppliersKind: StatementKind = {
+  title: "Supplier Statement",
+  pdfTitle: "SUPPLIER ACCOUNT STATEMENT",
+  nameHeading: "SUPPLIER-NAME",
+  fileName: "supplier_statement.pdf",
+  people: (provider) => provider.suppliers,
+  sorted: false,
+};
+
+/** The PDF of a statement over a span, with its rows and totals. */
+export function accountStatementPdf(
+  kind: "customers" | "suppliers",
+  rows: readonly StatementRow[],
+  span: DateSpan,
+) {
+  const k = kind === "customers" ? customersKind : suppliersKind;
+  return makePdf(
+    accountStatementDocument({
+      title: k.pdfTitle,
+      nameHeading: k.nameHeading,
+      contactPhone: contactPhone(),
+      spanText: spanText(span),
+      rows,
+      totals: statementTotals(rows),
+    }),
+  );
+}
+
+const bubbleHeight = 96;
+const bubbleHeightOf = () => bubbleHeight;
+
+function AccountStatementView({ kind, which }: { kind: StatementKind; which: "customers" | "suppliers" }) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [span, setSpan] = useState<DateSpan>(noSpan);
+  const [busy, setBusy] = useState(false);
+  const rows = statementRows(kind.people(provider), span, { sorted: kind.sorted });
+  const totals = statementTotals(rows);
+
+  const tell: PdfTell = (text, severity) => {
+    if (isActive()) navigator.showSnackBar(text, { severity });
+  };
+  const pickSpan = async () => {
+    const picked = await navigator.push<PickedSpan>(<DateRangeScreen start={span.start} end={span.end} />);
+    if (picked && isActive()) setSpan({ start: picked.start, end: picked.end });
+  };
+  const run = (work: () => Promise<unknown>) => {
+    if (busy) return;
+    setBusy(true);
+    work()
+      .catch((error) => console.error(`${kind.title} export failed:`, error))
+      .finally(() => {
+        if (isActive()) setBusy(false);
+      });
+  };
+  const downloadPdf = () =>
+    run(() => printPdfFile(kind.fileName, () => accountStatementPdf(which, rows, span), tell));
+  const downloadExcel = () =>
+    run(async () => {
+      if (rows.length === 0) {
+        navigator.showSnackBar("No transactions to export", { durationMs: 4000 });
+        return;
+      }
+      try {
+        const outcome = await ExcelExportService.exportAndShare(
+          "account_statement",
+          [...accountExcelHeaders],
+          accountExcelRows(rows),
+          "Account Statement",
+        );
+        if (outcome === "downloaded") tell("Downloaded account_statement.xls");
+      } catch (error) {
+        tell(`Excel export failed: ${error instanceof Error ? error.message : String(error)}`, "error");
+      }
+    });
+
+  const bottom =
+    which === "customers" ? (
+      <>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<PictureAsPdfIcon />}
+          onClick={downloadPdf}
+          disabled={busy}
+          sx={{ bgcolor: statementColors.navy }}
+        >
+          PDF
+        </Button>
+        {provider.xlsReportEnabled && (
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<TableChartIcon />}
+            onClick={downloadExcel}
+            disabled={busy}
+            sx={{ bgcolor: statementColors.darkGreen }}
+          >
+            Excel
+          </Button>
+        )}
+      </>
+    ) : (
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<DownloadIcon />}
+        onClick={downloadPdf}
+        disabled={busy}
+        sx={{ bgcolor: statementColors.navy }}
+      >
+        Download
+      </Button>
+    );
+
+  return (
+    <StatementPage title={kind.title} bottom={bottom}>
+      <SpanPill
+        text={spanText(span)}
+        onTap={() => pickSpan().catch((e) => console.error("Picking the span failed:", e))}
+      />
+      <NetCard net={totals.net} payments={totals.payments} credits={totals.credits} />
+      {rows.length === 0 ? (
+        <EmptyList text="" />
+      ) : (
+        <WindowedList
+          count={rows.length}
+          rowHeight={bubbleHeightOf}
+          label="Statement rows"
+          renderRow={(index) => {
+            const row = rows[index];
+            return (
+              <EntryBubble
+                name={row.name}
+                amount={`₹${amountText(row.amount)}`}
+                detail={formatDate(row.time, DatePatterns.dayMonthYearTime)}
+                given={row.type === "GIVEN"}
+                givenSide="right"
+                filled={false}
+              />
+            );
+          }}
+        />
+      )}
+    </StatementPage>
+  );
+}
+
+/** All customers' entries over a span, with the totals, its PDF and its Excel file. */
+export function AccountStatementScreen() {
+  return <AccountStatementView kind={customersKind} which="customers" />;
+}
+
+/** All suppliers' entries over a span, with the totals and its PDF. */
+export function SupplierAccountStatementScreen() {
+  return <AccountStatementView kind={suppliersKind} which="suppliers" />;
+}

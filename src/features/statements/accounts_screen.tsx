@@ -1,0 +1,155 @@
+import DownloadIcon from "@mui/icons-material/Download";
+import LocalShippingIcon from "@mui/icons-material/LocalShipping";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { wholeText } from "../../core/format";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import type { Customer } from "../../models/customer";
+import {
+  backupFileName,
+  balanceReportRow,
+  cutToWhole,
+  PdfBackupService,
+} from "../../services/pdf_backup_service";
+import { AccountStatementScreen, SupplierAccountStatementScreen } from "./account_statement_screen";
+import { StatementPage, statementColors } from "./statement_widgets";
+
+const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);
+
+/** "You Get" when the net is above 0, else "You Give", as the balance card says it. */
+export function netWords(net: number): string {
+  return net > 0 ? "You Get" : "You Give";
+}
+
+function KhataCard({
+  icon,
+  title,
+  count,
+  net,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  count: string;
+  net: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={title}
+      sx={{
+        mx: 2,
+        mt: 2,
+        p: 2,
+        gap: 2,
+        display: "flex",
+        justifyContent: "flex-start",
+        textAlign: "left",
+        bgcolor: "#fff",
+        borderRadius: 3,
+        border: `1px solid ${statementColors.green}55`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 48,
+          height: 48,
+          borderRadius: "50%",
+          bgcolor: statementColors.greenLight,
+          color: statementColors.green,
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 13, color: statementColors.grey }}>Net Balance</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 13, color: statementColors.grey }}>{count}</Typography>
+      </Box>
+      <Box sx={{ textAlign: "right" }}>
+        <Typography sx={{ fontWeight: 700, color: statementColors.red, fontSize: 18 }}>
+          ₹{wholeText(Math.abs(net))}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: statementColors.grey }}>{netWords(net)}</Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** The nets of all customers and suppliers, their statements, and the balance report. */
+export function AccountsScreen() {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [busy, setBusy] = useState(false);
+  const customers = provider.customers;
+  const suppliers = provider.suppliers;
+  const customerNet = netOf(customers);
+  const supplierNet = netOf(suppliers);
+
+  const open = (page: ReactNode) => {
+    navigator.push(page).catch((error) => console.error("Opening the statement failed:", error));
+  };
+  const downloadBackup = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const outcome = await PdfBackupService.generateBackupPdf(
+        cutToWhole(customerNet),
+        customers.map(balanceReportRow),
+        cutToWhole(supplierNet),
+        suppliers.map(balanceReportRow),
+      );
+      if (!isActive()) return;
+      if (outcome === "downloaded") navigator.showSnackBar(`Saved ${backupFileName} to Downloads`);
+      else if (outcome === "unavailable") navigator.showSnackBar("Sharing is not available on this device");
+    } catch (error) {
+      console.error("The balance report failed:", error);
+      if (isActive()) {
+        const reason = error instanceof Error ? error.message : String(error);
+        navigator.showSnackBar(`Couldn't make the backup: ${reason}`, { severity: "error" });
+      }
+    } finally {
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  return (
+    <StatementPage title="Accounts">
+      <KhataCard
+        icon={<MenuBookIcon />}
+        title="Customer Khata"
+        count={`${customers.length} Customers`}
+        net={customerNet}
+        onTap={() => open(<AccountStatementScreen />)}
+      />
+      <KhataCard
+        icon={<LocalShippingIcon />}
+        title="Supplier Khata"
+        count={`${suppliers.length} Suppliers`}
+        net={supplierNet}
+        onTap={() => open(<SupplierAccountStatementScreen />)}
+      />
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ p: 2 }}>
+        <Button
+          fullWidth
+          variant="contained"
+          startIcon={<DownloadIcon />}
+          disabled={busy}
+          onClick={() => {
+            downloadBackup().catch((error) => console.error("The balance report failed:", error));
+          }}
+          sx={{ height: 55, bgcolor: statementColors.navy }}
+        >
+          Download Backup
+        </Button>
+      </Box>
+    </StatementPage>
+  );
+}

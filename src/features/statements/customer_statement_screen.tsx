@@ -1,0 +1,205 @@
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import DownloadIcon from "@mui/icons-material/Download";
+import ShareIcon from "@mui/icons-material/Share";
+import { Box, Button, Chip, Divider, Typography } from "@mui/material";
+import { useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { formatDate, formatDateUpper } from "../../core/format";
+import { makePdf, type PdfTell, printPdfFile, sharePdfFile } from "../../core/pdf";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { WindowedList } from "../../core/widgets/windowed_list";
+import type { LedgerEntry } from "../../models/customer";
+import {
+  amountText,
+  entryTime,
+  liveEntries,
+  sortByTime,
+  statementTotals,
+  totalText,
+} from "../../models/statement";
+import type { CustomerProvider } from "../../providers/customer_provider";
+import { customerStatementDocument } from "../../services/statement_documents";
+import { settingsValue } from "../customer/settings_value";
+import { EmptyList, StatementPage, statementColors } from "./statement_widgets";
+
+export const statementFileName = "statement.pdf";
+
+function settingText(key: string, fallback: string): string {
+  const value = settingsValue(key);
+  return typeof value === "string" && value.trim() !== "" ? value : fallback;
+}
+
+/** The statement's figures, made afresh from the shared state. */
+export function personalStatement(provider: CustomerProvider, name: string) {
+  const person = provider.getCustomer(name);
+  const entries = liveEntries(person.transactions);
+  const totals = statementTotals(entries);
+  return { person, entries, totals, balance: totals.net };
+}
+
+/** The PDF of one person's statement, as of now. */
+export function personalStatementPdf(
+  provider: CustomerProvider,
+  name: string,
+  now = new Date(),
+): Promise<Uint8Array> {
+  const { person, entries, totals, balance } = personalStatement(provider, name);
+  return makePdf(
+    customerStatementDocument({
+      businessName: settingText("businessName", "My Store"),
+      ownerMobile: settingText("mobile", ""),
+      name: person.name,
+      mobile: person.mobile,
+      entries,
+      totals,
+      balance,
+      now,
+    }),
+  );
+}
+
+const rowHeight = 49;
+const lineHeight = () => rowHeight;
+
+function StatementLine({ entry }: { entry: LedgerEntry }) {
+  const at = entryTime(entry);
+  const given = entry.type === "GIVEN";
+  const amount = `₹${amountText(entry.amount)}`;
+  return (
+    <Box
+      data-testid="statement-row"
+      sx={{
+        height: rowHeight,
+        display: "grid",
+        gridTemplateColumns: "1fr 1fr 1fr",
+        alignItems: "center",
+        px: 2,
+        borderBottom: `1px solid ${statementColors.border}`,
+        bgcolor: "#fff",
+      }}
+    >
+      <Typography sx={{ fontSize: 14 }}>
+        <b>{formatDate(at, "d")}</b> {formatDateUpper(at, "MMM")}
+      </Typography>
+      <Typography sx={{ textAlign: "right", color: statementColors.green, fontWeight: 600 }}>
+        {given ? "" : amount}
+      </Typography>
+      <Typography sx={{ textAlign: "right", color: statementColors.red, fontWeight: 600 }}>
+        {given ? amount : ""}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One person's statement: the balance, the totals, every entry newest first, and its PDF. */
+export function CustomerStatementScreen({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [busy, setBusy] = useState(false);
+  const { entries, totals, balance } = personalStatement(provider, name);
+  const newestFirst = sortByTime(entries, (entry) => entryTime(entry)).reverse();
+
+  const tell: PdfTell = (text, severity) => {
+    if (isActive()) navigator.showSnackBar(text, { severity });
+  };
+  const run = (work: () => Promise<boolean>) => {
+    if (busy) return;
+    setBusy(true);
+    work().finally(() => {
+      if (isActive()) setBusy(false);
+    });
+  };
+  const download = () =>
+    run(() => printPdfFile(statementFileName, () => personalStatementPdf(provider, name), tell));
+  const share = () =>
+    run(() =>
+      sharePdfFile(
+        statementFileName,
+        `Customer Statement - ${name}`,
+        () => personalStatementPdf(provider, name),
+        tell,
+      ),
+    );
+
+  return (
+    <StatementPage
+      title="Customer Statement"
+      centred
+      bottom={
+        <>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<DownloadIcon />}
+            onClick={download}
+            disabled={busy}
+          >
+            Download
+          </Button>
+          <Button fullWidth variant="contained" startIcon={<ShareIcon />} onClick={share} disabled={busy}>
+            Share
+          </Button>
+        </>
+      }
+    >
+      <Box sx={{ bgcolor: "#EEEEEE", px: 2, py: 1 }}>
+        <Typography sx={{ fontSize: 14, color: statementColors.grey }}>Current Balance</Typography>
+      </Box>
+      <Box sx={{ bgcolor: "#fff", textAlign: "center", py: 2 }}>
+        <Typography data-testid="balance" sx={{ fontSize: 32, fontWeight: 700 }}>
+          ₹{totalText(Math.abs(balance))}
+        </Typography>
+        <Typography sx={{ color: statementColors.grey }}>Balance</Typography>
+      </Box>
+      <Divider />
+      <Box sx={{ bgcolor: "#fff", display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}>
+        <Typography sx={{ fontWeight: 600 }}>Overall</Typography>
+        <ArrowDropDownIcon />
+        <Box sx={{ flex: 1 }} />
+        <Chip size="small" label="This Month" />
+        <Chip size="small" label="Last 7 days" />
+      </Box>
+      <Box sx={{ bgcolor: "#fff", display: "flex", alignItems: "center", px: 2, py: 1 }}>
+        <Typography sx={{ flex: 1 }}>
+          <b data-testid="signed-balance">₹{totalText(balance)}</b>
+          <Box component="span" sx={{ color: statementColors.grey }}>
+            {" "}
+            Balance
+          </Box>
+        </Typography>
+        <Chip size="small" variant="outlined" label="20 - 25 Feb, 2026" />
+      </Box>
+      <Box
+        data-testid="statement-header"
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "1fr 1fr 1fr",
+          px: 2,
+          py: 1,
+          bgcolor: "#F5F5F5",
+          fontSize: 13,
+          fontWeight: 600,
+        }}
+      >
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Date</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: "right", color: statementColors.green }}>
+          Payment ({totals.paymentCount}) ₹{totalText(totals.payments)}
+        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: "right", color: statementColors.red }}>
+          Credit ({totals.creditCount}) ₹{totalText(totals.credits)}
+        </Typography>
+      </Box>
+      {newestFirst.length === 0 ? (
+        <EmptyList text="No transactions found" />
+      ) : (
+        <WindowedList
+          count={newestFirst.length}
+          rowHeight={lineHeight}
+          renderRow={(index) => <StatementLine entry={newestFirst[index]} />}
+          label="Statement entries"
+        />
+      )}
+    </StatementPage>
+  );
+}

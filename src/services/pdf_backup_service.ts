@@ -1,0 +1,60 @@
+import { supportPhone } from "../core/contact_numbers";
+import { makePdf } from "../core/pdf";
+import { DownloadSaver } from "../core/services/download_saver";
+import type { Customer } from "../models/customer";
+import { type ShareOutcome, sharePlatform } from "../platform/share";
+import { type BalanceReportRow, balanceReportDocument } from "./statement_documents";
+
+export type { BalanceReportRow } from "./statement_documents";
+
+export const backupFileName = "Quillo_Backup.pdf";
+
+/** A whole number cut toward zero, never -0. */
+export function cutToWhole(n: number): number {
+  const cut = Math.trunc(n);
+  return cut === 0 || !Number.isFinite(cut) ? 0 : cut;
+}
+
+/** The report's line for a person: the balance cut toward zero (99.9 is due 99, -0.5 is 0). */
+export function balanceReportRow(person: Customer): BalanceReportRow {
+  return { name: person.name, due: cutToWhole(person.balance) };
+}
+
+/** The balance report: every customer's and supplier's advance or due, kept and handed to the share sheet. */
+// biome-ignore lint/complexity/noStaticOnlyClass: the app reaches its services as classes of static operations
+export class PdfBackupService {
+  /** The report's bytes, without keeping or sharing them. */
+  static async buildBackupPdf(
+    customerNet: number,
+    customers: readonly BalanceReportRow[],
+    supplierNet: number,
+    suppliers: readonly BalanceReportRow[],
+    now: Date = new Date(),
+  ): Promise<Uint8Array> {
+    const doc = balanceReportDocument({
+      supportPhone: supportPhone(),
+      date: now,
+      customerNet,
+      customers,
+      supplierNet,
+      suppliers,
+    });
+    return makePdf(doc, { fonts: ["Nunito"] });
+  }
+
+  /**
+   * Makes the report, keeps it in the app's documents folder (replacing the last one) and hands it to
+   * the share sheet; where the browser shares no files it arrives as a download. Failures reach the
+   * caller, which tells the owner.
+   */
+  static async generateBackupPdf(
+    customerNet: number,
+    customers: readonly BalanceReportRow[],
+    supplierNet: number,
+    suppliers: readonly BalanceReportRow[],
+  ): Promise<ShareOutcome> {
+    const bytes = await PdfBackupService.buildBackupPdf(customerNet, customers, supplierNet, suppliers);
+    await DownloadSaver.keepInDocuments(backupFileName, bytes);
+    return sharePlatform().shareFile({ name: backupFileName, mime: "application/pdf", bytes });
+  }
+}
