@@ -39,11 +39,11 @@ describe("the device list", () => {
   it("marks this device and logs another out when the server agrees", async () => {
     const { other } = await twoDevices();
     renderInApp(<MultiDeviceScreen />);
-    const mine = await screen.findByRole("generic", { name: "Android Device" });
+    const mine = await screen.findByRole("group", { name: "Android Device" });
     expect(within(mine).getByText("This device")).toBeInTheDocument();
-    const windows = screen.getByRole("generic", { name: "Windows Desktop" });
+    const windows = screen.getByRole("group", { name: "Windows Desktop" });
     fireEvent.click(within(windows).getByRole("button", { name: "Logout" }));
-    await waitFor(() => expect(screen.queryByRole("generic", { name: "Windows Desktop" })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole("group", { name: "Windows Desktop" })).toBeNull());
     expect(world.server.state.tokens[other]).toBeUndefined();
   });
 
@@ -51,10 +51,10 @@ describe("the device list", () => {
     await twoDevices();
     world.server.control.setFault("POST /devices/logout", { kind: "refuse", message: "Try again later" });
     renderInApp(<MultiDeviceScreen />);
-    const windows = await screen.findByRole("generic", { name: "Windows Desktop" });
+    const windows = await screen.findByRole("group", { name: "Windows Desktop" });
     fireEvent.click(within(windows).getByRole("button", { name: "Logout" }));
     expect(await screen.findByText("Try again later")).toBeInTheDocument();
-    expect(screen.getByRole("generic", { name: "Windows Desktop" })).toBeInTheDocument();
+    expect(screen.getByRole("group", { name: "Windows Desktop" })).toBeInTheDocument();
   });
 });
 
