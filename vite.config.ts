@@ -22,8 +22,26 @@ function contentSecurityPolicyTag(mode: string): Plugin {
   };
 }
 
+/**
+ * Writes the list of every built file, so the service worker keeps them all at install: screens
+ * load their code on first use, and one never opened online must still open offline.
+ */
+function builtFileList(): Plugin {
+  return {
+    name: "built-file-list",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith("assets/"))
+        .map((name) => `/${name}`)
+        .sort();
+      this.emitFile({ type: "asset", fileName: "built-files.json", source: `${JSON.stringify(files)}\n` });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode)],
+  plugins: [react(), contentSecurityPolicyTag(mode), builtFileList()],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000 },
 }));

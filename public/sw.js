@@ -2,7 +2,7 @@
 // so the app starts without a network after the first visit. The API, the health probe and the
 // live socket are never kept: their answers must come from the server or not at all.
 
-const SHELL_CACHE = "ledger-shell-v1";
+const SHELL_CACHE = "ledger-shell-v2";
 const SHELL_URLS = [
   "/",
   "/index.html",
@@ -25,6 +25,20 @@ function assetUrlsOf(html) {
   return [...urls];
 }
 
+// Every file of the build (screens whose code loads on first use among them), listed by the build.
+async function builtFiles() {
+  try {
+    const response = await fetch("/built-files.json", { cache: "no-cache" });
+    const files = response.ok ? await response.json() : [];
+    return Array.isArray(files)
+      ? files.filter((file) => typeof file === "string" && file.startsWith("/assets/"))
+      : [];
+  } catch (error) {
+    console.warn("The list of built files was not read:", error);
+    return [];
+  }
+}
+
 async function keep(cache, urls) {
   await Promise.all(
     urls.map(async (url) => {
@@ -45,6 +59,7 @@ self.addEventListener("install", (event) => {
       await keep(cache, SHELL_URLS);
       const index = await cache.match("/index.html");
       if (index) await keep(cache, assetUrlsOf(await index.text()));
+      await keep(cache, await builtFiles());
       await self.skipWaiting();
     })(),
   );

@@ -2,46 +2,30 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { enUS } from "date-fns/locale";
-import { type ReactNode, useEffect, useState } from "react";
-import { AppNavigator, AppNavigatorView, appNavigatorKey, type NamedRoute } from "./core/app_navigator";
+import { useEffect, useState } from "react";
+import { appRoutes } from "./app_routes";
+import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./core/app_navigator";
+import { clearBlockedScreen, showBlockedScreen } from "./core/blocked_routing";
 import { useNotifier } from "./core/change_notifier";
 import { LanguageProvider } from "./core/language/language_provider";
 import { AppProviders, appProvidersKey, type RootProviders } from "./core/providers/app_providers";
-import { NotAvailableScreen } from "./core/screens/not_available_screen";
-import { SplashScreen } from "./core/screens/splash_screen";
-import { SPLASH_ROUTE_NAME } from "./core/services/push_service";
+import { preloadRoutes } from "./core/routes";
+import { appLockOn } from "./core/session";
 import { appTheme } from "./core/theme";
 import { OwnerMessages } from "./core/widgets/owner_messages";
-import { PinLockScreen } from "./features/security/pin_lock_screen";
-import { isPinLockShowing } from "./features/security/pin_lock_state";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
+import { SocketService } from "./services/socket_service";
 import { SyncService } from "./services/sync_service";
-import { Vesk } from "./vesk";
+
+setAppRoutes(appRoutes);
 
 /** A return after more than this many whole seconds in the background asks for the PIN again. */
 export const RELOCK_AFTER_SECONDS = 90;
 
 /** The route name of the PIN lock page, so code outside the screens can tell it is showing. */
 export const PIN_LOCK_ROUTE = "/pinLock";
-
-export const namedRoutes: Record<string, NamedRoute> = {
-  "/supplierStatement": { build: () => <NotAvailableScreen title="Supplier Statement" /> },
-  "/customerList": { build: () => <NotAvailableScreen title="Customers" /> },
-  // The person's name is the argument; a push message cannot carry one, so the navigator refuses
-  // to open this route without it.
-  "/smsSettings": { build: () => <NotAvailableScreen title="SMS Settings" />, needsArgument: true },
-};
-
-function appLockOn(): boolean {
-  try {
-    return Vesk.box<unknown>("settings").get("appLock", false) === true;
-  } catch (error) {
-    console.error('Could not read "appLock" from settings:', error);
-    return false;
-  }
-}
 
 export interface LifecycleDependencies {
   appLockOn: () => boolean;
@@ -57,7 +41,7 @@ const defaultLifecycleDependencies: LifecycleDependencies = {
   appLockOn,
   syncNow: () => SyncService.instance.syncNow(),
   navigator: () => appNavigatorKey.current,
-  pinLockShowing: () => isPinLockShowing() || appNavigatorKey.current?.hasPageNamed(PIN_LOCK_ROUTE) === true,
+  pinLockShowing: () => appNavigatorKey.current?.hasPageNamed(PIN_LOCK_ROUTE) === true,
   now: () => new Date(),
 };
 
@@ -92,9 +76,7 @@ export class AppLifecycleHandler {
     this.pausedAt = null;
     // A lock already on screen stays the only one: stacking a second would ask for the PIN twice.
     if (this._deps.pinLockShowing()) return;
-    navigator
-      .push(<PinLockScreen />, { fullscreenDialog: true, canPop: false, name: PIN_LOCK_ROUTE })
-      .catch((error) => console.error("The PIN lock failed:", error));
+    navigator.pushNamed(PIN_LOCK_ROUTE).catch((error) => console.error("The PIN lock failed:", error));
   }
 }
 
@@ -114,15 +96,42 @@ function makeProviders(): RootProviders {
 }
 
 function makeNavigator(): AppNavigator {
-  const lockFirst = appLockOn();
-  const home: ReactNode = lockFirst ? <PinLockScreen /> : <SplashScreen />;
+  const navigator = new AppNavigator();
   // Named, so that a push message's route waits until the first screen has routed.
-  const navigator = new AppNavigator(home, {
-    name: lockFirst ? PIN_LOCK_ROUTE : SPLASH_ROUTE_NAME,
-    canPop: false,
-  });
-  navigator.registerRoutes(namedRoutes);
+  void navigator.pushNamed(appLockOn() ? PIN_LOCK_ROUTE : "/splash", undefined, { fullscreenDialog: false });
   return navigator;
+}
+
+/**
+ * What the live channel announces reaches the screens and the state: a block shows the blocked
+ * screen, its lifting goes back through the splash (or the lock), a new configuration goes to the
+ * state. Answers the function that stops listening.
+ */
+export function wireSocketEvents(
+  socket: SocketService,
+  navigator: () => AppNavigator | null,
+  customers: () => CustomerProvider | null,
+): () => void {
+  const stops = [
+    socket.on("accountStatusChanged", (blocked) => {
+      const current = navigator();
+      if (!current) return;
+      if (blocked) showBlockedScreen(current);
+      else clearBlockedScreen(current);
+    }),
+    socket.on("appConfigChanged", (config) => customers()?.applyAppConfig(config)),
+  ];
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+// Later screens load in the background once the first one shows, so they open at once when asked
+// for, and the service worker keeps their code for offline starts.
+function preloadLaterScreens(): void {
+  const start = () => void preloadRoutes(appRoutes);
+  if ("requestIdleCallback" in window) window.requestIdleCallback(start, { timeout: 3000 });
+  else setTimeout(start, 500);
 }
 
 /** The root view: the shared state, the one navigator, the theme and the lifecycle handler. */
@@ -139,6 +148,18 @@ export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
       if (appProvidersKey.current === providers) appProvidersKey.current = null;
     };
   }, [providers]);
+
+  useEffect(
+    () =>
+      wireSocketEvents(
+        SocketService.instance,
+        () => appNavigatorKey.current,
+        () => appProvidersKey.current?.customers ?? null,
+      ),
+    [],
+  );
+
+  useEffect(() => preloadLaterScreens(), []);
 
   useEffect(() => {
     const source = lifecycle ?? appLifecycle();

@@ -6,6 +6,7 @@ import {
   AppNavigator,
   AppNavigatorView,
   appNavigatorKey,
+  type RouteName,
   useNavigator,
   usePageActive,
   usePopBlocker,
@@ -138,8 +139,13 @@ describe("named routes", () => {
   function withRoutes(): AppNavigator {
     const navigator = new AppNavigator(<Page label="home" />);
     navigator.registerRoutes({
-      "/customerList": { build: () => <Page label="customers" /> },
-      "/smsSettings": { build: (name) => <Page label={`sms of ${String(name)}`} />, needsArgument: true },
+      "/customerList": { render: () => <Page label="customers" />, fromMessage: true },
+      "/smsSettings": {
+        render: (name: unknown) => <Page label={`sms of ${String(name)}`} />,
+        needsArgument: true,
+        fromMessage: true,
+      },
+      "/settings": { render: () => <Page label="settings" /> },
     });
     return navigator;
   }
@@ -152,7 +158,7 @@ describe("named routes", () => {
     ["/nowhere", "x", 1, undefined],
   ])("pushNamed(%j, %j) leaves %i pages, the top named %j", async (route, argument, pages, topName) => {
     const navigator = withRoutes();
-    const opened = navigator.pushNamed(route, argument);
+    const opened = navigator.pushNamed(route as RouteName, argument as never);
     expect(navigator.pageCount).toBe(pages);
     expect(navigator.currentPageName).toBe(topName);
     if (pages === 1) await expect(opened).resolves.toBeUndefined();
@@ -160,11 +166,20 @@ describe("named routes", () => {
 
   it("says which routes exist and which need an argument", () => {
     const navigator = withRoutes();
-    expect([navigator.hasRoute("/customerList"), navigator.hasRoute("/billing")]).toEqual([true, false]);
+    expect([navigator.hasRoute("/customerList"), navigator.hasRoute("/nowhere")]).toEqual([true, false]);
     expect([
       navigator.routeNeedsArgument("/smsSettings"),
       navigator.routeNeedsArgument("/customerList"),
     ]).toEqual([true, false]);
+  });
+
+  it.each([
+    ["/customerList", true],
+    ["/smsSettings", false],
+    ["/settings", false],
+    ["/nowhere", false],
+  ])("a push message may open %j: %s", (route, allowed) => {
+    expect(withRoutes().canOpenFromMessage(route)).toBe(allowed);
   });
 });
 

@@ -1,6 +1,7 @@
 import { Alert, Dialog, Drawer, Snackbar } from "@mui/material";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
 import { ChangeNotifier, useNotifier } from "./change_notifier";
+import type { AnyRouteDefinition, RouteDefinition } from "./routes";
 
 // The app's one navigator: a stack of routes (pages, dialogs, bottom sheets) where every push
 // resolves with the value its route is closed with. Pages below the top stay mounted, hidden,
@@ -28,11 +29,35 @@ export interface SnackBarOptions {
   durationMs?: number;
 }
 
-/** Builds the page of a named route from the route's argument. */
-export interface NamedRoute {
-  build: (argument: unknown) => ReactNode;
-  /** The route cannot be built without an argument (a person's name, for instance). */
-  needsArgument?: boolean;
+/**
+ * Filled in by the app's route table (`src/app_routes.tsx`, through declaration merging), so named
+ * pushes are checked against the table's names and argument types in every layer, while nothing
+ * below the screens imports the table or a screen.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the app's route table adds its member
+export interface AppRouteRegister {}
+
+type RegisteredTable = AppRouteRegister extends { routes: infer T } ? T : Record<string, AnyRouteDefinition>;
+
+/** The name of a screen of the app's route table ("/settings"). */
+export type RouteName = Extract<keyof RegisteredTable, string>;
+
+/** The argument a route's screen takes (its props). */
+export type RouteArgument<N extends RouteName> =
+  RegisteredTable[N] extends RouteDefinition<infer A> ? A : never;
+
+/** What follows the name in a named push: the argument (optional when the screen needs none) and options. */
+export type NamedPushArguments<N extends RouteName> =
+  Record<never, never> extends RouteArgument<N>
+    ? [argument?: RouteArgument<N>, options?: PushOptions]
+    : [argument: RouteArgument<N>, options?: PushOptions];
+
+// The app's route table, set once by the app's root; every navigator opens names from it.
+let appRouteTable: Record<string, AnyRouteDefinition> = {};
+
+/** Makes the table the one every navigator looks names up in. */
+export function setAppRoutes(table: Record<string, AnyRouteDefinition>): void {
+  appRouteTable = table;
 }
 
 interface RouteEntry {
@@ -58,7 +83,7 @@ const DEFAULT_SNACK_BAR_MS = 4000;
 
 export class AppNavigator extends ChangeNotifier {
   private _routes: RouteEntry[] = [];
-  private _namedRoutes = new Map<string, NamedRoute>();
+  private _namedRoutes = new Map<string, AnyRouteDefinition>();
   private _snackBar: SnackBarEntry | null = null;
   private _nextId = 1;
 
@@ -121,33 +146,70 @@ export class AppNavigator extends ChangeNotifier {
 
   // ---- named routes ----
 
-  registerRoutes(routes: Record<string, NamedRoute>): void {
+  /** Routes of this navigator only, over those of the app's table (tests give a navigator its own). */
+  registerRoutes(routes: Record<string, AnyRouteDefinition>): void {
     for (const [name, route] of Object.entries(routes)) this._namedRoutes.set(name, route);
   }
 
   hasRoute(name: string): boolean {
-    return this._namedRoutes.has(name);
+    return this._route(name) !== undefined;
   }
 
   routeNeedsArgument(name: string): boolean {
-    return this._namedRoutes.get(name)?.needsArgument === true;
+    return this._route(name)?.needsArgument === true;
+  }
+
+  /** Whether a push message may open the route: one marked for messages that needs no argument. */
+  canOpenFromMessage(name: string): name is RouteName {
+    const route = this._route(name);
+    return route?.fromMessage === true && route.needsArgument !== true;
   }
 
   /**
-   * Pushes the page registered under the name. A name nobody registered, or a route that needs an
+   * Pushes the screen registered under the name. A name nobody registered, or a route that needs an
    * argument and got none, opens nothing: it is logged and resolves with no value.
    */
-  pushNamed<T = unknown>(name: string, argument?: unknown): Promise<T | undefined> {
-    const route = this._namedRoutes.get(name);
+  pushNamed<N extends RouteName>(name: N, ...rest: NamedPushArguments<N>): Promise<unknown> {
+    const built = this._build(name, rest[0], rest[1]);
+    return built ? this.push(built.page, built.options) : Promise.resolve(undefined);
+  }
+
+  /** Replaces the topmost route with the named screen (see `pushReplacement`). */
+  pushReplacementNamed<N extends RouteName>(name: N, ...rest: NamedPushArguments<N>): Promise<unknown> {
+    const built = this._build(name, rest[0], rest[1]);
+    return built ? this.pushReplacement(built.page, built.options) : Promise.resolve(undefined);
+  }
+
+  /** Makes the named screen the only route (see `pushAndRemoveAll`). */
+  pushNamedAndRemoveAll<N extends RouteName>(name: N, ...rest: NamedPushArguments<N>): Promise<unknown> {
+    const built = this._build(name, rest[0], rest[1]);
+    return built ? this.pushAndRemoveAll(built.page, built.options) : Promise.resolve(undefined);
+  }
+
+  private _route(name: string): AnyRouteDefinition | undefined {
+    return (
+      this._namedRoutes.get(name) ?? (Object.hasOwn(appRouteTable, name) ? appRouteTable[name] : undefined)
+    );
+  }
+
+  private _build(
+    name: string,
+    argument: unknown,
+    options: PushOptions | undefined,
+  ): { page: ReactNode; options: PushOptions } | null {
+    const route = this._route(name);
     if (!route) {
       console.warn(`No page is registered under the route "${name}"; nothing was opened.`);
-      return Promise.resolve(undefined);
+      return null;
     }
     if (route.needsArgument && (argument === undefined || argument === null || argument === "")) {
       console.warn(`The route "${name}" needs an argument and got none; nothing was opened.`);
-      return Promise.resolve(undefined);
+      return null;
     }
-    return this.push<T>(route.build(argument), { name });
+    return {
+      page: route.render(argument),
+      options: { fullscreenDialog: route.fullscreenDialog, canPop: route.canPop, ...options, name },
+    };
   }
 
   // ---- pages ----

@@ -4,13 +4,15 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { appRoutes } from "../app_routes";
 import { AppNavigator, appNavigatorKey } from "../core/app_navigator";
+import { isBlockedScreenShown } from "../core/blocked_routing";
 import { LanguageProvider } from "../core/language/language_provider";
 import { appProvidersKey } from "../core/providers/app_providers";
 import { SplashScreen } from "../core/screens/splash_screen";
 import { BlockedScreen } from "../features/security/blocked_screen";
-import { isBlockedScreenShown, setBlockedScreenShown } from "../features/security/blocked_screen_state";
 import { PinLockScreen } from "../features/security/pin_lock_screen";
+import { wireSocketEvents } from "../my_app";
 import { BillTemplateProvider } from "../providers/bill_template_provider";
 import { CustomerProvider } from "../providers/customer_provider";
 import { type Box, Vesk } from "../vesk";
@@ -20,6 +22,7 @@ let server: StandInServer;
 let settings: Box<unknown>;
 let dir: string;
 let navigator: AppNavigator;
+let unwire: () => void;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "ledger-socket-"));
@@ -36,12 +39,19 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await settings.clear();
-  setBlockedScreenShown(false);
   navigator = new AppNavigator("shell", { name: "/shell" });
+  navigator.registerRoutes(appRoutes);
   appNavigatorKey.current = navigator;
+  // As the app's root does: the live events reach the screens and the shared state.
+  unwire = wireSocketEvents(
+    SocketService.instance,
+    () => appNavigatorKey.current,
+    () => appProvidersKey.current?.customers ?? null,
+  );
 });
 
 afterEach(() => {
+  unwire();
   SocketService.resetForTests();
   appNavigatorKey.current = null;
   appProvidersKey.current = null;
@@ -100,7 +110,7 @@ describe("joining the owner's live events", () => {
     SocketService.instance.disconnect();
     await vi.waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(0));
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
-    expect(isBlockedScreenShown()).toBe(false);
+    expect(isBlockedScreenShown(navigator)).toBe(false);
   });
 });
 
@@ -116,20 +126,20 @@ describe("account status events", () => {
   it("shows the blocked screen once however often it is said, and a lift goes through the splash screen", async () => {
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
-    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(true));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true));
     expect(onlyPage()).toBe(BlockedScreen);
     expect(navigator.maybePop()).toBe(false);
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: false });
-    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(false));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false));
     expect(onlyPage()).toBe(SplashScreen);
   });
 
   it("a lift goes through the PIN lock when the app lock is on", async () => {
     await settings.put("appLock", true);
     server.control.setBlocked(server.demoMobile, true);
-    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(true));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true));
     server.control.setBlocked(server.demoMobile, false);
-    await vi.waitFor(() => expect(isBlockedScreenShown()).toBe(false));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false));
     expect(onlyPage()).toBe(PinLockScreen);
   });
 

@@ -1,8 +1,14 @@
 import { io, type Socket } from "socket.io-client";
 import { socketPath, socketUrl } from "../core/config";
-import { appProvidersKey } from "../core/providers/app_providers";
-import { storedToken } from "../features/auth/session_store";
-import { clearBlockedScreen, showBlockedScreen } from "../features/security/blocked_screen";
+import { storedToken } from "../core/session";
+
+/** What the live channel announces; the app's root decides what each one does. */
+export interface SocketEvents {
+  /** The account was blocked (true) or its block lifted (false). */
+  accountStatusChanged: (blocked: boolean) => void;
+  /** The server sent a new app configuration. */
+  appConfigChanged: (config: Record<string, unknown>) => void;
+}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -30,6 +36,27 @@ export class SocketService {
   private _socket: Socket | null = null;
   private _mobile: string | null = null;
   private _tokenAtHandshake: string | null = null;
+  private readonly _listeners: { [E in keyof SocketEvents]: Set<SocketEvents[E]> } = {
+    accountStatusChanged: new Set(),
+    appConfigChanged: new Set(),
+  };
+
+  /** Listens to one kind of live event; the returned function stops listening. */
+  on<E extends keyof SocketEvents>(event: E, listener: SocketEvents[E]): () => void {
+    const listeners = this._listeners[event] as Set<SocketEvents[E]>;
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  private _announce<E extends keyof SocketEvents>(event: E, ...args: Parameters<SocketEvents[E]>): void {
+    for (const listener of this._listeners[event]) {
+      try {
+        (listener as (...values: Parameters<SocketEvents[E]>) => void)(...args);
+      } catch (error) {
+        console.error(`A listener of "${event}" failed:`, error);
+      }
+    }
+  }
 
   get mobile(): string | null {
     return this._mobile;
@@ -81,14 +108,12 @@ export class SocketService {
     socket.on("accountStatusChanged", (payload: unknown) => {
       console.log("🚫 ACCOUNT STATUS CHANGED = ", payload);
       if (!isMap(payload)) return;
-      if (payload.blocked === true) showBlockedScreen();
-      else clearBlockedScreen();
+      this._announce("accountStatusChanged", payload.blocked === true);
     });
     socket.on("appConfigChanged", (payload: unknown) => {
       console.log("🟡 APP CONFIG CHANGED = ", payload);
-      const customers = appProvidersKey.current?.customers;
-      if (!isMap(payload) || !customers) return;
-      customers.applyAppConfig(payload);
+      if (!isMap(payload)) return;
+      this._announce("appConfigChanged", payload);
     });
     socket.on("disconnect", () => console.log("🔴 SOCKET DISCONNECTED"));
     socket.on("connect_error", (error) => console.log("SOCKET CONNECT ERROR: ", error.message));

@@ -3,7 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { BillTemplateProvider } from "../../providers/bill_template_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { SyncService } from "../../services/sync_service";
@@ -121,18 +122,21 @@ describe("the More hub's groups follow the feature switches", () => {
 });
 
 describe("a tile opens its screen as a new page", () => {
-  it.each<[string, string, string | undefined]>([
-    ["Account", "Accounts", undefined],
-    ["Profile", "Profile", undefined],
+  // The settings screen's code loads on its first push; loaded ahead, the page shows at once.
+  beforeAll(() => appRoutes["/settings"].preload());
+
+  it.each<[string, string, string]>([
+    ["Account", "Accounts", "/accounts"],
+    ["Profile", "Profile", "/profile"],
     ["Bills", "Billing", "/billing"],
-    ["Stock", "Stock Items", undefined],
-    ["Category", "Category", undefined],
-    ["Calculator", "Calculator", undefined],
-    ["Bulk Reminders", "Bulk Reminders", undefined],
-    ["Help", "Help & Support", undefined],
-    ["Multi Device", "Multi Device Login", undefined],
-    ["Settings", "Settings", undefined],
-  ])("%s opens %s (route name %s)", (tile, title, routeName) => {
+    ["Stock", "Stock Items", "/stock"],
+    ["Category", "Category", "/categories"],
+    ["Calculator", "Calculator", "/calculator"],
+    ["Bulk Reminders", "Bulk Reminders", "/bulkReminders"],
+    ["Help", "Help & Support", "/help"],
+    ["Multi Device", "Multi Device Login", "/devices"],
+    ["Settings", "Settings", "/settings"],
+  ])("%s opens %s (route %s)", (tile, title, routeName) => {
     renderHub(ALL_ON);
     fireEvent.click(screen.getByRole("button", { name: tile }));
     expect(navigator.pageCount).toBe(2);

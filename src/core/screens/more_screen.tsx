@@ -10,22 +10,24 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+<<<<<<< HEAD
 import { HelpScreen } from "../../features/help/help_screen";
 import { MultiDeviceScreen } from "../../features/profile/multi_device_screen";
 import { ProfileScreen } from "../../features/profile/profile_screen";
 import { SettingsScreen } from "../../features/settings/settings_screen";
 import { useNavigator } from "../app_navigator";
+=======
+import { type RouteName, useNavigator } from "../app_navigator";
+>>>>>>> main
 import { useCustomerProvider } from "../providers/app_providers";
 import { appColors } from "../theme";
-import { NotAvailableScreen } from "./not_available_screen";
 
 export interface MoreOption {
   icon: ReactNode;
   /** May hold a line break ("Bulk\nReminders"). */
   label: string;
-  build: () => ReactNode;
-  /** The route name given to the page the tile pushes, where it has one. */
-  routeName?: string;
+  /** The screen the tile opens (a route that takes no argument). */
+  route: RouteName;
 }
 
 export interface MoreGroup {
@@ -47,6 +49,7 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
     {
       title: "Account",
       options: [
+<<<<<<< HEAD
         {
           icon: <AccountBalanceIcon />,
           label: "Account",
@@ -54,53 +57,36 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
         },
         { icon: <PersonIcon />, label: "Profile", build: () => <ProfileScreen /> },
         { icon: <SettingsIcon />, label: "Settings", build: () => <SettingsScreen /> },
+=======
+        { icon: <AccountBalanceIcon />, label: "Account", route: "/accounts" },
+        { icon: <PersonIcon />, label: "Profile", route: "/profile" },
+        { icon: <SettingsIcon />, label: "Settings", route: "/settings" },
+>>>>>>> main
       ],
     },
     {
       title: "Business",
       options: [
-        {
-          icon: <ReceiptLongIcon />,
-          label: "Bills",
-          build: () => <NotAvailableScreen title="Billing" />,
-          routeName: "/billing",
-        },
-        { icon: <InventoryIcon />, label: "Stock", build: () => <NotAvailableScreen title="Stock Items" /> },
+        { icon: <ReceiptLongIcon />, label: "Bills", route: "/billing" },
+        { icon: <InventoryIcon />, label: "Stock", route: "/stock" },
         ...(switches.categoryFeatureEnabled
-          ? [
-              {
-                icon: <CategoryIcon />,
-                label: "Category",
-                build: () => <NotAvailableScreen title="Category" />,
-              },
-            ]
+          ? [{ icon: <CategoryIcon />, label: "Category", route: "/categories" } as const]
           : []),
         ...(switches.calculatorEnabled
-          ? [
-              {
-                icon: <CalculateIcon />,
-                label: "Calculator",
-                build: () => <NotAvailableScreen title="Calculator" />,
-              },
-            ]
+          ? [{ icon: <CalculateIcon />, label: "Calculator", route: "/calculator" } as const]
           : []),
       ],
     },
     {
       title: "Reminders",
       options: switches.bulkRemindersEnabled
-        ? [
-            {
-              icon: <NotificationsActiveIcon />,
-              label: "Bulk\nReminders",
-              build: () => <NotAvailableScreen title="Bulk Reminders" />,
-            },
-          ]
+        ? [{ icon: <NotificationsActiveIcon />, label: "Bulk\nReminders", route: "/bulkReminders" }]
         : [],
     },
     {
       title: "Other",
       options: [
+<<<<<<< HEAD
         {
           icon: <HelpOutlineIcon />,
           label: "Help",
@@ -114,6 +100,11 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
                 build: () => <MultiDeviceScreen />,
               },
             ]
+=======
+        { icon: <HelpOutlineIcon />, label: "Help", route: "/help" },
+        ...(switches.multiDeviceEnabled
+          ? [{ icon: <DevicesIcon />, label: "Multi\nDevice", route: "/devices" } as const]
+>>>>>>> main
           : []),
       ],
     },
@@ -177,7 +168,7 @@ function MoreTile({ option }: { option: MoreOption }) {
   const navigator = useNavigator();
   const open = () => {
     navigator
-      .push(option.build(), option.routeName ? { name: option.routeName } : undefined)
+      .pushNamed(option.route)
       .catch((error) => console.error(`The page of "${option.label}" failed:`, error));
   };
   return (

@@ -5,7 +5,6 @@ import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
-import { setBlockedScreenShown } from "../../features/security/blocked_screen_state";
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
 import { SocketService } from "../../services/socket_service";
@@ -43,7 +42,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   SocketService.instance.disconnect();
-  setBlockedScreenShown(false);
   await Vesk.close();
   await rm(folder, { recursive: true, force: true });
 });

@@ -1,12 +1,10 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { LoginScreen } from "../../features/auth/login_screen";
-import { showBlockedScreen } from "../../features/security/blocked_screen";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
 import { Vesk } from "../../vesk";
 import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
-import { AppBottomNav } from "../widgets/app_bottom_nav";
+import { showBlockedScreen } from "../blocked_routing";
 
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_IMAGE = "/assets/images/main-screen1.png";
@@ -23,7 +21,7 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
   await delay(SPLASH_WAIT_MS);
   const settings = Vesk.box<unknown>("settings");
   if (settings.get("isLoggedIn", false) !== true) {
-    if (isShown()) void navigator.pushReplacement(<LoginScreen />);
+    if (isShown()) void navigator.pushReplacementNamed("/login");
     return;
   }
   const mobile = settings.get("mobile");
@@ -32,12 +30,12 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
     if (!isShown()) return;
     SocketService.instance.connect(mobile);
     if (status?.blocked === true) {
-      showBlockedScreen();
+      showBlockedScreen(navigator);
       return;
     }
     console.debug(`🟢 Socket Auto Connected: ${mobile}`);
   }
-  if (isShown()) void navigator.pushReplacement(<AppBottomNav />);
+  if (isShown()) void navigator.pushReplacementNamed("/home");
 }
 
 /** The first screen of an unlocked app: one picture, then the route the session calls for. */

@@ -4,8 +4,6 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
-import { setBlockedScreenShown } from "../../features/security/blocked_screen_state";
-import { markPinLockShowing } from "../../features/security/pin_lock_state";
 import { FakeNotificationPlatform, setNotificationPlatform } from "../../platform/notifications";
 import { type Box, Vesk } from "../../vesk";
 import { AppNavigator, appNavigatorKey } from "../app_navigator";
@@ -45,12 +43,12 @@ beforeEach(async () => {
   platform = new FakeNotificationPlatform();
   setNotificationPlatform(platform);
   PushService.resetForTests();
-  setBlockedScreenShown(false);
   navigator = new AppNavigator("home", { name: "/home" });
   navigator.registerRoutes({
-    "/customerList": { build: () => "customers" },
-    "/supplierStatement": { build: () => "statement" },
-    "/smsSettings": { build: () => "sms", needsArgument: true },
+    "/customerList": { render: () => "customers", fromMessage: true },
+    "/supplierStatement": { render: () => "statement", fromMessage: true },
+    "/smsSettings": { render: () => "sms", needsArgument: true, fromMessage: true },
+    "/blocked": { render: () => "blocked" },
   });
   appNavigatorKey.current = navigator;
 });
@@ -199,19 +197,18 @@ describe("messages", () => {
     await settled();
     expect(navigator.currentPageName).toBe("/home");
     await settings.put("isLoggedIn", true);
-    setBlockedScreenShown(true);
+    void navigator.pushNamedAndRemoveAll("/blocked");
     platform.deliverOpened({ data: { screen: "/customerList" } });
     await settled();
-    expect(navigator.currentPageName).toBe("/home");
+    expect(navigator.currentPageName).toBe("/blocked");
   });
 
   it("holds the route behind the PIN lock, and then behind the splash screen, until both are gone", async () => {
-    const endLock = markPinLockShowing();
+    void navigator.pushReplacement("lock", { name: "/pinLock" });
     platform.deliverOpened({ data: { screen: "/customerList" } });
     await settled();
-    expect(navigator.currentPageName).toBe("/home");
+    expect(navigator.currentPageName).toBe("/pinLock");
     void navigator.pushReplacement("splash", { name: SPLASH_ROUTE_NAME });
-    endLock();
     await settled();
     expect(navigator.currentPageName).toBe(SPLASH_ROUTE_NAME);
     void navigator.pushReplacement("shell", { name: "/shell" });

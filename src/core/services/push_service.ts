@@ -1,6 +1,3 @@
-import { settingsBox, signedInMobile } from "../../features/auth/session_store";
-import { isBlockedScreenShown } from "../../features/security/blocked_screen_state";
-import { whenPinLockCleared } from "../../features/security/pin_lock_state";
 import {
   type NotificationChannel,
   notificationPlatform,
@@ -9,6 +6,8 @@ import {
 } from "../../platform/notifications";
 import { ApiService } from "../../services/api_service";
 import { appNavigatorKey } from "../app_navigator";
+import { isBlockedScreenShown } from "../blocked_routing";
+import { settingsBox, signedInMobile } from "../session";
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
   id: "ravelko_default",
@@ -18,6 +17,8 @@ export const DEFAULT_CHANNEL: NotificationChannel = {
 
 /** The page the sign-in puts up while it routes; a message's route waits until it has routed. */
 export const SPLASH_ROUTE_NAME = "/splash";
+/** The PIN lock's page; a message's route waits until the lock is passed. */
+export const PIN_LOCK_ROUTE_NAME = "/pinLock";
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -159,21 +160,20 @@ export class PushService {
   _openScreen(value: unknown): void {
     const route = value === undefined || value === null ? "" : String(value);
     if (route === "" || !route.startsWith("/")) return;
-    whenPinLockCleared(() => {
-      const navigator = appNavigatorKey.current;
-      if (!navigator) return;
-      navigator
-        .whenNoPageNamed(SPLASH_ROUTE_NAME)
-        .then(() => {
-          const current = appNavigatorKey.current;
-          if (!current || signedInMobile() === null || isBlockedScreenShown()) return;
-          if (!current.hasRoute(route) || current.routeNeedsArgument(route)) {
-            console.warn(`Push: the route "${route}" cannot open from a message.`);
-            return;
-          }
-          void current.pushNamed(route).catch((error) => console.error("Push: route not opened:", error));
-        })
-        .catch((error) => console.error("Push: route not opened:", error));
-    });
+    const navigator = appNavigatorKey.current;
+    if (!navigator) return;
+    navigator
+      .whenNoPageNamed(PIN_LOCK_ROUTE_NAME)
+      .then(() => navigator.whenNoPageNamed(SPLASH_ROUTE_NAME))
+      .then(() => {
+        const current = appNavigatorKey.current;
+        if (!current || signedInMobile() === null || isBlockedScreenShown(current)) return;
+        if (!current.canOpenFromMessage(route)) {
+          console.warn(`Push: the route "${route}" cannot open from a message.`);
+          return;
+        }
+        void current.pushNamed(route).catch((error) => console.error("Push: route not opened:", error));
+      })
+      .catch((error) => console.error("Push: route not opened:", error));
   }
 }

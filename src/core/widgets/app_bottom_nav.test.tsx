@@ -46,7 +46,7 @@ describe("the app shell", () => {
       Vesk.openBox<unknown>("offline_cache"),
     ]);
     customers = new CustomerProvider({ settings, offlineCache, sync: new SyncService() });
-    navigator = new AppNavigator(<AppBottomNav />);
+    navigator = new AppNavigator(<AppBottomNav ledger={<h1>Ledger book</h1>} />);
   });
 
   afterEach(async () => {

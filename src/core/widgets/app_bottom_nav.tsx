@@ -2,9 +2,13 @@ import AppsIcon from "@mui/icons-material/Apps";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
+<<<<<<< HEAD
 import { useState } from "react";
 import { DashboardScreen } from "../../features/dashboard/dashboard_screen";
 import { GoldWebViewScreen } from "../../features/gold/gold_web_view_screen";
+=======
+import { type ReactNode, useState } from "react";
+>>>>>>> main
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
 import { MoreScreen } from "../screens/more_screen";
@@ -26,8 +30,11 @@ export function currentItemFor(bodyIndex: number, gold: number | null): number {
 
 const BODY_COUNT = 2;
 
-/** The app shell: the ledger dashboard and the More hub under a bottom bar, with "Gold" when enabled. */
-export function AppBottomNav() {
+/**
+ * The app shell: the ledger dashboard and the More hub under a bottom bar, with "Gold" when enabled.
+ * The dashboard is a screen, so the route table hands it in.
+ */
+export function AppBottomNav({ ledger }: { ledger: ReactNode }) {
   const navigator = useNavigator();
   const customers = useCustomerProvider();
   const [selected, setSelected] = useState(0);
@@ -36,9 +43,13 @@ export function AppBottomNav() {
 
   const onChange = (_event: unknown, position: number) => {
     if (position === gold) {
+<<<<<<< HEAD
       navigator
         .push(<GoldWebViewScreen title="Gold & Silver" />)
         .catch((error) => console.error("The gold page failed:", error));
+=======
+      navigator.pushNamed("/gold").catch((error) => console.error("The gold page failed:", error));
+>>>>>>> main
       return;
     }
     setSelected(bodyIndexFor(position, gold));
@@ -47,7 +58,7 @@ export function AppBottomNav() {
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", pb: "64px" }}>
-        {bodyIndex === 0 ? <DashboardScreen /> : <MoreScreen />}
+        {bodyIndex === 0 ? ledger : <MoreScreen />}
       </Box>
       <Paper
         component="nav"

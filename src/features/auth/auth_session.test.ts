@@ -7,7 +7,6 @@ import { AppNavigator } from "../../core/app_navigator";
 import { type Box, Vesk } from "../../vesk";
 import { DATA_OWNER_KEY, logoutAllDevices, storeBlockedAccount, storeSession } from "./auth_session";
 import { isValidMobile } from "./auth_widgets";
-import { LoginScreen } from "./login_screen";
 
 let dir: string;
 let settings: Box<unknown>;
@@ -95,12 +94,13 @@ describe("logging out of every device", () => {
         [DATA_OWNER_KEY]: server.demoMobile,
       });
       const navigator = new AppNavigator("settings page");
+      navigator.registerRoutes({ "/login": { render: () => "login page" } });
       await logoutAllDevices(navigator, server.demoMobile, () => true);
       expect(server.state.tokens[other]).toBeUndefined();
       // Only whose ledger the phone holds stays, so the owner's next sign-in keeps their unsent changes.
       expect(settings.toMap()).toEqual(new Map([[DATA_OWNER_KEY, server.demoMobile]]));
       expect(navigator.routes).toHaveLength(1);
-      expect((navigator.routes[0].render(() => {}) as { type?: unknown }).type).toBe(LoginScreen);
+      expect(navigator.currentPageName).toBe("/login");
     } finally {
       await server.close();
     }

@@ -1,15 +1,13 @@
 import type { AppNavigator } from "../../core/app_navigator";
-import { SplashScreen } from "../../core/screens/splash_screen";
-import { PushService, SPLASH_ROUTE_NAME } from "../../core/services/push_service";
+import { showBlockedScreen } from "../../core/blocked_routing";
+import { PushService } from "../../core/services/push_service";
+import { settingsBox } from "../../core/session";
 import { StockItem } from "../../models/stock_item";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
 import { SYNC_QUEUE_BOX, SyncService } from "../../services/sync_service";
 import { type TypeToken, Vesk } from "../../vesk";
-import { showBlockedScreen } from "../security/blocked_screen";
-import { LoginScreen } from "./login_screen";
-import { settingsBox } from "./session_store";
 
 /** What a sign-in screen hands over so the session code can go on in its name. */
 export interface AuthContext {
@@ -117,7 +115,7 @@ export async function handleAuthResult(
     await storeBlockedAccount(mobile, reply);
     // Connected before the blocked screen shows, so the event that lifts the block reaches it.
     SocketService.instance.connect(mobile);
-    if (context.isActive()) showBlockedScreen();
+    if (context.isActive()) showBlockedScreen(context.navigator);
     return null;
   }
   if (reply.success !== true) {
@@ -135,7 +133,7 @@ export async function handleAuthResult(
 
 /** Replaces the current screen with the splash screen, which checks the session and routes again. */
 export function goSplash(navigator: AppNavigator): void {
-  navigator.pushReplacement(<SplashScreen />, { name: SPLASH_ROUTE_NAME, canPop: false }).catch((error) => {
+  navigator.pushReplacementNamed("/splash").catch((error) => {
     console.error("The splash screen failed:", error);
   });
 }
@@ -166,7 +164,7 @@ export async function signOut(navigator: AppNavigator, isActive: () => boolean):
   const box = settingsBox();
   await box.put("isLoggedIn", false);
   await box.deleteAll(["mobile", "token"]);
-  if (isActive()) void navigator.pushAndRemoveAll(<LoginScreen />, { canPop: false });
+  if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
 }
 
 /**
@@ -221,6 +219,10 @@ export async function logoutAllDevices(
   const owner = box.get(DATA_OWNER_KEY);
   await box.clear();
   if (owner !== null) await box.put(DATA_OWNER_KEY, owner);
+<<<<<<< HEAD
   if (isActive()) void navigator.pushAndRemoveAll(<LoginScreen />, { canPop: false });
   return null;
+=======
+  if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
+>>>>>>> main
 }

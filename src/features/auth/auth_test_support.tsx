@@ -8,10 +8,12 @@ import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
+import { appRoutes } from "../../app_routes";
 import { AppNavigator, AppNavigatorView, appNavigatorKey, type PushOptions } from "../../core/app_navigator";
 import { setApiBaseUrl } from "../../core/config";
 import { LanguageProvider } from "../../core/language/language_provider";
 import { AppProviders, appProvidersKey, type RootProviders } from "../../core/providers/app_providers";
+import { preloadRoutes } from "../../core/routes";
 import { PushService } from "../../core/services/push_service";
 import { appTheme } from "../../core/theme";
 import { StockItem, StockItemAdapter } from "../../models/stock_item";
@@ -79,6 +81,8 @@ export function setUpTestWorld(hooks: TestWorldHooks = {}): TestWorld {
   };
 
   beforeAll(async () => {
+    // Screens open each other by name; with their code loaded first, a push shows its page at once.
+    await preloadRoutes(appRoutes);
     opened = await openTestWorld();
   });
 

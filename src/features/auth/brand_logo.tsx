@@ -1,8 +1,8 @@
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { settingsBox } from "../../core/session";
 import { ApiService } from "../../services/api_service";
-import { settingsBox } from "./session_store";
 
 const LOGO_URL_KEY = "authLogoUrl";
 

@@ -18,7 +18,6 @@ import {
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { PasswordValidator } from "./password_validator";
-import { RegisterScreen } from "./register_screen";
 
 /** Sets a new password with a code sent to the number, and signs in with it. */
 export function ForgotPasswordScreen() {
@@ -44,7 +43,7 @@ export function ForgotPasswordScreen() {
       message: "This mobile number isn't registered yet. Create an account to continue.",
       confirmLabel: "Register",
     });
-    if (register === true && isActive()) void navigator.push(<RegisterScreen />);
+    if (register === true && isActive()) void navigator.pushNamed("/register");
   };
 
   const sendOtp = async () => {

@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { appNavigatorKey } from "../../core/app_navigator";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
-import { isBlockedScreenShown, setBlockedScreenShown } from "../security/blocked_screen_state";
 import { DATA_OWNER_KEY } from "./auth_session";
 import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { LoginScreen } from "./login_screen";
 
 const world = setUpTestWorld({
   beforeEach() {
-    setBlockedScreenShown(false);
     world.server.control.clearFaults();
     world.server.control.clearRequests();
   },
@@ -100,7 +99,7 @@ describe("the outcomes of a password sign-in", () => {
       renderInApp(<LoginScreen />);
       signIn(server.demoMobile, server.demoPassword);
       expect(await screen.findByRole("heading", { name: "Access Restricted" })).toBeInTheDocument();
-      expect(isBlockedScreenShown()).toBe(true);
+      expect(appNavigatorKey.current?.currentPageName).toBe("/blocked");
       expect(settings.get("isLoggedIn")).toBe(false);
       expect(settings.get("mobile")).toBe(server.demoMobile);
     } finally {

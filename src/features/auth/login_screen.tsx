@@ -14,9 +14,6 @@ import {
   runFormRequest,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
-import { ForgotPasswordScreen } from "./forgot_password_screen";
-import { OTPScreen } from "./otp_screen";
-import { RegisterScreen } from "./register_screen";
 
 /** Sign-in by mobile number and password, or by a one-time code sent to the number. */
 export function LoginScreen() {
@@ -47,7 +44,7 @@ export function LoginScreen() {
       if (otpMode) {
         const reply = await ApiService.sendOtp(number);
         if (!isActive()) return;
-        if (reply?.success === true) void navigator.push(<OTPScreen mobile={number} />);
+        if (reply?.success === true) void navigator.pushNamed("/otp", { mobile: number });
         else snack(replyMessage(reply, "Couldn't send OTP"));
       } else {
         const reply = await ApiService.webLogin(number, password);
@@ -95,7 +92,7 @@ export function LoginScreen() {
               }
             />
             <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
-              <Button disabled={busy} onClick={() => void navigator.push(<ForgotPasswordScreen />)}>
+              <Button disabled={busy} onClick={() => void navigator.pushNamed("/forgotPassword")}>
                 Forgot Password?
               </Button>
             </Box>
@@ -110,7 +107,7 @@ export function LoginScreen() {
           <Button
             disabled={busy}
             sx={{ fontWeight: 700 }}
-            onClick={() => void navigator.push(<RegisterScreen />)}
+            onClick={() => void navigator.pushNamed("/register")}
           >
             Create an account
           </Button>

@@ -1,15 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { isBlockedScreenShown, setBlockedScreenShown } from "../security/blocked_screen_state";
+import { appNavigatorKey } from "../../core/app_navigator";
 import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { OTPScreen, TIMER_COLORS, timerColor, timerText } from "./otp_screen";
 
-const world = setUpTestWorld({
-  beforeEach() {
-    setBlockedScreenShown(false);
-  },
-});
+const world = setUpTestWorld();
 
 // Registered after the shared hooks, so it runs before them: the real timers are back before the page goes.
 afterEach(() => {
@@ -146,7 +142,7 @@ describe("verifying the code", () => {
         fireEvent.change(boxes[i], { target: { value: digit } });
       });
       expect(await screen.findByRole("heading", { name: "Access Restricted" })).toBeInTheDocument();
-      expect(isBlockedScreenShown()).toBe(true);
+      expect(appNavigatorKey.current?.currentPageName).toBe("/blocked");
       expect(settings.get("isLoggedIn")).not.toBe(true);
       expect(settings.containsKey("token")).toBe(false);
     } finally {

@@ -3,11 +3,12 @@ import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { showBlockedScreen } from "../../core/blocked_routing";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { PushService } from "../../core/services/push_service";
+import { settingsBox } from "../../core/session";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
-import { showBlockedScreen } from "../security/blocked_screen";
 import {
   claimDeviceData,
   deviceIdForSignIn,
@@ -18,7 +19,6 @@ import {
   storeSession,
 } from "./auth_session";
 import { BackBarPage, PrimaryButton, replyMessage } from "./auth_widgets";
-import { settingsBox } from "./session_store";
 
 const CODE_LENGTH = 6;
 export const OTP_COUNTDOWN_SECONDS = 120;
@@ -120,7 +120,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
       if (reply.blocked === true) {
         await storeBlockedAccount(mobile, reply);
         SocketService.instance.connect(mobile);
-        if (isActive()) showBlockedScreen();
+        if (isActive()) showBlockedScreen(navigator);
         return;
       }
       if (reply.success === true) {

@@ -24,8 +24,6 @@ import {
   runFormRequest,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
-import { ForgotPasswordScreen } from "./forgot_password_screen";
-import { OTPScreen } from "./otp_screen";
 
 const DARK_GREEN = "#1B5E20";
 
@@ -124,7 +122,7 @@ export function RegisterScreen() {
     ));
     if (!isActive()) return;
     if (choice === "different") setMobile("");
-    if (choice === "forgot") void navigator.push(<ForgotPasswordScreen />);
+    if (choice === "forgot") void navigator.pushNamed("/forgotPassword");
   };
 
   const register = async () => {
@@ -151,14 +149,12 @@ export function RegisterScreen() {
       const reply = await ApiService.sendOtp(number, "register");
       if (!isActive()) return;
       if (reply?.success === true) {
-        void navigator.push(
-          <OTPScreen
-            mobile={number}
-            firstName={firstName.trim()}
-            lastName={lastName.trim()}
-            state={chosenState}
-          />,
-        );
+        void navigator.pushNamed("/otp", {
+          mobile: number,
+          firstName: firstName.trim(),
+          lastName: lastName.trim(),
+          state: chosenState,
+        });
       } else {
         snack(replyMessage(reply, "Couldn't send OTP"));
       }

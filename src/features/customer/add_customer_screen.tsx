@@ -22,7 +22,6 @@ import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { NameTakenError } from "../../providers/customer_provider";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
-import { CustomerDetailScreen } from "./customer_detail_screen";
 import { ledgerColors } from "./ledger_colors";
 import { avatarLetter } from "./ledger_rows";
 import { phoneDigits } from "./reminder_message";
@@ -195,7 +194,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
       const target = matches?.find((person) => person.type === type);
       if (target) {
         navigator
-          .push(<CustomerDetailScreen name={target.name} />)
+          .pushNamed("/customerDetail", { name: target.name })
           .catch((error) => console.error("Opening the ledger failed:", error));
         return;
       }

@@ -18,7 +18,6 @@ import { type ReactNode, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { pickDay } from "./day_picker";
 import { ledgerColors, moneyColor } from "./ledger_colors";
 
@@ -165,7 +164,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
           <Button
             onClick={() =>
               navigator
-                .push(<NotAvailableScreen title="Select Bill Template" />)
+                .pushNamed("/billTemplates")
                 .catch((error) => console.error("Opening the bill templates failed:", error))
             }
             sx={{

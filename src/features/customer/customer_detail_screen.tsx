@@ -28,7 +28,6 @@ import { useEffect } from "react";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
@@ -37,7 +36,6 @@ import { appPageLink } from "../../providers/customer_messages";
 import { ExcelExportService } from "../../services/excel_export_service";
 import { HelpScreen } from "../help/help_screen";
 import { ActionIcon } from "./action_tiles";
-import { AddTransactionScreen } from "./add_transaction_screen";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
 import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
@@ -152,9 +150,17 @@ function ConfirmDeleteDialog({ name, close }: { name: string; close: (confirmed?
   );
 }
 
-/** The later screens a tile or icon opens; until they are built each shows its title and a notice. */
-function openLaterScreen(navigator: AppNavigator, title: string): void {
-  navigator.push(<NotAvailableScreen title={title} />).catch(logFailure(`Opening ${title} failed`));
+type PersonRoute =
+  | "/customerProfile"
+  | "/customerStatement"
+  | "/discount"
+  | "/autoReminder"
+  | "/autoInterest"
+  | "/addInterest";
+
+/** The screens a tile or icon opens for this person. */
+function openForPerson(navigator: AppNavigator, route: PersonRoute, name: string): void {
+  navigator.pushNamed(route, { name }).catch(logFailure(`Opening ${route} failed`));
 }
 
 /** One person's running account: every entry as a bubble, the balance, and the doors to add more. */
@@ -176,7 +182,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   }, [provider, name, isActive]);
 
   const openTransaction = async (isGiven: boolean) => {
-    const added = await navigator.push<boolean>(<AddTransactionScreen isGiven={isGiven} name={name} />);
+    const added = await navigator.pushNamed("/addTransaction", { isGiven, name });
     if (added !== true || !isActive()) return;
     const current = provider.getCustomer(name);
     await provider.loadTransactions(current.id, name);
@@ -292,17 +298,22 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         deletePerson().catch(logFailure("Deleting the person failed"));
         return;
       case "help":
+<<<<<<< HEAD
         return void navigator.push(<HelpScreen />).catch(logFailure("Opening Help & Support failed"));
+=======
+        navigator.pushNamed("/help").catch(logFailure("Opening help failed"));
+        return;
+>>>>>>> main
       case "report":
-        return openLaterScreen(navigator, "Customer Statement");
+        return openForPerson(navigator, "/customerStatement", name);
       case "discount":
-        return openLaterScreen(navigator, "Give Discount");
+        return openForPerson(navigator, "/discount", name);
       case "autoReminder":
-        return openLaterScreen(navigator, "Auto Reminder");
+        return openForPerson(navigator, "/autoReminder", name);
       case "autoInterest":
-        return openLaterScreen(navigator, "Auto Interest");
+        return openForPerson(navigator, "/autoInterest", name);
       case "addInterest":
-        return openLaterScreen(navigator, "Add Interest");
+        return openForPerson(navigator, "/addInterest", name);
       case "call":
         provider.callCustomer(provider.getCustomer(name)).catch(logFailure("Calling failed"));
         return;
@@ -344,7 +355,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           </IconButton>
           <ButtonBase
             aria-label="View Profile"
-            onClick={() => openLaterScreen(navigator, "Profile")}
+            onClick={() => openForPerson(navigator, "/customerProfile", name)}
             sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
           >
             <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>
@@ -374,7 +385,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           <Tooltip title="Statement">
             <IconButton
               aria-label="Statement"
-              onClick={() => openLaterScreen(navigator, "Customer Statement")}
+              onClick={() => openForPerson(navigator, "/customerStatement", name)}
             >
               <ReceiptLongIcon />
             </IconButton>

@@ -1,5 +1,6 @@
 // Shared set-up of the ledger's screen tests: a real box store in a temp folder, the real customer state
 // and sync queue, the app's navigator, and (where a test asks) the stand-in server on a free port.
+
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,6 +9,7 @@ import { act, type RenderResult, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import type { StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
+import { appRoutes } from "../../app_routes";
 import { AppNavigator, AppNavigatorView } from "../../core/app_navigator";
 import { setApiBaseUrl } from "../../core/config";
 import { LanguageProvider } from "../../core/language/language_provider";
@@ -40,10 +42,14 @@ export interface HarnessOptions {
   featureControl?: Record<string, unknown>;
 }
 
+const LEDGER_ROUTES = ["/customerDetail", "/addCustomer", "/addTransaction"] as const;
+
 export async function startLedgerHarness(
   page: ReactNode,
   options: HarnessOptions = {},
 ): Promise<LedgerHarness> {
+  // The ledger's screens open each other by name; their code is loaded first, so a push shows at once.
+  await Promise.all(LEDGER_ROUTES.map((name) => appRoutes[name].preload()));
   const dir = await mkdtemp(join(tmpdir(), "ledger-screen-"));
   await Vesk.init(dir);
   const settings = await Vesk.openBox<unknown>("settings");

@@ -142,8 +142,10 @@ describe("category tabs", () => {
     await act(async () => {
       harness!.navigator.pushAndRemoveAll(<DashboardScreen />);
     });
-    await waitFor(() =>
-      expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Staff", "Family"]),
+    // The tabs change when the server's answer arrives, which on a busy machine can take seconds.
+    await waitFor(
+      () => expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["Staff", "Family"]),
+      { timeout: 10_000 },
     );
     expect(screen.getByRole("tab", { name: "Staff" })).toHaveAttribute("aria-selected", "true");
   });

@@ -25,9 +25,12 @@ import { BalanceCard } from "../../core/widgets/balance_card";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
+<<<<<<< HEAD
 import { adoptServerProfile } from "../../providers/business_profile";
 import { AddCustomerScreen } from "../customer/add_customer_screen";
 import { CustomerDetailScreen } from "../customer/customer_detail_screen";
+=======
+>>>>>>> main
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
@@ -169,7 +172,7 @@ export function DashboardScreen() {
   const openPerson = useCallback(
     (person: Customer) => {
       navigator
-        .push(<CustomerDetailScreen name={person.name} />)
+        .pushNamed("/customerDetail", { name: person.name })
         .catch(logFailure("Opening the ledger failed"));
     },
     [navigator],
@@ -178,7 +181,7 @@ export function DashboardScreen() {
   const addPerson = () => {
     const tab = tabs.find((candidate) => candidate.key === selected) ?? fixedTabs[0];
     navigator
-      .push(<AddCustomerScreen customer={null} isEdit={false} type={tab.key} label={tab.label} />)
+      .pushNamed("/addCustomer", { customer: null, isEdit: false, type: tab.key, label: tab.label })
       .catch(logFailure("Adding a person failed"));
   };
 
@@ -186,7 +189,11 @@ export function DashboardScreen() {
     navigator
       .showBottomSheet<"profile">((close) => <BusinessProfileSheet onOpenProfile={() => close("profile")} />)
       .then((choice) => {
+<<<<<<< HEAD
         if (choice === "profile" && isActive()) return navigator.push(<ProfileScreen />);
+=======
+        if (choice === "profile" && isActive()) return navigator.pushNamed("/profile");
+>>>>>>> main
       })
       .catch(logFailure("The profile sheet failed"));
   };
@@ -233,7 +240,11 @@ export function DashboardScreen() {
           <IconButton
             aria-label="Notifications"
             sx={{ color: appColors.green }}
+<<<<<<< HEAD
             onClick={() => navigator.push(<NotificationScreen />).catch(logFailure("Notifications failed"))}
+=======
+            onClick={() => navigator.pushNamed("/notifications").catch(logFailure("Notifications failed"))}
+>>>>>>> main
           >
             <NotificationsNoneIcon />
           </IconButton>

@@ -1,39 +1,9 @@
 import BlockIcon from "@mui/icons-material/Block";
 import MailOutlineIcon from "@mui/icons-material/MailOutlined";
 import { Box, Button, Typography } from "@mui/material";
-import { appNavigatorKey, usePopBlocker } from "../../core/app_navigator";
-import { SplashScreen } from "../../core/screens/splash_screen";
+import { usePopBlocker } from "../../core/app_navigator";
 import { launchUrl } from "../../platform/links";
-import { appLockOn } from "../auth/session_store";
-import { isBlockedScreenShown, setBlockedScreenShown } from "./blocked_screen_state";
-import { PinLockScreen } from "./pin_lock_screen";
 import { blockedSupportEmail, blockedSupportMailLink } from "./support_contact";
-
-/** Shows the blocked-account screen as the navigator's only page. */
-export function showBlockedScreen(): void {
-  if (isBlockedScreenShown()) return;
-  const navigator = appNavigatorKey.current;
-  if (!navigator) return;
-  setBlockedScreenShown(true);
-  navigator.pushAndRemoveAll(<BlockedScreen />, { canPop: false }).catch((error) => {
-    console.error("The blocked screen failed:", error);
-  });
-}
-
-/**
- * Lifts the blocked-account screen. The app goes through the splash screen again (its session and
- * status checks), or through the PIN lock when the lock is on, never straight into the shell.
- */
-export function clearBlockedScreen(): void {
-  if (!isBlockedScreenShown()) return;
-  const navigator = appNavigatorKey.current;
-  if (!navigator) return;
-  setBlockedScreenShown(false);
-  const next = appLockOn() ? <PinLockScreen /> : <SplashScreen />;
-  navigator.pushAndRemoveAll(next, { canPop: false }).catch((error) => {
-    console.error("Leaving the blocked screen failed:", error);
-  });
-}
 
 export function BlockedScreen() {
   usePopBlocker();

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 import { PinLockScreen } from "./pin_lock_screen";
-import { isPinLockShowing } from "./pin_lock_state";
 
 const world = setUpTestWorld();
 
@@ -21,14 +20,12 @@ describe("unlocking at a cold start", () => {
   it("stays on a wrong PIN, and the right one goes on to the splash screen", async () => {
     await world.settings.put("appPin", await storedPinFor("2468"));
     const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
-    expect(isPinLockShowing()).toBe(true);
     enter("2469");
     expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
     expect(navigator.currentPageName).toBe("/pinLock");
     enter("2468");
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"));
     expect(navigator.pageCount).toBe(1);
-    expect(isPinLockShowing()).toBe(false);
   });
 
   it("never opens while no PIN is stored", async () => {

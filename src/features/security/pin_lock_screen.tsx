@@ -1,12 +1,9 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, TextField, Typography } from "@mui/material";
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useState } from "react";
 import { useNavigator, usePageActive, usePopBlocker } from "../../core/app_navigator";
-import { SplashScreen } from "../../core/screens/splash_screen";
-import { SPLASH_ROUTE_NAME } from "../../core/services/push_service";
-import { settingsBox } from "../auth/session_store";
+import { settingsBox } from "../../core/session";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
-import { markPinLockShowing } from "./pin_lock_state";
 
 /**
  * Asks for the app PIN. As the only page (a cold start, a lifted block) the right PIN goes on to the
@@ -19,7 +16,6 @@ export function PinLockScreen() {
   const isActive = usePageActive();
   const [pin, setPin] = useState("");
   const [checking, setChecking] = useState(false);
-  useEffect(() => markPinLockShowing(), []);
 
   const verifyPin = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -41,7 +37,7 @@ export function PinLockScreen() {
           .catch((error) => console.error("The app PIN could not be stored hashed:", error));
       }
       if (navigator.pageCount > 1) navigator.pop();
-      else void navigator.pushReplacement(<SplashScreen />, { name: SPLASH_ROUTE_NAME, canPop: false });
+      else void navigator.pushReplacementNamed("/splash");
     } catch (error) {
       console.error("The PIN could not be checked:", error);
       if (isActive()) navigator.showSnackBar("Wrong PIN", { durationMs: 4000 });

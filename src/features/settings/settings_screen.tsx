@@ -29,11 +29,10 @@ import { type AppNavigator, useNavigator, usePageActive, useRouteInfo } from "..
 import { sitePageUrl } from "../../core/config";
 import { AppText } from "../../core/language";
 import { useLanguage } from "../../core/providers/app_providers";
-import { NotAvailableScreen } from "../../core/screens/not_available_screen";
+import { appLockOn, settingsBox } from "../../core/session";
 import { launchUrl } from "../../platform/links";
 import { signOut } from "../auth/auth_session";
 import { BackBarPage, showConfirmDialog } from "../auth/auth_widgets";
-import { appLockOn, settingsBox } from "../auth/session_store";
 import { storedPinFor } from "../security/pin";
 
 const GREEN = "#2E7D32";
@@ -113,7 +112,9 @@ export function SettingsScreen() {
   const route = useRouteInfo();
   const [appLock, setAppLock] = useState(appLockOn);
 
-  const openNotYet = (title: string) => void navigator.push(<NotAvailableScreen title={title} />);
+  const open = (
+    route: "/changeMobile" | "/changePassword" | "/backup" | "/hiddenSuppliers" | "/deleteAccount",
+  ) => void navigator.pushNamed(route);
 
   const chooseLanguage = () => {
     void navigator.showBottomSheet<void>((close) => (
@@ -185,23 +186,15 @@ export function SettingsScreen() {
     <BackBarPage title={AppText.of(language, "settings")} canGoBack={route.canGoBack}>
       <List>
         <Tile icon={<LanguageIcon />} title="Language" subtitle="English" onTap={chooseLanguage} />
-        <Tile
-          icon={<PhoneIcon />}
-          title="Change Mobile Number"
-          onTap={() => openNotYet("Change Mobile Number")}
-        />
-        <Tile
-          icon={<LockOutlinedIcon />}
-          title="Change Password"
-          onTap={() => openNotYet("Change Password")}
-        />
+        <Tile icon={<PhoneIcon />} title="Change Mobile Number" onTap={() => open("/changeMobile")} />
+        <Tile icon={<LockOutlinedIcon />} title="Change Password" onTap={() => open("/changePassword")} />
         <Tile
           icon={<BackupIcon />}
           title="Backup & Restore"
           subtitle="Save your data or restore from a backup"
-          onTap={() => openNotYet("Backup & Restore")}
+          onTap={() => open("/backup")}
         />
-        <Tile icon={<VisibilityOffIcon />} title="Hide Suppliers" onTap={() => openNotYet("Suppliers")} />
+        <Tile icon={<VisibilityOffIcon />} title="Hide Suppliers" onTap={() => open("/hiddenSuppliers")} />
         <ListItemButton onClick={failSoftly(() => switchAppLock(!appLock), "The app lock switch")}>
           <ListItemIcon sx={{ color: GREEN, minWidth: 44 }}>
             <LockIcon />
@@ -240,7 +233,7 @@ export function SettingsScreen() {
           title="Delete Account"
           subtitle="Permanently delete your account and all data"
           danger
-          onTap={() => openNotYet("Delete Account")}
+          onTap={() => open("/deleteAccount")}
         />
       </List>
       <Box sx={{ mt: 4, mb: 4, textAlign: "center", color: "text.secondary" }}>

@@ -1,34 +1,28 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { copyFile, mkdtemp, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { exited, spawnSupportScript } from "../test_support/child_process";
+import { crashViolation, expectAfter } from "../test_support/crash_plan";
+import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
 import type { Key } from "../util/key";
 import { VeskImpl } from "../vesk";
 
-type Op =
-  | { t: "put"; k: Key; v: unknown }
-  | { t: "putAll"; entries: [Key, unknown][] }
-  | { t: "deleteAll"; keys: Key[] };
+const KILLS = soakCount("VESK_CRASH_KILLS", 16);
+// Independent writers, each in a folder of its own, killed side by side.
+const LANES = Math.min(6, KILLS);
 
-function apply(state: Map<Key, unknown>, op: Op): void {
-  if (op.t === "put") state.set(op.k, op.v);
-  else if (op.t === "putAll") for (const [k, v] of op.entries) state.set(k, v);
-  else for (const k of op.keys) state.delete(k);
+function nextSeed(seed: number): number {
+  return (seed * 48271) % 2147483647;
 }
 
-function touched(op: Op | null): Set<Key> {
-  if (op === null) return new Set();
-  if (op.t === "put") return new Set([op.k]);
-  if (op.t === "putAll") return new Set(op.entries.map(([k]) => k));
-  return new Set(op.keys);
-}
-
-/** Runs the writer until it has confirmed `confirmations` writes, then kills it with SIGKILL. */
+/**
+ * Runs the writer and kills it with SIGKILL after it confirmed `confirmations` writes, or, when that
+ * is 0, as soon as it starts opening the box (while it may be restoring a compaction file).
+ */
 async function runAndKill(dir: string, seed: number, confirmations: number) {
   const child = spawnSupportScript("crash_writer.ts", [dir, String(seed)]);
-  const confirmed: Op[] = [];
-  let pending: Op | null = null;
+  let confirmed = 0;
   const errors: string[] = [];
   let buffer = "";
   child.stdout?.on("data", (chunk: Buffer) => {
@@ -36,56 +30,116 @@ async function runAndKill(dir: string, seed: number, confirmations: number) {
     const lines = buffer.split("\n");
     buffer = lines.pop() ?? "";
     for (const line of lines) {
-      if (line.startsWith("begin ")) pending = JSON.parse(line.slice(6)) as Op;
-      else if (line === "ok" && pending !== null) {
-        confirmed.push(pending);
-        pending = null;
-        if (confirmed.length === confirmations) child.kill("SIGKILL");
+      if (line === "opening" && confirmations === 0) child.kill("SIGKILL");
+      else if (line.startsWith("ok ")) {
+        confirmed = Number(line.slice(3));
+        if (confirmed === confirmations) child.kill("SIGKILL");
       } else if (line.startsWith("error ")) errors.push(line);
     }
   });
   await exited(child);
-  return { confirmed, pending: pending as Op | null, errors, signal: child.signalCode };
+  return { confirmed, errors, signal: child.signalCode };
+}
+
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  );
+}
+
+/**
+ * Leaves the box's files as a compaction leaves them when the process dies at its end: sometimes the
+ * finished compaction file alone (the next open restores it), sometimes a torn one beside the box file
+ * (the next open deletes it).
+ */
+async function stageCompactionFile(dir: string, choice: number): Promise<string> {
+  const box = join(dir, "crash.vesk");
+  const compaction = join(dir, "crash.veskc");
+  if (!(await exists(box))) return "none";
+  if (choice === 0) {
+    await rename(box, compaction);
+    return "compaction file alone";
+  }
+  if (choice === 1) {
+    const bytes = await readFile(box);
+    await writeFile(compaction, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    return "torn compaction file beside the box file";
+  }
+  if (choice === 2) {
+    await copyFile(box, compaction);
+    return "whole compaction file beside the box file";
+  }
+  return "none";
+}
+
+async function openAndRead(dir: string): Promise<Map<Key, unknown>> {
+  const store = new VeskImpl();
+  store.init(dir);
+  try {
+    const box = await store.openBox("crash");
+    return box.toMap();
+  } finally {
+    await store.close();
+  }
+}
+
+/** One writer's folder, killed `kills` times; gives the cases that held and the failures. */
+async function lane(dir: string, seed: number, kills: number) {
+  let state = new Map<Key, unknown>();
+  let held = 0;
+  const failures: string[] = [];
+  for (let round = 0; round < kills; round++) {
+    seed = nextSeed(seed);
+    const staged = await stageCompactionFile(dir, seed % 5);
+    // One kill in eight lands while the box opens; the others after 1 to 250 resolved writes.
+    const confirmations = seed % 8 === 0 ? 0 : 1 + (seed % 250);
+    const run = await runAndKill(dir, seed, confirmations);
+    const where = `seed ${seed}, round ${round}, ${staged}, killed after ${run.confirmed} writes`;
+    let found: Map<Key, unknown>;
+    try {
+      found = await openAndRead(dir);
+    } catch (error) {
+      failures.push(`${where}: the box did not open: ${String(error)}`);
+      break;
+    }
+    const violation =
+      run.signal !== "SIGKILL"
+        ? `the writer stopped by itself (${run.signal})`
+        : run.errors.length > 0
+          ? run.errors.join("; ")
+          : crashViolation(found, expectAfter(state, seed, run.confirmed));
+    if (violation === null) held++;
+    else failures.push(`${where}: ${violation}`);
+    state = found;
+  }
+  return { held, failures };
 }
 
 describe("a writer killed with SIGKILL", () => {
-  it("loses no write whose promise had resolved, at many random moments", async () => {
-    const dir = await mkdtemp(join(tmpdir(), "vesk-crash-"));
-    let state = new Map<Key, unknown>();
-    let seed = 20_251_221;
-    try {
-      for (let round = 0; round < 16; round++) {
-        seed = (seed * 48271) % 2147483647;
-        const confirmations = 1 + (seed % 250);
-        const run = await runAndKill(dir, seed, confirmations);
-        expect(run.signal, "the writer ran until it was killed").toBe("SIGKILL");
-        expect(run.errors).toEqual([]);
-        for (const op of run.confirmed) apply(state, op);
-
-        const store = new VeskImpl();
-        store.init(dir);
-        const box = await store.openBox("crash");
-        const found = box.toMap();
-        await store.close();
-
-        // The write under way at the kill may have reached the file in part or whole.
-        const uncertain = touched(run.pending);
-        const withPending = new Map(state);
-        if (run.pending) apply(withPending, run.pending);
-        for (const key of new Set([...state.keys(), ...found.keys()])) {
-          if (uncertain.has(key)) {
-            const allowed = [state.get(key), withPending.get(key)];
-            expect(allowed, `key ${String(key)} after round ${round}`).toContainEqual(found.get(key));
-          } else {
-            expect(found.get(key), `confirmed value of key ${String(key)} after round ${round}`).toEqual(
-              state.get(key),
-            );
-          }
-        }
-        state = found;
+  it(
+    `loses no write whose promise had resolved and shows none never made, at ${KILLS} random moments`,
+    async () => {
+      vi.spyOn(console, "log").mockImplementation(() => undefined);
+      const started = performance.now();
+      const dirs = await Promise.all(
+        Array.from({ length: LANES }, () => mkdtemp(join(tmpdir(), "vesk-crash-"))),
+      );
+      try {
+        const lanes = await Promise.all(
+          dirs.map((dir, i) =>
+            lane(dir, 20_251_221 + i * 7919, Math.floor(KILLS / LANES) + (i < KILLS % LANES ? 1 : 0)),
+          ),
+        );
+        const held = lanes.reduce((sum, l) => sum + l.held, 0);
+        reportSoak("crash: writer killed at random moments (Node)", KILLS, held, performance.now() - started);
+        expect(lanes.flatMap((l) => l.failures)).toEqual([]);
+        expect(held).toBe(KILLS);
+      } finally {
+        vi.restoreAllMocks();
+        await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
       }
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
+    },
+    soakTimeout(KILLS, 400),
+  );
 });

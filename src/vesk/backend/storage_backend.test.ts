@@ -4,6 +4,7 @@ import { createNodeDriver } from "../../platform/files/node";
 import { FileLockedError } from "../../platform/files/types";
 import { BinaryWriterImpl } from "../binary/binary_writer";
 import { Frame } from "../binary/frame";
+import { framesFromBytes } from "../binary/frame_helper";
 import type { Box } from "../box/box";
 import { Keystore } from "../box/keystore";
 import { exited, spawnSupportScript, waitForLine } from "../test_support/child_process";
@@ -305,7 +306,7 @@ describe("compaction", () => {
     },
   );
 
-  it("a failed write cancelled after a compaction writes the restored value again", async () => {
+  it("a compaction beside a pending write keeps what that write replaces, and a cancel leaves it in place", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const box = await env.store.openBox("restored");
     await box.put("k", "v0");
@@ -317,6 +318,13 @@ describe("compaction", () => {
     await compaction;
     await expect(failing).rejects.toThrow("injected write failure");
     expect(box.get("k")).toBe("v1");
+    // Had the process died here, the rewritten file must still hold what the failed write replaced.
+    const inFile: Frame[] = [];
+    framesFromBytes(await fileBytes("restored.vesk"), registry, inFile);
+    expect(inFile.map((frame) => [frame.key, frame.value])).toEqual([
+      ["k", "v1"],
+      ["other", 1],
+    ]);
     driver.heal();
     await box.put("other", 2);
     for (let i = 0; i < 3; i++) await box.put("other", i);

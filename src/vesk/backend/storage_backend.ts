@@ -41,6 +41,8 @@ export class StorageBackendVm {
   private _openGroup: AppendGroup | null = null;
   private _generation = 0;
   private _closed = false;
+  /** Bytes of a failed append may lie past `writeOffset`. */
+  private _dirtyTail = false;
   readonly supportsCompaction = true;
 
   constructor(
@@ -76,7 +78,7 @@ export class StorageBackendVm {
     const size = await this._file.size();
     const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
     const frames: Frame[] = [];
-    const damagedAt = framesFromBytes(bytes, registry, frames);
+    const damagedAt = framesFromBytes(bytes, registry, frames, this.path);
     for (const frame of frames) frame.generation = this._generation;
     keystore.load(frames);
     if (damagedAt !== NO_DAMAGE) {
@@ -144,12 +146,22 @@ export class StorageBackendVm {
     const start = this._writeOffset;
     try {
       if (this._closed) throw new VeskError("Box has already been closed.");
+      // A failed batch that could not be cut off is cut off first: written over in part, its later
+      // frames would still be whole behind this batch and come back at the next load.
+      if (this._dirtyTail) await this._file.truncate(start);
+      this._dirtyTail = false;
       await this._file.write(start, bytes);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
-      await this._file.truncate(start).catch((truncateError) => {
-        console.error("Could not cut a failed append off the box file:", truncateError);
-      });
+      await this._file.truncate(start).then(
+        () => {
+          this._dirtyTail = false;
+        },
+        (truncateError) => {
+          this._dirtyTail = true;
+          console.error("Could not cut a failed append off the box file:", truncateError);
+        },
+      );
       for (const pending of run) pending.reject(error);
       return;
     }
@@ -234,6 +246,7 @@ export class StorageBackendVm {
       offset += frame.length!;
     }
     this._writeOffset = offset;
+    this._dirtyTail = false;
   }
 
   /** Empties the file once the operations queued before have run; gives the file's new generation. */
@@ -241,6 +254,7 @@ export class StorageBackendVm {
     return this._exclusive(async () => {
       await this._file.truncate(0);
       this._writeOffset = 0;
+      this._dirtyTail = false;
       return ++this._generation;
     });
   }

@@ -13,6 +13,13 @@ export class KeyTransaction {
   readonly added: Key[] = [];
   /** The frames the change replaced or removed, by key. */
   readonly deleted = new Map<Key, Frame>();
+
+  constructor(private readonly _frames: readonly Frame[]) {}
+
+  /** Whether the change's frames are in the file already (its promise may not have settled yet). */
+  get written(): boolean {
+    return this._frames.length > 0 && this._frames[0].offset !== -1;
+  }
 }
 
 /**
@@ -68,6 +75,26 @@ export class Keystore {
   /** The live frames in key order. */
   get frames(): Frame[] {
     return this._index.values();
+  }
+
+  /**
+   * The frames that the file holds for the live keys: where a write not yet in the file changed a key,
+   * the file still holds what that write replaced (or nothing, for a key it made), and that is what a
+   * compaction must keep. Copying only the frames in memory would drop the old value of such a key from
+   * the rewritten file until the write lands, and a crash in between would lose it.
+   */
+  framesInFile(): Frame[] {
+    const inFile = new Map<Key, Frame | undefined>();
+    for (const transaction of this._transactions) {
+      if (transaction.written) continue;
+      for (const [key, frame] of transaction.deleted) if (!inFile.has(key)) inFile.set(key, frame);
+      for (const key of transaction.added) if (!inFile.has(key)) inFile.set(key, undefined);
+    }
+    const frames = this._index.values();
+    if (inFile.size === 0) return frames;
+    const result = frames.filter((frame) => !inFile.has(frame.key));
+    for (const frame of inFile.values()) if (frame !== undefined) result.push(frame);
+    return result;
   }
 
   entries(): IterableIterator<[Key, Frame]> {
@@ -151,7 +178,7 @@ export class Keystore {
    * applied before it, so a refused batch leaves memory as it was.
    */
   beginTransaction(frames: readonly Frame[]): KeyTransaction | null {
-    const transaction = new KeyTransaction();
+    const transaction = new KeyTransaction(frames);
     const serial = ++this._transactionSerial;
     const replacedFrames: (Frame | undefined)[] = [];
     try {

@@ -1,4 +1,4 @@
-import { type Box, Vesk } from "../../vesk";
+import { type Box, Vesk } from "../vesk";
 
 // The session lives key by key in the "settings" box; these helpers read it the same way everywhere.
 

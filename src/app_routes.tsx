@@ -1,0 +1,81 @@
+import type { ComponentType } from "react";
+import { lazyPage, notYet, page } from "./core/routes";
+import { SplashScreen } from "./core/screens/splash_screen";
+import { AppBottomNav } from "./core/widgets/app_bottom_nav";
+import { BlockedScreen } from "./features/security/blocked_screen";
+import { PinLockScreen } from "./features/security/pin_lock_screen";
+
+// Every screen of the app, by name, with the argument it takes (its props). Screens open each
+// other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
+// another screen, and nothing below the screens imports one.
+//
+// To add a screen: write it in its own files under src/features/<feature>/ as a component taking
+// its argument as props, then give it one line here — `lazyPage(() => import(...).then((m) => m.X))`
+// in its domain's group, or replace its `notYet(...)` line, keeping the name the callers already use.
+// `page(X)` (loaded with the app) is only for the screens of the first seconds and of the lock.
+
+/** The ledger dashboard inside the app shell (its bottom bar and the More hub). */
+function shellAround(Ledger: ComponentType): ComponentType {
+  return function Home() {
+    return <AppBottomNav ledger={<Ledger />} />;
+  };
+}
+
+export const appRoutes = {
+  // start-up, sign-in and the lock
+  "/splash": page(SplashScreen, { canPop: false }),
+  "/pinLock": page(PinLockScreen, { fullscreenDialog: true, canPop: false }),
+  "/blocked": page(BlockedScreen, { canPop: false }),
+  "/login": lazyPage(() => import("./features/auth/login_screen").then((m) => m.LoginScreen), { canPop: false }),
+  "/otp": lazyPage(() => import("./features/auth/otp_screen").then((m) => m.OTPScreen)),
+  "/register": lazyPage(() => import("./features/auth/register_screen").then((m) => m.RegisterScreen)),
+  "/forgotPassword": lazyPage(() => import("./features/auth/forgot_password_screen").then((m) => m.ForgotPasswordScreen)),
+
+  // the shell and the ledger
+  "/home": lazyPage(() => import("./features/dashboard/dashboard_screen").then((m) => shellAround(m.DashboardScreen))),
+  "/customerDetail": lazyPage(() => import("./features/customer/customer_detail_screen").then((m) => m.CustomerDetailScreen)),
+  "/addCustomer": lazyPage(() => import("./features/customer/add_customer_screen").then((m) => m.AddCustomerScreen)),
+  "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen)),
+  "/customerProfile": notYet<{ name: string }>("Profile"),
+  "/customerList": notYet("Customers", { fromMessage: true }),
+  "/customerStatement": notYet<{ name: string }>("Customer Statement"),
+  "/supplierStatement": notYet("Supplier Statement", { fromMessage: true }),
+  "/hiddenSuppliers": notYet("Suppliers"),
+  "/accounts": notYet("Accounts"),
+  "/categories": notYet("Category"),
+
+  // interest, discounts and reminders
+  "/discount": notYet<{ name: string }>("Give Discount"),
+  "/addInterest": notYet<{ name: string }>("Add Interest"),
+  "/autoInterest": notYet<{ name: string }>("Auto Interest"),
+  "/autoReminder": notYet<{ name: string }>("Auto Reminder"),
+  "/bulkReminders": notYet("Bulk Reminders"),
+  // The person's name is the argument; a push message cannot carry one, so none opens it.
+  "/smsSettings": notYet<{ name: string }>("SMS Settings", { fromMessage: true, needsArgument: true }),
+
+  // bills and stock
+  "/billing": notYet("Billing"),
+  "/billTemplates": notYet("Select Bill Template"),
+  "/stock": notYet("Stock Items"),
+
+  // profile, settings, backup, help
+  "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),
+  "/profile": notYet("Profile"),
+  "/devices": notYet("Multi Device Login"),
+  "/changeMobile": notYet("Change Mobile Number"),
+  "/changePassword": notYet("Change Password"),
+  "/deleteAccount": notYet("Delete Account"),
+  "/backup": notYet("Backup & Restore"),
+  "/help": notYet("Help & Support"),
+  "/notifications": notYet("Notifications"),
+  "/gold": notYet("Gold & Silver"),
+
+  // calculators
+  "/calculator": notYet("Calculator"),
+};
+
+declare module "./core/app_navigator" {
+  interface AppRouteRegister {
+    routes: typeof appRoutes;
+  }
+}

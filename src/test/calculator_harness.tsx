@@ -1,0 +1,25 @@
+// The calculator screens in jsdom: a page of the app's navigator inside the theme and the date
+// pickers' locale, as the app shows them. The calculators need no server and no boxes.
+import { ThemeProvider } from "@mui/material";
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { act, render } from "@testing-library/react";
+import { enUS } from "date-fns/locale";
+import type { ReactNode } from "react";
+import { AppNavigator, AppNavigatorView } from "../core/app_navigator";
+import { appTheme } from "../core/theme";
+
+export function renderCalculator(home: ReactNode) {
+  const navigator = new AppNavigator(<p>More</p>);
+  const view = render(
+    <ThemeProvider theme={appTheme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <AppNavigatorView navigator={navigator} browserBack={false} />
+      </LocalizationProvider>
+    </ThemeProvider>,
+  );
+  act(() => {
+    navigator.push(home).catch((error) => console.error("The calculator page failed:", error));
+  });
+  return { navigator, view };
+}
