@@ -10,15 +10,7 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-<<<<<<< HEAD
-import { HelpScreen } from "../../features/help/help_screen";
-import { MultiDeviceScreen } from "../../features/profile/multi_device_screen";
-import { ProfileScreen } from "../../features/profile/profile_screen";
-import { SettingsScreen } from "../../features/settings/settings_screen";
-import { useNavigator } from "../app_navigator";
-=======
 import { type RouteName, useNavigator } from "../app_navigator";
->>>>>>> main
 import { useCustomerProvider } from "../providers/app_providers";
 import { appColors } from "../theme";
 
@@ -49,19 +41,9 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
     {
       title: "Account",
       options: [
-<<<<<<< HEAD
-        {
-          icon: <AccountBalanceIcon />,
-          label: "Account",
-          build: () => <NotAvailableScreen title="Accounts" />,
-        },
-        { icon: <PersonIcon />, label: "Profile", build: () => <ProfileScreen /> },
-        { icon: <SettingsIcon />, label: "Settings", build: () => <SettingsScreen /> },
-=======
         { icon: <AccountBalanceIcon />, label: "Account", route: "/accounts" },
         { icon: <PersonIcon />, label: "Profile", route: "/profile" },
         { icon: <SettingsIcon />, label: "Settings", route: "/settings" },
->>>>>>> main
       ],
     },
     {
@@ -86,25 +68,9 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
     {
       title: "Other",
       options: [
-<<<<<<< HEAD
-        {
-          icon: <HelpOutlineIcon />,
-          label: "Help",
-          build: () => <HelpScreen />,
-        },
-        ...(switches.multiDeviceEnabled
-          ? [
-              {
-                icon: <DevicesIcon />,
-                label: "Multi\nDevice",
-                build: () => <MultiDeviceScreen />,
-              },
-            ]
-=======
         { icon: <HelpOutlineIcon />, label: "Help", route: "/help" },
         ...(switches.multiDeviceEnabled
           ? [{ icon: <DevicesIcon />, label: "Multi\nDevice", route: "/devices" } as const]
->>>>>>> main
           : []),
       ],
     },

@@ -2,13 +2,7 @@ import AppsIcon from "@mui/icons-material/Apps";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-<<<<<<< HEAD
-import { useState } from "react";
-import { DashboardScreen } from "../../features/dashboard/dashboard_screen";
-import { GoldWebViewScreen } from "../../features/gold/gold_web_view_screen";
-=======
 import { type ReactNode, useState } from "react";
->>>>>>> main
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
 import { MoreScreen } from "../screens/more_screen";
@@ -43,13 +37,7 @@ export function AppBottomNav({ ledger }: { ledger: ReactNode }) {
 
   const onChange = (_event: unknown, position: number) => {
     if (position === gold) {
-<<<<<<< HEAD
-      navigator
-        .push(<GoldWebViewScreen title="Gold & Silver" />)
-        .catch((error) => console.error("The gold page failed:", error));
-=======
       navigator.pushNamed("/gold").catch((error) => console.error("The gold page failed:", error));
->>>>>>> main
       return;
     }
     setSelected(bodyIndexFor(position, gold));

@@ -219,10 +219,6 @@ export async function logoutAllDevices(
   const owner = box.get(DATA_OWNER_KEY);
   await box.clear();
   if (owner !== null) await box.put(DATA_OWNER_KEY, owner);
-<<<<<<< HEAD
-  if (isActive()) void navigator.pushAndRemoveAll(<LoginScreen />, { canPop: false });
-  return null;
-=======
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
->>>>>>> main
+  return null;
 }

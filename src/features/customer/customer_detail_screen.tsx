@@ -34,7 +34,6 @@ import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
 import { ExcelExportService } from "../../services/excel_export_service";
-import { HelpScreen } from "../help/help_screen";
 import { ActionIcon } from "./action_tiles";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
 import { pickDay } from "./day_picker";
@@ -298,12 +297,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         deletePerson().catch(logFailure("Deleting the person failed"));
         return;
       case "help":
-<<<<<<< HEAD
-        return void navigator.push(<HelpScreen />).catch(logFailure("Opening Help & Support failed"));
-=======
         navigator.pushNamed("/help").catch(logFailure("Opening help failed"));
         return;
->>>>>>> main
       case "report":
         return openForPerson(navigator, "/customerStatement", name);
       case "discount":

@@ -25,17 +25,10 @@ import { BalanceCard } from "../../core/widgets/balance_card";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
-<<<<<<< HEAD
 import { adoptServerProfile } from "../../providers/business_profile";
-import { AddCustomerScreen } from "../customer/add_customer_screen";
-import { CustomerDetailScreen } from "../customer/customer_detail_screen";
-=======
->>>>>>> main
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
-import { NotificationScreen } from "../notifications/notification_screen";
-import { ProfileScreen } from "../profile/profile_screen";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
 
@@ -189,11 +182,7 @@ export function DashboardScreen() {
     navigator
       .showBottomSheet<"profile">((close) => <BusinessProfileSheet onOpenProfile={() => close("profile")} />)
       .then((choice) => {
-<<<<<<< HEAD
-        if (choice === "profile" && isActive()) return navigator.push(<ProfileScreen />);
-=======
         if (choice === "profile" && isActive()) return navigator.pushNamed("/profile");
->>>>>>> main
       })
       .catch(logFailure("The profile sheet failed"));
   };
@@ -240,11 +229,7 @@ export function DashboardScreen() {
           <IconButton
             aria-label="Notifications"
             sx={{ color: appColors.green }}
-<<<<<<< HEAD
-            onClick={() => navigator.push(<NotificationScreen />).catch(logFailure("Notifications failed"))}
-=======
             onClick={() => navigator.pushNamed("/notifications").catch(logFailure("Notifications failed"))}
->>>>>>> main
           >
             <NotificationsNoneIcon />
           </IconButton>

@@ -4,12 +4,12 @@ import SavingsIcon from "@mui/icons-material/Savings";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { usePageActive } from "../../core/app_navigator";
+import { settingsBox } from "../../core/session";
 import { isJsonMap } from "../../models/json";
 import { launchUrl } from "../../platform/links";
 import { isFramableUrl, WebView, type WebViewContent } from "../../platform/web_view";
 import { ApiService } from "../../services/api_service";
 import { BackBarPage } from "../auth/auth_widgets";
-import { settingsBox } from "../auth/session_store";
 
 const SETTING_UP = "Gold & silver buying is being set up.";
 const SETTING_UP_LONG = "Gold & silver buying is being set up. Please check back soon.";

@@ -19,7 +19,6 @@ import { appSettings } from "../../core/app_settings";
 import { appColors } from "../../core/theme";
 import { launchUrl } from "../../platform/links";
 import { BackBarPage } from "../auth/auth_widgets";
-import { FaqDetailScreen } from "./faq_detail_screen";
 import { HELP_SECTIONS, type HelpIconName, type HelpSectionData } from "./help_content";
 
 const ICONS: Record<HelpIconName, ReactNode> = {
@@ -64,7 +63,7 @@ function HelpSection({ section }: { section: HelpSectionData }) {
               sx={{ pl: 7 }}
               onClick={() => {
                 navigator
-                  .push(<FaqDetailScreen question={item.question} answer={item.answer} />)
+                  .pushNamed("/faq", { question: item.question, answer: item.answer })
                   .catch((error) => console.error("The answer failed:", error));
               }}
             >

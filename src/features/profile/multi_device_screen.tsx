@@ -15,12 +15,12 @@ import {
 import { useCallback, useEffect, useState } from "react";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate } from "../../core/format";
+import { settingsBox } from "../../core/session";
 import { appColors } from "../../core/theme";
 import { isJsonMap, type JsonMap } from "../../models/json";
 import { ApiService } from "../../services/api_service";
 import { logoutAllDevices } from "../auth/auth_session";
 import { BackBarPage } from "../auth/auth_widgets";
-import { settingsBox } from "../auth/session_store";
 
 const NETWORK_ERROR = "Network error. Please try again.";
 

@@ -15,18 +15,15 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { type AppNavigator, useNavigator } from "../../core/app_navigator";
+import { useNavigator } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
 import { useNotifier } from "../../core/change_notifier";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import { NotAvailableScreen } from "../../core/screens/not_available_screen";
 import { appColors } from "../../core/theme";
 import { imagePickerPlatform } from "../../platform/image_picker";
 import { BusinessProfileEditor, PROFILE_HINTS, type ProfileKey } from "../../providers/business_profile";
 import { ApiService } from "../../services/api_service";
 import { BackBarPage } from "../auth/auth_widgets";
-import { BusinessCardShareScreen } from "./business_card_share_screen";
-import { EditFieldScreen } from "./edit_field_screen";
 
 const LIGHT_GREEN = "#E8F5E9";
 const LOGO_QUALITY = 0.6;
@@ -56,12 +53,6 @@ const OTHER_ROWS: Row[] = [
 function logFailure(what: string) {
   return (error: unknown) => console.error(`${what}:`, error);
 }
-
-/** How the screen opens Change Mobile Number; the settings' screen once it is there. */
-export const profileLinks = {
-  openChangeMobile: (navigator: AppNavigator) =>
-    navigator.push(<NotAvailableScreen title="Change Mobile Number" />),
-};
 
 function ProfileRow({
   label,
@@ -140,9 +131,11 @@ export function ProfileScreen() {
   }, [editor]);
 
   const editField = async (row: Row) => {
-    const text = await navigator.push<string>(
-      <EditFieldScreen label={row.label} value={texts[row.key]} hint={PROFILE_HINTS[row.key]} />,
-    );
+    const text = await navigator.pushNamed("/editProfileField", {
+      label: row.label,
+      value: texts[row.key],
+      hint: PROFILE_HINTS[row.key],
+    });
     if (typeof text !== "string" || !editor.isOpen) return;
     editor.editField(row.key, text);
   };
@@ -194,9 +187,7 @@ export function ProfileScreen() {
   };
 
   const shareCard = () => {
-    navigator
-      .push(<BusinessCardShareScreen data={editor.cardData()} />)
-      .catch(logFailure("The business card"));
+    navigator.pushNamed("/businessCard", { data: editor.cardData() }).catch(logFailure("The business card"));
   };
 
   const rowFor = (row: Row) => {
@@ -208,7 +199,7 @@ export function ProfileScreen() {
           text={editor.storedMobile || appSettings().sampleMobile}
           locked
           onTap={() => {
-            profileLinks.openChangeMobile(navigator).catch(logFailure("Change Mobile Number"));
+            navigator.pushNamed("/changeMobile").catch(logFailure("Change Mobile Number"));
           }}
         />
       );
