@@ -122,8 +122,12 @@ describe("the More hub's groups follow the feature switches", () => {
 });
 
 describe("a tile opens its screen as a new page", () => {
-  // The settings screen's code loads on its first push; loaded ahead, the page shows at once.
-  beforeAll(() => appRoutes["/settings"].preload());
+  // A screen's code loads on its first push; loaded ahead, the page shows at once.
+  beforeAll(() =>
+    Promise.all(
+      (["/settings", "/profile", "/help", "/devices"] as const).map((name) => appRoutes[name].preload()),
+    ),
+  );
 
   it.each<[string, string, string]>([
     ["Account", "Accounts", "/accounts"],
