@@ -3,7 +3,7 @@
 // BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); without the box store
 // among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
 // Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
-// BENCH_DASHBOARD=0 the app's in Chromium.
+// BENCH_DASHBOARD=0 the app's in Chromium, BENCH_STATEMENTS=0 the statements' PDFs and the first-load size.
 import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,6 +26,7 @@ import {
   ratioText,
   type Target,
 } from "./report";
+import { statementResults } from "./statements";
 import {
   BATCH_SIZE,
   ENTRIES,
@@ -225,6 +226,8 @@ async function main(): Promise<void> {
 
   if (!withFloor) return;
   if (process.env.BENCH_LEDGER !== "0") for (const table of await ledgerResults()) console.log(`\n${table}`);
+  if (process.env.BENCH_STATEMENTS !== "0")
+    for (const table of await statementResults()) console.log(`\n${table}`);
 
   if (process.env.BENCH_BROWSER === "0") return;
   const inBrowser = await browserResults();

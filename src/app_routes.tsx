@@ -4,6 +4,7 @@ import { SplashScreen } from "./core/screens/splash_screen";
 import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
+import type { StockItem } from "./models/stock_item";
 
 // Every screen of the app, by name, with the argument it takes (its props). Screens open each
 // other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
@@ -37,11 +38,15 @@ export const appRoutes = {
   "/addCustomer": lazyPage(() => import("./features/customer/add_customer_screen").then((m) => m.AddCustomerScreen)),
   "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen)),
   "/customerProfile": notYet<{ name: string }>("Profile"),
-  "/customerList": notYet("Customers", { fromMessage: true }),
-  "/customerStatement": notYet<{ name: string }>("Customer Statement"),
-  "/supplierStatement": notYet("Supplier Statement", { fromMessage: true }),
+  "/customerList": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerListScreen), { fromMessage: true }),
+  "/customerSummary": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerSummaryStatementScreen), { needsArgument: true }),
+  "/customerStatement": lazyPage(() => import("./features/statements/customer_statement_screen").then((m) => m.CustomerStatementScreen), { needsArgument: true }),
+  "/supplierStatement": lazyPage(() => import("./features/statements/supplier_statement_screen").then((m) => m.SupplierStatementScreen), { fromMessage: true }),
   "/hiddenSuppliers": notYet("Suppliers"),
-  "/accounts": notYet("Accounts"),
+  "/accounts": lazyPage(() => import("./features/statements/accounts_screen").then((m) => m.AccountsScreen)),
+  "/accountStatement": lazyPage(() => import("./features/statements/account_statement_screen").then((m) => m.AccountStatementScreen)),
+  "/supplierAccountStatement": lazyPage(() => import("./features/statements/account_statement_screen").then((m) => m.SupplierAccountStatementScreen)),
+  "/dateRange": lazyPage(() => import("./features/statements/date_range_screen").then((m) => m.DateRangeScreen)),
   "/categories": notYet("Category"),
 
   // interest, discounts and reminders
@@ -57,6 +62,12 @@ export const appRoutes = {
   "/billing": notYet("Billing"),
   "/billTemplates": notYet("Select Bill Template"),
   "/stock": notYet("Stock Items"),
+  // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
+  // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")
+  // a stored item of that name or code gets the typed quantity added.
+  "/addStockItem": notYet<{ name?: string | null; item?: StockItem | null }>("Add / Update Stock"),
+  // Closes with true after a save.
+  "/editStockItem": notYet<{ item: StockItem }>("Edit Item", { needsArgument: true }),
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),
@@ -74,7 +85,9 @@ export const appRoutes = {
   "/gold": lazyPage(() => import("./features/gold/gold_web_view_screen").then((m) => m.GoldWebViewScreen)),
 
   // calculators
-  "/calculator": notYet("Calculator"),
+  "/calculator": lazyPage(() => import("./features/calculator/calculator_screen").then((m) => m.CalculatorScreen)),
+  "/loanEmi": lazyPage(() => import("./features/calculator/loan_emi_screen").then((m) => m.LoanEmiScreen)),
+  "/investmentCalculator": lazyPage(() => import("./features/calculator/investment_calculator_screen").then((m) => m.InvestmentCalculatorScreen)),
 };
 
 declare module "./core/app_navigator" {

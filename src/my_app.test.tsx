@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRoutes } from "./app_routes";
 import { AppNavigator, appNavigatorKey } from "./core/app_navigator";
 import { appProvidersKey } from "./core/providers/app_providers";
 import { AppLifecycleHandler, MyApp, PIN_LOCK_ROUTE } from "./my_app";
@@ -132,6 +133,7 @@ describe("the root view", () => {
 
   it("provides the shared state and the named routes, and keeps the stack through a change of language", async () => {
     await settings.put("appLock", true);
+    await appRoutes["/customerList"].preload();
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
     const navigator = appNavigatorKey.current!;
     act(() => void navigator.pushNamed("/customerList"));

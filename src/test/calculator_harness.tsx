@@ -6,6 +6,7 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { act, render } from "@testing-library/react";
 import { enUS } from "date-fns/locale";
 import type { ReactNode } from "react";
+import { appRoutes } from "../app_routes";
 import { AppNavigator, AppNavigatorView } from "../core/app_navigator";
 import { appTheme } from "../core/theme";
 
@@ -22,4 +23,11 @@ export function renderCalculator(home: ReactNode) {
     navigator.push(home).catch((error) => console.error("The calculator page failed:", error));
   });
   return { navigator, view };
+}
+
+/** Loads the calculators' screens, so a push by name shows them at once. */
+export async function preloadCalculatorRoutes(): Promise<void> {
+  await Promise.all(
+    (["/calculator", "/loanEmi", "/investmentCalculator"] as const).map((name) => appRoutes[name].preload()),
+  );
 }

@@ -122,10 +122,12 @@ describe("the More hub's groups follow the feature switches", () => {
 });
 
 describe("a tile opens its screen as a new page", () => {
-  // A screen's code loads on its first push; loaded ahead, the page shows at once.
+  // The screens' code loads on its first push; loaded ahead, the page shows at once.
   beforeAll(() =>
     Promise.all(
-      (["/settings", "/profile", "/help", "/devices"] as const).map((name) => appRoutes[name].preload()),
+      ["/settings", "/calculator", "/accounts", "/profile", "/help", "/devices"].map((name) =>
+        appRoutes[name as "/settings"].preload(),
+      ),
     ),
   );
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { renderCalculator } from "../../test/calculator_harness";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { preloadCalculatorRoutes, renderCalculator } from "../../test/calculator_harness";
 import { CalculatorScreen } from "./calculator_screen";
 
+beforeAll(preloadCalculatorRoutes);
 afterEach(cleanup);
 
 describe("the calculator hub", () => {

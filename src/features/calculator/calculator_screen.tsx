@@ -6,18 +6,16 @@ import SavingsIcon from "@mui/icons-material/Savings";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useNavigator } from "../../core/app_navigator";
+import { type AppNavigator, useNavigator } from "../../core/app_navigator";
 import { CalcPage, calcColors } from "./calc_kit";
 import { InvestmentKind } from "./calculator_engine";
-import { InvestmentCalculatorScreen } from "./investment_calculator_screen";
-import { LoanEmiScreen } from "./loan_emi_screen";
 
 interface CalculatorCard {
   icon: ReactNode;
   color: string;
   title: string;
   subtitle: string;
-  build: () => ReactNode;
+  open: (navigator: AppNavigator) => Promise<unknown>;
 }
 
 const cards: readonly CalculatorCard[] = [
@@ -26,35 +24,35 @@ const cards: readonly CalculatorCard[] = [
     color: "#0C2752",
     title: "Loan EMI Calculator",
     subtitle: "Monthly instalment, interest and full repayment schedule",
-    build: () => <LoanEmiScreen />,
+    open: (navigator) => navigator.pushNamed("/loanEmi"),
   },
   {
     icon: <SavingsIcon />,
     color: "#15803D",
     title: "SIP Calculator",
     subtitle: "What a monthly investment could grow into",
-    build: () => <InvestmentCalculatorScreen kind={InvestmentKind.sip} />,
+    open: (navigator) => navigator.pushNamed("/investmentCalculator", { kind: InvestmentKind.sip }),
   },
   {
     icon: <TrendingUpIcon />,
     color: "#1D4ED8",
     title: "Future Value Calculator",
     subtitle: "An opening amount, with or without monthly top-ups",
-    build: () => <InvestmentCalculatorScreen kind={InvestmentKind.futureValue} />,
+    open: (navigator) => navigator.pushNamed("/investmentCalculator", { kind: InvestmentKind.futureValue }),
   },
   {
     icon: <AccountBalanceWalletIcon />,
     color: "#6D28D9",
     title: "Fixed Deposit (FD) Calculator",
     subtitle: "Maturity value with quarterly compounding",
-    build: () => <InvestmentCalculatorScreen kind={InvestmentKind.fd} />,
+    open: (navigator) => navigator.pushNamed("/investmentCalculator", { kind: InvestmentKind.fd }),
   },
   {
     icon: <PaymentsIcon />,
     color: "#C2410C",
     title: "Lumpsum Calculator",
     subtitle: "A one-time investment compounded yearly",
-    build: () => <InvestmentCalculatorScreen kind={InvestmentKind.lumpsum} />,
+    open: (navigator) => navigator.pushNamed("/investmentCalculator", { kind: InvestmentKind.lumpsum }),
   },
 ];
 
@@ -62,7 +60,7 @@ const cards: readonly CalculatorCard[] = [
 export function CalculatorScreen() {
   const navigator = useNavigator();
   const open = (card: CalculatorCard) => {
-    navigator.push(card.build()).catch((error) => console.error(`The ${card.title} failed:`, error));
+    card.open(navigator).catch((error) => console.error(`The ${card.title} failed:`, error));
   };
   return (
     <CalcPage title="Calculator" bottom={24}>

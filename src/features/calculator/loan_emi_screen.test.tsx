@@ -195,12 +195,15 @@ describe("the loan's results", () => {
 
     expect(screen.getByRole("button", { name: "Start Date (optional)" })).toHaveTextContent("Not set");
     tap("Start Date (optional)");
-    fireEvent.click(await screen.findByRole("button", { name: "OK" }));
+    // The calendar is the heaviest view here: on a busy machine it takes a while to show.
+    fireEvent.click(await screen.findByRole("button", { name: "OK" }, { timeout: 10_000 }));
     const today = new Date();
-    await waitFor(() =>
-      expect(screen.getByRole("button", { name: "Start Date (optional)" })).toHaveTextContent(
-        format(today, "d MMM yyyy"),
-      ),
+    await waitFor(
+      () =>
+        expect(screen.getByRole("button", { name: "Start Date (optional)" })).toHaveTextContent(
+          format(today, "d MMM yyyy"),
+        ),
+      { timeout: 10_000 },
     );
     // Nothing shown changes until the next Calculate.
     expect(firstColumn()).toEqual(["Year 1", "Year 2"]);

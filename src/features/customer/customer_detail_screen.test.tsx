@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { appColors } from "../../core/theme";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
@@ -249,7 +250,6 @@ describe("actions sheet", () => {
 
   it.each<[string, string, string]>([
     ["Help", "Help & Support", "Getting Started"],
-    ["Report", "Customer Statement", "Not available yet"],
     ["Give Discount", "Give Discount", "Not available yet"],
     ["Add Interest", "Add Interest", "Not available yet"],
   ])("%s opens its page", async (tile, title, body) => {
@@ -258,6 +258,20 @@ describe("actions sheet", () => {
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getByText(body)).toBeInTheDocument();
+  });
+
+  it("the Report tile and the Statement icon open the person's statement", async () => {
+    await appRoutes["/customerStatement"].preload();
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ type: "GIVEN", amount: 1500 }])],
+    });
+    await userEvent.click(screen.getByLabelText("SMS actions"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText("Report"));
+    expect(await screen.findByRole("heading", { name: "Customer Statement" })).toBeInTheDocument();
+    expect(screen.getByTestId("balance")).toHaveTextContent("₹1500.0");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Statement" }));
+    expect(await screen.findByTestId("balance")).toHaveTextContent("₹1500.0");
   });
 
   it.each<[string, string, number, string]>([

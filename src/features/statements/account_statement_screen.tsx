@@ -21,7 +21,7 @@ import {
 } from "../../models/statement";
 import { ExcelExportService } from "../../services/excel_export_service";
 import { accountStatementDocument } from "../../services/statement_documents";
-import { DateRangeScreen, type PickedSpan } from "./date_range_screen";
+import type { PickedSpan } from "./date_range_screen";
 import {
   EmptyList,
   EntryBubble,
@@ -111,7 +111,9 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
     if (isActive()) navigator.showSnackBar(text, { severity });
   };
   const pickSpan = async () => {
-    const picked = await navigator.push<PickedSpan>(<DateRangeScreen start={span.start} end={span.end} />);
+    const picked = (await navigator.pushNamed("/dateRange", { start: span.start, end: span.end })) as
+      | PickedSpan
+      | undefined;
     if (picked && isActive()) setSpan({ start: picked.start, end: picked.end });
   };
   const run = (work: () => Promise<unknown>) => {

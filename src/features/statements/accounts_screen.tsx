@@ -13,7 +13,6 @@ import {
   cutToWhole,
   PdfBackupService,
 } from "../../services/pdf_backup_service";
-import { AccountStatementScreen, SupplierAccountStatementScreen } from "./account_statement_screen";
 import { StatementPage, statementColors } from "./statement_widgets";
 
 const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);
@@ -49,7 +48,7 @@ function KhataCard({
         justifyContent: "flex-start",
         textAlign: "left",
         bgcolor: "#fff",
-        borderRadius: 3,
+        borderRadius: "12px",
         border: `1px solid ${statementColors.green}55`,
       }}
     >
@@ -92,8 +91,8 @@ export function AccountsScreen() {
   const customerNet = netOf(customers);
   const supplierNet = netOf(suppliers);
 
-  const open = (page: ReactNode) => {
-    navigator.push(page).catch((error) => console.error("Opening the statement failed:", error));
+  const open = (route: "/accountStatement" | "/supplierAccountStatement") => {
+    navigator.pushNamed(route).catch((error) => console.error("Opening the statement failed:", error));
   };
   const downloadBackup = async () => {
     if (busy) return;
@@ -126,14 +125,14 @@ export function AccountsScreen() {
         title="Customer Khata"
         count={`${customers.length} Customers`}
         net={customerNet}
-        onTap={() => open(<AccountStatementScreen />)}
+        onTap={() => open("/accountStatement")}
       />
       <KhataCard
         icon={<LocalShippingIcon />}
         title="Supplier Khata"
         count={`${suppliers.length} Suppliers`}
         net={supplierNet}
-        onTap={() => open(<SupplierAccountStatementScreen />)}
+        onTap={() => open("/supplierAccountStatement")}
       />
       <Box sx={{ flex: 1 }} />
       <Box sx={{ p: 2 }}>

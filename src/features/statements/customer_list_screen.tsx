@@ -26,7 +26,7 @@ export function CustomerListScreen() {
   const navigator = useNavigator();
   const customers = provider.customers;
   const open = (person: Customer) => {
-    navigator.push(<CustomerSummaryStatementScreen customer={person} />).catch((error) => {
+    navigator.pushNamed("/customerSummary", { customer: person }).catch((error) => {
       console.error("Opening the summary failed:", error);
     });
   };

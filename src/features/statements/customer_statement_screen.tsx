@@ -183,10 +183,10 @@ export function CustomerStatementScreen({ name }: { name: string }) {
         }}
       >
         <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Date</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: "right", color: statementColors.green }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, textAlign: "right", color: statementColors.green }}>
           Payment ({totals.paymentCount}) ₹{totalText(totals.payments)}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: "right", color: statementColors.red }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, textAlign: "right", color: statementColors.red }}>
           Credit ({totals.creditCount}) ₹{totalText(totals.credits)}
         </Typography>
       </Box>

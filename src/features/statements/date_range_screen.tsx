@@ -154,7 +154,7 @@ export function DateRangeScreen({ start, end }: { start: Date | null; end: Date 
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 2.5, p: 2.5 }}>
-        <Box data-testid="span-box" sx={{ bgcolor: statementColors.greenLight, borderRadius: 3, p: 2 }}>
+        <Box data-testid="span-box" sx={{ bgcolor: statementColors.greenLight, borderRadius: "12px", p: 2 }}>
           <Typography>Start: {formatDate(span.start, DatePatterns.shortDate)}</Typography>
           <Typography>End: {formatDate(span.end, DatePatterns.shortDate)}</Typography>
         </Box>

@@ -152,7 +152,15 @@ function Half({
 /** The net with its two halves, as the account statements show them ("₹" and whole rupees). */
 export function NetCard({ net, payments, credits }: { net: number; payments: number; credits: number }) {
   return (
-    <Box sx={{ mx: 2, border: `1px solid ${statementColors.border}`, borderRadius: 3, bgcolor: "#fff" }}>
+    <Box
+      sx={{
+        mx: 2,
+        mb: 1,
+        border: `1px solid ${statementColors.border}`,
+        borderRadius: "12px",
+        bgcolor: "#fff",
+      }}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 2 }}>
         <Box
           sx={{
@@ -204,7 +212,13 @@ export function SummaryCard({
 }) {
   return (
     <Box
-      sx={{ mx: 2, p: 2, border: `1px solid ${statementColors.border}`, borderRadius: 3, bgcolor: "#fff" }}
+      sx={{
+        mx: 2,
+        p: 2,
+        border: `1px solid ${statementColors.border}`,
+        borderRadius: "12px",
+        bgcolor: "#fff",
+      }}
     >
       <Typography sx={{ fontSize: 13, color: statementColors.grey, textAlign: "center" }}>
         {heading}
@@ -261,7 +275,7 @@ export function EntryBubble({
           maxWidth: "75%",
           px: 2,
           py: 1,
-          borderRadius: 3,
+          borderRadius: "12px",
           bgcolor: filled ? (given ? statementColors.redLight : statementColors.greenLight) : "#fff",
           border: filled ? "none" : `1px solid ${statementColors.border}`,
         }}

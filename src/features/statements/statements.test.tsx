@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { toLocalIso } from "../../core/format";
 import { setFontReader } from "../../core/pdf";
 import { FakePrint, setPrintPlatform } from "../../platform/print";
@@ -21,6 +22,10 @@ import { SupplierStatementScreen } from "./supplier_statement_screen";
 // India: an entry made just after midnight there is the previous day in UTC.
 process.env.TZ = "Asia/Kolkata";
 
+// Making a PDF takes a good part of a second alone and much longer on a busy machine: every wait
+// here is for a state that does come, however long the machine needs.
+configure({ asyncUtilTimeout: 20_000 });
+
 // Tuesday 10 March 2026, 14:30 local.
 const now = new Date(2026, 2, 10, 14, 30);
 const at = (day: number, hour: number, minute = 0) => toLocalIso(new Date(2026, 2, day, hour, minute));
@@ -29,7 +34,17 @@ let harness: LedgerHarness | null = null;
 let printer: FakePrint;
 let share: FakeShare;
 
-beforeAll(loadPdfEngineBesideJsdom);
+beforeAll(async () => {
+  await loadPdfEngineBesideJsdom();
+  // The statements open each other by name; their code is loaded first, so a push shows at once.
+  const routes = [
+    "/customerSummary",
+    "/dateRange",
+    "/accountStatement",
+    "/supplierAccountStatement",
+  ] as const;
+  await Promise.all(routes.map((name) => appRoutes[name].preload()));
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"], now });

@@ -1,0 +1,238 @@
+// The statements' PDFs, timed in Node and in Chromium through the app's one PDF module: a person's
+// statement of 5,000 entries and the balance report of 2,000 people (each median of 3 after a
+// warm-up that also loads the fonts). Then the size of the app's first-load JavaScript, now and at
+// the commit before the statements and the PDF module (BENCH_FIRST_LOAD_BASE, a git ref), and whether
+// the PDF library stayed out of it.
+import { spawnSync } from "node:child_process";
+import { mkdtemp, readFile, rm, symlink } from "node:fs/promises";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { extname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import { launchChromium } from "../e2e/support/chromium";
+import { makePdf } from "../src/core/pdf";
+import { PdfBackupService } from "../src/services/pdf_backup_service";
+import { customerStatementDocument } from "../src/services/statement_documents";
+import { formatTimings, median, type Timing } from "./report";
+import { bigReport, bigStatement, REPORT_PEOPLE, STATEMENT_ENTRIES } from "./statement_fixtures";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const ROUNDS = 3;
+const BASE_REF = process.env.BENCH_FIRST_LOAD_BASE ?? "9b59f47";
+
+type Kind = "statement" | "report";
+const titles: Record<Kind, string> = {
+  statement: `personal statement, ${STATEMENT_ENTRIES.toLocaleString("en-US")} entries`,
+  report: `balance report, ${REPORT_PEOPLE.toLocaleString("en-US")} people`,
+};
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function inNode(kind: Kind): Promise<{ millis: number; bytes: number }> {
+  const start = performance.now();
+  let bytes: Uint8Array;
+  if (kind === "statement") bytes = await makePdf(customerStatementDocument(bigStatement()));
+  else {
+    const { customers, suppliers } = bigReport();
+    bytes = await PdfBackupService.buildBackupPdf(1234, customers, -567, suppliers);
+  }
+  return { millis: performance.now() - start, bytes: bytes.length };
+}
+
+async function rounds(
+  run: () => Promise<{ millis: number; bytes: number }>,
+): Promise<Timing & { bytes: number }> {
+  await run();
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    const result = await run();
+    times.push(result.millis);
+    bytes = result.bytes;
+  }
+  return { name: "", millis: median(times), bytes };
+}
+
+function productionBuild<T>(work: () => Promise<T>): Promise<T> {
+  // A dev server started earlier in the run leaves NODE_ENV at "development"; builds would then
+  // bundle React's development code.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  return work().finally(() => {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  });
+}
+
+function serve(dir: string) {
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
+    const file = join(dir, path === "/" ? "index.html" : decodeURIComponent(path));
+    if (!file.startsWith(dir)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      const type =
+        { ".html": "text/html", ".js": "text/javascript" }[extname(file)] ?? "application/octet-stream";
+      response.writeHead(200, { "content-type": type }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise<{ url: string; close: () => Promise<void> }>((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address() as { port: number };
+      resolve({
+        url: `http://localhost:${address.port}/`,
+        close: () => new Promise<void>((done) => server.close(() => done())),
+      });
+    });
+  });
+}
+
+async function inChromium(): Promise<Record<Kind, Timing & { bytes: number }> | string> {
+  const dir = await mkdtemp(join(tmpdir(), "bench-pdf-page-"));
+  try {
+    await productionBuild(() =>
+      build({
+        root: join(root, "bench/pdf_page"),
+        configFile: false,
+        mode: "production",
+        logLevel: "error",
+        build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+      }),
+    );
+    const site = await serve(dir);
+    let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
+    try {
+      browser = await launchChromium();
+      const page = await browser.newPage();
+      await page.goto(site.url);
+      await page.waitForFunction(() => "benchPdf" in window);
+      const run = (kind: Kind) => () =>
+        page.evaluate(
+          (k) =>
+            (
+              window as unknown as { benchPdf: (k: string) => Promise<{ millis: number; bytes: number }> }
+            ).benchPdf(k),
+          kind,
+        );
+      return { statement: await rounds(run("statement")), report: await rounds(run("report")) };
+    } finally {
+      await browser?.close();
+      await site.close();
+    }
+  } catch (error) {
+    return String(error);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+interface FirstLoad {
+  files: number;
+  bytes: number;
+  gzip: number;
+  withPdfLibrary: number;
+}
+
+/** The scripts the built index.html loads at once: its entry and the modules it preloads. */
+async function firstLoad(dist: string): Promise<FirstLoad> {
+  const html = await readFile(join(dist, "index.html"), "utf8");
+  const paths = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ].map((m) => m[1] ?? m[2]);
+  const result: FirstLoad = { files: 0, bytes: 0, gzip: 0, withPdfLibrary: 0 };
+  for (const path of new Set(paths)) {
+    const code = await readFile(join(dist, path.replace(/^\//, "")));
+    result.files += 1;
+    result.bytes += code.length;
+    result.gzip += gzipSync(code).length;
+    // The library names itself as the PDF's producer; no first-load file may carry it.
+    if (code.includes("pdfmake")) result.withPdfLibrary += 1;
+  }
+  return result;
+}
+
+async function firstLoadNow(): Promise<FirstLoad> {
+  const dist = await mkdtemp(join(tmpdir(), "bench-first-load-"));
+  try {
+    await productionBuild(() =>
+      build({ root, mode: "production", logLevel: "error", build: { outDir: dist, emptyOutDir: true } }),
+    );
+    return await firstLoad(dist);
+  } finally {
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+/** Builds the app as it was at `ref`, in a temporary worktree sharing this one's node_modules. */
+async function firstLoadAt(ref: string): Promise<FirstLoad | string> {
+  const tree = await mkdtemp(join(tmpdir(), "bench-base-"));
+  const git = (...args: string[]) => spawnSync("git", args, { cwd: root, encoding: "utf8" });
+  try {
+    const added = git("worktree", "add", "--detach", tree, ref);
+    if (added.status !== 0) return `git worktree add ${ref} failed: ${added.stderr.trim()}`;
+    await symlink(join(root, "node_modules"), join(tree, "node_modules"));
+    const built = spawnSync(
+      process.execPath,
+      [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "error"],
+      {
+        cwd: tree,
+        encoding: "utf8",
+        env: { ...process.env, NODE_ENV: "production" },
+      },
+    );
+    if (built.status !== 0) return `vite build at ${ref} failed: ${built.stderr.trim()}`;
+    return await firstLoad(join(tree, "dist"));
+  } finally {
+    git("worktree", "remove", "--force", tree);
+    await rm(tree, { recursive: true, force: true });
+  }
+}
+
+export async function statementResults(): Promise<string[]> {
+  const tables: string[] = [];
+  const node: Timing[] = [];
+  for (const kind of ["statement", "report"] as const) {
+    const result = await rounds(() => inNode(kind));
+    node.push({ name: titles[kind], millis: result.millis, detail: kb(result.bytes) });
+  }
+  tables.push(formatTimings("Statement PDFs in Node (median of 3)", node));
+
+  if (process.env.BENCH_BROWSER !== "0") {
+    const browser = await inChromium();
+    if (typeof browser === "string") tables.push(`Statement PDFs in Chromium: skipped (${browser})`);
+    else
+      tables.push(
+        formatTimings(
+          "Statement PDFs in Chromium (median of 3)",
+          (["statement", "report"] as const).map((kind) => ({
+            name: titles[kind],
+            millis: browser[kind].millis,
+            detail: kb(browser[kind].bytes),
+          })),
+        ),
+      );
+  }
+
+  const now = await firstLoadNow();
+  const before = await firstLoadAt(BASE_REF);
+  const line = (label: string, load: FirstLoad) =>
+    `  ${label.padEnd(28)}${kb(load.bytes).padStart(12)}${kb(load.gzip).padStart(12)}${String(load.files).padStart(7)}    PDF library in it: ${load.withPdfLibrary === 0 ? "no" : `yes (${load.withPdfLibrary} files)`}`;
+  tables.push(
+    [
+      "First-load JavaScript (index.html's script and preloads)",
+      `  ${"".padEnd(28)}${"raw".padStart(12)}${"gzip".padStart(12)}${"files".padStart(7)}`,
+      typeof before === "string"
+        ? `  before (${BASE_REF}): skipped (${before})`
+        : line(`before (${BASE_REF})`, before),
+      line("now", now),
+    ].join("\n"),
+  );
+  return tables;
+}
