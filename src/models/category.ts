@@ -35,13 +35,21 @@ export class Category {
 }
 
 /** The payload that creates a category ("add_category"), with the id made on the phone. */
+export interface AddCategoryPayload extends JsonMap {
+  ownerMobile: string;
+  name: string;
+  key: string;
+  _id: string;
+  clientOpId: string;
+}
+
 export function addCategoryPayload(fields: {
   ownerMobile: string;
   name: string;
   key: string;
   _id: string;
   clientOpId: string;
-}): JsonMap {
+}): AddCategoryPayload {
   return {
     ownerMobile: fields.ownerMobile,
     name: fields.name,
@@ -49,4 +57,36 @@ export function addCategoryPayload(fields: {
     _id: fields._id,
     clientOpId: fields.clientOpId,
   };
+}
+
+/** A category's new name ("rename_category"). */
+export interface RenameCategoryPayload extends JsonMap {
+  id: string;
+  name: string;
+}
+
+export function renameCategoryPayload(id: string, name: string): RenameCategoryPayload {
+  return { id, name };
+}
+
+/** A category's deletion ("delete_category"); its people become customers. */
+export interface DeleteCategoryPayload extends JsonMap {
+  id: string;
+}
+
+export function deleteCategoryPayload(id: string): DeleteCategoryPayload {
+  return { id };
+}
+
+/** The owner's categories in their new order ("reorder_category"). */
+export interface ReorderCategoryPayload extends JsonMap {
+  ownerMobile: string;
+  orderedIds: string[];
+}
+
+export function reorderCategoryPayload(
+  ownerMobile: string,
+  orderedIds: readonly string[],
+): ReorderCategoryPayload {
+  return { ownerMobile, orderedIds: [...orderedIds] };
 }

@@ -166,7 +166,7 @@ describe("a restart before the snapshot caught up", () => {
     const older = snapshot();
     const ramesh = provider.getCustomer("Ramesh Kumar");
     offline();
-    const olga = await provider.addCustomer("Offline Olga", "9000000002", "", "CUSTOMER");
+    const olga = (await provider.addCustomer("Offline Olga", "9000000002", "", "CUSTOMER")).person!;
     await provider.addTransaction("Offline Olga", { amount: 40, type: "GIVEN", note: "first" });
     await provider.addTransaction(RAMESH_NAME, { amount: 5, type: "RECEIVED", note: "coins" });
     await provider.editTransaction(RAMESH_NAME, ramesh.transactions[0].id!, {
@@ -221,8 +221,9 @@ describe("the queries", () => {
       false,
     ]);
     provider.setDueDate("Nobody", new Date());
-    expect(await provider.deleteCustomer("Nobody")).toBe(false);
-    expect(await provider.updateCustomerImage("Nobody", "AAAA")).toBe(false);
+    expect((await provider.deleteCustomer("Nobody")).status).toBe("refused");
+    expect((await provider.updateCustomerImage("Nobody", "AAAA")).status).toBe("refused");
+    expect(ledger.sync.pendingCount).toBe(0);
     expect(provider.people).toHaveLength(6);
   });
 });
@@ -231,8 +232,11 @@ describe("adding a person", () => {
   it("shows the person at once and queues them with the id made on the phone while offline", async () => {
     offline();
     const added = provider.addCustomer("Offline Olga", "9000000002", "Lane 9", "CUSTOMER");
+    // Shown only once it is stored in the queue.
+    expect(provider.getCustomer("Offline Olga").id).toBe("");
+    const { outcome, person } = await added;
+    expect(outcome.status).toBe("queued");
     expect(provider.getCustomer("Offline Olga").id).toMatch(/^[0-9a-f]{24}$/);
-    const person = await added;
     await settle(ledger.sync);
 
     const [operation] = queued(ledger.queue);
@@ -249,19 +253,21 @@ describe("adding a person", () => {
     expect(operation.payload).toMatchObject({
       ownerMobile: DEMO_MOBILE,
       name: "Offline Olga",
-      _id: person.id,
+      _id: person!.id,
     });
     await provider.whenSaved();
-    expect(snapshotOf("Offline Olga")?.id).toBe(person.id);
+    expect(snapshotOf("Offline Olga")?.id).toBe(person!.id);
 
     server.current.control.clearFaults();
     await ledger.sync.syncNow();
-    expect(server.current.state.customers.find((c) => c._id === person.id)?.name).toBe("Offline Olga");
+    expect(server.current.state.customers.find((c) => c._id === person!.id)?.name).toBe("Offline Olga");
   });
 
   it("takes the server's copy when the server stores the person at once", async () => {
-    const person = await provider.addCustomer("Online Omar", "9000000003", "", "SUPPLIER");
-    expect(provider.people).toContain(person);
+    const { person: local } = await provider.addCustomer("Online Omar", "9000000003", "", "SUPPLIER");
+    await provider.whenSent();
+    const person = provider.getCustomer("Online Omar");
+    expect(person.id).toBe(local!.id);
     expect(person).toMatchObject({ name: "Online Omar", type: "SUPPLIER", address: "", imageBase64: "" });
     expect(server.current.state.customers.some((c) => c._id === person.id)).toBe(true);
     expect(ledger.sync.pendingCount).toBe(0);
@@ -272,15 +278,17 @@ describe("adding a person", () => {
     ["has a fault", { kind: "error", status: 503 }],
   ] as const)("queues the person when the server %s", async (_, fault) => {
     server.current.control.setFault("POST /customers", { ...fault, times: 1 });
-    const person = await provider.addCustomer(`Queued ${fault.kind}`, "9000000004", "", "CUSTOMER");
+    const { person } = await provider.addCustomer(`Queued ${fault.kind}`, "9000000004", "", "CUSTOMER");
     await settle(ledger.sync);
-    expect(server.current.state.customers.filter((c) => c._id === person.id)).toHaveLength(1);
+    expect(server.current.state.customers.filter((c) => c._id === person!.id)).toHaveLength(0);
+    await ledger.sync.syncNow();
+    expect(server.current.state.customers.filter((c) => c._id === person!.id)).toHaveLength(1);
   });
 
   it("keeps a person whose creation still waits in the queue through a load", async () => {
     server.current.control.setFault("POST /customers", { kind: "error", status: 503 });
     await provider.loadCustomers(DEMO_MOBILE);
-    const person = await provider.addCustomer("Waiting Wasim", "9000000005", "", "CUSTOMER");
+    const { person } = await provider.addCustomer("Waiting Wasim", "9000000005", "", "CUSTOMER");
     await settle(ledger.sync);
     expect(ledger.sync.pendingCount).toBe(1);
     await provider.loadCustomers(DEMO_MOBILE);
@@ -296,10 +304,12 @@ describe("one name, one person", () => {
   it.each(["Ramesh Kumar", "  Ramesh Kumar ", "Gupta Wholesale"])(
     "refuses to add a second person named %j",
     async (name) => {
-      await expect(provider.addCustomer(name, "1", "", "CUSTOMER")).rejects.toThrow(NameTakenError);
-      expect(provider.nameTakenMessage(name)).toBe(
-        `A person named "${name.trim()}" is already in your ledger. Please use a different name.`,
-      );
+      const message = `A person named "${name.trim()}" is already in your ledger. Please use a different name.`;
+      expect(await provider.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
+        outcome: { status: "refused", message },
+        person: null,
+      });
+      expect(provider.nameTakenMessage(name)).toBe(message);
       expect(provider.people).toHaveLength(6);
       expect(ledger.sync.pendingCount).toBe(0);
     },
@@ -307,11 +317,14 @@ describe("one name, one person", () => {
 
   it("refuses to rename a person to another's name, and lets them keep their own", async () => {
     const sunita = provider.getCustomer("Sunita Sharma");
-    await expect(provider.updateCustomer(sunita.id, "Ramesh Kumar", sunita.mobile, "")).rejects.toThrow(
-      NameTakenError,
-    );
+    expect(await provider.updateCustomer(sunita.id, "Ramesh Kumar", sunita.mobile, "")).toEqual({
+      status: "refused",
+      message: new NameTakenError("Ramesh Kumar").message,
+    });
     expect(sunita.name).toBe("Sunita Sharma");
-    expect(await provider.updateCustomer(sunita.id, "Sunita Sharma", "9111111111", "New Lane")).toBe(true);
+    expect(await provider.updateCustomer(sunita.id, "Sunita Sharma", "9111111111", "New Lane")).toEqual({
+      status: "accepted",
+    });
     expect([sunita.mobile, sunita.address]).toEqual(["9111111111", "New Lane"]);
     expect(provider.nameTakenMessage("Ramesh K")).toBeNull();
   });
@@ -322,31 +335,65 @@ describe("changing and deleting a person", () => {
     await provider.loadCustomers(DEMO_MOBILE);
   });
 
-  it("changes nothing when the server refuses the change", async () => {
+  it("keeps a change of a person on the phone, sends it from the queue, and names a refusal", async () => {
     const farooq = provider.getCustomer("Farooq Ali");
-    server.current.control.setFault("PUT /customers/:id", { kind: "refuse", times: 2 });
-    expect(await provider.updateCustomer(farooq.id, "Farooq A.", "1", "")).toBe(false);
-    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toBe(false);
-    expect([farooq.name, farooq.imageBase64]).toEqual(["Farooq Ali", ""]);
-    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toBe(true);
-    expect(provider.getCustomerImage(farooq)).toBe("data:image/png;base64,AAAA");
+    const told: string[] = [];
+    provider.addNoticeListener((text) => told.push(text));
+    server.current.control.setFault("PUT /customers/:id", {
+      kind: "refuse",
+      message: "Mobile in use",
+      times: 1,
+    });
+    // Online, the screen hears the server's answer, and a refusal puts the old details back.
+    expect(await provider.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).toEqual({
+      status: "refused",
+      message: "Mobile in use",
+    });
+    expect(farooq.name).toBe("Farooq Ali");
+    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toEqual({ status: "accepted" });
+    expect(server.current.state.customers.find((c) => c._id === farooq.id)?.imageBase64).toBe("AAAA");
+    expect(told).toEqual([]);
+
+    // Offline, the change waits on the phone; a later refusal is told and takes it back.
+    offline();
+    expect((await provider.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).status).toBe("queued");
+    expect(farooq.name).toBe("Farooq A.");
+    server.current.control.clearFaults();
+    server.current.control.setFault("PUT /customers/:id", {
+      kind: "refuse",
+      message: "Mobile in use",
+      times: 1,
+    });
+    await ledger.sync.syncNow();
+    await provider.whenSent();
+    expect(farooq.name).toBe("Farooq Ali");
+    expect(told).toEqual(["The server refused the changed details of Farooq Ali: Mobile in use"]);
   });
 
   it.each([
-    ["agrees", null, true, false],
-    ["refuses", { kind: "refuse", message: "Has unpaid bills" }, false, true],
-  ] as const)("deletes a person only when the server %s", async (_, fault, removed, reported) => {
-    const name = `Temp ${removed}`;
+    ["agrees", null, "accepted"],
+    ["refuses", { kind: "refuse", message: "Has unpaid bills" }, "refused"],
+  ] as const)("deletes a person only when the server %s", async (_, fault, status) => {
+    const name = `Temp ${status}`;
     await provider.addCustomer(name, "9000000006", "", "CUSTOMER");
+    await provider.whenSent();
     if (fault !== null) server.current.control.setFault("DELETE /customers/:id", { ...fault, times: 1 });
-    expect(await provider.deleteCustomer(name)).toBe(removed);
-    expect(provider.people.some((p) => p.name === name)).toBe(!removed);
-    expect(provider.lastError).toBe(reported ? "Has unpaid bills" : null);
+    const outcome = await provider.deleteCustomer(name);
+    expect(outcome).toEqual(status === "accepted" ? { status } : { status, message: "Has unpaid bills" });
+    expect(provider.people.some((p) => p.name === name)).toBe(status === "refused");
   });
 
-  it("lets a failed call reach the caller and keeps the person", async () => {
+  it("keeps the person and says why when the deletion gets no reply, or their changes still wait", async () => {
     server.current.control.setFault("DELETE /customers/:id", { kind: "down", times: 1 });
-    await expect(provider.deleteCustomer("Farooq Ali")).rejects.toThrow();
+    const outcome = await provider.deleteCustomer("Farooq Ali");
+    expect(outcome).toEqual({ status: "refused", message: "Couldn't delete Farooq Ali. Please try again." });
     expect(provider.getCustomer("Farooq Ali").id).not.toBe("");
+
+    offline();
+    await provider.addTransaction("Farooq Ali", { amount: 5, type: "GIVEN", note: "" });
+    expect(await provider.deleteCustomer("Farooq Ali")).toEqual({
+      status: "refused",
+      message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { isKept } from "./change_outcome";
 import type { CustomerProvider } from "./customer_provider";
 import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
@@ -42,9 +43,9 @@ describe("loading categories", () => {
   it("lays the changes still in the queue over the server's list", async () => {
     // The queue is held up by its first operation, so everything behind it waits.
     server.control.setFault("POST /categories", { kind: "error", status: 503 });
-    expect(await provider.addCategory(DEMO_MOBILE, "Tea Vendors")).toBe(true);
-    expect(await provider.renameCategory(idOf("Staff"), "Workers")).toBe(true);
-    expect(await provider.deleteCategory(idOf("Family"))).toBe(true);
+    expect(isKept(await provider.addCategory(DEMO_MOBILE, "Tea Vendors"))).toBe(true);
+    expect(isKept(await provider.renameCategory(idOf("Staff"), "Workers"))).toBe(true);
+    expect(isKept(await provider.deleteCategory(idOf("Family")))).toBe(true);
     await settle(ledger.sync);
     expect(queued(ledger.queue).map((op) => op.type)).toEqual([
       "add_category",
@@ -88,14 +89,14 @@ describe("adding a category", () => {
     [" customer ", "CUSTOMER_1"],
     ["staff", "STAFF_1"],
   ])("names %j with the key %s", async (name, key) => {
-    expect(await provider.addCategory(DEMO_MOBILE, name)).toBe(true);
+    expect(isKept(await provider.addCategory(DEMO_MOBILE, name))).toBe(true);
     expect(provider.categories.at(-1)).toMatchObject({ name: name.trim(), key, position: 4 });
     expect(server.state.categories.some((c) => c.key === key)).toBe(true);
   });
 
   it("queues the category with its local id while offline", async () => {
     offline();
-    expect(await provider.addCategory(DEMO_MOBILE, "Milk")).toBe(true);
+    expect(isKept(await provider.addCategory(DEMO_MOBILE, "Milk"))).toBe(true);
     await settle(ledger.sync);
     const [operation] = queued(ledger.queue);
     expect(Object.keys(operation.payload as object)).toEqual([
@@ -113,7 +114,7 @@ describe("adding a category", () => {
     ["a refusal", "Milk", { kind: "refuse" }],
   ] as const)("keeps nothing after %s", async (_, name, fault) => {
     if (fault !== null) server.control.setFault("POST /categories", fault);
-    expect(await provider.addCategory(DEMO_MOBILE, name)).toBe(false);
+    expect(isKept(await provider.addCategory(DEMO_MOBILE, name))).toBe(false);
     expect(shown()).toHaveLength(4);
     expect(cached()).toEqual(["Customer", "Supplier", "Staff", "Family"]);
   });
@@ -126,7 +127,7 @@ describe("renaming, deleting and reordering", () => {
     ["a good name", " Workers ", null, "Workers"],
   ] as const)("renaming with %s", async (_, name, fault, after) => {
     if (fault !== null) server.control.setFault("PUT /categories/:id", fault);
-    const kept = await provider.renameCategory(idOf("Staff"), name);
+    const kept = isKept(await provider.renameCategory(idOf("Staff"), name));
     expect(kept).toBe(after !== "Staff");
     expect(provider.categories[2].name).toBe(after);
   });
@@ -134,27 +135,30 @@ describe("renaming, deleting and reordering", () => {
   it("moves a deleted category's people to customers, and back when the server refuses", async () => {
     const raju = provider.getCustomer("Raju (helper)");
     server.control.setFault("DELETE /categories/:id", { kind: "refuse" });
-    const deleting = provider.deleteCategory(idOf("Staff"));
-    expect(raju.type).toBe("CUSTOMER");
-    expect(await deleting).toBe(false);
+    const seen = new Set<string>();
+    provider.addListener(() => seen.add(raju.type));
+    expect(await provider.deleteCategory(idOf("Staff"))).toEqual({ status: "refused", message: "Refused" });
+    expect([...seen]).toEqual(["CUSTOMER", "STAFF"]);
     expect(raju.type).toBe("STAFF");
     expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Staff", "Family"]);
 
     server.control.clearFaults();
-    expect(await provider.deleteCategory(idOf("Staff"))).toBe(true);
+    expect(isKept(await provider.deleteCategory(idOf("Staff")))).toBe(true);
     expect(raju.type).toBe("CUSTOMER");
     expect(server.state.categories.some((c) => c.key === "STAFF")).toBe(false);
-    expect(await provider.deleteCategory("no-such-id")).toBe(false);
+    expect(isKept(await provider.deleteCategory("no-such-id"))).toBe(false);
   });
 
   it("gives the named categories their new places, and the old ones back on a refusal", async () => {
     const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
-    expect(await provider.reorderCategories(DEMO_MOBILE, [customer, supplier, family, staff])).toBe(true);
+    expect(isKept(await provider.reorderCategories(DEMO_MOBILE, [customer, supplier, family, staff]))).toBe(
+      true,
+    );
     expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Family", "Staff"]);
     expect(server.state.categories.find((c) => c._id === family)?.position).toBe(2);
 
     server.control.setFault("POST /categories/reorder", { kind: "refuse" });
-    expect(await provider.reorderCategories(DEMO_MOBILE, [staff])).toBe(false);
+    expect(isKept(await provider.reorderCategories(DEMO_MOBILE, [staff]))).toBe(false);
     expect(shown()).toEqual([
       ["Customer", "CUSTOMER", 0],
       ["Supplier", "SUPPLIER", 1],

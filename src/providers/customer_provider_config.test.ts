@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import type { JsonMap } from "../models/json";
-import { CustomerProvider } from "./customer_provider";
+import { FEATURE_NAMES } from "./app_config_state";
+import { CustomerProvider, type FeatureName } from "./customer_provider";
 import { openTestLedger, removeFolder, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
@@ -22,106 +23,66 @@ afterEach(async () => {
   await server.close();
 });
 
-type Getter =
-  | "calculatorEnabled"
-  | "bulkRemindersEnabled"
-  | "multiDeviceEnabled"
-  | "categoryFeatureEnabled"
-  | "goldSectionEnabled"
-  | "xlsReportEnabled"
-  | "autoReminderTransactionEnabled"
-  | "addInterestEnabled"
-  | "autoInterestEnabled"
-  | "autoReminderPopupEnabled"
-  | "businessCardEnabled";
-
-const ALL: Getter[] = [
-  "calculatorEnabled",
-  "bulkRemindersEnabled",
-  "multiDeviceEnabled",
-  "categoryFeatureEnabled",
-  "goldSectionEnabled",
-  "xlsReportEnabled",
-  "autoReminderTransactionEnabled",
-  "addInterestEnabled",
-  "autoInterestEnabled",
-  "autoReminderPopupEnabled",
-  "businessCardEnabled",
-];
-const switches = (p: CustomerProvider) => Object.fromEntries(ALL.map((g) => [g, p[g]]));
+const switches = (p: CustomerProvider) =>
+  Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.feature(name)]));
 
 describe("the feature switches", () => {
   it("answer their defaults over an empty feature map", () => {
     provider.applyAppConfig({ featureControl: {} });
     expect(switches(provider)).toEqual({
-      calculatorEnabled: false,
-      bulkRemindersEnabled: false,
-      multiDeviceEnabled: true,
-      categoryFeatureEnabled: false,
-      goldSectionEnabled: true,
-      xlsReportEnabled: true,
-      autoReminderTransactionEnabled: true,
-      addInterestEnabled: true,
-      autoInterestEnabled: true,
-      autoReminderPopupEnabled: true,
-      businessCardEnabled: true,
+      calculator: false,
+      bulkReminders: false,
+      multiDevice: true,
+      category: false,
+      gold: true,
+      xlsReport: true,
+      autoReminderTransaction: true,
+      addInterest: true,
+      autoInterest: true,
+      autoReminderPopup: true,
+      businessCard: true,
     });
   });
 
-  it.each<[string, JsonMap, Getter, boolean]>([
-    ["an enabled entry", { featureControl: { calculator: { enabled: true } } }, "calculatorEnabled", true],
-    ["a disabled entry", { featureControl: { xlsReport: { enabled: false } } }, "xlsReportEnabled", false],
-    [
-      '"enabled" as text',
-      { featureControl: { addInterest: { enabled: "true" } } },
-      "addInterestEnabled",
-      false,
-    ],
-    [
-      'an entry without "enabled"',
-      { featureControl: { businessCard: { note: 1 } } },
-      "businessCardEnabled",
-      false,
-    ],
+  it.each<[string, JsonMap, FeatureName, boolean]>([
+    ["an enabled entry", { featureControl: { calculator: { enabled: true } } }, "calculator", true],
+    ["a disabled entry", { featureControl: { xlsReport: { enabled: false } } }, "xlsReport", false],
+    ['"enabled" as text', { featureControl: { addInterest: { enabled: "true" } } }, "addInterest", false],
+    ['an entry without "enabled"', { featureControl: { businessCard: { note: 1 } } }, "businessCard", false],
     [
       "an entry that is no map",
       { featureControl: { multiDevice: true, bulkReminders: true } },
-      "bulkRemindersEnabled",
+      "bulkReminders",
       false,
     ],
-    ["gold without its flag", {}, "goldSectionEnabled", true],
-    ["gold with a null flag", { goldSectionEnabled: null }, "goldSectionEnabled", true],
-    ["gold switched off", { goldSectionEnabled: false }, "goldSectionEnabled", false],
+    ["gold without its flag", {}, "gold", true],
+    ["gold with a null flag", { goldSectionEnabled: null }, "gold", true],
+    ["gold switched off", { goldSectionEnabled: false }, "gold", false],
     [
       "gold's entry over its flag",
       { goldSectionEnabled: false, featureControl: { gold: { enabled: true } } },
-      "goldSectionEnabled",
+      "gold",
       true,
     ],
-    ["category without its flag", {}, "categoryFeatureEnabled", false],
-    ["category switched on", { categoryFeatureEnabled: true }, "categoryFeatureEnabled", true],
-    ["category's flag as text", { categoryFeatureEnabled: "true" }, "categoryFeatureEnabled", false],
-    [
-      "category's entry over its flag",
-      { featureControl: { category: { enabled: true } } },
-      "categoryFeatureEnabled",
-      true,
-    ],
+    ["category without its flag", {}, "category", false],
+    ["category switched on", { categoryFeatureEnabled: true }, "category", true],
+    ["category's flag as text", { categoryFeatureEnabled: "true" }, "category", false],
+    ["category's entry over its flag", { featureControl: { category: { enabled: true } } }, "category", true],
   ])("%s", (_, config, getter, expected) => {
     provider.applyAppConfig(config);
-    expect(provider[getter]).toBe(expected);
+    expect(provider.feature(getter)).toBe(expected);
   });
 
   it("leaves out of a pushed configuration what it does not carry", () => {
     provider.applyAppConfig({ categoryFeatureEnabled: true, goldSectionEnabled: false });
     provider.applyAppConfig({ featureControl: { calculator: { enabled: true } } });
-    expect([provider.categoryFeatureFlag, provider.goldSectionFlag, provider.calculatorEnabled]).toEqual([
+    expect([provider.categoryFeatureFlag, provider.goldSectionFlag, provider.feature("calculator")]).toEqual([
       true,
       false,
       true,
     ]);
     provider.applyAppConfig({ featureControl: [1, 2] });
-    expect(provider.calculatorEnabled).toBe(true);
+    expect(provider.feature("calculator")).toBe(true);
   });
 });
 
@@ -136,11 +97,11 @@ describe("loading the configuration", () => {
     provider.addListener(() => told++);
     await provider.loadAppConfig();
     expect(told).toBe(1);
-    expect([
-      provider.categoryFeatureEnabled,
-      provider.goldSectionEnabled,
-      provider.calculatorEnabled,
-    ]).toEqual([true, false, true]);
+    expect([provider.feature("category"), provider.feature("gold"), provider.feature("calculator")]).toEqual([
+      true,
+      false,
+      true,
+    ]);
 
     server.control.setFault("GET /config", { kind: "down" });
     const restarted = new CustomerProvider({
@@ -158,7 +119,7 @@ describe("loading the configuration", () => {
     server.control.setFault("GET /config", { kind: "html" });
     await provider.loadAppConfig();
     expect(provider.featureControl).toEqual({});
-    expect(provider.xlsReportEnabled).toBe(true);
+    expect(provider.feature("xlsReport")).toBe(true);
   });
 });
 

@@ -11,11 +11,14 @@ let server: StandInServer;
 let ledger: TestLedger;
 let provider: CustomerProvider;
 let links: FakeLinkLauncher;
+let told: string[];
 
 beforeEach(async () => {
   server = await startPointedServer();
   ledger = await openTestLedger(server);
   provider = ledger.provider;
+  told = [];
+  provider.addNoticeListener((text) => told.push(text));
   links = new FakeLinkLauncher();
   setLinkLauncher(links);
   setProductSiteHost("shop.example.in");
@@ -95,18 +98,18 @@ describe("adding an entry", () => {
 
   it("gives entries of a person added offline the person's local id", async () => {
     offline();
-    const person = await provider.addCustomer("Offline Priya", "9000000010", "", "CUSTOMER");
+    const { person } = await provider.addCustomer("Offline Priya", "9000000010", "", "CUSTOMER");
     await provider.addTransaction("Offline Priya", { amount: 10, type: "GIVEN", note: "" });
     await sent();
     expect(
       queued(ledger.queue).map((op) => [op.type, (op.payload as { customerId?: string }).customerId]),
     ).toEqual([
       ["add_customer", undefined],
-      ["add_txn", person.id],
+      ["add_txn", person!.id],
     ]);
     server.control.clearFaults();
     await ledger.sync.syncNow();
-    expect(serverEntries(person.id)).toHaveLength(1);
+    expect(serverEntries(person!.id)).toHaveLength(1);
   });
 
   it.each([
@@ -122,7 +125,7 @@ describe("adding an entry", () => {
     const ramesh = provider.getCustomer(RAMESH);
     await provider.loadTransactions(ramesh.id, RAMESH);
     expect(ramesh.transactions.filter((e) => e.note === "kept")).toHaveLength(1);
-    expect(provider.lastError).toBeNull();
+    expect(told).toEqual([]);
 
     server.control.clearFaults();
     await ledger.sync.syncNow();
@@ -137,14 +140,15 @@ describe("adding an entry", () => {
       status: 422,
       message: "Amount too large",
     });
-    await provider.addTransaction(RAMESH, { amount: 1e12, type: "GIVEN", note: "" });
+    expect(await provider.addTransaction(RAMESH, { amount: 1e12, type: "GIVEN", note: "" })).toEqual({
+      status: "queued",
+    });
     await sent();
-    expect(provider.lastError).toBe(
-      "The server did not accept the entry of ₹1000000000000 for Ramesh Kumar: Amount too large",
-    );
+    expect(told).toEqual([
+      "The server refused the entry of ₹1000000000000 for Ramesh Kumar: Amount too large",
+    ]);
     expect(ledger.sync.pendingCount).toBe(0);
-    provider.clearLastError();
-    expect(provider.lastError).toBeNull();
+    expect(provider.getCustomer(RAMESH).transactions.some((e) => e.amount === 1e12)).toBe(false);
   });
 
   it("tells the owner when the queue could not deliver a saved entry", async () => {
@@ -156,7 +160,7 @@ describe("adding an entry", () => {
     await ledger.sync.syncNow();
     await sent();
     expect(ledger.sync.pendingCount).toBe(0);
-    expect(provider.lastError).toBe("The server did not accept a saved entry of ₹64 for Ramesh Kumar.");
+    expect(told).toEqual(["The server refused the entry of ₹64 for Ramesh Kumar: Refused"]);
     expect(provider.getCustomer(RAMESH).transactions.some((e) => e.note === "late")).toBe(false);
   });
 

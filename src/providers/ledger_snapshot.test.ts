@@ -73,10 +73,10 @@ describe("the offline snapshot is written person by person", () => {
   it("settles a deleted or renamed person at once", async () => {
     const [first, second] = provider.people;
     const kept = provider.people.slice(1).map((p) => p.name);
-    expect(await provider.deleteCustomer(first.name)).toBe(true);
-    expect(await provider.updateCustomer(second.id, "Renamed Shop", second.mobile, second.address)).toBe(
-      true,
-    );
+    expect(await provider.deleteCustomer(first.name)).toEqual({ status: "accepted" });
+    expect(await provider.updateCustomer(second.id, "Renamed Shop", second.mobile, second.address)).toEqual({
+      status: "accepted",
+    });
     await provider.whenSaved();
     expect(names()).toEqual(["Renamed Shop", ...kept.slice(1)]);
   });

@@ -72,22 +72,51 @@ interface RawReply {
   value: unknown;
 }
 
+const DEFAULT_REQUEST_TIME_LIMIT_MS = 15_000;
+let requestTimeLimitMs = DEFAULT_REQUEST_TIME_LIMIT_MS;
+
+/**
+ * How long one request may take, reply body included, before it counts as failed. A request that
+ * never answers would otherwise hold the sync queue (and a sign-out) for ever. Tests shorten it.
+ */
+export function setRequestTimeLimit(ms: number | null): void {
+  requestTimeLimitMs = ms ?? DEFAULT_REQUEST_TIME_LIMIT_MS;
+}
+
+export function requestTimeLimit(): number {
+  return requestTimeLimitMs;
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
+}
+
+function noReply(what: string, error: unknown, limitMs: number): ApiRequestError {
+  const text = isTimeout(error)
+    ? `The server did not answer within ${Number((limitMs / 1000).toFixed(1))} s`
+    : `${what}: ${failureText(error)}`;
+  return new ApiRequestError(text, null, { cause: error });
+}
+
 async function send(method: string, route: string, body?: unknown): Promise<RawReply> {
+  const limitMs = requestTimeLimitMs;
+  const signal = AbortSignal.timeout(limitMs);
   let response: Response;
   try {
     response = await fetch(`${apiBaseUrl()}${route}`, {
       method,
       headers: headers(route),
       body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
     });
   } catch (error) {
-    throw new ApiRequestError(`No reply from the server: ${failureText(error)}`, null, { cause: error });
+    throw noReply("No reply from the server", error, limitMs);
   }
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    throw new ApiRequestError(`The reply broke off: ${failureText(error)}`, null, { cause: error });
+    throw noReply("The reply broke off", error, limitMs);
   }
   try {
     return { status: response.status, value: JSON.parse(text) };
@@ -246,7 +275,7 @@ export class ApiService {
   }
 
   static updateCustomer(id: string, fields: JsonMap): Promise<ApiReply> {
-    return decoded("PUT", path`/customers/${id}`, fields);
+    return decodedWithStatus("PUT", path`/customers/${id}`, fields);
   }
 
   static deleteCustomer(id: string): Promise<ApiReply> {

@@ -171,8 +171,8 @@ describe("configuration events", () => {
     SocketService.instance.connect(server.demoMobile);
     await joined();
     server.control.setAppConfig({ goldSectionEnabled: true });
-    await vi.waitFor(() => expect(customers.goldSectionEnabled).toBe(true));
+    await vi.waitFor(() => expect(customers.feature("gold")).toBe(true));
     server.control.setAppConfig({ goldSectionEnabled: false });
-    await vi.waitFor(() => expect(customers.goldSectionEnabled).toBe(false));
+    await vi.waitFor(() => expect(customers.feature("gold")).toBe(false));
   });
 });

@@ -11,7 +11,8 @@ import {
   type TestLedger,
 } from "../providers/ledger_test_support";
 import { Vesk } from "../vesk";
-import { classifyReply, SyncService } from "./sync_service";
+import { setRequestTimeLimit } from "./api_service";
+import { classifyReply, pauseAfter, SyncService } from "./sync_service";
 
 let standIn: StandInServer;
 const server = {
@@ -39,7 +40,7 @@ afterEach(async () => {
 const entry = (clientOpId: string, amount = 10) => ({
   ownerMobile: DEMO_MOBILE,
   customerId: ramesh,
-  type: "gave",
+  type: "gave" as "gave" | "received",
   amount,
   note: "test",
   createdAt: null,
@@ -138,7 +139,7 @@ describe("a pass over the real server", () => {
       "a dropped connection",
       { kind: "down" },
       [
-        ["A", undefined],
+        ["A", 1],
         ["B", undefined],
       ],
       [],
@@ -146,8 +147,8 @@ describe("a pass over the real server", () => {
   ] as const)("after %s on the first entry", async (_, fault, left, delivered) => {
     const ids = { A: newClientOpId(), B: newClientOpId() };
     if (fault !== null) server.current.control.setFault("POST /transactions/add", { ...fault, times: 1 });
-    ledger.sync.enqueue("add_txn", entry(ids.A));
-    ledger.sync.enqueue("add_txn", entry(ids.B));
+    await ledger.sync.enqueue("add_txn", entry(ids.A));
+    await ledger.sync.enqueue("add_txn", entry(ids.B));
     await settle(ledger.sync);
 
     const stayed = queued(ledger.queue).map((op) => [
@@ -164,7 +165,7 @@ describe("a pass over the real server", () => {
 
   it("asks the owner to sign in again after a 401, and forgets it once the queue moves", async () => {
     server.current.control.setFault("POST /transactions/add", { kind: "refuse", status: 401, times: 1 });
-    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
     await settle(ledger.sync);
     expect(ledger.sync.message).toBe("Sign in again to send your saved changes");
     await ledger.sync.syncNow();
@@ -176,7 +177,7 @@ describe("a pass over the real server", () => {
     server.current.control.setFault("/health", { kind: "down" });
     let told = 0;
     ledger.sync.addListener(() => told++);
-    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
     await settle(ledger.sync);
     expect(ledger.sync.isOnline).toBe(false);
     expect(ledger.sync.pendingCount).toBe(1);
@@ -197,8 +198,8 @@ describe("a pass over the real server", () => {
 
   it("drops an operation of an unknown type without a request and goes on", async () => {
     const id = newClientOpId();
-    ledger.sync.enqueue("launch_rocket", { id: "x" });
-    ledger.sync.enqueue("add_txn", entry(id));
+    await ledger.sync.enqueue("launch_rocket" as never, { id: "x" } as never);
+    await ledger.sync.enqueue("add_txn", entry(id));
     await settle(ledger.sync);
     expect(ledger.sync.pendingCount).toBe(0);
     expect(onServer(id)).toBe(1);
@@ -206,11 +207,12 @@ describe("a pass over the real server", () => {
   });
 });
 
-describe("five attempts for a server that keeps failing", () => {
-  it("keeps the operation with retries 1 to 4, then gives it up and sends what waited behind it", async () => {
+describe("a server that keeps failing", () => {
+  it("never drops the change: after five failures it waits on, told, and goes once the server is back", async () => {
     server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
-    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
-    ledger.sync.enqueue("add_category", {
+    const id = newClientOpId();
+    await ledger.sync.enqueue("add_txn", entry(id));
+    await ledger.sync.enqueue("add_category", {
       ownerMobile: DEMO_MOBILE,
       name: "Behind",
       key: "BEHIND",
@@ -219,24 +221,46 @@ describe("five attempts for a server that keeps failing", () => {
     });
     await settle(ledger.sync);
     const seen: unknown[] = [queued(ledger.queue)[0].retries];
-    for (let pass = 2; pass <= 4; pass++) {
+    for (let pass = 2; pass <= 7; pass++) {
       await ledger.sync.syncNow();
       seen.push(queued(ledger.queue)[0].retries);
+      if (pass === 4) expect(ledger.sync.stuckCount).toBe(0);
     }
-    expect(seen).toEqual([1, 2, 3, 4]);
+    expect(seen).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(ledger.sync.stuckCount).toBe(1);
+    expect(ledger.sync.pendingCount).toBe(2);
+    const [waiting] = ledger.sync.waitingChanges();
+    expect(waiting).toMatchObject({
+      attempts: 7,
+      lastFailure: "The server answered 503: The server is having trouble",
+    });
+    // Nothing behind it went first.
     expect(requestsTo("/categories")).toHaveLength(0);
 
-    await ledger.sync.syncNow();
+    server.current.control.clearFaults();
+    await ledger.sync.retryNow();
     expect(ledger.sync.pendingCount).toBe(0);
-    expect(requestsTo("/transactions/add")).toHaveLength(5);
+    expect(ledger.sync.stuckCount).toBe(0);
+    expect(onServer(id)).toBe(1);
     expect(server.current.state.categories.some((c) => c._id === "behind000000000000000001")).toBe(true);
+  });
+
+  it.each([
+    [1, 2_000],
+    [2, 4_000],
+    [5, 32_000],
+    [8, 256_000],
+    [9, 300_000],
+    [40, 300_000],
+  ])("pauses after failure %i for %i ms", (failures, pause) => {
+    expect(pauseAfter(failures)).toBe(pause);
   });
 
   it("pauses between counted attempts, so a burst of passes cannot spend them", async () => {
     server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
-    ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
     await settle(ledger.sync);
-    for (let i = 0; i < 10; i++) ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    for (let i = 0; i < 10; i++) await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
     await settle(ledger.sync);
     await ledger.sync.flush();
     expect(requestsTo("/transactions/add")).toHaveLength(1);
@@ -247,6 +271,41 @@ describe("five attempts for a server that keeps failing", () => {
     expect(requestsTo("/transactions/add")).toHaveLength(2);
     expect(queued(ledger.queue)[0].retries).toBe(2);
   });
+
+  it("counts a request that never answers as a failed attempt once its time limit runs out", async () => {
+    setRequestTimeLimit(300);
+    try {
+      server.current.control.setFault("POST /transactions/add", { kind: "slow", delayMs: 10_000, times: 1 });
+      const id = newClientOpId();
+      await ledger.sync.enqueue("add_txn", entry(id));
+      await settle(ledger.sync);
+      expect(queued(ledger.queue)[0]).toMatchObject({
+        retries: 1,
+        lastFailure: "The server did not answer within 0.3 s",
+      });
+      await ledger.sync.syncNow();
+      expect(ledger.sync.pendingCount).toBe(0);
+      // The slow reply may still have stored it: the server keeps one entry per clientOpId.
+      expect(onServer(id)).toBe(1);
+    } finally {
+      setRequestTimeLimit(null);
+    }
+  });
+
+  it("lets the owner discard one change that keeps failing, and goes on with the rest", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503, times: 1 });
+    const [kept, dropped] = [newClientOpId(), newClientOpId()];
+    const told: string[] = [];
+    ledger.sync.addDeliveryListener((operation, outcome) => told.push(`${operation.type} ${outcome}`));
+    const key = await ledger.sync.enqueue("add_txn", entry(dropped));
+    await ledger.sync.enqueue("add_txn", entry(kept));
+    await settle(ledger.sync);
+    expect(await ledger.sync.discard(key)).toBe(true);
+    await settle(ledger.sync);
+    expect(told).toEqual(["add_txn discarded", "add_txn ok"]);
+    expect([onServer(dropped), onServer(kept)]).toEqual([0, 1]);
+    expect(await ledger.sync.discard(key)).toBe(false);
+  });
 });
 
 describe("the order and shape of what is sent", () => {
@@ -255,7 +314,7 @@ describe("the order and shape of what is sent", () => {
     const category = "fedcba9876543210fedcba98";
     const [a, b] = [newClientOpId(), newClientOpId()];
     const sync = ledger.sync;
-    sync.enqueue("add_customer", {
+    await sync.enqueue("add_customer", {
       ownerMobile: DEMO_MOBILE,
       name: "Queued Person",
       mobile: "9000000001",
@@ -264,18 +323,18 @@ describe("the order and shape of what is sent", () => {
       _id: person,
       clientOpId: newClientOpId(),
     });
-    sync.enqueue("add_txn", { ...entry(a, 70), customerId: person });
-    sync.enqueue("add_txn", { ...entry(b, 30), customerId: person, type: "received" });
-    sync.enqueue("add_category", {
+    await sync.enqueue("add_txn", { ...entry(a, 70), customerId: person });
+    await sync.enqueue("add_txn", { ...entry(b, 30), customerId: person, type: "received" });
+    await sync.enqueue("add_category", {
       ownerMobile: DEMO_MOBILE,
       name: "Tea",
       key: "TEA",
       _id: category,
       clientOpId: newClientOpId(),
     });
-    sync.enqueue("rename_category", { id: category, name: "Chai" });
-    sync.enqueue("reorder_category", { ownerMobile: DEMO_MOBILE, orderedIds: [category] });
-    sync.enqueue("update_profile", { mobile: DEMO_MOBILE, businessName: "Queued Shop" });
+    await sync.enqueue("rename_category", { id: category, name: "Chai" });
+    await sync.enqueue("reorder_category", { ownerMobile: DEMO_MOBILE, orderedIds: [category] });
+    await sync.enqueue("update_profile", { mobile: DEMO_MOBILE, businessName: "Queued Shop" });
     await settle(sync);
 
     expect(sync.pendingCount).toBe(0);
@@ -301,14 +360,14 @@ describe("the order and shape of what is sent", () => {
 
   it("takes an entry's id out of its change into the path", async () => {
     const target = server.current.state.entries.find((e) => e.customerId === ramesh)!;
-    ledger.sync.enqueue("edit_txn", {
+    await ledger.sync.enqueue("edit_txn", {
       id: target._id,
       amount: 999,
       type: "gave",
       note: "edited",
       createdAt: "2025-03-05T14:30:12.345",
     });
-    ledger.sync.enqueue("delete_txn", { id: target._id });
+    await ledger.sync.enqueue("delete_txn", { id: target._id });
     await settle(ledger.sync);
     const [edit, remove] = apiRequests();
     expect(edit.path).toBe(`/api/transactions/edit/${target._id}`);
@@ -323,7 +382,7 @@ describe("the order and shape of what is sent", () => {
   });
 
   it("takes a product's code out of its change and escapes it in the path", async () => {
-    ledger.sync.enqueue("update_product", { productCode: "RICE 5/KG", name: "Rice", rate: "420" });
+    await ledger.sync.enqueue("update_product", { productCode: "RICE 5/KG", name: "Rice", rate: "420" });
     await settle(ledger.sync);
     const [request] = apiRequests();
     expect(request.path).toBe("/api/products/update/RICE%205%2FKG");
@@ -331,7 +390,7 @@ describe("the order and shape of what is sent", () => {
   });
 
   it("drops an operation whose payload has no id for its path", async () => {
-    ledger.sync.enqueue("edit_txn", { amount: 1 });
+    await ledger.sync.enqueue("edit_txn", { amount: 1 } as never);
     await settle(ledger.sync);
     expect(ledger.sync.pendingCount).toBe(0);
     expect(apiRequests()).toHaveLength(0);
@@ -339,7 +398,7 @@ describe("the order and shape of what is sent", () => {
 
   it("stores each operation with its type, payload and local queuing time, keys in that order", async () => {
     server.current.control.setFault("/health", { kind: "down" });
-    ledger.sync.enqueue("delete_txn", { id: "abc" });
+    await ledger.sync.enqueue("delete_txn", { id: "abc" });
     await settle(ledger.sync);
     const [stored] = queued(ledger.queue);
     expect(Object.keys(stored)).toEqual(["type", "payload", "createdAt"]);
@@ -351,7 +410,7 @@ describe("the queue across a restart", () => {
   it("sends what was queued before the restart at the first pass", async () => {
     server.current.control.setFault("/health", { kind: "down" });
     const id = newClientOpId();
-    ledger.sync.enqueue("add_txn", entry(id));
+    await ledger.sync.enqueue("add_txn", entry(id));
     await settle(ledger.sync);
     await ledger.close();
     server.current.control.clearFaults();
@@ -361,11 +420,32 @@ describe("the queue across a restart", () => {
     expect(ledger.sync.pendingCount).toBe(0);
   });
 
-  it("stores nothing before it was started", () => {
+  it("stores nothing before it was started, and says so to the caller", async () => {
     const sync = new SyncService();
-    sync.enqueue("add_txn", entry(newClientOpId()));
+    await expect(sync.enqueue("add_txn", entry(newClientOpId()))).rejects.toThrow("not open");
     expect(sync.pendingCount).toBe(0);
     expect(Vesk.box("sync_queue").length).toBe(0);
+  });
+
+  it("keeps the pause of a failed change across a restart: no attempt is added or reset", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
+    await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    const [stored] = queued(ledger.queue);
+    expect(stored).toMatchObject({ retries: 1, nextAttemptAt: ledger.clock.now + 2_000 });
+    expect(stored.lastFailure).toBe("The server answered 503: The server is having trouble");
+    await ledger.close();
+
+    // The same moment after the restart: the change waits out its pause.
+    ledger = await openTestLedger(server.current, ledger.dir);
+    await ledger.sync.flush();
+    expect(requestsTo("/transactions/add")).toHaveLength(1);
+    expect(queued(ledger.queue)[0].retries).toBe(1);
+
+    ledger.clock.now += 2_000;
+    await ledger.sync.flush();
+    expect(requestsTo("/transactions/add")).toHaveLength(2);
+    expect(queued(ledger.queue)[0]).toMatchObject({ retries: 2, nextAttemptAt: ledger.clock.now + 4_000 });
   });
 });
 
@@ -373,12 +453,12 @@ describe("questions about queued category changes", () => {
   it("answers the latest rename per id, and the ids of queued deletions and creations", async () => {
     server.current.control.setFault("/health", { kind: "down" });
     const sync = ledger.sync;
-    sync.enqueue("rename_category", { id: "c1", name: "A" });
-    sync.enqueue("rename_category", { id: "c1", name: "B" });
-    sync.enqueue("rename_category", { id: "c2", name: null });
-    sync.enqueue("delete_category", { id: 7 });
-    sync.enqueue("add_category", { name: "New", _id: "c9" });
-    sync.enqueue("add_category", { name: "No id" });
+    await sync.enqueue("rename_category", { id: "c1", name: "A" });
+    await sync.enqueue("rename_category", { id: "c1", name: "B" });
+    await sync.enqueue("rename_category", { id: "c2", name: null } as never);
+    await sync.enqueue("delete_category", { id: 7 } as never);
+    await sync.enqueue("add_category", { name: "New", _id: "c9" } as never);
+    await sync.enqueue("add_category", { name: "No id" } as never);
     await settle(sync);
     expect([...sync.pendingCategoryRenames()]).toEqual([["c1", "B"]]);
     expect([...sync.pendingCategoryDeleteIds()]).toEqual(["7"]);

@@ -1,9 +1,16 @@
 import { ChangeNotifier } from "../core/change_notifier";
 import { nowLocalIso } from "../core/format";
+import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { type Box, Vesk } from "../vesk";
-import { ApiService } from "./api_service";
+import { ApiRequestError } from "./api_service";
 import { ConnectivityService } from "./connectivity_service";
+import {
+  operationSpec,
+  type SyncOperationType,
+  type SyncPayload,
+  UnsendableOperation,
+} from "./sync_operations";
 
 export const SYNC_QUEUE_BOX = "sync_queue";
 
@@ -11,18 +18,53 @@ export type { SyncOperation };
 
 /**
  * What one attempt came to. "auth" is a reply of 401 or 403: the session is gone, not the change,
- * so the change waits for the owner to sign in again.
+ * so the change waits for the owner to sign in again. "retry" is a fault of the server or of the way
+ * to it (5xx, no reply, a time-out): the change waits and is tried again after a pause.
  */
 export type SyncOutcome = "ok" | "drop" | "retry" | "auth";
 
-/** Told once for every operation that left the queue (delivered, refused, or given up on). */
-export type SyncDeliveryListener = (operation: SyncOperation, outcome: "ok" | "drop" | "retry") => void;
+/** How a change left the queue: taken by the server, refused by it, or discarded by the owner. */
+export type SyncDelivery = "ok" | "refused" | "discarded";
+
+/** Told once for every change that left the queue; `reply` is the server's answer, when one came. */
+export type SyncDeliveryListener = (
+  operation: SyncOperation,
+  outcome: SyncDelivery,
+  reply: unknown,
+  key: number | string,
+) => void;
+
+/** What became of a change by the end of the pass that first tried it (or could not reach it). */
+export type FirstAttempt =
+  | { readonly outcome: SyncDelivery; readonly reply: unknown }
+  | { readonly outcome: "waiting"; readonly reply: unknown };
+
+/** A change still in the queue, as the owner is shown it. */
+export interface WaitingChange {
+  key: number | string;
+  operation: SyncOperation;
+  /** Failed attempts so far. */
+  attempts: number;
+  /** Why the last attempt failed, or null before any failed. */
+  lastFailure: string | null;
+  /** When the next attempt may start (ms since the epoch), or null when at once. */
+  nextAttemptAt: number | null;
+}
 
 const PASS_PERIOD_MS = 20_000;
-const MAX_ATTEMPTS = 5;
-// A server that answers 5xx is given time to recover between counted attempts; without the pause,
-// five passes started by five quick entries would spend an operation's attempts within a second.
-const RETRY_PAUSES_MS = [2_000, 4_000, 8_000, 16_000];
+/** After this many failed attempts the owner is told, and the change waits on (never dropped). */
+export const ATTEMPTS_BEFORE_TELLING = 5;
+const FIRST_PAUSE_MS = 2_000;
+const LONGEST_PAUSE_MS = 5 * 60_000;
+
+/**
+ * The pause after the n-th failed attempt: 2 s, 4 s, 8 s, … up to five minutes. A server that answers
+ * 5xx is given time to recover; without the pause, passes started by a few quick entries would spend
+ * a change's attempts within a second.
+ */
+export function pauseAfter(failures: number): number {
+  return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, failures - 1), LONGEST_PAUSE_MS);
+}
 
 const isMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
@@ -55,6 +97,19 @@ export function classifyReply(reply: unknown): SyncOutcome {
   return "ok";
 }
 
+/** The server's own words in a reply, when it gave any. */
+export function replyMessage(reply: unknown): string | null {
+  return isMap(reply) && typeof reply.message === "string" && reply.message.trim() !== ""
+    ? reply.message.trim()
+    : null;
+}
+
+function failureOf(reply: unknown): string {
+  const status = isMap(reply) && Number.isInteger(reply._status) ? ` ${reply._status}` : "";
+  const message = replyMessage(reply);
+  return `The server answered${status}${message === null ? "" : `: ${message}`}`;
+}
+
 /** The HTTP status a failed call carries when a reply did arrive (a body that is not JSON), else null. */
 function arrivedStatus(error: unknown): number | null {
   if (typeof error !== "object" || error === null) return null;
@@ -62,67 +117,26 @@ function arrivedStatus(error: unknown): number | null {
   return Number.isInteger(status) && (status as number) > 0 ? (status as number) : null;
 }
 
-/** Thrown for an operation that can never be sent (no such type, no id for its path). */
-class UnsendableOperation extends Error {}
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
-function requireText(payload: Record<string, unknown>, key: string): string {
-  const value = payload[key];
-  if (value === null || value === undefined || value === "") {
-    throw new UnsendableOperation(`the payload has no ${key}`);
-  }
-  return String(value);
-}
-
-/** Calls the API operation that an operation type names. */
-async function execute(operation: Record<string, unknown>): Promise<unknown> {
-  const type = operation.type;
-  const payload = mapCopy(operation.payload);
-  switch (type) {
-    case "add_txn":
-      return ApiService.addTransaction(payload);
-    case "edit_txn": {
-      const id = requireText(payload, "id");
-      delete payload.id;
-      return ApiService.editTransaction(id, payload);
-    }
-    case "delete_txn":
-      return ApiService.deleteTransaction(requireText(payload, "id"));
-    case "add_customer":
-      return ApiService.addCustomer(payload);
-    case "add_product":
-      return ApiService.addProduct(payload);
-    case "update_product": {
-      const code = requireText(payload, "productCode");
-      delete payload.productCode;
-      return ApiService.updateProduct(code, payload);
-    }
-    case "add_bill":
-      return ApiService.addBill(payload);
-    case "add_category":
-      return ApiService.addCategory(payload);
-    case "rename_category":
-      return ApiService.updateCategory(requireText(payload, "id"), String(payload.name ?? ""));
-    case "delete_category":
-      return ApiService.deleteCategory(requireText(payload, "id"));
-    case "reorder_category": {
-      const ids = Array.isArray(payload.orderedIds) ? payload.orderedIds.map(String) : [];
-      return ApiService.reorderCategories(String(payload.ownerMobile ?? ""), ids);
-    }
-    case "update_profile":
-      return ApiService.updateProfile(payload);
-    default:
-      throw new UnsendableOperation(`unknown operation type ${String(type)}`);
-  }
+interface Attempt {
+  outcome: SyncOutcome;
+  reply: unknown;
+  /** Why it failed, for the owner: the server's message, its status, or what went wrong on the way. */
+  failure: string | null;
 }
 
 export interface SyncServiceOptions {
-  /** The clock behind the pauses between attempts; tests move it instead of waiting. */
+  /** The clock behind the pauses between attempts (ms since the epoch); tests move it instead of waiting. */
   now?: () => number;
 }
 
 /**
- * The outbox: every change the server could not take at once waits here, in the order it was made,
- * and a pass sends the waiting changes one after the other.
+ * The outbox. Every change the owner makes is stored here first (the write finished) and sent from
+ * here: sending a change is a pass of the queue, started at once, and the pass removes the change
+ * when the server took it. Changes go in the order they were made; a server fault, no reply or a
+ * time-out never drops one: it waits, with growing pauses kept with the change so a reload neither
+ * resets nor adds attempts. Only the server's refusal (4xx other than 401/403) drops a change.
  */
 export class SyncService extends ChangeNotifier {
   private static _instance: SyncService | null = null;
@@ -134,12 +148,15 @@ export class SyncService extends ChangeNotifier {
 
   private _box: Box<unknown> | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
+  private _wake: ReturnType<typeof setTimeout> | null = null;
   private _pass: Promise<void> | null = null;
   private _pendingCount = 0;
   private _online = true;
   private _needsSignIn = false;
-  private readonly _notBefore = new Map<number | string, number>();
+  private _stuck = 0;
+  private _sendingKey: number | string | null = null;
   private readonly _deliveryListeners = new Set<SyncDeliveryListener>();
+  private readonly _watchers = new Map<number | string, Array<(settled: FirstAttempt) => void>>();
   private readonly _now: () => number;
 
   constructor(options: SyncServiceOptions = {}) {
@@ -147,7 +164,7 @@ export class SyncService extends ChangeNotifier {
     this._now = options.now ?? Date.now;
   }
 
-  /** How many changes wait in the queue. */
+  /** How many changes the server has not taken yet, the one being sent now included. */
   get pendingCount(): number {
     return this._pendingCount;
   }
@@ -162,18 +179,32 @@ export class SyncService extends ChangeNotifier {
     return this._pass !== null;
   }
 
+  /** True while the queue waits for the owner to sign in again (the server answered 401 or 403). */
+  get needsSignIn(): boolean {
+    return this._needsSignIn && this._pendingCount > 0;
+  }
+
+  /** How many changes failed five times or more and wait for the owner to look at them. */
+  get stuckCount(): number {
+    return this._stuck;
+  }
+
+  /** The key of the change being sent now, or null. */
+  get sendingKey(): number | string | null {
+    return this._sendingKey;
+  }
+
   /** A short text for the owner when the queue cannot move by itself, else null. */
   get message(): string | null {
-    if (this._needsSignIn && this._pendingCount > 0) {
-      return "Sign in again to send your saved changes";
-    }
+    if (this.needsSignIn) return "Sign in again to send your saved changes";
     return null;
   }
 
   /** Opens the queue's box (or takes the one given, for tests), starts the 20-second pass and one pass now. */
   async init(box?: Box<unknown>): Promise<void> {
     this._box = box ?? (await Vesk.openBox<unknown>(SYNC_QUEUE_BOX));
-    this._setPending(this._box.length);
+    this._needsSignIn = false;
+    this._refresh();
     if (this._timer === null) {
       this._timer = setInterval(() => this._startPass(), PASS_PERIOD_MS);
       // In Node (tests, scripts) the timer alone must not keep the process alive.
@@ -182,41 +213,98 @@ export class SyncService extends ChangeNotifier {
     this._startPass();
   }
 
-  /** Stops the timer and forgets the box; for tests and sign-out of the process. */
+  /** Stops the timers and forgets the box; for tests and sign-out of the process. */
   dispose(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._clearWake();
     this._box = null;
   }
 
-  /** Queues a change and starts a pass; returns at once. Does nothing before `init`. */
-  enqueue(type: string, payload: Record<string, unknown>): void {
+  /**
+   * Stores a change and starts a pass that sends it. Resolves with the change's key once the write
+   * finished: from then on the change survives whatever happens to the app. Fails when it could not
+   * be stored (the caller must not report the change as saved), or before `init`.
+   */
+  async enqueue<T extends SyncOperationType>(type: T, payload: SyncPayload<T>): Promise<number | string> {
     const box = this._box;
-    if (box === null) return;
-    // A copy: the stored operation must not change when the caller later changes its map.
+    if (box === null) throw new Error("The sync queue is not open yet");
+    // A copy: the stored change must not move when the caller later changes its map.
     const operation: SyncOperation = { type, payload: { ...payload }, createdAt: nowLocalIso() };
-    box.add(operation).catch((error: unknown) => {
-      console.error(`Could not queue ${type}:`, error instanceof Error ? error.message : error);
-      this._setPending(box.length);
-    });
-    this._setPending(box.length);
+    const key = await box.add(operation);
+    this._refresh();
     this._startPass();
+    return key;
   }
 
-  /** A pass of the queue; while one runs, it answers that pass instead of starting another. */
+  /**
+   * Resolves when the change under `key` left the queue (taken, refused or discarded), or when a pass
+   * ended with it still waiting (no server, a failed attempt, a pause, changes ahead of it): for a
+   * screen that wants to say at once whether the server took a change.
+   */
+  firstAttempt(key: number | string): Promise<FirstAttempt> {
+    if (this._box?.get(key) == null) return Promise.resolve({ outcome: "ok", reply: null });
+    return new Promise((resolve) => {
+      const list = this._watchers.get(key) ?? [];
+      list.push(resolve);
+      this._watchers.set(key, list);
+      // No pass may be coming (the queue is not running): answer "waiting" rather than never.
+      if (this._box === null) this._settleWatchers();
+    });
+  }
+
+  private _settle(key: number | string, settled: FirstAttempt): void {
+    const list = this._watchers.get(key);
+    if (list === undefined) return;
+    this._watchers.delete(key);
+    for (const resolve of list) resolve(settled);
+  }
+
+  /** The pass is over and none follows: every change still watched waits. */
+  private _settleWatchers(): void {
+    for (const key of [...this._watchers.keys()]) this._settle(key, { outcome: "waiting", reply: null });
+  }
+
+  /** A pass of the queue that keeps the pauses; while one runs, it answers that pass. */
   flush(): Promise<void> {
     return this._pass ?? this._runPass(false);
   }
 
   /**
-   * Waits for a pass that is running, then makes a pass of its own that does not wait out the pause
-   * after a failed attempt: the owner (or a test) asked for it now.
+   * Waits for a pass that is running, then makes a pass of its own that does not wait out the pauses:
+   * the owner ("Try again") or a test asked for it now.
    */
   async syncNow(): Promise<void> {
     while (this._pass !== null) {
       await this._pass.catch(() => undefined);
     }
     await this._runPass(true);
+  }
+
+  /** "Try again": every waiting change may go at once. */
+  retryNow(): Promise<void> {
+    return this.syncNow();
+  }
+
+  /** Resolves when no pass runs (a pass started meanwhile is waited for too). */
+  async whenIdle(): Promise<void> {
+    while (this._pass !== null) await this._pass.catch(() => undefined);
+  }
+
+  /**
+   * Removes one change the owner chose to give up (after a confirmation); the state is told, so it can
+   * take back what the change showed. False when it is no longer there or is being sent right now.
+   */
+  async discard(key: number | string): Promise<boolean> {
+    const box = this._box;
+    if (box === null || key === this._sendingKey) return false;
+    const stored = box.get(key);
+    if (stored === null || stored === undefined) return false;
+    await box.delete(key);
+    this._refresh();
+    this._tellDelivered(mapCopy(stored), "discarded", null, key);
+    this._startPass();
+    return true;
   }
 
   addDeliveryListener(listener: SyncDeliveryListener): () => void {
@@ -241,21 +329,33 @@ export class SyncService extends ChangeNotifier {
     return this._idsOf("add_category", "_id");
   }
 
-  /** The queued operations in the order they will be sent (copies). */
+  /** The queued changes in the order they will be sent (copies). */
   pendingOperations(): SyncOperation[] {
+    return this.waitingChanges().map((change) => change.operation);
+  }
+
+  /** The queued changes with their attempts and why they wait, in the order they will be sent. */
+  waitingChanges(): WaitingChange[] {
     const box = this._box;
     if (box === null) return [];
-    const result: SyncOperation[] = [];
-    for (const value of box.values) {
-      if (value instanceof Map || isMap(value)) {
-        const map = mapCopy(value);
-        result.push({ ...map, payload: mapCopy(map.payload) } as unknown as SyncOperation);
-      }
+    const result: WaitingChange[] = [];
+    for (const key of box.keys) {
+      const value = box.get(key);
+      if (!(value instanceof Map || isMap(value))) continue;
+      const map = mapCopy(value);
+      const operation = { ...map, payload: mapCopy(map.payload) } as unknown as SyncOperation;
+      result.push({
+        key,
+        operation,
+        attempts: attemptsOf(map),
+        lastFailure: typeof map.lastFailure === "string" ? map.lastFailure : null,
+        nextAttemptAt: typeof map.nextAttemptAt === "number" ? map.nextAttemptAt : null,
+      });
     }
     return result;
   }
 
-  private _payloadsOf(type: string): Record<string, unknown>[] {
+  private _payloadsOf(type: string): JsonMap[] {
     return this.pendingOperations()
       .filter((operation) => operation.type === type)
       .map((operation) => operation.payload);
@@ -269,9 +369,19 @@ export class SyncService extends ChangeNotifier {
     return ids;
   }
 
-  private _setPending(count: number): void {
-    if (count === this._pendingCount) return;
-    this._pendingCount = count;
+  /** Reads the counts the badge shows from the box, and tells when they changed. */
+  private _refresh(): void {
+    const box = this._box;
+    const pending = box?.length ?? 0;
+    let stuck = 0;
+    if (box !== null) {
+      for (const value of box.values) {
+        if (isMap(value) && attemptsOf(value) >= ATTEMPTS_BEFORE_TELLING) stuck++;
+      }
+    }
+    if (pending === this._pendingCount && stuck === this._stuck) return;
+    this._pendingCount = pending;
+    this._stuck = stuck;
     this.notifyListeners();
   }
 
@@ -287,8 +397,14 @@ export class SyncService extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private _setSending(key: number | string | null): void {
+    if (key === this._sendingKey) return;
+    this._sendingKey = key;
+    this.notifyListeners();
+  }
+
   private _startPass(): void {
-    this.flush().catch((error: unknown) => console.error("Sync pass failed:", error));
+    this.flush().catch((error: unknown) => console.error("Sync pass failed:", errorText(error)));
   }
 
   private _runPass(force: boolean): Promise<void> {
@@ -304,18 +420,45 @@ export class SyncService extends ChangeNotifier {
       await Promise.resolve();
       more = await this._sendAll(force);
     } finally {
+      this._setSending(null);
       this._pass = null;
+      if (!more) this._settleWatchers();
     }
     // Changes queued while this pass ran go out with the next one, started at once.
     if (more) this._startPass();
   }
 
-  /** One pass; true when it got through its operations and more were queued meanwhile. */
+  /** When the change at the head may be tried again, a timer starts the pass then. */
+  private _wakeAt(at: number): void {
+    this._clearWake();
+    const delay = Math.max(0, at - this._now());
+    this._wake = setTimeout(() => {
+      this._wake = null;
+      this._startPass();
+    }, delay);
+    (this._wake as { unref?: () => void }).unref?.();
+  }
+
+  private _clearWake(): void {
+    if (this._wake !== null) clearTimeout(this._wake);
+    this._wake = null;
+  }
+
+  /** The time the stored change must wait for, or 0 when it may go now. */
+  private _dueAt(stored: unknown): number {
+    return isMap(stored) && typeof stored.nextAttemptAt === "number" ? stored.nextAttemptAt : 0;
+  }
+
+  /** One pass; true when it got through its changes and more were queued meanwhile. */
   private async _sendAll(force: boolean): Promise<boolean> {
     const box = this._box;
     if (box === null || box.length === 0) return false;
     const keys = [...box.keys];
-    if (!force && this._waiting(keys[0])) return false;
+    const headDue = this._dueAt(box.get(keys[0]));
+    if (!force && headDue > this._now()) {
+      this._wakeAt(headDue);
+      return false;
+    }
 
     const online = await ConnectivityService.isOnline();
     this._setOnline(online);
@@ -323,68 +466,103 @@ export class SyncService extends ChangeNotifier {
 
     for (const key of keys) {
       if (this._box !== box) return false;
-      if (!force && this._waiting(key)) return false;
       const stored = box.get(key);
       if (!(stored instanceof Map || isMap(stored))) {
         // Nothing (or something no writer of ours makes) under the key: it can never be sent.
-        await box.delete(key);
-        this._setPending(box.length);
+        if (stored !== null && stored !== undefined) await box.delete(key);
+        this._refresh();
         continue;
       }
       const operation = mapCopy(stored);
-      const outcome = await this._attempt(operation);
-      if (outcome === null) return false;
-      if (outcome === "auth") {
+      const due = this._dueAt(operation);
+      if (!force && due > this._now()) {
+        this._wakeAt(due);
+        return false;
+      }
+      this._setSending(key);
+      const attempt = await this._attempt(operation);
+      this._setSending(null);
+      if (this._box !== box || box.get(key) === null) continue;
+      if (attempt.outcome === "auth") {
         this._setNeedsSignIn(true);
+        this._settle(key, { outcome: "waiting", reply: attempt.reply });
         return false;
       }
       this._setNeedsSignIn(false);
-      if (outcome === "retry") {
-        const attempts = (Number.isInteger(operation.retries) ? (operation.retries as number) : 0) + 1;
-        if (attempts < MAX_ATTEMPTS) {
-          await box.put(key, { ...operation, retries: attempts });
-          this._notBefore.set(key, this._now() + RETRY_PAUSES_MS[attempts - 1]);
-          return false;
+      if (attempt.outcome === "retry") {
+        const attempts = attemptsOf(operation) + 1;
+        const pause = pauseAfter(attempts);
+        await box.put(key, {
+          ...operation,
+          retries: attempts,
+          nextAttemptAt: this._now() + pause,
+          lastFailure: attempt.failure ?? "The server did not take it",
+        });
+        this._refresh();
+        if (attempts === ATTEMPTS_BEFORE_TELLING) {
+          console.warn(`${String(operation.type)} failed ${attempts} times; it waits and the owner is told`);
         }
-        console.warn(`Giving up on ${String(operation.type)} after ${MAX_ATTEMPTS} attempts`);
+        this._wakeAt(this._now() + pause);
+        this._settle(key, { outcome: "waiting", reply: attempt.reply });
+        // Nothing behind it goes first: the server gets the changes in the order they were made.
+        return false;
       }
-      this._notBefore.delete(key);
       await box.delete(key);
-      this._setPending(box.length);
-      this._tellDelivered(operation, outcome);
+      this._refresh();
+      this._tellDelivered(operation, attempt.outcome === "ok" ? "ok" : "refused", attempt.reply, key);
     }
     return this._box === box && box.length > 0;
   }
 
-  private _waiting(key: number | string): boolean {
-    const notBefore = this._notBefore.get(key);
-    return notBefore !== undefined && this._now() < notBefore;
-  }
-
-  /** One attempt; null when nothing arrived (the network failed) and the pass must end untouched. */
-  private async _attempt(operation: Record<string, unknown>): Promise<SyncOutcome | null> {
+  /** One attempt at sending a stored change. */
+  private async _attempt(operation: Record<string, unknown>): Promise<Attempt> {
+    const spec = operationSpec(operation.type);
+    if (spec === null) {
+      console.warn(`Dropping a queued change of an unknown kind: ${String(operation.type)}`);
+      return { outcome: "drop", reply: null, failure: "This app cannot send it" };
+    }
     try {
-      return classifyReply(await execute({ ...operation, payload: mapCopy(operation.payload) }));
+      const reply = await spec.send(mapCopy(operation.payload));
+      const outcome = classifyReply(reply);
+      return { outcome, reply, failure: outcome === "ok" ? null : failureOf(reply) };
     } catch (error) {
       if (error instanceof UnsendableOperation) {
-        console.warn(`Dropping a queued operation: ${error.message}`);
-        return "drop";
+        console.warn(`Dropping a queued change: ${error.message}`);
+        return { outcome: "drop", reply: null, failure: error.message };
       }
       const status = arrivedStatus(error);
-      if (status !== null) return outcomeOfStatus(status);
-      console.warn("Sync send failed, keeping the queue:", error instanceof Error ? error.message : error);
-      return null;
+      if (status !== null) {
+        return {
+          outcome: outcomeOfStatus(status),
+          reply: { success: false, _status: status },
+          failure: `The server answered ${status}`,
+        };
+      }
+      // No reply at all, or none within the time limit: counted, and tried again after a pause.
+      const failure = error instanceof ApiRequestError ? error.message : `No reply: ${errorText(error)}`;
+      console.warn("Sync send failed, the change waits:", failure);
+      return { outcome: "retry", reply: null, failure };
     }
   }
 
-  private _tellDelivered(operation: Record<string, unknown>, outcome: "ok" | "drop" | "retry"): void {
+  private _tellDelivered(
+    operation: Record<string, unknown>,
+    outcome: SyncDelivery,
+    reply: unknown,
+    key: number | string,
+  ): void {
     const copy = { ...operation, payload: mapCopy(operation.payload) } as unknown as SyncOperation;
     for (const listener of [...this._deliveryListeners]) {
       try {
-        listener(copy, outcome);
+        listener(copy, outcome, reply, key);
       } catch (error) {
         console.error("A sync delivery listener failed:", error);
       }
     }
+    this._settle(key, { outcome, reply });
   }
+}
+
+function attemptsOf(stored: Record<string, unknown>): number {
+  return Number.isInteger(stored.retries) ? (stored.retries as number) : 0;
 }

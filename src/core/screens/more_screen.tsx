@@ -82,10 +82,10 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
 export function MoreScreen() {
   const customers = useCustomerProvider();
   const groups = moreGroups({
-    categoryFeatureEnabled: customers.categoryFeatureEnabled === true,
-    calculatorEnabled: customers.calculatorEnabled === true,
-    bulkRemindersEnabled: customers.bulkRemindersEnabled === true,
-    multiDeviceEnabled: customers.multiDeviceEnabled === true,
+    categoryFeatureEnabled: customers.feature("category"),
+    calculatorEnabled: customers.feature("calculator"),
+    bulkRemindersEnabled: customers.feature("bulkReminders"),
+    multiDeviceEnabled: customers.feature("multiDevice"),
   });
   return (
     <Box sx={{ flex: 1, bgcolor: appColors.pageGrey, display: "flex", flexDirection: "column" }}>

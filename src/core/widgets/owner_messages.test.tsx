@@ -54,29 +54,32 @@ afterEach(async () => {
 const RAMESH = "Ramesh Kumar";
 
 describe("messages the shared state leaves for the owner", () => {
-  it("shows an entry the state refused, once, and clears it", async () => {
-    await act(() => provider.addTransaction(RAMESH, { amount: Number.NaN, type: "GIVEN", note: "" }));
-    expect(await screen.findByText("The amount is not a number.")).toBeInTheDocument();
-    expect(provider.lastError).toBeNull();
+  it("names an entry the server refused after it was saved, with the server's reason", async () => {
+    server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
+    await act(async () => {
+      await provider.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
+      await provider.whenSent();
+    });
+    expect(
+      await screen.findByText("The server refused the entry of ₹70 for Ramesh Kumar: Too large"),
+    ).toBeInTheDocument();
   });
 
   it("leaves a refusal to the screen that waited for it", async () => {
     server.control.setFault("DELETE /customers/:id", { kind: "refuse", status: 409 });
-    let taken: string | null = null;
+    let outcome: unknown = null;
     await act(async () => {
-      await provider.deleteCustomer(RAMESH);
-      taken = provider.lastError;
-      provider.clearLastError();
+      outcome = await provider.deleteCustomer(RAMESH);
       await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(taken).not.toBeNull();
+    expect(outcome).toMatchObject({ status: "refused" });
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("asks for a new sign-in when the queue is held by an expired session", async () => {
     server.control.setFault("POST /profile", { kind: "refuse", status: 401 });
     await act(async () => {
-      sync.enqueue("update_profile", { mobile: DEMO_MOBILE, businessName: "Shop" });
+      await sync.enqueue("update_profile", { mobile: DEMO_MOBILE, businessName: "Shop" });
       await sync.syncNow();
     });
     expect(await screen.findByText("Sign in again to send your saved changes")).toBeInTheDocument();

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 import type { CustomerProvider } from "../../providers/customer_provider";
-import type { SyncService } from "../../services/sync_service";
+import { ATTEMPTS_BEFORE_TELLING, type SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
 
 interface OwnerMessagesProps {
@@ -10,37 +10,37 @@ interface OwnerMessagesProps {
 }
 
 /**
- * Tells the owner, in a snack bar, what the shared state could not do by itself: an entry the server
- * refused, or a queue that waits for a new sign-in. Draws nothing.
+ * Tells the owner, in a snack bar, what happened away from any screen's call: a saved change the
+ * server refused (named, with the server's reason), or a queue that waits for a new sign-in.
+ * Draws nothing.
  */
 export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps) {
   useEffect(() => {
-    let pending: ReturnType<typeof setTimeout> | null = null;
     let lastSyncMessage = sync.message;
-    const onCustomers = () => {
-      if (customers.lastError === null || pending !== null) return;
-      // A screen that waits on the refused operation reads the message first and says it in its own
-      // place; only what nobody took is shown here.
-      pending = setTimeout(() => {
-        pending = null;
-        const text = customers.lastError;
-        if (text === null) return;
-        customers.clearLastError();
-        navigator.showSnackBar(text, { severity: "error" });
-      }, 0);
-    };
+    let lastStuck = sync.stuckCount;
+    const stopNotices = customers.addNoticeListener((text) =>
+      navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
+    );
     const onSync = () => {
       const message = sync.message;
       if (message !== null && message !== lastSyncMessage) navigator.showSnackBar(message);
       lastSyncMessage = message;
+      // A change failed five times: the owner hears what waits and why, once, and finds it under the badge.
+      if (sync.stuckCount > lastStuck) {
+        const stuck = sync.waitingChanges().find((change) => change.attempts >= ATTEMPTS_BEFORE_TELLING);
+        if (stuck !== undefined) {
+          navigator.showSnackBar(
+            `${customers.describeChange(stuck.operation)} is not sent yet: ${stuck.lastFailure ?? "the server did not take it"}. It waits; tap "Not sent" to try again.`,
+            { severity: "warning", durationMs: 10_000 },
+          );
+        }
+      }
+      lastStuck = sync.stuckCount;
     };
-    customers.addListener(onCustomers);
     sync.addListener(onSync);
-    onCustomers();
     return () => {
-      customers.removeListener(onCustomers);
+      stopNotices();
       sync.removeListener(onSync);
-      if (pending !== null) clearTimeout(pending);
     };
   }, [customers, sync, navigator]);
   return null;

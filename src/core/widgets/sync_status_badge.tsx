@@ -1,28 +1,55 @@
 import CloudOffIcon from "@mui/icons-material/CloudOff";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import LockClockIcon from "@mui/icons-material/LockClock";
 import SyncIcon from "@mui/icons-material/Sync";
-import { Box, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { SyncService } from "../../services/sync_service";
 import { useNotifier } from "../change_notifier";
 import { appColors } from "../theme";
 
-/** What the badge shows for a pending count and the online flag; null shows nothing. */
+export type SyncBadgeKind = "syncing" | "offline" | "signIn" | "stuck";
+
+export interface SyncBadgeState {
+  pendingCount: number;
+  isOnline: boolean;
+  needsSignIn?: boolean;
+  stuckCount?: number;
+}
+
+/** What the badge shows for the queue's state; null shows nothing. */
 export function syncBadgeLabel(
   pendingCount: number,
   isOnline: boolean,
-): { text: string; color: string } | null {
+  needsSignIn = false,
+  stuckCount = 0,
+): { text: string; color: string; kind: SyncBadgeKind } | null {
   if (pendingCount === 0) return null;
+  // The queue cannot move by itself: say what it waits for, not "Syncing" for ever.
+  if (needsSignIn) return { text: "Sign in again", color: appColors.red, kind: "signIn" };
+  if (stuckCount > 0) return { text: `Not sent ${pendingCount}`, color: appColors.red, kind: "stuck" };
   return isOnline
-    ? { text: `Syncing ${pendingCount}`, color: appColors.orange }
-    : { text: `Offline ${pendingCount}`, color: appColors.grey };
+    ? { text: `Syncing ${pendingCount}`, color: appColors.orange, kind: "syncing" }
+    : { text: `Offline ${pendingCount}`, color: appColors.grey, kind: "offline" };
 }
 
-/** A pill telling how many changes wait for the server, and whether it is reachable. */
-export function SyncStatusBadge({ sync = SyncService.instance }: { sync?: SyncService }) {
+const ICONS = { syncing: SyncIcon, offline: CloudOffIcon, signIn: LockClockIcon, stuck: ErrorOutlineIcon };
+
+/**
+ * A pill telling how many changes the server has not taken yet (the one being sent included), and
+ * why they wait. With `onTap` it is a button that shows them.
+ */
+export function SyncStatusBadge({
+  sync = SyncService.instance,
+  onTap,
+}: {
+  sync?: SyncService;
+  onTap?: () => void;
+}) {
   useNotifier(sync);
-  const label = syncBadgeLabel(sync.pendingCount, sync.isOnline);
+  const label = syncBadgeLabel(sync.pendingCount, sync.isOnline, sync.needsSignIn, sync.stuckCount);
   if (!label) return null;
-  const Icon = sync.isOnline ? SyncIcon : CloudOffIcon;
-  return (
+  const Icon = ICONS[label.kind];
+  const pill = (
     <Box
       role="status"
       sx={{
@@ -42,5 +69,11 @@ export function SyncStatusBadge({ sync = SyncService.instance }: { sync?: SyncSe
         {label.text}
       </Typography>
     </Box>
+  );
+  if (onTap === undefined) return pill;
+  return (
+    <ButtonBase aria-label={`${label.text}: show what waits`} onClick={onTap} sx={{ borderRadius: "20px" }}>
+      {pill}
+    </ButtonBase>
   );
 }

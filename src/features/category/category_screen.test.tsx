@@ -52,7 +52,7 @@ describe("categories on the server", () => {
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(field).toHaveValue(""));
     expect(customRows()).toEqual(["Staff", "Family", "Milk Vendors"]);
-    expect(serverCategories(h)).toContain("Milk Vendors");
+    await waitFor(() => expect(serverCategories(h)).toContain("Milk Vendors"));
   });
 
   it("renames through the pencil, and a blank or unchanged name sends nothing", async () => {
@@ -65,8 +65,9 @@ describe("categories on the server", () => {
     await userEvent.type(field, "Workers");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(customRows()).toEqual(["Workers", "Family"]));
+    // Shown at once, sent by the queue right after.
+    await waitFor(() => expect(serverCategories(h)).toContain("Workers"));
     expect(sent(h, "PUT", "/categories/:id")).toHaveLength(1);
-    expect(serverCategories(h)).toContain("Workers");
   });
 
   it("deletes from the row's sheet after asking", async () => {
@@ -76,7 +77,7 @@ describe("categories on the server", () => {
     expect(await screen.findByText('Delete "Family"?')).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     await waitFor(() => expect(customRows()).toEqual(["Staff"]));
-    expect(serverCategories(h)).not.toContain("Family");
+    await waitFor(() => expect(serverCategories(h)).not.toContain("Family"));
   });
 
   it("reorders with the handle and sends the order, defaults first", async () => {

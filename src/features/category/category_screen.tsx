@@ -255,9 +255,9 @@ export function CategoryScreen() {
     busyNow.current = true;
     setBusy(true);
     try {
-      const kept = await provider.addCategory(ownerMobile(), name);
+      const outcome = await provider.addCategory(ownerMobile(), name);
       if (!isActive()) return;
-      if (kept) {
+      if (outcome.status !== "refused") {
         setNewName("");
         addField.current?.blur();
       } else toast("Couldn't add category");
@@ -272,7 +272,8 @@ export function CategoryScreen() {
       <RenameDialog name={category.name} close={close} />
     ));
     if (answer === undefined || answer === "" || answer === category.name || !isActive()) return;
-    if (!(await provider.renameCategory(category.id, answer))) toast("Couldn't rename category");
+    const outcome = await provider.renameCategory(category.id, answer);
+    if (outcome.status === "refused") toast("Couldn't rename category");
   };
 
   const remove = async (category: Category) => {
@@ -280,7 +281,8 @@ export function CategoryScreen() {
       <DeleteDialog name={category.name} close={close} />
     ));
     if (confirmed !== true || !isActive()) return;
-    if (!(await provider.deleteCategory(category.id))) toast("Couldn't delete category");
+    const outcome = await provider.deleteCategory(category.id);
+    if (outcome.status === "refused") toast("Couldn't delete category");
   };
 
   const showActions = async (category: Category) => {
@@ -294,7 +296,8 @@ export function CategoryScreen() {
 
   const reorder = async (oldIndex: number, newIndex: number) => {
     const ids = reorderedIds(oldIndex, newIndex, custom, defaults);
-    if (!(await provider.reorderCategories(ownerMobile(), ids))) toast("Couldn't save the new order");
+    const outcome = await provider.reorderCategories(ownerMobile(), ids);
+    if (outcome.status === "refused") toast("Couldn't save the new order");
   };
 
   const run = (what: string, work: Promise<void>) => {

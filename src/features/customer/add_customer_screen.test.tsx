@@ -175,7 +175,7 @@ describe("the form", () => {
     expect(asha.name).toBe("Asha");
   });
 
-  it("renames through the server and closes once it agreed", async () => {
+  it("saves a rename on the phone, closes, and the queue takes it to the server", async () => {
     harness = await startLedgerHarness(<p>home</p>, { server: true });
     await harness.provider.loadCustomers(harness.server!.demoMobile);
     const farooq = harness.provider.getCustomer("Farooq Ali");
@@ -186,6 +186,7 @@ describe("the form", () => {
     await userEvent.click(screen.getByRole("button", { name: "Update" }));
     expect(await screen.findByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Farooq A.").id).toBe(farooq.id);
+    await harness.provider.whenSent();
     expect(harness.server!.state.customers.find((c) => c._id === farooq.id)?.name).toBe("Farooq A.");
   });
 });

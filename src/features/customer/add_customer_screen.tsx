@@ -20,7 +20,6 @@ import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
-import { NameTakenError } from "../../providers/customer_provider";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
 import { ledgerColors } from "./ledger_colors";
 import { avatarLetter } from "./ledger_rows";
@@ -211,26 +210,17 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
     setRefusal(null);
     setSaving(true);
     try {
-      if (editing && customer) {
-        const updated = await provider.updateCustomer(customer.id, trimmed, mobile.trim(), address.trim());
-        if (!isActive()) return;
-        if (!updated) {
-          navigator.showSnackBar("Couldn't update the details. Please try again.");
-          return;
-        }
-      } else {
-        await provider.addCustomer(trimmed, mobile.trim(), address.trim(), type);
-        if (!isActive()) return;
-      }
-      navigator.pop();
-    } catch (error) {
-      if (error instanceof NameTakenError) {
-        if (isActive()) setRefusal(error.message);
+      const outcome =
+        editing && customer
+          ? await provider.updateCustomer(customer.id, trimmed, mobile.trim(), address.trim())
+          : (await provider.addCustomer(trimmed, mobile.trim(), address.trim(), type)).outcome;
+      if (!isActive()) return;
+      // A refusal keeps the form open with the reason under the name, for another try.
+      if (outcome.status === "refused") {
+        setRefusal(outcome.message);
         return;
       }
-      // A failed update leaves the person unchanged; the form stays for another try.
-      console.error("Saving the person failed:", error);
-      if (isActive()) navigator.showSnackBar("Network error. Please try again.");
+      navigator.pop();
     } finally {
       if (isActive()) setSaving(false);
     }

@@ -73,13 +73,16 @@ export function AddInterestScreen({ name }: { name: string }) {
     busyNow.current = true;
     setBusy(true);
     try {
-      provider.clearLastError();
-      await provider.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
+      const outcome = await provider.applyInterest(
+        name,
+        date,
+        interestNote(note, lenientNumber(rate)),
+        interest,
+      );
       if (!isActive()) return;
       // The state refuses an entry it cannot keep and says why; the screen then stays with its inputs.
-      if (provider.lastError !== null) {
-        navigator.showSnackBar(provider.lastError, { severity: "error" });
-        provider.clearLastError();
+      if (outcome?.status === "refused") {
+        navigator.showSnackBar(outcome.message, { severity: "error" });
         return;
       }
       navigator.pop();

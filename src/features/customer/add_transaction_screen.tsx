@@ -14,7 +14,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -64,6 +64,9 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
   const [amountText, setAmountText] = useState("0");
   const [note, setNote] = useState("");
   const [time, setTime] = useState(() => new Date());
+  const [refusal, setRefusal] = useState<string | null>(null);
+  // One entry per Confirm, however many taps reach it before the page is gone.
+  const saving = useRef(false);
   const color = moneyColor(isGiven);
   const showCreateBillBtn = isGiven && amountText !== "0";
 
@@ -72,26 +75,34 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
     if (day && isActive()) setTime(day);
   };
 
-  const confirmTransaction = () => {
-    if (amountText === "0") return;
-    try {
-      const entry = {
-        amount: Number(amountText),
-        note,
-        type: isGiven ? "GIVEN" : "RECEIVED",
-        time: toLocalIso(time),
-      };
-      provider
-        .addTransaction(name, entry)
-        .catch((error: unknown) => console.error("Transaction Error: ", error));
-      if (isActive()) navigator.pop(true);
-    } catch (error) {
-      console.error("Transaction Error: ", error);
-      navigator.showSnackBar("Error saving transaction");
+  const confirmTransaction = async () => {
+    if (saving.current) return;
+    if (amountText === "0") {
+      setRefusal("Enter an amount above 0");
+      return;
     }
+    saving.current = true;
+    const entry = {
+      amount: Number(amountText),
+      note,
+      type: isGiven ? "GIVEN" : "RECEIVED",
+      time: toLocalIso(time),
+    };
+    // The page closes once the entry is stored on the phone (in the sync queue), never before.
+    const outcome = await provider.addTransaction(name, entry);
+    if (!isActive()) return;
+    if (outcome.status === "refused") {
+      saving.current = false;
+      setRefusal(outcome.message);
+      return;
+    }
+    navigator.pop(true);
   };
 
-  const press = (digit: string) => setAmountText((text) => addDigit(text, digit));
+  const press = (digit: string) => {
+    setRefusal(null);
+    setAmountText((text) => addDigit(text, digit));
+  };
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
@@ -112,6 +123,11 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
         >
           {formatRupees(Number(amountText))}
         </Typography>
+        {refusal !== null && (
+          <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontSize: 14, mt: -1.5 }}>
+            {refusal}
+          </Typography>
+        )}
         <TextField
           placeholder="Add note"
           value={note}
@@ -181,7 +197,13 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
         <Button
           variant="contained"
           fullWidth
-          onClick={confirmTransaction}
+          onClick={() => {
+            confirmTransaction().catch((error: unknown) => {
+              saving.current = false;
+              console.error("Saving the entry failed:", error);
+              if (isActive()) setRefusal("Could not save the entry. Please try again.");
+            });
+          }}
           sx={{ bgcolor: color, "&:hover": { bgcolor: color }, height: 48 }}
         >
           Confirm

@@ -9,6 +9,7 @@ import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
 import { CustomerDetailScreen } from "./customer_detail_screen";
 import { type LedgerHarness, person, startLedgerHarness } from "./ledger_test_harness";
+import { setTapShieldMs } from "./tap_shield";
 
 // India, where an entry made just after midnight is the previous day in UTC.
 process.env.TZ = "Asia/Kolkata";
@@ -122,13 +123,74 @@ describe("switches of the ledger screen", () => {
   });
 });
 
+describe("a double tap", () => {
+  // Wide enough that a slow redraw on a loaded machine never lets the second half through.
+  beforeEach(() => setTapShieldMs(60_000));
+  afterEach(() => setTapShieldMs(null));
+
+  it("on Confirm saves one entry, and its second half opens no other keypad", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+    await userEvent.click(screen.getByRole("button", { name: "Given" }));
+    const keypad = await screen.findByRole("group", { name: "Keypad" });
+    await userEvent.click(within(keypad).getByRole("button", { name: "7" }));
+    const confirm = screen.getByRole("button", { name: "Confirm" });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "You Gave" })).not.toBeInTheDocument());
+    // The second tap of the pair lands on the ledger that the keypad revealed.
+    fireEvent.click(screen.getByRole("button", { name: "Received" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole("heading", { name: "You Received" })).not.toBeInTheDocument();
+    expect(harness.provider.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
+    expect(harness.sync.pendingCount).toBe(1);
+    expect(screen.getByTestId("entry-not-sent")).toBeInTheDocument();
+  });
+
+  it("on Save Changes saves once, and its second half opens no sheet again", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ amount: 40 }])],
+    });
+    await userEvent.click(bubbles()[0]);
+    const save = await screen.findByText("Save Changes");
+    fireEvent.click(save);
+    fireEvent.click(save);
+    await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
+    fireEvent.click(bubbles()[0]);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
+    expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["edit_txn"]);
+  });
+
+  it("still lets a later tap through", async () => {
+    setTapShieldMs(100);
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+    await userEvent.click(screen.getByRole("button", { name: "Given" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Back" }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await userEvent.click(screen.getByRole("button", { name: "Received" }));
+    expect(await screen.findByRole("heading", { name: "You Received" })).toBeInTheDocument();
+  });
+});
+
+describe("the keypad's refusals", () => {
+  it("explains an amount of 0 instead of doing nothing", async () => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+    await userEvent.click(screen.getByRole("button", { name: "Given" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Confirm" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Enter an amount above 0");
+    expect(harness.sync.pendingCount).toBe(0);
+  });
+});
+
 describe("editing an entry", () => {
   it("answers an entry the server does not have yet with a notice and no sheet", async () => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
       people: [person("Asha", [{ id: undefined, clientOpId: "c1", amount: 70 }])],
     });
     await userEvent.click(bubbles()[0]);
-    expect(await screen.findByText("Still saving, try again in a moment")).toBeInTheDocument();
+    expect(
+      await screen.findByText("This entry is not on the server yet. You can change it once it is sent."),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
   });
 

@@ -1,6 +1,7 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import CallIcon from "@mui/icons-material/Call";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import DescriptionIcon from "@mui/icons-material/Description";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
@@ -33,7 +34,9 @@ import { WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
+import type { ChangeOutcome } from "../../providers/customer_provider";
 import { ExcelExportService } from "../../services/excel_export_service";
+import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { ActionIcon } from "./action_tiles";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
 import { pickDay } from "./day_picker";
@@ -50,6 +53,7 @@ import {
 } from "./ledger_rows";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 import { settingsValue } from "./settings_value";
+import { useTapShield } from "./tap_shield";
 
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;
@@ -65,7 +69,16 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
   return { initial: today, first: today, last: today > lastPickableDay ? today : lastPickableDay };
 }
 
-function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: LedgerEntry) => void }) {
+function EntryBubble({
+  entry,
+  onTap,
+  blocked,
+}: {
+  entry: LedgerEntry;
+  onTap: (entry: LedgerEntry) => void;
+  /** True for a moment after a sheet closed: the second tap of a double tap must not reopen it. */
+  blocked: boolean;
+}) {
   const given = entry.type === "GIVEN";
   const deleted = entry.isDeleted === true;
   const note = typeof entry.note === "string" ? entry.note : "";
@@ -74,7 +87,7 @@ function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: Ledg
   return (
     <Box sx={{ display: "flex", justifyContent: given ? "flex-end" : "flex-start", px: 2, py: "6px" }}>
       <ButtonBase
-        disabled={deleted}
+        disabled={deleted || blocked}
         onClick={() => onTap(entry)}
         aria-label={`${given ? "Given" : "Received"} ${formatRupees(amount)}`}
         sx={{
@@ -121,6 +134,14 @@ function EntryBubble({ entry, onTap }: { entry: LedgerEntry; onTap: (entry: Ledg
           <Typography sx={{ fontSize: 10, color: "grey.600" }}>
             {formatDate(entryShownTime(entry), DatePatterns.shortDate)}
           </Typography>
+          {entry.id === undefined && !deleted && (
+            // Stored on the phone, not yet on the server: the mark goes once the server has it.
+            <CloudUploadOutlinedIcon
+              data-testid="entry-not-sent"
+              titleAccess="Not on the server yet"
+              sx={{ fontSize: 12, color: "grey.600", alignSelf: "center" }}
+            />
+          )}
           {deleted ? (
             <Typography sx={{ fontSize: 10, fontWeight: 700, color: ledgerColors.given }}>Deleted</Typography>
           ) : entry.isEdited === true ? (
@@ -167,6 +188,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();
+  const shield = useTapShield();
   const person = provider.getCustomer(name);
   // Sorted afresh at each drawing: the state changes its lists in place and tells only that it did.
   const entries = entriesByTime(provider.getTransactions(name));
@@ -182,6 +204,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   const openTransaction = async (isGiven: boolean) => {
     const added = await navigator.pushNamed("/addTransaction", { isGiven, name });
+    shield.raise();
     if (added !== true || !isActive()) return;
     const current = provider.getCustomer(name);
     await provider.loadTransactions(current.id, name);
@@ -190,7 +213,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const editTransaction = async (entry: LedgerEntry) => {
     const id = entry.id;
     if (typeof id !== "string" || id === "") {
-      navigator.showSnackBar("Still saving, try again in a moment");
+      navigator.showSnackBar("This entry is not on the server yet. You can change it once it is sent.");
       return;
     }
     const shownTime = entryShownTime(entry);
@@ -203,20 +226,24 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         onDone={close}
       />
     ));
+    shield.raise();
     if (!result || !isActive()) return;
+    let outcome: ChangeOutcome | null = null;
     if (result.action === "delete") {
-      await provider.deleteTransaction(name, id);
+      outcome = await provider.deleteTransaction(name, id);
     } else if (result.action === "save") {
       // An unchanged time goes back as it was stored, zone and all, so the entry keeps its instant.
       const time =
         typeof entry.time === "string" && result.time === toLocalIso(shownTime) ? entry.time : result.time;
-      await provider.editTransaction(name, id, {
+      outcome = await provider.editTransaction(name, id, {
         amount: result.amount,
         note: result.note,
         type: result.type,
         time,
       });
     }
+    if (outcome?.status === "refused" && isActive())
+      navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
   const onEntryTap = (entry: LedgerEntry) => {
@@ -274,21 +301,13 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       <ConfirmDeleteDialog name={name} close={close} />
     ));
     if (confirmed !== true || !isActive()) return;
-    let removed = false;
-    // Only a refusal of this delete may speak below, not one left from earlier.
-    provider.clearLastError();
-    try {
-      removed = await provider.deleteCustomer(name);
-    } catch (error) {
-      console.error("Deleting the person failed:", error);
-    }
+    const outcome = await provider.deleteCustomer(name);
     if (!isActive()) return;
-    if (removed) {
+    if (outcome.status !== "refused") {
       navigator.pop();
       return;
     }
-    navigator.showSnackBar(provider.lastError ?? `Couldn't delete ${name}. Please try again.`);
-    provider.clearLastError();
+    navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
   const runAction = (action: CustomerAction) => {
@@ -320,9 +339,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   const openMoreSheet = () => {
     const switches = {
-      autoReminderPopup: provider.autoReminderPopupEnabled,
-      autoInterest: provider.autoInterestEnabled,
-      addInterest: provider.addInterestEnabled,
+      autoReminderPopup: provider.feature("autoReminderPopup"),
+      autoInterest: provider.feature("autoInterest"),
+      addInterest: provider.feature("addInterest"),
     };
     navigator
       .showBottomSheet<CustomerAction>((close) => <CustomerActionsSheet switches={switches} close={close} />)
@@ -336,7 +355,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     const note = entries[index]?.note;
     return typeof note === "string" && note !== "" ? bubbleWithNoteHeight : bubbleHeight;
   };
-  const renderRow = (index: number) => <EntryBubble entry={entries[index]} onTap={onEntryTap} />;
+  const renderRow = (index: number) => (
+    <EntryBubble entry={entries[index]} onTap={onEntryTap} blocked={shield.up} />
+  );
 
   const photo = provider.getCustomerImage(person) ?? undefined;
   const dueDate = person.dueDate;
@@ -366,8 +387,11 @@ export function CustomerDetailScreen({ name }: { name: string }) {
             </Box>
           </ButtonBase>
           {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
-          <SyncStatusBadge />
-          {provider.xlsReportEnabled && (
+          <SyncStatusBadge
+            sync={provider.sync}
+            onTap={() => showWaitingChanges(navigator, provider.sync, provider)}
+          />
+          {provider.feature("xlsReport") && (
             <Tooltip title="Download Excel">
               <IconButton
                 aria-label="Download Excel"
@@ -430,7 +454,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           </ButtonBase>
         </Box>
 
-        {provider.autoReminderTransactionEnabled && (
+        {provider.feature("autoReminderTransaction") && (
           <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
             <Button
               startIcon={<CalendarTodayIcon />}
@@ -466,20 +490,28 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         <Box sx={{ display: "flex", gap: 1.5 }}>
           <Button
             fullWidth
+            disabled={shield.up}
             onClick={() => openTransaction(false).catch(logFailure("Adding an entry failed"))}
             sx={{
               bgcolor: ledgerColors.receivedLight,
-              color: ledgerColors.received,
               py: 1.25,
               fontWeight: 700,
+              // Disabled only for a moment after a page closed: it keeps its look.
+              "&, &.Mui-disabled": { color: ledgerColors.received },
             }}
           >
             Received
           </Button>
           <Button
             fullWidth
+            disabled={shield.up}
             onClick={() => openTransaction(true).catch(logFailure("Adding an entry failed"))}
-            sx={{ bgcolor: ledgerColors.givenLight, color: ledgerColors.given, py: 1.25, fontWeight: 700 }}
+            sx={{
+              bgcolor: ledgerColors.givenLight,
+              py: 1.25,
+              fontWeight: 700,
+              "&, &.Mui-disabled": { color: ledgerColors.given },
+            }}
           >
             Given
           </Button>

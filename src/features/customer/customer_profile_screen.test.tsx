@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ImagePickError, setImagePickerPlatform } from "../../platform/image_picker";
@@ -41,7 +41,9 @@ describe("the person's photo", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add photo" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "Photo" })).toBeInTheDocument());
     expect(picker.asked).toHaveLength(1);
-    expect(sent(h, "PUT", "/customers/:id").map((r) => r.body)).toEqual([{ imageBase64: photo.base64 }]);
+    await waitFor(() =>
+      expect(sent(h, "PUT", "/customers/:id").map((r) => r.body)).toEqual([{ imageBase64: photo.base64 }]),
+    );
     expect(storedImage(h)).toBe(photo.base64);
     expect(h.provider.getCustomer(NAME).imageBase64).toBe(photo.base64);
   });
@@ -61,13 +63,12 @@ describe("the person's photo", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Photo" }));
     await userEvent.click(await screen.findByText("Remove photo"));
     await waitFor(() => expect(screen.getByRole("button", { name: "Add photo" })).toBeInTheDocument());
-    expect(sent(h, "PUT", "/customers/:id").at(-1)?.body).toEqual({ imageBase64: "" });
+    await waitFor(() => expect(sent(h, "PUT", "/customers/:id").at(-1)?.body).toEqual({ imageBase64: "" }));
     expect(picker.asked).toHaveLength(1);
   });
 
   it.each([
     ["a refusal of the server", "refuse", null, "Couldn't change the photo. Please try again."],
-    ["a lost connection", "down", null, "Couldn't change the photo. Please try again."],
     [
       "a file that is no photo",
       null,
@@ -82,6 +83,21 @@ describe("the person's photo", () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Add photo" })).toBeInTheDocument();
     expect(h.provider.getCustomer(NAME).imageBase64 ?? "").toBe("");
+  });
+});
+
+describe("a photo changed without a connection", () => {
+  it("shows on the phone at once and reaches the server when the connection is back", async () => {
+    const h = await open();
+    h.server!.control.setFault("PUT /customers/:id", { kind: "down", times: 1 });
+    picker.answers.push(photo);
+    await userEvent.click(screen.getByRole("button", { name: "Add photo" }));
+    expect(await screen.findByRole("button", { name: "Photo" })).toBeInTheDocument();
+    await waitFor(() => expect(h.sync.isFlushing).toBe(false));
+    expect(h.sync.pendingCount).toBe(1);
+    expect(screen.queryByText("Couldn't change the photo. Please try again.")).toBeNull();
+    await act(() => h.sync.syncNow());
+    expect(storedImage(h)).toBe(photo.base64);
   });
 });
 

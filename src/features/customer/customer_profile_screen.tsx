@@ -32,6 +32,7 @@ import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
+import type { ChangeOutcome } from "../../providers/customer_provider";
 import { AddCustomerScreen } from "./add_customer_screen";
 import { CustomerSmsSettingsScreen } from "./customer_sms_settings_screen";
 
@@ -120,8 +121,10 @@ export function CustomerProfileScreen({ name }: { name: string }) {
   const sendPhoto = async (base64: string) => {
     setPhotoBusy(true);
     try {
-      const changed = await provider.updateCustomerImage(person.name, base64);
-      if (!changed && isActive()) navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
+      const outcome = await provider.updateCustomerImage(person.name, base64);
+      // Kept on the phone and queued is fine too: the queue sends it when it can.
+      if (outcome.status === "refused" && isActive())
+        navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
     } catch (error) {
       console.error("Changing the photo failed:", error);
       if (isActive()) navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
@@ -163,27 +166,20 @@ export function CustomerProfileScreen({ name }: { name: string }) {
     if (confirmed !== true || !isActive()) return;
     busyNow.current = true;
     setDeleting(true);
-    let removed = false;
-    // Only a refusal of this delete may speak below, not one left from earlier.
-    provider.clearLastError();
+    let outcome: ChangeOutcome;
     try {
-      removed = await provider.deleteCustomer(person.name);
-    } catch (error) {
-      console.error("Deleting the person failed:", error);
+      outcome = await provider.deleteCustomer(person.name);
     } finally {
       busyNow.current = false;
     }
     if (!isActive()) return;
     setDeleting(false);
-    if (removed) {
+    if (outcome.status !== "refused") {
       // The ledger under the profile sees its person gone and closes too.
       navigator.pop();
       return;
     }
-    navigator.showSnackBar(provider.lastError ?? `Couldn't delete ${person.name}. Please try again.`, {
-      severity: "error",
-    });
-    provider.clearLastError();
+    navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
   const openEdit = () => {

@@ -13,7 +13,7 @@ afterEach(async () => {
 });
 
 describe("reading the amount field", () => {
-  it.each<[string, number | "unreadable" | "not-positive"]>([
+  it.each<[string, number | "unreadable" | "not-positive" | "too-long"]>([
     [" 250 ", 250],
     ["250.75", 250.75],
     ["1e3", 1000],
@@ -26,6 +26,9 @@ describe("reading the amount field", () => {
     ["abc", "unreadable"],
     ["1,000", "unreadable"],
     ["1e400", "unreadable"],
+    ["999999999999999", 999999999999999],
+    ["1000000000000000", "too-long"],
+    ["1e16", "too-long"],
   ])("%j reads as %s", (text, expected) => {
     const reading = readEntryAmount(text);
     if (typeof expected === "number") expect(reading).toEqual({ ok: true, amount: expected });
@@ -72,6 +75,34 @@ describe("the edit sheet", () => {
     await userEvent.click(screen.getByText("Save Changes"));
     expect(screen.getByText("Enter an amount above 0")).toBeInTheDocument();
     expect(screen.getByText("Edit Transaction")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["12a", "Enter the amount in digits"],
+    ["1234567890123456", "An amount has at most 15 digits"],
+  ])("explains why %j is refused and stays open", async (text, why) => {
+    await openSheet({ amount: 12.5, note: "", time: new Date(2025, 0, 1), isGiven: false });
+    const amount = screen.getByLabelText("Amount");
+    await userEvent.clear(amount);
+    await userEvent.type(amount, text);
+    await userEvent.click(screen.getByText("Save Changes"));
+    expect(screen.getByText(why)).toBeInTheDocument();
+    expect(screen.getByText("Edit Transaction")).toBeInTheDocument();
+  });
+
+  it("answers once however often Save Changes is tapped", async () => {
+    harness = await startLedgerHarness(<p>ledger</p>);
+    const answers: EntryEditResult[] = [];
+    act(() => {
+      harness!.navigator.showBottomSheet(() => (
+        <EditTransactionSheet amount={5} note="" time={new Date()} isGiven onDone={(r) => answers.push(r)} />
+      ));
+    });
+    const save = await screen.findByText("Save Changes");
+    await userEvent.click(save);
+    await userEvent.click(save);
+    await userEvent.click(screen.getByRole("button", { name: "Delete" }));
+    expect(answers).toEqual([expect.objectContaining({ action: "save", amount: 5 })]);
   });
 
   it("returns a cleared note and the other type after the toggle", async () => {

@@ -12,7 +12,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, numberText, readNumber, toLocalIso } from "../../core/format";
 import { pickDay } from "./day_picker";
@@ -32,18 +32,32 @@ export interface EditTransactionSheetProps {
 }
 
 export type AmountReading =
-  { ok: true; amount: number } | { ok: false; reason: "unreadable" | "not-positive" };
+  { ok: true; amount: number } | { ok: false; reason: "unreadable" | "not-positive" | "too-long" };
+
+// As on the keypad: fifteen digits always fit a double exactly.
+const MAX_WHOLE_DIGITS = 15;
 
 /**
  * Reads the amount field. An amount of 0 or less is refused: a negative given entry would lower the
- * balance while it shows as given.
+ * balance while it shows as given. So is one longer than fifteen whole digits, or not finite, which
+ * the keypad could never make.
  */
 export function readEntryAmount(text: string): AmountReading {
   const amount = readNumber(text);
-  if (amount === null) return { ok: false, reason: "unreadable" };
+  if (amount === null || Number.isNaN(amount)) return { ok: false, reason: "unreadable" };
+  if (!Number.isFinite(amount) || Math.trunc(Math.abs(amount)).toString().length > MAX_WHOLE_DIGITS) {
+    return { ok: false, reason: "too-long" };
+  }
   if (amount <= 0) return { ok: false, reason: "not-positive" };
   return { ok: true, amount };
 }
+
+/** What the owner reads under the amount field when it is refused. */
+export const amountRefusalText: Record<Exclude<AmountReading, { ok: true }>["reason"], string> = {
+  unreadable: "Enter the amount in digits",
+  "not-positive": "Enter an amount above 0",
+  "too-long": `An amount has at most ${MAX_WHOLE_DIGITS} digits`,
+};
 
 const firstDay = new Date(2020, 0, 1);
 const lastDay = new Date(2100, 0, 1);
@@ -63,16 +77,23 @@ export function EditTransactionSheet({
   const [selectedDate, setSelectedDate] = useState(time);
   const [isGiven, setIsGiven] = useState(startGiven);
   const [refusal, setRefusal] = useState<string | null>(null);
+  // The sheet answers once: a second tap on "Save Changes" or "Delete" while it closes does nothing.
+  const answered = useRef(false);
   const color = moneyColor(isGiven);
+
+  const done = (result: EntryEditResult) => {
+    if (answered.current) return;
+    answered.current = true;
+    onDone(result);
+  };
 
   const save = () => {
     const reading = readEntryAmount(amountText);
     if (!reading.ok) {
-      // An unreadable field is left for the owner to correct; a zero or negative amount is explained.
-      setRefusal(reading.reason === "not-positive" ? "Enter an amount above 0" : null);
+      setRefusal(amountRefusalText[reading.reason]);
       return;
     }
-    onDone({
+    done({
       action: "save",
       amount: reading.amount,
       note: noteText,
@@ -93,7 +114,7 @@ export function EditTransactionSheet({
           Edit Transaction
         </Typography>
         <Tooltip title="Delete">
-          <IconButton aria-label="Delete" onClick={() => onDone({ action: "delete" })}>
+          <IconButton aria-label="Delete" onClick={() => done({ action: "delete" })}>
             <DeleteOutlinedIcon sx={{ color: ledgerColors.given }} />
           </IconButton>
         </Tooltip>

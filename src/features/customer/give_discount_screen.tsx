@@ -21,12 +21,10 @@ export function GiveDiscountScreen({ name }: { name: string }) {
     busyNow.current = true;
     setBusy(true);
     try {
-      provider.clearLastError();
-      await provider.applyDiscount(name, value);
+      const outcome = await provider.applyDiscount(name, value);
       if (!isActive()) return;
-      if (provider.lastError !== null) {
-        navigator.showSnackBar(provider.lastError, { severity: "error" });
-        provider.clearLastError();
+      if (outcome?.status === "refused") {
+        navigator.showSnackBar(outcome.message, { severity: "error" });
         return;
       }
       navigator.pop();

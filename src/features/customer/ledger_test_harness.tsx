@@ -72,8 +72,7 @@ export async function startLedgerHarness(
   await sync.init(queue);
   const provider = new CustomerProvider({ settings, offlineCache, sync });
   if (options.people) provider.people = options.people;
-  if (options.featureControl)
-    provider.featureControl = options.featureControl as typeof provider.featureControl;
+  if (options.featureControl) provider.applyAppConfig({ featureControl: options.featureControl });
 
   const navigator = new AppNavigator(page);
   const providers = {

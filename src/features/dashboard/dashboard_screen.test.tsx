@@ -169,10 +169,7 @@ describe("business profile sheet", () => {
   it("offers to create a profile until it is loaded, then shows it", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, { settings: { businessName: "", mobile: "" } });
     const { provider } = harness;
-    act(() => {
-      provider.profileLoaded = false;
-      provider.notify();
-    });
+    act(() => provider.forgetOwner());
     await userEvent.click(screen.getByLabelText("Business profile"));
     expect(await screen.findByText("Create Business Profile")).toBeInTheDocument();
     act(() => provider.updateBusinessProfile("", "9876543210"));

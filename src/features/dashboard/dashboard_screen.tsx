@@ -22,6 +22,7 @@ import { formatRupees } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
+import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
@@ -29,6 +30,7 @@ import { adoptServerProfile } from "../../providers/business_profile";
 import { ledgerColors } from "../customer/ledger_colors";
 import { avatarLetter } from "../customer/ledger_rows";
 import { settingsValue } from "../customer/settings_value";
+import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
 
@@ -134,7 +136,7 @@ export function DashboardScreen() {
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.loadAppConfig();
-      if (provider.categoryFeatureEnabled) await provider.loadCategories(mobile);
+      if (provider.feature("category")) await provider.loadCategories(mobile);
     };
     queueMicrotask(() => {
       start().catch(logFailure("Loading the dashboard failed"));
@@ -144,7 +146,7 @@ export function DashboardScreen() {
     };
   }, [provider, isActive]);
 
-  const featureShown = provider.categoryFeatureEnabled;
+  const featureShown = provider.feature("category");
   const tabs = tabsFor(featureShown, provider.categories);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);
@@ -218,6 +220,11 @@ export function DashboardScreen() {
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
             <BrandMark />
           </Box>
+          {/* What waits for the server shows here too, not only in a person's ledger. */}
+          <SyncStatusBadge
+            sync={provider.sync}
+            onTap={() => showWaitingChanges(navigator, provider.sync, provider)}
+          />
           <IconButton aria-label="Business profile" onClick={openProfileSheet} sx={{ p: 0.5 }}>
             <Avatar
               src={provider.businessImage ?? undefined}

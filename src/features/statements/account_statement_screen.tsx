@@ -159,7 +159,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
         >
           PDF
         </Button>
-        {provider.xlsReportEnabled && (
+        {provider.feature("xlsReport") && (
           <Button
             fullWidth
             variant="contained"

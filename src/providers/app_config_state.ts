@@ -1,0 +1,104 @@
+// The server's app configuration: the category and gold flags and the per-feature switches, kept in
+// "settings" so that an offline start shows the same screens as the last good load.
+import { featureVisible } from "../models/app_config";
+import { isJsonMap, type JsonMap } from "../models/json";
+import { ApiService } from "../services/api_service";
+import { errorText, type LedgerCore } from "./ledger_core";
+
+/**
+ * Every feature switch the app asks about, with what it is when the server says nothing of it. The
+ * category and gold switches fall back to their own top-level flags of the configuration.
+ */
+const FEATURE_DEFAULTS = {
+  calculator: false,
+  bulkReminders: false,
+  multiDevice: true,
+  category: "categoryFlag",
+  gold: "goldFlag",
+  xlsReport: true,
+  autoReminderTransaction: true,
+  addInterest: true,
+  autoInterest: true,
+  autoReminderPopup: true,
+  businessCard: true,
+} as const satisfies Record<string, boolean | "categoryFlag" | "goldFlag">;
+
+export type FeatureName = keyof typeof FEATURE_DEFAULTS;
+
+export const FEATURE_NAMES = Object.keys(FEATURE_DEFAULTS) as FeatureName[];
+
+export class AppConfigState {
+  categoryFeatureFlag = false;
+  goldSectionFlag = true;
+  featureControl: JsonMap = {};
+
+  constructor(private readonly _core: LedgerCore) {}
+
+  /** Whether a feature shows: the server's switch for it when there is one, else its default. */
+  feature(name: FeatureName): boolean {
+    const fallback = FEATURE_DEFAULTS[name];
+    const defaultValue =
+      fallback === "categoryFlag"
+        ? this.categoryFeatureFlag
+        : fallback === "goldFlag"
+          ? this.goldSectionFlag
+          : fallback;
+    return featureVisible(this.featureControl, name, defaultValue);
+  }
+
+  /** The server's switches, or the ones saved by the last good load when the server gives none. */
+  async loadAppConfig(): Promise<void> {
+    let reply: unknown = null;
+    try {
+      reply = await ApiService.getAppConfig();
+    } catch (error) {
+      console.warn("Could not load the app configuration:", errorText(error));
+    }
+    if (isJsonMap(reply) && reply._ok === true) {
+      this._setCategoryFlag(reply.categoryFeatureEnabled);
+      this._setGoldFlag(reply.goldSectionEnabled);
+      this._setFeatureControl(reply.featureControl);
+    } else {
+      const settings = this._core.settings;
+      this.categoryFeatureFlag = settings.get("categoryFeatureEnabled") === true;
+      this.goldSectionFlag = settings.get("goldSectionEnabled") !== false;
+      this._restoreFeatureControl();
+    }
+    this._core.notify();
+  }
+
+  /** A configuration pushed by the server; keys it does not carry stay as they are. */
+  applyAppConfig(config: JsonMap): void {
+    if (Object.hasOwn(config, "categoryFeatureEnabled")) this._setCategoryFlag(config.categoryFeatureEnabled);
+    if (Object.hasOwn(config, "goldSectionEnabled")) this._setGoldFlag(config.goldSectionEnabled);
+    if (Object.hasOwn(config, "featureControl")) this._setFeatureControl(config.featureControl);
+    this._core.notify();
+  }
+
+  private _setCategoryFlag(value: unknown): void {
+    this.categoryFeatureFlag = value === true;
+    this._core.put(this._core.settings, "categoryFeatureEnabled", this.categoryFeatureFlag);
+  }
+
+  private _setGoldFlag(value: unknown): void {
+    this.goldSectionFlag = value !== false;
+    this._core.put(this._core.settings, "goldSectionEnabled", this.goldSectionFlag);
+  }
+
+  private _setFeatureControl(value: unknown): void {
+    if (!isJsonMap(value)) return;
+    this.featureControl = { ...value };
+    this._core.put(this._core.settings, "featureControl", JSON.stringify(this.featureControl));
+  }
+
+  private _restoreFeatureControl(): void {
+    const stored = this._core.settings.get("featureControl");
+    if (typeof stored !== "string" || stored === "") return;
+    try {
+      const decoded: unknown = JSON.parse(stored);
+      this.featureControl = isJsonMap(decoded) ? { ...decoded } : {};
+    } catch {
+      this.featureControl = {};
+    }
+  }
+}

@@ -1,0 +1,242 @@
+// Categories: the server's list with queued changes laid over, and the owner's changes of it. A change
+// is stored in the sync queue, shown, and then waited for until the server's first answer: a category
+// screen can then say at once whether the server took it, refused it, or it waits in the queue.
+import { newClientOpId, newLocalId } from "../core/format";
+import {
+  addCategoryPayload,
+  Category,
+  deleteCategoryPayload,
+  renameCategoryPayload,
+  reorderCategoryPayload,
+} from "../models/category";
+import { CUSTOMER_TYPE } from "../models/customer";
+import { isJsonMap } from "../models/json";
+import type { SyncOperation } from "../models/sync_operation";
+import { ApiService } from "../services/api_service";
+import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
+import { replyMessage, type SyncDelivery } from "../services/sync_service";
+import { type ChangeOutcome, refused } from "./change_outcome";
+import {
+  categoriesFromCache,
+  labelForType,
+  mergeQueuedCategories,
+  sortByPosition,
+  uniqueCategoryKey,
+} from "./customer_categories";
+import { errorText, type LedgerCore } from "./ledger_core";
+
+const CATEGORIES_KEY = "categories";
+
+export class CategoryState {
+  categories: Category[] = [];
+  /** How to take back a queued change on the phone if the server refuses it (this session only). */
+  private readonly _undo = new Map<number | string, () => void>();
+
+  constructor(private readonly _core: LedgerCore) {}
+
+  labelForType(type: string): string {
+    return labelForType(type, this.categories);
+  }
+
+  forget(): void {
+    this.categories = [];
+    this._undo.clear();
+  }
+
+  private _cache(): void {
+    const core = this._core;
+    core.put(
+      core.offlineCache,
+      CATEGORIES_KEY,
+      this.categories.map((category) => category.toJson()),
+    );
+  }
+
+  private _changed(): void {
+    sortByPosition(this.categories);
+    this._cache();
+    this._core.notify();
+  }
+
+  /** The server's categories with the queued changes laid over them, or the offline copy. */
+  async loadCategories(mobile: string): Promise<void> {
+    const core = this._core;
+    const list = await ApiService.getCategories(mobile);
+    const items = Array.isArray(list) ? list.filter(isJsonMap) : [];
+    if (items.length === 0) {
+      const cached = categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY));
+      if (cached !== null) this.categories = sortByPosition(cached);
+    } else {
+      this.categories = mergeQueuedCategories(
+        items.map((item) => Category.fromJson(item)),
+        categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)),
+        {
+          createIds: core.sync.pendingCategoryCreateIds(),
+          deleteIds: core.sync.pendingCategoryDeleteIds(),
+          renames: core.sync.pendingCategoryRenames(),
+        },
+      );
+      this._cache();
+    }
+    core.notify();
+  }
+
+  /**
+   * Stores the change in the queue, applies it on the phone, and answers what the server's first
+   * attempt came to. `undo` takes the change back if the server refuses it, now or later.
+   */
+  private async _change<T extends SyncOperationType>(
+    type: T,
+    payload: SyncPayload<T>,
+    apply: () => void,
+    undo: () => void,
+  ): Promise<ChangeOutcome> {
+    let key: number | string;
+    try {
+      key = await this._core.sync.enqueue(type, payload);
+    } catch (error) {
+      return refused(`Could not save the change on this phone: ${errorText(error)}`);
+    }
+    apply();
+    this._undo.set(key, undo);
+    return this._core.firstAnswer(key);
+  }
+
+  /** What the queue did with a change of a category. */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key?: number | string): void {
+    const undo = key === undefined ? undefined : this._undo.get(key);
+    if (key !== undefined) this._undo.delete(key);
+    if (outcome === "ok") {
+      if (operation.type !== "add_category") return;
+      const data = isJsonMap(reply) ? reply.data : undefined;
+      const index = this.categories.findIndex((c) => c.id === operation.payload._id);
+      if (isJsonMap(data) && index >= 0) {
+        this.categories[index] = Category.fromJson(data);
+        this._changed();
+      }
+      return;
+    }
+    if (undo !== undefined) undo();
+    else this._core.notify();
+    if (outcome === "refused" && (key === undefined || !this._core.screenWaits(key))) {
+      this._core.tell(
+        `The server refused ${describe(operation)}: ${replyMessage(reply) ?? "no reason given"}`,
+      );
+    }
+  }
+
+  async addCategory(ownerMobile: string, name: string): Promise<ChangeOutcome> {
+    const trimmed = name.trim();
+    if (trimmed === "") return refused("Enter a name for the category");
+    const localId = newLocalId();
+    const key = uniqueCategoryKey(trimmed, this.categories);
+    const position =
+      this.categories.length === 0 ? 0 : Math.max(...this.categories.map((c) => c.position)) + 1;
+    const payload = addCategoryPayload({
+      ownerMobile,
+      name: trimmed,
+      key,
+      _id: localId,
+      clientOpId: newClientOpId(),
+    });
+    return this._change(
+      "add_category",
+      payload,
+      () => {
+        this.categories.push(new Category(localId, trimmed, key, false, position));
+        this._changed();
+      },
+      () => {
+        this.categories = this.categories.filter((c) => c.id !== localId);
+        this._changed();
+      },
+    );
+  }
+
+  async renameCategory(id: string, name: string): Promise<ChangeOutcome> {
+    const trimmed = name.trim();
+    if (trimmed === "") return refused("Enter a name for the category");
+    const category = this.categories.find((c) => c.id === id);
+    if (category === undefined) return refused("This category is no longer there.");
+    const oldName = category.name;
+    return this._change(
+      "rename_category",
+      renameCategoryPayload(id, trimmed),
+      () => {
+        category.name = trimmed;
+        this._changed();
+      },
+      () => {
+        const again = this.categories.find((c) => c.id === id);
+        if (again !== undefined) again.name = oldName;
+        this._changed();
+      },
+    );
+  }
+
+  /**
+   * Deletes a category; its people become customers at once. A refusal brings the category back and
+   * its people with it, so nobody is left moved by a deletion that did not happen.
+   */
+  async deleteCategory(id: string): Promise<ChangeOutcome> {
+    const core = this._core;
+    const category = this.categories.find((c) => c.id === id);
+    if (category === undefined) return refused("This category is no longer there.");
+    let moved: typeof core.people = [];
+    return this._change(
+      "delete_category",
+      deleteCategoryPayload(id),
+      () => {
+        this.categories = this.categories.filter((c) => c !== category);
+        moved = core.people.filter((person) => person.type === category.key);
+        for (const person of moved) person.type = CUSTOMER_TYPE;
+        core.cacheSnapshot();
+        this._changed();
+      },
+      () => {
+        if (!this.categories.includes(category)) this.categories.push(category);
+        for (const person of moved) {
+          if (person.type === CUSTOMER_TYPE) person.type = category.key;
+        }
+        core.cacheSnapshot();
+        this._changed();
+      },
+    );
+  }
+
+  async reorderCategories(ownerMobile: string, orderedIds: string[]): Promise<ChangeOutcome> {
+    const remembered = new Map(this.categories.map((c) => [c.id, c.position]));
+    return this._change(
+      "reorder_category",
+      reorderCategoryPayload(ownerMobile, orderedIds),
+      () => {
+        orderedIds.forEach((id, index) => {
+          const category = this.categories.find((c) => c.id === id);
+          if (category !== undefined) category.position = index;
+        });
+        this._changed();
+      },
+      () => {
+        for (const category of this.categories) {
+          const position = remembered.get(category.id);
+          if (position !== undefined) category.position = position;
+        }
+        this._changed();
+      },
+    );
+  }
+}
+
+function describe(operation: SyncOperation): string {
+  const name = String(operation.payload.name ?? "");
+  switch (operation.type) {
+    case "add_category":
+      return `the new category ${name}`;
+    case "rename_category":
+      return `the new name ${name} of a category`;
+    case "delete_category":
+      return "the deletion of a category";
+    default:
+      return "the new order of the categories";
+  }
+}

@@ -1,0 +1,271 @@
+// Entries: new entries, changes and deletions, interest and discounts, and the prepared SMS after a
+// new entry. Every change is stored in the sync queue before it shows, and the queue sends it.
+import { newClientOpId, nowLocalIso, toLocalIso } from "../core/format";
+import {
+  addTxnPayload,
+  type Customer,
+  deleteTxnPayload,
+  editTxnPayload,
+  type LedgerEntry,
+  ledgerEntryFromRecord,
+} from "../models/customer";
+import { isJsonMap } from "../models/json";
+import type { SyncOperation } from "../models/sync_operation";
+import { launchUrl } from "../platform/links";
+import { replyMessage, type SyncDelivery } from "../services/sync_service";
+import { type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { balanceSmsText, smsUri } from "./customer_messages";
+import { errorText, type LedgerCore } from "./ledger_core";
+import type { PeopleState } from "./people_state";
+
+/** A new entry as a screen hands it over; `time` is the moment of the call when absent. */
+export interface NewEntry {
+  amount: number;
+  type: string;
+  note: string;
+  time?: string | null;
+}
+
+export interface EntryChanges {
+  amount: number;
+  type: string;
+  note: string;
+  time: string;
+}
+
+/** The longest amount a number holds exactly, in digits. */
+const MAX_AMOUNT_DIGITS = 15;
+
+/** Why an amount cannot be saved, or null when it can. */
+export function amountRefusal(amount: unknown): string | null {
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return "The amount is not a number.";
+  if (!(amount > 0)) return "Enter an amount above 0";
+  if (Math.trunc(Math.abs(amount)).toString().length > MAX_AMOUNT_DIGITS) {
+    return `An amount has at most ${MAX_AMOUNT_DIGITS} digits`;
+  }
+  return null;
+}
+
+const rupees = (amount: unknown) => `₹${String(amount)}`;
+
+export class EntriesState {
+  private readonly _reloadAfterSync = new Set<string>();
+  private _reloads: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _core: LedgerCore,
+    private readonly _people: PeopleState,
+    private readonly _businessName: () => string,
+  ) {}
+
+  /**
+   * Adds an entry: stored in the sync queue (the write finished), then shown, then sent by the queue,
+   * whose first attempt starts at once. Answers "queued", or a refusal when nothing was added.
+   */
+  async addTransaction(name: string, entry: NewEntry): Promise<ChangeOutcome> {
+    console.log("ADD TRANSACTION CALLED");
+    const core = this._core;
+    const person = this._people.getCustomer(name);
+    if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
+    if (typeof entry.amount !== "number" || !Number.isFinite(entry.amount)) {
+      return refused("The amount is not a number.");
+    }
+    const clientOpId = newClientOpId();
+    const payload = addTxnPayload({
+      ownerMobile: core.ownerMobile(),
+      customerId: person.id,
+      type: entry.type,
+      amount: entry.amount,
+      note: entry.note,
+      createdAt: entry.time ?? null,
+      clientOpId,
+    });
+    try {
+      await core.sync.enqueue("add_txn", payload);
+    } catch (error) {
+      return refused(`Could not save the entry on this phone: ${errorText(error)}`);
+    }
+    const local: LedgerEntry = {
+      clientOpId,
+      amount: entry.amount,
+      type: entry.type,
+      note: entry.note,
+      time: entry.time ?? nowLocalIso(),
+    };
+    // A new list rather than a push, so screens that keep the old list see that it changed.
+    person.transactions = [...person.transactions, local];
+    core.notify();
+    core.cacheSnapshot();
+    if (person.smsEnabled) {
+      this._sendBalanceSms(person).catch((error: unknown) => console.error("SMS failed:", errorText(error)));
+    }
+    return QUEUED;
+  }
+
+  /** Changes an entry on the phone once the change is queued. */
+  async editTransaction(name: string, id: string, changes: EntryChanges): Promise<ChangeOutcome> {
+    const core = this._core;
+    try {
+      await core.sync.enqueue(
+        "edit_txn",
+        editTxnPayload({
+          id,
+          amount: changes.amount,
+          type: changes.type,
+          note: changes.note,
+          createdAt: changes.time,
+        }),
+      );
+    } catch (error) {
+      return refused(`Could not save the change on this phone: ${errorText(error)}`);
+    }
+    const person = this._people.getCustomer(name);
+    const replaced = replaceEntry(person, id, (entry) => ({
+      ...entry,
+      amount: changes.amount,
+      type: changes.type,
+      note: changes.note,
+      time: changes.time,
+      isEdited: true,
+    }));
+    if (replaced) core.notify();
+    core.cacheSnapshot();
+    return QUEUED;
+  }
+
+  /** Marks an entry deleted on the phone (it stays in the list) once the deletion is queued. */
+  async deleteTransaction(name: string, id: string): Promise<ChangeOutcome> {
+    const core = this._core;
+    try {
+      await core.sync.enqueue("delete_txn", deleteTxnPayload(id));
+    } catch (error) {
+      return refused(`Could not save the deletion on this phone: ${errorText(error)}`);
+    }
+    const person = this._people.getCustomer(name);
+    if (replaceEntry(person, id, (entry) => ({ ...entry, isDeleted: true }))) core.notify();
+    core.cacheSnapshot();
+    return QUEUED;
+  }
+
+  async applyInterest(name: string, date: Date, note: string, amount: number): Promise<ChangeOutcome | null> {
+    if (!(amount > 0)) return null;
+    const trimmed = note.trim();
+    return this.addTransaction(name, {
+      amount,
+      type: "GIVEN",
+      note: trimmed === "" ? "Interest" : trimmed,
+      time: toLocalIso(date),
+    });
+  }
+
+  async applyDiscount(name: string, amount: number): Promise<ChangeOutcome | null> {
+    if (!(amount > 0)) return null;
+    return this.addTransaction(name, {
+      amount,
+      type: "RECEIVED",
+      note: "Discount Given",
+      time: nowLocalIso(),
+    });
+  }
+
+  /** Resolves when the reloads after delivered entries are done. */
+  async whenReloaded(): Promise<void> {
+    let chain: Promise<void>;
+    do {
+      chain = this._reloads;
+      await chain;
+    } while (chain !== this._reloads);
+  }
+
+  /** Opens the messaging app with the text; nothing is shown when there is none. */
+  async sendSMS(mobile: string, text: string): Promise<void> {
+    const uri = smsUri(mobile, text);
+    console.log(`SMS URI: ${uri}`);
+    if (!(await launchUrl(uri))) console.log("SMS APP NOT FOUND");
+  }
+
+  private async _sendBalanceSms(person: Customer): Promise<void> {
+    await this.sendSMS(person.mobile, balanceSmsText(person.name, person.balance, this._businessName()));
+  }
+
+  /** What the queue did with a change of an entry. */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
+    const core = this._core;
+    const payload = operation.payload;
+    if (operation.type === "add_txn") {
+      const customerId = String(payload.customerId ?? "");
+      const person = core.personById(customerId);
+      this._people.noteDelivered(customerId);
+      if (person !== undefined) {
+        const index = person.transactions.findIndex((entry) => entry.clientOpId === payload.clientOpId);
+        const data = isJsonMap(reply) ? reply.data : undefined;
+        if (outcome === "ok" && index >= 0 && isJsonMap(data) && data._id != null) {
+          // The server's id at once: the bubble loses its "not sent" mark without waiting for a reload.
+          const entries = [...person.transactions];
+          entries[index] = ledgerEntryFromRecord(data);
+          person.transactions = entries;
+        } else if (outcome !== "ok" && index >= 0) {
+          // The server will never have it: the phone stops counting it.
+          person.transactions = person.transactions.filter((_, i) => i !== index);
+        }
+        core.notify();
+        core.cacheSnapshot();
+      }
+      if (outcome === "refused") {
+        core.tell(
+          `The server refused the entry of ${rupees(payload.amount)}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
+        );
+      }
+      this._reloadWhenQuiet(customerId);
+      return;
+    }
+    if (operation.type === "edit_txn" || operation.type === "delete_txn") {
+      const id = String(payload.id ?? "");
+      const person = core.people.find((p) => p.transactions.some((entry) => entry.id === id));
+      if (outcome === "refused") {
+        const what =
+          operation.type === "edit_txn"
+            ? `the change of an entry to ${rupees(payload.amount)}`
+            : "the deletion of an entry";
+        core.tell(
+          `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
+        );
+      }
+      // What the server holds now is shown again once the queue is quiet.
+      if (person !== undefined) this._reloadWhenQuiet(person.id);
+    }
+  }
+
+  /** Reloads once the queue has gone quiet, not after every one of many delivered entries. */
+  private _reloadWhenQuiet(customerId: string): void {
+    this._reloadAfterSync.add(customerId);
+    this.queueChanged();
+  }
+
+  /** Called whenever the queue changed. */
+  queueChanged(): void {
+    if (this._core.sync.pendingCount !== 0 || this._reloadAfterSync.size === 0) return;
+    const ids = [...this._reloadAfterSync];
+    this._reloadAfterSync.clear();
+    for (const id of ids) {
+      const person = this._core.personById(id);
+      if (person === undefined) continue;
+      this._reloads = this._reloads
+        .then(async () => {
+          await this._people.loadTransactions(person.id, person.name);
+          this._core.cacheSnapshot();
+        })
+        .catch((error: unknown) => console.error("Reloading entries failed:", errorText(error)));
+    }
+  }
+}
+
+/** Replaces the first entry with that id by a changed copy, in a new list; false when there is none. */
+function replaceEntry(person: Customer, id: string, change: (entry: LedgerEntry) => LedgerEntry): boolean {
+  const index = person.transactions.findIndex((entry) => entry.id === id);
+  if (index < 0) return false;
+  const entries = [...person.transactions];
+  entries[index] = change(entries[index]);
+  person.transactions = entries;
+  return true;
+}

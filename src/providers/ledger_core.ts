@@ -1,0 +1,211 @@
+// What the parts of the ledger's state share: the people list, the boxes, the sync queue, the
+// offline snapshot's writer, and the two ways out to the screens (listeners and owner notices).
+import { Customer } from "../models/customer";
+import { replyMessage, type SyncService } from "../services/sync_service";
+import { type Box, Vesk } from "../vesk";
+import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { readSnapshot, SnapshotWriter } from "./ledger_snapshot";
+import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
+
+export const SETTINGS_BOX = "settings";
+export const OFFLINE_CACHE_BOX = "offline_cache";
+const SNAPSHOT_DELAY_MS = 250;
+
+export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** How long a screen that asked for a change waits for the server's first answer before it hears "queued". */
+const FIRST_ANSWER_WAIT_MS = 3_000;
+let firstAnswerWaitMs = FIRST_ANSWER_WAIT_MS;
+
+/** Tests on a loaded machine wait longer than a phone would. */
+export function setFirstAnswerWait(ms: number | null): void {
+  firstAnswerWaitMs = ms ?? FIRST_ANSWER_WAIT_MS;
+}
+
+/** Told a sentence the owner should read, for something that happened away from any screen's call. */
+export type NoticeListener = (text: string) => void;
+
+export interface LedgerCoreOptions {
+  settings?: Box<unknown>;
+  offlineCache?: Box<unknown>;
+  sync: SyncService;
+  notify: () => void;
+}
+
+export class LedgerCore {
+  people: Customer[] = [];
+  readonly sync: SyncService;
+  readonly notify: () => void;
+  private readonly _settingsBox?: Box<unknown>;
+  private readonly _offlineCacheBox?: Box<unknown>;
+  private readonly _snapshotWriter = new SnapshotWriter(() => this.offlineCache);
+  private _snapshotWrite: Promise<void> | null = null;
+  private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+  private _snapshotDirty = false;
+  private readonly _notices = new Set<NoticeListener>();
+  private readonly _awaited = new Set<number | string>();
+  private _unsentVersion = -1;
+  private _unsent: UnsentEntryChanges | null = null;
+
+  constructor(options: LedgerCoreOptions) {
+    this._settingsBox = options.settings;
+    this._offlineCacheBox = options.offlineCache;
+    this.sync = options.sync;
+    this.notify = options.notify;
+  }
+
+  get settings(): Box<unknown> {
+    return this._settingsBox ?? Vesk.box<unknown>(SETTINGS_BOX);
+  }
+
+  get offlineCache(): Box<unknown> {
+    return this._offlineCacheBox ?? Vesk.box<unknown>(OFFLINE_CACHE_BOX);
+  }
+
+  /** The signed-in owner's mobile as stored, or "" when there is none. */
+  ownerMobile(): string {
+    const mobile = this.settings.get("mobile");
+    return mobile == null ? "" : String(mobile);
+  }
+
+  /** A write that must not hold up the caller; a failure is logged. */
+  put(box: Box<unknown>, key: string, value: unknown): void {
+    box.put(key, value).catch((error: unknown) => console.error(`Could not store ${key}:`, errorText(error)));
+  }
+
+  personById(id: string): Customer | undefined {
+    return this.people.find((person) => person.id === id);
+  }
+
+  /**
+   * What the server's first attempt at a stored change came to, as a screen's answer: "accepted",
+   * "refused" with the server's reason, or "queued" when the change waits (no server, a fault, changes
+   * ahead of it, or no answer within a few seconds: a slow server does not hold the screen).
+   */
+  async firstAnswer(key: number | string): Promise<ChangeOutcome> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<"late">((resolve) => {
+      timer = setTimeout(() => resolve("late"), firstAnswerWaitMs);
+    });
+    this._awaited.add(key);
+    const first = await Promise.race([this.sync.firstAttempt(key), late]);
+    this._awaited.delete(key);
+    clearTimeout(timer);
+    if (first === "late" || first.outcome === "waiting") return QUEUED;
+    if (first.outcome === "ok") return ACCEPTED;
+    return refused(replyMessage(first.reply) ?? "The server refused the change");
+  }
+
+  /** True while a screen waits for the first answer on this change: it tells the owner itself. */
+  screenWaits(key: number | string): boolean {
+    return this._awaited.has(key);
+  }
+
+  // ---- Owner notices ----
+
+  addNoticeListener(listener: NoticeListener): () => void {
+    this._notices.add(listener);
+    return () => this._notices.delete(listener);
+  }
+
+  tell(text: string): void {
+    if (this._notices.size === 0) console.warn(`Nobody shows owner notices: ${text}`);
+    for (const listener of [...this._notices]) {
+      try {
+        listener(text);
+      } catch (error) {
+        console.error("An owner notice listener failed:", error);
+      }
+    }
+  }
+
+  // ---- What the queue still carries ----
+
+  /** The queued changes of entries, read again only when the queue changed. */
+  unsentEntries(): UnsentEntryChanges {
+    if (this._unsent === null || this._unsentVersion !== this.sync.version) {
+      this._unsent = unsentEntryChanges(this.sync.pendingOperations());
+      this._unsentVersion = this.sync.version;
+    }
+    return this._unsent;
+  }
+
+  layQueueOver(people: Customer[]): Customer[] {
+    return layQueuedChanges(people, this.sync.pendingOperations());
+  }
+
+  queuedPersonIds(): Set<string> {
+    const ids = new Set<string>();
+    for (const operation of this.sync.pendingOperations()) {
+      if (operation.type === "add_customer" && operation.payload._id != null) {
+        ids.add(String(operation.payload._id));
+      }
+    }
+    return ids;
+  }
+
+  // ---- The offline snapshot ----
+
+  snapshotPeople(): Customer[] {
+    return (readSnapshot(this.offlineCache) ?? []).map((item) => Customer.fromSnapshot(item));
+  }
+
+  /** The people of the offline snapshot with the queue laid over; tells nobody by itself. */
+  hydrateFromCache(): void {
+    // A snapshot write still waiting holds what is in memory now: memory is the newer copy.
+    if (this.snapshotPending) return;
+    const stored = readSnapshot(this.offlineCache);
+    if (stored === null) return;
+    this.people = stored.map((item) => Customer.fromSnapshot(item));
+    this._snapshotWriter.remember(this.people);
+    this.layQueueOver(this.people);
+  }
+
+  get snapshotPending(): boolean {
+    return this._snapshotTimer !== null || this._snapshotWrite !== null;
+  }
+
+  /**
+   * Writes the people whose entries or details changed into the snapshot, a moment after the change,
+   * so that a burst of entries is gathered into one write. What the moment could lose in a crash is
+   * already in the sync queue, and loading from the snapshot lays it back.
+   */
+  cacheSnapshot(): void {
+    this._snapshotDirty = true;
+    if (this.snapshotPending) return;
+    this._snapshotTimer = setTimeout(() => this._startSnapshotWrite(), SNAPSHOT_DELAY_MS);
+  }
+
+  private _startSnapshotWrite(): void {
+    if (this._snapshotTimer !== null) clearTimeout(this._snapshotTimer);
+    this._snapshotTimer = null;
+    if (this._snapshotWrite !== null) return;
+    this._snapshotWrite = this._writeSnapshots().finally(() => {
+      this._snapshotWrite = null;
+    });
+  }
+
+  private async _writeSnapshots(): Promise<void> {
+    while (this._snapshotDirty) {
+      this._snapshotDirty = false;
+      try {
+        await this._snapshotWriter.write(this.people);
+      } catch (error) {
+        console.error("Could not write the offline copy of the ledger:", errorText(error));
+      }
+    }
+  }
+
+  /** Resolves when the offline snapshot holds the state of now. */
+  async whenSaved(): Promise<void> {
+    if (this._snapshotTimer !== null) this._startSnapshotWrite();
+    while (this._snapshotWrite !== null) await this._snapshotWrite;
+  }
+
+  /** Drops a snapshot write still waiting (another owner's ledger is about to load). */
+  forgetPendingSnapshot(): void {
+    if (this._snapshotTimer !== null) clearTimeout(this._snapshotTimer);
+    this._snapshotTimer = null;
+    this._snapshotDirty = false;
+  }
+}

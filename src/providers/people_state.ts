@@ -1,0 +1,414 @@
+// People: the queries screens use, loading people and their entries from the server (or the offline
+// snapshot), and the changes of people.
+import { mapLimited } from "../core/concurrency";
+import { newClientOpId, newLocalId } from "../core/format";
+import {
+  addCustomerPayload,
+  CUSTOMER_TYPE,
+  Customer,
+  type LedgerEntry,
+  ledgerEntryFromRecord,
+  SUPPLIER_TYPE,
+  updateCustomerPayload,
+} from "../models/customer";
+import { isJsonMap } from "../models/json";
+import type { SyncOperation } from "../models/sync_operation";
+import { launchUrl } from "../platform/links";
+import { ApiService } from "../services/api_service";
+import { replyMessage, type SyncDelivery } from "../services/sync_service";
+import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { telUri } from "./customer_messages";
+import { errorText, type LedgerCore } from "./ledger_core";
+import { mergeReloadedEntries } from "./queued_changes";
+
+// Enough to keep a full reload quick without the browser refusing requests.
+const ENTRY_LOADS_IN_FLIGHT = 16;
+
+/** Adding or renaming a person to a name someone else already has: people are found by name. */
+export class NameTakenError extends Error {
+  constructor(readonly takenName: string) {
+    super(`A person named "${takenName}" is already in your ledger. Please use a different name.`);
+    this.name = "NameTakenError";
+  }
+}
+
+const dataOf = (reply: unknown): unknown => (isJsonMap(reply) ? reply.data : undefined);
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** A photo's Base64 text as an address an image element can show, or null for none or bad text. */
+export function imageFromBase64(base64: string | null | undefined): string | null {
+  if (base64 == null) return null;
+  const text = base64.replace(/\s+/g, "");
+  if (text === "" || text.length % 4 === 1 || !BASE64.test(text)) return null;
+  return `data:image/png;base64,${text}`;
+}
+
+interface PersonFields {
+  name: string;
+  mobile: string;
+  address: string;
+  imageBase64: string | null;
+}
+
+const fieldsOf = (person: Customer): PersonFields => ({
+  name: person.name,
+  mobile: person.mobile,
+  address: person.address,
+  imageBase64: person.imageBase64,
+});
+
+export class PeopleState {
+  /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
+  private readonly _deliveries = new Map<string, number>();
+  /** What a queued change of a person replaced, to put back if the server refuses it (this session). */
+  private readonly _before = new Map<
+    number | string,
+    { person: Customer; before: PersonFields; after: PersonFields }
+  >();
+
+  constructor(private readonly _core: LedgerCore) {}
+
+  // ---- Queries ----
+
+  getCustomer(name: string): Customer {
+    return (
+      this._core.people.find((person) => person.name === name) ??
+      new Customer({ id: "", name, mobile: "", address: "", type: CUSTOMER_TYPE })
+    );
+  }
+
+  peopleByType(type: string): Customer[] {
+    return this._core.people.filter((person) => person.type === type && !person.hidden);
+  }
+
+  get customers(): Customer[] {
+    return this._core.people.filter((person) => person.type === CUSTOMER_TYPE);
+  }
+
+  get suppliers(): Customer[] {
+    return this._core.people.filter((person) => person.type === SUPPLIER_TYPE && !person.hidden);
+  }
+
+  get allPeople(): Customer[] {
+    return this._core.people.filter((person) => !person.hidden);
+  }
+
+  get allSuppliers(): Customer[] {
+    return this._core.people.filter((person) => person.type === SUPPLIER_TYPE);
+  }
+
+  get hiddenSuppliers(): Customer[] {
+    return this._core.people.filter((person) => person.type === SUPPLIER_TYPE && person.hidden);
+  }
+
+  /**
+   * The refusal for giving a person this name, or null when it is free. `exceptId` is the person
+   * being renamed, who may keep their own name.
+   */
+  nameTakenMessage(name: string, exceptId?: string): string | null {
+    const wanted = name.trim();
+    const holder = this._core.people.find(
+      (person) => person.name.trim() === wanted && person.id !== exceptId,
+    );
+    return holder === undefined ? null : new NameTakenError(wanted).message;
+  }
+
+  // ---- Loading ----
+
+  /** The people from the server, or from the offline snapshot when the server gives none. Never fails. */
+  async loadCustomers(mobile: string): Promise<void> {
+    const core = this._core;
+    let reply: unknown = null;
+    try {
+      reply = await ApiService.getCustomers(mobile);
+    } catch (error) {
+      console.warn("Could not load people, using the offline copy:", errorText(error));
+    }
+    const data = dataOf(reply);
+    if (!Array.isArray(data)) {
+      core.hydrateFromCache();
+      core.notify();
+      return;
+    }
+
+    // What was known of each person: memory, or at start-up the offline snapshot.
+    const known = new Map<string, Customer>();
+    for (const person of core.people.length > 0 ? core.people : core.snapshotPeople()) {
+      if (!known.has(person.id)) known.set(person.id, person);
+    }
+
+    const fromServer = data.filter(isJsonMap).map((record) => Customer.fromRecord(record));
+    const serverIds = new Set(fromServer.map((person) => person.id));
+    // Until their reload answers, people show the entries known of them rather than none.
+    for (const person of fromServer) person.transactions = [...(known.get(person.id)?.transactions ?? [])];
+    // People made on the phone whose creation still waits in the queue stay, with their entries.
+    const queuedIds = core.queuedPersonIds();
+    const waiting = [...known.values()].filter(
+      (person) => queuedIds.has(person.id) && !serverIds.has(person.id),
+    );
+    core.people = [...fromServer, ...waiting];
+    core.layQueueOver(core.people);
+    core.notify();
+
+    // Entries that could not be fetched stay as they were known, never emptied.
+    const results = await mapLimited(
+      fromServer,
+      ENTRY_LOADS_IN_FLIGHT,
+      async (person) => (await this.reloadEntries(person)) || known.has(person.id),
+    );
+    if (results.every(Boolean)) {
+      core.cacheSnapshot();
+    } else {
+      console.warn("Some entries could not be loaded; the offline copy keeps its last full state");
+    }
+    core.notify();
+  }
+
+  /** Reloads one person's entries from the server; true when the server answered with them. */
+  async loadTransactions(customerId: string, name: string): Promise<boolean> {
+    // Found by id as well as name: a person renamed or replaced meanwhile must not get another's entries.
+    const person = this._core.people.find((p) => p.id === customerId && p.name === name);
+    const loaded = person !== undefined && (await this.reloadEntries(person));
+    this._core.notify();
+    return loaded;
+  }
+
+  /** An entry of this person reached the server: a reload asked for before it is out of date. */
+  noteDelivered(customerId: string): void {
+    this._deliveries.set(customerId, (this._deliveries.get(customerId) ?? 0) + 1);
+  }
+
+  async reloadEntries(person: Customer): Promise<boolean> {
+    if (person.id === "") return false;
+    const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
+    let reply: unknown;
+    try {
+      reply = await ApiService.getTransactions(person.id);
+    } catch (error) {
+      console.warn(`Could not load the entries of ${person.name}:`, errorText(error));
+      return false;
+    }
+    const data = dataOf(reply);
+    if (!Array.isArray(data)) return false;
+    // The list was made before the server stored an entry delivered meanwhile: laying it over would
+    // take that entry off the screen. The reload after the delivery brings the full list.
+    if ((this._deliveries.get(person.id) ?? 0) !== deliveriesBefore) return true;
+    const records = data.filter(isJsonMap);
+    const fromServer: LedgerEntry[] = records.map((record) => ledgerEntryFromRecord(record));
+    const serverOpIds = new Set(records.map((record) => record.clientOpId));
+    // Read now, not before the request: an entry made while the request was out is in the queue now.
+    person.transactions = mergeReloadedEntries(
+      person.transactions,
+      fromServer,
+      serverOpIds,
+      this._core.unsentEntries(),
+    );
+    return true;
+  }
+
+  // ---- Changes ----
+
+  /**
+   * Adds a person under an id made on the phone: stored in the sync queue first, then shown, then
+   * sent by the queue. Refuses a name another person already has.
+   */
+  async addCustomer(
+    name: string,
+    mobile: string,
+    address: string,
+    type: string,
+  ): Promise<{ outcome: ChangeOutcome; person: Customer | null }> {
+    const taken = this.nameTakenMessage(name);
+    if (taken !== null) return { outcome: refused(taken), person: null };
+    const core = this._core;
+    const localId = newLocalId();
+    const payload = addCustomerPayload({
+      ownerMobile: core.ownerMobile(),
+      name,
+      mobile,
+      address,
+      type,
+      _id: localId,
+      clientOpId: newClientOpId(),
+    });
+    try {
+      await core.sync.enqueue("add_customer", payload);
+    } catch (error) {
+      return { outcome: refused(`Could not save ${name} on this phone: ${errorText(error)}`), person: null };
+    }
+    const person = new Customer({ id: localId, name, mobile, address, type });
+    core.people.push(person);
+    core.notify();
+    core.cacheSnapshot();
+    return { outcome: QUEUED, person };
+  }
+
+  /** Changes a person's details on the phone and queues the change. Refuses a name another person has. */
+  async updateCustomer(id: string, name: string, mobile: string, address: string): Promise<ChangeOutcome> {
+    const taken = this.nameTakenMessage(name, id);
+    if (taken !== null) return refused(taken);
+    const core = this._core;
+    const person = core.personById(id);
+    if (person === undefined) return refused("This person is no longer in your ledger.");
+    return this._change(person, updateCustomerPayload(id, { name, mobile, address }), () => {
+      person.name = name;
+      person.mobile = mobile;
+      person.address = address;
+    });
+  }
+
+  /**
+   * Stores a change of a person in the queue, shows it, and answers the server's first word on it.
+   * A refusal, now or later, puts back what the change replaced, unless the person changed again since.
+   */
+  private async _change(
+    person: Customer,
+    payload: ReturnType<typeof updateCustomerPayload>,
+    apply: () => void,
+  ): Promise<ChangeOutcome> {
+    const core = this._core;
+    let key: number | string;
+    try {
+      key = await core.sync.enqueue("update_customer", payload);
+    } catch (error) {
+      return refused(`Could not save the change on this phone: ${errorText(error)}`);
+    }
+    const before = fieldsOf(person);
+    apply();
+    this._before.set(key, { person, before, after: fieldsOf(person) });
+    core.notify();
+    // Only this person's record is rewritten; an offline restart must not bring the old details back.
+    core.cacheSnapshot();
+    return core.firstAnswer(key);
+  }
+
+  /** Changes a person's photo on the phone and queues the change. */
+  async updateCustomerImage(name: string, imageBase64: string): Promise<ChangeOutcome> {
+    const person = this.getCustomer(name);
+    if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
+    return this._change(person, updateCustomerPayload(person.id, { imageBase64 }), () => {
+      person.imageBase64 = imageBase64;
+    });
+  }
+
+  /**
+   * Deletes a person once the server agreed; a refusal keeps the person (removing them anyway would
+   * show a ledger the server still holds) and answers the server's reason. Not queued: a deletion
+   * offline would hide a ledger the owner may still need, so the owner is told to try when online.
+   */
+  async deleteCustomer(name: string): Promise<ChangeOutcome> {
+    const core = this._core;
+    const person = this.getCustomer(name);
+    if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
+    if (this._hasQueuedChanges(person)) {
+      return refused(`${name} has saved changes that wait to be sent. Please delete once they are sent.`);
+    }
+    let reply: unknown;
+    try {
+      reply = await ApiService.deleteCustomer(person.id);
+    } catch (error) {
+      console.warn(`Deleting ${name} got no reply:`, errorText(error));
+      return refused(`Couldn't delete ${name}. Please try again.`);
+    }
+    if (!isJsonMap(reply) || reply.success !== true) {
+      return refused(replyMessage(reply) ?? `Couldn't delete ${name}. Please try again.`);
+    }
+    core.people = core.people.filter((p) => p !== person);
+    core.notify();
+    // A person the server deleted must not come back from the snapshot at an offline restart.
+    core.cacheSnapshot();
+    return ACCEPTED;
+  }
+
+  /** Whether the queue still holds the person's creation, a change of theirs or a new entry of theirs. */
+  private _hasQueuedChanges(person: Customer): boolean {
+    const entryIds = new Set(person.transactions.map((entry) => entry.id).filter((id) => id !== undefined));
+    return this._core.sync.pendingOperations().some(({ type, payload }) => {
+      if (type === "add_customer") return payload._id === person.id;
+      if (type === "update_customer") return payload.id === person.id;
+      if (type === "add_txn") return payload.customerId === person.id;
+      if (type === "edit_txn" || type === "delete_txn") return entryIds.has(String(payload.id));
+      return false;
+    });
+  }
+
+  toggleCustomerSMS(customer: Customer, value: boolean): void {
+    customer.smsEnabled = value;
+    this._core.notify();
+  }
+
+  toggleHidden(customer: Customer, value: boolean): void {
+    customer.hidden = value;
+    this._core.notify();
+  }
+
+  setDueDate(name: string, date: Date | null): void {
+    const person = this._core.people.find((p) => p.name === name);
+    if (person !== undefined) person.dueDate = date;
+    this._core.notify();
+  }
+
+  async callCustomer(customer: Customer): Promise<void> {
+    await launchUrl(telUri(customer.mobile));
+  }
+
+  /** What the queue did with a change of a person. */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: number | string): void {
+    const core = this._core;
+    const payload = operation.payload;
+    if (operation.type === "add_customer") {
+      const id = String(payload._id ?? "");
+      const index = core.people.findIndex((p) => p.id === id);
+      if (index < 0) return;
+      if (outcome === "ok") {
+        const data = dataOf(reply);
+        if (!isJsonMap(data)) return;
+        const known = core.people[index];
+        const stored = Customer.fromAddReply(data, {
+          _id: id,
+          name: known.name,
+          mobile: known.mobile,
+          type: known.type,
+        });
+        stored.transactions = known.transactions;
+        stored.smsEnabled = known.smsEnabled;
+        stored.hidden = known.hidden;
+        stored.dueDate = known.dueDate;
+        core.people[index] = stored;
+      } else {
+        // The server will never have this person: the phone stops showing them.
+        const person = core.people[index];
+        core.people = core.people.filter((p) => p !== person);
+        if (outcome === "refused") {
+          core.tell(
+            `The server refused the new person ${person.name}: ${replyMessage(reply) ?? "no reason given"}`,
+          );
+        }
+      }
+      core.notify();
+      core.cacheSnapshot();
+      return;
+    }
+    if (operation.type !== "update_customer") return;
+    const change = this._before.get(key);
+    this._before.delete(key);
+    if (outcome === "ok") return;
+    const person = change?.person ?? core.personById(String(payload.id ?? ""));
+    if (change !== undefined && core.people.includes(change.person)) {
+      // Put back only what no later change of the person has replaced meanwhile.
+      const now = fieldsOf(change.person);
+      for (const field of ["name", "mobile", "address", "imageBase64"] as const) {
+        if (now[field] === change.after[field]) (change.person[field] as unknown) = change.before[field];
+      }
+      core.notify();
+      core.cacheSnapshot();
+    }
+    if (outcome === "refused" && !core.screenWaits(key)) {
+      const what = payload.imageBase64 !== undefined ? "the new photo" : "the changed details";
+      // Named as the phone shows them again.
+      core.tell(
+        `The server refused ${what} of ${person?.name ?? "a person"}: ${replyMessage(reply) ?? "no reason given"}`,
+      );
+    }
+  }
+}

@@ -1,0 +1,135 @@
+import type {
+  AddCategoryPayload,
+  DeleteCategoryPayload,
+  RenameCategoryPayload,
+  ReorderCategoryPayload,
+} from "../models/category";
+import type {
+  AddCustomerPayload,
+  AddTxnPayload,
+  DeleteTxnPayload,
+  EditTxnPayload,
+  UpdateCustomerPayload,
+} from "../models/customer";
+import type { JsonMap } from "../models/json";
+import { ApiService } from "./api_service";
+
+/**
+ * How one kind of queued change reaches the server. `send` gets a copy of the stored payload, so it
+ * may take keys out of it (an id that belongs in the path). `subject` names the change for the owner
+ * ("the entry of ₹500", "the new person Asha") when the state has nothing better to say.
+ */
+export interface SyncOperationSpec<P extends JsonMap> {
+  send(payload: P): Promise<unknown>;
+  subject(payload: P): string;
+}
+
+/** Thrown by `send` for a payload that can never be sent (no id for its path). */
+export class UnsendableOperation extends Error {}
+
+function take<P extends JsonMap>(payload: P, key: keyof P & string): string {
+  const value = payload[key];
+  if (value === null || value === undefined || value === "") {
+    throw new UnsendableOperation(`the payload has no ${key}`);
+  }
+  delete payload[key];
+  return String(value);
+}
+
+function read<P extends JsonMap>(payload: P, key: keyof P & string): string {
+  const value = payload[key];
+  if (value === null || value === undefined || value === "") {
+    throw new UnsendableOperation(`the payload has no ${key}`);
+  }
+  return String(value);
+}
+
+const operation = <P extends JsonMap>(spec: SyncOperationSpec<P>): SyncOperationSpec<P> => spec;
+const amount = (value: unknown) => `₹${String(value)}`;
+
+/**
+ * Every kind of change the sync queue carries, with its payload type and the call that sends it. A
+ * new kind is one entry here: the queue, its types and the owner's messages follow from it.
+ */
+export const SYNC_OPERATIONS = {
+  add_txn: operation<AddTxnPayload>({
+    send: (payload) => ApiService.addTransaction(payload),
+    subject: (payload) => `the entry of ${amount(payload.amount)}`,
+  }),
+  edit_txn: operation<EditTxnPayload>({
+    send: (payload) => {
+      const id = take(payload, "id");
+      return ApiService.editTransaction(id, payload);
+    },
+    subject: (payload) => `the change of an entry to ${amount(payload.amount)}`,
+  }),
+  delete_txn: operation<DeleteTxnPayload>({
+    send: (payload) => ApiService.deleteTransaction(read(payload, "id")),
+    subject: () => "the deletion of an entry",
+  }),
+  add_customer: operation<AddCustomerPayload>({
+    send: (payload) => ApiService.addCustomer(payload),
+    subject: (payload) => `the new person ${String(payload.name ?? "")}`.trim(),
+  }),
+  update_customer: operation<UpdateCustomerPayload>({
+    send: (payload) => {
+      const id = take(payload, "id");
+      return ApiService.updateCustomer(id, payload);
+    },
+    subject: (payload) =>
+      payload.imageBase64 !== undefined ? "the new photo of a person" : "the change of a person's details",
+  }),
+  add_product: operation<JsonMap>({
+    send: (payload) => ApiService.addProduct(payload),
+    subject: (payload) => `the new product ${String(payload.name ?? "")}`.trim(),
+  }),
+  update_product: operation<JsonMap & { productCode: string }>({
+    send: (payload) => {
+      const code = take(payload, "productCode");
+      return ApiService.updateProduct(code, payload);
+    },
+    subject: (payload) => `the change of the product ${String(payload.productCode ?? "")}`.trim(),
+  }),
+  add_bill: operation<JsonMap>({
+    send: (payload) => ApiService.addBill(payload),
+    subject: () => "a new bill",
+  }),
+  add_category: operation<AddCategoryPayload>({
+    send: (payload) => ApiService.addCategory(payload),
+    subject: (payload) => `the new category ${String(payload.name ?? "")}`.trim(),
+  }),
+  rename_category: operation<RenameCategoryPayload>({
+    send: (payload) => ApiService.updateCategory(read(payload, "id"), String(payload.name ?? "")),
+    subject: (payload) => `the new name ${String(payload.name ?? "")} of a category`,
+  }),
+  delete_category: operation<DeleteCategoryPayload>({
+    send: (payload) => ApiService.deleteCategory(read(payload, "id")),
+    subject: () => "the deletion of a category",
+  }),
+  reorder_category: operation<ReorderCategoryPayload>({
+    send: (payload) => {
+      const ids = Array.isArray(payload.orderedIds) ? payload.orderedIds.map(String) : [];
+      return ApiService.reorderCategories(String(payload.ownerMobile ?? ""), ids);
+    },
+    subject: () => "the new order of the categories",
+  }),
+  update_profile: operation<JsonMap>({
+    send: (payload) => ApiService.updateProfile(payload),
+    subject: () => "the change of the business profile",
+  }),
+};
+
+export type SyncOperationType = keyof typeof SYNC_OPERATIONS;
+
+/** The payload type of one kind of change. */
+export type SyncPayload<T extends SyncOperationType> =
+  (typeof SYNC_OPERATIONS)[T] extends SyncOperationSpec<infer P> ? P : never;
+
+export function isSyncOperationType(type: unknown): type is SyncOperationType {
+  return typeof type === "string" && Object.hasOwn(SYNC_OPERATIONS, type);
+}
+
+/** The spec of a stored type, or null for a type this app does not know (never sent). */
+export function operationSpec(type: unknown): SyncOperationSpec<JsonMap> | null {
+  return isSyncOperationType(type) ? (SYNC_OPERATIONS[type] as unknown as SyncOperationSpec<JsonMap>) : null;
+}
