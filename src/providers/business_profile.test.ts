@@ -84,7 +84,7 @@ describe("saving the profile", () => {
   it("queues one update_profile with the keys in the server's order, hints never sent", async () => {
     await ledger.settings.putAll({ businessName: "Asha Stores", firstName: "Asha", lastName: "Rao" });
     const form = editor();
-    form.editField("gst", "27ABCDE1234F1Z5");
+    await form.editField("gst", "27ABCDE1234F1Z5");
     await settle(ledger.sync);
     const posts = profilePosts();
     expect(posts).toHaveLength(1);
@@ -124,7 +124,7 @@ describe("saving the profile", () => {
     });
     const form = editor();
     expect(form.texts).toMatchObject({ email: "", address: "", about: "", gst: "" });
-    form.editField("businessName", "Rao Traders");
+    await form.editField("businessName", "Rao Traders");
     await settle(ledger.sync);
     expect(profilePosts()[0]).toMatchObject({ email: "", address: "", about: "", gst: "" });
   });
@@ -132,20 +132,20 @@ describe("saving the profile", () => {
   it("keeps a stored contact person when both names are empty", async () => {
     await ledger.settings.put("contactPerson", "Ravi Kumar");
     const form = editor();
-    form.editField("businessType", "Wholesale");
+    await form.editField("businessType", "Wholesale");
     await settle(ledger.sync);
     expect(profilePosts()[0]).toMatchObject({ firstName: "", lastName: "", contactPerson: "Ravi Kumar" });
   });
 
   it("names the contact person after a name edit, without a trailing space", async () => {
     const form = editor();
-    form.editField("firstName", "Meena");
+    await form.editField("firstName", "Meena");
     expect(form.texts.contactPerson).toBe("Meena");
     expect(ledger.settings.get("contactPerson")).toBe("Meena");
   });
 
-  it("never edits the account's number", () => {
-    expect(() => editor().editField("mobile", "9000000000")).toThrow(/Change Mobile Number/);
+  it("never edits the account's number", async () => {
+    await expect(editor().editField("mobile", "9000000000")).rejects.toThrow(/Change Mobile Number/);
   });
 });
 
@@ -157,7 +157,7 @@ describe("the server's profile", () => {
     server.control.setFault("POST /profile", { kind: "down" });
     const form = editor();
     const loading = form.loadProfile();
-    form.editField("businessName", "Edited While Waiting");
+    await form.editField("businessName", "Edited While Waiting");
     await loading;
     expect(form.texts.businessName).toBe("Edited While Waiting");
     expect(form.texts.email).toBe("shop@example.in");

@@ -11,7 +11,7 @@ import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
 
 export const LOGO_FILE = "business_logo.png";
-export const UPDATE_PROFILE = "update_profile";
+export const UPDATE_PROFILE = "update_profile" as const;
 
 /** The text keys of the profile, in the order the screen reads them. */
 export const PROFILE_TEXT_KEYS = [
@@ -246,8 +246,11 @@ export class BusinessProfileEditor extends ChangeNotifier {
     }
   }
 
-  /** Takes an edited field: shown, stored, told to the shared state and queued for the server. */
-  editField(key: ProfileKey, text: string): void {
+  /**
+   * Takes an edited field: shown, stored, told to the shared state and queued for the server.
+   * Resolves once the change is in the queue; fails when it could not be stored there.
+   */
+  async editField(key: ProfileKey, text: string): Promise<void> {
     if (key === "mobile") throw new Error("The account's number changes only through Change Mobile Number");
     this.texts[key] = text;
     this._edited.add(key);
@@ -260,16 +263,16 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     if (this._closed) return;
     this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile);
-    this.saveProfile();
+    await this.saveProfile();
   }
 
   /** The state chosen from the server's list. */
-  chooseState(name: string): void {
+  async chooseState(name: string): Promise<void> {
     this.texts.state = name;
     this._edited.add("state");
     this._put("state", name);
     this.notifyListeners();
-    this.saveProfile();
+    await this.saveProfile();
   }
 
   /** The whole profile as the server takes it, keys in the server's order. */
@@ -282,8 +285,8 @@ export class BusinessProfileEditor extends ChangeNotifier {
     return payload;
   }
 
-  saveProfile(): void {
-    this._queue.enqueue(UPDATE_PROFILE, this.profilePayload());
+  async saveProfile(): Promise<void> {
+    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload());
   }
 
   /** A picked photo becomes the logo: kept in the documents folder, shown, and queued alone. */
@@ -295,7 +298,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     if (this._closed) return;
     this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
-    this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: base64 });
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: base64 });
   }
 
   async removeLogo(): Promise<void> {
@@ -304,7 +307,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     await this._settings.deleteAll(["logo", "businessImage"]);
     AppFiles.delete(LOGO_FILE).catch((error) => console.warn("The logo file was not deleted:", error));
     this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
-    this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: "" });
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: "" });
   }
 
   /** The card built from what the screen shows. */

@@ -4,6 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { setImagePickerPlatform } from "../../platform/image_picker";
 import { FakeImagePicker, fakePickedImage } from "../../platform/image_picker/fake";
+import { SyncService } from "../../services/sync_service";
+import { Vesk } from "../../vesk";
 import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
 import { ProfileScreen } from "./profile_screen";
 
@@ -15,8 +17,11 @@ const world = setUpTestWorld({
       token: server.control.signIn(),
       isLoggedIn: true,
     });
+    // Every change of the profile goes through the queue.
+    await SyncService.instance.init(Vesk.box("sync_queue"));
   },
   afterEach() {
+    SyncService.instance.dispose();
     setImagePickerPlatform(null);
   },
 });

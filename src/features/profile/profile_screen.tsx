@@ -137,7 +137,18 @@ export function ProfileScreen() {
       hint: PROFILE_HINTS[row.key],
     });
     if (typeof text !== "string" || !editor.isOpen) return;
-    editor.editField(row.key, text);
+    await saved(editor.editField(row.key, text));
+  };
+
+  /** A change that could not be kept in the queue is told; it is still shown and stored. */
+  const saved = async (change: Promise<void>) => {
+    try {
+      await change;
+    } catch (error) {
+      console.error("The profile change was not queued:", error);
+      if (editor.isOpen)
+        navigator.showSnackBar(`Couldn't save the change: ${errorText(error)}`, { severity: "error" });
+    }
   };
 
   const pickState = async () => {
@@ -146,7 +157,7 @@ export function ProfileScreen() {
     const name = await navigator.showBottomSheet<string>((close) => (
       <StatePicker states={states} current={texts.state} close={close} />
     ));
-    if (typeof name === "string" && editor.isOpen) editor.chooseState(name);
+    if (typeof name === "string" && editor.isOpen) await saved(editor.chooseState(name));
   };
 
   const pickLogo = async () => {
@@ -183,7 +194,7 @@ export function ProfileScreen() {
       </List>
     ));
     if (choice === "change") return pickLogo();
-    if (choice === "remove") await editor.removeLogo();
+    if (choice === "remove") await saved(editor.removeLogo());
   };
 
   const shareCard = () => {
@@ -240,7 +251,7 @@ export function ProfileScreen() {
         <Typography sx={{ color: "text.secondary" }}>
           {editor.storedMobile || appSettings().sampleMobile}
         </Typography>
-        {customers.businessCardEnabled && (
+        {customers.feature("businessCard") && (
           <Button variant="outlined" startIcon={<ShareIcon />} onClick={shareCard} sx={{ mt: 1.5 }}>
             Share Your Business Card
           </Button>
