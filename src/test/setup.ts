@@ -3,9 +3,9 @@ import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/dom";
 import { setAppRoutes } from "../core/app_navigator";
 
-// Screens wait for the stand-in server's replies; on a machine busy with many test runs a reply can
-// take longer than Testing Library's default second, which is a slow machine, not a fault.
-configure({ asyncUtilTimeout: 5000 });
+// A screen opened by name loads its code on first use, and a test waits for the page it expects;
+// with every core busy that first load can take seconds, so a wait gives up only after 15 s.
+configure({ asyncUtilTimeout: 15_000 });
 
 // Screens open each other by name: in the screen tests every navigator knows the app's route table.
 if (typeof window !== "undefined") {

@@ -1,13 +1,23 @@
 // The browser's file driver: the Origin Private File System, reached through one dedicated worker
 // (`opfs_worker.ts`) that holds the sync access handles. Each call is one message with a request id;
 // written and read bytes cross as transferred buffers.
-import type { FileFailure, FileReply, FileRequest, FileValue, ListedEntry, StatValue } from "./opfs_worker";
+import type {
+  FileFailure,
+  FileReply,
+  FileRequest,
+  FileValue,
+  ListedEntry,
+  LockedOpenReply,
+  StatValue,
+} from "./opfs_worker";
 import {
   type FileLock,
   FileLockedError,
   type FileStat,
   type FileSystemDriver,
   type FolderEntry,
+  type LockedOpen,
+  type LockedOpenRequest,
   type RandomAccessFile,
 } from "./types";
 
@@ -226,6 +236,26 @@ class WebDriver implements FileSystemDriver {
       path,
     )) as StatValue | null;
     return value === null ? null : { size: value.size, modifiedAt: new Date(value.modifiedMs) };
+  }
+
+  // One message instead of six: each costs a round trip to the worker, and a start opens several boxes.
+  async openLocked(request: LockedOpenRequest): Promise<LockedOpen> {
+    const files = sharedChannel();
+    const reply = (await files.ask(
+      {
+        op: "openLocked",
+        lock: this.place(request.lockPath),
+        path: this.place(request.path),
+        replacement: this.place(request.replacementPath),
+      },
+      request.lockPath,
+    )) as LockedOpenReply;
+    return {
+      lock: new WebLock(request.lockPath, reply.lock, files),
+      file: new WebFile(request.path, reply.file, files),
+      bytes: new Uint8Array(reply.bytes),
+      replaced: reply.replaced,
+    };
   }
 }
 
