@@ -3,6 +3,7 @@ import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../serve
 import { bytesToBase64 } from "../core/base64";
 import { setApiBaseUrl } from "../core/config";
 import { AppFiles } from "../services/app_files";
+import { openWorld, removeFolder, settle, type World } from "../test/world";
 import {
   adoptServerProfile,
   BusinessProfileEditor,
@@ -10,10 +11,9 @@ import {
   cleanMobileNumber,
   LOGO_FILE,
 } from "./business_profile";
-import { openTestLedger, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 let demoProfile: Record<string, unknown>;
 
 beforeAll(async () => {
@@ -30,7 +30,7 @@ afterAll(async () => {
 beforeEach(async () => {
   server.control.clearFaults();
   server.state.accounts[DEMO_MOBILE].profile = { ...demoProfile };
-  ledger = await openTestLedger(server);
+  ledger = await openWorld({ sharedServer: server });
   server.control.clearRequests();
 });
 

@@ -18,8 +18,8 @@ import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
 import { pickDay } from "./day_picker";
-import { ledgerColors, moneyColor } from "./ledger_colors";
 
 // Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.
 export const maxAmountDigits = 15;
@@ -150,8 +150,17 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
           >
             {formatDate(time, DatePatterns.shortDate)}
           </Button>
-          {/* Its action is still to be decided; the button is shown and does nothing. */}
-          <Button startIcon={<ReceiptIcon />}>Add Bill</Button>
+          {/* A bill for this person; the entry being typed stays as it is. */}
+          <Button
+            startIcon={<ReceiptIcon />}
+            onClick={() =>
+              navigator
+                .pushNamed("/createBill", { customerName: name })
+                .catch((error) => console.error("Opening a new bill failed:", error))
+            }
+          >
+            Add Bill
+          </Button>
         </Box>
       </Box>
       <Box sx={{ flex: 1 }} />

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { GoldWebViewScreen, goldViewFor } from "./gold_web_view_screen";
 
 const world = setUpTestWorld({
@@ -48,7 +48,7 @@ describe("what a gold session opens", () => {
 
 describe("the gold screen", () => {
   it("shows the server's page in a sandboxed frame without same-origin access", async () => {
-    renderInApp(<GoldWebViewScreen />);
+    renderApp(<GoldWebViewScreen />);
     const frame = await screen.findByTitle("Gold & Silver");
     expect(frame.tagName).toBe("IFRAME");
     expect(frame).toHaveAttribute("src", "/gold_frame.html");
@@ -62,7 +62,7 @@ describe("the gold screen", () => {
       status: 200,
       body: { configured: true, url: "https://gold.example/start" },
     });
-    renderInApp(<GoldWebViewScreen />);
+    renderApp(<GoldWebViewScreen />);
     const frame = await screen.findByTitle("Gold & Silver");
     expect(frame).toHaveAttribute("src", "https://gold.example/start");
     expect(screen.getByRole("button", { name: "Open in browser" })).toBeInTheDocument();
@@ -75,7 +75,7 @@ describe("the gold screen", () => {
       body: { configured: false, message: "" },
       times: 1,
     });
-    renderInApp(<GoldWebViewScreen />);
+    renderApp(<GoldWebViewScreen />);
     expect(
       await screen.findByText("Gold & silver buying is being set up. Please check back soon."),
     ).toBeInTheDocument();
@@ -92,7 +92,7 @@ describe("the gold screen", () => {
       status: 200,
       body: { url: "http://gold.example" },
     });
-    renderInApp(<GoldWebViewScreen />);
+    renderApp(<GoldWebViewScreen />);
     expect(
       await screen.findByText("Gold & silver buying is being set up. Please check back soon."),
     ).toBeInTheDocument();

@@ -5,11 +5,11 @@ import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "
 import { useCallback, useEffect, useState } from "react";
 import { usePageActive } from "../../core/app_navigator";
 import { settingsBox } from "../../core/session";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { isJsonMap } from "../../models/json";
 import { launchUrl } from "../../platform/links";
 import { isFramableUrl, WebView, type WebViewContent } from "../../platform/web_view";
 import { ApiService } from "../../services/api_service";
-import { BackBarPage } from "../auth/auth_widgets";
 
 const SETTING_UP = "Gold & silver buying is being set up.";
 const SETTING_UP_LONG = "Gold & silver buying is being set up. Please check back soon.";

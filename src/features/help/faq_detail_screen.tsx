@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { appColors } from "../../core/theme";
-import { BackBarPage } from "../auth/auth_widgets";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 
 /** One question and its answer. */
 export function FaqDetailScreen({ question, answer }: { question: string; answer: string }) {

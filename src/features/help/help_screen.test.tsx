@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { HELP_SECTIONS } from "./help_content";
 import { HelpScreen } from "./help_screen";
 
@@ -43,7 +43,7 @@ describe("the help content", () => {
 
 describe("the help screen", () => {
   it("starts with every section closed, opens each on its own, and keeps it open after an answer", async () => {
-    const { navigator } = renderInApp(<HelpScreen />);
+    const { navigator } = renderApp(<HelpScreen />);
     const bills = screen.getByRole("region", { name: "Bills" });
     expect(within(bills).queryByText("How is CESS calculated?")).toBeNull();
     fireEvent.click(within(bills).getByRole("button", { name: "Bills" }));
@@ -62,7 +62,7 @@ describe("the help screen", () => {
   });
 
   it("opens the support chat with its greeting, or says WhatsApp is missing", async () => {
-    renderInApp(<HelpScreen />);
+    renderApp(<HelpScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Chat with Us (11AM-8PM)" }));
     await waitFor(() => expect(links.launched).toHaveLength(1));
     expect(links.launched[0]).toMatch(/^https:\/\/wa\.me\/\d+\?text=Hi%20Ravelko%20Support$/);

@@ -17,8 +17,8 @@ import { type ReactNode, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
 import { appColors } from "../../core/theme";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { launchUrl } from "../../platform/links";
-import { BackBarPage } from "../auth/auth_widgets";
 import { HELP_SECTIONS, type HelpIconName, type HelpSectionData } from "./help_content";
 
 const ICONS: Record<HelpIconName, ReactNode> = {

@@ -3,10 +3,10 @@ import { Box, Button, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { capturePlatform } from "../../platform/capture";
 import { sharePlatform } from "../../platform/share";
 import type { BusinessCardData } from "../../providers/business_profile";
-import { BackBarPage } from "../auth/auth_widgets";
 import { CARD_DESIGN_COUNT, CARD_HEIGHT, CARD_WIDTH, CardDesign } from "./business_cards";
 
 const NAVY = "#0C2752";

@@ -5,7 +5,7 @@ import { FakeCapture, setCapturePlatform } from "../../platform/capture";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
 import type { BusinessCardData } from "../../providers/business_profile";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { BusinessCardShareScreen, CARD_PIXEL_RATIO } from "./business_card_share_screen";
 import { CardDesign, cardLetter, contactRows } from "./business_cards";
 
@@ -72,7 +72,7 @@ describe("sharing a card", () => {
   });
 
   it("draws the design on screen at three pixels a point and shares it with the store link", async () => {
-    renderInApp(<BusinessCardShareScreen data={card()} />);
+    renderApp(<BusinessCardShareScreen data={card()} />);
     fireEvent.click(screen.getByRole("button", { name: "Show design 3" }));
     fireEvent.click(screen.getByRole("button", { name: "Share This Card" }));
     await waitFor(() => expect(share.shared).toHaveLength(1));
@@ -87,7 +87,7 @@ describe("sharing a card", () => {
 
   it("says why when the card cannot be drawn, and the button works again", async () => {
     capture.mode = "broken";
-    renderInApp(<BusinessCardShareScreen data={card()} />);
+    renderApp(<BusinessCardShareScreen data={card()} />);
     fireEvent.click(screen.getByRole("button", { name: "Share This Card" }));
     expect(await screen.findByText("Couldn't share the card: The renderer failed")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Share This Card" })).toBeEnabled();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { formatLastActive, MultiDeviceScreen } from "./multi_device_screen";
 
 const world = setUpTestWorld({
@@ -38,7 +38,7 @@ describe("formatLastActive", () => {
 describe("the device list", () => {
   it("marks this device and logs another out when the server agrees", async () => {
     const { other } = await twoDevices();
-    renderInApp(<MultiDeviceScreen />);
+    renderApp(<MultiDeviceScreen />);
     const mine = await screen.findByRole("group", { name: "Android Device" });
     expect(within(mine).getByText("This device")).toBeInTheDocument();
     const windows = screen.getByRole("group", { name: "Windows Desktop" });
@@ -50,7 +50,7 @@ describe("the device list", () => {
   it("keeps the device and says why when the server refuses", async () => {
     await twoDevices();
     world.server.control.setFault("POST /devices/logout", { kind: "refuse", message: "Try again later" });
-    renderInApp(<MultiDeviceScreen />);
+    renderApp(<MultiDeviceScreen />);
     const windows = await screen.findByRole("group", { name: "Windows Desktop" });
     fireEvent.click(within(windows).getByRole("button", { name: "Logout" }));
     expect(await screen.findByText("Try again later")).toBeInTheDocument();
@@ -63,7 +63,7 @@ describe("logging out of every device", () => {
     const { mine } = await twoDevices();
     await world.settings.put("fcmToken", "push-token-7");
     world.server.state.pushTokens["push-token-7"] = world.server.demoMobile;
-    renderInApp(<MultiDeviceScreen />);
+    renderApp(<MultiDeviceScreen />);
     fireEvent.click(await screen.findByRole("button", { name: "Logout from all devices" }));
     const dialog = within(await screen.findByRole("dialog", { name: "Logout from all devices?" }));
     fireEvent.click(dialog.getByRole("button", { name: "Logout" }));
@@ -78,7 +78,7 @@ describe("logging out of every device", () => {
   it("keeps the session and says why when the server refuses", async () => {
     await twoDevices();
     world.server.control.setFault("POST /devices/logout-all", { kind: "refuse", message: "Not now" });
-    renderInApp(<MultiDeviceScreen />);
+    renderApp(<MultiDeviceScreen />);
     fireEvent.click(await screen.findByRole("button", { name: "Logout from all devices" }));
     const dialog = within(await screen.findByRole("dialog", { name: "Logout from all devices?" }));
     fireEvent.click(dialog.getByRole("button", { name: "Logout" }));

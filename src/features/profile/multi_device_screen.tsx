@@ -17,10 +17,10 @@ import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_n
 import { DatePatterns, formatDate } from "../../core/format";
 import { settingsBox } from "../../core/session";
 import { appColors } from "../../core/theme";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { isJsonMap, type JsonMap } from "../../models/json";
 import { ApiService } from "../../services/api_service";
 import { logoutAllDevices } from "../auth/auth_session";
-import { BackBarPage } from "../auth/auth_widgets";
 
 const NETWORK_ERROR = "Network error. Please try again.";
 

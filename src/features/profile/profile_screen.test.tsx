@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { setImagePickerPlatform } from "../../platform/image_picker";
 import { FakeImagePicker, fakePickedImage } from "../../platform/image_picker/fake";
 import { SyncService } from "../../services/sync_service";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
 import { ProfileScreen } from "./profile_screen";
 
 const world = setUpTestWorld({
@@ -30,7 +30,7 @@ const row = (label: string) => screen.getByRole("button", { name: label });
 
 describe("the profile screen", () => {
   it("shows hints in empty fields and the server's values once they arrive", async () => {
-    renderInApp(<ProfileScreen />);
+    renderApp(<ProfileScreen />);
     expect(within(row("Email")).getByText("Add email")).toHaveStyle({ fontStyle: "italic" });
     expect(within(row("State")).getByText("Select state")).toBeInTheDocument();
     // The demo account's profile on the stand-in server.
@@ -39,7 +39,7 @@ describe("the profile screen", () => {
   });
 
   it("shows the account's number read-only and points to Change Mobile Number", async () => {
-    renderInApp(<ProfileScreen />);
+    renderApp(<ProfileScreen />);
     expect(within(row("Mobile Number")).getByText(world.server.demoMobile)).toBeInTheDocument();
     fireEvent.click(row("Mobile Number"));
     expect(await screen.findByRole("heading", { name: "Change Mobile Number" })).toBeInTheDocument();
@@ -48,7 +48,7 @@ describe("the profile screen", () => {
   });
 
   it("edits a field in its own screen and tells the shared state", async () => {
-    const { providers } = renderInApp(<ProfileScreen />);
+    const { providers } = renderApp(<ProfileScreen />);
     await within(row("Business Name")).findByText("Demo Kirana Store");
     fireEvent.click(row("Business Name"));
     const field = await screen.findByRole("textbox", { name: "Business Name" });
@@ -61,7 +61,7 @@ describe("the profile screen", () => {
   });
 
   it("picks the state from the server's list", async () => {
-    renderInApp(<ProfileScreen />);
+    renderApp(<ProfileScreen />);
     fireEvent.click(row("State"));
     fireEvent.click(await screen.findByText("Kerala"));
     await waitFor(() => expect(world.settings.get("state")).toBe("Kerala"));
@@ -70,7 +70,7 @@ describe("the profile screen", () => {
 
   it("takes a picked photo as the logo, and offers to change or remove it afterwards", async () => {
     setImagePickerPlatform(new FakeImagePicker(fakePickedImage()));
-    renderInApp(<ProfileScreen />);
+    renderApp(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     expect(await screen.findByRole("img", { name: "Business logo" })).toHaveAttribute(
       "src",
@@ -84,7 +84,7 @@ describe("the profile screen", () => {
 
   it("a cancelled pick changes nothing", async () => {
     setImagePickerPlatform(new FakeImagePicker(null));
-    renderInApp(<ProfileScreen />);
+    renderApp(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     await waitFor(() => expect(world.settings.containsKey("logo")).toBe(false));
     expect(screen.queryByRole("img", { name: "Business logo" })).toBeNull();

@@ -20,10 +20,10 @@ import { appSettings } from "../../core/app_settings";
 import { useNotifier } from "../../core/change_notifier";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { appColors } from "../../core/theme";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { imagePickerPlatform } from "../../platform/image_picker";
 import { BusinessProfileEditor, PROFILE_HINTS, type ProfileKey } from "../../providers/business_profile";
 import { ApiService } from "../../services/api_service";
-import { BackBarPage } from "../auth/auth_widgets";
 
 const LIGHT_GREEN = "#E8F5E9";
 const LOGO_QUALITY = 0.6;
