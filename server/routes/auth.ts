@@ -6,7 +6,7 @@ function issueSession(core: ServerCore, mobile: string, deviceId: string, device
   const token = newToken();
   core.data.tokens[token] = { mobile, deviceId };
   const devices = core.data.devices.filter((d) => !(d.mobile === mobile && d.deviceId === deviceId));
-  devices.push({ deviceId, deviceName, mobile, lastLogin: new Date().toISOString() });
+  devices.push({ deviceId, deviceName, mobile, lastActive: new Date().toISOString() });
   core.data.devices = devices;
   return token;
 }
