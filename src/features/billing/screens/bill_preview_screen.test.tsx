@@ -1,20 +1,18 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeBillItem } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
 import { loadScreens } from "../../../test/app_view";
-import { type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
+import { BILL_SCREENS, type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { loadPdfEngineBesideJsdom, readPdfText } from "../../../test/pdf_text";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
 
 let harness: BillingHarness | null = null;
 
-// Every screen's code is loaded once for the file, not inside the first test's time; a journey
-// through several screens in jsdom takes its time when the machine is busy.
-beforeAll(loadScreens, 120_000);
-vi.setConfig({ testTimeout: 90_000 });
+// Every screen's code is loaded once for the file, not inside the first test's time.
+beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
 
 beforeAll(loadPdfEngineBesideJsdom);
 
