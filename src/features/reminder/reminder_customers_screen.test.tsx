@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toLocalIso } from "../../core/format";
@@ -144,6 +144,19 @@ describe("saving reminders", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "SAVE REMINDER" })).toBeEnabled());
     const unsent = h.server!.state.reminders.filter((r) => r.sent !== true);
     expect(unsent).toHaveLength(1);
+  });
+
+  it("without a connection keeps each reminder in the queue and sends it once the connection is back", async () => {
+    const h = await open();
+    h.server!.control.setFault("*", { kind: "down" });
+    await chooseCustomersAndSave("7 days");
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "Reminder set for 1 contact out of 6. 1 reminder saved on this phone, sent once you are online",
+    );
+    expect(h.sync.pendingOperations().map((op) => op.type)).toEqual(["replace_reminders"]);
+    h.server!.control.clearFaults();
+    await act(() => h.sync.syncNow());
+    expect(h.server!.state.reminders.filter((r) => r.sent !== true)).toHaveLength(1);
   });
 
   it("counts a refused reminder as not set", async () => {
