@@ -148,17 +148,17 @@ describe("signing out", () => {
   });
 });
 
-describe("the rows whose screens are still to come", () => {
+describe("the account's rows", () => {
   it.each([
-    ["Change Mobile Number", "Change Mobile Number"],
-    ["Change Password", "Change Password"],
-    ["Backup & Restore", "Backup & Restore"],
-    ["Hide Suppliers", "Suppliers"],
-    ["Delete Account", "Delete Account"],
-  ])("%s opens a page titled %s", async (row, title) => {
+    ["Change Mobile Number", "Change Mobile Number", "Send OTP"],
+    ["Change Password", "Change Password", "Update Password"],
+    ["Backup & Restore", "Backup & Restore", "Back up now"],
+    ["Hide Suppliers", "Suppliers", "All Suppliers (0)"],
+    ["Delete Account", "Delete Account", "Request Account Deletion"],
+  ])("%s opens its page, titled %s", async (row, title, control) => {
     renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText(row));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.getByText("Not available yet")).toBeInTheDocument();
+    expect(screen.getByText(control)).toBeInTheDocument();
   });
 });
