@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { DATA_OWNER_KEY } from "../../core/session";
 import { SyncService } from "../../services/sync_service";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { ChangeMobileScreen, QUEUE_NOT_EMPTY } from "./change_mobile_screen";
 import { ChangePasswordScreen } from "./change_password_screen";
 import { deletionMailLink } from "./delete_account_screen";
+
+// The screens these tests open by name, loaded ahead.
+beforeAll(() => loadScreens(["/changePassword"]));
 
 const world = setUpTestWorld({
   async beforeEach() {

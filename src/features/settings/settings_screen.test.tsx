@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
 
 let links: FakeLinkLauncher;
+
+// The screens these tests open by name, loaded ahead.
+beforeAll(() =>
+  loadScreens(["/changeMobile", "/changePassword", "/backup", "/hiddenSuppliers", "/deleteAccount"]),
+);
 
 const world = setUpTestWorld({
   beforeEach() {
