@@ -11,7 +11,7 @@ import type {
   EditTxnPayload,
   UpdateCustomerPayload,
 } from "../models/customer";
-import type { JsonMap } from "../models/json";
+import { isJsonMap, type JsonMap } from "../models/json";
 import { ApiService } from "./api_service";
 
 /**
@@ -89,6 +89,14 @@ export const SYNC_OPERATIONS = {
       return ApiService.updateProduct(code, payload);
     },
     subject: (payload) => `the change of the product ${String(payload.productCode ?? "")}`.trim(),
+  }),
+  delete_product: operation<{ productCode: string }>({
+    send: async (payload) => {
+      const reply = await ApiService.deleteProduct(read(payload, "productCode"));
+      // A product the server does not know is gone already, which is what the deletion wanted.
+      return isJsonMap(reply) && reply._status === 404 ? { ...reply, success: true, _status: 200 } : reply;
+    },
+    subject: (payload) => `the deletion of the product ${String(payload.productCode ?? "")}`.trim(),
   }),
   add_bill: operation<JsonMap>({
     send: (payload) => ApiService.addBill(payload),
