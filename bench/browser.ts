@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { startFixtureServer } from "../e2e/fixtures/vesk/fixture_server";
 import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
@@ -31,6 +31,8 @@ interface RoundTimes {
   appendBatches: number;
   appendSingles: number;
   readAndDecode: number;
+  /** Messages the page sent to the file worker while one box opened. */
+  openMessages: number;
 }
 
 interface Sizes {
@@ -103,9 +105,12 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       });
       if (total !== sizes.gets * sizes.valueLength) throw new Error("The gets read wrong values.");
       await box.close();
+      const counter = window as unknown as { fileMessages: number };
+      const messagesBefore = counter.fileMessages;
       const open = await clock(async () => {
         box = await Vesk.openBox("bench");
       });
+      const openMessages = counter.fileMessages - messagesBefore;
       if (box.length !== sizes.entries) throw new Error("The box opened with the wrong number of entries.");
       await box.close();
 
@@ -150,14 +155,92 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
 
       const root = await navigator.storage.getDirectory();
       await root.removeEntry(folder, { recursive: true });
-      return { putAll, single, get, open, compact, appendBatches, appendSingles, readAndDecode };
+      return {
+        putAll,
+        single,
+        get,
+        open,
+        compact,
+        appendBatches,
+        appendSingles,
+        readAndDecode,
+        openMessages,
+      };
     },
     { round, sizes },
   );
 }
 
-/** The browser figures, or why there are none (no Chromium on this machine). */
-export async function browserResults(): Promise<Result[] | string> {
+/** Ledger-like records: what the app's boxes hold, with the same few keys in every record. */
+const RECORDS = 20_000;
+
+/** Opens a box of RECORDS records; gives the time and the heap the open box holds, after collection. */
+async function recordsRound(page: Page, session: CDPSession, round: number) {
+  const folder = `records-${round}`;
+  await page.evaluate(
+    async ({ folder, count }) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const box = await Vesk.openBox("records");
+      for (let from = 0; from < count; from += 1000) {
+        const batch = new Map<number, unknown>();
+        for (let i = from; i < from + 1000; i++) {
+          batch.set(i, {
+            _id: `txn-${i.toString(16)}`,
+            customerId: `cust-${i % 2000}`,
+            type: i % 3 === 0 ? "RECEIVED" : "GIVEN",
+            amount: (i % 977) * 12.5,
+            date: `2026-0${1 + (i % 9)}-1${i % 10}T10:2${i % 10}:30.000`,
+            note: i % 4 === 0 ? "tea and biscuits" : "",
+            synced: i % 5 !== 0,
+            createdBy: "9876543210",
+          });
+        }
+        await box.putAll(batch);
+      }
+      await box.close();
+    },
+    { folder, count: RECORDS },
+  );
+  const heap = async () => {
+    await session.send("HeapProfiler.collectGarbage");
+    return ((await session.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+  };
+  const before = await heap();
+  const millis = await page.evaluate(async (folder) => {
+    const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+    await initForApp(folder);
+    const start = performance.now();
+    (window as unknown as { kept: unknown }).kept = await Vesk.openBox("records");
+    return performance.now() - start;
+  }, folder);
+  const held = (await heap()) - before;
+  await page.evaluate(async (folder) => {
+    const kept = window as unknown as { kept: { close(): Promise<void> } | null };
+    await kept.kept?.close();
+    kept.kept = null;
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(folder, { recursive: true });
+  }, folder);
+  return { millis, held };
+}
+
+/** The figures the box store's targets are judged by, in one run of the browser. */
+export interface BrowserFigures {
+  putAll: number;
+  putAllFloor: number;
+  openMessages: number;
+  recordsOpen: number;
+  recordsHeapMB: number;
+}
+
+/**
+ * The browser figures with the CPU slowed `cpuRate` times (1: as it is), or why there are none (no
+ * Chromium on this machine).
+ */
+export async function browserResults(
+  cpuRate = 1,
+): Promise<{ tables: Result[]; figures: BrowserFigures } | string> {
   try {
     chromiumExecutable();
   } catch (error) {
@@ -170,8 +253,16 @@ export async function browserResults(): Promise<Result[] | string> {
     const page = await browser.newPage();
     // tsx keeps function names by wrapping them in a `__name` helper, which the page does not have.
     await page.addInitScript("globalThis.__name = (fn) => fn;");
+    // Every message the page sends to a worker (the file worker is its only one) is counted.
+    await page.addInitScript(`
+      globalThis.fileMessages = 0;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (...args) { globalThis.fileMessages++; return post.apply(this, args); };
+    `);
     await page.goto(`${server.url}/store.html`);
     await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    const session = await browser.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
     const sizes: Sizes = {
       entries: ENTRIES,
       batchSize: BATCH_SIZE,
@@ -180,9 +271,14 @@ export async function browserResults(): Promise<Result[] | string> {
       valueLength: VALUE_LENGTH,
     };
     const rounds: RoundTimes[] = [];
+    const records: { millis: number; held: number }[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const times = await runRound(page, round, sizes);
-      if (round >= WARM_UP_ROUNDS) rounds.push(times);
+      const decoded = await recordsRound(page, session, round);
+      if (round >= WARM_UP_ROUNDS) {
+        rounds.push(times);
+        records.push(decoded);
+      }
     }
     const figure = (name: string, ops: number, pick: (times: RoundTimes) => number): Figure => {
       const millis = median(rounds.map(pick));
@@ -190,14 +286,22 @@ export async function browserResults(): Promise<Result[] | string> {
     };
     const ours = "box store";
     const driver = "driver floor: same writes";
-    return [
+    const slowed = cpuRate === 1 ? "in Chromium" : `in Chromium, CPU slowed ${cpuRate}×`;
+    const figures: BrowserFigures = {
+      putAll: median(rounds.map((t) => t.putAll)),
+      putAllFloor: median(rounds.map((t) => t.appendBatches)),
+      openMessages: median(rounds.map((t) => t.openMessages)),
+      recordsOpen: median(records.map((r) => r.millis)),
+      recordsHeapMB: median(records.map((r) => r.held)) / 1024 / 1024,
+    };
+    const tables: Result[] = [
       {
-        title: `in Chromium: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE}`,
+        title: `${slowed}: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE}`,
         unit: "values",
         figures: [figure(ours, ENTRIES, (t) => t.putAll), figure(driver, ENTRIES, (t) => t.appendBatches)],
       },
       {
-        title: `in Chromium: ${SINGLE_PUTS.toLocaleString("en-US")} single awaited puts`,
+        title: `${slowed}: ${SINGLE_PUTS.toLocaleString("en-US")} single awaited puts`,
         unit: "puts",
         figures: [
           figure(ours, SINGLE_PUTS, (t) => t.single),
@@ -205,12 +309,12 @@ export async function browserResults(): Promise<Result[] | string> {
         ],
       },
       {
-        title: `in Chromium: random get over ${ENTRIES.toLocaleString("en-US")} entries`,
+        title: `${slowed}: random get over ${ENTRIES.toLocaleString("en-US")} entries`,
         unit: "gets",
         figures: [figure(ours, RANDOM_GETS, (t) => t.get)],
       },
       {
-        title: `in Chromium: open a ${ENTRIES.toLocaleString("en-US")}-entry box`,
+        title: `${slowed}: open a ${ENTRIES.toLocaleString("en-US")}-entry box (${figures.openMessages} messages to the file worker)`,
         unit: "entries",
         figures: [
           figure(ours, ENTRIES, (t) => t.open),
@@ -218,11 +322,19 @@ export async function browserResults(): Promise<Result[] | string> {
         ],
       },
       {
-        title: `in Chromium: compact a half-dead box (${(ENTRIES / 2).toLocaleString("en-US")} live)`,
+        title: `${slowed}: compact a half-dead box (${(ENTRIES / 2).toLocaleString("en-US")} live)`,
         unit: "live entries",
         figures: [figure(ours, ENTRIES / 2, (t) => t.compact)],
       },
+      {
+        title: `${slowed}: open a box of ${RECORDS.toLocaleString("en-US")} ledger records (heap held after collection: ${figures.recordsHeapMB.toFixed(1)} MB)`,
+        unit: "records",
+        figures: [
+          { name: ours, millis: figures.recordsOpen, opsPerSecond: (RECORDS * 1000) / figures.recordsOpen },
+        ],
+      },
     ];
+    return { tables, figures };
   } finally {
     await browser.close();
     await server.close();

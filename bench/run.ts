@@ -4,11 +4,11 @@
 // among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
 // Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
 // BENCH_DASHBOARD=0 the app's in Chromium, BENCH_STATEMENTS=0 the statements' PDFs and the first-load size.
-import { mkdir, mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TypeRegistryImpl } from "../src/vesk/registry/type_registry";
-import { browserResults } from "./browser";
+import { type BrowserFigures, browserResults } from "./browser";
 import type { Contender } from "./contender";
 import { dashboardResults } from "./dashboard_browser";
 import { appendChunks, appendChunksSync, decodeFrames, frameChunks, readAndDecode } from "./fs_floor";
@@ -27,6 +27,7 @@ import {
   type Target,
 } from "./report";
 import { statementResults } from "./statements";
+import { formatStoreTargets, storeFigures, storeFiguresBefore } from "./store_targets";
 import {
   BATCH_SIZE,
   ENTRIES,
@@ -230,9 +231,23 @@ async function main(): Promise<void> {
     for (const table of await statementResults()) console.log(`\n${table}`);
 
   if (process.env.BENCH_BROWSER === "0") return;
-  const inBrowser = await browserResults();
-  if (typeof inBrowser === "string") console.log(`\nIn Chromium: skipped (${inBrowser})`);
-  else for (const result of inBrowser) console.log(`\n${formatResult(result)}`);
+  const browsers: (BrowserFigures | null)[] = [];
+  for (const cpuRate of [1, 4]) {
+    const inBrowser = await browserResults(cpuRate);
+    if (typeof inBrowser === "string") {
+      console.log(`\nIn Chromium: skipped (${inBrowser})`);
+      browsers.push(null);
+      continue;
+    }
+    for (const result of inBrowser.tables) console.log(`\n${formatResult(result)}`);
+    browsers.push(inBrowser.figures);
+  }
+  if (contenders.length === all.length) {
+    const now = storeFigures(results, browsers[0], browsers[1]);
+    const saveTo = process.env.BENCH_SAVE_STORE;
+    if (saveTo) await writeFile(saveTo, `${JSON.stringify(now, null, 2)}\n`);
+    console.log(`\n${formatStoreTargets(now, await storeFiguresBefore())}`);
+  }
 
   if (process.env.BENCH_DASHBOARD === "0") return;
   const app = await dashboardResults();

@@ -433,6 +433,72 @@ describe("boxes of the store in the page keep their values across a reload", () 
   });
 });
 
+describe("opening a box in the page", () => {
+  it("takes one message to the file worker, restoring a finished compaction file and deleting a torn one", async () => {
+    const folder = freshFolder();
+    const page = await context.newPage();
+    page.on("pageerror", (error) => console.error("page error:", error));
+    await page.addInitScript(`
+      globalThis.fileMessages = 0;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (...args) { globalThis.fileMessages++; return post.apply(this, args); };
+    `);
+    await page.goto(`${server.url}/store.html`);
+    await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    const result = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp, createWebDriver } = (window as unknown as StoreWindow).storePage;
+      const counter = window as unknown as { fileMessages: number };
+      await initForApp(folder);
+      const files = createWebDriver();
+      const messagesOf = async (name: string) => {
+        const before = counter.fileMessages;
+        const box = await Vesk.openBox(name);
+        const messages = counter.fileMessages - before;
+        const entries = [...box.toMap()];
+        await box.close();
+        return { messages, entries };
+      };
+      const fresh = await messagesOf("fresh");
+      const source = await Vesk.openBox("source");
+      await source.putAll({ a: 1, b: "two" });
+      await source.close();
+      const sourceFile = await files.open(`${folder}/source.vesk`);
+      const bytes = await sourceFile.read(0, await sourceFile.size());
+      await sourceFile.close();
+      const put = async (path: string, content: Uint8Array) => {
+        const file = await files.open(path);
+        await file.write(0, content);
+        await file.close();
+      };
+      await put(`${folder}/restored.veskc`, bytes);
+      await put(`${folder}/torn.vesk`, bytes);
+      await put(`${folder}/torn.veskc`, bytes.subarray(0, 5));
+      const restored = await messagesOf("restored");
+      const torn = await messagesOf("torn");
+      return {
+        fresh,
+        restored,
+        torn,
+        left: {
+          restoredCompaction: await files.exists(`${folder}/restored.veskc`),
+          tornCompaction: await files.exists(`${folder}/torn.veskc`),
+        },
+      };
+    }, folder);
+    await page.close();
+    const ab = [
+      ["a", 1],
+      ["b", "two"],
+    ];
+    expect(result).toEqual({
+      fresh: { messages: 1, entries: [] },
+      restored: { messages: 1, entries: ab },
+      torn: { messages: 1, entries: ab },
+      left: { restoredCompaction: false, tornCompaction: false },
+    });
+  });
+});
+
 describe("a box is open in one tab at a time", () => {
   it("refuses the box in a second tab with a clear error, and opens it there once the first tab closes it", async () => {
     const folder = freshFolder();

@@ -1,6 +1,7 @@
 // `npm start`: builds the app and serves it together with the stand-in server on localhost.
 import { execSync } from "node:child_process";
-import { resolve } from "node:path";
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import { startStandInServer } from "../server/stand_in_server";
 
 const DEFAULT_PORT = 8787;
@@ -15,14 +16,32 @@ function portSetting(): number {
   return port;
 }
 
+// Under the git-ignored folder, so a restart keeps the accounts and entries made while trying the app.
+const DEFAULT_DATA_FILE = ".artifacts/stand-in-data.json";
+
+/** Where the stand-in server keeps its data: STAND_IN_DATA_FILE, "" for memory only, else the default. */
+function dataFileSetting(): string | undefined {
+  const setting = process.env.STAND_IN_DATA_FILE;
+  if (setting === undefined) return resolve(DEFAULT_DATA_FILE);
+  const text = setting.trim();
+  return text === "" ? undefined : resolve(text);
+}
+
 async function start(): Promise<void> {
   const port = portSetting();
+  const dataFile = dataFileSetting();
   execSync("npx vite build", { stdio: "inherit" });
-  const server = await startStandInServer({ port, staticDir: resolve("dist") });
+  if (dataFile !== undefined) mkdirSync(dirname(dataFile), { recursive: true });
+  const server = await startStandInServer({ port, staticDir: resolve("dist"), dataFile });
   console.log("");
   console.log(`The shop ledger is running at ${server.url}/`);
   console.log(`Its API is at ${server.apiBase}`);
   console.log(`Demo account: mobile ${server.demoMobile}, password ${server.demoPassword}`);
+  console.log(
+    dataFile === undefined
+      ? "The server's data lives in memory only and is gone when it stops."
+      : `The server's data is kept in ${dataFile}; delete it to start again from the demo data.`,
+  );
   console.log("One-time codes for sign-in by OTP are printed here. Press Ctrl+C to stop.");
   const stop = () => {
     server

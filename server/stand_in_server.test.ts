@@ -349,6 +349,31 @@ describe("faults switched on per endpoint", () => {
     expect((await call("GET", `/customers/${DEMO_MOBILE}`)).status).toBe(200);
   });
 
+  it("records each fault in the request log with the status it sent", async () => {
+    server.control.clearRequests();
+    for (const fault of [
+      { kind: "error", status: 502 },
+      { kind: "refuse", status: 409 },
+      { kind: "reply", status: 418 },
+      { kind: "html" },
+    ] as const) {
+      server.control.setFault("GET /config", fault);
+      await call("GET", "/config");
+    }
+    server.control.setFault("GET /config", { kind: "down" });
+    await call("GET", "/config").catch(() => undefined);
+    server.control.setFault("/health", { kind: "error" });
+    await fetch(`${server.url}/health`);
+    expect(server.control.requests.map((r) => `${r.route} ${r.status}`)).toEqual([
+      "/config 502",
+      "/config 409",
+      "/config 418",
+      "/config 200",
+      "/config 0",
+      "/health 503",
+    ]);
+  });
+
   it("down destroys the connection", async () => {
     server.control.setFault("/customers/:mobile", { kind: "down" });
     await expect(call("GET", `/customers/${DEMO_MOBILE}`)).rejects.toThrow();

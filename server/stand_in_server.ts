@@ -54,6 +54,8 @@ export interface RequestRecord {
   body: unknown;
   /** Whether an Authorization header came with the request. */
   withToken: boolean;
+  /** When the answer went out (ms since the epoch), so tests can see the pauses between attempts. */
+  at: number;
 }
 
 export interface StandInControl {
@@ -159,32 +161,41 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     }
   };
 
-  /** Answers a fault, or returns false when the request should go on (after a slow fault's wait). */
-  async function applyFault(fault: Fault | null, res: ServerResponse): Promise<boolean> {
-    if (fault === null) return false;
+  /**
+   * Answers a fault with the status it sent (0 for a dropped connection, which answers nothing), or
+   * null when the request should go on (after a slow fault's wait). The status is the one sent, not
+   * read back from the response, which reads as gone once it has ended.
+   */
+  async function applyFault(fault: Fault | null, res: ServerResponse): Promise<number | null> {
+    if (fault === null) return null;
     switch (fault.kind) {
       case "down":
         res.socket?.destroy();
-        return true;
-      case "error":
-        sendJson(res, fault.status ?? 503, { success: false, message: "The server is having trouble" });
-        return true;
-      case "refuse":
-        sendJson(res, fault.status ?? 400, { success: false, message: fault.message ?? "Refused" });
-        return true;
+        return 0;
+      case "error": {
+        const status = fault.status ?? 503;
+        sendJson(res, status, { success: false, message: "The server is having trouble" });
+        return status;
+      }
+      case "refuse": {
+        const status = fault.status ?? 400;
+        sendJson(res, status, { success: false, message: fault.message ?? "Refused" });
+        return status;
+      }
       case "html":
         res.writeHead(200, { ...CORS_HEADERS, "Content-Type": "text/html; charset=utf-8" });
         res.end(HTML_PAGE);
-        return true;
+        return 200;
       case "reply":
         if (fault.body === undefined) {
           res.writeHead(fault.status, CORS_HEADERS);
           res.end();
         } else sendJson(res, fault.status, fault.body);
-        return true;
+        return fault.status;
       case "slow":
         await sleep(fault.delayMs);
-        return res.destroyed;
+        // The client may have given up meanwhile: then nothing more is answered.
+        return res.destroyed ? 0 : null;
     }
   }
 
@@ -251,11 +262,12 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         status,
         body,
         withToken: req.headers.authorization !== undefined,
+        at: Date.now(),
       });
 
-    if (await applyFault(faults.take(method, pattern ?? apiPath), res)) {
-      // A dropped connection answered nothing: status 0.
-      record(res.destroyed ? 0 : res.statusCode, undefined);
+    const faulted = await applyFault(faults.take(method, pattern ?? apiPath), res);
+    if (faulted !== null) {
+      record(faulted, undefined);
       return;
     }
     const text = await readBody(req);
@@ -285,14 +297,15 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       }
       if (rawPath === HEALTH_PATTERN) {
         const faulted = await applyFault(faults.take(req.method ?? "GET", HEALTH_PATTERN), res);
-        if (!faulted) sendJson(res, 200, { status: "ok" });
+        if (faulted === null) sendJson(res, 200, { status: "ok" });
         requests.push({
           method: req.method ?? "GET",
           path: req.url ?? rawPath,
           route: HEALTH_PATTERN,
-          status: res.destroyed ? 0 : res.statusCode,
+          status: faulted ?? 200,
           body: undefined,
           withToken: req.headers.authorization !== undefined,
+          at: Date.now(),
         });
         return;
       }

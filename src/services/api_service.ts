@@ -160,6 +160,30 @@ const networkRefusal = (error: unknown): JsonMap => ({
   message: `Network error: ${failureText(error)}`,
 });
 
+/**
+ * A sign-in reply: the server's own refusal when it sent one as JSON with a message (a wrong code or
+ * password, whatever the status), "Server error" and the status for any other reply that is not 200
+ * (a proxy's HTML page, an empty body), and "Network error" only when no reply came at all.
+ */
+async function signInReply(
+  route: string,
+  body: JsonMap,
+  onNoReply: (error: unknown) => JsonMap,
+): Promise<ApiReply> {
+  let reply: RawReply;
+  try {
+    reply = await send("POST", route, body);
+  } catch (error) {
+    const status = error instanceof ApiRequestError ? error.status : null;
+    if (status !== null && status !== 200) return { success: false, message: `Server error ${status}` };
+    return onNoReply(error);
+  }
+  const { status, value } = reply;
+  if (status === 200) return isJsonMap(value) ? value : { success: false, message: "Server error 200" };
+  if (isJsonMap(value) && typeof value.message === "string" && value.message.trim() !== "") return value;
+  return { success: false, message: `Server error ${status}` };
+}
+
 /** Any decoded reply; a map for the replies the app reads as maps. */
 export type ApiReply = JsonMap;
 
@@ -179,6 +203,9 @@ export class ApiService {
       if (status !== 200) return { success: false, message: `Server error ${status}` };
       return value as ApiReply;
     } catch (error) {
+      // A reply that came but is not JSON is the server's fault, not the network's.
+      const status = error instanceof ApiRequestError ? error.status : null;
+      if (status !== null && status !== 200) return { success: false, message: `Server error ${status}` };
       return networkRefusal(error);
     }
   }
@@ -201,11 +228,10 @@ export class ApiService {
   ): Promise<ApiReply> {
     const body: JsonMap = { mobile, otp, deviceName, deviceId };
     if (typeof password === "string" && password !== "") body.password = password;
-    try {
-      return await decoded<ApiReply>("POST", "/auth/verify-otp", body);
-    } catch (error) {
-      return { success: false, message: failureText(error) };
-    }
+    return signInReply("/auth/verify-otp", body, (error) => ({
+      success: false,
+      message: failureText(error),
+    }));
   }
 
   /** The account's status; a failure answers "not blocked", so an offline phone never shows the blocked screen. */
@@ -220,11 +246,7 @@ export class ApiService {
   }
 
   static async webLogin(mobile: string, password: string): Promise<ApiReply> {
-    try {
-      return await decoded<ApiReply>("POST", "/webauth/login", { mobile, password });
-    } catch (error) {
-      return networkRefusal(error);
-    }
+    return signInReply("/webauth/login", { mobile, password }, networkRefusal);
   }
 
   static async webChangePassword(newPassword: string): Promise<ApiReply> {

@@ -137,7 +137,14 @@ export function CustomerStatementScreen({ name }: { name: string }) {
           >
             Download
           </Button>
-          <Button fullWidth variant="contained" startIcon={<ShareIcon />} onClick={share} disabled={busy}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<ShareIcon />}
+            onClick={share}
+            disabled={busy}
+            sx={{ bgcolor: statementColors.blue }}
+          >
             Share
           </Button>
         </>
@@ -184,10 +191,10 @@ export function CustomerStatementScreen({ name }: { name: string }) {
       >
         <Typography sx={{ fontSize: 13, fontWeight: 600 }}>Date</Typography>
         <Typography sx={{ fontSize: 12, fontWeight: 600, textAlign: "right", color: statementColors.green }}>
-          Payment ({totals.paymentCount}) ₹{totalText(totals.payments)}
+          Payment ({totals.paymentCount}) <br />₹{totalText(totals.payments)}
         </Typography>
         <Typography sx={{ fontSize: 12, fontWeight: 600, textAlign: "right", color: statementColors.red }}>
-          Credit ({totals.creditCount}) ₹{totalText(totals.credits)}
+          Credit ({totals.creditCount}) <br />₹{totalText(totals.credits)}
         </Typography>
       </Box>
       {newestFirst.length === 0 ? (

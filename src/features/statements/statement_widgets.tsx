@@ -20,6 +20,7 @@ export const statementColors = {
   pillGrey: "#ECEDEF",
   navy: ledgerColors.navy,
   darkGreen: "#1B5E20",
+  blue: "#1565C0",
 } as const;
 
 /** A statement page: its app bar with the back arrow, the content, and an optional bar of buttons. */

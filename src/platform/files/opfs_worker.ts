@@ -7,6 +7,7 @@
 export type FileRequest =
   | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs"; path: string[] }
   | { id: number; op: "rename"; path: string[]; to: string[] }
+  | { id: number; op: "openLocked"; lock: string[]; path: string[]; replacement: string[] }
   | { id: number; op: "read"; handle: number; position: number; length: number }
   | { id: number; op: "write"; handle: number; position: number; bytes: ArrayBuffer }
   | { id: number; op: "truncate"; handle: number; length: number }
@@ -18,9 +19,18 @@ export interface FileFailure {
   message: string;
 }
 
+/** What "openLocked" gives: the handles of the lock and of the file, and the file's bytes. */
+export interface LockedOpenReply {
+  lock: number;
+  file: number;
+  bytes: ArrayBuffer;
+  replaced: boolean;
+}
+
+export type FileValue = number | boolean | ArrayBuffer | LockedOpenReply | null;
+
 export type FileReply =
-  | { id: number; ok: true; value: number | boolean | ArrayBuffer | null }
-  | { id: number; ok: false; error: FileFailure };
+  { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };
 
 // The parts of the file system API that the TypeScript DOM library leaves to the worker library.
 interface SyncAccessHandle {
@@ -215,7 +225,34 @@ function write(id: number, position: number, buffer: ArrayBuffer): null {
   return null;
 }
 
-async function serve(request: FileRequest): Promise<number | boolean | ArrayBuffer | null> {
+/**
+ * The whole open of a file under a lock in one message, as `openLocked` in `types.ts` does it one call
+ * at a time: lock, settle the replacement, open, read whole. Whatever fails after the lock lets it go.
+ */
+async function openLocked(lock: string[], path: string[], replacement: string[]): Promise<LockedOpenReply> {
+  const lockId = await hold(lock, true);
+  let fileId = -1;
+  try {
+    const present = await exists(path);
+    const replacementPresent = await exists(replacement);
+    let replaced = false;
+    if (present && replacementPresent) await remove(replacement);
+    else if (!present && replacementPresent) {
+      await rename(replacement, path);
+      replaced = true;
+    }
+    fileId = await hold(path, false);
+    const bytes = read(fileId, 0, accessOf(fileId).getSize());
+    return { lock: lockId, file: fileId, bytes, replaced };
+  } catch (error) {
+    if (fileId !== -1) letGo(fileId);
+    letGo(lockId);
+    await remove(lock).catch(() => null);
+    throw error;
+  }
+}
+
+async function serve(request: FileRequest): Promise<FileValue> {
   switch (request.op) {
     case "open":
       return hold(request.path, false);
@@ -230,6 +267,8 @@ async function serve(request: FileRequest): Promise<number | boolean | ArrayBuff
       return null;
     case "rename":
       return rename(request.path, request.to);
+    case "openLocked":
+      return openLocked(request.lock, request.path, request.replacement);
     case "read":
       return read(request.handle, request.position, request.length);
     case "write":
@@ -265,7 +304,13 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const value = await serve(request);
-      scope.postMessage({ id: request.id, ok: true, value }, value instanceof ArrayBuffer ? [value] : []);
+      const transfer =
+        value instanceof ArrayBuffer
+          ? [value]
+          : value !== null && typeof value === "object"
+            ? [value.bytes]
+            : [];
+      scope.postMessage({ id: request.id, ok: true, value }, transfer);
     } catch (error) {
       scope.postMessage({ id: request.id, ok: false, error: failureOf(error) });
     }

@@ -36,6 +36,75 @@ export interface FileSystemDriver {
   lock(path: string): Promise<FileLock>;
   /** Creates the folder and its parents when missing. */
   mkdirs(path: string): Promise<void>;
+  /**
+   * Optional: `openLocked` in one call, for drivers where each call is dear (the browser's, where every
+   * call is a message to its file worker). Without it the same steps run one call at a time.
+   */
+  openLocked?(request: LockedOpenRequest): Promise<LockedOpen>;
+}
+
+/** A file to open under the lock of another, with the replacement that a rewrite may have left. */
+export interface LockedOpenRequest {
+  lockPath: string;
+  path: string;
+  /** Where a rewrite of the file is written before it is renamed over the file. */
+  replacementPath: string;
+}
+
+export interface LockedOpen {
+  lock: FileLock;
+  file: RandomAccessFile;
+  /** The file's whole content. */
+  bytes: Uint8Array;
+  /** Whether the file was missing and its replacement was moved into its place. */
+  replaced: boolean;
+}
+
+/**
+ * Takes the lock, then settles a replacement left beside the file (deleted when the file is there: the
+ * rewrite did not finish; moved into its place when the file is missing: it did), opens the file
+ * (created when missing) and reads it whole. Whatever fails after the lock was taken lets go of it.
+ */
+export async function openLocked(driver: FileSystemDriver, request: LockedOpenRequest): Promise<LockedOpen> {
+  if (driver.openLocked) return driver.openLocked(request);
+  const lock = await driver.lock(request.lockPath);
+  let file: RandomAccessFile | null = null;
+  try {
+    const exists = await driver.exists(request.path);
+    const replacementExists = await driver.exists(request.replacementPath);
+    let replaced = false;
+    if (exists && replacementExists) await driver.delete(request.replacementPath);
+    else if (!exists && replacementExists) {
+      await driver.rename(request.replacementPath, request.path);
+      replaced = true;
+    }
+    file = await driver.open(request.path);
+    const size = await file.size();
+    const bytes = size === 0 ? new Uint8Array(0) : await file.read(0, size);
+    return { lock, file, bytes, replaced };
+  } catch (error) {
+    await file?.close().catch(() => undefined);
+    await deleteLockFileAndRelease(driver, lock, request.lockPath).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Lets go of a lock that this process holds. The lock file goes while its lock is still held, so that
+ * whoever locks that path next locks the file that is there, not one on its way out; storage that
+ * cannot delete a locked file deletes it after the release.
+ */
+export async function deleteLockFileAndRelease(
+  driver: FileSystemDriver,
+  lock: FileLock,
+  lockPath: string,
+): Promise<void> {
+  const deletedWhileHeld = await driver.delete(lockPath).then(
+    () => true,
+    () => false,
+  );
+  await lock.release();
+  if (!deletedWhileHeld) await driver.delete(lockPath);
 }
 
 export class FileLockedError extends Error {

@@ -1,10 +1,17 @@
 // The browser's file driver: the Origin Private File System, reached through one dedicated worker
 // (`opfs_worker.ts`) that holds the sync access handles. Each call is one message with a request id;
 // written and read bytes cross as transferred buffers.
-import type { FileFailure, FileReply, FileRequest } from "./opfs_worker";
-import { type FileLock, FileLockedError, type FileSystemDriver, type RandomAccessFile } from "./types";
+import type { FileFailure, FileReply, FileRequest, FileValue, LockedOpenReply } from "./opfs_worker";
+import {
+  type FileLock,
+  FileLockedError,
+  type FileSystemDriver,
+  type LockedOpen,
+  type LockedOpenRequest,
+  type RandomAccessFile,
+} from "./types";
 
-type Value = number | boolean | ArrayBuffer | null;
+type Value = FileValue;
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void; path: string };
 
 // Requests without their id: the channel numbers them.
@@ -207,6 +214,26 @@ class WebDriver implements FileSystemDriver {
 
   async mkdirs(path: string): Promise<void> {
     await sharedChannel().ask({ op: "mkdirs", path: this.place(path) }, path);
+  }
+
+  // One message instead of six: each costs a round trip to the worker, and a start opens several boxes.
+  async openLocked(request: LockedOpenRequest): Promise<LockedOpen> {
+    const files = sharedChannel();
+    const reply = (await files.ask(
+      {
+        op: "openLocked",
+        lock: this.place(request.lockPath),
+        path: this.place(request.path),
+        replacement: this.place(request.replacementPath),
+      },
+      request.lockPath,
+    )) as LockedOpenReply;
+    return {
+      lock: new WebLock(request.lockPath, reply.lock, files),
+      file: new WebFile(request.path, reply.file, files),
+      bytes: new Uint8Array(reply.bytes),
+      replaced: reply.replaced,
+    };
   }
 }
 

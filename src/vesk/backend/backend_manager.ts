@@ -1,9 +1,8 @@
-import type { FileSystemDriver, RandomAccessFile } from "../../platform/files/types";
+import { type FileSystemDriver, openLocked } from "../../platform/files/types";
 import { VeskError } from "../util/vesk_error";
 import {
   BOX_FILE_EXTENSION,
   COMPACTION_FILE_EXTENSION,
-  deleteLockFileAndRelease,
   LOCK_FILE_EXTENSION,
   StorageBackendVm,
 } from "./storage_backend";
@@ -26,40 +25,25 @@ export class BackendManager {
     }
     const directory = path.endsWith(PATH_SEPARATOR) ? path.slice(0, -1) : path;
     const driver = this._driver;
-    await driver.mkdirs(directory);
+    // The folder is made by the driver with the lock file, as it makes the folders of every file.
     const base = `${directory}${PATH_SEPARATOR}${name}`;
-    const lockPath = base + LOCK_FILE_EXTENSION;
-    // The lock comes first: the files of a box that someone else holds open are theirs to touch.
-    const lock = await driver.lock(lockPath);
-    let file: RandomAccessFile | null = null;
-    try {
-      const boxPath = await this.findVeskFileAndCleanUp(base);
-      file = await driver.open(boxPath);
-      const length = await file.size();
-      return new StorageBackendVm(driver, boxPath, lockPath, file, lock, length);
-    } catch (error) {
-      await file?.close().catch(() => undefined);
-      await deleteLockFileAndRelease(driver, lock, lockPath).catch((releaseError) => {
-        console.error("Could not let go of a box lock:", releaseError);
-      });
-      throw error;
-    }
-  }
-
-  /** The box file, after removing a stray compaction file or restoring a finished one. */
-  async findVeskFileAndCleanUp(base: string): Promise<string> {
-    const driver = this._driver;
     const boxPath = base + BOX_FILE_EXTENSION;
-    const compactionPath = base + COMPACTION_FILE_EXTENSION;
-    const boxExists = await driver.exists(boxPath);
-    const compactionExists = await driver.exists(compactionPath);
-    if (boxExists && compactionExists) {
-      // A compaction that did not finish: the box file is still the whole truth.
-      await driver.delete(compactionPath);
-    } else if (!boxExists && compactionExists) {
-      console.log("Restoring compacted file.");
-      await driver.rename(compactionPath, boxPath);
-    }
-    return boxPath;
+    // The lock comes first: the files of a box that someone else holds open are theirs to touch. A
+    // compaction file beside the box file is from a compaction that did not finish; alone, it is the
+    // finished one, which replaces the box file. The file is read whole here, with the same call.
+    const opened = await openLocked(driver, {
+      lockPath: base + LOCK_FILE_EXTENSION,
+      path: boxPath,
+      replacementPath: base + COMPACTION_FILE_EXTENSION,
+    });
+    if (opened.replaced) console.log("Restoring compacted file.");
+    return new StorageBackendVm(
+      driver,
+      boxPath,
+      base + LOCK_FILE_EXTENSION,
+      opened.file,
+      opened.lock,
+      opened.bytes,
+    );
   }
 }

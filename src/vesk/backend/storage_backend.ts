@@ -1,9 +1,12 @@
-import type { FileLock, FileSystemDriver, RandomAccessFile } from "../../platform/files/types";
+import {
+  deleteLockFileAndRelease,
+  type FileLock,
+  type FileSystemDriver,
+  type RandomAccessFile,
+} from "../../platform/files/types";
 import type { Frame } from "../binary/frame";
 import { framesFromBytes, NO_DAMAGE } from "../binary/frame_helper";
 import type { Keystore } from "../box/keystore";
-import { BufferedFileReader } from "../io/buffered_file_reader";
-import { BufferedFileWriter } from "../io/buffered_file_writer";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
 import { ReadWriteSync } from "./read_write_sync";
@@ -11,6 +14,13 @@ import { ReadWriteSync } from "./read_write_sync";
 export const BOX_FILE_EXTENSION = ".vesk";
 export const COMPACTION_FILE_EXTENSION = ".veskc";
 export const LOCK_FILE_EXTENSION = ".lock";
+
+/**
+ * Compaction reads the old file and writes the new one in pieces of about this size: few enough file
+ * calls that their cost does not count (in the browser each is a message to the file worker), small
+ * enough that a large box is never held twice in memory.
+ */
+export const COMPACTION_CHUNK = 4 * 1024 * 1024;
 
 /** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
 export interface EncodedBatch {
@@ -51,9 +61,9 @@ export class StorageBackendVm {
     private readonly _lockPath: string,
     private _file: RandomAccessFile,
     private readonly _lock: FileLock,
-    fileLength: number,
+    private _loadedBytes: Uint8Array | null,
   ) {
-    this._writeOffset = fileLength;
+    this._writeOffset = _loadedBytes?.length ?? 0;
   }
 
   get writeOffset(): number {
@@ -75,11 +85,14 @@ export class StorageBackendVm {
 
   /** Reads the whole file in one go into the keystore and cuts off a damaged tail. */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    const size = await this._file.size();
-    const bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+    let bytes = this._loadedBytes;
+    this._loadedBytes = null;
+    if (bytes === null) {
+      const size = await this._file.size();
+      bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+    }
     const frames: Frame[] = [];
     const damagedAt = framesFromBytes(bytes, registry, frames, this.path);
-    for (const frame of frames) frame.generation = this._generation;
     keystore.load(frames);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
@@ -200,26 +213,22 @@ export class StorageBackendVm {
   }
 
   private async _compact(live: readonly Frame[]): Promise<void> {
-    const frames = live.filter((frame) => frame.offset !== -1).sort((a, b) => a.offset - b.offset);
+    const frames: Frame[] = [];
+    let sorted = true;
+    let last = -1;
+    for (const frame of live) {
+      if (frame.offset === -1) continue;
+      if (frame.offset < last) sorted = false;
+      last = frame.offset;
+      frames.push(frame);
+    }
+    // Keys written in key order, as most boxes are, come sorted by offset already.
+    if (!sorted) frames.sort((a, b) => a.offset - b.offset);
     const compactionPath = this._compactionPath;
     const target = await this._driver.open(compactionPath);
     try {
       await target.truncate(0);
-      const reader = new BufferedFileReader(this._file);
-      const writer = new BufferedFileWriter(target);
-      for (const frame of frames) {
-        const gap = frame.offset - reader.position;
-        if (gap > 0) {
-          if (reader.remainingInBuffer < gap && (await reader.loadBytes(gap)) < gap) throw unexpectedEof();
-          reader.skip(gap);
-        }
-        const length = frame.length!;
-        if (reader.remainingInBuffer < length && (await reader.loadBytes(length)) < length) {
-          throw unexpectedEof();
-        }
-        await writer.add(reader.viewBytes(length));
-      }
-      await writer.flush();
+      await copyFrames(this._file, target, frames);
       // The new file must be on the device before it replaces the old one.
       await target.flush();
     } catch (error) {
@@ -275,21 +284,60 @@ export class StorageBackendVm {
 }
 
 /**
- * Lets go of a box lock that this process holds. The lock file goes while its lock is still held, so
- * that whoever locks that path next locks the file that is there, not one on its way out; storage that
- * cannot delete a locked file deletes it after the release.
+ * Copies the frames' bytes, unchanged and in the order given (by offset), from one file to the start of
+ * another. The old file is read in windows that take in every frame up to COMPACTION_CHUNK bytes from
+ * the window's first; the frames found there are gathered back to back and written out a piece at a
+ * time. A frame larger than a window is read and written alone.
  */
-export async function deleteLockFileAndRelease(
-  driver: FileSystemDriver,
-  lock: FileLock,
-  lockPath: string,
+async function copyFrames(
+  from: RandomAccessFile,
+  to: RandomAccessFile,
+  frames: readonly Frame[],
 ): Promise<void> {
-  const deletedWhileHeld = await driver.delete(lockPath).then(
-    () => true,
-    () => false,
-  );
-  await lock.release();
-  if (!deletedWhileHeld) await driver.delete(lockPath);
+  let live = 0;
+  for (const frame of frames) live += frame.length!;
+  const out = new Uint8Array(Math.min(live, COMPACTION_CHUNK));
+  let held = 0;
+  let written = 0;
+  const flush = async () => {
+    if (held === 0) return;
+    await to.write(written, held === out.length ? out : out.subarray(0, held));
+    written += held;
+    held = 0;
+  };
+  let i = 0;
+  while (i < frames.length) {
+    const windowStart = frames[i].offset;
+    let windowEnd = windowStart + frames[i].length!;
+    let j = i + 1;
+    while (j < frames.length && frames[j].offset + frames[j].length! - windowStart <= COMPACTION_CHUNK) {
+      windowEnd = frames[j].offset + frames[j].length!;
+      j++;
+    }
+    const window = await from.read(windowStart, windowEnd - windowStart);
+    if (window.length < windowEnd - windowStart) throw unexpectedEof();
+    // Frames back to back in the old file are copied as one run.
+    let k = i;
+    while (k < j) {
+      const runStart = frames[k].offset - windowStart;
+      let runEnd = runStart + frames[k].length!;
+      k++;
+      while (k < j && frames[k].offset - windowStart === runEnd) runEnd += frames[k++].length!;
+      let at = runStart;
+      while (at < runEnd) {
+        const take = Math.min(runEnd - at, out.length - held);
+        if (take === 0) {
+          await flush();
+          continue;
+        }
+        out.set(window.subarray(at, at + take), held);
+        held += take;
+        at += take;
+      }
+    }
+    i = j;
+  }
+  await flush();
 }
 
 function unexpectedEof(): VeskError {

@@ -40,8 +40,16 @@ const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const REPLACEMENT_CHARACTER = "\uFFFD";
 // Node's own buffers, where the store runs in Node; the browser has none.
 const NodeBuffer: typeof Buffer | undefined = typeof Buffer === "function" ? Buffer : undefined;
-// Up to this length an ASCII text is built char by char, which beats the decoder's call cost.
+// Up to this length an ASCII text is made from its char codes, which beats the decoder's call cost.
 const SHORT_TEXT = 32;
+// One reused array of char codes per short length: `String.fromCharCode.apply` over it makes a flat
+// string at once, where adding char by char would leave a chain of partial strings for the collector
+// (in the browser about four times the heap of the flat text).
+const CHAR_CODES: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
+// Texts read as map keys, by a hash of their bytes: the app's records repeat the same few keys in
+// every entry, and each is kept once instead of once per record.
+const KEY_CACHE_SIZE = 4096;
+const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE).fill(undefined);
 /*
  * A stored map reads back as a plain object when every key is a text (the JSON-like records the app
  * keeps), else as a `Map` in the stored order. A "__proto__" key becomes an own property, never the
@@ -120,13 +128,13 @@ export class BinaryReaderImpl implements BinaryReader {
     const buffer = this._buffer;
     const end = start + byteCount;
     if (byteCount <= SHORT_TEXT) {
-      let text = "";
-      for (let i = start; i < end; i++) {
-        const c = buffer[i];
+      const codes = CHAR_CODES[byteCount];
+      for (let i = 0; i < byteCount; i++) {
+        const c = buffer[start + i];
         if (c >= 0x80) return decoder.decode(buffer.subarray(start, end));
-        text += String.fromCharCode(c);
+        codes[i] = c;
       }
-      return text;
+      return String.fromCharCode.apply(null, codes);
     }
     const nodeBuffer = this._nodeBuffer;
     if (nodeBuffer !== null) {
@@ -184,7 +192,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const start = this._offset;
     const record: Record<string, unknown> = {};
     for (let i = 0; i < length; i++) {
-      const key = this.read();
+      const key = this._readMapKey();
       if (typeof key !== "string") {
         this._offset = start;
         return this._readMapAsMap(length);
@@ -199,10 +207,44 @@ export class BinaryReaderImpl implements BinaryReader {
     return record;
   }
 
+  /** A map's key: like `read`, but a short text key comes from the cache of keys seen before. */
+  private _readMapKey(): unknown {
+    const offset = this._offset;
+    if (offset + 5 > this._limit || this._buffer[offset] !== FrameValueType.stringT) return this.read();
+    const byteCount = this._view.getUint32(offset + 1, true);
+    if (byteCount > SHORT_TEXT || offset + 5 + byteCount > this._limit) return this.read();
+    const buffer = this._buffer;
+    const start = offset + 5;
+    let hash = byteCount;
+    for (let i = 0; i < byteCount; i++) {
+      const c = buffer[start + i];
+      if (c >= 0x80) return this.read();
+      hash = Math.imul(hash ^ c, 0x01000193);
+    }
+    this._offset = start + byteCount;
+    const slot = (hash >>> 0) & (KEY_CACHE_SIZE - 1);
+    const cached = keyCache[slot];
+    if (cached !== undefined && cached.length === byteCount) {
+      let same = true;
+      for (let i = 0; i < byteCount; i++) {
+        if (cached.charCodeAt(i) !== buffer[start + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) return cached;
+    }
+    const codes = CHAR_CODES[byteCount];
+    for (let i = 0; i < byteCount; i++) codes[i] = buffer[start + i];
+    const text = String.fromCharCode.apply(null, codes);
+    keyCache[slot] = text;
+    return text;
+  }
+
   private _readMapAsMap(length: number): Map<unknown, unknown> {
     const map = new Map<unknown, unknown>();
     for (let i = 0; i < length; i++) {
-      const key = this.read();
+      const key = this._readMapKey();
       map.set(key, this.read());
     }
     return map;

@@ -37,9 +37,55 @@ const MAX_VESK_LIST_NAME = 255;
 // Up to this length a text is written into room for its worst case; longer ones are measured first, so
 // that a large text does not grow the buffer to three times its size.
 const ENCODE_IN_PLACE = 256 * 1024;
-const SHORT_TEXT = 24;
+// Texts up to this length are encoded by `encodeUtf8` below. In the browser a call into the platform's
+// encoder costs more than the loop (in Chromium about 1.7 µs for a 100-character text, against about
+// 1.1 µs, and a view and a result object left for the collector each time); Node's encoder is a fast
+// call, five times quicker than the loop for such a text, and beaten only by very short ones.
+const ENCODE_IN_LOOP = typeof Buffer === "function" ? 24 : 4096;
 
 const encoder = new TextEncoder();
+
+/**
+ * Writes the UTF-8 form of the text into `buffer` from `at`, which has room for 3 bytes per char;
+ * gives the end. A lone surrogate becomes U+FFFD, as the platform's encoder writes it.
+ */
+function encodeUtf8(text: string, buffer: Uint8Array, at: number): number {
+  const length = text.length;
+  let i = 0;
+  for (; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    buffer[at++] = c;
+  }
+  for (; i < length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      buffer[at++] = c;
+    } else if (c < 0x800) {
+      buffer[at++] = 0xc0 | (c >> 6);
+      buffer[at++] = 0x80 | (c & 0x3f);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        buffer[at++] = 0xf0 | (c >> 18);
+        buffer[at++] = 0x80 | ((c >> 12) & 0x3f);
+        buffer[at++] = 0x80 | ((c >> 6) & 0x3f);
+        buffer[at++] = 0x80 | (c & 0x3f);
+      } else {
+        buffer[at++] = 0xef;
+        buffer[at++] = 0xbf;
+        buffer[at++] = 0xbd;
+      }
+    } else {
+      buffer[at++] = 0xe0 | (c >> 12);
+      buffer[at++] = 0x80 | ((c >> 6) & 0x3f);
+      buffer[at++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return at;
+}
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const prototype = Object.getPrototypeOf(value);
@@ -129,27 +175,15 @@ export class BinaryWriterImpl implements BinaryWriter {
       this._offset += byteCount;
       return;
     }
-    // Room for the worst case, then the encoder writes straight into the buffer. A short ASCII text is
-    // copied char by char, which is cheaper than a call into the encoder.
+    // Room for the worst case, then the text is encoded straight into the buffer.
     this._increaseBufferSize(prefix + length * 3);
-    const buffer = this._buffer;
     const start = countAt + prefix;
-    let i = 0;
-    if (length > SHORT_TEXT) {
-      const byteCount = encoder.encodeInto(value, buffer.subarray(start)).written;
-      if (writeByteCount) this.view.setUint32(countAt, byteCount, true);
-      this._offset = start + byteCount;
-      return;
-    }
-    for (; i < length; i++) {
-      const c = value.charCodeAt(i);
-      if (c >= 0x80) break;
-      buffer[start + i] = c;
-    }
-    let byteCount = i;
-    if (i < length) byteCount += encoder.encodeInto(value.substring(i), buffer.subarray(start + i)).written;
-    if (writeByteCount) this.view.setUint32(countAt, byteCount, true);
-    this._offset = start + byteCount;
+    const end =
+      length > ENCODE_IN_LOOP
+        ? start + encoder.encodeInto(value, this._buffer.subarray(start)).written
+        : encodeUtf8(value, this._buffer, start);
+    if (writeByteCount) this.view.setUint32(countAt, end - start, true);
+    this._offset = end;
   }
 
   writeByteList(bytes: Uint8Array, writeLength = true): void {

@@ -68,11 +68,18 @@ export const MAX_USER_TYPE_ID = 223;
 export class Frame {
   /** Position of the frame's first byte in the box file; -1 until its batch has been written. */
   offset = -1;
-  /** Which rewrite of the box file `offset` belongs to; a compaction or clear starts a new one. */
-  generation = -1;
+  /**
+   * Which rewrite of the box file `offset` belongs to; a compaction or clear starts a new one. Frames
+   * read at open belong to the first, 0; a frame made in memory gets its own once written.
+   */
+  generation = 0;
   /** The write transaction that applied the frame, to tell a batch's own frames from older ones. */
   transaction = 0;
-  readonly lazy = false;
+
+  /** Always false: every box of this app holds its values in memory. */
+  get lazy(): boolean {
+    return false;
+  }
 
   constructor(
     readonly key: Key,

@@ -308,3 +308,63 @@ describe("writer buffer", () => {
     expect(new BinaryReaderImpl(bytes, registry).readFrame(0)?.key).toBe(key);
   });
 });
+
+describe("texts and map keys", () => {
+  const texts = [
+    "",
+    "a",
+    "GIVEN",
+    "x".repeat(31),
+    "y".repeat(32),
+    "z".repeat(33),
+    "चाय",
+    "naïve",
+    "ok\u0000nul",
+  ];
+
+  it.each(texts.map((text) => [JSON.stringify(text).slice(0, 20), text] as const))(
+    "the text %s reads back the same, as a value and as a map key",
+    (_name, text) => {
+      expect(readValue(valueBytes(text))).toBe(text);
+      expect(readValue(valueBytes({ [text]: 1, other: text }))).toEqual({ [text]: 1, other: text });
+      expect(
+        readValue(
+          valueBytes(
+            new Map<unknown, unknown>([
+              [text, 2],
+              [7, text],
+            ]),
+          ),
+        ),
+      ).toEqual(
+        new Map<unknown, unknown>([
+          [text, 2],
+          [7, text],
+        ]),
+      );
+    },
+  );
+
+  it.each([
+    ["ASCII", "Ravi Kirana 42"],
+    ["two-byte letters", "naïve café ₹"],
+    ["three-byte letters", "चाय और बिस्कुट"],
+    ["a pair of surrogates", "tea 🍵 time"],
+    ["a lone high surrogate", "a\ud800b"],
+    ["a lone low surrogate at the end", "ab\udc00"],
+    ["a text longer than the encoding loop takes", "₹".repeat(5000)],
+  ])("writes %s as the platform's UTF-8 encoder does", (_name, text) => {
+    const bytes = valueBytes(text);
+    const expected = new TextEncoder().encode(text);
+    expect(new DataView(bytes.buffer).getUint32(1, true)).toBe(expected.length);
+    expect(Buffer.from(bytes.subarray(5)).equals(Buffer.from(expected))).toBe(true);
+  });
+
+  it("reads many different short keys right, whichever of them share a place in the key cache", () => {
+    const record: Record<string, number> = {};
+    for (let i = 0; i < 20_000; i++) record[`k${i.toString(36)}`] = i;
+    const bytes = valueBytes(record);
+    expect(readValue(bytes)).toEqual(record);
+    expect(readValue(bytes)).toEqual(record);
+  });
+});

@@ -257,7 +257,7 @@ export class Box<E = any> {
   private _reappend(restored: readonly Frame[]): void {
     const generation = this._backend.generation;
     for (const frame of restored) {
-      if (frame.generation === generation) continue;
+      if (frame.offset !== -1 && frame.generation === generation) continue;
       frame.offset = -1;
       this._unwritten.push(frame);
     }

@@ -190,8 +190,18 @@ export class KeyIndex<V extends object> {
   }
 
   values(): V[] {
-    const values: V[] = [];
-    for (const chunk of this._chunks) for (const key of chunk) values.push(this.get(key) as V);
+    const values: V[] = new Array(this._size);
+    let i = 0;
+    if (this._sparse.size === 0) {
+      // Only keys counted up from 0: the dense part is in key order already.
+      const dense = this._dense;
+      for (let key = 0; key < dense.length; key++) {
+        const value = dense[key];
+        if (value !== undefined) values[i++] = value;
+      }
+      return values;
+    }
+    for (const chunk of this._chunks) for (const key of chunk) values[i++] = this.get(key) as V;
     return values;
   }
 
