@@ -3,12 +3,12 @@ import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { productOf } from "../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
+import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
-import { openTestLedger, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 import { type StockForm, StockState } from "./stock_state";
 
 const server = withStandInServer();
-let ledger: TestLedger;
+let ledger: World;
 let box: Box<StockItem>;
 let stock: StockState;
 const told: string[] = [];
@@ -21,7 +21,7 @@ beforeEach(async () => {
   server.current.control.clearFaults();
   server.current.control.clearRequests();
   server.current.state.products = [];
-  ledger = await openTestLedger(server.current);
+  ledger = await openWorld({ sharedServer: server.current });
   box = await Vesk.openBox("stock", StockItem);
   told.length = 0;
   stock = new StockState({
