@@ -58,8 +58,15 @@ export const appRoutes = {
   "/smsSettings": notYet<{ name: string }>("SMS Settings", { fromMessage: true, needsArgument: true }),
 
   // bills and stock
-  "/billing": notYet("Billing"),
-  "/billTemplates": notYet("Select Bill Template"),
+  "/billing": lazyPage(() => import("./features/billing/screens/billing_screen").then((m) => m.BillingScreen)),
+  "/createBill": lazyPage(() => import("./features/billing/screens/create_bill_screen").then((m) => m.CreateBillScreen)),
+  "/billPreview": lazyPage(() => import("./features/billing/screens/bill_preview_screen").then((m) => m.BillPreviewScreen), {
+    needsArgument: true,
+  }),
+  "/billTemplates": lazyPage(() => import("./features/billing/screens/select_template_screen").then((m) => m.SelectTemplateScreen)),
+  "/addBillItem": lazyPage(() => import("./features/billing/screens/add_item_screen").then((m) => m.AddItemScreen)),
+  "/chargesDiscount": lazyPage(() => import("./features/billing/screens/charges_discount_screen").then((m) => m.ChargesDiscountScreen), { needsArgument: true }),
+  "/editBillDetails": lazyPage(() => import("./features/billing/screens/edit_bill_details_screen").then((m) => m.EditBillDetailsScreen), { needsArgument: true }),
   "/stock": lazyPage(() => import("./features/stock/screens/stock_screen").then((m) => m.StockScreen)),
   // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
   // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")

@@ -7,6 +7,7 @@ import {
   AppNavigatorView,
   appNavigatorKey,
   type RouteName,
+  useBackHandler,
   useNavigator,
   usePageActive,
   usePopBlocker,
@@ -228,6 +229,81 @@ describe("the back button", () => {
     // The guard entry comes back for a page that refused, so the next press arrives here too.
     await pressBrowserBack();
     expect(navigator.pageCount).toBe(2);
+  });
+});
+
+/** A page that leads back to the page named "/list" itself, as a saved bill's view does. */
+function OwnsBack({ led }: { led: string[] }) {
+  const navigator = useNavigator();
+  useBackHandler(() => {
+    led.push("own back");
+    navigator.popUntilNamed("/list");
+  });
+  return <p>owns back</p>;
+}
+
+describe("returning to a named page below", () => {
+  it("closes every route above the topmost page of that name, with no value", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    void navigator.push(<Page label="list" />, { name: "/list" });
+    const form = navigator.push(<Page label="form" />);
+    const view = navigator.push(<Page label="view" />);
+    const sheet = navigator.showBottomSheet(() => <Page label="sheet" />);
+    expect(navigator.popUntilNamed("/list")).toBe(true);
+    expect(navigator.currentPageName).toBe("/list");
+    expect(navigator.routes).toHaveLength(2);
+    await expect(Promise.all([form, view, sheet])).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ["above the first page", 3, 1],
+    ["on the first page alone", 1, 1],
+  ])("without a page of that name, stops at the first page when %s", (_label, pages, left) => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    for (let i = 1; i < pages; i++) void navigator.push(<Page label={`page ${i}`} />);
+    expect(navigator.popUntilNamed("/list")).toBe(false);
+    expect(navigator.pageCount).toBe(left);
+  });
+
+  it("stays when the named page is already on top", () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    void navigator.push(<Page label="list" />, { name: "/list" });
+    let told = 0;
+    navigator.addListener(() => told++);
+    expect(navigator.popUntilNamed("/list")).toBe(true);
+    expect([navigator.pageCount, told]).toEqual([2, 0]);
+  });
+});
+
+describe("a page's own back handler", () => {
+  it("runs instead of closing the page, by the back button and the browser's back alike", async () => {
+    const led: string[] = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(<Page label="list" />, { name: "/list" });
+      void navigator.push(<Page label="form" />);
+      void navigator.push(<OwnsBack led={led} />);
+    });
+    await pressBrowserBack();
+    expect(led).toEqual(["own back"]);
+    expect(screen.getByText("list")).toBeVisible();
+    expect(navigator.pageCount).toBe(2);
+    // The list handles back the ordinary way again.
+    act(() => expect(navigator.maybePop()).toBe(true));
+    expect(navigator.pageCount).toBe(1);
+  });
+
+  it("goes with its page: a dialog above it, then the page below, close as usual", () => {
+    const led: string[] = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<OwnsBack led={led} />));
+    act(() => void navigator.showDialog(() => <Page label="confirm" />));
+    act(() => expect(navigator.maybePop()).toBe(true));
+    expect(led).toEqual([]);
+    act(() => expect(navigator.maybePop()).toBe(true));
+    expect(led).toEqual(["own back"]);
   });
 });
 

@@ -70,6 +70,8 @@ interface RouteEntry {
   readonly resolve: (value: unknown) => void;
   /** Pop blockers registered by the page while it is mounted (`usePopBlocker`). */
   readonly blockers: Set<number>;
+  /** What the back button runs instead of closing the page (`useBackHandler`); the latest wins. */
+  readonly backHandlers: Map<number, () => void>;
 }
 
 interface SnackBarEntry {
@@ -246,6 +248,21 @@ export class AppNavigator extends ChangeNotifier {
     return top.kind !== "page" || this.pageCount > 1;
   }
 
+  /**
+   * Closes routes from the top until the topmost page is the one named `name`, or only the first
+   * page is left when there is none of that name. Answers whether a page of that name is on top.
+   */
+  popUntilNamed(name: string): boolean {
+    const named = this._routes.findLastIndex((route) => route.kind === "page" && route.name === name);
+    const keep = named >= 0 ? named + 1 : 1;
+    if (keep >= this._routes.length) return named >= 0;
+    const closed = this._routes.slice(keep).reverse();
+    this._routes = this._routes.slice(0, keep);
+    for (const route of closed) route.resolve(undefined);
+    this.notifyListeners();
+    return named >= 0;
+  }
+
   /** Closes the topmost route with the value. The last page is never popped. */
   pop(value?: unknown): void {
     if (!this.canPop()) return;
@@ -253,11 +270,17 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * What the back button does: closes the topmost route unless it refuses (a page pushed with
-   * `canPop: false`, or one holding a pop blocker). Answers whether something was closed.
+   * What the back button does: runs the topmost page's own back handler when it has one, else closes
+   * the topmost route unless it refuses (a page pushed with `canPop: false`, or one holding a pop
+   * blocker). Answers whether something was handled.
    */
   maybePop(): boolean {
     const top = this._routes.at(-1);
+    const handler = top === undefined ? undefined : [...top.backHandlers.values()].at(-1);
+    if (handler !== undefined) {
+      handler();
+      return true;
+    }
     if (!top?.canPop || top.blockers.size > 0 || !this.canPop()) return false;
     this._remove(top.id, undefined);
     return true;
@@ -319,6 +342,18 @@ export class AppNavigator extends ChangeNotifier {
     this._routes.find((route) => route.id === routeId)?.blockers.delete(token);
   }
 
+  // ---- back handlers (used through useBackHandler) ----
+
+  addBackHandler(routeId: number, handler: () => void): number {
+    const token = this._nextId++;
+    this._routes.find((route) => route.id === routeId)?.backHandlers.set(token, handler);
+    return token;
+  }
+
+  removeBackHandler(routeId: number, token: number): void {
+    this._routes.find((route) => route.id === routeId)?.backHandlers.delete(token);
+  }
+
   private _pushRoute<T>(
     kind: RouteKind,
     render: (close: (value?: unknown) => void) => ReactNode,
@@ -348,6 +383,7 @@ export class AppNavigator extends ChangeNotifier {
       canPop: options?.canPop !== false,
       resolve,
       blockers: new Set(),
+      backHandlers: new Map(),
     };
   }
 
@@ -417,6 +453,21 @@ export function useRouteInfo(): { fullscreenDialog: boolean; name: string | unde
   };
 }
 
+/**
+ * While the calling page is on top, the back button runs `handler` instead of closing the page:
+ * the page decides where back leads. The latest handler passed is the one run.
+ */
+export function useBackHandler(handler: () => void): void {
+  const scope = useContext(RouteContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!scope) return;
+    const token = scope.navigator.addBackHandler(scope.routeId, () => latest.current());
+    return () => scope.navigator.removeBackHandler(scope.routeId, token);
+  }, [scope]);
+}
+
 /** While `blocked` is true the back button does nothing on the calling page. */
 export function usePopBlocker(blocked = true): void {
   const scope = useContext(RouteContext);
@@ -460,8 +511,12 @@ function useBrowserBackButton(navigator: AppNavigator, enabled: boolean): void {
       armed.current = false;
       navigator.maybePop();
       const top = navigator.routes.at(-1);
-      // A page that refused to go back keeps the guard, so the next press arrives here too.
-      if (navigator.canPop() || (top && (!top.canPop || top.blockers.size > 0))) {
+      // A page that refused to go back, or handles back itself, keeps the guard, so the next press
+      // arrives here too.
+      if (
+        navigator.canPop() ||
+        (top && (!top.canPop || top.blockers.size > 0 || top.backHandlers.size > 0))
+      ) {
         window.history.pushState({ nav: HISTORY_GUARD }, "");
         armed.current = true;
       }

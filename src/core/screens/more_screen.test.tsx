@@ -128,7 +128,7 @@ describe("a tile opens its screen as a new page", () => {
   // The screens' code loads on its first push; loaded ahead, the page shows at once.
   beforeAll(() =>
     Promise.all(
-      ["/settings", "/calculator", "/accounts", "/stock"].map((name) =>
+      ["/settings", "/calculator", "/accounts", "/billing", "/stock"].map((name) =>
         appRoutes[name as "/settings"].preload(),
       ),
     ),

@@ -5,7 +5,7 @@ import { SocketService } from "../../services/socket_service";
 import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
 import { showBlockedScreen } from "../blocked_routing";
 import { logger } from "../log";
-import { settingsBox } from "../session";
+import { isSignedIn, storedMobile } from "../session";
 
 const log = logger("splash");
 
@@ -22,13 +22,12 @@ function delay(ms: number): Promise<void> {
  */
 export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
   await delay(SPLASH_WAIT_MS);
-  const settings = settingsBox();
-  if (settings.get("isLoggedIn", false) !== true) {
+  if (!isSignedIn()) {
     if (isShown()) void navigator.pushReplacementNamed("/login");
     return;
   }
-  const mobile = settings.get("mobile");
-  if (typeof mobile === "string" && mobile !== "") {
+  const mobile = storedMobile();
+  if (mobile !== null) {
     const status = await ApiService.checkStatus(mobile);
     if (!isShown()) return;
     SocketService.instance.connect(mobile);

@@ -2,12 +2,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { appNavigatorKey } from "../../core/app_navigator";
+import { DATA_OWNER_KEY } from "../../core/session";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
 import { SyncService } from "../../services/sync_service";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
-import { DATA_OWNER_KEY } from "./auth_session";
 import { LoginScreen } from "./login_screen";
 
 const world = setUpTestWorld({

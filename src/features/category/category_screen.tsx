@@ -25,8 +25,8 @@ import {
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { settingsValue } from "../../core/session";
 import type { Category } from "../../models/category";
-import { settingsValue } from "../customer/settings_value";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
 

@@ -26,6 +26,7 @@ import { useEffect } from "react";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { settingsValue } from "../../core/session";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
 import {
@@ -50,7 +51,6 @@ import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sh
 import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
-import { settingsValue } from "./settings_value";
 import { useTapShield } from "./tap_shield";
 
 const bubbleHeight = 72;
