@@ -116,7 +116,8 @@ export async function handleAuthResult(
 
 /** Replaces the current screen with the splash screen, which checks the session and routes again. */
 export function goSplash(navigator: AppNavigator): void {
-  navigator.pushReplacementNamed("/splash").catch((error) => {
+  // The sign-in pages go: back from the shell must never show a sign-in form to a signed-in owner.
+  navigator.pushNamedAndRemoveAll("/splash").catch((error) => {
     console.error("The splash screen failed:", error);
   });
 }

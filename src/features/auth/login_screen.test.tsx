@@ -58,6 +58,22 @@ describe("the mobile number check", () => {
   });
 });
 
+describe("a pasted mobile number", () => {
+  it.each(["+91 98765 43210", "098765 43210", "+919876543210"])(
+    "%j signs in as its ten digits",
+    async (pasted) => {
+      const { server, settings } = world;
+      const { navigator } = renderApp(<LoginScreen />);
+      signIn(pasted, server.demoPassword);
+      await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
+      expect(server.control.requests.find((r) => r.route === "/webauth/login")?.body).toMatchObject({
+        mobile: "9876543210",
+      });
+      expect(settings.get("mobile")).toBe("9876543210");
+    },
+  );
+});
+
 describe("the outcomes of a password sign-in", () => {
   it("stores the session without sending the earlier token, then shows the splash screen", async () => {
     const { server, settings } = world;

@@ -177,7 +177,8 @@ function CustomRows({
               zIndex: dragged ? 2 : 1,
               boxShadow: dragged ? 4 : 0,
               transform: `translateY(${dragged ? drag.offset : shift}px)`,
-              transition: dragged ? "none" : "transform 150ms ease",
+              // Rows make room smoothly during a drag; at the drop every row takes its new place at once.
+              transition: drag !== null && !dragged ? "transform 150ms ease" : "none",
             }}
           >
             <ButtonBase

@@ -294,6 +294,19 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
+  // The profile is where a person is deleted or renamed; this ledger then closes, or follows the new name.
+  const viewProfile = async () => {
+    const id = provider.getCustomer(name).id;
+    await navigator.pushNamed("/customerProfile", { name });
+    if (!isActive() || id === "") return;
+    const now = provider.people.find((p) => p.id === id);
+    if (now === undefined) navigator.pop();
+    else if (now.name !== name)
+      navigator
+        .pushReplacementNamed("/customerDetail", { name: now.name })
+        .catch(logFailure("Opening the renamed ledger failed"));
+  };
+
   const runAction = (action: CustomerAction) => {
     switch (action) {
       case "delete":
@@ -355,7 +368,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           </IconButton>
           <ButtonBase
             aria-label="View Profile"
-            onClick={() => openForPerson(navigator, "/customerProfile", name)}
+            onClick={() => viewProfile().catch(logFailure("Opening the profile failed"))}
             sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
           >
             <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>
