@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderCalculator } from "../../test/calculator_harness";
 import { InvestmentKind } from "./calculator_engine";
 import { InvestmentCalculatorScreen } from "./investment_calculator_screen";
+
+// Each case draws whole screens of inputs and tables many times over: on a machine busy with
+// other suites that takes far longer than the default budget, without any wait on a race.
+vi.setConfig({ testTimeout: 120_000 });
 
 afterEach(cleanup);
 

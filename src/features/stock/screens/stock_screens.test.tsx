@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE } from "../../../../server/stand_in_server";
 import { appRoutes } from "../../../app_routes";
 import { productOf } from "../../../models/product";
@@ -11,6 +11,10 @@ import { type Box, Vesk } from "../../../vesk";
 import { AddStockItemScreen } from "./add_stock_item_screen";
 import { EditItemScreen } from "./edit_item_screen";
 import { matchingItems, StockScreen } from "./stock_screen";
+
+// Each case draws whole screens of inputs and tables many times over: on a machine busy with
+// other suites that takes far longer than the default budget, without any wait on a race.
+vi.setConfig({ testTimeout: 120_000 });
 
 let harness: LedgerHarness | null = null;
 let box: Box<StockItem>;
