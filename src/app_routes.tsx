@@ -4,7 +4,6 @@ import { SplashScreen } from "./core/screens/splash_screen";
 import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
-import type { StockItem } from "./models/stock_item";
 
 // Every screen of the app, by name, with the argument it takes (its props). Screens open each
 // other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
@@ -42,7 +41,7 @@ export const appRoutes = {
   "/customerSummary": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerSummaryStatementScreen), { needsArgument: true }),
   "/customerStatement": lazyPage(() => import("./features/statements/customer_statement_screen").then((m) => m.CustomerStatementScreen), { needsArgument: true }),
   "/supplierStatement": lazyPage(() => import("./features/statements/supplier_statement_screen").then((m) => m.SupplierStatementScreen), { fromMessage: true }),
-  "/hiddenSuppliers": notYet("Suppliers"),
+  "/hiddenSuppliers": lazyPage(() => import("./features/settings/all_supplier_screen").then((m) => m.AllSupplierScreen)),
   "/accounts": lazyPage(() => import("./features/statements/accounts_screen").then((m) => m.AccountsScreen)),
   "/accountStatement": lazyPage(() => import("./features/statements/account_statement_screen").then((m) => m.AccountStatementScreen)),
   "/supplierAccountStatement": lazyPage(() => import("./features/statements/account_statement_screen").then((m) => m.SupplierAccountStatementScreen)),
@@ -68,13 +67,13 @@ export const appRoutes = {
   "/addBillItem": lazyPage(() => import("./features/billing/screens/add_item_screen").then((m) => m.AddItemScreen)),
   "/chargesDiscount": lazyPage(() => import("./features/billing/screens/charges_discount_screen").then((m) => m.ChargesDiscountScreen), { needsArgument: true }),
   "/editBillDetails": lazyPage(() => import("./features/billing/screens/edit_bill_details_screen").then((m) => m.EditBillDetailsScreen), { needsArgument: true }),
-  "/stock": notYet("Stock Items"),
+  "/stock": lazyPage(() => import("./features/stock/screens/stock_screen").then((m) => m.StockScreen)),
   // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
   // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")
   // a stored item of that name or code gets the typed quantity added.
-  "/addStockItem": notYet<{ name?: string | null; item?: StockItem | null }>("Add / Update Stock"),
+  "/addStockItem": lazyPage(() => import("./features/stock/screens/add_stock_item_screen").then((m) => m.AddStockItemScreen)),
   // Closes with true after a save.
-  "/editStockItem": notYet<{ item: StockItem }>("Edit Item", { needsArgument: true }),
+  "/editStockItem": lazyPage(() => import("./features/stock/screens/edit_item_screen").then((m) => m.EditItemScreen), { needsArgument: true }),
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),
@@ -82,10 +81,10 @@ export const appRoutes = {
   "/editProfileField": lazyPage(() => import("./features/profile/edit_field_screen").then((m) => m.EditFieldScreen)),
   "/businessCard": lazyPage(() => import("./features/profile/business_card_share_screen").then((m) => m.BusinessCardShareScreen)),
   "/devices": lazyPage(() => import("./features/profile/multi_device_screen").then((m) => m.MultiDeviceScreen)),
-  "/changeMobile": notYet("Change Mobile Number"),
-  "/changePassword": notYet("Change Password"),
-  "/deleteAccount": notYet("Delete Account"),
-  "/backup": notYet("Backup & Restore"),
+  "/changeMobile": lazyPage(() => import("./features/settings/change_mobile_screen").then((m) => m.ChangeMobileScreen)),
+  "/changePassword": lazyPage(() => import("./features/settings/change_password_screen").then((m) => m.ChangePasswordScreen)),
+  "/deleteAccount": lazyPage(() => import("./features/settings/delete_account_screen").then((m) => m.DeleteAccountScreen)),
+  "/backup": lazyPage(() => import("./features/settings/backup_restore_screen").then((m) => m.BackupRestoreScreen)),
   "/help": lazyPage(() => import("./features/help/help_screen").then((m) => m.HelpScreen)),
   "/faq": lazyPage(() => import("./features/help/faq_detail_screen").then((m) => m.FaqDetailScreen)),
   "/notifications": lazyPage(() => import("./features/notifications/notification_screen").then((m) => m.NotificationScreen)),

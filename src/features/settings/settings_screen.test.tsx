@@ -1,14 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { SyncService } from "../../services/sync_service";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
 
 let links: FakeLinkLauncher;
+
+// The screens these tests open by name, loaded ahead.
+beforeAll(() =>
+  loadScreens(["/changeMobile", "/changePassword", "/backup", "/hiddenSuppliers", "/deleteAccount"]),
+);
 
 const world = setUpTestWorld({
   beforeEach() {
@@ -222,17 +227,17 @@ describe("signing out", () => {
   });
 });
 
-describe("the rows whose screens are still to come", () => {
+describe("the account's rows", () => {
   it.each([
-    ["Change Mobile Number", "Change Mobile Number"],
-    ["Change Password", "Change Password"],
-    ["Backup & Restore", "Backup & Restore"],
-    ["Hide Suppliers", "Suppliers"],
-    ["Delete Account", "Delete Account"],
-  ])("%s opens a page titled %s", async (row, title) => {
+    ["Change Mobile Number", "Change Mobile Number", "Send OTP"],
+    ["Change Password", "Change Password", "Update Password"],
+    ["Backup & Restore", "Backup & Restore", "Back up now"],
+    ["Hide Suppliers", "Suppliers", "All Suppliers (0)"],
+    ["Delete Account", "Delete Account", "Request Account Deletion"],
+  ])("%s opens its page, titled %s", async (row, title, control) => {
     renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText(row));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.getByText("Not available yet")).toBeInTheDocument();
+    expect(screen.getByText(control)).toBeInTheDocument();
   });
 });
