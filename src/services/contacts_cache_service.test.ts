@@ -37,20 +37,20 @@ describe("reading the phone's contacts into the cache", () => {
     expect(await ContactsCacheService.loadCached()).toEqual([]);
     const result = await ContactsCacheService.sync();
     expect(names(result.contacts)).toEqual(["", "Asha", "ravi"]);
-    expect(result).toMatchObject({ added: 3, updated: 0, removed: 0 });
+    expect(result).toMatchObject({ added: 3, updated: 0 });
     expect(result.contacts.find((c) => c.id === "1")?.phone).toBe("98765 43210");
     expect(result.contacts.find((c) => c.id === "2")?.phone).toBe("");
     expect(await ContactsCacheService.loadCached()).toEqual(result.contacts);
   });
 
-  it.each<[string, { id: string; displayName: string; phones: string[] }[], [number, number, number]]>([
+  it.each<[string, { id: string; displayName: string; phones: string[] }[], [number, number, string[]]]>([
     [
       "nothing changed",
       [
         { id: "a", displayName: "Asha", phones: ["1"] },
         { id: "b", displayName: "Bala", phones: ["2"] },
       ],
-      [0, 0, 0],
+      [0, 0, ["Asha", "Bala"]],
     ],
     [
       "renamed",
@@ -58,7 +58,7 @@ describe("reading the phone's contacts into the cache", () => {
         { id: "a", displayName: "Asha K", phones: ["1"] },
         { id: "b", displayName: "Bala", phones: ["2"] },
       ],
-      [0, 1, 0],
+      [0, 1, ["Asha K", "Bala"]],
     ],
     [
       "numbers reordered",
@@ -66,10 +66,14 @@ describe("reading the phone's contacts into the cache", () => {
         { id: "a", displayName: "Asha", phones: ["9", "1"] },
         { id: "b", displayName: "Bala", phones: ["2"] },
       ],
-      [0, 1, 0],
+      [0, 1, ["Asha", "Bala"]],
     ],
-    ["one deleted", [{ id: "a", displayName: "Asha", phones: ["1"] }], [0, 0, 1]],
-    ["phone book emptied", [], [0, 0, 2]],
+    [
+      "only one picked this time: the other stays",
+      [{ id: "a", displayName: "Asha", phones: ["1"] }],
+      [0, 0, ["Asha", "Bala"]],
+    ],
+    ["nothing picked: both stay", [], [0, 0, ["Asha", "Bala"]]],
     [
       "one new",
       [
@@ -77,9 +81,9 @@ describe("reading the phone's contacts into the cache", () => {
         { id: "b", displayName: "Bala", phones: ["2"] },
         { id: "c", displayName: "Chan", phones: [] },
       ],
-      [1, 0, 0],
+      [1, 0, ["Asha", "Bala", "Chan"]],
     ],
-  ])("a later sync: %s", async (_, now, [added, updated, removed]) => {
+  ])("a later read: %s", async (_, now, [added, updated, kept]) => {
     phone.contacts = [
       { id: "a", displayName: "Asha", phones: ["1"] },
       { id: "b", displayName: "Bala", phones: ["2"] },
@@ -87,7 +91,8 @@ describe("reading the phone's contacts into the cache", () => {
     await ContactsCacheService.sync();
     phone.contacts = now;
     const result = await ContactsCacheService.sync();
-    expect([result.added, result.updated, result.removed]).toEqual([added, updated, removed]);
+    expect([result.added, result.updated]).toEqual([added, updated]);
+    expect(names(result.contacts)).toEqual(kept);
     expect(await ContactsCacheService.loadCached()).toEqual(result.contacts);
   });
 
@@ -97,8 +102,13 @@ describe("reading the phone's contacts into the cache", () => {
     await box.put("x", { id: "x", name: "Xavier" });
     expect(await ContactsCacheService.loadCached()).toEqual([new SimpleContact("x", "Xavier", "")]);
     const result = await ContactsCacheService.sync();
-    expect(result.removed).toBe(1);
-    expect(await stored()).toEqual(new Map([["junk", "not a contact"]]));
+    expect(names(result.contacts)).toEqual(["Xavier"]);
+    expect(await stored()).toEqual(
+      new Map<string, unknown>([
+        ["junk", "not a contact"],
+        ["x", { id: "x", name: "Xavier" }],
+      ]),
+    );
   });
 
   it("survives closing and reopening the store", async () => {

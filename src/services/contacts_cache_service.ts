@@ -26,10 +26,10 @@ export class SimpleContact {
 }
 
 export interface ContactSyncResult {
+  /** Every cached contact after the read: the ones picked now and the ones kept from before. */
   contacts: SimpleContact[];
   added: number;
   updated: number;
-  removed: number;
 }
 
 const boxName = "contacts_cache";
@@ -54,7 +54,10 @@ export class ContactsCacheService {
     return list;
   }
 
-  /** Brings the cache up to the phone's contacts, writing only new and changed ones. */
+  /**
+   * Adds the contacts the phone gives now to the cache, writing only new and changed ones. The phone's
+   * picker gives only what the owner chose this time, so a contact not given now is never deleted.
+   */
   static async sync(): Promise<ContactSyncResult> {
     const contacts = ContactsCacheService._reduce(await contactsPlatform().getContacts());
     const box = await ContactsCacheService._openBox();
@@ -67,20 +70,19 @@ export class ContactsCacheService {
     const writes: Record<string, Record<string, string>> = {};
     let added = 0;
     let updated = 0;
-    const seen = new Set<string>();
     for (const contact of contacts) {
-      seen.add(contact.id);
       const old = cached.get(contact.id);
       if (old === undefined) added++;
       else if (old.name !== contact.name || old.phone !== contact.phone) updated++;
       else continue;
       writes[contact.id] = contact.toMap();
+      cached.set(contact.id, contact);
     }
-    const stale = [...cached.keys()].filter((key) => !seen.has(key));
 
     if (added + updated > 0) await box.putAll(writes);
-    if (stale.length > 0) await box.deleteAll(stale);
-    return { contacts, added, updated, removed: stale.length };
+    const all = [...cached.values()];
+    ContactsCacheService._sortByName(all);
+    return { contacts: all, added, updated };
   }
 
   /** Opens the box on first use; later calls get the same open box. */

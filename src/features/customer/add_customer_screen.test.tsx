@@ -12,6 +12,11 @@ import { AddCustomerScreen, phoneKey, savedByPhone } from "./add_customer_screen
 let harness: LedgerHarness | null = null;
 let phone: FakeContacts;
 
+/** The picker opens only on the owner's tap. */
+async function pickFromContacts(): Promise<void> {
+  await userEvent.click(await screen.findByRole("button", { name: "Pick from contacts" }));
+}
+
 beforeEach(() => {
   phone = new FakeContacts();
   setContactsPlatform(phone);
@@ -53,6 +58,7 @@ describe("contact picker", () => {
       { id: "2", displayName: "Asha", phones: [] },
     ];
     harness = await startLedgerHarness(add, { people: [person("Ravi K", [], { mobile: "9876543210" })] });
+    await pickFromContacts();
     const list = await screen.findByRole("list", { name: "Contacts" });
     const rows = within(list).getAllByRole("listitem");
     expect(rows.map((row) => row.textContent)).toEqual(["AAsha", "RVravi+91 98765 43210"]);
@@ -63,6 +69,7 @@ describe("contact picker", () => {
   it("shows the two-line notice when reading is not allowed and nothing is cached", async () => {
     phone.granted = false;
     harness = await startLedgerHarness(add);
+    await pickFromContacts();
     expect(await screen.findByText(/Contacts permission not granted\./)).toHaveTextContent(
       "Contacts permission not granted.Use “Add Manually” below to enter details yourself.",
     );
@@ -75,8 +82,24 @@ describe("contact picker", () => {
     phone.granted = false;
     harness.navigator.push(add);
     expect(await screen.findByText("Cached Chitra")).toBeInTheDocument();
+    await pickFromContacts();
     await waitFor(() => expect(screen.queryByRole("progressbar")).not.toBeInTheDocument());
     expect(screen.queryByText(/permission not granted/)).not.toBeInTheDocument();
+    expect(screen.getByText("Cached Chitra")).toBeInTheDocument();
+  });
+
+  it("never opens the picker by itself, and a second pick adds to the first", async () => {
+    harness = await startLedgerHarness(add);
+    await screen.findByRole("button", { name: "Pick from contacts" });
+    expect(phone.permissionAsked).toBe(0);
+    phone.contacts = [{ id: "1", displayName: "Asha", phones: ["1"] }];
+    await pickFromContacts();
+    await screen.findByText("Asha");
+    phone.contacts = [{ id: "2", displayName: "Bala", phones: ["2"] }];
+    await pickFromContacts();
+    await screen.findByText("Bala");
+    expect(screen.getByText("Asha")).toBeInTheDocument();
+    expect((await ContactsCacheService.loadCached()).map((c) => c.name)).toEqual(["Asha", "Bala"]);
   });
 
   it.each<[string, string[]]>([
@@ -90,6 +113,7 @@ describe("contact picker", () => {
       { id: "3", displayName: "Bala", phones: [] },
     ];
     harness = await startLedgerHarness(add);
+    await pickFromContacts();
     await screen.findByText("Bala");
     await userEvent.type(screen.getByLabelText("Search contacts"), query);
     if (names.length === 0) expect(screen.getByText("No contacts found")).toBeInTheDocument();
@@ -112,6 +136,7 @@ describe("contact picker", () => {
         person("Gupta", [], { mobile: "9000000002", type: "SUPPLIER" }),
       ],
     });
+    await pickFromContacts();
     await userEvent.click(await screen.findByText("Asha phone"));
     expect(await screen.findByText("Balance Due")).toBeInTheDocument();
     harness.navigator.pop();

@@ -1,4 +1,5 @@
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ContactsIcon from "@mui/icons-material/Contacts";
 import EditIcon from "@mui/icons-material/Edit";
 import SearchIcon from "@mui/icons-material/Search";
 import {
@@ -140,49 +141,39 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
   const [refusal, setRefusal] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
+  // Opening the screen shows what the cache holds; the phone's picker opens only when the owner asks
+  // for it (a browser shows it only after a tap), and every pick adds to what is already there.
   useEffect(() => {
     if (editing) return;
-    const showContacts = (list: SimpleContact[]) => {
-      setContacts(list);
-      setLoading(false);
-    };
-    const loadContacts = async () => {
-      const cached = await ContactsCacheService.loadCached();
-      if (!isActive()) return;
-      if (cached.length > 0) {
-        showContacts(cached);
-        setSyncing(true);
-      }
+    ContactsCacheService.loadCached()
+      .then((cached) => {
+        if (!isActive()) return;
+        setContacts(cached);
+        setLoading(false);
+      })
+      .catch((error) => {
+        console.error("Loading the cached contacts failed:", error);
+        if (isActive()) setLoading(false);
+      });
+  }, [editing, isActive]);
+
+  const pickContacts = async () => {
+    if (syncing) return;
+    setSyncing(true);
+    try {
       const granted = await ContactsCacheService.ensurePermission();
       if (!isActive()) return;
-      if (!granted) {
-        if (cached.length === 0) setPermissionDenied(true);
-        setLoading(false);
-        setSyncing(false);
-        return;
-      }
-      try {
-        const result = await ContactsCacheService.sync();
-        if (!isActive()) return;
-        if (cached.length === 0 || result.added + result.updated + result.removed > 0)
-          showContacts(result.contacts);
-        setLoading(false);
-        setSyncing(false);
-      } catch (error) {
-        console.debug(`[contacts][sync-failed] ${error}`);
-        if (!isActive()) return;
-        setLoading(false);
-        setSyncing(false);
-      }
-    };
-    loadContacts().catch((error) => {
-      console.error("Loading contacts failed:", error);
-      if (isActive()) {
-        setLoading(false);
-        setSyncing(false);
-      }
-    });
-  }, [editing, isActive]);
+      setPermissionDenied(!granted);
+      if (!granted) return;
+      const result = await ContactsCacheService.sync();
+      if (isActive()) setContacts(result.contacts);
+    } catch (error) {
+      console.error("Reading the phone's contacts failed:", error);
+      if (isActive()) navigator.showSnackBar("Couldn't read your contacts. Please try again.");
+    } finally {
+      if (isActive()) setSyncing(false);
+    }
+  };
 
   // Worked out at each drawing, so a person added or renamed elsewhere moves the badges at once.
   const saved = savedByPhone(provider.allPeopleIncludingHidden);
@@ -271,13 +262,26 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
           }}
         />
       </Box>
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<ContactsIcon />}
+          disabled={syncing}
+          onClick={() => {
+            pickContacts().catch((error) => console.error("Picking contacts failed:", error));
+          }}
+        >
+          Pick from contacts
+        </Button>
+      </Box>
       {syncing && <LinearProgress sx={{ mx: 2, mt: 1, height: 2 }} />}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", mt: 1 }}>
         {loading ? (
           <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
             <CircularProgress aria-label="Loading contacts" />
           </Box>
-        ) : permissionDenied ? (
+        ) : permissionDenied && shown.length === 0 ? (
           <Box sx={{ flex: 1, display: "grid", placeItems: "center", px: 3, textAlign: "center" }}>
             <Typography sx={{ color: "text.secondary" }}>
               Contacts permission not granted.
