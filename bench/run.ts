@@ -3,7 +3,7 @@
 // BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); without the box store
 // among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
 // Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
-// BENCH_DASHBOARD=0 the app's in Chromium, BENCH_STATEMENTS=0 the statements' PDFs and the first-load size.
+// BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the statements' PDFs and the first-load size.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -85,6 +85,10 @@ const workloads = {
 type Workload = keyof typeof workloads;
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_APP_ONLY === "1") {
+    await printAppResults();
+    return;
+  }
   const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
   const all: Contender[] = [
     new VeskContender(),
@@ -250,6 +254,10 @@ async function main(): Promise<void> {
   }
 
   if (process.env.BENCH_DASHBOARD === "0") return;
+  await printAppResults();
+}
+
+async function printAppResults(): Promise<void> {
   const app = await dashboardResults();
   if (typeof app === "string") console.log(`\nThe app in Chromium: skipped (${app})`);
   else for (const table of app) console.log(`\n${table}`);
