@@ -21,9 +21,9 @@ import { PHONE_VIEWPORT } from "../e2e/support/app";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
 import { SPLASH_WAIT_MS } from "../src/core/screens/splash_screen";
-import { seedLedger } from "../src/providers/ledger_bench_support";
 import type { Frame } from "../src/vesk/binary/frame";
 import { LEDGER_SIZE } from "./ledger";
+import { seedLedger } from "./ledger_support";
 import { median, megabytes } from "./report";
 
 const root = fileURLToPath(new URL("..", import.meta.url));

@@ -1,11 +1,7 @@
 // The ledger's own figures in Node: 2,000 people with 100 entries each loaded from the stand-in server
 // over real HTTP and from the offline snapshot at a cold start, and what one new entry costs with that
 // ledger. Each round has a server, a store folder and a ledger of its own; the median is shown.
-import {
-  type LedgerLoadFigures,
-  type LedgerSize,
-  measureLedgerLoad,
-} from "../src/providers/ledger_bench_support";
+import { type LedgerLoadFigures, type LedgerSize, measureLedgerLoad } from "./ledger_support";
 import { formatTimings, median, megabytes, type Timing } from "./report";
 
 export const LEDGER_SIZE: LedgerSize = { people: 2_000, entriesEach: 100 };

@@ -1,7 +1,6 @@
-// Journeys through sign-in and the app's locks in real Chromium: the built app on the stand-in server.
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { joinedLiveEvents, shellShows, signInByPassword, turnLockOn, typeCode } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -15,34 +14,6 @@ async function openApp(): Promise<AppUnderTest> {
   await app.page.goto(`${app.url}/`);
   await app.page.getByText("Welcome Back!").waitFor();
   return app;
-}
-
-async function shellShows(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
-  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
-}
-
-async function signInByPassword({ page, server }: AppUnderTest): Promise<void> {
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await shellShows(page);
-}
-
-/** Types the code the server sent, digit by digit, as the owner would. */
-async function typeCode({ page, server }: AppUnderTest, mobile: string): Promise<void> {
-  await page.getByRole("heading", { name: "Verify OTP" }).waitFor();
-  const code = server.control.lastOtp(mobile);
-  expect(code, `a code was sent to ${mobile}`).toMatch(/^\d{6}$/);
-  await page.getByLabel("Digit 1").focus();
-  await page.keyboard.type(code!);
-}
-
-async function joinedLiveEvents({ server }: AppUnderTest, mobile: string): Promise<void> {
-  for (;;) {
-    if ((await server.control.joinedSockets(mobile)) > 0) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 describe("sign-in by one-time code", () => {
@@ -94,12 +65,7 @@ describe("the app lock", () => {
     const started = await openApp();
     const { page } = started;
     await signInByPassword(started);
-    await page.getByRole("button", { name: "More", exact: true }).click();
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
-    await page.getByRole("switch", { name: "App Lock / PIN" }).click();
-    await page.getByLabel("Enter 4 digit PIN").fill("2580");
-    await page.getByRole("button", { name: "Save" }).click();
-    await expect.poll(() => page.getByRole("switch", { name: "App Lock / PIN" }).isChecked()).toBe(true);
+    await turnLockOn(page, "2580");
 
     await page.reload();
     await page.getByRole("heading", { name: "Enter App PIN" }).waitFor();

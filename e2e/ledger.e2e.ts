@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoredEntry } from "../server/store";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { shellShows, typeCode } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -15,12 +16,8 @@ afterEach(async () => {
 const owner = "9345678901";
 const customerName = "Asha Rao";
 
-async function shellShows(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
-  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
-}
-
-async function registerByOtp({ page, server }: AppUnderTest): Promise<void> {
+async function registerByOtp(app: AppUnderTest): Promise<void> {
+  const { page } = app;
   await page.getByText("Welcome Back!").waitFor();
   await page.getByRole("button", { name: "Create an account" }).click();
   await page.getByText("Create your account").waitFor();
@@ -30,11 +27,7 @@ async function registerByOtp({ page, server }: AppUnderTest): Promise<void> {
   await page.getByRole("combobox").click();
   await page.getByRole("option").first().click();
   await page.getByRole("button", { name: "Register", exact: true }).click();
-  await page.getByRole("heading", { name: "Verify OTP" }).waitFor();
-  const code = server.control.lastOtp(owner);
-  expect(code, "a code was sent to the new owner").toMatch(/^\d{6}$/);
-  await page.getByLabel("Digit 1").focus();
-  await page.keyboard.type(code!);
+  await typeCode(app, owner);
   await shellShows(page);
 }
 

@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { setPageVisibility, shellShows, signInByPassword, turnLockOn } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -14,21 +15,6 @@ async function openApp(): Promise<AppUnderTest> {
   app = await startApp();
   await app.page.goto(`${app.url}/`);
   return app;
-}
-
-/** Signs the demo owner in by password from the login screen, and waits for the app shell. */
-async function signInByPassword(started: AppUnderTest): Promise<void> {
-  const { page, server } = started;
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await shellShows(page);
-}
-
-async function shellShows(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
-  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
 }
 
 /** Resolves once the service worker controls the page and keeps every file the page has loaded. */
@@ -122,17 +108,6 @@ describe("sign-out", () => {
   });
 });
 
-/**
- * Sends the page to the background and back, as switching apps on a phone does. Headless Chromium
- * keeps every page visible, so the page's visibility is set in the page itself.
- */
-async function setPageVisibility(page: Page, state: "hidden" | "visible"): Promise<void> {
-  await page.evaluate((visibility) => {
-    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, state);
-}
-
 describe("the PIN lock after a long absence", () => {
   it("asks for the PIN above the page that was showing, refuses back, and reveals that page again", async () => {
     app = await startApp();
@@ -141,12 +116,7 @@ describe("the PIN lock after a long absence", () => {
     await page.clock.install();
     await page.goto(`${app.url}/`);
     await signInByPassword(app);
-    await page.getByRole("button", { name: "More", exact: true }).click();
-    await page.getByRole("button", { name: "Settings", exact: true }).click();
-    await page.getByLabel("App Lock / PIN").click();
-    await page.getByLabel("Enter 4 digit PIN").fill("2468");
-    await page.getByRole("button", { name: "Save", exact: true }).click();
-    await page.getByText("Set App PIN").waitFor({ state: "detached" });
+    await turnLockOn(page, "2468");
 
     await setPageVisibility(page, "hidden");
     await page.clock.fastForward(91_000);

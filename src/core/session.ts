@@ -1,8 +1,9 @@
+import { SETTINGS_BOX } from "../models/session";
 import { type Box, Vesk } from "../vesk";
 
 // The session lives key by key in the "settings" box; these helpers read it the same way everywhere.
 
-export const SETTINGS_BOX = "settings";
+export { SETTINGS_BOX };
 
 export function settingsBox(): Box<unknown> {
   return Vesk.box<unknown>(SETTINGS_BOX);

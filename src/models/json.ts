@@ -1,9 +1,18 @@
 /** A decoded JSON object (string keys), as replies and stored maps arrive. */
 export type JsonMap = Record<string, unknown>;
 
-/** True for a plain JSON object: not null, not a list. */
+/**
+ * True for a plain map of string keys: not null, not a list, not a date or bytes. The one guard for
+ * replies, socket payloads and stored maps.
+ */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Date);
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    !(value instanceof Uint8Array)
+  );
 }
 
 /** The text of a value, or "" when it is null or missing; numbers and booleans become their text. */

@@ -59,8 +59,8 @@ describe("the instant SMS after a new entry", () => {
 
 describe("addresses handed to the phone", () => {
   it.each([
-    ["9876543210", "Hi there", "sms:9876543210?body=Hi+there"],
-    ["98765 43210", "Due ₹5 & more", "sms:98765%2043210?body=Due+%E2%82%B95+%26+more"],
+    ["9876543210", "Hi there", "sms:9876543210?body=Hi%20there"],
+    ["98765 43210", "Due ₹5 & more", "sms:98765%2043210?body=Due%20%E2%82%B95%20%26%20more"],
     ["+91 98765", "a=b\nc", "sms:%2B91%2098765?body=a%3Db%0Ac"],
     ["123?body=evil", "x", "sms:123%3Fbody%3Devil?body=x"],
   ])("sms to %j with %j", (mobile, text, uri) => {

@@ -77,11 +77,12 @@ export function balanceSmsText(name: string, balance: number, shop: string): str
 }
 
 /**
- * An "sms:" address with the text as its form-encoded "body". The number is percent-encoded: a
- * number typed as "98765 43210" or "+91…&body=…" must not break or rewrite the address.
+ * The one builder of "sms:" addresses: the text as its percent-encoded "body" (a space is "%20",
+ * which every messaging app reads; a "+" some show as it stands). The number is percent-encoded
+ * too: one typed as "98765 43210" or "+91…&body=…" must not break or rewrite the address.
  */
 export function smsUri(mobile: string, text: string): string {
-  return `sms:${encodeURIComponent(mobile)}?${new URLSearchParams({ body: text }).toString()}`;
+  return `sms:${encodeURIComponent(mobile)}?body=${encodeURIComponent(text)}`;
 }
 
 /** A "tel:" address for the dialler. */

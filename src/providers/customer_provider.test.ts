@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import type { Customer } from "../models/customer";
+import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { CustomerProvider, NameTakenError } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
-import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let standIn: StandInServer;
 const server = {
@@ -12,12 +12,12 @@ const server = {
     return standIn;
   },
 };
-let ledger: TestLedger;
+let ledger: World;
 let provider: CustomerProvider;
 
 beforeEach(async () => {
   standIn = await startPointedServer();
-  ledger = await openTestLedger(server.current);
+  ledger = await openWorld({ sharedServer: server.current, manualClock: true });
   provider = ledger.provider;
 });
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { isKept } from "./change_outcome";
 import type { CustomerProvider } from "./customer_provider";
-import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 let provider: CustomerProvider;
 
 beforeEach(async () => {
   server = await startPointedServer();
-  ledger = await openTestLedger(server);
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
   await provider.loadCustomers(DEMO_MOBILE);
   await provider.loadCategories(DEMO_MOBILE);

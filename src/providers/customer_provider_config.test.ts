@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import type { JsonMap } from "../models/json";
+import { openWorld, removeFolder, type World } from "../test/world";
 import { FEATURE_NAMES } from "./app_config_state";
 import { CustomerProvider, type FeatureName } from "./customer_provider";
-import { openTestLedger, removeFolder, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 let provider: CustomerProvider;
 
 beforeEach(async () => {
   server = await startPointedServer();
-  ledger = await openTestLedger(server);
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
 });
 

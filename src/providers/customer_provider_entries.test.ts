@@ -2,20 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { FakeLinkLauncher, setLinkLauncher } from "../platform/links";
+import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { setProductSiteHost } from "./customer_messages";
 import type { CustomerProvider } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
-import { openTestLedger, queued, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 let provider: CustomerProvider;
 let links: FakeLinkLauncher;
 let told: string[];
 
 beforeEach(async () => {
   server = await startPointedServer();
-  ledger = await openTestLedger(server);
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
   told = [];
   provider.addNoticeListener((text) => told.push(text));
@@ -277,8 +277,8 @@ describe("the instant SMS", () => {
     await provider.addTransaction("Sunita Sharma", { amount: 100.4, type: "GIVEN", note: "" });
     await sent();
     expect(links.launched).toEqual([
-      "sms:98989%2089898?body=Hi+Sunita+Sharma%2C%0A%0AYour+total+due+of+%E2%82%B9100+is+pending.%0A" +
-        "Please+pay+as+soon+as+possible.%0A%0Ashop.example.in%2Fapp%0A%E2%80%94%0AMy+Business",
+      "sms:98989%2089898?body=Hi%20Sunita%20Sharma%2C%0A%0AYour%20total%20due%20of%20%E2%82%B9100%20is%20pending.%0A" +
+        "Please%20pay%20as%20soon%20as%20possible.%0A%0Ashop.example.in%2Fapp%0A%E2%80%94%0AMy%20Business",
     ]);
   });
 

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { openWorld, removeFolder, settle, type World } from "../test/world";
 import type { Key } from "../vesk";
 import { CustomerProvider } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
-import { openTestLedger, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 let provider: CustomerProvider;
 let written: Key[];
 let stopWatching: () => void;
 
 beforeEach(async () => {
   server = await startPointedServer();
-  ledger = await openTestLedger(server);
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
   await provider.loadCustomers(DEMO_MOBILE);
   await provider.whenSaved();

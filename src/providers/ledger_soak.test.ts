@@ -2,15 +2,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Fault } from "../../server/faults";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { readSnapshot } from "./ledger_snapshot";
-import { openTestLedger, removeFolder, settle, type TestLedger } from "./ledger_test_support";
 
 const PEOPLE = 20;
 const ENTRIES = 2_000;
 const BATCH = 25;
 
 let server: StandInServer;
-let ledger: TestLedger;
+let ledger: World;
 
 beforeAll(async () => {
   // Thousands of diagnostic lines would drown the report.
@@ -36,7 +36,7 @@ beforeAll(async () => {
       clientOpId: null,
     });
   }
-  ledger = await openTestLedger(server);
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
 });
 
 afterAll(async () => {

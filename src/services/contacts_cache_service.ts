@@ -1,3 +1,4 @@
+import { isJsonMap } from "../models/json";
 import { contactsPlatform, type PhoneContact } from "../platform/contacts";
 import { type Box, Vesk } from "../vesk";
 
@@ -34,10 +35,7 @@ export interface ContactSyncResult {
 const boxName = "contacts_cache";
 
 function isMap(value: unknown): value is Record<string, unknown> | Map<unknown, unknown> {
-  if (value instanceof Map) return true;
-  return (
-    typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-  );
+  return value instanceof Map || isJsonMap(value);
 }
 
 /** A copy of the phone's contacts in the "contacts_cache" box, shown before the phone is asked. */

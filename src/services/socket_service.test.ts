@@ -8,6 +8,7 @@ import { appRoutes } from "../app_routes";
 import { AppNavigator, appNavigatorKey } from "../core/app_navigator";
 import { isBlockedScreenShown } from "../core/blocked_routing";
 import { LanguageProvider } from "../core/language/language_provider";
+import { setLogSink } from "../core/log";
 import { appProvidersKey } from "../core/providers/app_providers";
 import { SplashScreen } from "../core/screens/splash_screen";
 import { BlockedScreen } from "../features/security/blocked_screen";
@@ -51,11 +52,21 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setLogSink(null);
   unwire();
   SocketService.resetForTests();
   appNavigatorKey.current = null;
   appProvidersKey.current = null;
 });
+
+/** The socket's log lines from now on, kept from the console; the next test puts the console back. */
+function logLines(): string[] {
+  const lines: string[] = [];
+  setLogSink((line) => {
+    if (line.scope === "socket") lines.push(line.message);
+  });
+  return lines;
+}
 
 async function signedInAs(mobile = server.demoMobile) {
   await settings.putAll({ mobile, token: server.control.signIn(mobile), isLoggedIn: true });
@@ -81,11 +92,10 @@ describe("joining the owner's live events", () => {
 
   it("is refused without a token", async () => {
     await settings.putAll({ mobile: server.demoMobile, isLoggedIn: true });
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const lines = logLines();
     SocketService.instance.connect(server.demoMobile);
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("🟢 SOCKET CONNECTED"));
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("SOCKET EVENT => joinRefused"));
-    log.mockRestore();
+    await vi.waitFor(() => expect(lines).toContain("🟢 SOCKET CONNECTED"));
+    await vi.waitFor(() => expect(lines).toContain("SOCKET EVENT => joinRefused"));
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
   });
 
@@ -148,12 +158,11 @@ describe("account status events", () => {
     ["a text", "blocked"],
     ["a list", [true]],
   ])("ignores %s", async (_case, payload) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const lines = logLines();
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", payload);
     await vi.waitFor(() =>
-      expect(log.mock.calls.filter(([line]) => line === "🚫 ACCOUNT STATUS CHANGED = ")).toHaveLength(1),
+      expect(lines.filter((line) => line === "🚫 ACCOUNT STATUS CHANGED")).toHaveLength(1),
     );
-    log.mockRestore();
     expect(navigator.currentPageName).toBe("/shell");
     expect(navigator.routes).toHaveLength(1);
   });

@@ -1,6 +1,10 @@
 import { io, type Socket } from "socket.io-client";
 import { socketPath, socketUrl } from "../core/config";
+import { logger } from "../core/log";
 import { storedToken } from "../core/session";
+import { isJsonMap } from "../models/json";
+
+const log = logger("socket");
 
 /** What the live channel announces; the app's root decides what each one does. */
 export interface SocketEvents {
@@ -8,10 +12,6 @@ export interface SocketEvents {
   accountStatusChanged: (blocked: boolean) => void;
   /** The server sent a new app configuration. */
   appConfigChanged: (config: Record<string, unknown>) => void;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -53,7 +53,7 @@ export class SocketService {
       try {
         (listener as (...values: Parameters<SocketEvents[E]>) => void)(...args);
       } catch (error) {
-        console.error(`A listener of "${event}" failed:`, error);
+        log.error(`A listener of "${event}" failed`, error);
       }
     }
   }
@@ -98,25 +98,26 @@ export class SocketService {
       timeout: 20_000,
     });
     socket.on("connect", () => {
-      console.log("🟢 SOCKET CONNECTED");
+      log.info("🟢 SOCKET CONNECTED");
       if (this._mobile !== null) socket.emit("join", this._mobile);
     });
-    socket.onAny((event: string, payload: unknown) => {
-      console.log(`SOCKET EVENT => ${event}`);
-      console.log("SOCKET DATA => ", payload);
-    });
+    // The event's name only: its payload may carry the owner's data or the push service's keys.
+    socket.onAny((event: string) => log.info(`SOCKET EVENT => ${event}`));
     socket.on("accountStatusChanged", (payload: unknown) => {
-      console.log("🚫 ACCOUNT STATUS CHANGED = ", payload);
-      if (!isMap(payload)) return;
+      log.info(
+        "🚫 ACCOUNT STATUS CHANGED",
+        isJsonMap(payload) ? { blocked: payload.blocked === true } : "not a map",
+      );
+      if (!isJsonMap(payload)) return;
       this._announce("accountStatusChanged", payload.blocked === true);
     });
     socket.on("appConfigChanged", (payload: unknown) => {
-      console.log("🟡 APP CONFIG CHANGED = ", payload);
-      if (!isMap(payload)) return;
+      log.info("🟡 APP CONFIG CHANGED");
+      if (!isJsonMap(payload)) return;
       this._announce("appConfigChanged", payload);
     });
-    socket.on("disconnect", () => console.log("🔴 SOCKET DISCONNECTED"));
-    socket.on("connect_error", (error) => console.log("SOCKET CONNECT ERROR: ", error.message));
+    socket.on("disconnect", () => log.info("🔴 SOCKET DISCONNECTED"));
+    socket.on("connect_error", (error) => log.warn("SOCKET CONNECT ERROR", error.message));
     this._socket = socket;
     return socket;
   }

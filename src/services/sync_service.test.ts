@@ -2,14 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { newClientOpId } from "../core/format";
-import {
-  openTestLedger,
-  queued,
-  removeFolder,
-  serverPersonId,
-  settle,
-  type TestLedger,
-} from "../providers/ledger_test_support";
+import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
 import { setRequestTimeLimit } from "./api_service";
 import { classifyReply, pauseAfter, SyncService } from "./sync_service";
@@ -20,12 +13,12 @@ const server = {
     return standIn;
   },
 };
-let ledger: TestLedger;
+let ledger: World;
 let ramesh: string;
 
 beforeEach(async () => {
   standIn = await startPointedServer();
-  ledger = await openTestLedger(server.current);
+  ledger = await openWorld({ sharedServer: server.current, manualClock: true });
   ramesh = serverPersonId(server.current, "Ramesh Kumar");
   server.current.control.clearRequests();
 });
@@ -415,7 +408,7 @@ describe("the queue across a restart", () => {
     await ledger.close();
     server.current.control.clearFaults();
 
-    ledger = await openTestLedger(server.current, ledger.dir);
+    ledger = await openWorld({ sharedServer: server.current, manualClock: true, dir: ledger.dir });
     expect(onServer(id)).toBe(1);
     expect(ledger.sync.pendingCount).toBe(0);
   });
@@ -437,7 +430,7 @@ describe("the queue across a restart", () => {
     await ledger.close();
 
     // The same moment after the restart: the change waits out its pause.
-    ledger = await openTestLedger(server.current, ledger.dir);
+    ledger = await openWorld({ sharedServer: server.current, manualClock: true, dir: ledger.dir });
     await ledger.sync.flush();
     expect(requestsTo("/transactions/add")).toHaveLength(1);
     expect(queued(ledger.queue)[0].retries).toBe(1);

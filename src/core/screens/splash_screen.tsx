@@ -2,9 +2,12 @@ import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
-import { Vesk } from "../../vesk";
 import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
 import { showBlockedScreen } from "../blocked_routing";
+import { logger } from "../log";
+import { settingsBox } from "../session";
+
+const log = logger("splash");
 
 export const SPLASH_WAIT_MS = 2000;
 export const SPLASH_IMAGE = "/assets/images/main-screen1.png";
@@ -19,7 +22,7 @@ function delay(ms: number): Promise<void> {
  */
 export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
   await delay(SPLASH_WAIT_MS);
-  const settings = Vesk.box<unknown>("settings");
+  const settings = settingsBox();
   if (settings.get("isLoggedIn", false) !== true) {
     if (isShown()) void navigator.pushReplacementNamed("/login");
     return;
@@ -33,7 +36,7 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
       showBlockedScreen(navigator);
       return;
     }
-    console.debug(`🟢 Socket Auto Connected: ${mobile}`);
+    log.debug("🟢 Socket Auto Connected");
   }
   if (isShown()) void navigator.pushReplacementNamed("/home");
 }

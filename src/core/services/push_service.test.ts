@@ -1,12 +1,13 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
 import { FakeNotificationPlatform, setNotificationPlatform } from "../../platform/notifications";
 import { type Box, Vesk } from "../../vesk";
 import { AppNavigator, appNavigatorKey } from "../app_navigator";
+import { type LogLine, setLogSink } from "../log";
 import { PushService, SPLASH_ROUTE_NAME } from "./push_service";
 
 let server: StandInServer;
@@ -110,10 +111,19 @@ describe("setting push up from the server's configuration", () => {
   it("tries again at the next sign-in after a set-up that failed", async () => {
     setPush(PUSH_ON);
     platform.failOn = "requestPermission";
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    await PushService.instance.init();
-    expect(log).toHaveBeenCalledWith("Push setup skipped: ", expect.any(Error));
-    log.mockRestore();
+    const lines: LogLine[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      await PushService.instance.init();
+    } finally {
+      setLogSink(null);
+    }
+    expect(lines).toContainEqual({
+      level: "info",
+      scope: "push",
+      message: "Push setup skipped",
+      detail: expect.any(Error),
+    });
     expect(PushService.instance.isSetUp).toBe(false);
     platform.failOn = null;
     await signInOnPhone();

@@ -7,6 +7,10 @@ import {
 import { ApiService } from "../../services/api_service";
 import { appNavigatorKey } from "../app_navigator";
 import { isBlockedScreenShown } from "../blocked_routing";
+import { logger } from "../log";
+
+const log = logger("push");
+
 import { settingsBox, signedInMobile } from "../session";
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
@@ -61,7 +65,7 @@ export class PushService {
     try {
       push = (await ApiService.getAppConfig())?.push;
     } catch (error) {
-      console.log("Push setup skipped: ", error);
+      log.info("Push setup skipped", error);
       return;
     }
     if (typeof push !== "object" || push === null || (push as Record<string, unknown>).enabled !== true)
@@ -80,7 +84,7 @@ export class PushService {
       await platform.setUpLocalNotifications(DEFAULT_CHANNEL, (payload) => this._openScreen(payload));
       await platform.requestPermission();
       platform.onForegroundMessage((message) => {
-        this._showForeground(message).catch((error) => console.error("Push: message not shown:", error));
+        this._showForeground(message).catch((error) => log.error("Push: message not shown", error));
       });
       platform.onMessageOpenedApp((message) => this._openScreen(message.data?.screen));
       const initial = await platform.initialMessage();
@@ -91,7 +95,7 @@ export class PushService {
       });
       this._setUpFinished = true;
     } catch (error) {
-      console.log("Push setup skipped: ", error);
+      log.info("Push setup skipped", error);
       return;
     }
     await this.registerToken();
@@ -116,7 +120,7 @@ export class PushService {
       if (signedInMobile() !== mobile) return;
       await settingsBox().put("fcmToken", token);
     } catch (error) {
-      console.log("Push token not registered: ", error);
+      log.info("Push token not registered", error);
     }
   }
 
@@ -126,7 +130,7 @@ export class PushService {
       const token = typeof stored === "string" && stored !== "" ? stored : (this._token ?? "");
       if (token !== "") await ApiService.removeFcmToken(token);
     } catch (error) {
-      console.log("Push token not removed: ", error);
+      log.info("Push token not removed", error);
     }
     // The token is forgotten on this phone even when the server could not be told.
     try {
@@ -135,7 +139,7 @@ export class PushService {
       const platform = notificationPlatform();
       if (platform.hasMessagingApp()) await platform.deleteToken();
     } catch (error) {
-      console.log("Push token not removed: ", error);
+      log.info("Push token not removed", error);
     }
   }
 
@@ -169,11 +173,11 @@ export class PushService {
         const current = appNavigatorKey.current;
         if (!current || signedInMobile() === null || isBlockedScreenShown(current)) return;
         if (!current.canOpenFromMessage(route)) {
-          console.warn(`Push: the route "${route}" cannot open from a message.`);
+          log.warn(`Push: the route "${route}" cannot open from a message.`);
           return;
         }
-        void current.pushNamed(route).catch((error) => console.error("Push: route not opened:", error));
+        void current.pushNamed(route).catch((error) => log.error("Push: route not opened", error));
       })
-      .catch((error) => console.error("Push: route not opened:", error));
+      .catch((error) => log.error("Push: route not opened", error));
   }
 }

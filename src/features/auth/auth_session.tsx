@@ -1,13 +1,17 @@
 import type { AppNavigator } from "../../core/app_navigator";
 import { showBlockedScreen } from "../../core/blocked_routing";
+import { logger } from "../../core/log";
 import { PushService } from "../../core/services/push_service";
 import { settingsBox } from "../../core/session";
+import { isJsonMap } from "../../models/json";
 import { StockItem } from "../../models/stock_item";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
 import { SYNC_QUEUE_BOX, SyncService } from "../../services/sync_service";
 import { type TypeToken, Vesk } from "../../vesk";
+
+const log = logger("sign-in");
 
 /** What a sign-in screen hands over so the session code can go on in its name. */
 export interface AuthContext {
@@ -45,10 +49,6 @@ const BUSINESS_PROFILE_KEYS = [
 ];
 /** Whose data the owner boxes hold: the mobile number of the last owner who signed in here. */
 export const DATA_OWNER_KEY = "dataOwner";
-
-function isReply(value: unknown): value is Reply {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function tokenOf(reply: Reply): string | null {
   const token = reply.token;
@@ -110,7 +110,7 @@ export async function handleAuthResult(
   mobile: string,
   reply: unknown,
 ): Promise<string | null> {
-  if (!isReply(reply)) throw new Error("the sign-in reply is not a map");
+  if (!isJsonMap(reply)) throw new Error("the sign-in reply is not a map");
   if (reply.blocked === true) {
     await storeBlockedAccount(mobile, reply);
     // Connected before the blocked screen shows, so the event that lifts the block reaches it.
@@ -126,7 +126,7 @@ export async function handleAuthResult(
   await storeSession(mobile, reply);
   if (context.isActive()) await context.customers.loadCustomers(mobile);
   SocketService.instance.connect(mobile);
-  PushService.instance.onSignedIn().catch((error) => console.log("Push token not registered: ", error));
+  PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
   if (context.isActive()) goSplash(context.navigator);
   return null;
 }
@@ -182,7 +182,7 @@ async function forgetSessionOnServer(mobile: string): Promise<void> {
     const deviceId = typeof current?.deviceId === "string" ? current.deviceId : stored;
     if (typeof deviceId === "string" && deviceId !== "") await ApiService.logoutDevice(mobile, deviceId);
   } catch (error) {
-    console.log("The server was not told of the sign-out: ", error);
+    log.info("The server was not told of the sign-out", error);
   }
 }
 

@@ -1,65 +1,16 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import VisibilityIcon from "@mui/icons-material/Visibility";
 import VisibilityOffIcon from "@mui/icons-material/VisibilityOff";
 import {
-  AppBar,
   Box,
   Button,
-  type ButtonProps,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   InputAdornment,
   TextField,
   type TextFieldProps,
-  Toolbar,
-  Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { type AppNavigator, useNavigator } from "../../core/app_navigator";
 import type { ApiReply } from "../../services/api_service";
-
-/** A full-height page under an app bar with a back button (when it can go back) and a title. */
-export function BackBarPage({
-  title,
-  canGoBack = true,
-  children,
-}: {
-  title?: ReactNode;
-  canGoBack?: boolean;
-  children: ReactNode;
-}) {
-  const navigator = useNavigator();
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.paper",
-        minHeight: "100dvh",
-      }}
-    >
-      <AppBar>
-        <Toolbar>
-          {canGoBack && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          {title !== undefined && (
-            <Typography component="h1" variant="h6">
-              {title}
-            </Typography>
-          )}
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
-}
 
 /** The centred column of a sign-in form below its app bar. */
 export function AuthFormColumn({ children }: { children: ReactNode }) {
@@ -217,25 +168,4 @@ export async function runFormRequest(
   } finally {
     if (form.isActive()) form.setBusy(false);
   }
-}
-
-/** A yes-or-no dialog: true for the confirming button, false for Cancel, undefined when dismissed. */
-export function showConfirmDialog(
-  navigator: AppNavigator,
-  dialog: { title: string; message: string; confirmLabel: string; confirmColor?: ButtonProps["color"] },
-): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{dialog.title}</DialogTitle>
-      <DialogContent>
-        <Typography>{dialog.message}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color={dialog.confirmColor} variant="contained" onClick={() => close(true)}>
-          {dialog.confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
 }

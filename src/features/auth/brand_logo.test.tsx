@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp, setUpTestWorld } from "./auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { BrandLogo } from "./brand_logo";
 
 const world = setUpTestWorld({
@@ -17,7 +17,7 @@ const textMark = () => screen.queryByLabelText("Ravelko");
 describe("the logo of the sign-in screens", () => {
   it("shows the site's published logo and remembers it for the next screens", async () => {
     world.server.state.site = { authLogoImage: "http://127.0.0.1:9/logo.png" };
-    renderInApp(<BrandLogo />);
+    renderApp(<BrandLogo />);
     expect(textMark()).toBeInTheDocument();
     await waitFor(() => expect(picture()?.src).toBe("http://127.0.0.1:9/logo.png"));
     expect(world.settings.get("authLogoUrl")).toBe("http://127.0.0.1:9/logo.png");
@@ -30,7 +30,7 @@ describe("the logo of the sign-in screens", () => {
   ])("shows %s", async (_case, remembered, published, expected) => {
     if (remembered) await world.settings.put("authLogoUrl", remembered);
     world.server.state.site = { authLogoImage: published };
-    renderInApp(<BrandLogo />);
+    renderApp(<BrandLogo />);
     await waitFor(() => expect(world.server.control.requests.some((r) => r.route === "/site")).toBe(true));
     if (expected === "picture") expect(picture()?.src).toBe(remembered);
     else expect(textMark()).toBeInTheDocument();
@@ -38,7 +38,7 @@ describe("the logo of the sign-in screens", () => {
 
   it("falls back to the text mark when the picture does not load", async () => {
     await world.settings.put("authLogoUrl", "http://127.0.0.1:9/gone.png");
-    renderInApp(<BrandLogo />);
+    renderApp(<BrandLogo />);
     fireEvent.error(picture()!);
     expect(textMark()).toBeInTheDocument();
   });

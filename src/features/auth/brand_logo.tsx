@@ -1,8 +1,11 @@
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { logger } from "../../core/log";
 import { settingsBox } from "../../core/session";
 import { ApiService } from "../../services/api_service";
+
+const log = logger("sign-in");
 
 const LOGO_URL_KEY = "authLogoUrl";
 
@@ -54,7 +57,7 @@ export function BrandLogo({ height = 110 }: { height?: number }) {
       }
       if (shown) setLogoUrl(fresh);
     };
-    refresh().catch((error) => console.log("Logo not refreshed: ", error));
+    refresh().catch((error) => log.info("Logo not refreshed", error));
     return () => {
       shown = false;
     };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp, setUpTestWorld } from "./auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { ForgotPasswordScreen } from "./forgot_password_screen";
 
 const world = setUpTestWorld({
@@ -26,7 +26,7 @@ async function reachSecondStep(mobile: string) {
 
 describe("resetting a forgotten password", () => {
   it("offers registration for a number without an account, staying in the first step", async () => {
-    renderInApp(<ForgotPasswordScreen />);
+    renderApp(<ForgotPasswordScreen />);
     set(field("Mobile Number"), "1231231234");
     fireEvent.click(screen.getByRole("button", { name: "Send OTP" }));
     const dialog = within(await screen.findByRole("dialog", { name: "Number not registered" }));
@@ -36,7 +36,7 @@ describe("resetting a forgotten password", () => {
 
   it("shows every failing field's message at once, and a mismatch only when all pass", async () => {
     const { server } = world;
-    renderInApp(<ForgotPasswordScreen />);
+    renderApp(<ForgotPasswordScreen />);
     await reachSecondStep(server.demoMobile);
     set(passwordField("New Password"), "short");
     fireEvent.click(screen.getByRole("button", { name: "Reset & Login" }));
@@ -53,7 +53,7 @@ describe("resetting a forgotten password", () => {
 
   it("sets the new password with the code and signs in with it", async () => {
     const { server, settings } = world;
-    const { navigator } = renderInApp(<ForgotPasswordScreen />);
+    const { navigator } = renderApp(<ForgotPasswordScreen />);
     await reachSecondStep(server.demoMobile);
     set(field("OTP"), ` ${server.control.lastOtp(server.demoMobile)} `);
     set(passwordField("New Password"), "Fresh Start!");
@@ -72,7 +72,7 @@ describe("resetting a forgotten password", () => {
 
   it("a wrong code shows the server's message and signs nobody in", async () => {
     const { server, settings } = world;
-    renderInApp(<ForgotPasswordScreen />);
+    renderApp(<ForgotPasswordScreen />);
     await reachSecondStep(server.demoMobile);
     set(field("OTP"), "000000");
     set(passwordField("New Password"), "Fresh@2025");

@@ -2,19 +2,19 @@ import { Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { ApiService } from "../../services/api_service";
 import { deviceIdForSignIn, deviceName, forgetEarlierToken, handleAuthResult } from "./auth_session";
 import {
   AuthField,
   AuthFormColumn,
-  BackBarPage,
   MobileNumberField,
   mobileError,
   PasswordVisibilityToggle,
   PrimaryButton,
   replyMessage,
   runFormRequest,
-  showConfirmDialog,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { PasswordValidator } from "./password_validator";

@@ -5,9 +5,9 @@ import { appNavigatorKey } from "../../core/app_navigator";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
 import { SyncService } from "../../services/sync_service";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { DATA_OWNER_KEY } from "./auth_session";
-import { renderInApp, setUpTestWorld } from "./auth_test_support";
 import { LoginScreen } from "./login_screen";
 
 const world = setUpTestWorld({
@@ -41,7 +41,7 @@ describe("the mobile number check", () => {
     ["98765abcde", "Enter a valid 10-digit mobile number"],
     ["+919876543", "Enter a valid 10-digit mobile number"],
   ])("%j is refused with %j and nothing is sent", async (mobile, message) => {
-    renderInApp(<LoginScreen />);
+    renderApp(<LoginScreen />);
     signIn(mobile, "Demo@1234");
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(sentRequests()).toEqual([]);
@@ -49,7 +49,7 @@ describe("the mobile number check", () => {
 
   it("asks for the password, and sends one of spaces exactly as typed", async () => {
     const { server } = world;
-    renderInApp(<LoginScreen />);
+    renderApp(<LoginScreen />);
     signIn(server.demoMobile, "");
     expect(await screen.findByText("Please enter your password")).toBeInTheDocument();
     signIn(` ${server.demoMobile} `, "   ");
@@ -62,7 +62,7 @@ describe("the outcomes of a password sign-in", () => {
   it("stores the session without sending the earlier token, then shows the splash screen", async () => {
     const { server, settings } = world;
     await settings.putAll({ token: "token-of-an-earlier-session", appLock: false });
-    const { navigator } = renderInApp(<LoginScreen />);
+    const { navigator } = renderApp(<LoginScreen />);
     signIn(server.demoMobile, server.demoPassword);
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
     const login = server.control.requests.find((r) => r.route === "/webauth/login");
@@ -85,7 +85,7 @@ describe("the outcomes of a password sign-in", () => {
         message: "Sign-in is paused for this account",
       });
     }
-    renderInApp(<LoginScreen />);
+    renderApp(<LoginScreen />);
     signIn(server.demoMobile, setup.kind === "none" ? "Wrong@1234" : server.demoPassword);
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(settings.containsKey("isLoggedIn")).toBe(false);
@@ -96,7 +96,7 @@ describe("the outcomes of a password sign-in", () => {
     const { server, settings } = world;
     server.control.setBlocked(server.demoMobile, true);
     try {
-      renderInApp(<LoginScreen />);
+      renderApp(<LoginScreen />);
       signIn(server.demoMobile, server.demoPassword);
       expect(await screen.findByRole("heading", { name: "Access Restricted" })).toBeInTheDocument();
       expect(appNavigatorKey.current?.currentPageName).toBe("/blocked");
@@ -149,7 +149,7 @@ describe("whose data the phone keeps", () => {
     await SyncService.instance.init(Vesk.box("sync_queue"));
     expect(SyncService.instance.pendingCount).toBe(1);
     await settings.putAll({ businessName: "Old Owner Traders", businessImage: "b2xk" });
-    const { navigator, providers } = renderInApp(<LoginScreen />);
+    const { navigator, providers } = renderApp(<LoginScreen />);
     providers.customers.loadBusinessProfile();
     providers.customers.people = [
       new Customer({ id: "old1", name: "Old owner's customer", mobile: "", address: "", type: "CUSTOMER" }),
@@ -168,7 +168,7 @@ describe("whose data the phone keeps", () => {
     const { server } = world;
     server.control.setFault("GET /customers/:mobile", { kind: "down" });
     await fillOwnerBoxes(server.demoMobile);
-    const { navigator } = renderInApp(<LoginScreen />);
+    const { navigator } = renderApp(<LoginScreen />);
     signIn(server.demoMobile, server.demoPassword);
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
     const [, queued, bills, stock] = ownerBoxLengths();

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { appNavigatorKey } from "../../core/app_navigator";
-import { renderInApp, setUpTestWorld } from "./auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { OTPScreen, TIMER_COLORS, timerColor, timerText } from "./otp_screen";
 
 const world = setUpTestWorld();
@@ -46,7 +46,7 @@ describe("the countdown on screen", () => {
     [119, "Code expires in 00:01", TIMER_COLORS.red],
   ])("after %i s the chip reads %j", (elapsed, text, color) => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    renderInApp(<OTPScreen mobile="9876543210" />);
+    renderApp(<OTPScreen mobile="9876543210" />);
     act(() => vi.advanceTimersByTime(elapsed * 1000));
     expect(timerChip()).toHaveTextContent(text);
     expect(timerChip()).toHaveAttribute("data-color", color);
@@ -55,7 +55,7 @@ describe("the countdown on screen", () => {
 
   it("hides the chip at 120 s and enables Resend only at the next tick", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
-    renderInApp(<OTPScreen mobile="9876543210" />);
+    renderApp(<OTPScreen mobile="9876543210" />);
     act(() => vi.advanceTimersByTime(120_000));
     expect(timerChip()).toBeNull();
     expect(screen.getByRole("button", { name: "Resend" })).toBeDisabled();
@@ -66,7 +66,7 @@ describe("the countdown on screen", () => {
   it("starts again from 02:00 after a successful resend, with the purpose of the first request", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const { server } = world;
-    renderInApp(<OTPScreen mobile="1234512345" firstName="Asha" lastName="Rao" state="Goa" />);
+    renderApp(<OTPScreen mobile="1234512345" firstName="Asha" lastName="Rao" state="Goa" />);
     act(() => vi.advanceTimersByTime(121_000));
     server.control.clearRequests();
     fireEvent.click(screen.getByRole("button", { name: "Resend" }));
@@ -81,7 +81,7 @@ describe("the countdown on screen", () => {
 describe("verifying the code", () => {
   it("asks for all six digits before sending anything", async () => {
     const { server } = world;
-    renderInApp(<OTPScreen mobile={server.demoMobile} />);
+    renderApp(<OTPScreen mobile={server.demoMobile} />);
     server.control.clearRequests();
     fireEvent.change(digitBoxes()[0], { target: { value: "1" } });
     fireEvent.click(screen.getByRole("button", { name: "Verify & Continue" }));
@@ -98,7 +98,7 @@ describe("verifying the code", () => {
       body: JSON.stringify({ mobile: server.demoMobile, purpose: "login" }),
     });
     const code = server.control.lastOtp(server.demoMobile)!;
-    const { navigator } = renderInApp(<OTPScreen mobile={server.demoMobile} />);
+    const { navigator } = renderApp(<OTPScreen mobile={server.demoMobile} />);
     const boxes = digitBoxes();
     code.split("").forEach((digit, i) => {
       fireEvent.change(boxes[i], { target: { value: digit } });
@@ -116,7 +116,7 @@ describe("verifying the code", () => {
 
   it("empties the boxes when a code is refused, and keeps counting down", async () => {
     const { server } = world;
-    renderInApp(<OTPScreen mobile={server.demoMobile} />);
+    renderApp(<OTPScreen mobile={server.demoMobile} />);
     const boxes = digitBoxes();
     "000000".split("").forEach((digit, i) => {
       fireEvent.change(boxes[i], { target: { value: digit } });
@@ -136,7 +136,7 @@ describe("verifying the code", () => {
         body: JSON.stringify({ mobile: server.demoMobile }),
       });
       const code = server.control.lastOtp(server.demoMobile)!;
-      renderInApp(<OTPScreen mobile={server.demoMobile} />);
+      renderApp(<OTPScreen mobile={server.demoMobile} />);
       const boxes = digitBoxes();
       code.split("").forEach((digit, i) => {
         fireEvent.change(boxes[i], { target: { value: digit } });

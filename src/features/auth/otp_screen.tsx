@@ -4,9 +4,11 @@ import { Box, Button, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { showBlockedScreen } from "../../core/blocked_routing";
+import { logger } from "../../core/log";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { PushService } from "../../core/services/push_service";
 import { settingsBox } from "../../core/session";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
 import {
@@ -18,7 +20,9 @@ import {
   storeBlockedAccount,
   storeSession,
 } from "./auth_session";
-import { BackBarPage, PrimaryButton, replyMessage } from "./auth_widgets";
+import { PrimaryButton, replyMessage } from "./auth_widgets";
+
+const log = logger("sign-in");
 
 const CODE_LENGTH = 6;
 export const OTP_COUNTDOWN_SECONDS = 120;
@@ -131,13 +135,13 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
           try {
             await ApiService.updateProfile({ mobile, firstName, lastName, state });
           } catch (error) {
-            console.log("Profile not sent at registration: ", error);
+            log.info("Profile not sent at registration", error);
           }
         }
         if (!isActive()) return;
         await customers.loadCustomers(mobile);
         SocketService.instance.connect(mobile);
-        PushService.instance.onSignedIn().catch((error) => console.log("Push token not registered: ", error));
+        PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
         if (!isActive()) return;
         stopTimer();
         goSplash(navigator);
@@ -146,7 +150,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
       snack(replyMessage(reply, "Invalid OTP. Please try again."), true);
       clearBoxes();
     } catch (error) {
-      console.log("VERIFY OTP ERROR: ", error);
+      log.info("VERIFY OTP ERROR", error);
       if (isActive()) {
         snack("Server error. Please try again.", true);
         clearBoxes();
@@ -171,7 +175,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
         snack(replyMessage(reply, "Failed to resend OTP"), true);
       }
     } catch (error) {
-      console.log("Resend OTP failed: ", error);
+      log.info("Resend OTP failed", error);
       if (isActive()) snack("Failed to resend OTP. Please try again.", true);
     } finally {
       if (isActive()) setBusyBoth(false);

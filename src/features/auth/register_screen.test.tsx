@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp, setUpTestWorld } from "./auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { RegisterScreen } from "./register_screen";
 
 const world = setUpTestWorld({
@@ -36,7 +36,7 @@ describe("registering a new account", () => {
     ["Asha", "Rao", "", "Enter a valid 10-digit mobile number"],
     ["Asha", "Rao", "912345678", "Enter a valid 10-digit mobile number"],
   ])("%j %j %j is refused with %j", async (first, last, mobile, message) => {
-    renderInApp(<RegisterScreen />);
+    renderApp(<RegisterScreen />);
     fill(first, last, mobile);
     fireEvent.click(screen.getByRole("button", { name: "Register" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -44,7 +44,7 @@ describe("registering a new account", () => {
   });
 
   it("asks for the state before asking the server anything", async () => {
-    renderInApp(<RegisterScreen />);
+    renderApp(<RegisterScreen />);
     await screen.findByRole("combobox", { name: "State" });
     fill("Asha", "Rao", "9123456780");
     fireEvent.click(screen.getByRole("button", { name: "Register" }));
@@ -53,7 +53,7 @@ describe("registering a new account", () => {
   });
 
   it("a registered number gets the dialog, never a code; another number empties only the mobile field", async () => {
-    renderInApp(<RegisterScreen />);
+    renderApp(<RegisterScreen />);
     fill("Asha", "Rao", world.server.demoMobile);
     await chooseState("Kerala");
     fireEvent.click(screen.getByRole("button", { name: "Register" }));
@@ -65,7 +65,7 @@ describe("registering a new account", () => {
   });
 
   it("requests a registration code and hands the trimmed names and the state to the code screen", async () => {
-    const { navigator } = renderInApp(<RegisterScreen />);
+    const { navigator } = renderApp(<RegisterScreen />);
     fill("  Asha ", " Rao", "9123456780");
     await chooseState("Kerala");
     fireEvent.click(screen.getByRole("button", { name: "Register" }));

@@ -11,12 +11,12 @@ import {
 } from "@mui/material";
 import { useEffect, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { ApiService } from "../../services/api_service";
 import { forgetEarlierToken } from "./auth_session";
 import {
   AuthField,
   AuthFormColumn,
-  BackBarPage,
   MobileNumberField,
   mobileError,
   PrimaryButton,

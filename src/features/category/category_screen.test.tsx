@@ -2,9 +2,9 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
+import { bodyText, openOnServer, sent } from "../../test/person_tools";
 import { Vesk } from "../../vesk";
-import { type LedgerHarness, startLedgerHarness } from "../customer/ledger_test_harness";
-import { bodyText, openOnServer, sent } from "../customer/person_tools_test_support";
 import { CategoryScreen } from "./category_screen";
 
 let harness: LedgerHarness | null = null;

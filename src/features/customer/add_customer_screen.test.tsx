@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setContactsPlatform } from "../../platform/contacts";
 import { FakeContacts } from "../../platform/contacts/fake";
 import { ContactsCacheService } from "../../services/contacts_cache_service";
+import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
+import { person } from "../../test/world";
 import { AddCustomerScreen, phoneKey, savedByPhone } from "./add_customer_screen";
-import { type LedgerHarness, person, startLedgerHarness } from "./ledger_test_harness";
 
 let harness: LedgerHarness | null = null;
 let phone: FakeContacts;

@@ -18,11 +18,11 @@ import {
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { ledgerColors } from "../../core/widgets/ledger_colors";
+import { avatarLetter } from "../../core/widgets/ledger_rows";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
-import { ledgerColors } from "./ledger_colors";
-import { avatarLetter } from "./ledger_rows";
 import { phoneDigits } from "./reminder_message";
 
 export interface AddCustomerScreenProps {

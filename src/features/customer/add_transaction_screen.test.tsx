@@ -4,8 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseIsoTime } from "../../core/format";
 import { appColors } from "../../core/theme";
+import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
+import { person } from "../../test/world";
 import { AddTransactionScreen, addDigit, deleteDigit } from "./add_transaction_screen";
-import { type LedgerHarness, person, startLedgerHarness } from "./ledger_test_harness";
 
 let harness: LedgerHarness | null = null;
 

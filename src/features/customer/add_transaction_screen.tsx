@@ -18,8 +18,8 @@ import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
 import { pickDay } from "./day_picker";
-import { ledgerColors, moneyColor } from "./ledger_colors";
 
 // Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.
 export const maxAmountDigits = 15;

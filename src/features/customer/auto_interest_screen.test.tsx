@@ -2,9 +2,9 @@
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import type { LedgerHarness } from "../../test/app_view";
+import { bodyText, closed, openOnServer, sent } from "../../test/person_tools";
 import { AutoInterestScreen } from "./auto_interest_screen";
-import type { LedgerHarness } from "./ledger_test_harness";
-import { bodyText, closed, openOnServer, sent } from "./person_tools_test_support";
 
 let harness: LedgerHarness | null = null;
 afterEach(async () => {

@@ -3,9 +3,9 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DatePatterns, formatDate, toLocalIso } from "../../core/format";
+import type { LedgerHarness } from "../../test/app_view";
+import { bodyText, closed, openOnServer, sent } from "../../test/person_tools";
 import { AutoReminderScreen } from "./auto_reminder_screen";
-import type { LedgerHarness } from "./ledger_test_harness";
-import { bodyText, closed, openOnServer, sent } from "./person_tools_test_support";
 
 let harness: LedgerHarness | null = null;
 afterEach(async () => {

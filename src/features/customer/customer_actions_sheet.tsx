@@ -10,8 +10,8 @@ import SmsIcon from "@mui/icons-material/Sms";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
+import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { MoreItem } from "./action_tiles";
-import { ledgerColors } from "./ledger_colors";
 
 export type CustomerAction =
   | "delete"

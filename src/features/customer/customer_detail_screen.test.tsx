@@ -7,8 +7,9 @@ import { appColors } from "../../core/theme";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
+import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
+import { person } from "../../test/world";
 import { CustomerDetailScreen } from "./customer_detail_screen";
-import { type LedgerHarness, person, startLedgerHarness } from "./ledger_test_harness";
 import { setTapShieldMs } from "./tap_shield";
 
 // India, where an entry made just after midnight is the previous day in UTC.

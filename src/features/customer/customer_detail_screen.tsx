@@ -16,9 +16,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   Toolbar,
   Tooltip,
@@ -29,6 +26,17 @@ import { useEffect } from "react";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
+import {
+  avatarLetter,
+  entriesByTime,
+  entryShownTime,
+  excelFileName,
+  excelHeaders,
+  excelRows,
+  shortName,
+} from "../../core/widgets/ledger_rows";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
@@ -41,16 +49,6 @@ import { ActionIcon } from "./action_tiles";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
 import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
-import { ledgerColors, moneyColor } from "./ledger_colors";
-import {
-  avatarLetter,
-  entriesByTime,
-  entryShownTime,
-  excelFileName,
-  excelHeaders,
-  excelRows,
-  shortName,
-} from "./ledger_rows";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 import { settingsValue } from "./settings_value";
 import { useTapShield } from "./tap_shield";
@@ -150,23 +148,6 @@ function EntryBubble({
         </Box>
       </ButtonBase>
     </Box>
-  );
-}
-
-function ConfirmDeleteDialog({ name, close }: { name: string; close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Delete {name}?</DialogTitle>
-      <DialogContent>
-        <Typography>This removes {name} and all of their entries from your ledger.</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color="error" variant="contained" onClick={() => close(true)}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -297,9 +278,12 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   };
 
   const deletePerson = async () => {
-    const confirmed = await navigator.showDialog<boolean>((close) => (
-      <ConfirmDeleteDialog name={name} close={close} />
-    ));
+    const confirmed = await showConfirmDialog(navigator, {
+      title: `Delete ${name}?`,
+      message: `This removes ${name} and all of their entries from your ledger.`,
+      confirmLabel: "Delete",
+      confirmColor: "error",
+    });
     if (confirmed !== true || !isActive()) return;
     const outcome = await provider.deleteCustomer(name);
     if (!isActive()) return;

@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ImagePickError, setImagePickerPlatform } from "../../platform/image_picker";
 import { FakeImagePicker, fakePickedImage } from "../../platform/image_picker/fake";
+import type { LedgerHarness } from "../../test/app_view";
+import { closed, openOnServer, sent } from "../../test/person_tools";
 import { CustomerProfileScreen } from "./customer_profile_screen";
-import type { LedgerHarness } from "./ledger_test_harness";
-import { closed, openOnServer, sent } from "./person_tools_test_support";
 
 let harness: LedgerHarness | null = null;
 let picker: FakeImagePicker;

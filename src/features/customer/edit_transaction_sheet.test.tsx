@@ -2,8 +2,8 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { EditTransactionSheet, type EntryEditResult, readEntryAmount } from "./edit_transaction_sheet";
-import { type LedgerHarness, startLedgerHarness } from "./ledger_test_harness";
 
 let harness: LedgerHarness | null = null;
 

@@ -15,8 +15,8 @@ import {
 import { useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, numberText, readNumber, toLocalIso } from "../../core/format";
+import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
 import { pickDay } from "./day_picker";
-import { ledgerColors, moneyColor } from "./ledger_colors";
 
 export type EntryEditResult =
   | { action: "save"; amount: number; note: string; time: string; type: "GIVEN" | "RECEIVED" }

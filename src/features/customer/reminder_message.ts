@@ -1,3 +1,5 @@
+import { smsUri } from "../../providers/customer_messages";
+
 export { reminderMessage } from "../../providers/customer_messages";
 
 /** Where WhatsApp reminders go: the click-to-chat address to which a phone number is appended directly. */
@@ -23,8 +25,9 @@ export function reminderSender(contactPerson: unknown, businessName: unknown): s
   return defaultSender;
 }
 
+/** A reminder by SMS: to the number's last ten digits. */
 export function smsLink(mobile: string | null | undefined, message: string): string {
-  return `sms:${phoneDigits(mobile)}?body=${encodeURIComponent(message)}`;
+  return smsUri(phoneDigits(mobile), message);
 }
 
 export function whatsAppLink(mobile: string | null | undefined, message: string): string {

@@ -1,5 +1,5 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { ledgerColors } from "../customer/ledger_colors";
+import { ledgerColors } from "../../core/widgets/ledger_colors";
 
 export interface CategoryTab {
   /** A category's key, or "CUSTOMER" or "SUPPLIER": the type of the people listed under the tab. */

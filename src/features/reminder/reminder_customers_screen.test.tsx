@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toLocalIso } from "../../core/format";
 import { setHapticsPlatform } from "../../platform/haptics";
 import { FakeHaptics } from "../../platform/haptics/fake";
-import { type LedgerHarness, person, startLedgerHarness } from "../customer/ledger_test_harness";
-import { bodyText, openOnServer, sent } from "../customer/person_tools_test_support";
+import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
+import { bodyText, openOnServer, sent } from "../../test/person_tools";
+import { person } from "../../test/world";
 import { ReminderCustomersScreen } from "./reminder_customers_screen";
 
 let harness: LedgerHarness | null = null;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 import { PinLockScreen } from "./pin_lock_screen";
 
@@ -19,7 +19,7 @@ function Page({ label }: { label: string }) {
 describe("unlocking at a cold start", () => {
   it("stays on a wrong PIN, and the right one goes on to the splash screen", async () => {
     await world.settings.put("appPin", await storedPinFor("2468"));
-    const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    const { navigator } = renderApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
     enter("2469");
     expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
     expect(navigator.currentPageName).toBe("/pinLock");
@@ -29,7 +29,7 @@ describe("unlocking at a cold start", () => {
   });
 
   it("never opens while no PIN is stored", async () => {
-    const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    const { navigator } = renderApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
     enter("");
     expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
     enter("0000");
@@ -38,7 +38,7 @@ describe("unlocking at a cold start", () => {
 
   it("stores an older install's plain PIN hashed after its first right entry", async () => {
     await world.settings.put("appPin", "0042");
-    const { navigator } = renderInApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    const { navigator } = renderApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
     enter("42");
     expect(await screen.findByText("Wrong PIN")).toBeInTheDocument();
     expect(world.settings.get("appPin")).toBe("0042");
@@ -52,7 +52,7 @@ describe("unlocking at a cold start", () => {
 describe("unlocking after a late return", () => {
   it("closes the lock and shows again what was showing, refusing the back button", async () => {
     await world.settings.put("appPin", await storedPinFor("1357"));
-    const { navigator } = renderInApp(<Page label="Ledger of Ravi" />, { name: "/ledger" });
+    const { navigator } = renderApp(<Page label="Ledger of Ravi" />, { name: "/ledger" });
     void navigator.push(<PinLockScreen />, { fullscreenDialog: true, canPop: false, name: "/pinLock" });
     expect(await screen.findByRole("heading", { name: "Enter App PIN" })).toBeInTheDocument();
     expect(navigator.maybePop()).toBe(false);

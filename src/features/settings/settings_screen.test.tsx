@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
-import { renderInApp, setUpTestWorld } from "../auth/auth_test_support";
+import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
 
@@ -33,13 +33,13 @@ describe("the app lock switch", () => {
     [undefined, false],
   ])('shows "appLock" %j as on: %s', async (stored, on) => {
     if (stored !== undefined) await world.settings.put("appLock", stored);
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     expect(lockSwitch().checked).toBe(on);
   });
 
   it("keeps the dialog open for a PIN under four characters, and stores a longer one hashed", async () => {
     const { settings } = world;
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     const dialog = await openPinDialog();
     fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: "123" } });
     fireEvent.click(dialog.getByRole("button", { name: "Save" }));
@@ -59,7 +59,7 @@ describe("the app lock switch", () => {
   });
 
   it("leaves the lock off and stores nothing when the dialog is dismissed", async () => {
-    const { navigator } = renderInApp(<SettingsScreen />);
+    const { navigator } = renderApp(<SettingsScreen />);
     await openPinDialog();
     act(() => {
       navigator.maybePop();
@@ -71,7 +71,7 @@ describe("the app lock switch", () => {
 
   it("switching off keeps the stored PIN", async () => {
     await world.settings.putAll({ appLock: true, appPin: "kept-pin" });
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     fireEvent.click(lockSwitch());
     await waitFor(() => expect(world.settings.get("appLock")).toBe(false));
     expect(world.settings.get("appPin")).toBe("kept-pin");
@@ -80,7 +80,7 @@ describe("the app lock switch", () => {
 
 describe("the language", () => {
   it("changes the title only; the rows keep their English texts", async () => {
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     expect(screen.getByRole("heading", { name: "Settings" })).toBeInTheDocument();
     fireEvent.click(screen.getByText("Language"));
     fireEvent.click(await screen.findByText("हिन्दी"));
@@ -94,14 +94,14 @@ describe("the site's pages", () => {
     ["Terms & Conditions", "/terms"],
     ["Privacy Policy", "/privacy"],
   ])("%s opens the site's %s page outside the app", async (row, path) => {
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText(row));
     await waitFor(() => expect(links.launched).toEqual([`${world.server.url}${path}`]));
   });
 
   it("says so when the page cannot be opened", async () => {
     links.canOpen = false;
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText("Terms & Conditions"));
     expect(await screen.findByText(`Couldn't open ${world.server.url}/terms`)).toBeInTheDocument();
   });
@@ -119,7 +119,7 @@ describe("signing out", () => {
       appLock: true,
       isLoggedIn: true,
     });
-    const { navigator } = renderInApp(<SettingsScreen />);
+    const { navigator } = renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText("Sign Out"));
     const dialog = within(await screen.findByRole("dialog", { name: "Sign Out" }));
     expect(dialog.getByText("Are you sure you want to logout?")).toBeInTheDocument();
@@ -138,7 +138,7 @@ describe("signing out", () => {
 
   it("Cancel changes nothing", async () => {
     await world.settings.putAll({ mobile: "9876543210", isLoggedIn: true });
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText("Sign Out"));
     const dialog = within(await screen.findByRole("dialog", { name: "Sign Out" }));
     fireEvent.click(dialog.getByRole("button", { name: "Cancel" }));
@@ -156,7 +156,7 @@ describe("the rows whose screens are still to come", () => {
     ["Hide Suppliers", "Suppliers"],
     ["Delete Account", "Delete Account"],
   ])("%s opens a page titled %s", async (row, title) => {
-    renderInApp(<SettingsScreen />);
+    renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText(row));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getByText("Not available yet")).toBeInTheDocument();

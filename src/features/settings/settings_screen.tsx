@@ -30,9 +30,10 @@ import { sitePageUrl } from "../../core/config";
 import { AppText } from "../../core/language";
 import { useLanguage } from "../../core/providers/app_providers";
 import { appLockOn, settingsBox } from "../../core/session";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { launchUrl } from "../../platform/links";
 import { signOut } from "../auth/auth_session";
-import { BackBarPage, showConfirmDialog } from "../auth/auth_widgets";
 import { storedPinFor } from "../security/pin";
 
 const GREEN = "#2E7D32";

@@ -8,7 +8,7 @@ import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from "@mui/m
 import type { ReactNode } from "react";
 import { useNavigator, useRouteInfo } from "../../core/app_navigator";
 import { wholeText } from "../../core/format";
-import { ledgerColors } from "../customer/ledger_colors";
+import { ledgerColors } from "../../core/widgets/ledger_colors";
 
 export const statementColors = {
   green: ledgerColors.received,

@@ -1,13 +1,13 @@
 // What a benchmark needs to time the ledger's loads: a large ledger on the stand-in server, and the
 // customer state loading it from the server and from the offline snapshot. Node only.
 import { statSync } from "node:fs";
-import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
-import type { StandInData } from "../../server/store";
-import { startPointedServer } from "../../server/test_support";
-import { SyncService } from "../services/sync_service";
-import { Vesk } from "../vesk";
-import { CustomerProvider } from "./customer_provider";
-import { openTestLedger, removeFolder } from "./ledger_test_support";
+import { DEMO_MOBILE, type StandInServer } from "../server/stand_in_server";
+import type { StandInData } from "../server/store";
+import { startPointedServer } from "../server/test_support";
+import { CustomerProvider } from "../src/providers/customer_provider";
+import { SyncService } from "../src/services/sync_service";
+import { openWorld, removeFolder } from "../src/test/world";
+import { Vesk } from "../src/vesk";
 
 export interface LedgerSize {
   people: number;
@@ -91,7 +91,7 @@ export async function measureLedgerLoad(
 ): Promise<LedgerLoadFigures> {
   const server: StandInServer = await startPointedServer({ empty: true });
   seedLedger(server.state, DEMO_MOBILE, size);
-  const ledger = await openTestLedger(server);
+  const ledger = await openWorld({ sharedServer: server, manualClock: true });
   try {
     collect?.();
     let start = performance.now();

@@ -3,8 +3,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { expect } from "vitest";
-import type { RequestRecord } from "../../../server/stand_in_server";
-import { type LedgerHarness, startLedgerHarness } from "./ledger_test_harness";
+import type { RequestRecord } from "../../server/stand_in_server";
+import { type LedgerHarness, startLedgerHarness } from "./app_view";
 
 export async function openOnServer(
   page: (name: string) => ReactNode,

@@ -1,4 +1,4 @@
-import { appColors } from "../../core/theme";
+import { appColors } from "../theme";
 
 /** Red marks money given, green money received, on every ledger screen. */
 export const ledgerColors = {

@@ -1,0 +1,44 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { useNavigator } from "../app_navigator";
+
+/** A full-height page under an app bar with a back button (when it can go back) and a title. */
+export function BackBarPage({
+  title,
+  canGoBack = true,
+  children,
+}: {
+  title?: ReactNode;
+  canGoBack?: boolean;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.paper",
+        minHeight: "100dvh",
+      }}
+    >
+      <AppBar>
+        <Toolbar>
+          {canGoBack && (
+            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          {title !== undefined && (
+            <Typography component="h1" variant="h6">
+              {title}
+            </Typography>
+          )}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
