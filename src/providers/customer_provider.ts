@@ -122,8 +122,12 @@ export class CustomerProvider extends ChangeNotifier {
   describeChange(operation: SyncOperation): string {
     const payload = operation.payload;
     const personName = (id: unknown) => this._core.personById(String(id ?? ""))?.name;
-    const entryPerson = (id: unknown) =>
-      this._core.people.find((p) => p.transactions.some((entry) => entry.id === String(id ?? "")))?.name;
+    const entryPerson = (id: unknown) => {
+      const ids = new Set([String(id ?? "")]);
+      return this._core.people.find(
+        (p) => p.mayHoldEntryId(ids) && p.transactions.some((e) => ids.has(e.id ?? "")),
+      )?.name;
+    };
     const forWhom = (name: string | undefined) => (name === undefined ? "" : ` for ${name}`);
     switch (operation.type) {
       case "add_txn":

@@ -4,7 +4,7 @@ import { Customer } from "../models/customer";
 import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
-import { readSnapshot, SnapshotWriter } from "./ledger_snapshot";
+import { readStoredItems, SnapshotWriter } from "./ledger_snapshot";
 import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
 
 export const SETTINGS_BOX = "settings";
@@ -147,14 +147,14 @@ export class LedgerCore {
   // ---- The offline snapshot ----
 
   snapshotPeople(): Customer[] {
-    return (readSnapshot(this.offlineCache) ?? []).map((item) => Customer.fromSnapshot(item));
+    return (readStoredItems(this.offlineCache) ?? []).map((item) => Customer.fromSnapshot(item));
   }
 
   /** The people of the offline snapshot with the queue laid over; tells nobody by itself. */
   hydrateFromCache(): void {
     // A snapshot write still waiting holds what is in memory now: memory is the newer copy.
     if (this.snapshotPending) return;
-    const stored = readSnapshot(this.offlineCache);
+    const stored = readStoredItems(this.offlineCache);
     if (stored === null) return;
     this.people = stored.map((item) => Customer.fromSnapshot(item));
     this._snapshotWriter.remember(this.people);
