@@ -119,6 +119,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Whether a page of that route name is anywhere on the stack. */
+  /** Loads a named screen's code ahead of its push; a failed load is tried again at the push. */
+  async preloadNamed(name: RouteName): Promise<void> {
+    await appRouteTable[name]?.preload?.();
+  }
+
   hasPageNamed(name: string): boolean {
     return this._routes.some((route) => route.kind === "page" && route.name === name);
   }

@@ -219,6 +219,16 @@ export class CustomerProvider extends ChangeNotifier {
     return this._people.loadCustomers(mobile);
   }
 
+  /**
+   * The people of the offline snapshot, while the start-up's first screen shows and nothing is loaded
+   * yet: the dashboard then draws its rows at once, and its own load follows as before.
+   */
+  showSnapshotWhileStarting(): void {
+    if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
+    this._core.hydrateFromCache();
+    if (this._core.people.length > 0) this.notifyListeners();
+  }
+
   loadTransactions(customerId: string, name: string): Promise<boolean> {
     return this._people.loadTransactions(customerId, name);
   }

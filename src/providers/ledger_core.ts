@@ -62,6 +62,10 @@ export class LedgerCore {
     return this._offlineCacheBox ?? Vesk.box<unknown>(OFFLINE_CACHE_BOX);
   }
 
+  get offlineCacheOpen(): boolean {
+    return this._offlineCacheBox !== undefined || Vesk.isBoxOpen(OFFLINE_CACHE_BOX);
+  }
+
   /** The signed-in owner's mobile as stored, or "" when there is none. */
   ownerMobile(): string {
     const mobile = this.settings.get("mobile");
