@@ -10,7 +10,7 @@
 //   trace of the renderer, and the long tasks the page itself saw.
 // Each figure is printed beside its target and the figure before the work on them
 // (bench/dashboard_before.json, saved with BENCH_SAVE_DASHBOARD=<file> from a run on the app as it was).
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -97,7 +97,9 @@ async function buildSite(site: string): Promise<void> {
 }
 
 async function buildApp(site: string): Promise<void> {
-  await build({ root, mode: "production", logLevel: "warn" });
+  // Profiles name the app's own functions when the code is not minified.
+  const minify = !process.env.BENCH_PROFILE;
+  await build({ root, mode: "production", logLevel: "warn", build: { minify } });
   await cp(join(root, "dist"), site, { recursive: true });
   await build({
     root: join(root, "e2e/fixtures/vesk"),
@@ -175,16 +177,36 @@ interface ColdStart {
 /** How long the start-up is watched after the first rows: the dashboard's own loads run then. */
 const AFTER_ROWS_MS = 1_000;
 
-async function coldStart(context: BrowserContext, url: string, cpuRate: number): Promise<ColdStart> {
+async function saveProfile(session: CDPSession, name: string): Promise<void> {
+  const { profile } = await session.send("Profiler.stop");
+  const folder = join(root, ".artifacts/bench-profiles");
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+}
+
+/** With BENCH_PROFILE set, the first cold start at each CPU rate is profiled into .artifacts/bench-profiles. */
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  cpuRate: number,
+  profile = false,
+): Promise<ColdStart> {
   const page = await newPage(context, cpuRate);
+  const profiler = profile ? await context.newCDPSession(page) : null;
   try {
     await page.addInitScript(COLD_START_WATCH);
+    if (profiler !== null) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
     await page.goto(`${url}/`, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.rowsAt !== null, null, {
       timeout: 120_000,
       polling: 100,
     });
     await sleep(AFTER_ROWS_MS * cpuRate);
+    if (profiler !== null) await saveProfile(profiler, `app-start-cpu${cpuRate}`);
     const { splashAt, waitEndedAt, rowsAt, longTasks } = await page.evaluate(
       () => (window as unknown as BenchWindow).__bench,
     );
@@ -354,7 +376,16 @@ async function givenEntries(
     await page.getByTestId("balance-due").waitFor();
     const session = await context.newCDPSession(page);
     const costs: EntryCost[] = [];
-    for (let round = 0; round < ENTRIES_TIMED; round++) costs.push(await givenEntry(page, session, server));
+    for (let round = 0; round < ENTRIES_TIMED; round++) {
+      const profile = round === 0 && !!process.env.BENCH_PROFILE;
+      if (profile) {
+        await session.send("Profiler.enable");
+        await session.send("Profiler.setSamplingInterval", { interval: 100 });
+        await session.send("Profiler.start");
+      }
+      costs.push(await givenEntry(page, session, server));
+      if (profile) await saveProfile(session, `app-entry-cpu${cpuRate}`);
+    }
     await session.detach();
     return costs;
   } finally {
@@ -476,8 +507,9 @@ async function figuresAt(
   // From here on the API gets no reply: the people can only come from the box files.
   server.control.setFault("*", { kind: "down" });
   const starts: ColdStart[] = [];
-  for (let round = 0; round < COLD_STARTS; round++)
-    starts.push(await coldStart(context, server.url, cpuRate));
+  for (let round = 0; round < COLD_STARTS; round++) {
+    starts.push(await coldStart(context, server.url, cpuRate, round === 0 && !!process.env.BENCH_PROFILE));
+  }
   const opens = cpuRate === 1 ? await openBoxes(context, server.url) : null;
   server.control.clearFaults();
   const costs = await givenEntries(context, server, cpuRate);

@@ -226,7 +226,9 @@ export class CustomerProvider extends ChangeNotifier {
   showSnapshotWhileStarting(): void {
     if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
     this._core.hydrateFromCache();
-    if (this._core.people.length > 0) this.notifyListeners();
+    if (this._core.people.length === 0) return;
+    this._core.notify();
+    this._core.markSnapshotShown();
   }
 
   loadTransactions(customerId: string, name: string): Promise<boolean> {

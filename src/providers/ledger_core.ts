@@ -46,12 +46,17 @@ export class LedgerCore {
   private readonly _awaited = new Set<number | string>();
   private _unsentVersion = -1;
   private _unsent: UnsentEntryChanges | null = null;
+  private _changes = 0;
+  private _shownSnapshot: { people: Customer[]; changes: number } | null = null;
 
   constructor(options: LedgerCoreOptions) {
     this._settingsBox = options.settings;
     this._offlineCacheBox = options.offlineCache;
     this.sync = options.sync;
-    this.notify = options.notify;
+    this.notify = () => {
+      this._changes++;
+      options.notify();
+    };
   }
 
   get settings(): Box<unknown> {
@@ -163,6 +168,17 @@ export class LedgerCore {
     this.people = stored.map((item) => Customer.fromSnapshot(item));
     this._snapshotWriter.remember(this.people);
     this.layQueueOver(this.people);
+  }
+
+  /** The people just read from the snapshot were shown; until anything changes a new read gives them again. */
+  markSnapshotShown(): void {
+    this._shownSnapshot = { people: this.people, changes: this._changes };
+  }
+
+  /** True while the people shown are the snapshot's, unchanged since they were read. */
+  get snapshotStillShown(): boolean {
+    const shown = this._shownSnapshot;
+    return shown !== null && shown.people === this.people && shown.changes === this._changes;
   }
 
   get snapshotPending(): boolean {

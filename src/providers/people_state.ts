@@ -126,7 +126,8 @@ export class PeopleState {
     }
     const data = dataOf(reply);
     if (!Array.isArray(data)) {
-      core.hydrateFromCache();
+      // The snapshot's people shown while the app started are what a new read would give.
+      if (!core.snapshotStillShown) core.hydrateFromCache();
       core.notify();
       return;
     }
