@@ -3,11 +3,13 @@
 // BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); without the box store
 // among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
 // Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
-// BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the statements' PDFs and the first-load size.
+// BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the
+// statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TypeRegistryImpl } from "../src/vesk/registry/type_registry";
+import { billsResults } from "./bills_browser";
 import { type BrowserFigures, browserResults } from "./browser";
 import type { Contender } from "./contender";
 import { dashboardResults } from "./dashboard_browser";
@@ -253,14 +255,28 @@ async function main(): Promise<void> {
     console.log(`\n${formatStoreTargets(now, await storeFiguresBefore())}`);
   }
 
-  if (process.env.BENCH_DASHBOARD === "0") return;
-  await printAppResults();
+  if (process.env.BENCH_DASHBOARD !== "0") await printAppResults();
+
+  if (process.env.BENCH_BILLS === "0") return;
+  const bills = await billsResults();
+  if (typeof bills === "string")
+    console.log(`
+Bills in Chromium: skipped (${bills})`);
+  else
+    for (const table of bills)
+      console.log(`
+${table}`);
 }
 
 async function printAppResults(): Promise<void> {
   const app = await dashboardResults();
-  if (typeof app === "string") console.log(`\nThe app in Chromium: skipped (${app})`);
-  else for (const table of app) console.log(`\n${table}`);
+  if (typeof app === "string")
+    console.log(`
+The app in Chromium: skipped (${app})`);
+  else
+    for (const table of app)
+      console.log(`
+${table}`);
 }
 
 const floorName = {

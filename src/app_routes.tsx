@@ -37,7 +37,7 @@ export const appRoutes = {
   "/customerDetail": lazyPage(() => import("./features/customer/customer_detail_screen").then((m) => m.CustomerDetailScreen)),
   "/addCustomer": lazyPage(() => import("./features/customer/add_customer_screen").then((m) => m.AddCustomerScreen)),
   "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen)),
-  "/customerProfile": notYet<{ name: string }>("Profile"),
+  "/customerProfile": lazyPage(() => import("./features/customer/customer_profile_screen").then((m) => m.CustomerProfileScreen)),
   "/customerList": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerListScreen), { fromMessage: true }),
   "/customerSummary": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerSummaryStatementScreen), { needsArgument: true }),
   "/customerStatement": lazyPage(() => import("./features/statements/customer_statement_screen").then((m) => m.CustomerStatementScreen), { needsArgument: true }),
@@ -47,20 +47,27 @@ export const appRoutes = {
   "/accountStatement": lazyPage(() => import("./features/statements/account_statement_screen").then((m) => m.AccountStatementScreen)),
   "/supplierAccountStatement": lazyPage(() => import("./features/statements/account_statement_screen").then((m) => m.SupplierAccountStatementScreen)),
   "/dateRange": lazyPage(() => import("./features/statements/date_range_screen").then((m) => m.DateRangeScreen)),
-  "/categories": notYet("Category"),
+  "/categories": lazyPage(() => import("./features/category/category_screen").then((m) => m.CategoryScreen)),
 
   // interest, discounts and reminders
-  "/discount": notYet<{ name: string }>("Give Discount"),
-  "/addInterest": notYet<{ name: string }>("Add Interest"),
-  "/autoInterest": notYet<{ name: string }>("Auto Interest"),
-  "/autoReminder": notYet<{ name: string }>("Auto Reminder"),
-  "/bulkReminders": notYet("Bulk Reminders"),
+  "/discount": lazyPage(() => import("./features/customer/give_discount_screen").then((m) => m.GiveDiscountScreen)),
+  "/addInterest": lazyPage(() => import("./features/customer/add_interest_screen").then((m) => m.AddInterestScreen)),
+  "/autoInterest": lazyPage(() => import("./features/customer/auto_interest_screen").then((m) => m.AutoInterestScreen)),
+  "/autoReminder": lazyPage(() => import("./features/customer/auto_reminder_screen").then((m) => m.AutoReminderScreen)),
+  "/bulkReminders": lazyPage(() => import("./features/reminder/reminder_customers_screen").then((m) => m.ReminderCustomersScreen)),
   // The person's name is the argument; a push message cannot carry one, so none opens it.
-  "/smsSettings": notYet<{ name: string }>("SMS Settings", { fromMessage: true, needsArgument: true }),
+  "/smsSettings": lazyPage(() => import("./features/customer/customer_sms_settings_screen").then((m) => m.CustomerSmsSettingsScreen), { fromMessage: true, needsArgument: true }),
 
   // bills and stock
-  "/billing": notYet("Billing"),
-  "/billTemplates": notYet("Select Bill Template"),
+  "/billing": lazyPage(() => import("./features/billing/screens/billing_screen").then((m) => m.BillingScreen)),
+  "/createBill": lazyPage(() => import("./features/billing/screens/create_bill_screen").then((m) => m.CreateBillScreen)),
+  "/billPreview": lazyPage(() => import("./features/billing/screens/bill_preview_screen").then((m) => m.BillPreviewScreen), {
+    needsArgument: true,
+  }),
+  "/billTemplates": lazyPage(() => import("./features/billing/screens/select_template_screen").then((m) => m.SelectTemplateScreen)),
+  "/addBillItem": lazyPage(() => import("./features/billing/screens/add_item_screen").then((m) => m.AddItemScreen)),
+  "/chargesDiscount": lazyPage(() => import("./features/billing/screens/charges_discount_screen").then((m) => m.ChargesDiscountScreen), { needsArgument: true }),
+  "/editBillDetails": lazyPage(() => import("./features/billing/screens/edit_bill_details_screen").then((m) => m.EditBillDetailsScreen), { needsArgument: true }),
   "/stock": notYet("Stock Items"),
   // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
   // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")

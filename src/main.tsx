@@ -1,15 +1,12 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot, type Root } from "react-dom/client";
+import { openAppBox, registerAppAdapters, startUpBoxes } from "./core/boxes";
 import { classifyStartupFailure, StartupFailureScreen } from "./core/screens/startup_failure_screen";
 import { PushService } from "./core/services/push_service";
 import { appTheme } from "./core/theme";
-import { StockItem, StockItemAdapter } from "./models/stock_item";
 import { MyApp } from "./my_app";
 import { SyncService } from "./services/sync_service";
-import { initForApp, Vesk } from "./vesk";
-
-/** The boxes every screen reads; the sync queue and the contacts cache open their own. */
-const START_UP_BOXES = ["bills", "settings", "offline_cache"] as const;
+import { initForApp } from "./vesk";
 
 // A reload can start before the browser has let go of the files of the page it replaces (a closed
 // tab's handles go a moment after the tab); a tab that really holds the boxes still refuses after this.
@@ -29,11 +26,9 @@ async function whenFilesFree<T>(open: () => Promise<T>): Promise<T> {
 
 async function main(root: Root): Promise<void> {
   await initForApp();
-  Vesk.registerAdapter(new StockItemAdapter());
-  await Promise.all([
-    ...START_UP_BOXES.map((name) => whenFilesFree(() => Vesk.openBox<unknown>(name))),
-    whenFilesFree(() => Vesk.openBox<StockItem>("stock", StockItem)),
-  ]);
+  registerAppAdapters();
+  // The boxes every screen reads, at once; the sync queue and the contacts cache open their own.
+  await Promise.all(startUpBoxes().map((box) => whenFilesFree(() => openAppBox(box))));
   // The queue's first pass runs on its own: start-up does not wait for the network.
   await whenFilesFree(() => SyncService.instance.init());
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.

@@ -5,11 +5,12 @@ import { enUS } from "date-fns/locale";
 import { useEffect, useState } from "react";
 import { appRoutes } from "./app_routes";
 import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./core/app_navigator";
-import { clearBlockedScreen, showBlockedScreen } from "./core/blocked_routing";
+import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./core/blocked_routing";
 import { useNotifier } from "./core/change_notifier";
 import { LanguageProvider } from "./core/language/language_provider";
 import { AppProviders, appProvidersKey, type RootProviders } from "./core/providers/app_providers";
 import { preloadRoutes } from "./core/routes";
+import { type PushRouteGate, PushService } from "./core/services/push_service";
 import { appLockOn } from "./core/session";
 import { appTheme } from "./core/theme";
 import { OwnerMessages } from "./core/widgets/owner_messages";
@@ -126,6 +127,18 @@ export function wireSocketEvents(
   };
 }
 
+/** What push messages need of the navigator: a route waits behind the lock and the splash, never opens over the blocked screen. */
+export function navigatorPushGate(navigator: AppNavigator): PushRouteGate {
+  return {
+    whenClear: async () => {
+      await navigator.whenNoPageNamed(PIN_LOCK_ROUTE);
+      await navigator.whenNoPageNamed("/splash");
+    },
+    mayOpen: (route) => !isBlockedScreenShown(navigator) && navigator.canOpenFromMessage(route),
+    open: (route) => (navigator.canOpenFromMessage(route) ? navigator.pushNamed(route) : Promise.resolve()),
+  };
+}
+
 // Later screens load in the background once the first one shows, so they open at once when asked
 // for, and the service worker keeps their code for offline starts.
 function preloadLaterScreens(): void {
@@ -160,6 +173,12 @@ export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
   );
 
   useEffect(() => preloadLaterScreens(), []);
+
+  useEffect(() => {
+    const push = PushService.instance;
+    push.setRouteGate(navigatorPushGate(navigator));
+    return () => push.setRouteGate(null);
+  }, [navigator]);
 
   useEffect(() => {
     const source = lifecycle ?? appLifecycle();

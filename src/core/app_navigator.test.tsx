@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   AppNavigator,
   AppNavigatorView,
   appNavigatorKey,
   type RouteName,
+  useBackHandler,
   useNavigator,
   usePageActive,
   usePopBlocker,
@@ -228,6 +229,146 @@ describe("the back button", () => {
     // The guard entry comes back for a page that refused, so the next press arrives here too.
     await pressBrowserBack();
     expect(navigator.pageCount).toBe(2);
+  });
+});
+
+describe("the back button, one page per press", () => {
+  const guardOnTop = () => (window.history.state as { nav?: string } | null)?.nav === "ledger-back-guard";
+  // Each case starts as a fresh page load would: not on a guard entry (older ones may lie below).
+  beforeEach(() => window.history.replaceState(null, ""));
+
+  it("closes exactly one page at every press, down to the first page", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    for (const label of ["one", "two", "three"]) act(() => void navigator.push(<Page label={label} />));
+    const counts: number[] = [];
+    for (let press = 0; press < 3; press++) {
+      await pressBrowserBack();
+      counts.push(navigator.pageCount);
+    }
+    expect(counts).toEqual([3, 2, 1]);
+    expect(screen.getByText("home")).toBeVisible();
+    expect(guardOnTop()).toBe(false);
+  });
+
+  it("takes the guard away when a page's own arrow closed the last page above the first", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => void navigator.push(<Page label="one" />));
+    expect(guardOnTop()).toBe(true);
+    const unarmed = new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    act(() => navigator.pop());
+    await act(async () => {
+      await unarmed;
+    });
+    expect(guardOnTop()).toBe(false);
+    // The next page's first press closes it.
+    act(() => void navigator.push(<Page label="again" />));
+    await pressBrowserBack();
+    expect(navigator.pageCount).toBe(1);
+  });
+});
+
+describe("snack bars", () => {
+  it("belong to the page they were shown on and go with it", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<Page label="keypad" />));
+    act(() => navigator.showSnackBar("Enter an amount above 0"));
+    expect(await screen.findByText("Enter an amount above 0")).toBeInTheDocument();
+    // A while later the owner leaves the page: its message goes with it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    act(() => navigator.pop());
+    expect(navigator.snackBar).toBeNull();
+    expect(screen.queryByText("Enter an amount above 0")).toBeNull();
+
+    // Said as the page closes ("Saved", then back): the word of the closing stays on the page below.
+    act(() => void navigator.push(<Page label="form" />));
+    act(() => navigator.showSnackBar("Auto interest saved"));
+    act(() => navigator.pop());
+    expect(await screen.findByText("Auto interest saved")).toBeInTheDocument();
+    act(() => navigator.hideSnackBar());
+
+    // One shown on the page below a dialog stays while the dialog comes and goes.
+    act(() => navigator.showSnackBar("Saved"));
+    act(() => void navigator.showDialog(() => <p>dialog</p>));
+    act(() => navigator.pop());
+    expect(navigator.snackBar?.text).toBe("Saved");
+  });
+});
+
+/** A page that leads back to the page named "/list" itself, as a saved bill's view does. */
+function OwnsBack({ led }: { led: string[] }) {
+  const navigator = useNavigator();
+  useBackHandler(() => {
+    led.push("own back");
+    navigator.popUntilNamed("/list");
+  });
+  return <p>owns back</p>;
+}
+
+describe("returning to a named page below", () => {
+  it("closes every route above the topmost page of that name, with no value", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    void navigator.push(<Page label="list" />, { name: "/list" });
+    const form = navigator.push(<Page label="form" />);
+    const view = navigator.push(<Page label="view" />);
+    const sheet = navigator.showBottomSheet(() => <Page label="sheet" />);
+    expect(navigator.popUntilNamed("/list")).toBe(true);
+    expect(navigator.currentPageName).toBe("/list");
+    expect(navigator.routes).toHaveLength(2);
+    await expect(Promise.all([form, view, sheet])).resolves.toEqual([undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ["above the first page", 3, 1],
+    ["on the first page alone", 1, 1],
+  ])("without a page of that name, stops at the first page when %s", (_label, pages, left) => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    for (let i = 1; i < pages; i++) void navigator.push(<Page label={`page ${i}`} />);
+    expect(navigator.popUntilNamed("/list")).toBe(false);
+    expect(navigator.pageCount).toBe(left);
+  });
+
+  it("stays when the named page is already on top", () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    void navigator.push(<Page label="list" />, { name: "/list" });
+    let told = 0;
+    navigator.addListener(() => told++);
+    expect(navigator.popUntilNamed("/list")).toBe(true);
+    expect([navigator.pageCount, told]).toEqual([2, 0]);
+  });
+});
+
+describe("a page's own back handler", () => {
+  it("runs instead of closing the page, by the back button and the browser's back alike", async () => {
+    const led: string[] = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => {
+      void navigator.push(<Page label="list" />, { name: "/list" });
+      void navigator.push(<Page label="form" />);
+      void navigator.push(<OwnsBack led={led} />);
+    });
+    await pressBrowserBack();
+    expect(led).toEqual(["own back"]);
+    expect(screen.getByText("list")).toBeVisible();
+    expect(navigator.pageCount).toBe(2);
+    // The list handles back the ordinary way again.
+    act(() => expect(navigator.maybePop()).toBe(true));
+    expect(navigator.pageCount).toBe(1);
+  });
+
+  it("goes with its page: a dialog above it, then the page below, close as usual", () => {
+    const led: string[] = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<OwnsBack led={led} />));
+    act(() => void navigator.showDialog(() => <Page label="confirm" />));
+    act(() => expect(navigator.maybePop()).toBe(true));
+    expect(led).toEqual([]);
+    act(() => expect(navigator.maybePop()).toBe(true));
+    expect(led).toEqual(["own back"]);
   });
 });
 

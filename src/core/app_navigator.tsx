@@ -70,16 +70,23 @@ interface RouteEntry {
   readonly resolve: (value: unknown) => void;
   /** Pop blockers registered by the page while it is mounted (`usePopBlocker`). */
   readonly blockers: Set<number>;
+  /** What the back button runs instead of closing the page (`useBackHandler`); the latest wins. */
+  readonly backHandlers: Map<number, () => void>;
 }
 
 interface SnackBarEntry {
   readonly id: number;
+  /** The page it was shown on: it goes when that page goes (see `_dropOrphanSnackBar`). */
+  pageId: number | undefined;
+  readonly shownAt: number;
   readonly text: string;
   readonly severity: SnackBarOptions["severity"];
   readonly durationMs: number;
 }
 
 const DEFAULT_SNACK_BAR_MS = 4000;
+/** A snack bar shown this shortly before its page closed was said about the closing. */
+const CLOSING_WORD_MS = 1000;
 
 export class AppNavigator extends ChangeNotifier {
   private _routes: RouteEntry[] = [];
@@ -229,6 +236,7 @@ export class AppNavigator extends ChangeNotifier {
       const replaced = this._routes.at(-1);
       const entry = this._entry("page", () => page, options, resolve as (value: unknown) => void);
       this._routes = [...this._routes.slice(0, -1), entry];
+      this._dropOrphanSnackBar();
       replaced?.resolve(undefined);
       this.notifyListeners();
     });
@@ -239,6 +247,7 @@ export class AppNavigator extends ChangeNotifier {
     return new Promise<T | undefined>((resolve) => {
       const removed = this._routes;
       this._routes = [this._entry("page", () => page, options, resolve as (value: unknown) => void)];
+      this._dropOrphanSnackBar();
       for (const route of removed) route.resolve(undefined);
       this.notifyListeners();
     });
@@ -251,6 +260,21 @@ export class AppNavigator extends ChangeNotifier {
     return top.kind !== "page" || this.pageCount > 1;
   }
 
+  /**
+   * Closes routes from the top until the topmost page is the one named `name`, or only the first
+   * page is left when there is none of that name. Answers whether a page of that name is on top.
+   */
+  popUntilNamed(name: string): boolean {
+    const named = this._routes.findLastIndex((route) => route.kind === "page" && route.name === name);
+    const keep = named >= 0 ? named + 1 : 1;
+    if (keep >= this._routes.length) return named >= 0;
+    const closed = this._routes.slice(keep).reverse();
+    this._routes = this._routes.slice(0, keep);
+    for (const route of closed) route.resolve(undefined);
+    this.notifyListeners();
+    return named >= 0;
+  }
+
   /** Closes the topmost route with the value. The last page is never popped. */
   pop(value?: unknown): void {
     if (!this.canPop()) return;
@@ -258,11 +282,17 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * What the back button does: closes the topmost route unless it refuses (a page pushed with
-   * `canPop: false`, or one holding a pop blocker). Answers whether something was closed.
+   * What the back button does: runs the topmost page's own back handler when it has one, else closes
+   * the topmost route unless it refuses (a page pushed with `canPop: false`, or one holding a pop
+   * blocker). Answers whether something was handled.
    */
   maybePop(): boolean {
     const top = this._routes.at(-1);
+    const handler = top === undefined ? undefined : [...top.backHandlers.values()].at(-1);
+    if (handler !== undefined) {
+      handler();
+      return true;
+    }
     if (!top?.canPop || top.blockers.size > 0 || !this.canPop()) return false;
     this._remove(top.id, undefined);
     return true;
@@ -299,6 +329,8 @@ export class AppNavigator extends ChangeNotifier {
   showSnackBar(text: string, options?: SnackBarOptions): void {
     this._snackBar = {
       id: this._nextId++,
+      pageId: this._topPage()?.id,
+      shownAt: Date.now(),
       text,
       severity: options?.severity,
       durationMs: options?.durationMs ?? DEFAULT_SNACK_BAR_MS,
@@ -322,6 +354,18 @@ export class AppNavigator extends ChangeNotifier {
 
   removePopBlocker(routeId: number, token: number): void {
     this._routes.find((route) => route.id === routeId)?.blockers.delete(token);
+  }
+
+  // ---- back handlers (used through useBackHandler) ----
+
+  addBackHandler(routeId: number, handler: () => void): number {
+    const token = this._nextId++;
+    this._routes.find((route) => route.id === routeId)?.backHandlers.set(token, handler);
+    return token;
+  }
+
+  removeBackHandler(routeId: number, token: number): void {
+    this._routes.find((route) => route.id === routeId)?.backHandlers.delete(token);
   }
 
   private _pushRoute<T>(
@@ -353,6 +397,7 @@ export class AppNavigator extends ChangeNotifier {
       canPop: options?.canPop !== false,
       resolve,
       blockers: new Set(),
+      backHandlers: new Map(),
     };
   }
 
@@ -360,8 +405,22 @@ export class AppNavigator extends ChangeNotifier {
     const route = this._routes.find((candidate) => candidate.id === id);
     if (!route) return;
     this._routes = this._routes.filter((candidate) => candidate.id !== id);
+    this._dropOrphanSnackBar();
     route.resolve(value);
     this.notifyListeners();
+  }
+
+  /**
+   * A snack bar belongs to the page it was shown on: a message about a page that is gone goes too.
+   * One shown as its page closed ("Saved", then the page pops) is the closing's word and stays, on
+   * the page that the closing revealed.
+   */
+  private _dropOrphanSnackBar(): void {
+    const snack = this._snackBar;
+    if (snack === null || snack.pageId === undefined) return;
+    if (this._routes.some((route) => route.id === snack.pageId)) return;
+    if (Date.now() - snack.shownAt <= CLOSING_WORD_MS) snack.pageId = this._topPage()?.id;
+    else this._snackBar = null;
   }
 
   private _topPage(): RouteEntry | undefined {
@@ -431,6 +490,21 @@ export function useRouteInfo(): { fullscreenDialog: boolean; name: string | unde
   };
 }
 
+/**
+ * While the calling page is on top, the back button runs `handler` instead of closing the page:
+ * the page decides where back leads. The latest handler passed is the one run.
+ */
+export function useBackHandler(handler: () => void): void {
+  const scope = useContext(RouteContext);
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!scope) return;
+    const token = scope.navigator.addBackHandler(scope.routeId, () => latest.current());
+    return () => scope.navigator.removeBackHandler(scope.routeId, token);
+  }, [scope]);
+}
+
 /** While `blocked` is true the back button does nothing on the calling page. */
 export function usePopBlocker(blocked = true): void {
   const scope = useContext(RouteContext);
@@ -458,24 +532,50 @@ function isGuardState(state: unknown): boolean {
  */
 function useBrowserBackButton(navigator: AppNavigator, enabled: boolean): void {
   const armed = useRef(false);
+  // The guard this hook took away itself (history.back()): its popstate pops nothing.
+  const unarming = useRef(false);
   useEffect(() => {
     if (!enabled) return;
     armed.current = isGuardState(window.history.state);
+    // Exactly one guard while something can be popped, none otherwise: a page closed by its own back
+    // arrow or by a save must not leave a guard behind, or the next press would do nothing.
     const arm = () => {
-      if (armed.current || !navigator.canPop()) return;
-      window.history.pushState({ nav: HISTORY_GUARD }, "");
-      armed.current = true;
+      if (unarming.current) return;
+      const wanted = navigator.canPop();
+      if (wanted && !armed.current) {
+        window.history.pushState({ nav: HISTORY_GUARD }, "");
+        armed.current = true;
+      } else if (!wanted && armed.current && isGuardState(window.history.state)) {
+        unarming.current = true;
+        armed.current = false;
+        window.history.back();
+      }
     };
     const onPopState = (event: PopStateEvent) => {
+      if (unarming.current) {
+        unarming.current = false;
+        arm();
+        return;
+      }
       if (isGuardState(event.state)) {
-        armed.current = true; // the forward button brought the guard back
+        if (!armed.current) {
+          armed.current = true; // the forward button brought the guard back
+          return;
+        }
+        // Back from our guard onto an older one (left in the history by an earlier page load): still
+        // one press, and the entry we are on guards the next press.
+        navigator.maybePop();
         return;
       }
       armed.current = false;
-      navigator.maybePop();
       const top = navigator.routes.at(-1);
-      // A page that refused to go back keeps the guard, so the next press arrives here too.
-      if (navigator.canPop() || (top && (!top.canPop || top.blockers.size > 0))) {
+      // A page that refused to go back, or handles back itself, stays.
+      const refused =
+        top !== undefined && (!top.canPop || top.blockers.size > 0 || top.backHandlers.size > 0);
+      // Popping tells the listeners, and `arm` puts one guard back when more can be popped.
+      navigator.maybePop();
+      // A page that stayed keeps the guard, so the next press arrives here too.
+      if (refused && !armed.current) {
         window.history.pushState({ nav: HISTORY_GUARD }, "");
         armed.current = true;
       }
@@ -606,7 +706,9 @@ function SnackBarView({ navigator }: { navigator: AppNavigator }) {
       open
       autoHideDuration={snack.durationMs}
       onClose={hide}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      // Under the app bar: at the bottom it would cover the page's own buttons (Given, Confirm, Save).
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
+      sx={{ top: { xs: 64 } }}
     >
       {snack.severity ? (
         <Alert severity={snack.severity} variant="filled" onClose={hide} sx={{ width: "100%" }}>

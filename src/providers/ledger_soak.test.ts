@@ -65,7 +65,8 @@ function setMood(index: number): void {
 
 describe("a day of entries on a flapping network", () => {
   it("ends with every entry on the server once, in the order made, and the phone agreeing", {
-    timeout: 55_000,
+    // About 10 s alone; on a machine running many suites at once it takes several times that.
+    timeout: 150_000,
   }, async () => {
     const provider = ledger.provider;
     await provider.loadCustomers(DEMO_MOBILE);

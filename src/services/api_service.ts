@@ -1,8 +1,7 @@
 import { apiBaseUrl } from "../core/config";
+import { storedToken } from "../core/session";
 import { type AppConfig, fallbackAppConfig } from "../models/app_config";
 import { isJsonMap, type JsonMap } from "../models/json";
-import { SETTINGS_BOX, SessionKeys } from "../models/session";
-import { Vesk } from "../vesk";
 
 /**
  * A call that got no usable reply. `status` is the HTTP status when a reply arrived but its body was not
@@ -22,15 +21,7 @@ export class ApiRequestError extends Error {
 
 /** The session's bearer token, read afresh for each request so that a new sign-in is seen at once. */
 export function currentToken(): string | null {
-  try {
-    if (!Vesk.isBoxOpen(SETTINGS_BOX)) return null;
-    const token = Vesk.box(SETTINGS_BOX).get(SessionKeys.token);
-    return typeof token === "string" && token !== "" ? token : null;
-  } catch (error) {
-    // A box that cannot be read sends the request without a token; the server then asks for a sign-in.
-    console.warn("Session token not readable:", error);
-    return null;
-  }
+  return storedToken();
 }
 
 // A sign-in starts a new session: the token of an earlier one (perhaps another owner's) stays home.

@@ -1,3 +1,4 @@
+import type { Bill } from "../models/bill";
 import type {
   AddCategoryPayload,
   DeleteCategoryPayload,
@@ -90,9 +91,11 @@ export const SYNC_OPERATIONS = {
     },
     subject: (payload) => `the change of the product ${String(payload.productCode ?? "")}`.trim(),
   }),
-  add_bill: operation<JsonMap>({
+  // The bill as it was saved, its own date and its empty number: the server numbers it, and keeps one
+  // bill per clientOpId, so a bill sent again after a lost reply is not made twice.
+  add_bill: operation<Bill>({
     send: (payload) => ApiService.addBill(payload),
-    subject: () => "a new bill",
+    subject: (payload) => `the new bill for ${String(payload.customerName ?? "")}`.trim(),
   }),
   add_category: operation<AddCategoryPayload>({
     send: (payload) => ApiService.addCategory(payload),

@@ -52,6 +52,8 @@ export interface WaitingChange {
 }
 
 const PASS_PERIOD_MS = 20_000;
+/** How often one pass takes in what was queued while it ran, before it leaves the rest to the next pass. */
+const MAX_ROUNDS_PER_PASS = 50;
 /** After this many failed attempts the owner is told, and the change waits on (never dropped). */
 export const ATTEMPTS_BEFORE_TELLING = 5;
 const FIRST_PAUSE_MS = 2_000;
@@ -453,7 +455,7 @@ export class SyncService extends ChangeNotifier {
   private async _sendAll(force: boolean): Promise<boolean> {
     const box = this._box;
     if (box === null || box.length === 0) return false;
-    const keys = [...box.keys];
+    let keys = [...box.keys];
     const headDue = this._dueAt(box.get(keys[0]));
     if (!force && headDue > this._now()) {
       this._wakeAt(headDue);
@@ -464,8 +466,29 @@ export class SyncService extends ChangeNotifier {
     this._setOnline(online);
     if (!online) return false;
 
+    // Changes queued while the pass runs join it: the server was just reachable, and a burst of
+    // entries at the counter should not cost a reachability probe each.
+    const done = new Set<number | string>();
+    for (let round = 0; keys.length > 0 && round < MAX_ROUNDS_PER_PASS; round++) {
+      const outcome = await this._sendKeys(box, keys, force);
+      if (outcome !== "all") return outcome === "more";
+      for (const key of keys) done.add(key);
+      keys = this._box === box ? box.keys.filter((key) => !done.has(key)) : [];
+    }
+    return this._box === box && box.length > 0;
+  }
+
+  /**
+   * Sends the changes under `keys` in order. "all" when every one left the queue, "stop" when the pass
+   * must end (a failure, a pause, a new session wanted), "more" when it ended and more is queued.
+   */
+  private async _sendKeys(
+    box: Box<unknown>,
+    keys: (number | string)[],
+    force: boolean,
+  ): Promise<"all" | "stop" | "more"> {
     for (const key of keys) {
-      if (this._box !== box) return false;
+      if (this._box !== box) return "stop";
       const stored = box.get(key);
       if (!(stored instanceof Map || isMap(stored))) {
         // Nothing (or something no writer of ours makes) under the key: it can never be sent.
@@ -477,7 +500,7 @@ export class SyncService extends ChangeNotifier {
       const due = this._dueAt(operation);
       if (!force && due > this._now()) {
         this._wakeAt(due);
-        return false;
+        return "stop";
       }
       this._setSending(key);
       const attempt = await this._attempt(operation);
@@ -486,7 +509,7 @@ export class SyncService extends ChangeNotifier {
       if (attempt.outcome === "auth") {
         this._setNeedsSignIn(true);
         this._settle(key, { outcome: "waiting", reply: attempt.reply });
-        return false;
+        return "stop";
       }
       this._setNeedsSignIn(false);
       if (attempt.outcome === "retry") {
@@ -505,13 +528,13 @@ export class SyncService extends ChangeNotifier {
         this._wakeAt(this._now() + pause);
         this._settle(key, { outcome: "waiting", reply: attempt.reply });
         // Nothing behind it goes first: the server gets the changes in the order they were made.
-        return false;
+        return "stop";
       }
       await box.delete(key);
       this._refresh();
       this._tellDelivered(operation, attempt.outcome === "ok" ? "ok" : "refused", attempt.reply, key);
     }
-    return this._box === box && box.length > 0;
+    return "all";
   }
 
   /** One attempt at sending a stored change. */

@@ -6,15 +6,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import { APP_BOXES, type AppBox, openAppBox, registerAppAdapters } from "../core/boxes";
 import { setApiBaseUrl } from "../core/config";
 import { Customer, type LedgerEntry } from "../models/customer";
-import { StockItem, StockItemAdapter } from "../models/stock_item";
+import { SETTINGS_BOX } from "../models/session";
 import { CustomerProvider } from "../providers/customer_provider";
-import { SyncService } from "../services/sync_service";
+import { SYNC_QUEUE_BOX, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 
-/** The boxes the app opens at start-up, emptied between tests; "stock" is opened typed beside them. */
-export const TEST_BOXES = ["settings", "offline_cache", "sync_queue", "bills"] as const;
+/** The boxes a test world opens, as the app has them after its start: the start-up ones and the queue's. */
+export const TEST_BOXES: readonly AppBox[] = APP_BOXES.filter(
+  (box) => box.atStartUp || box.name === SYNC_QUEUE_BOX,
+);
 
 export interface WorldOptions {
   /**
@@ -61,12 +64,9 @@ export interface World {
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const dir = options.dir ?? (await mkdtemp(join(tmpdir(), "ledger-world-")));
   Vesk.init(dir);
-  const stockAdapter = new StockItemAdapter();
-  if (!Vesk.isAdapterRegistered(stockAdapter.typeId)) Vesk.registerAdapter(stockAdapter);
-  for (const name of TEST_BOXES) await Vesk.openBox(name);
-  // Opened typed, as the app opens it.
-  await Vesk.openBox("stock", StockItem);
-  const settings = Vesk.box<unknown>("settings");
+  registerAppAdapters();
+  for (const box of TEST_BOXES) await openAppBox(box);
+  const settings = Vesk.box<unknown>(SETTINGS_BOX);
 
   let server: StandInServer | null = null;
   if (options.server) {
@@ -123,8 +123,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
 
 /** Empties every box between tests, so each starts like a fresh install. */
 export async function emptyTestBoxes(): Promise<void> {
-  for (const name of TEST_BOXES) await Vesk.box(name).clear();
-  await Vesk.box("stock", StockItem).clear();
+  for (const box of TEST_BOXES) await (await openAppBox(box)).clear();
 }
 
 export async function removeFolder(dir: string): Promise<void> {

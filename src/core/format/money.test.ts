@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatGrouped, formatIndian, formatRupees, wholeText } from "./money";
+import { formatGrouped, formatIndian, formatRupees, twoDecimals, wholeText } from "./money";
 
 describe("formatRupees shows whole rupees grouped in threes", () => {
   it.each([
@@ -40,5 +40,18 @@ describe("wholeText shows whole rupees without grouping", () => {
     [0, "0"],
   ])("%s shows as %s", (n, expected) => {
     expect(wholeText(n)).toBe(expected);
+  });
+});
+
+describe("twoDecimals shows exactly two decimals without grouping", () => {
+  it.each([
+    [0, "0.00"],
+    [1180.5, "1180.50"],
+    [1234567.891, "1234567.89"],
+    [-500, "-500.00"],
+    [-0.001, "0.00"],
+    [0.1 + 0.2, "0.30"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(twoDecimals(n)).toBe(expected);
   });
 });

@@ -23,3 +23,10 @@ export function formatIndian(n: number): string {
 export function wholeText(n: number): string {
   return groupedInThrees.format(roundHalfAway(n)).replaceAll(",", "");
 }
+
+/** Exactly two decimals without grouping, as the bill screens' figures read: 1180.5 gives "1180.50". */
+export function twoDecimals(n: number): string {
+  const text = n.toFixed(2);
+  // A tiny negative remainder of a sum must not read as "-0.00".
+  return text === "-0.00" ? "0.00" : text;
+}

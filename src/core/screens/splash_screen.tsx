@@ -8,7 +8,7 @@ import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator
 import { showBlockedScreen } from "../blocked_routing";
 import { logger } from "../log";
 import { useCustomerProvider } from "../providers/app_providers";
-import { SETTINGS_BOX, settingsBox } from "../session";
+import { isSignedIn, SETTINGS_BOX, storedMobile } from "../session";
 
 const log = logger("splash");
 
@@ -25,13 +25,12 @@ function delay(ms: number): Promise<void> {
  */
 export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
   await delay(SPLASH_WAIT_MS);
-  const settings = settingsBox();
-  if (settings.get("isLoggedIn", false) !== true) {
+  if (!isSignedIn()) {
     if (isShown()) void navigator.pushReplacementNamed("/login");
     return;
   }
-  const mobile = settings.get("mobile");
-  if (typeof mobile === "string" && mobile !== "") {
+  const mobile = storedMobile();
+  if (mobile !== null) {
     const status = await ApiService.checkStatus(mobile);
     if (!isShown()) return;
     SocketService.instance.connect(mobile);
@@ -49,7 +48,7 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
  * owner the people of the offline snapshot. The routing after the wait is unchanged.
  */
 export function prepareHome(navigator: AppNavigator, customers: CustomerProvider): void {
-  if (!Vesk.isBoxOpen(SETTINGS_BOX) || settingsBox().get("isLoggedIn", false) !== true) return;
+  if (!Vesk.isBoxOpen(SETTINGS_BOX) || !isSignedIn()) return;
   navigator.preloadNamed("/home").catch((error) => log.warn("The home screen's code did not load:", error));
   // After the first frame with the picture, so that it paints first.
   setTimeout(() => customers.showSnapshotWhileStarting(), 0);

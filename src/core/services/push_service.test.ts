@@ -4,11 +4,12 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
+import { navigatorPushGate } from "../../my_app";
 import { FakeNotificationPlatform, setNotificationPlatform } from "../../platform/notifications";
 import { type Box, Vesk } from "../../vesk";
-import { AppNavigator, appNavigatorKey } from "../app_navigator";
+import { AppNavigator } from "../app_navigator";
 import { type LogLine, setLogSink } from "../log";
-import { PushService, SPLASH_ROUTE_NAME } from "./push_service";
+import { PushService } from "./push_service";
 
 let server: StandInServer;
 let settings: Box<unknown>;
@@ -51,12 +52,13 @@ beforeEach(async () => {
     "/smsSettings": { render: () => "sms", needsArgument: true, fromMessage: true },
     "/blocked": { render: () => "blocked" },
   });
-  appNavigatorKey.current = navigator;
+  // As the app's root does once it shows.
+  PushService.instance.setRouteGate(navigatorPushGate(navigator));
 });
 
 afterEach(() => {
   setNotificationPlatform(null);
-  appNavigatorKey.current = null;
+  PushService.instance.setRouteGate(null);
 });
 
 function setPush(push: unknown) {
@@ -218,9 +220,9 @@ describe("messages", () => {
     platform.deliverOpened({ data: { screen: "/customerList" } });
     await settled();
     expect(navigator.currentPageName).toBe("/pinLock");
-    void navigator.pushReplacement("splash", { name: SPLASH_ROUTE_NAME });
+    void navigator.pushReplacement("splash", { name: "/splash" });
     await settled();
-    expect(navigator.currentPageName).toBe(SPLASH_ROUTE_NAME);
+    expect(navigator.currentPageName).toBe("/splash");
     void navigator.pushReplacement("shell", { name: "/shell" });
     await settled();
     expect(navigator.currentPageName).toBe("/customerList");

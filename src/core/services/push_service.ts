@@ -5,8 +5,6 @@ import {
   type PushSettings,
 } from "../../platform/notifications";
 import { ApiService } from "../../services/api_service";
-import { appNavigatorKey } from "../app_navigator";
-import { isBlockedScreenShown } from "../blocked_routing";
 import { logger } from "../log";
 
 const log = logger("push");
@@ -19,10 +17,17 @@ export const DEFAULT_CHANNEL: NotificationChannel = {
   description: "Offers and updates from Ravelko",
 };
 
-/** The page the sign-in puts up while it routes; a message's route waits until it has routed. */
-export const SPLASH_ROUTE_NAME = "/splash";
-/** The PIN lock's page; a message's route waits until the lock is passed. */
-export const PIN_LOCK_ROUTE_NAME = "/pinLock";
+/**
+ * What a message's route needs of the navigator, handed to the service at set-up by the app's root:
+ * the service itself knows no screen.
+ */
+export interface PushRouteGate {
+  /** Resolves once nothing stands before a message's route: the PIN lock, the splash screen's routing. */
+  whenClear(): Promise<void>;
+  /** Whether the route may open now: not over the blocked screen, and one a message may open. */
+  mayOpen(route: string): boolean;
+  open(route: string): Promise<unknown>;
+}
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -54,6 +59,12 @@ export class PushService {
 
   private _setUpFinished = false;
   private _token: string | null = null;
+  private _gate: PushRouteGate | null = null;
+
+  /** What the service needs of the navigator, given by the app's root once it shows (null when it goes). */
+  setRouteGate(gate: PushRouteGate | null): void {
+    this._gate = gate;
+  }
 
   get isSetUp(): boolean {
     return this._setUpFinished;
@@ -157,26 +168,24 @@ export class PushService {
   }
 
   /**
-   * Opens the route a message names. Nothing opens for nobody signed in or over the blocked screen;
-   * behind the PIN lock the route waits until the lock is passed. Only routes that need no argument
-   * open: a message carries none.
+   * Opens the route a message names. Nothing opens for nobody signed in or where the gate refuses
+   * (over the blocked screen, a route a message may not open); behind the PIN lock the route waits
+   * until the lock is passed. Only routes that need no argument open: a message carries none.
    */
   _openScreen(value: unknown): void {
     const route = value === undefined || value === null ? "" : String(value);
     if (route === "" || !route.startsWith("/")) return;
-    const navigator = appNavigatorKey.current;
-    if (!navigator) return;
-    navigator
-      .whenNoPageNamed(PIN_LOCK_ROUTE_NAME)
-      .then(() => navigator.whenNoPageNamed(SPLASH_ROUTE_NAME))
+    const gate = this._gate;
+    if (!gate) return;
+    gate
+      .whenClear()
       .then(() => {
-        const current = appNavigatorKey.current;
-        if (!current || signedInMobile() === null || isBlockedScreenShown(current)) return;
-        if (!current.canOpenFromMessage(route)) {
-          log.warn(`Push: the route "${route}" cannot open from a message.`);
+        if (this._gate !== gate || signedInMobile() === null) return;
+        if (!gate.mayOpen(route)) {
+          log.warn(`Push: the route "${route}" cannot open from a message now.`);
           return;
         }
-        void current.pushNamed(route).catch((error) => log.error("Push: route not opened", error));
+        gate.open(route).catch((error) => log.error("Push: route not opened", error));
       })
       .catch((error) => log.error("Push: route not opened", error));
   }

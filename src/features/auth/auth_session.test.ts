@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPointedServer } from "../../../server/test_support";
 import { AppNavigator } from "../../core/app_navigator";
+import { DATA_OWNER_KEY } from "../../core/session";
 import { type Box, Vesk } from "../../vesk";
-import { DATA_OWNER_KEY, logoutAllDevices, storeBlockedAccount, storeSession } from "./auth_session";
+import { logoutAllDevices, storeBlockedAccount, storeSignedIn } from "./auth_session";
 import { isValidMobile } from "./auth_widgets";
 
 let dir: string;
@@ -36,7 +37,7 @@ describe("storing a signed-in session", () => {
   ])("a reply with %s leaves the token %j", async (_case, reply, token) => {
     const written: unknown[] = [];
     const watching = settings.watch((event) => written.push(event.key));
-    await storeSession("9876543210", reply);
+    await storeSignedIn("9876543210", reply);
     await new Promise((resolve) => setTimeout(resolve, 0));
     watching.cancel();
     expect(written.at(-1)).toBe("isLoggedIn");
@@ -47,7 +48,7 @@ describe("storing a signed-in session", () => {
   });
 
   it("survives a reopen of the box as written", async () => {
-    await storeSession("9876543210", { success: true, token: "kept" });
+    await storeSignedIn("9876543210", { success: true, token: "kept" });
     await settings.close();
     settings = await Vesk.openBox("settings");
     expect([settings.get("isLoggedIn"), settings.get("mobile"), settings.get("token")]).toEqual([

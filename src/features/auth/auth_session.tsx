@@ -1,15 +1,24 @@
 import type { AppNavigator } from "../../core/app_navigator";
 import { showBlockedScreen } from "../../core/blocked_routing";
+import { openAppBox, ownerDataBoxes } from "../../core/boxes";
 import { logger } from "../../core/log";
 import { PushService } from "../../core/services/push_service";
-import { settingsBox } from "../../core/session";
+import {
+  dataOwner,
+  endSession,
+  forgetSettingsButOwner,
+  forgetToken,
+  setDataOwner,
+  settingsBox,
+  storedMobile,
+  storeSession,
+} from "../../core/session";
 import { isJsonMap } from "../../models/json";
-import { StockItem } from "../../models/stock_item";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
 import { SYNC_QUEUE_BOX, SyncService } from "../../services/sync_service";
-import { type TypeToken, Vesk } from "../../vesk";
+import { Vesk } from "../../vesk";
 
 const log = logger("sign-in");
 
@@ -23,14 +32,6 @@ export interface AuthContext {
 
 type Reply = Record<string, unknown>;
 
-// The boxes that hold one owner's ledger on this phone (with the record type a box is opened with);
-// another owner signing in starts without them.
-const OWNER_DATA_BOXES: ReadonlyArray<[string, TypeToken | undefined]> = [
-  ["offline_cache", undefined],
-  [SYNC_QUEUE_BOX, undefined],
-  ["bills", undefined],
-  ["stock", StockItem],
-];
 /** The previous owner's business profile, kept key by key in "settings". */
 const BUSINESS_PROFILE_KEYS = [
   "businessName",
@@ -47,40 +48,23 @@ const BUSINESS_PROFILE_KEYS = [
   "logo",
   "businessImage",
 ];
-/** Whose data the owner boxes hold: the mobile number of the last owner who signed in here. */
-export const DATA_OWNER_KEY = "dataOwner";
 
 function tokenOf(reply: Reply): string | null {
   const token = reply.token;
   return typeof token === "string" && token !== "" ? token : null;
 }
 
-/**
- * Writes the session: "isLoggedIn" goes last in the same write as the others, so a session is never
- * half stored. A reply without a token clears the token of an earlier sign-in rather than keep it.
- */
-export async function storeSession(mobile: string, reply: Reply): Promise<void> {
-  const box = settingsBox();
-  const token = tokenOf(reply);
-  if (token === null) await box.delete("token");
-  await box.putAll(token === null ? { mobile, isLoggedIn: true } : { mobile, token, isLoggedIn: true });
+/** The session a sign-in reply makes (see `storeSession`). */
+export async function storeSignedIn(mobile: string, reply: Reply): Promise<void> {
+  await storeSession(mobile, tokenOf(reply));
 }
 
 /**
- * A blocked account gets no session: only what lifting the block needs stays (the number and token
- * the live events channel joins with), and "isLoggedIn" is false, so the unblock goes through the
- * splash screen to a fresh sign-in.
+ * A blocked account gets no session: only what lifting the block needs stays, and "isLoggedIn" is
+ * false, so the unblock goes through the splash screen to a fresh sign-in.
  */
 export async function storeBlockedAccount(mobile: string, reply: Reply): Promise<void> {
-  const box = settingsBox();
-  const token = tokenOf(reply);
-  if (token === null) await box.delete("token");
-  await box.putAll(token === null ? { mobile, isLoggedIn: false } : { mobile, token, isLoggedIn: false });
-}
-
-async function emptyBox(name: string, type: TypeToken | undefined): Promise<void> {
-  const box = Vesk.isBoxOpen(name) ? Vesk.box(name, type) : await Vesk.openBox(name, type);
-  await box.clear();
+  await storeSession(mobile, tokenOf(reply), false);
 }
 
 /**
@@ -89,16 +73,15 @@ async function emptyBox(name: string, type: TypeToken | undefined): Promise<void
  * under another's token. An unknown owner (a first sign-in, or settings emptied) counts as another.
  */
 export async function claimDeviceData(mobile: string, customers?: CustomerProvider): Promise<void> {
-  const box = settingsBox();
-  if (box.get(DATA_OWNER_KEY) === mobile) return;
+  if (dataOwner() === mobile) return;
   // What the shared state still holds in memory is the previous owner's too.
   customers?.forgetOwner();
-  for (const [name, type] of OWNER_DATA_BOXES) await emptyBox(name, type);
-  await box.deleteAll(BUSINESS_PROFILE_KEYS);
+  for (const box of ownerDataBoxes()) await (await openAppBox(box)).clear();
+  await settingsBox().deleteAll(BUSINESS_PROFILE_KEYS);
   // A running queue counted the old owner's changes; taking its emptied box again resets the count.
   const sync = SyncService.instance;
   if (sync.pendingCount > 0) await sync.init(Vesk.box(SYNC_QUEUE_BOX));
-  await box.put(DATA_OWNER_KEY, mobile);
+  await setDataOwner(mobile);
 }
 
 /**
@@ -123,7 +106,7 @@ export async function handleAuthResult(
     return message === undefined || message === null ? "Something went wrong" : String(message);
   }
   await claimDeviceData(mobile, context.customers);
-  await storeSession(mobile, reply);
+  await storeSignedIn(mobile, reply);
   if (context.isActive()) await context.customers.loadCustomers(mobile);
   SocketService.instance.connect(mobile);
   PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
@@ -133,7 +116,8 @@ export async function handleAuthResult(
 
 /** Replaces the current screen with the splash screen, which checks the session and routes again. */
 export function goSplash(navigator: AppNavigator): void {
-  navigator.pushReplacementNamed("/splash").catch((error) => {
+  // The sign-in pages go: back from the shell must never show a sign-in form to a signed-in owner.
+  navigator.pushNamedAndRemoveAll("/splash").catch((error) => {
     console.error("The splash screen failed:", error);
   });
 }
@@ -158,12 +142,10 @@ export function deviceName(): string {
  */
 export async function signOut(navigator: AppNavigator, isActive: () => boolean): Promise<void> {
   await PushService.instance.unregister();
-  const mobile = settingsBox().get("mobile");
-  if (typeof mobile === "string" && mobile !== "") await forgetSessionOnServer(mobile);
+  const mobile = storedMobile();
+  if (mobile !== null) await forgetSessionOnServer(mobile);
   SocketService.instance.disconnect();
-  const box = settingsBox();
-  await box.put("isLoggedIn", false);
-  await box.deleteAll(["mobile", "token"]);
+  await endSession();
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
 }
 
@@ -191,7 +173,7 @@ async function forgetSessionOnServer(mobile: string): Promise<void> {
  * number, and an old token must not vouch for it.
  */
 export async function forgetEarlierToken(): Promise<void> {
-  await settingsBox().delete("token");
+  await forgetToken();
 }
 
 /** Logs every device of the owner out and forgets everything this phone kept in "settings". */
@@ -202,11 +184,6 @@ export async function logoutAllDevices(
 ): Promise<void> {
   await ApiService.logoutAllDevices(mobile);
   SocketService.instance.disconnect();
-  const box = settingsBox();
-  // The phone's ledger still belongs to this owner: their next sign-in must not take it for a
-  // stranger's and empty their unsent changes.
-  const owner = box.get(DATA_OWNER_KEY);
-  await box.clear();
-  if (owner !== null) await box.put(DATA_OWNER_KEY, owner);
+  await forgetSettingsButOwner();
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
 }

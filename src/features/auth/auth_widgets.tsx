@@ -10,6 +10,7 @@ import {
   type TextFieldProps,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
 import type { ApiReply } from "../../services/api_service";
 
 /** The centred column of a sign-in form below its app bar. */
@@ -89,9 +90,13 @@ export function MobileNumberField(props: {
       hint="9876543210"
       prefix="+91  "
       inputMode="tel"
-      maxLength={10}
+      // Room for a pasted "+91 98765 43210", which becomes its ten digits as it arrives.
+      maxLength={17}
       value={props.value}
-      onChange={props.onChange}
+      onChange={(typed) => {
+        const cleaned = cleanMobileNumber(typed);
+        props.onChange(cleaned !== null && cleaned.length === 10 ? cleaned : typed);
+      }}
       error={props.error}
       disabled={props.disabled}
       name="mobile"
@@ -140,12 +145,17 @@ export function isValidMobile(mobile: string): boolean {
   return /^[0-9]{10}$/.test(mobile);
 }
 
-/** The mobile number check of the sign-in forms, after trimming. */
+/** The mobile number check of the sign-in forms: pasted forms ("+91 98765 43210") count as their digits. */
 export function mobileError(value: string, emptyMessage: string): string | null {
-  const trimmed = value.trim();
-  if (trimmed === "") return emptyMessage;
-  if (!isValidMobile(trimmed)) return "Enter a valid 10-digit mobile number";
+  const cleaned = cleanMobileNumber(value);
+  if (cleaned === "") return emptyMessage;
+  if (cleaned === null || !isValidMobile(cleaned)) return MOBILE_NUMBER_REFUSAL;
   return null;
+}
+
+/** The ten digits a sign-in form sends, from what was typed or pasted (checked by `mobileError` first). */
+export function signInMobile(value: string): string {
+  return cleanMobileNumber(value) ?? value.trim();
 }
 
 /** The message of a refusing reply, or `fallback` when it has none. */

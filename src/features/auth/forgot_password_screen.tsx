@@ -15,6 +15,7 @@ import {
   PrimaryButton,
   replyMessage,
   runFormRequest,
+  signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { PasswordValidator } from "./password_validator";
@@ -48,7 +49,7 @@ export function ForgotPasswordScreen() {
 
   const sendOtp = async () => {
     if (busy) return;
-    const number = mobile.trim();
+    const number = signInMobile(mobile);
     const problem = mobileError(number, "Enter a valid 10-digit mobile number");
     if (problem) {
       snack(problem, true);
@@ -82,7 +83,7 @@ export function ForgotPasswordScreen() {
       snack("Passwords do not match", true);
       return;
     }
-    const number = mobile.trim();
+    const number = signInMobile(mobile);
     await runFormRequest(form, "Password reset failed", async () => {
       const deviceId = await deviceIdForSignIn();
       await forgetEarlierToken();

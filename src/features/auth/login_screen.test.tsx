@@ -2,12 +2,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { appNavigatorKey } from "../../core/app_navigator";
+import { DATA_OWNER_KEY } from "../../core/session";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
 import { SyncService } from "../../services/sync_service";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
-import { DATA_OWNER_KEY } from "./auth_session";
 import { LoginScreen } from "./login_screen";
 
 const world = setUpTestWorld({
@@ -56,6 +56,22 @@ describe("the mobile number check", () => {
     expect(await screen.findByText("Invalid mobile number or password")).toBeInTheDocument();
     expect(sentRequests().map((r) => r.body)).toEqual([{ mobile: server.demoMobile, password: "   " }]);
   });
+});
+
+describe("a pasted mobile number", () => {
+  it.each(["+91 98765 43210", "098765 43210", "+919876543210"])(
+    "%j signs in as its ten digits",
+    async (pasted) => {
+      const { server, settings } = world;
+      const { navigator } = renderApp(<LoginScreen />);
+      signIn(pasted, server.demoPassword);
+      await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
+      expect(server.control.requests.find((r) => r.route === "/webauth/login")?.body).toMatchObject({
+        mobile: "9876543210",
+      });
+      expect(settings.get("mobile")).toBe("9876543210");
+    },
+  );
 });
 
 describe("the outcomes of a password sign-in", () => {

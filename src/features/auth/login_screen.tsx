@@ -12,6 +12,7 @@ import {
   PrimaryButton,
   replyMessage,
   runFormRequest,
+  signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 
@@ -38,7 +39,7 @@ export function LoginScreen() {
     };
     setErrors(found);
     if (found.mobile || found.password) return;
-    const number = mobile.trim();
+    const number = signInMobile(mobile);
     await runFormRequest(form, "Sign-in failed", async () => {
       await forgetEarlierToken();
       if (otpMode) {

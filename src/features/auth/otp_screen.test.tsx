@@ -98,12 +98,20 @@ describe("verifying the code", () => {
       body: JSON.stringify({ mobile: server.demoMobile, purpose: "login" }),
     });
     const code = server.control.lastOtp(server.demoMobile)!;
-    const { navigator } = renderApp(<OTPScreen mobile={server.demoMobile} />);
-    const boxes = digitBoxes();
+    // Opened from the sign-in form, as in the app: the form must not stay below the shell.
+    const { navigator } = renderApp(<p>sign-in form</p>);
+    act(() => void navigator.push(<OTPScreen mobile={server.demoMobile} />));
+    const boxes = await waitFor(() => {
+      const found = digitBoxes();
+      expect(found).toHaveLength(6);
+      return found;
+    });
     code.split("").forEach((digit, i) => {
       fireEvent.change(boxes[i], { target: { value: digit } });
     });
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
+    expect(navigator.pageCount).toBe(1);
+    expect(screen.queryByText("sign-in form")).toBeNull();
     expect(settings.get("isLoggedIn")).toBe(true);
     expect(settings.get("mobile")).toBe(server.demoMobile);
     const token = settings.get("token");

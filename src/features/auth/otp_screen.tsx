@@ -18,7 +18,7 @@ import {
   forgetEarlierToken,
   goSplash,
   storeBlockedAccount,
-  storeSession,
+  storeSignedIn,
 } from "./auth_session";
 import { PrimaryButton, replyMessage } from "./auth_widgets";
 
@@ -129,7 +129,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
       }
       if (reply.success === true) {
         await claimDeviceData(mobile, customers);
-        await storeSession(mobile, reply);
+        await storeSignedIn(mobile, reply);
         if (registering) {
           await settingsBox().putAll({ firstName: firstName ?? "", lastName: lastName ?? "" });
           try {

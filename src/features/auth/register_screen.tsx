@@ -22,6 +22,7 @@ import {
   PrimaryButton,
   replyMessage,
   runFormRequest,
+  signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 
@@ -138,7 +139,7 @@ export function RegisterScreen() {
       snack("Please select your state");
       return;
     }
-    const number = mobile.trim();
+    const number = signInMobile(mobile);
     await runFormRequest(form, "Registration failed", async () => {
       if (await ApiService.isRegistered(number)) {
         if (!isActive()) return;

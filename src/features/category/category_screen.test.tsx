@@ -59,13 +59,16 @@ describe("categories on the server", () => {
     const h = await open();
     await userEvent.click(screen.getByRole("button", { name: "Rename Staff" }));
     await userEvent.click(await screen.findByRole("button", { name: "Save" }));
+    await waitFor(() => expect(h.navigator.routes.at(-1)?.kind).toBe("page"));
     await userEvent.click(screen.getByRole("button", { name: "Rename Staff" }));
-    const field = await screen.findByLabelText("Category name");
+    await waitFor(() => expect(h.navigator.routes.at(-1)?.kind).toBe("dialog"));
+    // The first dialog may still be fading out; the new one is drawn after it.
+    const field = (await screen.findAllByLabelText("Category name")).at(-1)!;
     await userEvent.clear(field);
     await userEvent.type(field, "Workers");
-    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await userEvent.click(screen.getAllByRole("button", { name: "Save" }).at(-1)!);
     await waitFor(() => expect(customRows()).toEqual(["Workers", "Family"]));
-    // Shown at once, sent by the queue right after.
+    // The phone shows the new name at once; the server gets it a moment later.
     await waitFor(() => expect(serverCategories(h)).toContain("Workers"));
     expect(sent(h, "PUT", "/categories/:id")).toHaveLength(1);
   });

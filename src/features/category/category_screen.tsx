@@ -25,8 +25,8 @@ import {
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { settingsValue } from "../../core/session";
 import type { Category } from "../../models/category";
-import { settingsValue } from "../customer/settings_value";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
 
@@ -177,7 +177,8 @@ function CustomRows({
               zIndex: dragged ? 2 : 1,
               boxShadow: dragged ? 4 : 0,
               transform: `translateY(${dragged ? drag.offset : shift}px)`,
-              transition: dragged ? "none" : "transform 150ms ease",
+              // Rows make room smoothly during a drag; at the drop every row takes its new place at once.
+              transition: drag !== null && !dragged ? "transform 150ms ease" : "none",
             }}
           >
             <ButtonBase

@@ -141,13 +141,41 @@ describe("the form", () => {
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["add_customer"]);
   });
 
-  it("does nothing for a blank name", async () => {
+  it("says why a blank name is refused, and adds nobody", async () => {
     harness = await startLedgerHarness(add);
     await typeForm("   ");
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
-    expect(screen.getByLabelText("Customer Name")).toBeInTheDocument();
+    expect(await screen.findByText("Enter the customer's name")).toBeInTheDocument();
     expect(harness.provider.people).toEqual([]);
   });
+
+  it.each([
+    ["+91 98765 43210", "9876543210"],
+    ["098765 43210", "9876543210"],
+    ["", ""],
+  ])("keeps the ten digits of a pasted %j", async (pasted, stored) => {
+    harness = await startLedgerHarness(add);
+    await typeForm("Meena");
+    if (pasted !== "") {
+      await userEvent.click(screen.getByLabelText("Mobile Number"));
+      await userEvent.paste(pasted);
+    }
+    if (stored !== "") expect(screen.getByLabelText("Mobile Number")).toHaveValue(stored);
+    await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(harness!.provider.getCustomer("Meena").mobile).toBe(stored));
+  });
+
+  it.each(["98765", "+1 555 0100 200", "98765 4321O"])(
+    "refuses %j with a message and adds nobody",
+    async (typed) => {
+      harness = await startLedgerHarness(add);
+      await typeForm("Meena", typed);
+      await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
+      expect(await screen.findByText("Enter a valid 10-digit mobile number")).toBeInTheDocument();
+      expect(harness.provider.people).toEqual([]);
+      expect(harness.sync.pendingCount).toBe(0);
+    },
+  );
 
   it("shows the state's refusal for a name another person has", async () => {
     harness = await startLedgerHarness(add, { people: [person("Asha")] });

@@ -17,6 +17,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { avatarLetter } from "../../core/widgets/ledger_rows";
@@ -128,6 +129,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
   const editing = isEdit && customer != null;
   const [name, setName] = useState(editing ? customer.name : "");
   const [mobile, setMobile] = useState(editing ? customer.mobile : "");
+  const [mobileRefusal, setMobileRefusal] = useState<string | null>(null);
   const [address, setAddress] = useState(editing ? customer.address : "");
   const [formShown, setFormShown] = useState(editing);
   const [contacts, setContacts] = useState<SimpleContact[]>([]);
@@ -206,14 +208,26 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
 
   const submit = async () => {
     const trimmed = name.trim();
-    if (trimmed === "" || saving) return;
+    if (saving) return;
+    // Refusals say why, under the field, instead of doing nothing.
+    if (trimmed === "") {
+      setRefusal(`Enter the ${label.toLowerCase()}'s name`);
+      return;
+    }
+    const number = cleanMobileNumber(mobile);
+    if (number === null) {
+      setMobileRefusal(MOBILE_NUMBER_REFUSAL);
+      return;
+    }
+    setMobile(number);
     setRefusal(null);
+    setMobileRefusal(null);
     setSaving(true);
     try {
       const outcome =
         editing && customer
-          ? await provider.updateCustomer(customer.id, trimmed, mobile.trim(), address.trim())
-          : (await provider.addCustomer(trimmed, mobile.trim(), address.trim(), type)).outcome;
+          ? await provider.updateCustomer(customer.id, trimmed, number, address.trim())
+          : (await provider.addCustomer(trimmed, number, address.trim(), type)).outcome;
       if (!isActive()) return;
       // A refusal keeps the form open with the reason under the name, for another try.
       if (outcome.status === "refused") {
@@ -309,7 +323,15 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
       <TextField
         label="Mobile Number"
         value={mobile}
-        onChange={(event) => setMobile(event.target.value)}
+        onChange={(event) => {
+          // A pasted "+91 98765 43210" becomes its ten digits at once.
+          const typed = event.target.value;
+          const cleaned = cleanMobileNumber(typed);
+          setMobile(cleaned !== null && cleaned.length === 10 ? cleaned : typed);
+          setMobileRefusal(null);
+        }}
+        error={mobileRefusal !== null}
+        helperText={mobileRefusal ?? undefined}
         slotProps={{ htmlInput: { inputMode: "tel" } }}
       />
       <TextField label="Address" value={address} onChange={(event) => setAddress(event.target.value)} />

@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import { useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { formatDate } from "../../core/format";
+import { formatDate, wholeText } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { pickDay } from "./day_picker";
 import {
@@ -122,7 +122,7 @@ export function AddInterestScreen({ name }: { name: string }) {
       {mode === "total_due" ? (
         <TextField
           label="Total Due (₹)"
-          value={due.toFixed(0)}
+          value={wholeText(due)}
           slotProps={{ htmlInput: { readOnly: true } }}
         />
       ) : (

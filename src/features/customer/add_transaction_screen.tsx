@@ -150,8 +150,17 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
           >
             {formatDate(time, DatePatterns.shortDate)}
           </Button>
-          {/* Its action is still to be decided; the button is shown and does nothing. */}
-          <Button startIcon={<ReceiptIcon />}>Add Bill</Button>
+          {/* A bill for this person; the entry being typed stays as it is. */}
+          <Button
+            startIcon={<ReceiptIcon />}
+            onClick={() =>
+              navigator
+                .pushNamed("/createBill", { customerName: name })
+                .catch((error) => console.error("Opening a new bill failed:", error))
+            }
+          >
+            Add Bill
+          </Button>
         </Box>
       </Box>
       <Box sx={{ flex: 1 }} />

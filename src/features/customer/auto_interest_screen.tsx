@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { wholeText } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
 import { numericFieldProps } from "./add_interest_screen";
@@ -183,7 +184,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
               {form.mode === "total_due" ? (
                 <TextField
                   label="Total Due (₹)"
-                  value={due.toFixed(0)}
+                  value={wholeText(due)}
                   slotProps={{ htmlInput: { readOnly: true } }}
                 />
               ) : (

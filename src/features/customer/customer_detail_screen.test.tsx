@@ -311,16 +311,48 @@ describe("actions sheet", () => {
     ).toEqual(labels);
   });
 
-  it.each<[string, string]>([
-    ["Help", "Help & Support"],
-    ["Give Discount", "Give Discount"],
-    ["Add Interest", "Add Interest"],
-  ])("%s opens its page", async (tile, title) => {
+  it.each<[string, string]>([["Help", "Help & Support"]])("%s opens its page", async (tile, title) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByLabelText("SMS actions"));
     await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
     expect(screen.getByText("Not available yet")).toBeInTheDocument();
+  });
+
+  it.each<[string, string]>([
+    ["Give Discount", "Enter discount amount"],
+    ["Add Interest", "Interest is added to the ledger immediately."],
+    // Without a server these two say that the saved rule or reminder could not be loaded.
+    ["Auto Interest", "Couldn't load the saved rule. Check your connection and try again."],
+    ["Auto Reminder", "Couldn't load the saved reminder. Check your connection and try again."],
+  ])("%s opens the person's tool", async (tile, text) => {
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+    await userEvent.click(screen.getByLabelText("SMS actions"));
+    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByText("Not available yet")).not.toBeInTheDocument();
+  });
+
+  it.each<[string, number]>([
+    ["deleted", 1],
+    ["renamed", 2],
+  ])("closes or follows the person %s from the profile", async (change, pages) => {
+    harness = await startLedgerHarness(<div>Dashboard</div>, { people: [person("Asha", [{ amount: 700 }])] });
+    const h = harness;
+    act(() => {
+      h.navigator.push(<CustomerDetailScreen name="Asha" />).catch(() => undefined);
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "View Profile" }));
+    await screen.findByText("Delete Customer");
+    act(() => {
+      if (change === "deleted") h.provider.people = [];
+      else h.provider.people[0].name = "Asha Rao";
+      h.navigator.pop();
+    });
+    await waitFor(() => expect(h.navigator.pageCount).toBe(pages));
+    // The ledger found by the new name still shows the person's entries.
+    if (change === "renamed")
+      expect(await screen.findByRole("button", { name: "Given ₹700" })).toBeInTheDocument();
   });
 
   it("the Report tile and the Statement icon open the person's statement", async () => {
@@ -410,7 +442,9 @@ describe("deleting the person", () => {
     harness = await demoLedger();
     await openDelete();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
-    expect(await screen.findByText("home")).toBeInTheDocument();
+    // The page below is mounted all along; what the next checks need is the ledger gone.
+    await waitFor(() => expect(harness!.navigator.pageCount).toBe(1));
+    expect(screen.getByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Ramesh Kumar").id).toBe("");
     expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(false);
   });

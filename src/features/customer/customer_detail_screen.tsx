@@ -26,6 +26,7 @@ import { memo, useCallback, useEffect, useRef } from "react";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { settingsValue } from "../../core/session";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
 import {
@@ -50,7 +51,6 @@ import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sh
 import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
-import { settingsValue } from "./settings_value";
 import { useTapShield } from "./tap_shield";
 
 const bubbleHeight = 72;
@@ -298,6 +298,19 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
+  // The profile is where a person is deleted or renamed; this ledger then closes, or follows the new name.
+  const viewProfile = async () => {
+    const id = provider.getCustomer(name).id;
+    await navigator.pushNamed("/customerProfile", { name });
+    if (!isActive() || id === "") return;
+    const now = provider.people.find((p) => p.id === id);
+    if (now === undefined) navigator.pop();
+    else if (now.name !== name)
+      navigator
+        .pushReplacementNamed("/customerDetail", { name: now.name })
+        .catch(logFailure("Opening the renamed ledger failed"));
+  };
+
   const runAction = (action: CustomerAction) => {
     switch (action) {
       case "delete":
@@ -361,7 +374,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           </IconButton>
           <ButtonBase
             aria-label="View Profile"
-            onClick={() => openForPerson(navigator, "/customerProfile", name)}
+            onClick={() => viewProfile().catch(logFailure("Opening the profile failed"))}
             sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
           >
             <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>

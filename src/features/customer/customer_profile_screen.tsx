@@ -33,8 +33,6 @@ import { useCustomerProvider } from "../../core/providers/app_providers";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
 import type { ChangeOutcome } from "../../providers/customer_provider";
-import { AddCustomerScreen } from "./add_customer_screen";
-import { CustomerSmsSettingsScreen } from "./customer_sms_settings_screen";
 
 const red = "#D32F2F";
 const COULD_NOT_CHANGE_PHOTO = "Couldn't change the photo. Please try again.";
@@ -184,7 +182,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
 
   const openEdit = () => {
     navigator
-      .push(<AddCustomerScreen customer={person} isEdit type="CUSTOMER" label="Customer" />)
+      .pushNamed("/addCustomer", { customer: person, isEdit: true, type: "CUSTOMER", label: "Customer" })
       .catch((error) => console.error("Opening the edit screen failed:", error));
   };
 
@@ -229,7 +227,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
         text="SMS Settings"
         onTap={() =>
           navigator
-            .push(<CustomerSmsSettingsScreen name={person.name} />)
+            .pushNamed("/smsSettings", { name: person.name })
             .catch((error) => console.error("Opening the SMS settings failed:", error))
         }
       />

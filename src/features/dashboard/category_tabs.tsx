@@ -15,11 +15,13 @@ export const fixedTabs: readonly CategoryTab[] = [
 const tabGap = 10;
 
 /**
- * The width of one tab. In the scrolling row two tabs fill the visible width, (screen − 42) / 2, and
- * further ones scroll into view; otherwise the tabs share the row and take no fixed width.
+ * The width of one tab. In the scrolling row two tabs and a part of the third fill the visible width,
+ * (screen − 42) / 2.25, so the owner sees that more tabs follow; otherwise the tabs share the row and
+ * take no fixed width. (Two tabs of (screen − 42) / 2 filled the padded row exactly, and the third
+ * and fourth started beyond the screen's edge with nothing to show they were there.)
  */
 export function tabWidth(screenWidth: number, scrolling: boolean): number | null {
-  return scrolling ? Math.max(0, (screenWidth - 42) / 2) : null;
+  return scrolling ? Math.max(0, Math.floor((screenWidth - 42) / 2.25)) : null;
 }
 
 /** The tabs for the categories in the state's order, or the two fixed tabs when none are shown. */
@@ -52,15 +54,26 @@ export function CategoryBar({
   onSelect: (key: string) => void;
 }) {
   const width = tabWidth(screenWidth, scrolling);
+  const select = (key: string, tab: HTMLElement) => {
+    // A tab chosen at the edge comes fully into view.
+    tab.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
+    onSelect(key);
+  };
   return (
     <Box
       role="tablist"
       aria-label="Categories"
+      // A mouse wheel moves the row sideways, so the tabs beyond the edge are reached without a touch screen.
+      onWheel={(event) => {
+        if (!scrolling || event.deltaY === 0) return;
+        event.currentTarget.scrollLeft += event.deltaY;
+      }}
       sx={{
         display: "flex",
         gap: `${tabGap}px`,
         height: 44,
         overflowX: scrolling ? "auto" : "hidden",
+        minWidth: 0,
         flexShrink: 0,
         scrollbarWidth: "none",
       }}
@@ -72,7 +85,7 @@ export function CategoryBar({
             key={tab.key}
             role="tab"
             aria-selected={isSelected}
-            onClick={() => onSelect(tab.key)}
+            onClick={(event) => select(tab.key, event.currentTarget)}
             style={width === null ? { flexGrow: 1, flexBasis: 0 } : { flexShrink: 0, width }}
             sx={{
               minWidth: 0,

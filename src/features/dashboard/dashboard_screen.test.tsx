@@ -117,15 +117,18 @@ describe("category tabs", () => {
   });
 
   it.each<[number, number]>([
-    [390, 174],
-    [412, 185],
-  ])("with categories on, a %ipx screen gives half-width tabs of %ipx", async (screenWidth, width) => {
-    window.innerWidth = screenWidth;
-    harness = await startLedgerHarness(<DashboardScreen />, {
-      featureControl: { category: { enabled: true } },
-    });
-    for (const tab of screen.getAllByRole("tab")) expect(tab.style.width).toBe(`${width}px`);
-  });
+    [390, 154],
+    [412, 164],
+  ])(
+    "with categories on, a %ipx screen gives tabs of %ipx, the third peeking in",
+    async (screenWidth, width) => {
+      window.innerWidth = screenWidth;
+      harness = await startLedgerHarness(<DashboardScreen />, {
+        featureControl: { category: { enabled: true } },
+      });
+      for (const tab of screen.getAllByRole("tab")) expect(tab.style.width).toBe(`${width}px`);
+    },
+  );
 
   it("loads the server's categories and selects the first when none is keyed CUSTOMER", async () => {
     // The dashboard opens only once the server holds the categories of this case: a load started

@@ -301,6 +301,7 @@ export function ReminderCustomersScreen() {
             exclusive
             fullWidth
             size="small"
+            sx={{ bgcolor: "#fff", "& .MuiToggleButton-root": { textTransform: "none", fontWeight: 600 } }}
             value={allMode ? "all" : "selected"}
             onChange={(_, value: string | null) => {
               if (value === null) return;

@@ -7,6 +7,7 @@ import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { formatDate, formatDateUpper } from "../../core/format";
 import { makePdf, type PdfTell, printPdfFile, sharePdfFile } from "../../core/pdf";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { settingsValue } from "../../core/session";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
 import {
@@ -19,7 +20,6 @@ import {
 } from "../../models/statement";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { customerStatementDocument } from "../../services/statement_documents";
-import { settingsValue } from "../customer/settings_value";
 import { EmptyList, StatementPage, statementColors } from "./statement_widgets";
 
 export const statementFileName = "statement.pdf";

@@ -1,0 +1,157 @@
+// A GST bill in real Chromium: made of two stock items for a customer, saved unpaid (the customer
+// owes its total), found in the list, edited to paid (the payment booked once), and handed on as a
+// PDF and as a picture of the whole bill.
+import { readFile } from "node:fs/promises";
+import type { Download, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { pngSize } from "../src/platform/capture/png_size";
+import { readPdfText } from "../src/test/pdf_text";
+import { type AppUnderTest, screenshot, startApp } from "./support/app";
+
+let app: AppUnderTest | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const RAMESH = "Ramesh Kumar";
+
+async function signIn({ page, server, url }: AppUnderTest): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByText("Welcome Back!").waitFor();
+  await page.getByLabel("Mobile Number").fill(server.demoMobile);
+  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+}
+
+/** Ramesh's balance as the server holds it: given minus received over entries not deleted. */
+function serverBalance({ server }: AppUnderTest): number {
+  const ramesh = server.state.customers.find(
+    (c) => c.ownerMobile === server.demoMobile && c.name === RAMESH,
+  )!;
+  return server.state.entries
+    .filter((e) => e.customerId === ramesh._id && e.isDeleted !== true)
+    .reduce((sum, e) => sum + (e.type === "gave" ? e.amount : -e.amount), 0);
+}
+
+async function addStockLine(page: Page, typed: string, pick: string, qty: string): Promise<void> {
+  await page.getByRole("button", { name: "Add Item" }).click();
+  await page.getByRole("heading", { name: "Add New Item" }).waitFor();
+  await page.getByRole("textbox", { name: "Item Name" }).fill(typed);
+  const suggestions = page.getByRole("region", { name: "Stock suggestions" });
+  await suggestions.getByText(pick, { exact: true }).click();
+  await page.getByRole("button", { name: "Update Stock" }).waitFor();
+  await page.getByRole("textbox", { name: "Quantity" }).fill(qty);
+  await page.getByRole("button", { name: "Done" }).click();
+  await page.getByLabel(`Line ${pick}`).waitFor();
+}
+
+/** Opens the share sheets of the preview and takes what the browser downloads. */
+async function shareAs(page: Page, format: "Image" | "PDF"): Promise<Download> {
+  await page.getByRole("button", { name: "Share" }).click();
+  await page.getByRole("button", { name: format }).click();
+  const download = page.waitForEvent("download");
+  // Headless Chromium has no share sheet for files: the bill is downloaded instead, and said so.
+  await page.getByRole("button", { name: "Share" }).click();
+  return download;
+}
+
+describe("a GST bill", () => {
+  it("is made, saved unpaid, found, paid once, and shared as a PDF and a picture", async () => {
+    app = await startApp();
+    const started = app;
+    const { page, server } = started;
+    server.state.products.push({
+      _id: "dal",
+      mobile: server.demoMobile,
+      name: "Toor Dal 1kg",
+      mrp: "140",
+      qty: "20.0",
+      unit: "Packets",
+      rate: "150.5",
+      date: "2026-03-01T10:00:00.000",
+      tax: "12%",
+      taxType: "Included",
+      productCode: "DAL-1",
+      imagePath: "",
+    });
+    await signIn(started);
+    await expect.poll(() => page.getByText(RAMESH).count()).toBeGreaterThan(0);
+    const balanceBefore = serverBalance(started);
+
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Bills", exact: true }).click();
+    await page.getByText("No bills created yet").waitFor();
+
+    // The new bill: Ramesh from the customers, two items picked from the server's stock.
+    await page.getByRole("button", { name: "Create Bill" }).click();
+    await page.getByText("No Items Added").waitFor();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await page.getByRole("combobox", { name: "Customer Name" }).fill("rames");
+    await page.getByRole("option", { name: RAMESH }).click();
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "Mobile Number" }).inputValue())
+      .toBe("9812345670");
+    await page.getByRole("button", { name: "Save" }).last().click();
+    await page.getByRole("heading", { name: new RegExp(RAMESH) }).waitFor();
+    await addStockLine(page, "basmati", "Basmati Rice 5kg", "2");
+    await addStockLine(page, "dal", "Toor Dal 1kg", "3");
+    await screenshot(page, "bills-new-bill");
+
+    // 2 × 480 at 5 % and 3 × 150.5 at 12 %: 960 + 48 + 451.5 + 54.18.
+    const grandTotal = 960 + 48 + 451.5 + 54.18;
+    await page.getByRole("button", { name: "Preview Bill" }).click();
+    await page.getByTestId("bill-view").getByText("UNPAID").waitFor();
+    await screenshot(page, "bills-preview");
+    await page.getByRole("button", { name: "Save Bill" }).click();
+    await page.getByRole("heading", { name: "Bill No - 1" }).waitFor();
+    await page.getByRole("button", { name: "Save Bill" }).waitFor({ state: "detached" });
+    await expect.poll(() => server.state.bills.length).toBe(1);
+    const [stored] = server.state.bills;
+    expect(stored).toMatchObject({ customerName: RAMESH, billNumber: "Bill-1", paid: false });
+    expect(stored.grandTotal).toBeCloseTo(grandTotal, 9);
+    // The customer owes the bill's total: one entry, on the server too.
+    await expect.poll(() => serverBalance(started)).toBeCloseTo(balanceBefore + grandTotal, 6);
+    expect(server.state.entries.filter((e) => e.note === "Bill Bill-1")).toHaveLength(1);
+
+    // The browser's back button leaves the saved bill for the list, which holds it.
+    await page.goBack();
+    await page.getByRole("heading", { name: "Billing" }).waitFor();
+    await page.getByLabel("Bill Bill-1").waitFor();
+    await page.getByLabel("Search bills").fill("ramesh");
+    await page.getByLabel("Bill Bill-1").waitFor();
+    await screenshot(page, "bills-list");
+
+    // Paid now: the payment is booked once and the balance falls back.
+    await page.getByLabel("Actions of Bill No - 1").click();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page.getByRole("radio", { name: "Paid", exact: true }).check();
+    await page.getByRole("button", { name: "Save Bill" }).dblclick();
+    await page.getByTestId("bill-view").getByText("PAID", { exact: true }).waitFor();
+    await expect.poll(() => server.state.bills[0].paid).toBe(true);
+    await expect.poll(() => serverBalance(started)).toBeCloseTo(balanceBefore, 6);
+    expect(server.state.entries.filter((e) => e.note === "Bill No - 1 Paid")).toHaveLength(1);
+    await screenshot(page, "bills-paid");
+
+    // The PDF: its text holds the items and the total.
+    const pdf = await shareAs(page, "PDF");
+    expect(pdf.suggestedFilename()).toBe("bill_Bill-1.pdf");
+    const { lines } = await readPdfText(await readFile((await pdf.path())!));
+    expect(lines).toContain("Basmati Rice 5kg 2 ₹480 ₹960");
+    expect(lines).toContain("Toor Dal 1kg 3 ₹150.5 ₹451.5");
+    expect(lines).toContain(`TOTAL ₹${Math.round(grandTotal)}`);
+    await page.getByText("Saved bill_Bill-1.pdf to Downloads").waitFor();
+
+    // The picture covers the whole bill, also what is scrolled out of sight, at the phone's ratio.
+    const sheet = page.getByTestId("bill-view");
+    const fullHeight = await sheet.evaluate((element) => element.scrollHeight);
+    const image = await shareAs(page, "Image");
+    expect(image.suggestedFilename()).toBe("bill.png");
+    const size = pngSize(await readFile((await image.path())!));
+    expect(size).toEqual({ width: 390 * 2, height: fullHeight * 2 });
+    await screenshot(page, "bills-shared");
+    expect(started.pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,264 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigator, usePageActive } from "../../../core/app_navigator";
+import { numberText, readNumber, twoDecimals } from "../../../core/format";
+import { lineProblem, makeBillItem } from "../../../models/bill";
+import { type JsonMap, textOr } from "../../../models/json";
+import type { StockItem } from "../../../models/stock_item";
+import { useBillBook } from "../use_bill_book";
+import { billColors } from "./bill_colors";
+
+const GST_RATES = [0, 5, 12, 18, 28];
+const lenient = (text: string) => readNumber(text) ?? 0;
+
+export interface StockMatch {
+  suggestions: StockItem[];
+  selected: StockItem | null;
+}
+
+/**
+ * The stock items offered for the typed name: those whose name holds the text as typed (any case),
+ * and the one chosen, whose name equals the text trimmed (any case).
+ */
+export function matchStock(stock: readonly StockItem[], text: string): StockMatch {
+  if (text === "") return { suggestions: [], selected: null };
+  const needle = text.toLowerCase();
+  const exact = text.trim().toLowerCase();
+  return {
+    suggestions: stock.filter((item) => item.name.toLowerCase().includes(needle)),
+    selected: stock.find((item) => item.name.trim().toLowerCase() === exact) ?? null,
+  };
+}
+
+/** A stock item's GST rate: its tax without "%", 0 when that is not a number ("18%" gives 18). */
+export const gstOfTax = (tax: string): number => lenient(tax.replaceAll("%", ""));
+
+/** A stored number as the field shows it. */
+const fieldText = (value: unknown, fallback: number) =>
+  typeof value === "number" ? numberText(value) : value == null ? numberText(fallback) : textOr(value);
+
+/** One line of a bill: name (with the stock's suggestions), quantity, unit, rate, GST and cess. */
+export function AddItemScreen({ item }: { item?: JsonMap }) {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const book = useBillBook();
+  const isEdit = item !== undefined;
+  const [name, setName] = useState(() => textOr(item?.name));
+  const [qtyText, setQtyText] = useState(() => (isEdit ? fieldText(item.qty, 1) : "1"));
+  const [rateText, setRateText] = useState(() => (isEdit ? fieldText(item.rate, 0) : "0"));
+  const [cessText, setCessText] = useState(() => (isEdit ? fieldText(item.cessPercent, 0) : "0"));
+  const [gstPercent, setGstPercent] = useState(() =>
+    typeof item?.gstPercent === "number" ? item.gstPercent : 0,
+  );
+  const [unit, setUnit] = useState(() => (item?.unit == null ? "Nos" : textOr(item.unit)));
+  const [stock, setStock] = useState<StockItem[]>([]);
+  const [match, setMatch] = useState<StockMatch>({ suggestions: [], selected: null });
+  const [problem, setProblem] = useState<string | null>(null);
+  // The name as it stands when a late product list arrives, without waiting for a redraw.
+  const nameNow = useRef(name);
+
+  const searchItem = useCallback(
+    (text: string, list: readonly StockItem[]) => setMatch(matchStock(list, text)),
+    [],
+  );
+
+  const loadStock = useCallback(async () => {
+    try {
+      const loaded = await book.loadProducts();
+      console.log("STOCK COUNT:", loaded.length);
+      if (!isActive()) return;
+      setStock(loaded);
+      if (nameNow.current !== "") searchItem(nameNow.current, loaded);
+    } catch (error) {
+      console.warn("Stock load error:", error instanceof Error ? error.message : error);
+    }
+  }, [book, isActive, searchItem]);
+
+  useEffect(() => {
+    loadStock().catch(() => undefined);
+  }, [loadStock]);
+
+  const changeName = (text: string) => {
+    nameNow.current = text;
+    setName(text);
+    searchItem(text, stock);
+  };
+
+  const selectStockItem = (picked: StockItem) => {
+    nameNow.current = picked.name;
+    setName(picked.name);
+    setRateText(picked.rate);
+    setUnit(picked.unit);
+    setGstPercent(gstOfTax(picked.tax));
+    setMatch({ suggestions: [], selected: picked });
+  };
+
+  const openAddStockScreen = async () => {
+    await navigator.pushNamed("/addStockItem", { name, item: match.selected ?? undefined });
+    // The fresh list brings the suggestions and the choice of the name as it stands.
+    if (isActive()) await loadStock();
+  };
+
+  const qty = lenient(qtyText);
+  const rate = lenient(rateText);
+  const cessPercent = lenient(cessText);
+  const cessAmount = (qty * rate * gstPercent * cessPercent) / 10000;
+
+  const saveItem = () => {
+    if (name === "") return;
+    const strictQty = readNumber(qtyText);
+    const strictRate = readNumber(rateText);
+    if (strictQty === null || strictRate === null) return;
+    const refusal = lineProblem(strictQty, strictRate, cessPercent);
+    setProblem(refusal);
+    if (refusal !== null) return;
+    navigator.pop([
+      makeBillItem({
+        name,
+        qty: strictQty,
+        unit,
+        rate: strictRate,
+        gstPercent,
+        cessPercent,
+        productCode: match.selected?.productCode ?? "",
+      }),
+    ]);
+  };
+
+  const run = (work: () => Promise<void>) => () => {
+    work().catch((error: unknown) => console.error("Stock form failed:", error));
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+            {isEdit ? "Edit Item" : "Add New Item"}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        <TextField
+          label="Item Name"
+          value={name}
+          onChange={(event) => changeName(event.target.value)}
+          fullWidth
+        />
+        {match.suggestions.length > 0 && (
+          <Box
+            role="region"
+            aria-label="Stock suggestions"
+            sx={{
+              height: 150,
+              overflowY: "auto",
+              border: 1,
+              borderColor: billColors.border,
+              borderRadius: 1,
+              mt: -1,
+            }}
+          >
+            <List dense disablePadding>
+              {match.suggestions.map((suggestion, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: two stock items may share a code
+                <ListItemButton key={index} onClick={() => selectStockItem(suggestion)}>
+                  <ListItemText
+                    primary={suggestion.name}
+                    secondary={`Stock: ${suggestion.qty} ${suggestion.unit} | ₹${suggestion.rate}`}
+                  />
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
+        )}
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <TextField
+            label="Quantity"
+            value={qtyText}
+            onChange={(event) => setQtyText(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: "decimal" } }}
+            sx={{ flex: 2 }}
+          />
+          <TextField
+            label="Unit"
+            value={unit}
+            slotProps={{ htmlInput: { readOnly: true } }}
+            sx={{ flex: 1 }}
+          />
+        </Box>
+        <TextField
+          label="Rate"
+          value={rateText}
+          onChange={(event) => setRateText(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        />
+        <TextField
+          select
+          label="GST"
+          // A rate from the server outside the list is still used, though the list cannot show it.
+          value={GST_RATES.includes(gstPercent) ? gstPercent : ""}
+          onChange={(event) => setGstPercent(Number(event.target.value))}
+        >
+          {GST_RATES.map((rateOption) => (
+            <MenuItem key={rateOption} value={rateOption}>
+              {rateOption} %
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="Cess %"
+          value={cessText}
+          onChange={(event) => setCessText(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          helperText={`Applied on GST amount = ₹${twoDecimals(cessAmount)}`}
+        />
+        {name !== "" && (
+          <Button variant="outlined" onClick={run(openAddStockScreen)}>
+            {match.selected === null ? "Add Stock Item" : "Update Stock"}
+          </Button>
+        )}
+        {problem !== null && (
+          <Typography role="alert" color="error" variant="body2">
+            {problem}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={saveItem}
+          sx={{ height: 50, bgcolor: billColors.green, "&:hover": { bgcolor: billColors.green } }}
+        >
+          {isEdit ? "Update" : "Done"}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,409 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import ArrowForwardIosIcon from "@mui/icons-material/ArrowForwardIos";
+import DownloadIcon from "@mui/icons-material/Download";
+import ImageIcon from "@mui/icons-material/Image";
+import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
+import ShareIcon from "@mui/icons-material/Share";
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  Radio,
+  RadioGroup,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
+import { useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
+import { newClientOpId } from "../../../core/format";
+import { makePdf, sharePdfFile } from "../../../core/pdf";
+import { DownloadSaver } from "../../../core/services/download_saver";
+import { displayBillNumber, formatBillNumber } from "../../../models/bill";
+import { capturePlatform } from "../../../platform/capture";
+import { sharePlatform } from "../../../platform/share";
+import type { BillDraft } from "../../../providers/bill_book";
+import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "../bill_document";
+import { useBillBook } from "../use_bill_book";
+import { billColors } from "./bill_colors";
+import type { BillPreviewArguments } from "./bill_preview_arguments";
+
+const columns = "3fr 1fr 2fr 2fr";
+
+function Cells({ cells, bold }: { cells: readonly string[]; bold?: boolean }) {
+  const align = ["left", "center", "center", "right"] as const;
+  return (
+    <Box sx={{ display: "grid", gridTemplateColumns: columns, gap: 1, py: 0.75 }}>
+      {cells.map((cell, i) => (
+        <Typography
+          // biome-ignore lint/suspicious/noArrayIndexKey: the four columns are fixed
+          key={i}
+          variant="body2"
+          sx={{ textAlign: align[i], fontWeight: bold ? 700 : 400, overflowWrap: "anywhere" }}
+        >
+          {cell}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+/** The white sheet of the bill: what is shared as an image and printed as a PDF. */
+export const BillView = forwardRef<HTMLDivElement, { sheet: BillSheet }>(function BillView({ sheet }, ref) {
+  return (
+    <Box
+      ref={ref}
+      data-testid="bill-view"
+      sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "#fff", p: 2 }}
+    >
+      <Box sx={{ textAlign: "center", mb: 2 }}>
+        <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{sheet.customerName}</Typography>
+        <Typography variant="body2">Mobile: {sheet.mobile}</Typography>
+        <Typography variant="body2">{sheet.address}</Typography>
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+        <Typography variant="body2">{formatBillNumber(sheet.displayNumber)}</Typography>
+        <Typography variant="body2">{billDate(sheet.date)}</Typography>
+      </Box>
+      <Divider />
+      <Cells cells={["Item", "Qty", "Rate", "Amount"]} bold />
+      <Divider />
+      {sheet.items.map((line, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: lines are known by their place
+        <Box key={index}>
+          <Cells cells={lineRow(line)} />
+          <Divider />
+        </Box>
+      ))}
+      <Box sx={{ mt: 2 }}>
+        {totalRows(sheet).map(([label, amount, bold]) => (
+          <Box key={label}>
+            {label === "TOTAL" && <Divider sx={{ my: 0.5 }} />}
+            <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
+              <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
+              <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{amount}</Typography>
+            </Box>
+          </Box>
+        ))}
+      </Box>
+      <Typography
+        sx={{
+          mt: 2,
+          textAlign: "center",
+          fontSize: 22,
+          fontWeight: 700,
+          color: sheet.paid ? billColors.green : billColors.red,
+        }}
+      >
+        {sheet.paid ? "PAID" : "UNPAID"}
+      </Typography>
+    </Box>
+  );
+});
+
+function SheetChoice({
+  label,
+  icon,
+  color,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ flexDirection: "column", gap: 1, p: 1.5, borderRadius: 2 }}>
+      <Avatar sx={{ bgcolor: color, width: 56, height: 56 }}>{icon}</Avatar>
+      <Typography variant="body2">{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function ChoiceSheet({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 3 }}>{children}</Box>;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * A bill laid out as it is shared. A new or stored unpaid bill can be saved from here (a stored one
+ * only changes its payment status); a saved or viewed bill is read-only.
+ */
+export function BillPreviewScreen(props: BillPreviewArguments) {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const book = useBillBook();
+  const storedPaid = props.storedBill?.paid === true;
+  const [selectedPaid, setSelectedPaid] = useState(props.savedPaid ?? storedPaid);
+  const [savedPaid, setSavedPaid] = useState(props.savedPaid ?? storedPaid);
+  const [serverNumber, setServerNumber] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // One id for this screen's save, kept when it is tried again: the server keeps one bill per id.
+  const [clientOpId] = useState(newClientOpId);
+  const savingNow = useRef(false);
+  const billView = useRef<HTMLDivElement>(null);
+
+  const shownNumber = displayBillNumber(serverNumber, props.billNumber);
+  const sheet: BillSheet = {
+    customerName: props.customerName,
+    mobile: props.mobile,
+    address: props.address,
+    displayNumber: shownNumber,
+    date: props.date,
+    items: props.items,
+    subTotal: props.subTotal,
+    charges: props.charges,
+    discount: props.discount,
+    gstTotal: props.gstTotal,
+    cessTotal: props.cessTotal,
+    grandTotal: props.grandTotal,
+    paid: savedPaid,
+  };
+
+  const handleBack = useCallback(() => {
+    if (!props.readOnly) {
+      navigator.pop(true);
+      return;
+    }
+    if (!navigator.popUntilNamed("/billing")) {
+      navigator
+        .pushNamed("/billing")
+        .catch((error: unknown) => console.error("Opening the bills failed:", error));
+    }
+  }, [navigator, props.readOnly]);
+  useBackHandler(handleBack);
+
+  const draft = (): BillDraft => ({
+    customerName: props.customerName,
+    mobile: props.mobile,
+    address: props.address,
+    billNumber: props.billNumber,
+    date: props.date,
+    items: props.items,
+    subTotal: props.subTotal,
+    charges: props.charges,
+    discount: props.discount,
+    gstTotal: props.gstTotal,
+    cessTotal: props.cessTotal,
+    grandTotal: props.grandTotal,
+  });
+
+  const saveBill = async () => {
+    // A second tap while the first save runs must not store, book or take stock twice.
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    const paid = selectedPaid;
+    try {
+      let number = props.billNumber;
+      if (props.id === undefined) {
+        const outcome = await book.saveNew(draft(), paid, clientOpId);
+        if (outcome.kind === "refused" || outcome.kind === "failed") {
+          if (outcome.message !== null && isActive())
+            navigator.showSnackBar(outcome.message, { severity: "error" });
+          return;
+        }
+        if (outcome.kind === "stored") {
+          number = outcome.billNumber;
+          if (isActive()) setServerNumber(outcome.billNumber);
+        }
+        await book.updateInventory(props.items);
+      } else {
+        const outcome = await book.saveExisting(props.id, storedPaid, draft(), paid, clientOpId);
+        if (outcome.kind !== "updated") {
+          if (outcome.message !== null && isActive())
+            navigator.showSnackBar(outcome.message, { severity: "error" });
+          return;
+        }
+      }
+      if (!isActive()) return;
+      setSavedPaid(paid);
+      navigator
+        .pushReplacementNamed("/billPreview", {
+          ...props,
+          readOnly: true,
+          billNumber: number,
+          savedPaid: paid,
+        })
+        .catch((error: unknown) => console.error("Showing the saved bill failed:", error));
+    } finally {
+      savingNow.current = false;
+      if (isActive()) setSaving(false);
+    }
+  };
+
+  const tell = (text: string, severity?: "error" | "success") => {
+    if (isActive()) navigator.showSnackBar(text, severity ? { severity } : undefined);
+  };
+
+  const capture = async () => {
+    const element = billView.current;
+    return element === null ? null : capturePlatform().captureElement(element);
+  };
+  const buildPdf = () => makePdf(billDocument(sheet));
+
+  const shareBillImage = async () => {
+    try {
+      const picture = await capture();
+      if (picture === null) return;
+      const outcome = await sharePlatform().shareFile(
+        { name: "bill.png", mime: "image/png", bytes: picture.bytes },
+        formatBillNumber(shownNumber),
+      );
+      if (outcome === "downloaded") tell("Saved bill.png to Downloads");
+    } catch (error) {
+      console.error("Share error:", errorText(error));
+    }
+  };
+
+  const shareBillPdf = async () => {
+    await sharePdfFile(`bill_${shownNumber}.pdf`, formatBillNumber(shownNumber), buildPdf, tell);
+  };
+
+  const downloadImage = async () => {
+    const picture = await capture();
+    if (picture === null) return;
+    const saved = await DownloadSaver.save(picture.bytes, `bill_${Date.now()}.png`, "image/png");
+    tell(DownloadSaver.message(saved));
+  };
+
+  const downloadPdf = async () => {
+    try {
+      const saved = await DownloadSaver.save(await buildPdf(), `bill_${Date.now()}.pdf`, "application/pdf");
+      tell(DownloadSaver.message(saved));
+    } catch (error) {
+      console.error("❌ PDF ERROR:", errorText(error));
+      tell(`Couldn't make the bill's PDF: ${errorText(error)}`, "error");
+    }
+  };
+
+  const run = (work: () => Promise<void>) => () => {
+    work().catch((error: unknown) => console.error("Bill action failed:", errorText(error)));
+  };
+
+  const showActionSheet = async (pdf: boolean) => {
+    const choice = await navigator.showBottomSheet<"download" | "share">((close) => (
+      <ChoiceSheet>
+        <SheetChoice
+          label="Download"
+          icon={<DownloadIcon />}
+          color={billColors.navy}
+          onTap={() => close("download")}
+        />
+        <SheetChoice
+          label="Share"
+          icon={<ShareIcon />}
+          color={billColors.green}
+          onTap={() => close("share")}
+        />
+      </ChoiceSheet>
+    ));
+    if (choice === undefined) return;
+    if (pdf) await (choice === "share" ? shareBillPdf() : downloadPdf());
+    else await (choice === "share" ? shareBillImage() : downloadImage());
+  };
+
+  const showFormatSheet = async () => {
+    const format = await navigator.showBottomSheet<"image" | "pdf">((close) => (
+      <ChoiceSheet>
+        <SheetChoice
+          label="Image"
+          icon={<ImageIcon />}
+          color={billColors.green}
+          onTap={() => close("image")}
+        />
+        <SheetChoice
+          label="PDF"
+          icon={<PictureAsPdfIcon />}
+          color={billColors.red}
+          onTap={() => close("pdf")}
+        />
+      </ChoiceSheet>
+    ));
+    if (format !== undefined) await showActionSheet(format === "pdf");
+  };
+
+  const openTemplates = async () => {
+    await navigator.pushNamed("/billTemplates");
+  };
+
+  const showSavePanel = !props.readOnly && !savedPaid;
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar>
+        <Toolbar>
+          <Tooltip title={props.readOnly ? "Back to Bills" : "Back"}>
+            <IconButton
+              edge="start"
+              aria-label={props.readOnly ? "Back to Bills" : "Back"}
+              onClick={handleBack}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontWeight: 600 }}>
+            {formatBillNumber(shownNumber)}
+          </Typography>
+          <IconButton aria-label="Share" onClick={run(showFormatSheet)}>
+            <ShareIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <BillView ref={billView} sheet={sheet} />
+      {showSavePanel && (
+        <Box
+          role="region"
+          aria-label="Save"
+          sx={{ p: 1.5, bgcolor: "#fff", display: "flex", flexDirection: "column", gap: 1 }}
+        >
+          <ButtonBase
+            onClick={run(openTemplates)}
+            sx={{
+              justifyContent: "space-between",
+              border: 1,
+              borderColor: billColors.border,
+              borderRadius: 2,
+              px: 2,
+              py: 1.25,
+            }}
+          >
+            <Typography>Select Template</Typography>
+            <ArrowForwardIosIcon fontSize="small" />
+          </ButtonBase>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Typography id="payment-status">Payment status</Typography>
+            <RadioGroup
+              row
+              aria-labelledby="payment-status"
+              value={selectedPaid ? "paid" : "unpaid"}
+              onChange={(event) => setSelectedPaid(event.target.value === "paid")}
+            >
+              <FormControlLabel value="paid" control={<Radio />} label="Paid" />
+              <FormControlLabel value="unpaid" control={<Radio />} label="Unpaid" />
+            </RadioGroup>
+          </Box>
+          <Button
+            variant="contained"
+            fullWidth
+            onClick={run(saveBill)}
+            aria-busy={saving}
+            sx={{ height: 48 }}
+            startIcon={
+              saving ? <CircularProgress size={18} color="inherit" aria-label="Saving" /> : undefined
+            }
+          >
+            Save Bill
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}

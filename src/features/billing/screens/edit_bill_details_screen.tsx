@@ -1,0 +1,182 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import {
+  AppBar,
+  Autocomplete,
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { useNavigator, usePageActive } from "../../../core/app_navigator";
+import { useCustomerProvider } from "../../../core/providers/app_providers";
+import type { Customer } from "../../../models/customer";
+import { NameTakenError } from "../../../providers/customer_provider";
+import { pickDay } from "../../customer/day_picker";
+import { billDate } from "../bill_document";
+import { billColors } from "./bill_colors";
+import type { BillHead } from "./create_bill_screen";
+
+const firstDay = new Date(2020, 0, 1);
+const lastDay = new Date(2035, 0, 1);
+
+/** The customers whose name holds the typed text, in any case; none while nothing is typed. */
+export function customerSuggestions(customers: readonly Customer[], text: string): Customer[] {
+  if (text === "") return [];
+  const needle = text.toLowerCase();
+  return customers.filter((person) => person.name.toLowerCase().includes(needle));
+}
+
+/** The head of a new bill: whom it is for and its date; a new customer is added to the ledger on saving. */
+export function EditBillDetailsScreen(props: BillHead) {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const provider = useCustomerProvider();
+  const [name, setName] = useState(props.name);
+  const [mobile, setMobile] = useState(props.mobile);
+  const [address, setAddress] = useState(props.address);
+  const [selectedDate, setSelectedDate] = useState(props.date);
+  const customers = provider.customers;
+  // People are found by name: a name someone already has is that person, never a second one.
+  const wanted = name.trim();
+  const namesake =
+    wanted === "" ? null : (provider.people.find((person) => person.name.trim() === wanted) ?? null);
+
+  const pickDate = async () => {
+    const day = await pickDay(navigator, { initial: selectedDate, first: firstDay, last: lastDay });
+    if (day && isActive()) setSelectedDate(day);
+  };
+
+  const save = async () => {
+    const head: BillHead = {
+      // The bill books its entries on the person of exactly this name.
+      name: namesake?.name ?? wanted,
+      mobile: mobile.trim(),
+      address: address.trim(),
+      billNumber: props.billNumber.trim(),
+      date: selectedDate,
+    };
+    const known = customers.some((person) => person.mobile === head.mobile);
+    if (head.name !== "" && head.mobile !== "" && !known && namesake === null) {
+      try {
+        await provider.addCustomer(head.name, head.mobile, head.address, "CUSTOMER");
+        console.log("NEW CUSTOMER ADDED ✅");
+      } catch (error) {
+        // Taken meanwhile (a second tap, a sync): the bill goes to the person of that name.
+        if (!(error instanceof NameTakenError)) throw error;
+      }
+    }
+    if (isActive()) navigator.pop(head);
+  };
+
+  const run = () => {
+    save().catch((error: unknown) => console.error("Saving the bill details failed:", error));
+  };
+
+  return (
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
+      <AppBar sx={{ bgcolor: billColors.green, color: "#fff" }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: "#fff" }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
+            Edit Bill Details
+          </Typography>
+          <Button onClick={run} sx={{ color: "#fff" }}>
+            Save
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
+        <Autocomplete
+          freeSolo
+          options={customerSuggestions(customers, name)}
+          filterOptions={(options) => options}
+          getOptionLabel={(option) => (typeof option === "string" ? option : option.name)}
+          getOptionKey={(option) => (typeof option === "string" ? option : option.id)}
+          inputValue={name}
+          onInputChange={(_, value, reason) => {
+            if (reason !== "reset") setName(value);
+          }}
+          onChange={(_, value) => {
+            if (value === null || typeof value === "string") return;
+            setName(value.name);
+            setMobile(value.mobile);
+            setAddress(value.address);
+          }}
+          renderInput={(params) => (
+            <TextField
+              {...params}
+              label="Customer Name"
+              helperText={
+                // Said while a number other than theirs is typed: the owner may think it adds someone new.
+                namesake !== null && mobile.trim() !== "" && namesake.mobile !== mobile.trim()
+                  ? `${namesake.name} is already in your ledger: this bill goes to them`
+                  : undefined
+              }
+            />
+          )}
+        />
+        <TextField
+          label="Mobile Number"
+          value={mobile}
+          onChange={(event) => setMobile(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: "tel" } }}
+        />
+        <TextField
+          label="Address"
+          value={address}
+          onChange={(event) => setAddress(event.target.value)}
+          multiline
+          rows={2}
+        />
+        <TextField
+          label="Bill Number"
+          value={props.billNumber}
+          placeholder="Auto-generated (Bill-1, Bill-2 …)"
+          slotProps={{ htmlInput: { readOnly: true }, inputLabel: { shrink: true } }}
+        />
+        <ButtonBase
+          onClick={() => pickDate().catch((error: unknown) => console.error("Date picker failed:", error))}
+          aria-label="Bill date"
+          sx={{
+            justifyContent: "space-between",
+            border: 1,
+            borderColor: billColors.border,
+            borderRadius: 2,
+            px: 2,
+            py: 1.75,
+          }}
+        >
+          <Typography>Date: {billDate(selectedDate)}</Typography>
+          <CalendarTodayIcon fontSize="small" />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ p: 2 }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={run}
+          sx={{ height: 50, bgcolor: billColors.green, "&:hover": { bgcolor: billColors.green } }}
+        >
+          Save
+        </Button>
+      </Box>
+    </Box>
+  );
+}

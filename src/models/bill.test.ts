@@ -1,0 +1,192 @@
+import { describe, expect, it } from "vitest";
+import {
+  billTotals,
+  chargesProblem,
+  displayBillNumber,
+  formatBillNumber,
+  grandTotalProblem,
+  lineProblem,
+  makeBillItem,
+  readStoredBill,
+} from "./bill";
+
+const line = (qty: number, rate: number, gstPercent = 0, cessPercent = 0) =>
+  makeBillItem({ name: "Item", qty, unit: "Nos", rate, gstPercent, cessPercent, productCode: "" });
+
+describe("a bill line's amounts", () => {
+  it.each([
+    { qty: 2, rate: 50, gst: 18, cess: 10, base: 100, gstAmount: 18, cessAmount: 1.8 },
+    // The cess is levied on the GST amount: without GST there is no cess.
+    { qty: 2, rate: 50, gst: 0, cess: 10, base: 100, gstAmount: 0, cessAmount: 0 },
+    { qty: 3, rate: 33.33, gst: 5, cess: 0, base: 99.99, gstAmount: 4.9995, cessAmount: 0 },
+    { qty: 0.5, rate: 45, gst: 12, cess: 1, base: 22.5, gstAmount: 2.7, cessAmount: 0.027 },
+  ])("$qty × $rate at GST $gst% and cess $cess%", ({ qty, rate, gst, cess, base, gstAmount, cessAmount }) => {
+    const item = line(qty, rate, gst, cess);
+    expect(item.baseAmount).toBeCloseTo(base, 12);
+    expect(item.gstAmount).toBeCloseTo(gstAmount, 12);
+    expect(item.cessAmount).toBeCloseTo(cessAmount, 12);
+  });
+
+  it("keeps its keys in the order the server stores them", () => {
+    expect(Object.keys(line(1, 1))).toEqual([
+      "name",
+      "qty",
+      "unit",
+      "rate",
+      "gstPercent",
+      "cessPercent",
+      "baseAmount",
+      "gstAmount",
+      "cessAmount",
+      "productCode",
+    ]);
+  });
+});
+
+describe("a bill's totals are summed unrounded, as they go to the server", () => {
+  it.each([
+    {
+      name: "no lines: charges minus discount",
+      items: [],
+      charges: 50,
+      discount: 20,
+      expected: { subTotal: 0, gstTotal: 0, cessTotal: 0, beforeCharges: 0, grandTotal: 30 },
+    },
+    {
+      name: "two lines with GST and cess",
+      items: [line(2, 50, 18, 10), line(1, 1000, 5)],
+      charges: 0,
+      discount: 0,
+      expected: { subTotal: 1100, gstTotal: 68, cessTotal: 1.8, beforeCharges: 1169.8, grandTotal: 1169.8 },
+    },
+    {
+      name: "fractions stay as computed",
+      items: [line(1, 0.1), line(1, 0.2)],
+      charges: 0,
+      discount: 0,
+      // Not 0.3: the server gets the sum exactly as the phone made it.
+      expected: {
+        subTotal: 0.1 + 0.2,
+        gstTotal: 0,
+        cessTotal: 0,
+        beforeCharges: 0.1 + 0.2,
+        grandTotal: 0.1 + 0.2,
+      },
+    },
+    {
+      name: "a grand total with half a rupee",
+      items: [line(1, 1000, 18)],
+      charges: 10.5,
+      discount: 10,
+      expected: { subTotal: 1000, gstTotal: 180, cessTotal: 0, beforeCharges: 1180, grandTotal: 1180.5 },
+    },
+    {
+      name: "lines from the server missing their amounts add nothing",
+      items: [
+        { name: "Old", qty: 1, rate: 5 },
+        { baseAmount: "7", gstAmount: 1 },
+      ],
+      charges: 0,
+      discount: 0,
+      expected: { subTotal: 0, gstTotal: 1, cessTotal: 0, beforeCharges: 1, grandTotal: 1 },
+    },
+  ])("$name", ({ items, charges, discount, expected }) => {
+    expect(billTotals(items, charges, discount)).toEqual(expected);
+  });
+});
+
+describe("bill numbers on screen", () => {
+  it.each<[unknown, string]>([
+    [undefined, ""],
+    [null, ""],
+    ["", ""],
+    ["   ", ""],
+    ["Bill-12", "Bill No - 12"],
+    ["  Bill-7  ", "Bill No - 7"],
+    ["Bill-", "Bill No - "],
+    ["bill-12", "bill-12"],
+    ["BILL-3", "BILL-3"],
+    ["INV/2025/9", "INV/2025/9"],
+    ["New Bill", "New Bill"],
+    [12, "12"],
+    [12.5, "12.5"],
+  ])("%j reads %j", (value, expected) => {
+    expect(formatBillNumber(value)).toBe(expected);
+  });
+
+  it.each<[string | null, string, string]>([
+    ["Bill-12", "", "Bill-12"],
+    ["Bill-12", "Bill-3", "Bill-12"],
+    [null, "Bill-3", "Bill-3"],
+    [null, "", "New Bill"],
+  ])("the server's %j over the bill's own %j shows %j", (server, own, expected) => {
+    expect(displayBillNumber(server, own)).toBe(expected);
+  });
+});
+
+describe("a stored bill as the list received it", () => {
+  it("reads amounts that are not numbers as 0 and only the boolean true as paid", () => {
+    const bill = readStoredBill({
+      _id: "b1",
+      customerName: "Asha",
+      billNumber: "Bill-2",
+      date: "2026-03-05T14:30:12.345",
+      items: [{ name: "Rice", qty: 2, rate: 50 }, "not a line"],
+      subTotal: 100,
+      grandTotal: "1180.5",
+      paid: "true",
+    });
+    expect(bill).toMatchObject({
+      id: "b1",
+      customerName: "Asha",
+      mobile: "",
+      address: "",
+      billNumber: "Bill-2",
+      items: [{ name: "Rice", qty: 2, rate: 50 }],
+      subTotal: 100,
+      grandTotal: 0,
+      charges: 0,
+      paid: false,
+    });
+    expect(bill.date).toEqual(new Date(2026, 2, 5, 14, 30, 12, 345));
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+    [1, false],
+  ])("paid %j reads as %j", (paid, expected) => {
+    expect(readStoredBill({ paid }).paid).toBe(expected);
+  });
+});
+
+describe("values a bill refuses", () => {
+  it.each<[string, [number, number, number], string | null]>([
+    ["a plain line", [2, 50, 10], null],
+    ["a line of nothing", [0, 0, 0], null],
+    ["a negative quantity", [-1, 50, 0], "Quantity cannot be negative"],
+    ["a negative rate", [1, -5, 0], "Rate cannot be negative"],
+    ["a negative cess", [1, 5, -1], "Cess % cannot be negative"],
+  ])("%s", (_, [qty, rate, cess], expected) => {
+    expect(lineProblem(qty, rate, cess)).toBe(expected);
+  });
+
+  it.each<[string, [number, number, number, boolean], string | null]>([
+    ["charges and a discount", [1000, 50, 100, false], null],
+    ["the whole bill off", [1000, 50, 1050, false], null],
+    ["a hundred percent off", [1000, 0, 100, true], null],
+    ["the exact amount of a sum with binary fractions", [0.7 + 0.1, 0, 0.8, false], null],
+    ["negative charges", [1000, -1, 0, false], "Extra charges cannot be negative"],
+    ["a negative discount", [1000, 0, -5, false], "Discount cannot be negative"],
+    ["a percentage above 100", [1000, 0, 101, true], "Discount cannot be more than 100%"],
+    ["a discount above the amount", [1000, 0, 1500, false], "Discount cannot be more than the bill amount"],
+  ])("%s", (_, [base, charges, discount, percent], expected) => {
+    expect(chargesProblem(base, charges, discount, percent)).toBe(expected);
+  });
+
+  it("a grand total below 0 cannot go on to be saved; 0 can", () => {
+    expect(grandTotalProblem(-500)).toMatch(/discount is more than the bill amount/);
+    expect(grandTotalProblem(0)).toBeNull();
+  });
+});

@@ -1,0 +1,197 @@
+import { parseIsoTime } from "../core/format/iso_time";
+import { isJsonMap, type JsonMap, textOr } from "./json";
+
+/**
+ * One line of a bill, as it travels inside the bill to the server, the "bills" box and the sync
+ * queue. The cess is levied on the GST amount, not on the base. Nothing is rounded.
+ */
+export interface BillItem {
+  name: string;
+  qty: number;
+  unit: string;
+  rate: number;
+  gstPercent: number;
+  cessPercent: number;
+  baseAmount: number;
+  gstAmount: number;
+  cessAmount: number;
+  /** The code of the stock item the line was picked from; "" for a line typed by hand. */
+  productCode: string;
+  [key: string]: unknown;
+}
+
+export interface BillItemFields {
+  name: string;
+  qty: number;
+  unit: string;
+  rate: number;
+  gstPercent: number;
+  cessPercent: number;
+  productCode: string;
+}
+
+/** The line's amounts from its quantity, rate and rates, keys in the order the server stores them. */
+export function makeBillItem(fields: BillItemFields): BillItem {
+  const baseAmount = fields.qty * fields.rate;
+  const gstAmount = (baseAmount * fields.gstPercent) / 100;
+  return {
+    name: fields.name,
+    qty: fields.qty,
+    unit: fields.unit,
+    rate: fields.rate,
+    gstPercent: fields.gstPercent,
+    cessPercent: fields.cessPercent,
+    baseAmount,
+    gstAmount,
+    cessAmount: (gstAmount * fields.cessPercent) / 100,
+    productCode: fields.productCode,
+  };
+}
+
+/** A value as a number when it is one, else 0: amounts of stored bills come from elsewhere. */
+export function amountOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+export interface BillTotals {
+  subTotal: number;
+  gstTotal: number;
+  cessTotal: number;
+  /** Sub total, GST and cess: what a percentage discount is taken of. */
+  beforeCharges: number;
+  grandTotal: number;
+}
+
+/** The bill's totals from its lines, charges and discount (an amount), summed in line order, unrounded. */
+export function billTotals(items: readonly JsonMap[], charges: number, discount: number): BillTotals {
+  let subTotal = 0;
+  let gstTotal = 0;
+  let cessTotal = 0;
+  for (const item of items) {
+    subTotal += amountOf(item.baseAmount);
+    gstTotal += amountOf(item.gstAmount);
+    cessTotal += amountOf(item.cessAmount);
+  }
+  const beforeCharges = subTotal + gstTotal + cessTotal;
+  return { subTotal, gstTotal, cessTotal, beforeCharges, grandTotal: beforeCharges + charges - discount };
+}
+
+/** A bill as it is sent to the server, keys in this order. The server adds "_id". */
+export interface Bill {
+  ownerMobile: string;
+  customerName: string;
+  mobile: string;
+  address: string;
+  /** "" for a new bill: the server numbers it. */
+  billNumber: string;
+  /** Local ISO-8601 time without a zone. */
+  date: string;
+  items: JsonMap[];
+  subTotal: number;
+  gstTotal: number;
+  cessTotal: number;
+  charges: number;
+  discount: number;
+  grandTotal: number;
+  paid: boolean;
+  clientOpId: string;
+  [key: string]: unknown;
+}
+
+const SERVER_PREFIX = "Bill-";
+
+/** How a bill number reads on screen: "Bill-12" shows as "Bill No - 12"; anything else trimmed as it is. */
+export function formatBillNumber(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  const text = (typeof value === "string" ? value : String(value)).trim();
+  if (text.startsWith(SERVER_PREFIX)) return `Bill No - ${text.slice(SERVER_PREFIX.length)}`;
+  return text;
+}
+
+/** The number a bill is shown and shared under: the one the server just gave, its own, or "New Bill". */
+export function displayBillNumber(serverNumber: string | null, billNumber: string): string {
+  if (serverNumber !== null) return serverNumber;
+  return billNumber !== "" ? billNumber : "New Bill";
+}
+
+/** A bill as the list received it from the server, read for the preview. */
+export interface StoredBill {
+  id: string;
+  customerName: string;
+  mobile: string;
+  address: string;
+  billNumber: string;
+  /** null when the server sent no readable date. */
+  date: Date | null;
+  items: JsonMap[];
+  subTotal: number;
+  gstTotal: number;
+  cessTotal: number;
+  charges: number;
+  discount: number;
+  grandTotal: number;
+  /** Only the boolean true is paid: a missing flag or the text "true" is not. */
+  paid: boolean;
+  /** The map as received, kept for the update. */
+  raw: JsonMap;
+}
+
+/** Reads a stored bill; a missing text is "", a line that is not a map is left out. */
+export function readStoredBill(raw: JsonMap): StoredBill {
+  const items = Array.isArray(raw.items) ? raw.items.filter(isJsonMap).map((item) => ({ ...item })) : [];
+  return {
+    id: textOr(raw._id),
+    customerName: textOr(raw.customerName),
+    mobile: textOr(raw.mobile),
+    address: textOr(raw.address),
+    billNumber: textOr(raw.billNumber),
+    date: typeof raw.date === "string" ? parseIsoTime(raw.date) : null,
+    items,
+    subTotal: amountOf(raw.subTotal),
+    gstTotal: amountOf(raw.gstTotal),
+    cessTotal: amountOf(raw.cessTotal),
+    charges: amountOf(raw.charges),
+    discount: amountOf(raw.discount),
+    grandTotal: amountOf(raw.grandTotal),
+    paid: raw.paid === true,
+    raw,
+  };
+}
+
+// ---- what a bill may hold ----
+// A bill books its grand total in the person's ledger: a negative amount anywhere would book a
+// payment the owner never made, so such values are refused where they are typed.
+
+// Sums of lines carry binary fractions (0.7 + 0.1 is 0.7999…): a discount typed as the bill's exact
+// amount must not be refused for the last digit, so totals are compared to half a paisa.
+const HALF_PAISA = 0.005;
+
+/** Why a line cannot be saved, or null when it can. */
+export function lineProblem(qty: number, rate: number, cessPercent: number): string | null {
+  if (qty < 0) return "Quantity cannot be negative";
+  if (rate < 0) return "Rate cannot be negative";
+  if (cessPercent < 0) return "Cess % cannot be negative";
+  return null;
+}
+
+/** Why charges and a discount cannot be taken for a bill of `base` before charges, or null. */
+export function chargesProblem(
+  base: number,
+  charges: number,
+  discountInput: number,
+  percent: boolean,
+): string | null {
+  if (charges < 0) return "Extra charges cannot be negative";
+  if (discountInput < 0) return "Discount cannot be negative";
+  if (percent && discountInput > 100) return "Discount cannot be more than 100%";
+  if (!percent && discountInput > base + charges + HALF_PAISA)
+    return "Discount cannot be more than the bill amount";
+  return null;
+}
+
+/** Why a bill of this grand total cannot go on to be saved, or null. */
+export function grandTotalProblem(grandTotal: number): string | null {
+  return grandTotal < -HALF_PAISA
+    ? "The discount is more than the bill amount. Change the charges and discount."
+    : null;
+}

@@ -1,0 +1,58 @@
+// Shared set-up of the bill screens' tests: a screen drawn in the test world (real boxes, state and
+// queue, the stand-in server where asked) with the boxes of bills and stock at hand, and fakes for
+// the picture, the share sheet and Downloads, which jsdom does not have.
+import { act } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { StockItem } from "../models/stock_item";
+import { FakeCapture, setCapturePlatform } from "../platform/capture";
+import { FakeDownloadHost, setDownloadHost } from "../platform/downloads";
+import { setSharePlatform } from "../platform/share";
+import { FakeShare } from "../platform/share/fake";
+import { type Box, Vesk } from "../vesk";
+import { type HarnessOptions, type LedgerHarness, startLedgerHarness } from "./app_view";
+
+export interface BillingHarness extends LedgerHarness {
+  bills: Box<unknown>;
+  stock: Box<StockItem>;
+  capture: FakeCapture;
+  share: FakeShare;
+  downloads: FakeDownloadHost;
+}
+
+export async function startBillingHarness(
+  page: ReactNode,
+  options: HarnessOptions = {},
+): Promise<BillingHarness> {
+  const capture = new FakeCapture();
+  const share = new FakeShare();
+  const downloads = new FakeDownloadHost();
+  setCapturePlatform(capture);
+  setSharePlatform(share);
+  setDownloadHost(downloads);
+  const ledger = await startLedgerHarness(page, options);
+  const bills = Vesk.box<unknown>("bills");
+  const stock = Vesk.box<StockItem>("stock", StockItem);
+  return {
+    ...ledger,
+    bills,
+    stock,
+    capture,
+    share,
+    downloads,
+    async close() {
+      await ledger.close();
+      setCapturePlatform(null);
+      setSharePlatform(null);
+      setDownloadHost(null);
+    },
+  };
+}
+
+/** Pushes a page above the harness's first one and hands back what it closes with. */
+export function pushPage<T>(harness: LedgerHarness, page: ReactNode): Promise<T | undefined> {
+  let result!: Promise<T | undefined>;
+  act(() => {
+    result = harness.navigator.push<T>(page);
+  });
+  return result;
+}
