@@ -1,5 +1,26 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+import { contentSecurityPolicy } from "./src/core/content_security_policy";
+
+/** Puts the page's Content-Security-Policy into the built index.html (the dev server runs inline scripts). */
+function contentSecurityPolicyTag(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const policy = contentSecurityPolicy({
+    apiBaseUrl: env.VITE_API_BASE_URL,
+    goldFrameOrigins: env.VITE_GOLD_FRAME_ORIGINS,
+  });
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
 
 /**
  * Writes the list of every built file, so the service worker keeps them all at install: screens
@@ -19,8 +40,8 @@ function builtFileList(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), builtFileList()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), contentSecurityPolicyTag(mode), builtFileList()],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000 },
-});
+}));

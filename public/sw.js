@@ -11,7 +11,8 @@ const SHELL_URLS = [
   "/icons/icon-512.png",
   "/assets/images/main-screen1.png",
 ];
-const NEVER_KEPT = [/^\/api(\/|$)/, /^\/socket\.io(\/|$)/, /^\/health$/];
+// The gold view's frame host runs in a sandboxed frame: never kept, never answered from the cache.
+const NEVER_KEPT = [/^\/api(\/|$)/, /^\/socket\.io(\/|$)/, /^\/health$/, /^\/gold_frame\.(html|js)$/];
 
 function isKeepable(url) {
   return url.origin === self.location.origin && !NEVER_KEPT.some((pattern) => pattern.test(url.pathname));

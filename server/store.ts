@@ -53,7 +53,8 @@ export interface Device {
   deviceId: string;
   deviceName: string;
   mobile: string;
-  lastLogin: string;
+  /** When the device last signed in or was seen, ISO-8601 in UTC. */
+  lastActive: string;
 }
 
 export interface Session {

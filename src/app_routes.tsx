@@ -78,15 +78,18 @@ export const appRoutes = {
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),
-  "/profile": notYet("Profile"),
-  "/devices": notYet("Multi Device Login"),
+  "/profile": lazyPage(() => import("./features/profile/profile_screen").then((m) => m.ProfileScreen)),
+  "/editProfileField": lazyPage(() => import("./features/profile/edit_field_screen").then((m) => m.EditFieldScreen)),
+  "/businessCard": lazyPage(() => import("./features/profile/business_card_share_screen").then((m) => m.BusinessCardShareScreen)),
+  "/devices": lazyPage(() => import("./features/profile/multi_device_screen").then((m) => m.MultiDeviceScreen)),
   "/changeMobile": notYet("Change Mobile Number"),
   "/changePassword": notYet("Change Password"),
   "/deleteAccount": notYet("Delete Account"),
   "/backup": notYet("Backup & Restore"),
-  "/help": notYet("Help & Support"),
-  "/notifications": notYet("Notifications"),
-  "/gold": notYet("Gold & Silver"),
+  "/help": lazyPage(() => import("./features/help/help_screen").then((m) => m.HelpScreen)),
+  "/faq": lazyPage(() => import("./features/help/faq_detail_screen").then((m) => m.FaqDetailScreen)),
+  "/notifications": lazyPage(() => import("./features/notifications/notification_screen").then((m) => m.NotificationScreen)),
+  "/gold": lazyPage(() => import("./features/gold/gold_web_view_screen").then((m) => m.GoldWebViewScreen)),
 
   // calculators
   "/calculator": lazyPage(() => import("./features/calculator/calculator_screen").then((m) => m.CalculatorScreen)),

@@ -1,20 +1,15 @@
+import { appSettings, resetAppSettings, setAppSetting } from "../core/app_settings";
 import { roundHalfAway, wholeText } from "../core/format";
 
-let productSiteHost: string | null = null;
-
-function defaultSiteHost(): string {
-  const value = import.meta.env?.VITE_PRODUCT_SITE_HOST;
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : "ledger.example.com";
-}
-
-/** The host of the product's web site that SMS texts link to (no scheme); a build-time setting. */
+/** The host of the product's web site that SMS texts link to (no scheme); a setting. */
 export function productSiteHostName(): string {
-  return productSiteHost ?? defaultSiteHost();
+  return appSettings().productSiteHost;
 }
 
-/** Changes the site host at run time; null goes back to the build-time value. */
+/** Changes the site host at run time; null goes back to the settings' defaults. */
 export function setProductSiteHost(host: string | null): void {
-  productSiteHost = host;
+  if (host === null) resetAppSettings();
+  else setAppSetting("productSiteHost", host);
 }
 
 /** The app page that SMS texts link to, without a scheme. */

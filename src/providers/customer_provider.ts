@@ -9,7 +9,7 @@ import { AppConfigState, type FeatureName } from "./app_config_state";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
 import type { ChangeOutcome } from "./change_outcome";
-import type { InterestRuleFields, ScheduleLoad, ScheduleOutcome } from "./customer_schedules";
+import type { InterestRuleFields, ScheduleLoad } from "./customer_schedules";
 import { EntriesState, type EntryChanges, type NewEntry } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
 import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
@@ -317,15 +317,12 @@ export class CustomerProvider extends ChangeNotifier {
     return this._reminders.loadAutoInterest(name);
   }
 
-  saveAutoInterest(
-    name: string,
-    fields: InterestRuleFields,
-    replacesId: string | null,
-  ): Promise<ScheduleOutcome> {
-    return this._reminders.saveAutoInterest(name, fields, replacesId);
+  /** The person's rule, in place of any other of theirs; queued first, sent from the queue. */
+  saveAutoInterest(name: string, fields: InterestRuleFields): Promise<ChangeOutcome> {
+    return this._reminders.saveAutoInterest(name, fields);
   }
 
-  deleteAutoInterest(id: string): Promise<ScheduleOutcome> {
+  deleteAutoInterest(id: string): Promise<ChangeOutcome> {
     return this._reminders.deleteAutoInterest(id);
   }
 
@@ -337,15 +334,18 @@ export class CustomerProvider extends ChangeNotifier {
     return this._reminders.scheduleCustomerReminder(name, date);
   }
 
-  replaceCustomerReminders(name: string, date: Date): Promise<ScheduleOutcome> {
+  replaceCustomerReminders(name: string, date: Date): Promise<ChangeOutcome> {
     return this._reminders.replaceCustomerReminders(name, date);
   }
 
-  cancelCustomerReminders(name: string): Promise<ScheduleOutcome> {
+  cancelCustomerReminders(name: string): Promise<ChangeOutcome> {
     return this._reminders.cancelCustomerReminders(name);
   }
 
-  scheduleBulkReminders(people: readonly Customer[], date: Date): Promise<number> {
+  scheduleBulkReminders(
+    people: readonly Customer[],
+    date: Date,
+  ): Promise<{ accepted: number; queued: number; refused: number }> {
     return this._reminders.scheduleBulkReminders(people, date);
   }
 

@@ -319,7 +319,6 @@ describe("scheduling a reminder", () => {
 
   it.each([
     ["the new reminder is refused", "POST /reminders", { kind: "refuse" }],
-    ["the server cannot be reached", "*", { kind: "down" }],
     ["an older one cannot be removed", "DELETE /reminders/:id", { kind: "refuse" }],
   ] as const)("answers false when %s, and keeps the older reminder", async (_, endpoint, fault) => {
     const ramesh = provider.getCustomer(RAMESH);
@@ -327,5 +326,20 @@ describe("scheduling a reminder", () => {
     server.control.setFault(endpoint, fault);
     expect(await provider.scheduleCustomerReminder(RAMESH, new Date())).toBe(false);
     expect(remindersOf(ramesh.id).some((r) => r._id === "r-old")).toBe(true);
+  });
+
+  it("keeps a reminder made without a connection in the queue, and replaces the older one once sent", async () => {
+    const ramesh = provider.getCustomer(RAMESH);
+    await seedReminders(ramesh.id);
+    server.control.setFault("*", { kind: "down" });
+    expect(await provider.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);
+    await settle(ledger.sync);
+    expect(ledger.sync.pendingOperations().map((op) => op.type)).toEqual(["replace_reminders"]);
+    expect(remindersOf(ramesh.id).map((r) => r._id)).toEqual(["r-sent", "r-old"]);
+    server.control.clearFaults();
+    await ledger.sync.syncNow();
+    const unsent = remindersOf(ramesh.id).filter((r) => r.sent !== true);
+    expect(unsent).toHaveLength(1);
+    expect(unsent[0]).toMatchObject({ date: "2025-06-01T10:00:00.000", amount: 1250.5 });
   });
 });

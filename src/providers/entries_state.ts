@@ -63,7 +63,6 @@ export class EntriesState {
    * whose first attempt starts at once. Answers "queued", or a refusal when nothing was added.
    */
   async addTransaction(name: string, entry: NewEntry): Promise<ChangeOutcome> {
-    console.log("ADD TRANSACTION CALLED");
     const core = this._core;
     const person = this._people.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);

@@ -1,19 +1,24 @@
-// Scheduled interest and payment reminders of one person, kept and carried out by the server.
+// Scheduled interest and payment reminders of one person, kept and carried out by the server. Every
+// change is stored in the sync queue first and goes to the server from there, so one made while the
+// connection is away is sent once it is back; the screen hears what the first attempt came to.
 import type { Customer } from "../models/customer";
+import { reminderRecordFor } from "../models/reminder_record";
+import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
+import { type ChangeOutcome, refused } from "./change_outcome";
 import {
-  cancelReminders,
-  deleteInterestRule,
   type InterestRuleFields,
   interestRuleFor,
   loadInterestRules,
   loadReminders,
-  replaceReminders,
   type ScheduleLoad,
-  type ScheduleOutcome,
-  saveInterestRule,
 } from "./customer_schedules";
-import type { LedgerCore } from "./ledger_core";
+import { errorText, type LedgerCore } from "./ledger_core";
 import type { PeopleState } from "./people_state";
+
+type ScheduleOperation = Extract<
+  SyncOperationType,
+  "replace_reminders" | "cancel_reminders" | "save_auto_interest" | "delete_auto_interest"
+>;
 
 export class RemindersState {
   constructor(
@@ -25,56 +30,73 @@ export class RemindersState {
     return loadInterestRules(this._core.ownerMobile(), this._people.getCustomer(name));
   }
 
-  /** Sends the person's rule and then deletes the one it replaces; see `saveInterestRule`. */
-  async saveAutoInterest(
-    name: string,
-    fields: InterestRuleFields,
-    replacesId: string | null,
-  ): Promise<ScheduleOutcome> {
-    const person = this._people.getCustomer(name);
-    if (person.id === "") return { kind: "refused", message: `${name} is no longer in your ledger.` };
-    return saveInterestRule(interestRuleFor(this._core.ownerMobile(), person, fields), replacesId);
-  }
-
-  deleteAutoInterest(id: string): Promise<ScheduleOutcome> {
-    return deleteInterestRule(id);
-  }
-
   loadReminders(name: string): Promise<ScheduleLoad> {
     return loadReminders(this._core.ownerMobile(), this._people.getCustomer(name));
   }
 
-  /**
-   * Replaces the person's unsent reminders by one for `date`. The new reminder is made first and
-   * must be accepted before the older ones go, so a refusal never leaves the person with none.
-   */
-  async scheduleCustomerReminder(name: string, date: Date): Promise<boolean> {
-    return (await this.replaceCustomerReminders(name, date)).kind === "saved";
+  /** Stores the change, then waits a moment for the server's first answer to it. */
+  private async _queue<T extends ScheduleOperation>(
+    type: T,
+    payload: SyncPayload<T>,
+  ): Promise<ChangeOutcome> {
+    let key: number | string;
+    try {
+      key = await this._core.sync.enqueue(type, payload);
+    } catch (error) {
+      return refused(`Could not save the change on this phone: ${errorText(error)}`);
+    }
+    return this._core.firstAnswer(key);
   }
 
-  async replaceCustomerReminders(name: string, date: Date): Promise<ScheduleOutcome> {
+  /** The person's rule in place of any other rule of theirs (the queue removes the others once it is made). */
+  async saveAutoInterest(name: string, fields: InterestRuleFields): Promise<ChangeOutcome> {
     const person = this._people.getCustomer(name);
-    if (person.id === "") return { kind: "refused", message: `${name} is no longer in your ledger.` };
-    return replaceReminders(this._core.ownerMobile(), person, date);
+    if (person.id === "") return refused(`${name} is no longer in your ledger.`);
+    return this._queue("save_auto_interest", {
+      ...interestRuleFor(this._core.ownerMobile(), person, fields),
+    });
+  }
+
+  deleteAutoInterest(id: string): Promise<ChangeOutcome> {
+    return this._queue("delete_auto_interest", { id });
+  }
+
+  /**
+   * One unsent reminder for the person, due at `date`: the new one is made first and must be
+   * accepted before the older unsent ones go, so a refusal never leaves the person without one.
+   */
+  async replaceCustomerReminders(name: string, date: Date): Promise<ChangeOutcome> {
+    const person = this._people.getCustomer(name);
+    if (person.id === "") return refused(`${name} is no longer in your ledger.`);
+    return this._replace(person, date);
+  }
+
+  private _replace(person: Customer, date: Date): Promise<ChangeOutcome> {
+    return this._queue("replace_reminders", { ...reminderRecordFor(this._core.ownerMobile(), person, date) });
+  }
+
+  /** True when the reminder was kept (sent, or waiting in the queue). */
+  async scheduleCustomerReminder(name: string, date: Date): Promise<boolean> {
+    return (await this.replaceCustomerReminders(name, date)).status !== "refused";
   }
 
   /** Deletes every reminder of the person still to be sent. */
-  async cancelCustomerReminders(name: string): Promise<ScheduleOutcome> {
+  async cancelCustomerReminders(name: string): Promise<ChangeOutcome> {
     const person = this._people.getCustomer(name);
-    if (person.id === "") return { kind: "refused", message: `${name} is no longer in your ledger.` };
-    return cancelReminders(this._core.ownerMobile(), person);
+    if (person.id === "") return refused(`${name} is no longer in your ledger.`);
+    return this._queue("cancel_reminders", { ownerMobile: this._core.ownerMobile(), customerId: person.id });
   }
 
   /**
-   * One reminder due at `date` for each of these people, one after the other, each replacing that
-   * person's unsent ones; answers how many were accepted.
+   * One reminder due at `date` for each of these people, each replacing that person's unsent ones;
+   * answers how many the server took and how many wait in the queue.
    */
-  async scheduleBulkReminders(people: readonly Customer[], date: Date): Promise<number> {
-    const ownerMobile = this._core.ownerMobile();
-    let done = 0;
-    for (const person of people) {
-      if ((await replaceReminders(ownerMobile, person, date)).kind === "saved") done++;
-    }
-    return done;
+  async scheduleBulkReminders(
+    people: readonly Customer[],
+    date: Date,
+  ): Promise<{ accepted: number; queued: number; refused: number }> {
+    const outcomes = await Promise.all(people.map((person) => this._replace(person, date)));
+    const count = (status: ChangeOutcome["status"]) => outcomes.filter((o) => o.status === status).length;
+    return { accepted: count("accepted"), queued: count("queued"), refused: count("refused") };
   }
 }

@@ -465,11 +465,11 @@ export class ApiService {
   // Reminders, automatic interest and backup
 
   static createReminder(reminder: JsonMap | object): Promise<ApiReply> {
-    return decoded("POST", "/reminders", reminder);
+    return decodedWithStatus("POST", "/reminders", reminder);
   }
 
   static getReminders(ownerMobile: string, customerId: string): Promise<ApiReply> {
-    return decoded("GET", `/reminders${query({ ownerMobile, customerId })}`);
+    return decodedWithStatus("GET", `/reminders${query({ ownerMobile, customerId })}`);
   }
 
   // With the status: a reminder or rule the server no longer has (404) counts as deleted.
@@ -478,11 +478,11 @@ export class ApiService {
   }
 
   static createAutoInterest(rule: JsonMap | object): Promise<ApiReply> {
-    return decoded("POST", "/auto-interest", rule);
+    return decodedWithStatus("POST", "/auto-interest", rule);
   }
 
   static getAutoInterest(ownerMobile: string, customerId: string): Promise<ApiReply> {
-    return decoded("GET", `/auto-interest${query({ ownerMobile, customerId })}`);
+    return decodedWithStatus("GET", `/auto-interest${query({ ownerMobile, customerId })}`);
   }
 
   static deleteAutoInterest(id: string): Promise<ApiReply> {

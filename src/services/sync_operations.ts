@@ -14,6 +14,16 @@ import type {
 } from "../models/customer";
 import type { JsonMap } from "../models/json";
 import { ApiService } from "./api_service";
+import {
+  type CancelRemindersPayload,
+  type DeleteAutoInterestPayload,
+  type ReplaceRemindersPayload,
+  type SaveAutoInterestPayload,
+  sendCancelReminders,
+  sendDeleteAutoInterest,
+  sendReplaceReminders,
+  sendSaveAutoInterest,
+} from "./schedule_operations";
 
 /**
  * How one kind of queued change reaches the server. `send` gets a copy of the stored payload, so it
@@ -119,6 +129,22 @@ export const SYNC_OPERATIONS = {
   update_profile: operation<JsonMap>({
     send: (payload) => ApiService.updateProfile(payload),
     subject: () => "the change of the business profile",
+  }),
+  replace_reminders: operation<ReplaceRemindersPayload>({
+    send: (payload) => sendReplaceReminders(payload),
+    subject: (payload) => `the reminder for ${String(payload.customerName ?? "")}`.trim(),
+  }),
+  cancel_reminders: operation<CancelRemindersPayload>({
+    send: (payload) => sendCancelReminders(payload),
+    subject: () => "the cancelling of a reminder",
+  }),
+  save_auto_interest: operation<SaveAutoInterestPayload>({
+    send: (payload) => sendSaveAutoInterest(payload),
+    subject: (payload) => `the automatic interest for ${String(payload.customerName ?? "")}`.trim(),
+  }),
+  delete_auto_interest: operation<DeleteAutoInterestPayload>({
+    send: (payload) => sendDeleteAutoInterest(payload),
+    subject: () => "the switching off of an automatic interest",
   }),
 };
 

@@ -6,7 +6,13 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { appRoutes } from "../app_routes";
-import { AppNavigator, AppNavigatorView, appNavigatorKey, type PushOptions } from "../core/app_navigator";
+import {
+  AppNavigator,
+  AppNavigatorView,
+  appNavigatorKey,
+  type PushOptions,
+  type RouteName,
+} from "../core/app_navigator";
 import { LanguageProvider } from "../core/language/language_provider";
 import { AppProviders, appProvidersKey, type RootProviders } from "../core/providers/app_providers";
 import { preloadRoutes } from "../core/routes";
@@ -54,10 +60,25 @@ export function forgetApp(): void {
   PushService.resetForTests();
 }
 
-/** Loads the code of every screen of the route table. */
-export function loadScreens(): Promise<void> {
-  return preloadRoutes(appRoutes);
+/**
+ * Loads the code of the named screens (a test loads those its pushes open, not the whole table:
+ * the later screens bring the PDF and spreadsheet libraries).
+ */
+export function loadScreens(names: readonly RouteName[]): Promise<void> {
+  return preloadRoutes(Object.fromEntries(names.map((name) => [name, appRoutes[name]])));
 }
+
+/** The screens sign-in, the lock and settings open each other by. */
+const SIGN_IN_SCREENS: readonly RouteName[] = [
+  "/login",
+  "/otp",
+  "/register",
+  "/forgotPassword",
+  "/settings",
+  "/home",
+];
+/** The screens the ledger's main road opens each other by. */
+const LEDGER_SCREENS: readonly RouteName[] = ["/customerDetail", "/addCustomer", "/addTransaction"];
 
 export interface WorldHooks {
   /** Runs before each test, after the boxes are emptied. */
@@ -82,7 +103,7 @@ export function setUpTestWorld(hooks: WorldHooks = {}): World & { server: StandI
   });
 
   beforeAll(async () => {
-    await loadScreens();
+    await loadScreens(SIGN_IN_SCREENS);
     opened = await openWorld({ server: { signedIn: false }, state: false });
   });
 
@@ -110,6 +131,8 @@ export type LedgerHarness = World & Rendered;
 export interface HarnessOptions extends Omit<WorldOptions, "server"> {
   /** Starts the stand-in server and signs its demo owner in (or an empty account with `empty`). */
   server?: boolean | { empty?: boolean };
+  /** Screens loaded first, beside the ledger's own, so the test's pushes show their pages at once. */
+  screens?: readonly RouteName[];
 }
 
 /** Opens a world (see `openWorld`) and draws the page as its navigator's first page. */
@@ -117,8 +140,8 @@ export async function startLedgerHarness(
   page: ReactNode,
   options: HarnessOptions = {},
 ): Promise<LedgerHarness> {
-  await loadScreens();
-  const { server, ...rest } = options;
+  const { server, screens = [], ...rest } = options;
+  await loadScreens([...LEDGER_SCREENS, ...screens]);
   const world = await openWorld({
     ...rest,
     server: server

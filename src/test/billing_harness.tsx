@@ -1,8 +1,10 @@
 // Shared set-up of the bill screens' tests: a screen drawn in the test world (real boxes, state and
 // queue, the stand-in server where asked) with the boxes of bills and stock at hand, and fakes for
 // the picture, the share sheet and Downloads, which jsdom does not have.
+
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
+import type { RouteName } from "../core/app_navigator";
 import { StockItem } from "../models/stock_item";
 import { FakeCapture, setCapturePlatform } from "../platform/capture";
 import { FakeDownloadHost, setDownloadHost } from "../platform/downloads";
@@ -19,6 +21,20 @@ export interface BillingHarness extends LedgerHarness {
   downloads: FakeDownloadHost;
 }
 
+/** The screens the bill screens open each other by, loaded first so a push shows its page at once. */
+const BILL_SCREENS: readonly RouteName[] = [
+  "/billing",
+  "/createBill",
+  "/billPreview",
+  "/billTemplates",
+  "/addBillItem",
+  "/chargesDiscount",
+  "/editBillDetails",
+  "/stock",
+  "/addStockItem",
+  "/editStockItem",
+];
+
 export async function startBillingHarness(
   page: ReactNode,
   options: HarnessOptions = {},
@@ -29,7 +45,10 @@ export async function startBillingHarness(
   setCapturePlatform(capture);
   setSharePlatform(share);
   setDownloadHost(downloads);
-  const ledger = await startLedgerHarness(page, options);
+  const ledger = await startLedgerHarness(page, {
+    ...options,
+    screens: [...BILL_SCREENS, ...(options.screens ?? [])],
+  });
   const bills = Vesk.box<unknown>("bills");
   const stock = Vesk.box<StockItem>("stock", StockItem);
   return {

@@ -125,9 +125,17 @@ describe("a tile opens its screen as a new page", () => {
   // The screens' code loads on its first push; loaded ahead, the page shows at once.
   beforeAll(() =>
     Promise.all(
-      ["/settings", "/calculator", "/accounts", "/billing", "/categories", "/bulkReminders"].map((name) =>
-        appRoutes[name as "/settings"].preload(),
-      ),
+      [
+        "/settings",
+        "/calculator",
+        "/accounts",
+        "/billing",
+        "/categories",
+        "/bulkReminders",
+        "/profile",
+        "/help",
+        "/devices",
+      ].map((name) => appRoutes[name as "/settings"].preload()),
     ),
   );
 

@@ -3,7 +3,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { appRoutes } from "../../app_routes";
 import { BillTemplateProvider } from "../../providers/bill_template_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { SyncService } from "../../services/sync_service";
@@ -94,6 +95,9 @@ describe("the app shell", () => {
     expect(screen.getByRole("heading", { name: "More" })).toBeVisible();
     expect(current()).toBe("More");
   });
+
+  // The gold page's code loads on its first push; loaded ahead, the page shows at once.
+  beforeAll(() => appRoutes["/gold"].preload());
 
   it("opens the gold page above the shell without changing the body", () => {
     renderShell(true);

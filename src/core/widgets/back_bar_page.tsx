@@ -3,14 +3,17 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNavigator } from "../app_navigator";
 
-/** A full-height page under an app bar with a back button (when it can go back) and a title. */
+/** A full-height page under an app bar with a back button (when it can go back), a title and actions. */
 export function BackBarPage({
   title,
   canGoBack = true,
+  actions,
   children,
 }: {
   title?: ReactNode;
   canGoBack?: boolean;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
@@ -32,10 +35,11 @@ export function BackBarPage({
             </IconButton>
           )}
           {title !== undefined && (
-            <Typography component="h1" variant="h6">
+            <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, minWidth: 0 }}>
               {title}
             </Typography>
           )}
+          {actions}
         </Toolbar>
       </AppBar>
       {children}

@@ -176,14 +176,26 @@ export async function forgetEarlierToken(): Promise<void> {
   await forgetToken();
 }
 
-/** Logs every device of the owner out and forgets everything this phone kept in "settings". */
+/**
+ * Logs every device of the owner out and forgets everything this phone kept in "settings". This
+ * phone's push token goes first, while the session can still remove it. Answers the refusal to show
+ * when the server did not agree (nothing on the phone changed then), or null once signed out.
+ */
 export async function logoutAllDevices(
   navigator: AppNavigator,
   mobile: string,
   isActive: () => boolean,
-): Promise<void> {
-  await ApiService.logoutAllDevices(mobile);
+): Promise<string | null> {
+  await PushService.instance.unregister();
+  const reply = await ApiService.logoutAllDevices(mobile);
+  if (!isJsonMap(reply) || reply.success !== true) {
+    const message = isJsonMap(reply) ? reply.message : null;
+    return message === undefined || message === null || message === ""
+      ? "Couldn't log out from all devices. Please try again."
+      : String(message);
+  }
   SocketService.instance.disconnect();
   await forgetSettingsButOwner();
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
+  return null;
 }

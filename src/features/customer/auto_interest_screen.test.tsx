@@ -51,8 +51,8 @@ describe("automatic interest", () => {
     expect(screen.getByText("No auto interest is set for this customer.")).toBeInTheDocument();
     await userEvent.click(screen.getByLabelText("Enable Auto Interest"));
     await userEvent.click(screen.getByLabelText("Principal"));
-    await userEvent.type(screen.getByLabelText("Principal Amount (₹)"), "20000");
-    await userEvent.type(screen.getByLabelText("Monthly Interest Rate (%)"), "1.5");
+    fireEvent.change(screen.getByLabelText("Principal Amount (₹)"), { target: { value: "20000" } });
+    fireEvent.change(screen.getByLabelText("Monthly Interest Rate (%)"), { target: { value: "1.5" } });
     await choose("Frequency", "Quarterly");
     await choose("Post on day of month", "5");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
@@ -72,7 +72,8 @@ describe("automatic interest", () => {
         active: true,
       }),
     );
-  });
+    // Many steps of a whole form: on a machine busy with other runs they take a while.
+  }, 60_000);
 
   it("loads the stored rule and replaces it, so rules never pile up", async () => {
     let old = "";

@@ -30,6 +30,11 @@ export const frequencyLabels: Record<InterestFrequency, string> = {
   yearly: "Yearly",
 };
 
+// The change waits in the queue (no connection, or the server is slow to answer); it goes from there.
+const SAVED_ON_PHONE = "Auto interest saved on this phone. It reaches the server once you are online.";
+const TURNED_OFF_ON_PHONE =
+  "Auto interest turned off on this phone. The server hears it once you are online.";
+
 const postingDays = Array.from({ length: 28 }, (_, index) => index + 1);
 
 /** What keeps a switched-on rule from being sent, or null when it can go. */
@@ -83,37 +88,25 @@ export function AutoInterestScreen({ name }: { name: string }) {
     setSaving(true);
     try {
       if (form.enabled) {
-        const outcome = await provider.saveAutoInterest(
-          name,
-          {
-            mode: form.mode,
-            principal: lenientNumber(form.principal),
-            rate: lenientNumber(form.rate),
-            frequency: form.frequency,
-            dayOfMonth: form.dayOfMonth,
-          },
-          form.id,
-        );
+        const outcome = await provider.saveAutoInterest(name, {
+          mode: form.mode,
+          principal: lenientNumber(form.principal),
+          rate: lenientNumber(form.rate),
+          frequency: form.frequency,
+          dayOfMonth: form.dayOfMonth,
+        });
         if (!isActive()) return;
-        if (outcome.kind === "saved") return finish("Auto interest saved");
-        navigator.showSnackBar(
-          outcome.kind === "refused" && outcome.message !== null
-            ? outcome.message
-            : "Couldn't save. Please try again.",
-          { severity: "error" },
-        );
+        if (outcome.status === "accepted") return finish("Auto interest saved");
+        if (outcome.status === "queued") return finish(SAVED_ON_PHONE);
+        navigator.showSnackBar(outcome.message, { severity: "error" });
         return;
       }
       if (form.id === null) return finish("Auto interest turned off");
       const outcome = await provider.deleteAutoInterest(form.id);
       if (!isActive()) return;
-      if (outcome.kind === "saved") return finish("Auto interest turned off");
-      navigator.showSnackBar(
-        outcome.kind === "refused" && outcome.message !== null
-          ? outcome.message
-          : "Couldn't save. Please try again.",
-        { severity: "error" },
-      );
+      if (outcome.status === "accepted") return finish("Auto interest turned off");
+      if (outcome.status === "queued") return finish(TURNED_OFF_ON_PHONE);
+      navigator.showSnackBar(outcome.message, { severity: "error" });
     } finally {
       savingNow.current = false;
       if (isActive()) setSaving(false);

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import type { ScheduleOutcome } from "../../providers/customer_schedules";
 import { pickDay } from "./day_picker";
 import { LoadFailure } from "./load_failure";
 import { aWeekFrom, pendingReminder } from "./saved_rules";
@@ -13,8 +12,7 @@ import { PersonHeading, ToolPage } from "./tool_page";
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 const COULD_NOT_SAVE = "Couldn't save the reminder. Please try again.";
 
-const failureText = (outcome: ScheduleOutcome): string =>
-  outcome.kind === "refused" && outcome.message !== null ? outcome.message : COULD_NOT_SAVE;
+const WAITING = "It reaches the server once you are online.";
 
 /** Shows, sets, moves or cancels the payment reminder the server sends a person by SMS. */
 export function AutoReminderScreen({ name }: { name: string }) {
@@ -62,25 +60,30 @@ export function AutoReminderScreen({ name }: { name: string }) {
     setSaving(true);
     try {
       let message: string;
+      const shown = formatDate(date, DatePatterns.dayMonthYear);
       if (enabled) {
         const outcome = await provider.replaceCustomerReminders(name, date);
         if (!isActive()) return;
-        if (outcome.kind !== "saved") {
-          navigator.showSnackBar(failureText(outcome), { severity: "error" });
+        if (outcome.status === "refused") {
+          navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
           return;
         }
-        message = `Auto reminder set for ${formatDate(date, DatePatterns.dayMonthYear)}`;
+        message =
+          outcome.status === "accepted"
+            ? `Auto reminder set for ${shown}`
+            : `Auto reminder for ${shown} saved on this phone. ${WAITING}`;
       } else {
+        message = "Auto reminder turned off";
         // Without a loaded reminder there is nothing unsent to delete: the load found none.
         if (reminderId !== null) {
           const outcome = await provider.cancelCustomerReminders(name);
           if (!isActive()) return;
-          if (outcome.kind !== "saved") {
-            navigator.showSnackBar(failureText(outcome), { severity: "error" });
+          if (outcome.status === "refused") {
+            navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
             return;
           }
+          if (outcome.status === "queued") message = `Auto reminder turned off on this phone. ${WAITING}`;
         }
-        message = "Auto reminder turned off";
       }
       navigator.showSnackBar(message);
       navigator.pop();

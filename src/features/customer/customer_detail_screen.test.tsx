@@ -311,13 +311,16 @@ describe("actions sheet", () => {
     ).toEqual(labels);
   });
 
-  it.each<[string, string]>([["Help", "Help & Support"]])("%s opens its page", async (tile, title) => {
-    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
-    await userEvent.click(screen.getByLabelText("SMS actions"));
-    await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
-    expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.getByText("Not available yet")).toBeInTheDocument();
-  });
+  it.each<[string, string, string]>([["Help", "Help & Support", "Getting Started"]])(
+    "%s opens its page",
+    async (tile, title, body) => {
+      harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
+      await userEvent.click(screen.getByLabelText("SMS actions"));
+      await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
+      expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
+      expect(screen.getByText(body)).toBeInTheDocument();
+    },
+  );
 
   it.each<[string, string]>([
     ["Give Discount", "Enter discount amount"],

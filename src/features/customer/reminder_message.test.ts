@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  phoneDigits,
-  reminderLinkSettings,
-  reminderMessage,
-  reminderSender,
-  smsLink,
-  whatsAppLink,
-} from "./reminder_message";
+import { resetAppSettings, setAppSetting } from "../../core/app_settings";
+import { phoneDigits, reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 
 const link = "ravelko.app/app";
 
@@ -88,11 +82,11 @@ describe("sender of the reminder", () => {
 
 describe("message links", () => {
   afterEach(() => {
-    reminderLinkSettings.whatsAppLinkBase = "https://wa.me/";
+    resetAppSettings();
   });
 
   it("puts the number after the click-to-chat address of the setting", () => {
-    reminderLinkSettings.whatsAppLinkBase = "https://chat.example/";
+    setAppSetting("whatsAppLinkBase", "https://chat.example/");
     expect(whatsAppLink("9876543210", "Hi")).toBe("https://chat.example/919876543210?text=Hi");
   });
 

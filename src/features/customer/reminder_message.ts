@@ -1,11 +1,7 @@
+import { appSettings } from "../../core/app_settings";
 import { smsUri } from "../../providers/customer_messages";
 
 export { reminderMessage } from "../../providers/customer_messages";
-
-/** Where WhatsApp reminders go: the click-to-chat address to which a phone number is appended directly. */
-export const reminderLinkSettings = {
-  whatsAppLinkBase: "https://wa.me/",
-};
 
 const defaultSender = "Ravelko";
 
@@ -31,5 +27,5 @@ export function smsLink(mobile: string | null | undefined, message: string): str
 }
 
 export function whatsAppLink(mobile: string | null | undefined, message: string): string {
-  return `${reminderLinkSettings.whatsAppLinkBase}91${phoneDigits(mobile)}?text=${encodeURIComponent(message)}`;
+  return `${appSettings().whatsAppLinkBase}91${phoneDigits(mobile)}?text=${encodeURIComponent(message)}`;
 }

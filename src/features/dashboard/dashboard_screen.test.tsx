@@ -181,8 +181,8 @@ describe("business profile sheet", () => {
     expect(screen.getByText("9876543210")).toBeInTheDocument();
     expect(screen.getAllByText("B").length).toBeGreaterThan(0);
     await userEvent.click(screen.getByText("Edit Profile"));
-    expect(await screen.findByText("Not available yet")).toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "Profile" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Profile" })).toBeInTheDocument();
+    expect(screen.getByText("Business Information")).toBeInTheDocument();
   });
 });
 

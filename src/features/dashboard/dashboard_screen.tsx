@@ -17,6 +17,7 @@ import {
 } from "@mui/material";
 import { memo, useCallback, useEffect, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { appSettings } from "../../core/app_settings";
 import { formatRupees } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { settingsValue } from "../../core/session";
@@ -28,14 +29,10 @@ import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
+import { adoptServerProfile } from "../../providers/business_profile";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
-
-/** The app's store page, carried in the invitation; a setting. */
-export const dashboardSettings = {
-  appStoreLink: "https://play.google.com/store/apps/details?id=com.ravelko.app",
-};
 
 const personRowHeight = 72;
 const bottomNavHeight = 64;
@@ -136,6 +133,10 @@ export function DashboardScreen() {
       provider.loadBusinessProfile();
       const mobile = settingsValue("mobile");
       if (typeof mobile !== "string" || mobile === "") return;
+      // A fresh phone holds no profile yet: the shop's name and logo come from the server.
+      if (settingsValue("businessName") === undefined) {
+        adoptServerProfile(provider, mobile).catch(logFailure("Taking the server's profile failed"));
+      }
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.loadAppConfig();
@@ -194,7 +195,7 @@ export function DashboardScreen() {
 
   const shareApp = async () => {
     const outcome = await sharePlatform().shareText(
-      `Check out Ravelko App:\n${dashboardSettings.appStoreLink}`,
+      `Check out Ravelko App:\n${appSettings().appStoreLink}`,
       "Ravelko App",
     );
     if (!isActive()) return;

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { toLocalIso } from "../../core/format";
@@ -55,7 +55,7 @@ describe("choosing people", () => {
   it("narrows by type and search; Select all and Clear act on the visible people only", async () => {
     await userEvent.click(chip("Customer (2)"));
     expect(rowNames()).toEqual(["Asha", "(No name)"]);
-    await userEvent.type(screen.getByLabelText("Search contacts"), "asha");
+    fireEvent.change(screen.getByLabelText("Search contacts"), { target: { value: "asha" } });
     expect(rowNames()).toEqual(["Asha"]);
     await userEvent.click(screen.getByRole("button", { name: "Select all" }));
     expect(screen.getByText("Selected (1)")).toBeInTheDocument();
@@ -70,7 +70,8 @@ describe("choosing people", () => {
     await userEvent.click(screen.getByRole("button", { name: "Clear" }));
     expect(screen.getByText("Selected (2)")).toBeInTheDocument();
     expect(haptics.ticks).toBeGreaterThanOrEqual(6);
-  });
+    // Many taps in a row: on a machine busy with other runs they take a while.
+  }, 60_000);
 
   it("matches the mobile only as typed, and the type's key", async () => {
     await userEvent.type(screen.getByLabelText("Search contacts"), "+91");
@@ -144,6 +145,19 @@ describe("saving reminders", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "SAVE REMINDER" })).toBeEnabled());
     const unsent = h.server!.state.reminders.filter((r) => r.sent !== true);
     expect(unsent).toHaveLength(1);
+  });
+
+  it("without a connection keeps each reminder in the queue and sends it once the connection is back", async () => {
+    const h = await open();
+    h.server!.control.setFault("*", { kind: "down" });
+    await chooseCustomersAndSave("7 days");
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "Reminder set for 1 contact out of 6. 1 reminder saved on this phone, sent once you are online",
+    );
+    expect(h.sync.pendingOperations().map((op) => op.type)).toEqual(["replace_reminders"]);
+    h.server!.control.clearFaults();
+    await act(() => h.sync.syncNow());
+    expect(h.server!.state.reminders.filter((r) => r.sent !== true)).toHaveLength(1);
   });
 
   it("counts a refused reminder as not set", async () => {

@@ -214,15 +214,18 @@ export function ReminderCustomersScreen() {
     savingNow.current = true;
     setSaving(true);
     try {
-      const done = await provider.scheduleBulkReminders(owing, new Date(Date.now() + days * DAY_MS));
+      const { accepted, queued, refused } = await provider.scheduleBulkReminders(
+        owing,
+        new Date(Date.now() + days * DAY_MS),
+      );
       if (!isActive()) return;
       const skipped = chosen.length - owing.length;
-      const notDone = owing.length - done;
       setResult(
         [
-          resultMessage(done, total),
+          resultMessage(accepted + queued, total),
+          queued > 0 ? `${plural(queued, "reminder")} saved on this phone, sent once you are online` : null,
           skipped > 0 ? `${plural(skipped, "contact")} with nothing due skipped` : null,
-          notDone > 0 ? `${plural(notDone, "reminder")} could not be set: please try again` : null,
+          refused > 0 ? `${plural(refused, "reminder")} could not be set: please try again` : null,
         ]
           .filter((part) => part !== null)
           .join(". "),

@@ -1,9 +1,8 @@
-const DEFAULT_SUPPORT_EMAIL = "support@example.com";
+import { appSettings } from "../../core/app_settings";
 
-/** Where an owner whose account is blocked writes to; set at build time with VITE_SUPPORT_EMAIL. */
+/** Where an owner whose account is blocked writes to: the support mailbox setting. */
 export function blockedSupportEmail(): string {
-  const value = import.meta.env?.VITE_SUPPORT_EMAIL;
-  return typeof value === "string" && value.trim() !== "" ? value.trim() : DEFAULT_SUPPORT_EMAIL;
+  return appSettings().supportEmail;
 }
 
 /** The mail link of the blocked screen's button, its subject percent-encoded. */

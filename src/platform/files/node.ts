@@ -1,10 +1,17 @@
 // Box files in Node: positional reads and writes on file handles (never append mode, since a failed
 // append, recovery and clear set the write position back) and whole-file locks through flock.
 import { constants as fsConstants, writeSync } from "node:fs";
-import { type FileHandle, mkdir, open, rename, rm, stat } from "node:fs/promises";
+import { type FileHandle, lstat, mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
-import { type FileLock, FileLockedError, type FileSystemDriver, type RandomAccessFile } from "./types";
+import {
+  type FileLock,
+  FileLockedError,
+  type FileStat,
+  type FileSystemDriver,
+  type FolderEntry,
+  type RandomAccessFile,
+} from "./types";
 
 interface FsExt {
   flock(fd: number, flags: number, callback: (error: NodeJS.ErrnoException | null) => void): void;
@@ -142,6 +149,31 @@ export class NodeFileSystemDriver implements FileSystemDriver {
 
   async mkdirs(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    let entries: import("node:fs").Dirent[];
+    try {
+      entries = await readdir(path, { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw error;
+    }
+    return entries.map((entry) => ({
+      name: entry.name,
+      kind: entry.isFile() ? "file" : entry.isDirectory() ? "folder" : "other",
+    }));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      // The entry itself: a link is not the file it points to.
+      const info = await lstat(path);
+      return info.isFile() ? { size: info.size, modifiedAt: info.mtime } : null;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+      throw error;
+    }
   }
 }
 

@@ -5,7 +5,7 @@
 
 /** What the page asks; `path` is the full list of folder and file names below the storage root. */
 export type FileRequest =
-  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs"; path: string[] }
+  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat"; path: string[] }
   | { id: number; op: "rename"; path: string[]; to: string[] }
   | { id: number; op: "openLocked"; lock: string[]; path: string[]; replacement: string[] }
   | { id: number; op: "read"; handle: number; position: number; length: number }
@@ -19,6 +19,10 @@ export interface FileFailure {
   message: string;
 }
 
+/** A folder's entries ("list"), or a file's size and last change in epoch milliseconds ("stat"). */
+export type ListedEntry = { name: string; kind: "file" | "folder" };
+export type StatValue = { size: number; modifiedMs: number };
+
 /** What "openLocked" gives: the handles of the lock and of the file, and the file's bytes. */
 export interface LockedOpenReply {
   lock: number;
@@ -27,7 +31,7 @@ export interface LockedOpenReply {
   replaced: boolean;
 }
 
-export type FileValue = number | boolean | ArrayBuffer | LockedOpenReply | null;
+export type FileValue = number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | null;
 
 export type FileReply =
   { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };
@@ -200,6 +204,34 @@ async function rename(from: string[], to: string[]): Promise<null> {
   return null;
 }
 
+async function list(path: string[]): Promise<ListedEntry[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await folder(path, false);
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return [];
+    throw error;
+  }
+  const entries: ListedEntry[] = [];
+  for await (const entry of dir.values()) {
+    entries.push({ name: entry.name, kind: entry.kind === "file" ? "file" : "folder" });
+  }
+  return entries;
+}
+
+async function statOf(path: string[]): Promise<StatValue | null> {
+  // A file this page holds open cannot be read as a whole; its size is the handle's.
+  const open = held.get(keyOf(path));
+  if (open) return { size: open.access.getSize(), modifiedMs: Date.now() };
+  try {
+    const file = await (await fileHandle(path, false)).getFile();
+    return { size: file.size, modifiedMs: file.lastModified };
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return null;
+    throw error;
+  }
+}
+
 function read(id: number, position: number, length: number): ArrayBuffer {
   const access = accessOf(id);
   const available = Math.max(0, Math.min(length, access.getSize() - position));
@@ -267,6 +299,10 @@ async function serve(request: FileRequest): Promise<FileValue> {
       return null;
     case "rename":
       return rename(request.path, request.to);
+    case "list":
+      return list(request.path);
+    case "stat":
+      return statOf(request.path);
     case "openLocked":
       return openLocked(request.lock, request.path, request.replacement);
     case "read":
@@ -307,7 +343,7 @@ scope.onmessage = (event) => {
       const transfer =
         value instanceof ArrayBuffer
           ? [value]
-          : value !== null && typeof value === "object"
+          : value !== null && typeof value === "object" && "bytes" in value
             ? [value.bytes]
             : [];
       scope.postMessage({ id: request.id, ok: true, value }, transfer);

@@ -36,11 +36,26 @@ export interface FileSystemDriver {
   lock(path: string): Promise<FileLock>;
   /** Creates the folder and its parents when missing. */
   mkdirs(path: string): Promise<void>;
+  /** What lies directly inside the folder, in no set order; a missing folder holds nothing. */
+  list(path: string): Promise<FolderEntry[]>;
+  /** A file's size and last change, or null when there is no such file. */
+  stat(path: string): Promise<FileStat | null>;
   /**
    * Optional: `openLocked` in one call, for drivers where each call is dear (the browser's, where every
    * call is a message to its file worker). Without it the same steps run one call at a time.
    */
   openLocked?(request: LockedOpenRequest): Promise<LockedOpen>;
+}
+
+export interface FolderEntry {
+  name: string;
+  /** "other" is anything that is neither (a link, a device). */
+  kind: "file" | "folder" | "other";
+}
+
+export interface FileStat {
+  size: number;
+  modifiedAt: Date;
 }
 
 /** A file to open under the lock of another, with the replacement that a rewrite may have left. */

@@ -1,11 +1,21 @@
 // The browser's file driver: the Origin Private File System, reached through one dedicated worker
 // (`opfs_worker.ts`) that holds the sync access handles. Each call is one message with a request id;
 // written and read bytes cross as transferred buffers.
-import type { FileFailure, FileReply, FileRequest, FileValue, LockedOpenReply } from "./opfs_worker";
+import type {
+  FileFailure,
+  FileReply,
+  FileRequest,
+  FileValue,
+  ListedEntry,
+  LockedOpenReply,
+  StatValue,
+} from "./opfs_worker";
 import {
   type FileLock,
   FileLockedError,
+  type FileStat,
   type FileSystemDriver,
+  type FolderEntry,
   type LockedOpen,
   type LockedOpenRequest,
   type RandomAccessFile,
@@ -214,6 +224,18 @@ class WebDriver implements FileSystemDriver {
 
   async mkdirs(path: string): Promise<void> {
     await sharedChannel().ask({ op: "mkdirs", path: this.place(path) }, path);
+  }
+
+  async list(path: string): Promise<FolderEntry[]> {
+    return (await sharedChannel().ask({ op: "list", path: this.place(path) }, path)) as ListedEntry[];
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const value = (await sharedChannel().ask(
+      { op: "stat", path: this.place(path) },
+      path,
+    )) as StatValue | null;
+    return value === null ? null : { size: value.size, modifiedAt: new Date(value.modifiedMs) };
   }
 
   // One message instead of six: each costs a round trip to the worker, and a start opens several boxes.

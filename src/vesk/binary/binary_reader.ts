@@ -38,6 +38,10 @@ export interface BinaryReader {
 
 const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const REPLACEMENT_CHARACTER = "\uFFFD";
+/** Node's buffers decode with this method of theirs, which `toString` calls after checking its arguments. */
+interface NodeUtf8Slice {
+  utf8Slice(start: number, end: number): string;
+}
 // Node's own buffers, where the store runs in Node; the browser has none.
 const NodeBuffer: typeof Buffer | undefined = typeof Buffer === "function" ? Buffer : undefined;
 // Up to this length an ASCII text is made from its char codes, which beats the decoder's call cost.
@@ -139,8 +143,13 @@ export class BinaryReaderImpl implements BinaryReader {
     const nodeBuffer = this._nodeBuffer;
     if (nodeBuffer !== null) {
       // Node decodes faster than the standard decoder but replaces malformed bytes instead of failing:
-      // a replacement character in the result sends the text through the strict decoder.
-      const text = nodeBuffer.toString("utf8", start, end);
+      // a replacement character in the result sends the text through the strict decoder. Its buffers'
+      // own `utf8Slice` skips the argument handling of `toString` (about a third of the time for a
+      // 100-byte text).
+      const text =
+        typeof (nodeBuffer as unknown as NodeUtf8Slice).utf8Slice === "function"
+          ? (nodeBuffer as unknown as NodeUtf8Slice).utf8Slice(start, end)
+          : nodeBuffer.toString("utf8", start, end);
       if (!text.includes(REPLACEMENT_CHARACTER)) return text;
     }
     return decoder.decode(buffer.subarray(start, end));

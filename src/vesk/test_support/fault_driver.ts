@@ -1,5 +1,11 @@
 import { createNodeDriver } from "../../platform/files/node";
-import type { FileLock, FileSystemDriver, RandomAccessFile } from "../../platform/files/types";
+import type {
+  FileLock,
+  FileStat,
+  FileSystemDriver,
+  FolderEntry,
+  RandomAccessFile,
+} from "../../platform/files/types";
 
 /** The file operations a disk can fail. */
 export type FaultOperation = "write" | "flush" | "truncate" | "rename";
@@ -100,5 +106,13 @@ export class FaultInjectingDriver implements FileSystemDriver {
 
   mkdirs(path: string): Promise<void> {
     return this._inner.mkdirs(path);
+  }
+
+  list(path: string): Promise<FolderEntry[]> {
+    return this._inner.list(path);
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this._inner.stat(path);
   }
 }

@@ -20,7 +20,11 @@ export function reportSoak(test: string, cases: number, held: number, millis: nu
   appendFileSync(file, `${JSON.stringify({ test, cases, held, millis })}\n`);
 }
 
-/** Milliseconds a test may take for `cases` cases of about `each` ms, with room for a loaded machine. */
+/**
+ * Milliseconds a test may take for `cases` cases of about `each` ms on a quiet machine: ten times
+ * that, since the machines that run them may be loaded many times over (a soak of 10,000 damaged
+ * files ran out of three times its quiet time at a load average of 100).
+ */
 export function soakTimeout(cases: number, each: number): number {
-  return 60_000 + cases * each * 3;
+  return 60_000 + cases * each * 10;
 }

@@ -2,7 +2,13 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createNodeDriver } from "../../platform/files/node";
-import type { FileLock, FileSystemDriver, RandomAccessFile } from "../../platform/files/types";
+import type {
+  FileLock,
+  FileStat,
+  FileSystemDriver,
+  FolderEntry,
+  RandomAccessFile,
+} from "../../platform/files/types";
 import { VeskImpl } from "../vesk";
 
 /** A store of its own over a fresh temp folder; `dispose` closes its boxes and removes the folder. */
@@ -95,6 +101,14 @@ export class FailingDriver implements FileSystemDriver {
 
   mkdirs(path: string): Promise<void> {
     return this._inner.mkdirs(path);
+  }
+
+  list(path: string): Promise<FolderEntry[]> {
+    return this._inner.list(path);
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    return this._inner.stat(path);
   }
 }
 

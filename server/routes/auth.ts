@@ -1,0 +1,104 @@
+// Sign-in and the account: codes, passwords, registration, sessions.
+import { type Account, hashPassword, newServerId, newToken, passwordMatches } from "../store";
+import { ok, own, type Route, refusal, requireText, type ServerCore, sendCode, text } from "./common";
+
+function issueSession(core: ServerCore, mobile: string, deviceId: string, deviceName: string): string {
+  const token = newToken();
+  core.data.tokens[token] = { mobile, deviceId };
+  const devices = core.data.devices.filter((d) => !(d.mobile === mobile && d.deviceId === deviceId));
+  devices.push({ deviceId, deviceName, mobile, lastActive: new Date().toISOString() });
+  core.data.devices = devices;
+  return token;
+}
+
+function newAccount(mobile: string): Account {
+  return { mobile, password: null, blocked: false, profile: { mobile }, createdAt: new Date().toISOString() };
+}
+
+export const auth: Route[] = [
+  {
+    method: "POST",
+    pattern: "/auth/send-otp",
+    open: true,
+    handle(ctx, core) {
+      const mobile = requireText(ctx.body, "mobile").trim();
+      const purpose = text(ctx.body.purpose) || "login";
+      const known = core.data.accounts[mobile] !== undefined;
+      if (purpose === "register" && known) return refusal("This number is already registered. Please login.");
+      if (purpose !== "register" && !known) {
+        return refusal("This number is not registered", 200, { notRegistered: true });
+      }
+      sendCode(core, mobile, purpose);
+      return ok({ message: "OTP sent" });
+    },
+  },
+  {
+    method: "GET",
+    pattern: "/auth/registered/:mobile",
+    open: true,
+    handle(ctx, core) {
+      return ok({ registered: core.data.accounts[ctx.params.mobile] !== undefined });
+    },
+  },
+  {
+    method: "POST",
+    pattern: "/auth/verify-otp",
+    open: true,
+    changes: true,
+    handle(ctx, core) {
+      const mobile = requireText(ctx.body, "mobile").trim();
+      const pending = core.otps.get(mobile);
+      if (pending === undefined || pending.code !== text(ctx.body.otp).trim()) {
+        return refusal("Invalid OTP", 400);
+      }
+      core.otps.delete(mobile);
+      let account = core.data.accounts[mobile];
+      if (account === undefined) {
+        if (pending.purpose !== "register") return refusal("This number is not registered", 404);
+        account = newAccount(mobile);
+        core.data.accounts[mobile] = account;
+      }
+      const password = ctx.body.password;
+      if (typeof password === "string" && password !== "") account.password = hashPassword(password);
+      if (account.blocked) return refusal("This account is blocked", 200, { blocked: true });
+      const deviceId = text(ctx.body.deviceId) || newServerId();
+      const token = issueSession(core, mobile, deviceId, text(ctx.body.deviceName) || "Unknown Device");
+      return ok({ message: "OTP verified", token, mobile });
+    },
+  },
+  {
+    method: "GET",
+    pattern: "/auth/status/:mobile",
+    // Asked at start-up with whatever session the phone kept, even one without a token.
+    open: true,
+    handle(ctx, core) {
+      return ok({ blocked: core.data.accounts[ctx.params.mobile]?.blocked === true });
+    },
+  },
+  {
+    method: "POST",
+    pattern: "/webauth/login",
+    open: true,
+    changes: true,
+    handle(ctx, core) {
+      const mobile = text(ctx.body.mobile).trim();
+      const account = core.data.accounts[mobile];
+      if (account === undefined || !passwordMatches(account.password, ctx.body.password)) {
+        return refusal("Invalid mobile number or password", 401);
+      }
+      if (account.blocked) return refusal("This account is blocked", 200, { blocked: true });
+      const token = issueSession(core, mobile, `web-${newServerId()}`, "Web Browser");
+      return ok({ message: "Login successful", token, mobile });
+    },
+  },
+  {
+    method: "POST",
+    pattern: "/webauth/change-password",
+    changes: true,
+    handle(ctx, core) {
+      const password = requireText(ctx.body, "newPassword");
+      core.data.accounts[own(ctx, undefined)].password = hashPassword(password);
+      return ok({ message: "Password changed" });
+    },
+  },
+];

@@ -1,0 +1,150 @@
+import OpenInNewIcon from "@mui/icons-material/OpenInNew";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import SavingsIcon from "@mui/icons-material/Savings";
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { usePageActive } from "../../core/app_navigator";
+import { settingsBox } from "../../core/session";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { isJsonMap } from "../../models/json";
+import { launchUrl } from "../../platform/links";
+import { isFramableUrl, WebView, type WebViewContent } from "../../platform/web_view";
+import { ApiService } from "../../services/api_service";
+
+const SETTING_UP = "Gold & silver buying is being set up.";
+const SETTING_UP_LONG = "Gold & silver buying is being set up. Please check back soon.";
+
+export type GoldView = { kind: "page"; content: WebViewContent } | { kind: "notConfigured"; message: string };
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/**
+ * What a gold session reply opens: its page's text first, else its address when that is https;
+ * "configured" false, nothing to show, or an address of any other kind gives the not-set-up page.
+ */
+export function goldViewFor(reply: unknown): GoldView {
+  const map = isJsonMap(reply) ? reply : {};
+  const url = textOf(map.url);
+  const html = textOf(map.html);
+  const message = "message" in map ? textOf(map.message) : SETTING_UP;
+  if (map.configured === false || (url === "" && html === "")) return { kind: "notConfigured", message };
+  if (html !== "") return { kind: "page", content: { kind: "html", html } };
+  if (!isFramableUrl(url)) {
+    console.warn("The gold page's address is not https; not shown:", url);
+    return { kind: "notConfigured", message: "" };
+  }
+  return { kind: "page", content: { kind: "url", url } };
+}
+
+function storedMobile(): string {
+  const mobile = settingsBox().get("mobile");
+  return mobile === null || mobile === undefined ? "" : String(mobile);
+}
+
+/** The partner's gold and silver service, in a sandboxed frame. */
+export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string }) {
+  const isActive = usePageActive();
+  const [view, setView] = useState<GoldView | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setView((shown) => (shown?.kind === "notConfigured" ? { kind: "notConfigured", message: "" } : shown));
+    const reply = await ApiService.getGoldPwaSession(storedMobile());
+    if (!isActive()) return;
+    const next = goldViewFor(reply);
+    setView(next);
+    if (next.kind === "notConfigured") setLoading(false);
+  }, [isActive]);
+
+  useEffect(() => {
+    load().catch((error) => console.error("The gold page failed:", error));
+  }, [load]);
+
+  const reload = () => {
+    load().catch((error) => console.error("The gold page failed:", error));
+  };
+
+  const pageUrl = view?.kind === "page" && view.content.kind === "url" ? view.content.url : null;
+
+  return (
+    <BackBarPage
+      title={title}
+      actions={
+        <Tooltip title="Reload">
+          <IconButton aria-label="Reload" onClick={reload}>
+            <RefreshIcon />
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {view?.kind === "notConfigured" ? (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+            p: 3,
+          }}
+        >
+          <SavingsIcon sx={{ fontSize: 72, color: "#FF8F00" }} />
+          <Typography sx={{ color: "text.secondary", fontSize: 15, textAlign: "center" }}>
+            {view.message === "" ? SETTING_UP_LONG : view.message}
+          </Typography>
+          <Button variant="outlined" startIcon={<RefreshIcon />} onClick={reload}>
+            Try again
+          </Button>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, position: "relative", display: "flex", flexDirection: "column" }}>
+          {pageUrl !== null && (
+            // Many pages refuse to be shown inside another site, and a refusal cannot be seen from
+            // here; the owner can always open the page in the browser instead.
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "space-between",
+                px: 2,
+                py: 0.5,
+                bgcolor: "#FFF8E1",
+              }}
+            >
+              <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Page not showing?</Typography>
+              <Button
+                size="small"
+                endIcon={<OpenInNewIcon />}
+                onClick={() => {
+                  launchUrl(pageUrl).catch((error) => console.error("Opening the gold page failed:", error));
+                }}
+              >
+                Open in browser
+              </Button>
+            </Box>
+          )}
+          {view?.kind === "page" && (
+            <WebView content={view.content} title={title} onLoaded={() => isActive() && setLoading(false)} />
+          )}
+          {loading && (
+            <Box
+              sx={{
+                position: "absolute",
+                inset: 0,
+                display: "grid",
+                placeItems: "center",
+                pointerEvents: "none",
+              }}
+            >
+              <CircularProgress aria-label="Loading" />
+            </Box>
+          )}
+        </Box>
+      )}
+    </BackBarPage>
+  );
+}

@@ -1,0 +1,228 @@
+import LanguageIcon from "@mui/icons-material/Language";
+import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
+import SecurityIcon from "@mui/icons-material/Security";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
+import { DatePatterns, formatDate } from "../../core/format";
+import { settingsBox } from "../../core/session";
+import { appColors } from "../../core/theme";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { isJsonMap, type JsonMap } from "../../models/json";
+import { ApiService } from "../../services/api_service";
+import { logoutAllDevices } from "../auth/auth_session";
+
+const NETWORK_ERROR = "Network error. Please try again.";
+
+/** A device's last activity in the phone's local time, "" when absent or unreadable. */
+export function formatLastActive(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return formatDate(String(value), DatePatterns.dayMonthYearTime);
+}
+
+function storedMobile(): string | null {
+  const mobile = settingsBox().get("mobile");
+  return typeof mobile === "string" && mobile !== "" ? mobile : null;
+}
+
+function refusalText(reply: unknown, fallback: string): string {
+  const message = isJsonMap(reply) ? reply.message : null;
+  return message === null || message === undefined || message === "" ? fallback : String(message);
+}
+
+function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId: string) => void }) {
+  const name = device.deviceName == null ? "Unknown Device" : String(device.deviceName);
+  const isWindows = device.deviceName != null && String(device.deviceName).toLowerCase().includes("windows");
+  const location = device.location == null ? "India" : String(device.location);
+  return (
+    <Card
+      variant="outlined"
+      role="group"
+      sx={{ display: "flex", alignItems: "center", gap: 1.5, p: 1.5 }}
+      aria-label={name}
+    >
+      <Avatar sx={{ bgcolor: "#E8F5E9", color: appColors.green }}>
+        {isWindows ? <LanguageIcon /> : <PhoneAndroidIcon />}
+      </Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 600 }}>
+          {name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+          {`${location} • ${formatLastActive(device.lastActive)}`}
+        </Typography>
+      </Box>
+      {device.isCurrent === true ? (
+        <Box
+          sx={{ bgcolor: appColors.green, color: "#fff", fontSize: 12, px: 1.25, py: 0.5, borderRadius: 4 }}
+        >
+          This device
+        </Box>
+      ) : (
+        <Button color="error" onClick={() => onLogout(String(device.deviceId ?? ""))}>
+          Logout
+        </Button>
+      )}
+    </Card>
+  );
+}
+
+/** The confirmation of logging out everywhere; it stays open until the server agreed or refused. */
+function LogoutAllDialog({
+  navigator,
+  mobile,
+  close,
+}: {
+  navigator: AppNavigator;
+  mobile: string | null;
+  close: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    if (mobile === null || busy) return;
+    setBusy(true);
+    let refusal: string | null;
+    try {
+      // Signed out, the stack is replaced with the sign-in screen, dialog included.
+      refusal = await logoutAllDevices(navigator, mobile, () => true);
+    } catch (error) {
+      console.log("Logout all devices error: ", error);
+      refusal = NETWORK_ERROR;
+    }
+    if (refusal !== null) {
+      setBusy(false);
+      navigator.showSnackBar(refusal, { severity: "error" });
+    }
+  };
+  return (
+    <>
+      <DialogTitle>Logout from all devices?</DialogTitle>
+      <DialogContent>
+        <Typography>You will be logged out from all devices including this one.</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Cancel</Button>
+        <Button
+          color="error"
+          variant="contained"
+          disabled={busy}
+          onClick={() => {
+            confirm().catch((error) => console.error("Logging out everywhere failed:", error));
+          }}
+        >
+          Logout
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The devices signed in to the account, each but this one with its own logout, and logout everywhere. */
+export function MultiDeviceScreen() {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [devices, setDevices] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const loadDevices = useCallback(async () => {
+    const mobile = storedMobile();
+    if (mobile !== null) {
+      try {
+        const reply = await ApiService.getDevices(mobile);
+        if (isJsonMap(reply) && reply.success === true && Array.isArray(reply.data) && isActive()) {
+          setDevices(reply.data.filter(isJsonMap));
+        }
+      } catch (error) {
+        console.log("Load devices error: ", error);
+      }
+    }
+    if (isActive()) setLoading(false);
+  }, [isActive]);
+
+  useEffect(() => {
+    loadDevices().catch((error) => console.error("Loading the devices failed:", error));
+  }, [loadDevices]);
+
+  const logoutDevice = async (deviceId: string) => {
+    const mobile = storedMobile();
+    if (mobile === null) return;
+    let reply: unknown;
+    try {
+      reply = await ApiService.logoutDevice(mobile, deviceId);
+    } catch (error) {
+      console.log("Logout device error: ", error);
+      if (isActive()) navigator.showSnackBar(NETWORK_ERROR, { severity: "error" });
+      return;
+    }
+    if (!isJsonMap(reply) || reply.success !== true) {
+      if (isActive())
+        navigator.showSnackBar(refusalText(reply, "Couldn't log out that device."), { severity: "error" });
+      return;
+    }
+    await loadDevices();
+  };
+
+  const openLogoutAll = () => {
+    const mobile = storedMobile();
+    void navigator.showDialog<void>((close) => (
+      <LogoutAllDialog navigator={navigator} mobile={mobile} close={close} />
+    ));
+  };
+
+  return (
+    <BackBarPage title="Multi Device Login">
+      {loading ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress aria-label="Loading devices" />
+        </Box>
+      ) : (
+        <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Box
+            sx={{
+              display: "flex",
+              gap: 1.5,
+              alignItems: "center",
+              bgcolor: "#FFF3E0",
+              borderRadius: 2,
+              p: 1.5,
+            }}
+          >
+            <SecurityIcon sx={{ color: appColors.orange }} />
+            <Typography sx={{ fontSize: 14 }}>
+              These devices are logged into your account. Logout from any unknown device for safety.
+            </Typography>
+          </Box>
+          {devices.map((device, position) => (
+            <DeviceCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat or lack an id
+              key={`${String(device.deviceId ?? "")}-${position}`}
+              device={device}
+              onLogout={(deviceId) => {
+                logoutDevice(deviceId).catch((error) => console.error("Logging a device out failed:", error));
+              }}
+            />
+          ))}
+          <Button
+            fullWidth
+            variant="contained"
+            color="error"
+            onClick={openLogoutAll}
+            sx={{ mt: 1, height: 48 }}
+          >
+            Logout from all devices
+          </Button>
+        </Box>
+      )}
+    </BackBarPage>
+  );
+}

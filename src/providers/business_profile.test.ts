@@ -1,0 +1,225 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
+import { bytesToBase64 } from "../core/base64";
+import { setApiBaseUrl } from "../core/config";
+import { AppFiles } from "../services/app_files";
+import { openWorld, removeFolder, settle, type World } from "../test/world";
+import {
+  adoptServerProfile,
+  BusinessProfileEditor,
+  cardValue,
+  cleanMobileNumber,
+  LOGO_FILE,
+} from "./business_profile";
+
+let server: StandInServer;
+let ledger: World;
+let demoProfile: Record<string, unknown>;
+
+beforeAll(async () => {
+  server = await startStandInServer({ log: () => {} });
+  setApiBaseUrl(server.apiBase);
+  demoProfile = { ...server.state.accounts[DEMO_MOBILE].profile };
+});
+
+afterAll(async () => {
+  await server.close();
+  setApiBaseUrl(null);
+});
+
+beforeEach(async () => {
+  server.control.clearFaults();
+  server.state.accounts[DEMO_MOBILE].profile = { ...demoProfile };
+  ledger = await openWorld({ sharedServer: server });
+  server.control.clearRequests();
+});
+
+afterEach(async () => {
+  await ledger.close();
+  await removeFolder(ledger.dir);
+});
+
+function editor(): BusinessProfileEditor {
+  return new BusinessProfileEditor({
+    settings: ledger.settings,
+    customers: ledger.provider,
+    sync: ledger.sync,
+  });
+}
+
+function profilePosts(): Record<string, unknown>[] {
+  return server.control.requests
+    .filter((request) => request.method === "POST" && request.route === "/profile")
+    .map((request) => request.body as Record<string, unknown>);
+}
+
+// A tiny PNG: the signature and a header are all the screens look at.
+const LOGO = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8]);
+
+describe("cleanMobileNumber", () => {
+  it.each([
+    ["+91 98765-43210", "9876543210"],
+    ["9876543210", "9876543210"],
+    ["12345", "12345"],
+    ["", ""],
+    ["0 98765 43210", "9876543210"],
+  ])("%j gives %j", (text, cleaned) => {
+    expect(cleanMobileNumber(text)).toBe(cleaned);
+  });
+});
+
+describe("cardValue", () => {
+  it.each([
+    ["  ADD EMAIL ", ""],
+    ["Not Added", ""],
+    ["add details", ""],
+    [" Retail ", "Retail"],
+    ["Owner", "Owner"],
+  ])("%j gives %j", (text, value) => {
+    expect(cardValue(text)).toBe(value);
+  });
+});
+
+describe("saving the profile", () => {
+  it("queues one update_profile with the keys in the server's order, hints never sent", async () => {
+    await ledger.settings.putAll({ businessName: "Asha Stores", firstName: "Asha", lastName: "Rao" });
+    const form = editor();
+    await form.editField("gst", "27ABCDE1234F1Z5");
+    await settle(ledger.sync);
+    const posts = profilePosts();
+    expect(posts).toHaveLength(1);
+    expect(Object.keys(posts[0])).toEqual([
+      "mobile",
+      "businessName",
+      "gst",
+      "businessType",
+      "category",
+      "address",
+      "email",
+      "about",
+      "firstName",
+      "lastName",
+      "state",
+      "contactPerson",
+    ]);
+    expect(posts[0]).toMatchObject({
+      mobile: DEMO_MOBILE,
+      businessName: "Asha Stores",
+      gst: "27ABCDE1234F1Z5",
+      businessType: "Retail",
+      address: "",
+      email: "",
+      about: "",
+      contactPerson: "Asha Rao",
+    });
+    expect(ledger.settings.get("gst")).toBe("27ABCDE1234F1Z5");
+  });
+
+  it("reads hints an older install stored as values as empty, and never sends them back", async () => {
+    await ledger.settings.putAll({
+      email: "Add email",
+      address: "ADD ADDRESS",
+      about: "Add details",
+      gst: "Not Added",
+    });
+    const form = editor();
+    expect(form.texts).toMatchObject({ email: "", address: "", about: "", gst: "" });
+    await form.editField("businessName", "Rao Traders");
+    await settle(ledger.sync);
+    expect(profilePosts()[0]).toMatchObject({ email: "", address: "", about: "", gst: "" });
+  });
+
+  it("keeps a stored contact person when both names are empty", async () => {
+    await ledger.settings.put("contactPerson", "Ravi Kumar");
+    const form = editor();
+    await form.editField("businessType", "Wholesale");
+    await settle(ledger.sync);
+    expect(profilePosts()[0]).toMatchObject({ firstName: "", lastName: "", contactPerson: "Ravi Kumar" });
+  });
+
+  it("names the contact person after a name edit, without a trailing space", async () => {
+    const form = editor();
+    await form.editField("firstName", "Meena");
+    expect(form.texts.contactPerson).toBe("Meena");
+    expect(ledger.settings.get("contactPerson")).toBe("Meena");
+  });
+
+  it("never edits the account's number", async () => {
+    await expect(editor().editField("mobile", "9000000000")).rejects.toThrow(/Change Mobile Number/);
+  });
+});
+
+describe("the server's profile", () => {
+  it("shows what the server holds, except a field edited while the reply was on its way", async () => {
+    server.state.accounts[DEMO_MOBILE].profile.email = "shop@example.in";
+    server.control.setFault("GET /profile/:mobile", { kind: "slow", delayMs: 300 });
+    // The edit waits in the queue, so the reply is the one the server held before it.
+    server.control.setFault("POST /profile", { kind: "down" });
+    const form = editor();
+    const loading = form.loadProfile();
+    await form.editField("businessName", "Edited While Waiting");
+    await loading;
+    expect(form.texts.businessName).toBe("Edited While Waiting");
+    expect(form.texts.email).toBe("shop@example.in");
+    expect(form.texts.firstName).toBe("Demo");
+    // Shown, not stored: "settings" changes only by the owner's edits.
+    expect(ledger.settings.containsKey("email")).toBe(false);
+  });
+
+  it("changes nothing once the screen has closed", async () => {
+    server.control.setFault("GET /profile/:mobile", { kind: "slow", delayMs: 200 });
+    const form = editor();
+    const loading = form.loadProfile();
+    form.close();
+    await loading;
+    expect(form.texts.businessName).toBe("My Business");
+  });
+
+  it("takes the server's logo into the documents folder when the phone has none", async () => {
+    server.state.accounts[DEMO_MOBILE].profile.logo = bytesToBase64(LOGO);
+    const form = editor();
+    await form.loadProfile();
+    expect(await AppFiles.read(LOGO_FILE)).toEqual(LOGO);
+    expect(ledger.settings.get("logo")).toBe(LOGO_FILE);
+    expect(ledger.settings.get("businessImage")).toBe(bytesToBase64(LOGO));
+    expect(form.logo).toMatch(/^data:image\/png;base64,/);
+  });
+
+  it("fills a fresh phone with the shop's name and logo, and keeps what the phone already holds", async () => {
+    server.state.accounts[DEMO_MOBILE].profile.logo = bytesToBase64(LOGO);
+    await ledger.settings.put("address", "Kept on the phone");
+    await adoptServerProfile(ledger.provider, DEMO_MOBILE, ledger.settings);
+    expect(ledger.provider.businessName).toBe("Demo Kirana Store");
+    expect(ledger.provider.base64Image).toBe(bytesToBase64(LOGO));
+    expect(ledger.settings.get("address")).toBe("Kept on the phone");
+    expect(ledger.settings.get("firstName")).toBe("Demo");
+    expect(await AppFiles.read(LOGO_FILE)).toEqual(LOGO);
+  });
+});
+
+describe("the logo", () => {
+  it("is kept as bytes in the documents folder and queued alone; a removal leaves the empty text", async () => {
+    const form = editor();
+    await form.setLogo(LOGO);
+    await settle(ledger.sync);
+    expect(await AppFiles.read(LOGO_FILE)).toEqual(LOGO);
+    expect(ledger.settings.get("logo")).toBe(LOGO_FILE);
+    expect(ledger.provider.base64Image).toBe(bytesToBase64(LOGO));
+    expect(profilePosts()).toEqual([{ mobile: DEMO_MOBILE, logo: bytesToBase64(LOGO) }]);
+
+    await form.removeLogo();
+    await settle(ledger.sync);
+    expect(form.logo).toBeNull();
+    expect(ledger.settings.containsKey("logo")).toBe(false);
+    expect(ledger.settings.get("businessImage")).toBe("");
+    expect(profilePosts()[1]).toEqual({ mobile: DEMO_MOBILE, logo: "" });
+  });
+
+  it("shown again from the documents folder when the screen opens", async () => {
+    await AppFiles.write(LOGO_FILE, LOGO);
+    await ledger.settings.put("logo", LOGO_FILE);
+    const form = editor();
+    await form.openLogo();
+    expect(form.logo).toBe(`data:image/png;base64,${bytesToBase64(LOGO)}`);
+  });
+});

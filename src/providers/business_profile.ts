@@ -1,0 +1,355 @@
+// The shop's own profile, kept key by key in "settings" and sent to the server only through the
+// sync queue. `BusinessProfileEditor` is the state behind the profile screen; `adoptServerProfile`
+// fills a fresh phone from what the server holds.
+import { base64ToBytes, bytesToBase64 } from "../core/base64";
+import { ChangeNotifier } from "../core/change_notifier";
+import { isJsonMap, type JsonMap } from "../models/json";
+import { ApiService } from "../services/api_service";
+import { AppFiles } from "../services/app_files";
+import { SyncService } from "../services/sync_service";
+import { type Box, Vesk } from "../vesk";
+import type { CustomerProvider } from "./customer_provider";
+
+export const LOGO_FILE = "business_logo.png";
+export const UPDATE_PROFILE = "update_profile" as const;
+
+/** The text keys of the profile, in the order the screen reads them. */
+export const PROFILE_TEXT_KEYS = [
+  "businessName",
+  "mobile",
+  "gst",
+  "businessType",
+  "category",
+  "address",
+  "email",
+  "about",
+  "contactPerson",
+  "firstName",
+  "lastName",
+  "state",
+] as const;
+export type ProfileKey = (typeof PROFILE_TEXT_KEYS)[number];
+export type ProfileTexts = Record<ProfileKey, string>;
+
+/** The keys a server reply may fill ("mobile" is the session's and never taken from a reply). */
+const SERVER_KEYS: readonly ProfileKey[] = PROFILE_TEXT_KEYS.filter((key) => key !== "mobile");
+
+/** The keys of the whole-profile payload, in the order the server is sent them. */
+const PAYLOAD_KEYS: readonly ProfileKey[] = [
+  "businessName",
+  "gst",
+  "businessType",
+  "category",
+  "address",
+  "email",
+  "about",
+  "firstName",
+  "lastName",
+  "state",
+];
+
+/** Values that stand for an absent one, shown in their place. */
+const VALUE_DEFAULTS: Partial<ProfileTexts> = {
+  businessName: "My Business",
+  businessType: "Retail",
+  category: "General Store",
+  contactPerson: "Owner",
+};
+
+/**
+ * Hints shown in an empty field. They are never stored or sent: a shop whose e-mail reads
+ * "Add email" on the server would print it on every card and statement.
+ */
+export const PROFILE_HINTS: Partial<Record<ProfileKey, string>> = {
+  gst: "Not Added",
+  address: "Add address",
+  email: "Add email",
+  about: "Add details",
+  state: "Select state",
+};
+
+// Older installs stored and sent the hints as values; such a value reads as empty.
+const LEGACY_PLACEHOLDERS = new Set(["add email", "add address", "add details", "not added"]);
+
+function isPlaceholder(text: string): boolean {
+  return LEGACY_PLACEHOLDERS.has(text.trim().toLowerCase());
+}
+
+/** The digits of a number; of 11 or more, the last 10 (a country code or trunk 0 goes). */
+export function cleanMobileNumber(text: string): string {
+  const digits = text.replace(/\D/g, "");
+  return digits.length >= 11 ? digits.slice(-10) : digits;
+}
+
+/** A card's text: trimmed, and empty for a placeholder in any case. */
+export function cardValue(text: string): string {
+  const trimmed = text.trim();
+  return isPlaceholder(trimmed) ? "" : trimmed;
+}
+
+export function combineName(firstName: string, lastName: string): string {
+  return `${firstName} ${lastName}`.trim();
+}
+
+/** The text form of a JSON value as the server sent it. */
+function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "";
+  return typeof value === "object" ? JSON.stringify(value) : String(value);
+}
+
+/** The picture's MIME type from its first bytes; PNG unless it says otherwise. */
+export function imageMime(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8) return "image/jpeg";
+  if (bytes[0] === 0x52 && bytes[1] === 0x49 && bytes[8] === 0x57 && bytes[9] === 0x45) return "image/webp";
+  if (bytes[0] === 0x47 && bytes[1] === 0x49) return "image/gif";
+  return "image/png";
+}
+
+function dataUrlOf(bytes: Uint8Array): string {
+  return `data:${imageMime(bytes)};base64,${bytesToBase64(bytes)}`;
+}
+
+/** What a business card shows; the screen has already emptied placeholders. */
+export interface BusinessCardData {
+  name: string;
+  designation: string;
+  businessName: string;
+  phone: string;
+  email: string;
+  address: string;
+  /** The logo as an image address, or null. */
+  logo: string | null;
+}
+
+export interface BusinessProfileDeps {
+  settings?: Box<unknown>;
+  customers: CustomerProvider;
+  sync?: SyncService;
+}
+
+/**
+ * The profile screen's state: the texts shown, the logo, and which fields the owner changed since
+ * the screen opened, so a server reply that arrives late never puts an older value over an edit.
+ */
+export class BusinessProfileEditor extends ChangeNotifier {
+  texts: ProfileTexts;
+  /** The logo as an image address, or null for the store icon. */
+  logo: string | null = null;
+  private readonly _edited = new Set<ProfileKey>();
+  private _closed = false;
+  private readonly _settingsBox?: Box<unknown>;
+  private readonly _customers: CustomerProvider;
+  private readonly _sync?: SyncService;
+
+  constructor(deps: BusinessProfileDeps) {
+    super();
+    this._settingsBox = deps.settings;
+    this._customers = deps.customers;
+    this._sync = deps.sync;
+    const settings = this._settings;
+    const texts = {} as ProfileTexts;
+    for (const key of PROFILE_TEXT_KEYS) {
+      const stored = settings.get(key);
+      const text = typeof stored === "string" ? stored : (VALUE_DEFAULTS[key] ?? "");
+      texts[key] = isPlaceholder(text) ? "" : text;
+    }
+    this.texts = texts;
+  }
+
+  private get _settings(): Box<unknown> {
+    return this._settingsBox ?? Vesk.box<unknown>("settings");
+  }
+
+  private get _queue(): SyncService {
+    return this._sync ?? SyncService.instance;
+  }
+
+  private _put(key: string, value: unknown): void {
+    this._settings.put(key, value).catch((error) => console.error(`Could not store ${key}:`, error));
+  }
+
+  /** The screen has gone: replies and file reads that end later change nothing. */
+  close(): void {
+    this._closed = true;
+  }
+
+  get isOpen(): boolean {
+    return !this._closed;
+  }
+
+  /** The session's number as stored, "" when there is none. */
+  get storedMobile(): string {
+    const mobile = this._settings.get("mobile");
+    return typeof mobile === "string" ? mobile : "";
+  }
+
+  /** Whether a logo is set: shown, or at least named in "settings". */
+  get hasLogo(): boolean {
+    return this.logo !== null || typeof this._settings.get("logo") === "string";
+  }
+
+  /** Shows the logo kept in the documents folder, else the one kept as Base64 text. */
+  async openLogo(): Promise<void> {
+    const path = this._settings.get("logo");
+    let url: string | null = null;
+    try {
+      const bytes = typeof path === "string" && path !== "" ? await AppFiles.read(path) : null;
+      if (bytes !== null && bytes.length > 0) url = dataUrlOf(bytes);
+    } catch (error) {
+      console.warn("The logo file could not be read:", error);
+    }
+    if (url === null) {
+      const image = this._settings.get("businessImage");
+      if (typeof image === "string" && image !== "") {
+        try {
+          url = dataUrlOf(base64ToBytes(image));
+        } catch (error) {
+          console.warn("The stored logo is not Base64:", error);
+        }
+      }
+    }
+    if (this._closed || url === null || this.logo !== null) return;
+    this.logo = url;
+    this.notifyListeners();
+  }
+
+  /** Shows what the server holds, except fields edited meanwhile; a local logo wins over the server's. */
+  async loadProfile(): Promise<void> {
+    let data: JsonMap | null = null;
+    try {
+      const reply = await ApiService.getProfile(cleanMobileNumber(this.storedMobile));
+      data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
+    } catch (error) {
+      console.log("Profile load error: ", error);
+      return;
+    }
+    if (data === null || this._closed) return;
+    for (const key of SERVER_KEYS) {
+      if (this._edited.has(key) || !(key in data) || data[key] === null) continue;
+      const text = textOf(data[key]);
+      this.texts[key] = isPlaceholder(text) ? "" : text;
+    }
+    this.notifyListeners();
+    const logo = textOf(data.logo);
+    if (logo === "" || this.hasLogo) return;
+    try {
+      const bytes = base64ToBytes(logo);
+      await AppFiles.write(LOGO_FILE, bytes);
+      await this._settings.putAll({ logo: LOGO_FILE, businessImage: logo });
+      this._customers.loadBusinessProfile();
+      if (this._closed || this.logo !== null) return;
+      this.logo = dataUrlOf(bytes);
+      this.notifyListeners();
+    } catch (error) {
+      console.log("Logo restore error: ", error);
+    }
+  }
+
+  /**
+   * Takes an edited field: shown, stored, told to the shared state and queued for the server.
+   * Resolves once the change is in the queue; fails when it could not be stored there.
+   */
+  async editField(key: ProfileKey, text: string): Promise<void> {
+    if (key === "mobile") throw new Error("The account's number changes only through Change Mobile Number");
+    this.texts[key] = text;
+    this._edited.add(key);
+    if (key === "firstName" || key === "lastName") {
+      this.texts.contactPerson = combineName(this.texts.firstName, this.texts.lastName);
+      this._edited.add("contactPerson");
+      this._put("contactPerson", this.texts.contactPerson);
+    }
+    this._put(key, text);
+    this.notifyListeners();
+    if (this._closed) return;
+    this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile);
+    await this.saveProfile();
+  }
+
+  /** The state chosen from the server's list. */
+  async chooseState(name: string): Promise<void> {
+    this.texts.state = name;
+    this._edited.add("state");
+    this._put("state", name);
+    this.notifyListeners();
+    await this.saveProfile();
+  }
+
+  /** The whole profile as the server takes it, keys in the server's order. */
+  profilePayload(): JsonMap {
+    const payload: JsonMap = { mobile: cleanMobileNumber(this.storedMobile) };
+    for (const key of PAYLOAD_KEYS) payload[key] = this.texts[key];
+    // Names left empty keep the contact person the shop already has.
+    const combined = combineName(this.texts.firstName, this.texts.lastName);
+    payload.contactPerson = combined !== "" ? combined : this.texts.contactPerson;
+    return payload;
+  }
+
+  async saveProfile(): Promise<void> {
+    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload());
+  }
+
+  /** A picked photo becomes the logo: kept in the documents folder, shown, and queued alone. */
+  async setLogo(bytes: Uint8Array): Promise<void> {
+    await AppFiles.write(LOGO_FILE, bytes);
+    this._put("logo", LOGO_FILE);
+    const base64 = bytesToBase64(bytes);
+    this.logo = dataUrlOf(bytes);
+    this.notifyListeners();
+    if (this._closed) return;
+    this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: base64 });
+  }
+
+  async removeLogo(): Promise<void> {
+    this.logo = null;
+    this.notifyListeners();
+    await this._settings.deleteAll(["logo", "businessImage"]);
+    AppFiles.delete(LOGO_FILE).catch((error) => console.warn("The logo file was not deleted:", error));
+    this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: "" });
+  }
+
+  /** The card built from what the screen shows. */
+  cardData(): BusinessCardData {
+    return {
+      name: cardValue(this.texts.contactPerson),
+      designation: cardValue(this.texts.businessType),
+      businessName: this.texts.businessName.trim(),
+      phone: this.storedMobile.trim(),
+      email: cardValue(this.texts.email),
+      address: cardValue(this.texts.address),
+      logo: this.logo,
+    };
+  }
+}
+
+/**
+ * A phone that holds none of the profile yet (a fresh install, a new owner) takes the server's:
+ * the texts it lacks and the logo, so the dashboard shows the shop's own name and logo. What the
+ * phone already holds is the owner's and stays.
+ */
+export async function adoptServerProfile(
+  customers: CustomerProvider,
+  mobile: string,
+  settings: Box<unknown> = Vesk.box<unknown>("settings"),
+): Promise<void> {
+  const reply = await ApiService.getProfile(cleanMobileNumber(mobile));
+  const data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
+  if (data === null || settings.get("mobile") !== mobile) return;
+  const found: JsonMap = {};
+  for (const key of SERVER_KEYS) {
+    if (settings.get(key) != null || data[key] === null || data[key] === undefined) continue;
+    const text = textOf(data[key]);
+    if (!isPlaceholder(text) && text !== "") found[key] = text;
+  }
+  const logo = textOf(data.logo);
+  if (logo !== "" && settings.get("businessImage") == null && settings.get("logo") == null) {
+    await AppFiles.write(LOGO_FILE, base64ToBytes(logo));
+    found.logo = LOGO_FILE;
+    found.businessImage = logo;
+  }
+  if (Object.keys(found).length === 0) return;
+  await settings.putAll(found);
+  customers.loadBusinessProfile();
+}

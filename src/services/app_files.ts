@@ -1,0 +1,73 @@
+// Whole files in the app's documents folder (the box store's home): the business logo, the backups.
+// In the browser that folder lives in the origin's private file system, where a picked photo's own
+// path means nothing after the page is gone, so the app keeps the bytes there itself.
+import { defaultFileDriver, type FileSystemDriver } from "../platform/files";
+import { Vesk } from "../vesk";
+
+interface DocumentsFolder {
+  files: FileSystemDriver;
+  dir: string;
+}
+
+let configured: DocumentsFolder | null = null;
+
+async function documents(): Promise<DocumentsFolder> {
+  if (configured !== null) return configured;
+  const dir = Vesk.homePath;
+  if (dir === null) throw new Error("The app's documents folder is not set up");
+  return { files: await defaultFileDriver(), dir };
+}
+
+function place(dir: string, name: string): string {
+  const clean = name.replace(/^\/+/, "");
+  if (clean.split("/").includes(".."))
+    throw new TypeError(`The file name ${name} climbs out of the documents folder`);
+  return dir === "" ? clean : `${dir.replace(/\/+$/, "")}/${clean}`;
+}
+
+// biome-ignore lint/complexity/noStaticOnlyClass: one namespace of file operations, called as AppFiles.write
+export class AppFiles {
+  /** Another folder and driver in place of the app's documents folder (tests); null goes back. */
+  static configure(folder: DocumentsFolder | null): void {
+    configured = folder;
+  }
+
+  /** The driver and the full path of a name inside the documents folder. */
+  static async locate(name: string): Promise<{ files: FileSystemDriver; path: string }> {
+    const { files, dir } = await documents();
+    return { files, path: place(dir, name) };
+  }
+
+  /** Writes the whole file, replacing what it held; its folders are made when missing. */
+  static async write(name: string, bytes: Uint8Array): Promise<string> {
+    const { files, path } = await AppFiles.locate(name);
+    const slash = path.lastIndexOf("/");
+    if (slash > 0) await files.mkdirs(path.slice(0, slash));
+    const file = await files.open(path);
+    try {
+      await file.truncate(0);
+      await file.write(0, bytes);
+      await file.flush();
+    } finally {
+      await file.close();
+    }
+    return name;
+  }
+
+  /** The whole file, or null when there is none. */
+  static async read(name: string): Promise<Uint8Array | null> {
+    const { files, path } = await AppFiles.locate(name);
+    if (!(await files.exists(path))) return null;
+    const file = await files.open(path);
+    try {
+      return await file.read(0, await file.size());
+    } finally {
+      await file.close();
+    }
+  }
+
+  static async delete(name: string): Promise<void> {
+    const { files, path } = await AppFiles.locate(name);
+    await files.delete(path);
+  }
+}
