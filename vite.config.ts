@@ -1,3 +1,6 @@
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { contentSecurityPolicy } from "./src/core/content_security_policy";
@@ -40,8 +43,47 @@ function builtFileList(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/;
+/** Smaller files gain less than the bytes of the extra header and the second file. */
+const COMPRESS_FROM_BYTES = 1024;
+
+/**
+ * Writes a ".br" and a ".gz" copy beside every text file of the build, compressed once at their
+ * best, so the server sends them as they are to browsers that take them.
+ */
+function precompressed(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "precompressed",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    async writeBundle(_options, bundle) {
+      const names = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name));
+      await Promise.all(
+        names.map(async (name) => {
+          const path = join(outDir, name);
+          const bytes = await readFile(path);
+          if (bytes.length < COMPRESS_FROM_BYTES) return;
+          await writeFile(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+          await writeFile(
+            `${path}.br`,
+            brotliCompressSync(bytes, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            }),
+          );
+        }),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode), builtFileList()],
+  plugins: [react(), contentSecurityPolicyTag(mode), builtFileList(), precompressed()],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000 },
 }));

@@ -36,11 +36,19 @@ function serverBalance({ server }: AppUnderTest): number {
     .reduce((sum, e) => sum + (e.type === "gave" ? e.amount : -e.amount), 0);
 }
 
-async function addStockLine(page: Page, typed: string, pick: string, qty: string): Promise<void> {
+async function addStockLine(
+  page: Page,
+  typed: string,
+  pick: string,
+  qty: string,
+  shot?: string,
+): Promise<void> {
   await page.getByRole("button", { name: "Add Item" }).click();
   await page.getByRole("heading", { name: "Add New Item" }).waitFor();
   await page.getByRole("textbox", { name: "Item Name" }).fill(typed);
   const suggestions = page.getByRole("region", { name: "Stock suggestions" });
+  await suggestions.getByText(pick, { exact: true }).waitFor();
+  if (shot) await screenshot(page, shot);
   await suggestions.getByText(pick, { exact: true }).click();
   await page.getByRole("button", { name: "Update Stock" }).waitFor();
   await page.getByRole("textbox", { name: "Quantity" }).fill(qty);
@@ -94,9 +102,10 @@ describe("a GST bill", () => {
     await expect
       .poll(() => page.getByRole("textbox", { name: "Mobile Number" }).inputValue())
       .toBe("9812345670");
+    await screenshot(page, "bills-details");
     await page.getByRole("button", { name: "Save" }).last().click();
     await page.getByRole("heading", { name: new RegExp(RAMESH) }).waitFor();
-    await addStockLine(page, "basmati", "Basmati Rice 5kg", "2");
+    await addStockLine(page, "basmati", "Basmati Rice 5kg", "2", "bills-item-suggestions");
     await addStockLine(page, "dal", "Toor Dal 1kg", "3");
     await screenshot(page, "bills-new-bill");
 

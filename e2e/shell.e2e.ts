@@ -80,10 +80,10 @@ describe("the More hub", () => {
 
     await page.getByRole("button", { name: "Stock", exact: true }).click();
     await page.getByRole("heading", { name: "Stock Items" }).waitFor();
-    await page.getByText("Not available yet").waitFor();
+    await page.getByLabel("Search item...").waitFor();
     await page.goBack();
     await page.getByRole("heading", { name: "More" }).waitFor();
-    expect(await page.getByText("Not available yet").count()).toBe(0);
+    expect(await page.getByLabel("Search item...").count()).toBe(0);
   });
 });
 

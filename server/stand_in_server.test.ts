@@ -1,4 +1,5 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { io as connectSocket, type Socket } from "socket.io-client";
@@ -524,6 +525,9 @@ describe("the built app", () => {
     for (const name of ["app.js", "app.css", "manifest.webmanifest", "icon.png", "font.ttf"]) {
       await writeFile(join(dir, name), name);
     }
+    // Stand-ins for the build's compressed copies: their text tells which one was sent.
+    await writeFile(join(dir, "app.js.br"), "brotli copy");
+    await writeFile(join(dir, "app.js.gz"), "gzip copy");
     await writeFile(join(tmpdir(), "outside-secret.txt"), "secret");
     site = await startStandInServer({ staticDir: dir, log: () => {} });
   });
@@ -553,6 +557,31 @@ describe("the built app", () => {
       expect(reply.headers.get("cache-control")).toBe("no-store");
     },
   );
+
+  it.each([
+    ["br, gzip", "br", "brotli copy"],
+    ["gzip", "gzip", "gzip copy"],
+    ["br;q=0, gzip", "gzip", "gzip copy"],
+    ["identity", null, "app.js"],
+  ])("with Accept-Encoding %j the build's copy in %s is sent", async (accept, encoding, body) => {
+    const reply = await new Promise<{ encoding: string | undefined; vary: string | undefined; body: string }>(
+      (resolve, reject) => {
+        // node's fetch would decode the body; the raw bytes show which copy was sent.
+        get(`${site.url}/app.js`, { headers: { "accept-encoding": accept } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () =>
+            resolve({
+              encoding: res.headers["content-encoding"],
+              vary: res.headers.vary,
+              body: Buffer.concat(chunks).toString(),
+            }),
+          );
+        }).on("error", reject);
+      },
+    );
+    expect(reply).toEqual({ encoding: encoding ?? undefined, vary: "Accept-Encoding", body });
+  });
 
   it("a missing asset is 404, not the page", async () => {
     expect((await fetch(`${site.url}/missing.js`)).status).toBe(404);

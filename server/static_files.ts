@@ -35,12 +35,45 @@ async function fileSize(path: string): Promise<number | null> {
   }
 }
 
-function send(path: string, size: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
+/** Whether the request's Accept-Encoding takes the coding (a "q=0" refuses it). */
+function accepts(req: IncomingMessage, coding: string): boolean {
+  const header = req.headers["accept-encoding"];
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return text.split(",").some((part) => {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (name.trim() !== coding) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    return q === undefined || Number(q.slice(2)) > 0;
+  });
+}
+
+/** The build's compressed copy of the file the browser takes (brotli before gzip), if there is one. */
+async function encodedCopy(
+  path: string,
+  req: IncomingMessage,
+): Promise<{ path: string; size: number; encoding: string } | null> {
+  for (const [encoding, suffix] of [
+    ["br", ".br"],
+    ["gzip", ".gz"],
+  ] as const) {
+    if (!accepts(req, encoding)) continue;
+    const size = await fileSize(path + suffix);
+    if (size !== null) return { path: path + suffix, size, encoding };
+  }
+  return null;
+}
+
+async function send(path: string, size: number, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const type = MIME_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
   const isIndex = path.endsWith(`${sep}index.html`);
+  const copy = await encodedCopy(path, req);
+  const sent = copy ?? { path, size };
   res.writeHead(200, {
     "Content-Type": type,
-    "Content-Length": size,
+    "Content-Length": sent.size,
+    // The same address answers in more than one coding; a cache keeps them apart.
+    Vary: "Accept-Encoding",
+    ...(copy ? { "Content-Encoding": copy.encoding } : {}),
     // Hashed assets may be kept; the page that names them may not, nor the service worker.
     "Cache-Control": isIndex
       ? "no-store"
@@ -50,10 +83,10 @@ function send(path: string, size: number, req: IncomingMessage, res: ServerRespo
   });
   if (req.method === "HEAD") {
     res.end();
-    return Promise.resolve();
+    return;
   }
-  return new Promise((resolve, reject) => {
-    const stream = createReadStream(path);
+  await new Promise<void>((resolve, reject) => {
+    const stream = createReadStream(sent.path);
     stream.on("error", reject);
     stream.on("end", () => resolve());
     stream.pipe(res);

@@ -4,7 +4,6 @@ import { SplashScreen } from "./core/screens/splash_screen";
 import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
-import type { StockItem } from "./models/stock_item";
 
 // Every screen of the app, by name, with the argument it takes (its props). Screens open each
 // other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
@@ -68,13 +67,13 @@ export const appRoutes = {
   "/addBillItem": lazyPage(() => import("./features/billing/screens/add_item_screen").then((m) => m.AddItemScreen)),
   "/chargesDiscount": lazyPage(() => import("./features/billing/screens/charges_discount_screen").then((m) => m.ChargesDiscountScreen), { needsArgument: true }),
   "/editBillDetails": lazyPage(() => import("./features/billing/screens/edit_bill_details_screen").then((m) => m.EditBillDetailsScreen), { needsArgument: true }),
-  "/stock": notYet("Stock Items"),
+  "/stock": lazyPage(() => import("./features/stock/screens/stock_screen").then((m) => m.StockScreen)),
   // Closes with true after a save. With `item` (the bill item editor's "Update Stock") the form
   // starts from it and its quantity replaces the stock on hand; with `name` alone ("Add Stock Item")
   // a stored item of that name or code gets the typed quantity added.
-  "/addStockItem": notYet<{ name?: string | null; item?: StockItem | null }>("Add / Update Stock"),
+  "/addStockItem": lazyPage(() => import("./features/stock/screens/add_stock_item_screen").then((m) => m.AddStockItemScreen)),
   // Closes with true after a save.
-  "/editStockItem": notYet<{ item: StockItem }>("Edit Item", { needsArgument: true }),
+  "/editStockItem": lazyPage(() => import("./features/stock/screens/edit_item_screen").then((m) => m.EditItemScreen), { needsArgument: true }),
 
   // profile, settings, backup, help
   "/settings": lazyPage(() => import("./features/settings/settings_screen").then((m) => m.SettingsScreen)),

@@ -154,6 +154,8 @@ export class CustomerProvider extends ChangeNotifier {
         return `New product ${String(payload.name ?? "")}`;
       case "update_product":
         return `Changed product ${String(payload.productCode ?? "")}`;
+      case "delete_product":
+        return `Deleted product ${String(payload.productCode ?? "")}`;
       case "update_profile":
         return "Business profile";
       default:

@@ -458,8 +458,9 @@ export class ApiService {
     return reply as ApiReply;
   }
 
+  /** As the other replayed operations: the queue carries deletions of products too. */
   static deleteProduct(productCode: string): Promise<ApiReply> {
-    return decoded("DELETE", path`/products/${productCode}`);
+    return decodedWithStatus("DELETE", path`/products/${productCode}`);
   }
 
   // Reminders, automatic interest and backup

@@ -1,4 +1,4 @@
-import { io, type Socket } from "socket.io-client";
+import type { io as makeSocket, Socket } from "socket.io-client";
 import { socketPath, socketUrl } from "../core/config";
 import { logger } from "../core/log";
 import { storedToken } from "../core/session";
@@ -29,13 +29,18 @@ export class SocketService {
 
   /** A fresh service for tests; the running app keeps the one instance. */
   static resetForTests(): void {
-    SocketService._instance?._socket?.disconnect();
+    SocketService._instance?.disconnect();
     SocketService._instance = null;
   }
 
   private _socket: Socket | null = null;
   private _mobile: string | null = null;
-  private _tokenAtHandshake: string | null = null;
+  /** Whom and with which token the socket last shook hands. */
+  private _handshake: { mobile: string; token: string | null } | null = null;
+  // The socket client's code loads on the first connect (it is not part of the first load); a later
+  // connect or a disconnect while it loads wins over the earlier connect.
+  private _client: Promise<typeof makeSocket> | null = null;
+  private _connects = 0;
   private readonly _listeners: { [E in keyof SocketEvents]: Set<SocketEvents[E]> } = {
     accountStatusChanged: new Set(),
     appConfigChanged: new Set(),
@@ -68,25 +73,46 @@ export class SocketService {
 
   /** Joins the owner's live events; the connection is made in the background. */
   connect(mobile: string): void {
-    const token = storedToken();
-    const socket = this._socket ?? this._makeSocket();
-    const sameSession = this._mobile === mobile && this._tokenAtHandshake === token;
     this._mobile = mobile;
-    if (socket.active && sameSession) return;
+    const attempt = ++this._connects;
+    if (this._socket) {
+      this._shakeHands(this._socket, mobile);
+      return;
+    }
+    this._client ??= import("socket.io-client").then((module) => module.io);
+    this._client.then(
+      (io) => {
+        if (attempt !== this._connects) return;
+        this._socket ??= this._makeSocket(io);
+        this._shakeHands(this._socket, mobile);
+      },
+      (error: unknown) => {
+        // Offline before the code was kept: the next connect (the next start or sign-in) tries again.
+        this._client = null;
+        log.warn("The live events client could not be loaded", error);
+      },
+    );
+  }
+
+  private _shakeHands(socket: Socket, mobile: string): void {
+    const token = storedToken();
+    const same = this._handshake?.mobile === mobile && this._handshake.token === token;
+    if (socket.active && same) return;
     // Another owner or a new token: the handshake is made again, so the server sees the new token.
     if (socket.active) socket.disconnect();
-    this._tokenAtHandshake = token;
+    this._handshake = { mobile, token };
     socket.connect();
   }
 
   /** Leaves the live events (sign-out); the next `connect` reuses the socket and its handlers. */
   disconnect(): void {
+    this._connects++;
     this._mobile = null;
-    this._tokenAtHandshake = null;
+    this._handshake = null;
     this._socket?.disconnect();
   }
 
-  private _makeSocket(): Socket {
+  private _makeSocket(io: typeof makeSocket): Socket {
     const socket = io(socketUrl(), {
       path: socketPath(),
       transports: ["websocket"],

@@ -12,7 +12,7 @@ import type {
   EditTxnPayload,
   UpdateCustomerPayload,
 } from "../models/customer";
-import type { JsonMap } from "../models/json";
+import { isJsonMap, type JsonMap } from "../models/json";
 import { ApiService } from "./api_service";
 import {
   type CancelRemindersPayload,
@@ -100,6 +100,14 @@ export const SYNC_OPERATIONS = {
       return ApiService.updateProduct(code, payload);
     },
     subject: (payload) => `the change of the product ${String(payload.productCode ?? "")}`.trim(),
+  }),
+  delete_product: operation<{ productCode: string }>({
+    send: async (payload) => {
+      const reply = await ApiService.deleteProduct(read(payload, "productCode"));
+      // A product the server does not know is gone already, which is what the deletion wanted.
+      return isJsonMap(reply) && reply._status === 404 ? { ...reply, success: true, _status: 200 } : reply;
+    },
+    subject: (payload) => `the deletion of the product ${String(payload.productCode ?? "")}`.trim(),
   }),
   // The bill as it was saved, its own date and its empty number: the server numbers it, and keeps one
   // bill per clientOpId, so a bill sent again after a lost reply is not made twice.

@@ -21,8 +21,8 @@ export interface BillingHarness extends LedgerHarness {
   downloads: FakeDownloadHost;
 }
 
-/** The screens the bill screens open each other by, loaded first so a push shows its page at once. */
-const BILL_SCREENS: readonly RouteName[] = [
+/** The screens the bill screens open each other by, and the stock forms the item editor opens. */
+export const BILL_SCREENS: readonly RouteName[] = [
   "/billing",
   "/createBill",
   "/billPreview",

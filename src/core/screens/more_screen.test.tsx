@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appRoutes } from "../../app_routes";
+import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../../models/stock_item";
 import { BillTemplateProvider } from "../../providers/bill_template_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { SyncService } from "../../services/sync_service";
@@ -21,9 +22,11 @@ let navigator: AppNavigator;
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), "more-hub-"));
   Vesk.init(folder);
+  if (!Vesk.isAdapterRegistered(STOCK_ITEM_TYPE_ID)) Vesk.registerAdapter(new StockItemAdapter());
   const [settings, offlineCache] = await Promise.all([
     Vesk.openBox<unknown>("settings"),
     Vesk.openBox<unknown>("offline_cache"),
+    Vesk.openBox("stock", StockItem),
   ]);
   customers = new CustomerProvider({ settings, offlineCache, sync: new SyncService() });
   navigator = new AppNavigator(<MoreScreen />);
@@ -135,6 +138,7 @@ describe("a tile opens its screen as a new page", () => {
         "/profile",
         "/help",
         "/devices",
+        "/stock",
       ].map((name) => appRoutes[name as "/settings"].preload()),
     ),
   );

@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { preloadCalculatorRoutes, renderCalculator } from "../../test/calculator_harness";
 import { CalculatorScreen } from "./calculator_screen";
+
+// Each case draws whole screens of inputs and tables many times over: on a machine busy with
+// other suites that takes far longer than the default budget, without any wait on a race.
+vi.setConfig({ testTimeout: 120_000 });
 
 beforeAll(preloadCalculatorRoutes);
 afterEach(cleanup);

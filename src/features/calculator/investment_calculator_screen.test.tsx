@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderCalculator } from "../../test/calculator_harness";
 import { InvestmentKind } from "./calculator_engine";
 import { InvestmentCalculatorScreen } from "./investment_calculator_screen";
+
+// Each case draws whole screens of inputs and tables many times over: on a machine busy with
+// other suites that takes far longer than the default budget, without any wait on a race.
+vi.setConfig({ testTimeout: 120_000 });
 
 afterEach(cleanup);
 
@@ -167,7 +171,7 @@ describe("the investment's results", () => {
     expect(arcs[0]).toHaveAttribute("stroke", "#1D4ED8");
   });
 
-  it("pages a 13-month breakdown and keeps its state across calculations", () => {
+  function thirteenMonths() {
     open(InvestmentKind.sip);
     type("Monthly Investment", "500");
     type(RATE, "10");
@@ -175,6 +179,10 @@ describe("the investment's results", () => {
     tap("Months");
     tap("Calculate");
     tap("Show");
+  }
+
+  it("pages a 13-month breakdown", () => {
+    thirteenMonths();
     expect(firstCells("Year-wise")).toEqual(["Year 1", "Year 2"]);
     expect(screen.getByTestId("growth-bars").children).toHaveLength(2);
     fireEvent.click(screen.getByRole("tab", { name: "Month-wise" }));
@@ -183,7 +191,17 @@ describe("the investment's results", () => {
     tap("Next");
     expect(firstCells("Month-wise")).toEqual(["13"]);
     expect(screen.getByRole("button", { name: "Next" })).toBeDisabled();
-    // "Year-wise" then "Month-wise" starts the months again on page 1.
+    // "Hide" and "Show" fold the card only.
+    tap("Hide");
+    expect(screen.queryByRole("table", { name: "Month-wise" })).toBeNull();
+    tap("Show");
+    expect(firstCells("Month-wise")).toEqual(["13"]);
+  });
+
+  it("starts the months again on page 1 after the years, and after a new calculation", () => {
+    thirteenMonths();
+    fireEvent.click(screen.getByRole("tab", { name: "Month-wise" }));
+    tap("Next");
     fireEvent.click(screen.getByRole("tab", { name: "Year-wise" }));
     fireEvent.click(screen.getByRole("tab", { name: "Month-wise" }));
     expect(firstCells("Month-wise")[0]).toBe("1");

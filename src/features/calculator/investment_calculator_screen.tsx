@@ -141,13 +141,12 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
   const [monthly, setMonthly] = useState("");
   const [rate, setRate] = useState("");
   const [duration, setDuration] = useState("");
-  const [jump, setJump] = useState("");
   const [inYears, setInYears] = useState(true);
   const [periods, setPeriods] = useState(DEFAULT_PERIODS);
   const [result, setResult] = useState<InvestmentResult | null>(null);
   const [showBreakdown, setShowBreakdown] = useState(false);
-  const [yearView, setYearView] = useState(true);
-  const [page, setPage] = useState(0);
+  // A new calculation shows the years again and the month table from page 1, the jump field empty.
+  const [run, setRun] = useState(0);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
 
@@ -181,9 +180,7 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
     }
     (document.activeElement as HTMLElement | null)?.blur?.();
     setResult(next);
-    setPage(0);
-    setYearView(true);
-    setJump("");
+    setRun((count) => count + 1);
   };
 
   const reset = () => {
@@ -192,13 +189,10 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
     setMonthly("");
     setRate("");
     setDuration("");
-    setJump("");
     setInYears(true);
     setPeriods(DEFAULT_PERIODS);
     setResult(null);
     setShowBreakdown(false);
-    setYearView(true);
-    setPage(0);
     setErrors(NO_ERRORS);
   };
 
@@ -305,50 +299,10 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
               {showBreakdown ? "Hide" : "Show"}
             </Button>
           </Box>
-          {showBreakdown && (
-            <>
-              <CalcTabs
-                yearView={yearView}
-                onMonths={() => {
-                  setYearView(false);
-                  setPage(0);
-                }}
-                onYears={() => setYearView(true)}
-              />
-              {yearView ? (
-                <>
-                  <GrowthBars rows={result.yearRows} />
-                  <CalcTable
-                    label="Year-wise"
-                    headers={["Year", "Invested", "Returns", "Value"]}
-                    rows={result.yearRows.map((row) => [
-                      `Year ${row.year}`,
-                      ...growthCells(row.invested, row.value),
-                    ])}
-                  />
-                </>
-              ) : (
-                <MonthPager
-                  rows={result.monthRows.length}
-                  page={page}
-                  jumpText={jump}
-                  onJump={(text, next) => {
-                    setJump(text);
-                    setPage(next);
-                  }}
-                  onPage={setPage}
-                  headers={["Month", "Invested", "Returns", "Value"]}
-                  pageRows={(first, end) => {
-                    const rows = result.monthRows.slice(first, end);
-                    return {
-                      months: rows.map((row) => row.month),
-                      cells: rows.map((row) => [String(row.month), ...growthCells(row.invested, row.value)]),
-                    };
-                  }}
-                />
-              )}
-            </>
-          )}
+          {/* Hidden, not dropped: "Hide" then "Show" finds the tab and the page as they were. */}
+          <Box sx={{ display: showBreakdown ? "block" : "none" }}>
+            <GrowthViews key={run} result={result} />
+          </Box>
         </CalcCard>
       )}
     </CalcPage>
@@ -393,5 +347,53 @@ function GrowthBars({ rows }: { rows: readonly InvestmentYearRow[] }) {
         </Box>
       ))}
     </Box>
+  );
+}
+
+/** The breakdown's own state lives here, so paging redraws the breakdown only. */
+function GrowthViews({ result }: { result: InvestmentResult }) {
+  const [yearView, setYearView] = useState(true);
+  const [page, setPage] = useState(0);
+  const [jump, setJump] = useState("");
+  return (
+    <>
+      <CalcTabs
+        yearView={yearView}
+        onMonths={() => {
+          setYearView(false);
+          setPage(0);
+        }}
+        onYears={() => setYearView(true)}
+      />
+      {yearView ? (
+        <>
+          <GrowthBars rows={result.yearRows} />
+          <CalcTable
+            label="Year-wise"
+            headers={["Year", "Invested", "Returns", "Value"]}
+            rows={result.yearRows.map((row) => [`Year ${row.year}`, ...growthCells(row.invested, row.value)])}
+          />
+        </>
+      ) : (
+        <MonthPager
+          rows={result.monthRows.length}
+          page={page}
+          jumpText={jump}
+          onJump={(text, next) => {
+            setJump(text);
+            setPage(next);
+          }}
+          onPage={setPage}
+          headers={["Month", "Invested", "Returns", "Value"]}
+          pageRows={(first, end) => {
+            const rows = result.monthRows.slice(first, end);
+            return {
+              months: rows.map((row) => row.month),
+              cells: rows.map((row) => [String(row.month), ...growthCells(row.invested, row.value)]),
+            };
+          }}
+        />
+      )}
+    </>
   );
 }

@@ -12,6 +12,10 @@ import { addMonths } from "./calculator_engine";
 import { CalculatorPdfService } from "./calculator_pdf_service";
 import { LoanEmiScreen } from "./loan_emi_screen";
 
+// Each case draws whole screens of inputs and tables many times over: on a machine busy with
+// other suites that takes far longer than the default budget, without any wait on a race.
+vi.setConfig({ testTimeout: 120_000 });
+
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -54,12 +54,11 @@ export function LoanEmiScreen() {
   const [rate, setRate] = useState("");
   const [tenure, setTenure] = useState("");
   const [fee, setFee] = useState("");
-  const [jump, setJump] = useState("");
   const [inYears, setInYears] = useState(true);
   const [startDate, setStartDate] = useState<Date | null>(null);
   const [result, setResult] = useState<EmiResult | null>(null);
-  const [yearView, setYearView] = useState(false);
-  const [page, setPage] = useState(0);
+  // A new calculation starts the schedule afresh: its month table on page 1, the jump field empty.
+  const [run, setRun] = useState(0);
   const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<LoanErrors>(NO_ERRORS);
 
@@ -84,9 +83,7 @@ export function LoanEmiScreen() {
       else {
         (document.activeElement as HTMLElement | null)?.blur?.();
         setResult(next);
-        setPage(0);
-        setYearView(false);
-        setJump("");
+        setRun((count) => count + 1);
       }
     }
     setErrors(found);
@@ -98,12 +95,9 @@ export function LoanEmiScreen() {
     setRate("");
     setTenure("");
     setFee("");
-    setJump("");
     setInYears(true);
     setStartDate(null);
     setResult(null);
-    setPage(0);
-    setYearView(false);
     setErrors(NO_ERRORS);
   };
 
@@ -197,48 +191,7 @@ export function LoanEmiScreen() {
               onShare={() => withPdf(sharePdf("loan-emi-report.pdf", navigator, isActive))}
             />
           </CalcCard>
-          <CalcCard label="Amortization Schedule">
-            <CalcSectionTitle text="Amortization Schedule" />
-            <CalcTabs
-              yearView={yearView}
-              onMonths={() => setYearView(false)}
-              onYears={() => setYearView(true)}
-            />
-            {yearView ? (
-              <CalcTable
-                label="Year-wise"
-                headers={["Year", "Principal", "Interest", "Total Paid", "Remaining"]}
-                rows={result.yearRows.map((row) => [
-                  row.calendarYear !== null ? String(row.calendarYear) : `Year ${row.year}`,
-                  ...[row.principalPaid, row.interestPaid, row.totalPaid, row.remaining].map(Money.whole),
-                ])}
-              />
-            ) : (
-              <MonthPager
-                rows={result.monthRows.length}
-                page={page}
-                jumpText={jump}
-                onJump={(text, next) => {
-                  setJump(text);
-                  setPage(next);
-                }}
-                onPage={setPage}
-                headers={["Month", "Opening", "EMI", "Principal", "Interest", "Closing"]}
-                pageRows={(first, end) => {
-                  const rows = result.monthRows.slice(first, end);
-                  return {
-                    months: rows.map((row) => row.month),
-                    cells: rows.map((row) => [
-                      String(row.month),
-                      ...[row.opening, row.payment, row.principal, row.interest, row.closing].map(
-                        Money.whole,
-                      ),
-                    ]),
-                  };
-                }}
-              />
-            )}
-          </CalcCard>
+          <ScheduleCard key={run} result={result} />
         </>
       )}
     </CalcPage>
@@ -298,5 +251,53 @@ function StartDateField({
         </IconButton>
       )}
     </Box>
+  );
+}
+
+/**
+ * The schedule's own state lives here, so paging and jumping redraw the schedule only, not the
+ * form and the results above it.
+ */
+function ScheduleCard({ result }: { result: EmiResult }) {
+  const [yearView, setYearView] = useState(false);
+  const [page, setPage] = useState(0);
+  const [jump, setJump] = useState("");
+  return (
+    <CalcCard label="Amortization Schedule">
+      <CalcSectionTitle text="Amortization Schedule" />
+      <CalcTabs yearView={yearView} onMonths={() => setYearView(false)} onYears={() => setYearView(true)} />
+      {yearView ? (
+        <CalcTable
+          label="Year-wise"
+          headers={["Year", "Principal", "Interest", "Total Paid", "Remaining"]}
+          rows={result.yearRows.map((row) => [
+            row.calendarYear !== null ? String(row.calendarYear) : `Year ${row.year}`,
+            ...[row.principalPaid, row.interestPaid, row.totalPaid, row.remaining].map(Money.whole),
+          ])}
+        />
+      ) : (
+        <MonthPager
+          rows={result.monthRows.length}
+          page={page}
+          jumpText={jump}
+          onJump={(text, next) => {
+            setJump(text);
+            setPage(next);
+          }}
+          onPage={setPage}
+          headers={["Month", "Opening", "EMI", "Principal", "Interest", "Closing"]}
+          pageRows={(first, end) => {
+            const rows = result.monthRows.slice(first, end);
+            return {
+              months: rows.map((row) => row.month),
+              cells: rows.map((row) => [
+                String(row.month),
+                ...[row.opening, row.payment, row.principal, row.interest, row.closing].map(Money.whole),
+              ]),
+            };
+          }}
+        />
+      )}
+    </CalcCard>
   );
 }

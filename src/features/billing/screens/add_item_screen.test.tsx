@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
 import { StockItem } from "../../../models/stock_item";
-import { type BillingHarness, pushPage, startBillingHarness } from "../../../test/billing_harness";
+import { loadScreens } from "../../../test/app_view";
+import {
+  BILL_SCREENS,
+  type BillingHarness,
+  pushPage,
+  startBillingHarness,
+} from "../../../test/billing_harness";
 import { AddItemScreen, gstOfTax, matchStock } from "./add_item_screen";
 
 /** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
@@ -13,6 +19,9 @@ function change(input: HTMLElement, text: string): void {
 }
 
 let harness: BillingHarness | null = null;
+
+// Every screen's code is loaded once for the file, not inside the first test's time.
+beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
 
 afterEach(async () => {
   await harness?.close();

@@ -4,11 +4,15 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeBillItem } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
-import { type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
+import { loadScreens } from "../../../test/app_view";
+import { BILL_SCREENS, type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { loadPdfEngineBesideJsdom, readPdfText } from "../../../test/pdf_text";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
 
 let harness: BillingHarness | null = null;
+
+// Every screen's code is loaded once for the file, not inside the first test's time.
+beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
 
 beforeAll(loadPdfEngineBesideJsdom);
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
-import { type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
+import { loadScreens } from "../../../test/app_view";
+import { BILL_SCREENS, type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { billSummary, filterBills } from "./billing_screen";
 
 /** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
@@ -12,6 +13,9 @@ function change(input: HTMLElement, text: string): void {
 }
 
 let harness: BillingHarness | null = null;
+
+// Every screen's code is loaded once for the file, not inside the first test's time.
+beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
 
 afterEach(async () => {
   await harness?.close();

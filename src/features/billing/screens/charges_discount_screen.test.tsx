@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { type BillingHarness, pushPage, startBillingHarness } from "../../../test/billing_harness";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadScreens } from "../../../test/app_view";
+import {
+  BILL_SCREENS,
+  type BillingHarness,
+  pushPage,
+  startBillingHarness,
+} from "../../../test/billing_harness";
 import { ChargesDiscountScreen, chargesFigures } from "./charges_discount_screen";
 
 /** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
@@ -11,6 +17,9 @@ function change(input: HTMLElement, text: string): void {
 }
 
 let harness: BillingHarness | null = null;
+
+// Every screen's code is loaded once for the file, not inside the first test's time.
+beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
 
 afterEach(async () => {
   await harness?.close();

@@ -1,8 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
-import { type BillingHarness, pushPage, startBillingHarness } from "../../../test/billing_harness";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { loadScreens } from "../../../test/app_view";
+import {
+  BILL_SCREENS,
+  type BillingHarness,
+  pushPage,
+  startBillingHarness,
+} from "../../../test/billing_harness";
 import { person } from "../../../test/world";
 import { CreateBillScreen } from "./create_bill_screen";
 import { EditBillDetailsScreen } from "./edit_bill_details_screen";
@@ -14,6 +20,9 @@ function change(input: HTMLElement, text: string): void {
 }
 
 let harness: BillingHarness | null = null;
+
+// Every screen's code is loaded once for the file, not inside the first test's time.
+beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
 
 afterEach(async () => {
   await harness?.close();

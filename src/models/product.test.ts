@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { itemEditOf, productOf, productText, stockFieldsOf, stockUpdateOf, updatePayloadOf } from "./product";
+import { StockItem } from "./stock_item";
+
+const sugar = new StockItem({
+  name: "Sugar",
+  mrp: "40",
+  qty: "7.5",
+  unit: "Kg",
+  rate: "45",
+  date: "2026-03-05T14:03:22.123",
+  tax: "5%",
+  taxType: "Excluded",
+  productCode: "A/1 #2",
+  imagePath: "",
+});
+
+describe("the Product forms", () => {
+  it("puts the full form's keys in the server's order, mobile first", () => {
+    expect(Object.keys(productOf(sugar, "9876543210"))).toEqual([
+      "mobile",
+      "name",
+      "mrp",
+      "qty",
+      "unit",
+      "rate",
+      "date",
+      "tax",
+      "taxType",
+      "productCode",
+      "imagePath",
+    ]);
+    expect(productOf(sugar, null).mobile).toBeNull();
+  });
+
+  it("sends a stock update's quantity as a number and an edit's as its text", () => {
+    expect(stockUpdateOf(sugar)).toEqual({
+      qty: 7.5,
+      mrp: "40",
+      rate: "45",
+      unit: "Kg",
+      tax: "5%",
+      taxType: "Excluded",
+    });
+    expect(Object.keys(itemEditOf(sugar, "1"))).toEqual([
+      "mobile",
+      "name",
+      "qty",
+      "mrp",
+      "rate",
+      "unit",
+      "tax",
+      "taxType",
+    ]);
+    expect(itemEditOf(sugar, "1").qty).toBe("7.5");
+    expect(Object.keys(updatePayloadOf("A/1 #2", stockUpdateOf(sugar)))[0]).toBe("productCode");
+  });
+});
+
+describe("reading the server's products", () => {
+  it.each<[unknown, string, string]>([
+    ["5.0", "0", "5.0"],
+    [3, "0", "3"],
+    [7.5, "0", "7.5"],
+    [null, "0", "0"],
+    [undefined, "0%", "0%"],
+    [{ odd: true }, "", ""],
+    [["x"], "0", "0"],
+    [Number.NaN, "0", "0"],
+    [true, "", "true"],
+  ])("takes %j as the text %s would default to: %s", (value, fallback, text) => {
+    expect(productText(value, fallback)).toBe(text);
+  });
+
+  it("gives every field of a product text, with defaults for what is missing", () => {
+    expect(stockFieldsOf({ name: "Salt", qty: 3, rate: 20.5, productCode: "S1", tax: 12 })).toEqual({
+      name: "Salt",
+      mrp: "0",
+      qty: "3",
+      unit: "",
+      rate: "20.5",
+      date: "",
+      tax: "12",
+      taxType: "Included",
+      productCode: "S1",
+      imagePath: "",
+    });
+  });
+});

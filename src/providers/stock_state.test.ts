@@ -1,0 +1,364 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE } from "../../server/stand_in_server";
+import { withStandInServer } from "../../server/test_support";
+import { productOf } from "../models/product";
+import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
+import { openWorld, removeFolder, settle, type World } from "../test/world";
+import { type Box, Vesk } from "../vesk";
+import { type StockForm, StockState } from "./stock_state";
+
+const server = withStandInServer();
+let ledger: World;
+let box: Box<StockItem>;
+let stock: StockState;
+const told: string[] = [];
+
+beforeAll(() => {
+  if (!Vesk.isAdapterRegistered(STOCK_ITEM_TYPE_ID)) Vesk.registerAdapter(new StockItemAdapter());
+});
+
+beforeEach(async () => {
+  server.current.control.clearFaults();
+  server.current.control.clearRequests();
+  server.current.state.products = [];
+  ledger = await openWorld({ sharedServer: server.current });
+  box = await Vesk.openBox("stock", StockItem);
+  told.length = 0;
+  stock = new StockState({
+    box,
+    settings: ledger.settings,
+    sync: ledger.sync,
+    tell: (text) => told.push(text),
+  });
+});
+
+afterEach(async () => {
+  stock.dispose();
+  const dir = ledger.dir;
+  await ledger.close();
+  await removeFolder(dir);
+});
+
+function form(fields: Partial<StockForm> = {}): StockForm {
+  return {
+    name: "Sugar",
+    qty: "5",
+    mrp: "40",
+    rate: "45",
+    unit: "Nos",
+    tax: "0%",
+    taxType: "Included",
+    productCode: "",
+    ...fields,
+  };
+}
+
+const serverProducts = () => server.current.state.products.filter((p) => p.mobile === DEMO_MOBILE);
+const bodiesOf = (route: string) =>
+  server.current.control.requests
+    .filter((r) => r.route === route)
+    .map((r) => r.body as Record<string, unknown>);
+const queuedOps = () =>
+  (ledger.queue.values as { type: string; payload: Record<string, unknown> }[]).map((op) => [
+    op.type,
+    op.payload,
+  ]);
+
+async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]> = {}): Promise<StockItem> {
+  const item = new StockItem({
+    name: "Sugar",
+    mrp: "40",
+    qty: "10",
+    unit: "Kg",
+    rate: "45",
+    date: "2026-03-05T14:03:22.123",
+    tax: "5%",
+    taxType: "Excluded",
+    productCode: "SUG-1",
+    imagePath: "",
+    ...fields,
+  });
+  await box.add(item);
+  server.current.state.products.push({ ...productOf(item, DEMO_MOBILE), _id: `p${box.length}` });
+  return item;
+}
+
+describe("adding and merging stock", () => {
+  it("stores a new item and sends the whole product, keys in order", async () => {
+    const saved = await stock.saveFromAddForm(form());
+    expect(saved.outcome.status).toBe("accepted");
+    expect(saved.productCode).toMatch(/^\d{13}$/);
+    const [item] = box.values;
+    expect(item).toMatchObject({
+      name: "Sugar",
+      qty: "5",
+      unit: "Nos",
+      tax: "0%",
+      taxType: "Included",
+      productCode: saved.productCode,
+    });
+    const [body] = bodiesOf("/products");
+    expect(Object.keys(body)).toEqual([
+      "mobile",
+      "name",
+      "mrp",
+      "qty",
+      "unit",
+      "rate",
+      "date",
+      "tax",
+      "taxType",
+      "productCode",
+      "imagePath",
+    ]);
+    expect(body).toMatchObject({ mobile: DEMO_MOBILE, qty: "5", productCode: saved.productCode });
+    expect(serverProducts()).toHaveLength(1);
+    expect(ledger.queue.length).toBe(0);
+  });
+
+  it("adds the typed quantity to an item of the same name, any case, and keeps its name and code", async () => {
+    await stored();
+    const saved = await stock.saveFromAddForm(
+      form({ name: "  sUGAR ", qty: "2.5", mrp: "42", rate: "48", unit: "Kg", productCode: "OTHER" }),
+    );
+    expect(saved).toEqual({ outcome: { status: "accepted" }, productCode: "SUG-1" });
+    expect(box.values).toHaveLength(1);
+    expect(box.values[0]).toMatchObject({
+      name: "Sugar",
+      qty: "12.5",
+      mrp: "42",
+      rate: "48",
+      productCode: "SUG-1",
+    });
+    const [body] = bodiesOf("/products/update/:code");
+    expect(Object.keys(body)).toEqual(["qty", "mrp", "rate", "unit", "tax", "taxType"]);
+    expect(body.qty).toBe(12.5);
+    expect(serverProducts()[0].qty).toBe(12.5);
+  });
+
+  it("merges a new name with a stored code into that item", async () => {
+    await stored();
+    await stock.saveFromAddForm(form({ name: "Brown sugar", productCode: " SUG-1 " }));
+    expect(box.values.map((item) => [item.name, item.qty])).toEqual([["Sugar", "15"]]);
+  });
+
+  it("replaces the quantity on hand when the owner updates the stock of an item", async () => {
+    const item = await stored();
+    await stock.saveFromAddForm(form({ name: item.name, qty: item.qty, productCode: item.productCode }), {
+      replaceQuantity: true,
+    });
+    expect(box.values[0].qty).toBe("10");
+    expect(serverProducts()[0].qty).toBe(10);
+  });
+
+  it.each<[string, Partial<StockForm>]>([
+    ["a quantity of 0", { qty: "0" }],
+    ["a negative quantity", { qty: "-3" }],
+    ["a quantity that does not read", { qty: "abc" }],
+    ["an empty name", { name: "   " }],
+    ["a price that does not read", { mrp: "forty" }],
+  ])("refuses %s and stores nothing", async (_name, fields) => {
+    const saved = await stock.saveFromAddForm(form(fields));
+    expect(saved.outcome).toEqual({ status: "refused", message: "Enter valid data" });
+    expect(box.length).toBe(0);
+    expect(ledger.queue.length).toBe(0);
+    expect(server.current.control.requests).toEqual([]);
+  });
+
+  it("queues the new product when the server cannot be reached, and sends it once it can", async () => {
+    server.current.control.setFault("POST /products", { kind: "down" });
+    const saved = await stock.saveFromAddForm(form({ productCode: "A/1 #2" }));
+    expect(saved.outcome.status).toBe("queued");
+    expect(box.values[0].productCode).toBe("A/1 #2");
+    expect(queuedOps()).toEqual([["add_product", productOf(box.values[0], DEMO_MOBILE)]]);
+    server.current.control.clearFaults();
+    await ledger.sync.syncNow();
+    expect(serverProducts().map((p) => p.productCode)).toEqual(["A/1 #2"]);
+    expect(ledger.queue.length).toBe(0);
+  });
+
+  it("queues a stock update answered with 503, its code first", async () => {
+    await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "error", status: 503 });
+    const saved = await stock.saveFromAddForm(form({ qty: "1" }));
+    expect(saved.outcome.status).toBe("queued");
+    expect(box.values[0].qty).toBe("11");
+    const [[type, payload]] = queuedOps();
+    expect(type).toBe("update_product");
+    expect(Object.keys(payload)).toEqual(["productCode", "qty", "mrp", "rate", "unit", "tax", "taxType"]);
+  });
+
+  it("shows a refusal of a new product and keeps nothing of it", async () => {
+    server.current.control.setFault("POST /products", {
+      kind: "refuse",
+      status: 400,
+      message: "Too many products",
+    });
+    const saved = await stock.saveFromAddForm(form());
+    expect(saved.outcome).toEqual({ status: "refused", message: "Too many products" });
+    expect(box.length).toBe(0);
+    expect(ledger.queue.length).toBe(0);
+  });
+
+  it("takes a refused stock update back", async () => {
+    await stored();
+    server.current.control.setFault("PUT /products/update/:code", {
+      kind: "refuse",
+      status: 422,
+      message: "Locked",
+    });
+    const saved = await stock.saveFromAddForm(form({ qty: "4", mrp: "99" }));
+    expect(saved.outcome).toEqual({ status: "refused", message: "Locked" });
+    expect(box.values[0]).toMatchObject({ qty: "10", mrp: "40" });
+  });
+});
+
+describe("editing an item", () => {
+  it("saves the form's texts, keeps the code, and sends the edit with its keys in order", async () => {
+    const item = await stored({ productCode: "A/1 #2" });
+    const outcome = await stock.saveEdit(
+      item,
+      form({ name: "Sugar fine", qty: "8", productCode: "CHANGED" }),
+    );
+    expect(outcome.status).toBe("accepted");
+    expect(box.values[0]).toMatchObject({ name: "Sugar fine", qty: "8", productCode: "A/1 #2" });
+    const [request] = server.current.control.requests.filter((r) => r.route === "/products/update/:code");
+    expect(request.path).toBe("/api/products/update/A%2F1%20%232");
+    expect(Object.keys(request.body as object)).toEqual([
+      "mobile",
+      "name",
+      "qty",
+      "mrp",
+      "rate",
+      "unit",
+      "tax",
+      "taxType",
+    ]);
+    expect(serverProducts()[0]).toMatchObject({ name: "Sugar fine", qty: "8", productCode: "A/1 #2" });
+  });
+
+  it("checks what it saves as the add form does", async () => {
+    const item = await stored();
+    expect(await stock.saveEdit(item, form({ qty: "abc" }))).toEqual({
+      status: "refused",
+      message: "Enter valid data",
+    });
+    expect(box.values[0].qty).toBe("10");
+  });
+
+  it("queues the edit when the server cannot be reached, so a load does not undo it", async () => {
+    const item = await stored();
+    server.current.control.setFault("/products/update/:code", { kind: "down" });
+    expect((await stock.saveEdit(item, form({ qty: "3" }))).status).toBe("queued");
+    await stock.loadProducts();
+    expect(box.values[0].qty).toBe("3");
+    server.current.control.clearFaults();
+    await ledger.sync.syncNow();
+    expect(serverProducts()[0].qty).toBe("3");
+  });
+});
+
+describe("deleting an item", () => {
+  it("removes an item once the server agreed", async () => {
+    const item = await stored({ productCode: "A/1 #2" });
+    expect((await stock.delete(item)).status).toBe("accepted");
+    expect(box.length).toBe(0);
+    expect(serverProducts()).toEqual([]);
+  });
+
+  it("keeps an item the server refused to delete, and says why", async () => {
+    const item = await stored();
+    server.current.control.setFault("DELETE /products/:code", {
+      kind: "refuse",
+      status: 409,
+      message: "Used on a bill",
+    });
+    expect(await stock.delete(item)).toEqual({ status: "refused", message: "Used on a bill" });
+    expect(box.values).toEqual([item]);
+  });
+
+  it("removes an item the server does not know", async () => {
+    const item = await stored();
+    server.current.state.products = [];
+    expect((await stock.delete(item)).status).toBe("accepted");
+    expect(box.length).toBe(0);
+    expect(told).toEqual([]);
+  });
+
+  it("queues the deletion offline, and the next load does not bring the item back", async () => {
+    const item = await stored();
+    server.current.control.setFault("DELETE /products/:code", { kind: "down" });
+    expect((await stock.delete(item)).status).toBe("queued");
+    expect(box.length).toBe(0);
+    await stock.loadProducts();
+    expect(box.length).toBe(0);
+    server.current.control.clearFaults();
+    await ledger.sync.syncNow();
+    expect(serverProducts()).toEqual([]);
+  });
+
+  it("removes an item without a code at once, asking nobody", async () => {
+    const item = new StockItem({ ...(await stored()), productCode: "" });
+    await box.clear();
+    await box.add(item);
+    server.current.control.clearRequests();
+    expect((await stock.delete(item)).status).toBe("accepted");
+    expect(box.length).toBe(0);
+    expect(server.current.control.requests).toEqual([]);
+  });
+});
+
+describe("bringing in the server's products", () => {
+  const product = (fields: Record<string, unknown>) => ({
+    mobile: DEMO_MOBILE,
+    _id: String(Math.random()),
+    ...fields,
+  });
+
+  it("adds what the phone lacks in the server's order, takes the server's values, and removes nothing", async () => {
+    await stored({ name: "Rice", qty: "5", productCode: "R1" });
+    await stored({ name: "Oil", productCode: "LOCAL" });
+    server.current.state.products = [
+      product({ name: "Salt", qty: 3, productCode: "S1" }),
+      product({ name: "Rice", qty: 3, mrp: 60, productCode: "R1", imagePath: "server.png" }),
+      product({ name: "Jug", qty: "2", productCode: "J1" }),
+    ];
+    await stock.loadProducts();
+    expect(box.values.map((item) => [item.name, item.qty, item.productCode])).toEqual([
+      ["Rice", "3", "R1"],
+      ["Oil", "10", "LOCAL"],
+      ["Salt", "3", "S1"],
+      ["Jug", "2", "J1"],
+    ]);
+    expect(box.values[0]).toMatchObject({ mrp: "60", imagePath: "" });
+  });
+
+  it("lets one odd value spoil nothing and never multiplies products without a code", async () => {
+    server.current.state.products = [
+      product({ name: { odd: true }, qty: [1], productCode: "X1" }),
+      product({ name: "Loose tea", qty: 4 }),
+      product({ name: "Jug", qty: 1, productCode: "J1" }),
+    ];
+    await stock.loadProducts();
+    await stock.loadProducts();
+    expect(box.values.map((item) => [item.name, item.qty, item.productCode])).toEqual([
+      ["", "0", "X1"],
+      ["Loose tea", "4", ""],
+      ["Jug", "1", "J1"],
+    ]);
+  });
+
+  it("keeps a change still waiting in the queue over the server's values", async () => {
+    await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveFromAddForm(form({ qty: "2" }));
+    await stock.loadProducts();
+    expect(box.values[0].qty).toBe("12");
+    server.current.control.clearFaults();
+    await ledger.sync.syncNow();
+    await settle(ledger.sync);
+    await stock.loadProducts();
+    expect(box.values[0].qty).toBe("12");
+    expect(serverProducts()[0].qty).toBe(12);
+  });
+});

@@ -1,0 +1,398 @@
+// The owner's stock list: the items of the box "stock", and every change of them stored in the sync
+// queue before it shows, so a change the server has not taken yet survives a reload, a lost
+// network and the next load of the server's products.
+import { appNavigatorKey } from "../core/app_navigator";
+import { nowLocalIso, readNumber } from "../core/format";
+import type { JsonMap } from "../models/json";
+import {
+  itemEditOf,
+  productOf,
+  quantityText,
+  stockFieldsOf,
+  stockUpdateOf,
+  updatePayloadOf,
+} from "../models/product";
+import { StockItem } from "../models/stock_item";
+import type { SyncOperation } from "../models/sync_operation";
+import { ApiService } from "../services/api_service";
+import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
+import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_service";
+import { type Box, type Key, Vesk } from "../vesk";
+import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+
+export const STOCK_BOX = "stock";
+export const INVALID_STOCK = "Enter valid data";
+
+/** What the add and edit forms hand over: their texts and choices as the owner left them. */
+export interface StockForm {
+  name: string;
+  qty: string;
+  mrp: string;
+  rate: string;
+  unit: string;
+  tax: string;
+  taxType: string;
+  productCode: string;
+  imagePath?: string;
+}
+
+type ItemFields = ConstructorParameters<typeof StockItem>[0];
+
+const STOCK_OPERATIONS = new Set<string>(["add_product", "update_product", "delete_product"]);
+
+function fieldsOf(item: StockItem): ItemFields {
+  return {
+    name: item.name,
+    mrp: item.mrp,
+    qty: item.qty,
+    unit: item.unit,
+    rate: item.rate,
+    date: item.date,
+    tax: item.tax,
+    taxType: item.taxType,
+    productCode: item.productCode,
+    imagePath: item.imagePath,
+  };
+}
+
+function assign(item: StockItem, fields: Partial<ItemFields>): void {
+  Object.assign(item, fields);
+}
+
+/**
+ * The form's refusal, or null: a name, a quantity above 0, and prices that read as numbers. A price
+ * that does not read would reach a bill as a rate nobody can compute with.
+ */
+export function stockFormError(form: StockForm): string | null {
+  const qty = readNumber(form.qty);
+  if (form.name.trim() === "" || qty === null || qty <= 0) return INVALID_STOCK;
+  if (readNumber(form.mrp) === null || readNumber(form.rate) === null) return INVALID_STOCK;
+  return null;
+}
+
+/** The code a new item gets: the one typed, trimmed, or the time now in milliseconds. */
+export function productCodeFor(typed: string, now: Date): string {
+  const code = typed.trim();
+  return code === "" ? String(now.getTime()) : code;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export interface StockStateOptions {
+  box?: Box<StockItem>;
+  settings?: Box<unknown>;
+  sync?: SyncService;
+  now?: () => Date;
+  /** Tells the owner what happened to a change after its form closed. */
+  tell?: (text: string) => void;
+}
+
+export interface SavedStock {
+  outcome: ChangeOutcome;
+  /** The code the item is known by (the typed one, a made one, or the stored item's). */
+  productCode: string;
+}
+
+export class StockState {
+  private static _instance: StockState | null = null;
+
+  /** The app's stock list, over the opened "stock" box and the app's sync queue. */
+  static get instance(): StockState {
+    StockState._instance ??= new StockState();
+    return StockState._instance;
+  }
+
+  /** Puts a state of a test's own in place (null: the app's again, made at its next use). */
+  static setInstanceForTests(state: StockState | null): void {
+    if (StockState._instance !== state) StockState._instance?.dispose();
+    StockState._instance = state;
+  }
+
+  private readonly _options: StockStateOptions;
+  /** How to take back a change the server refused, by its key in the queue. */
+  private readonly _undo = new Map<number | string, () => Promise<void>>();
+  /** Changes whose first answer a form is waiting for: the form tells the owner itself. */
+  private readonly _awaited = new Set<number | string>();
+  private readonly _stopDeliveries: () => void;
+
+  constructor(options: StockStateOptions = {}) {
+    this._options = options;
+    this._stopDeliveries = this.sync.addDeliveryListener((operation, outcome, reply, key) =>
+      this._onDelivered(operation, outcome, reply, key),
+    );
+  }
+
+  dispose(): void {
+    this._stopDeliveries();
+  }
+
+  get box(): Box<StockItem> {
+    return this._options.box ?? Vesk.box<StockItem>(STOCK_BOX, StockItem);
+  }
+
+  get sync(): SyncService {
+    return this._options.sync ?? SyncService.instance;
+  }
+
+  private get _mobile(): string | null {
+    const settings = this._options.settings ?? Vesk.box<unknown>("settings");
+    const mobile = settings.get("mobile", null);
+    return typeof mobile === "string" && mobile !== "" ? mobile : null;
+  }
+
+  private _now(): Date {
+    return this._options.now?.() ?? new Date();
+  }
+
+  private _tell(text: string): void {
+    if (this._options.tell) this._options.tell(text);
+    else appNavigatorKey.current?.showSnackBar(text, { severity: "error", durationMs: 8000 });
+  }
+
+  /** The stored items with their keys, in ascending key order. */
+  entries(): [Key, StockItem][] {
+    const box = this.box;
+    return box.keys.map((key) => [key, box.get(key) as StockItem]);
+  }
+
+  /**
+   * The first stored item, in key order, whose code is `code` or whose name is `name` (trimmed, any
+   * case): both tests on each item before the next, so an earlier name match wins over a later code.
+   */
+  findMatch(code: string, name: string): [Key, StockItem] | null {
+    const wanted = name.trim().toLowerCase();
+    for (const entry of this.entries()) {
+      const item = entry[1];
+      if ((code !== "" && item.productCode === code) || item.name.trim().toLowerCase() === wanted)
+        return entry;
+    }
+    return null;
+  }
+
+  /**
+   * Saves the add form. Without `replaceQuantity` an item found by code or name gets the typed
+   * quantity added to what it holds; with it (the owner updates the stock on hand) the typed
+   * quantity replaces it.
+   */
+  async saveFromAddForm(form: StockForm, options: { replaceQuantity?: boolean } = {}): Promise<SavedStock> {
+    const productCode = productCodeFor(form.productCode, this._now());
+    const invalid = stockFormError(form);
+    if (invalid !== null) return { outcome: refused(invalid), productCode };
+    const name = form.name.trim();
+    const qty = readNumber(form.qty) as number;
+    const match = this.findMatch(productCode, name);
+    if (match === null) {
+      const item = new StockItem({
+        name,
+        mrp: form.mrp,
+        qty: quantityText(qty),
+        unit: form.unit,
+        rate: form.rate,
+        date: nowLocalIso(),
+        tax: form.tax,
+        taxType: form.taxType,
+        productCode,
+        imagePath: form.imagePath ?? "",
+      });
+      const key = await this.box.add(item);
+      const outcome = await this._change("add_product", productOf(item, this._mobile), async () => {
+        if (this.box.get(key) === item) await this.box.delete(key);
+      });
+      return { outcome, productCode };
+    }
+    const [, item] = match;
+    const before = fieldsOf(item);
+    const held = readNumber(item.qty) ?? 0;
+    assign(item, {
+      qty: quantityText(options.replaceQuantity ? qty : held + qty),
+      mrp: form.mrp,
+      rate: form.rate,
+      unit: form.unit,
+      tax: form.tax,
+      taxType: form.taxType,
+    });
+    await item.save();
+    return {
+      outcome: await this._changeOf(item, stockUpdateOf(item), before),
+      productCode: item.productCode,
+    };
+  }
+
+  /** Saves the edit form into the stored item; its code stays the product's key on the server. */
+  async saveEdit(item: StockItem, form: StockForm): Promise<ChangeOutcome> {
+    const invalid = stockFormError(form);
+    if (invalid !== null) return refused(invalid);
+    if (!item.isInBox) return refused("This item is no longer in the stock list");
+    const before = fieldsOf(item);
+    assign(item, {
+      name: form.name,
+      qty: form.qty,
+      mrp: form.mrp,
+      rate: form.rate,
+      unit: form.unit,
+      tax: form.tax,
+      taxType: form.taxType,
+    });
+    await item.save();
+    return this._changeOf(item, itemEditOf(item, this._mobile), before);
+  }
+
+  /**
+   * Deletes an item. One with a code leaves the phone once the server agreed or does not know the
+   * code, or once the deletion is queued because the server cannot be reached now; a refusal leaves
+   * it in the list. One without a code is the phone's alone and goes at once.
+   */
+  async delete(item: StockItem): Promise<ChangeOutcome> {
+    const key = item.key;
+    if (key === null || !item.isInBox) return ACCEPTED;
+    if (item.productCode === "") {
+      await item.delete();
+      return ACCEPTED;
+    }
+    const copy = new StockItem(fieldsOf(item));
+    let queueKey: number | string;
+    try {
+      queueKey = await this.sync.enqueue("delete_product", { productCode: item.productCode });
+    } catch (error) {
+      return refused(`Could not save the change on this phone: ${errorText(error)}`);
+    }
+    this._awaited.add(queueKey);
+    try {
+      const first = await this.sync.firstAttempt(queueKey);
+      if (first.outcome === "refused") {
+        return refused(replyMessage(first.reply) ?? "The server refused to delete the item");
+      }
+      if (this.box.get(key) === item) await this.box.delete(key);
+      if (first.outcome === "waiting") {
+        // Refused later: the item comes back.
+        this._undo.set(queueKey, async () => {
+          if (!this.box.containsKey(key)) await this.box.put(key, copy);
+        });
+        return QUEUED;
+      }
+      return ACCEPTED;
+    } finally {
+      this._awaited.delete(queueKey);
+    }
+  }
+
+  /** A change of a stored item, queued as "update_product"; refused, the item takes back `before`. */
+  private _changeOf(item: StockItem, fields: JsonMap, before: ItemFields): Promise<ChangeOutcome> {
+    // An item without a code (a product the server listed without one) cannot be addressed there.
+    if (item.productCode === "") return Promise.resolve(ACCEPTED);
+    return this._change("update_product", updatePayloadOf(item.productCode, fields), async () => {
+      if (!item.isInBox) return;
+      assign(item, before);
+      await item.save();
+    });
+  }
+
+  /**
+   * Stores a change, already made on the phone, in the queue and answers the server's first word
+   * on it. Refused (now, or by a later pass), the change is taken back with `undo`.
+   */
+  private async _change<T extends SyncOperationType>(
+    type: T,
+    payload: SyncPayload<T>,
+    undo: () => Promise<void>,
+  ): Promise<ChangeOutcome> {
+    let key: number | string;
+    try {
+      key = await this.sync.enqueue(type, payload);
+    } catch (error) {
+      await undo();
+      return refused(`Could not save the change on this phone: ${errorText(error)}`);
+    }
+    this._undo.set(key, undo);
+    this._awaited.add(key);
+    try {
+      const first = await this.sync.firstAttempt(key);
+      if (first.outcome === "waiting") return QUEUED;
+      if (first.outcome === "ok") return ACCEPTED;
+      await this._takeBack(key);
+      return refused(replyMessage(first.reply) ?? "The server refused the change");
+    } finally {
+      this._awaited.delete(key);
+    }
+  }
+
+  private async _takeBack(key: number | string): Promise<void> {
+    const undo = this._undo.get(key);
+    this._undo.delete(key);
+    await undo?.();
+  }
+
+  private _onDelivered(
+    operation: SyncOperation,
+    outcome: SyncDelivery,
+    reply: unknown,
+    key: number | string,
+  ) {
+    if (!STOCK_OPERATIONS.has(operation.type)) return;
+    if (outcome === "ok") {
+      this._undo.delete(key);
+      return;
+    }
+    // The form waiting for this answer takes the change back and tells the owner itself.
+    if (this._awaited.has(key)) return;
+    this._takeBack(key).catch((error) => console.error("Taking back a refused stock change failed:", error));
+    if (outcome === "refused") {
+      const name = String(operation.payload.name ?? operation.payload.productCode ?? "");
+      this._tell(
+        `The server refused the change of the stock item ${name}: ${replyMessage(reply) ?? "no reason given"}`,
+      );
+    }
+  }
+
+  /**
+   * Brings the server's products into the box: new ones are added, stored ones with the same code
+   * take the server's values, unless a change of that code still waits in the queue (the server
+   * does not have it yet, so its values would undo it). Products without a code are matched by name
+   * among the items without one, so openings never multiply them. Nothing is ever removed.
+   */
+  async loadProducts(): Promise<void> {
+    const mobile = this._mobile;
+    if (mobile === null) {
+      console.debug("Stock load error: the owner's mobile number is not stored");
+      return;
+    }
+    const products = await ApiService.getProducts(mobile);
+    const waiting = new Set(
+      this.sync
+        .pendingOperations()
+        .filter((operation) => STOCK_OPERATIONS.has(operation.type))
+        .map((operation) => String(operation.payload.productCode ?? "")),
+    );
+    for (const product of products) {
+      try {
+        await this._takeIn(stockFieldsOf(product), waiting);
+      } catch (error) {
+        console.debug("Stock load error: ", error);
+      }
+    }
+  }
+
+  private async _takeIn(fields: ItemFields, waiting: ReadonlySet<string>): Promise<void> {
+    const code = fields.productCode;
+    if (code !== "" && waiting.has(code)) return;
+    const stored =
+      code === ""
+        ? this.entries().find(
+            ([, item]) =>
+              item.productCode === "" && item.name.trim().toLowerCase() === fields.name.trim().toLowerCase(),
+          )
+        : this.entries().find(([, item]) => item.productCode === code);
+    if (stored === undefined) {
+      await this.box.add(new StockItem(fields));
+      return;
+    }
+    const item = stored[1];
+    const { productCode: _code, imagePath: _image, ...taken } = fields;
+    const changed = (Object.keys(taken) as (keyof typeof taken)[]).some(
+      (field) => item[field] !== taken[field],
+    );
+    if (!changed) return;
+    assign(item, taken);
+    await item.save();
+  }
+}
