@@ -145,8 +145,14 @@ describe("a person's tools", () => {
     const photo = photoPng(1600, 1200);
     await chooser.setFiles({ name: "shop.png", mimeType: "image/png", buffer: photo });
     await page.getByRole("button", { name: "Photo", exact: true }).waitFor();
+    // Shown once stored on the phone; the sync queue takes it to the server right after.
     const stored = server.state.customers.find((c) => c._id === customer._id)!;
-    expect(stored.imageBase64?.startsWith("/9j/"), "the photo is sent as a JPEG").toBe(true);
+    await expect
+      .poll(() => stored.imageBase64?.startsWith("/9j/"), {
+        message: "the photo is sent as a JPEG",
+        timeout: 30_000,
+      })
+      .toBe(true);
     expect(Buffer.from(stored.imageBase64!, "base64").length).toBeLessThan(photo.length / 10);
     await screenshot(page, "person-profile");
 

@@ -33,6 +33,7 @@ export async function turnLockOn(page: Page, pin: string): Promise<void> {
   await page.getByRole("button", { name: "Settings", exact: true }).click();
   await page.getByRole("switch", { name: "App Lock / PIN" }).click();
   await page.getByLabel("Enter 4 digit PIN").fill(pin);
+  await page.getByLabel("Enter the PIN again").fill(pin);
   await page.getByRole("button", { name: "Save", exact: true }).click();
   await expect.poll(() => page.getByRole("switch", { name: "App Lock / PIN" }).isChecked()).toBe(true);
 }

@@ -1,3 +1,4 @@
+import { CircularProgress, DialogContent, Typography } from "@mui/material";
 import type { AppNavigator } from "../../core/app_navigator";
 import { showBlockedScreen } from "../../core/blocked_routing";
 import { openAppBox, ownerDataBoxes } from "../../core/boxes";
@@ -13,6 +14,7 @@ import {
   storedMobile,
   storeSession,
 } from "../../core/session";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { isJsonMap } from "../../models/json";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
@@ -105,13 +107,118 @@ export async function handleAuthResult(
     const message = reply.message;
     return message === undefined || message === null ? "Something went wrong" : String(message);
   }
+  // Another owner's unsent changes are never emptied unasked.
+  if (!(await mayClaimDeviceData(context.navigator, mobile))) {
+    const owner = dataOwner();
+    return `Not signed in: the changes saved on this phone for ${owner ?? "the previous owner"} stay. Sign in as ${owner ?? "that owner"} to send them.`;
+  }
   await claimDeviceData(mobile, context.customers);
   await storeSignedIn(mobile, reply);
+  // A sign-in is how an owner who forgot the PIN gets back in: the old PIN goes with the lock.
+  await settingsBox().deleteAll(["appPin"]);
+  await settingsBox().put("appLock", false);
+  // Changes that waited for a new session (the server had answered 401) go now.
+  SyncService.instance
+    .retryNow()
+    .catch((error) => log.info("The queue could not move after the sign-in", error));
   if (context.isActive()) await context.customers.loadCustomers(mobile);
   SocketService.instance.connect(mobile);
   PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
   if (context.isActive()) goSplash(context.navigator);
   return null;
+}
+
+/** How long leaving (sign-out, another owner's sign-in) waits for the queue and the server at most. */
+const LEAVING_TIME_LIMIT_MS = 10_000;
+
+/** Resolves when the work is done or the time is up, whichever comes first; never fails. */
+async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    work.catch((error: unknown) => log.info("Leaving went on without it", error)),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ms);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+const changesText = (count: number) => (count === 1 ? "1 change" : `${count} changes`);
+
+/**
+ * Before another owner's ledger takes the phone: the previous owner's unsent changes are sent if the
+ * server takes them now, and if some remain the owner is asked, with their count, before they go.
+ */
+async function mayClaimDeviceData(navigator: AppNavigator, mobile: string): Promise<boolean> {
+  const owner = dataOwner();
+  if (owner === null || owner === mobile) return true;
+  const sync = SyncService.instance;
+  if (sync.pendingCount === 0) return true;
+  await atMost(sync.retryNow(), LEAVING_TIME_LIMIT_MS);
+  if (sync.pendingCount === 0) return true;
+  const confirmed = await showConfirmDialog(navigator, {
+    title: "Unsent changes",
+    message: `${changesText(sync.pendingCount)} saved on this phone for ${owner} did not reach the server. Signing in as ${mobile} removes them from this phone for good.`,
+    confirmLabel: "Remove and sign in",
+    confirmColor: "error",
+  });
+  return confirmed === true;
+}
+
+/**
+ * Sign-out as the owner sees it: a busy sign while it tries, in bounded time, to send what waits;
+ * then, if some changes remain, how many and that they stay for this owner's next sign-in; then the
+ * sign-out itself, also bounded when the network hangs. Answers false when the owner chose to stay.
+ */
+export async function signOutWithChanges(navigator: AppNavigator, isActive: () => boolean): Promise<boolean> {
+  const sync = SyncService.instance;
+  let closeBusy: (() => void) | null = null;
+  const showBusy = (text: string) => {
+    void navigator.showDialog(
+      (close) => {
+        closeBusy = () => close();
+        return <BusyDialog text={text} />;
+      },
+      { dismissible: false },
+    );
+  };
+  const hideBusy = () => {
+    closeBusy?.();
+    closeBusy = null;
+  };
+  if (sync.pendingCount > 0) {
+    showBusy("Sending your saved changes…");
+    await atMost(sync.retryNow(), LEAVING_TIME_LIMIT_MS);
+    hideBusy();
+    if (!isActive()) return false;
+    if (sync.pendingCount > 0) {
+      const leave = await showConfirmDialog(navigator, {
+        title: "Unsent changes",
+        message: `${changesText(sync.pendingCount)} did not reach the server yet. They stay on this phone and are sent after you sign in again with this number.`,
+        confirmLabel: "Sign out",
+        confirmColor: "error",
+      });
+      if (leave !== true) return false;
+    }
+  }
+  showBusy("Signing out…");
+  try {
+    await atMost(signOutOfServer(), LEAVING_TIME_LIMIT_MS);
+    await finishSignOut();
+  } finally {
+    hideBusy();
+  }
+  if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
+  return true;
+}
+
+function BusyDialog({ text }: { text: string }) {
+  return (
+    <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }} role="status" aria-label={text}>
+      <CircularProgress size={24} />
+      <Typography>{text}</Typography>
+    </DialogContent>
+  );
 }
 
 /** Replaces the current screen with the splash screen, which checks the session and routes again. */
@@ -141,12 +248,22 @@ export function deviceName(): string {
  * left, then the session keys gone ("isLoggedIn" false first, so a cut-off sign-out is still out).
  */
 export async function signOut(navigator: AppNavigator, isActive: () => boolean): Promise<void> {
+  // Bounded: a network that hangs must not keep the owner signed in.
+  await atMost(signOutOfServer(), LEAVING_TIME_LIMIT_MS);
+  await finishSignOut();
+  if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
+}
+
+/** What the server is told at a sign-out: no more push to this phone, and the session's end. */
+async function signOutOfServer(): Promise<void> {
   await PushService.instance.unregister();
   const mobile = storedMobile();
   if (mobile !== null) await forgetSessionOnServer(mobile);
+}
+
+async function finishSignOut(): Promise<void> {
   SocketService.instance.disconnect();
   await endSession();
-  if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
 }
 
 /**

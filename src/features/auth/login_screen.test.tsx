@@ -171,6 +171,16 @@ describe("whose data the phone keeps", () => {
       new Customer({ id: "old1", name: "Old owner's customer", mobile: "", address: "", type: "CUSTOMER" }),
     ];
     signIn(server.demoMobile, server.demoPassword);
+    // The previous owner's change could not be sent: the owner is asked, with the count, first.
+    expect(
+      await screen.findByText(
+        `1 change saved on this phone for 1111111111 did not reach the server. Signing in as ${server.demoMobile} removes them from this phone for good.`,
+        {},
+        { timeout: 15_000 },
+      ),
+    ).toBeInTheDocument();
+    expect(ownerBoxLengths()[1]).toBe(1);
+    fireEvent.click(screen.getByRole("button", { name: "Remove and sign in" }));
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
     expect(ownerBoxLengths()).toEqual([0, 0, 0, 0]);
     expect(SyncService.instance.pendingCount, "the badge still counts the old owner's changes").toBe(0);
@@ -178,6 +188,24 @@ describe("whose data the phone keeps", () => {
     expect(settings.get("businessName"), "the old owner's business profile stays").toBeNull();
     expect(providers.customers.people.map((p) => p.name)).not.toContain("Old owner's customer");
     expect(providers.customers.businessName).not.toBe("Old Owner Traders");
+  });
+
+  it("keeps another owner's unsent changes and signs nobody in when the owner says no", async () => {
+    const { server, settings } = world;
+    await fillOwnerBoxes("1111111111");
+    await SyncService.instance.init(Vesk.box("sync_queue"));
+    const { navigator } = renderApp(<LoginScreen />);
+    signIn(server.demoMobile, server.demoPassword);
+    fireEvent.click(await screen.findByRole("button", { name: "Cancel" }, { timeout: 15_000 }));
+    expect(
+      await screen.findByText(
+        "Not signed in: the changes saved on this phone for 1111111111 stay. Sign in as 1111111111 to send them.",
+      ),
+    ).toBeInTheDocument();
+    expect(navigator.currentPageName).not.toBe("/splash");
+    expect(ownerBoxLengths()[1]).toBe(1);
+    expect(settings.get(DATA_OWNER_KEY)).toBe("1111111111");
+    expect(settings.get("isLoggedIn")).not.toBe(true);
   });
 
   it("keeps them when the same owner signs in again", async () => {

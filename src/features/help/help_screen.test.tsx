@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
 import { HELP_SECTIONS } from "./help_content";
 import { HelpScreen } from "./help_screen";
+
+// The screens these tests open by name, loaded ahead.
+beforeAll(() => loadScreens(["/faq"]));
 
 setUpTestWorld();
 let links: FakeLinkLauncher;

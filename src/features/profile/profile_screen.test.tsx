@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { setImagePickerPlatform } from "../../platform/image_picker";
 import { FakeImagePicker, fakePickedImage } from "../../platform/image_picker/fake";
 import { SyncService } from "../../services/sync_service";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { ProfileScreen } from "./profile_screen";
+
+// The screens these tests open by name, loaded ahead.
+beforeAll(() => loadScreens(["/editProfileField", "/changeMobile"]));
 
 const world = setUpTestWorld({
   async beforeEach() {

@@ -62,3 +62,36 @@ describe("unlocking after a late return", () => {
     expect(screen.getByRole("heading", { name: "Ledger of Ravi" })).toBeInTheDocument();
   });
 });
+
+describe("a forgotten PIN", () => {
+  it("signs the owner out and keeps this owner's data; the next sign-in removes the old PIN", async () => {
+    const { server, settings } = world;
+    const token = server.control.signIn(server.demoMobile, "device-1");
+    await settings.putAll({
+      mobile: server.demoMobile,
+      token,
+      isLoggedIn: true,
+      appLock: true,
+      appPin: await storedPinFor("2468"),
+      dataOwner: server.demoMobile,
+    });
+    const { navigator } = renderApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    fireEvent.click(screen.getByRole("button", { name: "Forgot PIN?" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Sign out" }));
+    expect(
+      await screen.findByRole("heading", { name: "Welcome Back!" }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    expect(navigator.pageCount).toBe(1);
+    expect(settings.get("isLoggedIn")).toBe(false);
+    expect(settings.get("dataOwner")).toBe(server.demoMobile);
+
+    fireEvent.change(screen.getByLabelText("Mobile Number"), { target: { value: server.demoMobile } });
+    fireEvent.change(screen.getByLabelText("Password", { exact: true }), {
+      target: { value: server.demoPassword },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Login" }));
+    await waitFor(() => expect(settings.get("isLoggedIn")).toBe(true), { timeout: 15_000 });
+    expect(settings.containsKey("appPin")).toBe(false);
+    expect(settings.get("appLock")).toBe(false);
+  });
+});

@@ -3,6 +3,8 @@ import { Box, Button, TextField, Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
 import { useNavigator, usePageActive, usePopBlocker } from "../../core/app_navigator";
 import { settingsBox } from "../../core/session";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { signOutWithChanges } from "../auth/auth_session";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 
 /**
@@ -46,6 +48,19 @@ export function PinLockScreen() {
     }
   };
 
+  // The way out for an owner who forgot the PIN: a sign-out that keeps this owner's data on the phone;
+  // signing in again with the number removes the old PIN.
+  const forgotPin = async () => {
+    const confirmed = await showConfirmDialog(navigator, {
+      title: "Forgot PIN?",
+      message:
+        "You will be signed out. Your ledger stays on this phone; sign in again with your number to open it, and set a new PIN in Settings.",
+      confirmLabel: "Sign out",
+    });
+    if (confirmed !== true || !isActive()) return;
+    await signOutWithChanges(navigator, isActive);
+  };
+
   return (
     <Box
       component="form"
@@ -76,6 +91,9 @@ export function PinLockScreen() {
       />
       <Button type="submit" variant="contained" fullWidth disabled={checking}>
         Unlock
+      </Button>
+      <Button onClick={() => forgotPin().catch((error) => console.error("Forgot PIN failed:", error))}>
+        Forgot PIN?
       </Button>
     </Box>
   );

@@ -1,12 +1,19 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { SyncService } from "../../services/sync_service";
+import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
+import { Vesk } from "../../vesk";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
 
 let links: FakeLinkLauncher;
+
+// The screens these tests open by name, loaded ahead.
+beforeAll(() =>
+  loadScreens(["/changeMobile", "/changePassword", "/backup", "/hiddenSuppliers", "/deleteAccount"]),
+);
 
 const world = setUpTestWorld({
   beforeEach() {
@@ -37,22 +44,51 @@ describe("the app lock switch", () => {
     expect(lockSwitch().checked).toBe(on);
   });
 
-  it("keeps the dialog open for a PIN under four characters, and stores a longer one hashed", async () => {
+  it.each([
+    ["123", "123", "Enter exactly 4 digits"],
+    ["12345", "12345", null],
+    ["1234", "4321", "The two PINs do not match"],
+    ["1234", "", "The two PINs do not match"],
+  ])("refuses %j then %j with a reason and keeps the dialog open", async (pin, again, why) => {
     const { settings } = world;
     renderApp(<SettingsScreen />);
     const dialog = await openPinDialog();
-    fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: "123" } });
+    fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: pin } });
+    fireEvent.change(dialog.getByLabelText("Enter the PIN again"), { target: { value: again } });
+    // A fifth digit is never taken: "12345" is "1234".
+    if (why === null) {
+      expect(dialog.getByLabelText("Enter 4 digit PIN")).toHaveValue("1234");
+      return;
+    }
     fireEvent.click(dialog.getByRole("button", { name: "Save" }));
-    expect(await screen.findByRole("status", { hidden: true })).toHaveTextContent("Enter 4 digit PIN");
+    expect(await dialog.findByText(why)).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "Set App PIN" })).toBeInTheDocument();
     expect(settings.containsKey("appPin")).toBe(false);
+  });
+
+  it("stores the PIN hashed, typed twice, before the dialog closes", async () => {
+    const { settings } = world;
+    const { navigator } = renderApp(<SettingsScreen />);
+    const dialog = await openPinDialog();
     fireEvent.change(dialog.getByLabelText("Enter 4 digit PIN"), { target: { value: "1234" } });
+    fireEvent.change(dialog.getByLabelText("Enter the PIN again"), { target: { value: "1234" } });
+    let storedWhenClosed: unknown = "dialog still open";
+    const closed = new Promise<void>((resolve) => {
+      const watch = () => {
+        if (navigator.routes.length === 1) {
+          storedWhenClosed = settings.get("appPin");
+          navigator.removeListener(watch);
+          resolve();
+        }
+      };
+      navigator.addListener(watch);
+    });
     fireEvent.click(dialog.getByRole("button", { name: "Save" }));
+    await act(() => closed);
+    expect(isHashedPin(storedWhenClosed)).toBe(true);
     await waitFor(() => expect(lockSwitch().checked).toBe(true));
-    expect(screen.queryByRole("dialog", { name: "Set App PIN" })).toBeNull();
     expect(settings.get("appLock")).toBe(true);
     const stored = settings.get("appPin");
-    expect(isHashedPin(stored)).toBe(true);
     expect(stored).not.toContain("1234");
     expect(await pinMatches("1234", stored)).toBe(true);
     expect(await pinMatches("12345", stored)).toBe(false);
@@ -136,6 +172,49 @@ describe("signing out", () => {
     expect(server.state.tokens[token]).toBeUndefined();
   });
 
+  it("tries to send what waits, says how many stay, and keeps them on the phone for this owner", async () => {
+    const { server, settings } = world;
+    const token = server.control.signIn(server.demoMobile, "device-1");
+    await settings.putAll({ mobile: server.demoMobile, token, deviceId: "device-1", isLoggedIn: true });
+    await settings.put("dataOwner", server.demoMobile);
+    const queue = Vesk.box("sync_queue");
+    await SyncService.instance.init(queue);
+    server.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
+    await SyncService.instance.enqueue("add_txn", {
+      ownerMobile: server.demoMobile,
+      customerId: server.state.customers.find((c) => c.ownerMobile === server.demoMobile)!._id,
+      type: "gave",
+      amount: 5,
+      note: "",
+      createdAt: null,
+      clientOpId: "waiting-at-sign-out",
+    });
+    await SyncService.instance.whenIdle();
+    const { navigator } = renderApp(<SettingsScreen />);
+    fireEvent.click(screen.getByText("Sign Out"));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Sign Out" })).getByRole("button", { name: "Logout" }),
+    );
+    const asked = within(await screen.findByRole("dialog", { name: "Unsent changes" }, { timeout: 15_000 }));
+    expect(
+      asked.getByText(
+        "1 change did not reach the server yet. They stay on this phone and are sent after you sign in again with this number.",
+      ),
+    ).toBeInTheDocument();
+    // The queue tried once more before asking.
+    expect(
+      server.control.requests.filter((r) => r.route === "/transactions/add").length,
+    ).toBeGreaterThanOrEqual(2);
+    fireEvent.click(asked.getByRole("button", { name: "Sign out" }));
+    expect(
+      await screen.findByRole("heading", { name: "Welcome Back!" }, { timeout: 15_000 }),
+    ).toBeInTheDocument();
+    expect(navigator.routes).toHaveLength(1);
+    expect(queue.length).toBe(1);
+    expect(settings.get("dataOwner")).toBe(server.demoMobile);
+    SyncService.instance.dispose();
+  });
+
   it("Cancel changes nothing", async () => {
     await world.settings.putAll({ mobile: "9876543210", isLoggedIn: true });
     renderApp(<SettingsScreen />);
@@ -148,17 +227,17 @@ describe("signing out", () => {
   });
 });
 
-describe("the rows whose screens are still to come", () => {
+describe("the account's rows", () => {
   it.each([
-    ["Change Mobile Number", "Change Mobile Number"],
-    ["Change Password", "Change Password"],
-    ["Backup & Restore", "Backup & Restore"],
-    ["Hide Suppliers", "Suppliers"],
-    ["Delete Account", "Delete Account"],
-  ])("%s opens a page titled %s", async (row, title) => {
+    ["Change Mobile Number", "Change Mobile Number", "Send OTP"],
+    ["Change Password", "Change Password", "Update Password"],
+    ["Backup & Restore", "Backup & Restore", "Back up now"],
+    ["Hide Suppliers", "Suppliers", "All Suppliers (0)"],
+    ["Delete Account", "Delete Account", "Request Account Deletion"],
+  ])("%s opens its page, titled %s", async (row, title, control) => {
     renderApp(<SettingsScreen />);
     fireEvent.click(screen.getByText(row));
     expect(await screen.findByRole("heading", { name: title })).toBeInTheDocument();
-    expect(screen.getByText("Not available yet")).toBeInTheDocument();
+    expect(screen.getByText(control)).toBeInTheDocument();
   });
 });

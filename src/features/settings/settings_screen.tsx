@@ -25,7 +25,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { type AppNavigator, useNavigator, usePageActive, useRouteInfo } from "../../core/app_navigator";
+import { useNavigator, usePageActive, useRouteInfo } from "../../core/app_navigator";
 import { sitePageUrl } from "../../core/config";
 import { AppText } from "../../core/language";
 import { useLanguage } from "../../core/providers/app_providers";
@@ -33,12 +33,11 @@ import { appLockOn, settingsBox } from "../../core/session";
 import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { launchUrl } from "../../platform/links";
-import { signOut } from "../auth/auth_session";
+import { signOutWithChanges } from "../auth/auth_session";
 import { storedPinFor } from "../security/pin";
 
 const GREEN = "#2E7D32";
 const RED = "#D32F2F";
-const MIN_PIN_LENGTH = 4;
 
 function Tile({
   icon,
@@ -69,14 +68,42 @@ function Tile({
 }
 
 /** The dialog that sets the app PIN; it closes with the typed PIN once it is long enough. */
-function SetPinDialog({ navigator, close }: { navigator: AppNavigator; close: (pin?: string) => void }) {
+const PIN_PATTERN = /^[0-9]{4}$/;
+
+/** Why a PIN and its repetition cannot be stored, or null when they can. */
+export function pinRefusal(pin: string, again: string): string | null {
+  if (!PIN_PATTERN.test(pin)) return "Enter exactly 4 digits";
+  if (again !== pin) return "The two PINs do not match";
+  return null;
+}
+
+/**
+ * The PIN typed twice. It is stored (hashed, with the lock on) before the dialog closes, so what
+ * opened it finds the lock on, and a restart right after finds the PIN.
+ */
+function SetPinDialog({ close }: { close: (stored?: boolean) => void }) {
   const [pin, setPin] = useState("");
-  const save = () => {
-    if (pin.length < MIN_PIN_LENGTH) {
-      navigator.showSnackBar("Enter 4 digit PIN", { durationMs: 4000 });
-      return;
+  const [again, setAgain] = useState("");
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    if (saving) return;
+    const why = pinRefusal(pin, again);
+    setRefusal(why);
+    if (why !== null) return;
+    setSaving(true);
+    try {
+      await settingsBox().putAll({ appPin: await storedPinFor(pin), appLock: true });
+      close(true);
+    } catch (error) {
+      console.error("The app PIN was not stored:", error);
+      setRefusal("The PIN could not be saved. Please try again.");
+      setSaving(false);
     }
-    close(pin);
+  };
+  const digitsOnly = (text: string) => text.replace(/[^0-9]/g, "").slice(0, 4);
+  const onEnter = (event: { key: string }) => {
+    if (event.key === "Enter") void save();
   };
   return (
     <>
@@ -89,15 +116,31 @@ function SetPinDialog({ navigator, close }: { navigator: AppNavigator; close: (p
           type="password"
           label="Enter 4 digit PIN"
           value={pin}
-          onChange={(event) => setPin(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === "Enter") save();
+          onChange={(event) => {
+            setPin(digitsOnly(event.target.value));
+            setRefusal(null);
           }}
-          slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off" } }}
+          onKeyDown={onEnter}
+          slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off", maxLength: 4 } }}
+        />
+        <TextField
+          fullWidth
+          margin="dense"
+          type="password"
+          label="Enter the PIN again"
+          value={again}
+          onChange={(event) => {
+            setAgain(digitsOnly(event.target.value));
+            setRefusal(null);
+          }}
+          onKeyDown={onEnter}
+          error={refusal !== null}
+          helperText={refusal ?? undefined}
+          slotProps={{ htmlInput: { inputMode: "numeric", autoComplete: "off", maxLength: 4 } }}
         />
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={save}>
+        <Button variant="contained" disabled={saving} onClick={() => void save()}>
           Save
         </Button>
       </DialogActions>
@@ -147,19 +190,8 @@ export function SettingsScreen() {
       box.put("appLock", false).catch((error) => console.error("The app lock was not switched off:", error));
       return;
     }
-    const pin = await navigator.showDialog<string>((close) => (
-      <SetPinDialog navigator={navigator} close={close} />
-    ));
-    if (pin === undefined) return;
-    try {
-      const stored = await storedPinFor(pin);
-      await box.putAll({ appPin: stored, appLock: true });
-      if (isActive()) setAppLock(true);
-    } catch (error) {
-      console.error("The app PIN was not stored:", error);
-      if (isActive())
-        navigator.showSnackBar("The PIN could not be saved. Please try again.", { severity: "error" });
-    }
+    const stored = await navigator.showDialog<boolean>((close) => <SetPinDialog close={close} />);
+    if (stored === true && isActive()) setAppLock(true);
   };
 
   const openWebPage = async (path: string) => {
@@ -176,7 +208,7 @@ export function SettingsScreen() {
       confirmColor: "error",
     });
     if (confirmed !== true) return;
-    await signOut(navigator, isActive);
+    await signOutWithChanges(navigator, isActive);
   };
 
   const failSoftly = (task: () => Promise<void>, what: string) => () => {

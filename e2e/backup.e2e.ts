@@ -1,0 +1,122 @@
+// The settings' last screens in real Chromium: the Excel backup kept in the browser's files, listed,
+// restored, restored again from a picked file and deleted; a new password; a supplier hidden.
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppUnderTest, screenshot, startApp } from "./support/app";
+
+let app: AppUnderTest | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function signIn({ page, server, url }: AppUnderTest, password: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByText("Welcome Back!").waitFor();
+  await page.getByLabel("Mobile Number").fill(server.demoMobile);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+}
+
+async function openSettingsRow(page: Page, row: string): Promise<void> {
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  await page.getByText(row, { exact: true }).click();
+}
+
+describe("backup, password and suppliers", () => {
+  it("backs up, lists, restores, restores a picked file, deletes; a new password; a hidden supplier", async () => {
+    app = await startApp();
+    const { page, server } = app;
+    await signIn(app, server.demoPassword);
+    const demo = server.state.customers.filter((c) => c.ownerMobile === server.demoMobile);
+    const entries = server.state.entries.filter((e) => e.ownerMobile === server.demoMobile);
+
+    await openSettingsRow(page, "Backup & Restore");
+    await page.getByText("No backups yet.", { exact: false }).waitFor();
+    await page.getByRole("button", { name: "Back up now" }).click();
+    await page
+      .getByText(`Backup saved — ${demo.length} customers, ${entries.length} transactions.`)
+      .waitFor();
+    await page.getByText("Share / Save to Drive").waitFor();
+    await screenshot(page, "backup-ready");
+    const download = page.waitForEvent("download");
+    await page.getByText("Share / Save to Drive").click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/^Ravelko_backup_9876543210_\d{8}_\d{6}\.xlsx$/);
+    const workbook = readFileSync((await saved.path())!);
+
+    const row = page
+      .getByRole("listitem")
+      .filter({ hasText: `${demo.length} customers · ${entries.length} transactions · ` });
+    await row.waitFor();
+    expect(await row.textContent()).toMatch(/ · \d+\.\d KB/);
+    await screenshot(page, "backup-list");
+
+    // A person lost on the server comes back from the kept backup.
+    const lost = demo[0];
+    server.state.customers.splice(server.state.customers.indexOf(lost), 1);
+    await row.getByRole("button").first().click();
+    await page
+      .getByRole("dialog", { name: "Restore this backup?" })
+      .getByRole("button", { name: "Restore" })
+      .click();
+    await page.getByText(/^Restored 1 customers and \d+ transactions\.$/).waitFor();
+    expect(
+      server.state.customers.some((c) => c.ownerMobile === server.demoMobile && c.name === lost.name),
+    ).toBe(true);
+
+    // The same workbook picked from the phone's files adds nothing more.
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore from a file" }).click();
+    await (await chooser).setFiles({
+      name: "my_backup.xlsx",
+      mimeType: "application/octet-stream",
+      buffer: workbook,
+    });
+    await page
+      .getByRole("dialog", { name: "Restore this backup?" })
+      .getByRole("button", { name: "Restore" })
+      .click();
+    await page.getByText("Already up to date — nothing new to restore.").waitFor();
+    await screenshot(page, "backup-restored");
+
+    await row.getByRole("button", { name: "Backup actions" }).click();
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    await page
+      .getByRole("dialog", { name: "Delete this backup file?" })
+      .getByRole("button", { name: "Delete" })
+      .click();
+    await page.getByText("No backups yet.", { exact: false }).waitFor();
+
+    // Hide a supplier.
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByText("Hide Suppliers", { exact: true }).click();
+    const suppliers = demo.filter((c) => c.type === "SUPPLIER");
+    await page.getByRole("tab", { name: `All Suppliers (${suppliers.length})` }).waitFor();
+    await page.getByRole("checkbox", { name: `Hide ${suppliers[0].name}` }).click({ force: true });
+    await page.getByRole("tab", { name: "Hidden (1)" }).click();
+    await page.getByRole("button", { name: `Unhide ${suppliers[0].name}` }).waitFor();
+    await screenshot(page, "backup-suppliers");
+
+    // A new password, then a sign-in with it.
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByText("Change Password", { exact: true }).click();
+    await page.getByLabel("New Password").fill("Kirana@2025");
+    await page.getByLabel("Confirm Password").fill("Kirana@2025");
+    await screenshot(page, "backup-password");
+    await page.getByRole("button", { name: "Update Password" }).click();
+    await page.getByText("Password updated successfully").waitFor();
+    await page.getByText("Sign Out", { exact: true }).click();
+    await page.getByRole("dialog", { name: "Sign Out" }).getByRole("button", { name: "Logout" }).click();
+    await page.getByText("Welcome Back!").waitFor();
+    await page.getByLabel("Mobile Number").fill(server.demoMobile);
+    await page.getByLabel("Password", { exact: true }).fill("Kirana@2025");
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("button", { name: "More", exact: true }).waitFor();
+    expect(app.pageErrors).toEqual([]);
+  });
+});

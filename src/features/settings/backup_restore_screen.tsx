@@ -1,0 +1,326 @@
+import BackupIcon from "@mui/icons-material/Backup";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
+import DescriptionIcon from "@mui/icons-material/Description";
+import FolderOpenIcon from "@mui/icons-material/FolderOpen";
+import MoreVertIcon from "@mui/icons-material/MoreVert";
+import RefreshIcon from "@mui/icons-material/Refresh";
+import RestoreIcon from "@mui/icons-material/Restore";
+import ShareIcon from "@mui/icons-material/Share";
+import {
+  Avatar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Divider,
+  IconButton,
+  LinearProgress,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { Fragment, useCallback, useEffect, useState } from "react";
+import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { DatePatterns, formatDate } from "../../core/format";
+import { useCustomerProvider } from "../../core/providers/app_providers";
+import { settingsValue } from "../../core/session";
+import { appColors } from "../../core/theme";
+import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { filePickerPlatform } from "../../platform/file_picker";
+import { type BackupFile, BackupService, type RestoreCounts, sizeLabel } from "../../services/backup_service";
+
+/** A failure as the owner reads it: without the "Exception: " a thrown text may carry, trimmed. */
+export function cleanError(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Exception: /, "").trim();
+}
+
+export function restoredText(counts: RestoreCounts): string {
+  const customers = counts.customers ?? 0;
+  const transactions = counts.transactions ?? 0;
+  return customers === 0 && transactions === 0
+    ? "Already up to date — nothing new to restore."
+    : `Restored ${customers} customers and ${transactions} transactions.`;
+}
+
+const dateLabel = (date: Date) => formatDate(date, DatePatterns.dayMonthYearTime);
+
+function storedMobile(): string {
+  const mobile = settingsValue("mobile");
+  return typeof mobile === "string" ? mobile.trim() : "";
+}
+
+function BackupRow({
+  backup,
+  busy,
+  onAction,
+}: {
+  backup: BackupFile;
+  busy: boolean;
+  onAction: (action: "restore" | "share" | "delete") => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const title = dateLabel(backup.date);
+  return (
+    <ListItem
+      disablePadding
+      aria-label={title}
+      secondaryAction={
+        <>
+          <IconButton
+            aria-label="Backup actions"
+            disabled={busy}
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            <MoreVertIcon />
+          </IconButton>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            {(["restore", "share", "delete"] as const).map((action) => (
+              <MenuItem
+                key={action}
+                onClick={() => {
+                  setAnchor(null);
+                  onAction(action);
+                }}
+              >
+                {action === "restore" ? "Restore" : action === "share" ? "Share" : "Delete"}
+              </MenuItem>
+            ))}
+          </Menu>
+        </>
+      }
+    >
+      <ListItemButton disabled={busy} onClick={() => onAction("restore")}>
+        <ListItemIcon>
+          <Avatar sx={{ bgcolor: "#E8F5E9", color: appColors.green }}>
+            <DescriptionIcon />
+          </Avatar>
+        </ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={`${backup.customers} customers · ${backup.transactions} transactions · ${sizeLabel(backup.size)}`}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/** The Excel backups kept on this phone: make one, restore, share or delete one, or restore a picked file. */
+export function BackupRestoreScreen({ service = BackupService.instance }: { service?: BackupService }) {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const customers = useCustomerProvider();
+  const [backups, setBackups] = useState<BackupFile[]>([]);
+  const [loadingList, setLoadingList] = useState(true);
+  const [busy, setBusy] = useState(false);
+
+  const toast = useCallback(
+    (text: string, error = false) => {
+      if (isActive()) navigator.showSnackBar(text, error ? { severity: "error" } : undefined);
+    },
+    [isActive, navigator],
+  );
+
+  const refresh = useCallback(async () => {
+    setLoadingList(true);
+    try {
+      const list = await service.listBackups();
+      if (!isActive()) return;
+      setBackups(list);
+    } catch (error) {
+      console.error("Listing the backups failed:", error);
+    } finally {
+      if (isActive()) setLoadingList(false);
+    }
+  }, [service, isActive]);
+
+  useEffect(() => {
+    refresh().catch((error) => console.error("Listing the backups failed:", error));
+  }, [refresh]);
+
+  const share = (backup: BackupFile) => {
+    service
+      .shareBackup(backup)
+      .then((outcome) => {
+        if (outcome === "downloaded") toast(`Downloaded ${backup.name}`);
+      })
+      .catch((error) => console.error("Sharing the backup failed:", error));
+  };
+
+  const offerShare = async (backup: BackupFile) => {
+    const choice = await navigator.showBottomSheet<"share">((close) => (
+      <List>
+        <ListItem>
+          <ListItemIcon sx={{ color: appColors.green }}>
+            <CheckCircleIcon />
+          </ListItemIcon>
+          <ListItemText
+            primary="Backup ready"
+            secondary="Save it to Google Drive or send it to yourself so it's safe off the phone."
+          />
+        </ListItem>
+        <ListItemButton onClick={() => close("share")}>
+          <ListItemIcon sx={{ color: appColors.green }}>
+            <ShareIcon />
+          </ListItemIcon>
+          <ListItemText primary="Share / Save to Drive" />
+        </ListItemButton>
+      </List>
+    ));
+    if (choice === "share") share(backup);
+  };
+
+  /** Runs one backup or restore with the busy bar up; a second cannot start meanwhile. */
+  const whileBusy = async (work: () => Promise<void>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (error) {
+      console.error("Backup or restore failed:", error);
+      toast(cleanError(error), true);
+    } finally {
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  const backupNow = async () => {
+    const mobile = storedMobile();
+    if (mobile === "") return toast("No logged-in number found.", true);
+    await whileBusy(async () => {
+      const backup = await service.createBackup(mobile);
+      await refresh();
+      toast(`Backup saved — ${backup.customers} customers, ${backup.transactions} transactions.`);
+      if (isActive()) await offerShare(backup);
+    });
+  };
+
+  const restoreWith = async (restore: (mobile: string) => Promise<RestoreCounts>) => {
+    const mobile = storedMobile();
+    if (mobile === "") return toast("No logged-in number found.", true);
+    await whileBusy(async () => {
+      const counts = await restore(mobile);
+      if (!isActive()) return;
+      await customers.loadCustomers(mobile);
+      toast(restoredText(counts));
+    });
+  };
+
+  const confirmRestore = async (backup: BackupFile) => {
+    const yes = await showConfirmDialog(navigator, {
+      title: "Restore this backup?",
+      message: `This will add back ${backup.customers} customers and ${backup.transactions} transactions from ${dateLabel(backup.date)}.\n\nAnything already on the server is left as-is — nothing gets duplicated or overwritten.`,
+      confirmLabel: "Restore",
+    });
+    if (yes === true) await restoreWith((mobile) => service.restoreBackup(mobile, backup));
+  };
+
+  const confirmDelete = async (backup: BackupFile) => {
+    const yes = await showConfirmDialog(navigator, {
+      title: "Delete this backup file?",
+      message: "It's only removed from this phone. Data on the server is untouched.",
+      confirmLabel: "Delete",
+      confirmColor: "error",
+    });
+    if (yes !== true) return;
+    try {
+      await service.deleteBackup(backup);
+    } catch (error) {
+      console.error("Deleting the backup failed:", error);
+    }
+    await refresh();
+  };
+
+  // A backup kept only in the browser's storage goes with it: a workbook kept elsewhere comes back in here.
+  const restoreFromFile = async () => {
+    const picked = await filePickerPlatform().pickFile({
+      accept: ".xlsx,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
+    });
+    if (picked === null || !isActive()) return;
+    const yes = await showConfirmDialog(navigator, {
+      title: "Restore this backup?",
+      message: `This will add back what ${picked.name} holds.\n\nAnything already on the server is left as-is — nothing gets duplicated or overwritten.`,
+      confirmLabel: "Restore",
+    });
+    if (yes === true) await restoreWith((mobile) => service.restoreWorkbook(mobile, picked.bytes));
+  };
+
+  const run = (task: () => Promise<void>) => () => {
+    task().catch((error) => console.error("Backup screen:", error));
+  };
+
+  return (
+    <BackBarPage title="Backup & Restore">
+      <Box sx={{ height: 3 }}>{busy && <LinearProgress aria-label="Working" sx={{ height: 3 }} />}</Box>
+      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, flex: 1 }}>
+        <Card variant="outlined" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <CloudUploadOutlinedIcon sx={{ color: appColors.green }} />
+            <Typography sx={{ fontWeight: 700 }}>Back up your data</Typography>
+          </Box>
+          <Typography sx={{ fontSize: 14, color: "text.secondary" }}>
+            Saves all your contacts and their transactions to a readable Excel file on this phone. Share it to
+            Google Drive or email to keep a copy off the device.
+          </Typography>
+          <Button variant="contained" startIcon={<BackupIcon />} disabled={busy} onClick={run(backupNow)}>
+            Back up now
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<FolderOpenIcon />}
+            disabled={busy}
+            onClick={run(restoreFromFile)}
+          >
+            Restore from a file
+          </Button>
+        </Card>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <RestoreIcon sx={{ color: appColors.green }} />
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>Saved backups</Typography>
+          <Tooltip title="Refresh">
+            <span>
+              <IconButton aria-label="Refresh" disabled={busy} onClick={run(refresh)}>
+                <RefreshIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </Box>
+        {loadingList ? (
+          <Box sx={{ display: "grid", placeItems: "center", py: 4 }}>
+            <CircularProgress aria-label="Loading backups" />
+          </Box>
+        ) : backups.length === 0 ? (
+          <Typography sx={{ color: "text.secondary", textAlign: "center", whiteSpace: "pre-line", py: 4 }}>
+            {"No backups yet.\nTap “Back up now” to create your first one."}
+          </Typography>
+        ) : (
+          <List aria-label="Saved backups" disablePadding>
+            {backups.map((backup, index) => (
+              <Fragment key={backup.path}>
+                {index > 0 && <Divider component="li" />}
+                <BackupRow
+                  backup={backup}
+                  busy={busy}
+                  onAction={(action) => {
+                    if (busy) return;
+                    if (action === "restore") run(() => confirmRestore(backup))();
+                    else if (action === "share") share(backup);
+                    else run(() => confirmDelete(backup))();
+                  }}
+                />
+              </Fragment>
+            ))}
+          </List>
+        )}
+      </Box>
+    </BackBarPage>
+  );
+}

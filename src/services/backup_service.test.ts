@@ -1,0 +1,373 @@
+import { mkdir, readFile, utimes, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { Workbook } from "exceljs";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
+import type { JsonMap } from "../models/json";
+import { openWorld, removeFolder, type World } from "../test/world";
+import {
+  BACKUP_FOLDER,
+  BackupService,
+  buildBackupWorkbook,
+  cellText,
+  parseBackupWorkbook,
+  readBackupInfo,
+  sizeLabel,
+} from "./backup_service";
+
+const ExcelJS = (await import("exceljs")).default;
+
+async function sheets(bytes: Uint8Array): Promise<Record<string, unknown[][]>> {
+  const workbook: Workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes.buffer as ArrayBuffer);
+  const out: Record<string, unknown[][]> = {};
+  workbook.eachSheet((sheet) => {
+    const rows: unknown[][] = [];
+    sheet.eachRow({ includeEmpty: true }, (row) => rows.push((row.values as unknown[]).slice(1)));
+    out[sheet.name] = rows;
+  });
+  return out;
+}
+
+/** A workbook of given sheets of plain values, as a spreadsheet program might save one. */
+async function workbookOf(content: Record<string, unknown[][]>): Promise<Uint8Array> {
+  const workbook: Workbook = new ExcelJS.Workbook();
+  for (const [name, rows] of Object.entries(content)) {
+    const sheet = workbook.addWorksheet(name);
+    for (const row of rows) sheet.addRow(row);
+  }
+  return new Uint8Array((await workbook.xlsx.writeBuffer()) as ArrayBuffer);
+}
+
+const EXPORT: JsonMap[] = [
+  {
+    name: "Asha",
+    mobile: "9000000001",
+    type: "CUSTOMER",
+    address: "Pune",
+    transactions: [
+      {
+        type: "gave",
+        amount: 500,
+        note: "rice",
+        createdAt: "2024-01-05T10:30:00Z",
+        clientOpId: "op-1",
+        isEdited: true,
+        isDeleted: false,
+      },
+      {
+        type: "received",
+        amount: 120.5,
+        note: "=cash",
+        createdAt: "2024-01-06T09:15:00.000",
+        clientOpId: null,
+        isEdited: false,
+        isDeleted: false,
+      },
+      {
+        type: "gave",
+        amount: 99,
+        note: "",
+        createdAt: "not a time",
+        clientOpId: "op-3",
+        isEdited: false,
+        isDeleted: true,
+      },
+    ],
+  },
+  { name: "Asha", mobile: "9000000001", type: "SUPPLIER", address: "", transactions: [] },
+  { name: "Bala", mobile: "", address: "", _id: "x" },
+];
+
+describe("the workbook", () => {
+  it("writes the exact cells of the three sheets", async () => {
+    const built = await buildBackupWorkbook(EXPORT, DEMO_MOBILE, new Date(2024, 0, 7, 18, 5, 9, 42));
+    expect([built.customers, built.transactions]).toEqual([3, 3]);
+    const content = await sheets(built.bytes);
+    expect(Object.keys(content)).toEqual(["Contacts", "Transactions", "Info"]);
+    expect(content.Contacts).toEqual([
+      ["Name", "Mobile", "Type", "Address", "Net Balance"],
+      ["Asha", "9000000001", "CUSTOMER", "Pune", 379.5],
+      ["Asha", "9000000001", "SUPPLIER", "", 0],
+      ["Bala", "", "CUSTOMER", "", 0],
+    ]);
+    expect(content.Transactions[0]).toEqual([
+      "Contact",
+      "Mobile",
+      "Date/Time",
+      "Taken",
+      "Given",
+      "Comments",
+      "_CreatedAt",
+      "_OpId",
+      "_Edited",
+      "_Deleted",
+      "_Type",
+    ]);
+    // The Date/Time column is in the phone's local time; the zoned time is converted.
+    const zoned = new Date("2024-01-05T10:30:00Z");
+    const local = `${String(zoned.getDate()).padStart(2, "0")}/01/2024`;
+    expect(content.Transactions[1]).toEqual([
+      "Asha",
+      "9000000001",
+      expect.stringMatching(new RegExp(`^${local} \\d\\d:30 (AM|PM)$`)),
+      "",
+      500,
+      "rice",
+      "2024-01-05T10:30:00Z",
+      "op-1",
+      "true",
+      "false",
+      "CUSTOMER",
+    ]);
+    expect(content.Transactions[2]).toEqual([
+      "Asha",
+      "9000000001",
+      "06/01/2024 09:15 AM",
+      120.5,
+      "",
+      "=cash",
+      "2024-01-06T09:15:00.000",
+      "",
+      "false",
+      "false",
+      "CUSTOMER",
+    ]);
+    expect(content.Transactions[3].slice(2, 10)).toEqual([
+      "not a time",
+      "",
+      99,
+      "",
+      "not a time",
+      "op-3",
+      "false",
+      "true",
+    ]);
+    expect(content.Info).toEqual([
+      ["Key", "Value"],
+      ["ExportedAt", "2024-01-07T18:05:09.042"],
+      ["Mobile", DEMO_MOBILE],
+      ["Customers", 3],
+      ["Transactions", 3],
+    ]);
+  });
+
+  it("restores what it wrote: the same people and entries, a customer and a supplier kept apart", async () => {
+    const built = await buildBackupWorkbook(EXPORT, DEMO_MOBILE, new Date());
+    const { customers } = await parseBackupWorkbook(built.bytes);
+    expect(customers.map((c) => [c.name, c.type, c.transactions.length])).toEqual([
+      ["Asha", "CUSTOMER", 3],
+      ["Asha", "SUPPLIER", 0],
+      ["Bala", "CUSTOMER", 0],
+    ]);
+    expect(customers[0].transactions).toEqual([
+      {
+        type: "gave",
+        amount: 500,
+        note: "rice",
+        createdAt: "2024-01-05T10:30:00Z",
+        clientOpId: "op-1",
+        isEdited: true,
+        isDeleted: false,
+      },
+      {
+        type: "received",
+        amount: 120.5,
+        note: "=cash",
+        createdAt: "2024-01-06T09:15:00.000",
+        clientOpId: null,
+        isEdited: false,
+        isDeleted: false,
+      },
+      {
+        type: "gave",
+        amount: 99,
+        note: "",
+        createdAt: "not a time",
+        clientOpId: "op-3",
+        isEdited: false,
+        isDeleted: true,
+      },
+    ]);
+    expect(Object.keys(customers[0])).toEqual(["name", "mobile", "type", "address", "transactions"]);
+  });
+
+  it.each<[string, unknown, unknown, { type: string; amount: number } | null]>([
+    ["Taken 200, Given empty", 200, "", { type: "received", amount: 200 }],
+    ["Given 150 over Taken 200", 200, 150, { type: "gave", amount: 150 }],
+    ["Given -5, Taken 40", 40, -5, { type: "received", amount: 40 }],
+    ["Given 0, Taken empty", "", 0, { type: "gave", amount: 0 }],
+    ["Given as text", "", " 75 ", { type: "gave", amount: 75 }],
+    ["both empty", "", "", null],
+    ["Taken with a thousands comma", "1,200", "", null],
+  ])("reads the Taken and Given cells: %s", async (_, taken, given, entry) => {
+    const bytes = await workbookOf({
+      Transactions: [
+        [
+          "Contact",
+          "Mobile",
+          "Date/Time",
+          "Taken",
+          "Given",
+          "Comments",
+          "_CreatedAt",
+          "_OpId",
+          "_Edited",
+          "_Deleted",
+        ],
+        ["Ravi", "9", "", taken, given, "n", "2024-01-01T00:00:00.000", "", "TRUE", "yes"],
+      ],
+    });
+    const { customers } = await parseBackupWorkbook(bytes);
+    expect(customers[0]?.transactions[0] ?? null).toEqual(
+      entry === null
+        ? null
+        : {
+            ...entry,
+            note: "n",
+            createdAt: "2024-01-01T00:00:00.000",
+            clientOpId: null,
+            isEdited: false,
+            isDeleted: false,
+          },
+    );
+    if (entry !== null) expect(customers[0]).toMatchObject({ name: "Ravi", type: "CUSTOMER", address: "" });
+  });
+
+  it("reads an older workbook without the type column as before, by name and number", async () => {
+    const bytes = await workbookOf({
+      Contacts: [
+        ["Name", "Mobile", "Type", "Address"],
+        [" Asha ", "9000000001", "SUPPLIER", "old"],
+        ["Asha", "9000000001", "SUPPLIER", "new"],
+        ["Asha", "9000000002", "CUSTOMER", ""],
+      ],
+      Transactions: [
+        ["Contact", "Mobile", "Date/Time", "Taken", "Given", "Comments"],
+        ["Asha", "9000000001", "", 10, "", "x"],
+      ],
+    });
+    const { customers } = await parseBackupWorkbook(bytes);
+    expect(customers.map((c) => [c.name, c.mobile, c.address, c.transactions.length])).toEqual([
+      ["Asha", "9000000001", "new", 1],
+      ["Asha", "9000000002", "", 0],
+    ]);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ["text", "abc", "abc"],
+    ["a whole number", 150, "150"],
+    ["a decimal", 250.5, "250.5"],
+    ["a boolean", true, "true"],
+    ["a date", new Date(Date.UTC(2024, 0, 5, 10, 30)), "2024-01-05T10:30:00.000"],
+    ["rich text", { richText: [{ text: "op-" }, { text: "7" }] }, "op-7"],
+    ["a formula's result", { formula: "A1", result: 42 }, "42"],
+    ["a link", { text: "site", hyperlink: "https://x" }, "site"],
+    ["an error", { error: "#N/A" }, "#N/A"],
+    ["nothing", null, null],
+  ])("reads a cell holding %s by its text", (_, value, text) => {
+    expect(cellText(value)).toBe(text);
+  });
+
+  it.each([
+    [0, "0 B"],
+    [1023, "1023 B"],
+    [1024, "1.0 KB"],
+    [1536, "1.5 KB"],
+    [1_048_575, "1024.0 KB"],
+    [1_048_576, "1.0 MB"],
+  ])("labels %i bytes %s", (bytes, label) => {
+    expect(sizeLabel(bytes)).toBe(label);
+  });
+
+  it("lists a workbook without Info with no counts", async () => {
+    const info = await readBackupInfo(await workbookOf({ Contacts: [["Name"]] }));
+    expect(info).toEqual({ date: null, customers: 0, transactions: 0 });
+  });
+});
+
+describe("the backup service", () => {
+  let server: StandInServer;
+  let world: World;
+  const service = new BackupService();
+
+  beforeAll(async () => {
+    server = await startStandInServer({ log: () => {} });
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    server.control.clearFaults();
+    world = await openWorld({ sharedServer: server });
+  });
+
+  afterEach(async () => {
+    await world.close();
+    await removeFolder(world.dir);
+  });
+
+  it("backs the demo ledger up, lists only workbooks, newest first, and deletes one", async () => {
+    const older = await service.createBackup(DEMO_MOBILE, () => new Date(2024, 0, 1, 9, 0, 0));
+    const newer = await service.createBackup(DEMO_MOBILE, () => new Date(2024, 5, 1, 9, 0, 0));
+    expect(newer.name).toBe(`Ravelko_backup_${DEMO_MOBILE}_20240601_090000.xlsx`);
+    const folder = join(world.dir, BACKUP_FOLDER);
+    await writeFile(join(folder, "notes.xlsx"), "not a workbook");
+    await writeFile(join(folder, "upper.XLSX"), Buffer.from(await readFile(join(folder, newer.name))));
+    await mkdir(join(folder, "folder.xlsx"));
+    const listed = await service.listBackups();
+    expect(listed.map((backup) => backup.name)).toEqual([newer.name, older.name]);
+    const demoPeople = server.state.customers.filter((c) => c.ownerMobile === DEMO_MOBILE).length;
+    const demoEntries = server.state.entries.filter((e) => e.ownerMobile === DEMO_MOBILE).length;
+    expect(listed[0]).toMatchObject({
+      customers: demoPeople,
+      transactions: demoEntries,
+      date: new Date(2024, 5, 1, 9),
+    });
+    expect(listed[0].size).toBe((await readFile(join(folder, newer.name))).length);
+    await service.deleteBackup(older);
+    expect((await service.listBackups()).map((backup) => backup.name)).toEqual([newer.name]);
+    await service.deleteBackup(older);
+  });
+
+  it("dates a workbook without Info by the file's time", async () => {
+    const folder = join(world.dir, BACKUP_FOLDER);
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, "bare.xlsx"), await workbookOf({ Contacts: [["Name"]] }));
+    const then = new Date("2024-02-03T04:05:06Z");
+    await utimes(join(folder, "bare.xlsx"), then, then);
+    expect(await service.listBackups()).toEqual([
+      expect.objectContaining({ name: "bare.xlsx", customers: 0, transactions: 0, date: then }),
+    ]);
+  });
+
+  it("says why when the server gives no export", async () => {
+    server.control.setFault("GET /backup/export/:mobile", { kind: "refuse", message: "Export is paused" });
+    await expect(service.createBackup(DEMO_MOBILE)).rejects.toThrow("Export is paused");
+    server.control.setFault("GET /backup/export/:mobile", {
+      kind: "reply",
+      status: 200,
+      body: { success: false },
+    });
+    await expect(service.createBackup(DEMO_MOBILE)).rejects.toThrow(
+      "Couldn't reach the server to build a backup.",
+    );
+  });
+
+  it("restores a backup: nothing new the second time, and a deleted person back the first", async () => {
+    const backup = await service.createBackup(DEMO_MOBILE);
+    expect(await service.restoreBackup(DEMO_MOBILE, backup)).toEqual({ customers: 0, transactions: 0 });
+    const gone = server.state.customers.find((c) => c.ownerMobile === DEMO_MOBILE)!;
+    const entries = server.state.entries.filter((e) => e.customerId === gone._id).length;
+    server.state.customers.splice(server.state.customers.indexOf(gone), 1);
+    expect(await service.restoreBackup(DEMO_MOBILE, backup)).toEqual({ customers: 1, transactions: entries });
+  });
+
+  it("passes on the server's refusal of a restore", async () => {
+    const backup = await service.createBackup(DEMO_MOBILE);
+    server.control.setFault("POST /backup/restore", { kind: "reply", status: 200, body: { success: false } });
+    await expect(service.restoreBackup(DEMO_MOBILE, backup)).rejects.toThrow("Restore failed on the server.");
+  });
+});
