@@ -1,14 +1,16 @@
 // The ledger app itself in Chromium, with 2,000 people of 100 entries each on the demo account: the
 // built app served by the stand-in server, on an on-disk profile (in memory the private file system
 // is about ten times slower). It signs in once so the app loads everything and writes its snapshot,
-// then times
+// then times, as it is and with the CPU slowed 4× (as a phone is):
 // - cold starts from the box files alone (the API down): from the navigation to the first person rows,
-//   with the splash screen's fixed wait and with that wait cut to nothing;
+//   when the splash screen's own wait ends, and the longest main-thread task the page saw meanwhile;
 // - opening the same box files in the same origin with the store alone (a page of its own, built
 //   from the store's fixture page), beside the file driver's read and decode of the snapshot's file;
 // - one "Given" entry: from the tap on Confirm to the new balance shown, its main thread time from a
 //   trace of the renderer, and the long tasks the page itself saw.
-import { cp, mkdtemp, rm } from "node:fs/promises";
+// Each figure is printed beside its target and the figure before the work on them
+// (bench/dashboard_before.json, saved with BENCH_SAVE_DASHBOARD=<file> from a run on the app as it was).
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,7 +24,7 @@ import { SPLASH_WAIT_MS } from "../src/core/screens/splash_screen";
 import type { Frame } from "../src/vesk/binary/frame";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";
-import { formatTimings, median, megabytes, type Timing } from "./report";
+import { median, megabytes } from "./report";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const COLD_STARTS = 3;
@@ -33,30 +35,39 @@ const APP_BOXES = ["bills", "settings", "offline_cache", "stock", "sync_queue"] 
 const STORE_PAGE_PATH = "/bench-store/store.html";
 
 type BenchWindow = {
-  __bench: { splashAt: number | null; rowsAt: number | null };
+  __bench: {
+    splashAt: number | null;
+    waitEndedAt: number | null;
+    rowsAt: number | null;
+    longTasks: { start: number; duration: number }[];
+  };
   storePage: StorePage;
 };
 
 /**
  * Runs before the app's scripts: notes when the splash screen and the first person row are in the
- * document (checked every frame, so a time is that of the frame that paints them), and when asked,
- * makes the splash screen's fixed wait, the first timer of that length, run at once.
+ * document (checked every frame, so a time is that of the frame that paints them), when the splash
+ * screen's own wait (the first timer of that length) ends, and every long task of the page.
  */
 const COLD_START_WATCH = `(() => {
-  const skipSplashWait = __SKIP__;
-  const state = { splashAt: null, rowsAt: null };
+  const state = { splashAt: null, waitEndedAt: null, rowsAt: null, longTasks: [] };
   window.__bench = state;
-  if (skipSplashWait) {
-    const setTimer = window.setTimeout.bind(window);
-    let skipped = false;
-    window.setTimeout = (handler, ms, ...rest) => {
-      if (!skipped && ms === ${SPLASH_WAIT_MS}) {
-        skipped = true;
-        ms = 0;
-      }
-      return setTimer(handler, ms, ...rest);
-    };
-  }
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) state.longTasks.push({ start: task.startTime, duration: task.duration });
+  }).observe({ type: "longtask", buffered: true });
+  const setTimer = window.setTimeout.bind(window);
+  let seen = false;
+  window.setTimeout = (handler, ms, ...rest) => {
+    if (!seen && ms === ${SPLASH_WAIT_MS} && typeof handler === "function") {
+      seen = true;
+      const inner = handler;
+      handler = (...args) => {
+        state.waitEndedAt = performance.now();
+        return inner(...args);
+      };
+    }
+    return setTimer(handler, ms, ...rest);
+  };
   const look = () => {
     if (state.splashAt === null && document.querySelector('[data-testid="splash-screen"]')) {
       state.splashAt = performance.now();
@@ -86,7 +97,9 @@ async function buildSite(site: string): Promise<void> {
 }
 
 async function buildApp(site: string): Promise<void> {
-  await build({ root, mode: "production", logLevel: "warn" });
+  // Profiles name the app's own functions when the code is not minified.
+  const minify = !process.env.BENCH_PROFILE;
+  await build({ root, mode: "production", logLevel: "warn", build: { minify } });
   await cp(join(root, "dist"), site, { recursive: true });
   await build({
     root: join(root, "e2e/fixtures/vesk"),
@@ -126,9 +139,14 @@ async function storageQuiet(page: Page, quietMs: number): Promise<number> {
   }
 }
 
-async function newPage(context: BrowserContext): Promise<Page> {
+/** A phone-sized page; with `cpuRate` above 1 its renderer's CPU is slowed that many times. */
+async function newPage(context: BrowserContext, cpuRate = 1): Promise<Page> {
   const page = await context.newPage();
   await page.setViewportSize(PHONE_VIEWPORT);
+  if (cpuRate !== 1) {
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  }
   return page;
 }
 
@@ -149,21 +167,59 @@ async function signInAndLoad(context: BrowserContext, server: StandInServer): Pr
 
 interface ColdStart {
   splashAt: number;
+  waitEndedAt: number;
   rowsAt: number;
+  /** The longest main-thread task from the navigation until a second after the first rows. */
+  longestTaskMs: number;
+  tasksOver50: number;
 }
 
-async function coldStart(context: BrowserContext, url: string, skipSplashWait: boolean): Promise<ColdStart> {
-  const page = await newPage(context);
+/** How long the start-up is watched after the first rows: the dashboard's own loads run then. */
+const AFTER_ROWS_MS = 1_000;
+
+async function saveProfile(session: CDPSession, name: string): Promise<void> {
+  const { profile } = await session.send("Profiler.stop");
+  const folder = join(root, ".artifacts/bench-profiles");
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
+}
+
+/** With BENCH_PROFILE set, the first cold start at each CPU rate is profiled into .artifacts/bench-profiles. */
+async function coldStart(
+  context: BrowserContext,
+  url: string,
+  cpuRate: number,
+  profile = false,
+): Promise<ColdStart> {
+  const page = await newPage(context, cpuRate);
+  const profiler = profile ? await context.newCDPSession(page) : null;
   try {
-    await page.addInitScript(COLD_START_WATCH.replace("__SKIP__", String(skipSplashWait)));
+    await page.addInitScript(COLD_START_WATCH);
+    if (profiler !== null) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
+      await profiler.send("Profiler.start");
+    }
     await page.goto(`${url}/`, { waitUntil: "commit" });
     await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.rowsAt !== null, null, {
-      timeout: 60_000,
+      timeout: 120_000,
       polling: 100,
     });
-    const { splashAt, rowsAt } = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
-    if (splashAt === null || rowsAt === null) throw new Error("The cold start was not seen.");
-    return { splashAt, rowsAt };
+    await sleep(AFTER_ROWS_MS * cpuRate);
+    if (profiler !== null) await saveProfile(profiler, `app-start-cpu${cpuRate}`);
+    const { splashAt, waitEndedAt, rowsAt, longTasks } = await page.evaluate(
+      () => (window as unknown as BenchWindow).__bench,
+    );
+    if (splashAt === null || rowsAt === null || waitEndedAt === null)
+      throw new Error("The cold start was not seen.");
+    const during = longTasks.filter((task) => task.start < rowsAt + AFTER_ROWS_MS * cpuRate);
+    return {
+      splashAt,
+      waitEndedAt,
+      rowsAt,
+      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      tasksOver50: during.length,
+    };
   } finally {
     await page.close();
   }
@@ -304,11 +360,15 @@ function busyBetween(events: TraceEvent[], pid: number, tid: number, from: numbe
  * "Given" entries of 500 for the first customer, one after the other: each from the tap on Confirm to
  * the new balance, then until its send, its reload and the snapshot write are over.
  */
-async function givenEntries(context: BrowserContext, server: StandInServer): Promise<EntryCost[]> {
-  const page = await newPage(context);
+async function givenEntries(
+  context: BrowserContext,
+  server: StandInServer,
+  cpuRate: number,
+): Promise<EntryCost[]> {
+  const page = await newPage(context, cpuRate);
   try {
     await page.goto(`${server.url}/`);
-    await page.getByText("Person 1", { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText("Person 1", { exact: true }).waitFor({ timeout: 120_000 });
     await serverQuiet(server, 1_000);
     await sleep(1_000);
     await storageQuiet(page, 1_000);
@@ -316,7 +376,16 @@ async function givenEntries(context: BrowserContext, server: StandInServer): Pro
     await page.getByTestId("balance-due").waitFor();
     const session = await context.newCDPSession(page);
     const costs: EntryCost[] = [];
-    for (let round = 0; round < ENTRIES_TIMED; round++) costs.push(await givenEntry(page, session, server));
+    for (let round = 0; round < ENTRIES_TIMED; round++) {
+      const profile = round === 0 && !!process.env.BENCH_PROFILE;
+      if (profile) {
+        await session.send("Profiler.enable");
+        await session.send("Profiler.setSamplingInterval", { interval: 100 });
+        await session.send("Profiler.start");
+      }
+      costs.push(await givenEntry(page, session, server));
+      if (profile) await saveProfile(session, `app-entry-cpu${cpuRate}`);
+    }
     await session.detach();
     return costs;
   } finally {
@@ -407,7 +476,153 @@ async function givenEntry(page: Page, session: CDPSession, server: StandInServer
   };
 }
 
-/** The dashboard figures as printed tables, or why there are none (no Chromium on this machine). */
+/** One run's figures at one CPU rate, as saved for the "before" column. */
+export interface AppFigures {
+  cpuRate: number;
+  splashShownMs: number;
+  waitEndedMs: number;
+  rowsMs: number;
+  /** From the end of the splash screen's own wait to the frame with the first person rows. */
+  rowsAfterWaitMs: number;
+  startLongestTaskMs: number;
+  startTasksOver50: number;
+  entryWallMs: number;
+  entryBusyMs: number;
+  entryTasks: number;
+  entryLongestTaskMs: number;
+  entryLayoutMs: number;
+  entryTrailBusyMs: number;
+  /** The snapshot's file and the store opening it alone (normal CPU only). */
+  snapshotBytes?: number;
+  snapshotBoxMs?: number;
+  allBoxesMs?: number;
+  readAndDecodeMs?: number;
+}
+
+async function figuresAt(
+  context: BrowserContext,
+  server: StandInServer,
+  cpuRate: number,
+): Promise<AppFigures> {
+  // From here on the API gets no reply: the people can only come from the box files.
+  server.control.setFault("*", { kind: "down" });
+  const starts: ColdStart[] = [];
+  for (let round = 0; round < COLD_STARTS; round++) {
+    starts.push(await coldStart(context, server.url, cpuRate, round === 0 && !!process.env.BENCH_PROFILE));
+  }
+  const opens = cpuRate === 1 ? await openBoxes(context, server.url) : null;
+  server.control.clearFaults();
+  const costs = await givenEntries(context, server, cpuRate);
+  const pick = <T>(runs: T[], of: (run: T) => number) => median(runs.map(of));
+  return {
+    cpuRate,
+    splashShownMs: pick(starts, (s) => s.splashAt),
+    waitEndedMs: pick(starts, (s) => s.waitEndedAt),
+    rowsMs: pick(starts, (s) => s.rowsAt),
+    rowsAfterWaitMs: pick(starts, (s) => s.rowsAt - s.waitEndedAt),
+    startLongestTaskMs: pick(starts, (s) => s.longestTaskMs),
+    startTasksOver50: pick(starts, (s) => s.tasksOver50),
+    entryWallMs: pick(costs, (c) => c.wallMs),
+    entryBusyMs: pick(costs, (c) => c.busyMs),
+    entryTasks: pick(costs, (c) => c.tasks),
+    entryLongestTaskMs: pick(costs, (c) => c.longestTaskMs),
+    entryLayoutMs: pick(costs, (c) => c.layoutMs),
+    entryTrailBusyMs: pick(costs, (c) => c.trailBusyMs),
+    ...(opens === null
+      ? {}
+      : {
+          snapshotBytes: opens.snapshotBytes,
+          snapshotBoxMs: opens.snapshotBox,
+          allBoxesMs: opens.allBoxes,
+          readAndDecodeMs: opens.readAndDecode,
+        }),
+  };
+}
+
+async function figuresBefore(): Promise<AppFigures[] | null> {
+  try {
+    return JSON.parse(
+      await readFile(new URL("./dashboard_before.json", import.meta.url), "utf8"),
+    ) as AppFigures[];
+  } catch {
+    return null;
+  }
+}
+
+interface TargetLine {
+  target: string;
+  /** The figure as printed, or null when the run has none. */
+  show: (f: AppFigures) => string | null;
+  met?: (f: AppFigures) => boolean;
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+const targetLines: TargetLine[] = [
+  {
+    target: "first person rows within 100 ms after the splash's own wait ends",
+    show: (f) =>
+      `${ms(f.rowsAfterWaitMs)} (rows at ${f.rowsMs.toFixed(0)} ms, wait ended at ${f.waitEndedMs.toFixed(0)} ms)`,
+    met: (f) => f.rowsAfterWaitMs <= 100,
+  },
+  {
+    target: "no main-thread task over 50 ms during start-up (to 1 s after the rows)",
+    show: (f) => `longest ${ms(f.startLongestTaskMs)}, ${f.startTasksOver50} over 50 ms`,
+    met: (f) => f.startLongestTaskMs <= 50,
+  },
+  {
+    target: 'one "Given" entry, tap on Confirm to the new balance, under 16 ms of main-thread work',
+    show: (f) =>
+      `${ms(f.entryBusyMs)} busy (${f.entryTasks} tasks, longest ${ms(f.entryLongestTaskMs)}, style and layout ${ms(f.entryLayoutMs)}; wall ${ms(f.entryWallMs)})`,
+    met: (f) => f.entryBusyMs < 16,
+  },
+  {
+    target: "the offline snapshot's box file (smaller opens faster)",
+    show: (f) => (f.snapshotBytes === undefined ? null : megabytes(f.snapshotBytes)),
+  },
+  {
+    target: "the snapshot's box opened by the store alone",
+    show: (f) => (f.snapshotBoxMs === undefined ? null : ms(f.snapshotBoxMs)),
+  },
+  {
+    target: "  every start-up box opened together",
+    show: (f) => (f.allBoxesMs === undefined ? null : ms(f.allBoxesMs)),
+  },
+  {
+    target: "  the file driver's read + decode of the snapshot's file",
+    show: (f) => (f.readAndDecodeMs === undefined ? null : ms(f.readAndDecodeMs)),
+  },
+  {
+    target: "  splash picture shown (from navigation)",
+    show: (f) => ms(f.splashShownMs),
+  },
+  {
+    target: "  main thread busy with the entry's send, reload and snapshot write",
+    show: (f) => ms(f.entryTrailBusyMs),
+  },
+];
+
+function formatAppTargets(now: AppFigures[], before: AppFigures[] | null, size: string): string {
+  const lines = [
+    `The app's targets in Chromium, ${size}, median of ${COLD_STARTS} starts and ${ENTRIES_TIMED} entries (the machine is shared with other work: figures vary from run to run)`,
+  ];
+  for (const figures of now) {
+    const was = before?.find((b) => b.cpuRate === figures.cpuRate);
+    lines.push(figures.cpuRate === 1 ? "  CPU as it is" : `  CPU slowed ${figures.cpuRate}×`);
+    for (const line of targetLines) {
+      const shown = line.show(figures);
+      if (shown === null) continue;
+      const verdict = line.met === undefined ? "      " : line.met(figures) ? "met   " : "MISSED";
+      const earlier = was === undefined ? null : line.show(was);
+      lines.push(`    ${verdict}  ${line.target}`);
+      lines.push(`              now ${shown}`);
+      lines.push(`              before ${earlier ?? "not measured"}`);
+    }
+  }
+  return lines.join("\n");
+}
+
+/** The app's figures as printed tables, or why there are none (no Chromium on this machine). */
 export async function dashboardResults(): Promise<string[] | string> {
   try {
     chromiumExecutable();
@@ -428,77 +643,12 @@ export async function dashboardResults(): Promise<string[] | string> {
   try {
     for (const page of context.pages()) await page.close();
     await signInAndLoad(context, server);
-
-    // From here on the API gets no reply: the people can only come from the box files.
-    server.control.setFault("*", { kind: "down" });
-    const withWait: ColdStart[] = [];
-    const withoutWait: ColdStart[] = [];
-    for (let round = 0; round < COLD_STARTS; round++) {
-      withWait.push(await coldStart(context, server.url, false));
-      withoutWait.push(await coldStart(context, server.url, true));
-    }
-    const opens = await openBoxes(context, server.url);
-    server.control.clearFaults();
-    const costs = await givenEntries(context, server);
-    const entry = Object.fromEntries(
-      (Object.keys(costs[0]) as (keyof EntryCost)[]).map((key) => [key, median(costs.map((c) => c[key]))]),
-    ) as unknown as EntryCost;
-
-    const cold: Timing[] = [
-      {
-        name: "first person rows, with the 2 s splash wait",
-        millis: median(withWait.map((s) => s.rowsAt)),
-        detail: `splash shown at ${median(withWait.map((s) => s.splashAt)).toFixed(0)} ms`,
-      },
-      {
-        name: "first person rows, splash wait cut to 0",
-        millis: median(withoutWait.map((s) => s.rowsAt)),
-        detail: `splash shown at ${median(withoutWait.map((s) => s.splashAt)).toFixed(0)} ms`,
-      },
-      {
-        name: "the same boxes opened by the store alone",
-        millis: opens.allBoxes,
-        detail: APP_BOXES.join(", "),
-      },
-      {
-        name: "the snapshot's box alone",
-        millis: opens.snapshotBox,
-        detail: `${megabytes(opens.snapshotBytes)}, ${opens.people.toLocaleString("en-US")} people`,
-      },
-      { name: "driver floor: read + decode of that file", millis: opens.readAndDecode },
-    ];
-    const given: Timing[] = [
-      {
-        name: "wall: tap on Confirm to the new balance",
-        millis: entry.wallMs,
-        detail: "to the frame that paints it",
-      },
-      {
-        name: "main thread busy (trace)",
-        millis: entry.busyMs,
-        detail: `${entry.tasks} tasks, longest ${entry.longestTaskMs.toFixed(1)} ms`,
-      },
-      { name: "  of which style and layout", millis: entry.layoutMs },
-      { name: "  of which script and the rest", millis: entry.busyMs - entry.layoutMs },
-      {
-        name: "long tasks seen by the page",
-        millis: entry.longTaskMs,
-        detail: `${entry.longTasks} over 50 ms`,
-      },
-      {
-        name: "main thread busy with the send and its reload",
-        millis: entry.trailBusyMs,
-        detail: `from the tap, over ${entry.trailWallMs.toFixed(0)} ms (to 1 s after the server went quiet for 1 s)`,
-      },
-    ];
+    const now: AppFigures[] = [];
+    for (const cpuRate of [1, 4]) now.push(await figuresAt(context, server, cpuRate));
+    const saveTo = process.env.BENCH_SAVE_DASHBOARD;
+    if (saveTo) await writeFile(saveTo, `${JSON.stringify(now, null, 2)}\n`);
     const size = `${LEDGER_SIZE.people.toLocaleString("en-US")} people × ${LEDGER_SIZE.entriesEach} entries`;
-    return [
-      formatTimings(
-        `in Chromium: the app's cold start from the box files, ${size} (median of ${COLD_STARTS}, from navigation)`,
-        cold,
-      ),
-      formatTimings(`in Chromium: one "Given" entry with that ledger (median of ${ENTRIES_TIMED})`, given),
-    ];
+    return [formatAppTargets(now, await figuresBefore(), size)];
   } finally {
     await context.close();
     await server.close();

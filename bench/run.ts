@@ -3,8 +3,8 @@
 // BENCH_ONLY="box store,lmdb" limits the contenders (for profiling one of them); without the box store
 // among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
 // Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
-// BENCH_DASHBOARD=0 the app's in Chromium, BENCH_STATEMENTS=0 the statements' PDFs and the first-load size,
-// BENCH_BILLS=0 the bills' in Chromium.
+// BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the
+// statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -87,6 +87,10 @@ const workloads = {
 type Workload = keyof typeof workloads;
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_APP_ONLY === "1") {
+    await printAppResults();
+    return;
+  }
   const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());
   const all: Contender[] = [
     new VeskContender(),
@@ -251,16 +255,28 @@ async function main(): Promise<void> {
     console.log(`\n${formatStoreTargets(now, await storeFiguresBefore())}`);
   }
 
-  if (process.env.BENCH_DASHBOARD !== "0") {
-    const app = await dashboardResults();
-    if (typeof app === "string") console.log(`\nThe app in Chromium: skipped (${app})`);
-    else for (const table of app) console.log(`\n${table}`);
-  }
+  if (process.env.BENCH_DASHBOARD !== "0") await printAppResults();
 
   if (process.env.BENCH_BILLS === "0") return;
   const bills = await billsResults();
-  if (typeof bills === "string") console.log(`\nBills in Chromium: skipped (${bills})`);
-  else for (const table of bills) console.log(`\n${table}`);
+  if (typeof bills === "string")
+    console.log(`
+Bills in Chromium: skipped (${bills})`);
+  else
+    for (const table of bills)
+      console.log(`
+${table}`);
+}
+
+async function printAppResults(): Promise<void> {
+  const app = await dashboardResults();
+  if (typeof app === "string")
+    console.log(`
+The app in Chromium: skipped (${app})`);
+  else
+    for (const table of app)
+      console.log(`
+${table}`);
 }
 
 const floorName = {

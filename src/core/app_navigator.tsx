@@ -1,5 +1,5 @@
 import { Alert, Dialog, Drawer, Snackbar } from "@mui/material";
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
+import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
 import { ChangeNotifier, useNotifier } from "./change_notifier";
 import type { AnyRouteDefinition, RouteDefinition } from "./routes";
 
@@ -126,6 +126,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /** Whether a page of that route name is anywhere on the stack. */
+  /** Loads a named screen's code ahead of its push; a failed load is tried again at the push. */
+  async preloadNamed(name: RouteName): Promise<void> {
+    await appRouteTable[name]?.preload?.();
+  }
+
   hasPageNamed(name: string): boolean {
     return this._routes.some((route) => route.kind === "page" && route.name === name);
   }
@@ -437,6 +442,15 @@ interface RouteScope {
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
+const PageShownContext = createContext(true);
+
+/**
+ * False while the calling page is covered by another page. Shared state read by a covered page need
+ * not redraw it on every change: it is drawn afresh when it shows again.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 
 /** The app's navigator, from any screen, dialog or sheet. */
 export function useNavigator(): AppNavigator {
@@ -614,7 +628,8 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
   );
 }
 
-function RouteView({
+// A change of the stack redraws only the routes whose showing changed, not every page below.
+const RouteView = memo(function RouteView({
   navigator,
   route,
   visible,
@@ -633,7 +648,11 @@ function RouteView({
     (value?: unknown) => navigator.removeRoute(route.id, value),
     [navigator, route.id],
   );
-  const content = <RouteContext.Provider value={scope.current}>{route.render(close)}</RouteContext.Provider>;
+  const content = (
+    <RouteContext.Provider value={scope.current}>
+      <PageShownContext.Provider value={visible}>{route.render(close)}</PageShownContext.Provider>
+    </RouteContext.Provider>
+  );
   const onBackdrop = () => {
     if (navigator.isRouteOnTop(route.id)) navigator.maybePop();
   };
@@ -672,7 +691,7 @@ function RouteView({
         </Drawer>
       );
   }
-}
+});
 
 function SnackBarView({ navigator }: { navigator: AppNavigator }) {
   const snack = navigator.snackBar;

@@ -1,5 +1,6 @@
 import { nowLocalIso, parseIsoTime } from "../core/format/iso_time";
 import { isJsonMap, type JsonMap, textOr } from "./json";
+import { packedMayHoldId, unpackEntries } from "./packed_entries";
 
 /** The built-in person types; any other type is the key of a category. */
 export const CUSTOMER_TYPE = "CUSTOMER";
@@ -93,6 +94,22 @@ function entryAmount(entry: LedgerEntry): number {
   return typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
 }
 
+/** Given minus everything else, over the entries that are not deleted; positive means the person owes. */
+export function balanceOf(entries: readonly LedgerEntry[]): number {
+  let balance = 0;
+  for (const entry of entries) {
+    if (entry.isDeleted === true) continue;
+    balance += entry.type === "GIVEN" ? entryAmount(entry) : -entryAmount(entry);
+  }
+  return balance;
+}
+
+/** A person's entries as the offline snapshot packed them, with the balance they come to. */
+export interface PackedEntries {
+  bytes: Uint8Array;
+  balance: number;
+}
+
 /** One person of the ledger: a customer, a supplier, or a person of a category. */
 export class Customer {
   id: string;
@@ -106,7 +123,14 @@ export class Customer {
   /** Memory only. */
   hidden = false;
   dueDate: Date | null;
-  transactions: LedgerEntry[] = [];
+  // The entries, or null while they are still packed as the snapshot stored them.
+  private _transactions: LedgerEntry[] | null = [];
+  private _packed: PackedEntries | null = null;
+  // The balance of the list it was summed over: lists are replaced, never changed in place, so the
+  // dashboard's many reads of it cost one sum per change of the person's entries.
+  private _summed: readonly LedgerEntry[] | null = null;
+  private _summedLength = 0;
+  private _balance = 0;
 
   constructor(fields: {
     id: string;
@@ -126,14 +150,60 @@ export class Customer {
     this.dueDate = fields.dueDate ?? null;
   }
 
+  /** The person's entries in their order; packed ones are built on this first read. */
+  get transactions(): LedgerEntry[] {
+    if (this._transactions === null) {
+      this._transactions = this._packed === null ? [] : unpackEntries(this._packed.bytes);
+      this._packed = null;
+    }
+    return this._transactions;
+  }
+
+  set transactions(entries: LedgerEntry[]) {
+    this._transactions = entries;
+    this._packed = null;
+  }
+
+  /** The entries as the snapshot packed them, while nothing has read or replaced them since. */
+  get packedEntries(): PackedEntries | null {
+    return this._transactions === null ? this._packed : null;
+  }
+
+  /** Takes the entries in their packed form; they are built when first read. */
+  setPackedEntries(packed: PackedEntries): void {
+    this._packed = packed;
+    this._transactions = null;
+  }
+
+  /** Takes another person's entries (a copy of the list), still packed if they are. */
+  copyEntriesFrom(other: Customer): void {
+    const packed = other.packedEntries;
+    if (packed !== null) this.setPackedEntries(packed);
+    else this.transactions = [...other.transactions];
+  }
+
+  /** What changes whenever the entries do, without building packed ones. */
+  get entriesVersion(): object {
+    return this._transactions ?? (this._packed as PackedEntries);
+  }
+
+  /** Whether one of the person's entries may have one of these ids: false only when none has. */
+  mayHoldEntryId(ids: ReadonlySet<string>): boolean {
+    if (ids.size === 0) return false;
+    if (this._transactions === null && this._packed !== null) return packedMayHoldId(this._packed.bytes, ids);
+    return this.transactions.some((entry) => entry.id !== undefined && ids.has(entry.id));
+  }
+
   /** Given minus everything else, over the entries that are not deleted; positive means the person owes. */
   get balance(): number {
-    let balance = 0;
-    for (const entry of this.transactions) {
-      if (entry.isDeleted === true) continue;
-      balance += entry.type === "GIVEN" ? entryAmount(entry) : -entryAmount(entry);
+    if (this._transactions === null) return this._packed?.balance ?? 0;
+    const entries = this._transactions;
+    if (this._summed !== entries || this._summedLength !== entries.length) {
+      this._balance = balanceOf(entries);
+      this._summed = entries;
+      this._summedLength = entries.length;
     }
-    return balance;
+    return this._balance;
   }
 
   /** A person of the server's list, with no entries yet. */
@@ -177,7 +247,10 @@ export class Customer {
       type: textOr(item.type, CUSTOMER_TYPE),
       imageBase64: textOr(item.imageBase64),
     });
-    if (Array.isArray(item.transactions)) {
+    const packed = item.packedEntries;
+    if (packed instanceof Uint8Array && typeof item.balance === "number") {
+      customer.setPackedEntries({ bytes: packed, balance: item.balance });
+    } else if (Array.isArray(item.transactions)) {
       customer.transactions = item.transactions
         .filter(isJsonMap)
         .map((entry) => ({ ...entry }) as LedgerEntry);

@@ -122,8 +122,12 @@ export class CustomerProvider extends ChangeNotifier {
   describeChange(operation: SyncOperation): string {
     const payload = operation.payload;
     const personName = (id: unknown) => this._core.personById(String(id ?? ""))?.name;
-    const entryPerson = (id: unknown) =>
-      this._core.people.find((p) => p.transactions.some((entry) => entry.id === String(id ?? "")))?.name;
+    const entryPerson = (id: unknown) => {
+      const ids = new Set([String(id ?? "")]);
+      return this._core.people.find(
+        (p) => p.mayHoldEntryId(ids) && p.transactions.some((e) => ids.has(e.id ?? "")),
+      )?.name;
+    };
     const forWhom = (name: string | undefined) => (name === undefined ? "" : ` for ${name}`);
     switch (operation.type) {
       case "add_txn":
@@ -215,6 +219,18 @@ export class CustomerProvider extends ChangeNotifier {
 
   loadCustomers(mobile: string): Promise<void> {
     return this._people.loadCustomers(mobile);
+  }
+
+  /**
+   * The people of the offline snapshot, while the start-up's first screen shows and nothing is loaded
+   * yet: the dashboard then draws its rows at once, and its own load follows as before.
+   */
+  showSnapshotWhileStarting(): void {
+    if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
+    this._core.hydrateFromCache();
+    if (this._core.people.length === 0) return;
+    this._core.notify();
+    this._core.markSnapshotShown();
   }
 
   loadTransactions(customerId: string, name: string): Promise<boolean> {

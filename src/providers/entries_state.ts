@@ -220,7 +220,10 @@ export class EntriesState {
     }
     if (operation.type === "edit_txn" || operation.type === "delete_txn") {
       const id = String(payload.id ?? "");
-      const person = core.people.find((p) => p.transactions.some((entry) => entry.id === id));
+      const ids = new Set([id]);
+      const person = core.people.find(
+        (p) => p.mayHoldEntryId(ids) && p.transactions.some((entry) => entry.id === id),
+      );
       if (outcome === "refused") {
         const what =
           operation.type === "edit_txn"

@@ -4,7 +4,7 @@ import { Customer } from "../models/customer";
 import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
-import { readSnapshot, SnapshotWriter } from "./ledger_snapshot";
+import { readStoredItems, SnapshotWriter } from "./ledger_snapshot";
 import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
 
 export const SETTINGS_BOX = "settings";
@@ -46,12 +46,17 @@ export class LedgerCore {
   private readonly _awaited = new Set<number | string>();
   private _unsentVersion = -1;
   private _unsent: UnsentEntryChanges | null = null;
+  private _changes = 0;
+  private _shownSnapshot: { people: Customer[]; changes: number } | null = null;
 
   constructor(options: LedgerCoreOptions) {
     this._settingsBox = options.settings;
     this._offlineCacheBox = options.offlineCache;
     this.sync = options.sync;
-    this.notify = options.notify;
+    this.notify = () => {
+      this._changes++;
+      options.notify();
+    };
   }
 
   get settings(): Box<unknown> {
@@ -60,6 +65,10 @@ export class LedgerCore {
 
   get offlineCache(): Box<unknown> {
     return this._offlineCacheBox ?? Vesk.box<unknown>(OFFLINE_CACHE_BOX);
+  }
+
+  get offlineCacheOpen(): boolean {
+    return this._offlineCacheBox !== undefined || Vesk.isBoxOpen(OFFLINE_CACHE_BOX);
   }
 
   /** The signed-in owner's mobile as stored, or "" when there is none. */
@@ -147,18 +156,29 @@ export class LedgerCore {
   // ---- The offline snapshot ----
 
   snapshotPeople(): Customer[] {
-    return (readSnapshot(this.offlineCache) ?? []).map((item) => Customer.fromSnapshot(item));
+    return (readStoredItems(this.offlineCache) ?? []).map((item) => Customer.fromSnapshot(item));
   }
 
   /** The people of the offline snapshot with the queue laid over; tells nobody by itself. */
   hydrateFromCache(): void {
     // A snapshot write still waiting holds what is in memory now: memory is the newer copy.
     if (this.snapshotPending) return;
-    const stored = readSnapshot(this.offlineCache);
+    const stored = readStoredItems(this.offlineCache);
     if (stored === null) return;
     this.people = stored.map((item) => Customer.fromSnapshot(item));
     this._snapshotWriter.remember(this.people);
     this.layQueueOver(this.people);
+  }
+
+  /** The people just read from the snapshot were shown; until anything changes a new read gives them again. */
+  markSnapshotShown(): void {
+    this._shownSnapshot = { people: this.people, changes: this._changes };
+  }
+
+  /** True while the people shown are the snapshot's, unchanged since they were read. */
+  get snapshotStillShown(): boolean {
+    const shown = this._shownSnapshot;
+    return shown !== null && shown.people === this.people && shown.changes === this._changes;
   }
 
   get snapshotPending(): boolean {

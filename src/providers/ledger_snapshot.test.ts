@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
+import type { LedgerEntry } from "../models/customer";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import type { Key } from "../vesk";
 import { CustomerProvider } from "./customer_provider";
@@ -96,5 +97,81 @@ describe("the offline snapshot is written person by person", () => {
     await ledger.offlineCache.clear();
     await ledger.offlineCache.put("customers", list);
     expect(names()).toEqual(provider.people.map((p) => p.name));
+  });
+});
+
+describe("a person's entries are stored packed", () => {
+  const restart = async () => {
+    const restarted = new CustomerProvider({
+      settings: ledger.settings,
+      offlineCache: ledger.offlineCache,
+      sync: ledger.sync,
+    });
+    server.control.setFault("*", { kind: "down" });
+    await restarted.loadCustomers(DEMO_MOBILE);
+    return restarted;
+  };
+
+  it("and read back at a restart with the same entries and balances, built only when read", async () => {
+    const stored = ledger.offlineCache.get("customers/0") as Record<string, unknown>;
+    expect(stored.packedEntries).toBeInstanceOf(Uint8Array);
+    expect(stored.transactions).toBeUndefined();
+    const restarted = await restart();
+    const [person] = restarted.people;
+    expect(person.packedEntries).not.toBeNull();
+    expect(person.balance).toBe(provider.people[0].balance);
+    expect(person.transactions).toEqual(provider.people[0].transactions);
+    expect(person.packedEntries).toBeNull();
+    restarted.dispose();
+  });
+
+  it("while a snapshot of entry lists, as written before, still loads", async () => {
+    const lists = readSnapshot(ledger.offlineCache)!;
+    await ledger.offlineCache.clear();
+    await ledger.offlineCache.putAll(
+      new Map<string, unknown>([
+        ...lists.map((item, i) => [`customers/${i}`, item] as const),
+        ["customers/count", lists.length],
+      ]),
+    );
+    const restarted = await restart();
+    expect(restarted.people.map((p) => [p.name, p.balance, p.transactions])).toEqual(
+      provider.people.map((p) => [p.name, p.balance, p.transactions]),
+    );
+    restarted.dispose();
+  });
+
+  it("and a queued change of an entry is laid over the packed entries at a restart", async () => {
+    offline();
+    const person = provider.people[0];
+    const [entry] = person.transactions;
+    await provider.editTransaction(person.name, entry.id!, {
+      amount: 999,
+      type: "GIVEN",
+      note: "fixed",
+      time: entry.time,
+    });
+    await provider.deleteTransaction(person.name, person.transactions[1].id!);
+    const restarted = await restart();
+    const [first, second] = restarted.people[0].transactions;
+    expect(first).toMatchObject({ id: entry.id, amount: 999, note: "fixed", isEdited: true });
+    expect(second.isDeleted).toBe(true);
+    expect(restarted.people[0].balance).toBe(provider.people[0].balance);
+    expect(restarted.people[1].packedEntries).not.toBeNull();
+    restarted.dispose();
+  });
+
+  it("keeps entries it cannot pack as a list", async () => {
+    offline();
+    const person = provider.people[0];
+    person.transactions = [
+      ...person.transactions,
+      { amount: -0, type: "GIVEN", note: "", time: "2024-01-01T00:00:00" },
+    ];
+    await provider.addTransaction(person.name, { amount: 5, type: "GIVEN", note: "" });
+    await provider.whenSaved();
+    const stored = ledger.offlineCache.get("customers/0") as Record<string, unknown>;
+    expect(Array.isArray(stored.transactions)).toBe(true);
+    expect(Object.is((stored.transactions as LedgerEntry[]).at(-2)?.amount, -0)).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
-import type { Customer, CustomerSnapshot, LedgerEntry } from "../models/customer";
+import { balanceOf, type Customer, type CustomerSnapshot, type LedgerEntry } from "../models/customer";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { packEntries, unpackEntries } from "../models/packed_entries";
 import type { Box } from "../vesk";
 
 /*
@@ -9,13 +10,18 @@ import type { Box } from "../vesk";
  * whole ledger: with thousands of people a single list cost the main thread most of a second per
  * entry and grew the box file by the whole ledger each time. A copy written as one list under
  * "customers" is still read.
+ *
+ * A person's entries are kept packed ("packedEntries", with the "balance" they come to) instead of
+ * as a list of maps: the file is about a quarter of the size, and a start-up shows names and balances
+ * without building the entries, which are built when first read. A person whose entries cannot be
+ * packed exactly, and any record written before, keeps or has "transactions" as a list of maps.
  */
 export const SNAPSHOT_COUNT_KEY = "customers/count";
 const LIST_KEY = "customers";
 const personKey = (index: number): string => `customers/${index}`;
 
-/** The stored snapshot items in ledger order, or null when nothing was ever stored. */
-export function readSnapshot(box: Box<unknown>): JsonMap[] | null {
+/** The stored snapshot items in ledger order, as stored (packed entries left packed); null when none. */
+export function readStoredItems(box: Box<unknown>): JsonMap[] | null {
   const count = box.get(SNAPSHOT_COUNT_KEY);
   if (typeof count === "number") {
     const items: JsonMap[] = [];
@@ -29,9 +35,21 @@ export function readSnapshot(box: Box<unknown>): JsonMap[] | null {
   return Array.isArray(list) ? list.filter(isJsonMap) : null;
 }
 
+/** The stored snapshot items as `CustomerSnapshot` maps with their entries as lists; null when none. */
+export function readSnapshot(box: Box<unknown>): JsonMap[] | null {
+  return (
+    readStoredItems(box)?.map((item) => {
+      const packed = item.packedEntries;
+      if (!(packed instanceof Uint8Array)) return item;
+      const { packedEntries: _packed, balance: _balance, ...fields } = item;
+      return { ...fields, transactions: unpackEntries(packed) };
+    }) ?? null
+  );
+}
+
 interface Written {
   person: Customer;
-  transactions: readonly LedgerEntry[];
+  entries: object;
   fields: readonly unknown[];
 }
 
@@ -48,7 +66,7 @@ const fieldsOf = (person: Customer): unknown[] => [
 const sameFields = (a: readonly unknown[], b: readonly unknown[]): boolean => a.every((v, i) => v === b[i]);
 const recordOf = (person: Customer): Written => ({
   person,
-  transactions: person.transactions,
+  entries: person.entriesVersion,
   fields: fieldsOf(person),
 });
 
@@ -72,7 +90,7 @@ export class SnapshotWriter {
       const unchanged =
         last !== undefined &&
         last.person === person &&
-        last.transactions === person.transactions &&
+        last.entries === person.entriesVersion &&
         sameFields(last.fields, next[index].fields) &&
         // The box may have been emptied meanwhile (another owner signed in).
         box.containsKey(personKey(index));
@@ -92,6 +110,24 @@ export class SnapshotWriter {
   }
 }
 
-function snapshotItem(person: Customer): CustomerSnapshot {
-  return { ...person.toSnapshot(), transactions: [...person.transactions] };
+type StoredPerson = Omit<CustomerSnapshot, "transactions"> &
+  ({ transactions: LedgerEntry[] } | { balance: number; packedEntries: Uint8Array });
+
+function snapshotItem(person: Customer): StoredPerson {
+  // The fields in their stored order; reading them builds no entries.
+  const fields = {
+    id: person.id,
+    name: person.name,
+    mobile: person.mobile,
+    address: person.address,
+    type: person.type,
+    imageBase64: person.imageBase64,
+  };
+  // Entries never read since they were loaded are written back in the bytes they came in.
+  const packed = person.packedEntries;
+  if (packed !== null) return { ...fields, balance: packed.balance, packedEntries: packed.bytes };
+  const entries = person.transactions;
+  const bytes = packEntries(entries);
+  if (bytes === null) return { ...fields, transactions: [...entries] };
+  return { ...fields, balance: balanceOf(entries), packedEntries: bytes };
 }

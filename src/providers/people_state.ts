@@ -126,7 +126,8 @@ export class PeopleState {
     }
     const data = dataOf(reply);
     if (!Array.isArray(data)) {
-      core.hydrateFromCache();
+      // The snapshot's people shown while the app started are what a new read would give.
+      if (!core.snapshotStillShown) core.hydrateFromCache();
       core.notify();
       return;
     }
@@ -140,7 +141,10 @@ export class PeopleState {
     const fromServer = data.filter(isJsonMap).map((record) => Customer.fromRecord(record));
     const serverIds = new Set(fromServer.map((person) => person.id));
     // Until their reload answers, people show the entries known of them rather than none.
-    for (const person of fromServer) person.transactions = [...(known.get(person.id)?.transactions ?? [])];
+    for (const person of fromServer) {
+      const before = known.get(person.id);
+      if (before !== undefined) person.copyEntriesFrom(before);
+    }
     // People made on the phone whose creation still waits in the queue stay, with their entries.
     const queuedIds = core.queuedPersonIds();
     const waiting = [...known.values()].filter(

@@ -108,7 +108,10 @@ export function layQueuedChanges(people: Customer[], operations: readonly SyncOp
   // With nothing edited or deleted in the queue there is nothing to lay over the entries, and a big
   // ledger's start-up need not walk every one of them.
   if (unsent.edits.size === 0 && unsent.deletes.size === 0) return people;
+  const touched = new Set([...unsent.edits.keys(), ...unsent.deletes]);
   for (const person of people) {
+    // Entries still packed are built only for the people whose entries the queue changed.
+    if (!person.mayHoldEntryId(touched)) continue;
     const entries = person.transactions.map((entry) => withUnsentChange(entry, unsent));
     if (entries.some((entry, index) => entry !== person.transactions[index])) person.transactions = entries;
   }

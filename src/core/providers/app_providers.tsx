@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { BillTemplateProvider } from "../../providers/bill_template_provider";
 import type { CustomerProvider } from "../../providers/customer_provider";
+import { usePageShown } from "../app_navigator";
 import { ChangeNotifier, useNotifier } from "../change_notifier";
 import type { LanguageProvider } from "../language/language_provider";
 
@@ -38,8 +39,10 @@ interface ReadOptions {
 // the hook order stays the same whichever way a screen reads.
 const dormantNotifier = new ChangeNotifier();
 
+// A covered page stops listening until it shows again; it is then drawn with what changed meanwhile.
 function useMaybeNotifier<T extends ChangeNotifier>(notifier: T, listen: boolean): T {
-  useNotifier(listen ? notifier : dormantNotifier);
+  const shown = usePageShown();
+  useNotifier(listen && shown ? notifier : dormantNotifier);
   return notifier;
 }
 

@@ -11,6 +11,7 @@ import { SocketService } from "../../services/socket_service";
 import { type Box, Vesk } from "../../vesk";
 import { appNavigatorKey } from "../app_navigator";
 import { setApiBaseUrl } from "../config";
+import { appProvidersKey } from "../providers/app_providers";
 
 // The splash screen waits 2 seconds before it routes; the checks allow for that wait.
 const ROUTED = { timeout: 8000 };
@@ -110,5 +111,33 @@ describe("the splash screen routes by the stored session", () => {
     expect(screen.getByText("somewhere else")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
+  });
+});
+
+describe("while the picture shows", () => {
+  const stored = {
+    id: "p1",
+    name: "Asha Stores",
+    mobile: "",
+    address: "",
+    type: "CUSTOMER",
+    imageBase64: "",
+  };
+  const people = () => appProvidersKey.current?.customers.people.map((person) => person.name) ?? [];
+
+  it("a signed-in owner's people come from the offline snapshot, before the wait ends", async () => {
+    await signedIn(server.demoMobile);
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    await waitFor(() => expect(people()).toEqual(["Asha Stores"]));
+    expect(screen.getByTestId("splash-screen")).toBeVisible();
+    expect(statusRequests()).toEqual([]);
+  });
+
+  it("nobody signed in: nothing is loaded", async () => {
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(await screen.findByText("Welcome Back!", {}, ROUTED)).toBeVisible();
+    expect(people()).toEqual([]);
   });
 });

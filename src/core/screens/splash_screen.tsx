@@ -1,11 +1,14 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
+import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
+import { Vesk } from "../../vesk";
 import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
 import { showBlockedScreen } from "../blocked_routing";
 import { logger } from "../log";
-import { isSignedIn, storedMobile } from "../session";
+import { useCustomerProvider } from "../providers/app_providers";
+import { isSignedIn, SETTINGS_BOX, storedMobile } from "../session";
 
 const log = logger("splash");
 
@@ -40,16 +43,29 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
   if (isShown()) void navigator.pushReplacementNamed("/home");
 }
 
+/**
+ * What the home screen needs, made ready while the picture shows: its code, and for a signed-in
+ * owner the people of the offline snapshot. The routing after the wait is unchanged.
+ */
+export function prepareHome(navigator: AppNavigator, customers: CustomerProvider): void {
+  if (!Vesk.isBoxOpen(SETTINGS_BOX) || !isSignedIn()) return;
+  navigator.preloadNamed("/home").catch((error) => log.warn("The home screen's code did not load:", error));
+  // After the first frame with the picture, so that it paints first.
+  setTimeout(() => customers.showSnapshotWhileStarting(), 0);
+}
+
 /** The first screen of an unlocked app: one picture, then the route the session calls for. */
 export function SplashScreen() {
   const navigator = useNavigator();
   const isShown = usePageActive();
+  const customers = useCustomerProvider({ listen: false });
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    prepareHome(navigator, customers);
     checkLogin(navigator, isShown).catch((error) => console.error("Splash routing failed:", error));
-  }, [navigator, isShown]);
+  }, [navigator, isShown, customers]);
   return (
     <Box
       data-testid="splash-screen"

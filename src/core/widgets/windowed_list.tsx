@@ -6,11 +6,26 @@ export interface WindowedListProps {
   /** Each row's fixed height in pixels, known before it is drawn. */
   rowHeight: (index: number) => number;
   renderRow: (index: number) => ReactNode;
+  /**
+   * Each row's key, where rows have an identity of their own: a row added or removed above others
+   * then leaves the rows below it as they are drawn instead of redrawing each at its new place.
+   */
+  rowKey?: (index: number) => string | number;
   /** Room below the last row (for a floating button). */
   bottomPadding?: number;
   /** Rows drawn beyond each edge of the view, so that a fast fling does not show blank space. */
   overscan?: number;
   label?: string;
+}
+
+/** Row keys from the rows' own ids: a missing or repeated id gets a key of its place instead. */
+export function distinctKeys(ids: readonly (string | undefined)[]): string[] {
+  const seen = new Set<string>();
+  return ids.map((id, index) => {
+    const key = id === undefined || id === "" || seen.has(id) ? `#${index}` : id;
+    seen.add(key);
+    return key;
+  });
 }
 
 /** Index of the row that holds the offset, by binary search over the rows' start offsets. */
@@ -55,6 +70,7 @@ export function WindowedList({
   count,
   rowHeight,
   renderRow,
+  rowKey,
   bottomPadding = 0,
   overscan = 6,
   label,
@@ -90,7 +106,7 @@ export function WindowedList({
   for (let i = first; i < last; i++) {
     rows.push(
       <Box
-        key={i}
+        key={rowKey?.(i) ?? i}
         role="listitem"
         sx={{ position: "absolute", left: 0, right: 0, top: starts[i], height: rowHeight(i) }}
       >

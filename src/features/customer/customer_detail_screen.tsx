@@ -22,7 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import { startOfDay } from "date-fns";
-import { useEffect } from "react";
+import { memo, useCallback, useEffect, useRef } from "react";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -39,7 +39,7 @@ import {
   shortName,
 } from "../../core/widgets/ledger_rows";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
-import { WindowedList } from "../../core/widgets/windowed_list";
+import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
@@ -67,7 +67,8 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
   return { initial: today, first: today, last: today > lastPickableDay ? today : lastPickableDay };
 }
 
-function EntryBubble({
+// Drawn again only when its entry (a new object at every change), the tap or the shield changed.
+const EntryBubble = memo(function EntryBubble({
   entry,
   onTap,
   blocked,
@@ -149,7 +150,7 @@ function EntryBubble({
       </ButtonBase>
     </Box>
   );
-}
+});
 
 type PersonRoute =
   | "/customerProfile"
@@ -227,9 +228,12 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       navigator.showSnackBar(outcome.message, { severity: "error" });
   };
 
-  const onEntryTap = (entry: LedgerEntry) => {
-    editTransaction(entry).catch(logFailure("Editing the entry failed"));
-  };
+  // One function for the life of the screen, so the bubbles' props stay the same between drawings.
+  const editLatest = useRef(editTransaction);
+  editLatest.current = editTransaction;
+  const onEntryTap = useCallback((entry: LedgerEntry) => {
+    editLatest.current(entry).catch(logFailure("Editing the entry failed"));
+  }, []);
 
   const setDueDate = async () => {
     const day = await pickDay(navigator, reminderSpan());
@@ -355,6 +359,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const renderRow = (index: number) => (
     <EntryBubble entry={entries[index]} onTap={onEntryTap} blocked={shield.up} />
   );
+  const keys = distinctKeys(entries.map((entry) => entry.id ?? entry.clientOpId));
+  const rowKey = (index: number) => keys[index];
 
   const photo = provider.getCustomerImage(person) ?? undefined;
   const dueDate = person.dueDate;
@@ -423,7 +429,13 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           <Typography color="text.secondary">No transactions yet</Typography>
         </Box>
       ) : (
-        <WindowedList count={entries.length} rowHeight={rowHeight} renderRow={renderRow} label="Entries" />
+        <WindowedList
+          count={entries.length}
+          rowHeight={rowHeight}
+          renderRow={renderRow}
+          rowKey={rowKey}
+          label="Entries"
+        />
       )}
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>

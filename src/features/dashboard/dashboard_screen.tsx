@@ -15,7 +15,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
+import { memo, useCallback, useEffect, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
 import { formatRupees } from "../../core/format";
@@ -26,7 +26,7 @@ import { BalanceCard } from "../../core/widgets/balance_card";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { avatarLetter } from "../../core/widgets/ledger_rows";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
-import { WindowedList } from "../../core/widgets/windowed_list";
+import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
 import { adoptServerProfile } from "../../providers/business_profile";
@@ -48,27 +48,31 @@ function logFailure(what: string) {
   return (error: unknown) => console.error(`${what}:`, error);
 }
 
-function PersonTile({
+// Drawn again only when what it shows changed: a new entry of one person redraws one row.
+const PersonTile = memo(function PersonTile({
   person,
+  name,
+  balance,
   photo,
   onOpen,
 }: {
   person: Customer;
+  name: string;
+  balance: number;
   photo: string | null;
   onOpen: (person: Customer) => void;
 }) {
-  const balance = person.balance;
   return (
     <ButtonBase
       onClick={() => onOpen(person)}
       sx={{ width: "100%", height: personRowHeight, justifyContent: "flex-start", gap: 2, px: 1 }}
     >
       <Avatar src={photo ?? undefined} sx={{ bgcolor: ledgerColors.received, color: "#fff" }}>
-        {avatarLetter(person.name)}
+        {avatarLetter(name)}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
         <Typography noWrap sx={{ fontWeight: 600 }}>
-          {person.name}
+          {name}
         </Typography>
         <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Tap to view transactions</Typography>
       </Box>
@@ -80,7 +84,7 @@ function PersonTile({
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 function BrandMark() {
   const [failed, setFailed] = useState(false);
@@ -202,8 +206,18 @@ export function DashboardScreen() {
   const rowHeight = useCallback(() => personRowHeight, []);
   const renderRow = (index: number) => {
     const person = shownPeople[index];
-    return <PersonTile person={person} photo={provider.getCustomerImage(person)} onOpen={openPerson} />;
+    return (
+      <PersonTile
+        person={person}
+        name={person.name}
+        balance={person.balance}
+        photo={provider.getCustomerImage(person)}
+        onOpen={openPerson}
+      />
+    );
   };
+  const keys = distinctKeys(shownPeople.map((person) => person.id));
+  const rowKey = (index: number) => keys[index];
 
   return (
     <Box
@@ -287,6 +301,7 @@ export function DashboardScreen() {
             count={shownPeople.length}
             rowHeight={rowHeight}
             renderRow={renderRow}
+            rowKey={rowKey}
             bottomPadding={90}
             label="People"
           />
