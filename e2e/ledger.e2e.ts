@@ -63,9 +63,10 @@ describe("the main road of the ledger", () => {
     await page.goto(`${started.url}/`);
     await registerByOtp(started);
 
-    // A customer added by hand: headless Chromium has no contact picker, so the picker says so.
+    // A customer added by hand: headless Chromium has no contact picker, so a tap on it says so.
     await page.getByRole("button", { name: "Add", exact: true }).click();
     await page.getByRole("heading", { name: "Add Customer" }).waitFor();
+    await page.getByRole("button", { name: "Pick from contacts" }).click();
     await page.getByText("Contacts permission not granted.").waitFor();
     await page.getByRole("button", { name: "Add Manually" }).click();
     await page.getByRole("textbox", { name: "Customer Name" }).fill(customerName);
