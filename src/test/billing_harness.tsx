@@ -2,8 +2,9 @@
 // queue, the stand-in server where asked) with the boxes of bills and stock at hand, and fakes for
 // the picture, the share sheet and Downloads, which jsdom does not have.
 
-import { act } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { afterEach, beforeAll } from "vitest";
 import type { RouteName } from "../core/app_navigator";
 import { StockItem } from "../models/stock_item";
 import { FakeCapture, setCapturePlatform } from "../platform/capture";
@@ -11,7 +12,7 @@ import { FakeDownloadHost, setDownloadHost } from "../platform/downloads";
 import { setSharePlatform } from "../platform/share";
 import { FakeShare } from "../platform/share/fake";
 import { type Box, Vesk } from "../vesk";
-import { type HarnessOptions, type LedgerHarness, startLedgerHarness } from "./app_view";
+import { type HarnessOptions, type LedgerHarness, loadScreens, startLedgerHarness } from "./app_view";
 
 export interface BillingHarness extends LedgerHarness {
   bills: Box<unknown>;
@@ -74,4 +75,23 @@ export function pushPage<T>(harness: LedgerHarness, page: ReactNode): Promise<T 
     result = harness.navigator.push<T>(page);
   });
   return result;
+}
+
+/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
+export function change(input: HTMLElement, text: string): void {
+  fireEvent.change(input, { target: { value: text } });
+}
+
+/**
+ * The set-up a bill screen's test file shares: every bill screen's code loaded once for the file (not
+ * inside the first test's time), and the harness a test started closed after it.
+ */
+export function setUpBillScreenTests(): { harness: BillingHarness | null } {
+  const held: { harness: BillingHarness | null } = { harness: null };
+  beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
+  afterEach(async () => {
+    await held.harness?.close();
+    held.harness = null;
+  });
+  return held;
 }

@@ -1,32 +1,13 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
 import { StockItem } from "../../../models/stock_item";
-import { loadScreens } from "../../../test/app_view";
-import {
-  BILL_SCREENS,
-  type BillingHarness,
-  pushPage,
-  startBillingHarness,
-} from "../../../test/billing_harness";
+import { change, pushPage, setUpBillScreenTests, startBillingHarness } from "../../../test/billing_harness";
 import { AddItemScreen, gstOfTax, matchStock } from "./add_item_screen";
 
-/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
-function change(input: HTMLElement, text: string): void {
-  fireEvent.change(input, { target: { value: text } });
-}
-
-let harness: BillingHarness | null = null;
-
-// Every screen's code is loaded once for the file, not inside the first test's time.
-beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
-
-afterEach(async () => {
-  await harness?.close();
-  harness = null;
-});
+const held = setUpBillScreenTests();
 
 const item = (name: string, fields: Partial<Record<string, string>> = {}) =>
   new StockItem({
@@ -77,11 +58,11 @@ const PRODUCTS = [
 
 /** The item editor over the demo owner's products (none when offline), pushed as the new bill does. */
 async function openEditor(options: { line?: JsonMap; offline?: boolean } = {}) {
-  harness = await startBillingHarness(<p>New bill</p>, { server: true });
-  const server = harness.server!;
+  held.harness = await startBillingHarness(<p>New bill</p>, { server: true });
+  const server = held.harness.server!;
   server.state.products = PRODUCTS.map((p) => ({ mobile: server.demoMobile, ...p }));
   if (options.offline) server.control.setFault("*", { kind: "down" });
-  const result = pushPage<JsonMap[]>(harness, <AddItemScreen item={options.line} />);
+  const result = pushPage<JsonMap[]>(held.harness, <AddItemScreen item={options.line} />);
   await screen.findByRole("heading", { name: options.line ? "Edit Item" : "Add New Item" });
   // The product list has arrived (or failed) once the server has seen its request.
   await waitFor(() =>

@@ -1,30 +1,11 @@
 // @vitest-environment jsdom
-import { fireEvent, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadScreens } from "../../../test/app_view";
-import {
-  BILL_SCREENS,
-  type BillingHarness,
-  pushPage,
-  startBillingHarness,
-} from "../../../test/billing_harness";
+import { describe, expect, it } from "vitest";
+import { change, pushPage, setUpBillScreenTests, startBillingHarness } from "../../../test/billing_harness";
 import { ChargesDiscountScreen, chargesFigures } from "./charges_discount_screen";
 
-/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
-function change(input: HTMLElement, text: string): void {
-  fireEvent.change(input, { target: { value: text } });
-}
-
-let harness: BillingHarness | null = null;
-
-// Every screen's code is loaded once for the file, not inside the first test's time.
-beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
-
-afterEach(async () => {
-  await harness?.close();
-  harness = null;
-});
+const held = setUpBillScreenTests();
 
 describe("the charges and discount figures", () => {
   it.each([
@@ -68,9 +49,9 @@ describe("the charges and discount figures", () => {
 });
 
 async function openCharges(baseAmount: number) {
-  harness = await startBillingHarness(<p>New bill</p>);
+  held.harness = await startBillingHarness(<p>New bill</p>);
   const result = pushPage<{ charges: number; discount: number }>(
-    harness,
+    held.harness,
     <ChargesDiscountScreen baseAmount={baseAmount} />,
   );
   await screen.findByRole("heading", { name: "Charges & Discount" });
@@ -130,7 +111,7 @@ describe("the charges and discount screen", () => {
     const first = await openCharges(500);
     await userEvent.click(screen.getByRole("button", { name: "Done" }));
     expect(await first.result).toEqual({ charges: 0, discount: 0 });
-    const second = pushPage(harness!, <ChargesDiscountScreen baseAmount={500} />);
+    const second = pushPage(held.harness!, <ChargesDiscountScreen baseAmount={500} />);
     await screen.findByRole("heading", { name: "Charges & Discount" });
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(await second).toBeUndefined();

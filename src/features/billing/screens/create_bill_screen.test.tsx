@@ -1,33 +1,14 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { loadScreens } from "../../../test/app_view";
-import {
-  BILL_SCREENS,
-  type BillingHarness,
-  pushPage,
-  startBillingHarness,
-} from "../../../test/billing_harness";
+import { describe, expect, it } from "vitest";
+import { change, pushPage, setUpBillScreenTests, startBillingHarness } from "../../../test/billing_harness";
 import { person } from "../../../test/world";
 import { CreateBillScreen } from "./create_bill_screen";
 import { EditBillDetailsScreen } from "./edit_bill_details_screen";
 import { SelectTemplateScreen } from "./select_template_screen";
 
-/** Puts the text in a field at once, as a paste would: typing key by key is slow on a loaded machine. */
-function change(input: HTMLElement, text: string): void {
-  fireEvent.change(input, { target: { value: text } });
-}
-
-let harness: BillingHarness | null = null;
-
-// Every screen's code is loaded once for the file, not inside the first test's time.
-beforeAll(() => loadScreens(BILL_SCREENS), 120_000);
-
-afterEach(async () => {
-  await harness?.close();
-  harness = null;
-});
+const held = setUpBillScreenTests();
 
 const field = (label: string) => screen.getByRole("textbox", { name: label });
 const button = (name: string) => screen.getByRole("button", { name });
@@ -44,7 +25,7 @@ async function addLine(name: string, qty: string, rate: string) {
 
 describe("a new bill", () => {
   it("starts for 'Add Customer' with no lines, and follows its lines", async () => {
-    harness = await startBillingHarness(<CreateBillScreen />);
+    held.harness = await startBillingHarness(<CreateBillScreen />);
     expect(screen.getByRole("heading", { name: /Bill To/ })).toHaveTextContent("Bill ToAdd Customer");
     expect(screen.getByText("No Items Added")).toBeInTheDocument();
     expect(button("Add Charges & Discount")).toBeDisabled();
@@ -62,7 +43,7 @@ describe("a new bill", () => {
   });
 
   it("keeps a discount as an amount when lines change, and refuses to preview a total below 0", async () => {
-    harness = await startBillingHarness(<CreateBillScreen />);
+    held.harness = await startBillingHarness(<CreateBillScreen />);
     await addLine("Sugar", "10", "100");
     await userEvent.click(button("Add Charges & Discount"));
     await screen.findByRole("heading", { name: "Charges & Discount" });
@@ -79,7 +60,7 @@ describe("a new bill", () => {
   });
 
   it("edits a line in place; leaving the editor changes nothing", async () => {
-    harness = await startBillingHarness(<CreateBillScreen />);
+    held.harness = await startBillingHarness(<CreateBillScreen />);
     await addLine("Sugar", "2", "50");
     await userEvent.click(button("Edit Sugar"));
     await screen.findByRole("heading", { name: "Edit Item" });
@@ -94,8 +75,8 @@ describe("a new bill", () => {
   });
 
   it("leaving the unsaved preview with back closes the new bill too", async () => {
-    harness = await startBillingHarness(<p>Bills</p>);
-    const closed = pushPage(harness, <CreateBillScreen />);
+    held.harness = await startBillingHarness(<p>Bills</p>);
+    const closed = pushPage(held.harness, <CreateBillScreen />);
     await addLine("Sugar", "2", "50");
     await userEvent.click(button("Preview Bill"));
     await screen.findByTestId("bill-view");
@@ -114,8 +95,8 @@ describe("the bill's details", () => {
   const head = { name: "Add Customer", mobile: "", address: "", billNumber: "", date: new Date(2026, 2, 5) };
 
   async function openDetails() {
-    harness = await startBillingHarness(<p>New bill</p>, { people: people.map((p) => p) });
-    const result = pushPage<Record<string, unknown>>(harness, <EditBillDetailsScreen {...head} />);
+    held.harness = await startBillingHarness(<p>New bill</p>, { people: people.map((p) => p) });
+    const result = pushPage<Record<string, unknown>>(held.harness, <EditBillDetailsScreen {...head} />);
     await screen.findByRole("heading", { name: "Edit Bill Details" });
     return { result };
   }
@@ -138,7 +119,7 @@ describe("the bill's details", () => {
       billNumber: "",
       date: head.date,
     });
-    expect(harness!.provider.people).toHaveLength(3);
+    expect(held.harness!.provider.people).toHaveLength(3);
   });
 
   it("adds somebody new with a mobile number as a customer, trimmed", async () => {
@@ -148,7 +129,7 @@ describe("the bill's details", () => {
     change(field("Address"), " MG Road ");
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name: "Asha Iyer", mobile: "9345678901", address: "MG Road" });
-    expect(harness!.provider.people.at(-1)).toMatchObject({
+    expect(held.harness!.provider.people.at(-1)).toMatchObject({
       name: "Asha Iyer",
       mobile: "9345678901",
       address: "MG Road",
@@ -165,7 +146,7 @@ describe("the bill's details", () => {
     if (mobile !== "") change(field("Mobile Number"), mobile);
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name, mobile });
-    expect(harness!.provider.people).toHaveLength(3);
+    expect(held.harness!.provider.people).toHaveLength(3);
   });
 
   it("a name somebody already has is that person: nobody is added, and the form says so", async () => {
@@ -177,7 +158,7 @@ describe("the bill's details", () => {
     ).toBeInTheDocument();
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name: "Ramesh Kumar", mobile: "9111111111" });
-    expect(harness!.provider.people.filter((p) => p.name === "Ramesh Kumar")).toHaveLength(1);
+    expect(held.harness!.provider.people.filter((p) => p.name === "Ramesh Kumar")).toHaveLength(1);
   });
 
   it("the back arrow returns nothing and adds nobody", async () => {
@@ -186,14 +167,14 @@ describe("the bill's details", () => {
     change(field("Mobile Number"), "9345678901");
     await userEvent.click(button("Back"));
     expect(await result).toBeUndefined();
-    expect(harness!.provider.people).toHaveLength(3);
+    expect(held.harness!.provider.people).toHaveLength(3);
   });
 });
 
 describe("the template picker", () => {
   it("opens on the first tile, marks the one tapped, and Continue returns true", async () => {
-    harness = await startBillingHarness(<p>Preview</p>);
-    const result = pushPage(harness, <SelectTemplateScreen />);
+    held.harness = await startBillingHarness(<p>Preview</p>);
+    const result = pushPage(held.harness, <SelectTemplateScreen />);
     await screen.findByRole("heading", { name: "Select Bill Template" });
     const checked = () => screen.getAllByRole("radio").map((tile) => tile.getAttribute("aria-checked"));
     expect(checked()).toEqual(["true", "false", "false", "false"]);
