@@ -1,13 +1,13 @@
 import { nowLocalIso, numberText, readNumber, toLocalIso } from "../core/format";
 import { type Bill, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
+import { SETTINGS_BOX } from "../models/session";
 import { StockItem } from "../models/stock_item";
 import { ApiService } from "../services/api_service";
 import type { SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
 
-const SETTINGS_BOX = "settings";
 const BILLS_BOX = "bills";
 const STOCK_BOX = "stock";
 
@@ -269,7 +269,6 @@ export class BillBook {
     const mobile = this.ownerMobile();
     if (mobile === "") throw new Error("No owner is signed in");
     const products = await ApiService.getProducts(mobile);
-    console.log("RAW PRODUCTS:", products.length);
     return products.filter((product) => isJsonMap(product) && "name" in product).map(stockItemOfProduct);
   }
 
@@ -291,7 +290,6 @@ export class BillBook {
       item.qty = numberText(left);
       await this._stock.put(key, item);
       await this._sendStock(code, left);
-      console.log(`UPDATED: ${item.name} → ${numberText(left)}`);
     }
   }
 

@@ -1,14 +1,19 @@
 // The shop's own profile, kept key by key in "settings" and sent to the server only through the
 // sync queue. `BusinessProfileEditor` is the state behind the profile screen; `adoptServerProfile`
 // fills a fresh phone from what the server holds.
+
 import { base64ToBytes, bytesToBase64 } from "../core/base64";
 import { ChangeNotifier } from "../core/change_notifier";
+import { logger } from "../core/log";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { SETTINGS_BOX } from "../models/session";
 import { ApiService } from "../services/api_service";
 import { AppFiles } from "../services/app_files";
 import { SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
+
+const log = logger("business profile");
 
 export const LOGO_FILE = "business_logo.png";
 export const UPDATE_PROFILE = "update_profile" as const;
@@ -158,7 +163,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   }
 
   private get _settings(): Box<unknown> {
-    return this._settingsBox ?? Vesk.box<unknown>("settings");
+    return this._settingsBox ?? Vesk.box<unknown>(SETTINGS_BOX);
   }
 
   private get _queue(): SyncService {
@@ -221,7 +226,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
       const reply = await ApiService.getProfile(cleanMobileNumber(this.storedMobile));
       data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
     } catch (error) {
-      console.log("Profile load error: ", error);
+      log.warn("Could not load the business profile", error);
       return;
     }
     if (data === null || this._closed) return;
@@ -242,7 +247,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
       this.logo = dataUrlOf(bytes);
       this.notifyListeners();
     } catch (error) {
-      console.log("Logo restore error: ", error);
+      log.warn("Could not keep the logo the server holds", error);
     }
   }
 
@@ -332,7 +337,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
 export async function adoptServerProfile(
   customers: CustomerProvider,
   mobile: string,
-  settings: Box<unknown> = Vesk.box<unknown>("settings"),
+  settings: Box<unknown> = Vesk.box<unknown>(SETTINGS_BOX),
 ): Promise<void> {
   const reply = await ApiService.getProfile(cleanMobileNumber(mobile));
   const data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;

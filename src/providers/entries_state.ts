@@ -1,6 +1,8 @@
 // Entries: new entries, changes and deletions, interest and discounts, and the prepared SMS after a
 // new entry. Every change is stored in the sync queue before it shows, and the queue sends it.
+
 import { newClientOpId, nowLocalIso, toLocalIso } from "../core/format";
+import { logger } from "../core/log";
 import {
   addTxnPayload,
   type Customer,
@@ -17,6 +19,8 @@ import { type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { balanceSmsText, smsUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
 import type { PeopleState } from "./people_state";
+
+const log = logger("entries");
 
 /** A new entry as a screen hands it over; `time` is the moment of the call when absent. */
 export interface NewEntry {
@@ -178,9 +182,8 @@ export class EntriesState {
 
   /** Opens the messaging app with the text; nothing is shown when there is none. */
   async sendSMS(mobile: string, text: string): Promise<void> {
-    const uri = smsUri(mobile, text);
-    console.log(`SMS URI: ${uri}`);
-    if (!(await launchUrl(uri))) console.log("SMS APP NOT FOUND");
+    // The address carries the person's number and the message: it is not written to the log.
+    if (!(await launchUrl(smsUri(mobile, text)))) log.warn("No messaging app took the SMS link");
   }
 
   private async _sendBalanceSms(person: Customer): Promise<void> {

@@ -7,7 +7,9 @@ import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome"
 import { readStoredItems, SnapshotWriter } from "./ledger_snapshot";
 import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
 
-export const SETTINGS_BOX = "settings";
+export { SETTINGS_BOX } from "../models/session";
+
+import { SETTINGS_BOX } from "../models/session";
 export const OFFLINE_CACHE_BOX = "offline_cache";
 const SNAPSHOT_DELAY_MS = 250;
 

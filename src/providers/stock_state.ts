@@ -1,6 +1,7 @@
 // The owner's stock list: the items of the box "stock", and every change of them stored in the sync
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
+
 import { appNavigatorKey } from "../core/app_navigator";
 import { nowLocalIso, readNumber } from "../core/format";
 import type { JsonMap } from "../models/json";
@@ -12,6 +13,7 @@ import {
   stockUpdateOf,
   updatePayloadOf,
 } from "../models/product";
+import { SETTINGS_BOX } from "../models/session";
 import { StockItem } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
@@ -135,7 +137,7 @@ export class StockState {
   }
 
   private get _mobile(): string | null {
-    const settings = this._options.settings ?? Vesk.box<unknown>("settings");
+    const settings = this._options.settings ?? Vesk.box<unknown>(SETTINGS_BOX);
     const mobile = settings.get("mobile", null);
     return typeof mobile === "string" && mobile !== "" ? mobile : null;
   }
