@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { lazyPage, notYet, page } from "./core/routes";
+import { lazyPage, page } from "./core/routes";
 import { SplashScreen } from "./core/screens/splash_screen";
 import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
