@@ -16,6 +16,10 @@ export interface AppSettings {
   productSiteHost: string;
   /** What the profile shows as the mobile number when none is stored. */
   sampleMobile: string;
+  /** The support number in the balance report's header. */
+  supportPhone: string;
+  /** The contact number in the account statements' header band. */
+  contactPhone: string;
 }
 
 const BUILT_IN: AppSettings = {
@@ -25,6 +29,9 @@ const BUILT_IN: AppSettings = {
   appStoreLink: "https://play.google.com/store/apps/details?id=com.ravelko.app",
   productSiteHost: "ledger.example.com",
   sampleMobile: "+91 98765 43210",
+  // Placeholders a deployment replaces.
+  supportPhone: "+91 80000 00000",
+  contactPhone: "+91 80000 00000",
 };
 
 // Read one by one: Vite replaces each `import.meta.env.VITE_…` at build time; tsx scripts have no env.
@@ -38,6 +45,8 @@ function buildTimeValues(): Partial<AppSettings> {
     appStoreLink: env.VITE_APP_STORE_LINK,
     productSiteHost: env.VITE_PRODUCT_SITE_HOST,
     sampleMobile: env.VITE_SAMPLE_MOBILE,
+    supportPhone: env.VITE_SUPPORT_PHONE,
+    contactPhone: env.VITE_CONTACT_PHONE,
   };
   const values: Partial<AppSettings> = {};
   for (const [key, value] of Object.entries(raw) as [keyof AppSettings, unknown][]) {

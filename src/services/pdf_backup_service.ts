@@ -1,4 +1,4 @@
-import { supportPhone } from "../core/contact_numbers";
+import { appSettings } from "../core/app_settings";
 import { makePdf } from "../core/pdf";
 import { DownloadSaver } from "../core/services/download_saver";
 import type { Customer } from "../models/customer";
@@ -32,7 +32,7 @@ export class PdfBackupService {
     now: Date = new Date(),
   ): Promise<Uint8Array> {
     const doc = balanceReportDocument({
-      supportPhone: supportPhone(),
+      supportPhone: appSettings().supportPhone,
       date: now,
       customerNet,
       customers,

@@ -4,7 +4,7 @@ import TableChartIcon from "@mui/icons-material/TableChart";
 import { Button } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { contactPhone } from "../../core/contact_numbers";
+import { appSettings } from "../../core/app_settings";
 import { DatePatterns, formatDate } from "../../core/format";
 import { makePdf, type PdfTell, printPdfFile } from "../../core/pdf";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -87,7 +87,7 @@ export function accountStatementPdf(
     accountStatementDocument({
       title: k.pdfTitle,
       nameHeading: k.nameHeading,
-      contactPhone: contactPhone(),
+      contactPhone: appSettings().contactPhone,
       spanText: spanText(span),
       rows,
       totals: statementTotals(rows),
