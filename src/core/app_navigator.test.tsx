@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppNavigator,
   AppNavigatorView,
@@ -16,6 +16,7 @@ import {
 afterEach(() => {
   cleanup();
   appNavigatorKey.current = null;
+  vi.useRealTimers();
 });
 
 /** The browser's back button; resolves once the page has handled the history change. */
@@ -277,7 +278,8 @@ describe("snack bars", () => {
     act(() => navigator.showSnackBar("Enter an amount above 0"));
     expect(await screen.findByText("Enter an amount above 0")).toBeInTheDocument();
     // A while later the owner leaves the page: its message goes with it.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 1100);
     act(() => navigator.pop());
     expect(navigator.snackBar).toBeNull();
     expect(screen.queryByText("Enter an amount above 0")).toBeNull();

@@ -166,7 +166,7 @@ export function isSyncOperationType(type: unknown): type is SyncOperationType {
   return typeof type === "string" && Object.hasOwn(SYNC_OPERATIONS, type);
 }
 
-/** The spec of a stored type, or null for a type this app does not know (never sent). */
+/** The registry entry of a stored type, or null for a type this app does not know (never sent). */
 export function operationSpec(type: unknown): SyncOperationSpec<JsonMap> | null {
   return isSyncOperationType(type) ? (SYNC_OPERATIONS[type] as unknown as SyncOperationSpec<JsonMap>) : null;
 }

@@ -167,7 +167,8 @@ describe("a double tap", () => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByRole("button", { name: "Given" }));
     await userEvent.click(await screen.findByRole("button", { name: "Back" }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    // Once the shield is down the button takes taps again.
+    await waitFor(() => expect(screen.getByRole("button", { name: "Received" })).toBeEnabled());
     await userEvent.click(screen.getByRole("button", { name: "Received" }));
     expect(await screen.findByRole("heading", { name: "You Received" })).toBeInTheDocument();
   });
