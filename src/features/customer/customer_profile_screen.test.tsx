@@ -60,7 +60,10 @@ describe("the person's photo", () => {
     const h = await open();
     picker.answers.push(photo);
     await userEvent.click(screen.getByRole("button", { name: "Add photo" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Photo" }));
+    // The photo shows at once; the avatar takes the next tap once the save has had its answer.
+    await screen.findByRole("button", { name: "Photo" });
+    await waitFor(() => expect(screen.queryByLabelText("Saving the photo")).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole("button", { name: "Photo" }));
     await userEvent.click(await screen.findByText("Remove photo"));
     await waitFor(() => expect(screen.getByRole("button", { name: "Add photo" })).toBeInTheDocument());
     await waitFor(() => expect(sent(h, "PUT", "/customers/:id").at(-1)?.body).toEqual({ imageBase64: "" }));
