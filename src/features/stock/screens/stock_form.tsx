@@ -11,10 +11,11 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
-import { useNavigator } from "../../../core/app_navigator";
+import { useRef, useState } from "react";
+import { useNavigator, usePageActive } from "../../../core/app_navigator";
 import { appColors } from "../../../core/theme";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
+import type { ChangeOutcome } from "../../../providers/change_outcome";
 import type { StockForm } from "../../../providers/stock_state";
 
 export interface StockFormLabels {
@@ -79,6 +80,45 @@ function Dropdown({
       ))}
     </Select>
   );
+}
+
+/**
+ * The save of either stock form: one at a time (a double tap saves once), a refusal told in a snack
+ * bar with the form kept, the page closed with true once stored.
+ */
+export function useStockSave() {
+  const navigator = useNavigator();
+  const isActive = usePageActive();
+  const [busy, setBusy] = useState(false);
+  const saving = useRef(false);
+
+  const save = async (store: () => Promise<ChangeOutcome>) => {
+    if (saving.current) return;
+    saving.current = true;
+    setBusy(true);
+    try {
+      const outcome = await store();
+      if (!isActive()) return;
+      if (outcome.status === "refused") {
+        navigator.showSnackBar(outcome.message, { severity: "error", durationMs: 4000 });
+        return;
+      }
+      navigator.pop(true);
+    } finally {
+      saving.current = false;
+      if (isActive()) setBusy(false);
+    }
+  };
+
+  /** The save button's tap for a form stored by `store`. */
+  const onSave = (store: () => Promise<ChangeOutcome>) => () => {
+    save(store).catch((error) => {
+      console.error("Saving the stock item failed:", error);
+      if (isActive())
+        navigator.showSnackBar(`Could not save the item: ${String(error)}`, { severity: "error" });
+    });
+  };
+  return { busy, isActive, onSave };
 }
 
 export interface StockFormPageProps {
