@@ -44,7 +44,7 @@ export function AddStockItemScreen({ name, item }: AddStockItemScreenProps) {
       form={form}
       onChange={setForm}
       busy={busy}
-      onSave={onSave(store)}
+      onSave={onSave(() => store)}
     />
   );
 }

@@ -13,7 +13,7 @@ export function EditItemScreen({ item }: { item: StockItem }) {
       form={form}
       onChange={setForm}
       busy={busy}
-      onSave={onSave(() => StockState.instance.saveEdit(item, form))}
+      onSave={onSave(() => () => StockState.instance.saveEdit(item, form))}
     />
   );
 }

@@ -11,11 +11,11 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
+import { useState } from "react";
+import { useNavigator } from "../../../core/app_navigator";
 import { appColors } from "../../../core/theme";
+import { useSaveOnce } from "../../../core/widgets/save_once";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
-import type { ChangeOutcome } from "../../../providers/change_outcome";
 import type { StockForm } from "../../../providers/stock_state";
 
 export interface StockFormLabels {
@@ -82,43 +82,14 @@ function Dropdown({
   );
 }
 
-/**
- * The save of either stock form: one at a time (a double tap saves once), a refusal told in a snack
- * bar with the form kept, the page closed with true once stored.
- */
+/** The save of either stock form; the page closes with true once the item is stored. */
 export function useStockSave() {
-  const navigator = useNavigator();
-  const isActive = usePageActive();
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
-
-  const save = async (store: () => Promise<ChangeOutcome>) => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      const outcome = await store();
-      if (!isActive()) return;
-      if (outcome.status === "refused") {
-        navigator.showSnackBar(outcome.message, { severity: "error", durationMs: 4000 });
-        return;
-      }
-      navigator.pop(true);
-    } finally {
-      saving.current = false;
-      if (isActive()) setBusy(false);
-    }
-  };
-
-  /** The save button's tap for a form stored by `store`. */
-  const onSave = (store: () => Promise<ChangeOutcome>) => () => {
-    save(store).catch((error) => {
-      console.error("Saving the stock item failed:", error);
-      if (isActive())
-        navigator.showSnackBar(`Could not save the item: ${String(error)}`, { severity: "error" });
-    });
-  };
-  return { busy, isActive, onSave };
+  return useSaveOnce({
+    what: "Saving the stock item failed",
+    failure: (error) => `Could not save the item: ${String(error)}`,
+    refusalMs: 4000,
+    closeWith: true,
+  });
 }
 
 export interface StockFormPageProps {
