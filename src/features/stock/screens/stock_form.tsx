@@ -14,6 +14,7 @@ import {
 import { useState } from "react";
 import { useNavigator } from "../../../core/app_navigator";
 import { appColors } from "../../../core/theme";
+import { useSaveOnce } from "../../../core/widgets/save_once";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
 import type { StockForm } from "../../../providers/stock_state";
 
@@ -79,6 +80,16 @@ function Dropdown({
       ))}
     </Select>
   );
+}
+
+/** The save of either stock form; the page closes with true once the item is stored. */
+export function useStockSave() {
+  return useSaveOnce({
+    what: "Saving the stock item failed",
+    failure: (error) => `Could not save the item: ${String(error)}`,
+    refusalMs: 4000,
+    closeWith: true,
+  });
 }
 
 export interface StockFormPageProps {
