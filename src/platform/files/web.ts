@@ -247,6 +247,7 @@ class WebDriver implements FileSystemDriver {
         lock: this.place(request.lockPath),
         path: this.place(request.path),
         replacement: this.place(request.replacementPath),
+        checkFrames: request.checkFrames,
       },
       request.lockPath,
     )) as LockedOpenReply;
@@ -255,6 +256,7 @@ class WebDriver implements FileSystemDriver {
       file: new WebFile(request.path, reply.file, files),
       bytes: new Uint8Array(reply.bytes),
       replaced: reply.replaced,
+      intactLength: reply.intactLength,
     };
   }
 }

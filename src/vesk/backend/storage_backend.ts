@@ -5,7 +5,7 @@ import {
   type RandomAccessFile,
 } from "../../platform/files/types";
 import type { Frame } from "../binary/frame";
-import { framesFromBytes, NO_DAMAGE } from "../binary/frame_helper";
+import { framesFromBytesInSlices, NO_DAMAGE } from "../binary/frame_helper";
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
@@ -62,6 +62,8 @@ export class StorageBackendVm {
     private _file: RandomAccessFile,
     private readonly _lock: FileLock,
     private _loadedBytes: Uint8Array | null,
+    /** How much of `_loadedBytes` the driver found to be intact frames already, when it checked. */
+    private _intactLength?: number,
   ) {
     this._writeOffset = _loadedBytes?.length ?? 0;
   }
@@ -83,16 +85,27 @@ export class StorageBackendVm {
     return this.path.slice(0, -BOX_FILE_EXTENSION.length) + COMPACTION_FILE_EXTENSION;
   }
 
-  /** Reads the whole file in one go into the keystore and cuts off a damaged tail. */
+  /**
+   * Reads the whole file in one go into the keystore and cuts off a damaged tail. A large file is
+   * decoded in slices that let the page draw in between.
+   */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     let bytes = this._loadedBytes;
+    let intactLength = this._intactLength;
     this._loadedBytes = null;
+    this._intactLength = undefined;
     if (bytes === null) {
       const size = await this._file.size();
       bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+      intactLength = undefined;
     }
     const frames: Frame[] = [];
-    const damagedAt = framesFromBytes(bytes, registry, frames, this.path);
+    // The bytes were read for this open alone, so byte lists may be views of them.
+    const damagedAt = await framesFromBytesInSlices(bytes, registry, frames, {
+      source: this.path,
+      intactLength,
+      viewByteLists: true,
+    });
     keystore.load(frames);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
