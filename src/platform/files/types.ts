@@ -11,6 +11,11 @@ export interface RandomAccessFile {
   read(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `position`, growing the file when needed. */
   write(position: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Optional: `write` of bytes that the caller gives away: the driver may take their buffer instead of
+   * copying it (the browser's hands it to its file worker), which leaves the caller's view empty.
+   */
+  writeOwned?(position: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Makes every write so far durable. */
   flush(): Promise<void>;

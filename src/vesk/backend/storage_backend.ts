@@ -21,6 +21,8 @@ export const LOCK_FILE_EXTENSION = ".lock";
  * enough that a large box is never held twice in memory.
  */
 export const COMPACTION_CHUNK = 4 * 1024 * 1024;
+/** A run of live frames at least this long is written from the bytes read, without gathering it first. */
+const DIRECT_RUN = 256 * 1024;
 
 /** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
 export interface EncodedBatch {
@@ -176,7 +178,10 @@ export class StorageBackendVm {
       // frames would still be whole behind this batch and come back at the next load.
       if (this._dirtyTail) await this._file.truncate(start);
       this._dirtyTail = false;
-      await this._file.write(start, bytes);
+      // The batch's bytes were made for this write alone: a driver may take them without a copy.
+      const file = this._file;
+      if (file.writeOwned) await file.writeOwned(start, bytes);
+      else await file.write(start, bytes);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
       await this._file.truncate(start).then(
@@ -299,58 +304,76 @@ export class StorageBackendVm {
 /**
  * Copies the frames' bytes, unchanged and in the order given (by offset), from one file to the start of
  * another. The old file is read in windows that take in every frame up to COMPACTION_CHUNK bytes from
- * the window's first; the frames found there are gathered back to back and written out a piece at a
- * time. A frame larger than a window is read and written alone.
+ * the window's first, the next window read while the last one's frames are written. Frames back to back
+ * in the old file are copied as one run: a long run is written straight from its window, short ones are
+ * gathered back to back and written a piece at a time. A frame larger than a window is read alone.
  */
 async function copyFrames(
   from: RandomAccessFile,
   to: RandomAccessFile,
   frames: readonly Frame[],
 ): Promise<void> {
-  let live = 0;
-  for (const frame of frames) live += frame.length!;
-  const out = new Uint8Array(Math.min(live, COMPACTION_CHUNK));
+  const windows: { first: number; end: number; start: number; length: number }[] = [];
+  for (let i = 0; i < frames.length; ) {
+    const start = frames[i].offset;
+    let windowEnd = start + frames[i].length!;
+    let j = i + 1;
+    while (j < frames.length && frames[j].offset + frames[j].length! - start <= COMPACTION_CHUNK) {
+      windowEnd = frames[j].offset + frames[j].length!;
+      j++;
+    }
+    windows.push({ first: i, end: j, start, length: windowEnd - start });
+    i = j;
+  }
+  const readWindow = (w: number) => from.read(windows[w].start, windows[w].length);
+  let out: Uint8Array | null = null;
   let held = 0;
   let written = 0;
   const flush = async () => {
-    if (held === 0) return;
+    if (held === 0 || out === null) return;
     await to.write(written, held === out.length ? out : out.subarray(0, held));
     written += held;
     held = 0;
   };
-  let i = 0;
-  while (i < frames.length) {
-    const windowStart = frames[i].offset;
-    let windowEnd = windowStart + frames[i].length!;
-    let j = i + 1;
-    while (j < frames.length && frames[j].offset + frames[j].length! - windowStart <= COMPACTION_CHUNK) {
-      windowEnd = frames[j].offset + frames[j].length!;
-      j++;
-    }
-    const window = await from.read(windowStart, windowEnd - windowStart);
-    if (window.length < windowEnd - windowStart) throw unexpectedEof();
-    // Frames back to back in the old file are copied as one run.
-    let k = i;
-    while (k < j) {
-      const runStart = frames[k].offset - windowStart;
-      let runEnd = runStart + frames[k].length!;
-      k++;
-      while (k < j && frames[k].offset - windowStart === runEnd) runEnd += frames[k++].length!;
-      let at = runStart;
-      while (at < runEnd) {
-        const take = Math.min(runEnd - at, out.length - held);
-        if (take === 0) {
+  let reading = windows.length > 0 ? readWindow(0) : null;
+  try {
+    for (let w = 0; w < windows.length; w++) {
+      const { first, end, start, length } = windows[w];
+      const window = await reading!;
+      reading = w + 1 < windows.length ? readWindow(w + 1) : null;
+      // A read left waiting when a write fails must not report its own failure as unhandled.
+      reading?.catch(() => undefined);
+      if (window.length < length) throw unexpectedEof();
+      let k = first;
+      while (k < end) {
+        const runStart = frames[k].offset - start;
+        let runEnd = runStart + frames[k].length!;
+        k++;
+        while (k < end && frames[k].offset - start === runEnd) runEnd += frames[k++].length!;
+        if (runEnd - runStart >= DIRECT_RUN) {
           await flush();
+          await to.write(written, window.subarray(runStart, runEnd));
+          written += runEnd - runStart;
           continue;
         }
-        out.set(window.subarray(at, at + take), held);
-        held += take;
-        at += take;
+        out ??= new Uint8Array(COMPACTION_CHUNK);
+        let at = runStart;
+        while (at < runEnd) {
+          const take = Math.min(runEnd - at, out.length - held);
+          if (take === 0) {
+            await flush();
+            continue;
+          }
+          out.set(window.subarray(at, at + take), held);
+          held += take;
+          at += take;
+        }
       }
     }
-    i = j;
+    await flush();
+  } finally {
+    reading?.catch(() => undefined);
   }
-  await flush();
 }
 
 function unexpectedEof(): VeskError {
