@@ -55,6 +55,13 @@ const COLD_START_WATCH = `(() => {
   new PerformanceObserver((list) => {
     for (const task of list.getEntries()) state.longTasks.push({ start: task.startTime, duration: task.duration });
   }).observe({ type: "longtask", buffered: true });
+  // index.html's own splash picture (elementtiming="splash") paints before any script: its paint time.
+  new PerformanceObserver((list) => {
+    for (const shown of list.getEntries()) {
+      const at = shown.renderTime || shown.loadTime;
+      if (shown.identifier === "splash" && (state.splashAt === null || at < state.splashAt)) state.splashAt = at;
+    }
+  }).observe({ type: "element", buffered: true });
   const setTimer = window.setTimeout.bind(window);
   let seen = false;
   window.setTimeout = (handler, ms, ...rest) => {
@@ -560,6 +567,11 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 const targetLines: TargetLine[] = [
   {
+    target: "splash picture shown within 300 ms of navigation (first paint)",
+    show: (f) => ms(f.splashShownMs),
+    met: (f) => f.splashShownMs <= 300,
+  },
+  {
     target: "first person rows within 100 ms after the splash's own wait ends",
     show: (f) =>
       `${ms(f.rowsAfterWaitMs)} (rows at ${f.rowsMs.toFixed(0)} ms, wait ended at ${f.waitEndedMs.toFixed(0)} ms)`,
@@ -591,10 +603,6 @@ const targetLines: TargetLine[] = [
   {
     target: "  the file driver's read + decode of the snapshot's file",
     show: (f) => (f.readAndDecodeMs === undefined ? null : ms(f.readAndDecodeMs)),
-  },
-  {
-    target: "  splash picture shown (from navigation)",
-    show: (f) => ms(f.splashShownMs),
   },
   {
     target: "  main thread busy with the entry's send, reload and snapshot write",

@@ -1,10 +1,11 @@
 // The statements' PDFs, timed in Node and in Chromium through the app's one PDF module: a person's
 // statement of 5,000 entries and the balance report of 2,000 people (each median of 3 after a
-// warm-up that also loads the fonts). Then the size of the app's first-load JavaScript, now and at
-// the commit before the statements and the PDF module (BENCH_FIRST_LOAD_BASE, a git ref), and whether
-// the PDF library stayed out of it.
+// warm-up that also loads the fonts). Then the size of the app's first-load JavaScript against its
+// target, now and at the commit before the lazy screens, the statements and the PDF module
+// (BENCH_FIRST_LOAD_BASE, a git ref), whether it is sent compressed, and whether the PDF library
+// stayed out of it.
 import { spawnSync } from "node:child_process";
-import { mkdtemp, readFile, rm, symlink } from "node:fs/promises";
+import { mkdtemp, readFile, rm, stat, symlink } from "node:fs/promises";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
@@ -21,6 +22,8 @@ import { bigReport, bigStatement, REPORT_PEOPLE, STATEMENT_ENTRIES } from "./sta
 const root = fileURLToPath(new URL("..", import.meta.url));
 const ROUNDS = 3;
 const BASE_REF = process.env.BENCH_FIRST_LOAD_BASE ?? "9b59f47";
+/** The first-load target: what index.html loads at once, gzipped. */
+const FIRST_LOAD_GZIP_TARGET = 200_000;
 
 type Kind = "statement" | "report";
 const titles: Record<Kind, string> = {
@@ -137,7 +140,18 @@ interface FirstLoad {
   files: number;
   bytes: number;
   gzip: number;
+  /** The brotli copies the server sends to browsers that take them, or null when a file has none. */
+  sent: number | null;
   withPdfLibrary: number;
+}
+
+/** The size of the precompressed copy beside a built file, or null when the build wrote none. */
+async function sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await stat(path)).size;
+  } catch {
+    return null;
+  }
 }
 
 /** The scripts the built index.html loads at once: its entry and the modules it preloads. */
@@ -146,12 +160,16 @@ async function firstLoad(dist: string): Promise<FirstLoad> {
   const paths = [
     ...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
   ].map((m) => m[1] ?? m[2]);
-  const result: FirstLoad = { files: 0, bytes: 0, gzip: 0, withPdfLibrary: 0 };
+  const result: FirstLoad = { files: 0, bytes: 0, gzip: 0, sent: 0, withPdfLibrary: 0 };
   for (const path of new Set(paths)) {
-    const code = await readFile(join(dist, path.replace(/^\//, "")));
+    const file = join(dist, path.replace(/^\//, ""));
+    const code = await readFile(file);
     result.files += 1;
     result.bytes += code.length;
     result.gzip += gzipSync(code).length;
+    const brotli = await sizeOf(`${file}.br`);
+    const gzipped = await sizeOf(`${file}.gz`);
+    result.sent = result.sent === null || brotli === null || gzipped === null ? null : result.sent + brotli;
     // The library names itself as the PDF's producer; no first-load file may carry it.
     if (code.includes("pdfmake")) result.withPdfLibrary += 1;
   }
@@ -222,12 +240,16 @@ export async function statementResults(): Promise<string[]> {
 
   const now = await firstLoadNow();
   const before = await firstLoadAt(BASE_REF);
+  // In kB of 1,000 bytes, as the target and the build's own report count them.
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const line = (label: string, load: FirstLoad) =>
-    `  ${label.padEnd(28)}${kb(load.bytes).padStart(12)}${kb(load.gzip).padStart(12)}${String(load.files).padStart(7)}    PDF library in it: ${load.withPdfLibrary === 0 ? "no" : `yes (${load.withPdfLibrary} files)`}`;
+    `  ${label.padEnd(28)}${kB(load.bytes).padStart(12)}${kB(load.gzip).padStart(12)}${(load.sent === null ? "raw" : kB(load.sent)).padStart(12)}${String(load.files).padStart(7)}    PDF library in it: ${load.withPdfLibrary === 0 ? "no" : `yes (${load.withPdfLibrary} files)`}`;
+  const met = now.gzip < FIRST_LOAD_GZIP_TARGET && now.sent !== null;
   tables.push(
     [
       "First-load JavaScript (index.html's script and preloads)",
-      `  ${"".padEnd(28)}${"raw".padStart(12)}${"gzip".padStart(12)}${"files".padStart(7)}`,
+      `  ${met ? "met   " : "MISSED"}  under ${kB(FIRST_LOAD_GZIP_TARGET)} gzipped, sent compressed (the build's brotli and gzip copies beside each file)`,
+      `  ${"".padEnd(28)}${"raw".padStart(12)}${"gzip".padStart(12)}${"sent (br)".padStart(12)}${"files".padStart(7)}`,
       typeof before === "string"
         ? `  before (${BASE_REF}): skipped (${before})`
         : line(`before (${BASE_REF})`, before),

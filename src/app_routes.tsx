@@ -1,7 +1,6 @@
-import type { ComponentType } from "react";
+import type { ComponentType, ReactNode } from "react";
 import { lazyPage, page } from "./core/routes";
 import { SplashScreen } from "./core/screens/splash_screen";
-import { AppBottomNav } from "./core/widgets/app_bottom_nav";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
 
@@ -15,10 +14,16 @@ import { PinLockScreen } from "./features/security/pin_lock_screen";
 // `page(X)` (loaded with the app) is only for the screens of the first seconds and of the lock.
 
 /** The ledger dashboard inside the app shell (its bottom bar and the More hub). */
-function shellAround(Ledger: ComponentType): ComponentType {
+function shellAround(Shell: ComponentType<{ ledger: ReactNode }>, Ledger: ComponentType): ComponentType {
   return function Home() {
-    return <AppBottomNav ledger={<Ledger />} />;
+    return <Shell ledger={<Ledger />} />;
   };
+}
+
+// The shell loads with the dashboard, not with the page: the splash and the lock do not need it.
+async function homeWithShell(): Promise<ComponentType> {
+  const [dashboard, shell] = await Promise.all([import("./features/dashboard/dashboard_screen"), import("./core/widgets/app_bottom_nav")]);
+  return shellAround(shell.AppBottomNav, dashboard.DashboardScreen);
 }
 
 export const appRoutes = {
@@ -32,7 +37,7 @@ export const appRoutes = {
   "/forgotPassword": lazyPage(() => import("./features/auth/forgot_password_screen").then((m) => m.ForgotPasswordScreen)),
 
   // the shell and the ledger
-  "/home": lazyPage(() => import("./features/dashboard/dashboard_screen").then((m) => shellAround(m.DashboardScreen))),
+  "/home": lazyPage(homeWithShell),
   "/customerDetail": lazyPage(() => import("./features/customer/customer_detail_screen").then((m) => m.CustomerDetailScreen)),
   "/addCustomer": lazyPage(() => import("./features/customer/add_customer_screen").then((m) => m.AddCustomerScreen)),
   "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen)),

@@ -1,7 +1,4 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { enUS } from "date-fns/locale";
 import { useEffect, useState } from "react";
 import { appRoutes } from "./app_routes";
 import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./core/app_navigator";
@@ -199,10 +196,8 @@ function LocalizedApp({ language, navigator }: { language: LanguageProvider; nav
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      {/* The app supports one locale, English of the United States, whatever the language chosen. */}
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <AppNavigatorView navigator={navigator} />
-      </LocalizationProvider>
+      {/* The date pickers bring their own locale (`PickerLocale`), so their library loads with them. */}
+      <AppNavigatorView navigator={navigator} />
     </ThemeProvider>
   );
 }

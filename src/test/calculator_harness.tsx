@@ -1,10 +1,7 @@
-// The calculator screens in jsdom: a page of the app's navigator inside the theme and the date
-// pickers' locale, as the app shows them. The calculators need no server and no boxes.
+// The calculator screens in jsdom: a page of the app's navigator inside the theme, as the app shows
+// them (the date pickers bring their own locale). The calculators need no server and no boxes.
 import { ThemeProvider } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { act, render } from "@testing-library/react";
-import { enUS } from "date-fns/locale";
 import type { ReactNode } from "react";
 import { appRoutes } from "../app_routes";
 import { AppNavigator, AppNavigatorView } from "../core/app_navigator";
@@ -14,9 +11,7 @@ export function renderCalculator(home: ReactNode) {
   const navigator = new AppNavigator(<p>More</p>);
   const view = render(
     <ThemeProvider theme={appTheme}>
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <AppNavigatorView navigator={navigator} browserBack={false} />
-      </LocalizationProvider>
+      <AppNavigatorView navigator={navigator} browserBack={false} />
     </ThemeProvider>,
   );
   act(() => {

@@ -1,10 +1,9 @@
 import { Button, DialogActions } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { startOfDay } from "date-fns";
 import { useState } from "react";
 import type { AppNavigator } from "../../core/app_navigator";
+import { PickerLocale } from "../../core/widgets/picker_locale";
 
 export interface DayPickerOptions {
   initial: Date;
@@ -24,7 +23,7 @@ function DayPickerDialog({ options, close }: { options: DayPickerOptions; close:
   const last = startOfDay(options.last);
   const [day, setDay] = useState(() => clampDay(startOfDay(options.initial), first, last));
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
+    <PickerLocale>
       <DateCalendar
         value={day}
         minDate={first}
@@ -39,7 +38,7 @@ function DayPickerDialog({ options, close }: { options: DayPickerOptions; close:
           OK
         </Button>
       </DialogActions>
-    </LocalizationProvider>
+    </PickerLocale>
   );
 }
 

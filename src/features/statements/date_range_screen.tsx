@@ -9,14 +9,13 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { isAfter, isBefore, isSameDay, startOfDay } from "date-fns";
 import { useState } from "react";
 import { type AppNavigator, useNavigator } from "../../core/app_navigator";
 import { DatePatterns, formatDate } from "../../core/format";
+import { PickerLocale } from "../../core/widgets/picker_locale";
 import { statementColors } from "./statement_widgets";
 
 /** What the range screen gives back through "Confirm". */
@@ -87,7 +86,7 @@ function RangePickerDialog({
     }
   };
   return (
-    <LocalizationProvider dateAdapter={AdapterDateFns}>
+    <PickerLocale>
       <Box sx={{ px: 3, pt: 2 }}>
         <Typography sx={{ fontSize: 13, color: statementColors.grey }}>Select range</Typography>
         <Typography data-testid="picked-range" sx={{ fontSize: 20, fontWeight: 600 }}>
@@ -110,7 +109,7 @@ function RangePickerDialog({
           Save
         </Button>
       </DialogActions>
-    </LocalizationProvider>
+    </PickerLocale>
   );
 }
 
