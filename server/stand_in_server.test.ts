@@ -278,6 +278,17 @@ describe("creates are idempotent", () => {
     expect(list.filter((c) => c._id === "cat-local-1")).toHaveLength(1);
   });
 
+  it.each([
+    ["/customers", "Customer", { name: "Replayed Person", clientOpId: "op-replay-p" }],
+    ["/categories", "Category", { name: "Replayed Group", clientOpId: "op-replay-c" }],
+  ])("answers an add to %s sent again with the earlier record", async (path, noun, fields) => {
+    const body = { ownerMobile: DEMO_MOBILE, ...fields };
+    const first = await call("POST", path, { body });
+    const again = await call("POST", path, { body });
+    expect(first.body).toMatchObject({ success: true, message: `${noun} added` });
+    expect(again.body).toEqual({ success: true, message: `${noun} already added`, data: first.body.data });
+  });
+
   it("adds an entry replayed with the same clientOpId once", async () => {
     const people = (await call("GET", `/customers/${DEMO_MOBILE}`)).body.data as Array<{ _id: string }>;
     const customerId = people[0]._id;

@@ -1,10 +1,9 @@
 // The owner's categories of people.
 import type { StoredCategory } from "../store";
 import {
-  addClientOpId,
+  addOnce,
   categoryRecord,
   chosenId,
-  earlierAdd,
   ok,
   own,
   ownedById,
@@ -46,23 +45,25 @@ export const categories: Route[] = [
     pattern: "/categories",
     changes: true,
     handle(ctx, core) {
-      const owner = own(ctx, ctx.body.ownerMobile);
-      const clientOpId = addClientOpId(ctx.body);
-      const again = earlierAdd(core.data.categories, owner, clientOpId, ctx.body._id);
-      if (again !== undefined) return ok({ message: "Category already added", data: categoryRecord(again) });
-      const name = requireText(ctx.body, "name").trim();
-      const mine = core.data.categories.filter((c) => c.ownerMobile === owner);
-      const category: StoredCategory = {
-        _id: chosenId(ctx.body._id, core.data.categories),
-        ownerMobile: owner,
-        name,
-        key: uniqueKey(core, owner, text(ctx.body.key) || makeKey(name)),
-        isDefault: false,
-        position: mine.reduce((max, c) => Math.max(max, c.position), -1) + 1,
-        clientOpId,
-      };
-      core.data.categories.push(category);
-      return ok({ message: "Category added", data: categoryRecord(category) });
+      return addOnce(
+        ctx,
+        core.data.categories,
+        "Category",
+        categoryRecord,
+        (owner, clientOpId): StoredCategory => {
+          const name = requireText(ctx.body, "name").trim();
+          const mine = core.data.categories.filter((c) => c.ownerMobile === owner);
+          return {
+            _id: chosenId(ctx.body._id, core.data.categories),
+            ownerMobile: owner,
+            name,
+            key: uniqueKey(core, owner, text(ctx.body.key) || makeKey(name)),
+            isDefault: false,
+            position: mine.reduce((max, c) => Math.max(max, c.position), -1) + 1,
+            clientOpId,
+          };
+        },
+      );
     },
   },
   {

@@ -180,6 +180,26 @@ export function earlierAdd<T extends { _id: string; ownerMobile: string; clientO
   );
 }
 
+/**
+ * The add of a record that a retry must not make twice: one added before under the same op id or id
+ * is answered again ("<noun> already added"); else `make` builds the new record, which is stored.
+ */
+export function addOnce<T extends { _id: string; ownerMobile: string; clientOpId: string | null }>(
+  ctx: RequestContext,
+  list: T[],
+  noun: string,
+  record: (stored: T) => Json,
+  make: (owner: string, clientOpId: string | null) => T,
+): Reply {
+  const owner = own(ctx, ctx.body.ownerMobile);
+  const clientOpId = addClientOpId(ctx.body);
+  const again = earlierAdd(list, owner, clientOpId, ctx.body._id);
+  if (again !== undefined) return ok({ message: `${noun} already added`, data: record(again) });
+  const made = make(owner, clientOpId);
+  list.push(made);
+  return ok({ message: `${noun} added`, data: record(made) });
+}
+
 export function sendCode(core: ServerCore, mobile: string, purpose: string): void {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   core.otps.set(mobile, { code, purpose });

@@ -1,10 +1,9 @@
 // People and their entries.
 import { newServerId, type StoredCustomer, type StoredEntry } from "../store";
 import {
-  addClientOpId,
+  addOnce,
   chosenId,
   customerRecord,
-  earlierAdd,
   entriesOf,
   entryIndex,
   entryRecord,
@@ -34,23 +33,23 @@ export const people: Route[] = [
     pattern: "/customers",
     changes: true,
     handle(ctx, core) {
-      const owner = own(ctx, ctx.body.ownerMobile);
-      const clientOpId = addClientOpId(ctx.body);
-      const again = earlierAdd(core.data.customers, owner, clientOpId, ctx.body._id);
-      if (again !== undefined) return ok({ message: "Customer already added", data: customerRecord(again) });
-      const customer: StoredCustomer = {
-        _id: chosenId(ctx.body._id, core.data.customers),
-        ownerMobile: owner,
-        name: requireText(ctx.body, "name"),
-        mobile: text(ctx.body.mobile),
-        address: text(ctx.body.address),
-        type: text(ctx.body.type) || "CUSTOMER",
-        imageBase64: text(ctx.body.imageBase64),
-        dueDate: null,
-        clientOpId,
-      };
-      core.data.customers.push(customer);
-      return ok({ message: "Customer added", data: customerRecord(customer) });
+      return addOnce(
+        ctx,
+        core.data.customers,
+        "Customer",
+        customerRecord,
+        (owner, clientOpId): StoredCustomer => ({
+          _id: chosenId(ctx.body._id, core.data.customers),
+          ownerMobile: owner,
+          name: requireText(ctx.body, "name"),
+          mobile: text(ctx.body.mobile),
+          address: text(ctx.body.address),
+          type: text(ctx.body.type) || "CUSTOMER",
+          imageBase64: text(ctx.body.imageBase64),
+          dueDate: null,
+          clientOpId,
+        }),
+      );
     },
   },
   {

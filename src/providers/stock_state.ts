@@ -38,6 +38,21 @@ export interface StockForm {
   imagePath?: string;
 }
 
+/** The form as it opens on a stored item. */
+export function stockFormOf(item: StockItem): StockForm {
+  return {
+    name: item.name,
+    qty: item.qty,
+    mrp: item.mrp,
+    rate: item.rate,
+    unit: item.unit,
+    tax: item.tax,
+    taxType: item.taxType,
+    productCode: item.productCode,
+    imagePath: item.imagePath,
+  };
+}
+
 type ItemFields = ConstructorParameters<typeof StockItem>[0];
 
 const STOCK_OPERATIONS = new Set<string>(["add_product", "update_product", "delete_product"]);

@@ -13,6 +13,7 @@ import {
   parseBackupWorkbook,
   readBackupInfo,
   sizeLabel,
+  TRANSACTION_HEADERS,
 } from "./backup_service";
 
 const ExcelJS = (await import("exceljs")).default;
@@ -91,19 +92,7 @@ describe("the workbook", () => {
       ["Asha", "9000000001", "SUPPLIER", "", 0],
       ["Bala", "", "CUSTOMER", "", 0],
     ]);
-    expect(content.Transactions[0]).toEqual([
-      "Contact",
-      "Mobile",
-      "Date/Time",
-      "Taken",
-      "Given",
-      "Comments",
-      "_CreatedAt",
-      "_OpId",
-      "_Edited",
-      "_Deleted",
-      "_Type",
-    ]);
+    expect(content.Transactions[0]).toEqual(TRANSACTION_HEADERS);
     // The Date/Time column is in the phone's local time; the zoned time is converted.
     const zoned = new Date("2024-01-05T10:30:00Z");
     const local = `${String(zoned.getDate()).padStart(2, "0")}/01/2024`;
@@ -160,35 +149,8 @@ describe("the workbook", () => {
       ["Asha", "SUPPLIER", 0],
       ["Bala", "CUSTOMER", 0],
     ]);
-    expect(customers[0].transactions).toEqual([
-      {
-        type: "gave",
-        amount: 500,
-        note: "rice",
-        createdAt: "2024-01-05T10:30:00Z",
-        clientOpId: "op-1",
-        isEdited: true,
-        isDeleted: false,
-      },
-      {
-        type: "received",
-        amount: 120.5,
-        note: "=cash",
-        createdAt: "2024-01-06T09:15:00.000",
-        clientOpId: null,
-        isEdited: false,
-        isDeleted: false,
-      },
-      {
-        type: "gave",
-        amount: 99,
-        note: "",
-        createdAt: "not a time",
-        clientOpId: "op-3",
-        isEdited: false,
-        isDeleted: true,
-      },
-    ]);
+    // Every field of every entry comes back as the export gave it, the unreadable time too.
+    expect(customers[0].transactions).toEqual(EXPORT[0].transactions);
     expect(Object.keys(customers[0])).toEqual(["name", "mobile", "type", "address", "transactions"]);
   });
 
@@ -202,19 +164,9 @@ describe("the workbook", () => {
     ["Taken with a thousands comma", "1,200", "", null],
   ])("reads the Taken and Given cells: %s", async (_, taken, given, entry) => {
     const bytes = await workbookOf({
+      // The columns the app writes but the last, "_Type": a workbook from before it came.
       Transactions: [
-        [
-          "Contact",
-          "Mobile",
-          "Date/Time",
-          "Taken",
-          "Given",
-          "Comments",
-          "_CreatedAt",
-          "_OpId",
-          "_Edited",
-          "_Deleted",
-        ],
+        TRANSACTION_HEADERS.slice(0, -1),
         ["Ravi", "9", "", taken, given, "n", "2024-01-01T00:00:00.000", "", "TRUE", "yes"],
       ],
     });

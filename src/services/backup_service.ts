@@ -23,7 +23,7 @@ const INFO = "Info";
 const CONTACT_HEADERS = ["Name", "Mobile", "Type", "Address", "Net Balance"];
 // "_Type" names the person's type on every entry, so a customer and a supplier with the same name
 // and number stay two people; older workbooks without it are read as before.
-const TRANSACTION_HEADERS = [
+export const TRANSACTION_HEADERS = [
   "Contact",
   "Mobile",
   "Date/Time",

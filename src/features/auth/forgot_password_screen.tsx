@@ -1,11 +1,10 @@
 import { Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { useCustomerProvider } from "../../core/providers/app_providers";
 import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { ApiService } from "../../services/api_service";
-import { deviceIdForSignIn, deviceName, forgetEarlierToken, handleAuthResult } from "./auth_session";
+import { useAuthForm, useFinishSignIn } from "./auth_form";
+import { deviceIdForSignIn, deviceName, forgetEarlierToken } from "./auth_session";
 import {
   AuthField,
   AuthFormColumn,
@@ -14,7 +13,6 @@ import {
   PasswordVisibilityToggle,
   PrimaryButton,
   replyMessage,
-  runFormRequest,
   signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
@@ -22,21 +20,19 @@ import { PasswordValidator } from "./password_validator";
 
 /** Sets a new password with a code sent to the number, and signs in with it. */
 export function ForgotPasswordScreen() {
-  const navigator = useNavigator();
-  const customers = useCustomerProvider({ listen: false });
-  const isActive = usePageActive();
+  const form = useAuthForm();
+  const { navigator, isActive, busy } = form;
+  const finishSignIn = useFinishSignIn(form);
   const [mobile, setMobile] = useState("");
   const [otp, setOtp] = useState("");
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const [otpSent, setOtpSent] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
 
   const snack = (text: string, error = false) =>
     navigator.showSnackBar(text, { severity: error ? "error" : "success" });
-  const form = { isActive, setBusy, fail: (text: string) => snack(text, true) };
 
   const promptRegister = async () => {
     const register = await showConfirmDialog(navigator, {
@@ -55,7 +51,7 @@ export function ForgotPasswordScreen() {
       snack(problem, true);
       return;
     }
-    await runFormRequest(form, "Code request failed", async () => {
+    await form.request("Code request failed", async () => {
       await forgetEarlierToken();
       const reply = await ApiService.sendOtp(number);
       if (!isActive()) return;
@@ -84,13 +80,12 @@ export function ForgotPasswordScreen() {
       return;
     }
     const number = signInMobile(mobile);
-    await runFormRequest(form, "Password reset failed", async () => {
+    await form.request("Password reset failed", async () => {
       const deviceId = await deviceIdForSignIn();
       await forgetEarlierToken();
       const reply = await ApiService.verifyOtp(number, otp.trim(), deviceName(), deviceId, password);
       if (!isActive()) return;
-      const message = await handleAuthResult({ navigator, customers, isActive }, number, reply);
-      if (message !== null && isActive()) snack(message, true);
+      await finishSignIn(number, reply);
     });
   };
 

@@ -1,9 +1,8 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ApiService } from "../../services/api_service";
-import { forgetEarlierToken, handleAuthResult } from "./auth_session";
+import { useAuthForm, useFinishSignIn } from "./auth_form";
+import { forgetEarlierToken } from "./auth_session";
 import {
   AuthField,
   MobileNumberField,
@@ -11,25 +10,20 @@ import {
   PasswordVisibilityToggle,
   PrimaryButton,
   replyMessage,
-  runFormRequest,
   signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 
 /** Sign-in by mobile number and password, or by a one-time code sent to the number. */
 export function LoginScreen() {
-  const navigator = useNavigator();
-  const customers = useCustomerProvider({ listen: false });
-  const isActive = usePageActive();
+  const form = useAuthForm();
+  const { navigator, isActive, busy, fail: snack } = form;
+  const finishSignIn = useFinishSignIn(form);
   const [mobile, setMobile] = useState("");
   const [password, setPassword] = useState("");
   const [otpMode, setOtpMode] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<{ mobile?: string | null; password?: string | null }>({});
-
-  const snack = (text: string) => navigator.showSnackBar(text, { severity: "error" });
-  const form = { isActive, setBusy, fail: snack };
 
   const submit = async () => {
     if (busy) return;
@@ -40,7 +34,7 @@ export function LoginScreen() {
     setErrors(found);
     if (found.mobile || found.password) return;
     const number = signInMobile(mobile);
-    await runFormRequest(form, "Sign-in failed", async () => {
+    await form.request("Sign-in failed", async () => {
       await forgetEarlierToken();
       if (otpMode) {
         const reply = await ApiService.sendOtp(number);
@@ -50,8 +44,7 @@ export function LoginScreen() {
       } else {
         const reply = await ApiService.webLogin(number, password);
         if (!isActive()) return;
-        const message = await handleAuthResult({ navigator, customers, isActive }, number, reply);
-        if (message !== null && isActive()) snack(message);
+        await finishSignIn(number, reply);
       }
     });
   };

@@ -10,9 +10,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { ApiService } from "../../services/api_service";
+import { useAuthForm } from "./auth_form";
 import { forgetEarlierToken } from "./auth_session";
 import {
   AuthField,
@@ -21,7 +21,6 @@ import {
   mobileError,
   PrimaryButton,
   replyMessage,
-  runFormRequest,
   signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
@@ -65,15 +64,14 @@ function Option({
 
 /** Creates a new account: names, mobile number and state, then a code sent for a registration. */
 export function RegisterScreen() {
-  const navigator = useNavigator();
-  const isActive = usePageActive();
+  const form = useAuthForm();
+  const { navigator, isActive, busy, fail: snack } = form;
   const [firstName, setFirstName] = useState("");
   const [lastName, setLastName] = useState("");
   const [mobile, setMobile] = useState("");
   const [states, setStates] = useState<string[]>([]);
   const [chosenState, setChosenState] = useState("");
   const [loadingStates, setLoadingStates] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<Record<string, string | null>>({});
 
   useEffect(() => {
@@ -92,9 +90,6 @@ export function RegisterScreen() {
       shown = false;
     };
   }, []);
-
-  const snack = (text: string) => navigator.showSnackBar(text, { severity: "error" });
-  const form = { isActive, setBusy, fail: snack };
 
   const showAlreadyRegistered = async () => {
     const choice = await navigator.showDialog<AlreadyRegisteredChoice>((close) => (
@@ -140,7 +135,7 @@ export function RegisterScreen() {
       return;
     }
     const number = signInMobile(mobile);
-    await runFormRequest(form, "Registration failed", async () => {
+    await form.request("Registration failed", async () => {
       if (await ApiService.isRegistered(number)) {
         if (!isActive()) return;
         await showAlreadyRegistered();

@@ -1,6 +1,6 @@
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useNavigator } from "../../core/app_navigator";
 import {
   CalcActionBar,
   CalcButtons,
@@ -16,6 +16,7 @@ import {
   MonthPager,
   TenureToggle,
 } from "./calc_kit";
+import { blurFocus, usePagerState, useReportActions } from "./calc_state";
 import { durationCheck, optionalAmount, positive, rateCheck, readPassed, TOO_LARGE } from "./calc_validation";
 import {
   CalculatorEngine,
@@ -26,14 +27,7 @@ import {
 import { CalculatorPdfService } from "./calculator_pdf_service";
 import { CalculatorPieChart } from "./calculator_pie_chart";
 import { Money } from "./money";
-import {
-  downloadPdf,
-  investmentFileStem,
-  type PdfAction,
-  printReport,
-  runPdfAction,
-  sharePdf,
-} from "./pdf_actions";
+import { investmentFileStem } from "./pdf_actions";
 
 interface KindSpec {
   title: string;
@@ -136,7 +130,6 @@ function readAmount(
 export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
   const spec = kindSpecs[kind];
   const navigator = useNavigator();
-  const isActive = usePageActive();
   const [principal, setPrincipal] = useState("");
   const [monthly, setMonthly] = useState("");
   const [rate, setRate] = useState("");
@@ -147,8 +140,15 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
   const [showBreakdown, setShowBreakdown] = useState(false);
   // A new calculation shows the years again and the month table from page 1, the jump field empty.
   const [run, setRun] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const report = useReportActions(
+    result && (() => CalculatorPdfService.investmentPdf(result, summaryRows(kind, result), spec.title)),
+    {
+      downloadStem: investmentFileStem(spec.title),
+      fileName: "ravelko-report.pdf",
+      what: "The investment report",
+    },
+  );
 
   const calculate = () => {
     const p = readAmount(principal, spec.principal, checkAmount);
@@ -178,13 +178,13 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
       setErrors({ ...found, [spec.principal && p.value > 0 ? "principal" : "monthly"]: TOO_LARGE });
       return;
     }
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    blurFocus();
     setResult(next);
     setRun((count) => count + 1);
   };
 
   const reset = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    blurFocus();
     setPrincipal("");
     setMonthly("");
     setRate("");
@@ -194,14 +194,6 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
     setResult(null);
     setShowBreakdown(false);
     setErrors(NO_ERRORS);
-  };
-
-  const withPdf = (action: PdfAction) => {
-    if (result === null || busy) return;
-    const build = () => CalculatorPdfService.investmentPdf(result, summaryRows(kind, result), spec.title);
-    runPdfAction({ build, action, setBusy, navigator, isActive }).catch((error) =>
-      console.error("The investment report failed:", error),
-    );
   };
 
   return (
@@ -274,12 +266,7 @@ export function InvestmentCalculatorScreen({ kind }: { kind: InvestmentKind }) {
               { label: "Returns", value: result.value - result.invested, color: "#15803D" },
             ]}
           />
-          <CalcActionBar
-            busy={busy}
-            onDownload={() => withPdf(downloadPdf(investmentFileStem(spec.title), navigator, isActive))}
-            onPrint={() => withPdf(printReport("ravelko-report.pdf", navigator, isActive))}
-            onShare={() => withPdf(sharePdf("ravelko-report.pdf", navigator, isActive))}
-          />
+          <CalcActionBar {...report} />
         </CalcCard>
       )}
       {result !== null && result.value > 0 && result.monthRows.length > 0 && (
@@ -353,15 +340,14 @@ function GrowthBars({ rows }: { rows: readonly InvestmentYearRow[] }) {
 /** The breakdown's own state lives here, so paging redraws the breakdown only. */
 function GrowthViews({ result }: { result: InvestmentResult }) {
   const [yearView, setYearView] = useState(true);
-  const [page, setPage] = useState(0);
-  const [jump, setJump] = useState("");
+  const pager = usePagerState();
   return (
     <>
       <CalcTabs
         yearView={yearView}
         onMonths={() => {
           setYearView(false);
-          setPage(0);
+          pager.onPage(0);
         }}
         onYears={() => setYearView(true)}
       />
@@ -377,13 +363,7 @@ function GrowthViews({ result }: { result: InvestmentResult }) {
       ) : (
         <MonthPager
           rows={result.monthRows.length}
-          page={page}
-          jumpText={jump}
-          onJump={(text, next) => {
-            setJump(text);
-            setPage(next);
-          }}
-          onPage={setPage}
+          {...pager}
           headers={["Month", "Invested", "Returns", "Value"]}
           pageRows={(first, end) => {
             const rows = result.monthRows.slice(first, end);

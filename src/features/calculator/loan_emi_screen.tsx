@@ -20,12 +20,12 @@ import {
   MonthPager,
   TenureToggle,
 } from "./calc_kit";
+import { blurFocus, usePagerState, useReportActions } from "./calc_state";
 import { durationCheck, optionalAmount, positive, rateCheck, readPassed, TOO_LARGE } from "./calc_validation";
 import { CalculatorEngine, type EmiResult } from "./calculator_engine";
 import { CalculatorPdfService } from "./calculator_pdf_service";
 import { CalculatorPieChart } from "./calculator_pie_chart";
 import { Money } from "./money";
-import { downloadPdf, type PdfAction, printReport, runPdfAction, sharePdf } from "./pdf_actions";
 
 const checkAmount = positive("Enter a loan amount");
 const checkRate = rateCheck("Enter an interest rate");
@@ -59,8 +59,12 @@ export function LoanEmiScreen() {
   const [result, setResult] = useState<EmiResult | null>(null);
   // A new calculation starts the schedule afresh: its month table on page 1, the jump field empty.
   const [run, setRun] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [errors, setErrors] = useState<LoanErrors>(NO_ERRORS);
+  const report = useReportActions(result && (() => CalculatorPdfService.emiPdf(result)), {
+    downloadStem: "loan-emi",
+    fileName: "loan-emi-report.pdf",
+    what: "The loan report",
+  });
 
   const calculate = () => {
     const feeRead = optionalAmount(fee);
@@ -81,7 +85,7 @@ export function LoanEmiScreen() {
       );
       if (!finite(next)) found.amount = TOO_LARGE;
       else {
-        (document.activeElement as HTMLElement | null)?.blur?.();
+        blurFocus();
         setResult(next);
         setRun((count) => count + 1);
       }
@@ -90,7 +94,7 @@ export function LoanEmiScreen() {
   };
 
   const reset = () => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
+    blurFocus();
     setAmount("");
     setRate("");
     setTenure("");
@@ -109,17 +113,6 @@ export function LoanEmiScreen() {
       last: new Date(year + 30, 0, 1),
     });
     if (picked && isActive()) setStartDate(picked);
-  };
-
-  const withPdf = (action: PdfAction) => {
-    if (result === null || busy) return;
-    runPdfAction({
-      build: () => CalculatorPdfService.emiPdf(result),
-      action,
-      setBusy,
-      navigator,
-      isActive,
-    }).catch((error) => console.error("The loan report failed:", error));
   };
 
   return (
@@ -184,12 +177,7 @@ export function LoanEmiScreen() {
                 { label: "Interest", value: result.totalInterest, color: "#C2410C" },
               ]}
             />
-            <CalcActionBar
-              busy={busy}
-              onDownload={() => withPdf(downloadPdf("loan-emi", navigator, isActive))}
-              onPrint={() => withPdf(printReport("loan-emi-report.pdf", navigator, isActive))}
-              onShare={() => withPdf(sharePdf("loan-emi-report.pdf", navigator, isActive))}
-            />
+            <CalcActionBar {...report} />
           </CalcCard>
           <ScheduleCard key={run} result={result} />
         </>
@@ -260,8 +248,7 @@ function StartDateField({
  */
 function ScheduleCard({ result }: { result: EmiResult }) {
   const [yearView, setYearView] = useState(false);
-  const [page, setPage] = useState(0);
-  const [jump, setJump] = useState("");
+  const pager = usePagerState();
   return (
     <CalcCard label="Amortization Schedule">
       <CalcSectionTitle text="Amortization Schedule" />
@@ -278,13 +265,7 @@ function ScheduleCard({ result }: { result: EmiResult }) {
       ) : (
         <MonthPager
           rows={result.monthRows.length}
-          page={page}
-          jumpText={jump}
-          onJump={(text, next) => {
-            setJump(text);
-            setPage(next);
-          }}
-          onPage={setPage}
+          {...pager}
           headers={["Month", "Opening", "EMI", "Principal", "Interest", "Closing"]}
           pageRows={(first, end) => {
             const rows = result.monthRows.slice(first, end);

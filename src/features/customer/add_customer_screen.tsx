@@ -1,19 +1,15 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ContactsIcon from "@mui/icons-material/Contacts";
 import EditIcon from "@mui/icons-material/Edit";
 import SearchIcon from "@mui/icons-material/Search";
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
   ButtonBase,
   CircularProgress,
-  IconButton,
   InputAdornment,
   LinearProgress,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
@@ -22,6 +18,7 @@ import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { avatarLetter } from "../../core/widgets/ledger_rows";
+import { PageBar } from "../../core/widgets/page_bar";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
@@ -348,17 +345,14 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
+      <PageBar
+        title={
+          <>
             {isEdit ? "Edit " : "Add "}
             {label}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+          </>
+        }
+      />
       {formShown ? form : picker}
     </Box>
   );

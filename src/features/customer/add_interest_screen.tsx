@@ -10,10 +10,10 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useState } from "react";
 import { formatDate, wholeText } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { useSaveOnce } from "../../core/widgets/save_once";
 import { pickDay } from "./day_picker";
 import {
   type InterestMode,
@@ -35,16 +35,15 @@ export const numericFieldProps = { inputMode: "decimal" as const, autoComplete: 
 /** Charges a person interest once, as a given entry: on the total due or on a principal, at a monthly rate. */
 export function AddInterestScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
-  const navigator = useNavigator();
-  const isActive = usePageActive();
+  const { busy, navigator, isActive, onSave } = useSaveOnce({
+    what: "Adding the interest failed",
+    failure: () => "Couldn't add the interest. Please try again.",
+  });
   const [mode, setMode] = useState<InterestMode>("total_due");
   const [principal, setPrincipal] = useState("");
   const [rate, setRate] = useState("");
   const [note, setNote] = useState("");
   const [date, setDate] = useState(() => new Date());
-  const [busy, setBusy] = useState(false);
-  // A second tap arrives before the disabled button is drawn; this keeps it from booking twice.
-  const busyNow = useRef(false);
 
   const due = totalDue(provider.getCustomer(name).balance);
   const base = mode === "total_due" ? due : lenientNumber(principal);
@@ -55,58 +54,29 @@ export function AddInterestScreen({ name }: { name: string }) {
     if (day && isActive()) setDate(day);
   };
 
-  const apply = async () => {
-    if (busyNow.current) return;
+  const apply = () => {
     if (!Number.isFinite(interest)) {
       navigator.showSnackBar(TOO_LARGE, { severity: "error" });
-      return;
+      return null;
     }
     if (!(interest > 0)) {
       navigator.showSnackBar(NOTHING_TO_ADD, { durationMs: 4000 });
-      return;
+      return null;
     }
     const person = provider.getCustomer(name);
     if (person.id === "") {
       navigator.showSnackBar(`${name} is no longer in your ledger.`, { severity: "error" });
-      return;
+      return null;
     }
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const outcome = await provider.applyInterest(
-        name,
-        date,
-        interestNote(note, lenientNumber(rate)),
-        interest,
-      );
-      if (!isActive()) return;
-      // The state refuses an entry it cannot keep and says why; the screen then stays with its inputs.
-      if (outcome?.status === "refused") {
-        navigator.showSnackBar(outcome.message, { severity: "error" });
-        return;
-      }
-      navigator.pop();
-    } catch (error) {
-      console.error("Adding the interest failed:", error);
-      if (isActive())
-        navigator.showSnackBar("Couldn't add the interest. Please try again.", { severity: "error" });
-    } finally {
-      busyNow.current = false;
-      if (isActive()) setBusy(false);
-    }
+    // The state refuses an entry it cannot keep and says why; the screen then stays with its inputs.
+    return () => provider.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
   };
 
   return (
     <ToolPage
       title="Add Interest"
       bottom={
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={busy}
-          sx={{ height: 48 }}
-          onClick={() => apply().catch((error) => console.error("Adding the interest failed:", error))}
-        >
+        <Button variant="contained" fullWidth disabled={busy} sx={{ height: 48 }} onClick={onSave(apply)}>
           {busy ? "Adding…" : "Add Interest"}
         </Button>
       }

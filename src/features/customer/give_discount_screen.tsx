@@ -1,41 +1,23 @@
 import { Button, InputAdornment, TextField, Typography } from "@mui/material";
-import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useState } from "react";
 import { readNumber } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { useSaveOnce } from "../../core/widgets/save_once";
 import { ToolPage } from "./tool_page";
 
 /** Writes off part of what a person owes: the amount is booked as received, "Discount Given". */
 export function GiveDiscountScreen({ name }: { name: string }) {
   const provider = useCustomerProvider({ listen: false });
-  const navigator = useNavigator();
-  const isActive = usePageActive();
+  const { busy, onSave } = useSaveOnce({
+    what: "Giving the discount failed",
+    failure: () => "Couldn't give the discount. Please try again.",
+  });
   const [amount, setAmount] = useState("");
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
 
-  const applyDiscount = async () => {
-    if (busyNow.current) return;
+  const applyDiscount = () => {
     const value = readNumber(amount);
-    if (value === null || !(value > 0)) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      const outcome = await provider.applyDiscount(name, value);
-      if (!isActive()) return;
-      if (outcome?.status === "refused") {
-        navigator.showSnackBar(outcome.message, { severity: "error" });
-        return;
-      }
-      navigator.pop();
-    } catch (error) {
-      console.error("Giving the discount failed:", error);
-      if (isActive())
-        navigator.showSnackBar("Couldn't give the discount. Please try again.", { severity: "error" });
-    } finally {
-      busyNow.current = false;
-      if (isActive()) setBusy(false);
-    }
+    if (value === null || !(value > 0)) return null;
+    return () => provider.applyDiscount(name, value);
   };
 
   return (
@@ -52,12 +34,7 @@ export function GiveDiscountScreen({ name }: { name: string }) {
           input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
         }}
       />
-      <Button
-        variant="contained"
-        disabled={busy}
-        sx={{ height: 48 }}
-        onClick={() => applyDiscount().catch((error) => console.error("Giving the discount failed:", error))}
-      >
+      <Button variant="contained" disabled={busy} sx={{ height: 48 }} onClick={onSave(applyDiscount)}>
         Apply Discount
       </Button>
     </ToolPage>

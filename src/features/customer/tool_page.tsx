@@ -1,7 +1,6 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useNavigator } from "../../core/app_navigator";
+import { PageBar } from "../../core/widgets/page_bar";
 
 /** The frame of a person's tool screens: a back arrow and the title, a scrolling column, a bottom bar. */
 export function ToolPage({
@@ -16,19 +15,9 @@ export function ToolPage({
   /** Shows a progress indicator in the middle instead of the column. */
   loading?: boolean;
 }) {
-  const navigator = useNavigator();
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} />
       {loading ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <CircularProgress aria-label="Loading" />

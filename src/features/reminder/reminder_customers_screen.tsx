@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CategoryIcon from "@mui/icons-material/Category";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import ClearIcon from "@mui/icons-material/Clear";
@@ -10,7 +9,6 @@ import ScheduleIcon from "@mui/icons-material/Schedule";
 import SearchIcon from "@mui/icons-material/Search";
 import SmsIcon from "@mui/icons-material/Sms";
 import {
-  AppBar,
   Avatar,
   Box,
   Button,
@@ -25,13 +23,13 @@ import {
   TextField,
   ToggleButton,
   ToggleButtonGroup,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { PageBar } from "../../core/widgets/page_bar";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { hapticsPlatform } from "../../platform/haptics";
@@ -244,14 +242,9 @@ export function ReminderCustomersScreen() {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
-            Bulk Reminders
-          </Typography>
+      <PageBar
+        title="Bulk Reminders"
+        actions={
           <IconButton
             aria-label="About Reminders"
             onClick={() =>
@@ -262,8 +255,8 @@ export function ReminderCustomersScreen() {
           >
             <InfoOutlinedIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         data-testid="bulk-content"
         sx={{

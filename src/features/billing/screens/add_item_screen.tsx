@@ -1,20 +1,17 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import {
-  AppBar,
   Box,
   Button,
-  IconButton,
   List,
   ListItemButton,
   ListItemText,
   MenuItem,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../../core/app_navigator";
 import { numberText, readNumber, twoDecimals } from "../../../core/format";
+import { PageBar } from "../../../core/widgets/page_bar";
 import { lineProblem, makeBillItem } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
@@ -144,16 +141,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {isEdit ? "Edit Item" : "Add New Item"}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={isEdit ? "Edit Item" : "Add New Item"} />
       <Box
         sx={{
           flex: 1,

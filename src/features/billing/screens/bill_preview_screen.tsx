@@ -21,7 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
-import { useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
+import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
 import { newClientOpId } from "../../../core/format";
 import { makePdf, sharePdfFile } from "../../../core/pdf";
 import { DownloadSaver } from "../../../core/services/download_saver";
@@ -107,27 +107,29 @@ export const BillView = forwardRef<HTMLDivElement, { sheet: BillSheet }>(functio
   );
 });
 
-function SheetChoice({
-  label,
-  icon,
-  color,
-  onTap,
-}: {
+interface SheetChoice<T extends string> {
+  value: T;
   label: string;
   icon: ReactNode;
   color: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase onClick={onTap} sx={{ flexDirection: "column", gap: 1, p: 1.5, borderRadius: 2 }}>
-      <Avatar sx={{ bgcolor: color, width: 56, height: 56 }}>{icon}</Avatar>
-      <Typography variant="body2">{label}</Typography>
-    </ButtonBase>
-  );
 }
 
-function ChoiceSheet({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 3 }}>{children}</Box>;
+/** A bottom sheet of round choices side by side: answers the one tapped, or undefined when dismissed. */
+function chooseOnSheet<T extends string>(navigator: AppNavigator, choices: readonly SheetChoice<T>[]) {
+  return navigator.showBottomSheet<T>((close) => (
+    <Box sx={{ display: "flex", justifyContent: "space-evenly", p: 3 }}>
+      {choices.map((choice) => (
+        <ButtonBase
+          key={choice.value}
+          onClick={() => close(choice.value)}
+          sx={{ flexDirection: "column", gap: 1, p: 1.5, borderRadius: 2 }}
+        >
+          <Avatar sx={{ bgcolor: choice.color, width: 56, height: 56 }}>{choice.icon}</Avatar>
+          <Typography variant="body2">{choice.label}</Typography>
+        </ButtonBase>
+      ))}
+    </Box>
+  ));
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -289,44 +291,20 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
   };
 
   const showActionSheet = async (pdf: boolean) => {
-    const choice = await navigator.showBottomSheet<"download" | "share">((close) => (
-      <ChoiceSheet>
-        <SheetChoice
-          label="Download"
-          icon={<DownloadIcon />}
-          color={billColors.navy}
-          onTap={() => close("download")}
-        />
-        <SheetChoice
-          label="Share"
-          icon={<ShareIcon />}
-          color={billColors.green}
-          onTap={() => close("share")}
-        />
-      </ChoiceSheet>
-    ));
+    const choice = await chooseOnSheet(navigator, [
+      { value: "download", label: "Download", icon: <DownloadIcon />, color: billColors.navy },
+      { value: "share", label: "Share", icon: <ShareIcon />, color: billColors.green },
+    ]);
     if (choice === undefined) return;
     if (pdf) await (choice === "share" ? shareBillPdf() : downloadPdf());
     else await (choice === "share" ? shareBillImage() : downloadImage());
   };
 
   const showFormatSheet = async () => {
-    const format = await navigator.showBottomSheet<"image" | "pdf">((close) => (
-      <ChoiceSheet>
-        <SheetChoice
-          label="Image"
-          icon={<ImageIcon />}
-          color={billColors.green}
-          onTap={() => close("image")}
-        />
-        <SheetChoice
-          label="PDF"
-          icon={<PictureAsPdfIcon />}
-          color={billColors.red}
-          onTap={() => close("pdf")}
-        />
-      </ChoiceSheet>
-    ));
+    const format = await chooseOnSheet(navigator, [
+      { value: "image", label: "Image", icon: <ImageIcon />, color: billColors.green },
+      { value: "pdf", label: "PDF", icon: <PictureAsPdfIcon />, color: billColors.red },
+    ]);
     if (format !== undefined) await showActionSheet(format === "pdf");
   };
 

@@ -1,10 +1,8 @@
 import AddIcon from "@mui/icons-material/Add";
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SearchIcon from "@mui/icons-material/Search";
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -17,12 +15,12 @@ import {
   MenuItem,
   Paper,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../core/app_navigator";
 import { numberText, twoDecimals } from "../../../core/format";
+import { PageBar } from "../../../core/widgets/page_bar";
 import { WindowedList } from "../../../core/widgets/windowed_list";
 import { amountOf, formatBillNumber, readStoredBill } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
@@ -256,18 +254,7 @@ export function BillingScreen() {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar>
-        <Toolbar>
-          {route.canGoBack && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Billing
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Billing" canGoBack={route.canGoBack} />
       {loading ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
           <CircularProgress aria-label="Loading bills" />

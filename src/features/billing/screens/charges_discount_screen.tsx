@@ -1,20 +1,8 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import {
-  AppBar,
-  Box,
-  Button,
-  Divider,
-  FormControlLabel,
-  IconButton,
-  Paper,
-  Switch,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Divider, FormControlLabel, Paper, Switch, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator } from "../../../core/app_navigator";
 import { readNumber, twoDecimals } from "../../../core/format";
+import { PageBar } from "../../../core/widgets/page_bar";
 import { chargesProblem } from "../../../models/bill";
 
 const lenient = (text: string) => readNumber(text) ?? 0;
@@ -69,16 +57,7 @@ export function ChargesDiscountScreen({ baseAmount }: { baseAmount: number }) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Charges & Discount
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Charges & Discount" />
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
         {field("Extra Charges", chargesText, setChargesText)}
         {field(percent ? "Discount (%)" : "Discount Amount", discountText, setDiscountText)}

@@ -1,19 +1,9 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
-import {
-  AppBar,
-  Autocomplete,
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Autocomplete, Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../../core/app_navigator";
 import { useCustomerProvider } from "../../../core/providers/app_providers";
+import { PageBar } from "../../../core/widgets/page_bar";
 import type { Customer } from "../../../models/customer";
 import { NameTakenError } from "../../../providers/customer_provider";
 import { pickDay } from "../../customer/day_picker";
@@ -79,19 +69,15 @@ export function EditBillDetailsScreen(props: BillHead) {
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-      <AppBar sx={{ bgcolor: billColors.green, color: "#fff" }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ color: "#fff" }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 600 }}>
-            Edit Bill Details
-          </Typography>
+      <PageBar
+        title="Edit Bill Details"
+        tint={billColors.green}
+        actions={
           <Button onClick={run} sx={{ color: "#fff" }}>
             Save
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         sx={{
           flex: 1,

@@ -1,9 +1,9 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import DescriptionIcon from "@mui/icons-material/Description";
-import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Typography } from "@mui/material";
+import { Box, Button, ButtonBase } from "@mui/material";
 import { useState } from "react";
 import { useNavigator } from "../../../core/app_navigator";
+import { PageBar } from "../../../core/widgets/page_bar";
 import { billColors } from "./bill_colors";
 
 const TEMPLATES = [0, 1, 2, 3];
@@ -14,16 +14,7 @@ export function SelectTemplateScreen() {
   const [selected, setSelected] = useState(0);
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Select Bill Template
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Select Bill Template" />
       <Box
         role="radiogroup"
         aria-label="Templates"

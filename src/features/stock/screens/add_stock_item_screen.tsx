@@ -2,11 +2,10 @@
 // With an item (the bill item editor's "Update Stock") the form starts from it and the quantity
 // typed replaces the quantity on hand; without one ("Add Stock Item", the stock list's add button)
 // an item found by code or name gets the typed quantity added.
-import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
+import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
-import { type StockForm, StockState } from "../../../providers/stock_state";
-import { StockFormPage } from "./stock_form";
+import { type StockForm, StockState, stockFormOf } from "../../../providers/stock_state";
+import { StockFormPage, useStockSave } from "./stock_form";
 
 export interface AddStockItemScreenProps {
   name?: string | null;
@@ -14,19 +13,7 @@ export interface AddStockItemScreenProps {
 }
 
 function startForm(name: string | null | undefined, item: StockItem | null | undefined): StockForm {
-  if (item) {
-    return {
-      name: item.name,
-      qty: item.qty,
-      mrp: item.mrp,
-      rate: item.rate,
-      unit: item.unit,
-      tax: item.tax,
-      taxType: item.taxType,
-      productCode: item.productCode,
-      imagePath: item.imagePath,
-    };
-  }
+  if (item) return stockFormOf(item);
   return {
     name: name ?? "",
     qty: "1",
@@ -41,30 +28,14 @@ function startForm(name: string | null | undefined, item: StockItem | null | und
 }
 
 export function AddStockItemScreen({ name, item }: AddStockItemScreenProps) {
-  const navigator = useNavigator();
-  const isActive = usePageActive();
   const [form, setForm] = useState(() => startForm(name, item));
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const { busy, isActive, onSave } = useStockSave();
 
-  const save = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    setBusy(true);
-    try {
-      const saved = await StockState.instance.saveFromAddForm(form, { replaceQuantity: Boolean(item) });
-      if (!isActive()) return;
-      // The made code shows in the form from now on.
-      setForm((current) => ({ ...current, productCode: saved.productCode }));
-      if (saved.outcome.status === "refused") {
-        navigator.showSnackBar(saved.outcome.message, { severity: "error", durationMs: 4000 });
-        return;
-      }
-      navigator.pop(true);
-    } finally {
-      saving.current = false;
-      if (isActive()) setBusy(false);
-    }
+  const store = async () => {
+    const saved = await StockState.instance.saveFromAddForm(form, { replaceQuantity: Boolean(item) });
+    // The made code shows in the form from now on.
+    if (isActive()) setForm((current) => ({ ...current, productCode: saved.productCode }));
+    return saved.outcome;
   };
 
   return (
@@ -73,13 +44,7 @@ export function AddStockItemScreen({ name, item }: AddStockItemScreenProps) {
       form={form}
       onChange={setForm}
       busy={busy}
-      onSave={() => {
-        save().catch((error) => {
-          console.error("Saving the stock item failed:", error);
-          if (isActive())
-            navigator.showSnackBar(`Could not save the item: ${String(error)}`, { severity: "error" });
-        });
-      }}
+      onSave={onSave(() => store)}
     />
   );
 }

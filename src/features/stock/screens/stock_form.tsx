@@ -1,19 +1,9 @@
 // The page both stock forms share: the fields, the choices and the details that fold away.
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  MenuItem,
-  Select,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Button, MenuItem, Select, TextField } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "../../../core/app_navigator";
 import { appColors } from "../../../core/theme";
+import { PageBar } from "../../../core/widgets/page_bar";
+import { useSaveOnce } from "../../../core/widgets/save_once";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
 import type { StockForm } from "../../../providers/stock_state";
 
@@ -81,6 +71,16 @@ function Dropdown({
   );
 }
 
+/** The save of either stock form; the page closes with true once the item is stored. */
+export function useStockSave() {
+  return useSaveOnce({
+    what: "Saving the stock item failed",
+    failure: (error) => `Could not save the item: ${String(error)}`,
+    refusalMs: 4000,
+    closeWith: true,
+  });
+}
+
 export interface StockFormPageProps {
   labels: StockFormLabels;
   form: StockForm;
@@ -90,21 +90,11 @@ export interface StockFormPageProps {
 }
 
 export function StockFormPage({ labels, form, onChange, onSave, busy }: StockFormPageProps) {
-  const navigator = useNavigator();
   const [details, setDetails] = useState(true);
   const set = (field: keyof StockForm) => (value: string) => onChange({ ...form, [field]: value });
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            {labels.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={labels.title} />
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <InputField label="Item Name" value={form.name} onChange={set("name")} />
         <Box sx={{ display: "flex", gap: 1.5 }}>
