@@ -45,8 +45,8 @@ type BenchWindow = {
 };
 
 /**
- * Runs before the app's scripts: notes when the splash screen and the first person row are in the
- * document (checked every frame, so a time is that of the frame that paints them), when the splash
+ * Runs before the app's scripts: notes when the splash screen is in the document and the first person
+ * row is shown (checked every frame, so a time is that of the frame that paints them), when the splash
  * screen's own wait (the first timer of that length) ends, and every long task of the page.
  */
 const COLD_START_WATCH = `(() => {
@@ -79,8 +79,9 @@ const COLD_START_WATCH = `(() => {
     if (state.splashAt === null && document.querySelector('[data-testid="splash-screen"]')) {
       state.splashAt = performance.now();
     }
+    // Shown, not only in the document: the home page is drawn hidden under the splash picture.
     const row = document.querySelector('[role="list"][aria-label="People"] [role="listitem"]');
-    if (row !== null) {
+    if (row !== null && row.checkVisibility({ visibilityProperty: true })) {
       state.rowsAt = performance.now();
       return;
     }
@@ -426,7 +427,7 @@ async function givenEntry(page: Page, session: CDPSession, server: StandInServer
         performance.mark("bench-tap", { startTime: event.timeStamp });
         const look = () => {
           const shown = [...document.querySelectorAll('[data-testid="balance-due"]')].find(
-            (e) => e.checkVisibility() && e.textContent !== shownBefore,
+            (e) => e.checkVisibility({ visibilityProperty: true }) && e.textContent !== shownBefore,
           );
           if (shown === undefined || document.querySelector("h1")?.textContent === "You Gave") {
             requestAnimationFrame(look);

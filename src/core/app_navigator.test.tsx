@@ -9,9 +9,13 @@ import {
   type RouteName,
   useBackHandler,
   useNavigator,
+  useNotifierWhileShown,
   usePageActive,
+  usePageShown,
   usePopBlocker,
+  useWhenShown,
 } from "./app_navigator";
+import { ChangeNotifier } from "./change_notifier";
 
 afterEach(() => {
   cleanup();
@@ -371,6 +375,112 @@ describe("a page's own back handler", () => {
     expect(led).toEqual([]);
     act(() => expect(navigator.maybePop()).toBe(true));
     expect(led).toEqual(["own back"]);
+  });
+});
+
+/** Counts its drawings and mounts, notes when it first showed, and whether it is active then. */
+function Ahead({ log }: { log: string[] }) {
+  const isActive = usePageActive();
+  const shown = usePageShown();
+  const [mountedAt] = useState(() => {
+    log.push("mounted");
+    return log.length;
+  });
+  useWhenShown(() => {
+    log.push(`started, active ${isActive()}`);
+  }, [isActive]);
+  return (
+    <p>
+      ahead {mountedAt} {shown ? "shown" : "hidden"}
+    </p>
+  );
+}
+
+describe("a page drawn ahead of its push", () => {
+  function preparing(log: string[]): AppNavigator {
+    const navigator = new AppNavigator(<Page label="splash" />, { name: "/splash" });
+    navigator.registerRoutes({
+      "/home": { render: () => <Ahead log={log} /> },
+      "/login": { render: () => <Page label="login" /> },
+    });
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    return navigator;
+  }
+
+  it("is drawn hidden and inactive, then its push shows the same page and starts it", async () => {
+    const log: string[] = [];
+    const navigator = preparing(log);
+    await act(async () => navigator.prepareNamed("/home" as RouteName));
+    expect(screen.getByText("ahead 1 hidden")).not.toBeVisible();
+    expect(screen.getByText("splash")).toBeVisible();
+    expect(log).toEqual(["mounted"]);
+    expect(navigator.routes).toHaveLength(1);
+
+    let settled = false;
+    act(() => {
+      void navigator.pushReplacementNamed("/home" as RouteName).then(() => {
+        settled = true;
+      });
+    });
+    expect(screen.getByText("ahead 1 shown")).toBeVisible();
+    expect(screen.queryByText("splash")).toBeNull();
+    // Mounted once: the push revealed the page drawn ahead; it started only now, and active.
+    expect(log).toEqual(["mounted", "started, active true"]);
+    expect(navigator.currentPageName).toBe("/home");
+    act(() => navigator.removeRoute(navigator.routes[0].id, "done"));
+    await act(async () => {});
+    expect(settled).toBe(true);
+  });
+
+  it("is discarded by the push of another page, and never starts", async () => {
+    const log: string[] = [];
+    const navigator = preparing(log);
+    await act(async () => navigator.prepareNamed("/home" as RouteName));
+    act(() => void navigator.pushReplacementNamed("/login" as RouteName));
+    expect(screen.getByText("login")).toBeVisible();
+    expect(screen.queryByText(/ahead/)).toBeNull();
+    expect(navigator.preparedPage).toBeNull();
+    expect(log).toEqual(["mounted"]);
+    // A later push of its name draws it afresh.
+    act(() => void navigator.pushNamed("/home" as RouteName));
+    expect(screen.getByText("ahead 2 shown")).toBeVisible();
+    expect(log).toEqual(["mounted", "mounted", "started, active true"]);
+  });
+});
+
+class Tally extends ChangeNotifier {
+  value = 0;
+  bump(): void {
+    this.value++;
+    this.notifyListeners();
+  }
+}
+
+/** Reads the tally while its page is shown and notes the value at every drawing. */
+function Reader({ tally, drawn }: { tally: Tally; drawn: number[] }) {
+  useNotifierWhileShown(tally);
+  drawn.push(tally.value);
+  return <p>value {tally.value}</p>;
+}
+
+describe("a covered page and the shared state", () => {
+  it("redraws a covered page once when it shows again, and only if the state changed meanwhile", () => {
+    const tally = new Tally();
+    const drawn: number[] = [];
+    const navigator = new AppNavigator(<Reader tally={tally} drawn={drawn} />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<Page label="above" />));
+    act(() => navigator.pop());
+    // Shown again with nothing changed: not drawn again.
+    expect(drawn).toEqual([0]);
+    act(() => void navigator.push(<Page label="above" />));
+    act(() => tally.bump());
+    act(() => tally.bump());
+    expect(drawn).toEqual([0]);
+    expect(screen.getByText("value 0")).not.toBeVisible();
+    act(() => navigator.pop());
+    expect(screen.getByText("value 2")).toBeVisible();
+    expect(drawn).toEqual([0, 2]);
   });
 });
 

@@ -1,11 +1,26 @@
 import { Alert, Dialog, Drawer, Snackbar } from "@mui/material";
-import { createContext, memo, type ReactNode, useCallback, useContext, useEffect, useRef } from "react";
+import {
+  createContext,
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { ChangeNotifier, useNotifier } from "./change_notifier";
 import type { AnyRouteDefinition, RouteDefinition } from "./routes";
 
 // The app's one navigator: a stack of routes (pages, dialogs, bottom sheets) where every push
 // resolves with the value its route is closed with. Pages below the top stay mounted, hidden,
 // so a screen waiting on a page it pushed keeps its state and can still ask whether it is shown.
+// A covered page keeps its layout (hidden, not removed from the rendering), so showing it again
+// costs a paint rather than its whole style and layout.
 
 export type RouteKind = "page" | "dialog" | "sheet";
 
@@ -67,7 +82,8 @@ interface RouteEntry {
   readonly name: string | undefined;
   readonly fullscreenDialog: boolean;
   readonly canPop: boolean;
-  readonly resolve: (value: unknown) => void;
+  /** Settles the push; a prepared page gets the push that reveals it later (see `prepareNamed`). */
+  resolve: (value: unknown) => void;
   /** Pop blockers registered by the page while it is mounted (`usePopBlocker`). */
   readonly blockers: Set<number>;
   /** What the back button runs instead of closing the page (`useBackHandler`); the latest wins. */
@@ -93,6 +109,8 @@ export class AppNavigator extends ChangeNotifier {
   private _namedRoutes = new Map<string, AnyRouteDefinition>();
   private _snackBar: SnackBarEntry | null = null;
   private _nextId = 1;
+  private _prepared: RouteEntry | null = null;
+  private readonly _preparedListeners = new Set<() => void>();
 
   constructor(home?: ReactNode, homeOptions?: PushOptions) {
     super();
@@ -125,10 +143,39 @@ export class AppNavigator extends ChangeNotifier {
     return this._topPage()?.name;
   }
 
-  /** Whether a page of that route name is anywhere on the stack. */
   /** Loads a named screen's code ahead of its push; a failed load is tried again at the push. */
   async preloadNamed(name: RouteName): Promise<void> {
     await appRouteTable[name]?.preload?.();
+  }
+
+  /**
+   * Draws the named screen (one that needs no argument) hidden, off the stack, so that the push of
+   * that name which comes next shows it at once instead of drawing it then. Until that push the page
+   * is not active (`usePageActive` answers false) and not shown (`useWhenShown` waits). Another page
+   * pushed first discards it.
+   */
+  prepareNamed(name: RouteName): void {
+    if (this._prepared?.name === name) return;
+    const built = this._build(name, undefined, undefined);
+    if (!built) return;
+    this._prepared = this._entry(
+      "page",
+      () => built.page,
+      built.options,
+      () => {},
+    );
+    this._tellPrepared();
+  }
+
+  /** The page drawn ahead of its push, if any. */
+  get preparedPage(): RouteEntry | null {
+    return this._prepared;
+  }
+
+  /** Listens for a page prepared or discarded; answers the function that stops listening. */
+  onPreparedChange(listener: () => void): () => void {
+    this._preparedListeners.add(listener);
+    return () => this._preparedListeners.delete(listener);
   }
 
   hasPageNamed(name: string): boolean {
@@ -182,20 +229,46 @@ export class AppNavigator extends ChangeNotifier {
    * argument and got none, opens nothing: it is logged and resolves with no value.
    */
   pushNamed<N extends RouteName>(name: N, ...rest: NamedPushArguments<N>): Promise<unknown> {
+    const prepared = this._takePrepared(name, rest);
+    if (prepared) return this._pushPage(prepared, (entry) => [...this._routes, entry]);
     const built = this._build(name, rest[0], rest[1]);
     return built ? this.push(built.page, built.options) : Promise.resolve(undefined);
   }
 
   /** Replaces the topmost route with the named screen (see `pushReplacement`). */
   pushReplacementNamed<N extends RouteName>(name: N, ...rest: NamedPushArguments<N>): Promise<unknown> {
+    const prepared = this._takePrepared(name, rest);
+    if (prepared) return this._replaceTop(prepared);
     const built = this._build(name, rest[0], rest[1]);
     return built ? this.pushReplacement(built.page, built.options) : Promise.resolve(undefined);
   }
 
   /** Makes the named screen the only route (see `pushAndRemoveAll`). */
   pushNamedAndRemoveAll<N extends RouteName>(name: N, ...rest: NamedPushArguments<N>): Promise<unknown> {
+    const prepared = this._takePrepared(name, rest);
+    if (prepared) return this._replaceAll(prepared);
     const built = this._build(name, rest[0], rest[1]);
     return built ? this.pushAndRemoveAll(built.page, built.options) : Promise.resolve(undefined);
+  }
+
+  /** The prepared page, when this push is the plain one it was prepared for; any other push of a page discards it. */
+  private _takePrepared(name: string, rest: readonly unknown[]): RouteEntry | null {
+    const prepared = this._prepared;
+    if (prepared === null) return null;
+    this._prepared = null;
+    this._tellPrepared();
+    const plain = rest.every((value) => value === undefined);
+    return prepared.name === name && plain ? prepared : null;
+  }
+
+  private _dropPrepared(): void {
+    if (this._prepared === null) return;
+    this._prepared = null;
+    this._tellPrepared();
+  }
+
+  private _tellPrepared(): void {
+    for (const listener of [...this._preparedListeners]) listener();
   }
 
   private _route(name: string): AnyRouteDefinition | undefined {
@@ -227,14 +300,51 @@ export class AppNavigator extends ChangeNotifier {
   // ---- pages ----
 
   push<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    this._dropPrepared();
     return this._pushRoute<T>("page", () => page, options);
   }
 
   /** Replaces the topmost route with the page; the replaced route's push resolves with no value. */
   pushReplacement<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    this._dropPrepared();
+    return this._replaceTop(
+      this._entry(
+        "page",
+        () => page,
+        options,
+        () => {},
+      ),
+    );
+  }
+
+  /** Makes the page the only route: every page, dialog and sheet below it is closed without a value. */
+  pushAndRemoveAll<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+    this._dropPrepared();
+    return this._replaceAll(
+      this._entry(
+        "page",
+        () => page,
+        options,
+        () => {},
+      ),
+    );
+  }
+
+  private _pushPage<T>(
+    entry: RouteEntry,
+    stack: (entry: RouteEntry) => RouteEntry[],
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      entry.resolve = resolve as (value: unknown) => void;
+      this._routes = stack(entry);
+      this.notifyListeners();
+    });
+  }
+
+  private _replaceTop<T>(entry: RouteEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const replaced = this._routes.at(-1);
-      const entry = this._entry("page", () => page, options, resolve as (value: unknown) => void);
+      entry.resolve = resolve as (value: unknown) => void;
       this._routes = [...this._routes.slice(0, -1), entry];
       this._dropOrphanSnackBar();
       replaced?.resolve(undefined);
@@ -242,11 +352,11 @@ export class AppNavigator extends ChangeNotifier {
     });
   }
 
-  /** Makes the page the only route: every page, dialog and sheet below it is closed without a value. */
-  pushAndRemoveAll<T = unknown>(page: ReactNode, options?: PushOptions): Promise<T | undefined> {
+  private _replaceAll<T>(entry: RouteEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const removed = this._routes;
-      this._routes = [this._entry("page", () => page, options, resolve as (value: unknown) => void)];
+      entry.resolve = resolve as (value: unknown) => void;
+      this._routes = [entry];
       this._dropOrphanSnackBar();
       for (const route of removed) route.resolve(undefined);
       this.notifyListeners();
@@ -348,24 +458,24 @@ export class AppNavigator extends ChangeNotifier {
 
   addPopBlocker(routeId: number): number {
     const token = this._nextId++;
-    this._routes.find((route) => route.id === routeId)?.blockers.add(token);
+    this._entryOf(routeId)?.blockers.add(token);
     return token;
   }
 
   removePopBlocker(routeId: number, token: number): void {
-    this._routes.find((route) => route.id === routeId)?.blockers.delete(token);
+    this._entryOf(routeId)?.blockers.delete(token);
   }
 
   // ---- back handlers (used through useBackHandler) ----
 
   addBackHandler(routeId: number, handler: () => void): number {
     const token = this._nextId++;
-    this._routes.find((route) => route.id === routeId)?.backHandlers.set(token, handler);
+    this._entryOf(routeId)?.backHandlers.set(token, handler);
     return token;
   }
 
   removeBackHandler(routeId: number, token: number): void {
-    this._routes.find((route) => route.id === routeId)?.backHandlers.delete(token);
+    this._entryOf(routeId)?.backHandlers.delete(token);
   }
 
   private _pushRoute<T>(
@@ -423,6 +533,13 @@ export class AppNavigator extends ChangeNotifier {
     else this._snackBar = null;
   }
 
+  // A prepared page registers its blockers and handlers before its push puts it on the stack.
+  private _entryOf(routeId: number): RouteEntry | undefined {
+    const prepared = this._prepared;
+    if (prepared !== null && prepared.id === routeId) return prepared;
+    return this._routes.find((route) => route.id === routeId);
+  }
+
   private _topPage(): RouteEntry | undefined {
     return this._routes.findLast((route) => route.kind === "page");
   }
@@ -442,14 +559,110 @@ interface RouteScope {
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContext = createContext<RouteScope | null>(null);
-const PageShownContext = createContext(true);
+
+/** Whether one page is shown (on top of the stack) or covered, prepared or closing. */
+export class PageShowing {
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private _shown: boolean) {}
+
+  get shown(): boolean {
+    return this._shown;
+  }
+
+  set(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+// Outside a navigator (a screen drawn alone) the page counts as shown.
+const PageShowingContext = createContext<PageShowing | null>(null);
+
+/** The showing of the calling page, or null outside any navigator's page. */
+export function usePageShowing(): PageShowing | null {
+  return useContext(PageShowingContext);
+}
 
 /**
  * False while the calling page is covered by another page. Shared state read by a covered page need
  * not redraw it on every change: it is drawn afresh when it shows again.
  */
 export function usePageShown(): boolean {
-  return useContext(PageShownContext);
+  const showing = useContext(PageShowingContext);
+  return useSyncExternalStore(
+    useCallback((onChange: () => void) => showing?.subscribe(onChange) ?? (() => {}), [showing]),
+    () => showing?.shown ?? true,
+    () => showing?.shown ?? true,
+  );
+}
+
+/**
+ * Redraws the calling component when the notifier notifies, while its page is shown (with `listen`
+ * false, never). A covered page stops listening until it shows again, and is then drawn again only
+ * if the state changed meanwhile: while hidden the hook answers the version it last saw while shown
+ * (frozen at the first look while hidden), so neither a change nor the showing redraws it for nothing.
+ */
+export function useNotifierWhileShown(notifier: ChangeNotifier, listen = true): void {
+  const showing = useContext(PageShowingContext);
+  const frozen = useRef<number | null>(null);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!listen) return () => {};
+      notifier.addListener(onChange);
+      const stop = showing?.subscribe(onChange);
+      return () => {
+        notifier.removeListener(onChange);
+        stop?.();
+      };
+    },
+    [notifier, showing, listen],
+  );
+  const version = () => {
+    if (!listen) return 0;
+    if (showing === null || showing.shown) {
+      frozen.current = null;
+      return notifier.version;
+    }
+    frozen.current ??= notifier.version;
+    return frozen.current;
+  };
+  useSyncExternalStore(subscribe, version, version);
+}
+
+/**
+ * Runs `effect` once the calling page is shown: at once for a page pushed on top, later for a page
+ * drawn ahead of its push or covered before it showed. Its cleanup runs when the page goes (or the
+ * dependencies change). Unlike `usePageShown` it draws nothing again when the page shows.
+ */
+export function useWhenShown(effect: () => void | (() => void), deps: readonly unknown[]): void {
+  const showing = useContext(PageShowingContext);
+  const latest = useRef(effect);
+  latest.current = effect;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's dependencies decide a new run
+  useEffect(() => {
+    let cleanup: void | (() => void);
+    let ran = false;
+    let stop: (() => void) | undefined;
+    const run = () => {
+      if (ran || (showing !== null && !showing.shown)) return;
+      ran = true;
+      stop?.();
+      cleanup = latest.current();
+    };
+    stop = showing?.subscribe(run);
+    run();
+    return () => {
+      stop?.();
+      if (typeof cleanup === "function") cleanup();
+    };
+  }, [showing, ...deps]);
 }
 
 /** The app's navigator, from any screen, dialog or sheet. */
@@ -611,16 +824,22 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
   }, [navigator, global]);
   useBrowserBackButton(navigator, browserBack);
 
+  const prepared = usePreparedPage(navigator);
+
   const routes = navigator.routes;
   const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
+  const ahead = prepared !== null && navigator.preparedPage === prepared ? prepared : null;
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((route, index) => (
+      {/* One list, so that the push of the prepared page keeps it where it is drawn (same key). */}
+      {(ahead === null ? routes : [...routes, ahead]).map((route, index) => (
         <RouteView
           key={route.id}
           navigator={navigator}
           route={route}
-          visible={route.kind === "page" ? index === topPageIndex : index > topPageIndex}
+          visible={
+            route === ahead ? false : route.kind === "page" ? index === topPageIndex : index > topPageIndex
+          }
         />
       ))}
       <SnackBarView navigator={navigator} />
@@ -628,7 +847,39 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
   );
 }
 
-// A change of the stack redraws only the routes whose showing changed, not every page below.
+/**
+ * The page prepared ahead of its push, drawn as a transition: React draws it in slices between the
+ * frames of the page on top, and its push (a sync change) finishes whatever is left at once.
+ */
+function usePreparedPage(navigator: AppNavigator): RouteEntry | null {
+  const [prepared, setPrepared] = useState<RouteEntry | null>(() => navigator.preparedPage);
+  useEffect(() => {
+    const follow = () => {
+      const page = navigator.preparedPage;
+      if (page === null) setPrepared(null);
+      else startTransition(() => setPrepared(page));
+    };
+    follow();
+    return navigator.onPreparedChange(follow);
+  }, [navigator]);
+  return prepared;
+}
+
+// A covered page stays laid out, out of the flow and invisible: showing it again is a paint, not its
+// whole style and layout. `inert` and `aria-hidden` keep it from focus, taps and screen readers.
+const shownPageStyle = { display: "flex", flexDirection: "column", minHeight: "100dvh" } as const;
+const coveredPageStyle = {
+  display: "flex",
+  flexDirection: "column",
+  minHeight: "100dvh",
+  position: "fixed",
+  inset: 0,
+  overflow: "hidden",
+  visibility: "hidden",
+} as const;
+
+// A change of the stack redraws only the routes whose showing changed, not every page below; and a
+// page whose showing changed redraws only what reads it (`usePageShown`, the state hooks).
 const RouteView = memo(function RouteView({
   navigator,
   route,
@@ -644,14 +895,19 @@ const RouteView = memo(function RouteView({
     fullscreenDialog: route.fullscreenDialog,
     name: route.name,
   });
+  const [showing] = useState(() => new PageShowing(visible));
+  useLayoutEffect(() => showing.set(visible), [showing, visible]);
   const close = useCallback(
     (value?: unknown) => navigator.removeRoute(route.id, value),
     [navigator, route.id],
   );
-  const content = (
-    <RouteContext.Provider value={scope.current}>
-      <PageShownContext.Provider value={visible}>{route.render(close)}</PageShownContext.Provider>
-    </RouteContext.Provider>
+  const content = useMemo(
+    () => (
+      <RouteContext.Provider value={scope.current}>
+        <PageShowingContext.Provider value={showing}>{route.render(close)}</PageShowingContext.Provider>
+      </RouteContext.Provider>
+    ),
+    [route, close, showing],
   );
   const onBackdrop = () => {
     if (navigator.isRouteOnTop(route.id)) navigator.maybePop();
@@ -664,11 +920,7 @@ const RouteView = memo(function RouteView({
           data-route-name={route.name}
           aria-hidden={!visible}
           inert={!visible}
-          style={{
-            display: visible ? "flex" : "none",
-            flexDirection: "column",
-            minHeight: "100dvh",
-          }}
+          style={visible ? shownPageStyle : coveredPageStyle}
         >
           {content}
         </div>

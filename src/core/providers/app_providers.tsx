@@ -1,8 +1,8 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { BillTemplateProvider } from "../../providers/bill_template_provider";
 import type { CustomerProvider } from "../../providers/customer_provider";
-import { usePageShown } from "../app_navigator";
-import { ChangeNotifier, useNotifier } from "../change_notifier";
+import { useNotifierWhileShown } from "../app_navigator";
+import type { ChangeNotifier } from "../change_notifier";
 import type { LanguageProvider } from "../language/language_provider";
 
 /** The three shared state objects that every screen can reach. */
@@ -35,14 +35,8 @@ interface ReadOptions {
   listen?: boolean;
 }
 
-// A notifier that never notifies, subscribed to in place of the real one when nobody listens, so
-// the hook order stays the same whichever way a screen reads.
-const dormantNotifier = new ChangeNotifier();
-
-// A covered page stops listening until it shows again; it is then drawn with what changed meanwhile.
 function useMaybeNotifier<T extends ChangeNotifier>(notifier: T, listen: boolean): T {
-  const shown = usePageShown();
-  useNotifier(listen && shown ? notifier : dormantNotifier);
+  useNotifierWhileShown(notifier, listen);
   return notifier;
 }
 

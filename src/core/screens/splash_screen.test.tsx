@@ -134,6 +134,22 @@ describe("while the picture shows", () => {
     expect(statusRequests()).toEqual([]);
   });
 
+  it("the home page is drawn hidden under the picture, and its own loads wait for the routing to show it", async () => {
+    await signedIn(server.demoMobile);
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/home"));
+    expect(await screen.findByText("Asha Stores")).not.toBeVisible();
+    expect(screen.getByTestId("splash-screen")).toBeVisible();
+    // Neither the status check nor the dashboard's own load of the people ran yet.
+    const peopleLoads = () =>
+      server.control.requests.filter((request) => request.route === "/customers/:mobile");
+    expect([statusRequests(), peopleLoads()]).toEqual([[], []]);
+    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(screen.getByText("Asha Stores")).toBeVisible();
+    await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
+  });
+
   it("nobody signed in: nothing is loaded", async () => {
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);

@@ -44,14 +44,26 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
 }
 
 /**
- * What the home screen needs, made ready while the picture shows: its code, and for a signed-in
- * owner the people of the offline snapshot. The routing after the wait is unchanged.
+ * What the home screen needs, made ready while the picture shows: for a signed-in owner its code,
+ * the people of the offline snapshot, and the home page itself, drawn hidden under the picture.
+ * The routing after the wait is unchanged, and so is the dashboard's own start: it runs when the
+ * routing's push shows the page.
  */
-export function prepareHome(navigator: AppNavigator, customers: CustomerProvider): void {
+export function prepareHome(
+  navigator: AppNavigator,
+  customers: CustomerProvider,
+  isShown: () => boolean,
+): void {
   if (!Vesk.isBoxOpen(SETTINGS_BOX) || !isSignedIn()) return;
-  navigator.preloadNamed("/home").catch((error) => log.warn("The home screen's code did not load:", error));
+  const code = navigator.preloadNamed("/home");
   // After the first frame with the picture, so that it paints first.
-  setTimeout(() => customers.showSnapshotWhileStarting(), 0);
+  const frame = new Promise<void>((resolve) => setTimeout(resolve, 0));
+  void frame.then(() => customers.showSnapshotWhileStarting());
+  Promise.all([code, frame])
+    .then(() => {
+      if (isShown()) navigator.prepareNamed("/home");
+    })
+    .catch((error) => log.warn("The home screen was not made ready:", error));
 }
 
 /** The first screen of an unlocked app: one picture, then the route the session calls for. */
@@ -63,7 +75,7 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    prepareHome(navigator, customers);
+    prepareHome(navigator, customers, isShown);
     checkLogin(navigator, isShown).catch((error) => console.error("Splash routing failed:", error));
   }, [navigator, isShown, customers]);
   return (

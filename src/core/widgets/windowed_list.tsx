@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { type ReactNode, type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 
 export interface WindowedListProps {
@@ -55,12 +54,19 @@ export function visibleRange(
   return [Math.max(0, first - overscan), Math.min(count, last + overscan)];
 }
 
-// jsdom and a view not yet laid out measure 0; the window's height is a fair first guess.
-function viewHeight(element: HTMLElement | null): number {
-  const measured = element?.clientHeight ?? 0;
-  if (measured > 0) return measured;
+// Before the view is laid out, the window's height is a fair first guess (jsdom measures nothing).
+function firstGuessHeight(): number {
   return typeof window === "undefined" ? 800 : window.innerHeight || 800;
 }
+
+// Plain styles: the list and its row frames are drawn often, and need nothing of the theme.
+const scrollerStyle = {
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  position: "relative",
+  WebkitOverflowScrolling: "touch",
+} as const;
 
 /**
  * A scrolling list that draws only the rows in view. Every row's height is known in advance, so the
@@ -77,7 +83,7 @@ export function WindowedList({
 }: WindowedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [top, setTop] = useState(0);
-  const [height, setHeight] = useState(() => viewHeight(null));
+  const [height, setHeight] = useState(firstGuessHeight);
 
   const [starts, total] = useMemo(() => {
     const offsets = new Array<number>(count);
@@ -89,12 +95,15 @@ export function WindowedList({
     return [offsets, sum] as const;
   }, [count, rowHeight]);
 
+  // The observer tells the view's height once it is laid out, in the frame: reading it here would
+  // force a layout of the whole page in the middle of its first drawing.
   useEffect(() => {
     const element = scroller.current;
-    if (!element) return;
-    setHeight(viewHeight(element));
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(viewHeight(element)));
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries.at(-1)?.contentRect.height ?? 0;
+      if (measured > 0) setHeight(measured);
+    });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -105,31 +114,21 @@ export function WindowedList({
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
-      <Box
+      // biome-ignore lint/a11y/useSemanticElements: rows are placed in a spacer of the list's full height, not in a <ul>
+      <div
         key={rowKey?.(i) ?? i}
         role="listitem"
-        sx={{ position: "absolute", left: 0, right: 0, top: starts[i], height: rowHeight(i) }}
+        style={{ position: "absolute", left: 0, right: 0, top: starts[i], height: rowHeight(i) }}
       >
         {renderRow(i)}
-      </Box>,
+      </div>,
     );
   }
 
   return (
-    <Box
-      ref={scroller}
-      onScroll={onScroll}
-      role="list"
-      aria-label={label}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        position: "relative",
-        WebkitOverflowScrolling: "touch",
-      }}
-    >
-      <Box sx={{ position: "relative", height: total + bottomPadding }}>{rows}</Box>
-    </Box>
+    // biome-ignore lint/a11y/useSemanticElements: the scrolling view holds a spacer, not the rows themselves
+    <div ref={scroller} onScroll={onScroll} role="list" aria-label={label} style={scrollerStyle}>
+      <div style={{ position: "relative", height: total + bottomPadding }}>{rows}</div>
+    </div>
   );
 }

@@ -38,6 +38,7 @@ import {
   excelRows,
   shortName,
 } from "../../core/widgets/ledger_rows";
+import { staticStyles } from "../../core/widgets/static_styles";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
@@ -67,88 +68,91 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
   return { initial: today, first: today, last: today > lastPickableDay ? today : lastPickableDay };
 }
 
-// Drawn again only when its entry (a new object at every change), the tap or the shield changed.
+// Bubbles are drawn many times over (a screenful at every scroll and entry): their look is written
+// once, as plain class rules, instead of per-element styles worked out again at every drawing.
+staticStyles(
+  "entry-bubble",
+  `
+.entry-bubble-frame {
+  flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column;
+  margin: 0; padding: 0; border: 0;
+}
+.entry-bubble-row { display: flex; justify-content: flex-start; padding: 6px 16px; }
+.entry-bubble-row.given { justify-content: flex-end; }
+.entry-bubble {
+  max-width: 260px; min-width: 120px; border-radius: 14px; padding: 8px 12px; margin: 0; border: 0;
+  display: flex; flex-direction: column; align-items: flex-start; text-align: left;
+  font: inherit; color: inherit; cursor: pointer; outline: 0; user-select: none;
+  -webkit-tap-highlight-color: transparent; background: ${ledgerColors.receivedLight};
+}
+.entry-bubble.given { background: ${ledgerColors.givenLight}; }
+.entry-bubble.deleted { background: ${ledgerColors.deletedLight}; cursor: default; }
+.entry-bubble:active:not(:disabled) { filter: brightness(0.94); }
+.entry-bubble:focus-visible { box-shadow: 0 0 0 2px rgba(0, 0, 0, 0.3); }
+.entry-bubble:disabled { cursor: default; }
+.entry-bubble-amount { font-size: 16px; font-weight: 700; color: ${ledgerColors.received}; }
+.entry-bubble.given .entry-bubble-amount { color: ${ledgerColors.given}; }
+.entry-bubble-note {
+  font-size: 14px; max-width: 236px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  color: rgba(0, 0, 0, 0.87);
+}
+.entry-bubble.deleted .entry-bubble-amount, .entry-bubble.deleted .entry-bubble-note {
+  color: ${ledgerColors.deletedText}; text-decoration: line-through;
+}
+.entry-bubble-foot { display: flex; gap: 8px; align-items: baseline; }
+.entry-bubble-day { font-size: 10px; color: #757575; }
+.entry-bubble-unsent { font-size: 12px; color: #757575; align-self: center; }
+.entry-bubble-deleted { font-size: 10px; font-weight: 700; color: ${ledgerColors.given}; }
+.entry-bubble-edited { font-size: 10px; font-style: italic; color: #607d8b; }
+`,
+);
+
+// Drawn again only when its entry (a new object at every change) or the tap changed. The tap shield
+// disables the list around the bubbles, so raising it redraws none of them.
 const EntryBubble = memo(function EntryBubble({
   entry,
   onTap,
-  blocked,
 }: {
   entry: LedgerEntry;
   onTap: (entry: LedgerEntry) => void;
-  /** True for a moment after a sheet closed: the second tap of a double tap must not reopen it. */
-  blocked: boolean;
 }) {
   const given = entry.type === "GIVEN";
   const deleted = entry.isDeleted === true;
   const note = typeof entry.note === "string" ? entry.note : "";
   const amount = typeof entry.amount === "number" ? entry.amount : 0;
-  const textColor = deleted ? ledgerColors.deletedText : moneyColor(given);
+  const side = given ? " given" : "";
   return (
-    <Box sx={{ display: "flex", justifyContent: given ? "flex-end" : "flex-start", px: 2, py: "6px" }}>
-      <ButtonBase
-        disabled={deleted || blocked}
+    <div className={`entry-bubble-row${side}`}>
+      <button
+        type="button"
+        className={`entry-bubble${side}${deleted ? " deleted" : ""}`}
+        disabled={deleted}
         onClick={() => onTap(entry)}
         aria-label={`${given ? "Given" : "Received"} ${formatRupees(amount)}`}
-        sx={{
-          maxWidth: 260,
-          minWidth: 120,
-          borderRadius: "14px",
-          px: 1.5,
-          py: 1,
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-start",
-          textAlign: "left",
-          bgcolor: deleted
-            ? ledgerColors.deletedLight
-            : given
-              ? ledgerColors.givenLight
-              : ledgerColors.receivedLight,
-        }}
       >
-        <Typography
-          sx={{
-            fontSize: 16,
-            fontWeight: 700,
-            color: textColor,
-            textDecoration: deleted ? "line-through" : "none",
-          }}
-        >
-          {formatRupees(amount)}
-        </Typography>
-        {note !== "" && (
-          <Typography
-            noWrap
-            sx={{
-              fontSize: 14,
-              maxWidth: 236,
-              color: deleted ? ledgerColors.deletedText : "text.primary",
-              textDecoration: deleted ? "line-through" : "none",
-            }}
-          >
-            {note}
-          </Typography>
-        )}
-        <Box sx={{ display: "flex", gap: 1, alignItems: "baseline" }}>
-          <Typography sx={{ fontSize: 10, color: "grey.600" }}>
+        <span className="entry-bubble-amount">{formatRupees(amount)}</span>
+        {note !== "" && <span className="entry-bubble-note">{note}</span>}
+        <span className="entry-bubble-foot">
+          <span className="entry-bubble-day">
             {formatDate(entryShownTime(entry), DatePatterns.shortDate)}
-          </Typography>
+          </span>
           {entry.id === undefined && !deleted && (
             // Stored on the phone, not yet on the server: the mark goes once the server has it.
             <CloudUploadOutlinedIcon
               data-testid="entry-not-sent"
               titleAccess="Not on the server yet"
-              sx={{ fontSize: 12, color: "grey.600", alignSelf: "center" }}
+              className="entry-bubble-unsent"
+              fontSize="inherit"
             />
           )}
           {deleted ? (
-            <Typography sx={{ fontSize: 10, fontWeight: 700, color: ledgerColors.given }}>Deleted</Typography>
+            <span className="entry-bubble-deleted">Deleted</span>
           ) : entry.isEdited === true ? (
-            <Typography sx={{ fontSize: 10, fontStyle: "italic", color: "#607D8B" }}>Edited</Typography>
+            <span className="entry-bubble-edited">Edited</span>
           ) : null}
-        </Box>
-      </ButtonBase>
-    </Box>
+        </span>
+      </button>
+    </div>
   );
 });
 
@@ -231,7 +235,11 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   // One function for the life of the screen, so the bubbles' props stay the same between drawings.
   const editLatest = useRef(editTransaction);
   editLatest.current = editTransaction;
+  const shieldUp = useRef(shield.up);
+  shieldUp.current = shield.up;
   const onEntryTap = useCallback((entry: LedgerEntry) => {
+    // The list is disabled while the shield is up; a tap that still arrives does nothing.
+    if (shieldUp.current) return;
     editLatest.current(entry).catch(logFailure("Editing the entry failed"));
   }, []);
 
@@ -356,9 +364,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     const note = entries[index]?.note;
     return typeof note === "string" && note !== "" ? bubbleWithNoteHeight : bubbleHeight;
   };
-  const renderRow = (index: number) => (
-    <EntryBubble entry={entries[index]} onTap={onEntryTap} blocked={shield.up} />
-  );
+  const renderRow = (index: number) => <EntryBubble entry={entries[index]} onTap={onEntryTap} />;
   const keys = distinctKeys(entries.map((entry) => entry.id ?? entry.clientOpId));
   const rowKey = (index: number) => keys[index];
 
@@ -429,13 +435,17 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           <Typography color="text.secondary">No transactions yet</Typography>
         </Box>
       ) : (
-        <WindowedList
-          count={entries.length}
-          rowHeight={rowHeight}
-          renderRow={renderRow}
-          rowKey={rowKey}
-          label="Entries"
-        />
+        // Disabled for a moment after a sheet or page closed: the second tap of a double tap must not
+        // reopen it. A disabled frame disables every bubble in it without drawing any of them again.
+        <fieldset disabled={shield.up} className="entry-bubble-frame">
+          <WindowedList
+            count={entries.length}
+            rowHeight={rowHeight}
+            renderRow={renderRow}
+            rowKey={rowKey}
+            label="Entries"
+          />
+        </fieldset>
       )}
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>

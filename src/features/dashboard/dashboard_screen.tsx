@@ -7,7 +7,6 @@ import {
   AppBar,
   Avatar,
   Box,
-  ButtonBase,
   Fab,
   IconButton,
   InputAdornment,
@@ -16,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useCallback, useEffect, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useNavigator, usePageActive, useWhenShown } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
 import { formatRupees } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -25,6 +24,7 @@ import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { avatarLetter } from "../../core/widgets/ledger_rows";
+import { staticStyles } from "../../core/widgets/static_styles";
 import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
 import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
@@ -48,6 +48,32 @@ function logFailure(what: string) {
   return (error: unknown) => console.error(`${what}:`, error);
 }
 
+// A person's row is drawn many times over (a screenful at every scroll): its look is written once,
+// as plain class rules, instead of per-element styles worked out again at every drawing.
+staticStyles(
+  "person-row",
+  `
+.person-row {
+  display: flex; align-items: center; gap: 16px; width: 100%; height: ${personRowHeight}px;
+  padding: 0 8px; margin: 0; border: 0; border-radius: 0; background: none; color: inherit;
+  font: inherit; text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent;
+  outline: 0; user-select: none;
+}
+.person-row:active { background: rgba(0, 0, 0, 0.08); }
+.person-row:focus-visible { background: rgba(0, 0, 0, 0.12); }
+.person-row-avatar {
+  flex-shrink: 0; width: 40px; height: 40px; border-radius: 50%; overflow: hidden;
+  display: flex; align-items: center; justify-content: center;
+  background: ${ledgerColors.received}; color: #fff; font-size: 1.25rem; line-height: 1;
+}
+.person-row-avatar img { width: 100%; height: 100%; object-fit: cover; }
+.person-row-text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.person-row-name { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.person-row-hint { font-size: 13px; color: rgba(0, 0, 0, 0.6); }
+.person-row-balance { font-weight: 700; }
+`,
+);
+
 // Drawn again only when what it shows changed: a new entry of one person redraws one row.
 const PersonTile = memo(function PersonTile({
   person,
@@ -63,26 +89,20 @@ const PersonTile = memo(function PersonTile({
   onOpen: (person: Customer) => void;
 }) {
   return (
-    <ButtonBase
-      onClick={() => onOpen(person)}
-      sx={{ width: "100%", height: personRowHeight, justifyContent: "flex-start", gap: 2, px: 1 }}
-    >
-      <Avatar src={photo ?? undefined} sx={{ bgcolor: ledgerColors.received, color: "#fff" }}>
-        {avatarLetter(name)}
-      </Avatar>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
-          {name}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }}>Tap to view transactions</Typography>
-      </Box>
-      <Typography
+    <button type="button" className="person-row" onClick={() => onOpen(person)}>
+      <span className="person-row-avatar">{photo ? <img src={photo} alt="" /> : avatarLetter(name)}</span>
+      <span className="person-row-text">
+        <span className="person-row-name">{name}</span>
+        <span className="person-row-hint">Tap to view transactions</span>
+      </span>
+      <span
         data-testid="person-balance"
-        sx={{ fontWeight: 700, color: balance > 0 ? ledgerColors.given : ledgerColors.received }}
+        className="person-row-balance"
+        style={{ color: balance > 0 ? ledgerColors.given : ledgerColors.received }}
       >
         {formatRupees(Math.abs(balance))}
-      </Typography>
-    </ButtonBase>
+      </span>
+    </button>
   );
 });
 
@@ -126,7 +146,9 @@ export function DashboardScreen() {
   const [searchText, setSearchText] = useState("");
   const [filtered, setFiltered] = useState<Customer[]>([]);
 
-  useEffect(() => {
+  // The start runs when the page shows, not when it is drawn: the home page may be drawn hidden
+  // under the splash picture, and its loads keep their place after the splash's wait.
+  useWhenShown(() => {
     let shown = true;
     const start = async () => {
       if (!shown || !isActive()) return;
