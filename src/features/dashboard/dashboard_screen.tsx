@@ -3,17 +3,7 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import SearchIcon from "@mui/icons-material/Search";
 import ShareIcon from "@mui/icons-material/Share";
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Avatar, Box, Fab, IconButton, Toolbar, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive, useWhenShown } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
@@ -73,6 +63,16 @@ staticStyles(
 .person-row-name { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .person-row-hint { font-size: 13px; color: rgba(0, 0, 0, 0.6); }
 .person-row-balance { font-weight: 700; }
+.home-search {
+  display: flex; align-items: center; gap: 8px; height: 40px; padding: 0 14px; flex-shrink: 0;
+  border-radius: 12px; background: ${ledgerColors.searchGrey}; color: rgba(0, 0, 0, 0.87); cursor: text;
+}
+.home-search-icon { color: rgba(0, 0, 0, 0.54); }
+.home-search input {
+  flex: 1; min-width: 0; height: 100%; border: 0; outline: 0; padding: 0; background: none;
+  font: inherit; color: inherit;
+}
+.home-search input::placeholder { color: rgba(0, 0, 0, 0.42); opacity: 1; }
 `,
 );
 
@@ -194,26 +194,16 @@ const SearchBox = memo(function SearchBox({
   onSearch: (text: string) => void;
 }) {
   return (
-    <TextField
-      placeholder="Search..."
-      value={value}
-      onChange={(event) => onSearch(event.target.value)}
-      size="small"
-      slotProps={{
-        htmlInput: { "aria-label": "Search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-        },
-      }}
-      sx={{
-        "& .MuiOutlinedInput-root": { bgcolor: ledgerColors.searchGrey, borderRadius: "12px" },
-        "& fieldset": { border: "none" },
-      }}
-    />
+    <label className="home-search">
+      <SearchIcon className="home-search-icon" />
+      <input
+        type="text"
+        placeholder="Search..."
+        aria-label="Search"
+        value={value}
+        onChange={(event) => onSearch(event.target.value)}
+      />
+    </label>
   );
 });
 
