@@ -52,8 +52,12 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       ).storePage;
       const files = createWebDriver();
       const folder = `bench-${round}`;
-      const values: string[] = [];
-      for (let i = 0; i < sizes.entries; i++) values.push(`${i}:`.padEnd(sizes.valueLength, "abcdefghij"));
+      const made: string[] = [];
+      for (let i = 0; i < sizes.entries; i++) made.push(`${i}:`.padEnd(sizes.valueLength, "abcdefghij"));
+      // Flat texts, as the app's are (parsed or typed in): `padEnd` leaves each text a tree of pieces
+      // that the engine joins on its first read, which was charged to the timed writes of every round
+      // (about as long as the encoding itself). In Node the peers' values are joined by the warm-up.
+      const values: string[] = JSON.parse(JSON.stringify(made));
       const batch = (from: number, to: number) => {
         const entries = new Map<number, string>();
         for (let key = from; key < to; key++) entries.set(key, values[key]);
@@ -225,6 +229,60 @@ async function recordsRound(page: Page, session: CDPSession, round: number) {
   return { millis, held };
 }
 
+/** A box the size of the app's offline snapshot: people whose entries are one packed byte list each. */
+const BIG_BOX_PEOPLE = 2_000;
+const BIG_BOX_LIST_BYTES = 9_800;
+
+/**
+ * Opens a box of about 20 MB, as the app's snapshot is; gives the time and the longest main-thread
+ * task the page saw during the open (a `longtask` observer: tasks over 50 ms).
+ */
+async function bigBoxRound(page: Page, round: number) {
+  const folder = `big-${round}`;
+  await page.evaluate(
+    async ({ folder, people, listBytes }) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const box = await Vesk.openBox("snapshot");
+      for (let from = 0; from < people; from += 100) {
+        const batch = new Map<number, unknown>();
+        for (let i = from; i < from + 100; i++) {
+          const packed = new Uint8Array(listBytes);
+          for (let b = 0; b < listBytes; b++) packed[b] = 32 + ((i * 31 + b * 7) % 90);
+          batch.set(i, { _id: `cust-${i}`, name: `Person ${i}`, balance: i * 10.5, packedEntries: packed });
+        }
+        await box.putAll(batch);
+      }
+      await box.close();
+    },
+    { folder, people: BIG_BOX_PEOPLE, listBytes: BIG_BOX_LIST_BYTES },
+  );
+  const measured = await page.evaluate(async (folder) => {
+    const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+    await initForApp(folder);
+    const tasks: PerformanceEntry[] = [];
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+    observer.observe({ type: "longtask" });
+    const start = performance.now();
+    const box = await Vesk.openBox("snapshot");
+    const end = performance.now();
+    // Long tasks are reported after they end: one more turn for the last one.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    const longest = tasks
+      .filter((task) => task.startTime + task.duration > start && task.startTime < end)
+      .reduce((most, task) => Math.max(most, task.duration), 0);
+    const entries = box.length;
+    await box.close();
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(folder, { recursive: true });
+    return { millis: end - start, longest, entries };
+  }, folder);
+  if (measured.entries !== BIG_BOX_PEOPLE)
+    throw new Error("The big box opened with the wrong number of entries.");
+  return measured;
+}
+
 /** The figures the box store's targets are judged by, in one run of the browser. */
 export interface BrowserFigures {
   putAll: number;
@@ -232,6 +290,9 @@ export interface BrowserFigures {
   openMessages: number;
   recordsOpen: number;
   recordsHeapMB: number;
+  /** Opening the snapshot-sized box: its time, and the longest main-thread task during it (0: none over 50 ms). */
+  bigOpen?: number;
+  bigOpenLongestTask?: number;
 }
 
 /**
@@ -272,12 +333,15 @@ export async function browserResults(
     };
     const rounds: RoundTimes[] = [];
     const records: { millis: number; held: number }[] = [];
+    const bigOpens: { millis: number; longest: number }[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       const times = await runRound(page, round, sizes);
       const decoded = await recordsRound(page, session, round);
+      const big = await bigBoxRound(page, round);
       if (round >= WARM_UP_ROUNDS) {
         rounds.push(times);
         records.push(decoded);
+        bigOpens.push(big);
       }
     }
     const figure = (name: string, ops: number, pick: (times: RoundTimes) => number): Figure => {
@@ -293,6 +357,8 @@ export async function browserResults(
       openMessages: median(rounds.map((t) => t.openMessages)),
       recordsOpen: median(records.map((r) => r.millis)),
       recordsHeapMB: median(records.map((r) => r.held)) / 1024 / 1024,
+      bigOpen: median(bigOpens.map((b) => b.millis)),
+      bigOpenLongestTask: median(bigOpens.map((b) => b.longest)),
     };
     const tables: Result[] = [
       {
@@ -331,6 +397,13 @@ export async function browserResults(
         unit: "records",
         figures: [
           { name: ours, millis: figures.recordsOpen, opsPerSecond: (RECORDS * 1000) / figures.recordsOpen },
+        ],
+      },
+      {
+        title: `${slowed}: open a ${((BIG_BOX_PEOPLE * BIG_BOX_LIST_BYTES) / 1e6).toFixed(0)} MB box of ${BIG_BOX_PEOPLE.toLocaleString("en-US")} packed people (longest main-thread task during it: ${figures.bigOpenLongestTask!.toFixed(0)} ms)`,
+        unit: "people",
+        figures: [
+          { name: ours, millis: figures.bigOpen!, opsPerSecond: (BIG_BOX_PEOPLE * 1000) / figures.bigOpen! },
         ],
       },
     ];

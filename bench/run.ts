@@ -4,7 +4,8 @@
 // among them the ledger and Chromium runs are left out too. BENCH_BROWSER=0 leaves out both runs in
 // Chromium (the box store's and the app's); BENCH_LEDGER=0 leaves out the ledger's figures in Node,
 // BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the
-// statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium.
+// statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium. BENCH_STORE_BROWSER_ONLY=1
+// runs only the box store's Chromium part (its tables, no targets), to compare two builds of the store.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -89,6 +90,14 @@ type Workload = keyof typeof workloads;
 async function main(): Promise<void> {
   if (process.env.BENCH_APP_ONLY === "1") {
     await printAppResults();
+    return;
+  }
+  if (process.env.BENCH_STORE_BROWSER_ONLY === "1") {
+    for (const cpuRate of [1, 4]) {
+      const inBrowser = await browserResults(cpuRate);
+      if (typeof inBrowser === "string") console.log(`\nIn Chromium: skipped (${inBrowser})`);
+      else for (const result of inBrowser.tables) console.log(`\n${formatResult(result)}`);
+    }
     return;
   }
   const only = process.env.BENCH_ONLY?.split(",").map((name) => name.trim());

@@ -91,6 +91,21 @@ const lines: Line[] = [
     met: () => null,
   },
   {
+    target: "opening a 20 MB box (the snapshot's size) in Chromium with no main-thread task over 50 ms",
+    browser: true,
+    show: (f, cpu) => {
+      const b = f.browser[cpu];
+      if (!b || b.bigOpen === undefined || b.bigOpenLongestTask === undefined) return null;
+      const longest =
+        b.bigOpenLongestTask === 0 ? "none over 50 ms" : `longest ${b.bigOpenLongestTask.toFixed(0)} ms`;
+      return `${longest} (open ${b.bigOpen.toFixed(0)} ms)`;
+    },
+    met: (f, cpu) => {
+      const b = f.browser[cpu];
+      return b?.bigOpenLongestTask === undefined ? null : b.bigOpenLongestTask <= 50;
+    },
+  },
+  {
     target: "compaction at least as fast as better-sqlite3's VACUUM (Node, half-dead box)",
     browser: false,
     show: (f) => `${times(f.compactVersusVacuum)} its speed`,

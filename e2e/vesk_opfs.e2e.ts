@@ -499,6 +499,49 @@ describe("opening a box in the page", () => {
   });
 });
 
+describe("the file worker checks a box's frames as it reads the file", () => {
+  it("opens a box whose last frame has a bad checksum with the frames before it and cuts the rest off", async () => {
+    const folder = freshFolder();
+    const page = await openTab("store.html");
+    const result = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp, createWebDriver } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const files = createWebDriver();
+      const path = `${folder}/photos.vesk`;
+      const sizeOf = async () => {
+        const file = await files.open(path);
+        const size = await file.size();
+        await file.close();
+        return size;
+      };
+      const box = await Vesk.openBox("photos");
+      const photo = new Uint8Array(5000).map((_, i) => i % 251);
+      await box.putAll({ name: "Asha Stores", photo });
+      const goodSize = await sizeOf();
+      await box.put("note", "written last");
+      await box.close();
+      // One bit of the last frame's checksum flips, as a bad sector would.
+      const file = await files.open(path);
+      const size = await file.size();
+      const last = await file.read(size - 1, 1);
+      await file.write(size - 1, new Uint8Array([last[0] ^ 0x01]));
+      await file.close();
+      const reopened = await Vesk.openBox("photos");
+      const read = reopened.get("photo") as Uint8Array;
+      const entries = {
+        keys: reopened.keys,
+        name: reopened.get("name"),
+        photoIntact: read.length === photo.length && read.every((b, i) => b === photo[i]),
+      };
+      await reopened.close();
+      return { entries, goodSize, sizeAfter: await sizeOf() };
+    }, folder);
+    await page.close();
+    expect(result.entries).toEqual({ keys: ["name", "photo"], name: "Asha Stores", photoIntact: true });
+    expect(result.sizeAfter).toBe(result.goodSize);
+  });
+});
+
 describe("a box is open in one tab at a time", () => {
   it("refuses the box in a second tab with a clear error, and opens it there once the first tab closes it", async () => {
     const folder = freshFolder();

@@ -65,8 +65,9 @@ class NodeRandomAccessFile implements RandomAccessFile {
     return this._handle.truncate(length);
   }
 
+  // The data and what it takes to read it back (the size): the file's times need not reach the disk.
   flush(): Promise<void> {
-    return this._handle.sync();
+    return this._handle.datasync();
   }
 
   async size(): Promise<number> {

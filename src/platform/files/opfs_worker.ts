@@ -2,12 +2,20 @@
 // dedicated workers, and each file may have just one of them at a time in the whole origin: that
 // refusal is what makes a held ".lock" file an exclusive lock across tabs. The page talks to this
 // worker through `web.ts`; the messages are the protocol below.
+import { intactFramesLength } from "./checksummed_frames";
 
 /** What the page asks; `path` is the full list of folder and file names below the storage root. */
 export type FileRequest =
   | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat"; path: string[] }
   | { id: number; op: "rename"; path: string[]; to: string[] }
-  | { id: number; op: "openLocked"; lock: string[]; path: string[]; replacement: string[] }
+  | {
+      id: number;
+      op: "openLocked";
+      lock: string[];
+      path: string[];
+      replacement: string[];
+      checkFrames?: boolean;
+    }
   | { id: number; op: "read"; handle: number; position: number; length: number }
   | { id: number; op: "write"; handle: number; position: number; bytes: ArrayBuffer }
   | { id: number; op: "truncate"; handle: number; length: number }
@@ -29,6 +37,8 @@ export interface LockedOpenReply {
   file: number;
   bytes: ArrayBuffer;
   replaced: boolean;
+  /** With `checkFrames`: how many leading bytes are whole frames with good checksums. */
+  intactLength?: number;
 }
 
 export type FileValue = number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | null;
@@ -261,7 +271,12 @@ function write(id: number, position: number, buffer: ArrayBuffer): null {
  * The whole open of a file under a lock in one message, as `openLocked` in `types.ts` does it one call
  * at a time: lock, settle the replacement, open, read whole. Whatever fails after the lock lets it go.
  */
-async function openLocked(lock: string[], path: string[], replacement: string[]): Promise<LockedOpenReply> {
+async function openLocked(
+  lock: string[],
+  path: string[],
+  replacement: string[],
+  checkFrames: boolean,
+): Promise<LockedOpenReply> {
   const lockId = await hold(lock, true);
   let fileId = -1;
   try {
@@ -275,7 +290,16 @@ async function openLocked(lock: string[], path: string[], replacement: string[])
     }
     fileId = await hold(path, false);
     const bytes = read(fileId, 0, accessOf(fileId).getSize());
-    return { lock: lockId, file: fileId, bytes, replaced };
+    // The checksums are checked here, while the page's thread is free: over a large box they were the
+    // biggest part of its open.
+    if (!checkFrames) return { lock: lockId, file: fileId, bytes, replaced };
+    return {
+      lock: lockId,
+      file: fileId,
+      bytes,
+      replaced,
+      intactLength: intactFramesLength(new Uint8Array(bytes)),
+    };
   } catch (error) {
     if (fileId !== -1) letGo(fileId);
     letGo(lockId);
@@ -304,7 +328,7 @@ async function serve(request: FileRequest): Promise<FileValue> {
     case "stat":
       return statOf(request.path);
     case "openLocked":
-      return openLocked(request.lock, request.path, request.replacement);
+      return openLocked(request.lock, request.path, request.replacement, request.checkFrames === true);
     case "read":
       return read(request.handle, request.position, request.length);
     case "write":

@@ -4,10 +4,18 @@
 /** A file opened for random access. Writes are positional; nothing is ever opened in append mode. */
 export interface RandomAccessFile {
   readonly path: string;
-  /** Reads up to `length` bytes at `position`; fewer come back at the end of the file. */
+  /**
+   * Reads up to `length` bytes at `position`; fewer come back at the end of the file. The bytes are the
+   * caller's own: no later write or read changes them.
+   */
   read(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `position`, growing the file when needed. */
   write(position: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Optional: `write` of bytes that the caller gives away: the driver may take their buffer instead of
+   * copying it (the browser's hands it to its file worker), which leaves the caller's view empty.
+   */
+  writeOwned?(position: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
   /** Makes every write so far durable. */
   flush(): Promise<void>;
@@ -64,6 +72,12 @@ export interface LockedOpenRequest {
   path: string;
   /** Where a rewrite of the file is written before it is renamed over the file. */
   replacementPath: string;
+  /**
+   * The file is checksummed frames (each begins with its length as a little-endian u32 and ends with
+   * the CRC-32 of the rest): a driver that reads it elsewhere than the caller's thread (the browser's
+   * file worker) may check them there and give `intactLength`.
+   */
+  checkFrames?: boolean;
 }
 
 export interface LockedOpen {
@@ -73,6 +87,11 @@ export interface LockedOpen {
   bytes: Uint8Array;
   /** Whether the file was missing and its replacement was moved into its place. */
   replaced: boolean;
+  /**
+   * With `checkFrames`, where the driver checked them: how many leading bytes are whole frames with good
+   * checksums (the file's length when all are). Absent: the caller checks them itself.
+   */
+  intactLength?: number;
 }
 
 /**

@@ -148,6 +148,17 @@ class WebFile implements RandomAccessFile {
     ]);
   }
 
+  async writeOwned(position: number, bytes: Uint8Array): Promise<void> {
+    const buffer = bytes.buffer;
+    // Only bytes that fill their buffer can cross without a copy; a view of a larger one is copied.
+    if (!(buffer instanceof ArrayBuffer) || bytes.byteOffset !== 0 || bytes.byteLength !== buffer.byteLength) {
+      return this.write(position, bytes);
+    }
+    this.live();
+    checkCount("A write position", position);
+    await this.files.ask({ op: "write", handle: this.handle, position, bytes: buffer }, this.path, [buffer]);
+  }
+
   async truncate(length: number): Promise<void> {
     this.live();
     checkCount("A file length", length);
@@ -247,6 +258,7 @@ class WebDriver implements FileSystemDriver {
         lock: this.place(request.lockPath),
         path: this.place(request.path),
         replacement: this.place(request.replacementPath),
+        checkFrames: request.checkFrames,
       },
       request.lockPath,
     )) as LockedOpenReply;
@@ -255,6 +267,7 @@ class WebDriver implements FileSystemDriver {
       file: new WebFile(request.path, reply.file, files),
       bytes: new Uint8Array(reply.bytes),
       replaced: reply.replaced,
+      intactLength: reply.intactLength,
     };
   }
 }

@@ -35,6 +35,7 @@ export class BackendManager {
       lockPath: base + LOCK_FILE_EXTENSION,
       path: boxPath,
       replacementPath: base + COMPACTION_FILE_EXTENSION,
+      checkFrames: true,
     });
     if (opened.replaced) console.log("Restoring compacted file.");
     return new StorageBackendVm(
@@ -44,6 +45,7 @@ export class BackendManager {
       opened.file,
       opened.lock,
       opened.bytes,
+      opened.intactLength,
     );
   }
 }

@@ -7,6 +7,7 @@ import { BinaryReaderImpl } from "../binary/binary_reader";
 import { BinaryWriterImpl } from "../binary/binary_writer";
 import { Frame } from "../binary/frame";
 import { Crc32 } from "../crypto/crc32";
+import { createCheckingDriver } from "../test_support/checking_driver";
 import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
 import type { Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
@@ -92,6 +93,16 @@ function bytesOf(pieces: Piece[]): Uint8Array {
     at += part.length;
   }
   return bytes;
+}
+
+/** The length of the whole frames before the first raw piece: what the file keeps after an open. */
+function intactLengthOf(pieces: Piece[]): number {
+  let length = 0;
+  for (const piece of pieces) {
+    if (!("frame" in piece)) break;
+    length += frameBytes[piece.frame].length;
+  }
+  return length;
 }
 
 function expectedOf(pieces: Piece[]): Map<Key, unknown> {
@@ -211,10 +222,19 @@ async function exists(path: string): Promise<boolean> {
   );
 }
 
+/**
+ * Who checks the frames' checksums at an open: the store as it decodes them, or the driver where it
+ * read the file (as the browser's file worker does), handing the store the length of the intact ones.
+ */
+type Checker = "store" | "driver";
+
 /** Opens the box of that name in the fuzz folder; gives its entries, or the error the open raised. */
-async function openBox(name: string): Promise<Map<Key, unknown> | { error: unknown }> {
+async function openBox(
+  name: string,
+  checker: Checker = "store",
+): Promise<Map<Key, unknown> | { error: unknown }> {
   const store = new VeskImpl();
-  store.init(dir);
+  store.init(dir, checker === "driver" ? createCheckingDriver() : undefined);
   try {
     const box = await withinLimit(store.openBox(name), `opening ${name}`);
     return box.toMap();
@@ -242,24 +262,29 @@ describe("damaged box files", () => {
       let peakExternal = 0;
       for (let round = 0; round < FILE_CASES; round++) {
         const layout = LAYOUTS[round % LAYOUTS.length];
+        const checker: Checker = round % 2 === 0 ? "store" : "driver";
         const { pieces, kinds } = damaged();
         const name = `box${round}`;
         const base = join(dir, name);
         let expected: Map<Key, unknown>;
+        let keptLength: number;
         if (layout === "box file") {
           await writeFile(`${base}.vesk`, bytesOf(pieces));
           expected = expectedOf(pieces);
+          keptLength = intactLengthOf(pieces);
         } else if (layout === "damaged compaction file alone") {
           await writeFile(`${base}.veskc`, bytesOf(pieces));
           expected = expectedOf(pieces);
+          keptLength = intactLengthOf(pieces);
         } else {
           const good = goodPieces();
           await writeFile(`${base}.vesk`, bytesOf(good));
           await writeFile(`${base}.veskc`, bytesOf(pieces));
           expected = expectedOf(good);
+          keptLength = intactLengthOf(good);
         }
-        const found = await openBox(name);
-        const where = `round ${round} (${layout}: ${kinds.join(", ")})`;
+        const found = await openBox(name, checker);
+        const where = `round ${round} (${layout}, checked by the ${checker}: ${kinds.join(", ")})`;
         if (!(found instanceof Map)) {
           failures.push(`${where}: the open failed with ${String(found.error)}`);
         } else if (JSON.stringify(sorted(found), replacer) !== JSON.stringify(sorted(expected), replacer)) {
@@ -268,9 +293,11 @@ describe("damaged box files", () => {
           );
         } else if (await exists(`${base}.veskc`)) {
           failures.push(`${where}: the compaction file is still there`);
+        } else if ((await stat(`${base}.vesk`)).size !== keptLength) {
+          failures.push(`${where}: the damaged tail was not cut off the file`);
         } else {
           // What was cut off stays cut off: the file now holds exactly the intact prefix.
-          const again = await openBox(name);
+          const again = await openBox(name, checker);
           if (!(again instanceof Map) || again.size !== found.size)
             failures.push(`${where}: a second open differs`);
         }
@@ -355,15 +382,19 @@ describe("damaged box files", () => {
       "fails with VeskError",
     ],
   ];
-  it.each(claims.map(([name, make, outcome]) => ({ name, make, outcome })))(
-    "$name: the open ends at once, allocates nothing of the size claimed, and $outcome",
-    async ({ make, outcome }) => {
+  it.each(
+    claims.flatMap(([name, make, outcome]) =>
+      (["store", "driver"] as const).map((checker) => ({ name, make, outcome, checker })),
+    ),
+  )(
+    "$name, checked by the $checker: the open ends at once, allocates nothing of the size claimed, and $outcome",
+    async ({ make, outcome, checker }) => {
       const good = frameBytes[1];
       const bytes = bytesOf([{ frame: 1 }, { raw: make() }]);
       await writeFile(join(dir, "claims.vesk"), bytes);
       const before = process.memoryUsage().arrayBuffers;
       const started = performance.now();
-      const found = await openBox("claims");
+      const found = await openBox("claims", checker);
       expect(performance.now() - started).toBeLessThan(OPEN_LIMIT_MS);
       expect(process.memoryUsage().arrayBuffers - before, "bytes allocated").toBeLessThan(64 * MEGA);
       if (outcome === "opens with the frames before") {

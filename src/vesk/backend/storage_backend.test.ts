@@ -241,6 +241,43 @@ describe("compaction", () => {
     await backend.close();
   });
 
+  it("copies a large box across windows: long runs straight, short ones gathered, a frame larger than a window alone", async () => {
+    const { backend, keystore } = await openBackend("large");
+    const put = async (frames: Frame[]) => {
+      for (const frame of frames) keystore.insert(frame, false);
+      await write(backend, frames);
+    };
+    const big = (key: number, length: number, fill: string) => new Frame(key, fill.repeat(length));
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+    await put(range(0, 20).map((key) => big(key, 300_000, "a")));
+    await put(range(100, 2100).map((key) => new Frame(key, `small ${key}`)));
+    await put([big(5000, 5_000_000, "c")]);
+    await put(
+      range(0, 20)
+        .filter((key) => key % 2 === 0)
+        .map((key) => big(key, 300_000, "b")),
+    );
+    await put(
+      range(100, 2100)
+        .filter((key) => key % 3 === 0)
+        .map((key) => new Frame(key, `again ${key}`)),
+    );
+    const before = await fileBytes("large.vesk");
+    const live = [...keystore.frames].sort((a, b) => a.offset - b.offset);
+    const expected = Buffer.concat(
+      live.map((frame) => before.subarray(frame.offset, frame.offset + frame.length!)),
+    );
+    const values = new Map(keystore.frames.map((frame) => [frame.key, frame.value]));
+
+    await backend.compact(() => keystore.frames);
+    expect(Buffer.from(await fileBytes("large.vesk")).equals(expected)).toBe(true);
+    expect(backend.writeOffset).toBe(expected.length);
+    await backend.close();
+    const reopened = await openBackend("large");
+    expect(new Map(reopened.keystore.frames.map((frame) => [frame.key, frame.value]))).toEqual(values);
+    await reopened.backend.close();
+  });
+
   it("a second compaction while one is queued returns at once", async () => {
     const { backend, keystore } = await openBackend("queued");
     const frames = [new Frame(1, "a"), new Frame(1, "b")];

@@ -5,7 +5,7 @@ import {
   type RandomAccessFile,
 } from "../../platform/files/types";
 import type { Frame } from "../binary/frame";
-import { framesFromBytes, NO_DAMAGE } from "../binary/frame_helper";
+import { framesFromBytesInSlices, NO_DAMAGE } from "../binary/frame_helper";
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
@@ -21,6 +21,8 @@ export const LOCK_FILE_EXTENSION = ".lock";
  * enough that a large box is never held twice in memory.
  */
 export const COMPACTION_CHUNK = 4 * 1024 * 1024;
+/** A run of live frames at least this long is written from the bytes read, without gathering it first. */
+const DIRECT_RUN = 256 * 1024;
 
 /** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
 export interface EncodedBatch {
@@ -62,6 +64,8 @@ export class StorageBackendVm {
     private _file: RandomAccessFile,
     private readonly _lock: FileLock,
     private _loadedBytes: Uint8Array | null,
+    /** How much of `_loadedBytes` the driver found to be intact frames already, when it checked. */
+    private _intactLength?: number,
   ) {
     this._writeOffset = _loadedBytes?.length ?? 0;
   }
@@ -83,16 +87,27 @@ export class StorageBackendVm {
     return this.path.slice(0, -BOX_FILE_EXTENSION.length) + COMPACTION_FILE_EXTENSION;
   }
 
-  /** Reads the whole file in one go into the keystore and cuts off a damaged tail. */
+  /**
+   * Reads the whole file in one go into the keystore and cuts off a damaged tail. A large file is
+   * decoded in slices that let the page draw in between.
+   */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     let bytes = this._loadedBytes;
+    let intactLength = this._intactLength;
     this._loadedBytes = null;
+    this._intactLength = undefined;
     if (bytes === null) {
       const size = await this._file.size();
       bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
+      intactLength = undefined;
     }
     const frames: Frame[] = [];
-    const damagedAt = framesFromBytes(bytes, registry, frames, this.path);
+    // The bytes were read for this open alone, so byte lists may be views of them.
+    const damagedAt = await framesFromBytesInSlices(bytes, registry, frames, {
+      source: this.path,
+      intactLength,
+      viewByteLists: true,
+    });
     keystore.load(frames);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
@@ -163,7 +178,10 @@ export class StorageBackendVm {
       // frames would still be whole behind this batch and come back at the next load.
       if (this._dirtyTail) await this._file.truncate(start);
       this._dirtyTail = false;
-      await this._file.write(start, bytes);
+      // The batch's bytes were made for this write alone: a driver may take them without a copy.
+      const file = this._file;
+      if (file.writeOwned) await file.writeOwned(start, bytes);
+      else await file.write(start, bytes);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
       await this._file.truncate(start).then(
@@ -286,58 +304,76 @@ export class StorageBackendVm {
 /**
  * Copies the frames' bytes, unchanged and in the order given (by offset), from one file to the start of
  * another. The old file is read in windows that take in every frame up to COMPACTION_CHUNK bytes from
- * the window's first; the frames found there are gathered back to back and written out a piece at a
- * time. A frame larger than a window is read and written alone.
+ * the window's first, the next window read while the last one's frames are written. Frames back to back
+ * in the old file are copied as one run: a long run is written straight from its window, short ones are
+ * gathered back to back and written a piece at a time. A frame larger than a window is read alone.
  */
 async function copyFrames(
   from: RandomAccessFile,
   to: RandomAccessFile,
   frames: readonly Frame[],
 ): Promise<void> {
-  let live = 0;
-  for (const frame of frames) live += frame.length!;
-  const out = new Uint8Array(Math.min(live, COMPACTION_CHUNK));
+  const windows: { first: number; end: number; start: number; length: number }[] = [];
+  for (let i = 0; i < frames.length; ) {
+    const start = frames[i].offset;
+    let windowEnd = start + frames[i].length!;
+    let j = i + 1;
+    while (j < frames.length && frames[j].offset + frames[j].length! - start <= COMPACTION_CHUNK) {
+      windowEnd = frames[j].offset + frames[j].length!;
+      j++;
+    }
+    windows.push({ first: i, end: j, start, length: windowEnd - start });
+    i = j;
+  }
+  const readWindow = (w: number) => from.read(windows[w].start, windows[w].length);
+  let out: Uint8Array | null = null;
   let held = 0;
   let written = 0;
   const flush = async () => {
-    if (held === 0) return;
+    if (held === 0 || out === null) return;
     await to.write(written, held === out.length ? out : out.subarray(0, held));
     written += held;
     held = 0;
   };
-  let i = 0;
-  while (i < frames.length) {
-    const windowStart = frames[i].offset;
-    let windowEnd = windowStart + frames[i].length!;
-    let j = i + 1;
-    while (j < frames.length && frames[j].offset + frames[j].length! - windowStart <= COMPACTION_CHUNK) {
-      windowEnd = frames[j].offset + frames[j].length!;
-      j++;
-    }
-    const window = await from.read(windowStart, windowEnd - windowStart);
-    if (window.length < windowEnd - windowStart) throw unexpectedEof();
-    // Frames back to back in the old file are copied as one run.
-    let k = i;
-    while (k < j) {
-      const runStart = frames[k].offset - windowStart;
-      let runEnd = runStart + frames[k].length!;
-      k++;
-      while (k < j && frames[k].offset - windowStart === runEnd) runEnd += frames[k++].length!;
-      let at = runStart;
-      while (at < runEnd) {
-        const take = Math.min(runEnd - at, out.length - held);
-        if (take === 0) {
+  let reading = windows.length > 0 ? readWindow(0) : null;
+  try {
+    for (let w = 0; w < windows.length; w++) {
+      const { first, end, start, length } = windows[w];
+      const window = await reading!;
+      reading = w + 1 < windows.length ? readWindow(w + 1) : null;
+      // A read left waiting when a write fails must not report its own failure as unhandled.
+      reading?.catch(() => undefined);
+      if (window.length < length) throw unexpectedEof();
+      let k = first;
+      while (k < end) {
+        const runStart = frames[k].offset - start;
+        let runEnd = runStart + frames[k].length!;
+        k++;
+        while (k < end && frames[k].offset - start === runEnd) runEnd += frames[k++].length!;
+        if (runEnd - runStart >= DIRECT_RUN) {
           await flush();
+          await to.write(written, window.subarray(runStart, runEnd));
+          written += runEnd - runStart;
           continue;
         }
-        out.set(window.subarray(at, at + take), held);
-        held += take;
-        at += take;
+        out ??= new Uint8Array(COMPACTION_CHUNK);
+        let at = runStart;
+        while (at < runEnd) {
+          const take = Math.min(runEnd - at, out.length - held);
+          if (take === 0) {
+            await flush();
+            continue;
+          }
+          out.set(window.subarray(at, at + take), held);
+          held += take;
+          at += take;
+        }
       }
     }
-    i = j;
+    await flush();
+  } finally {
+    reading?.catch(() => undefined);
   }
-  await flush();
 }
 
 function unexpectedEof(): VeskError {

@@ -54,6 +54,8 @@ const CHAR_CODES: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => 
 // every entry, and each is kept once instead of once per record.
 const KEY_CACHE_SIZE = 4096;
 const keyCache: (string | undefined)[] = new Array(KEY_CACHE_SIZE).fill(undefined);
+// Byte lists from this length on may be views of the bytes they were read from (see `readByteList`).
+const VIEWED_BYTE_LIST = 1024;
 /*
  * A stored map reads back as a plain object when every key is a text (the JSON-like records the app
  * keeps), else as a `Map` in the stored order. A "__proto__" key becomes an own property, never the
@@ -71,6 +73,7 @@ export class BinaryReaderImpl implements BinaryReader {
     private readonly _buffer: Uint8Array,
     private readonly _registry: TypeRegistry,
     bufferLength = _buffer.length,
+    private readonly _viewByteLists = false,
   ) {
     this._view = new DataView(_buffer.buffer, _buffer.byteOffset, _buffer.byteLength);
     this._nodeBuffer =
@@ -157,9 +160,16 @@ export class BinaryReaderImpl implements BinaryReader {
 
   readByteList(length: number = this._readUint32()): Uint8Array {
     this._need(length);
-    const bytes = this._buffer.slice(this._offset, this._offset + length);
+    const start = this._offset;
     this._offset += length;
-    return bytes;
+    // A long list is handed out as a view of the bytes read, not a copy: copying the byte lists of a
+    // large box was a third of its open. The view keeps the buffer it was read from alive, which for
+    // a box file is the file's bytes, about what its values hold anyway; short lists, which cost
+    // little to copy, are copied so that a box of mostly other values does not keep its whole file
+    // for a few small lists.
+    if (this._viewByteLists && length >= VIEWED_BYTE_LIST)
+      return this._buffer.subarray(start, start + length);
+    return this._buffer.slice(start, start + length);
   }
 
   readIntList(length: number = this._readUint32()): number[] {
@@ -313,13 +323,19 @@ export class BinaryReaderImpl implements BinaryReader {
     return resolved.adapter.read(this);
   }
 
-  /** The frame at the read position, or null when the bytes there are not a whole, intact frame. */
-  readFrame(offset: number): Frame | null {
+  /**
+   * The frame at the read position, or null when the bytes there are not a whole, intact frame. With
+   * `checked`, its checksum was found good already (`intactFramesLength`) and is not computed again.
+   */
+  readFrame(offset: number, checked = false): Frame | null {
     if (this.availableBytes < FRAME_LENGTH_BYTES) return null;
     const length = this._readUint32();
     if (length < MIN_FRAME_LENGTH || length - FRAME_LENGTH_BYTES > this.availableBytes) return null;
     const crcAt = offset + length - FRAME_CRC_BYTES;
-    if (this._view.getUint32(crcAt, true) !== Crc32.compute(this._buffer, offset, length - FRAME_CRC_BYTES)) {
+    if (
+      !checked &&
+      this._view.getUint32(crcAt, true) !== Crc32.compute(this._buffer, offset, length - FRAME_CRC_BYTES)
+    ) {
       return null;
     }
     this._limitAvailableBytes(length - MIN_FRAME_LENGTH);

@@ -5,31 +5,132 @@ import type { Frame } from "./frame";
 
 export const NO_DAMAGE = -1;
 
+export interface FrameDecoding {
+  /** Names the file in errors. */
+  source?: string;
+  /**
+   * The bytes up to here are known to be whole frames with good checksums (`intactFramesLength`, run
+   * where the file was read); a frame starting here, before the end, is damaged. Without it every
+   * frame's checksum is checked here.
+   */
+  intactLength?: number;
+  /** Long byte lists become views of `bytes` instead of copies; only for bytes nobody else changes. */
+  viewByteLists?: boolean;
+}
+
 /**
- * Decodes a whole box file. Every intact frame goes into `frames`, in file order; the result is the
- * offset of the first damaged frame, or NO_DAMAGE when every byte belonged to a good frame. An intact
- * frame whose content cannot be decoded is an error, not damage: its bytes are what was written, so
- * the open fails with a `VeskError` that names the frame and keeps the decoder's own error as cause.
+ * Decodes a box file frame by frame, as much as a call to `decodeUntil` allows. Every intact frame goes
+ * into `frames`, in file order; `damagedAt` is the offset of the first damaged frame, or NO_DAMAGE when
+ * every byte belonged to a good frame. An intact frame whose content cannot be decoded is an error,
+ * not damage: its bytes are what was written, so decoding fails with a `VeskError` that names the frame
+ * and keeps the decoder's own error as cause.
  */
+export class FrameDecoder {
+  private readonly _reader: BinaryReaderImpl;
+  private readonly _source: string;
+  private readonly _intactLength: number;
+  private _done = false;
+  damagedAt = NO_DAMAGE;
+
+  constructor(
+    private readonly _bytes: Uint8Array,
+    registry: TypeRegistry,
+    private readonly _frames: Frame[],
+    options: FrameDecoding = {},
+  ) {
+    this._reader = new BinaryReaderImpl(_bytes, registry, _bytes.length, options.viewByteLists === true);
+    this._source = options.source ?? "the box file";
+    this._intactLength = options.intactLength ?? -1;
+  }
+
+  get done(): boolean {
+    return this._done;
+  }
+
+  /** Decodes until every frame is read or `performance.now()` passes the deadline; gives `done`. */
+  decodeUntil(deadline: number): boolean {
+    const reader = this._reader;
+    const frames = this._frames;
+    const intact = this._intactLength;
+    const checkedUpTo = intact === -1 ? 0 : Math.min(intact, this._bytes.length);
+    let sinceClock = 0;
+    while (reader.availableBytes > 0) {
+      const offset = reader.usedBytes;
+      if (intact !== -1 && offset >= checkedUpTo) break;
+      let frame: Frame | null;
+      try {
+        frame = reader.readFrame(offset, offset < checkedUpTo);
+      } catch (error) {
+        throw undecodableFrame(error, offset, this._source);
+      }
+      if (frame === null) {
+        this.damagedAt = offset;
+        this._done = true;
+        return true;
+      }
+      frames.push(frame);
+      // The clock is read every few frames only: a frame is a microsecond or two.
+      if (++sinceClock === 64) {
+        sinceClock = 0;
+        if (reader.availableBytes > 0 && performance.now() >= deadline) return false;
+      }
+    }
+    if (intact !== -1 && checkedUpTo < this._bytes.length) this.damagedAt = checkedUpTo;
+    this._done = true;
+    return true;
+  }
+}
+
+/** Decodes a whole box file at once; gives the offset of the first damaged frame, or NO_DAMAGE. */
 export function framesFromBytes(
   bytes: Uint8Array,
   registry: TypeRegistry,
   frames: Frame[],
   source = "the box file",
 ): number {
-  const reader = new BinaryReaderImpl(bytes, registry);
-  while (reader.availableBytes > 0) {
-    const offset = reader.usedBytes;
-    let frame: Frame | null;
-    try {
-      frame = reader.readFrame(offset);
-    } catch (error) {
-      throw undecodableFrame(error, offset, source);
-    }
-    if (frame === null) return offset;
-    frames.push(frame);
-  }
-  return NO_DAMAGE;
+  const decoder = new FrameDecoder(bytes, registry, frames, { source });
+  decoder.decodeUntil(Number.POSITIVE_INFINITY);
+  return decoder.damagedAt;
+}
+
+// A slice of decoding stays well below the 50 ms that makes a task long, whatever the CPU's speed.
+const DECODE_SLICE_MS = 10;
+
+/**
+ * Decodes a whole box file in slices of a few milliseconds, giving the event loop a turn between them,
+ * so that opening a large box never holds the page for long; a small file decodes in one slice, with no
+ * turn given. Same frames and result as `framesFromBytes`.
+ */
+export async function framesFromBytesInSlices(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  frames: Frame[],
+  options: FrameDecoding = {},
+): Promise<number> {
+  const decoder = new FrameDecoder(bytes, registry, frames, options);
+  while (!decoder.decodeUntil(performance.now() + DECODE_SLICE_MS)) await nextTask();
+  return decoder.damagedAt;
+}
+
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * A turn of the event loop: the browser's `scheduler.yield` where there is one, else a message to
+ * ourselves, which, unlike a timer, is neither clamped to 4 ms nor stopped by a test's fake clock.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function undecodableFrame(error: unknown, offset: number, source: string): VeskError {

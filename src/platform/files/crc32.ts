@@ -1,0 +1,49 @@
+// CRC-32 as zlib, PNG and Ethernet compute it: reflected polynomial 0xEDB88320, initial value and final
+// XOR 0xFFFFFFFF. Eight tables (slicing by eight) give the same result as the byte-wise table walk at a
+// fraction of the cost, which matters because every frame of a box is checked at every open.
+
+const POLYNOMIAL = 0xedb88320;
+const TABLE_COUNT = 8;
+
+const TABLES: Int32Array = (() => {
+  const tables = new Int32Array(256 * TABLE_COUNT);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? POLYNOMIAL ^ (c >>> 1) : c >>> 1;
+    tables[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    let c = tables[n];
+    for (let t = 1; t < TABLE_COUNT; t++) {
+      c = tables[c & 0xff] ^ (c >>> 8);
+      tables[t * 256 + n] = c;
+    }
+  }
+  return tables;
+})();
+
+export const Crc32 = {
+  /** The CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit number. */
+  compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
+    const t = TABLES;
+    let crc = -1;
+    let i = offset;
+    const end = offset + length;
+    const end8 = end - ((end - i) & 7);
+    while (i < end8) {
+      crc ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
+      crc =
+        t[1792 + (crc & 0xff)] ^
+        t[1536 + ((crc >>> 8) & 0xff)] ^
+        t[1280 + ((crc >>> 16) & 0xff)] ^
+        t[1024 + (crc >>> 24)] ^
+        t[768 + bytes[i + 4]] ^
+        t[512 + bytes[i + 5]] ^
+        t[256 + bytes[i + 6]] ^
+        t[bytes[i + 7]];
+      i += 8;
+    }
+    while (i < end) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
+    return (crc ^ -1) >>> 0;
+  },
+};
