@@ -43,6 +43,46 @@ function builtFileList(): Plugin {
   };
 }
 
+/**
+ * The page's first script only waits for the splash picture to paint and then imports the app:
+ * these links fetch the app's code meanwhile, so the wait costs no download time.
+ */
+function preloadAppCode(): Plugin {
+  let base = "/";
+  return {
+    name: "preload-app-code",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/main.tsx"));
+        if (!app) throw new Error("The build has no chunk of src/main.tsx to preload.");
+        const entry = context.chunk;
+        const loadedAtOnce = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (loadedAtOnce.has(fileName) || files.includes(fileName)) return;
+          files.push(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
+        };
+        visit(app.fileName);
+        return files.map((fileName) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|webmanifest|txt)$/;
 /** Smaller files gain less than the bytes of the extra header and the second file. */
 const COMPRESS_FROM_BYTES = 1024;
@@ -83,7 +123,7 @@ function precompressed(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyTag(mode), builtFileList(), precompressed()],
+  plugins: [react(), contentSecurityPolicyTag(mode), preloadAppCode(), builtFileList(), precompressed()],
   worker: { format: "es" },
   build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000 },
 }));

@@ -36,6 +36,21 @@ describe("the first start", () => {
   it("shows the splash picture, then the login screen, with nothing stored yet", async () => {
     const { page, server } = await openApp();
     await page.getByTestId("splash-screen").waitFor();
+    // index.html's own picture painted before the app's code replaced it (it has a paint time).
+    const paintedPictures = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) =>
+          new PerformanceObserver((list, observer) => {
+            observer.disconnect();
+            resolve(
+              list
+                .getEntries()
+                .map((entry) => (entry as PerformanceEntry & { identifier: string }).identifier),
+            );
+          }).observe({ type: "element", buffered: true }),
+        ),
+    );
+    expect(paintedPictures).toContain("splash");
     await page.getByText("Welcome Back!").waitFor();
     await screenshot(page, "login");
     // Nobody is signed in: the splash screen asked the server nothing.

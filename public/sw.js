@@ -86,11 +86,18 @@ self.addEventListener("message", (event) => {
   event.waitUntil(caches.open(SHELL_CACHE).then((cache) => keep(cache, urls)));
 });
 
-async function networkFirst(request, fallbackUrl) {
+// The answer goes to the page at once; keeping its copy runs beside it (a copy that cannot be kept,
+// the disk full, does not fail the answer).
+function keepCopy(event, cache, key, response) {
+  if (response.ok)
+    event.waitUntil(cache.put(key, response.clone()).catch((error) => console.warn("Not kept:", key, error)));
+}
+
+async function networkFirst(event, request, fallbackUrl) {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const response = await fetch(request);
-    if (response.ok) await cache.put(fallbackUrl ?? request, response.clone());
+    keepCopy(event, cache, fallbackUrl ?? request, response);
     return response;
   } catch (error) {
     const kept =
@@ -100,12 +107,12 @@ async function networkFirst(request, fallbackUrl) {
   }
 }
 
-async function cacheFirst(request) {
+async function cacheFirst(event, request) {
   const cache = await caches.open(SHELL_CACHE);
   const kept = await cache.match(request);
   if (kept) return kept;
   const response = await fetch(request);
-  if (response.ok) await cache.put(request, response.clone());
+  keepCopy(event, cache, request, response);
   return response;
 }
 
@@ -116,12 +123,12 @@ self.addEventListener("fetch", (event) => {
   if (!isKeepable(url)) return;
   if (request.mode === "navigate") {
     // Every page of the app is the one index.html; a fresh copy when the server answers.
-    event.respondWith(networkFirst(request, "/index.html"));
+    event.respondWith(networkFirst(event, request, "/index.html"));
   } else if (url.pathname.startsWith("/assets/") && /-[\w-]{6,}\.\w+$/.test(url.pathname)) {
     // Named by their content: a kept copy is always right.
-    event.respondWith(cacheFirst(request));
+    event.respondWith(cacheFirst(event, request));
   } else {
-    event.respondWith(networkFirst(request));
+    event.respondWith(networkFirst(event, request));
   }
 });
 

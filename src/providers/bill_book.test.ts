@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { newClientOpId } from "../core/format";
-import { makeBillItem } from "../models/bill";
 import type { JsonMap } from "../models/json";
 import { StockItem } from "../models/stock_item";
+import { billLine, SUGAR } from "../test/bill_lines";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
 import { BillBook, type BillDraft } from "./bill_book";
@@ -75,24 +75,8 @@ afterEach(async () => {
 /** A bill for Ramesh of 2 × 50 at 18 % with 10 % cess, and 1 × 1000 at 5 %, 10.5 charges, 10 off. */
 function draft(fields: Partial<BillDraft> = {}): BillDraft {
   const items = [
-    makeBillItem({
-      name: "Sugar",
-      qty: 2,
-      unit: "Nos",
-      rate: 50,
-      gstPercent: 18,
-      cessPercent: 10,
-      productCode: "SUG",
-    }),
-    makeBillItem({
-      name: "Oil",
-      qty: 1,
-      unit: "Litres",
-      rate: 1000,
-      gstPercent: 5,
-      cessPercent: 0,
-      productCode: "",
-    }),
+    billLine(SUGAR),
+    billLine({ name: "Oil", qty: 1, unit: "Litres", rate: 1000, gstPercent: 5 }),
   ];
   return {
     customerName: RAMESH,
@@ -345,8 +329,7 @@ describe("saving a stored bill again", () => {
 });
 
 describe("taking a new bill's lines out of stock", () => {
-  const line = (qty: number, productCode: string) =>
-    makeBillItem({ name: "x", qty, unit: "Nos", rate: 1, gstPercent: 0, cessPercent: 0, productCode });
+  const line = (qty: number, productCode: string) => billLine({ name: "x", qty, rate: 1, productCode });
 
   it.each([
     { name: "3 of 10 pcs leaves 7", onHand: "10 pcs", lines: [line(3, "A")], left: "7" },

@@ -39,6 +39,9 @@ export type ProfileTexts = Record<ProfileKey, string>;
 /** The keys a server reply may fill ("mobile" is the session's and never taken from a reply). */
 const SERVER_KEYS: readonly ProfileKey[] = PROFILE_TEXT_KEYS.filter((key) => key !== "mobile");
 
+/** Every key the profile keeps in "settings" but the session's number: what goes with its owner. */
+export const STORED_PROFILE_KEYS: readonly string[] = [...SERVER_KEYS, "logo", "businessImage"];
+
 /** The keys of the whole-profile payload, in the order the server is sent them. */
 const PAYLOAD_KEYS: readonly ProfileKey[] = [
   "businessName",

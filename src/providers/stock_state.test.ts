@@ -98,19 +98,8 @@ describe("adding and merging stock", () => {
       productCode: saved.productCode,
     });
     const [body] = bodiesOf("/products");
-    expect(Object.keys(body)).toEqual([
-      "mobile",
-      "name",
-      "mrp",
-      "qty",
-      "unit",
-      "rate",
-      "date",
-      "tax",
-      "taxType",
-      "productCode",
-      "imagePath",
-    ]);
+    // The whole product form, its keys in the order the form's own test pins.
+    expect(Object.keys(body)).toEqual(Object.keys(productOf(item, DEMO_MOBILE)));
     expect(body).toMatchObject({ mobile: DEMO_MOBILE, qty: "5", productCode: saved.productCode });
     expect(serverProducts()).toHaveLength(1);
     expect(ledger.queue.length).toBe(0);

@@ -2,10 +2,11 @@ import AppsIcon from "@mui/icons-material/Apps";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../providers/app_providers";
 import { MoreScreen } from "../screens/more_screen";
+import { useSteadyCallback } from "../steady_callback";
 
 /** The position of the "Gold" item in the bar, or null while the gold switch hides it. */
 export function goldPosition(goldShown: boolean): number | null {
@@ -42,28 +43,42 @@ export function AppBottomNav({ ledger }: { ledger: ReactNode }) {
     }
     setSelected(bodyIndexFor(position, gold));
   };
+  const steadyChange = useSteadyCallback(onChange);
 
   return (
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", pb: "64px" }}>
         {bodyIndex === 0 ? ledger : <MoreScreen />}
       </Box>
-      <Paper
-        component="nav"
-        aria-label="Main"
-        elevation={8}
-        square
-        sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}
-      >
-        <BottomNavigation showLabels value={currentItemFor(bodyIndex, gold)} onChange={onChange}>
-          {/* Positions are given, not counted: a hidden "Gold" must not leave a gap before "More". */}
-          <BottomNavigationAction label="Ledger" icon={<MenuBookIcon />} value={0} />
-          {gold !== null && (
-            <BottomNavigationAction label="Gold" icon={<MonetizationOnIcon />} value={gold} />
-          )}
-          <BottomNavigationAction label="More" icon={<AppsIcon />} value={gold === null ? 1 : 2} />
-        </BottomNavigation>
-      </Paper>
+      <ShellBar current={currentItemFor(bodyIndex, gold)} gold={gold} onChange={steadyChange} />
     </Box>
   );
 }
+
+// Drawn again only when the current item or "Gold" changed, not at every change of the state.
+const ShellBar = memo(function ShellBar({
+  current,
+  gold,
+  onChange,
+}: {
+  current: number;
+  gold: number | null;
+  onChange: (event: unknown, position: number) => void;
+}) {
+  return (
+    <Paper
+      component="nav"
+      aria-label="Main"
+      elevation={8}
+      square
+      sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: (theme) => theme.zIndex.appBar }}
+    >
+      <BottomNavigation showLabels value={current} onChange={onChange}>
+        {/* Positions are given, not counted: a hidden "Gold" must not leave a gap before "More". */}
+        <BottomNavigationAction label="Ledger" icon={<MenuBookIcon />} value={0} />
+        {gold !== null && <BottomNavigationAction label="Gold" icon={<MonetizationOnIcon />} value={gold} />}
+        <BottomNavigationAction label="More" icon={<AppsIcon />} value={gold === null ? 1 : 2} />
+      </BottomNavigation>
+    </Paper>
+  );
+});

@@ -14,17 +14,27 @@ export function avatarLetter(name: string): string {
   return first === undefined ? "?" : first.toUpperCase();
 }
 
+// A ledger page sorts its entries at every drawing: each time text is read once, not at every sort.
+// Bounded, so that paging through many people's ledgers does not keep every time ever read.
+const instants = new Map<string, number>();
+const MAX_INSTANTS = 20_000;
+
+function instantOf(time: unknown): number {
+  if (typeof time !== "string") return Number.POSITIVE_INFINITY;
+  const known = instants.get(time);
+  if (known !== undefined) return known;
+  const at = parseIsoTime(time)?.getTime() ?? Number.POSITIVE_INFINITY;
+  if (instants.size >= MAX_INSTANTS) instants.clear();
+  instants.set(time, at);
+  return at;
+}
+
 /**
  * A copy of the entries, oldest first, compared as instants so that local and zoned times sort together.
  * Entries whose time does not read go last, in their own order.
  */
 export function entriesByTime(entries: readonly LedgerEntry[]): LedgerEntry[] {
-  const keyed = entries.map((entry, index) => ({
-    entry,
-    index,
-    at:
-      parseIsoTime(typeof entry.time === "string" ? entry.time : null)?.getTime() ?? Number.POSITIVE_INFINITY,
-  }));
+  const keyed = entries.map((entry, index) => ({ entry, index, at: instantOf(entry.time) }));
   keyed.sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -1 : 1));
   return keyed.map((item) => item.entry);
 }

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPointedServer } from "../../../server/test_support";
 import { AppNavigator } from "../../core/app_navigator";
 import { DATA_OWNER_KEY } from "../../core/session";
+import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
 import { type Box, Vesk } from "../../vesk";
-import { logoutAllDevices, storeBlockedAccount, storeSignedIn } from "./auth_session";
+import { claimDeviceData, logoutAllDevices, storeBlockedAccount, storeSignedIn } from "./auth_session";
 import { isValidMobile } from "./auth_widgets";
 
 let dir: string;
@@ -66,6 +67,23 @@ describe("a blocked account's reply", () => {
     expect(settings.get("isLoggedIn")).toBe(false);
     expect(settings.get("mobile")).toBe("9876543210");
     expect(settings.containsKey("token")).toBe(false);
+  });
+});
+
+describe("another owner signing in on this phone", () => {
+  it("finds none of the previous owner's business profile, and the session as it was", async () => {
+    await settings.putAll({
+      ...Object.fromEntries(STORED_PROFILE_KEYS.map((key) => [key, `old ${key}`])),
+      [DATA_OWNER_KEY]: "9000000001",
+    });
+    await claimDeviceData("9000000002");
+    expect(settings.toMap()).toEqual(
+      new Map<string, unknown>([
+        ["token", "earlier-token"],
+        ["deviceId", "device-1"],
+        [DATA_OWNER_KEY, "9000000002"],
+      ]),
+    );
   });
 });
 

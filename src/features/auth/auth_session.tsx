@@ -16,6 +16,7 @@ import {
 } from "../../core/session";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { isJsonMap } from "../../models/json";
+import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { SocketService } from "../../services/socket_service";
@@ -33,23 +34,6 @@ export interface AuthContext {
 }
 
 type Reply = Record<string, unknown>;
-
-/** The previous owner's business profile, kept key by key in "settings". */
-const BUSINESS_PROFILE_KEYS = [
-  "businessName",
-  "gst",
-  "businessType",
-  "category",
-  "address",
-  "email",
-  "about",
-  "contactPerson",
-  "firstName",
-  "lastName",
-  "state",
-  "logo",
-  "businessImage",
-];
 
 function tokenOf(reply: Reply): string | null {
   const token = reply.token;
@@ -79,7 +63,7 @@ export async function claimDeviceData(mobile: string, customers?: CustomerProvid
   // What the shared state still holds in memory is the previous owner's too.
   customers?.forgetOwner();
   for (const box of ownerDataBoxes()) await (await openAppBox(box)).clear();
-  await settingsBox().deleteAll(BUSINESS_PROFILE_KEYS);
+  await settingsBox().deleteAll(STORED_PROFILE_KEYS);
   // A running queue counted the old owner's changes; taking its emptied box again resets the count.
   const sync = SyncService.instance;
   if (sync.pendingCount > 0) await sync.init(Vesk.box(SYNC_QUEUE_BOX));

@@ -1,29 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { makePdf } from "../../core/pdf";
-import { billTotals, makeBillItem } from "../../models/bill";
+import { billTotals } from "../../models/bill";
+import { billLine, SUGAR } from "../../test/bill_lines";
 import { readPdfText } from "../../test/pdf_text";
 import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "./bill_document";
 
 function sheet(fields: Partial<BillSheet> = {}): BillSheet {
   const items = [
-    makeBillItem({
-      name: "Sugar",
-      qty: 2,
-      unit: "Nos",
-      rate: 50,
-      gstPercent: 18,
-      cessPercent: 10,
-      productCode: "SUG",
-    }),
-    makeBillItem({
-      name: "Basmati Rice 5kg",
-      qty: 1,
-      unit: "Packets",
-      rate: 480,
-      gstPercent: 5,
-      cessPercent: 0,
-      productCode: "",
-    }),
+    billLine(SUGAR),
+    billLine({ name: "Basmati Rice 5kg", qty: 1, unit: "Packets", rate: 480, gstPercent: 5 }),
   ];
   const totals = billTotals(items, 10.5, 10);
   return {
@@ -99,17 +84,7 @@ describe("the bill's PDF", () => {
   });
 
   it("flows a bill of many lines onto further pages, the column heads on each", async () => {
-    const items = Array.from({ length: 80 }, (_, i) =>
-      makeBillItem({
-        name: `Item ${i + 1}`,
-        qty: 1,
-        unit: "Nos",
-        rate: 10,
-        gstPercent: 0,
-        cessPercent: 0,
-        productCode: "",
-      }),
-    );
+    const items = Array.from({ length: 80 }, (_, i) => billLine({ name: `Item ${i + 1}`, qty: 1, rate: 10 }));
     const { pages, lines } = await readPdfText(await makePdf(billDocument(sheet({ items, paid: true }))));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page).toContain("Item Qty Rate Amount");

@@ -14,10 +14,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   TextField,
   Toolbar,
   Typography,
@@ -26,6 +22,7 @@ import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } fr
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { settingsValue } from "../../core/session";
+import { ChoiceList } from "../../core/widgets/choice_list";
 import type { Category } from "../../models/category";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
@@ -87,20 +84,13 @@ function DeleteDialog({ name, close }: { name: string; close: (answer?: boolean)
 
 function ActionsSheet({ close }: { close: (action?: "edit" | "delete") => void }) {
   return (
-    <List>
-      <ListItemButton onClick={() => close("edit")}>
-        <ListItemIcon>
-          <EditIcon sx={{ color: navy }} />
-        </ListItemIcon>
-        <ListItemText primary="Edit" />
-      </ListItemButton>
-      <ListItemButton onClick={() => close("delete")}>
-        <ListItemIcon>
-          <DeleteIcon sx={{ color: red }} />
-        </ListItemIcon>
-        <ListItemText primary="Delete" />
-      </ListItemButton>
-    </List>
+    <ChoiceList
+      close={close}
+      choices={[
+        { value: "edit", label: "Edit", icon: <EditIcon sx={{ color: navy }} /> },
+        { value: "delete", label: "Delete", icon: <DeleteIcon sx={{ color: red }} /> },
+      ]}
+    />
   );
 }
 

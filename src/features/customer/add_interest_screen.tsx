@@ -1,7 +1,6 @@
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import {
   Box,
-  Button,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -24,7 +23,7 @@ import {
   numericInput,
   totalDue,
 } from "./interest";
-import { PersonHeading, ToolPage } from "./tool_page";
+import { PersonHeading, ToolButton, ToolPage } from "./tool_page";
 
 const firstPickableDay = new Date(2000, 0, 1);
 const NOTHING_TO_ADD = "Enter a rate (and principal) so interest is above ₹0";
@@ -75,11 +74,7 @@ export function AddInterestScreen({ name }: { name: string }) {
   return (
     <ToolPage
       title="Add Interest"
-      bottom={
-        <Button variant="contained" fullWidth disabled={busy} sx={{ height: 48 }} onClick={onSave(apply)}>
-          {busy ? "Adding…" : "Add Interest"}
-        </Button>
-      }
+      bottom={<ToolButton label="Add Interest" busyLabel="Adding…" busy={busy} onClick={onSave(apply)} />}
     >
       <PersonHeading name={name} line="Interest is added to the ledger immediately." />
       <Box>

@@ -1,6 +1,5 @@
 import {
   Box,
-  Button,
   Checkbox,
   FormControl,
   FormControlLabel,
@@ -21,7 +20,7 @@ import { numericFieldProps } from "./add_interest_screen";
 import { type InterestMode, lenientNumber, numericInput, totalDue } from "./interest";
 import { LoadFailure } from "./load_failure";
 import { defaultInterestRuleForm, type InterestRuleForm, readInterestRule } from "./saved_rules";
-import { PersonHeading, ToolPage } from "./tool_page";
+import { PersonHeading, ToolButton, ToolPage } from "./tool_page";
 
 export const frequencyLabels: Record<InterestFrequency, string> = {
   monthly: "Monthly",
@@ -120,15 +119,12 @@ export function AutoInterestScreen({ name }: { name: string }) {
       loading={loading}
       bottom={
         !loadFailed && (
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={saving}
-            sx={{ height: 48 }}
+          <ToolButton
+            label="Save"
+            busyLabel="Saving…"
+            busy={saving}
             onClick={() => save().catch((error) => console.error("Saving the interest rule failed:", error))}
-          >
-            {saving ? "Saving…" : "Save"}
-          </Button>
+          />
         )
       }
     >

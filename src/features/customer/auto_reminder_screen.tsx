@@ -1,5 +1,5 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
-import { Box, Button, ButtonBase, Checkbox, FormControlLabel, Typography } from "@mui/material";
+import { Box, ButtonBase, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate } from "../../core/format";
@@ -7,7 +7,7 @@ import { useCustomerProvider } from "../../core/providers/app_providers";
 import { pickDay } from "./day_picker";
 import { LoadFailure } from "./load_failure";
 import { aWeekFrom, pendingReminder } from "./saved_rules";
-import { PersonHeading, ToolPage } from "./tool_page";
+import { PersonHeading, ToolButton, ToolPage } from "./tool_page";
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 const COULD_NOT_SAVE = "Couldn't save the reminder. Please try again.";
@@ -99,15 +99,12 @@ export function AutoReminderScreen({ name }: { name: string }) {
       loading={loading}
       bottom={
         !loadFailed && (
-          <Button
-            variant="contained"
-            fullWidth
-            disabled={saving}
-            sx={{ height: 48 }}
+          <ToolButton
+            label="Save"
+            busyLabel="Saving…"
+            busy={saving}
             onClick={() => save().catch((error) => console.error("Saving the reminder failed:", error))}
-          >
-            {saving ? "Saving…" : "Save"}
-          </Button>
+          />
         )
       }
     >

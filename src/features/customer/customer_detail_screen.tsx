@@ -27,6 +27,7 @@ import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_n
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { settingsValue } from "../../core/session";
+import { useSteadyCallback } from "../../core/steady_callback";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
 import {
@@ -44,7 +45,7 @@ import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
-import type { ChangeOutcome } from "../../providers/customer_provider";
+import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
 import { ExcelExportService } from "../../services/excel_export_service";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { ActionIcon } from "./action_tiles";
@@ -168,6 +169,135 @@ type PersonRoute =
 function openForPerson(navigator: AppNavigator, route: PersonRoute, name: string): void {
   navigator.pushNamed(route, { name }).catch(logFailure(`Opening ${route} failed`));
 }
+
+interface LedgerBarProps {
+  name: string;
+  photo: string | undefined;
+  showExcel: boolean;
+  sync: CustomerProvider["sync"];
+  onSyncTap: () => void;
+  onBack: () => void;
+  onProfile: () => void;
+  onExcel: () => void;
+  onStatement: () => void;
+  onCall: () => void;
+}
+
+// The parts of the ledger page that a new entry leaves as they are: drawn again only when what they
+// show changed, so an entry redraws its bubble and the balance, not the whole page.
+const LedgerBar = memo(function LedgerBar({
+  name,
+  photo,
+  showExcel,
+  sync,
+  onSyncTap,
+  onBack,
+  onProfile,
+  onExcel,
+  onStatement,
+  onCall,
+}: LedgerBarProps) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 0.5, px: 0.5, "& .MuiIconButton-root": { p: "6px" } }}>
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <ButtonBase
+          aria-label="View Profile"
+          onClick={onProfile}
+          sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
+        >
+          <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>
+            {avatarLetter(name)}
+          </Avatar>
+          <Box sx={{ minWidth: 0, textAlign: "left" }}>
+            <Typography noWrap component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
+              {shortName(name)}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, color: ledgerColors.received }}>
+              View Profile
+            </Typography>
+          </Box>
+        </ButtonBase>
+        {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
+        <SyncStatusBadge sync={sync} onTap={onSyncTap} />
+        {showExcel && (
+          <Tooltip title="Download Excel">
+            <IconButton aria-label="Download Excel" onClick={onExcel}>
+              <TableChartIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+        <Tooltip title="Statement">
+          <IconButton aria-label="Statement" onClick={onStatement}>
+            <ReceiptLongIcon />
+          </IconButton>
+        </Tooltip>
+        <IconButton aria-label="Call" sx={{ ml: 0.5 }} onClick={onCall}>
+          <CallIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const ActionStrip = memo(function ActionStrip({ onMore }: { onMore: () => void }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        bgcolor: ledgerColors.navy,
+        borderRadius: "24px",
+        px: 1,
+        gap: "2px",
+      }}
+    >
+      <ActionIcon icon={<DescriptionIcon />} label="Report actions" onTap={onMore} />
+      <ActionIcon icon={<SmsIcon />} label="SMS actions" onTap={onMore} />
+      <ActionIcon icon={<PhoneIcon />} label="Call actions" onTap={onMore} />
+      <ActionIcon icon={<WhatsAppIcon />} label="Whatsapp actions" onTap={onMore} />
+      <ButtonBase
+        onClick={onMore}
+        aria-label="More"
+        sx={{ ml: "auto", color: "#fff", fontWeight: 700, gap: 0.5, px: 1, py: 1 }}
+      >
+        <Typography sx={{ fontWeight: 700 }}>More</Typography>
+        <MoreVertIcon />
+      </ButtonBase>
+    </Box>
+  );
+});
+
+const DueDateRow = memo(function DueDateRow({
+  dueDate,
+  onDueDate,
+  onReminder,
+}: {
+  dueDate: Date | string | null | undefined;
+  onDueDate: () => void;
+  onReminder: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+      <Button
+        startIcon={<CalendarTodayIcon />}
+        onClick={onDueDate}
+        sx={{ color: dueDate ? ledgerColors.received : "#000", fontWeight: 700 }}
+      >
+        {dueDate ? formatDate(dueDate, DatePatterns.shortDate) : "Set Due Date"}
+      </Button>
+      <Button
+        startIcon={<NotificationsActiveIcon />}
+        onClick={onReminder}
+        sx={{ color: ledgerColors.received }}
+      >
+        Auto Reminder
+      </Button>
+    </Box>
+  );
+});
 
 /** One person's running account: every entry as a bubble, the balance, and the doors to add more. */
 export function CustomerDetailScreen({ name }: { name: string }) {
@@ -371,64 +501,34 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const photo = provider.getCustomerImage(person) ?? undefined;
   const dueDate = person.dueDate;
 
+  const onBack = useSteadyCallback(() => navigator.pop());
+  const onProfile = useSteadyCallback(() => viewProfile().catch(logFailure("Opening the profile failed")));
+  const onExcel = useSteadyCallback(() => downloadExcel().catch(logFailure("Excel download failed")));
+  const onStatement = useSteadyCallback(() => openForPerson(navigator, "/customerStatement", name));
+  const onCall = useSteadyCallback(() =>
+    provider.callCustomer(provider.getCustomer(name)).catch(logFailure("Calling failed")),
+  );
+  const onSyncTap = useSteadyCallback(() => showWaitingChanges(navigator, provider.sync, provider));
+  const onMore = useSteadyCallback(openMoreSheet);
+  const onDueDate = useSteadyCallback(() => setDueDate().catch(logFailure("Setting the due date failed")));
+  const onReminder = useSteadyCallback(() =>
+    autoReminder().catch(logFailure("Scheduling the reminder failed")),
+  );
+
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar>
-        <Toolbar sx={{ gap: 0.5, px: 0.5, "& .MuiIconButton-root": { p: "6px" } }}>
-          <IconButton aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <ButtonBase
-            aria-label="View Profile"
-            onClick={() => viewProfile().catch(logFailure("Opening the profile failed"))}
-            sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
-          >
-            <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>
-              {avatarLetter(name)}
-            </Avatar>
-            <Box sx={{ minWidth: 0, textAlign: "left" }}>
-              <Typography noWrap component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-                {shortName(name)}
-              </Typography>
-              <Typography noWrap sx={{ fontSize: 13, color: ledgerColors.received }}>
-                View Profile
-              </Typography>
-            </Box>
-          </ButtonBase>
-          {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
-          <SyncStatusBadge
-            sync={provider.sync}
-            onTap={() => showWaitingChanges(navigator, provider.sync, provider)}
-          />
-          {provider.feature("xlsReport") && (
-            <Tooltip title="Download Excel">
-              <IconButton
-                aria-label="Download Excel"
-                onClick={() => downloadExcel().catch(logFailure("Excel download failed"))}
-              >
-                <TableChartIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-          <Tooltip title="Statement">
-            <IconButton
-              aria-label="Statement"
-              onClick={() => openForPerson(navigator, "/customerStatement", name)}
-            >
-              <ReceiptLongIcon />
-            </IconButton>
-          </Tooltip>
-          <IconButton
-            aria-label="Call"
-            sx={{ ml: 0.5 }}
-            onClick={() =>
-              provider.callCustomer(provider.getCustomer(name)).catch(logFailure("Calling failed"))
-            }
-          >
-            <CallIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <LedgerBar
+        name={name}
+        photo={photo}
+        showExcel={provider.feature("xlsReport")}
+        sync={provider.sync}
+        onSyncTap={onSyncTap}
+        onBack={onBack}
+        onProfile={onProfile}
+        onExcel={onExcel}
+        onStatement={onStatement}
+        onCall={onCall}
+      />
 
       {entries.length === 0 ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
@@ -449,47 +549,10 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       )}
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            bgcolor: ledgerColors.navy,
-            borderRadius: "24px",
-            px: 1,
-            gap: "2px",
-          }}
-        >
-          <ActionIcon icon={<DescriptionIcon />} label="Report actions" onTap={openMoreSheet} />
-          <ActionIcon icon={<SmsIcon />} label="SMS actions" onTap={openMoreSheet} />
-          <ActionIcon icon={<PhoneIcon />} label="Call actions" onTap={openMoreSheet} />
-          <ActionIcon icon={<WhatsAppIcon />} label="Whatsapp actions" onTap={openMoreSheet} />
-          <ButtonBase
-            onClick={openMoreSheet}
-            aria-label="More"
-            sx={{ ml: "auto", color: "#fff", fontWeight: 700, gap: 0.5, px: 1, py: 1 }}
-          >
-            <Typography sx={{ fontWeight: 700 }}>More</Typography>
-            <MoreVertIcon />
-          </ButtonBase>
-        </Box>
+        <ActionStrip onMore={onMore} />
 
         {provider.feature("autoReminderTransaction") && (
-          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-            <Button
-              startIcon={<CalendarTodayIcon />}
-              onClick={() => setDueDate().catch(logFailure("Setting the due date failed"))}
-              sx={{ color: dueDate ? ledgerColors.received : "#000", fontWeight: 700 }}
-            >
-              {dueDate ? formatDate(dueDate, DatePatterns.shortDate) : "Set Due Date"}
-            </Button>
-            <Button
-              startIcon={<NotificationsActiveIcon />}
-              onClick={() => autoReminder().catch(logFailure("Scheduling the reminder failed"))}
-              sx={{ color: ledgerColors.received }}
-            >
-              Auto Reminder
-            </Button>
-          </Box>
+          <DueDateRow dueDate={dueDate} onDueDate={onDueDate} onReminder={onReminder} />
         )}
 
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", my: 1 }}>

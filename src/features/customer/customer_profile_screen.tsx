@@ -20,7 +20,6 @@ import {
   DialogTitle,
   Divider,
   IconButton,
-  List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -30,6 +29,7 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { ChoiceList } from "../../core/widgets/choice_list";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
 import type { ChangeOutcome } from "../../providers/customer_provider";
@@ -66,20 +66,13 @@ function Row({
 
 function PhotoSheet({ close }: { close: (choice?: "change" | "remove") => void }) {
   return (
-    <List>
-      <ListItemButton onClick={() => close("change")}>
-        <ListItemIcon>
-          <PhotoLibraryIcon />
-        </ListItemIcon>
-        <ListItemText primary="Change photo" />
-      </ListItemButton>
-      <ListItemButton onClick={() => close("remove")}>
-        <ListItemIcon>
-          <DeleteIcon sx={{ color: red }} />
-        </ListItemIcon>
-        <ListItemText primary="Remove photo" />
-      </ListItemButton>
-    </List>
+    <ChoiceList
+      close={close}
+      choices={[
+        { value: "change", label: "Change photo", icon: <PhotoLibraryIcon /> },
+        { value: "remove", label: "Remove photo", icon: <DeleteIcon sx={{ color: red }} /> },
+      ]}
+    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { PageBar } from "../../core/widgets/page_bar";
 
@@ -31,6 +31,25 @@ export function ToolPage({
         </>
       )}
     </Box>
+  );
+}
+
+/** The full-width button of a tool's bottom bar, disabled and saying `busyLabel` while its work runs. */
+export function ToolButton({
+  label,
+  busyLabel,
+  busy,
+  onClick,
+}: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button variant="contained" fullWidth disabled={busy} sx={{ height: 48 }} onClick={onClick}>
+      {busy ? busyLabel : label}
+    </Button>
   );
 }
 

@@ -1,5 +1,6 @@
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { Box } from "@mui/material";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
+import { staticStyles } from "../../core/widgets/static_styles";
 
 export interface CategoryTab {
   /** A category's key, or "CUSTOMER" or "SUPPLIER": the type of the people listed under the tab. */
@@ -13,6 +14,23 @@ export const fixedTabs: readonly CategoryTab[] = [
 ];
 
 const tabGap = 10;
+
+// The tabs are drawn again at every change of the people: their look is written once, as class rules.
+staticStyles(
+  "category-tab",
+  `
+.category-tab {
+  min-width: 0; border: 0; margin: 0; padding: 0 8px; border-radius: 12px; cursor: pointer;
+  display: inline-flex; align-items: center; justify-content: center; outline: 0; user-select: none;
+  font: inherit; background: ${ledgerColors.chipGrey}; color: #000; -webkit-tap-highlight-color: transparent;
+}
+.category-tab.selected { background: ${ledgerColors.navy}; color: #fff; }
+.category-tab:focus-visible { box-shadow: 0 0 0 2px rgba(0, 0, 0, 0.3); }
+.category-tab-label {
+  font-weight: 700; font-size: 15px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+}
+`,
+);
 
 /**
  * The width of one tab. In the scrolling row two tabs and a part of the third fill the visible width,
@@ -81,24 +99,17 @@ export function CategoryBar({
       {tabs.map((tab) => {
         const isSelected = tab.key === selected;
         return (
-          <ButtonBase
+          <button
+            type="button"
             key={tab.key}
             role="tab"
             aria-selected={isSelected}
+            className={isSelected ? "category-tab selected" : "category-tab"}
             onClick={(event) => select(tab.key, event.currentTarget)}
             style={width === null ? { flexGrow: 1, flexBasis: 0 } : { flexShrink: 0, width }}
-            sx={{
-              minWidth: 0,
-              borderRadius: "12px",
-              px: 1,
-              bgcolor: isSelected ? ledgerColors.navy : ledgerColors.chipGrey,
-              color: isSelected ? "#fff" : "#000",
-            }}
           >
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-              {tab.label}
-            </Typography>
-          </ButtonBase>
+            <span className="category-tab-label">{tab.label}</span>
+          </button>
         );
       })}
     </Box>

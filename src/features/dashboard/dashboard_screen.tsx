@@ -3,23 +3,14 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import NotificationsNoneIcon from "@mui/icons-material/NotificationsNone";
 import SearchIcon from "@mui/icons-material/Search";
 import ShareIcon from "@mui/icons-material/Share";
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
-import { memo, useCallback, useEffect, useState } from "react";
+import { AppBar, Avatar, Box, Fab, IconButton, Toolbar, Typography } from "@mui/material";
+import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive, useWhenShown } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
 import { formatRupees } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { settingsValue } from "../../core/session";
+import { useSteadyCallback } from "../../core/steady_callback";
 import { appColors } from "../../core/theme";
 import { BalanceCard } from "../../core/widgets/balance_card";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
@@ -30,6 +21,7 @@ import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { sharePlatform } from "../../platform/share";
 import { adoptServerProfile } from "../../providers/business_profile";
+import type { CustomerProvider } from "../../providers/customer_provider";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
@@ -71,6 +63,16 @@ staticStyles(
 .person-row-name { font-weight: 600; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .person-row-hint { font-size: 13px; color: rgba(0, 0, 0, 0.6); }
 .person-row-balance { font-weight: 700; }
+.home-search {
+  display: flex; align-items: center; gap: 8px; height: 40px; padding: 0 14px; flex-shrink: 0;
+  border-radius: 12px; background: ${ledgerColors.searchGrey}; color: rgba(0, 0, 0, 0.87); cursor: text;
+}
+.home-search-icon { color: rgba(0, 0, 0, 0.54); }
+.home-search input {
+  flex: 1; min-width: 0; height: 100%; border: 0; outline: 0; padding: 0; background: none;
+  font: inherit; color: inherit;
+}
+.home-search input::placeholder { color: rgba(0, 0, 0, 0.42); opacity: 1; }
 `,
 );
 
@@ -136,6 +138,96 @@ function useScreenWidth(): number {
   return width;
 }
 
+interface HomeBarProps {
+  businessImage: string | null;
+  businessName: string;
+  sync: CustomerProvider["sync"];
+  onSyncTap: () => void;
+  onProfile: () => void;
+  onNotifications: () => void;
+  onShare: () => void;
+}
+
+// The parts of the home page that a change of the people leaves as they are: drawn again only when
+// what they show changed, so a load that tells its listeners redraws the list, not the whole page.
+const HomeBar = memo(function HomeBar({
+  businessImage,
+  businessName,
+  sync,
+  onSyncTap,
+  onProfile,
+  onNotifications,
+  onShare,
+}: HomeBarProps) {
+  return (
+    <AppBar>
+      <Toolbar sx={{ gap: 1 }}>
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
+          <BrandMark />
+        </Box>
+        {/* What waits for the server shows here too, not only in a person's ledger. */}
+        <SyncStatusBadge sync={sync} onTap={onSyncTap} />
+        <IconButton aria-label="Business profile" onClick={onProfile} sx={{ p: 0.5 }}>
+          <Avatar
+            src={businessImage ?? undefined}
+            sx={{ width: 36, height: 36, bgcolor: ledgerColors.navy, color: "#fff" }}
+          >
+            {businessLetter(businessName)}
+          </Avatar>
+        </IconButton>
+        <IconButton aria-label="Notifications" sx={{ color: appColors.green }} onClick={onNotifications}>
+          <NotificationsNoneIcon />
+        </IconButton>
+        <IconButton aria-label="Share app" sx={{ color: appColors.green }} onClick={onShare}>
+          <ShareIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const SearchBox = memo(function SearchBox({
+  value,
+  onSearch,
+}: {
+  value: string;
+  onSearch: (text: string) => void;
+}) {
+  return (
+    <label className="home-search">
+      <SearchIcon className="home-search-icon" />
+      <input
+        type="text"
+        placeholder="Search..."
+        aria-label="Search"
+        value={value}
+        onChange={(event) => onSearch(event.target.value)}
+      />
+    </label>
+  );
+});
+
+const Tabs = memo(CategoryBar);
+
+const AddButton = memo(function AddButton({ onAdd }: { onAdd: () => void }) {
+  return (
+    <Fab
+      aria-label="Add"
+      onClick={onAdd}
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: 16,
+        bgcolor: ledgerColors.navy,
+        color: "#fff",
+        "&:hover": { bgcolor: ledgerColors.navy },
+      }}
+    >
+      <AddIcon />
+    </Fab>
+  );
+});
+
 /** The home screen: the people of one kind with their balances, the net of that kind, search and tabs. */
 export function DashboardScreen() {
   const provider = useCustomerProvider();
@@ -173,22 +265,23 @@ export function DashboardScreen() {
   }, [provider, isActive]);
 
   const featureShown = provider.feature("category");
-  const tabs = tabsFor(featureShown, provider.categories);
+  const categories = provider.categories;
+  const tabs = useMemo(() => tabsFor(featureShown, categories), [featureShown, categories]);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);
   const people = provider.peopleByType(selected);
   const shownPeople = searchText === "" ? people : filtered;
 
-  const chooseTab = (key: string) => {
+  const chooseTab = useCallback((key: string) => {
     setSelectedKey(key);
     setSearchText("");
     setFiltered([]);
-  };
+  }, []);
 
-  const onSearch = (text: string) => {
+  const onSearch = useSteadyCallback((text: string) => {
     setSearchText(text);
     setFiltered(searchPerson(text, people));
-  };
+  });
 
   const openPerson = useCallback(
     (person: Customer) => {
@@ -199,21 +292,28 @@ export function DashboardScreen() {
     [navigator],
   );
 
-  const addPerson = () => {
+  const addPerson = useSteadyCallback(() => {
     const tab = tabs.find((candidate) => candidate.key === selected) ?? fixedTabs[0];
     navigator
       .pushNamed("/addCustomer", { customer: null, isEdit: false, type: tab.key, label: tab.label })
       .catch(logFailure("Adding a person failed"));
-  };
+  });
 
-  const openProfileSheet = () => {
+  const openProfileSheet = useSteadyCallback(() => {
     navigator
       .showBottomSheet<"profile">((close) => <BusinessProfileSheet onOpenProfile={() => close("profile")} />)
       .then((choice) => {
         if (choice === "profile" && isActive()) return navigator.pushNamed("/profile");
       })
       .catch(logFailure("The profile sheet failed"));
-  };
+  });
+  const openNotifications = useSteadyCallback(() => {
+    navigator.pushNamed("/notifications").catch(logFailure("Notifications failed"));
+  });
+  const onShare = useSteadyCallback(() => {
+    shareApp().catch(logFailure("Sharing the app failed"));
+  });
+  const onSyncTap = useSteadyCallback(() => showWaitingChanges(navigator, provider.sync, provider));
 
   const shareApp = async () => {
     const outcome = await sharePlatform().shareText(
@@ -251,63 +351,19 @@ export function DashboardScreen() {
         position: "relative",
       }}
     >
-      <AppBar>
-        <Toolbar sx={{ gap: 1 }}>
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", minWidth: 0 }}>
-            <BrandMark />
-          </Box>
-          {/* What waits for the server shows here too, not only in a person's ledger. */}
-          <SyncStatusBadge
-            sync={provider.sync}
-            onTap={() => showWaitingChanges(navigator, provider.sync, provider)}
-          />
-          <IconButton aria-label="Business profile" onClick={openProfileSheet} sx={{ p: 0.5 }}>
-            <Avatar
-              src={provider.businessImage ?? undefined}
-              sx={{ width: 36, height: 36, bgcolor: ledgerColors.navy, color: "#fff" }}
-            >
-              {businessLetter(provider.businessName)}
-            </Avatar>
-          </IconButton>
-          <IconButton
-            aria-label="Notifications"
-            sx={{ color: appColors.green }}
-            onClick={() => navigator.pushNamed("/notifications").catch(logFailure("Notifications failed"))}
-          >
-            <NotificationsNoneIcon />
-          </IconButton>
-          <IconButton
-            aria-label="Share app"
-            sx={{ color: appColors.green }}
-            onClick={() => shareApp().catch(logFailure("Sharing the app failed"))}
-          >
-            <ShareIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <HomeBar
+        businessImage={provider.businessImage}
+        businessName={provider.businessName}
+        sync={provider.sync}
+        onSyncTap={onSyncTap}
+        onProfile={openProfileSheet}
+        onNotifications={openNotifications}
+        onShare={onShare}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 1.5, p: 2, pb: 0 }}>
         <BalanceCard type={selected} />
-        <TextField
-          placeholder="Search..."
-          value={searchText}
-          onChange={(event) => onSearch(event.target.value)}
-          size="small"
-          slotProps={{
-            htmlInput: { "aria-label": "Search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{
-            "& .MuiOutlinedInput-root": { bgcolor: ledgerColors.searchGrey, borderRadius: "12px" },
-            "& fieldset": { border: "none" },
-          }}
-        />
-        <CategoryBar
+        <SearchBox value={searchText} onSearch={onSearch} />
+        <Tabs
           tabs={tabs}
           selected={selected}
           scrolling={featureShown}
@@ -329,20 +385,7 @@ export function DashboardScreen() {
           />
         )}
       </Box>
-      <Fab
-        aria-label="Add"
-        onClick={addPerson}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          bgcolor: ledgerColors.navy,
-          color: "#fff",
-          "&:hover": { bgcolor: ledgerColors.navy },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddButton onAdd={addPerson} />
     </Box>
   );
 }

@@ -2,9 +2,9 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { makeBillItem } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
 import { loadScreens } from "../../../test/app_view";
+import { billLine } from "../../../test/bill_lines";
 import { BILL_SCREENS, type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { loadPdfEngineBesideJsdom, readPdfText } from "../../../test/pdf_text";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
@@ -22,17 +22,7 @@ afterEach(async () => {
 });
 
 const RAMESH = "Ramesh Kumar";
-const items = [
-  makeBillItem({
-    name: "Sugar",
-    qty: 2,
-    unit: "Kg",
-    rate: 50,
-    gstPercent: 18,
-    cessPercent: 0,
-    productCode: "",
-  }),
-];
+const items = [billLine({ name: "Sugar", qty: 2, unit: "Kg", rate: 50, gstPercent: 18 })];
 
 function newBill(fields: Partial<BillPreviewArguments> = {}): BillPreviewArguments {
   return {
