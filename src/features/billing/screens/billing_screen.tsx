@@ -6,9 +6,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   InputAdornment,
   Menu,
@@ -20,6 +17,7 @@ import {
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../core/app_navigator";
 import { numberText, twoDecimals } from "../../../core/format";
+import { showConfirmDialog } from "../../../core/widgets/confirm_dialog";
 import { PageBar } from "../../../core/widgets/page_bar";
 import { WindowedList } from "../../../core/widgets/windowed_list";
 import { amountOf, formatBillNumber, readStoredBill } from "../../../models/bill";
@@ -212,20 +210,13 @@ export function BillingScreen() {
   };
 
   const deleteBill = async (bill: JsonMap) => {
-    const confirmed = await navigator.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Delete Bill</DialogTitle>
-        <DialogContent>
-          <Typography>Are you sure?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" onClick={() => close(true)}>
-            Delete
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await showConfirmDialog(navigator, {
+      title: "Delete Bill",
+      message: "Are you sure?",
+      confirmLabel: "Delete",
+      confirmColor: "error",
+      confirmVariant: "text",
+    });
     if (confirmed !== true) return;
     const problem = await book.deleteBill(textOr(bill._id));
     if (!isActive()) return;
