@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DeleteIcon from "@mui/icons-material/Delete";
 import DragIndicatorIcon from "@mui/icons-material/DragIndicator";
 import EditIcon from "@mui/icons-material/Edit";
@@ -6,7 +5,6 @@ import LabelIcon from "@mui/icons-material/Label";
 import LabelOutlinedIcon from "@mui/icons-material/LabelOutlined";
 import LockIcon from "@mui/icons-material/Lock";
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -15,7 +13,6 @@ import {
   DialogTitle,
   IconButton,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
@@ -23,6 +20,7 @@ import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { settingsValue } from "../../core/session";
 import { ChoiceList } from "../../core/widgets/choice_list";
+import { PageBar } from "../../core/widgets/page_bar";
 import type { Category } from "../../models/category";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
@@ -297,16 +295,7 @@ export function CategoryScreen() {
 
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#fff" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600 }}>
-            Category
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title="Category" />
       <Box sx={{ display: "flex", gap: 1, p: 2 }}>
         <TextField
           fullWidth

@@ -1,4 +1,3 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BlockIcon from "@mui/icons-material/Block";
 import CameraAltIcon from "@mui/icons-material/CameraAlt";
 import DeleteIcon from "@mui/icons-material/Delete";
@@ -9,7 +8,6 @@ import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import PlaceIcon from "@mui/icons-material/Place";
 import SmsIcon from "@mui/icons-material/Sms";
 import {
-  AppBar,
   Avatar,
   Box,
   ButtonBase,
@@ -19,14 +17,13 @@ import {
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
-  Typography,
 } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ChoiceList } from "../../core/widgets/choice_list";
 import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { PageBar } from "../../core/widgets/page_bar";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
 import type { ChangeOutcome } from "../../providers/customer_provider";
@@ -167,19 +164,14 @@ export function CustomerProfileScreen({ name }: { name: string }) {
 
   return (
     <Box sx={{ minHeight: "100dvh", bgcolor: "#fff" }}>
-      <AppBar>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ fontWeight: 600, flex: 1 }}>
-            Profile
-          </Typography>
+      <PageBar
+        title="Profile"
+        actions={
           <IconButton aria-label="Edit" onClick={openEdit} disabled={person.id === ""}>
             <EditIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
         <ButtonBase
           aria-label={image === null ? "Add photo" : "Photo"}
