@@ -89,6 +89,18 @@ export function DownloadButton({ onClick, disabled }: { onClick?: () => void; di
   );
 }
 
+/** The round pill both date pills sit in, centred between the cards. */
+const pillShape = {
+  alignSelf: "center",
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 1,
+  px: 2,
+  py: 0.75,
+  my: 1.5,
+  borderRadius: 20,
+} as const;
+
 export function SpanPill({ text, onTap }: { text: string; onTap?: () => void }) {
   const content = (
     <>
@@ -98,14 +110,7 @@ export function SpanPill({ text, onTap }: { text: string; onTap?: () => void }) 
     </>
   );
   const sx = {
-    alignSelf: "center",
-    display: "inline-flex",
-    alignItems: "center",
-    gap: 1,
-    px: 2,
-    py: 0.75,
-    my: 1.5,
-    borderRadius: 20,
+    ...pillShape,
     border: `1px solid ${statementColors.green}`,
     bgcolor: statementColors.greenLight,
   };
@@ -121,19 +126,7 @@ export function SpanPill({ text, onTap }: { text: string; onTap?: () => void }) 
 /** The grey "TODAY" pill of the summary screens, which picks nothing. */
 export function TodayPill() {
   return (
-    <Box
-      sx={{
-        alignSelf: "center",
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        py: 0.75,
-        my: 1.5,
-        borderRadius: 20,
-        bgcolor: statementColors.pillGrey,
-      }}
-    >
+    <Box sx={{ ...pillShape, bgcolor: statementColors.pillGrey }}>
       <CalendarTodayIcon sx={{ fontSize: 18, color: statementColors.grey }} />
       <Typography sx={{ fontWeight: 600, fontSize: 14 }}>TODAY</Typography>
     </Box>
