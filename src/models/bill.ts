@@ -86,8 +86,11 @@ export interface BillAmounts {
   grandTotal: number;
 }
 
-/** A bill as it is sent to the server, keys in this order. The server adds "_id". */
-export interface Bill {
+/**
+ * A bill as it is sent to the server, keys in this order, the amounts in theirs between the lines and
+ * "paid". The server adds "_id".
+ */
+export interface Bill extends BillAmounts {
   ownerMobile: string;
   customerName: string;
   mobile: string;
@@ -97,12 +100,6 @@ export interface Bill {
   /** Local ISO-8601 time without a zone. */
   date: string;
   items: JsonMap[];
-  subTotal: number;
-  gstTotal: number;
-  cessTotal: number;
-  charges: number;
-  discount: number;
-  grandTotal: number;
   paid: boolean;
   clientOpId: string;
   [key: string]: unknown;
