@@ -105,6 +105,9 @@ class NodeFileLock implements FileLock {
 }
 
 export class NodeFileSystemDriver implements FileSystemDriver {
+  // POSIX keeps an open file through a rename; Windows refuses to replace a file that is open.
+  readonly renamesOpenFiles = process.platform !== "win32";
+
   async open(path: string): Promise<RandomAccessFile> {
     return new NodeRandomAccessFile(path, await openReadWrite(path));
   }
