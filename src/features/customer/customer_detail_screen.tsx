@@ -81,7 +81,8 @@ staticStyles(
 }
 .ledger-add {
   flex: 1; margin: 0; border: 0; border-radius: 10px; padding: 10px 16px; cursor: pointer; outline: 0;
-  font: inherit; font-size: 0.875rem; line-height: 1.75; font-weight: 700; user-select: none;
+  font: inherit; font-size: 0.875rem; line-height: 1.75; font-weight: 700; letter-spacing: 0.02857em;
+  user-select: none;
   background: ${ledgerColors.receivedLight}; color: ${ledgerColors.received};
   -webkit-tap-highlight-color: transparent;
 }
