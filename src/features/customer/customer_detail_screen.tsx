@@ -75,10 +75,7 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
 staticStyles(
   "entry-bubble",
   `
-.entry-bubble-frame {
-  flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column;
-  margin: 0; padding: 0; border: 0;
-}
+.entry-bubble-frame { flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column; }
 .ledger-add {
   flex: 1; margin: 0; border: 0; border-radius: 10px; padding: 10px 16px; cursor: pointer; outline: 0;
   font: inherit; font-size: 0.875rem; line-height: 1.75; font-weight: 700; letter-spacing: 0.02857em;
@@ -551,8 +548,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         </Box>
       ) : (
         // Disabled for a moment after a sheet or page closed: the second tap of a double tap must not
-        // reopen it. A disabled frame disables every bubble in it without drawing any of them again.
-        <fieldset disabled={shield.up} className="entry-bubble-frame">
+        // reopen it. The frame says so for the bubbles in it (the tap itself is refused in
+        // `onEntryTap`), without drawing any of them again.
+        <div aria-disabled={shield.up} className="entry-bubble-frame">
           <WindowedList
             count={entries.length}
             rowHeight={rowHeight}
@@ -560,7 +558,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
             rowKey={rowKey}
             label="Entries"
           />
-        </fieldset>
+        </div>
       )}
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
