@@ -1,6 +1,8 @@
 // The box store's speed targets, each figure beside its target and the figure before the work on them
 // (bench/store_before.json: this same bench run on the store as it was, on this machine, saved with
-// BENCH_SAVE_STORE=<file>). The browser's figures come normal and with the CPU slowed 4×.
+// BENCH_SAVE_STORE=<file>). The browser's figures come normal and with the CPU slowed 4×. The 20 MB
+// box's figures before (`bigOpen`, `bigOpenLongestTask`) were added later, from this bench run on the
+// store as it was before the worker checked the checksums (main at c2250f0).
 import { readFile } from "node:fs/promises";
 import type { BrowserFigures } from "./browser";
 import type { Result } from "./report";

@@ -1,6 +1,6 @@
 import { numberText, readNumber } from "../core/format";
 import type { JsonMap } from "./json";
-import type { StockItem } from "./stock_item";
+import { type StockItem, type StockItemFields, stockItemFields } from "./stock_item";
 
 // A stock item as the server keeps it under /products, and the partial forms that change it.
 
@@ -10,19 +10,7 @@ export const TAX_TYPES = ["Included", "Excluded"] as const;
 
 /** The full form, "mobile" first: the body of POST /products and the payload of "add_product". */
 export function productOf(item: StockItem, mobile: string | null): JsonMap {
-  return {
-    mobile,
-    name: item.name,
-    mrp: item.mrp,
-    qty: item.qty,
-    unit: item.unit,
-    rate: item.rate,
-    date: item.date,
-    tax: item.tax,
-    taxType: item.taxType,
-    productCode: item.productCode,
-    imagePath: item.imagePath,
-  };
+  return { mobile, ...stockItemFields(item) };
 }
 
 /** What a stock update from the add form changes, the quantity as a number. */
@@ -68,7 +56,7 @@ export function productText(value: unknown, fallback: string): string {
 }
 
 /** The fields a server product gives a stored item (all ten, as text). */
-export function stockFieldsOf(product: JsonMap): ConstructorParameters<typeof StockItem>[0] {
+export function stockFieldsOf(product: JsonMap): StockItemFields {
   return {
     name: productText(product.name, ""),
     mrp: productText(product.mrp, "0"),

@@ -47,6 +47,24 @@ export class StockItem extends VeskObject {
   }
 }
 
+export type StockItemFields = ConstructorParameters<typeof StockItem>[0];
+
+/** An item's fields as a plain record, in the order the server's product form sends them. */
+export function stockItemFields(item: StockItem): StockItemFields {
+  return {
+    name: item.name,
+    mrp: item.mrp,
+    qty: item.qty,
+    unit: item.unit,
+    rate: item.rate,
+    date: item.date,
+    tax: item.tax,
+    taxType: item.taxType,
+    productCode: item.productCode,
+    imagePath: item.imagePath,
+  };
+}
+
 /** The fields in the order of their stored field numbers (0 to 9). */
 export const STOCK_ITEM_FIELDS = [
   "name",

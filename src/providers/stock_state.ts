@@ -14,7 +14,7 @@ import {
   updatePayloadOf,
 } from "../models/product";
 import { SETTINGS_BOX } from "../models/session";
-import { StockItem } from "../models/stock_item";
+import { StockItem, type StockItemFields, stockItemFields } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
@@ -53,26 +53,9 @@ export function stockFormOf(item: StockItem): StockForm {
   };
 }
 
-type ItemFields = ConstructorParameters<typeof StockItem>[0];
-
 const STOCK_OPERATIONS = new Set<string>(["add_product", "update_product", "delete_product"]);
 
-function fieldsOf(item: StockItem): ItemFields {
-  return {
-    name: item.name,
-    mrp: item.mrp,
-    qty: item.qty,
-    unit: item.unit,
-    rate: item.rate,
-    date: item.date,
-    tax: item.tax,
-    taxType: item.taxType,
-    productCode: item.productCode,
-    imagePath: item.imagePath,
-  };
-}
-
-function assign(item: StockItem, fields: Partial<ItemFields>): void {
+function assign(item: StockItem, fields: Partial<StockItemFields>): void {
   Object.assign(item, fields);
 }
 
@@ -218,7 +201,7 @@ export class StockState {
       return { outcome, productCode };
     }
     const [, item] = match;
-    const before = fieldsOf(item);
+    const before = stockItemFields(item);
     const held = readNumber(item.qty) ?? 0;
     assign(item, {
       qty: quantityText(options.replaceQuantity ? qty : held + qty),
@@ -240,7 +223,7 @@ export class StockState {
     const invalid = stockFormError(form);
     if (invalid !== null) return refused(invalid);
     if (!item.isInBox) return refused("This item is no longer in the stock list");
-    const before = fieldsOf(item);
+    const before = stockItemFields(item);
     assign(item, {
       name: form.name,
       qty: form.qty,
@@ -266,7 +249,7 @@ export class StockState {
       await item.delete();
       return ACCEPTED;
     }
-    const copy = new StockItem(fieldsOf(item));
+    const copy = new StockItem(stockItemFields(item));
     let queueKey: number | string;
     try {
       queueKey = await this.sync.enqueue("delete_product", { productCode: item.productCode });
@@ -294,7 +277,7 @@ export class StockState {
   }
 
   /** A change of a stored item, queued as "update_product"; refused, the item takes back `before`. */
-  private _changeOf(item: StockItem, fields: JsonMap, before: ItemFields): Promise<ChangeOutcome> {
+  private _changeOf(item: StockItem, fields: JsonMap, before: StockItemFields): Promise<ChangeOutcome> {
     // An item without a code (a product the server listed without one) cannot be addressed there.
     if (item.productCode === "") return Promise.resolve(ACCEPTED);
     return this._change("update_product", updatePayloadOf(item.productCode, fields), async () => {
@@ -389,7 +372,7 @@ export class StockState {
     }
   }
 
-  private async _takeIn(fields: ItemFields, waiting: ReadonlySet<string>): Promise<void> {
+  private async _takeIn(fields: StockItemFields, waiting: ReadonlySet<string>): Promise<void> {
     const code = fields.productCode;
     if (code !== "" && waiting.has(code)) return;
     const stored =

@@ -1,6 +1,7 @@
 // Whole files in the app's documents folder (the box store's home): the business logo, the backups.
 // In the browser that folder lives in the origin's private file system, where a picked photo's own
 // path means nothing after the page is gone, so the app keeps the bytes there itself.
+import { writeWholeFile } from "../core/services/whole_file";
 import { defaultFileDriver, type FileSystemDriver } from "../platform/files";
 import { Vesk } from "../vesk";
 
@@ -43,14 +44,7 @@ export class AppFiles {
     const { files, path } = await AppFiles.locate(name);
     const slash = path.lastIndexOf("/");
     if (slash > 0) await files.mkdirs(path.slice(0, slash));
-    const file = await files.open(path);
-    try {
-      await file.truncate(0);
-      await file.write(0, bytes);
-      await file.flush();
-    } finally {
-      await file.close();
-    }
+    await writeWholeFile(files, path, bytes);
     return name;
   }
 

@@ -2,6 +2,7 @@ import { DownloadHostUnavailableError, downloadHost } from "../../platform/downl
 import { defaultFileDriver } from "../../platform/files";
 import type { FileSystemDriver } from "../../platform/files/types";
 import { Vesk } from "../../vesk";
+import { writeWholeFile } from "./whole_file";
 
 /** Where a saved file went. */
 export interface SavedFile {
@@ -66,14 +67,7 @@ export class DownloadSaver {
     const { files, dir } = documents ?? (await DownloadSaver._appDocuments());
     const path = dir === "" ? name : `${dir.replace(/\/+$/, "")}/${name}`;
     if (dir !== "") await files.mkdirs(dir);
-    const file = await files.open(path);
-    try {
-      await file.truncate(0);
-      await file.write(0, bytes);
-      await file.flush();
-    } finally {
-      await file.close();
-    }
+    await writeWholeFile(files, path, bytes);
     return path;
   }
 

@@ -11,7 +11,14 @@ import type { AppNavigator } from "../app_navigator";
 /** A yes-or-no dialog: true for the confirming button, false for Cancel, undefined when dismissed. */
 export function showConfirmDialog(
   navigator: AppNavigator,
-  dialog: { title: string; message: string; confirmLabel: string; confirmColor?: ButtonProps["color"] },
+  dialog: {
+    title: string;
+    message: string;
+    confirmLabel: string;
+    confirmColor?: ButtonProps["color"];
+    /** A filled button unless told: a delete's is the plain red word. */
+    confirmVariant?: ButtonProps["variant"];
+  },
 ): Promise<boolean | undefined> {
   return navigator.showDialog<boolean>((close) => (
     <>
@@ -21,7 +28,11 @@ export function showConfirmDialog(
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color={dialog.confirmColor} variant="contained" onClick={() => close(true)}>
+        <Button
+          color={dialog.confirmColor}
+          variant={dialog.confirmVariant ?? "contained"}
+          onClick={() => close(true)}
+        >
           {dialog.confirmLabel}
         </Button>
       </DialogActions>

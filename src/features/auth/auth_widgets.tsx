@@ -115,6 +115,21 @@ export function PasswordVisibilityToggle({ hidden, onToggle }: { hidden: boolean
   );
 }
 
+/** A password field of the sign-in forms: hidden while `hidden`, with the eye that shows it where `onToggle` is given. */
+export function PasswordField({
+  hidden,
+  onToggle,
+  ...field
+}: Omit<AuthFieldProps, "type" | "endAdornment"> & { hidden: boolean; onToggle?: () => void }) {
+  return (
+    <AuthField
+      {...field}
+      type={hidden ? "password" : "text"}
+      endAdornment={onToggle && <PasswordVisibilityToggle hidden={hidden} onToggle={onToggle} />}
+    />
+  );
+}
+
 /** The full-width main button; a small white progress circle while busy. */
 export function PrimaryButton({
   label,

@@ -10,7 +10,7 @@ import {
   AuthFormColumn,
   MobileNumberField,
   mobileError,
-  PasswordVisibilityToggle,
+  PasswordField,
   PrimaryButton,
   replyMessage,
   signInMobile,
@@ -89,8 +89,6 @@ export function ForgotPasswordScreen() {
     });
   };
 
-  const eye = <PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((value) => !value)} />;
-
   return (
     <BackBarPage title="Forgot Password">
       <AuthFormColumn>
@@ -111,21 +109,22 @@ export function ForgotPasswordScreen() {
               error={errors.otp}
               name="otp"
             />
-            <AuthField
+            <PasswordField
               label="New Password"
               hint="New password"
-              type={hidden ? "password" : "text"}
+              hidden={hidden}
+              onToggle={() => setHidden((value) => !value)}
               value={password}
               onChange={setPassword}
               error={errors.password}
               helper="At least 8 characters with an uppercase, a lowercase and a special character"
-              endAdornment={eye}
               name="newPassword"
             />
-            <AuthField
+            {/* One eye for both: the confirmation shows or hides with the new password. */}
+            <PasswordField
               label="Confirm Password"
               hint="Re-enter password"
-              type={hidden ? "password" : "text"}
+              hidden={hidden}
               value={confirm}
               onChange={setConfirm}
               error={errors.confirm}

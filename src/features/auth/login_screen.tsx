@@ -4,10 +4,9 @@ import { ApiService } from "../../services/api_service";
 import { useAuthForm, useFinishSignIn } from "./auth_form";
 import { forgetEarlierToken } from "./auth_session";
 import {
-  AuthField,
   MobileNumberField,
   mobileError,
-  PasswordVisibilityToggle,
+  PasswordField,
   PrimaryButton,
   replyMessage,
   signInMobile,
@@ -70,20 +69,15 @@ export function LoginScreen() {
         <MobileNumberField value={mobile} onChange={setMobile} error={errors.mobile} />
         {!otpMode && (
           <>
-            <AuthField
+            <PasswordField
               label="Password"
               hint="Your password"
-              type={passwordHidden ? "password" : "text"}
+              hidden={passwordHidden}
+              onToggle={() => setPasswordHidden((hidden) => !hidden)}
               value={password}
               onChange={setPassword}
               error={errors.password}
               name="password"
-              endAdornment={
-                <PasswordVisibilityToggle
-                  hidden={passwordHidden}
-                  onToggle={() => setPasswordHidden((hidden) => !hidden)}
-                />
-              }
             />
             <Box sx={{ display: "flex", justifyContent: "flex-end" }}>
               <Button disabled={busy} onClick={() => void navigator.pushNamed("/forgotPassword")}>

@@ -451,23 +451,34 @@ export function searchedIndex(months: readonly number[], text: string): number |
   return index < 0 ? null : index;
 }
 
-export interface MonthPagerProps {
-  /** How many month rows the result has. */
-  rows: number;
+export interface MonthPagerProps<T extends { month: number }> {
+  /** The result's month rows, all of them: the pager shows one page of them. */
+  monthRows: readonly T[];
   page: number;
   jumpText: string;
   onJump: (text: string, page: number) => void;
   onPage: (page: number) => void;
   headers: readonly string[];
-  /** The month numbers and cells of the rows of one page. */
-  pageRows: (first: number, end: number) => { months: number[]; cells: string[][] };
+  /** The cells of one month's row. */
+  cellsOf: (row: T) => string[];
 }
 
 /** The month table a page at a time, with "Jump to month" and the Previous/Next pager. */
-export function MonthPager({ rows, page, jumpText, onJump, onPage, headers, pageRows }: MonthPagerProps) {
+export function MonthPager<T extends { month: number }>({
+  monthRows,
+  page,
+  jumpText,
+  onJump,
+  onPage,
+  headers,
+  cellsOf,
+}: MonthPagerProps<T>) {
+  const rows = monthRows.length;
   const pages = pageCount(rows);
   const p = shownPage(page, rows);
-  const { months, cells } = pageRows(p * ROWS_PER_PAGE, Math.min(p * ROWS_PER_PAGE + ROWS_PER_PAGE, rows));
+  const shown = monthRows.slice(p * ROWS_PER_PAGE, Math.min(p * ROWS_PER_PAGE + ROWS_PER_PAGE, rows));
+  const months = shown.map((row) => row.month);
+  const cells = shown.map(cellsOf);
   return (
     <Box>
       <TextField

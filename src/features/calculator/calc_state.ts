@@ -36,7 +36,7 @@ export function useReportActions(
   };
 }
 
-export type PagerState = Pick<MonthPagerProps, "page" | "jumpText" | "onJump" | "onPage">;
+export type PagerState = Pick<MonthPagerProps<{ month: number }>, "page" | "jumpText" | "onJump" | "onPage">;
 
 /** The month pager's page and jump text, kept by the card that shows the table. */
 export function usePagerState(): PagerState {

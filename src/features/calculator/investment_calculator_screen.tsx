@@ -362,16 +362,10 @@ function GrowthViews({ result }: { result: InvestmentResult }) {
         </>
       ) : (
         <MonthPager
-          rows={result.monthRows.length}
+          monthRows={result.monthRows}
           {...pager}
           headers={["Month", "Invested", "Returns", "Value"]}
-          pageRows={(first, end) => {
-            const rows = result.monthRows.slice(first, end);
-            return {
-              months: rows.map((row) => row.month),
-              cells: rows.map((row) => [String(row.month), ...growthCells(row.invested, row.value)]),
-            };
-          }}
+          cellsOf={(row) => [String(row.month), ...growthCells(row.invested, row.value)]}
         />
       )}
     </>

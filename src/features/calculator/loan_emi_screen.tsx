@@ -264,19 +264,13 @@ function ScheduleCard({ result }: { result: EmiResult }) {
         />
       ) : (
         <MonthPager
-          rows={result.monthRows.length}
+          monthRows={result.monthRows}
           {...pager}
           headers={["Month", "Opening", "EMI", "Principal", "Interest", "Closing"]}
-          pageRows={(first, end) => {
-            const rows = result.monthRows.slice(first, end);
-            return {
-              months: rows.map((row) => row.month),
-              cells: rows.map((row) => [
-                String(row.month),
-                ...[row.opening, row.payment, row.principal, row.interest, row.closing].map(Money.whole),
-              ]),
-            };
-          }}
+          cellsOf={(row) => [
+            String(row.month),
+            ...[row.opening, row.payment, row.principal, row.interest, row.closing].map(Money.whole),
+          ]}
         />
       )}
     </CalcCard>

@@ -1,13 +1,11 @@
 import ContactsIcon from "@mui/icons-material/Contacts";
 import EditIcon from "@mui/icons-material/Edit";
-import SearchIcon from "@mui/icons-material/Search";
 import {
   Avatar,
   Box,
   Button,
   ButtonBase,
   CircularProgress,
-  InputAdornment,
   LinearProgress,
   TextField,
   Typography,
@@ -19,6 +17,7 @@ import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { avatarLetter } from "../../core/widgets/ledger_rows";
 import { PageBar } from "../../core/widgets/page_bar";
+import { SearchField } from "../../core/widgets/search_field";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
@@ -242,21 +241,12 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
   const picker = (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
       <Box sx={{ px: 2, pt: 2 }}>
-        <TextField
+        <SearchField
           fullWidth
+          label="Search contacts"
           placeholder="Search contacts..."
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Search contacts" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setQuery}
         />
       </Box>
       <Box sx={{ px: 2, pt: 1 }}>

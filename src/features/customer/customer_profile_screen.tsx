@@ -12,12 +12,8 @@ import {
   AppBar,
   Avatar,
   Box,
-  Button,
   ButtonBase,
   CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   Divider,
   IconButton,
   ListItemButton,
@@ -30,6 +26,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ChoiceList } from "../../core/widgets/choice_list";
+import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
 import type { ChangeOutcome } from "../../providers/customer_provider";
@@ -73,23 +70,6 @@ function PhotoSheet({ close }: { close: (choice?: "change" | "remove") => void }
         { value: "remove", label: "Remove photo", icon: <DeleteIcon sx={{ color: red }} /> },
       ]}
     />
-  );
-}
-
-function ConfirmDelete({ close }: { close: (confirmed?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>Delete Customer</DialogTitle>
-      <DialogContent>
-        <Typography>Are you sure you want to delete this customer?</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button color="error" onClick={() => close(true)}>
-          Delete
-        </Button>
-      </DialogActions>
-    </>
   );
 }
 
@@ -153,7 +133,13 @@ export function CustomerProfileScreen({ name }: { name: string }) {
 
   const confirmDelete = async () => {
     if (busyNow.current) return;
-    const confirmed = await navigator.showDialog<boolean>((close) => <ConfirmDelete close={close} />);
+    const confirmed = await showConfirmDialog(navigator, {
+      title: "Delete Customer",
+      message: "Are you sure you want to delete this customer?",
+      confirmLabel: "Delete",
+      confirmColor: "error",
+      confirmVariant: "text",
+    });
     if (confirmed !== true || !isActive()) return;
     busyNow.current = true;
     setDeleting(true);

@@ -1,12 +1,10 @@
 import CategoryIcon from "@mui/icons-material/Category";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import ClearIcon from "@mui/icons-material/Clear";
 import ContactsIcon from "@mui/icons-material/Contacts";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LockIcon from "@mui/icons-material/Lock";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import ScheduleIcon from "@mui/icons-material/Schedule";
-import SearchIcon from "@mui/icons-material/Search";
 import SmsIcon from "@mui/icons-material/Sms";
 import {
   Avatar,
@@ -19,8 +17,6 @@ import {
   DialogContent,
   DialogTitle,
   IconButton,
-  InputAdornment,
-  TextField,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -30,6 +26,7 @@ import { type ReactNode, useRef, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { PageBar } from "../../core/widgets/page_bar";
+import { SearchField } from "../../core/widgets/search_field";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { hapticsPlatform } from "../../platform/haptics";
@@ -269,28 +266,13 @@ export function ReminderCustomersScreen() {
         }}
       >
         <Box sx={{ px: 2, pt: 1.5, display: "flex", flexDirection: "column", gap: 1.5 }}>
-          <TextField
+          <SearchField
+            label="Search contacts"
             placeholder="Search contacts..."
             size="small"
             value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            slotProps={{
-              htmlInput: { "aria-label": "Search contacts" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: query !== "" && (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label="Clear the search" onClick={() => setQuery("")}>
-                      <ClearIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={setQuery}
+            clearable
             sx={{ bgcolor: "#fff" }}
           />
           <ToggleButtonGroup

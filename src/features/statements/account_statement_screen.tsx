@@ -1,4 +1,3 @@
-import DownloadIcon from "@mui/icons-material/Download";
 import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import TableChartIcon from "@mui/icons-material/TableChart";
 import { Button } from "@mui/material";
@@ -23,6 +22,7 @@ import { ExcelExportService } from "../../services/excel_export_service";
 import { accountStatementDocument } from "../../services/statement_documents";
 import type { PickedSpan } from "./date_range_screen";
 import {
+  DownloadButton,
   EmptyList,
   EntryBubble,
   NetCard,
@@ -173,16 +173,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
         )}
       </>
     ) : (
-      <Button
-        fullWidth
-        variant="contained"
-        startIcon={<DownloadIcon />}
-        onClick={downloadPdf}
-        disabled={busy}
-        sx={{ bgcolor: statementColors.navy }}
-      >
-        Download
-      </Button>
+      <DownloadButton onClick={downloadPdf} disabled={busy} />
     );
 
   return (

@@ -1,6 +1,5 @@
-import DownloadIcon from "@mui/icons-material/Download";
 import PersonIcon from "@mui/icons-material/Person";
-import { Avatar, Box, Button, ButtonBase, Typography } from "@mui/material";
+import { Avatar, Box, ButtonBase, Typography } from "@mui/material";
 import { useNavigator } from "../../core/app_navigator";
 import { DatePatterns, formatDate, wholeText } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -9,6 +8,7 @@ import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { amountText, entryTime, liveEntries, statementTotals } from "../../models/statement";
 import {
+  DownloadButton,
   EmptyList,
   EntryBubble,
   StatementPage,
@@ -89,19 +89,7 @@ export function CustomerSummaryStatementScreen({ customer }: { customer: Custome
   const entries = liveEntries(person.transactions);
   const totals = statementTotals(entries);
   return (
-    <StatementPage
-      title={person.name}
-      bottom={
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<DownloadIcon />}
-          sx={{ bgcolor: statementColors.navy }}
-        >
-          Download
-        </Button>
-      }
-    >
+    <StatementPage title={person.name} bottom={<DownloadButton />}>
       <TodayPill />
       <SummaryCard
         heading="NET BALANCE YOU WILL GET"

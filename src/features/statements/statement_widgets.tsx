@@ -3,8 +3,9 @@ import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import ArrowDownwardIcon from "@mui/icons-material/ArrowDownward";
 import ArrowUpwardIcon from "@mui/icons-material/ArrowUpward";
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
+import DownloadIcon from "@mui/icons-material/Download";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { useNavigator, useRouteInfo } from "../../core/app_navigator";
 import { wholeText } from "../../core/format";
@@ -72,6 +73,22 @@ export function StatementPage({
 }
 
 /** The pill that shows a statement's span; tapping it picks another where `onTap` is given. */
+/** The navy "Download" button of a statement's bottom bar. */
+export function DownloadButton({ onClick, disabled }: { onClick?: () => void; disabled?: boolean }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={<DownloadIcon />}
+      onClick={onClick}
+      disabled={disabled}
+      sx={{ bgcolor: statementColors.navy }}
+    >
+      Download
+    </Button>
+  );
+}
+
 export function SpanPill({ text, onTap }: { text: string; onTap?: () => void }) {
   const content = (
     <>

@@ -1,6 +1,5 @@
-import DownloadIcon from "@mui/icons-material/Download";
-import { Box, Button, Typography } from "@mui/material";
-import { EntryBubble, StatementPage, SummaryCard, statementColors, TodayPill } from "./statement_widgets";
+import { Box, Typography } from "@mui/material";
+import { DownloadButton, EntryBubble, StatementPage, SummaryCard, TodayPill } from "./statement_widgets";
 
 const sampleName = "Ramesh";
 
@@ -12,19 +11,7 @@ const sampleRows = [
 /** A fixed sample of a supplier statement: nothing on it is computed and its button does nothing. */
 export function SupplierStatementScreen() {
   return (
-    <StatementPage
-      title="Supplier Statement"
-      bottom={
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<DownloadIcon />}
-          sx={{ bgcolor: statementColors.navy }}
-        >
-          Download
-        </Button>
-      }
-    >
+    <StatementPage title="Supplier Statement" bottom={<DownloadButton />}>
       {/* The figures below are an example, not the owner's suppliers: say so where it is seen. */}
       <Box
         sx={{ mx: 2, mt: 1.5, px: 1.5, py: 0.5, borderRadius: 2, bgcolor: "#FFF8E1", alignSelf: "center" }}

@@ -151,7 +151,11 @@ class WebFile implements RandomAccessFile {
   async writeOwned(position: number, bytes: Uint8Array): Promise<void> {
     const buffer = bytes.buffer;
     // Only bytes that fill their buffer can cross without a copy; a view of a larger one is copied.
-    if (!(buffer instanceof ArrayBuffer) || bytes.byteOffset !== 0 || bytes.byteLength !== buffer.byteLength) {
+    if (
+      !(buffer instanceof ArrayBuffer) ||
+      bytes.byteOffset !== 0 ||
+      bytes.byteLength !== buffer.byteLength
+    ) {
       return this.write(position, bytes);
     }
     this.live();

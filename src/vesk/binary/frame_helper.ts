@@ -108,7 +108,13 @@ export async function framesFromBytesInSlices(
   options: FrameDecoding = {},
 ): Promise<number> {
   const decoder = new FrameDecoder(bytes, registry, frames, options);
-  while (!decoder.decodeUntil(performance.now() + DECODE_SLICE_MS)) await nextTask();
+  let turns = 0;
+  while (!decoder.decodeUntil(performance.now() + DECODE_SLICE_MS)) {
+    turns++;
+    await nextTask();
+  }
+  // After many frames, what the caller does with them (filling the box's index) gets a task of its own.
+  if (turns > 0) await nextTask();
   return decoder.damagedAt;
 }
 

@@ -17,6 +17,7 @@ import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
+import { BillFormPage } from "./bill_form_page";
 
 const GST_RATES = [0, 5, 12, 18, 28];
 const lenient = (text: string) => readNumber(text) ?? 0;
@@ -140,113 +141,89 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-      <PageBar title={isEdit ? "Edit Item" : "Add New Item"} />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
-        }}
-      >
-        <TextField
-          label="Item Name"
-          value={name}
-          onChange={(event) => changeName(event.target.value)}
-          fullWidth
-        />
-        {match.suggestions.length > 0 && (
-          <Box
-            role="region"
-            aria-label="Stock suggestions"
-            sx={{
-              height: 150,
-              overflowY: "auto",
-              border: 1,
-              borderColor: billColors.border,
-              borderRadius: 1,
-              mt: -1,
-            }}
-          >
-            <List dense disablePadding>
-              {match.suggestions.map((suggestion, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: two stock items may share a code
-                <ListItemButton key={index} onClick={() => selectStockItem(suggestion)}>
-                  <ListItemText
-                    primary={suggestion.name}
-                    secondary={`Stock: ${suggestion.qty} ${suggestion.unit} | ₹${suggestion.rate}`}
-                  />
-                </ListItemButton>
-              ))}
-            </List>
-          </Box>
-        )}
-        <Box sx={{ display: "flex", gap: 1.5 }}>
-          <TextField
-            label="Quantity"
-            value={qtyText}
-            onChange={(event) => setQtyText(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: "decimal" } }}
-            sx={{ flex: 2 }}
-          />
-          <TextField
-            label="Unit"
-            value={unit}
-            slotProps={{ htmlInput: { readOnly: true } }}
-            sx={{ flex: 1 }}
-          />
+    <BillFormPage
+      bar={<PageBar title={isEdit ? "Edit Item" : "Add New Item"} />}
+      doneLabel={isEdit ? "Update" : "Done"}
+      onDone={saveItem}
+    >
+      <TextField
+        label="Item Name"
+        value={name}
+        onChange={(event) => changeName(event.target.value)}
+        fullWidth
+      />
+      {match.suggestions.length > 0 && (
+        <Box
+          role="region"
+          aria-label="Stock suggestions"
+          sx={{
+            height: 150,
+            overflowY: "auto",
+            border: 1,
+            borderColor: billColors.border,
+            borderRadius: 1,
+            mt: -1,
+          }}
+        >
+          <List dense disablePadding>
+            {match.suggestions.map((suggestion, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: two stock items may share a code
+              <ListItemButton key={index} onClick={() => selectStockItem(suggestion)}>
+                <ListItemText
+                  primary={suggestion.name}
+                  secondary={`Stock: ${suggestion.qty} ${suggestion.unit} | ₹${suggestion.rate}`}
+                />
+              </ListItemButton>
+            ))}
+          </List>
         </Box>
+      )}
+      <Box sx={{ display: "flex", gap: 1.5 }}>
         <TextField
-          label="Rate"
-          value={rateText}
-          onChange={(event) => setRateText(event.target.value)}
+          label="Quantity"
+          value={qtyText}
+          onChange={(event) => setQtyText(event.target.value)}
           slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          sx={{ flex: 2 }}
         />
-        <TextField
-          select
-          label="GST"
-          // A rate from the server outside the list is still used, though the list cannot show it.
-          value={GST_RATES.includes(gstPercent) ? gstPercent : ""}
-          onChange={(event) => setGstPercent(Number(event.target.value))}
-        >
-          {GST_RATES.map((rateOption) => (
-            <MenuItem key={rateOption} value={rateOption}>
-              {rateOption} %
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          label="Cess %"
-          value={cessText}
-          onChange={(event) => setCessText(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
-          helperText={`Applied on GST amount = ₹${twoDecimals(cessAmount)}`}
-        />
-        {name !== "" && (
-          <Button variant="outlined" onClick={run(openAddStockScreen)}>
-            {match.selected === null ? "Add Stock Item" : "Update Stock"}
-          </Button>
-        )}
-        {problem !== null && (
-          <Typography role="alert" color="error" variant="body2">
-            {problem}
-          </Typography>
-        )}
+        <TextField label="Unit" value={unit} slotProps={{ htmlInput: { readOnly: true } }} sx={{ flex: 1 }} />
       </Box>
-      <Box sx={{ p: 2 }}>
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={saveItem}
-          sx={{ height: 50, bgcolor: billColors.green, "&:hover": { bgcolor: billColors.green } }}
-        >
-          {isEdit ? "Update" : "Done"}
+      <TextField
+        label="Rate"
+        value={rateText}
+        onChange={(event) => setRateText(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+      />
+      <TextField
+        select
+        label="GST"
+        // A rate from the server outside the list is still used, though the list cannot show it.
+        value={GST_RATES.includes(gstPercent) ? gstPercent : ""}
+        onChange={(event) => setGstPercent(Number(event.target.value))}
+      >
+        {GST_RATES.map((rateOption) => (
+          <MenuItem key={rateOption} value={rateOption}>
+            {rateOption} %
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Cess %"
+        value={cessText}
+        onChange={(event) => setCessText(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        helperText={`Applied on GST amount = ₹${twoDecimals(cessAmount)}`}
+      />
+      {name !== "" && (
+        <Button variant="outlined" onClick={run(openAddStockScreen)}>
+          {match.selected === null ? "Add Stock Item" : "Update Stock"}
         </Button>
-      </Box>
-    </Box>
+      )}
+      {problem !== null && (
+        <Typography role="alert" color="error" variant="body2">
+          {problem}
+        </Typography>
+      )}
+    </BillFormPage>
   );
 }

@@ -1,26 +1,13 @@
 import AddIcon from "@mui/icons-material/Add";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import SearchIcon from "@mui/icons-material/Search";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  Menu,
-  MenuItem,
-  Paper,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../core/app_navigator";
 import { numberText, twoDecimals } from "../../../core/format";
+import { showConfirmDialog } from "../../../core/widgets/confirm_dialog";
 import { PageBar } from "../../../core/widgets/page_bar";
+import { SearchField } from "../../../core/widgets/search_field";
 import { WindowedList } from "../../../core/widgets/windowed_list";
 import { amountOf, formatBillNumber, readStoredBill } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
@@ -212,20 +199,13 @@ export function BillingScreen() {
   };
 
   const deleteBill = async (bill: JsonMap) => {
-    const confirmed = await navigator.showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Delete Bill</DialogTitle>
-        <DialogContent>
-          <Typography>Are you sure?</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Cancel</Button>
-          <Button color="error" onClick={() => close(true)}>
-            Delete
-          </Button>
-        </DialogActions>
-      </>
-    ));
+    const confirmed = await showConfirmDialog(navigator, {
+      title: "Delete Bill",
+      message: "Are you sure?",
+      confirmLabel: "Delete",
+      confirmColor: "error",
+      confirmVariant: "text",
+    });
     if (confirmed !== true) return;
     const problem = await book.deleteBill(textOr(bill._id));
     if (!isActive()) return;
@@ -263,22 +243,13 @@ export function BillingScreen() {
         <>
           <SummarySection summary={summary} />
           <Box sx={{ p: 1.5 }}>
-            <TextField
+            <SearchField
               fullWidth
               size="small"
+              label="Search bills"
               placeholder="Search by bill no. or customer"
               value={query}
-              onChange={(event) => setQuery(event.target.value)}
-              slotProps={{
-                htmlInput: { "aria-label": "Search bills" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
+              onChange={setQuery}
               sx={{ bgcolor: "#fff" }}
             />
           </Box>

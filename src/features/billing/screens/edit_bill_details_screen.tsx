@@ -1,5 +1,5 @@
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
-import { Autocomplete, Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
+import { Autocomplete, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../../core/app_navigator";
 import { useCustomerProvider } from "../../../core/providers/app_providers";
@@ -9,6 +9,7 @@ import { NameTakenError } from "../../../providers/customer_provider";
 import { pickDay } from "../../customer/day_picker";
 import { billDate } from "../bill_document";
 import { billColors } from "./bill_colors";
+import { BillFormPage } from "./bill_form_page";
 import type { BillHead } from "./create_bill_screen";
 
 const firstDay = new Date(2020, 0, 1);
@@ -68,101 +69,84 @@ export function EditBillDetailsScreen(props: BillHead) {
   };
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
-      <PageBar
-        title="Edit Bill Details"
-        tint={billColors.green}
-        actions={
-          <Button onClick={run} sx={{ color: "#fff" }}>
-            Save
-          </Button>
-        }
+    <BillFormPage
+      bar={
+        <PageBar
+          title="Edit Bill Details"
+          tint={billColors.green}
+          actions={
+            <Button onClick={run} sx={{ color: "#fff" }}>
+              Save
+            </Button>
+          }
+        />
+      }
+      doneLabel="Save"
+      onDone={run}
+    >
+      <Autocomplete
+        freeSolo
+        options={customerSuggestions(customers, name)}
+        filterOptions={(options) => options}
+        getOptionLabel={(option) => (typeof option === "string" ? option : option.name)}
+        getOptionKey={(option) => (typeof option === "string" ? option : option.id)}
+        inputValue={name}
+        onInputChange={(_, value, reason) => {
+          if (reason !== "reset") setName(value);
+        }}
+        onChange={(_, value) => {
+          if (value === null || typeof value === "string") return;
+          setName(value.name);
+          setMobile(value.mobile);
+          setAddress(value.address);
+        }}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            label="Customer Name"
+            helperText={
+              // Said while a number other than theirs is typed: the owner may think it adds someone new.
+              namesake !== null && mobile.trim() !== "" && namesake.mobile !== mobile.trim()
+                ? `${namesake.name} is already in your ledger: this bill goes to them`
+                : undefined
+            }
+          />
+        )}
       />
-      <Box
+      <TextField
+        label="Mobile Number"
+        value={mobile}
+        onChange={(event) => setMobile(event.target.value)}
+        slotProps={{ htmlInput: { inputMode: "tel" } }}
+      />
+      <TextField
+        label="Address"
+        value={address}
+        onChange={(event) => setAddress(event.target.value)}
+        multiline
+        rows={2}
+      />
+      <TextField
+        label="Bill Number"
+        value={props.billNumber}
+        placeholder="Auto-generated (Bill-1, Bill-2 …)"
+        slotProps={{ htmlInput: { readOnly: true }, inputLabel: { shrink: true } }}
+      />
+      <ButtonBase
+        onClick={() => pickDate().catch((error: unknown) => console.error("Date picker failed:", error))}
+        aria-label="Bill date"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 2,
+          justifyContent: "space-between",
+          border: 1,
+          borderColor: billColors.border,
+          borderRadius: 2,
+          px: 2,
+          py: 1.75,
         }}
       >
-        <Autocomplete
-          freeSolo
-          options={customerSuggestions(customers, name)}
-          filterOptions={(options) => options}
-          getOptionLabel={(option) => (typeof option === "string" ? option : option.name)}
-          getOptionKey={(option) => (typeof option === "string" ? option : option.id)}
-          inputValue={name}
-          onInputChange={(_, value, reason) => {
-            if (reason !== "reset") setName(value);
-          }}
-          onChange={(_, value) => {
-            if (value === null || typeof value === "string") return;
-            setName(value.name);
-            setMobile(value.mobile);
-            setAddress(value.address);
-          }}
-          renderInput={(params) => (
-            <TextField
-              {...params}
-              label="Customer Name"
-              helperText={
-                // Said while a number other than theirs is typed: the owner may think it adds someone new.
-                namesake !== null && mobile.trim() !== "" && namesake.mobile !== mobile.trim()
-                  ? `${namesake.name} is already in your ledger: this bill goes to them`
-                  : undefined
-              }
-            />
-          )}
-        />
-        <TextField
-          label="Mobile Number"
-          value={mobile}
-          onChange={(event) => setMobile(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "tel" } }}
-        />
-        <TextField
-          label="Address"
-          value={address}
-          onChange={(event) => setAddress(event.target.value)}
-          multiline
-          rows={2}
-        />
-        <TextField
-          label="Bill Number"
-          value={props.billNumber}
-          placeholder="Auto-generated (Bill-1, Bill-2 …)"
-          slotProps={{ htmlInput: { readOnly: true }, inputLabel: { shrink: true } }}
-        />
-        <ButtonBase
-          onClick={() => pickDate().catch((error: unknown) => console.error("Date picker failed:", error))}
-          aria-label="Bill date"
-          sx={{
-            justifyContent: "space-between",
-            border: 1,
-            borderColor: billColors.border,
-            borderRadius: 2,
-            px: 2,
-            py: 1.75,
-          }}
-        >
-          <Typography>Date: {billDate(selectedDate)}</Typography>
-          <CalendarTodayIcon fontSize="small" />
-        </ButtonBase>
-      </Box>
-      <Box sx={{ p: 2 }}>
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={run}
-          sx={{ height: 50, bgcolor: billColors.green, "&:hover": { bgcolor: billColors.green } }}
-        >
-          Save
-        </Button>
-      </Box>
-    </Box>
+        <Typography>Date: {billDate(selectedDate)}</Typography>
+        <CalendarTodayIcon fontSize="small" />
+      </ButtonBase>
+    </BillFormPage>
   );
 }
