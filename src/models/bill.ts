@@ -76,6 +76,16 @@ export function billTotals(items: readonly JsonMap[], charges: number, discount:
   return { subTotal, gstTotal, cessTotal, beforeCharges, grandTotal: beforeCharges + charges - discount };
 }
 
+/** A bill's amounts, as the screens, the sheet and the stored bill carry them. */
+export interface BillAmounts {
+  subTotal: number;
+  gstTotal: number;
+  cessTotal: number;
+  charges: number;
+  discount: number;
+  grandTotal: number;
+}
+
 /** A bill as it is sent to the server, keys in this order. The server adds "_id". */
 export interface Bill {
   ownerMobile: string;
@@ -115,7 +125,7 @@ export function displayBillNumber(serverNumber: string | null, billNumber: strin
 }
 
 /** A bill as the list received it from the server, read for the preview. */
-export interface StoredBill {
+export interface StoredBill extends BillAmounts {
   id: string;
   customerName: string;
   mobile: string;
@@ -124,12 +134,6 @@ export interface StoredBill {
   /** null when the server sent no readable date. */
   date: Date | null;
   items: JsonMap[];
-  subTotal: number;
-  gstTotal: number;
-  cessTotal: number;
-  charges: number;
-  discount: number;
-  grandTotal: number;
   /** Only the boolean true is paid: a missing flag or the text "true" is not. */
   paid: boolean;
   /** The map as received, kept for the update. */

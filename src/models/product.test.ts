@@ -1,19 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { stockItem } from "../test/stock_items";
 import { itemEditOf, productOf, productText, stockFieldsOf, stockUpdateOf, updatePayloadOf } from "./product";
-import { StockItem } from "./stock_item";
 
-const sugar = new StockItem({
-  name: "Sugar",
-  mrp: "40",
-  qty: "7.5",
-  unit: "Kg",
-  rate: "45",
-  date: "2026-03-05T14:03:22.123",
-  tax: "5%",
-  taxType: "Excluded",
-  productCode: "A/1 #2",
-  imagePath: "",
-});
+const sugar = stockItem("Sugar", { qty: "7.5", productCode: "A/1 #2" });
 
 describe("the Product forms", () => {
   it("puts the full form's keys in the server's order, mobile first", () => {

@@ -5,6 +5,7 @@ import { newClientOpId } from "../core/format";
 import type { JsonMap } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import { billLine, SUGAR } from "../test/bill_lines";
+import { stockItem } from "../test/stock_items";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
 import { BillBook, type BillDraft } from "./bill_book";
@@ -34,18 +35,14 @@ const BILL_KEYS = [
   "clientOpId",
 ];
 
-function stockItem(name: string, qty: string, productCode: string): StockItem {
-  return new StockItem({
-    name,
-    mrp: "40",
+function inStock(name: string, qty: string, productCode: string): StockItem {
+  return stockItem(name, {
     qty,
     unit: "Nos",
-    rate: "45",
     date: "2026-03-01T10:00:00.000",
     tax: "18%",
     taxType: "Included",
     productCode,
-    imagePath: "",
   });
 }
 
@@ -340,15 +337,15 @@ describe("taking a new bill's lines out of stock", () => {
     { name: "an unreadable quantity counts as 0", onHand: "lots", lines: [line(1, "A")], left: "0" },
     { name: "two lines of one item take both", onHand: "10", lines: [line(3, "A"), line(4, "A")], left: "3" },
   ])("$name", async ({ onHand, lines, left }) => {
-    const key = await stock.add(stockItem("Sugar", onHand, "A"));
+    const key = await stock.add(inStock("Sugar", onHand, "A"));
     await book.updateInventory(lines);
     expect(stock.get(key)!.qty).toBe(left);
   });
 
   it("only the first of two items with the same code changes, on the phone and on the server", async () => {
     server.state.products.push({ mobile: DEMO_MOBILE, productCode: "A", name: "Sugar", qty: "10" });
-    const first = await stock.add(stockItem("Sugar", "10", "A"));
-    const second = await stock.add(stockItem("Sugar again", "10", "A"));
+    const first = await stock.add(inStock("Sugar", "10", "A"));
+    const second = await stock.add(inStock("Sugar again", "10", "A"));
     await book.updateInventory([line(3, "A")]);
     await settle(ledger.sync);
     expect([stock.get(first)!.qty, stock.get(second)!.qty]).toEqual(["7", "10"]);
@@ -358,7 +355,7 @@ describe("taking a new bill's lines out of stock", () => {
 
   it("a reduction the server cannot take now waits in the queue as update_product", async () => {
     server.state.products.push({ mobile: DEMO_MOBILE, productCode: "A/B?7", name: "Sugar", qty: "10" });
-    const key = await stock.add(stockItem("Sugar", "10", "A/B?7"));
+    const key = await stock.add(inStock("Sugar", "10", "A/B?7"));
     offline();
     await book.updateInventory([line(3, "A/B?7")]);
     expect(stock.get(key)!.qty).toBe("7");

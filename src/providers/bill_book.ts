@@ -1,5 +1,5 @@
 import { nowLocalIso, numberText, readNumber, toLocalIso } from "../core/format";
-import { type Bill, formatBillNumber } from "../models/bill";
+import { type Bill, type BillAmounts, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem } from "../models/stock_item";
@@ -35,19 +35,13 @@ export function stockItemOfProduct(product: JsonMap): StockItem {
 }
 
 /** What a bill is made of before it is saved: the head, the lines and the amounts as the screens hold them. */
-export interface BillDraft {
+export interface BillDraft extends BillAmounts {
   customerName: string;
   mobile: string;
   address: string;
   billNumber: string;
   date: Date;
   items: JsonMap[];
-  subTotal: number;
-  charges: number;
-  discount: number;
-  gstTotal: number;
-  cessTotal: number;
-  grandTotal: number;
 }
 
 /**

@@ -3,6 +3,7 @@ import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { productOf } from "../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
+import { stockItem } from "../test/stock_items";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
 import { type StockForm, StockState } from "./stock_state";
@@ -65,19 +66,7 @@ const queuedOps = () =>
   ]);
 
 async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]> = {}): Promise<StockItem> {
-  const item = new StockItem({
-    name: "Sugar",
-    mrp: "40",
-    qty: "10",
-    unit: "Kg",
-    rate: "45",
-    date: "2026-03-05T14:03:22.123",
-    tax: "5%",
-    taxType: "Excluded",
-    productCode: "SUG-1",
-    imagePath: "",
-    ...fields,
-  });
+  const item = stockItem("Sugar", { productCode: "SUG-1", ...fields });
   await box.add(item);
   server.current.state.products.push({ ...productOf(item, DEMO_MOBILE), _id: `p${box.length}` });
   return item;

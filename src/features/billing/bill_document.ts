@@ -1,10 +1,10 @@
 import { formatDate, numberText, wholeText } from "../../core/format";
 import { type PdfCell, type PdfDocument, pdfColors, pdfMm } from "../../core/pdf";
-import { amountOf, formatBillNumber } from "../../models/bill";
+import { amountOf, type BillAmounts, formatBillNumber } from "../../models/bill";
 import { type JsonMap, textOr } from "../../models/json";
 
 /** What a bill shows, on screen and on paper alike. */
-export interface BillSheet {
+export interface BillSheet extends BillAmounts {
   customerName: string;
   mobile: string;
   address: string;
@@ -12,12 +12,6 @@ export interface BillSheet {
   displayNumber: string;
   date: Date;
   items: readonly JsonMap[];
-  subTotal: number;
-  charges: number;
-  discount: number;
-  gstTotal: number;
-  cessTotal: number;
-  grandTotal: number;
   paid: boolean;
 }
 

@@ -199,7 +199,14 @@ async function pickSpan(firstDay: string, lastDay: string) {
   fireEvent.click(within(calendar).getByRole("gridcell", { name: firstDay }));
   fireEvent.click(within(calendar).getByRole("gridcell", { name: lastDay }));
   fireEvent.click(screen.getByRole("button", { name: "Save" }));
-  await waitFor(() => expect(screen.queryByRole("grid")).toBeNull());
+  // The range screen takes the picked days only once the picker's answer has come back, which can
+  // be after the calendar is gone: Confirm gives back what the box shows, so wait for it to show them.
+  await waitFor(() => {
+    expect(screen.queryByRole("grid")).toBeNull();
+    expect(screen.getByTestId("span-box")).toHaveTextContent(
+      new RegExp(`Start: ${firstDay}/\\d+/\\d+End: ${lastDay}/`),
+    );
+  });
   fireEvent.click(screen.getByRole("button", { name: "Confirm" }));
   await screen.findByRole("button", { name: /^Date range: \d/ });
 }

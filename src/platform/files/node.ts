@@ -80,9 +80,16 @@ class NodeRandomAccessFile implements RandomAccessFile {
 }
 
 async function openReadWrite(path: string): Promise<FileHandle> {
+  // Read-write, created when missing, never truncated and never in append mode. The folders are made
+  // only when the open finds them missing: a box's folder is there at all but the first open.
+  const flags = fsConstants.O_RDWR | fsConstants.O_CREAT;
+  try {
+    return await open(path, flags, 0o644);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+  }
   await mkdir(dirname(path), { recursive: true });
-  // Read-write, created when missing, never truncated and never in append mode.
-  return open(path, fsConstants.O_RDWR | fsConstants.O_CREAT, 0o644);
+  return open(path, flags, 0o644);
 }
 
 class NodeFileLock implements FileLock {
@@ -105,6 +112,9 @@ class NodeFileLock implements FileLock {
 }
 
 export class NodeFileSystemDriver implements FileSystemDriver {
+  // POSIX keeps an open file through a rename; Windows refuses to replace a file that is open.
+  readonly renamesOpenFiles = process.platform !== "win32";
+
   async open(path: string): Promise<RandomAccessFile> {
     return new NodeRandomAccessFile(path, await openReadWrite(path));
   }

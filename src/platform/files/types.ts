@@ -49,6 +49,11 @@ export interface FileSystemDriver {
   /** A file's size and last change, or null when there is no such file. */
   stat(path: string): Promise<FileStat | null>;
   /**
+   * Optional: true where a file may be renamed over while it is open, and an open file stays the same
+   * file through a rename (POSIX files). The browser's private file system refuses both.
+   */
+  readonly renamesOpenFiles?: boolean;
+  /**
    * Optional: `openLocked` in one call, for drivers where each call is dear (the browser's, where every
    * call is a message to its file worker). Without it the same steps run one call at a time.
    */

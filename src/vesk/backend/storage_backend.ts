@@ -254,17 +254,21 @@ export class StorageBackendVm {
       await this._driver.delete(compactionPath).catch(() => undefined);
       throw error;
     }
-    await target.close();
-    await this._file.close();
-    try {
-      await this._driver.rename(compactionPath, this.path);
-    } catch (error) {
-      // The old file is still in place and whole: carry on with it.
+    if (this._driver.renamesOpenFiles) {
+      await this._replaceWhileOpen(target, compactionPath);
+    } else {
+      await target.close();
+      await this._file.close();
+      try {
+        await this._driver.rename(compactionPath, this.path);
+      } catch (error) {
+        // The old file is still in place and whole: carry on with it.
+        this._file = await this._driver.open(this.path);
+        await this._driver.delete(compactionPath).catch(() => undefined);
+        throw error;
+      }
       this._file = await this._driver.open(this.path);
-      await this._driver.delete(compactionPath).catch(() => undefined);
-      throw error;
     }
-    this._file = await this._driver.open(this.path);
     this._generation++;
     let offset = 0;
     for (const frame of frames) {
@@ -274,6 +278,27 @@ export class StorageBackendVm {
     }
     this._writeOffset = offset;
     this._dirtyTail = false;
+  }
+
+  /**
+   * Renames the written compaction file over the box file with both still open, and goes on with the
+   * compaction file's handle, which is the box file now. Closing the old file after the rename frees
+   * its blocks then, not in the rename, and that close is not waited for.
+   */
+  private async _replaceWhileOpen(target: RandomAccessFile, compactionPath: string): Promise<void> {
+    try {
+      await this._driver.rename(compactionPath, this.path);
+    } catch (error) {
+      // The old file is still in place, whole and open: carry on with it.
+      await target.close().catch(() => undefined);
+      await this._driver.delete(compactionPath).catch(() => undefined);
+      throw error;
+    }
+    const replaced = this._file;
+    this._file = target;
+    replaced
+      .close()
+      .catch((error) => console.error("Could not close the box file a compaction replaced:", error));
   }
 
   /** Empties the file once the operations queued before have run; gives the file's new generation. */

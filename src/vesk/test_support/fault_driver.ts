@@ -33,6 +33,8 @@ export function diskError(code: FaultCode, operation: FaultOperation, path: stri
  * write first puts half of its bytes into the file, as a disk that fills up does.
  */
 export class FaultInjectingDriver implements FileSystemDriver {
+  // Its files are the Node driver's, so a compaction renames over the open box file here.
+  readonly renamesOpenFiles = true;
   readonly steps: FaultStep[] = [];
   private _failAt = -1;
   private _persistent = false;

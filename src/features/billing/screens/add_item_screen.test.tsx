@@ -3,26 +3,15 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../../../models/json";
-import { StockItem } from "../../../models/stock_item";
+import type { StockItemFields } from "../../../models/stock_item";
 import { change, pushPage, setUpBillScreenTests, startBillingHarness } from "../../../test/billing_harness";
+import { stockItem } from "../../../test/stock_items";
 import { AddItemScreen, gstOfTax, matchStock } from "./add_item_screen";
 
 const held = setUpBillScreenTests();
 
-const item = (name: string, fields: Partial<Record<string, string>> = {}) =>
-  new StockItem({
-    name,
-    mrp: "40",
-    qty: "10",
-    unit: "Kg",
-    rate: "45",
-    date: "",
-    tax: "12%",
-    taxType: "Included",
-    productCode: `code-${name}`,
-    imagePath: "",
-    ...fields,
-  });
+const item = (name: string, fields: Partial<StockItemFields> = {}) =>
+  stockItem(name, { date: "", tax: "12%", taxType: "Included", productCode: `code-${name}`, ...fields });
 
 describe("the stock offered for a typed name", () => {
   const stock = [item("Sugar 1kg"), item("sugar"), item("Salt")];

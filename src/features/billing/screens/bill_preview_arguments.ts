@@ -1,8 +1,8 @@
-import type { StoredBill } from "../../../models/bill";
+import type { BillAmounts, StoredBill } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
 
 /** What the bill preview is opened with: a stored bill's or a new bill's head, lines and amounts. */
-export interface BillPreviewArguments {
+export interface BillPreviewArguments extends BillAmounts {
   /** The stored bill's "_id"; absent for a new bill. */
   id?: string;
   storedBill?: JsonMap;
@@ -13,12 +13,6 @@ export interface BillPreviewArguments {
   address: string;
   billNumber: string;
   date: Date;
-  subTotal: number;
-  charges: number;
-  discount: number;
-  gstTotal: number;
-  cessTotal: number;
-  grandTotal: number;
   /** The payment status just saved, for the read-only view that follows a save. */
   savedPaid?: boolean;
 }

@@ -153,11 +153,11 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
   const billView = useRef<HTMLDivElement>(null);
 
   const shownNumber = displayBillNumber(serverNumber, props.billNumber);
-  const sheet: BillSheet = {
+  // What the sheet shown and the draft saved both take from the bill as it came.
+  const bill = {
     customerName: props.customerName,
     mobile: props.mobile,
     address: props.address,
-    displayNumber: shownNumber,
     date: props.date,
     items: props.items,
     subTotal: props.subTotal,
@@ -166,8 +166,8 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
     gstTotal: props.gstTotal,
     cessTotal: props.cessTotal,
     grandTotal: props.grandTotal,
-    paid: savedPaid,
   };
+  const sheet: BillSheet = { ...bill, displayNumber: shownNumber, paid: savedPaid };
 
   const handleBack = useCallback(() => {
     if (!props.readOnly) {
@@ -182,20 +182,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
   }, [navigator, props.readOnly]);
   useBackHandler(handleBack);
 
-  const draft = (): BillDraft => ({
-    customerName: props.customerName,
-    mobile: props.mobile,
-    address: props.address,
-    billNumber: props.billNumber,
-    date: props.date,
-    items: props.items,
-    subTotal: props.subTotal,
-    charges: props.charges,
-    discount: props.discount,
-    gstTotal: props.gstTotal,
-    cessTotal: props.cessTotal,
-    grandTotal: props.grandTotal,
-  });
+  const draft = (): BillDraft => ({ ...bill, billNumber: props.billNumber });
 
   const saveBill = async () => {
     // A second tap while the first save runs must not store, book or take stock twice.

@@ -7,6 +7,7 @@ import { productOf } from "../../../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../../../models/stock_item";
 import { StockState } from "../../../providers/stock_state";
 import { type LedgerHarness, startLedgerHarness } from "../../../test/app_view";
+import { stockItem } from "../../../test/stock_items";
 import { type Box, Vesk } from "../../../vesk";
 import { AddStockItemScreen } from "./add_stock_item_screen";
 import { EditItemScreen } from "./edit_item_screen";
@@ -33,21 +34,7 @@ afterEach(async () => {
   harness = null;
 });
 
-function item(name: string, fields: Partial<ConstructorParameters<typeof StockItem>[0]> = {}): StockItem {
-  return new StockItem({
-    name,
-    mrp: "40",
-    qty: "10",
-    unit: "Kg",
-    rate: "45",
-    date: "2026-03-05T14:03:22.123",
-    tax: "5%",
-    taxType: "Excluded",
-    productCode: `${name.toUpperCase()}-1`,
-    imagePath: "",
-    ...fields,
-  });
-}
+const item = stockItem;
 
 /** The stand-in server and the boxes, stored items on both, and the page pushed over a first one. */
 async function open(page: React.ReactNode, items: StockItem[] = []) {
