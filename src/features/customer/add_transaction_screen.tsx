@@ -7,7 +7,6 @@ import {
   AppBar,
   Box,
   Button,
-  ButtonBase,
   IconButton,
   InputAdornment,
   TextField,
@@ -19,6 +18,7 @@ import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
+import { staticStyles } from "../../core/widgets/static_styles";
 import { pickDay } from "./day_picker";
 
 // Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.
@@ -44,15 +44,27 @@ const keypadRows = [
   ["7", "8", "9"],
 ];
 
+// The keypad's keys are plain buttons with their look written once: twelve of them are drawn and
+// taken down with every entry, and the page's closing is part of the frame that shows the entry.
+staticStyles(
+  "keypad",
+  `
+.keypad-key {
+  flex: 1; height: 56px; margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
+  display: inline-flex; align-items: center; justify-content: center; cursor: pointer; outline: 0;
+  font: inherit; font-size: 26px; font-weight: 500; color: inherit; user-select: none;
+  -webkit-tap-highlight-color: transparent;
+}
+.keypad-key:active { background: rgba(0, 0, 0, 0.08); }
+.keypad-key:focus-visible { background: rgba(0, 0, 0, 0.12); }
+`,
+);
+
 function KeypadButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      sx={{ flex: 1, height: 56, fontSize: 26, fontWeight: 500, borderRadius: 2 }}
-    >
+    <button type="button" className="keypad-key" onClick={onTap} aria-label={label}>
       {children}
-    </ButtonBase>
+    </button>
   );
 }
 

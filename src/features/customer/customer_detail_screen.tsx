@@ -23,6 +23,7 @@ import {
 } from "@mui/material";
 import { startOfDay } from "date-fns";
 import { memo, useCallback, useEffect, useRef } from "react";
+import { afterNextPaint } from "../../core/after_paint";
 import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
 import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
@@ -74,10 +75,18 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
 staticStyles(
   "entry-bubble",
   `
-.entry-bubble-frame {
-  flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column;
-  margin: 0; padding: 0; border: 0;
+.entry-bubble-frame { flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column; }
+.ledger-add {
+  flex: 1; margin: 0; border: 0; border-radius: 10px; padding: 10px 16px; cursor: pointer; outline: 0;
+  font: inherit; font-size: 0.875rem; line-height: 1.75; font-weight: 700; letter-spacing: 0.02857em;
+  user-select: none;
+  background: ${ledgerColors.receivedLight}; color: ${ledgerColors.received};
+  -webkit-tap-highlight-color: transparent;
 }
+.ledger-add.given { background: ${ledgerColors.givenLight}; color: ${ledgerColors.given}; }
+.ledger-add:active:not(:disabled) { filter: brightness(0.94); }
+.ledger-add:focus-visible { box-shadow: 0 0 0 2px rgba(0, 0, 0, 0.3); }
+.ledger-add:disabled { cursor: default; }
 .entry-bubble-row { display: flex; justify-content: flex-start; padding: 6px 16px; }
 .entry-bubble-row.given { justify-content: flex-end; }
 .entry-bubble {
@@ -322,6 +331,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     const added = await navigator.pushNamed("/addTransaction", { isGiven, name });
     shield.raise();
     if (added !== true || !isActive()) return;
+    // The entry shows from the phone's own copy at once; the reload from the server can wait a frame.
+    await afterNextPaint();
+    if (!isActive()) return;
     const current = provider.getCustomer(name);
     await provider.loadTransactions(current.id, name);
   };
@@ -536,8 +548,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         </Box>
       ) : (
         // Disabled for a moment after a sheet or page closed: the second tap of a double tap must not
-        // reopen it. A disabled frame disables every bubble in it without drawing any of them again.
-        <fieldset disabled={shield.up} className="entry-bubble-frame">
+        // reopen it. The frame says so for the bubbles in it (the tap itself is refused in
+        // `onEntryTap`), without drawing any of them again.
+        <div aria-disabled={shield.up} className="entry-bubble-frame">
           <WindowedList
             count={entries.length}
             rowHeight={rowHeight}
@@ -545,7 +558,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
             rowKey={rowKey}
             label="Entries"
           />
-        </fieldset>
+        </div>
       )}
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
@@ -570,33 +583,23 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         </Box>
 
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Button
-            fullWidth
+          {/* Disabled only for a moment after a page closed: they keep their look. */}
+          <button
+            type="button"
+            className="ledger-add"
             disabled={shield.up}
             onClick={() => openTransaction(false).catch(logFailure("Adding an entry failed"))}
-            sx={{
-              bgcolor: ledgerColors.receivedLight,
-              py: 1.25,
-              fontWeight: 700,
-              // Disabled only for a moment after a page closed: it keeps its look.
-              "&, &.Mui-disabled": { color: ledgerColors.received },
-            }}
           >
             Received
-          </Button>
-          <Button
-            fullWidth
+          </button>
+          <button
+            type="button"
+            className="ledger-add given"
             disabled={shield.up}
             onClick={() => openTransaction(true).catch(logFailure("Adding an entry failed"))}
-            sx={{
-              bgcolor: ledgerColors.givenLight,
-              py: 1.25,
-              fontWeight: 700,
-              "&, &.Mui-disabled": { color: ledgerColors.given },
-            }}
           >
             Given
-          </Button>
+          </button>
         </Box>
       </Box>
     </Box>
