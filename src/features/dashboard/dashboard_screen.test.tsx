@@ -66,6 +66,17 @@ describe("people and their balances", () => {
     expect(screen.getByLabelText("Net Balance")).toHaveTextContent("You Give");
   });
 
+  it("shows the person's initial when their photo does not decode", async () => {
+    const asha = person("Asha");
+    asha.imageBase64 = "bm90IGEgcGljdHVyZQ==";
+    harness = await startLedgerHarness(<DashboardScreen />, { people: [asha] });
+    const photo = rowOf("Asha").querySelector("img") as HTMLImageElement;
+    expect(photo).not.toBeNull();
+    fireEvent.error(photo);
+    await waitFor(() => expect(rowOf("Asha").querySelector("img")).toBeNull());
+    expect(rowOf("Asha").querySelector(".person-row-avatar")).toHaveTextContent("A");
+  });
+
   it("opens the person's ledger from the row", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, {
       people: [person("Asha Kumari", [{ amount: 40 }])],

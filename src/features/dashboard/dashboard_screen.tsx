@@ -92,7 +92,9 @@ const PersonTile = memo(function PersonTile({
 }) {
   return (
     <button type="button" className="person-row" onClick={() => onOpen(person)}>
-      <span className="person-row-avatar">{photo ? <img src={photo} alt="" /> : avatarLetter(name)}</span>
+      <span className="person-row-avatar">
+        <RowAvatar photo={photo} name={name} />
+      </span>
       <span className="person-row-text">
         <span className="person-row-name">{name}</span>
         <span className="person-row-hint">Tap to view transactions</span>
@@ -107,6 +109,14 @@ const PersonTile = memo(function PersonTile({
     </button>
   );
 });
+
+// A photo that does not decode (a damaged or cut-off picture) shows the initial instead of the
+// browser's broken-image sign; a new photo of the person is tried again.
+function RowAvatar({ photo, name }: { photo: string | null; name: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!photo || failed === photo) return <>{avatarLetter(name)}</>;
+  return <img src={photo} alt="" onError={() => setFailed(photo)} />;
+}
 
 function BrandMark() {
   const [failed, setFailed] = useState(false);
