@@ -57,6 +57,17 @@ staticStyles(
 }
 .keypad-key:active { background: rgba(0, 0, 0, 0.08); }
 .keypad-key:focus-visible { background: rgba(0, 0, 0, 0.12); }
+.keypad-confirm {
+  flex: 1; width: 100%; height: 48px; margin: 0; padding: 6px 16px; border: 0; border-radius: 10px;
+  display: inline-flex; align-items: center; justify-content: center; cursor: pointer; outline: 0;
+  font: inherit; font-size: 0.875rem; line-height: 1.75; font-weight: 600; letter-spacing: 0.02857em;
+  color: #fff; background: ${ledgerColors.received}; user-select: none;
+  box-shadow: 0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12);
+  -webkit-tap-highlight-color: transparent;
+}
+.keypad-confirm.given { background: ${ledgerColors.given}; }
+.keypad-confirm:active { filter: brightness(0.9); }
+.keypad-confirm:focus-visible { box-shadow: 0 0 0 3px rgba(0, 0, 0, 0.3); }
 `,
 );
 
@@ -215,9 +226,11 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
             Create Bill
           </Button>
         )}
-        <Button
-          variant="contained"
-          fullWidth
+        {/* A plain button with its look written once: the tap on it starts the frame the owner waits
+            for, and the UI library's button would first draw its ripple (a render of its own). */}
+        <button
+          type="button"
+          className={isGiven ? "keypad-confirm given" : "keypad-confirm"}
           onClick={() => {
             confirmTransaction().catch((error: unknown) => {
               saving.current = false;
@@ -225,10 +238,9 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
               if (isActive()) setRefusal("Could not save the entry. Please try again.");
             });
           }}
-          sx={{ bgcolor: color, "&:hover": { bgcolor: color }, height: 48 }}
         >
           Confirm
-        </Button>
+        </button>
       </Box>
     </Box>
   );
