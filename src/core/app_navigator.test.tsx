@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AppNavigator,
@@ -46,6 +46,17 @@ function Counter() {
   return (
     <button type="button" onClick={() => setCount(count + 1)}>
       count {count}
+    </button>
+  );
+}
+
+/** A page that closes itself on a tap and notes its unmount. */
+function Leaving({ label, unmounted }: { label: string; unmounted: string[] }) {
+  const navigator = useNavigator();
+  useEffect(() => () => void unmounted.push(label), [label, unmounted]);
+  return (
+    <button type="button" onClick={() => navigator.pop()}>
+      {label}
     </button>
   );
 }
@@ -423,7 +434,8 @@ describe("a page drawn ahead of its push", () => {
       });
     });
     expect(screen.getByText("ahead 1 shown")).toBeVisible();
-    expect(screen.queryByText("splash")).toBeNull();
+    expect(screen.getByText("splash")).not.toBeVisible();
+    await waitFor(() => expect(screen.queryByText("splash")).toBeNull());
     // Mounted once: the push revealed the page drawn ahead; it started only now, and active.
     expect(log).toEqual(["mounted", "started, active true"]);
     expect(navigator.currentPageName).toBe("/home");
@@ -494,6 +506,26 @@ describe("the stack on screen", () => {
     expect(screen.getByText("count 1")).not.toBeVisible();
     act(() => navigator.pop());
     expect(screen.getByRole("button", { name: "count 1" })).toBeVisible();
+  });
+
+  it("hides a closed page at once and takes it out after the next frame, a quick push again included", async () => {
+    const unmounted: string[] = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => void navigator.push(<Leaving label="keypad 1" unmounted={unmounted} />));
+    fireEvent.click(screen.getByRole("button", { name: "keypad 1" }));
+    // Hidden, out of reach of taps and screen readers in the same step as the pop.
+    expect(screen.getByText("home")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "keypad 1" })).toBeNull();
+    expect(screen.getByText("keypad 1").closest("[data-route-id]")).toHaveAttribute("inert");
+    act(() => void navigator.push(<Leaving label="keypad 2" unmounted={unmounted} />));
+    expect(screen.getByRole("button", { name: "keypad 2" })).toBeVisible();
+    await waitFor(() => expect(screen.queryByText("keypad 1")).toBeNull());
+    expect(unmounted).toEqual(["keypad 1"]);
+    fireEvent.click(screen.getByRole("button", { name: "keypad 2" }));
+    await waitFor(() => expect(screen.queryByText("keypad 2")).toBeNull());
+    expect(unmounted).toEqual(["keypad 1", "keypad 2"]);
+    expect(screen.getByText("home")).toBeVisible();
   });
 
   it("tells a page that waited whether it is still shown", async () => {

@@ -13,6 +13,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { afterNextPaint } from "./after_paint";
 import { ChangeNotifier, useNotifier } from "./change_notifier";
 import type { AnyRouteDefinition, RouteDefinition } from "./routes";
 
@@ -111,6 +112,8 @@ export class AppNavigator extends ChangeNotifier {
   private _nextId = 1;
   private _prepared: RouteEntry | null = null;
   private readonly _preparedListeners = new Set<() => void>();
+  private _leaving: readonly RouteEntry[] = [];
+  private readonly _leavingListeners = new Set<() => void>();
 
   constructor(home?: ReactNode, homeOptions?: PushOptions) {
     super();
@@ -176,6 +179,40 @@ export class AppNavigator extends ChangeNotifier {
   onPreparedChange(listener: () => void): () => void {
     this._preparedListeners.add(listener);
     return () => this._preparedListeners.delete(listener);
+  }
+
+  /**
+   * Pages closed but still drawn, hidden, inert and out of the accessibility tree: the view takes
+   * them out after the frame that shows the page below has painted, so a closing page's teardown
+   * does not hold up the frame the owner waits for.
+   */
+  get leavingPages(): readonly RouteEntry[] {
+    return this._leaving;
+  }
+
+  /** Listens for pages starting or ending their leaving; answers the function that stops listening. */
+  onLeavingChange(listener: () => void): () => void {
+    this._leavingListeners.add(listener);
+    return () => this._leavingListeners.delete(listener);
+  }
+
+  /** Takes the pages that have left out of the drawing (the view calls it once their frame painted). */
+  forgetLeaving(ids: ReadonlySet<number>): void {
+    const kept = this._leaving.filter((route) => !ids.has(route.id));
+    if (kept.length === this._leaving.length) return;
+    this._leaving = kept;
+    this._tellLeaving();
+  }
+
+  private _leave(closed: readonly RouteEntry[]): void {
+    const pages = closed.filter((route) => route.kind === "page");
+    if (pages.length === 0) return;
+    this._leaving = [...this._leaving, ...pages];
+    this._tellLeaving();
+  }
+
+  private _tellLeaving(): void {
+    for (const listener of [...this._leavingListeners]) listener();
   }
 
   hasPageNamed(name: string): boolean {
@@ -347,6 +384,7 @@ export class AppNavigator extends ChangeNotifier {
       entry.resolve = resolve as (value: unknown) => void;
       this._routes = [...this._routes.slice(0, -1), entry];
       this._dropOrphanSnackBar();
+      if (replaced) this._leave([replaced]);
       replaced?.resolve(undefined);
       this.notifyListeners();
     });
@@ -358,6 +396,7 @@ export class AppNavigator extends ChangeNotifier {
       entry.resolve = resolve as (value: unknown) => void;
       this._routes = [entry];
       this._dropOrphanSnackBar();
+      this._leave(removed);
       for (const route of removed) route.resolve(undefined);
       this.notifyListeners();
     });
@@ -380,6 +419,7 @@ export class AppNavigator extends ChangeNotifier {
     if (keep >= this._routes.length) return named >= 0;
     const closed = this._routes.slice(keep).reverse();
     this._routes = this._routes.slice(0, keep);
+    this._leave(closed);
     for (const route of closed) route.resolve(undefined);
     this.notifyListeners();
     return named >= 0;
@@ -516,6 +556,7 @@ export class AppNavigator extends ChangeNotifier {
     if (!route) return;
     this._routes = this._routes.filter((candidate) => candidate.id !== id);
     this._dropOrphanSnackBar();
+    this._leave([route]);
     route.resolve(value);
     this.notifyListeners();
   }
@@ -825,26 +866,63 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
   useBrowserBackButton(navigator, browserBack);
 
   const prepared = usePreparedPage(navigator);
+  const leaving = useLeavingPages(navigator);
 
   const routes = navigator.routes;
   const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
   const ahead = prepared !== null && navigator.preparedPage === prepared ? prepared : null;
+  // A page still on the stack is never drawn twice (it left and came back in one step).
+  const gone = leaving.filter((route) => !routes.includes(route));
   return (
     <NavigatorContext.Provider value={navigator}>
-      {/* One list, so that the push of the prepared page keeps it where it is drawn (same key). */}
-      {(ahead === null ? routes : [...routes, ahead]).map((route, index) => (
+      {/* One list, so that the push of the prepared page keeps it where it is drawn (same key), and
+          a closing page stays where it was until it is taken out. */}
+      {[...routes, ...gone, ...(ahead === null ? [] : [ahead])].map((route, index) => (
         <RouteView
           key={route.id}
           navigator={navigator}
           route={route}
           visible={
-            route === ahead ? false : route.kind === "page" ? index === topPageIndex : index > topPageIndex
+            index >= routes.length
+              ? false
+              : route.kind === "page"
+                ? index === topPageIndex
+                : index > topPageIndex
           }
         />
       ))}
       <SnackBarView navigator={navigator} />
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * The pages closed but not yet taken out of the drawing. Once a frame showing them hidden has
+ * painted, they are taken out (their unmount then runs in a task of its own, after that frame).
+ */
+function useLeavingPages(navigator: AppNavigator): readonly RouteEntry[] {
+  const leaving = useSyncExternalStore(
+    useCallback((onChange: () => void) => navigator.onLeavingChange(onChange), [navigator]),
+    () => navigator.leavingPages,
+    () => navigator.leavingPages,
+  );
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const ids = new Set(leaving.map((route) => route.id));
+    let cancelled = false;
+    afterNextPaint().then(() => {
+      if (!cancelled) navigator.forgetLeaving(ids);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [navigator, leaving]);
+  // A view that goes leaves nothing behind to be drawn again by the next view of this navigator.
+  useEffect(
+    () => () => navigator.forgetLeaving(new Set(navigator.leavingPages.map((route) => route.id))),
+    [navigator],
+  );
+  return leaving;
 }
 
 /**

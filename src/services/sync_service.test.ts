@@ -413,6 +413,16 @@ describe("the queue across a restart", () => {
     expect(ledger.sync.pendingCount).toBe(0);
   });
 
+  it("counts the send as under way from the write on, though it starts after the frame", async () => {
+    const id = newClientOpId();
+    const key = await ledger.sync.enqueue("add_txn", entry(id));
+    expect(Vesk.box("sync_queue").get(key)).toMatchObject({ type: "add_txn" });
+    expect(ledger.sync.isFlushing).toBe(true);
+    await ledger.sync.whenIdle();
+    expect(onServer(id)).toBe(1);
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
+
   it("stores nothing before it was started, and says so to the caller", async () => {
     const sync = new SyncService();
     await expect(sync.enqueue("add_txn", entry(newClientOpId()))).rejects.toThrow("not open");

@@ -1,3 +1,4 @@
+import { afterNextPaint } from "../core/after_paint";
 import { ChangeNotifier } from "../core/change_notifier";
 import { nowLocalIso } from "../core/format";
 import type { JsonMap } from "../models/json";
@@ -235,7 +236,9 @@ export class SyncService extends ChangeNotifier {
     const operation: SyncOperation = { type, payload: { ...payload }, createdAt: nowLocalIso() };
     const key = await box.add(operation);
     this._refresh();
-    this._startPass();
+    // Stored for good already; the send waits for the frame that shows the change, so the tap that
+    // made it is answered first. The pass counts as running from now on (`flush`, `whenIdle`).
+    this._startPass(true);
     return key;
   }
 
@@ -405,21 +408,22 @@ export class SyncService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _startPass(): void {
-    this.flush().catch((error: unknown) => console.error("Sync pass failed:", errorText(error)));
+  private _startPass(afterPaint = false): void {
+    const pass = this._pass ?? this._runPass(false, afterPaint);
+    pass.catch((error: unknown) => console.error("Sync pass failed:", errorText(error)));
   }
 
-  private _runPass(force: boolean): Promise<void> {
-    const pass = this._pass ?? this._pass$(force);
+  private _runPass(force: boolean, afterPaint = false): Promise<void> {
+    const pass = this._pass ?? this._pass$(force, afterPaint);
     this._pass = pass;
     return pass;
   }
 
-  private async _pass$(force: boolean): Promise<void> {
+  private async _pass$(force: boolean, afterPaint = false): Promise<void> {
     let more = false;
     try {
       // Let the caller's current step finish first, as every started-and-not-awaited pass should.
-      await Promise.resolve();
+      await (afterPaint ? afterNextPaint() : Promise.resolve());
       more = await this._sendAll(force);
     } finally {
       this._setSending(null);
