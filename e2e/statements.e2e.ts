@@ -65,7 +65,12 @@ async function pickInCalendar(page: Page, first: Date, last: Date): Promise<void
   }
   await screenshot(page, "statements-range-picker");
   await page.getByRole("button", { name: "Save" }).click();
-  await grid.waitFor({ state: "detached" });
+  // The range screen takes the picked days only once the picker's answer has come back, which can be
+  // after the calendar is gone; Confirm gives back what the box shows, so wait until it shows them.
+  const dayText = (day: Date) => `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`;
+  const spanBox = page.getByTestId("span-box");
+  await spanBox.getByText(`Start: ${dayText(first)}`, { exact: true }).waitFor();
+  await spanBox.getByText(`End: ${dayText(last)}`, { exact: true }).waitFor();
 }
 
 const daysAgo = (n: number) => {
