@@ -434,8 +434,7 @@ describe("a page drawn ahead of its push", () => {
       });
     });
     expect(screen.getByText("ahead 1 shown")).toBeVisible();
-    expect(screen.getByText("splash")).not.toBeVisible();
-    await waitFor(() => expect(screen.queryByText("splash")).toBeNull());
+    expect(screen.queryByText("splash")).toBeNull();
     // Mounted once: the push revealed the page drawn ahead; it started only now, and active.
     expect(log).toEqual(["mounted", "started, active true"]);
     expect(navigator.currentPageName).toBe("/home");

@@ -182,9 +182,11 @@ export class AppNavigator extends ChangeNotifier {
   }
 
   /**
-   * Pages closed but still drawn, hidden, inert and out of the accessibility tree: the view takes
-   * them out after the frame that shows the page below has painted, so a closing page's teardown
-   * does not hold up the frame the owner waits for.
+   * Pages closed by a pop but still drawn, hidden, inert and out of the accessibility tree: the view
+   * takes them out after the frame that shows the page below has painted, so a closing page's
+   * teardown does not hold up the frame the owner waits for (a keypad closing on Confirm). A page
+   * replaced by another, or cleared by a return to one page, goes at once: its successor often shows
+   * the same things, and two of them must never be drawn at the same time.
    */
   get leavingPages(): readonly RouteEntry[] {
     return this._leaving;
@@ -384,7 +386,6 @@ export class AppNavigator extends ChangeNotifier {
       entry.resolve = resolve as (value: unknown) => void;
       this._routes = [...this._routes.slice(0, -1), entry];
       this._dropOrphanSnackBar();
-      if (replaced) this._leave([replaced]);
       replaced?.resolve(undefined);
       this.notifyListeners();
     });
@@ -396,7 +397,6 @@ export class AppNavigator extends ChangeNotifier {
       entry.resolve = resolve as (value: unknown) => void;
       this._routes = [entry];
       this._dropOrphanSnackBar();
-      this._leave(removed);
       for (const route of removed) route.resolve(undefined);
       this.notifyListeners();
     });
@@ -419,7 +419,6 @@ export class AppNavigator extends ChangeNotifier {
     if (keep >= this._routes.length) return named >= 0;
     const closed = this._routes.slice(keep).reverse();
     this._routes = this._routes.slice(0, keep);
-    this._leave(closed);
     for (const route of closed) route.resolve(undefined);
     this.notifyListeners();
     return named >= 0;

@@ -111,7 +111,7 @@ describe("verifying the code", () => {
     });
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
     expect(navigator.pageCount).toBe(1);
-    await waitFor(() => expect(screen.queryByText("sign-in form")).toBeNull());
+    expect(screen.queryByText("sign-in form")).toBeNull();
     expect(settings.get("isLoggedIn")).toBe(true);
     expect(settings.get("mobile")).toBe(server.demoMobile);
     const token = settings.get("token");

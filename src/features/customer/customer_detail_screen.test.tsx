@@ -430,8 +430,6 @@ describe("deleting the person", () => {
       h.navigator.pushAndRemoveAll(<p>home</p>);
       h.navigator.push(<CustomerDetailScreen name="Ramesh Kumar" />);
     });
-    // The ledger first drawn alone leaves after the next frame: one ledger is left.
-    await waitFor(() => expect(screen.getAllByLabelText("More")).toHaveLength(1));
     return h;
   }
 

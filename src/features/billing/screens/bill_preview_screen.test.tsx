@@ -64,8 +64,6 @@ const posts = () =>
 const entriesNamed = (note: string) =>
   harness!.provider.getTransactions(RAMESH).filter((e) => e.note === note);
 const heading = () => screen.getByRole("heading", { level: 1 }).textContent;
-/** The preview the saved bill's view replaced leaves after the next frame: one bill is left drawn. */
-const previewGone = () => waitFor(() => expect(screen.getAllByTestId("bill-view")).toHaveLength(1));
 
 describe("saving from the preview", () => {
   it("a double tap on Save Bill saves once; the read-only view shows the number and PAID", async () => {
@@ -77,7 +75,6 @@ describe("saving from the preview", () => {
       save.click();
     });
     await waitFor(() => expect(heading()).toBe("Bill No - 1"));
-    await previewGone();
     expect(screen.getByTestId("bill-view")).toHaveTextContent("PAID");
     expect(screen.getByTestId("bill-view")).not.toHaveTextContent("UNPAID");
     expect(screen.queryByRole("button", { name: "Save Bill" })).not.toBeInTheDocument();
@@ -92,7 +89,6 @@ describe("saving from the preview", () => {
     await userEvent.click(screen.getByRole("button", { name: "Save Bill" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Save Bill" })).not.toBeInTheDocument());
     expect(heading()).toBe("New Bill");
-    await previewGone();
     expect(screen.getByTestId("bill-view")).toHaveTextContent("UNPAID");
     expect(entriesNamed("Bill ")).toHaveLength(1);
     expect(harness!.sync.pendingOperations().map((o) => o.type)).toContain("add_bill");
