@@ -61,6 +61,9 @@ describe("the first start", () => {
   it("refuses a second tab while the first holds the ledger's data, and says what to do", async () => {
     const { page, context, url } = await openApp();
     await page.getByText("Welcome Back!").waitFor();
+    // The login can show while the service worker's first install still fetches the whole build over
+    // the connections the second tab's load needs; the second tab opens once the shell is kept.
+    await appShellKept(page);
     const second = await context.newPage();
     await second.goto(`${url}/`);
     await second.getByText("The ledger is open in another tab").waitFor();
