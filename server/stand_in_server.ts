@@ -343,6 +343,11 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     });
   });
 
+  // An idle kept-alive connection is closed by the client first. With Node's 5 s default the server
+  // could close one just as a client whose timers ran late (a busy test process) sent a request on
+  // it, and that request failed with "other side closed"; the clients here keep theirs 4 s, or a
+  // second less than the server says it keeps them.
+  httpServer.keepAliveTimeout = 30_000;
   await new Promise<void>((resolve, reject) => {
     httpServer.once("error", reject);
     httpServer.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => {
