@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -12,13 +13,9 @@ afterEach(async () => {
   app = null;
 });
 
-async function signIn({ page, server, url }: AppUnderTest, password: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+async function signIn(app: AppUnderTest, password: string): Promise<void> {
+  await app.page.goto(`${app.url}/`);
+  await signInByPassword(app, password);
 }
 
 async function openSettingsRow(page: Page, row: string): Promise<void> {

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { pngSize } from "../src/platform/capture/png_size";
 import { readPdfText } from "../src/test/pdf_text";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -17,13 +18,9 @@ afterEach(async () => {
 
 const RAMESH = "Ramesh Kumar";
 
-async function signIn({ page, server, url }: AppUnderTest): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+async function signIn(app: AppUnderTest): Promise<void> {
+  await app.page.goto(`${app.url}/`);
+  await signInByPassword(app);
 }
 
 /** Ramesh's balance as the server holds it: given minus received over entries not deleted. */

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { pngSize } from "../src/platform/capture/png_size";
 import { type AppUnderTest, SCREENSHOT_DIR, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -14,13 +15,9 @@ afterEach(async () => {
   app = null;
 });
 
-async function signIn({ page, server, url }: AppUnderTest): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+async function signIn(app: AppUnderTest): Promise<void> {
+  await app.page.goto(`${app.url}/`);
+  await signInByPassword(app);
 }
 
 async function openMoreTile(page: Page, tile: string): Promise<void> {

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { defaultAppConfig } from "../server/store";
 import { isPdf, readPdfText } from "../src/test/pdf_text";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -24,10 +25,7 @@ describe("the calculators", () => {
     const { page, server } = app;
     server.control.setAppConfig(configWithCalculator(false));
     await page.goto(`${app.url}/`);
-    await page.getByText("Welcome Back!").waitFor();
-    await page.getByLabel("Mobile Number").fill(server.demoMobile);
-    await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await signInByPassword(app);
     await page.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("button", { name: "Settings", exact: true }).waitFor();
     expect(await page.getByRole("button", { name: "Calculator", exact: true }).count()).toBe(0);

@@ -9,21 +9,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type StandInServer, startStandInServer } from "../server/stand_in_server";
 import { type AppUnderTest, PHONE_VIEWPORT, screenshot, startApp } from "./support/app";
 import { CHROMIUM_ARGS, chromiumExecutable } from "./support/chromium";
+import { shellShows, signInByPassword } from "./support/steps";
 
 const PERSON = "Kiran Stores";
-
-async function shellShows(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
-  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
-}
-
-async function signIn(page: Page, server: StandInServer): Promise<void> {
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await shellShows(page);
-}
 
 /** Adds a person by hand from the dashboard and waits until the server has them. */
 async function addPerson(page: Page, server: StandInServer): Promise<string> {
@@ -137,7 +125,7 @@ describe("nothing the owner saved is lost", () => {
     own = await launchOwnChromium(profile);
     let page = own.page;
     await page.goto(`${server.url}/`);
-    await signIn(page, server);
+    await signInByPassword({ page, server });
     const customerId = await addPerson(page, server);
     await openPerson(page);
 
@@ -178,7 +166,7 @@ describe("nothing the owner saved is lost", () => {
     server = null;
     const stand = app.server;
     await page.goto(`${app.url}/`);
-    await signIn(page, stand);
+    await signInByPassword({ page, server: stand });
     const customerId = await addPerson(page, stand);
     await openPerson(page);
 

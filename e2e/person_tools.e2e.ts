@@ -4,6 +4,7 @@ import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -54,15 +55,6 @@ function photoPng(width: number, height: number): Buffer {
   ]);
 }
 
-async function signIn(started: AppUnderTest): Promise<void> {
-  const { page, server } = started;
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
-}
-
 /** Opens the person's actions sheet from the ledger and taps one of its tiles. */
 async function action(page: Page, label: string): Promise<void> {
   await page.getByRole("button", { name: "More", exact: true }).last().click();
@@ -82,7 +74,7 @@ describe("a person's tools", () => {
     const started = app;
     const { page, server } = started;
     await page.goto(`${started.url}/`);
-    await signIn(started);
+    await signInByPassword(started);
     const customer = server.state.customers.find(
       (c) => c.ownerMobile === server.demoMobile && c.name === NAME,
     )!;

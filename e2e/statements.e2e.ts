@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { Download, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -41,13 +42,9 @@ async function downloadFrom(page: Page, button: string) {
   return downloaded(download);
 }
 
-async function signInAsDemo({ page, server, url }: AppUnderTest): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByText("Welcome Back!").waitFor();
-  await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-  await page.getByRole("button", { name: "Login", exact: true }).click();
-  await page.getByRole("button", { name: "More", exact: true }).waitFor();
+async function signInAsDemo(app: AppUnderTest): Promise<void> {
+  await app.page.goto(`${app.url}/`);
+  await signInByPassword(app);
 }
 
 /** Picks `first` to `last` in the range picker's calendar, moving between months as needed. */

@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -32,10 +33,7 @@ describe("the stock list", () => {
     const { page, server } = app;
     const products = () => server.state.products.filter((p) => p.mobile === server.demoMobile);
     await page.goto(`${app.url}/`);
-    await page.getByText("Welcome Back!").waitFor();
-    await page.getByLabel("Mobile Number").fill(server.demoMobile);
-    await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
-    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await signInByPassword(app);
     await page.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("button", { name: "Stock", exact: true }).click();
     // The server's products come in at the opening.

@@ -9,11 +9,17 @@ export async function shellShows(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
 }
 
-/** Signs the demo owner in by password from the login screen, and waits for the app shell. */
-export async function signInByPassword({ page, server }: AppUnderTest): Promise<void> {
+/**
+ * Signs the demo owner in by password from the login screen (the demo password unless another is
+ * given), and waits for the app shell.
+ */
+export async function signInByPassword(
+  { page, server }: Pick<AppUnderTest, "page" | "server">,
+  password: string = server.demoPassword,
+): Promise<void> {
   await page.getByText("Welcome Back!").waitFor();
   await page.getByLabel("Mobile Number").fill(server.demoMobile);
-  await page.getByLabel("Password", { exact: true }).fill(server.demoPassword);
+  await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login", exact: true }).click();
   await shellShows(page);
 }
