@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { ledgerColors } from "../../core/widgets/ledger_colors";
 import { avatarLetter } from "../../core/widgets/ledger_rows";
@@ -21,7 +21,6 @@ import { SearchField } from "../../core/widgets/search_field";
 import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
-import { phoneDigits } from "./reminder_message";
 
 export interface AddCustomerScreenProps {
   customer?: Customer | null;
@@ -33,7 +32,7 @@ export interface AddCustomerScreenProps {
 const contactRowHeight = 64;
 
 /** The key a phone number is matched by: its digits, of a longer number the last ten. */
-export const phoneKey = phoneDigits;
+export const phoneKey = mobileDigits;
 
 /** Saved people by the key of their number, every type and hidden people included, in the state's order. */
 export function savedByPhone(people: readonly Customer[]): Map<string, Customer[]> {
