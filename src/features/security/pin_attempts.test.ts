@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { setUpTestWorld } from "../../test/app_view";
-import { attemptWasRight, attemptWasWrong, countAttempt, lockedFor, waitAfter, waitText } from "./pin_attempts";
+import {
+  attemptWasRight,
+  attemptWasWrong,
+  countAttempt,
+  lockedFor,
+  waitAfter,
+  waitText,
+} from "./pin_attempts";
 
 const world = setUpTestWorld();
 

@@ -47,7 +47,8 @@ export async function countAttempt(box: KeyValueBox): Promise<number> {
 /** The counted attempt was wrong: from the 5th on, every PIN is refused for the wait it earned. */
 export async function attemptWasWrong(box: KeyValueBox, failures: number, now: number): Promise<number> {
   const wait = waitAfter(failures);
-  if (wait > 0) await box.putAll({ [APP_LOCK_KEYS.failures]: failures, [APP_LOCK_KEYS.lockedUntil]: now + wait });
+  if (wait > 0)
+    await box.putAll({ [APP_LOCK_KEYS.failures]: failures, [APP_LOCK_KEYS.lockedUntil]: now + wait });
   return wait;
 }
 
