@@ -138,9 +138,9 @@ describe("a double tap", () => {
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.queryByRole("heading", { name: "You Gave" })).not.toBeInTheDocument());
-    // The second tap of the pair lands on the ledger that the keypad revealed.
+    // The second tap of the pair lands on the ledger that the keypad revealed, while the guard is up.
+    await screen.findByTestId("tap-guard");
     fireEvent.click(screen.getByRole("button", { name: "Received" }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole("heading", { name: "You Received" })).not.toBeInTheDocument();
     expect(harness.provider.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
     expect(harness.sync.pendingCount).toBe(1);
@@ -156,8 +156,8 @@ describe("a double tap", () => {
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
+    await screen.findByTestId("tap-guard");
     fireEvent.click(bubbles()[0]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["edit_txn"]);
   });
