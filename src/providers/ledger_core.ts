@@ -72,7 +72,7 @@ export class LedgerCore {
   set people(list: Customer[]) {
     if (list.length > 0) {
       const hidden = this._hidden();
-      for (const person of list) person.hidden = hidden.has(person.id);
+      for (const person of list) if (hidden.has(person.id)) person.hidden = true;
     }
     this._people = list;
   }
