@@ -1,4 +1,4 @@
-import { parseIsoTime } from "../core/format/iso_time";
+import { parseIsoTime } from "../base/format/iso_time";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 
 /**

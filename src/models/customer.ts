@@ -1,4 +1,4 @@
-import { nowLocalIso, parseIsoTime } from "../core/format/iso_time";
+import { nowLocalIso, parseIsoTime } from "../base/format/iso_time";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 import { packedMayHoldId, unpackEntries } from "./packed_entries";
 

@@ -1,7 +1,7 @@
-import { apiBaseUrl } from "../core/config";
-import { storedToken } from "../core/session";
+import { apiBaseUrl } from "../base/config";
 import { type AppConfig, fallbackAppConfig } from "../models/app_config";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { storedToken } from "./session";
 
 /**
  * A call that got no usable reply. `status` is the HTTP status when a reply arrived but its body was not

@@ -1,8 +1,8 @@
-import { appSettings } from "../core/app_settings";
+import { appSettings } from "../base/app_settings";
 import { makePdf } from "../core/pdf";
-import { DownloadSaver } from "../core/services/download_saver";
 import type { Customer } from "../models/customer";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
+import { DownloadSaver } from "./download_saver";
 import { type BalanceReportRow, balanceReportDocument } from "./statement_documents";
 
 export type { BalanceReportRow } from "./statement_documents";

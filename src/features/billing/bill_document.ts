@@ -1,4 +1,4 @@
-import { formatDate, numberText, wholeText } from "../../core/format";
+import { formatDate, numberText, wholeText } from "../../base/format";
 import { type PdfCell, type PdfDocument, pdfColors, pdfMm } from "../../core/pdf";
 import { amountOf, type BillAmounts, formatBillNumber } from "../../models/bill";
 import { type JsonMap, textOr } from "../../models/json";

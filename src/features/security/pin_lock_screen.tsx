@@ -1,9 +1,9 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { type FormEvent, useState } from "react";
-import { useNavigator, usePageActive, usePopBlocker } from "../../core/app_navigator";
-import { settingsBox } from "../../core/session";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { settingsBox } from "../../services/session";
+import { useNavigator, usePageActive, usePopBlocker } from "../../shell/app_navigator";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 

@@ -21,14 +21,14 @@ import {
   Typography,
 } from "@mui/material";
 import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
-import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
-import { newClientOpId } from "../../../core/format";
+import { newClientOpId } from "../../../base/format";
 import { makePdf, sharePdfFile } from "../../../core/pdf";
-import { DownloadSaver } from "../../../core/services/download_saver";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
+import { DownloadSaver } from "../../../services/download_saver";
+import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "../bill_document";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
