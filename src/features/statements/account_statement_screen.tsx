@@ -4,7 +4,7 @@ import { Button } from "@mui/material";
 import { useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { DatePatterns, formatDate } from "../../base/format";
-import { makePdf, type PdfTell, printPdfFile } from "../../core/pdf";
+import { accountStatementDocument, makePdf, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
   amountText,
@@ -16,7 +16,6 @@ import {
   statementTotals,
 } from "../../models/statement";
 import { ExcelExportService } from "../../services/excel_export_service";
-import { accountStatementDocument } from "../../services/statement_documents";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { WindowedList } from "../../shell/widgets/windowed_list";

@@ -4,13 +4,9 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { wholeText } from "../../base/format";
+import { backupFileName, balanceReportRow, cutToWhole } from "../../documents";
 import type { Customer } from "../../models/customer";
-import {
-  backupFileName,
-  balanceReportRow,
-  cutToWhole,
-  PdfBackupService,
-} from "../../services/pdf_backup_service";
+import { PdfBackupService } from "../../services/pdf_backup_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { StatementPage, statementColors } from "./statement_widgets";

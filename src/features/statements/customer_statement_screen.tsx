@@ -4,7 +4,13 @@ import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Chip, Divider, Typography } from "@mui/material";
 import { useState } from "react";
 import { formatDate, formatDateUpper } from "../../base/format";
-import { makePdf, type PdfTell, printPdfFile, sharePdfFile } from "../../core/pdf";
+import {
+  customerStatementDocument,
+  makePdf,
+  type PdfTell,
+  printPdfFile,
+  sharePdfFile,
+} from "../../documents";
 import type { LedgerEntry } from "../../models/customer";
 import {
   amountText,
@@ -16,7 +22,6 @@ import {
 } from "../../models/statement";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { settingsValue } from "../../services/session";
-import { customerStatementDocument } from "../../services/statement_documents";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { WindowedList } from "../../shell/widgets/windowed_list";

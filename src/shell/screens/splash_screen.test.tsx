@@ -3,9 +3,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
 import { setApiBaseUrl } from "../../base/config";
+import { setLogSink } from "../../base/log";
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
 import { SocketService } from "../../services/socket_service";
@@ -103,11 +104,18 @@ describe("the splash screen routes by the stored session", () => {
   it("left before the status answer arrives, it opens nothing and joins nothing", async () => {
     await signedIn(server.demoMobile);
     server.control.setFault("GET /auth/status/:mobile", { kind: "slow", delayMs: 300 });
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line.message));
+    onTestFinished(() => setLogSink(null));
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
     act(() => void appNavigatorKey.current?.pushAndRemoveAll(<p>somewhere else</p>));
     // The splash screen still asks once its wait is over; what matters is what it does with the answer.
     await waitFor(() => expect(statusRequests()).toHaveLength(1), ROUTED);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await waitFor(
+      () =>
+        expect(logged).toContain("The status answer came after the splash screen was left: nothing opened"),
+      ROUTED,
+    );
     expect(screen.getByText("somewhere else")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);

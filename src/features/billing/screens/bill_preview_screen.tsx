@@ -22,14 +22,21 @@ import {
 } from "@mui/material";
 import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
 import { newClientOpId } from "../../../base/format";
-import { makePdf, sharePdfFile } from "../../../core/pdf";
+import {
+  type BillSheet,
+  billDate,
+  billDocument,
+  lineRow,
+  makePdf,
+  sharePdfFile,
+  totalRows,
+} from "../../../documents";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
 import { DownloadSaver } from "../../../services/download_saver";
 import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../shell/app_navigator";
-import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "../bill_document";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
