@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { toLocalIso } from "../core/format";
 import { makePdf } from "../core/pdf";
-import type { LedgerEntry } from "../models/customer";
+import type { EntryType, LedgerEntry } from "../models/customer";
 import { statementTotals } from "../models/statement";
 import { readPdfText } from "../test/pdf_text";
 import { PdfBackupService } from "./pdf_backup_service";
@@ -9,7 +9,12 @@ import { accountStatementDocument, customerStatementDocument } from "./statement
 
 process.env.TZ = "Asia/Kolkata";
 
-const entry = (time: string, type: string, amount: number): LedgerEntry => ({ time, type, amount, note: "" });
+const entry = (time: string, type: EntryType, amount: number): LedgerEntry => ({
+  time,
+  type,
+  amount,
+  note: "",
+});
 
 function personalPdf(entries: LedgerEntry[], fields: { businessName?: string; mobile?: string } = {}) {
   const totals = statementTotals(entries);
