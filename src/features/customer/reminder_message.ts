@@ -1,5 +1,5 @@
-import { appSettings } from "../../core/app_settings";
-import { mobileDigits } from "../../core/format";
+import { appSettings } from "../../base/app_settings";
+import { mobileDigits } from "../../base/format";
 import { smsUri } from "../../providers/customer_messages";
 
 export { reminderMessage } from "../../providers/customer_messages";

@@ -1,7 +1,7 @@
 import { Button, DialogActions, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import type { AppNavigator } from "../../core/app_navigator";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../base/format";
+import type { AppNavigator } from "../../shell/app_navigator";
 
 /**
  * A reminder needs a number to go to: without one the messaging apps open a chat with nobody (or
