@@ -7,7 +7,7 @@
 // or numbers, and people only the entry sheet names are still restored.
 import type { Workbook, Worksheet } from "exceljs";
 import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../core/format";
-import { safeFileName } from "../core/services/download_saver";
+import { safeFileName } from "../core/format/safe_file_name";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";

@@ -22,3 +22,4 @@ export { formatGrouped, formatIndian, formatRupees, twoDecimals, wholeText } fro
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";
 export { roundHalfAway } from "./rounding";
+export { MAX_FILE_NAME_BYTES, safeFileName } from "./safe_file_name";

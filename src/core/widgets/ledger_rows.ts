@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { LedgerEntry } from "../../models/customer";
-import { parseIsoTime } from "../format";
+import { boundText, parseIsoTime, safeFileName } from "../format";
 
 /** The first word of a name; a blank name stays as it is. */
 export function shortName(name: string): string {
@@ -65,5 +65,7 @@ export function excelRows(entries: readonly LedgerEntry[]): (string | number)[][
 
 /** "Ravelko_" + the name with each run of other characters than ASCII letters, digits and "_" as one "_" + the time. */
 export function excelFileName(name: string, now: Date): string {
-  return `Ravelko_${name.replace(/[^A-Za-z0-9_]+/g, "_")}_${format(now, "yyyyMMdd_HHmmss")}`;
+  // An old name longer than today's limit is cut first, so the time stamp always stays in the name.
+  const stem = boundText(name.replace(/[^A-Za-z0-9_]+/g, "_"), "name");
+  return safeFileName(`Ravelko_${stem}_${format(now, "yyyyMMdd_HHmmss")}`);
 }

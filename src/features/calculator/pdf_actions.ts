@@ -2,6 +2,7 @@
 // nothing while one runs, the spinner meanwhile, and a snack bar when anything fails.
 import { format } from "date-fns";
 import type { AppNavigator } from "../../core/app_navigator";
+import { safeFileName } from "../../core/format/safe_file_name";
 import { DownloadSaver } from "../../core/services/download_saver";
 import { printOutcomeMessage, printPlatform } from "../../platform/print";
 import { sharePlatform } from "../../platform/share";
@@ -18,7 +19,8 @@ export function investmentFileStem(title: string): string {
   return title.toLowerCase().replace(/[^a-z]+/g, "-");
 }
 
-export function sharePdf(name: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
+export function sharePdf(fileName: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
+  const name = safeFileName(fileName);
   return async (bytes) => {
     const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes });
     // Where the browser shares no files the report was downloaded instead: say so.
