@@ -55,12 +55,12 @@ export async function loadPdfEngineBesideJsdom(): Promise<void> {
   if (globalThis.Uint8Array !== nodeUint8Array) globalThis.Uint8Array = nodeUint8Array;
   const descriptor = Object.getOwnPropertyDescriptor(globalThis, "document");
   if (descriptor === undefined) {
-    await import("../core/pdf/engine");
+    await import("../documents/engine");
     return;
   }
   Reflect.deleteProperty(globalThis, "document");
   try {
-    await import("../core/pdf/engine");
+    await import("../documents/engine");
   } finally {
     Object.defineProperty(globalThis, "document", descriptor);
   }

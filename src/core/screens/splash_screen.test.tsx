@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
@@ -11,6 +11,7 @@ import { SocketService } from "../../services/socket_service";
 import { type Box, Vesk } from "../../vesk";
 import { appNavigatorKey } from "../app_navigator";
 import { setApiBaseUrl } from "../config";
+import { setLogSink } from "../log";
 import { appProvidersKey } from "../providers/app_providers";
 
 // The splash screen waits 2 seconds before it routes; the checks allow for that wait.
@@ -103,11 +104,18 @@ describe("the splash screen routes by the stored session", () => {
   it("left before the status answer arrives, it opens nothing and joins nothing", async () => {
     await signedIn(server.demoMobile);
     server.control.setFault("GET /auth/status/:mobile", { kind: "slow", delayMs: 300 });
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line.message));
+    onTestFinished(() => setLogSink(null));
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
     act(() => void appNavigatorKey.current?.pushAndRemoveAll(<p>somewhere else</p>));
     // The splash screen still asks once its wait is over; what matters is what it does with the answer.
     await waitFor(() => expect(statusRequests()).toHaveLength(1), ROUTED);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await waitFor(
+      () =>
+        expect(logged).toContain("The status answer came after the splash screen was left: nothing opened"),
+      ROUTED,
+    );
     expect(screen.getByText("somewhere else")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);

@@ -32,7 +32,10 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
   const mobile = storedMobile();
   if (mobile !== null) {
     const status = await ApiService.checkStatus(mobile);
-    if (!isShown()) return;
+    if (!isShown()) {
+      log.info("The status answer came after the splash screen was left: nothing opened");
+      return;
+    }
     SocketService.instance.connect(mobile);
     if (status?.blocked === true) {
       showBlockedScreen(navigator);

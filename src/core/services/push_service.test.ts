@@ -72,7 +72,9 @@ async function signInOnPhone(mobile = server.demoMobile) {
   await settings.putAll({ mobile, token: server.control.signIn(mobile), isLoggedIn: true });
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 10));
+// The route gate waits on the navigator alone, through promises: once the event loop has turned,
+// whatever it was going to open is open.
+const everyPromiseSettled = () => new Promise((resolve) => setImmediate(resolve));
 
 describe("setting push up from the server's configuration", () => {
   it.each([
@@ -172,13 +174,12 @@ describe("messages", () => {
   });
 
   it("shows a foreground message with a notification part on the app's channel, and ignores data alone", async () => {
-    platform.deliverForeground({ data: { screen: "/customerList" } });
-    platform.deliverForeground({
+    await platform.deliverForeground({ data: { screen: "/customerList" } });
+    await platform.deliverForeground({
       messageId: "m-1",
       notification: { title: "Payment due", body: "Ravi owes ₹500" },
       data: { screen: "/customerList" },
     });
-    await settled();
     expect(platform.shown).toHaveLength(1);
     expect(platform.shown[0]).toMatchObject({
       title: "Payment due",
@@ -186,8 +187,7 @@ describe("messages", () => {
       channel: { id: "ravelko_default" },
       payload: "/customerList",
     });
-    platform.tap(platform.shown[0]);
-    await settled();
+    await platform.tap(platform.shown[0]);
     expect(navigator.currentPageName).toBe("/customerList");
   });
 
@@ -198,33 +198,30 @@ describe("messages", () => {
     ["a route nobody registered", "/nowhere", "/home"],
     ["a route that needs no argument", "/supplierStatement", "/supplierStatement"],
   ])("a tapped message with %s opens %s", async (_case, screen, expected) => {
-    platform.deliverOpened({ data: { screen } });
-    await settled();
+    await platform.deliverOpened({ data: { screen } });
     expect(navigator.currentPageName).toBe(expected);
   });
 
   it("drops the route when nobody is signed in, or over the blocked screen", async () => {
     await settings.put("isLoggedIn", false);
-    platform.deliverOpened({ data: { screen: "/customerList" } });
-    await settled();
+    await platform.deliverOpened({ data: { screen: "/customerList" } });
     expect(navigator.currentPageName).toBe("/home");
     await settings.put("isLoggedIn", true);
     void navigator.pushNamedAndRemoveAll("/blocked");
-    platform.deliverOpened({ data: { screen: "/customerList" } });
-    await settled();
+    await platform.deliverOpened({ data: { screen: "/customerList" } });
     expect(navigator.currentPageName).toBe("/blocked");
   });
 
   it("holds the route behind the PIN lock, and then behind the splash screen, until both are gone", async () => {
     void navigator.pushReplacement("lock", { name: "/pinLock" });
-    platform.deliverOpened({ data: { screen: "/customerList" } });
-    await settled();
+    const opened = platform.deliverOpened({ data: { screen: "/customerList" } });
+    await everyPromiseSettled();
     expect(navigator.currentPageName).toBe("/pinLock");
     void navigator.pushReplacement("splash", { name: "/splash" });
-    await settled();
+    await everyPromiseSettled();
     expect(navigator.currentPageName).toBe("/splash");
     void navigator.pushReplacement("shell", { name: "/shell" });
-    await settled();
+    await opened;
     expect(navigator.currentPageName).toBe("/customerList");
     expect(navigator.pageCount).toBe(2);
   });

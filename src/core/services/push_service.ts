@@ -94,12 +94,12 @@ export class PushService {
       if (!platform.hasMessagingApp()) await platform.createMessagingApp(settings);
       await platform.setUpLocalNotifications(DEFAULT_CHANNEL, (payload) => this._openScreen(payload));
       await platform.requestPermission();
-      platform.onForegroundMessage((message) => {
-        this._showForeground(message).catch((error) => log.error("Push: message not shown", error));
-      });
+      platform.onForegroundMessage((message) =>
+        this._showForeground(message).catch((error) => log.error("Push: message not shown", error)),
+      );
       platform.onMessageOpenedApp((message) => this._openScreen(message.data?.screen));
       const initial = await platform.initialMessage();
-      if (initial) this._openScreen(initial.data?.screen);
+      if (initial) void this._openScreen(initial.data?.screen);
       platform.onTokenRefresh((token) => {
         this._token = token;
         void this.registerToken();
@@ -172,12 +172,12 @@ export class PushService {
    * (over the blocked screen, a route a message may not open); behind the PIN lock the route waits
    * until the lock is passed. Only routes that need no argument open: a message carries none.
    */
-  _openScreen(value: unknown): void {
+  _openScreen(value: unknown): Promise<void> {
     const route = value === undefined || value === null ? "" : String(value);
-    if (route === "" || !route.startsWith("/")) return;
+    if (route === "" || !route.startsWith("/")) return Promise.resolve();
     const gate = this._gate;
-    if (!gate) return;
-    gate
+    if (!gate) return Promise.resolve();
+    return gate
       .whenClear()
       .then(() => {
         if (this._gate !== gate || signedInMobile() === null) return;
@@ -185,6 +185,7 @@ export class PushService {
           log.warn(`Push: the route "${route}" cannot open from a message now.`);
           return;
         }
+        // The push answers only when the page closes again: the route counts as opened once pushed.
         gate.open(route).catch((error) => log.error("Push: route not opened", error));
       })
       .catch((error) => log.error("Push: route not opened", error));

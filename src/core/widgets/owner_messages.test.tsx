@@ -68,9 +68,9 @@ describe("messages the shared state leaves for the owner", () => {
   it("leaves a refusal to the screen that waited for it", async () => {
     server.control.setFault("DELETE /customers/:id", { kind: "refuse", status: 409 });
     let outcome: unknown = null;
+    // The refusal is handled before the delete answers, and act() draws whatever it caused.
     await act(async () => {
       outcome = await provider.deleteCustomer(RAMESH);
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
     expect(outcome).toMatchObject({ status: "refused" });
     expect(screen.queryByRole("alert")).toBeNull();

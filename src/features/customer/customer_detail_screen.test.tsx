@@ -138,9 +138,12 @@ describe("a double tap", () => {
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.queryByRole("heading", { name: "You Gave" })).not.toBeInTheDocument());
-    // The second tap of the pair lands on the ledger that the keypad revealed.
-    fireEvent.click(screen.getByRole("button", { name: "Received" }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The second tap of the pair lands on the ledger that the keypad revealed, while its shield is up.
+    // The shield goes up in the same task as the keypad's close; the observer that saw the close may
+    // run between the two, which no tap can.
+    const received = screen.getByRole("button", { name: "Received" });
+    await waitFor(() => expect(received).toBeDisabled());
+    fireEvent.click(received);
     expect(screen.queryByRole("heading", { name: "You Received" })).not.toBeInTheDocument();
     expect(harness.provider.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
     expect(harness.sync.pendingCount).toBe(1);
@@ -156,8 +159,9 @@ describe("a double tap", () => {
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
+    const frame = bubbles()[0].closest(".entry-bubble-frame");
+    await waitFor(() => expect(frame).toHaveAttribute("aria-disabled", "true"));
     fireEvent.click(bubbles()[0]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["edit_txn"]);
   });

@@ -5,9 +5,9 @@ import { useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { appSettings } from "../../core/app_settings";
 import { DatePatterns, formatDate } from "../../core/format";
-import { makePdf, type PdfTell, printPdfFile } from "../../core/pdf";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { WindowedList } from "../../core/widgets/windowed_list";
+import { accountStatementDocument, makePdf, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
   amountText,
@@ -19,7 +19,6 @@ import {
   statementTotals,
 } from "../../models/statement";
 import { ExcelExportService } from "../../services/excel_export_service";
-import { accountStatementDocument } from "../../services/statement_documents";
 import type { PickedSpan } from "./date_range_screen";
 import {
   DownloadButton,

@@ -6,13 +6,9 @@ import { type ReactNode, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { wholeText } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
+import { backupFileName, balanceReportRow, cutToWhole } from "../../documents";
 import type { Customer } from "../../models/customer";
-import {
-  backupFileName,
-  balanceReportRow,
-  cutToWhole,
-  PdfBackupService,
-} from "../../services/pdf_backup_service";
+import { PdfBackupService } from "../../services/pdf_backup_service";
 import { StatementPage, statementColors } from "./statement_widgets";
 
 const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);

@@ -5,10 +5,16 @@ import { Box, Button, Chip, Divider, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { formatDate, formatDateUpper } from "../../core/format";
-import { makePdf, type PdfTell, printPdfFile, sharePdfFile } from "../../core/pdf";
 import { useCustomerProvider } from "../../core/providers/app_providers";
 import { settingsValue } from "../../core/session";
 import { WindowedList } from "../../core/widgets/windowed_list";
+import {
+  customerStatementDocument,
+  makePdf,
+  type PdfTell,
+  printPdfFile,
+  sharePdfFile,
+} from "../../documents";
 import type { LedgerEntry } from "../../models/customer";
 import {
   amountText,
@@ -19,7 +25,6 @@ import {
   totalText,
 } from "../../models/statement";
 import type { CustomerProvider } from "../../providers/customer_provider";
-import { customerStatementDocument } from "../../services/statement_documents";
 import { EmptyList, StatementPage, statementColors } from "./statement_widgets";
 
 export const statementFileName = "statement.pdf";

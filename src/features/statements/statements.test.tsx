@@ -5,7 +5,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from "@testing-lib
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "../../app_routes";
 import { toLocalIso } from "../../core/format";
-import { setFontReader } from "../../core/pdf";
+import { setFontReader } from "../../documents";
 import { FakePrint, setPrintPlatform } from "../../platform/print";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";

@@ -23,13 +23,20 @@ import {
 import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
 import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
 import { newClientOpId } from "../../../core/format";
-import { makePdf, sharePdfFile } from "../../../core/pdf";
 import { DownloadSaver } from "../../../core/services/download_saver";
+import {
+  type BillSheet,
+  billDate,
+  billDocument,
+  lineRow,
+  makePdf,
+  sharePdfFile,
+  totalRows,
+} from "../../../documents";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
-import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "../bill_document";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";

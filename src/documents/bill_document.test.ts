@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { makePdf } from "../../core/pdf";
-import { billTotals } from "../../models/bill";
-import { billLine, SUGAR } from "../../test/bill_lines";
-import { readPdfText } from "../../test/pdf_text";
+import { billTotals } from "../models/bill";
+import { billLine, SUGAR } from "../test/bill_lines";
+import { readPdfText } from "../test/pdf_text";
+import { makePdf } from ".";
 import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "./bill_document";
 
 function sheet(fields: Partial<BillSheet> = {}): BillSheet {

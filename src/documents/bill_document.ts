@@ -1,7 +1,8 @@
-import { formatDate, numberText, wholeText } from "../../core/format";
-import { type PdfCell, type PdfDocument, pdfColors, pdfMm } from "../../core/pdf";
-import { amountOf, type BillAmounts, formatBillNumber } from "../../models/bill";
-import { type JsonMap, textOr } from "../../models/json";
+import { formatDate, numberText, wholeText } from "../core/format";
+import { amountOf, type BillAmounts, formatBillNumber } from "../models/bill";
+import { type JsonMap, textOr } from "../models/json";
+import { pdfColors, pdfMm } from "./styles";
+import type { PdfCell, PdfDocument } from "./types";
 
 /** What a bill shows, on screen and on paper alike. */
 export interface BillSheet extends BillAmounts {

@@ -1,6 +1,9 @@
-import { printOutcomeMessage, printPlatform } from "../../platform/print";
-import { sharePlatform } from "../../platform/share";
-import { safeFileName } from "../format/safe_file_name";
+import { safeFileName } from "../core/format/safe_file_name";
+import { logger } from "../core/log";
+import { printOutcomeMessage, printPlatform } from "../platform/print";
+import { sharePlatform } from "../platform/share";
+
+const log = logger("documents");
 
 /** How a screen tells the owner what happened; it decides itself whether it is still shown. */
 export type PdfTell = (text: string, severity?: "error" | "success") => void;
@@ -26,7 +29,7 @@ export async function printPdfFile(
     if (message !== null) tell(message);
     return true;
   } catch (error) {
-    console.error(`Printing ${name} failed:`, error);
+    log.error(`Printing ${name} failed`, error);
     tell(`Couldn't make ${name}: ${reason(error)}`, "error");
     return false;
   }
@@ -48,7 +51,7 @@ export async function sharePdfFile(
     else if (outcome === "unavailable") tell(`Sharing is not available on this device`, "error");
     return outcome !== "unavailable";
   } catch (error) {
-    console.error(`Sharing ${name} failed:`, error);
+    log.error(`Sharing ${name} failed`, error);
     tell(`Couldn't share ${name}: ${reason(error)}`, "error");
     return false;
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { isPdf, readPdfText } from "../../test/pdf_text";
+import { isPdf, readPdfText } from "../test/pdf_text";
 import { makePdf, PdfError, setFontReader } from ".";
 
 afterEach(() => setFontReader(null));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setSharePlatform } from "../../platform/share";
-import { FakeShare } from "../../platform/share/fake";
+import { setSharePlatform } from "../platform/share";
+import { FakeShare } from "../platform/share/fake";
 import { sharePdfFile } from "./deliver";
 
 afterEach(() => setSharePlatform(null));
