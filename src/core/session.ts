@@ -53,9 +53,25 @@ export function signedInMobile(): string | null {
   return isSignedIn() ? storedMobile() : null;
 }
 
+/**
+ * The app lock's keys: the switch, the PIN's digest, and the count of wrong PINs with the wait it
+ * earned. They belong to the owner who set the PIN and go when that owner signs out or in again.
+ */
+export const APP_LOCK_KEYS = {
+  appLock: "appLock",
+  appPin: "appPin",
+  failures: "pinFailures",
+  lockedUntil: "pinLockedUntil",
+} as const;
+
 /** Whether the app lock is switched on. */
 export function appLockOn(): boolean {
-  return read("appLock") === true;
+  return read(APP_LOCK_KEYS.appLock) === true;
+}
+
+/** Forgets the app lock, its PIN and its count of wrong PINs. */
+export async function forgetAppLock(): Promise<void> {
+  await settingsBox().deleteAll(Object.values(APP_LOCK_KEYS));
 }
 
 /** The owner whose ledger the boxes hold, when known. */

@@ -7,6 +7,7 @@ import { PushService } from "../../core/services/push_service";
 import {
   dataOwner,
   endSession,
+  forgetAppLock,
   forgetSettingsButOwner,
   forgetToken,
   setDataOwner,
@@ -98,8 +99,9 @@ export async function handleAuthResult(
   }
   await claimDeviceData(mobile, context.customers);
   await storeSignedIn(mobile, reply);
-  // A sign-in is how an owner who forgot the PIN gets back in: the old PIN goes with the lock.
-  await settingsBox().deleteAll(["appPin"]);
+  // A sign-in is how an owner who forgot the PIN gets back in: the old PIN goes with the lock, and
+  // with it the count of wrong PINs and the wait they earned.
+  await forgetAppLock();
   await settingsBox().put("appLock", false);
   // Changes that waited for a new session (the server had answered 401) go now.
   SyncService.instance
