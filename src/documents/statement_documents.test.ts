@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { toLocalIso } from "../core/format";
-import type { LedgerEntry } from "../models/customer";
+import type { EntryType, LedgerEntry } from "../models/customer";
 import { statementTotals } from "../models/statement";
 import { readPdfText } from "../test/pdf_text";
 import { makePdf } from ".";
@@ -8,7 +8,12 @@ import { accountStatementDocument, customerStatementDocument } from "./statement
 
 process.env.TZ = "Asia/Kolkata";
 
-const entry = (time: string, type: string, amount: number): LedgerEntry => ({ time, type, amount, note: "" });
+const entry = (time: string, type: EntryType, amount: number): LedgerEntry => ({
+  time,
+  type,
+  amount,
+  note: "",
+});
 
 function personalPdf(entries: LedgerEntry[], fields: { businessName?: string; mobile?: string } = {}) {
   const totals = statementTotals(entries);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LedgerEntry } from "../../models/customer";
+import type { EntryType, LedgerEntry } from "../../models/customer";
 import {
   avatarLetter,
   entriesByTime,
@@ -74,7 +74,7 @@ describe("rows of the Excel file", () => {
       entry({ type: "GIVEN", amount: 500, note: "rice", time: "2025-03-05T14:30:00.000" }),
       entry({ type: "RECEIVED", amount: 250.5, note: "", time: "2025-03-04T21:00:00.000Z" }),
       entry({ type: "GIVEN", amount: 99, isDeleted: true, time: "2025-03-06T10:00:00.000" }),
-      entry({ type: "OTHER", amount: 10, note: "odd type", time: "nonsense" }),
+      entry({ type: "OTHER" as EntryType, amount: 10, note: "odd type", time: "nonsense" }),
     ]);
     expect(rows).toEqual([
       ["05/03/2025 02:30 AM", 250.5, "", ""],

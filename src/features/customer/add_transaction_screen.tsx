@@ -108,7 +108,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
     const entry = {
       amount: Number(amountText),
       note,
-      type: isGiven ? "GIVEN" : "RECEIVED",
+      type: isGiven ? ("GIVEN" as const) : ("RECEIVED" as const),
       time: toLocalIso(time),
     };
     // The page closes once the entry is stored on the phone (in the sync queue), never before.

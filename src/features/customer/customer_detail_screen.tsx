@@ -55,6 +55,7 @@ import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 import { useTapShield } from "./tap_shield";
+import { UnreadableEntries } from "./unreadable_entries";
 
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;
@@ -560,6 +561,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           />
         </div>
       )}
+      <UnreadableEntries rows={person.unreadableEntries} />
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
         <ActionStrip onMore={onMore} />
