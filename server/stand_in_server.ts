@@ -205,7 +205,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         } else json(res, fault.status, fault.body);
         return fault.status;
       case "raw":
-        res.writeHead(fault.status, { ...CORS_HEADERS, "Content-Type": "application/json; charset=utf-8" });
+        res.writeHead(fault.status, { ...apiHeaders, "Content-Type": "application/json; charset=utf-8" });
         res.end(fault.text);
         return fault.status;
       case "slow":
