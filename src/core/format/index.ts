@@ -4,9 +4,11 @@ export { nowLocalIso, parseIsoTime, toLocalIso } from "./iso_time";
 export {
   AMOUNT_TOO_LARGE,
   boundOptionalText,
+  boundPayload,
   boundText,
   cutText,
   isWithinLimit,
+  LimitExceeded,
   MAX_AMOUNT,
   MAX_PERCENT,
   MAX_QUANTITY,
