@@ -1,5 +1,5 @@
-import { safeFileName } from "../core/format/safe_file_name";
-import { logger } from "../core/log";
+import { safeFileName } from "../base/format/safe_file_name";
+import { logger } from "../base/log";
 import { printOutcomeMessage, printPlatform } from "../platform/print";
 import { sharePlatform } from "../platform/share";
 

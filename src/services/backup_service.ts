@@ -6,8 +6,8 @@
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
 import type { Workbook, Worksheet } from "exceljs";
-import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../core/format";
-import { safeFileName } from "../core/format/safe_file_name";
+import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import { safeFileName } from "../base/format/safe_file_name";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";

@@ -1,8 +1,8 @@
-import { DownloadHostUnavailableError, downloadHost } from "../../platform/downloads";
-import { defaultFileDriver } from "../../platform/files";
-import type { FileSystemDriver } from "../../platform/files/types";
-import { Vesk } from "../../vesk";
-import { safeFileName } from "../format/safe_file_name";
+import { safeFileName } from "../base/format/safe_file_name";
+import { DownloadHostUnavailableError, downloadHost } from "../platform/downloads";
+import { defaultFileDriver } from "../platform/files";
+import type { FileSystemDriver } from "../platform/files/types";
+import { Vesk } from "../vesk";
 import { writeWholeFile } from "./whole_file";
 
 /** Where a saved file went. */

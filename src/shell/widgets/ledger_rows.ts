@@ -1,6 +1,6 @@
 import { format } from "date-fns";
+import { boundText, parseIsoTime, safeFileName } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
-import { boundText, parseIsoTime, safeFileName } from "../format";
 
 /** The first word of a name; a blank name stays as it is. */
 export function shortName(name: string): string {
