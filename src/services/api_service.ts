@@ -367,6 +367,11 @@ export class ApiService {
     return decoded("POST", "/devices/logout", { mobile, deviceId });
   }
 
+  /** Ends the session whose token has the SHA-256 `sessionDigest` (hex); the phone no longer holds the token. */
+  static endSession(sessionDigest: string): Promise<ApiReply> {
+    return decoded("POST", "/auth/logout", { session: sessionDigest });
+  }
+
   static logoutAllDevices(mobile: string): Promise<ApiReply> {
     return decoded("POST", "/devices/logout-all", { mobile });
   }
