@@ -32,7 +32,10 @@ function sheet(fields: Partial<BillSheet> = {}): BillSheet {
 describe("what a bill shows", () => {
   it.each([
     [{ name: "Sugar", qty: 2, rate: 50 }, ["Sugar", "2", "₹50", "₹100"]],
-    [{ name: "Oil", qty: 1.5, rate: 120.25 }, ["Oil", "1.5", "₹120.25", "₹180.375"]],
+    [{ name: "Oil", qty: 1.5, rate: 120.25 }, ["Oil", "1.5", "₹120.25", "₹180.38"]],
+    [{ name: "Toffee", qty: 3, rate: 0.1 }, ["Toffee", "3", "₹0.1", "₹0.3"]],
+    // A rate with its GST taken out of a marked price shows to the paisa.
+    [{ name: "Salt", qty: 3, rate: 28 / 1.05 }, ["Salt", "3", "₹26.67", "₹80"]],
     [{ rate: 5 }, ["", "0", "₹5", "₹0"]],
   ])("a line %j reads %j", (line, expected) => {
     expect(lineRow(line)).toEqual(expected);

@@ -1,4 +1,4 @@
-import { formatDate, numberText, wholeText } from "../core/format";
+import { formatDate, numberText, paisaText, wholeText } from "../core/format";
 import { amountOf, type BillAmounts, formatBillNumber } from "../models/bill";
 import { type JsonMap, textOr } from "../models/json";
 import { pdfColors, pdfMm } from "./styles";
@@ -16,11 +16,11 @@ export interface BillSheet extends BillAmounts {
   paid: boolean;
 }
 
-/** A line's row: name, quantity, "₹" rate and "₹" quantity × rate, numbers in their plain form. */
+/** A line's row: name, quantity, "₹" rate and "₹" quantity × rate, numbers in their plain form, money to the paisa. */
 export function lineRow(line: JsonMap): [string, string, string, string] {
   const qty = amountOf(line.qty);
   const rate = amountOf(line.rate);
-  return [textOr(line.name), numberText(qty), `₹${numberText(rate)}`, `₹${numberText(qty * rate)}`];
+  return [textOr(line.name), numberText(qty), `₹${paisaText(rate)}`, `₹${paisaText(qty * rate)}`];
 }
 
 /** The totals rows, label and whole rupees; the discount with a minus sign. */

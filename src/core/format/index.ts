@@ -18,7 +18,7 @@ export {
   textLimitRefusal,
 } from "./limits";
 export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "./mobile_number";
-export { formatGrouped, formatIndian, formatRupees, twoDecimals, wholeText } from "./money";
+export { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";
-export { roundHalfAway } from "./rounding";
+export { roundHalfAway, roundToPaisa } from "./rounding";

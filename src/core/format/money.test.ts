@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatGrouped, formatIndian, formatRupees, twoDecimals, wholeText } from "./money";
+import { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
 
 describe("formatRupees shows whole rupees grouped in threes", () => {
   it.each([
@@ -51,7 +51,23 @@ describe("twoDecimals shows exactly two decimals without grouping", () => {
     [-500, "-500.00"],
     [-0.001, "0.00"],
     [0.1 + 0.2, "0.30"],
+    [21.075, "21.08"],
+    [-21.075, "-21.08"],
+    [1.005, "1.01"],
   ])("%s shows as %s", (n, expected) => {
     expect(twoDecimals(n)).toBe(expected);
+  });
+});
+
+describe("paisaText shows an amount to the paisa in its plain form", () => {
+  it.each([
+    [3 * 0.1, "0.3"],
+    [50, "50"],
+    [26.666666666666668, "26.67"],
+    [21.075, "21.08"],
+    [-0.001, "0"],
+    [1234567.891, "1234567.89"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(paisaText(n)).toBe(expected);
   });
 });

@@ -1,4 +1,5 @@
-import { roundHalfAway } from "./rounding";
+import { numberText } from "./number_text";
+import { roundHalfAway, roundToPaisa } from "./rounding";
 
 // Made once: building an Intl formatter is far dearer than using one.
 const groupedInThrees = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0, useGrouping: true });
@@ -24,9 +25,15 @@ export function wholeText(n: number): string {
   return groupedInThrees.format(roundHalfAway(n)).replaceAll(",", "");
 }
 
-/** Exactly two decimals without grouping, as the bill screens' figures read: 1180.5 gives "1180.50". */
+/**
+ * Exactly two decimals without grouping, as the bill screens' figures read: 1180.5 gives "1180.50",
+ * 21.075 gives "21.08" (toFixed alone would round the binary 21.07499… down).
+ */
 export function twoDecimals(n: number): string {
-  const text = n.toFixed(2);
-  // A tiny negative remainder of a sum must not read as "-0.00".
-  return text === "-0.00" ? "0.00" : text;
+  return roundToPaisa(n).toFixed(2);
+}
+
+/** An amount to the paisa in its plain form, as a bill's lines show it: 3 × 0.1 gives "0.3", 50 gives "50". */
+export function paisaText(n: number): string {
+  return numberText(roundToPaisa(n));
 }
