@@ -3,11 +3,11 @@
 // phone keeps only the SHA-256 of the token (which ends the session but opens nothing) in "settings"
 // and sends it when the server is reachable: at once, at start-up, when the network comes back and
 // after the next sign-in.
-import { logger } from "../core/log";
-import { settingsBox } from "../core/session";
+import { logger } from "../base/log";
 import { isJsonMap } from "../models/json";
 import { Vesk } from "../vesk";
 import { ApiService } from "./api_service";
+import { settingsBox } from "./session";
 
 const log = logger("session-end");
 
