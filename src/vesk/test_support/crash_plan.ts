@@ -130,17 +130,17 @@ export function crashViolation(found: Map<Key, unknown>, expected: CrashExpectat
     if (equal(confirmed) || found.size === 0) return null;
     return `a clear under way left ${found.size} entries that are neither the box before it nor nothing`;
   }
-  const valueOf = (state: Map<Key, unknown>, key: Key) => (state.has(key) ? state.get(key) : undefined);
+  const valueIn = (state: Map<Key, unknown>, key: Key) => (state.has(key) ? state.get(key) : undefined);
   for (const key of new Set([...confirmed.keys(), ...found.keys()])) {
     if (pendingKeys.has(key)) continue;
-    if (!same(valueOf(found, key), confirmed.get(key))) {
-      return `key ${String(key)} holds ${JSON.stringify(valueOf(found, key))} instead of ${JSON.stringify(confirmed.get(key))}`;
+    if (!same(valueIn(found, key), confirmed.get(key))) {
+      return `key ${String(key)} holds ${JSON.stringify(valueIn(found, key))} instead of ${JSON.stringify(confirmed.get(key))}`;
     }
   }
   const pending = [...pendingKeys];
   const matches = (state: Map<Key, unknown>) =>
-    pending.every((key) => same(valueOf(found, key), valueOf(state, key)));
+    pending.every((key) => same(valueIn(found, key), valueIn(state, key)));
   if (matches(confirmed) || matches(withPending)) return null;
-  const after = pending.filter((key) => same(valueOf(found, key), valueOf(withPending, key)));
+  const after = pending.filter((key) => same(valueIn(found, key), valueIn(withPending, key)));
   return `the write under way is there in part (keys ${after.join(", ")} of ${pending.join(", ")})`;
 }
