@@ -1,8 +1,8 @@
 // The ledgers the PDF benchmarks print: one person with 5,000 entries, and 2,000 people's balances.
-import { toLocalIso } from "../src/core/format";
+import { toLocalIso } from "../src/base/format";
+import type { BalanceReportRow, CustomerStatementInput } from "../src/documents";
 import type { LedgerEntry } from "../src/models/customer";
 import { statementTotals } from "../src/models/statement";
-import type { BalanceReportRow, CustomerStatementInput } from "../src/services/statement_documents";
 
 export const STATEMENT_ENTRIES = 5_000;
 export const REPORT_PEOPLE = 2_000;

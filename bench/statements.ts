@@ -13,9 +13,8 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import { launchChromium } from "../e2e/support/chromium";
-import { makePdf } from "../src/core/pdf";
+import { customerStatementDocument, makePdf } from "../src/documents";
 import { PdfBackupService } from "../src/services/pdf_backup_service";
-import { customerStatementDocument } from "../src/services/statement_documents";
 import { formatTimings, median, type Timing } from "./report";
 import { bigReport, bigStatement, REPORT_PEOPLE, STATEMENT_ENTRIES } from "./statement_fixtures";
 

@@ -89,9 +89,9 @@ describe("a blocked account", () => {
     server.control.setBlocked(server.demoMobile, true);
     await page.getByRole("heading", { name: "Access Restricted" }).waitFor();
     await screenshot(page, "blocked");
-    expect(await page.getByRole("button", { name: "More", exact: true }).count()).toBe(0);
+    await page.getByRole("button", { name: "More", exact: true }).waitFor({ state: "detached" });
     server.control.setBlocked(server.demoMobile, false);
     await shellShows(page);
-    expect(await page.getByRole("heading", { name: "Access Restricted" }).count()).toBe(0);
+    await page.getByRole("heading", { name: "Access Restricted" }).waitFor({ state: "detached" });
   });
 });

@@ -106,8 +106,8 @@ describe("a GST bill", () => {
     await addStockLine(page, "dal", "Toor Dal 1kg", "3");
     await screenshot(page, "bills-new-bill");
 
-    // 2 × 480 at 5 % and 3 × 150.5 at 12 %: 960 + 48 + 451.5 + 54.18.
-    const grandTotal = 960 + 48 + 451.5 + 54.18;
+    // Both prices are marked with their GST inside: the bill comes to 2 × 480 + 3 × 150.5.
+    const grandTotal = 1411.5;
     await page.getByRole("button", { name: "Preview Bill" }).click();
     await page.getByTestId("bill-view").getByText("UNPAID").waitFor();
     await screenshot(page, "bills-preview");
@@ -117,7 +117,7 @@ describe("a GST bill", () => {
     await expect.poll(() => server.state.bills.length).toBe(1);
     const [stored] = server.state.bills;
     expect(stored).toMatchObject({ customerName: RAMESH, billNumber: "Bill-1", paid: false });
-    expect(stored.grandTotal).toBeCloseTo(grandTotal, 9);
+    expect(stored).toMatchObject({ subTotal: 1317.42, gstTotal: 94.08, grandTotal });
     // The customer owes the bill's total: one entry, on the server too.
     await expect.poll(() => serverBalance(started)).toBeCloseTo(balanceBefore + grandTotal, 6);
     expect(server.state.entries.filter((e) => e.note === "Bill Bill-1")).toHaveLength(1);
@@ -145,9 +145,9 @@ describe("a GST bill", () => {
     const pdf = await shareAs(page, "PDF");
     expect(pdf.suggestedFilename()).toBe("bill_Bill-1.pdf");
     const { lines } = await readPdfText(await readFile((await pdf.path())!));
-    expect(lines).toContain("Basmati Rice 5kg 2 ₹480 ₹960");
-    expect(lines).toContain("Toor Dal 1kg 3 ₹150.5 ₹451.5");
-    expect(lines).toContain(`TOTAL ₹${Math.round(grandTotal)}`);
+    expect(lines).toContain("Basmati Rice 5kg 2 ₹457.14 ₹914.29");
+    expect(lines).toContain("Toor Dal 1kg 3 ₹134.38 ₹403.13");
+    expect(lines).toContain("TOTAL ₹1412");
     await page.getByText("Saved bill_Bill-1.pdf to Downloads").waitFor();
 
     // The picture covers the whole bill, also what is scrolled out of sight, at the phone's ratio.

@@ -101,7 +101,8 @@ describe("the More hub", () => {
     await page.getByLabel("Search item...").waitFor();
     await page.goBack();
     await page.getByRole("heading", { name: "More" }).waitFor();
-    expect(await page.getByLabel("Search item...").count()).toBe(0);
+    // A popped page stays hidden in the page for a frame or so before it goes: wait for it to go.
+    await page.getByLabel("Search item...").waitFor({ state: "detached" });
   });
 });
 

@@ -5,6 +5,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startOfDay } from "date-fns";
 import type { Download, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
@@ -58,7 +59,9 @@ async function pickInCalendar(page: Page, first: Date, last: Date): Promise<void
     const wanted = day.getFullYear() * 12 + day.getMonth();
     for (; shown > wanted; shown--) await page.getByRole("button", { name: "Previous month" }).click();
     for (; shown < wanted; shown++) await page.getByRole("button", { name: "Next month" }).click();
-    await grid.getByRole("gridcell", { name: String(day.getDate()), exact: true }).click();
+    // A day is picked by its own date: while the calendar slides between months both months are in
+    // the page, and a day number alone ("28") can stand in each of them.
+    await grid.locator(`button[role="gridcell"][data-timestamp="${startOfDay(day).getTime()}"]`).click();
   }
   await screenshot(page, "statements-range-picker");
   await page.getByRole("button", { name: "Save" }).click();

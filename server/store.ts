@@ -69,6 +69,8 @@ export interface StandInData {
   categories: StoredCategory[];
   products: Json[];
   bills: Json[];
+  /** The highest bill number each owner was given, so a deleted bill's number is never given again. */
+  lastBillNumbers: Record<string, number>;
   reminders: Json[];
   autoInterest: Json[];
   devices: Device[];
@@ -159,6 +161,7 @@ export function emptyData(): StandInData {
     categories: [],
     products: [],
     bills: [],
+    lastBillNumbers: {},
     reminders: [],
     autoInterest: [],
     devices: [],

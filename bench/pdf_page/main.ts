@@ -1,7 +1,6 @@
 // A page of its own for timing the app's PDF documents in Chromium, through the same PDF module.
-import { makePdf } from "../../src/core/pdf";
+import { customerStatementDocument, makePdf } from "../../src/documents";
 import { PdfBackupService } from "../../src/services/pdf_backup_service";
-import { customerStatementDocument } from "../../src/services/statement_documents";
 import { bigReport, bigStatement } from "../statement_fixtures";
 
 async function timed(kind: "statement" | "report"): Promise<{ millis: number; bytes: number }> {

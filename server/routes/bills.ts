@@ -12,12 +12,17 @@ import {
   text,
 } from "./common";
 
+/**
+ * The owner's next bill number: one above any number given before, deleted bills' included, so that
+ * two bills never share a number. The bills held count too, for data kept before numbers were noted.
+ */
 function nextBillNumber(core: ServerCore, owner: string): string {
-  let highest = 0;
+  let highest = core.data.lastBillNumbers[owner] ?? 0;
   for (const bill of core.data.bills) {
     const match = bill.ownerMobile === owner ? /^Bill-(\d+)$/.exec(text(bill.billNumber)) : null;
     if (match !== null) highest = Math.max(highest, Number(match[1]));
   }
+  core.data.lastBillNumbers[owner] = highest + 1;
   return `Bill-${highest + 1}`;
 }
 

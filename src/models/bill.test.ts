@@ -7,25 +7,44 @@ import {
   grandTotalProblem,
   lineProblem,
   makeBillItem,
+  rateOfPrice,
   readStoredBill,
 } from "./bill";
 
 const line = (qty: number, rate: number, gstPercent = 0, cessPercent = 0) =>
   makeBillItem({ name: "Item", qty, unit: "Nos", rate, gstPercent, cessPercent, productCode: "" });
 
-describe("a bill line's amounts", () => {
+describe("a bill line's amounts, each to the paisa", () => {
   it.each([
     { qty: 2, rate: 50, gst: 18, cess: 10, base: 100, gstAmount: 18, cessAmount: 1.8 },
     // The cess is levied on the GST amount: without GST there is no cess.
     { qty: 2, rate: 50, gst: 0, cess: 10, base: 100, gstAmount: 0, cessAmount: 0 },
-    { qty: 3, rate: 33.33, gst: 5, cess: 0, base: 99.99, gstAmount: 4.9995, cessAmount: 0 },
-    { qty: 0.5, rate: 45, gst: 12, cess: 1, base: 22.5, gstAmount: 2.7, cessAmount: 0.027 },
+    { qty: 3, rate: 33.33, gst: 5, cess: 0, base: 99.99, gstAmount: 5, cessAmount: 0 },
+    { qty: 0.5, rate: 45, gst: 12, cess: 1, base: 22.5, gstAmount: 2.7, cessAmount: 0.03 },
+    { qty: 3, rate: 0.1, gst: 0, cess: 0, base: 0.3, gstAmount: 0, cessAmount: 0 },
+    { qty: 1, rate: 117.08, gst: 18, cess: 0, base: 117.08, gstAmount: 21.07, cessAmount: 0 },
+    { qty: 1, rate: 42.15, gst: 50, cess: 0, base: 42.15, gstAmount: 21.08, cessAmount: 0 },
   ])("$qty × $rate at GST $gst% and cess $cess%", ({ qty, rate, gst, cess, base, gstAmount, cessAmount }) => {
     const item = line(qty, rate, gst, cess);
-    expect(item.baseAmount).toBeCloseTo(base, 12);
-    expect(item.gstAmount).toBeCloseTo(gstAmount, 12);
-    expect(item.cessAmount).toBeCloseTo(cessAmount, 12);
+    expect([item.baseAmount, item.gstAmount, item.cessAmount]).toEqual([base, gstAmount, cessAmount]);
   });
+
+  it.each([
+    // What the owner marked is what the line comes to: 3 × ₹28 with 5 % inside is ₹84, not ₹88.20.
+    { price: 28, gst: 5, included: true, qty: 3, total: 84 },
+    { price: 25, gst: 18, included: false, qty: 4, total: 118 },
+    { price: 118, gst: 18, included: true, qty: 1, total: 118 },
+    { price: 99, gst: 12, included: true, qty: 7, total: 693 },
+    { price: 40, gst: 0, included: true, qty: 2, total: 80 },
+    // The base is a half paisa (403.125): base and GST still add up to 3 × ₹150.50.
+    { price: 150.5, gst: 12, included: true, qty: 3, total: 451.5 },
+  ])(
+    "₹$price a unit, GST $gst% included: $included, × $qty comes to ₹$total",
+    ({ price, gst, included, qty, total }) => {
+      const item = line(qty, rateOfPrice(price, gst, included), gst);
+      expect(billTotals([item], 0, 0).grandTotal).toBe(total);
+    },
+  );
 
   it("keeps its keys in the order the server stores them", () => {
     expect(Object.keys(line(1, 1))).toEqual([
@@ -43,7 +62,7 @@ describe("a bill line's amounts", () => {
   });
 });
 
-describe("a bill's totals are summed unrounded, as they go to the server", () => {
+describe("a bill's totals are summed to the paisa", () => {
   it.each([
     {
       name: "no lines: charges minus discount",
@@ -60,18 +79,21 @@ describe("a bill's totals are summed unrounded, as they go to the server", () =>
       expected: { subTotal: 1100, gstTotal: 68, cessTotal: 1.8, beforeCharges: 1169.8, grandTotal: 1169.8 },
     },
     {
-      name: "fractions stay as computed",
-      items: [line(1, 0.1), line(1, 0.2)],
+      name: "a sum of paise carries no binary remainder",
+      items: [line(1, 0.1), line(1, 0.2), line(3, 0.1)],
+      charges: 0.1,
+      discount: 0.2,
+      expected: { subTotal: 0.6, gstTotal: 0, cessTotal: 0, beforeCharges: 0.6, grandTotal: 0.5 },
+    },
+    {
+      name: "stored lines with unrounded GST are totalled to the paisa, halves away from zero",
+      items: [
+        { baseAmount: 100, gstAmount: 10.5375 },
+        { baseAmount: 100, gstAmount: 10.5375 },
+      ],
       charges: 0,
       discount: 0,
-      // Not 0.3: the server gets the sum exactly as the phone made it.
-      expected: {
-        subTotal: 0.1 + 0.2,
-        gstTotal: 0,
-        cessTotal: 0,
-        beforeCharges: 0.1 + 0.2,
-        grandTotal: 0.1 + 0.2,
-      },
+      expected: { subTotal: 200, gstTotal: 21.08, cessTotal: 0, beforeCharges: 221.08, grandTotal: 221.08 },
     },
     {
       name: "a grand total with half a rupee",

@@ -1,9 +1,11 @@
-import { parseIsoTime } from "../core/format/iso_time";
+import { parseIsoTime } from "../base/format/iso_time";
+import { roundToPaisa } from "../base/format/rounding";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 
 /**
  * One line of a bill, as it travels inside the bill to the server, the "bills" box and the sync
- * queue. The cess is levied on the GST amount, not on the base. Nothing is rounded.
+ * queue. The cess is levied on the GST amount, not on the base. Each amount is to the paisa, as the
+ * owner sees it, so the totals are the sums of what the lines show.
  */
 export interface BillItem {
   name: string;
@@ -32,8 +34,12 @@ export interface BillItemFields {
 
 /** The line's amounts from its quantity, rate and rates, keys in the order the server stores them. */
 export function makeBillItem(fields: BillItemFields): BillItem {
-  const baseAmount = fields.qty * fields.rate;
-  const gstAmount = (baseAmount * fields.gstPercent) / 100;
+  const exactBase = fields.qty * fields.rate;
+  const baseAmount = roundToPaisa(exactBase);
+  // The GST is the line's total less its base, so the two add up to the total to the paisa: a price
+  // marked with its GST inside comes back whole (3 × ₹150.50 is ₹451.50, not a paisa more).
+  const total = roundToPaisa(exactBase * (1 + fields.gstPercent / 100));
+  const gstAmount = roundToPaisa(total - baseAmount);
   return {
     name: fields.name,
     qty: fields.qty,
@@ -43,9 +49,18 @@ export function makeBillItem(fields: BillItemFields): BillItem {
     cessPercent: fields.cessPercent,
     baseAmount,
     gstAmount,
-    cessAmount: (gstAmount * fields.cessPercent) / 100,
+    cessAmount: roundToPaisa((gstAmount * fields.cessPercent) / 100),
     productCode: fields.productCode,
   };
+}
+
+/**
+ * The rate a line takes from a price: a price with its GST included is the line's total per unit, so
+ * the rate is that price less its GST (₹28 at 5 % gives 26.666…); any other price is the rate itself.
+ * Kept unrounded, so quantity × rate plus GST comes back to the marked price.
+ */
+export function rateOfPrice(price: number, gstPercent: number, gstIncluded: boolean): number {
+  return gstIncluded && gstPercent > 0 ? price / (1 + gstPercent / 100) : price;
 }
 
 /** A value as a number when it is one, else 0: amounts of stored bills come from elsewhere. */
@@ -62,7 +77,10 @@ export interface BillTotals {
   grandTotal: number;
 }
 
-/** The bill's totals from its lines, charges and discount (an amount), summed in line order, unrounded. */
+/**
+ * The bill's totals from its lines, charges and discount (an amount), each to the paisa: summed in
+ * line order, then cleared of the binary remainders a sum of paise leaves (0.1 + 0.2).
+ */
 export function billTotals(items: readonly JsonMap[], charges: number, discount: number): BillTotals {
   let subTotal = 0;
   let gstTotal = 0;
@@ -72,8 +90,17 @@ export function billTotals(items: readonly JsonMap[], charges: number, discount:
     gstTotal += amountOf(item.gstAmount);
     cessTotal += amountOf(item.cessAmount);
   }
-  const beforeCharges = subTotal + gstTotal + cessTotal;
-  return { subTotal, gstTotal, cessTotal, beforeCharges, grandTotal: beforeCharges + charges - discount };
+  subTotal = roundToPaisa(subTotal);
+  gstTotal = roundToPaisa(gstTotal);
+  cessTotal = roundToPaisa(cessTotal);
+  const beforeCharges = roundToPaisa(subTotal + gstTotal + cessTotal);
+  return {
+    subTotal,
+    gstTotal,
+    cessTotal,
+    beforeCharges,
+    grandTotal: roundToPaisa(beforeCharges + charges - discount),
+  };
 }
 
 /** A bill's amounts, as the screens, the sheet and the stored bill carry them. */

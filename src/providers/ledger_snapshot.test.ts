@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import type { LedgerEntry } from "../models/customer";
@@ -34,7 +34,6 @@ afterEach(async () => {
 
 const offline = () => server.control.setFault("/health", { kind: "down" });
 const names = () => (readSnapshot(ledger.offlineCache) ?? []).map((item) => item.name);
-const eventsSettled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe("the offline snapshot is written person by person", () => {
   it("a new entry rewrites only its person's record", async () => {
@@ -43,8 +42,7 @@ describe("the offline snapshot is written person by person", () => {
     await provider.addTransaction("Ramesh Kumar", { amount: 75, type: "GIVEN", note: "oil" });
     await settle(ledger.sync);
     await provider.whenSaved();
-    await eventsSettled();
-    expect(written).toEqual([`customers/${index}`]);
+    await vi.waitFor(() => expect(written).toEqual([`customers/${index}`]));
     const stored = readSnapshot(ledger.offlineCache)![index];
     expect((stored.transactions as Array<{ amount: number }>).at(-1)?.amount).toBe(75);
   });

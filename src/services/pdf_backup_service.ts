@@ -1,24 +1,7 @@
-import { appSettings } from "../core/app_settings";
-import { makePdf } from "../core/pdf";
-import { DownloadSaver } from "../core/services/download_saver";
-import type { Customer } from "../models/customer";
+import { appSettings } from "../base/app_settings";
+import { type BalanceReportRow, backupFileName, balanceReportDocument, makePdf } from "../documents";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
-import { type BalanceReportRow, balanceReportDocument } from "./statement_documents";
-
-export type { BalanceReportRow } from "./statement_documents";
-
-export const backupFileName = "Quillo_Backup.pdf";
-
-/** A whole number cut toward zero, never -0. */
-export function cutToWhole(n: number): number {
-  const cut = Math.trunc(n);
-  return cut === 0 || !Number.isFinite(cut) ? 0 : cut;
-}
-
-/** The report's line for a person: the balance cut toward zero (99.9 is due 99, -0.5 is 0). */
-export function balanceReportRow(person: Customer): BalanceReportRow {
-  return { name: person.name, due: cutToWhole(person.balance) };
-}
+import { DownloadSaver } from "./download_saver";
 
 /** The balance report: every customer's and supplier's advance or due, kept and handed to the share sheet. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app reaches its services as classes of static operations

@@ -49,6 +49,43 @@ describe("unlocking at a cold start", () => {
   });
 });
 
+describe("guessing the PIN", () => {
+  it("refuses every PIN, the right one included, after five wrong ones, and shows the wait", async () => {
+    await world.settings.put("appPin", await storedPinFor("2468"));
+    const { navigator } = renderApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    for (const [index, wrong] of ["0000", "1111", "2222", "3333"].entries()) {
+      enter(wrong);
+      await waitFor(() => {
+        expect(world.settings.get("pinFailures")).toBe(index + 1);
+        expect(screen.getByRole("button", { name: "Unlock" })).toBeEnabled();
+      });
+    }
+    expect(screen.queryByText(/Too many wrong PINs/)).toBeNull();
+    enter("4444");
+    expect(await screen.findByText(/Too many wrong PINs\. Try again in 0:(30|29)/)).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("PIN"), { target: { value: "2468" } });
+    fireEvent.submit(screen.getByLabelText("PIN"));
+    expect(screen.getByRole("button", { name: "Unlock" })).toBeDisabled();
+    expect(navigator.currentPageName).toBe("/pinLock");
+    expect(world.settings.get("pinFailures")).toBe(5);
+  });
+
+  it("keeps a wait that was stored before the page opened (a reload or a restart)", async () => {
+    await world.settings.putAll({
+      appPin: await storedPinFor("2468"),
+      pinFailures: 7,
+      pinLockedUntil: Date.now() + 4 * 60_000,
+    });
+    const { navigator } = renderApp(<PinLockScreen />, { name: "/pinLock", canPop: false });
+    expect(screen.getByText(/Try again in 4:00|Try again in 3:59/)).toBeInTheDocument();
+    fireEvent.change(screen.getByLabelText("PIN"), { target: { value: "2468" } });
+    fireEvent.submit(screen.getByLabelText("PIN"));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Unlock" })).toBeDisabled());
+    expect(navigator.currentPageName).toBe("/pinLock");
+    expect(world.settings.get("pinFailures")).toBe(7);
+  });
+});
+
 describe("unlocking after a late return", () => {
   it("closes the lock and shows again what was showing, refusing the back button", async () => {
     await world.settings.put("appPin", await storedPinFor("1357"));

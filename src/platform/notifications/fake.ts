@@ -17,9 +17,10 @@ export class FakeNotificationPlatform implements NotificationPlatform {
   /** Makes the next call of this name fail, to walk the failure paths. */
   failOn: string | null = null;
 
-  private _onTap: ((payload: string | null) => void) | null = null;
-  private _onForeground: ((message: PushMessage) => void) | null = null;
-  private _onOpened: ((message: PushMessage) => void) | null = null;
+  // A listener may answer a promise of its handling, so a test can wait until a message was dealt with.
+  private _onTap: ((payload: string | null) => unknown) | null = null;
+  private _onForeground: ((message: PushMessage) => unknown) | null = null;
+  private _onOpened: ((message: PushMessage) => unknown) | null = null;
   private _onToken: ((token: string) => void) | null = null;
 
   private _record(name: string): void {
@@ -87,17 +88,17 @@ export class FakeNotificationPlatform implements NotificationPlatform {
     this.shown.push(notification);
   }
 
-  // What the push service would deliver:
-  deliverForeground(message: PushMessage): void {
-    this._onForeground?.(message);
+  // What the push service would deliver; each answers once the app has dealt with it.
+  async deliverForeground(message: PushMessage): Promise<void> {
+    await this._onForeground?.(message);
   }
 
-  deliverOpened(message: PushMessage): void {
-    this._onOpened?.(message);
+  async deliverOpened(message: PushMessage): Promise<void> {
+    await this._onOpened?.(message);
   }
 
-  tap(notification: LocalNotification): void {
-    this._onTap?.(notification.payload);
+  async tap(notification: LocalNotification): Promise<void> {
+    await this._onTap?.(notification.payload);
   }
 
   issueToken(token: string): void {

@@ -43,6 +43,24 @@ const PRODUCTS = [
   { name: "Sugar 1kg", qty: "10", unit: "Packets", rate: "55", tax: "5%", productCode: "S1" },
   { name: "sugar", qty: 7.5, unit: "Kg", rate: 45, tax: "12%", productCode: "S2" },
   { name: "Salt", qty: "3", unit: "Packets", rate: "20", tax: "0%", productCode: "S3" },
+  {
+    name: "Rock salt",
+    qty: "9",
+    unit: "Packets",
+    rate: "28",
+    tax: "5%",
+    taxType: "Included",
+    productCode: "R1",
+  },
+  {
+    name: "Biscuits",
+    qty: "9",
+    unit: "Packets",
+    rate: "25",
+    tax: "18%",
+    taxType: "Excluded",
+    productCode: "B1",
+  },
 ];
 
 /** The item editor over the demo owner's products (none when offline), pushed as the new bill does. */
@@ -107,6 +125,31 @@ describe("the item editor", () => {
         productCode: "S2",
       },
     ]);
+  });
+
+  it.each([
+    // The GST is inside the marked ₹28: the line comes to 3 × ₹28 = ₹84, not ₹88.20.
+    { pick: "Rock salt", rate: "26.67", base: 80, gst: 4 },
+    // Marked without GST: it goes on top.
+    { pick: "Biscuits", rate: "25", base: 75, gst: 13.5 },
+  ])("a picked $pick brings its rate net of any GST inside its price", async ({ pick, rate, base, gst }) => {
+    const { result } = await openEditor();
+    change(field("Item Name"), pick.slice(0, 4));
+    await waitFor(() => expect(screen.getByText(pick)).toBeInTheDocument());
+    await fill("Quantity", "3");
+    await userEvent.click(screen.getByText(pick));
+    expect(field("Rate")).toHaveValue(rate);
+    await userEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect((await result)?.[0]).toMatchObject({ baseAmount: base, gstAmount: gst });
+  });
+
+  it("a rate typed over the one a picked item brought is read as typed", async () => {
+    const { result } = await openEditor();
+    change(field("Item Name"), "Rock");
+    await userEvent.click(await screen.findByText("Rock salt"));
+    await fill("Rate", "30");
+    await userEvent.click(screen.getByRole("button", { name: "Done" }));
+    expect((await result)?.[0]).toMatchObject({ rate: 30, baseAmount: 30, gstAmount: 1.5 });
   });
 
   it("levies the cess on the GST amount and shows it as it is typed", async () => {

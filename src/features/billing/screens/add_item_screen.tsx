@@ -9,12 +9,12 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
-import { numberText, readNumber, twoDecimals } from "../../../core/format";
-import { PageBar } from "../../../core/widgets/page_bar";
-import { lineProblem, makeBillItem } from "../../../models/bill";
+import { numberText, paisaText, readNumber, twoDecimals } from "../../../base/format";
+import { lineProblem, makeBillItem, rateOfPrice } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
+import { useNavigator, usePageActive } from "../../../shell/app_navigator";
+import { PageBar } from "../../../shell/widgets/page_bar";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";
@@ -44,6 +44,28 @@ export function matchStock(stock: readonly StockItem[], text: string): StockMatc
 /** A stock item's GST rate: its tax without "%", 0 when that is not a number ("18%" gives 18). */
 export const gstOfTax = (tax: string): number => lenient(tax.replaceAll("%", ""));
 
+/**
+ * A rate finer than a paisa (a price with its GST taken out) as the field shows it, to the paisa, and
+ * the exact value it stands for, used while the field still shows that text.
+ */
+interface FineRate {
+  text: string;
+  value: number;
+}
+
+function fineRateOf(rate: number): FineRate | null {
+  const text = paisaText(rate);
+  return text === numberText(rate) ? null : { text, value: rate };
+}
+
+/** The rate a picked stock item brings: its price, less the GST inside it when the price includes it. */
+export function pickedRate(picked: StockItem): { text: string; fine: FineRate | null } {
+  const price = readNumber(picked.rate);
+  if (price === null || picked.taxType !== "Included") return { text: picked.rate, fine: null };
+  const fine = fineRateOf(rateOfPrice(price, gstOfTax(picked.tax), true));
+  return { text: fine?.text ?? numberText(price), fine };
+}
+
 /** A stored number as the field shows it. */
 const fieldText = (value: unknown, fallback: number) =>
   typeof value === "number" ? numberText(value) : value == null ? numberText(fallback) : textOr(value);
@@ -56,7 +78,12 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
   const isEdit = item !== undefined;
   const [name, setName] = useState(() => textOr(item?.name));
   const [qtyText, setQtyText] = useState(() => (isEdit ? fieldText(item.qty, 1) : "1"));
-  const [rateText, setRateText] = useState(() => (isEdit ? fieldText(item.rate, 0) : "0"));
+  const [fineRate, setFineRate] = useState<FineRate | null>(() =>
+    typeof item?.rate === "number" ? fineRateOf(item.rate) : null,
+  );
+  const [rateText, setRateText] = useState(() =>
+    isEdit ? (fineRate?.text ?? fieldText(item.rate, 0)) : "0",
+  );
   const [cessText, setCessText] = useState(() => (isEdit ? fieldText(item.cessPercent, 0) : "0"));
   const [gstPercent, setGstPercent] = useState(() =>
     typeof item?.gstPercent === "number" ? item.gstPercent : 0,
@@ -98,7 +125,9 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
   const selectStockItem = (picked: StockItem) => {
     nameNow.current = picked.name;
     setName(picked.name);
-    setRateText(picked.rate);
+    const rate = pickedRate(picked);
+    setRateText(rate.text);
+    setFineRate(rate.fine);
     setUnit(picked.unit);
     setGstPercent(gstOfTax(picked.tax));
     setMatch({ suggestions: [], selected: picked });
@@ -110,15 +139,18 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
     if (isActive()) await loadStock();
   };
 
+  // The field read as the owner left it, or the exact rate while it still shows that rate's paisa.
+  const readRate = (): number | null =>
+    fineRate !== null && rateText === fineRate.text ? fineRate.value : readNumber(rateText);
   const qty = lenient(qtyText);
-  const rate = lenient(rateText);
+  const rate = readRate() ?? 0;
   const cessPercent = lenient(cessText);
-  const cessAmount = (qty * rate * gstPercent * cessPercent) / 10000;
+  const { cessAmount } = makeBillItem({ name, qty, unit, rate, gstPercent, cessPercent, productCode: "" });
 
   const saveItem = () => {
     if (name === "") return;
     const strictQty = readNumber(qtyText);
-    const strictRate = readNumber(rateText);
+    const strictRate = readRate();
     if (strictQty === null || strictRate === null) return;
     const refusal = lineProblem(strictQty, strictRate, cessPercent);
     setProblem(refusal);

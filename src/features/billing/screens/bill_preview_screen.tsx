@@ -21,20 +21,37 @@ import {
   Typography,
 } from "@mui/material";
 import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
-import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
-import { newClientOpId } from "../../../core/format";
-import { makePdf, sharePdfFile } from "../../../core/pdf";
-import { DownloadSaver } from "../../../core/services/download_saver";
+import { newClientOpId } from "../../../base/format";
+import {
+  type BillSheet,
+  billDate,
+  billDocument,
+  lineRow,
+  makePdf,
+  sharePdfFile,
+  totalRows,
+} from "../../../documents";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
-import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "../bill_document";
+import { DownloadSaver } from "../../../services/download_saver";
+import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
 
-const columns = "3fr 1fr 2fr 2fr";
+// minmax(0, …): a long cell is cut to its column instead of widening it.
+const columns = "minmax(0, 3fr) minmax(0, 1fr) minmax(0, 2fr) minmax(0, 2fr)";
+
+/** At most two lines, the rest cut with an ellipsis: a long name must not push the bill off the sheet. */
+const twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
 
 function Cells({ cells, bold }: { cells: readonly string[]; bold?: boolean }) {
   const align = ["left", "center", "center", "right"] as const;
@@ -45,7 +62,8 @@ function Cells({ cells, bold }: { cells: readonly string[]; bold?: boolean }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: the four columns are fixed
           key={i}
           variant="body2"
-          sx={{ textAlign: align[i], fontWeight: bold ? 700 : 400, overflowWrap: "anywhere" }}
+          noWrap
+          sx={{ textAlign: align[i], fontWeight: bold ? 700 : 400 }}
         >
           {cell}
         </Typography>
@@ -63,13 +81,21 @@ export const BillView = forwardRef<HTMLDivElement, { sheet: BillSheet }>(functio
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "#fff", p: 2 }}
     >
       <Box sx={{ textAlign: "center", mb: 2 }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 700 }}>{sheet.customerName}</Typography>
-        <Typography variant="body2">Mobile: {sheet.mobile}</Typography>
-        <Typography variant="body2">{sheet.address}</Typography>
+        <Typography sx={{ fontSize: 22, fontWeight: 700, ...twoLines }}>{sheet.customerName}</Typography>
+        <Typography variant="body2" noWrap>
+          Mobile: {sheet.mobile}
+        </Typography>
+        <Typography variant="body2" sx={twoLines}>
+          {sheet.address}
+        </Typography>
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
-        <Typography variant="body2">{formatBillNumber(sheet.displayNumber)}</Typography>
-        <Typography variant="body2">{billDate(sheet.date)}</Typography>
+      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, mb: 1 }}>
+        <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
+          {formatBillNumber(sheet.displayNumber)}
+        </Typography>
+        <Typography variant="body2" sx={{ flexShrink: 0 }}>
+          {billDate(sheet.date)}
+        </Typography>
       </Box>
       <Divider />
       <Cells cells={["Item", "Qty", "Rate", "Amount"]} bold />
@@ -85,9 +111,11 @@ export const BillView = forwardRef<HTMLDivElement, { sheet: BillSheet }>(functio
         {totalRows(sheet).map(([label, amount, bold]) => (
           <Box key={label}>
             {label === "TOTAL" && <Divider sx={{ my: 0.5 }} />}
-            <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
-              <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{label}</Typography>
-              <Typography sx={{ fontWeight: bold ? 700 : 400 }}>{amount}</Typography>
+            <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.25 }}>
+              <Typography sx={{ fontWeight: bold ? 700 : 400, flexShrink: 0 }}>{label}</Typography>
+              <Typography noWrap sx={{ fontWeight: bold ? 700 : 400, minWidth: 0 }}>
+                {amount}
+              </Typography>
             </Box>
           </Box>
         ))}

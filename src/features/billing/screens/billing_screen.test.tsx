@@ -59,6 +59,11 @@ describe("searching the bills", () => {
       totalGst: "₹54.00",
       totalCess: "₹7.20",
     });
+    // Halves of a paisa go away from zero, also where the binary 21.075 lies just below the half.
+    expect(billSummary([bill("Bill-5", "Asha", { gstTotal: 21.075, cessTotal: 0.125 })])).toMatchObject({
+      totalGst: "₹21.08",
+      totalCess: "₹0.13",
+    });
     expect(billSummary([])).toEqual({
       totalAmount: "₹0.00",
       totalBills: "0",

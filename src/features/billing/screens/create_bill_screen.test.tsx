@@ -42,6 +42,14 @@ describe("a new bill", () => {
     expect(button("Preview Bill")).toBeDisabled();
   });
 
+  it("shows a line's money to the paisa: 3 × ₹0.1 is ₹0.3", async () => {
+    held.harness = await startBillingHarness(<CreateBillScreen />);
+    await addLine("Toffee", "3", "0.1");
+    const card = screen.getByLabelText("Line Toffee");
+    expect(within(card).getByText("3 x ₹0.1")).toBeInTheDocument();
+    expect(within(card).getByText("₹0.3")).toBeInTheDocument();
+  });
+
   it("keeps a discount as an amount when lines change, and refuses to preview a total below 0", async () => {
     held.harness = await startBillingHarness(<CreateBillScreen />);
     await addLine("Sugar", "10", "100");

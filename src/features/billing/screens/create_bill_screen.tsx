@@ -4,11 +4,11 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import EditIcon from "@mui/icons-material/Edit";
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
-import { numberText } from "../../../core/format";
-import { useCustomerProvider } from "../../../core/providers/app_providers";
+import { numberText, paisaText } from "../../../base/format";
 import { amountOf, billTotals, grandTotalProblem } from "../../../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../../../models/json";
+import { useNavigator, usePageActive } from "../../../shell/app_navigator";
+import { useCustomerProvider } from "../../../shell/app_providers";
 import { billColors } from "./bill_colors";
 
 /** The head of a bill as the details form edits it. */
@@ -21,6 +21,7 @@ export interface BillHead {
 }
 
 const num = (value: unknown) => numberText(amountOf(value));
+const money = (value: unknown) => paisaText(amountOf(value));
 
 /** The head the details form came back with, or null when it came back with nothing usable. */
 function headFrom(result: unknown): BillHead | null {
@@ -49,11 +50,14 @@ function LineCard({ line, onEdit, onDelete }: { line: JsonMap; onEdit: () => voi
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {name}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {num(line.qty)} x ₹{num(line.rate)}
+        <Typography noWrap variant="body2" color="text.secondary">
+          {num(line.qty)} x ₹{money(line.rate)}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 600 }}>₹{num(line.baseAmount)}</Typography>
+      {/* The amount keeps its room; a long quantity or rate beside it is cut instead. */}
+      <Typography noWrap sx={{ fontWeight: 600, flexShrink: 0, maxWidth: "45%" }}>
+        ₹{money(line.baseAmount)}
+      </Typography>
       <IconButton aria-label={`Edit ${name}`} onClick={onEdit}>
         <EditIcon />
       </IconButton>

@@ -1,0 +1,24 @@
+export { DatePatterns, formatDate, formatDateUpper } from "./date_patterns";
+export { newClientOpId, newLocalId } from "./ids";
+export { nowLocalIso, parseIsoTime, toLocalIso } from "./iso_time";
+export {
+  AMOUNT_TOO_LARGE,
+  boundOptionalText,
+  boundText,
+  cutText,
+  isWithinLimit,
+  MAX_AMOUNT,
+  MAX_PERCENT,
+  MAX_QUANTITY,
+  MAX_RATE,
+  QUANTITY_TOO_LARGE,
+  RATE_TOO_LARGE,
+  type TextLimitName,
+  TextLimits,
+  textLimitRefusal,
+} from "./limits";
+export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "./mobile_number";
+export { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
+export { readNumber } from "./number_reader";
+export { numberText } from "./number_text";
+export { roundHalfAway, roundToPaisa } from "./rounding";

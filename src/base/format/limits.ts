@@ -1,0 +1,87 @@
+/**
+ * The one table of how much the owner may type. Fields take these as their maxLength, and the
+ * payload builders cut to them once more before a change is queued, so the server never receives a
+ * longer text than the screen allowed. Lengths count UTF-16 units, as the browser's maxLength does.
+ */
+export const TextLimits = {
+  /** A person's, a business's or an owner's name. */
+  name: 100,
+  itemName: 100,
+  categoryName: 50,
+  note: 500,
+  address: 300,
+  email: 254,
+  billNumber: 30,
+  gstin: 15,
+  hsnCode: 10,
+  unit: 20,
+  mobile: 15,
+  password: 128,
+  code: 10,
+  /** A line of free text about the business (its category, its website, a card's tagline). */
+  shortText: 150,
+} as const;
+
+export type TextLimitName = keyof typeof TextLimits;
+
+/**
+ * Every amount is below one lakh crore rupees. In paise that is 1e14, well inside the range where a
+ * double holds every whole number exactly, so sums of amounts below it stay exact to the paisa.
+ */
+export const MAX_AMOUNT = 1e12;
+/** A quantity of one bill line or one stock item. */
+export const MAX_QUANTITY = 1e6;
+/** An interest rate in percent per period. */
+export const MAX_RATE = 1000;
+/** A discount or tax in percent. */
+export const MAX_PERCENT = 100;
+
+const TEXT_LABELS: Record<TextLimitName, string> = {
+  name: "Name",
+  itemName: "Item name",
+  categoryName: "Category name",
+  note: "Note",
+  address: "Address",
+  email: "Email",
+  billNumber: "Bill number",
+  gstin: "GSTIN",
+  hsnCode: "HSN code",
+  unit: "Unit",
+  mobile: "Mobile number",
+  password: "Password",
+  code: "Code",
+  shortText: "Text",
+};
+
+/** Cuts a text to at most `max` units without leaving half of a surrogate pair at the end. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** The text cut to its field's limit: what a payload builder sends. */
+export function boundText(text: string, limit: TextLimitName): string {
+  return cutText(text, TextLimits[limit]);
+}
+
+/** The same for a text that may be absent, which stays absent. */
+export function boundOptionalText<T extends string | null | undefined>(text: T, limit: TextLimitName): T {
+  return (typeof text === "string" ? boundText(text, limit) : text) as T;
+}
+
+/** The owner's message for a text longer than its field takes, or null when it fits. */
+export function textLimitRefusal(text: string, limit: TextLimitName): string | null {
+  const max = TextLimits[limit];
+  return text.length > max ? `${TEXT_LABELS[limit]} can be at most ${max} characters` : null;
+}
+
+/** Whether a value is a finite number whose size is below `max` (MAX_AMOUNT when not given). */
+export function isWithinLimit(value: number, max: number = MAX_AMOUNT): boolean {
+  return Number.isFinite(value) && Math.abs(value) < max;
+}
+
+export const AMOUNT_TOO_LARGE = "Amount is too large. Enter an amount below ₹1,00,000 crore.";
+export const QUANTITY_TOO_LARGE = "Quantity is too large. Enter a quantity below 10,00,000.";
+export const RATE_TOO_LARGE = `Rate is too large. Enter a rate below ${MAX_RATE}%.`;

@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
+
+describe("formatRupees shows whole rupees grouped in threes", () => {
+  it.each([
+    [0, "₹0"],
+    [1234567, "₹1,234,567"],
+    [150000, "₹150,000"],
+    [2.5, "₹3"],
+    [-2.5, "₹-3"],
+    [-0.4, "₹0"],
+    [999.5, "₹1,000"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(formatRupees(n)).toBe(expected);
+  });
+
+  it("groups without the sign too", () => {
+    expect(formatGrouped(-1234.5)).toBe("-1,235");
+  });
+});
+
+describe("formatIndian groups the last three digits, then pairs", () => {
+  it.each([
+    [0, "0"],
+    [1161695.38, "11,61,695"],
+    [99999.5, "1,00,000"],
+    [10000000, "1,00,00,000"],
+    [-0.2, "0"],
+    [-123456, "-1,23,456"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(formatIndian(n)).toBe(expected);
+  });
+});
+
+describe("wholeText shows whole rupees without grouping", () => {
+  it.each([
+    [1234567.5, "1234568"],
+    [-0.3, "0"],
+    [-1500.5, "-1501"],
+    [0, "0"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(wholeText(n)).toBe(expected);
+  });
+});
+
+describe("twoDecimals shows exactly two decimals without grouping", () => {
+  it.each([
+    [0, "0.00"],
+    [1180.5, "1180.50"],
+    [1234567.891, "1234567.89"],
+    [-500, "-500.00"],
+    [-0.001, "0.00"],
+    [0.1 + 0.2, "0.30"],
+    [21.075, "21.08"],
+    [-21.075, "-21.08"],
+    [1.005, "1.01"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(twoDecimals(n)).toBe(expected);
+  });
+});
+
+describe("paisaText shows an amount to the paisa in its plain form", () => {
+  it.each([
+    [3 * 0.1, "0.3"],
+    [50, "50"],
+    [26.666666666666668, "26.67"],
+    [21.075, "21.08"],
+    [-0.001, "0"],
+    [1234567.891, "1234567.89"],
+  ])("%s shows as %s", (n, expected) => {
+    expect(paisaText(n)).toBe(expected);
+  });
+});

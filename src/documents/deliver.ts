@@ -1,0 +1,55 @@
+import { logger } from "../base/log";
+import { printOutcomeMessage, printPlatform } from "../platform/print";
+import { sharePlatform } from "../platform/share";
+
+const log = logger("documents");
+
+/** How a screen tells the owner what happened; it decides itself whether it is still shown. */
+export type PdfTell = (text: string, severity?: "error" | "success") => void;
+
+function reason(error: unknown): string {
+  return error instanceof Error && error.message !== "" ? error.message : String(error);
+}
+
+/**
+ * Makes the PDF and prints it. Every failure (making, printing) is caught and told; where the
+ * browser could not show the print dialog the owner is told where the file went instead.
+ * Answers whether the PDF went anywhere.
+ */
+export async function printPdfFile(
+  name: string,
+  build: () => Promise<Uint8Array>,
+  tell: PdfTell,
+): Promise<boolean> {
+  try {
+    const bytes = await build();
+    const outcome = await printPlatform().printPdf({ name, bytes });
+    const message = printOutcomeMessage(outcome, name);
+    if (message !== null) tell(message);
+    return true;
+  } catch (error) {
+    log.error(`Printing ${name} failed`, error);
+    tell(`Couldn't make ${name}: ${reason(error)}`, "error");
+    return false;
+  }
+}
+
+/** Makes the PDF and hands it to the share sheet (a download where the browser shares no files). */
+export async function sharePdfFile(
+  name: string,
+  text: string,
+  build: () => Promise<Uint8Array>,
+  tell: PdfTell,
+): Promise<boolean> {
+  try {
+    const bytes = await build();
+    const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes }, text);
+    if (outcome === "downloaded") tell(`Saved ${name} to Downloads`);
+    else if (outcome === "unavailable") tell(`Sharing is not available on this device`, "error");
+    return outcome !== "unavailable";
+  } catch (error) {
+    log.error(`Sharing ${name} failed`, error);
+    tell(`Couldn't share ${name}: ${reason(error)}`, "error");
+    return false;
+  }
+}

@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer } from "../../../server/stand_in_server";
+import { startPointedServer } from "../../../server/test_support";
+import { CustomerProvider } from "../../providers/customer_provider";
+import { SyncService } from "../../services/sync_service";
+import { Vesk } from "../../vesk";
+import { AppNavigator, AppNavigatorView } from "../app_navigator";
+import { OwnerMessages } from "./owner_messages";
+
+let dir: string;
+let server: StandInServer;
+let sync: SyncService;
+let provider: CustomerProvider;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "owner-messages-"));
+  Vesk.init(dir);
+  server = await startPointedServer();
+  const settings = await Vesk.openBox<unknown>("settings");
+  await settings.putAll({ isLoggedIn: true, mobile: DEMO_MOBILE, token: server.control.signIn() });
+  sync = new SyncService();
+  await sync.init(await Vesk.openBox<unknown>("sync_queue"));
+  provider = new CustomerProvider({
+    settings,
+    offlineCache: await Vesk.openBox<unknown>("offline_cache"),
+    sync,
+  });
+  await provider.loadCustomers(DEMO_MOBILE);
+  const navigator = new AppNavigator(<p>ledger</p>);
+  render(
+    <>
+      <AppNavigatorView navigator={navigator} global={false} browserBack={false} />
+      <OwnerMessages customers={provider} sync={sync} navigator={navigator} />
+    </>,
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  await provider.whenSent().catch(() => undefined);
+  sync.dispose();
+  provider.dispose();
+  await provider.whenSaved().catch(() => undefined);
+  await server.close();
+  await Vesk.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const RAMESH = "Ramesh Kumar";
+
+describe("messages the shared state leaves for the owner", () => {
+  it("names an entry the server refused after it was saved, with the server's reason", async () => {
+    server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
+    await act(async () => {
+      await provider.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
+      await provider.whenSent();
+    });
+    expect(
+      await screen.findByText("The server refused the entry of ₹70 for Ramesh Kumar: Too large"),
+    ).toBeInTheDocument();
+  });
+
+  it("leaves a refusal to the screen that waited for it", async () => {
+    server.control.setFault("DELETE /customers/:id", { kind: "refuse", status: 409 });
+    let outcome: unknown = null;
+    // The refusal is handled before the delete answers, and act() draws whatever it caused.
+    await act(async () => {
+      outcome = await provider.deleteCustomer(RAMESH);
+    });
+    expect(outcome).toMatchObject({ status: "refused" });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("asks for a new sign-in when the queue is held by an expired session", async () => {
+    server.control.setFault("POST /profile", { kind: "refuse", status: 401 });
+    await act(async () => {
+      await sync.enqueue("update_profile", { mobile: DEMO_MOBILE, businessName: "Shop" });
+      await sync.syncNow();
+    });
+    expect(await screen.findByText("Sign in again to send your saved changes")).toBeInTheDocument();
+  });
+});
