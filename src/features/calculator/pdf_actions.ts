@@ -3,6 +3,7 @@
 import { format } from "date-fns";
 import type { AppNavigator } from "../../core/app_navigator";
 import { DownloadSaver } from "../../core/services/download_saver";
+import { shareOutcomeNotice } from "../../documents";
 import { printOutcomeMessage, printPlatform } from "../../platform/print";
 import { sharePlatform } from "../../platform/share";
 
@@ -23,9 +24,8 @@ export function sharePdf(name: string, navigator: AppNavigator, isActive: () => 
     const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes });
     // Where the browser shares no files the report was downloaded instead: say so.
     if (!isActive()) return;
-    if (outcome === "downloaded") navigator.showSnackBar(`Saved ${name} to Downloads`);
-    else if (outcome === "unavailable")
-      navigator.showSnackBar("Sharing is not available on this device", { severity: "error" });
+    const notice = shareOutcomeNotice(outcome, name);
+    if (notice !== null) navigator.showSnackBar(notice.text, { severity: notice.severity });
   };
 }
 

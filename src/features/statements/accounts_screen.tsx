@@ -6,7 +6,7 @@ import { type ReactNode, useState } from "react";
 import { useNavigator, usePageActive } from "../../core/app_navigator";
 import { wholeText } from "../../core/format";
 import { useCustomerProvider } from "../../core/providers/app_providers";
-import { backupFileName, balanceReportRow, cutToWhole } from "../../documents";
+import { backupFileName, balanceReportRow, cutToWhole, shareOutcomeNotice } from "../../documents";
 import type { Customer } from "../../models/customer";
 import { PdfBackupService } from "../../services/pdf_backup_service";
 import { StatementPage, statementColors } from "./statement_widgets";
@@ -101,8 +101,8 @@ export function AccountsScreen() {
         suppliers.map(balanceReportRow),
       );
       if (!isActive()) return;
-      if (outcome === "downloaded") navigator.showSnackBar(`Saved ${backupFileName} to Downloads`);
-      else if (outcome === "unavailable") navigator.showSnackBar("Sharing is not available on this device");
+      const notice = shareOutcomeNotice(outcome, backupFileName);
+      if (notice !== null) navigator.showSnackBar(notice.text, { severity: notice.severity });
     } catch (error) {
       console.error("The balance report failed:", error);
       if (isActive()) {
