@@ -1,4 +1,4 @@
-import { formatDate, numberText, paisaText, wholeText } from "../core/format";
+import { formatDate, numberText, paisaText, wholeText } from "../base/format";
 import { amountOf, type BillAmounts, formatBillNumber } from "../models/bill";
 import { type JsonMap, textOr } from "../models/json";
 import { a4Width, pageFooter, pdfColors, twoCm } from "./styles";

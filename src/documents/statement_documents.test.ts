@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toLocalIso } from "../core/format";
+import { toLocalIso } from "../base/format";
 import type { EntryType, LedgerEntry } from "../models/customer";
 import { statementTotals } from "../models/statement";
 import { readPdfText } from "../test/pdf_text";
