@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatRupees } from "../src/core/format";
+import { formatRupees } from "../src/base/format";
 import { pngSize } from "../src/platform/capture/png_size";
 import { readPdfText } from "../src/test/pdf_text";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";

@@ -7,6 +7,8 @@
  * - "refuse": a JSON reply {success: false, message} with a 4xx status (400 unless given).
  * - "html": status 200 with an HTML page instead of JSON, as a captive portal or a proxy answers.
  * - "reply": exactly this status and JSON body (no body when `body` is undefined), for replies of odd shapes.
+ * - "raw": exactly this status and body text, sent as JSON: for what JSON.stringify cannot write
+ *   (a number such as 1e999, which the client reads as Infinity).
  * `times` limits the fault to that many requests; without it the fault stays until cleared.
  */
 export type Fault =
@@ -15,7 +17,8 @@ export type Fault =
   | { kind: "slow"; delayMs: number; times?: number }
   | { kind: "refuse"; status?: number; message?: string; times?: number }
   | { kind: "html"; times?: number }
-  | { kind: "reply"; status: number; body?: unknown; times?: number };
+  | { kind: "reply"; status: number; body?: unknown; times?: number }
+  | { kind: "raw"; status: number; text: string; times?: number };
 
 interface Rule {
   method: string | null;
@@ -37,6 +40,8 @@ function globToRegExp(pattern: string): RegExp {
  * Faults by endpoint. An endpoint is "METHOD /pattern" or "/pattern" (any method), the pattern as the
  * route table writes it ("/transactions/edit/:id", without the API base) or "/health"; "*" in a pattern
  * matches anything among the API routes, and "*" alone matches every route, the health probe included.
+ * An endpoint may also name one concrete path ("GET /transactions/64ab..."), which beats its route's
+ * pattern: one person's entries can be made odd while the others' stay as they are.
  * When several rules match, an exact pattern beats a wildcard and a named method beats any method.
  */
 export class FaultTable {
@@ -65,15 +70,16 @@ export class FaultTable {
   }
 
   /** The fault for one request of a route, counting it against a limited fault. */
-  take(method: string, routePattern: string): Fault | null {
+  take(method: string, routePattern: string, path: string = routePattern): Fault | null {
     let best: Rule | null = null;
     let bestScore = -1;
     for (const rule of this.rules) {
       if (rule.method !== null && rule.method !== method) continue;
       let score: number;
       if (rule.glob === null) {
-        if (rule.pattern !== routePattern) continue;
-        score = 4;
+        if (rule.pattern === path && path !== routePattern) score = 6;
+        else if (rule.pattern === routePattern) score = 4;
+        else continue;
       } else {
         const matchesAll = rule.pattern === "*";
         if (routePattern === HEALTH_PATTERN && !matchesAll) continue;

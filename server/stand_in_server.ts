@@ -192,6 +192,10 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
           res.end();
         } else sendJson(res, fault.status, fault.body);
         return fault.status;
+      case "raw":
+        res.writeHead(fault.status, { ...CORS_HEADERS, "Content-Type": "application/json; charset=utf-8" });
+        res.end(fault.text);
+        return fault.status;
       case "slow":
         await sleep(fault.delayMs);
         // The client may have given up meanwhile: then nothing more is answered.
@@ -265,7 +269,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         at: Date.now(),
       });
 
-    const faulted = await applyFault(faults.take(method, pattern ?? apiPath), res);
+    const faulted = await applyFault(faults.take(method, pattern ?? apiPath, apiPath), res);
     if (faulted !== null) {
       record(faulted, undefined);
       return;

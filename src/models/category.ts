@@ -1,5 +1,6 @@
 import type { JsonMap } from "./json";
 import { textOr } from "./json";
+import { requiredText } from "./reply_reader";
 
 /** A kind of person besides customers and suppliers; its `key` is what its people carry as their type. */
 export class Category {
@@ -89,4 +90,15 @@ export function reorderCategoryPayload(
   orderedIds: readonly string[],
 ): ReorderCategoryPayload {
   return { ownerMobile, orderedIds: [...orderedIds] };
+}
+
+/** A category row of the server's replies: an id, a name and a key (its people's type) at least. */
+export function readCategory(row: JsonMap): Category {
+  return new Category(
+    requiredText(row, "_id"),
+    requiredText(row, "name"),
+    requiredText(row, "key"),
+    row.isDefault === true,
+    Category.fromJson(row).position,
+  );
 }

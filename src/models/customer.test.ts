@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  addCustomerPayload,
-  addTxnPayload,
-  Customer,
-  editTxnPayload,
-  type LedgerEntry,
-  ledgerEntryFromRecord,
-} from "./customer";
+import { addCustomerPayload, addTxnPayload, Customer, editTxnPayload, type LedgerEntry } from "./customer";
 
 function person(entries: object[]): Customer {
   const customer = new Customer({ id: "c1", name: "Asha", mobile: "98", address: "", type: "CUSTOMER" });
@@ -38,94 +31,6 @@ describe("a person's balance is given minus everything else over entries not del
     },
   ])("$entries gives $balance", ({ entries, balance }) => {
     expect(person(entries).balance).toBe(balance);
-  });
-});
-
-describe("server entries read into ledger entries", () => {
-  it("keeps the server's keys in their order and its time as it came", () => {
-    const entry = ledgerEntryFromRecord({
-      _id: "e1",
-      amount: 250.5,
-      type: "gave",
-      note: "rice",
-      createdAt: "2025-03-04T20:00:00.000Z",
-      isEdited: true,
-      isDeleted: false,
-      clientOpId: "op",
-    });
-    expect(Object.entries(entry)).toEqual([
-      ["id", "e1"],
-      ["amount", 250.5],
-      ["type", "GIVEN"],
-      ["note", "rice"],
-      ["time", "2025-03-04T20:00:00.000Z"],
-      ["isEdited", true],
-      ["isDeleted", false],
-    ]);
-  });
-
-  it.each([
-    [{ type: "GAVE" }, "RECEIVED"],
-    [{}, "RECEIVED"],
-    [{ type: "received" }, "RECEIVED"],
-    [{ type: "gave" }, "GIVEN"],
-  ])("wire type %j reads as %s", (fields, type) => {
-    expect(ledgerEntryFromRecord({ _id: "e", amount: 1, ...fields }).type).toBe(type);
-  });
-
-  it("fills what the server left out", () => {
-    const entry = ledgerEntryFromRecord({ _id: "e", amount: 5, note: null });
-    expect(entry.note).toBe("");
-    expect(entry.isEdited).toBe(false);
-    expect(entry.isDeleted).toBe(false);
-    expect(entry.time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
-  });
-});
-
-describe("people read from the server's list", () => {
-  it.each([
-    {
-      record: {
-        _id: "p1",
-        name: "Asha",
-        mobile: "9876",
-        address: "Lane 1",
-        type: "SUPPLIER",
-        imageBase64: "QUJD",
-      },
-      expected: {
-        id: "p1",
-        name: "Asha",
-        mobile: "9876",
-        address: "Lane 1",
-        type: "SUPPLIER",
-        imageBase64: "QUJD",
-      },
-    },
-    {
-      record: { _id: "p2", name: null },
-      expected: { id: "p2", name: "", mobile: "", address: "", type: "CUSTOMER", imageBase64: "" },
-    },
-  ])("$record.\\_id reads with its fallbacks", ({ record, expected }) => {
-    const customer = Customer.fromRecord(record);
-    expect(customer).toMatchObject({ ...expected, smsEnabled: false, hidden: false, transactions: [] });
-  });
-
-  it.each([
-    ["2025-04-01", new Date(2025, 3, 1).getTime()],
-    ["no date", null],
-    [null, null],
-    [undefined, null],
-  ])("due date %j reads as %s", (dueDate, expected) => {
-    const customer = Customer.fromRecord({ _id: "p", dueDate });
-    expect(customer.dueDate?.getTime() ?? null).toBe(expected);
-  });
-
-  it("a stored person from an add reply falls back to what was sent", () => {
-    const sent = { _id: "local", name: "Ravi", mobile: "99", type: "CUSTOMER" };
-    const customer = Customer.fromAddReply({ _id: "srv" }, sent);
-    expect(customer).toMatchObject({ id: "srv", name: "Ravi", mobile: "99", type: "CUSTOMER", address: "" });
-    expect(customer.imageBase64).toBe("");
   });
 });
 

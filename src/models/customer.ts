@@ -1,6 +1,9 @@
-import { nowLocalIso, parseIsoTime } from "../core/format/iso_time";
+import { parseIsoTime } from "../base/format/iso_time";
+import { isWithinLimit } from "../base/format/limits";
 import { isJsonMap, type JsonMap, textOr } from "./json";
+import type { CustomerRecord } from "./ledger_records";
 import { packedMayHoldId, unpackEntries } from "./packed_entries";
+import type { BadRow } from "./reply_reader";
 
 /** The built-in person types; any other type is the key of a category. */
 export const CUSTOMER_TYPE = "CUSTOMER";
@@ -19,39 +22,13 @@ export interface LedgerEntry {
   id?: string;
   clientOpId?: string;
   amount: number;
-  type: string;
+  type: EntryType;
   note: string;
   /** ISO-8601: local time without a zone when made on the phone; the server's text as it came otherwise. */
   time: string;
   isEdited?: boolean;
   isDeleted?: boolean;
   [key: string]: unknown;
-}
-
-/** An entry as the server keeps it. */
-export interface EntryRecord {
-  _id: string;
-  amount: number;
-  type: "gave" | "received" | string;
-  note?: string | null;
-  createdAt?: string | null;
-  isEdited?: boolean | null;
-  isDeleted?: boolean | null;
-  clientOpId?: string;
-}
-
-/** A person as the server sends it. */
-export interface CustomerRecord {
-  _id: string;
-  name: string;
-  mobile: string;
-  address: string;
-  type: string;
-  imageBase64?: string;
-  dueDate?: string | null;
-  reminderStartDate?: string | null;
-  reminderDays?: number | null;
-  reminderSent?: boolean | null;
 }
 
 /** A person as the offline snapshot ("customers" in "offline_cache") keeps it; flags and due date are not kept. */
@@ -70,28 +47,15 @@ export function wireEntryType(type: unknown): "gave" | "received" {
   return type === "GIVEN" ? "gave" : "received";
 }
 
-/** The wire entry type locally: only "gave" (exactly) is "GIVEN". */
+/** The type of an entry the phone queued itself: only "gave" (exactly) is "GIVEN". */
 export function localEntryType(type: unknown): EntryType {
   return type === "gave" ? "GIVEN" : "RECEIVED";
 }
 
-/** An entry read from its server form; the server's clientOpId is not kept. */
-export function ledgerEntryFromRecord(record: JsonMap): LedgerEntry {
-  const createdAt = record.createdAt;
-  return {
-    id: record._id as string,
-    amount: record.amount as number,
-    type: localEntryType(record.type),
-    note: textOr(record.note),
-    time: typeof createdAt === "string" ? createdAt : createdAt == null ? nowLocalIso() : textOr(createdAt),
-    isEdited: record.isEdited === true,
-    isDeleted: record.isDeleted === true,
-  };
-}
-
 function entryAmount(entry: LedgerEntry): number {
   const amount = entry.amount;
-  return typeof amount === "number" && Number.isFinite(amount) ? amount : 0;
+  // An amount the readers would refuse (an older snapshot may hold one) counts for nothing.
+  return typeof amount === "number" && isWithinLimit(amount) ? amount : 0;
 }
 
 /** Given minus everything else, over the entries that are not deleted; positive means the person owes. */
@@ -123,6 +87,11 @@ export class Customer {
   /** Memory only. */
   hidden = false;
   dueDate: Date | null;
+  /**
+   * Rows of the server's list of the person's entries that could not be read: the ledger marks
+   * them, and they count in no total. Memory only: the boxes never hold them as money.
+   */
+  unreadableEntries: readonly BadRow[] = [];
   // The entries, or null while they are still packed as the snapshot stored them.
   private _transactions: LedgerEntry[] | null = [];
   private _packed: PackedEntries | null = null;
@@ -207,33 +176,15 @@ export class Customer {
   }
 
   /** A person of the server's list, with no entries yet. */
-  static fromRecord(record: JsonMap): Customer {
+  static fromRecord(record: CustomerRecord): Customer {
     return new Customer({
-      id: textOr(record._id),
-      name: textOr(record.name),
-      mobile: textOr(record.mobile),
-      address: textOr(record.address),
-      type: textOr(record.type, CUSTOMER_TYPE),
-      imageBase64: textOr(record.imageBase64),
-      dueDate: typeof record.dueDate === "string" ? parseIsoTime(record.dueDate) : null,
-    });
-  }
-
-  /**
-   * The person the server stored for an add, read from the reply's "data"; what the reply leaves out
-   * falls back to what was sent (the address and photo to empty text).
-   */
-  static fromAddReply(
-    data: JsonMap,
-    sent: { _id: string; name: string; mobile: string; type: string },
-  ): Customer {
-    return new Customer({
-      id: textOr(data._id, sent._id),
-      name: textOr(data.name, sent.name),
-      mobile: textOr(data.mobile, sent.mobile),
-      address: textOr(data.address),
-      type: textOr(data.type, sent.type),
-      imageBase64: textOr(data.imageBase64),
+      id: record._id,
+      name: record.name,
+      mobile: record.mobile,
+      address: record.address,
+      type: record.type,
+      imageBase64: record.imageBase64,
+      dueDate: record.dueDate === null ? null : parseIsoTime(record.dueDate),
     });
   }
 

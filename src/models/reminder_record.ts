@@ -1,4 +1,4 @@
-import { toLocalIso } from "../core/format/iso_time";
+import { toLocalIso } from "../base/format/iso_time";
 import type { Customer } from "./customer";
 
 /** A scheduled payment reminder, kept and sent by the server; the body of POST /reminders. */

@@ -1,5 +1,5 @@
-import { nowLocalIso, numberText, readNumber, toLocalIso } from "../core/format";
-import { logger } from "../core/log";
+import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
+import { logger } from "../base/log";
 import { type Bill, type BillAmounts, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";

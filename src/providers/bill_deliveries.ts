@@ -3,8 +3,8 @@
 // still waits behind it: the number the server gave goes into the entry's note before the entry is
 // sent, and a bill the server refused takes its entry and its stock back with it.
 
-import { numberText, readNumber } from "../core/format";
-import { logger } from "../core/log";
+import { numberText, readNumber } from "../base/format";
+import { logger } from "../base/log";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";

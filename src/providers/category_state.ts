@@ -1,16 +1,18 @@
 // Categories: the server's list with queued changes laid over, and the owner's changes of it. A change
 // is stored in the sync queue, shown, and then waited for until the server's first answer: a category
 // screen can then say at once whether the server took it, refused it, or it waits in the queue.
-import { newClientOpId, newLocalId } from "../core/format";
+import { newClientOpId, newLocalId } from "../base/format";
 import {
   addCategoryPayload,
   Category,
   deleteCategoryPayload,
+  readCategory,
   renameCategoryPayload,
   reorderCategoryPayload,
 } from "../models/category";
 import { CUSTOMER_TYPE } from "../models/customer";
 import { isJsonMap } from "../models/json";
+import { logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
@@ -61,14 +63,14 @@ export class CategoryState {
   /** The server's categories with the queued changes laid over them, or the offline copy. */
   async loadCategories(mobile: string): Promise<void> {
     const core = this._core;
-    const list = await ApiService.getCategories(mobile);
-    const items = Array.isArray(list) ? list.filter(isJsonMap) : [];
+    const { rows: items, bad } = await ApiService.getCategories(mobile);
+    logBadRows("the list of categories", bad);
     if (items.length === 0) {
       const cached = categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY));
       if (cached !== null) this.categories = sortByPosition(cached);
     } else {
       this.categories = mergeQueuedCategories(
-        items.map((item) => Category.fromJson(item)),
+        items,
         categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)),
         {
           createIds: core.sync.pendingCategoryCreateIds(),
@@ -110,8 +112,11 @@ export class CategoryState {
       if (operation.type !== "add_category") return;
       const data = isJsonMap(reply) ? reply.data : undefined;
       const index = this.categories.findIndex((c) => c.id === operation.payload._id);
-      if (isJsonMap(data) && index >= 0) {
-        this.categories[index] = Category.fromJson(data);
+      if (data == null || index < 0) return;
+      const { record, bad } = readRecord("category", data, readCategory);
+      if (record === null) logBadRows("the reply to a new category", [bad]);
+      else {
+        this.categories[index] = record;
         this._changed();
       }
       return;

@@ -1,18 +1,20 @@
 // Entries: new entries, changes and deletions, interest and discounts, and the prepared SMS after a
 // new entry. Every change is stored in the sync queue before it shows, and the queue sends it.
 
-import { newClientOpId, nowLocalIso, toLocalIso } from "../core/format";
-import { logger } from "../core/log";
+import { newClientOpId, nowLocalIso, toLocalIso } from "../base/format";
+import { logger } from "../base/log";
 import {
   type AddTxnPayload,
   addTxnPayload,
   type Customer,
   deleteTxnPayload,
+  type EntryType,
   editTxnPayload,
   type LedgerEntry,
-  ledgerEntryFromRecord,
 } from "../models/customer";
 import { isJsonMap } from "../models/json";
+import { ledgerEntryFromRecord, readEntryRecord } from "../models/ledger_records";
+import { logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { launchUrl } from "../platform/links";
 import { replyMessage, type SyncDelivery } from "../services/sync_service";
@@ -26,7 +28,7 @@ const log = logger("entries");
 /** A new entry as a screen hands it over; `time` is the moment of the call when absent. */
 export interface NewEntry {
   amount: number;
-  type: string;
+  type: EntryType;
   note: string;
   time?: string | null;
 }
@@ -39,7 +41,7 @@ export interface PreparedEntry {
 
 export interface EntryChanges {
   amount: number;
-  type: string;
+  type: EntryType;
   note: string;
   time: string;
 }
@@ -234,11 +236,11 @@ export class EntriesState {
       this._people.noteDelivered(customerId);
       if (person !== undefined) {
         const index = person.transactions.findIndex((entry) => entry.clientOpId === payload.clientOpId);
-        const data = isJsonMap(reply) ? reply.data : undefined;
-        if (outcome === "ok" && index >= 0 && isJsonMap(data) && data._id != null) {
+        const stored = outcome === "ok" ? storedEntry(reply) : null;
+        if (stored !== null && index >= 0) {
           // The server's id at once: the bubble loses its "not sent" mark without waiting for a reload.
           const entries = [...person.transactions];
-          entries[index] = ledgerEntryFromRecord(data);
+          entries[index] = stored;
           person.transactions = entries;
         } else if (outcome !== "ok" && index >= 0) {
           // The server will never have it: the phone stops counting it.
@@ -297,6 +299,18 @@ export class EntriesState {
         .catch((error: unknown) => console.error("Reloading entries failed:", errorText(error)));
     }
   }
+}
+
+/**
+ * The entry the server stored for an add, or null when its reply carries none that reads: the entry
+ * made on the phone then stays as it is until the reload brings the server's list.
+ */
+function storedEntry(reply: unknown): LedgerEntry | null {
+  const data = isJsonMap(reply) ? reply.data : undefined;
+  if (data === undefined || data === null) return null;
+  const { record, bad } = readRecord("entry", data, readEntryRecord);
+  if (bad !== null) logBadRows("the reply to a new entry", [bad]);
+  return record === null ? null : ledgerEntryFromRecord(record);
 }
 
 /** Replaces the first entry with that id by a changed copy, in a new list; false when there is none. */

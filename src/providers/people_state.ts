@@ -1,17 +1,22 @@
 // People: the queries screens use, loading people and their entries from the server (or the offline
 // snapshot), and the changes of people.
-import { mapLimited } from "../core/concurrency";
-import { newClientOpId, newLocalId } from "../core/format";
+import { mapLimited } from "../base/concurrency";
+import { newClientOpId, newLocalId } from "../base/format";
 import {
   addCustomerPayload,
   CUSTOMER_TYPE,
   Customer,
-  type LedgerEntry,
-  ledgerEntryFromRecord,
   SUPPLIER_TYPE,
   updateCustomerPayload,
 } from "../models/customer";
 import { isJsonMap } from "../models/json";
+import {
+  type CustomerRecord,
+  type EntryRecord,
+  ledgerEntryFromRecord,
+  readAddedCustomer,
+} from "../models/ledger_records";
+import { type ListReply, logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { launchUrl } from "../platform/links";
 import { ApiService } from "../services/api_service";
@@ -118,14 +123,16 @@ export class PeopleState {
   /** The people from the server, or from the offline snapshot when the server gives none. Never fails. */
   async loadCustomers(mobile: string): Promise<void> {
     const core = this._core;
-    let reply: unknown = null;
+    let reply: ListReply<CustomerRecord> | null = null;
     try {
       reply = await ApiService.getCustomers(mobile);
     } catch (error) {
       console.warn("Could not load people, using the offline copy:", errorText(error));
     }
-    const data = dataOf(reply);
-    if (!Array.isArray(data)) {
+    if (reply !== null) logBadRows("the list of people", reply.bad);
+    // A list of which no row reads says nothing about who is in the ledger: it blanks nobody.
+    const records = reply?.rows ?? null;
+    if (records === null || (records.length === 0 && reply?.bad.length !== 0)) {
       // The snapshot's people shown while the app started are what a new read would give.
       if (!core.snapshotStillShown) core.hydrateFromCache();
       core.notify();
@@ -138,17 +145,19 @@ export class PeopleState {
       if (!known.has(person.id)) known.set(person.id, person);
     }
 
-    const fromServer = data.filter(isJsonMap).map((record) => Customer.fromRecord(record));
+    const fromServer = records.map((record) => Customer.fromRecord(record));
     const serverIds = new Set(fromServer.map((person) => person.id));
     // Until their reload answers, people show the entries known of them rather than none.
     for (const person of fromServer) {
       const before = known.get(person.id);
       if (before !== undefined) person.copyEntriesFrom(before);
     }
-    // People made on the phone whose creation still waits in the queue stay, with their entries.
+    // People made on the phone whose creation still waits in the queue stay, with their entries; so
+    // does everyone known when some rows of the list could not be read (one of them may be theirs).
     const queuedIds = core.queuedPersonIds();
+    const incomplete = reply?.bad.length !== 0;
     const waiting = [...known.values()].filter(
-      (person) => queuedIds.has(person.id) && !serverIds.has(person.id),
+      (person) => (incomplete || queuedIds.has(person.id)) && !serverIds.has(person.id),
     );
     core.people = [...fromServer, ...waiting];
     core.layQueueOver(core.people);
@@ -185,20 +194,21 @@ export class PeopleState {
   async reloadEntries(person: Customer): Promise<boolean> {
     if (person.id === "") return false;
     const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
-    let reply: unknown;
+    let reply: ListReply<EntryRecord>;
     try {
       reply = await ApiService.getTransactions(person.id);
     } catch (error) {
       console.warn(`Could not load the entries of ${person.name}:`, errorText(error));
       return false;
     }
-    const data = dataOf(reply);
-    if (!Array.isArray(data)) return false;
+    const records = reply.rows;
+    if (records === null) return false;
     // The list was made before the server stored an entry delivered meanwhile: laying it over would
     // take that entry off the screen. The reload after the delivery brings the full list.
     if ((this._deliveries.get(person.id) ?? 0) !== deliveriesBefore) return true;
-    const records = data.filter(isJsonMap);
-    const fromServer: LedgerEntry[] = records.map((record) => ledgerEntryFromRecord(record));
+    logBadRows(`the entries of person ${person.id}`, reply.bad);
+    person.unreadableEntries = reply.bad;
+    const fromServer = records.map((record) => ledgerEntryFromRecord(record));
     const serverOpIds = new Set(records.map((record) => record.clientOpId));
     // Read now, not before the request: an entry made while the request was out is in the queue now.
     person.transactions = mergeReloadedEntries(
@@ -307,16 +317,14 @@ export class PeopleState {
     if (this._hasQueuedChanges(person)) {
       return refused(`${name} has saved changes that wait to be sent. Please delete once they are sent.`);
     }
-    let reply: unknown;
+    let reply: { success: boolean; message: string | null };
     try {
       reply = await ApiService.deleteCustomer(person.id);
     } catch (error) {
       console.warn(`Deleting ${name} got no reply:`, errorText(error));
       return refused(`Couldn't delete ${name}. Please try again.`);
     }
-    if (!isJsonMap(reply) || reply.success !== true) {
-      return refused(replyMessage(reply) ?? `Couldn't delete ${name}. Please try again.`);
-    }
+    if (!reply.success) return refused(reply.message ?? `Couldn't delete ${name}. Please try again.`);
     core.people = core.people.filter((p) => p !== person);
     core.notify();
     // A person the server deleted must not come back from the snapshot at an offline restart.
@@ -368,12 +376,14 @@ export class PeopleState {
         const data = dataOf(reply);
         if (!isJsonMap(data)) return;
         const known = core.people[index];
-        const stored = Customer.fromAddReply(data, {
-          _id: id,
-          name: known.name,
-          mobile: known.mobile,
-          type: known.type,
-        });
+        const sent = { _id: id, name: known.name, mobile: known.mobile, type: known.type };
+        const { record, bad } = readRecord("person", data, (row) => readAddedCustomer(row, sent));
+        if (record === null) {
+          // The person as the phone made them stays; the next load brings the server's record.
+          logBadRows("the reply to a new person", [bad]);
+          return;
+        }
+        const stored = Customer.fromRecord(record);
         stored.transactions = known.transactions;
         stored.smsEnabled = known.smsEnabled;
         stored.hidden = known.hidden;

@@ -29,12 +29,14 @@ beforeEach(async () => {
   await settings.put("token", stand.current.control.signIn());
 });
 
+// A body the server will refuse or never read: the replayed operations' status is what is looked at.
+const anyBody = {} as never;
 const lastRequest = () => stand.current.control.requests.at(-1)!;
 const fault = (endpoint: string, f: Fault) => stand.current.control.setFault(endpoint, f);
 
 async function firstCustomerId(): Promise<string> {
   const reply = await ApiService.getCustomers(DEMO_MOBILE);
-  return (reply.data as Array<{ _id: string }>)[0]._id;
+  return reply.rows![0]._id;
 }
 
 describe("requests carry the session's bearer token", () => {
@@ -52,7 +54,7 @@ describe("requests carry the session's bearer token", () => {
 
   it("a replayed operation without a session comes back with _status 401", async () => {
     await settings.delete("token");
-    const reply = await ApiService.addTransaction({ ownerMobile: DEMO_MOBILE });
+    const reply = await ApiService.addTransaction(anyBody);
     expect(reply).toMatchObject({ success: false, _status: 401 });
   });
 
@@ -84,14 +86,14 @@ describe("requests carry the session's bearer token", () => {
 
 // The twelve operations the sync queue replays: each must tell a fault of the server from a refusal.
 const REPLAYED: Array<[string, string, () => Promise<unknown>]> = [
-  ["addTransaction", "POST /transactions/add", () => ApiService.addTransaction({})],
-  ["editTransaction", "PUT /transactions/edit/:id", () => ApiService.editTransaction("e1", {})],
+  ["addTransaction", "POST /transactions/add", () => ApiService.addTransaction(anyBody)],
+  ["editTransaction", "PUT /transactions/edit/:id", () => ApiService.editTransaction("e1", anyBody)],
   ["deleteTransaction", "PUT /transactions/delete/:id", () => ApiService.deleteTransaction("e1")],
-  ["addCustomer", "POST /customers", () => ApiService.addCustomer({})],
-  ["addProduct", "POST /products", () => ApiService.addProduct({})],
-  ["updateProduct", "PUT /products/update/:code", () => ApiService.updateProduct("P1", {})],
-  ["addBill", "POST /bills", () => ApiService.addBill({})],
-  ["addCategory", "POST /categories", () => ApiService.addCategory({})],
+  ["addCustomer", "POST /customers", () => ApiService.addCustomer(anyBody)],
+  ["addProduct", "POST /products", () => ApiService.addProduct(anyBody)],
+  ["updateProduct", "PUT /products/update/:code", () => ApiService.updateProduct("P1", anyBody)],
+  ["addBill", "POST /bills", () => ApiService.addBill(anyBody)],
+  ["addCategory", "POST /categories", () => ApiService.addCategory(anyBody)],
   ["updateCategory", "PUT /categories/:id", () => ApiService.updateCategory("c1", "New")],
   ["deleteCategory", "DELETE /categories/:id", () => ApiService.deleteCategory("c1")],
   ["reorderCategories", "POST /categories/reorder", () => ApiService.reorderCategories(DEMO_MOBILE, ["a"])],
@@ -114,7 +116,7 @@ describe("replayed operations record the HTTP status", () => {
     ["a JSON null", null, 500],
   ])("%s, having nowhere to carry the status, fails the call with it", async (_case, body, status) => {
     fault("POST /transactions/add", { kind: "reply", status, body });
-    const failure = await ApiService.addTransaction({}).catch((error: unknown) => error);
+    const failure = await ApiService.addTransaction(anyBody).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiRequestError);
     expect((failure as ApiRequestError).status).toBe(status);
   });
@@ -356,21 +358,28 @@ describe("operations with answers of their own never fail", () => {
       "GET /categories/:mobile",
       { kind: "reply", status: 200, body: { success: false, data: [{}] } },
       () => ApiService.getCategories(DEMO_MOBILE),
-      [],
+      { rows: [], bad: [] },
     ],
     [
       "getCategories",
       "GET /categories/:mobile",
-      { kind: "reply", status: 500, body: { success: true, data: [{ a: 1 }] } },
+      {
+        kind: "reply",
+        status: 500,
+        body: { success: true, data: [{ _id: "c1", name: "Staff", key: "STAFF" }, { a: 1 }] },
+      },
       () => ApiService.getCategories(DEMO_MOBILE),
-      [{ a: 1 }],
+      {
+        rows: [expect.objectContaining({ id: "c1", key: "STAFF" })],
+        bad: [{ what: "category", id: null, index: 1, problem: "_id is missing" }],
+      },
     ],
     [
       "getCategories",
       "GET /categories/:mobile",
       { kind: "down" },
       () => ApiService.getCategories(DEMO_MOBILE),
-      [],
+      { rows: [], bad: [] },
     ],
     [
       "getGoldStates",
@@ -456,7 +465,7 @@ describe("operations with answers of their own never fail", () => {
     [
       "getCategories",
       () => ApiService.getCategories(DEMO_MOBILE),
-      expect.arrayContaining([expect.objectContaining({ key: "STAFF" })]),
+      { rows: expect.arrayContaining([expect.objectContaining({ key: "STAFF" })]), bad: [] },
     ],
     [
       "getProducts",

@@ -3,10 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appRoutes } from "../../app_routes";
-import { appColors } from "../../core/theme";
+import type { EntryType } from "../../models/customer";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
+import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { CustomerDetailScreen } from "./customer_detail_screen";
@@ -55,7 +56,7 @@ describe("entry bubbles", () => {
             isDeleted: true,
             isEdited: true,
           },
-          { type: "ODD", amount: 10, time: "2025-03-08T10:00:00" },
+          { type: "ODD" as EntryType, amount: 10, time: "2025-03-08T10:00:00" },
         ]),
       ],
     });
@@ -79,7 +80,7 @@ describe("entry bubbles", () => {
     expect(within(odd).getByText("₹10")).toHaveStyle({ color: rgb(appColors.green) });
   });
 
-  it.each<[string, { type: string; amount: number; isDeleted?: boolean }[], string, string]>([
+  it.each<[string, { type: EntryType; amount: number; isDeleted?: boolean }[], string, string]>([
     ["no entries", [], "₹0", appColors.red],
     ["only deleted entries", [{ type: "GIVEN", amount: 500, isDeleted: true }], "₹0", appColors.red],
     ["an advance", [{ type: "RECEIVED", amount: 2500.4 }], "₹2,500", appColors.green],
@@ -91,6 +92,17 @@ describe("entry bubbles", () => {
     expect(screen.getByTestId("balance-due")).toHaveTextContent(text);
     expect(screen.getByTestId("balance-due")).toHaveStyle({ color: rgb(color) });
     expect(screen.queryByText("No transactions yet") !== null).toBe(entries.length === 0);
+  });
+
+  it("marks an entry the server sent that could not be read, and counts only the others", async () => {
+    const asha = person("Asha", [{ type: "GIVEN", amount: 500, time: "2025-03-05T10:00:00" }]);
+    asha.unreadableEntries = [{ what: "entry", id: "e9", index: 1, problem: 'amount "abc" is not a number' }];
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [asha] });
+    expect(bubbles()).toHaveLength(1);
+    expect(screen.getByTestId("unreadable-entry")).toHaveTextContent(
+      'An entry could not be read and is left out of the balance (amount "abc" is not a number).',
+    );
+    expect(screen.getByTestId("balance-due")).toHaveTextContent("₹500");
   });
 
   it("shows an empty ledger for a name nobody has", async () => {

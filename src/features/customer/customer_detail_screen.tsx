@@ -23,14 +23,19 @@ import {
 } from "@mui/material";
 import { startOfDay } from "date-fns";
 import { memo, useCallback, useEffect, useRef } from "react";
-import { afterNextPaint } from "../../core/after_paint";
-import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { settingsValue } from "../../core/session";
-import { useSteadyCallback } from "../../core/steady_callback";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
-import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
+import { afterNextPaint } from "../../base/after_paint";
+import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
+import type { LedgerEntry } from "../../models/customer";
+import { launchUrl } from "../../platform/links";
+import { appPageLink } from "../../providers/customer_messages";
+import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
+import { ExcelExportService } from "../../services/excel_export_service";
+import { settingsValue } from "../../services/session";
+import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { useSteadyCallback } from "../../shell/steady_callback";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
+import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import {
   avatarLetter,
   entriesByTime,
@@ -39,15 +44,10 @@ import {
   excelHeaders,
   excelRows,
   shortName,
-} from "../../core/widgets/ledger_rows";
-import { staticStyles } from "../../core/widgets/static_styles";
-import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
-import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
-import type { LedgerEntry } from "../../models/customer";
-import { launchUrl } from "../../platform/links";
-import { appPageLink } from "../../providers/customer_messages";
-import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
-import { ExcelExportService } from "../../services/excel_export_service";
+} from "../../shell/widgets/ledger_rows";
+import { staticStyles } from "../../shell/widgets/static_styles";
+import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
+import { distinctKeys, WindowedList } from "../../shell/widgets/windowed_list";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { ActionIcon } from "./action_tiles";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";
@@ -55,6 +55,7 @@ import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 import { useTapShield } from "./tap_shield";
+import { UnreadableEntries } from "./unreadable_entries";
 
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;
@@ -560,6 +561,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           />
         </div>
       )}
+      <UnreadableEntries rows={person.unreadableEntries} />
 
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
         <ActionStrip onMore={onMore} />

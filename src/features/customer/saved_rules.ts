@@ -1,4 +1,4 @@
-import { numberText, parseIsoTime } from "../../core/format";
+import { numberText, parseIsoTime } from "../../base/format";
 import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
 import { isJsonMap } from "../../models/json";
 import type { InterestMode } from "./interest";

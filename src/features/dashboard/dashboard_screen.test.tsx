@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { appColors } from "../../core/theme";
+import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { DashboardScreen, searchPerson } from "./dashboard_screen";
@@ -34,7 +34,9 @@ describe("people and their balances", () => {
     ["owes a lakh and a half", 150000, "₹150,000", appColors.red],
   ])("a person who %s shows %s in that colour", async (_, balance, text, color) => {
     const entries =
-      balance === 0 ? [] : [{ type: balance > 0 ? "GIVEN" : "RECEIVED", amount: Math.abs(balance) }];
+      balance === 0
+        ? []
+        : [{ type: balance > 0 ? ("GIVEN" as const) : ("RECEIVED" as const), amount: Math.abs(balance) }];
     harness = await startLedgerHarness(<DashboardScreen />, { people: [person("Asha", entries)] });
     const amount = within(rowOf("Asha")).getByTestId("person-balance");
     expect(amount).toHaveTextContent(text);

@@ -1,0 +1,161 @@
+// Odd replies of the server through the real client into the real state: what does not read is
+// kept out of the balance and the offline copy, marked for the ledger, and logged once.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Fault } from "../../server/faults";
+import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import { type LogLine, setLogSink } from "../base/log";
+import { forgetLoggedBadRows } from "../models/reply_reader";
+import { openWorld, removeFolder, serverPersonId, type World } from "../test/world";
+import type { CustomerProvider } from "./customer_provider";
+import { readSnapshot } from "./ledger_snapshot";
+
+const RAMESH = "Ramesh Kumar";
+// Ramesh's three entries on the demo server: 1500 given, 500 received, 250.5 given.
+const RAMESH_BALANCE = 1250.5;
+
+let server: StandInServer;
+let ledger: World;
+let provider: CustomerProvider;
+let logged: LogLine[];
+
+beforeEach(async () => {
+  forgetLoggedBadRows();
+  logged = [];
+  setLogSink((line) => logged.push(line));
+  server = await startPointedServer();
+  ledger = await openWorld({ sharedServer: server, manualClock: true });
+  provider = ledger.provider;
+});
+
+afterEach(async () => {
+  setLogSink(null);
+  await ledger.close();
+  await removeFolder(ledger.dir);
+  await server.close();
+});
+
+const rameshRows = () =>
+  server.state.entries.filter((entry) => entry.customerId === serverPersonId(server, RAMESH));
+
+const ODD_ENTRY = {
+  _id: "e-odd",
+  type: "gave",
+  amount: 100,
+  note: "odd",
+  createdAt: "2025-03-05T10:00:00.000Z",
+};
+
+/** Ramesh's own entries with one more row, as his entries' reply. */
+function rameshWith(extra: Record<string, unknown>): Fault {
+  return { kind: "reply", status: 200, body: { success: true, data: [...rameshRows(), extra] } };
+}
+
+const badRowLines = () => logged.filter((line) => line.message.startsWith("Could not read a reply row"));
+
+describe("one entry of a person's list does not read", () => {
+  // JSON.stringify cannot write 1e999: that row goes out as text, which the client reads as Infinity.
+  const INFINITE = "1e999";
+  it.each<[string, Record<string, unknown> | typeof INFINITE, string]>([
+    ["an absurd amount", { ...ODD_ENTRY, amount: 1e308 }, "amount 1e+308 is not below"],
+    ["an amount of text", { ...ODD_ENTRY, amount: "abc" }, 'amount "abc" is not a number'],
+    ["no amount", { ...ODD_ENTRY, amount: null }, "amount is missing"],
+    ["an unknown type", { ...ODD_ENTRY, type: "GAVE" }, 'type "GAVE" is not one of'],
+    ["a date that does not parse", { ...ODD_ENTRY, createdAt: "today" }, 'createdAt "today" is not a date'],
+    ["an amount JSON reads as Infinity", INFINITE, "amount Infinity is not a number"],
+  ])("%s: marked, out of the balance and the offline copy, logged once", async (_case, odd, problem) => {
+    const id = serverPersonId(server, RAMESH);
+    const fault: Fault =
+      odd === INFINITE
+        ? {
+            kind: "raw",
+            status: 200,
+            text: JSON.stringify({
+              success: true,
+              data: [...rameshRows(), { ...ODD_ENTRY, amount: 0 }],
+            }).replace('"amount":0,', '"amount":1e999,'),
+          }
+        : rameshWith(odd);
+    server.control.setFault(`GET /transactions/${id}`, fault);
+    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.loadTransactions(id, RAMESH);
+
+    const ramesh = provider.getCustomer(RAMESH);
+    expect(ramesh.balance).toBe(RAMESH_BALANCE);
+    expect(ramesh.transactions.map((entry) => entry.id)).not.toContain("e-odd");
+    expect(ramesh.unreadableEntries).toEqual([
+      { what: "entry", id: "e-odd", index: 3, problem: expect.stringContaining(problem) },
+    ]);
+    // Everyone else's ledger is as the server keeps it.
+    expect(provider.getCustomer("Sunita Sharma").unreadableEntries).toEqual([]);
+
+    await provider.whenSaved();
+    const stored = readSnapshot(ledger.offlineCache)!.find((item) => item.id === id)!;
+    expect(stored.transactions).toHaveLength(3);
+    expect(JSON.stringify(stored.transactions)).not.toContain("e-odd");
+
+    // Two loads met the row; the log names it once.
+    expect(badRowLines()).toEqual([
+      expect.objectContaining({ level: "warn", message: expect.stringContaining("entry e-odd (row 4)") }),
+    ]);
+  });
+
+  it("an amount sent as text counts as that number", async () => {
+    const id = serverPersonId(server, RAMESH);
+    server.control.setFault(`GET /transactions/${id}`, rameshWith({ ...ODD_ENTRY, amount: "500" }));
+    await provider.loadCustomers(DEMO_MOBILE);
+    const ramesh = provider.getCustomer(RAMESH);
+    expect(ramesh.balance).toBe(RAMESH_BALANCE + 500);
+    expect(ramesh.unreadableEntries).toEqual([]);
+    expect(badRowLines()).toEqual([]);
+  });
+
+  it("the mark goes once the server's list reads again", async () => {
+    const id = serverPersonId(server, RAMESH);
+    server.control.setFault(`GET /transactions/${id}`, rameshWith({ ...ODD_ENTRY, amount: "abc" }));
+    await provider.loadCustomers(DEMO_MOBILE);
+    expect(provider.getCustomer(RAMESH).unreadableEntries).toHaveLength(1);
+    server.control.clearFaults();
+    await provider.loadTransactions(id, RAMESH);
+    expect(provider.getCustomer(RAMESH).unreadableEntries).toEqual([]);
+  });
+});
+
+describe("rows of the list of people do not read", () => {
+  const people = (rows: unknown[]): Fault => ({
+    kind: "reply",
+    status: 200,
+    body: { success: true, data: rows },
+  });
+
+  it("a list in which no person has an id blanks nobody", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    const before = provider.allPeopleIncludingHidden.map((person) => person.name);
+    server.control.setFault("GET /customers/:mobile", people([{ name: "Asha" }, { name: "Ravi" }]));
+    await provider.loadCustomers(DEMO_MOBILE);
+    expect(provider.allPeopleIncludingHidden.map((person) => person.name)).toEqual(before);
+    expect(provider.getCustomer(RAMESH).balance).toBe(RAMESH_BALANCE);
+    expect(badRowLines()).toHaveLength(2);
+  });
+
+  it("the people that read are shown, and those the list may have lost stay", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    const total = provider.allPeopleIncludingHidden.length;
+    const ramesh = server.state.customers.find((c) => c.name === RAMESH)!;
+    server.control.setFault(
+      "GET /customers/:mobile",
+      people([
+        { ...ramesh, name: "Ramesh K." },
+        { _id: "p-odd", name: null },
+      ]),
+    );
+    await provider.loadCustomers(DEMO_MOBILE);
+    const names = provider.allPeopleIncludingHidden.map((person) => person.name);
+    expect(names[0]).toBe("Ramesh K.");
+    expect(names).toHaveLength(total);
+    expect(provider.getCustomer("Ramesh K.").balance).toBe(RAMESH_BALANCE);
+    expect(badRowLines().map((line) => line.message)).toEqual([
+      expect.stringContaining("person p-odd (row 2): name is missing"),
+    ]);
+  });
+});

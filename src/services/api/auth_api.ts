@@ -1,0 +1,69 @@
+// Sign-in and account: these answer a failure with a refusal of their own shape, so the sign-in
+// screens handle a server's "no" and a missing network alike.
+import { isJsonMap, type JsonMap } from "../../models/json";
+import { ApiRequestError, decoded, failureText, networkRefusal, path, send, signInReply } from "./transport";
+
+/** A sign-in reply: "success", "message" and whatever the step hands on (token, flags). */
+export type ApiReply = JsonMap;
+
+export const authApi = {
+  async sendOtp(mobile: string, purpose = "login"): Promise<ApiReply> {
+    try {
+      const { status, value } = await send("POST", "/auth/send-otp", { mobile, purpose });
+      if (status !== 200) return { success: false, message: `Server error ${status}` };
+      return value as ApiReply;
+    } catch (error) {
+      // A reply that came but is not JSON is the server's fault, not the network's.
+      const status = error instanceof ApiRequestError ? error.status : null;
+      if (status !== null && status !== 200) return { success: false, message: `Server error ${status}` };
+      return networkRefusal(error);
+    }
+  },
+
+  async isRegistered(mobile: string): Promise<boolean> {
+    try {
+      const { status, value } = await send("GET", path`/auth/registered/${mobile}`);
+      return status === 200 && isJsonMap(value) && value.registered === true;
+    } catch {
+      return false;
+    }
+  },
+
+  async verifyOtp(
+    mobile: string,
+    otp: string,
+    deviceName: string,
+    deviceId: string,
+    password?: string | null,
+  ): Promise<ApiReply> {
+    const body: JsonMap = { mobile, otp, deviceName, deviceId };
+    if (typeof password === "string" && password !== "") body.password = password;
+    return signInReply("/auth/verify-otp", body, (error) => ({
+      success: false,
+      message: failureText(error),
+    }));
+  },
+
+  /** The account's status; a failure answers "not blocked", so an offline phone never shows the blocked screen. */
+  async checkStatus(mobile: string): Promise<ApiReply> {
+    try {
+      const { status, value } = await send("GET", path`/auth/status/${mobile}`);
+      if (status === 200 && isJsonMap(value)) return value;
+    } catch {
+      // answered below
+    }
+    return { success: false, blocked: false };
+  },
+
+  async webLogin(mobile: string, password: string): Promise<ApiReply> {
+    return signInReply("/webauth/login", { mobile, password }, networkRefusal);
+  },
+
+  async webChangePassword(newPassword: string): Promise<ApiReply> {
+    try {
+      return await decoded<ApiReply>("POST", "/webauth/change-password", { newPassword });
+    } catch (error) {
+      return networkRefusal(error);
+    }
+  },
+};

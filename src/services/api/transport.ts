@@ -1,0 +1,184 @@
+// The one way the app's requests reach the server: headers, time limit, and the decoding of a reply
+// into JSON. What a reply means is read by the models' readers in each domain's operations.
+import { apiBaseUrl } from "../../base/config";
+import { isJsonMap, type JsonMap } from "../../models/json";
+import { storedToken } from "../session";
+
+/**
+ * A call that got no usable reply. `status` is the HTTP status when a reply arrived but its body was not
+ * JSON (or not of the shape the operation needs), and null when no reply arrived at all (no connection,
+ * a refused or dropped connection, a time limit).
+ */
+export class ApiRequestError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = "ApiRequestError";
+  }
+}
+
+/** The session's bearer token, read afresh for each request so that a new sign-in is seen at once. */
+export function currentToken(): string | null {
+  return storedToken();
+}
+
+// A sign-in starts a new session: the token of an earlier one (perhaps another owner's) stays home.
+const SIGN_IN_ROUTES = ["/auth/send-otp", "/auth/registered/", "/auth/verify-otp", "/webauth/login"];
+
+function headers(route: string): Record<string, string> {
+  const result: Record<string, string> = { "Content-Type": "application/json" };
+  const token = SIGN_IN_ROUTES.some((prefix) => route.startsWith(prefix)) ? null : currentToken();
+  if (token !== null) result.Authorization = `Bearer ${token}`;
+  return result;
+}
+
+/** A path with every value percent-encoded: path`/customers/${id}`. Owners type product codes. */
+export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
+  return strings.reduce(
+    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ""),
+    "",
+  );
+}
+
+/** A query string with every value percent-encoded. */
+export function query(values: Record<string, string>): string {
+  return `?${new URLSearchParams(values).toString()}`;
+}
+
+/** The text of a failure as the sign-in screens show it. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiRequestError || !(error instanceof Error))
+    return error instanceof Error ? error.message : String(error);
+  // fetch says only "fetch failed"; what went wrong (a refused connection, a time limit) is in its cause.
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error && cause.message !== ""
+    ? `${error.message} (${cause.message})`
+    : error.message;
+}
+
+export interface RawReply {
+  status: number;
+  value: unknown;
+}
+
+const DEFAULT_REQUEST_TIME_LIMIT_MS = 15_000;
+let requestTimeLimitMs = DEFAULT_REQUEST_TIME_LIMIT_MS;
+
+/**
+ * How long one request may take, reply body included, before it counts as failed. A request that
+ * never answers would otherwise hold the sync queue (and a sign-out) for ever. Tests shorten it.
+ */
+export function setRequestTimeLimit(ms: number | null): void {
+  requestTimeLimitMs = ms ?? DEFAULT_REQUEST_TIME_LIMIT_MS;
+}
+
+export function requestTimeLimit(): number {
+  return requestTimeLimitMs;
+}
+
+function isTimeout(error: unknown): boolean {
+  return error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
+}
+
+function noReply(what: string, error: unknown, limitMs: number): ApiRequestError {
+  const text = isTimeout(error)
+    ? `The server did not answer within ${Number((limitMs / 1000).toFixed(1))} s`
+    : `${what}: ${failureText(error)}`;
+  return new ApiRequestError(text, null, { cause: error });
+}
+
+export async function send(method: string, route: string, body?: unknown): Promise<RawReply> {
+  const limitMs = requestTimeLimitMs;
+  const signal = AbortSignal.timeout(limitMs);
+  let response: Response;
+  try {
+    response = await fetch(`${apiBaseUrl()}${route}`, {
+      method,
+      headers: headers(route),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal,
+    });
+  } catch (error) {
+    throw noReply("No reply from the server", error, limitMs);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw noReply("The reply broke off", error, limitMs);
+  }
+  try {
+    return { status: response.status, value: JSON.parse(text) };
+  } catch (error) {
+    throw new ApiRequestError(
+      `The server answered ${response.status} with a body that is not JSON`,
+      response.status,
+      { cause: error },
+    );
+  }
+}
+
+/** The decoded reply, whatever the status; no reply or a body that is not JSON fails the call. */
+export async function decoded<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
+  return (await send(method, route, body)).value as T;
+}
+
+/**
+ * As `decoded`, and the reply carries the HTTP status under "_status" (the sync queue reads it). A reply
+ * that is not a map has nowhere to carry it, so it fails the call with its status: a `null` answered
+ * with a 500 must not pass for a delivery.
+ */
+export async function decodedWithStatus<T = unknown>(
+  method: string,
+  route: string,
+  body?: unknown,
+): Promise<T> {
+  const { status, value } = await send(method, route, body);
+  if (!isJsonMap(value))
+    throw new ApiRequestError(`The server answered ${status} with a reply that is not a map`, status);
+  value._status = status;
+  return value as T;
+}
+
+/** For operations that need a map: anything else fails the call, with the status that came. */
+export async function mapWithStatus(method: string, route: string, body?: unknown): Promise<StatusReply> {
+  const { status, value } = await send(method, route, body);
+  if (!isJsonMap(value))
+    throw new ApiRequestError(`The server answered ${status} with a reply that is not a map`, status);
+  return { ...value, _status: status };
+}
+
+export const networkRefusal = (error: unknown): JsonMap => ({
+  success: false,
+  message: `Network error: ${failureText(error)}`,
+});
+
+/**
+ * A sign-in reply: the server's own refusal when it sent one as JSON with a message (a wrong code or
+ * password, whatever the status), "Server error" and the status for any other reply that is not 200
+ * (a proxy's HTML page, an empty body), and "Network error" only when no reply came at all.
+ */
+export async function signInReply(
+  route: string,
+  body: JsonMap,
+  onNoReply: (error: unknown) => JsonMap,
+): Promise<JsonMap> {
+  let reply: RawReply;
+  try {
+    reply = await send("POST", route, body);
+  } catch (error) {
+    const status = error instanceof ApiRequestError ? error.status : null;
+    if (status !== null && status !== 200) return { success: false, message: `Server error ${status}` };
+    return onNoReply(error);
+  }
+  const { status, value } = reply;
+  if (status === 200) return isJsonMap(value) ? value : { success: false, message: "Server error 200" };
+  if (isJsonMap(value) && typeof value.message === "string" && value.message.trim() !== "") return value;
+  return { success: false, message: `Server error ${status}` };
+}
+
+/** The reply to a change the sync queue sends: open JSON, with the HTTP status under "_status". */
+export type StatusReply = JsonMap & { _status: number };

@@ -1,0 +1,53 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { ChangeNotifier } from "../base/change_notifier";
+import type { LanguageProvider } from "../base/language/language_provider";
+import type { BillTemplateProvider } from "../providers/bill_template_provider";
+import type { CustomerProvider } from "../providers/customer_provider";
+import { useNotifierWhileShown } from "./app_navigator";
+
+/** The three shared state objects that every screen can reach. */
+export interface RootProviders {
+  customers: CustomerProvider;
+  language: LanguageProvider;
+  billTemplates: BillTemplateProvider;
+}
+
+const RootProvidersContext = createContext<RootProviders | null>(null);
+
+/**
+ * The shared state of the running app, for code outside any screen (live events, push messages);
+ * null until the root view has made it.
+ */
+export const appProvidersKey: { current: RootProviders | null } = { current: null };
+
+export function AppProviders({ providers, children }: { providers: RootProviders; children: ReactNode }) {
+  return <RootProvidersContext.Provider value={providers}>{children}</RootProvidersContext.Provider>;
+}
+
+function useRootProviders(): RootProviders {
+  const providers = useContext(RootProvidersContext) ?? appProvidersKey.current;
+  if (!providers) throw new Error("The shared state was read outside <AppProviders>.");
+  return providers;
+}
+
+interface ReadOptions {
+  /** False reads the object without re-rendering when it changes (for event handlers). */
+  listen?: boolean;
+}
+
+function useMaybeNotifier<T extends ChangeNotifier>(notifier: T, listen: boolean): T {
+  useNotifierWhileShown(notifier, listen);
+  return notifier;
+}
+
+export function useCustomerProvider(options?: ReadOptions): CustomerProvider {
+  return useMaybeNotifier(useRootProviders().customers, options?.listen !== false);
+}
+
+export function useLanguage(options?: ReadOptions): LanguageProvider {
+  return useMaybeNotifier(useRootProviders().language, options?.listen !== false);
+}
+
+export function useBillTemplates(options?: ReadOptions): BillTemplateProvider {
+  return useMaybeNotifier(useRootProviders().billTemplates, options?.listen !== false);
+}

@@ -1,0 +1,167 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
+import { setApiBaseUrl } from "../../base/config";
+import { setLogSink } from "../../base/log";
+import { MyApp } from "../../my_app";
+import { FakeLifecycleSource } from "../../platform/lifecycle";
+import { SocketService } from "../../services/socket_service";
+import { type Box, Vesk } from "../../vesk";
+import { appNavigatorKey } from "../app_navigator";
+import { appProvidersKey } from "../app_providers";
+
+// The splash screen waits 2 seconds before it routes; the checks allow for that wait.
+const ROUTED = { timeout: 8000 };
+
+let server: StandInServer;
+let folder: string;
+let settings: Box<unknown>;
+
+beforeAll(async () => {
+  server = await startStandInServer({ port: 0, log: () => {} });
+  setApiBaseUrl(server.apiBase);
+});
+
+afterAll(async () => {
+  setApiBaseUrl(null);
+  await server.close();
+});
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), "splash-"));
+  Vesk.init(folder);
+  settings = await Vesk.openBox<unknown>("settings");
+  await Promise.all([Vesk.openBox("offline_cache"), Vesk.openBox("bills")]);
+  server.control.clearFaults();
+  server.control.clearRequests();
+  server.control.setBlocked(server.demoMobile, false);
+});
+
+afterEach(async () => {
+  cleanup();
+  SocketService.instance.disconnect();
+  await Vesk.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+function statusRequests() {
+  return server.control.requests.filter((request) => request.route === "/auth/status/:mobile");
+}
+
+async function signedIn(mobile: string): Promise<void> {
+  await settings.putAll({ isLoggedIn: true, mobile, token: server.control.signIn(mobile) });
+}
+
+describe("the splash screen routes by the stored session", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["nothing stored", {}],
+    ["isLoggedIn false", { isLoggedIn: false, mobile: "9876543210" }],
+    ["isLoggedIn stored as text", { isLoggedIn: "true", mobile: "9876543210" }],
+  ])("with %s it shows the login screen and asks the server nothing", async (_case, stored) => {
+    await settings.putAll(stored);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(screen.getByTestId("splash-screen")).toBeVisible();
+    expect(await screen.findByText("Welcome Back!", {}, ROUTED)).toBeVisible();
+    expect(statusRequests()).toEqual([]);
+  });
+
+  it("with a session but no mobile it opens the shell without a status check", async () => {
+    await settings.put("isLoggedIn", true);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(statusRequests()).toEqual([]);
+  });
+
+  it("with a session of an account in good standing it joins the live events and opens the shell", async () => {
+    await signedIn(server.demoMobile);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(statusRequests()).toHaveLength(1);
+    await waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(1));
+  });
+
+  it("with a session of a blocked account shows the blocked screen as the only page, live channel joined", async () => {
+    await signedIn(server.demoMobile);
+    server.control.setBlocked(server.demoMobile, true);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(await screen.findByText("Access Restricted", {}, ROUTED)).toBeVisible();
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+    // Joined before the blocked screen showed, so an unblock event can lift it.
+    await waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(1));
+  });
+
+  it("when the server cannot be reached it counts as not blocked and opens the shell", async () => {
+    await signedIn(server.demoMobile);
+    server.control.setFault("GET /auth/status/:mobile", { kind: "down" });
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+  });
+
+  it("left before the status answer arrives, it opens nothing and joins nothing", async () => {
+    await signedIn(server.demoMobile);
+    server.control.setFault("GET /auth/status/:mobile", { kind: "slow", delayMs: 300 });
+    const logged: string[] = [];
+    setLogSink((line) => logged.push(line.message));
+    onTestFinished(() => setLogSink(null));
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    act(() => void appNavigatorKey.current?.pushAndRemoveAll(<p>somewhere else</p>));
+    // The splash screen still asks once its wait is over; what matters is what it does with the answer.
+    await waitFor(() => expect(statusRequests()).toHaveLength(1), ROUTED);
+    await waitFor(
+      () =>
+        expect(logged).toContain("The status answer came after the splash screen was left: nothing opened"),
+      ROUTED,
+    );
+    expect(screen.getByText("somewhere else")).toBeVisible();
+    expect(appNavigatorKey.current?.routes).toHaveLength(1);
+    expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
+  });
+});
+
+describe("while the picture shows", () => {
+  const stored = {
+    id: "p1",
+    name: "Asha Stores",
+    mobile: "",
+    address: "",
+    type: "CUSTOMER",
+    imageBase64: "",
+  };
+  const people = () => appProvidersKey.current?.customers.people.map((person) => person.name) ?? [];
+
+  it("a signed-in owner's people come from the offline snapshot, before the wait ends", async () => {
+    await signedIn(server.demoMobile);
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    await waitFor(() => expect(people()).toEqual(["Asha Stores"]));
+    expect(screen.getByTestId("splash-screen")).toBeVisible();
+    expect(statusRequests()).toEqual([]);
+  });
+
+  it("the home page is drawn hidden under the picture, and its own loads wait for the routing to show it", async () => {
+    await signedIn(server.demoMobile);
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/home"));
+    expect(await screen.findByText("Asha Stores")).not.toBeVisible();
+    expect(screen.getByTestId("splash-screen")).toBeVisible();
+    // Neither the status check nor the dashboard's own load of the people ran yet.
+    const peopleLoads = () =>
+      server.control.requests.filter((request) => request.route === "/customers/:mobile");
+    expect([statusRequests(), peopleLoads()]).toEqual([[], []]);
+    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(screen.getByText("Asha Stores")).toBeVisible();
+    await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
+  });
+
+  it("nobody signed in: nothing is loaded", async () => {
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    expect(await screen.findByText("Welcome Back!", {}, ROUTED)).toBeVisible();
+    expect(people()).toEqual([]);
+  });
+});

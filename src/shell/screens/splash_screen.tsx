@@ -1,0 +1,98 @@
+import { Box } from "@mui/material";
+import { useEffect, useRef } from "react";
+import { logger } from "../../base/log";
+import type { CustomerProvider } from "../../providers/customer_provider";
+import { ApiService } from "../../services/api_service";
+import { isSignedIn, SETTINGS_BOX, storedMobile } from "../../services/session";
+import { SocketService } from "../../services/socket_service";
+import { Vesk } from "../../vesk";
+import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
+import { useCustomerProvider } from "../app_providers";
+import { showBlockedScreen } from "../blocked_routing";
+
+const log = logger("splash");
+
+export const SPLASH_WAIT_MS = 2000;
+export const SPLASH_IMAGE = "/assets/images/main-screen1.png";
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Routes by the stored session: to sign-in, to the blocked-account screen, or to the app shell.
+ * The live channel is connected before the blocked screen shows, so an unblock event can clear it.
+ */
+export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
+  await delay(SPLASH_WAIT_MS);
+  if (!isSignedIn()) {
+    if (isShown()) void navigator.pushReplacementNamed("/login");
+    return;
+  }
+  const mobile = storedMobile();
+  if (mobile !== null) {
+    const status = await ApiService.checkStatus(mobile);
+    if (!isShown()) {
+      log.info("The status answer came after the splash screen was left: nothing opened");
+      return;
+    }
+    SocketService.instance.connect(mobile);
+    if (status?.blocked === true) {
+      showBlockedScreen(navigator);
+      return;
+    }
+    log.debug("🟢 Socket Auto Connected");
+  }
+  if (isShown()) void navigator.pushReplacementNamed("/home");
+}
+
+/**
+ * What the home screen needs, made ready while the picture shows: for a signed-in owner its code,
+ * the people of the offline snapshot, and the home page itself, drawn hidden under the picture.
+ * The routing after the wait is unchanged, and so is the dashboard's own start: it runs when the
+ * routing's push shows the page.
+ */
+export function prepareHome(
+  navigator: AppNavigator,
+  customers: CustomerProvider,
+  isShown: () => boolean,
+): void {
+  if (!Vesk.isBoxOpen(SETTINGS_BOX) || !isSignedIn()) return;
+  const code = navigator.preloadNamed("/home");
+  // After the first frame with the picture, so that it paints first.
+  const frame = new Promise<void>((resolve) => setTimeout(resolve, 0));
+  void frame.then(() => customers.showSnapshotWhileStarting());
+  Promise.all([code, frame])
+    .then(() => {
+      if (isShown()) navigator.prepareNamed("/home");
+    })
+    .catch((error) => log.warn("The home screen was not made ready:", error));
+}
+
+/** The first screen of an unlocked app: one picture, then the route the session calls for. */
+export function SplashScreen() {
+  const navigator = useNavigator();
+  const isShown = usePageActive();
+  const customers = useCustomerProvider({ listen: false });
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    prepareHome(navigator, customers, isShown);
+    checkLogin(navigator, isShown).catch((error) => console.error("Splash routing failed:", error));
+  }, [navigator, isShown, customers]);
+  return (
+    <Box
+      data-testid="splash-screen"
+      sx={{ flex: 1, minHeight: "100dvh", bgcolor: "#FFFFFF", display: "flex", overflow: "hidden" }}
+    >
+      <Box
+        component="img"
+        src={SPLASH_IMAGE}
+        alt=""
+        width={720}
+        sx={{ width: "100%", height: "100dvh", objectFit: "cover" }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import type { EntryType, LedgerEntry } from "../../models/customer";
+import {
+  avatarLetter,
+  entriesByTime,
+  entryShownTime,
+  excelFileName,
+  excelRows,
+  shortName,
+} from "./ledger_rows";
+
+// India, where an entry made at 02:00 local is the previous day in UTC.
+process.env.TZ = "Asia/Kolkata";
+
+const entry = (fields: Partial<LedgerEntry>): LedgerEntry => ({
+  amount: 100,
+  type: "GIVEN",
+  note: "",
+  time: "2025-03-05T14:30:00.000",
+  ...fields,
+});
+
+describe("short name", () => {
+  it.each<[string, string]>([
+    ["Asha", "Asha"],
+    ["  Asha   Kumari  ", "Asha"],
+    ["Asha\tKumari", "Asha"],
+    ["", ""],
+    ["   ", "   "],
+  ])("%j gives %j", (name, expected) => {
+    expect(shortName(name)).toBe(expected);
+  });
+});
+
+describe("avatar letter", () => {
+  it.each<[string, string]>([
+    ["asha", "A"],
+    ["राम", "र"],
+    ["", "?"],
+    ["😀 shop", "😀"],
+  ])("%j gives %j", (name, expected) => {
+    expect(avatarLetter(name)).toBe(expected);
+  });
+});
+
+describe("entries in time order", () => {
+  it("orders local and zoned times as instants, unreadable times last, without touching the list", () => {
+    const list = [
+      entry({ note: "local 06:00", time: "2025-03-05T06:00:00.000" }),
+      entry({ note: "bad", time: "yesterday" }),
+      entry({ note: "zoned 05:00 local", time: "2025-03-04T23:30:00.000Z" }),
+      entry({ note: "earliest", time: "2025-03-01T10:00:00" }),
+    ];
+    const copy = [...list];
+    expect(entriesByTime(list).map((e) => e.note)).toEqual([
+      "earliest",
+      "zoned 05:00 local",
+      "local 06:00",
+      "bad",
+    ]);
+    expect(list).toEqual(copy);
+  });
+
+  it("shows now for an entry whose time does not read", () => {
+    const now = new Date(2026, 0, 2, 3, 4, 5);
+    expect(entryShownTime(entry({ time: "" }), now)).toBe(now);
+    expect(entryShownTime(entry({ time: "2025-03-04T20:00:00Z" }), now).getDate()).toBe(5);
+  });
+});
+
+describe("rows of the Excel file", () => {
+  it("writes the local time, the amount in its column and the note; deleted entries are left out", () => {
+    const rows = excelRows([
+      entry({ type: "GIVEN", amount: 500, note: "rice", time: "2025-03-05T14:30:00.000" }),
+      entry({ type: "RECEIVED", amount: 250.5, note: "", time: "2025-03-04T21:00:00.000Z" }),
+      entry({ type: "GIVEN", amount: 99, isDeleted: true, time: "2025-03-06T10:00:00.000" }),
+      entry({ type: "OTHER" as EntryType, amount: 10, note: "odd type", time: "nonsense" }),
+    ]);
+    expect(rows).toEqual([
+      ["05/03/2025 02:30 AM", 250.5, "", ""],
+      ["05/03/2025 02:30 PM", "", 500, "rice"],
+      ["", 10, "", "odd type"],
+    ]);
+  });
+
+  it("gives no rows when every entry is deleted", () => {
+    expect(excelRows([entry({ isDeleted: true })])).toEqual([]);
+  });
+});
+
+describe("Excel file name", () => {
+  const at = new Date(2025, 2, 5, 14, 30, 0);
+  it.each<[string, string]>([
+    ["A & B Traders", "Ravelko_A_B_Traders_20250305_143000"],
+    ["राम", "Ravelko___20250305_143000"],
+    ["shop_1", "Ravelko_shop_1_20250305_143000"],
+    ["../../etc", "Ravelko__etc_20250305_143000"],
+  ])("%j gives %s", (name, expected) => {
+    expect(excelFileName(name, at)).toBe(expected);
+  });
+});

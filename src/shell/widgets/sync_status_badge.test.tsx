@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
+import { setApiBaseUrl } from "../../base/config";
+import { SyncService } from "../../services/sync_service";
+import { Vesk } from "../../vesk";
+import { appColors } from "../theme";
+import { SyncStatusBadge, syncBadgeLabel } from "./sync_status_badge";
+
+describe("the badge's text and colour", () => {
+  it.each<[number, boolean, boolean, number, { text: string; color: string } | null]>([
+    [0, true, false, 0, null],
+    [0, false, true, 0, null],
+    [3, false, false, 0, { text: "Offline 3", color: appColors.grey }],
+    [3, true, false, 0, { text: "Syncing 3", color: appColors.orange }],
+    [1, true, false, 0, { text: "Syncing 1", color: appColors.orange }],
+    [2, true, true, 0, { text: "Sign in again", color: appColors.red }],
+    [2, true, true, 1, { text: "Sign in again", color: appColors.red }],
+    [4, false, false, 1, { text: "Not sent 4", color: appColors.red }],
+  ])(
+    "%i pending, online %s, waiting for a sign-in %s, %i failed five times: %j",
+    (pending, online, signIn, stuck, label) => {
+      const shown = syncBadgeLabel(pending, online, signIn, stuck);
+      expect(shown === null ? null : { text: shown.text, color: shown.color }).toEqual(label);
+    },
+  );
+});
+
+describe("the badge over the real queue", () => {
+  let server: StandInServer;
+  let folder: string;
+  let sync: SyncService;
+
+  beforeAll(async () => {
+    server = await startStandInServer({ port: 0, log: () => {} });
+    setApiBaseUrl(server.apiBase);
+  });
+
+  afterAll(async () => {
+    setApiBaseUrl(null);
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    folder = await mkdtemp(join(tmpdir(), "sync-badge-"));
+    Vesk.init(folder);
+    const settings = await Vesk.openBox<unknown>("settings");
+    await settings.putAll({ isLoggedIn: true, mobile: server.demoMobile, token: server.control.signIn() });
+    server.control.clearFaults();
+    sync = new SyncService();
+    await sync.init(await Vesk.openBox<unknown>("sync_queue"));
+    await act(() => sync.syncNow());
+  });
+
+  afterEach(async () => {
+    cleanup();
+    sync.dispose();
+    await Vesk.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function queueProfileChanges(count: number): Promise<void> {
+    for (let i = 0; i < count; i++)
+      await sync.enqueue("update_profile", { mobile: server.demoMobile, state: `S${i}` });
+    await act(() => sync.syncNow());
+  }
+
+  it("shows nothing while nothing waits", () => {
+    const { container } = render(<SyncStatusBadge sync={sync} />);
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it("reads Offline with the count while the server cannot be reached, and goes once the queue is sent", async () => {
+    server.control.setFault("*", { kind: "down" });
+    render(<SyncStatusBadge sync={sync} />);
+    await queueProfileChanges(3);
+    expect(screen.getByRole("status")).toHaveTextContent("Offline 3");
+    expect(screen.getByRole("status")).toHaveStyle({ color: appColors.grey });
+
+    server.control.clearFaults();
+    await act(() => sync.syncNow());
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("reads Syncing with the count while the server is up but asks to try later", async () => {
+    server.control.setFault("POST /profile", { kind: "error", status: 503 });
+    render(<SyncStatusBadge sync={sync} />);
+    await queueProfileChanges(2);
+    expect(screen.getByRole("status")).toHaveTextContent("Syncing 2");
+    expect(screen.getByRole("status")).toHaveStyle({ color: appColors.orange });
+  });
+
+  it("says what the queue waits for when the session ran out, not Syncing for ever", async () => {
+    server.control.setFault("POST /profile", { kind: "refuse", status: 401 });
+    render(<SyncStatusBadge sync={sync} />);
+    await queueProfileChanges(2);
+    expect(screen.getByRole("status")).toHaveTextContent("Sign in again");
+  });
+
+  it("counts the change being sent right now", async () => {
+    server.control.setFault("POST /profile", { kind: "slow", delayMs: 300 });
+    render(<SyncStatusBadge sync={sync} />);
+    await act(async () => {
+      await sync.enqueue("update_profile", { mobile: server.demoMobile, state: "S" });
+    });
+    await act(() => vi.waitFor(() => expect(sync.sendingKey).not.toBeNull()));
+    expect(screen.getByRole("status")).toHaveTextContent("Syncing 1");
+    await act(() => sync.whenIdle());
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
