@@ -149,3 +149,40 @@ describe("hidden suppliers", () => {
     expect(app?.pageErrors).toEqual([]);
   });
 });
+
+describe("the gold view's back arrow", () => {
+  it("steps back through the partner's pages first, and closes the screen when there are none", async () => {
+    const { page, server } = await signedIn();
+    // The partner's page links to a further page of its own (the frame host again, with a query).
+    server.control.setFault("GET /gold/pwa", {
+      kind: "reply",
+      status: 200,
+      body: {
+        configured: true,
+        html: `<!doctype html><body><h1>Gold rates</h1><p id="where"></p>
+          <a id="next" href="/gold_frame.html?step=1">Buy gold</a>
+          <script>document.getElementById("where").textContent = "page " + (new URLSearchParams(location.search).get("step") ?? "0");
+          document.getElementById("next").href = "/gold_frame.html?step=" + (Number(new URLSearchParams(location.search).get("step") ?? "0") + 1);</script></body>`,
+      },
+    });
+    await page.getByRole("button", { name: "Gold", exact: true }).click();
+    const gold = page.frameLocator('iframe[title="Gold & Silver"]');
+    await gold.getByText("page 0").waitFor();
+    await gold.getByRole("link", { name: "Buy gold" }).click();
+    await gold.getByText("page 1").waitFor();
+    await gold.getByRole("link", { name: "Buy gold" }).click();
+    await gold.getByText("page 2").waitFor();
+    await screenshot(page, "gold-two-pages-in");
+
+    const back = page.getByRole("button", { name: "Back", exact: true });
+    await back.click();
+    await gold.getByText("page 1").waitFor();
+    await back.click();
+    await gold.getByText("page 0").waitFor();
+    await page.getByRole("heading", { name: "Gold & Silver" }).waitFor();
+    await back.click();
+    await page.getByRole("heading", { name: "Gold & Silver" }).waitFor({ state: "detached" });
+    await shellShows(page);
+    expect(app?.pageErrors).toEqual([]);
+  });
+});
