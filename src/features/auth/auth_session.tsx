@@ -259,12 +259,8 @@ async function finishSignOut(): Promise<void> {
  */
 async function forgetSessionOnServer(mobile: string): Promise<void> {
   try {
-    const devices = (await ApiService.getDevices(mobile))?.data;
-    const current = Array.isArray(devices)
-      ? devices.find((device) => typeof device === "object" && device !== null && device.isCurrent === true)
-      : undefined;
-    const stored = settingsBox().get("deviceId");
-    const deviceId = typeof current?.deviceId === "string" ? current.deviceId : stored;
+    const current = (await ApiService.getDevices(mobile)).rows?.find((device) => device.isCurrent);
+    const deviceId = current?.deviceId ?? settingsBox().get("deviceId");
     if (typeof deviceId === "string" && deviceId !== "") await ApiService.logoutDevice(mobile, deviceId);
   } catch (error) {
     log.info("The server was not told of the sign-out", error);
@@ -291,12 +287,7 @@ export async function logoutAllDevices(
 ): Promise<string | null> {
   await PushService.instance.unregister();
   const reply = await ApiService.logoutAllDevices(mobile);
-  if (!isJsonMap(reply) || reply.success !== true) {
-    const message = isJsonMap(reply) ? reply.message : null;
-    return message === undefined || message === null || message === ""
-      ? "Couldn't log out from all devices. Please try again."
-      : String(message);
-  }
+  if (!reply.success) return reply.message ?? "Couldn't log out from all devices. Please try again.";
   SocketService.instance.disconnect();
   await forgetSettingsButOwner();
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");

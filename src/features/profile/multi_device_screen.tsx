@@ -18,7 +18,8 @@ import { DatePatterns, formatDate } from "../../core/format";
 import { settingsBox } from "../../core/session";
 import { appColors } from "../../core/theme";
 import { BackBarPage } from "../../core/widgets/back_bar_page";
-import { isJsonMap, type JsonMap } from "../../models/json";
+import type { DeviceLogin } from "../../models/device_login";
+import { logBadRows, type ServerWord } from "../../models/reply_reader";
 import { ApiService } from "../../services/api_service";
 import { logoutAllDevices } from "../auth/auth_session";
 
@@ -35,15 +36,10 @@ function storedMobile(): string | null {
   return typeof mobile === "string" && mobile !== "" ? mobile : null;
 }
 
-function refusalText(reply: unknown, fallback: string): string {
-  const message = isJsonMap(reply) ? reply.message : null;
-  return message === null || message === undefined || message === "" ? fallback : String(message);
-}
-
-function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId: string) => void }) {
-  const name = device.deviceName == null ? "Unknown Device" : String(device.deviceName);
-  const isWindows = device.deviceName != null && String(device.deviceName).toLowerCase().includes("windows");
-  const location = device.location == null ? "India" : String(device.location);
+function DeviceCard({ device, onLogout }: { device: DeviceLogin; onLogout: (deviceId: string) => void }) {
+  const name = device.deviceName ?? "Unknown Device";
+  const isWindows = name.toLowerCase().includes("windows");
+  const location = device.location ?? "India";
   return (
     <Card
       variant="outlined"
@@ -62,14 +58,14 @@ function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId
           {`${location} • ${formatLastActive(device.lastActive)}`}
         </Typography>
       </Box>
-      {device.isCurrent === true ? (
+      {device.isCurrent ? (
         <Box
           sx={{ bgcolor: appColors.green, color: "#fff", fontSize: 12, px: 1.25, py: 0.5, borderRadius: 4 }}
         >
           This device
         </Box>
       ) : (
-        <Button color="error" onClick={() => onLogout(String(device.deviceId ?? ""))}>
+        <Button color="error" onClick={() => onLogout(device.deviceId)}>
           Logout
         </Button>
       )}
@@ -131,7 +127,7 @@ function LogoutAllDialog({
 export function MultiDeviceScreen() {
   const navigator = useNavigator();
   const isActive = usePageActive();
-  const [devices, setDevices] = useState<JsonMap[]>([]);
+  const [devices, setDevices] = useState<DeviceLogin[]>([]);
   const [loading, setLoading] = useState(true);
 
   const loadDevices = useCallback(async () => {
@@ -139,9 +135,8 @@ export function MultiDeviceScreen() {
     if (mobile !== null) {
       try {
         const reply = await ApiService.getDevices(mobile);
-        if (isJsonMap(reply) && reply.success === true && Array.isArray(reply.data) && isActive()) {
-          setDevices(reply.data.filter(isJsonMap));
-        }
+        logBadRows("the list of devices", reply.bad);
+        if (reply.success && reply.rows !== null && isActive()) setDevices(reply.rows);
       } catch (error) {
         console.log("Load devices error: ", error);
       }
@@ -156,7 +151,7 @@ export function MultiDeviceScreen() {
   const logoutDevice = async (deviceId: string) => {
     const mobile = storedMobile();
     if (mobile === null) return;
-    let reply: unknown;
+    let reply: ServerWord;
     try {
       reply = await ApiService.logoutDevice(mobile, deviceId);
     } catch (error) {
@@ -164,9 +159,9 @@ export function MultiDeviceScreen() {
       if (isActive()) navigator.showSnackBar(NETWORK_ERROR, { severity: "error" });
       return;
     }
-    if (!isJsonMap(reply) || reply.success !== true) {
+    if (!reply.success) {
       if (isActive())
-        navigator.showSnackBar(refusalText(reply, "Couldn't log out that device."), { severity: "error" });
+        navigator.showSnackBar(reply.message ?? "Couldn't log out that device.", { severity: "error" });
       return;
     }
     await loadDevices();
