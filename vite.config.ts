@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { contentSecurityPolicy } from "./src/core/content_security_policy";
+import { contentSecurityPolicy } from "./src/base/content_security_policy";
 
 /** Puts the page's Content-Security-Policy into the built index.html (the dev server runs inline scripts). */
 function contentSecurityPolicyTag(mode: string): Plugin {

@@ -20,7 +20,7 @@ import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { PHONE_VIEWPORT } from "../e2e/support/app";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
-import { SPLASH_WAIT_MS } from "../src/core/screens/splash_screen";
+import { SPLASH_WAIT_MS } from "../src/shell/screens/splash_screen";
 import type { Frame } from "../src/vesk/binary/frame";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";

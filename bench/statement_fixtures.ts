@@ -1,5 +1,5 @@
 // The ledgers the PDF benchmarks print: one person with 5,000 entries, and 2,000 people's balances.
-import { toLocalIso } from "../src/core/format";
+import { toLocalIso } from "../src/base/format";
 import type { BalanceReportRow, CustomerStatementInput } from "../src/documents";
 import type { LedgerEntry } from "../src/models/customer";
 import { statementTotals } from "../src/models/statement";

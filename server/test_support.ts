@@ -1,6 +1,6 @@
 // One set-up for every test that talks to the stand-in server over real HTTP.
 import { afterAll, beforeAll } from "vitest";
-import { setApiBaseUrl } from "../src/core/config";
+import { setApiBaseUrl } from "../src/base/config";
 import { type StandInOptions, type StandInServer, startStandInServer } from "./stand_in_server";
 
 /**

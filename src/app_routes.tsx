@@ -1,8 +1,8 @@
 import type { ComponentType, ReactNode } from "react";
-import { lazyPage, page } from "./core/routes";
-import { SplashScreen } from "./core/screens/splash_screen";
 import { BlockedScreen } from "./features/security/blocked_screen";
 import { PinLockScreen } from "./features/security/pin_lock_screen";
+import { lazyPage, page } from "./shell/routes";
+import { SplashScreen } from "./shell/screens/splash_screen";
 
 // Every screen of the app, by name, with the argument it takes (its props). Screens open each
 // other only through these names (`navigator.pushNamed("/settings")`), so a screen never imports
@@ -22,7 +22,7 @@ function shellAround(Shell: ComponentType<{ ledger: ReactNode }>, Ledger: Compon
 
 // The shell loads with the dashboard, not with the page: the splash and the lock do not need it.
 async function homeWithShell(): Promise<ComponentType> {
-  const [dashboard, shell] = await Promise.all([import("./features/dashboard/dashboard_screen"), import("./core/widgets/app_bottom_nav")]);
+  const [dashboard, shell] = await Promise.all([import("./features/dashboard/dashboard_screen"), import("./shell/widgets/app_bottom_nav")]);
   return shellAround(shell.AppBottomNav, dashboard.DashboardScreen);
 }
 
@@ -101,7 +101,7 @@ export const appRoutes = {
   "/investmentCalculator": lazyPage(() => import("./features/calculator/investment_calculator_screen").then((m) => m.InvestmentCalculatorScreen)),
 };
 
-declare module "./core/app_navigator" {
+declare module "./shell/app_navigator" {
   interface AppRouteRegister {
     routes: typeof appRoutes;
   }

@@ -1,11 +1,11 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot, type Root } from "react-dom/client";
-import { openAppBox, registerAppAdapters, startUpBoxes } from "./core/boxes";
-import { classifyStartupFailure, StartupFailureScreen } from "./core/screens/startup_failure_screen";
-import { PushService } from "./core/services/push_service";
-import { appTheme } from "./core/theme";
 import { MyApp } from "./my_app";
+import { PushService } from "./services/push_service";
 import { SyncService } from "./services/sync_service";
+import { openAppBox, registerAppAdapters, startUpBoxes } from "./shell/boxes";
+import { classifyStartupFailure, StartupFailureScreen } from "./shell/screens/startup_failure_screen";
+import { appTheme } from "./shell/theme";
 import { initForApp } from "./vesk";
 
 // A reload can start before the browser has let go of the files of the page it replaces (a closed

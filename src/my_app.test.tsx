@@ -5,10 +5,10 @@ import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "./app_routes";
-import { AppNavigator, appNavigatorKey } from "./core/app_navigator";
-import { appProvidersKey } from "./core/providers/app_providers";
 import { AppLifecycleHandler, MyApp, PIN_LOCK_ROUTE } from "./my_app";
 import { FakeLifecycleSource } from "./platform/lifecycle";
+import { AppNavigator, appNavigatorKey } from "./shell/app_navigator";
+import { appProvidersKey } from "./shell/app_providers";
 import { type Box, Vesk } from "./vesk";
 
 let folder: string;

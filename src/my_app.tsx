@@ -1,21 +1,21 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { appRoutes } from "./app_routes";
-import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./core/app_navigator";
-import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./core/blocked_routing";
-import { useNotifier } from "./core/change_notifier";
-import { LanguageProvider } from "./core/language/language_provider";
-import { AppProviders, appProvidersKey, type RootProviders } from "./core/providers/app_providers";
-import { preloadRoutes } from "./core/routes";
-import { type PushRouteGate, PushService } from "./core/services/push_service";
-import { appLockOn } from "./core/session";
-import { appTheme } from "./core/theme";
-import { OwnerMessages } from "./core/widgets/owner_messages";
+import { useNotifier } from "./base/change_notifier";
+import { LanguageProvider } from "./base/language/language_provider";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
+import { type PushRouteGate, PushService } from "./services/push_service";
+import { appLockOn } from "./services/session";
 import { SocketService } from "./services/socket_service";
 import { SyncService } from "./services/sync_service";
+import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./shell/app_navigator";
+import { AppProviders, appProvidersKey, type RootProviders } from "./shell/app_providers";
+import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./shell/blocked_routing";
+import { preloadRoutes } from "./shell/routes";
+import { appTheme } from "./shell/theme";
+import { OwnerMessages } from "./shell/widgets/owner_messages";
 
 setAppRoutes(appRoutes);
 

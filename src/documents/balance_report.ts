@@ -1,5 +1,5 @@
 // The balance report: every customer's and supplier's advance or due, in two sections.
-import { DatePatterns, formatDate } from "../core/format";
+import { DatePatterns, formatDate } from "../base/format";
 import { a4Width, pdfColors, productName, ruledRows } from "./styles";
 import type { PdfCell, PdfContent, PdfDocument } from "./types";
 

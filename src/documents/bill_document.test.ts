@@ -83,15 +83,18 @@ describe("the bill's PDF", () => {
     expect(lines).toContain("Sugar 2 ₹50 ₹100");
     expect(lines).toContain("Basmati Rice 5kg 1 ₹480 ₹480");
     expect(lines).toContain("TOTAL ₹624");
-    expect(lines.at(-1)).toBe("UNPAID");
+    expect(lines.slice(-2)).toEqual(["UNPAID", "Bill No - 12 Page 1 of 1"]);
   });
 
-  it("flows a bill of many lines onto further pages, the column heads on each", async () => {
+  it("flows a bill of many lines onto further pages, the column heads, its number and the page on each", async () => {
     const items = Array.from({ length: 80 }, (_, i) => billLine({ name: `Item ${i + 1}`, qty: 1, rate: 10 }));
     const { pages, lines } = await readPdfText(await makePdf(billDocument(sheet({ items, paid: true }))));
     expect(pages.length).toBeGreaterThan(1);
-    for (const page of pages) expect(page).toContain("Item Qty Rate Amount");
+    for (const [i, page] of pages.entries()) {
+      expect(page).toContain("Item Qty Rate Amount");
+      expect(page.trimEnd().split("\n").at(-1)).toBe(`Bill No - 12 Page ${i + 1} of ${pages.length}`);
+    }
     expect(lines.filter((line) => /^Item \d+ 1 ₹10 ₹10$/.test(line))).toHaveLength(80);
-    expect(lines.at(-1)).toBe("PAID");
+    expect(lines.at(-2)).toBe("PAID");
   });
 });

@@ -1,7 +1,7 @@
-import { formatDate, numberText, paisaText, wholeText } from "../core/format";
+import { formatDate, numberText, paisaText, wholeText } from "../base/format";
 import { amountOf, type BillAmounts, formatBillNumber } from "../models/bill";
 import { type JsonMap, textOr } from "../models/json";
-import { pdfColors, pdfMm } from "./styles";
+import { a4Width, pageFooter, pdfColors, twoCm } from "./styles";
 import type { PdfCell, PdfDocument } from "./types";
 
 /** What a bill shows, on screen and on paper alike. */
@@ -40,8 +40,8 @@ export function totalRows(sheet: BillSheet): [label: string, amount: string, bol
 export const billDate = (date: Date): string => formatDate(date, "d/M/yyyy");
 
 // A4 with 2 cm margins all round; the lines' columns share the width 3 : 1 : 2 : 2.
-const margin = 20 * pdfMm;
-const innerWidth = 595.28 - 2 * margin;
+const margin = twoCm;
+const innerWidth = a4Width - 2 * margin;
 const column = innerWidth / 8;
 const widths = [3 * column, column, 2 * column, 2 * column];
 
@@ -65,17 +65,20 @@ export function billDocument(sheet: BillSheet): PdfDocument {
       { text: amount, alignment: "right" },
     ];
   });
+  const number = formatBillNumber(sheet.displayNumber);
   return {
     pageSize: "A4",
     pageMargins: margin,
-    info: { title: formatBillNumber(sheet.displayNumber) },
+    info: { title: number },
+    // A page of a long bill that goes astray still says which bill it belongs to.
+    footer: pageFooter({ text: number, fontSize: 9, color: pdfColors.grey, margin: [margin, 20, margin] }),
     content: [
       { text: sheet.customerName, fontSize: 20, bold: true, alignment: "center" },
       { text: `Mobile: ${sheet.mobile}`, alignment: "center", margin: [0, 4, 0, 0] },
       { text: sheet.address, alignment: "center", margin: [0, 2, 0, 12] },
       {
         columns: [
-          { text: formatBillNumber(sheet.displayNumber), width: "*" },
+          { text: number, width: "*" },
           { text: billDate(sheet.date), width: "auto", alignment: "right" },
         ],
         margin: [0, 0, 0, 8],

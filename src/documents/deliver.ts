@@ -1,4 +1,4 @@
-import { logger } from "../core/log";
+import { logger } from "../base/log";
 import { printOutcomeMessage, printPlatform } from "../platform/print";
 import { sharePlatform } from "../platform/share";
 

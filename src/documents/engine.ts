@@ -1,6 +1,7 @@
 // Loaded on the first PDF only: the library is large and no first page needs it.
 import pdfmake from "pdfmake";
 import { type FontFaces, loadFontFaces } from "./fonts";
+import { readyDocument } from "./text_runs";
 import { type MakePdfOptions, type PdfDocument, PdfError, type PdfFontFamily } from "./types";
 
 // No document of ours names a file or an address; refusing them keeps a description built from
@@ -35,7 +36,10 @@ async function ensureFamily(family: PdfFontFamily): Promise<void> {
 }
 
 export async function buildPdf(doc: PdfDocument, options: MakePdfOptions = {}): Promise<Uint8Array> {
-  const families: PdfFontFamily[] = options.fonts?.length ? [...options.fonts] : ["NotoSans"];
+  const named: PdfFontFamily[] = options.fonts?.length ? [...options.fonts] : ["NotoSans"];
+  const ready = readyDocument(doc);
+  // Only the scripts the text is written in are loaded: most documents need none of them.
+  const families = [...new Set([...named, ...ready.families])];
   try {
     await Promise.all(families.map(ensureFamily));
   } catch (error) {
@@ -43,7 +47,7 @@ export async function buildPdf(doc: PdfDocument, options: MakePdfOptions = {}): 
   }
   const description = {
     pageSize: "A4",
-    ...doc,
+    ...ready.doc,
     defaultStyle: { font: families[0], ...doc.defaultStyle },
   };
   try {

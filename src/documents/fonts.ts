@@ -2,17 +2,32 @@ import type { PdfFontFamily } from "./types";
 
 type FaceStyle = "normal" | "bold";
 
-/** The TrueType files of each bundled family, as paths inside node_modules. */
-export const fontFiles: Record<PdfFontFamily, Record<FaceStyle, string>> = {
-  NotoSans: {
-    normal: "@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf",
-    bold: "@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf",
-  },
-  Nunito: {
-    normal: "@expo-google-fonts/nunito/400Regular/Nunito_400Regular.ttf",
-    bold: "@expo-google-fonts/nunito/700Bold/Nunito_700Bold.ttf",
-  },
+/** Each bundled family's npm package: its faces are `<package>/<weight>/<Family>_<weight>.ttf`. */
+const packages: Record<PdfFontFamily, string> = {
+  NotoSans: "noto-sans",
+  Nunito: "nunito",
+  NotoSansDevanagari: "noto-sans-devanagari",
+  NotoSansBengali: "noto-sans-bengali",
+  NotoSansGurmukhi: "noto-sans-gurmukhi",
+  NotoSansGujarati: "noto-sans-gujarati",
+  NotoSansOriya: "noto-sans-oriya",
+  NotoSansTamil: "noto-sans-tamil",
+  NotoSansTelugu: "noto-sans-telugu",
+  NotoSansKannada: "noto-sans-kannada",
+  NotoSansMalayalam: "noto-sans-malayalam",
+  NotoSansHebrew: "noto-sans-hebrew",
+  NotoSansArabic: "noto-sans-arabic",
+  NotoNastaliqUrdu: "noto-nastaliq-urdu",
+  NotoEmoji: "noto-emoji",
 };
+
+const weights: Record<FaceStyle, string> = { normal: "400Regular", bold: "700Bold" };
+
+/** The TrueType file of a bundled face, as a path inside node_modules. */
+export function fontFile(family: PdfFontFamily, style: FaceStyle): string {
+  const weight = weights[style];
+  return `@expo-google-fonts/${packages[family]}/${weight}/${family}_${weight}.ttf`;
+}
 
 /** Reads one bundled font file. */
 export type FontReader = (family: PdfFontFamily, style: FaceStyle) => Promise<Uint8Array>;
@@ -27,7 +42,7 @@ const nodeModule = (name: string): Promise<unknown> => import(/* @vite-ignore */
 async function readInNode(family: PdfFontFamily, style: FaceStyle): Promise<Uint8Array> {
   const { createRequire } = (await nodeModule("node:module")) as typeof import("node:module");
   const { readFile } = (await nodeModule("node:fs/promises")) as typeof import("node:fs/promises");
-  const path = createRequire(import.meta.url).resolve(fontFiles[family][style]);
+  const path = createRequire(import.meta.url).resolve(fontFile(family, style));
   return new Uint8Array(await readFile(path));
 }
 

@@ -1,3 +1,5 @@
+import type { ScriptFamily } from "./scripts";
+
 // The contract of the app's one PDF maker. Screens and services describe a document as plain data
 // (pdfmake's document description, the parts the app uses typed here) and get the file's bytes:
 //
@@ -5,14 +7,16 @@
 //   const bytes = await makePdf(doc, { fonts: ["Nunito"] }); // or name the families the text uses
 //
 // The PDF library loads on the first call, never with the app's first page. Fonts are bundled with
-// the app (Noto Sans, Nunito; both carry "₹" and "—"); nothing is fetched from the network, and a
-// document that names an image or font by address fails instead of reaching out.
+// the app (Noto Sans, Nunito; both carry "₹" and "—"); text in another script (the Indic ones,
+// Arabic and Urdu, Hebrew, emoji) is set in that script's Noto family, loaded the first time a
+// document needs it (see text_runs.ts). Nothing is fetched from the network, and a document that
+// names an image or font by address fails instead of reaching out.
 //
 // Long documents flow over pages by themselves: a table with `headerRows: 1` repeats its header on
 // every page, and `header`/`footer` may be functions of (currentPage, pageCount).
 
-/** The font families bundled with the app. */
-export type PdfFontFamily = "NotoSans" | "Nunito";
+/** The font families bundled with the app: the documents' own faces and the scripts' families. */
+export type PdfFontFamily = "NotoSans" | "Nunito" | ScriptFamily;
 
 export type PdfAlignment = "left" | "right" | "center" | "justify";
 
@@ -34,6 +38,8 @@ export interface PdfStyle {
 export interface PdfText extends PdfStyle {
   text: string | (string | PdfText)[];
   noWrap?: boolean;
+  /** "break-all" lets a word break anywhere where the line ends. */
+  wordBreak?: "normal" | "break-all";
   width?: number | "*" | "auto";
   style?: string | string[];
 }

@@ -1,5 +1,5 @@
-import { parseIsoTime } from "../core/format/iso_time";
-import { roundToPaisa } from "../core/format/rounding";
+import { parseIsoTime } from "../base/format/iso_time";
+import { roundToPaisa } from "../base/format/rounding";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 
 /**

@@ -1,5 +1,5 @@
-import { parseIsoTime } from "../core/format/iso_time";
-import { isWithinLimit } from "../core/format/limits";
+import { parseIsoTime } from "../base/format/iso_time";
+import { isWithinLimit } from "../base/format/limits";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 import type { CustomerRecord } from "./ledger_records";
 import { packedMayHoldId, unpackEntries } from "./packed_entries";

@@ -1,4 +1,4 @@
-import { numberText, readNumber } from "../core/format";
+import { numberText, readNumber } from "../base/format";
 import type { JsonMap } from "./json";
 import { type StockItem, type StockItemFields, stockItemFields } from "./stock_item";
 

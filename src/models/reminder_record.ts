@@ -1,4 +1,4 @@
-import { toLocalIso } from "../core/format/iso_time";
+import { toLocalIso } from "../base/format/iso_time";
 import type { Customer } from "./customer";
 import type { JsonMap } from "./json";
 import { flagField, optionalTimeField, requiredText } from "./reply_reader";

@@ -1,10 +1,10 @@
 // Reading what the server sends. A reply is JSON from outside the app: each row is read field by
 // field into a typed record, and a row that does not read is set aside with the reason, so that it
 // never reaches a total, a box or a screen as if it were good.
-import { parseIsoTime } from "../core/format/iso_time";
-import { isWithinLimit, MAX_AMOUNT } from "../core/format/limits";
-import { readNumber } from "../core/format/number_reader";
-import { logger } from "../core/log";
+import { parseIsoTime } from "../base/format/iso_time";
+import { isWithinLimit, MAX_AMOUNT } from "../base/format/limits";
+import { readNumber } from "../base/format/number_reader";
+import { logger } from "../base/log";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 
 /** Thrown by a field reader: the row it was reading is bad, for this reason. */

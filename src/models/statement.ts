@@ -1,8 +1,8 @@
 import { endOfDay, isSameDay, startOfDay } from "date-fns";
-import { DatePatterns, formatDate } from "../core/format/date_patterns";
-import { parseIsoTime } from "../core/format/iso_time";
-import { numberText } from "../core/format/number_text";
-import { roundHalfAway } from "../core/format/rounding";
+import { DatePatterns, formatDate } from "../base/format/date_patterns";
+import { parseIsoTime } from "../base/format/iso_time";
+import { numberText } from "../base/format/number_text";
+import { roundHalfAway } from "../base/format/rounding";
 import type { Customer, LedgerEntry } from "./customer";
 
 /** The days a statement covers: both ends set, or neither (then it covers today). */

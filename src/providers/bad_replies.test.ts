@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../server/faults";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { type LogLine, setLogSink } from "../core/log";
+import { type LogLine, setLogSink } from "../base/log";
 import { forgetLoggedBadRows } from "../models/reply_reader";
 import { openWorld, removeFolder, serverPersonId, type World } from "../test/world";
 import type { CustomerProvider } from "./customer_provider";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { newClientOpId } from "../core/format";
+import { newClientOpId } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import { billLine, SUGAR } from "../test/bill_lines";

@@ -1,4 +1,4 @@
-import { nowLocalIso, numberText, readNumber, toLocalIso } from "../core/format";
+import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
 import { type Bill, type BillAmounts, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../core/change_notifier";
+import { ChangeNotifier } from "../base/change_notifier";
 
 /**
  * Provided at the root beside the other shared objects so the bill screens have a place to keep a

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
-import { bytesToBase64 } from "../core/base64";
-import { setApiBaseUrl } from "../core/config";
+import { bytesToBase64 } from "../base/base64";
+import { setApiBaseUrl } from "../base/config";
 import { AppFiles } from "../services/app_files";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import {

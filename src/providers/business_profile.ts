@@ -2,9 +2,9 @@
 // sync queue. `BusinessProfileEditor` is the state behind the profile screen; `adoptServerProfile`
 // fills a fresh phone from what the server holds.
 
-import { base64ToBytes, bytesToBase64 } from "../core/base64";
-import { ChangeNotifier } from "../core/change_notifier";
-import { logger } from "../core/log";
+import { base64ToBytes, bytesToBase64 } from "../base/base64";
+import { ChangeNotifier } from "../base/change_notifier";
+import { logger } from "../base/log";
 import {
   PROFILE_TEXT_KEYS,
   type ProfileKey,

@@ -1,7 +1,7 @@
 // Categories: the server's list with queued changes laid over, and the owner's changes of it. A change
 // is stored in the sync queue, shown, and then waited for until the server's first answer: a category
 // screen can then say at once whether the server took it, refused it, or it waits in the queue.
-import { newClientOpId, newLocalId } from "../core/format";
+import { newClientOpId, newLocalId } from "../base/format";
 import {
   addCategoryPayload,
   Category,

@@ -1,5 +1,5 @@
-import { appSettings, resetAppSettings, setAppSetting } from "../core/app_settings";
-import { roundHalfAway, wholeText } from "../core/format";
+import { appSettings, resetAppSettings, setAppSetting } from "../base/app_settings";
+import { roundHalfAway, wholeText } from "../base/format";
 
 /** The host of the product's web site that SMS texts link to (no scheme); a setting. */
 export function productSiteHostName(): string {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../core/change_notifier";
+import { ChangeNotifier } from "../base/change_notifier";
 import type { StoredInterestRule } from "../models/auto_interest_rule";
 import type { Category } from "../models/category";
 import type { Customer, LedgerEntry } from "../models/customer";

@@ -1,6 +1,6 @@
 // What the server keeps and carries out for a person on a schedule: the automatic interest rule and
 // the payment reminders. The phone reads them here; its changes travel through the sync queue.
-import { logger } from "../core/log";
+import { logger } from "../base/log";
 import type {
   AutoInterestRule,
   InterestFrequency,

@@ -1,8 +1,8 @@
 // Entries: new entries, changes and deletions, interest and discounts, and the prepared SMS after a
 // new entry. Every change is stored in the sync queue before it shows, and the queue sends it.
 
-import { newClientOpId, nowLocalIso, toLocalIso } from "../core/format";
-import { logger } from "../core/log";
+import { newClientOpId, nowLocalIso, toLocalIso } from "../base/format";
+import { logger } from "../base/log";
 import {
   addTxnPayload,
   type Customer,

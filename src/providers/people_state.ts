@@ -1,7 +1,7 @@
 // People: the queries screens use, loading people and their entries from the server (or the offline
 // snapshot), and the changes of people.
-import { mapLimited } from "../core/concurrency";
-import { newClientOpId, newLocalId } from "../core/format";
+import { mapLimited } from "../base/concurrency";
+import { newClientOpId, newLocalId } from "../base/format";
 import {
   addCustomerPayload,
   CUSTOMER_TYPE,

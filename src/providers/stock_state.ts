@@ -2,8 +2,7 @@
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
 
-import { appNavigatorKey } from "../core/app_navigator";
-import { nowLocalIso, readNumber } from "../core/format";
+import { nowLocalIso, readNumber } from "../base/format";
 import type { JsonMap } from "../models/json";
 import {
   itemEditOf,
@@ -19,6 +18,7 @@ import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
 import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_service";
+import { appNavigatorKey } from "../shell/app_navigator";
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 

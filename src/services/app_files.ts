@@ -1,9 +1,10 @@
 // Whole files in the app's documents folder (the box store's home): the business logo, the backups.
 // In the browser that folder lives in the origin's private file system, where a picked photo's own
 // path means nothing after the page is gone, so the app keeps the bytes there itself.
-import { writeWholeFile } from "../core/services/whole_file";
+
 import { defaultFileDriver, type FileSystemDriver } from "../platform/files";
 import { Vesk } from "../vesk";
+import { writeWholeFile } from "./whole_file";
 
 interface DocumentsFolder {
   files: FileSystemDriver;

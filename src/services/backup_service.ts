@@ -6,12 +6,12 @@
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
 import type { Workbook, Worksheet } from "exceljs";
-import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../core/format";
-import { safeFileName } from "../core/services/download_saver";
+import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../base/format";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
+import { safeFileName } from "./download_saver";
 
 export const BACKUP_FOLDER = "Ravelko_Backups";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../server/faults";
 import { startStandInServer } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
-import { setApiBaseUrl } from "../core/config";
+import { setApiBaseUrl } from "../base/config";
 import { ConnectivityService } from "./connectivity_service";
 
 const stand = withStandInServer();

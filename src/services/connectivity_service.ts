@@ -1,4 +1,4 @@
-import { healthUrl } from "../core/config";
+import { healthUrl } from "../base/config";
 
 /** How long the reachability probe waits for the server. */
 export const HEALTH_LIMIT_MS = 4_000;

@@ -1,4 +1,4 @@
-import { numberText } from "../core/format";
+import { numberText } from "../base/format";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 
 export const excelMimeType = "application/vnd.ms-excel";

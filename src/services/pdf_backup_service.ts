@@ -1,7 +1,7 @@
-import { appSettings } from "../core/app_settings";
-import { DownloadSaver } from "../core/services/download_saver";
+import { appSettings } from "../base/app_settings";
 import { type BalanceReportRow, backupFileName, balanceReportDocument, makePdf } from "../documents";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
+import { DownloadSaver } from "./download_saver";
 
 /** The balance report: every customer's and supplier's advance or due, kept and handed to the share sheet. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app reaches its services as classes of static operations

@@ -5,17 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { appRoutes } from "../app_routes";
-import { AppNavigator, appNavigatorKey } from "../core/app_navigator";
-import { isBlockedScreenShown } from "../core/blocked_routing";
-import { LanguageProvider } from "../core/language/language_provider";
-import { setLogSink } from "../core/log";
-import { appProvidersKey } from "../core/providers/app_providers";
-import { SplashScreen } from "../core/screens/splash_screen";
+import { LanguageProvider } from "../base/language/language_provider";
+import { setLogSink } from "../base/log";
 import { BlockedScreen } from "../features/security/blocked_screen";
 import { PinLockScreen } from "../features/security/pin_lock_screen";
 import { wireSocketEvents } from "../my_app";
 import { BillTemplateProvider } from "../providers/bill_template_provider";
 import { CustomerProvider } from "../providers/customer_provider";
+import { AppNavigator, appNavigatorKey } from "../shell/app_navigator";
+import { appProvidersKey } from "../shell/app_providers";
+import { isBlockedScreenShown } from "../shell/blocked_routing";
+import { SplashScreen } from "../shell/screens/splash_screen";
 import { type Box, Vesk } from "../vesk";
 import { SocketService } from "./socket_service";
 

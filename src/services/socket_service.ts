@@ -1,8 +1,8 @@
 import type { io as makeSocket, Socket } from "socket.io-client";
-import { socketPath, socketUrl } from "../core/config";
-import { logger } from "../core/log";
-import { storedToken } from "../core/session";
+import { socketPath, socketUrl } from "../base/config";
+import { logger } from "../base/log";
 import { isJsonMap } from "../models/json";
+import { storedToken } from "./session";
 
 const log = logger("socket");
 

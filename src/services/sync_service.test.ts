@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { newClientOpId } from "../core/format";
+import { newClientOpId } from "../base/format";
 import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
 import { setRequestTimeLimit } from "./api_service";

@@ -1,6 +1,6 @@
-import { afterNextPaint } from "../core/after_paint";
-import { ChangeNotifier } from "../core/change_notifier";
-import { nowLocalIso } from "../core/format";
+import { afterNextPaint } from "../base/after_paint";
+import { ChangeNotifier } from "../base/change_notifier";
+import { nowLocalIso } from "../base/format";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { type Box, Vesk } from "../vesk";

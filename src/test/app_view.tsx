@@ -6,21 +6,21 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { appRoutes } from "../app_routes";
+import { LanguageProvider } from "../base/language/language_provider";
+import { BillTemplateProvider } from "../providers/bill_template_provider";
+import { CustomerProvider } from "../providers/customer_provider";
+import { PushService } from "../services/push_service";
+import { SocketService } from "../services/socket_service";
 import {
   AppNavigator,
   AppNavigatorView,
   appNavigatorKey,
   type PushOptions,
   type RouteName,
-} from "../core/app_navigator";
-import { LanguageProvider } from "../core/language/language_provider";
-import { AppProviders, appProvidersKey, type RootProviders } from "../core/providers/app_providers";
-import { preloadRoutes } from "../core/routes";
-import { PushService } from "../core/services/push_service";
-import { appTheme } from "../core/theme";
-import { BillTemplateProvider } from "../providers/bill_template_provider";
-import { CustomerProvider } from "../providers/customer_provider";
-import { SocketService } from "../services/socket_service";
+} from "../shell/app_navigator";
+import { AppProviders, appProvidersKey, type RootProviders } from "../shell/app_providers";
+import { preloadRoutes } from "../shell/routes";
+import { appTheme } from "../shell/theme";
 import { emptyTestBoxes, openWorld, type World, type WorldOptions } from "./world";
 
 export interface Rendered {

@@ -5,12 +5,12 @@
 import { act, fireEvent } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeAll } from "vitest";
-import type { RouteName } from "../core/app_navigator";
 import { StockItem } from "../models/stock_item";
 import { FakeCapture, setCapturePlatform } from "../platform/capture";
 import { FakeDownloadHost, setDownloadHost } from "../platform/downloads";
 import { setSharePlatform } from "../platform/share";
 import { FakeShare } from "../platform/share/fake";
+import type { RouteName } from "../shell/app_navigator";
 import { type Box, Vesk } from "../vesk";
 import { type HarnessOptions, type LedgerHarness, loadScreens, startLedgerHarness } from "./app_view";
 

@@ -4,8 +4,8 @@ import { ThemeProvider } from "@mui/material";
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { appRoutes } from "../app_routes";
-import { AppNavigator, AppNavigatorView } from "../core/app_navigator";
-import { appTheme } from "../core/theme";
+import { AppNavigator, AppNavigatorView } from "../shell/app_navigator";
+import { appTheme } from "../shell/theme";
 
 export function renderCalculator(home: ReactNode) {
   const navigator = new AppNavigator(<p>More</p>);

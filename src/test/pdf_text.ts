@@ -15,16 +15,27 @@ export interface PdfTextResult {
   lines: string[];
 }
 
-/** Reads a PDF back with poppler's `pdftotext -raw`, the reader a shop owner's printer would meet. */
-export async function readPdfText(bytes: Uint8Array): Promise<PdfTextResult> {
+// The marks pdftotext sets around right-to-left text of its own accord.
+const bidiMarks = /[\u200e\u200f\u202a-\u202e]/gu;
+
+/**
+ * Reads a PDF back with poppler's `pdftotext -raw`, the reader a shop owner's printer would meet:
+ * the text in the order it was written. `reading` asks for pdftotext's reading order instead, in
+ * which a right-to-left line's words come in the order they are read.
+ */
+export async function readPdfText(
+  bytes: Uint8Array,
+  options: { reading?: boolean } = {},
+): Promise<PdfTextResult> {
   const dir = await mkdtemp(join(tmpdir(), "pdf-text-"));
   try {
     const file = join(dir, "doc.pdf");
     await writeFile(file, bytes);
-    const { stdout } = await run("pdftotext", ["-raw", "-enc", "UTF-8", file, "-"], {
+    const mode = options.reading ? [] : ["-raw"];
+    const { stdout: read } = await run("pdftotext", [...mode, "-enc", "UTF-8", file, "-"], {
       maxBuffer: 64 * 1024 * 1024,
     });
-    const pages = stdout.split("\f");
+    const pages = read.replace(bidiMarks, "").split("\f");
     // pdftotext ends the last page with a form feed too.
     if (pages.length > 1 && pages[pages.length - 1].trim() === "") pages.pop();
     const text = pages.join("\n");

@@ -1,7 +1,7 @@
 // Testing Library's DOM matchers (toBeInTheDocument, toHaveTextContent, …) for every test file.
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/dom";
-import { setAppRoutes } from "../core/app_navigator";
+import { setAppRoutes } from "../shell/app_navigator";
 
 // A screen opened by name loads its code on first use, and a test waits for the page it expects;
 // with every core busy that first load can take seconds, so a wait gives up only after 15 s.

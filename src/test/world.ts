@@ -6,12 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { APP_BOXES, type AppBox, openAppBox, registerAppAdapters } from "../core/boxes";
-import { setApiBaseUrl } from "../core/config";
+import { setApiBaseUrl } from "../base/config";
 import { Customer, type LedgerEntry } from "../models/customer";
 import { SETTINGS_BOX } from "../models/session";
 import { CustomerProvider } from "../providers/customer_provider";
 import { SYNC_QUEUE_BOX, SyncService } from "../services/sync_service";
+import { APP_BOXES, type AppBox, openAppBox, registerAppAdapters } from "../shell/boxes";
 import { type Box, Vesk } from "../vesk";
 
 /** The boxes a test world opens, as the app has them after its start: the start-up ones and the queue's. */

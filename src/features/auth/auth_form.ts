@@ -1,8 +1,8 @@
 // What the sign-in forms keep alike: the busy flag while a request runs, the red snack bar for a
 // refusal, and the reply of a sign-in turned into a session or a message.
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { useCustomerProvider } from "../../core/providers/app_providers";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
 import { handleAuthResult } from "./auth_session";
 import { runFormRequest } from "./auth_widgets";
 

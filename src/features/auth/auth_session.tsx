@@ -1,9 +1,10 @@
 import { CircularProgress, DialogContent, Typography } from "@mui/material";
-import type { AppNavigator } from "../../core/app_navigator";
-import { showBlockedScreen } from "../../core/blocked_routing";
-import { openAppBox, ownerDataBoxes } from "../../core/boxes";
-import { logger } from "../../core/log";
-import { PushService } from "../../core/services/push_service";
+import { logger } from "../../base/log";
+import { isJsonMap } from "../../models/json";
+import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
+import type { CustomerProvider } from "../../providers/customer_provider";
+import { ApiService } from "../../services/api_service";
+import { PushService } from "../../services/push_service";
 import {
   dataOwner,
   endSession,
@@ -14,14 +15,13 @@ import {
   settingsBox,
   storedMobile,
   storeSession,
-} from "../../core/session";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
-import { isJsonMap } from "../../models/json";
-import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
-import type { CustomerProvider } from "../../providers/customer_provider";
-import { ApiService } from "../../services/api_service";
+} from "../../services/session";
 import { SocketService } from "../../services/socket_service";
 import { SYNC_QUEUE_BOX, SyncService } from "../../services/sync_service";
+import type { AppNavigator } from "../../shell/app_navigator";
+import { showBlockedScreen } from "../../shell/blocked_routing";
+import { openAppBox, ownerDataBoxes } from "../../shell/boxes";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { Vesk } from "../../vesk";
 
 const log = logger("sign-in");

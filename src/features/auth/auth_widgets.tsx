@@ -10,7 +10,7 @@ import {
   type TextFieldProps,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../base/format";
 import type { ApiReply } from "../../services/api_service";
 
 /** The centred column of a sign-in form below its app bar. */

@@ -1,9 +1,9 @@
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { logger } from "../../core/log";
-import { settingsBox } from "../../core/session";
+import { logger } from "../../base/log";
 import { ApiService } from "../../services/api_service";
+import { settingsBox } from "../../services/session";
 
 const log = logger("sign-in");
 

@@ -1,8 +1,8 @@
 import { Typography } from "@mui/material";
 import { useState } from "react";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
 import { ApiService } from "../../services/api_service";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { useAuthForm, useFinishSignIn } from "./auth_form";
 import { deviceIdForSignIn, deviceName, forgetEarlierToken } from "./auth_session";
 import {

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { appNavigatorKey } from "../../core/app_navigator";
-import { DATA_OWNER_KEY } from "../../core/session";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
+import { DATA_OWNER_KEY } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
+import { appNavigatorKey } from "../../shell/app_navigator";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { LoginScreen } from "./login_screen";

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { appNavigatorKey } from "../../core/app_navigator";
+import { appNavigatorKey } from "../../shell/app_navigator";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { OTPScreen, TIMER_COLORS, timerColor, timerText } from "./otp_screen";
 

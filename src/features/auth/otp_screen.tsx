@@ -2,15 +2,15 @@ import FlagIcon from "@mui/icons-material/Flag";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { showBlockedScreen } from "../../core/blocked_routing";
-import { logger } from "../../core/log";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { PushService } from "../../core/services/push_service";
-import { settingsBox } from "../../core/session";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { logger } from "../../base/log";
 import { ApiService } from "../../services/api_service";
+import { PushService } from "../../services/push_service";
+import { settingsBox } from "../../services/session";
 import { SocketService } from "../../services/socket_service";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { showBlockedScreen } from "../../shell/blocked_routing";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import {
   claimDeviceData,
   deviceIdForSignIn,

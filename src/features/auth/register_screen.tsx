@@ -10,8 +10,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { ApiService } from "../../services/api_service";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { useAuthForm } from "./auth_form";
 import { forgetEarlierToken } from "./auth_session";
 import {

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
-import { useCustomerProvider } from "../../core/providers/app_providers";
 import { BillBook } from "../../providers/bill_book";
+import { useCustomerProvider } from "../../shell/app_providers";
 
 /** The bill rules over the app's boxes and the shared customer state. */
 export function useBillBook(): BillBook {

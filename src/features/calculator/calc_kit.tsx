@@ -26,7 +26,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { useNavigator, useRouteInfo } from "../../core/app_navigator";
+import { useNavigator, useRouteInfo } from "../../shell/app_navigator";
 
 export const calcColors = {
   navy: "#0C2752",

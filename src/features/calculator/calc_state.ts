@@ -1,7 +1,7 @@
 // The state both calculator screens keep the same way: the report buttons with their busy flag,
 // and the month table's page with what was typed in its jump field.
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import type { CalcActionBarProps, MonthPagerProps } from "./calc_kit";
 import { downloadPdf, type PdfAction, printReport, runPdfAction, sharePdf } from "./pdf_actions";
 

@@ -1,7 +1,7 @@
 // The calculators' field checks. Every text is read with the app's strict number reader, which
 // refuses what cannot be held as a finite number, so a long run of digits is refused like an
 // empty field rather than becoming an infinite amount.
-import { readNumber } from "../../core/format";
+import { readNumber } from "../../base/format";
 
 export const MAX_MONTHS = 600;
 export const TOO_LARGE = "Amount is too large";

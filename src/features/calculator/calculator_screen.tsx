@@ -6,7 +6,7 @@ import SavingsIcon from "@mui/icons-material/Savings";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { type AppNavigator, useNavigator } from "../../core/app_navigator";
+import { type AppNavigator, useNavigator } from "../../shell/app_navigator";
 import { CalcPage, calcColors } from "./calc_kit";
 import { InvestmentKind } from "./calculator_engine";
 

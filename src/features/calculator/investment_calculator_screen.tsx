@@ -1,6 +1,6 @@
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "../../core/app_navigator";
+import { useNavigator } from "../../shell/app_navigator";
 import {
   CalcActionBar,
   CalcButtons,

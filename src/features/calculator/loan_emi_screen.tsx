@@ -3,7 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { pickDay } from "../customer/day_picker";
 import {
   CalcActionBar,

@@ -1,4 +1,4 @@
-import { formatIndian, roundHalfAway } from "../../core/format";
+import { formatIndian, roundHalfAway } from "../../base/format";
 
 // Shown wherever a figure cannot be worked out (an amount too large for a number).
 const NOT_A_FIGURE = "—";

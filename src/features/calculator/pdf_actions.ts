@@ -1,10 +1,10 @@
 // What the calculator screens do with a report's bytes, and the one path every PDF action takes:
 // nothing while one runs, the spinner meanwhile, and a snack bar when anything fails.
 import { format } from "date-fns";
-import type { AppNavigator } from "../../core/app_navigator";
-import { DownloadSaver } from "../../core/services/download_saver";
 import { printOutcomeMessage, printPlatform } from "../../platform/print";
 import { sharePlatform } from "../../platform/share";
+import { DownloadSaver } from "../../services/download_saver";
+import type { AppNavigator } from "../../shell/app_navigator";
 
 export type PdfAction = (bytes: Uint8Array) => Promise<void>;
 

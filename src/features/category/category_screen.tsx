@@ -16,12 +16,12 @@ import {
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { settingsValue } from "../../core/session";
-import { ChoiceList } from "../../core/widgets/choice_list";
-import { PageBar } from "../../core/widgets/page_bar";
 import type { Category } from "../../models/category";
+import { settingsValue } from "../../services/session";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { ChoiceList } from "../../shell/widgets/choice_list";
+import { PageBar } from "../../shell/widgets/page_bar";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
 

@@ -11,16 +11,16 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { ledgerColors } from "../../core/widgets/ledger_colors";
-import { avatarLetter } from "../../core/widgets/ledger_rows";
-import { PageBar } from "../../core/widgets/page_bar";
-import { SearchField } from "../../core/widgets/search_field";
-import { WindowedList } from "../../core/widgets/windowed_list";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../base/format";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { ledgerColors } from "../../shell/widgets/ledger_colors";
+import { avatarLetter } from "../../shell/widgets/ledger_rows";
+import { PageBar } from "../../shell/widgets/page_bar";
+import { SearchField } from "../../shell/widgets/search_field";
+import { WindowedList } from "../../shell/widgets/windowed_list";
 import { phoneDigits } from "./reminder_message";
 
 export interface AddCustomerScreenProps {

@@ -10,9 +10,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { formatDate, wholeText } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { useSaveOnce } from "../../core/widgets/save_once";
+import { formatDate, wholeText } from "../../base/format";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { useSaveOnce } from "../../shell/widgets/save_once";
 import { pickDay } from "./day_picker";
 import {
   type InterestMode,

@@ -2,8 +2,8 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { parseIsoTime } from "../../core/format";
-import { appColors } from "../../core/theme";
+import { parseIsoTime } from "../../base/format";
+import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { AddTransactionScreen, addDigit, deleteDigit } from "./add_transaction_screen";

@@ -14,11 +14,11 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
-import { staticStyles } from "../../core/widgets/static_styles";
+import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
+import { staticStyles } from "../../shell/widgets/static_styles";
 import { pickDay } from "./day_picker";
 
 // Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.

@@ -12,10 +12,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { wholeText } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
+import { wholeText } from "../../base/format";
 import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
 import { numericFieldProps } from "./add_interest_screen";
 import { type InterestMode, lenientNumber, numericInput, totalDue } from "./interest";
 import { LoadFailure } from "./load_failure";

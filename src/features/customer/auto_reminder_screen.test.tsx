@@ -2,7 +2,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { DatePatterns, formatDate, toLocalIso } from "../../core/format";
+import { DatePatterns, formatDate, toLocalIso } from "../../base/format";
 import type { LedgerHarness } from "../../test/app_view";
 import { bodyText, closed, openOnServer, sent } from "../../test/person_tools";
 import { AutoReminderScreen } from "./auto_reminder_screen";

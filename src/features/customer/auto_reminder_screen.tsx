@@ -1,9 +1,9 @@
 import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import { Box, ButtonBase, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
+import { DatePatterns, formatDate } from "../../base/format";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
 import { pickDay } from "./day_picker";
 import { LoadFailure } from "./load_failure";
 import { aWeekFrom, pendingReminder } from "./saved_rules";

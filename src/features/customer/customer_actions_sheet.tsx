@@ -10,7 +10,7 @@ import SmsIcon from "@mui/icons-material/Sms";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { ledgerColors } from "../../core/widgets/ledger_colors";
+import { ledgerColors } from "../../shell/widgets/ledger_colors";
 import { MoreItem } from "./action_tiles";
 
 export type CustomerAction =

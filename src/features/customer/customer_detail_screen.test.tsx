@@ -3,11 +3,11 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appRoutes } from "../../app_routes";
-import { appColors } from "../../core/theme";
 import type { EntryType } from "../../models/customer";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
+import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { CustomerDetailScreen } from "./customer_detail_screen";

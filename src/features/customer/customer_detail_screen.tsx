@@ -23,14 +23,19 @@ import {
 } from "@mui/material";
 import { startOfDay } from "date-fns";
 import { memo, useCallback, useEffect, useRef } from "react";
-import { afterNextPaint } from "../../core/after_paint";
-import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { settingsValue } from "../../core/session";
-import { useSteadyCallback } from "../../core/steady_callback";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
-import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
+import { afterNextPaint } from "../../base/after_paint";
+import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
+import type { LedgerEntry } from "../../models/customer";
+import { launchUrl } from "../../platform/links";
+import { appPageLink } from "../../providers/customer_messages";
+import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
+import { ExcelExportService } from "../../services/excel_export_service";
+import { settingsValue } from "../../services/session";
+import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { useSteadyCallback } from "../../shell/steady_callback";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
+import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import {
   avatarLetter,
   entriesByTime,
@@ -39,15 +44,10 @@ import {
   excelHeaders,
   excelRows,
   shortName,
-} from "../../core/widgets/ledger_rows";
-import { staticStyles } from "../../core/widgets/static_styles";
-import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
-import { distinctKeys, WindowedList } from "../../core/widgets/windowed_list";
-import type { LedgerEntry } from "../../models/customer";
-import { launchUrl } from "../../platform/links";
-import { appPageLink } from "../../providers/customer_messages";
-import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
-import { ExcelExportService } from "../../services/excel_export_service";
+} from "../../shell/widgets/ledger_rows";
+import { staticStyles } from "../../shell/widgets/static_styles";
+import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
+import { distinctKeys, WindowedList } from "../../shell/widgets/windowed_list";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { ActionIcon } from "./action_tiles";
 import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sheet";

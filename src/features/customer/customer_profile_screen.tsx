@@ -19,14 +19,14 @@ import {
   ListItemText,
 } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { ChoiceList } from "../../core/widgets/choice_list";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
-import { PageBar } from "../../core/widgets/page_bar";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
 import type { ChangeOutcome } from "../../providers/customer_provider";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { ChoiceList } from "../../shell/widgets/choice_list";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
+import { PageBar } from "../../shell/widgets/page_bar";
 
 const red = "#D32F2F";
 const COULD_NOT_CHANGE_PHOTO = "Couldn't change the photo. Please try again.";

@@ -1,5 +1,5 @@
 import { Box, Switch, Typography } from "@mui/material";
-import { useCustomerProvider } from "../../core/providers/app_providers";
+import { useCustomerProvider } from "../../shell/app_providers";
 import { ToolPage } from "./tool_page";
 
 /** The person's instant SMS: a message with the new balance composed after every new entry. */

@@ -2,8 +2,8 @@ import { Button, DialogActions } from "@mui/material";
 import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { startOfDay } from "date-fns";
 import { useState } from "react";
-import type { AppNavigator } from "../../core/app_navigator";
-import { PickerLocale } from "../../core/widgets/picker_locale";
+import type { AppNavigator } from "../../shell/app_navigator";
+import { PickerLocale } from "../../shell/widgets/picker_locale";
 
 export interface DayPickerOptions {
   initial: Date;

@@ -13,9 +13,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate, numberText, readNumber, toLocalIso } from "../../core/format";
-import { ledgerColors, moneyColor } from "../../core/widgets/ledger_colors";
+import { DatePatterns, formatDate, numberText, readNumber, toLocalIso } from "../../base/format";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { pickDay } from "./day_picker";
 
 export type EntryEditResult =

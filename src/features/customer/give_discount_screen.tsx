@@ -1,8 +1,8 @@
 import { Button, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { readNumber } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { useSaveOnce } from "../../core/widgets/save_once";
+import { readNumber } from "../../base/format";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { useSaveOnce } from "../../shell/widgets/save_once";
 import { ToolPage } from "./tool_page";
 
 /** Writes off part of what a person owes: the amount is booked as received, "Discount Given". */

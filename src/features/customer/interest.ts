@@ -1,4 +1,4 @@
-import { numberText, readNumber, roundHalfAway } from "../../core/format";
+import { numberText, readNumber, roundHalfAway } from "../../base/format";
 
 export type { InterestMode } from "../../models/auto_interest_rule";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { resetAppSettings, setAppSetting } from "../../core/app_settings";
+import { resetAppSettings, setAppSetting } from "../../base/app_settings";
 import { phoneDigits, reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 
 const link = "ravelko.app/app";

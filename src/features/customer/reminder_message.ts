@@ -1,4 +1,4 @@
-import { appSettings } from "../../core/app_settings";
+import { appSettings } from "../../base/app_settings";
 import { smsUri } from "../../providers/customer_messages";
 
 export { reminderMessage } from "../../providers/customer_messages";

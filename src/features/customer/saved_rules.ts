@@ -1,4 +1,4 @@
-import { numberText, parseIsoTime } from "../../core/format";
+import { numberText, parseIsoTime } from "../../base/format";
 import type { InterestFrequency, StoredInterestRule } from "../../models/auto_interest_rule";
 import type { StoredReminder } from "../../models/reminder_record";
 import type { InterestMode } from "./interest";

@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { PageBar } from "../../core/widgets/page_bar";
+import { PageBar } from "../../shell/widgets/page_bar";
 
 /** The frame of a person's tool screens: a back arrow and the title, a scrolling column, a bottom bar. */
 export function ToolPage({

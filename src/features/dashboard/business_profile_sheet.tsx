@@ -1,7 +1,7 @@
 import BusinessIcon from "@mui/icons-material/Business";
 import EditIcon from "@mui/icons-material/Edit";
 import { Avatar, Box, Button, ButtonBase, Divider, Typography } from "@mui/material";
-import { useCustomerProvider } from "../../core/providers/app_providers";
+import { useCustomerProvider } from "../../shell/app_providers";
 
 /** The business avatar's letter: the first letter of the business name in upper case, "B" without a name. */
 export function businessLetter(businessName: string): string {

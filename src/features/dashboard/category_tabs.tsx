@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
-import { ledgerColors } from "../../core/widgets/ledger_colors";
-import { staticStyles } from "../../core/widgets/static_styles";
+import { ledgerColors } from "../../shell/widgets/ledger_colors";
+import { staticStyles } from "../../shell/widgets/static_styles";
 
 export interface CategoryTab {
   /** A category's key, or "CUSTOMER" or "SUPPLIER": the type of the people listed under the tab. */

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { appColors } from "../../core/theme";
+import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { DashboardScreen, searchPerson } from "./dashboard_screen";

@@ -3,13 +3,13 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import SavingsIcon from "@mui/icons-material/Savings";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
-import { usePageActive } from "../../core/app_navigator";
-import { settingsBox } from "../../core/session";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { isJsonMap } from "../../models/json";
 import { launchUrl } from "../../platform/links";
 import { isFramableUrl, WebView, type WebViewContent } from "../../platform/web_view";
 import { ApiService } from "../../services/api_service";
+import { settingsBox } from "../../services/session";
+import { usePageActive } from "../../shell/app_navigator";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 const SETTING_UP = "Gold & silver buying is being set up.";
 const SETTING_UP_LONG = "Gold & silver buying is being set up. Please check back soon.";

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 /** One question and its answer. */
 export function FaqDetailScreen({ question, answer }: { question: string; answer: string }) {

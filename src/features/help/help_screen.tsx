@@ -14,11 +14,11 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SyncIcon from "@mui/icons-material/Sync";
 import { Box, Button, Card, List, ListItemButton, ListItemIcon, ListItemText } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { appSettings } from "../../core/app_settings";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { appSettings } from "../../base/app_settings";
 import { launchUrl } from "../../platform/links";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { HELP_SECTIONS, type HelpIconName, type HelpSectionData } from "./help_content";
 
 const ICONS: Record<HelpIconName, ReactNode> = {

@@ -12,8 +12,8 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useNavigator, useRouteInfo } from "../../core/app_navigator";
-import { appColors } from "../../core/theme";
+import { useNavigator, useRouteInfo } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
 
 export const FIXED_NOTIFICATIONS = [
   { title: "Reminder", text: "You have pending payments to collect" },

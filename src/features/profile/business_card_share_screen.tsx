@@ -1,12 +1,12 @@
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { appSettings } from "../../core/app_settings";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { appSettings } from "../../base/app_settings";
 import { capturePlatform } from "../../platform/capture";
 import { sharePlatform } from "../../platform/share";
 import type { BusinessCardData } from "../../providers/business_profile";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { CARD_DESIGN_COUNT, CARD_HEIGHT, CARD_WIDTH, CardDesign } from "./business_cards";
 
 const NAVY = "#0C2752";

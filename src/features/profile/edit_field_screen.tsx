@@ -1,8 +1,8 @@
 import { Box, Button, TextField } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "../../core/app_navigator";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { useNavigator } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 /** One field of the profile; closes with the trimmed text on "SAVE", with nothing when left by back. */
 export function EditFieldScreen({ label, value, hint }: { label: string; value: string; hint?: string }) {

@@ -13,14 +13,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
-import { type AppNavigator, useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate } from "../../core/format";
-import { settingsBox } from "../../core/session";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { DatePatterns, formatDate } from "../../base/format";
 import type { DeviceLogin } from "../../models/device_login";
 import { logBadRows, type ServerWord } from "../../models/reply_reader";
 import { ApiService } from "../../services/api_service";
+import { settingsBox } from "../../services/session";
+import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { logoutAllDevices } from "../auth/auth_session";
 
 const NETWORK_ERROR = "Network error. Please try again.";

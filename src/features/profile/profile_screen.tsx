@@ -15,15 +15,15 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { useNavigator } from "../../core/app_navigator";
-import { appSettings } from "../../core/app_settings";
-import { useNotifier } from "../../core/change_notifier";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { appSettings } from "../../base/app_settings";
+import { useNotifier } from "../../base/change_notifier";
 import { imagePickerPlatform } from "../../platform/image_picker";
 import { BusinessProfileEditor, PROFILE_HINTS, type ProfileKey } from "../../providers/business_profile";
 import { ApiService } from "../../services/api_service";
+import { useNavigator } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 const LIGHT_GREEN = "#E8F5E9";
 const LOGO_QUALITY = 0.6;

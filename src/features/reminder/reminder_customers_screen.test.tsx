@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { toLocalIso } from "../../core/format";
+import { toLocalIso } from "../../base/format";
 import { setHapticsPlatform } from "../../platform/haptics";
 import { FakeHaptics } from "../../platform/haptics/fake";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";

@@ -23,13 +23,13 @@ import {
 } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { PageBar } from "../../core/widgets/page_bar";
-import { SearchField } from "../../core/widgets/search_field";
-import { WindowedList } from "../../core/widgets/windowed_list";
 import type { Customer } from "../../models/customer";
 import { hapticsPlatform } from "../../platform/haptics";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { PageBar } from "../../shell/widgets/page_bar";
+import { SearchField } from "../../shell/widgets/search_field";
+import { WindowedList } from "../../shell/widgets/windowed_list";
 import {
   ALL_TYPES,
   eligiblePeople,

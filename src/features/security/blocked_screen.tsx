@@ -1,8 +1,8 @@
 import BlockIcon from "@mui/icons-material/Block";
 import MailOutlineIcon from "@mui/icons-material/MailOutlined";
 import { Box, Button, Typography } from "@mui/material";
-import { usePopBlocker } from "../../core/app_navigator";
 import { launchUrl } from "../../platform/links";
+import { usePopBlocker } from "../../shell/app_navigator";
 import { blockedSupportEmail, blockedSupportMailLink } from "./support_contact";
 
 export function BlockedScreen() {

@@ -1,7 +1,7 @@
 // How many wrong PINs the lock screen has seen in a row, and until when it refuses every PIN. Both
 // live in "settings", so neither a reload nor a restart gives a guesser fresh attempts; a right PIN or
 // a new sign-in (the way out for an owner who forgot it) starts the count again.
-import { APP_LOCK_KEYS } from "../../core/session";
+import { APP_LOCK_KEYS } from "../../services/session";
 import type { Box } from "../../vesk";
 
 type KeyValueBox = Box<unknown>;

@@ -1,11 +1,11 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { type FormEvent, useEffect, useState } from "react";
-import { useNavigator, usePageActive, usePopBlocker } from "../../core/app_navigator";
-import { logger } from "../../core/log";
-import { settingsBox } from "../../core/session";
-import { appColors } from "../../core/theme";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { logger } from "../../base/log";
+import { settingsBox } from "../../services/session";
+import { useNavigator, usePageActive, usePopBlocker } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 import { attemptWasRight, attemptWasWrong, countAttempt, lockedFor, waitText } from "./pin_attempts";

@@ -1,4 +1,4 @@
-import { appSettings } from "../../core/app_settings";
+import { appSettings } from "../../base/app_settings";
 
 /** Where an owner whose account is blocked writes to: the support mailbox setting. */
 export function blockedSupportEmail(): string {

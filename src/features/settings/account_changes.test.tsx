@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DATA_OWNER_KEY } from "../../core/session";
+import { DATA_OWNER_KEY } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
 import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";

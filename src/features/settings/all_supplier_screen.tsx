@@ -1,7 +1,7 @@
 import { Button, Checkbox, List, ListItem, ListItemText, Tab, Tabs } from "@mui/material";
 import { useState } from "react";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 /** Suppliers to hide from the ledger's lists, and the hidden ones to bring back. */
 export function AllSupplierScreen() {

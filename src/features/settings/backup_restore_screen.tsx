@@ -27,15 +27,15 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment, useCallback, useEffect, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { DatePatterns, formatDate } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { settingsValue } from "../../core/session";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { DatePatterns, formatDate } from "../../base/format";
 import { filePickerPlatform } from "../../platform/file_picker";
 import { type BackupFile, BackupService, type RestoreCounts, sizeLabel } from "../../services/backup_service";
+import { settingsValue } from "../../services/session";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 
 /** A failure as the owner reads it: without the "Exception: " a thrown text may carry, trimmed. */
 export function cleanError(error: unknown): string {

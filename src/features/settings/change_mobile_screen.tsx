@@ -1,10 +1,10 @@
 import { Box, Button, CircularProgress, TextField } from "@mui/material";
 import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { DATA_OWNER_KEY, settingsBox } from "../../core/session";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { ApiService } from "../../services/api_service";
+import { DATA_OWNER_KEY, settingsBox } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { signOut } from "../auth/auth_session";
 
 export const QUEUE_NOT_EMPTY =

@@ -10,9 +10,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
 import { ApiService } from "../../services/api_service";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { PasswordValidator } from "../auth/password_validator";
 
 /** A new password for the account, the same one the website takes. */

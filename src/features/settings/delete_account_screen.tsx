@@ -1,14 +1,14 @@
 import DeleteForeverIcon from "@mui/icons-material/DeleteForever";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typography } from "@mui/material";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { appSettings } from "../../core/app_settings";
-import { sitePageUrl } from "../../core/config";
-import { settingsValue } from "../../core/session";
-import { appColors } from "../../core/theme";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { appSettings } from "../../base/app_settings";
+import { sitePageUrl } from "../../base/config";
 import { launchUrl } from "../../platform/links";
+import { settingsValue } from "../../services/session";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 
 const SUBJECT = "Account Deletion Request — Ravelko";
 

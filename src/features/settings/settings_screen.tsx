@@ -25,14 +25,14 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { useNavigator, usePageActive, useRouteInfo } from "../../core/app_navigator";
-import { sitePageUrl } from "../../core/config";
-import { AppText } from "../../core/language";
-import { useLanguage } from "../../core/providers/app_providers";
-import { appLockOn, settingsBox } from "../../core/session";
-import { BackBarPage } from "../../core/widgets/back_bar_page";
-import { showConfirmDialog } from "../../core/widgets/confirm_dialog";
+import { sitePageUrl } from "../../base/config";
+import { AppText } from "../../base/language";
 import { launchUrl } from "../../platform/links";
+import { appLockOn, settingsBox } from "../../services/session";
+import { useNavigator, usePageActive, useRouteInfo } from "../../shell/app_navigator";
+import { useLanguage } from "../../shell/app_providers";
+import { BackBarPage } from "../../shell/widgets/back_bar_page";
+import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
 import { storedPinFor } from "../security/pin";
 

@@ -2,11 +2,8 @@ import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import TableChartIcon from "@mui/icons-material/TableChart";
 import { Button } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { appSettings } from "../../core/app_settings";
-import { DatePatterns, formatDate } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { WindowedList } from "../../core/widgets/windowed_list";
+import { appSettings } from "../../base/app_settings";
+import { DatePatterns, formatDate } from "../../base/format";
 import { accountStatementDocument, makePdf, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
@@ -19,6 +16,9 @@ import {
   statementTotals,
 } from "../../models/statement";
 import { ExcelExportService } from "../../services/excel_export_service";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { WindowedList } from "../../shell/widgets/windowed_list";
 import type { PickedSpan } from "./date_range_screen";
 import {
   DownloadButton,

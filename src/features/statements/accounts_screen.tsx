@@ -3,12 +3,12 @@ import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { wholeText } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
+import { wholeText } from "../../base/format";
 import { backupFileName, balanceReportRow, cutToWhole } from "../../documents";
 import type { Customer } from "../../models/customer";
 import { PdfBackupService } from "../../services/pdf_backup_service";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
 import { StatementPage, statementColors } from "./statement_widgets";
 
 const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);

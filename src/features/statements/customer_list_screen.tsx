@@ -1,12 +1,12 @@
 import PersonIcon from "@mui/icons-material/Person";
 import { Avatar, Box, ButtonBase, Typography } from "@mui/material";
-import { useNavigator } from "../../core/app_navigator";
-import { DatePatterns, formatDate, wholeText } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { SyncStatusBadge } from "../../core/widgets/sync_status_badge";
-import { WindowedList } from "../../core/widgets/windowed_list";
+import { DatePatterns, formatDate, wholeText } from "../../base/format";
 import type { Customer } from "../../models/customer";
 import { amountText, entryTime, liveEntries, statementTotals } from "../../models/statement";
+import { useNavigator } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
+import { WindowedList } from "../../shell/widgets/windowed_list";
 import {
   DownloadButton,
   EmptyList,

@@ -3,11 +3,7 @@ import DownloadIcon from "@mui/icons-material/Download";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Chip, Divider, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../core/app_navigator";
-import { formatDate, formatDateUpper } from "../../core/format";
-import { useCustomerProvider } from "../../core/providers/app_providers";
-import { settingsValue } from "../../core/session";
-import { WindowedList } from "../../core/widgets/windowed_list";
+import { formatDate, formatDateUpper } from "../../base/format";
 import {
   customerStatementDocument,
   makePdf,
@@ -25,6 +21,10 @@ import {
   totalText,
 } from "../../models/statement";
 import type { CustomerProvider } from "../../providers/customer_provider";
+import { settingsValue } from "../../services/session";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useCustomerProvider } from "../../shell/app_providers";
+import { WindowedList } from "../../shell/widgets/windowed_list";
 import { EmptyList, StatementPage, statementColors } from "./statement_widgets";
 
 export const statementFileName = "statement.pdf";

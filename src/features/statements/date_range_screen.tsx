@@ -13,9 +13,9 @@ import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { isAfter, isBefore, isSameDay, startOfDay } from "date-fns";
 import { useState } from "react";
-import { type AppNavigator, useNavigator } from "../../core/app_navigator";
-import { DatePatterns, formatDate } from "../../core/format";
-import { PickerLocale } from "../../core/widgets/picker_locale";
+import { DatePatterns, formatDate } from "../../base/format";
+import { type AppNavigator, useNavigator } from "../../shell/app_navigator";
+import { PickerLocale } from "../../shell/widgets/picker_locale";
 import { statementColors } from "./statement_widgets";
 
 /** What the range screen gives back through "Confirm". */

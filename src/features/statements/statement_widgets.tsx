@@ -7,9 +7,9 @@ import DownloadIcon from "@mui/icons-material/Download";
 import KeyboardArrowDownIcon from "@mui/icons-material/KeyboardArrowDown";
 import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useNavigator, useRouteInfo } from "../../core/app_navigator";
-import { wholeText } from "../../core/format";
-import { ledgerColors } from "../../core/widgets/ledger_colors";
+import { wholeText } from "../../base/format";
+import { useNavigator, useRouteInfo } from "../../shell/app_navigator";
+import { ledgerColors } from "../../shell/widgets/ledger_colors";
 
 export const statementColors = {
   green: ledgerColors.received,

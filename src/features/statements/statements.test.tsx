@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "../../app_routes";
-import { toLocalIso } from "../../core/format";
+import { toLocalIso } from "../../base/format";
 import { setFontReader } from "../../documents";
 import { FakePrint, setPrintPlatform } from "../../platform/print";
 import { setSharePlatform } from "../../platform/share";

@@ -1,11 +1,11 @@
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
-import type { AppNavigator } from "../../core/app_navigator";
-import { useNotifier } from "../../core/change_notifier";
-import { formatDate } from "../../core/format";
-import { appColors } from "../../core/theme";
+import { useNotifier } from "../../base/change_notifier";
+import { formatDate } from "../../base/format";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ATTEMPTS_BEFORE_TELLING, type SyncService, type WaitingChange } from "../../services/sync_service";
+import type { AppNavigator } from "../../shell/app_navigator";
+import { appColors } from "../../shell/theme";
 
 interface WaitingChangesSheetProps {
   sync: SyncService;

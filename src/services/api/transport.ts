@@ -1,8 +1,8 @@
 // The one way the app's requests reach the server: headers, time limit, and the decoding of a reply
 // into JSON. What a reply means is read by the models' readers in each domain's operations.
-import { apiBaseUrl } from "../../core/config";
-import { storedToken } from "../../core/session";
+import { apiBaseUrl } from "../../base/config";
 import { isJsonMap, type JsonMap } from "../../models/json";
+import { storedToken } from "../session";
 
 /**
  * A call that got no usable reply. `status` is the HTTP status when a reply arrived but its body was not

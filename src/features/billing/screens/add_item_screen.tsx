@@ -9,12 +9,12 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
-import { numberText, paisaText, readNumber, twoDecimals } from "../../../core/format";
-import { PageBar } from "../../../core/widgets/page_bar";
+import { numberText, paisaText, readNumber, twoDecimals } from "../../../base/format";
 import { lineProblem, makeBillItem, rateOfPrice } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
+import { useNavigator, usePageActive } from "../../../shell/app_navigator";
+import { PageBar } from "../../../shell/widgets/page_bar";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";

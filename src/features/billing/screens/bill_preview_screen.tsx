@@ -21,9 +21,7 @@ import {
   Typography,
 } from "@mui/material";
 import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
-import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../core/app_navigator";
-import { newClientOpId } from "../../../core/format";
-import { DownloadSaver } from "../../../core/services/download_saver";
+import { newClientOpId } from "../../../base/format";
 import {
   type BillSheet,
   billDate,
@@ -37,6 +35,8 @@ import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
+import { DownloadSaver } from "../../../services/download_saver";
+import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";

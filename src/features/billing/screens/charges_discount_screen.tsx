@@ -1,9 +1,9 @@
 import { Box, Button, Divider, FormControlLabel, Paper, Switch, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "../../../core/app_navigator";
-import { readNumber, twoDecimals } from "../../../core/format";
-import { PageBar } from "../../../core/widgets/page_bar";
+import { readNumber, twoDecimals } from "../../../base/format";
 import { chargesProblem } from "../../../models/bill";
+import { useNavigator } from "../../../shell/app_navigator";
+import { PageBar } from "../../../shell/widgets/page_bar";
 
 const lenient = (text: string) => readNumber(text) ?? 0;
 

@@ -4,11 +4,11 @@ import DeleteIcon from "@mui/icons-material/Delete";
 import EditIcon from "@mui/icons-material/Edit";
 import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
-import { numberText, paisaText } from "../../../core/format";
-import { useCustomerProvider } from "../../../core/providers/app_providers";
+import { numberText, paisaText } from "../../../base/format";
 import { amountOf, billTotals, grandTotalProblem } from "../../../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../../../models/json";
+import { useNavigator, usePageActive } from "../../../shell/app_navigator";
+import { useCustomerProvider } from "../../../shell/app_providers";
 import { billColors } from "./bill_colors";
 
 /** The head of a bill as the details form edits it. */

@@ -1,12 +1,12 @@
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import { Autocomplete, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { useNavigator, usePageActive } from "../../../core/app_navigator";
-import { useCustomerProvider } from "../../../core/providers/app_providers";
-import { PageBar } from "../../../core/widgets/page_bar";
 import { billDate } from "../../../documents";
 import type { Customer } from "../../../models/customer";
 import { NameTakenError } from "../../../providers/customer_provider";
+import { useNavigator, usePageActive } from "../../../shell/app_navigator";
+import { useCustomerProvider } from "../../../shell/app_providers";
+import { PageBar } from "../../../shell/widgets/page_bar";
 import { pickDay } from "../../customer/day_picker";
 import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";

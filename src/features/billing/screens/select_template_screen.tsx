@@ -2,8 +2,8 @@ import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import DescriptionIcon from "@mui/icons-material/Description";
 import { Box, Button, ButtonBase } from "@mui/material";
 import { useState } from "react";
-import { useNavigator } from "../../../core/app_navigator";
-import { PageBar } from "../../../core/widgets/page_bar";
+import { useNavigator } from "../../../shell/app_navigator";
+import { PageBar } from "../../../shell/widgets/page_bar";
 import { billColors } from "./bill_colors";
 
 const TEMPLATES = [0, 1, 2, 3];

@@ -1,11 +1,11 @@
 // The page both stock forms share: the fields, the choices and the details that fold away.
 import { Box, Button, MenuItem, Select, TextField } from "@mui/material";
 import { useState } from "react";
-import { appColors } from "../../../core/theme";
-import { PageBar } from "../../../core/widgets/page_bar";
-import { useSaveOnce } from "../../../core/widgets/save_once";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
 import type { StockForm } from "../../../providers/stock_state";
+import { appColors } from "../../../shell/theme";
+import { PageBar } from "../../../shell/widgets/page_bar";
+import { useSaveOnce } from "../../../shell/widgets/save_once";
 
 export interface StockFormLabels {
   title: string;

@@ -17,11 +17,11 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { useNavigator, usePageActive, useRouteInfo } from "../../../core/app_navigator";
-import { appColors } from "../../../core/theme";
-import { SyncStatusBadge } from "../../../core/widgets/sync_status_badge";
 import type { StockItem } from "../../../models/stock_item";
 import { StockState } from "../../../providers/stock_state";
+import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
+import { appColors } from "../../../shell/theme";
+import { SyncStatusBadge } from "../../../shell/widgets/sync_status_badge";
 import { useBox } from "../../../vesk";
 
 /** The items whose name holds the search text, any case, blanks as typed. */

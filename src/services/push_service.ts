@@ -1,15 +1,15 @@
+import { logger } from "../base/log";
 import {
   type NotificationChannel,
   notificationPlatform,
   type PushMessage,
   type PushSettings,
-} from "../../platform/notifications";
-import { ApiService } from "../../services/api_service";
-import { logger } from "../log";
+} from "../platform/notifications";
+import { ApiService } from "./api_service";
 
 const log = logger("push");
 
-import { settingsBox, signedInMobile } from "../session";
+import { settingsBox, signedInMobile } from "./session";
 
 export const DEFAULT_CHANNEL: NotificationChannel = {
   id: "ravelko_default",

@@ -2,9 +2,9 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { FakeDownloadHost, setDownloadHost } from "../../platform/downloads";
-import { createNodeDriver } from "../../platform/files/node";
-import { Vesk } from "../../vesk";
+import { FakeDownloadHost, setDownloadHost } from "../platform/downloads";
+import { createNodeDriver } from "../platform/files/node";
+import { Vesk } from "../vesk";
 import { DownloadSaver, safeFileName } from "./download_saver";
 
 const bytes = new Uint8Array([37, 80, 68, 70, 45]);

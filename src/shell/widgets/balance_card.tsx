@@ -1,5 +1,5 @@
-import { wholeText } from "../format";
-import { useCustomerProvider } from "../providers/app_providers";
+import { wholeText } from "../../base/format";
+import { useCustomerProvider } from "../app_providers";
 import { appColors } from "../theme";
 import { staticStyles } from "./static_styles";
 

@@ -4,7 +4,7 @@ import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { memo, type ReactNode, useState } from "react";
 import { useNavigator } from "../app_navigator";
-import { useCustomerProvider } from "../providers/app_providers";
+import { useCustomerProvider } from "../app_providers";
 import { MoreScreen } from "../screens/more_screen";
 import { useSteadyCallback } from "../steady_callback";
 

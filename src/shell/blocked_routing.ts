@@ -1,5 +1,5 @@
+import { appLockOn } from "../services/session";
 import type { AppNavigator } from "./app_navigator";
-import { appLockOn } from "./session";
 
 // The blocked-account screen is the navigator's only page while it shows; whether it shows is read
 // from the stack itself, so repeated "blocked" events never stack screens.

@@ -1,4 +1,4 @@
-import type { FileSystemDriver } from "../../platform/files/types";
+import type { FileSystemDriver } from "../platform/files/types";
 
 /** Replaces what the file at `path` holds with `bytes`, flushed to disk; the file is closed whatever happens. */
 export async function writeWholeFile(

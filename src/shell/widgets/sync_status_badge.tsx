@@ -3,8 +3,8 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import LockClockIcon from "@mui/icons-material/LockClock";
 import SyncIcon from "@mui/icons-material/Sync";
 import { Box, ButtonBase, Typography } from "@mui/material";
+import { useNotifier } from "../../base/change_notifier";
 import { SyncService } from "../../services/sync_service";
-import { useNotifier } from "../change_notifier";
 import { appColors } from "../theme";
 
 export type SyncBadgeKind = "syncing" | "offline" | "signIn" | "stuck";

@@ -11,7 +11,7 @@ import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { type RouteName, useNavigator } from "../app_navigator";
-import { useCustomerProvider } from "../providers/app_providers";
+import { useCustomerProvider } from "../app_providers";
 import { appColors } from "../theme";
 
 export interface MoreOption {

@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
+import { setApiBaseUrl } from "../../base/config";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
-import { setApiBaseUrl } from "../config";
 import { appColors } from "../theme";
 import { SyncStatusBadge, syncBadgeLabel } from "./sync_status_badge";
 

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ChangeNotifier } from "../base/change_notifier";
 import {
   AppNavigator,
   AppNavigatorView,
@@ -15,7 +16,6 @@ import {
   usePopBlocker,
   useWhenShown,
 } from "./app_navigator";
-import { ChangeNotifier } from "./change_notifier";
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
-import { DownloadHostUnavailableError, downloadHost } from "../../platform/downloads";
-import { defaultFileDriver } from "../../platform/files";
-import type { FileSystemDriver } from "../../platform/files/types";
-import { Vesk } from "../../vesk";
+import { DownloadHostUnavailableError, downloadHost } from "../platform/downloads";
+import { defaultFileDriver } from "../platform/files";
+import type { FileSystemDriver } from "../platform/files/types";
+import { Vesk } from "../vesk";
 import { writeWholeFile } from "./whole_file";
 
 /** Where a saved file went. */

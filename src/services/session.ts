@@ -1,6 +1,6 @@
+import { logger } from "../base/log";
 import { SETTINGS_BOX, SessionKeys } from "../models/session";
 import { type Box, Vesk } from "../vesk";
-import { logger } from "./log";
 
 // The one session module: who is signed in on this phone and how (the stored number, the token,
 // the sign-in flag), the app lock, and whose ledger the boxes hold. All of it lives key by key in

@@ -1,14 +1,14 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
+import { logger } from "../../base/log";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
+import { isSignedIn, SETTINGS_BOX, storedMobile } from "../../services/session";
 import { SocketService } from "../../services/socket_service";
 import { Vesk } from "../../vesk";
 import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
+import { useCustomerProvider } from "../app_providers";
 import { showBlockedScreen } from "../blocked_routing";
-import { logger } from "../log";
-import { useCustomerProvider } from "../providers/app_providers";
-import { isSignedIn, SETTINGS_BOX, storedMobile } from "../session";
 
 const log = logger("splash");
 

@@ -5,14 +5,14 @@ import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
+import { setApiBaseUrl } from "../../base/config";
+import { setLogSink } from "../../base/log";
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
 import { SocketService } from "../../services/socket_service";
 import { type Box, Vesk } from "../../vesk";
 import { appNavigatorKey } from "../app_navigator";
-import { setApiBaseUrl } from "../config";
-import { setLogSink } from "../log";
-import { appProvidersKey } from "../providers/app_providers";
+import { appProvidersKey } from "../app_providers";
 
 // The splash screen waits 2 seconds before it routes; the checks allow for that wait.
 const ROUTED = { timeout: 8000 };

@@ -5,14 +5,14 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appRoutes } from "../../app_routes";
+import { LanguageProvider } from "../../base/language/language_provider";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../../models/stock_item";
 import { BillTemplateProvider } from "../../providers/bill_template_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
 import { AppNavigator, AppNavigatorView } from "../app_navigator";
-import { LanguageProvider } from "../language/language_provider";
-import { AppProviders } from "../providers/app_providers";
+import { AppProviders } from "../app_providers";
 import { MoreScreen } from "./more_screen";
 
 let folder: string;

@@ -13,8 +13,8 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { afterNextPaint } from "./after_paint";
-import { ChangeNotifier, useNotifier } from "./change_notifier";
+import { afterNextPaint } from "../base/after_paint";
+import { ChangeNotifier, useNotifier } from "../base/change_notifier";
 import type { AnyRouteDefinition, RouteDefinition } from "./routes";
 
 // The app's one navigator: a stack of routes (pages, dialogs, bottom sheets) where every push

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
+import { parseIsoTime } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
-import { parseIsoTime } from "../format";
 
 /** The first word of a name; a blank name stays as it is. */
 export function shortName(name: string): string {

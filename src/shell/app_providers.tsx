@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { BillTemplateProvider } from "../../providers/bill_template_provider";
-import type { CustomerProvider } from "../../providers/customer_provider";
-import { useNotifierWhileShown } from "../app_navigator";
-import type { ChangeNotifier } from "../change_notifier";
-import type { LanguageProvider } from "../language/language_provider";
+import type { ChangeNotifier } from "../base/change_notifier";
+import type { LanguageProvider } from "../base/language/language_provider";
+import type { BillTemplateProvider } from "../providers/bill_template_provider";
+import type { CustomerProvider } from "../providers/customer_provider";
+import { useNotifierWhileShown } from "./app_navigator";
 
 /** The three shared state objects that every screen can reach. */
 export interface RootProviders {
