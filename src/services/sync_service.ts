@@ -1,6 +1,6 @@
 import { afterNextPaint } from "../base/after_paint";
 import { ChangeNotifier } from "../base/change_notifier";
-import { nowLocalIso } from "../base/format";
+import { boundPayload, nowLocalIso } from "../base/format";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { type Box, Vesk } from "../vesk";
@@ -132,6 +132,8 @@ interface Attempt {
 export interface SyncServiceOptions {
   /** The clock behind the pauses between attempts (ms since the epoch); tests move it instead of waiting. */
   now?: () => number;
+  /** Where the browser says the network is back (the page's window unless a test gives its own). */
+  reconnects?: EventTarget;
 }
 
 /**
@@ -161,10 +163,13 @@ export class SyncService extends ChangeNotifier {
   private readonly _deliveryListeners = new Set<SyncDeliveryListener>();
   private readonly _watchers = new Map<number | string, Array<(settled: FirstAttempt) => void>>();
   private readonly _now: () => number;
+  private readonly _reconnects: EventTarget | undefined;
+  private _stopReconnects: (() => void) | null = null;
 
   constructor(options: SyncServiceOptions = {}) {
     super();
     this._now = options.now ?? Date.now;
+    this._reconnects = "reconnects" in options ? options.reconnects : globalThis.window;
   }
 
   /** How many changes the server has not taken yet, the one being sent now included. */
@@ -213,6 +218,13 @@ export class SyncService extends ChangeNotifier {
       // In Node (tests, scripts) the timer alone must not keep the process alive.
       (this._timer as { unref?: () => void }).unref?.();
     }
+    // Back online, what waited goes at once rather than at the next tick, pauses included: they
+    // were counted while the phone had no network.
+    this._stopReconnects ??= ConnectivityService.onReconnect(() => {
+      this.syncNow().catch((error: unknown) =>
+        console.error("Sync pass on reconnect failed:", errorText(error)),
+      );
+    }, this._reconnects);
     this._startPass();
   }
 
@@ -220,6 +232,8 @@ export class SyncService extends ChangeNotifier {
   dispose(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._stopReconnects?.();
+    this._stopReconnects = null;
     this._clearWake();
     this._box = null;
   }
@@ -232,8 +246,13 @@ export class SyncService extends ChangeNotifier {
   async enqueue<T extends SyncOperationType>(type: T, payload: SyncPayload<T>): Promise<number | string> {
     const box = this._box;
     if (box === null) throw new Error("The sync queue is not open yet");
-    // A copy: the stored change must not move when the caller later changes its map.
-    const operation: SyncOperation = { type, payload: { ...payload }, createdAt: nowLocalIso() };
+    // A copy, held to the typed-input limits once more: the stored change must not move when the
+    // caller later changes its map, and a figure out of range is refused before it is stored.
+    const operation: SyncOperation = {
+      type,
+      payload: boundPayload({ ...payload }),
+      createdAt: nowLocalIso(),
+    };
     const key = await box.add(operation);
     this._refresh();
     // Stored for good already; the send waits for the frame that shows the change, so the tap that

@@ -4,9 +4,11 @@ export { nowLocalIso, parseIsoTime, toLocalIso } from "./iso_time";
 export {
   AMOUNT_TOO_LARGE,
   boundOptionalText,
+  boundPayload,
   boundText,
   cutText,
   isWithinLimit,
+  LimitExceeded,
   MAX_AMOUNT,
   MAX_PERCENT,
   MAX_QUANTITY,
@@ -17,8 +19,9 @@ export {
   TextLimits,
   textLimitRefusal,
 } from "./limits";
-export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "./mobile_number";
+export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits } from "./mobile_number";
 export { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";
 export { roundHalfAway, roundToPaisa } from "./rounding";
+export { MAX_FILE_NAME_BYTES, safeFileName } from "./safe_file_name";
