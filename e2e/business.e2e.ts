@@ -109,7 +109,7 @@ describe("the business", () => {
     await screenshot(page, "business-devices");
     await pc.getByRole("button", { name: "Logout" }).click();
     await pc.waitFor({ state: "detached" });
-    expect(server.state.tokens[otherToken], "the other device's session ended").toBeUndefined();
+    expect(server.state.tokens.get(otherToken), "the other device's session ended").toBeUndefined();
 
     await backToLedger(page);
     await openMoreTile(page, "Help");

@@ -118,7 +118,7 @@ describe("sign-out", () => {
     await page.getByRole("button", { name: "Logout", exact: true }).click();
     await page.getByText("Welcome Back!").waitFor();
 
-    const tokensOfOwner = Object.values(server.state.tokens).filter(
+    const tokensOfOwner = [...server.state.tokens.values()].filter(
       (issued) => issued.mobile === server.demoMobile,
     );
     expect(tokensOfOwner, "the server still honours a token of the signed-out owner").toEqual([]);

@@ -4,8 +4,10 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Server as SocketServer } from "socket.io";
+import { newAttempts } from "./attempts";
 import { type Fault, FaultTable, HEALTH_PATTERN } from "./faults";
 import { errorReply, matchRoute, type Reply, type RequestContext, ROUTES, type ServerCore } from "./routes";
+import { API_HEADERS, COMMON_HEADERS, corsHeaders } from "./security_headers";
 import { serveStatic } from "./static_files";
 import {
   emptyData,
@@ -41,6 +43,13 @@ export interface StandInOptions {
   demoPassword?: string;
   /** Starts without the demo account and its people. */
   empty?: boolean;
+  /**
+   * The origin allowed to call the API from another origin ("*" for any); STAND_IN_ALLOW_ORIGIN in the
+   * environment. Unset, the API sends no cross-origin headers: the app it serves is on its own origin.
+   */
+  allowOrigin?: string;
+  /** The clock of the attempt limits (Date.now unless given), so tests can let the pause pass. */
+  now?: () => number;
 }
 
 export interface RequestRecord {
@@ -62,6 +71,8 @@ export interface StandInControl {
   /** Switches a fault on for an endpoint ("POST /transactions/add", "/health", "*"), or off with null. */
   setFault(endpoint: string, fault: Fault | null): void;
   clearFaults(): void;
+  /** Forgets every failed sign-in and code attempt. */
+  clearAttempts(): void;
   /** The last one-time code sent to a number. */
   lastOtp(mobile: string): string | undefined;
   /** The account and device a token was issued to, or undefined for an unknown or forgotten token. */
@@ -90,16 +101,10 @@ export interface StandInServer {
   close(): Promise<void>;
 }
 
-const CORS_HEADERS = {
-  "Access-Control-Allow-Origin": "*",
-  "Access-Control-Allow-Methods": "GET, POST, PUT, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type",
-};
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
+function sendJson(res: ServerResponse, headers: Record<string, string>, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
-    ...CORS_HEADERS,
+    ...headers,
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": Buffer.byteLength(text),
     "Cache-Control": "no-store",
@@ -139,6 +144,12 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     if (options.empty !== true) seedDemo(data, DEMO_MOBILE, demoPassword);
   }
   const state = data;
+  const apiHeaders = {
+    ...API_HEADERS,
+    ...corsHeaders(options.allowOrigin ?? process.env.STAND_IN_ALLOW_ORIGIN),
+  };
+  const json = (res: ServerResponse, status: number, body: unknown) =>
+    sendJson(res, apiHeaders, status, body);
   const faults = new FaultTable();
   const requests: RequestRecord[] = [];
   let io: SocketServer | null = null;
@@ -146,6 +157,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   const core: ServerCore = {
     data: state,
     otps: new Map(),
+    attempts: newAttempts(options.now ?? Date.now),
     log,
     emitToAccount(mobile, event, payload) {
       io?.to(roomOf(mobile)).emit(event, payload);
@@ -174,26 +186,26 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         return 0;
       case "error": {
         const status = fault.status ?? 503;
-        sendJson(res, status, { success: false, message: "The server is having trouble" });
+        json(res, status, { success: false, message: "The server is having trouble" });
         return status;
       }
       case "refuse": {
         const status = fault.status ?? 400;
-        sendJson(res, status, { success: false, message: fault.message ?? "Refused" });
+        json(res, status, { success: false, message: fault.message ?? "Refused" });
         return status;
       }
       case "html":
-        res.writeHead(200, { ...CORS_HEADERS, "Content-Type": "text/html; charset=utf-8" });
+        res.writeHead(200, { ...apiHeaders, "Content-Type": "text/html; charset=utf-8" });
         res.end(HTML_PAGE);
         return 200;
       case "reply":
         if (fault.body === undefined) {
-          res.writeHead(fault.status, CORS_HEADERS);
+          res.writeHead(fault.status, apiHeaders);
           res.end();
-        } else sendJson(res, fault.status, fault.body);
+        } else json(res, fault.status, fault.body);
         return fault.status;
       case "raw":
-        res.writeHead(fault.status, { ...CORS_HEADERS, "Content-Type": "application/json; charset=utf-8" });
+        res.writeHead(fault.status, { ...apiHeaders, "Content-Type": "application/json; charset=utf-8" });
         res.end(fault.text);
         return fault.status;
       case "slow":
@@ -286,7 +298,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       ? answerRoute(req, url, apiPath, found, parsedBody)
       : { status: 400, body: { success: false, message: "The body is not JSON" } };
     if (res.destroyed) return;
-    sendJson(res, reply.status, reply.body);
+    json(res, reply.status, reply.body);
     record(reply.status, parsedBody);
   }
 
@@ -295,13 +307,13 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     const rawPath = (req.url ?? "/").split("?")[0];
     const answer = async () => {
       if (req.method === "OPTIONS") {
-        res.writeHead(204, CORS_HEADERS);
+        res.writeHead(204, apiHeaders);
         res.end();
         return;
       }
       if (rawPath === HEALTH_PATTERN) {
         const faulted = await applyFault(faults.take(req.method ?? "GET", HEALTH_PATTERN), res);
-        if (faulted === null) sendJson(res, 200, { status: "ok" });
+        if (faulted === null) json(res, 200, { status: "ok" });
         requests.push({
           method: req.method ?? "GET",
           path: req.url ?? rawPath,
@@ -321,17 +333,19 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         await serveStatic(options.staticDir, rawPath, req, res);
         return;
       }
-      sendJson(res, 404, { success: false, message: "Not found" });
+      json(res, 404, { success: false, message: "Not found" });
     };
     answer().catch((error) => {
       log(`Stand-in server failed on ${req.method} ${req.url}: ${String(error)}`);
-      if (!res.headersSent && !res.destroyed)
-        sendJson(res, 500, { success: false, message: "Internal error" });
+      if (!res.headersSent && !res.destroyed) json(res, 500, { success: false, message: "Internal error" });
       else res.destroy();
     });
   });
 
-  io = new SocketServer(httpServer, { cors: { origin: true } });
+  const allowOrigin = apiHeaders["Access-Control-Allow-Origin"];
+  io = new SocketServer(httpServer, allowOrigin === undefined ? {} : { cors: { origin: allowOrigin } });
+  // The socket's own HTTP replies (its long-polling transport) carry the common headers too.
+  io.engine.on("headers", (headers: Record<string, string>) => Object.assign(headers, COMMON_HEADERS));
   io.on("connection", (socket) => {
     const token = typeof socket.handshake.auth?.token === "string" ? socket.handshake.auth.token : null;
     socket.on("join", (mobile: unknown) => {
@@ -365,13 +379,17 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
   const control: StandInControl = {
     setFault: (endpoint, fault) => faults.set(endpoint, fault),
     clearFaults: () => faults.clear(),
+    clearAttempts() {
+      core.attempts.signIn.clear();
+      core.attempts.code.clear();
+    },
     lastOtp: (mobile) => core.otps.get(mobile)?.code,
     sessionOf: (token) => sessionOf(state, token),
     signIn(mobile = DEMO_MOBILE, deviceId = "test-device") {
       if (state.accounts[mobile] === undefined)
         throw new Error(`No account ${mobile} on the stand-in server`);
       const token = newToken();
-      state.tokens[token] = { mobile, deviceId };
+      state.tokens.set(token, { mobile, deviceId });
       return token;
     },
     setBlocked(mobile, blocked) {

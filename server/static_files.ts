@@ -4,6 +4,10 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
+import { APP_HEADERS, FRAME_HOST_HEADERS } from "./security_headers";
+
+/** The page of our origin that the gold view frames; every other file refuses any frame. */
+const FRAME_HOST = `${sep}gold_frame.html`;
 
 const MIME_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -69,6 +73,7 @@ async function send(path: string, size: number, req: IncomingMessage, res: Serve
   const copy = await encodedCopy(path, req);
   const sent = copy ?? { path, size };
   res.writeHead(200, {
+    ...(path.endsWith(FRAME_HOST) ? FRAME_HOST_HEADERS : APP_HEADERS),
     "Content-Type": type,
     "Content-Length": sent.size,
     // The same address answers in more than one coding; a cache keeps them apart.
@@ -103,7 +108,7 @@ export async function serveStatic(
   try {
     decoded = decodeURIComponent(rawPath);
   } catch {
-    res.writeHead(400).end();
+    res.writeHead(400, APP_HEADERS).end();
     return;
   }
   const base = normalize(root);
@@ -116,14 +121,14 @@ export async function serveStatic(
   }
   // A missing file with an extension is a missing asset, not a page of the app.
   if (inside && extname(decoded) !== "" && extname(decoded) !== ".html") {
-    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+    res.writeHead(404, { ...APP_HEADERS, "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
     return;
   }
   const index = join(base, "index.html");
   const size = await fileSize(index);
   if (size === null) {
     res
-      .writeHead(404, { "Content-Type": "text/plain; charset=utf-8" })
+      .writeHead(404, { ...APP_HEADERS, "Content-Type": "text/plain; charset=utf-8" })
       .end("The app is not built: run npx vite build");
     return;
   }

@@ -74,10 +74,13 @@ export interface StandInData {
   reminders: Json[];
   autoInterest: Json[];
   devices: Device[];
-  /** Bearer tokens issued by this run → the account and device they were issued to. Never written to the file. */
-  tokens: Record<string, Session>;
+  /**
+   * Bearer tokens issued by this run → the account and device they were issued to. Never written to
+   * the file. A Map, so that a token such as "constructor" finds nothing an object would inherit.
+   */
+  tokens: Map<string, Session>;
   /** The SHA-256 of each token, as the data file keeps them, so a copied file signs nobody in. */
-  tokenDigests: Record<string, Session>;
+  tokenDigests: Map<string, Session>;
   pushTokens: Record<string, string>;
   appConfig: Json;
   site: Json;
@@ -165,8 +168,8 @@ export function emptyData(): StandInData {
     reminders: [],
     autoInterest: [],
     devices: [],
-    tokens: {},
-    tokenDigests: {},
+    tokens: new Map(),
+    tokenDigests: new Map(),
     pushTokens: {},
     appConfig: defaultAppConfig(),
     site: { authLogoImage: "" },
@@ -294,27 +297,38 @@ export function loadData(file: string): StandInData | null {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
-  return { ...emptyData(), ...(JSON.parse(text) as Partial<StandInData>) };
+  const stored = JSON.parse(text) as Partial<Omit<StandInData, "tokenDigests">> & { tokenDigests?: Json };
+  return {
+    ...emptyData(),
+    ...stored,
+    tokens: new Map(),
+    tokenDigests: new Map(Object.entries(stored.tokenDigests ?? {}) as [string, Session][]),
+  };
 }
 
 /** Writes the state through a temporary file and a rename, so a crash never leaves half a file. */
 export function saveData(file: string, data: StandInData): void {
   const temporary = `${file}.tmp`;
-  const tokenDigests = { ...data.tokenDigests };
-  for (const [token, session] of Object.entries(data.tokens)) tokenDigests[tokenKey(token)] = session;
+  const tokenDigests = Object.fromEntries(data.tokenDigests);
+  for (const [token, session] of data.tokens) tokenDigests[tokenKey(token)] = session;
   writeFileSync(temporary, JSON.stringify({ ...data, tokens: {}, tokenDigests }, null, 1));
   renameSync(temporary, file);
+}
+
+/** The account of a number, or undefined: never a property every object has ("constructor"). */
+export function accountOf(data: StandInData, mobile: string): Account | undefined {
+  return Object.hasOwn(data.accounts, mobile) ? data.accounts[mobile] : undefined;
 }
 
 /** The session a bearer token opens, whether issued by this run or kept in the data file. */
 export function sessionOf(data: StandInData, token: string | null): Session | undefined {
   if (token === null) return undefined;
-  return data.tokens[token] ?? data.tokenDigests[tokenKey(token)];
+  return data.tokens.get(token) ?? data.tokenDigests.get(tokenKey(token));
 }
 
 /** Forgets the sessions that `keep` refuses, in memory and in the file's form alike. */
 export function forgetSessions(data: StandInData, keep: (session: Session) => boolean): void {
   for (const map of [data.tokens, data.tokenDigests]) {
-    for (const [key, session] of Object.entries(map)) if (!keep(session)) delete map[key];
+    for (const [key, session] of map) if (!keep(session)) map.delete(key);
   }
 }

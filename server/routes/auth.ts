@@ -1,10 +1,11 @@
 // Sign-in and the account: codes, passwords, registration, sessions.
-import { type Account, hashPassword, newServerId, newToken, passwordMatches } from "../store";
+import { TOO_MANY_ATTEMPTS } from "../attempts";
+import { type Account, accountOf, hashPassword, newServerId, newToken, passwordMatches } from "../store";
 import { ok, own, type Route, refusal, requireText, type ServerCore, sendCode, text } from "./common";
 
 function issueSession(core: ServerCore, mobile: string, deviceId: string, deviceName: string): string {
   const token = newToken();
-  core.data.tokens[token] = { mobile, deviceId };
+  core.data.tokens.set(token, { mobile, deviceId });
   const devices = core.data.devices.filter((d) => !(d.mobile === mobile && d.deviceId === deviceId));
   devices.push({ deviceId, deviceName, mobile, lastActive: new Date().toISOString() });
   core.data.devices = devices;
@@ -23,7 +24,7 @@ export const auth: Route[] = [
     handle(ctx, core) {
       const mobile = requireText(ctx.body, "mobile").trim();
       const purpose = text(ctx.body.purpose) || "login";
-      const known = core.data.accounts[mobile] !== undefined;
+      const known = accountOf(core.data, mobile) !== undefined;
       if (purpose === "register" && known) return refusal("This number is already registered. Please login.");
       if (purpose !== "register" && !known) {
         return refusal("This number is not registered", 200, { notRegistered: true });
@@ -37,7 +38,7 @@ export const auth: Route[] = [
     pattern: "/auth/registered/:mobile",
     open: true,
     handle(ctx, core) {
-      return ok({ registered: core.data.accounts[ctx.params.mobile] !== undefined });
+      return ok({ registered: accountOf(core.data, ctx.params.mobile) !== undefined });
     },
   },
   {
@@ -47,12 +48,18 @@ export const auth: Route[] = [
     changes: true,
     handle(ctx, core) {
       const mobile = requireText(ctx.body, "mobile").trim();
+      const attempts = core.attempts.code;
+      if (attempts.isLocked(mobile)) return refusal(TOO_MANY_ATTEMPTS, 429);
       const pending = core.otps.get(mobile);
       if (pending === undefined || pending.code !== text(ctx.body.otp).trim()) {
+        attempts.fail(mobile);
+        // The last wrong guess also spends the code: after the pause a new one must be sent.
+        if (attempts.isLocked(mobile)) core.otps.delete(mobile);
         return refusal("Invalid OTP", 400);
       }
+      attempts.succeed(mobile);
       core.otps.delete(mobile);
-      let account = core.data.accounts[mobile];
+      let account = accountOf(core.data, mobile);
       if (account === undefined) {
         if (pending.purpose !== "register") return refusal("This number is not registered", 404);
         account = newAccount(mobile);
@@ -72,7 +79,7 @@ export const auth: Route[] = [
     // Asked at start-up with whatever session the phone kept, even one without a token.
     open: true,
     handle(ctx, core) {
-      return ok({ blocked: core.data.accounts[ctx.params.mobile]?.blocked === true });
+      return ok({ blocked: accountOf(core.data, ctx.params.mobile)?.blocked === true });
     },
   },
   {
@@ -82,10 +89,14 @@ export const auth: Route[] = [
     changes: true,
     handle(ctx, core) {
       const mobile = text(ctx.body.mobile).trim();
-      const account = core.data.accounts[mobile];
+      const attempts = core.attempts.signIn;
+      if (attempts.isLocked(mobile)) return refusal(TOO_MANY_ATTEMPTS, 429);
+      const account = accountOf(core.data, mobile);
       if (account === undefined || !passwordMatches(account.password, ctx.body.password)) {
+        attempts.fail(mobile);
         return refusal("Invalid mobile number or password", 401);
       }
+      attempts.succeed(mobile);
       if (account.blocked) return refusal("This account is blocked", 200, { blocked: true });
       const token = issueSession(core, mobile, `web-${newServerId()}`, "Web Browser");
       return ok({ message: "Login successful", token, mobile });

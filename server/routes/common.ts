@@ -1,6 +1,7 @@
 // What every route of the stand-in server shares: the shapes of a route and its reply, the checks of
 // input and ownership, and the records in the form the app reads.
 import { randomInt } from "node:crypto";
+import type { Attempts } from "../attempts";
 import {
   type Json,
   newServerId,
@@ -29,6 +30,7 @@ export interface RequestContext {
 export interface ServerCore {
   data: StandInData;
   otps: Map<string, { code: string; purpose: string }>;
+  attempts: Attempts;
   log(line: string): void;
   emitToAccount(mobile: string, event: string, payload: unknown): void;
 }

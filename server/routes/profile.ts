@@ -136,7 +136,7 @@ function moveAccount(data: StandInData, from: string, to: string): void {
   }
   for (const product of data.products) if (product.mobile === from) product.mobile = to;
   for (const device of data.devices) if (device.mobile === from) device.mobile = to;
-  for (const session of [...Object.values(data.tokens), ...Object.values(data.tokenDigests)]) {
+  for (const session of [...data.tokens.values(), ...data.tokenDigests.values()]) {
     if (session.mobile === from) session.mobile = to;
   }
   for (const [token, owner] of Object.entries(data.pushTokens))

@@ -1,3 +1,4 @@
+import { safeFileName } from "../base/format/safe_file_name";
 import { logger } from "../base/log";
 import { printOutcomeMessage, printPlatform } from "../platform/print";
 import { sharePlatform } from "../platform/share";
@@ -36,11 +37,13 @@ export async function printPdfFile(
 
 /** Makes the PDF and hands it to the share sheet (a download where the browser shares no files). */
 export async function sharePdfFile(
-  name: string,
+  fileName: string,
   text: string,
   build: () => Promise<Uint8Array>,
   tell: PdfTell,
 ): Promise<boolean> {
+  // A bill's number goes into its name: whatever it holds, it stays one harmless file name.
+  const name = safeFileName(fileName);
   try {
     const bytes = await build();
     const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes }, text);

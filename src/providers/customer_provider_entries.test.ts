@@ -140,15 +140,15 @@ describe("adding an entry", () => {
       status: 422,
       message: "Amount too large",
     });
-    expect(await provider.addTransaction(RAMESH, { amount: 1e12, type: "GIVEN", note: "" })).toEqual({
+    expect(await provider.addTransaction(RAMESH, { amount: 9e11, type: "GIVEN", note: "" })).toEqual({
       status: "queued",
     });
     await sent();
     expect(told).toEqual([
-      "The server refused the entry of ₹1000000000000 for Ramesh Kumar: Amount too large",
+      "The server refused the entry of ₹900000000000 for Ramesh Kumar: Amount too large",
     ]);
     expect(ledger.sync.pendingCount).toBe(0);
-    expect(provider.getCustomer(RAMESH).transactions.some((e) => e.amount === 1e12)).toBe(false);
+    expect(provider.getCustomer(RAMESH).transactions.some((e) => e.amount === 9e11)).toBe(false);
   });
 
   it("tells the owner when the queue could not deliver a saved entry", async () => {

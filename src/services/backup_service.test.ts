@@ -10,6 +10,8 @@ import {
   BackupService,
   buildBackupWorkbook,
   cellText,
+  DAMAGED_BACKUP,
+  NOT_A_BACKUP,
   parseBackupWorkbook,
   readBackupInfo,
   sizeLabel,
@@ -164,6 +166,7 @@ describe("the workbook", () => {
     ["Taken with a thousands comma", "1,200", "", null],
   ])("reads the Taken and Given cells: %s", async (_, taken, given, entry) => {
     const bytes = await workbookOf({
+      Contacts: [["Name", "Mobile"]],
       // The columns the app writes but the last, "_Type": a workbook from before it came.
       Transactions: [
         TRANSACTION_HEADERS.slice(0, -1),
@@ -233,7 +236,9 @@ describe("the workbook", () => {
   });
 
   it("lists a workbook without Info with no counts", async () => {
-    const info = await readBackupInfo(await workbookOf({ Contacts: [["Name"]] }));
+    const info = await readBackupInfo(
+      await workbookOf({ Contacts: [["Name"]], Transactions: [["Contact"]] }),
+    );
     expect(info).toEqual({ date: null, customers: 0, transactions: 0 });
   });
 });
@@ -287,7 +292,10 @@ describe("the backup service", () => {
   it("dates a workbook without Info by the file's time", async () => {
     const folder = join(world.dir, BACKUP_FOLDER);
     await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, "bare.xlsx"), await workbookOf({ Contacts: [["Name"]] }));
+    await writeFile(
+      join(folder, "bare.xlsx"),
+      await workbookOf({ Contacts: [["Name"]], Transactions: [["Contact"]] }),
+    );
     const then = new Date("2024-02-03T04:05:06Z");
     await utimes(join(folder, "bare.xlsx"), then, then);
     expect(await service.listBackups()).toEqual([
@@ -315,6 +323,29 @@ describe("the backup service", () => {
     const entries = server.state.entries.filter((e) => e.customerId === gone._id).length;
     server.state.customers.splice(server.state.customers.indexOf(gone), 1);
     expect(await service.restoreBackup(DEMO_MOBILE, backup)).toEqual({ customers: 1, transactions: entries });
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      "a workbook without a Contacts sheet",
+      () => workbookOf({ Transactions: [TRANSACTION_HEADERS], Info: [["Key", "Value"]] }),
+      NOT_A_BACKUP,
+    ],
+    ["a spreadsheet of something else", () => workbookOf({ Sheet1: [["Item", "Price"]] }), NOT_A_BACKUP],
+    ["a file that is no workbook", async () => new TextEncoder().encode("Name,Mobile\nAsha,9"), NOT_A_BACKUP],
+    [
+      "a backup cut short",
+      async () => {
+        const { bytes } = await buildBackupWorkbook(EXPORT, DEMO_MOBILE, new Date());
+        return bytes.slice(0, Math.floor(bytes.length / 2));
+      },
+      DAMAGED_BACKUP,
+    ],
+    ["an empty file", async () => new Uint8Array(0), DAMAGED_BACKUP],
+  ])("restoring %s tells the owner so and sends nothing", async (_case, file, message) => {
+    server.control.clearRequests();
+    await expect(service.restoreWorkbook(DEMO_MOBILE, await file())).rejects.toThrow(message);
+    expect(server.control.requests.filter((r) => r.route === "/backup/restore")).toEqual([]);
   });
 
   it("passes on the server's refusal of a restore", async () => {

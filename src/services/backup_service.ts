@@ -7,11 +7,11 @@
 // or numbers, and people only the entry sheet names are still restored.
 import type { Workbook, Worksheet } from "exceljs";
 import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import { safeFileName } from "../base/format/safe_file_name";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
-import { safeFileName } from "./download_saver";
 
 export const BACKUP_FOLDER = "Ravelko_Backups";
 export const XLSX_MIME = "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet";
@@ -151,12 +151,32 @@ function cellAmount(text: string | null): number | null {
   return readNumber(text ?? "");
 }
 
-async function decode(bytes: Uint8Array): Promise<Workbook> {
+export const NOT_A_BACKUP = "This file is not a backup from this app";
+export const DAMAGED_BACKUP = "This file is damaged and could not be read";
+
+// Every .xlsx file is a zip archive, and every zip archive starts with a local file header.
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+
+/**
+ * The one place a backup's bytes are opened, and so the one place that words what is wrong with a
+ * file for the owner: a file of another kind, or a workbook without our sheets, is not a backup; a
+ * workbook that cannot be read to its end is damaged. The library's own message stays in the cause.
+ */
+async function openBackup(bytes: Uint8Array): Promise<Workbook> {
+  if (bytes.length === 0) throw new Error(DAMAGED_BACKUP);
+  if (ZIP_SIGNATURE.some((byte, i) => bytes[i] !== byte)) throw new Error(NOT_A_BACKUP);
   const { Workbook } = await loadExcel();
   const workbook = new Workbook();
-  await workbook.xlsx.load(
-    bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
-  );
+  try {
+    await workbook.xlsx.load(
+      bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
+    );
+  } catch (error) {
+    throw new Error(DAMAGED_BACKUP, { cause: error });
+  }
+  if (workbook.getWorksheet(CONTACTS) === undefined || workbook.getWorksheet(TRANSACTIONS) === undefined) {
+    throw new Error(NOT_A_BACKUP);
+  }
   return workbook;
 }
 
@@ -220,7 +240,7 @@ export async function buildBackupWorkbook(
 export async function readBackupInfo(
   bytes: Uint8Array,
 ): Promise<{ date: Date | null; customers: number; transactions: number }> {
-  const workbook = await decode(bytes);
+  const workbook = await openBackup(bytes);
   let date: Date | null = null;
   let customers = 0;
   let transactions = 0;
@@ -238,7 +258,7 @@ export async function readBackupInfo(
 
 /** A workbook read back into the export's shape, the way a restore sends it. */
 export async function parseBackupWorkbook(bytes: Uint8Array): Promise<{ customers: BackupCustomer[] }> {
-  const workbook = await decode(bytes);
+  const workbook = await openBackup(bytes);
   const people = new Map<string, BackupCustomer>();
   const transactionRows = rowsOf(workbook.getWorksheet(TRANSACTIONS));
   const typed = (transactionRows[0]?.[TYPE_COLUMN] ?? "") === "_Type";

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeDownloadHost, setDownloadHost } from "../platform/downloads";
 import { createNodeDriver } from "../platform/files/node";
 import { Vesk } from "../vesk";
-import { DownloadSaver, safeFileName } from "./download_saver";
+import { DownloadSaver } from "./download_saver";
 
 const bytes = new Uint8Array([37, 80, 68, 70, 45]);
 let dir: string;
@@ -67,18 +67,5 @@ describe("saving a file for the owner", () => {
   it("lets an unexpected failure of the host reach the caller", async () => {
     setDownloadHost(new FakeDownloadHost("broken"));
     await expect(DownloadSaver.save(bytes, "x.pdf")).rejects.toThrow("The host crashed");
-  });
-});
-
-describe("file names", () => {
-  it.each([
-    ["bill_7.pdf", "bill_7.pdf"],
-    ["INV/7.pdf", "INV_7.pdf"],
-    ["../../settings.vesk", ".._.._settings.vesk"],
-    ["a\\b\u0000.pdf", "a_b_.pdf"],
-    ["..", "download"],
-    ["   ", "download"],
-  ])("%j is saved as %j", (name, safe) => {
-    expect(safeFileName(name)).toBe(safe);
   });
 });

@@ -1,3 +1,4 @@
+import { safeFileName } from "../base/format/safe_file_name";
 import { DownloadHostUnavailableError, downloadHost } from "../platform/downloads";
 import { defaultFileDriver } from "../platform/files";
 import type { FileSystemDriver } from "../platform/files/types";
@@ -17,16 +18,6 @@ interface DocumentsFolder {
 }
 
 let documents: DocumentsFolder | null = null;
-
-/**
- * A file name as given, made safe to use as one name in a folder: separators and control characters
- * become "_", so a bill number such as "INV/7" cannot reach outside the documents folder.
- */
-export function safeFileName(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced.
-  const cleaned = name.replace(/[/\\\u0000-\u001f\u007f]/g, "_").trim();
-  return cleaned === "" || cleaned === "." || cleaned === ".." ? "download" : cleaned;
-}
 
 /** Saves files for the owner: into Downloads when the device can, else into the app's documents folder. */
 // biome-ignore lint/complexity/noStaticOnlyClass: callers know it as DownloadSaver.save and DownloadSaver.message

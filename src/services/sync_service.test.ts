@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { newClientOpId } from "../base/format";
+import { AMOUNT_TOO_LARGE, newClientOpId, TextLimits } from "../base/format";
 import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
 import { setRequestTimeLimit } from "./api_service";
@@ -466,5 +466,23 @@ describe("questions about queued category changes", () => {
     expect([...sync.pendingCategoryRenames()]).toEqual([["c1", "B"]]);
     expect([...sync.pendingCategoryDeleteIds()]).toEqual(["7"]);
     expect([...sync.pendingCategoryCreateIds()]).toEqual(["c9"]);
+  });
+});
+
+describe("a change held to the typed-input limits", () => {
+  it("reaches the server with its note cut to the limit", async () => {
+    const id = newClientOpId();
+    await ledger.sync.enqueue("add_txn", { ...entry(id), note: "n".repeat(5000) });
+    await settle(ledger.sync);
+    const [sent] = server.current.state.entries.filter((e) => e.clientOpId === id);
+    expect(sent.note).toBe("n".repeat(TextLimits.note));
+  });
+
+  it("refuses an amount that is not below the ceiling, and stores nothing", async () => {
+    await expect(ledger.sync.enqueue("add_txn", entry(newClientOpId(), 1e200 * 1e200))).rejects.toThrow(
+      AMOUNT_TOO_LARGE,
+    );
+    expect(queued(ledger.queue)).toEqual([]);
+    expect(requestsTo("/transactions/add")).toEqual([]);
   });
 });

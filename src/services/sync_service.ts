@@ -1,6 +1,6 @@
 import { afterNextPaint } from "../base/after_paint";
 import { ChangeNotifier } from "../base/change_notifier";
-import { nowLocalIso } from "../base/format";
+import { boundPayload, nowLocalIso } from "../base/format";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { type Box, Vesk } from "../vesk";
@@ -232,8 +232,13 @@ export class SyncService extends ChangeNotifier {
   async enqueue<T extends SyncOperationType>(type: T, payload: SyncPayload<T>): Promise<number | string> {
     const box = this._box;
     if (box === null) throw new Error("The sync queue is not open yet");
-    // A copy: the stored change must not move when the caller later changes its map.
-    const operation: SyncOperation = { type, payload: { ...payload }, createdAt: nowLocalIso() };
+    // A copy, held to the typed-input limits once more: the stored change must not move when the
+    // caller later changes its map, and a figure out of range is refused before it is stored.
+    const operation: SyncOperation = {
+      type,
+      payload: boundPayload({ ...payload }),
+      createdAt: nowLocalIso(),
+    };
     const key = await box.add(operation);
     this._refresh();
     // Stored for good already; the send waits for the frame that shows the change, so the tap that

@@ -4,9 +4,11 @@ export { nowLocalIso, parseIsoTime, toLocalIso } from "./iso_time";
 export {
   AMOUNT_TOO_LARGE,
   boundOptionalText,
+  boundPayload,
   boundText,
   cutText,
   isWithinLimit,
+  LimitExceeded,
   MAX_AMOUNT,
   MAX_PERCENT,
   MAX_QUANTITY,
@@ -22,3 +24,4 @@ export { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, whol
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";
 export { roundHalfAway, roundToPaisa } from "./rounding";
+export { MAX_FILE_NAME_BYTES, safeFileName } from "./safe_file_name";

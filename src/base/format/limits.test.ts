@@ -1,11 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
+  AMOUNT_TOO_LARGE,
   boundOptionalText,
+  boundPayload,
   boundText,
   cutText,
   isWithinLimit,
+  LimitExceeded,
   MAX_AMOUNT,
   MAX_QUANTITY,
+  QUANTITY_TOO_LARGE,
   TextLimits,
   textLimitRefusal,
 } from "./limits";
@@ -60,5 +64,41 @@ describe("amounts are finite and below their ceiling", () => {
   it("keeps sums of amounts below the ceiling exact to the paisa", () => {
     const paise = Math.round((MAX_AMOUNT - 0.01) * 100);
     expect(Number.isSafeInteger(paise * 2)).toBe(true);
+  });
+});
+
+describe("a change is held to the limits once more before it is queued", () => {
+  it("cuts every text it knows, in a bill's lines too, and leaves the rest as it is", () => {
+    const long = "x".repeat(1000);
+    const bounded = boundPayload({
+      name: long,
+      note: long,
+      clientOpId: long,
+      imageBase64: long,
+      items: [{ name: long, unit: long, qty: 2 }],
+    });
+    expect(bounded).toEqual({
+      name: "x".repeat(TextLimits.name),
+      note: "x".repeat(TextLimits.note),
+      clientOpId: long,
+      imageBase64: long,
+      items: [{ name: "x".repeat(TextLimits.itemName), unit: "x".repeat(TextLimits.unit), qty: 2 }],
+    });
+  });
+
+  it.each([
+    ["an infinite amount", { amount: 1e200 * 1e200 }, AMOUNT_TOO_LARGE],
+    ["an amount at the ceiling", { amount: MAX_AMOUNT }, AMOUNT_TOO_LARGE],
+    ["an amount that is no number", { amount: Number.NaN }, AMOUNT_TOO_LARGE],
+    ["a line's amount", { items: [{ qty: 1, rate: 1e200, baseAmount: 1e200 }] }, AMOUNT_TOO_LARGE],
+    ["a quantity as text", { qty: "1e7" }, QUANTITY_TOO_LARGE],
+    ["a bill's total", { grandTotal: 2e12 }, AMOUNT_TOO_LARGE],
+  ])("refuses %s", (_case, payload, message) => {
+    expect(() => boundPayload(payload)).toThrow(new LimitExceeded(message));
+  });
+
+  it("takes amounts below the ceiling and numbers it does not know", () => {
+    const payload = { amount: 999_999_999_999, qty: "12.0", dayOfMonth: 31, createdAt: null };
+    expect(boundPayload(payload)).toEqual(payload);
   });
 });

@@ -1,3 +1,5 @@
+import { readNumber } from "./number_reader";
+
 /**
  * The one table of how much the owner may type. Fields take these as their maxLength, and the
  * payload builders cut to them once more before a change is queued, so the server never receives a
@@ -15,9 +17,10 @@ export const TextLimits = {
   gstin: 15,
   hsnCode: 10,
   unit: 20,
-  mobile: 15,
+  mobile: 20,
   password: 128,
   code: 10,
+  productCode: 30,
   /** A line of free text about the business (its category, its website, a card's tagline). */
   shortText: 150,
 } as const;
@@ -50,6 +53,7 @@ const TEXT_LABELS: Record<TextLimitName, string> = {
   mobile: "Mobile number",
   password: "Password",
   code: "Code",
+  productCode: "Product code",
   shortText: "Text",
 };
 
@@ -85,3 +89,77 @@ export function isWithinLimit(value: number, max: number = MAX_AMOUNT): boolean 
 export const AMOUNT_TOO_LARGE = "Amount is too large. Enter an amount below ₹1,00,000 crore.";
 export const QUANTITY_TOO_LARGE = "Quantity is too large. Enter a quantity below 10,00,000.";
 export const RATE_TOO_LARGE = `Rate is too large. Enter a rate below ${MAX_RATE}%.`;
+
+/** The limit of each text a queued change carries, by its key (in a bill's lines too). */
+const PAYLOAD_TEXTS: Readonly<Record<string, TextLimitName>> = {
+  name: "name",
+  customerName: "name",
+  businessName: "name",
+  contactPerson: "name",
+  firstName: "name",
+  lastName: "name",
+  note: "note",
+  about: "note",
+  address: "address",
+  email: "email",
+  mobile: "mobile",
+  billNumber: "billNumber",
+  gst: "gstin",
+  unit: "unit",
+  productCode: "productCode",
+  businessType: "shortText",
+  category: "shortText",
+  state: "shortText",
+};
+
+// A key means a price in one change and a rate of interest in another ("rate"): this last check
+// holds every money figure to the amount ceiling, and the fields hold each to its own.
+const PAYLOAD_NUMBERS: Readonly<Record<string, readonly [number, string]>> = {
+  amount: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  principal: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  rate: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  mrp: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  baseAmount: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  gstAmount: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  cessAmount: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  subTotal: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  gstTotal: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  cessTotal: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  charges: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  discount: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  grandTotal: [MAX_AMOUNT, AMOUNT_TOO_LARGE],
+  qty: [MAX_QUANTITY, QUANTITY_TOO_LARGE],
+  gstPercent: [MAX_RATE, RATE_TOO_LARGE],
+  cessPercent: [MAX_RATE, RATE_TOO_LARGE],
+};
+
+/** A number held to its ceiling was out of it: the change is not stored, and the owner reads why. */
+export class LimitExceeded extends Error {}
+
+/**
+ * A change as it may be queued: every text it carries cut to its field's limit, so the server never
+ * receives a longer one than the screen allowed. A number that is not finite or not below its
+ * ceiling (as a number, or as the text of one) refuses the whole change: cutting it would store a
+ * wrong figure. Maps and lists inside (a bill's lines) are held to the same table.
+ */
+export function boundPayload<T>(payload: T): T {
+  return boundValue(payload, null) as T;
+}
+
+function boundValue(value: unknown, key: string | null): unknown {
+  if (Array.isArray(value)) return value.map((item) => boundValue(item, null));
+  if (typeof value === "object" && value !== null) {
+    const bounded: Record<string, unknown> = {};
+    for (const [name, inner] of Object.entries(value)) bounded[name] = boundValue(inner, name);
+    return bounded;
+  }
+  if (key === null) return value;
+  const ceiling = Object.hasOwn(PAYLOAD_NUMBERS, key) ? PAYLOAD_NUMBERS[key] : undefined;
+  if (ceiling !== undefined) {
+    const number = typeof value === "string" ? readNumber(value) : value;
+    if (typeof number === "number" && !isWithinLimit(number, ceiling[0])) throw new LimitExceeded(ceiling[1]);
+    return value;
+  }
+  const limit = Object.hasOwn(PAYLOAD_TEXTS, key) ? PAYLOAD_TEXTS[key] : undefined;
+  return limit !== undefined && typeof value === "string" ? boundText(value, limit) : value;
+}

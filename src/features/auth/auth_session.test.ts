@@ -115,7 +115,7 @@ describe("logging out of every device", () => {
       const navigator = new AppNavigator("settings page");
       navigator.registerRoutes({ "/login": { render: () => "login page" } });
       await logoutAllDevices(navigator, server.demoMobile, () => true);
-      expect(server.state.tokens[other]).toBeUndefined();
+      expect(server.state.tokens.get(other)).toBeUndefined();
       // Only whose ledger the phone holds stays, so the owner's next sign-in keeps their unsent changes.
       expect(settings.toMap()).toEqual(new Map([[DATA_OWNER_KEY, server.demoMobile]]));
       expect(navigator.routes).toHaveLength(1);

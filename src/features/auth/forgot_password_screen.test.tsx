@@ -67,7 +67,7 @@ describe("resetting a forgotten password", () => {
     });
     expect(((await login.json()) as { success?: unknown }).success, "the new password signs in").toBe(true);
     expect(settings.get("isLoggedIn")).toBe(true);
-    expect(server.state.tokens[settings.get("token") as string]?.mobile).toBe(server.demoMobile);
+    expect(server.state.tokens.get(settings.get("token") as string)?.mobile).toBe(server.demoMobile);
   });
 
   it("a wrong code shows the server's message and signs nobody in", async () => {

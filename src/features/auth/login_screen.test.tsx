@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { MAX_FAILED_ATTEMPTS, TOO_MANY_ATTEMPTS } from "../../../server/attempts";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
 import { DATA_OWNER_KEY } from "../../services/session";
@@ -85,7 +86,7 @@ describe("the outcomes of a password sign-in", () => {
     expect(login?.withToken).toBe(false);
     expect(settings.get("isLoggedIn")).toBe(true);
     expect(settings.get("mobile")).toBe(server.demoMobile);
-    expect(server.state.tokens[settings.get("token") as string]?.mobile).toBe(server.demoMobile);
+    expect(server.state.tokens.get(settings.get("token") as string)?.mobile).toBe(server.demoMobile);
   });
 
   it.each([
@@ -106,6 +107,25 @@ describe("the outcomes of a password sign-in", () => {
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(settings.containsKey("isLoggedIn")).toBe(false);
     expect(settings.containsKey("token")).toBe(false);
+  });
+
+  it("after too many wrong passwords the server's own message shows, even for the right one", async () => {
+    const { server, settings } = world;
+    try {
+      for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) {
+        await fetch(`${server.apiBase}/webauth/login`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ mobile: server.demoMobile, password: "Wrong@1234" }),
+        });
+      }
+      renderApp(<LoginScreen />);
+      signIn(server.demoMobile, server.demoPassword);
+      expect(await screen.findByText(TOO_MANY_ATTEMPTS)).toBeInTheDocument();
+      expect(settings.containsKey("token")).toBe(false);
+    } finally {
+      server.control.clearAttempts();
+    }
   });
 
   it("a blocked account is not signed in: the blocked screen shows and isLoggedIn stays false", async () => {

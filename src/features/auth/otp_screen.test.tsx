@@ -116,7 +116,7 @@ describe("verifying the code", () => {
     expect(settings.get("mobile")).toBe(server.demoMobile);
     const token = settings.get("token");
     expect(token).not.toBe("an-earlier-token");
-    expect(server.state.tokens[token as string]?.mobile).toBe(server.demoMobile);
+    expect(server.state.tokens.get(token as string)?.mobile).toBe(server.demoMobile);
     expect(typeof settings.get("deviceId")).toBe("string");
     const verify = server.control.requests.find((r) => r.route === "/auth/verify-otp");
     expect(verify?.withToken).toBe(false);

@@ -1,6 +1,7 @@
 // What the calculator screens do with a report's bytes, and the one path every PDF action takes:
 // nothing while one runs, the spinner meanwhile, and a snack bar when anything fails.
 import { format } from "date-fns";
+import { safeFileName } from "../../base/format/safe_file_name";
 import { printOutcomeMessage, printPlatform } from "../../platform/print";
 import { sharePlatform } from "../../platform/share";
 import { DownloadSaver } from "../../services/download_saver";
@@ -18,7 +19,8 @@ export function investmentFileStem(title: string): string {
   return title.toLowerCase().replace(/[^a-z]+/g, "-");
 }
 
-export function sharePdf(name: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
+export function sharePdf(fileName: string, navigator: AppNavigator, isActive: () => boolean): PdfAction {
+  const name = safeFileName(fileName);
   return async (bytes) => {
     const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes });
     // Where the browser shares no files the report was downloaded instead: say so.

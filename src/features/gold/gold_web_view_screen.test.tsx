@@ -65,6 +65,7 @@ describe("the gold screen", () => {
     renderApp(<GoldWebViewScreen />);
     const frame = await screen.findByTitle("Gold & Silver");
     expect(frame).toHaveAttribute("src", "https://gold.example/start");
+    expect(frame.getAttribute("sandbox")).not.toContain("allow-same-origin");
     expect(screen.getByRole("button", { name: "Open in browser" })).toBeInTheDocument();
   });
 

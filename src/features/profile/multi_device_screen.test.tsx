@@ -44,7 +44,7 @@ describe("the device list", () => {
     const windows = screen.getByRole("group", { name: "Windows Desktop" });
     fireEvent.click(within(windows).getByRole("button", { name: "Logout" }));
     await waitFor(() => expect(screen.queryByRole("group", { name: "Windows Desktop" })).toBeNull());
-    expect(world.server.state.tokens[other]).toBeUndefined();
+    expect(world.server.state.tokens.get(other)).toBeUndefined();
   });
 
   it("keeps the device and says why when the server refuses", async () => {
@@ -71,7 +71,7 @@ describe("logging out of every device", () => {
     const routes = world.server.control.requests.map((request) => request.route);
     expect(routes.indexOf("/notifications/token/remove")).toBeLessThan(routes.indexOf("/devices/logout-all"));
     expect(world.server.state.pushTokens["push-token-7"]).toBeUndefined();
-    expect(world.server.state.tokens[mine]).toBeUndefined();
+    expect(world.server.state.tokens.get(mine)).toBeUndefined();
     expect(world.settings.containsKey("mobile")).toBe(false);
   });
 

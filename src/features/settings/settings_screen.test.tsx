@@ -169,7 +169,7 @@ describe("signing out", () => {
     expect(settings.containsKey("fcmToken")).toBe(false);
     expect([settings.get("deviceId"), settings.get("appLock")]).toEqual(["device-1", true]);
     expect(server.control.requests.map((r) => r.route)).toContain("/notifications/token/remove");
-    expect(server.state.tokens[token]).toBeUndefined();
+    expect(server.state.tokens.get(token)).toBeUndefined();
   });
 
   it("tries to send what waits, says how many stay, and keeps them on the phone for this owner", async () => {

@@ -18,18 +18,9 @@ export function isFramableUrl(url: string): boolean {
 }
 
 /**
- * The sandbox of a frame. The written page never gets same-origin access: its document comes from
- * our origin and would otherwise be ours. A page of another https origin may keep its own origin
- * (its sign-in cookies), which gives it nothing of ours.
+ * The sandbox of every frame: never same-origin access, so the page runs at an opaque origin. A written
+ * page's document comes from our origin and would otherwise be ours; a partner's page could redirect
+ * the frame to our origin and would then run there with the app's storage. A page that needs its own
+ * origin (its sign-in cookies) is opened in the browser instead.
  */
-export function sandboxFor(content: WebViewContent, appOrigin: string): string {
-  const base = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
-  if (content.kind === "html") return base;
-  let sameOriginAsApp = true;
-  try {
-    sameOriginAsApp = new URL(content.url).origin === appOrigin;
-  } catch {
-    // an unreadable address stays fully sandboxed
-  }
-  return sameOriginAsApp ? base : `${base} allow-same-origin`;
-}
+export const WEB_VIEW_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";

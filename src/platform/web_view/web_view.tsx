@@ -1,15 +1,11 @@
 import { useEffect, useRef } from "react";
-import { FRAME_HOST_PATH, sandboxFor, type WebViewContent } from "./types";
+import { FRAME_HOST_PATH, WEB_VIEW_SANDBOX, type WebViewContent } from "./types";
 
 export interface WebViewProps {
   content: WebViewContent;
   title: string;
   /** The page has loaded, or failed to: the spinner may go. */
   onLoaded?: () => void;
-}
-
-function appOrigin(): string {
-  return typeof location === "undefined" ? "" : location.origin;
 }
 
 /**
@@ -41,7 +37,7 @@ export function WebView({ content, title, onLoaded }: WebViewProps) {
       key={`${content.kind}:${src}:${html?.length ?? 0}`}
       title={title}
       src={src}
-      sandbox={sandboxFor(content, appOrigin())}
+      sandbox={WEB_VIEW_SANDBOX}
       referrerPolicy="no-referrer"
       onLoad={onLoaded}
       onError={onLoaded}

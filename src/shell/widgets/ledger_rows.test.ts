@@ -95,6 +95,7 @@ describe("Excel file name", () => {
     ["राम", "Ravelko___20250305_143000"],
     ["shop_1", "Ravelko_shop_1_20250305_143000"],
     ["../../etc", "Ravelko__etc_20250305_143000"],
+    ["B".repeat(300), `Ravelko_${"B".repeat(100)}_20250305_143000`],
   ])("%j gives %s", (name, expected) => {
     expect(excelFileName(name, at)).toBe(expected);
   });

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { parseIsoTime } from "../../base/format";
+import { boundText, parseIsoTime, safeFileName } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
 
 /** The first word of a name; a blank name stays as it is. */
@@ -65,5 +65,7 @@ export function excelRows(entries: readonly LedgerEntry[]): (string | number)[][
 
 /** "Ravelko_" + the name with each run of other characters than ASCII letters, digits and "_" as one "_" + the time. */
 export function excelFileName(name: string, now: Date): string {
-  return `Ravelko_${name.replace(/[^A-Za-z0-9_]+/g, "_")}_${format(now, "yyyyMMdd_HHmmss")}`;
+  // An old name longer than today's limit is cut first, so the time stamp always stays in the name.
+  const stem = boundText(name.replace(/[^A-Za-z0-9_]+/g, "_"), "name");
+  return safeFileName(`Ravelko_${stem}_${format(now, "yyyyMMdd_HHmmss")}`);
 }
