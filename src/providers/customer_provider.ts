@@ -1,23 +1,26 @@
 import { ChangeNotifier } from "../base/change_notifier";
+import type { StoredInterestRule } from "../models/auto_interest_rule";
 import type { Category } from "../models/category";
 import type { Customer, LedgerEntry } from "../models/customer";
 import type { JsonMap } from "../models/json";
+import type { StoredReminder } from "../models/reminder_record";
 import type { SyncOperation } from "../models/sync_operation";
 import { type SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
 import { AppConfigState, type FeatureName } from "./app_config_state";
+import { BillDeliveries } from "./bill_deliveries";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
 import type { ChangeOutcome } from "./change_outcome";
 import type { InterestRuleFields, ScheduleLoad } from "./customer_schedules";
-import { EntriesState, type EntryChanges, type NewEntry } from "./entries_state";
+import { EntriesState, type EntryChanges, type NewEntry, type PreparedEntry } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
 import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
 import { RemindersState } from "./reminders_state";
 
 export type { FeatureName } from "./app_config_state";
 export type { ChangeOutcome } from "./change_outcome";
-export type { EntryChanges, NewEntry } from "./entries_state";
+export type { EntryChanges, NewEntry, PreparedEntry } from "./entries_state";
 export { imageFromBase64, NameTakenError };
 
 export interface CustomerProviderOptions {
@@ -39,6 +42,8 @@ export class CustomerProvider extends ChangeNotifier {
   private readonly _config: AppConfigState;
   private readonly _profile: BusinessProfileState;
   private readonly _reminders: RemindersState;
+  /** What follows the delivery of a queued bill: its number into its entry, or its entry and stock back. */
+  readonly bills: BillDeliveries;
   private readonly _stopListening: () => void;
 
   constructor(options: CustomerProviderOptions = {}) {
@@ -56,6 +61,9 @@ export class CustomerProvider extends ChangeNotifier {
     this._categories = new CategoryState(this._core);
     this._config = new AppConfigState(this._core);
     this._reminders = new RemindersState(this._core, this._people);
+    this.bills = new BillDeliveries(sync, (customerId, clientOpId, note) =>
+      this._entries.renoteUnsent(customerId, clientOpId, note),
+    );
     const stopDeliveries = sync.addDeliveryListener((operation, outcome, reply, key) =>
       this._onDelivered(operation, outcome, reply, key),
     );
@@ -111,6 +119,9 @@ export class CustomerProvider extends ChangeNotifier {
       case "delete_category":
       case "reorder_category":
         this._categories.onDelivered(operation, outcome, reply, key);
+        return;
+      case "add_bill":
+        this.bills.onDelivered(operation, outcome, reply);
         return;
       default:
         // Kinds whose state lives elsewhere (bills, products, the profile) are followed there.
@@ -294,6 +305,11 @@ export class CustomerProvider extends ChangeNotifier {
     return this._entries.addTransaction(name, entry);
   }
 
+  /** A new entry as a change for the caller to queue with its own, and how to show it once stored. */
+  prepareTransaction(name: string, entry: NewEntry): PreparedEntry | ChangeOutcome {
+    return this._entries.prepareTransaction(name, entry);
+  }
+
   editTransaction(name: string, id: string, changes: EntryChanges): Promise<ChangeOutcome> {
     return this._entries.editTransaction(name, id, changes);
   }
@@ -316,7 +332,7 @@ export class CustomerProvider extends ChangeNotifier {
 
   // ---- Scheduled interest and reminders (kept and carried out by the server) ----
 
-  loadAutoInterest(name: string): Promise<ScheduleLoad> {
+  loadAutoInterest(name: string): Promise<ScheduleLoad<StoredInterestRule>> {
     return this._reminders.loadAutoInterest(name);
   }
 
@@ -329,7 +345,7 @@ export class CustomerProvider extends ChangeNotifier {
     return this._reminders.deleteAutoInterest(id);
   }
 
-  loadReminders(name: string): Promise<ScheduleLoad> {
+  loadReminders(name: string): Promise<ScheduleLoad<StoredReminder>> {
     return this._reminders.loadReminders(name);
   }
 
