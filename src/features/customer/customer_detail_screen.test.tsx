@@ -221,8 +221,9 @@ describe("editing an entry", () => {
     await userEvent.click(screen.getByText("Save Changes"));
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
     // The sheet closes at once; the entry changes once the change is kept on the phone.
+    const provider = harness.provider;
     await waitFor(() =>
-      expect(harness.provider.getTransactions("Asha")[0]).toMatchObject({
+      expect(provider.getTransactions("Asha")[0]).toMatchObject({
         id: "srv1",
         amount: 450,
         type: "RECEIVED",
