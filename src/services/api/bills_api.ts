@@ -1,5 +1,8 @@
 // Bills and products.
 import { isJsonMap, type JsonMap } from "../../models/json";
+import { readProduct } from "../../models/product";
+import { type RowsRead, readRows } from "../../models/reply_reader";
+import type { StockItemFields } from "../../models/stock_item";
 import type { ApiReply } from "./auth_api";
 import { decoded, decodedWithStatus, path, send } from "./transport";
 
@@ -20,18 +23,20 @@ export const billsApi = {
     return decoded("DELETE", path`/bills/${id}`);
   },
 
-  /** The owner's products, or an empty list for any other reply and any failure. */
-  async getProducts(mobile: string): Promise<JsonMap[]> {
+  /**
+   * The owner's products that read and the rows that did not (a bare list is taken as the list);
+   * nothing at all for any other reply and any failure.
+   */
+  async getProducts(mobile: string): Promise<RowsRead<StockItemFields>> {
     try {
       const { status, value } = await send("GET", path`/products/${mobile}`);
-      if (status !== 200) return [];
-      if (Array.isArray(value)) return value as JsonMap[];
-      if (isJsonMap(value) && value.success === true && Array.isArray(value.data))
-        return value.data as JsonMap[];
+      if (status === 200 && Array.isArray(value)) return readRows("product", value, readProduct);
+      if (status === 200 && isJsonMap(value) && value.success === true && Array.isArray(value.data))
+        return readRows("product", value.data, readProduct);
     } catch {
       // answered below
     }
-    return [];
+    return { rows: [], bad: [] };
   },
 
   addProduct(product: JsonMap): Promise<ApiReply> {
