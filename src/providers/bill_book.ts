@@ -1,6 +1,6 @@
 import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
 import { logger } from "../base/log";
-import { type Bill, type BillAmounts, formatBillNumber } from "../models/bill";
+import { type Bill, type BillAmounts, formatBillNumber, type StoredBill } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { logBadRows } from "../models/reply_reader";
 import { SETTINGS_BOX } from "../models/session";
@@ -110,13 +110,13 @@ export class BillBook {
   // ---- the list ----
 
   /** The owner's bills as the server holds them, or null when they could not be had. */
-  async loadBills(): Promise<JsonMap[] | null> {
+  async loadBills(): Promise<StoredBill[] | null> {
     const mobile = this.ownerMobile();
     if (mobile === "") return null;
     try {
       const reply = await ApiService.getBills(mobile);
-      if (!isJsonMap(reply) || reply.success !== true || !Array.isArray(reply.data)) return null;
-      return reply.data.filter(isJsonMap);
+      logBadRows("the list of bills", reply.bad);
+      return reply.success ? reply.rows : null;
     } catch (error) {
       log.warn("Bills not loaded", errorText(error));
       return null;

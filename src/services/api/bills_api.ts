@@ -1,14 +1,16 @@
 // Bills and products.
+import { readStoredBill, type StoredBill } from "../../models/bill";
 import { isJsonMap, type JsonMap } from "../../models/json";
 import { readProduct } from "../../models/product";
-import { type RowsRead, readRows } from "../../models/reply_reader";
+import { type ListReply, type RowsRead, readListReply, readRows } from "../../models/reply_reader";
 import type { StockItemFields } from "../../models/stock_item";
 import type { ApiReply } from "./auth_api";
 import { decoded, decodedWithStatus, path, send } from "./transport";
 
 export const billsApi = {
-  getBills(mobile: string): Promise<ApiReply> {
-    return decoded("GET", path`/bills/${mobile}`);
+  /** The owner's bills, each row read. */
+  async getBills(mobile: string): Promise<ListReply<StoredBill>> {
+    return readListReply("bill", await decoded("GET", path`/bills/${mobile}`), readStoredBill);
   },
 
   addBill(bill: JsonMap): Promise<ApiReply> {
