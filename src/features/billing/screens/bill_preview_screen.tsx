@@ -26,6 +26,7 @@ import {
   type BillSheet,
   billDate,
   billDocument,
+  billPdfFileName,
   lineRow,
   makePdf,
   sharePdfFile,
@@ -290,7 +291,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
   };
 
   const shareBillPdf = async () => {
-    await sharePdfFile(`bill_${shownNumber}.pdf`, formatBillNumber(shownNumber), buildPdf, tell);
+    await sharePdfFile(billPdfFileName(shownNumber), formatBillNumber(shownNumber), buildPdf, tell);
   };
 
   const downloadImage = async () => {
