@@ -45,7 +45,8 @@ function builtFileList(): Plugin {
 
 /**
  * The page's first script only waits for the splash picture to paint and then imports the app:
- * these links fetch the app's code meanwhile, so the wait costs no download time.
+ * these links fetch the app's code (its start and its views) meanwhile, so the wait costs no
+ * download time.
  */
 function preloadAppCode(): Plugin {
   let base = "/";
@@ -61,8 +62,11 @@ function preloadAppCode(): Plugin {
         const bundle = context.bundle;
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/main.tsx"));
-        if (!app) throw new Error("The build has no chunk of src/main.tsx to preload.");
+        const chunkOf = (module: string) => {
+          const found = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
+          if (!found) throw new Error(`The build has no chunk of ${module} to preload.`);
+          return found;
+        };
         const entry = context.chunk;
         const loadedAtOnce = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
         const files: string[] = [];
@@ -72,7 +76,8 @@ function preloadAppCode(): Plugin {
           const chunk = bundle[fileName];
           if (chunk?.type === "chunk") for (const imported of chunk.imports) visit(imported);
         };
-        visit(app.fileName);
+        // The app's views load in pieces after main.tsx starts, and are fetched with it.
+        for (const module of ["/src/main.tsx", "/src/app_start.tsx"]) visit(chunkOf(module).fileName);
         return files.map((fileName) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },

@@ -1,6 +1,4 @@
 import type { ComponentType, ReactNode } from "react";
-import { BlockedScreen } from "./features/security/blocked_screen";
-import { PinLockScreen } from "./features/security/pin_lock_screen";
 import { lazyPage, page } from "./shell/routes";
 import { SplashScreen } from "./shell/screens/splash_screen";
 
@@ -11,7 +9,7 @@ import { SplashScreen } from "./shell/screens/splash_screen";
 // To add a screen: write it in its own files under src/features/<feature>/ as a component taking
 // its argument as props, then give it one line here — `lazyPage(() => import(...).then((m) => m.X))`
 // in its domain's group, or replace its `notYet(...)` line, keeping the name the callers already use.
-// `page(X)` (loaded with the app) is only for the screens of the first seconds and of the lock.
+// `page(X)` (loaded with the app) is only for the splash: every other screen's code waits for its use.
 
 /** The ledger dashboard inside the app shell (its bottom bar and the More hub). */
 function shellAround(Shell: ComponentType<{ ledger: ReactNode }>, Ledger: ComponentType): ComponentType {
@@ -29,8 +27,12 @@ async function homeWithShell(): Promise<ComponentType> {
 export const appRoutes = {
   // start-up, sign-in and the lock
   "/splash": page(SplashScreen, { canPop: false }),
-  "/pinLock": page(PinLockScreen, { fullscreenDialog: true, canPop: false }),
-  "/blocked": page(BlockedScreen, { canPop: false }),
+  // Loaded before the first screen when the lock is on (app_start.tsx), else in the background.
+  "/pinLock": lazyPage(() => import("./features/security/pin_lock_screen").then((m) => m.PinLockScreen), {
+    fullscreenDialog: true,
+    canPop: false,
+  }),
+  "/blocked": lazyPage(() => import("./features/security/blocked_screen").then((m) => m.BlockedScreen), { canPop: false }),
   "/login": lazyPage(() => import("./features/auth/login_screen").then((m) => m.LoginScreen), { canPop: false }),
   "/otp": lazyPage(() => import("./features/auth/otp_screen").then((m) => m.OTPScreen)),
   "/register": lazyPage(() => import("./features/auth/register_screen").then((m) => m.RegisterScreen)),

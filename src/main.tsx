@@ -1,13 +1,12 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
-import { createRoot, type Root } from "react-dom/client";
-import { MyApp } from "./my_app";
+import { logger } from "./base/log";
 import { PushService } from "./services/push_service";
 import { startSendingSessionEnds } from "./services/session_end_service";
 import { SyncService } from "./services/sync_service";
 import { openAppBox, registerAppAdapters, startUpBoxes } from "./shell/boxes";
-import { classifyStartupFailure, StartupFailureScreen } from "./shell/screens/startup_failure_screen";
-import { appTheme } from "./shell/theme";
+import { classifyStartupFailure } from "./shell/startup_failure";
 import { initForApp } from "./vesk";
+
+const log = logger("start-up");
 
 // A reload can start before the browser has let go of the files of the page it replaces (a closed
 // tab's handles go a moment after the tab); a tab that really holds the boxes still refuses after this.
@@ -25,7 +24,21 @@ async function whenFilesFree<T>(open: () => Promise<T>): Promise<T> {
   }
 }
 
-async function main(root: Root): Promise<void> {
+type AppStart = typeof import("./app_start");
+
+/**
+ * The app's views in pieces, each run in a task of its own: the whole code run at once holds a slow
+ * phone's main thread for a few hundred milliseconds, and the boxes' reads, the splash's frames and
+ * taps would wait behind it. What a piece brings is run once; the later pieces find it ready.
+ */
+async function loadAppInPieces(): Promise<AppStart> {
+  await import("react-dom/client");
+  await import("./shell/theme");
+  await import("./shell/app_navigator");
+  return import("./app_start");
+}
+
+async function openBoxes(): Promise<void> {
   await initForApp();
   registerAppAdapters();
   // The boxes every screen reads, at once; the sync queue and the contacts cache open their own.
@@ -35,18 +48,19 @@ async function main(root: Root): Promise<void> {
   // Sessions signed out of while offline are ended on the server once it answers.
   startSendingSessionEnds();
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
-  PushService.instance.init().catch((error) => console.error("Push setup failed:", error));
-  root.render(<MyApp />);
+  PushService.instance.init().catch((error) => log.error("Push setup failed:", error));
 }
 
-function showStartupFailure(root: Root, error: unknown): void {
-  console.error("The app could not start:", error);
-  root.render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <StartupFailureScreen error={error} />
-    </ThemeProvider>,
-  );
+async function main(container: HTMLElement): Promise<void> {
+  const views = loadAppInPieces();
+  try {
+    await openBoxes();
+  } catch (error) {
+    log.error("The app could not start:", error);
+    (await views).showStartupFailure(container, error);
+    return;
+  }
+  await (await views).showApp(container);
 }
 
 /**
@@ -66,7 +80,6 @@ async function registerServiceWorker(): Promise<void> {
 
 const container = document.getElementById("root");
 if (container) {
-  const root = createRoot(container);
-  registerServiceWorker().catch((error) => console.warn("The service worker was not registered:", error));
-  main(root).catch((error) => showStartupFailure(root, error));
+  registerServiceWorker().catch((error) => log.warn("The service worker was not registered:", error));
+  main(container).catch((error) => log.error("The app's code did not load:", error));
 }

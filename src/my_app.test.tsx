@@ -128,6 +128,8 @@ describe("the root view", () => {
     ["an earlier owner's lock", { isLoggedIn: false, appLock: true, appPin: "1234" }, "splash"],
   ])("with %s starts on the %s", async (_case, stored, first) => {
     await settings.putAll(stored);
+    // The start loads the lock's code before the first screen when the lock is on.
+    if (first === "PIN lock") await appRoutes["/pinLock"].preload();
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
     if (first === "splash") expect(screen.getByTestId("splash-screen")).toBeVisible();
     else expect(screen.getByText("Enter App PIN")).toBeVisible();

@@ -1,8 +1,10 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { appRoutes } from "./app_routes";
+import { afterNextPaint } from "./base/after_paint";
 import { useNotifier } from "./base/change_notifier";
 import { LanguageProvider } from "./base/language/language_provider";
+import { logger } from "./base/log";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
@@ -136,12 +138,31 @@ export function navigatorPushGate(navigator: AppNavigator): PushRouteGate {
   };
 }
 
-// Later screens load in the background once the first one shows, so they open at once when asked
-// for, and the service worker keeps their code for offline starts.
-function preloadLaterScreens(): void {
-  const start = () => void preloadRoutes(appRoutes);
-  if ("requestIdleCallback" in window) window.requestIdleCallback(start, { timeout: 3000 });
-  else setTimeout(start, 500);
+const preloadLog = logger("preload");
+
+/** The browser was asked to save data (a metered or slow connection): nothing is fetched ahead. */
+function savingData(): boolean {
+  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ("requestIdleCallback" in window) window.requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 500);
+  });
+}
+
+// Later screens load in the background, one at a time when the page is idle, once the first screen
+// the owner uses (the sign-in or the ledger, past the lock and the splash) has painted: they then
+// open at once when asked for, and the service worker keeps their code for offline starts.
+async function preloadLaterScreens(navigator: AppNavigator): Promise<void> {
+  if (savingData()) return;
+  while (navigator.hasPageNamed(PIN_LOCK_ROUTE) || navigator.hasPageNamed("/splash")) {
+    await navigator.whenNoPageNamed(PIN_LOCK_ROUTE);
+    await navigator.whenNoPageNamed("/splash");
+  }
+  await afterNextPaint();
+  await preloadRoutes(appRoutes, whenIdle);
 }
 
 /** The root view: the shared state, the one navigator, the theme and the lifecycle handler. */
@@ -169,7 +190,11 @@ export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
     [],
   );
 
-  useEffect(() => preloadLaterScreens(), []);
+  useEffect(() => {
+    preloadLaterScreens(navigator).catch((error) =>
+      preloadLog.warn("The later screens were not loaded ahead:", error),
+    );
+  }, [navigator]);
 
   useEffect(() => {
     const push = PushService.instance;

@@ -104,8 +104,13 @@ export function notYet<A extends object = Record<never, never>>(
 }
 
 /** Loads the code of every lazy screen of the table, one after another, so later pushes show at once. */
-export async function preloadRoutes(table: Record<string, AnyRouteDefinition>): Promise<void> {
+export async function preloadRoutes(
+  table: Record<string, AnyRouteDefinition>,
+  between: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   for (const [name, route] of Object.entries(table)) {
+    if (route.preload === undefined) continue;
+    await between();
     try {
       await route.preload?.();
     } catch (error) {

@@ -65,7 +65,8 @@ describe("the splash screen routes by the stored session", () => {
     await settings.putAll(stored);
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
     expect(screen.getByTestId("splash-screen")).toBeVisible();
-    expect(await screen.findByText("Welcome Back!", {}, ROUTED)).toBeVisible();
+    // Drawn hidden under the picture first: shown once the wait ends.
+    await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), ROUTED);
     expect(statusRequests()).toEqual([]);
   });
 
@@ -158,10 +159,14 @@ describe("while the picture shows", () => {
     await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
   });
 
-  it("nobody signed in: nothing is loaded", async () => {
+  it("nobody signed in: no people are loaded, and the sign-in page is drawn hidden under the picture", async () => {
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
-    expect(await screen.findByText("Welcome Back!", {}, ROUTED)).toBeVisible();
+    await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/login"));
+    expect(await screen.findByText("Welcome Back!")).not.toBeVisible();
+    expect(screen.getByTestId("splash-screen")).toBeVisible();
+    await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), ROUTED);
+    expect(screen.queryByTestId("splash-screen")).toBeNull();
     expect(people()).toEqual([]);
   });
 });

@@ -46,26 +46,28 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
 }
 
 /**
- * What the home screen needs, made ready while the picture shows: for a signed-in owner its code,
- * the people of the offline snapshot, and the home page itself, drawn hidden under the picture.
- * The routing after the wait is unchanged, and so is the dashboard's own start: it runs when the
- * routing's push shows the page.
+ * The screen the routing after the wait opens, made ready while the picture shows: its code and the
+ * page itself, drawn hidden under the picture (in slices between frames, so no long task holds the
+ * splash); for a signed-in owner the people of the offline snapshot too. The routing after the wait
+ * is unchanged, and so is the dashboard's own start: it runs when the routing's push shows the page.
  */
 export function prepareHome(
   navigator: AppNavigator,
   customers: CustomerProvider,
   isShown: () => boolean,
 ): void {
-  if (!Vesk.isBoxOpen(SETTINGS_BOX) || !isSignedIn()) return;
-  const code = navigator.preloadNamed("/home");
+  if (!Vesk.isBoxOpen(SETTINGS_BOX)) return;
+  const signedIn = isSignedIn();
+  const route = signedIn ? "/home" : "/login";
+  const code = navigator.preloadNamed(route);
   // After the first frame with the picture, so that it paints first.
   const frame = new Promise<void>((resolve) => setTimeout(resolve, 0));
-  void frame.then(() => customers.showSnapshotWhileStarting());
+  if (signedIn) void frame.then(() => customers.showSnapshotWhileStarting());
   Promise.all([code, frame])
     .then(() => {
-      if (isShown()) navigator.prepareNamed("/home");
+      if (isShown()) navigator.prepareNamed(route);
     })
-    .catch((error) => log.warn("The home screen was not made ready:", error));
+    .catch((error) => log.warn("The first screen was not made ready:", error));
 }
 
 /** The first screen of an unlocked app: one picture, then the route the session calls for. */

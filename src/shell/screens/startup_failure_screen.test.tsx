@@ -2,7 +2,8 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FileLockedError } from "../../platform/files/types";
-import { classifyStartupFailure, StartupFailureScreen } from "./startup_failure_screen";
+import { classifyStartupFailure } from "../startup_failure";
+import { StartupFailureScreen } from "./startup_failure_screen";
 
 afterEach(cleanup);
 

@@ -1,0 +1,32 @@
+import { CssBaseline, ThemeProvider } from "@mui/material";
+import { createRoot, type Root } from "react-dom/client";
+import { appRoutes } from "./app_routes";
+import { MyApp } from "./my_app";
+import { appLockOn } from "./services/session";
+import { StartupFailureScreen } from "./shell/screens/startup_failure_screen";
+import { appTheme } from "./shell/theme";
+
+// The app's views, loaded by main.tsx once its boxes are opening: the page's first script and the
+// box opens do not wait for them.
+
+let root: Root | null = null;
+
+function rootIn(container: HTMLElement): Root {
+  root ??= createRoot(container);
+  return root;
+}
+
+export async function showApp(container: HTMLElement): Promise<void> {
+  // The lock is the first screen then: its code is there before it is drawn, so no blank page shows.
+  if (appLockOn()) await appRoutes["/pinLock"].preload();
+  rootIn(container).render(<MyApp />);
+}
+
+export function showStartupFailure(container: HTMLElement, error: unknown): void {
+  rootIn(container).render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <StartupFailureScreen error={error} />
+    </ThemeProvider>,
+  );
+}
