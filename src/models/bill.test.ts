@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
 import {
   billTotals,
   chargesProblem,
@@ -190,6 +191,11 @@ describe("values a bill refuses", () => {
     ["a negative quantity", [-1, 50, 0], "Quantity cannot be negative"],
     ["a negative rate", [1, -5, 0], "Rate cannot be negative"],
     ["a negative cess", [1, 5, -1], "Cess % cannot be negative"],
+    ["a line whose amount is infinite", [1e200, 1e200, 0], QUANTITY_TOO_LARGE],
+    ["a rate at the ceiling", [1, 1e12, 0], AMOUNT_TOO_LARGE],
+    ["a line's amount at the ceiling", [100_000, 1e7, 0], AMOUNT_TOO_LARGE],
+    ["the largest line below it", [99_999, 1e7, 0], null],
+    ["a quantity too large", [1e6, 1, 0], QUANTITY_TOO_LARGE],
   ])("%s", (_, [qty, rate, cess], expected) => {
     expect(lineProblem(qty, rate, cess)).toBe(expected);
   });

@@ -1,4 +1,12 @@
 import { parseIsoTime } from "../base/format/iso_time";
+import {
+  AMOUNT_TOO_LARGE,
+  isWithinLimit,
+  MAX_QUANTITY,
+  MAX_RATE,
+  QUANTITY_TOO_LARGE,
+  RATE_TOO_LARGE,
+} from "../base/format/limits";
 import { roundToPaisa } from "../base/format/rounding";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 
@@ -199,6 +207,9 @@ export function lineProblem(qty: number, rate: number, cessPercent: number): str
   if (qty < 0) return "Quantity cannot be negative";
   if (rate < 0) return "Rate cannot be negative";
   if (cessPercent < 0) return "Cess % cannot be negative";
+  if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
+  if (!isWithinLimit(rate) || !isWithinLimit(qty * rate)) return AMOUNT_TOO_LARGE;
+  if (!isWithinLimit(cessPercent, MAX_RATE)) return RATE_TOO_LARGE;
   return null;
 }
 
