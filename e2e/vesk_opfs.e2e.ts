@@ -428,7 +428,8 @@ describe("boxes of the store in the page keep their values across a reload", () 
     }, folder);
     await page.close();
     expect(liveSize).toBeGreaterThan(0);
-    expect({ compactedSize, leftover }).toEqual({ compactedSize: liveSize, leftover: -1 });
+    // The same live frames, without the mark of the putAll's batch: a compacted file needs none.
+    expect({ compactedSize, leftover }).toEqual({ compactedSize: liveSize - 13, leftover: -1 });
     expect(values).toEqual(Array.from({ length: 10 }, (_, i) => `again ${i}`));
   });
 });

@@ -4,13 +4,7 @@ import { bytesToBase64 } from "../base/base64";
 import { setApiBaseUrl } from "../base/config";
 import { AppFiles } from "../services/app_files";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
-import {
-  adoptServerProfile,
-  BusinessProfileEditor,
-  cardValue,
-  cleanMobileNumber,
-  LOGO_FILE,
-} from "./business_profile";
+import { adoptServerProfile, BusinessProfileEditor, cardValue, LOGO_FILE } from "./business_profile";
 
 let server: StandInServer;
 let ledger: World;
@@ -55,18 +49,6 @@ function profilePosts(): Record<string, unknown>[] {
 
 // A tiny PNG: the signature and a header are all the screens look at.
 const LOGO = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4, 5, 6, 7, 8]);
-
-describe("cleanMobileNumber", () => {
-  it.each([
-    ["+91 98765-43210", "9876543210"],
-    ["9876543210", "9876543210"],
-    ["12345", "12345"],
-    ["", ""],
-    ["0 98765 43210", "9876543210"],
-  ])("%j gives %j", (text, cleaned) => {
-    expect(cleanMobileNumber(text)).toBe(cleaned);
-  });
-});
 
 describe("cardValue", () => {
   it.each([

@@ -4,6 +4,7 @@
 
 import { base64ToBytes, bytesToBase64 } from "../base/base64";
 import { ChangeNotifier } from "../base/change_notifier";
+import { mobileDigits } from "../base/format";
 import { logger } from "../base/log";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";
@@ -81,12 +82,6 @@ const LEGACY_PLACEHOLDERS = new Set(["add email", "add address", "add details", 
 
 function isPlaceholder(text: string): boolean {
   return LEGACY_PLACEHOLDERS.has(text.trim().toLowerCase());
-}
-
-/** The digits of a number; of 11 or more, the last 10 (a country code or trunk 0 goes). */
-export function cleanMobileNumber(text: string): string {
-  const digits = text.replace(/\D/g, "");
-  return digits.length >= 11 ? digits.slice(-10) : digits;
 }
 
 /** A card's text: trimmed, and empty for a placeholder in any case. */
@@ -226,7 +221,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   async loadProfile(): Promise<void> {
     let data: JsonMap | null = null;
     try {
-      const reply = await ApiService.getProfile(cleanMobileNumber(this.storedMobile));
+      const reply = await ApiService.getProfile(mobileDigits(this.storedMobile));
       data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
     } catch (error) {
       log.warn("Could not load the business profile", error);
@@ -285,7 +280,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
 
   /** The whole profile as the server takes it, keys in the server's order. */
   profilePayload(): JsonMap {
-    const payload: JsonMap = { mobile: cleanMobileNumber(this.storedMobile) };
+    const payload: JsonMap = { mobile: mobileDigits(this.storedMobile) };
     for (const key of PAYLOAD_KEYS) payload[key] = this.texts[key];
     // Names left empty keep the contact person the shop already has.
     const combined = combineName(this.texts.firstName, this.texts.lastName);
@@ -306,7 +301,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     if (this._closed) return;
     this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
-    await this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: base64 });
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: base64 });
   }
 
   async removeLogo(): Promise<void> {
@@ -315,7 +310,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     await this._settings.deleteAll(["logo", "businessImage"]);
     AppFiles.delete(LOGO_FILE).catch((error) => console.warn("The logo file was not deleted:", error));
     this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
-    await this._queue.enqueue(UPDATE_PROFILE, { mobile: cleanMobileNumber(this.storedMobile), logo: "" });
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: "" });
   }
 
   /** The card built from what the screen shows. */
@@ -342,7 +337,7 @@ export async function adoptServerProfile(
   mobile: string,
   settings: Box<unknown> = Vesk.box<unknown>(SETTINGS_BOX),
 ): Promise<void> {
-  const reply = await ApiService.getProfile(cleanMobileNumber(mobile));
+  const reply = await ApiService.getProfile(mobileDigits(mobile));
   const data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
   if (data === null || settings.get("mobile") !== mobile) return;
   const found: JsonMap = {};

@@ -211,6 +211,25 @@ describe("the queries", () => {
     expect(provider.allPeopleIncludingHidden).toHaveLength(6);
   });
 
+  it("keeps a hidden supplier hidden through a reload of the people and a restart", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    provider.toggleHidden(provider.getCustomer("Mehta Dairy"), true);
+    await provider.loadCustomers(DEMO_MOBILE);
+    expect(names(provider.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
+    expect(names(provider.suppliers)).toEqual(["Gupta Wholesale"]);
+    await provider.whenSaved();
+
+    const again = restarted();
+    again.showSnapshotWhileStarting();
+    expect(names(again.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
+    await again.loadCustomers(DEMO_MOBILE);
+    expect(names(again.suppliers)).toEqual(["Gupta Wholesale"]);
+    again.toggleHidden(again.getCustomer("Mehta Dairy"), false);
+    await again.loadCustomers(DEMO_MOBILE);
+    expect(names(again.suppliers)).toEqual(["Gupta Wholesale", "Mehta Dairy"]);
+    again.dispose();
+  });
+
   it("answers a placeholder for a name nobody has, which nothing changes", async () => {
     await provider.loadCustomers(DEMO_MOBILE);
     const nobody = provider.getCustomer("Nobody");

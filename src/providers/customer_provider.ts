@@ -282,6 +282,7 @@ export class CustomerProvider extends ChangeNotifier {
   forgetOwner(): void {
     this._core.forgetPendingSnapshot();
     this._core.people = [];
+    this._core.forgetHidden();
     this._categories.forget();
     this._profile.forget();
     this.notifyListeners();

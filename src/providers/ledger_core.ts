@@ -11,6 +11,8 @@ export { SETTINGS_BOX } from "../models/session";
 
 import { SETTINGS_BOX } from "../models/session";
 export const OFFLINE_CACHE_BOX = "offline_cache";
+/** The ids of the people the owner hid, kept with the owner's offline copy. */
+const HIDDEN_PEOPLE_KEY = "hiddenPeople";
 const SNAPSHOT_DELAY_MS = 250;
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -35,7 +37,8 @@ export interface LedgerCoreOptions {
 }
 
 export class LedgerCore {
-  people: Customer[] = [];
+  private _people: Customer[] = [];
+  private _hiddenIds: Set<string> | null = null;
   readonly sync: SyncService;
   readonly notify: () => void;
   private readonly _settingsBox?: Box<unknown>;
@@ -59,6 +62,42 @@ export class LedgerCore {
       this._changes++;
       options.notify();
     };
+  }
+
+  get people(): Customer[] {
+    return this._people;
+  }
+
+  /** People are built again from the server and the snapshot: who the owner hid stays hidden. */
+  set people(list: Customer[]) {
+    if (list.length > 0) {
+      const hidden = this._hidden();
+      for (const person of list) if (hidden.has(person.id)) person.hidden = true;
+    }
+    this._people = list;
+  }
+
+  setHidden(person: Customer, hidden: boolean): void {
+    person.hidden = hidden;
+    const ids = this._hidden();
+    if (hidden === ids.has(person.id)) return;
+    if (hidden) ids.add(person.id);
+    else ids.delete(person.id);
+    if (this.offlineCacheOpen) this.put(this.offlineCache, HIDDEN_PEOPLE_KEY, [...ids]);
+  }
+
+  /** Another owner's ledger is about to load: their hidden people are read from their own copy. */
+  forgetHidden(): void {
+    this._hiddenIds = null;
+  }
+
+  private _hidden(): Set<string> {
+    if (this._hiddenIds !== null) return this._hiddenIds;
+    if (!this.offlineCacheOpen) return new Set();
+    const stored = this.offlineCache.get(HIDDEN_PEOPLE_KEY);
+    const ids = Array.isArray(stored) ? stored.filter((id): id is string => typeof id === "string") : [];
+    this._hiddenIds = new Set(ids);
+    return this._hiddenIds;
   }
 
   get settings(): Box<unknown> {

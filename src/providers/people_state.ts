@@ -350,7 +350,7 @@ export class PeopleState {
   }
 
   toggleHidden(customer: Customer, value: boolean): void {
-    customer.hidden = value;
+    this._core.setHidden(customer, value);
     this._core.notify();
   }
 

@@ -22,4 +22,14 @@ export class ConnectivityService {
       return false;
     }
   }
+
+  /**
+   * Calls the listener each time the browser says the network is back; answers the way to stop.
+   * The browser's word is only a hint: a pass still asks the server's health probe before sending.
+   */
+  static onReconnect(listener: () => void, target: EventTarget | undefined = globalThis.window): () => void {
+    if (target === undefined) return () => undefined;
+    target.addEventListener("online", listener);
+    return () => target.removeEventListener("online", listener);
+  }
 }

@@ -183,6 +183,30 @@ describe("a pass over the real server", () => {
     expect(ledger.sync.pendingCount).toBe(0);
   });
 
+  it("sends at once when the browser says the network is back, the pause of a dropped send included", async () => {
+    ledger.sync.dispose();
+    const browser = new EventTarget();
+    const sync = new SyncService({ now: () => ledger.clock.now, reconnects: browser });
+    await sync.init(ledger.queue);
+    await settle(sync);
+    // The network went while the entry was on its way, and the phone has none since.
+    server.current.control.setFault("POST /transactions/add", { kind: "down", times: 1 });
+    const id = newClientOpId();
+    await sync.enqueue("add_txn", entry(id));
+    await settle(sync);
+    await sync.flush();
+    expect([sync.pendingCount, onServer(id)]).toEqual([1, 0]);
+
+    server.current.control.clearFaults();
+    browser.dispatchEvent(new Event("online"));
+    await sync.whenIdle();
+    expect([sync.pendingCount, onServer(id)]).toEqual([0, 1]);
+    sync.dispose();
+    // Stopped: a later word from the browser starts nothing.
+    browser.dispatchEvent(new Event("online"));
+    expect(sync.isFlushing).toBe(false);
+  });
+
   it("leaves the online flag alone when the queue is empty", async () => {
     server.current.control.setFault("/health", { kind: "down" });
     await ledger.sync.syncNow();

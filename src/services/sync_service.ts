@@ -132,6 +132,8 @@ interface Attempt {
 export interface SyncServiceOptions {
   /** The clock behind the pauses between attempts (ms since the epoch); tests move it instead of waiting. */
   now?: () => number;
+  /** Where the browser says the network is back (the page's window unless a test gives its own). */
+  reconnects?: EventTarget;
 }
 
 /**
@@ -161,10 +163,13 @@ export class SyncService extends ChangeNotifier {
   private readonly _deliveryListeners = new Set<SyncDeliveryListener>();
   private readonly _watchers = new Map<number | string, Array<(settled: FirstAttempt) => void>>();
   private readonly _now: () => number;
+  private readonly _reconnects: EventTarget | undefined;
+  private _stopReconnects: (() => void) | null = null;
 
   constructor(options: SyncServiceOptions = {}) {
     super();
     this._now = options.now ?? Date.now;
+    this._reconnects = "reconnects" in options ? options.reconnects : globalThis.window;
   }
 
   /** How many changes the server has not taken yet, the one being sent now included. */
@@ -213,6 +218,13 @@ export class SyncService extends ChangeNotifier {
       // In Node (tests, scripts) the timer alone must not keep the process alive.
       (this._timer as { unref?: () => void }).unref?.();
     }
+    // Back online, what waited goes at once rather than at the next tick, pauses included: they
+    // were counted while the phone had no network.
+    this._stopReconnects ??= ConnectivityService.onReconnect(() => {
+      this.syncNow().catch((error: unknown) =>
+        console.error("Sync pass on reconnect failed:", errorText(error)),
+      );
+    }, this._reconnects);
     this._startPass();
   }
 
@@ -220,6 +232,8 @@ export class SyncService extends ChangeNotifier {
   dispose(): void {
     if (this._timer !== null) clearInterval(this._timer);
     this._timer = null;
+    this._stopReconnects?.();
+    this._stopReconnects = null;
     this._clearWake();
     this._box = null;
   }

@@ -16,6 +16,7 @@ import {
   usePopBlocker,
   useWhenShown,
 } from "./app_navigator";
+import { setTapGuardMs, TAP_GUARD_MS } from "./tap_guard";
 
 afterEach(() => {
   cleanup();
@@ -282,6 +283,48 @@ describe("the back button, one page per press", () => {
     act(() => void navigator.push(<Page label="again" />));
     await pressBrowserBack();
     expect(navigator.pageCount).toBe(1);
+  });
+});
+
+function Below({ taps }: { taps: string[] }) {
+  return (
+    <button type="button" onClick={() => taps.push("card")}>
+      Card
+    </button>
+  );
+}
+
+describe("the second half of a tap that closed something", () => {
+  beforeEach(() => setTapGuardMs(TAP_GUARD_MS));
+  afterEach(() => setTapGuardMs(0));
+
+  it.each([
+    ["a page", (navigator: AppNavigator) => void navigator.push(<Page label="form" />)],
+    ["a sheet", (navigator: AppNavigator) => void navigator.showBottomSheet(() => <Page label="form" />)],
+    ["a dialog", (navigator: AppNavigator) => void navigator.showDialog(() => <Page label="form" />)],
+  ])("after %s closed, lands on nothing below, and a later tap goes through", async (_, open) => {
+    vi.useFakeTimers();
+    const taps: string[] = [];
+    const navigator = new AppNavigator(<Below taps={taps} />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => open(navigator));
+    act(() => navigator.pop());
+    // Over the whole screen, so a finger's tap hits the layer and not the card.
+    expect(screen.getByTestId("tap-guard")).toHaveStyle({ position: "fixed", zIndex: "2000" });
+    fireEvent.click(screen.getByRole("button", { name: "Card" }));
+    expect(taps).toEqual([]);
+
+    act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
+    expect(screen.queryByTestId("tap-guard")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Card" }));
+    expect(taps).toEqual(["card"]);
+  });
+
+  it("is not raised by opening something", () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<Page label="second" />));
+    expect(screen.queryByTestId("tap-guard")).not.toBeInTheDocument();
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { afterNextPaint } from "../base/after_paint";
 import { ChangeNotifier, useNotifier } from "../base/change_notifier";
 import type { AnyRouteDefinition, RouteDefinition } from "./routes";
+import { TapGuard, TapGuardLayer } from "./tap_guard";
 
 // The app's one navigator: a stack of routes (pages, dialogs, bottom sheets) where every push
 // resolves with the value its route is closed with. Pages below the top stay mounted, hidden,
@@ -114,6 +115,8 @@ export class AppNavigator extends ChangeNotifier {
   private readonly _preparedListeners = new Set<() => void>();
   private _leaving: readonly RouteEntry[] = [];
   private readonly _leavingListeners = new Set<() => void>();
+  /** Up for a moment after anything closed: the closing tap's second half lands on nothing. */
+  readonly tapGuard = new TapGuard(() => this.notifyListeners());
 
   constructor(home?: ReactNode, homeOptions?: PushOptions) {
     super();
@@ -420,6 +423,7 @@ export class AppNavigator extends ChangeNotifier {
     const closed = this._routes.slice(keep).reverse();
     this._routes = this._routes.slice(0, keep);
     for (const route of closed) route.resolve(undefined);
+    this.tapGuard.raise();
     this.notifyListeners();
     return named >= 0;
   }
@@ -557,6 +561,7 @@ export class AppNavigator extends ChangeNotifier {
     this._dropOrphanSnackBar();
     this._leave([route]);
     route.resolve(value);
+    this.tapGuard.raise();
     this.notifyListeners();
   }
 
@@ -891,6 +896,7 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
         />
       ))}
       <SnackBarView navigator={navigator} />
+      <TapGuardLayer guard={navigator.tapGuard} />
     </NavigatorContext.Provider>
   );
 }
@@ -998,13 +1004,14 @@ const RouteView = memo(function RouteView({
           aria-hidden={!visible}
           inert={!visible}
           style={visible ? shownPageStyle : coveredPageStyle}
+          onClickCapture={navigator.tapGuard.swallow}
         >
           {content}
         </div>
       );
     case "dialog":
       return (
-        <Dialog open={visible} onClose={onBackdrop}>
+        <Dialog open={visible} onClose={onBackdrop} onClickCapture={navigator.tapGuard.swallow}>
           {content}
         </Dialog>
       );
@@ -1014,6 +1021,7 @@ const RouteView = memo(function RouteView({
           anchor="bottom"
           open={visible}
           onClose={onBackdrop}
+          onClickCapture={navigator.tapGuard.swallow}
           slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
         >
           {content}

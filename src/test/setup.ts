@@ -2,6 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/dom";
 import { setAppRoutes } from "../shell/app_navigator";
+import { setTapGuardMs } from "../shell/tap_guard";
 
 // A screen opened by name loads its code on first use, and a test waits for the page it expects;
 // with every core busy that first load can take seconds, so a wait gives up only after 15 s.
@@ -12,3 +13,7 @@ if (typeof window !== "undefined") {
   const { appRoutes } = await import("../app_routes");
   setAppRoutes(appRoutes);
 }
+
+// Screen tests tap the page a closing revealed at once, faster than any second half of a double
+// tap; the tests of the tap guard widen it themselves.
+setTapGuardMs(0);

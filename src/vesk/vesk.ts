@@ -1,4 +1,5 @@
 import { defaultFileDriver } from "../platform/files";
+import { BATCH_MARK_LENGTH, writeBatchMark } from "../platform/files/checksummed_frames";
 import type { FileSystemDriver } from "../platform/files/types";
 import { BigIntAdapter } from "./adapters/big_int_adapter";
 import { DateTimeAdapter, DateTimeWithoutTZ, DateTimeWithTimezoneAdapter } from "./adapters/date_time";
@@ -145,12 +146,17 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
       for (const frame of frames) frame.length = writer.writeFrame(frame);
     } catch (error) {
       if (error instanceof VeskLimitError) throw error;
-      return { frames, bytes: null, error };
+      return { frames, bytes: null, head: 0, error };
     }
-    const bytes = writer.toBytes().slice();
+    const encoded = writer.toBytes();
+    // Several frames go behind a batch mark, so that a load keeps them all or none.
+    const head = frames.length > 1 ? BATCH_MARK_LENGTH : 0;
+    const bytes = new Uint8Array(head + encoded.length);
+    if (head > 0) writeBatchMark(bytes, 0, encoded.length);
+    bytes.set(encoded, head);
     // One large value must not keep a buffer of its size alive for the rest of the process.
     if (writer.capacity > MAX_KEPT_WRITER_BUFFER) this._writer = new BinaryWriterImpl(this);
-    return { frames, bytes };
+    return { frames, bytes, head };
   }
 }
 

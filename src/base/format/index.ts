@@ -20,7 +20,7 @@ export {
   textLimitOfKey,
   textLimitRefusal,
 } from "./limits";
-export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "./mobile_number";
+export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits } from "./mobile_number";
 export { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanMobileNumber } from "./mobile_number";
+import { cleanMobileNumber, mobileDigits } from "./mobile_number";
 
 describe("a mobile number as typed or pasted", () => {
   it.each([
@@ -21,5 +21,20 @@ describe("a mobile number as typed or pasted", () => {
     ["9198765432", "9198765432"],
   ])("%j is %j", (text, expected) => {
     expect(cleanMobileNumber(text)).toBe(expected);
+  });
+});
+
+describe("the digits of a number, judged by nobody", () => {
+  it.each([
+    ["9876543210", "9876543210"],
+    ["+91 98765-43210", "9876543210"],
+    ["0 98765 43210", "9876543210"],
+    ["09876543210", "9876543210"],
+    ["98765&body=x43210", "9876543210"],
+    ["12345", "12345"],
+    ["", ""],
+    [null, ""],
+  ])("%j gives %j", (text, digits) => {
+    expect(mobileDigits(text)).toBe(digits);
   });
 });

@@ -19,4 +19,14 @@ export function cleanMobileNumber(text: string): string | null {
   return null;
 }
 
+/**
+ * The digits of a number as the server and the messaging apps take it, with no judgement of it:
+ * every other character goes, and of 11 digits or more only the last ten stay (a country code, a
+ * trunk 0). A short number stays whole; `cleanMobileNumber` is the one that refuses it.
+ */
+export function mobileDigits(text: string | null | undefined): string {
+  const digits = (text ?? "").replace(/\D/g, "");
+  return digits.length > 10 ? digits.slice(-10) : digits;
+}
+
 export const MOBILE_NUMBER_REFUSAL = "Enter a valid 10-digit mobile number";

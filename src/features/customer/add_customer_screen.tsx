@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, TextLimits } from "../../base/format";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits, TextLimits } from "../../base/format";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
@@ -21,7 +21,6 @@ import { avatarLetter } from "../../shell/widgets/ledger_rows";
 import { PageBar } from "../../shell/widgets/page_bar";
 import { SearchField } from "../../shell/widgets/search_field";
 import { WindowedList } from "../../shell/widgets/windowed_list";
-import { phoneDigits } from "./reminder_message";
 
 export interface AddCustomerScreenProps {
   customer?: Customer | null;
@@ -33,7 +32,7 @@ export interface AddCustomerScreenProps {
 const contactRowHeight = 64;
 
 /** The key a phone number is matched by: its digits, of a longer number the last ten. */
-export const phoneKey = phoneDigits;
+export const phoneKey = mobileDigits;
 
 /** Saved people by the key of their number, every type and hidden people included, in the state's order. */
 export function savedByPhone(people: readonly Customer[]): Map<string, Customer[]> {

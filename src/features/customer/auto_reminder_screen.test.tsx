@@ -118,7 +118,10 @@ describe("automatic reminder", () => {
     h.navigator.push(<AutoReminderScreen name={NAME} />).catch(() => undefined);
     expect(await screen.findByText(/Couldn't load the saved reminder/)).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Save" })).not.toBeInTheDocument();
+    // A reminder exists: the screen must not say there is none, only that it could not load.
+    expect(screen.queryByText("No reminder is set for this customer.")).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await waitFor(() => expect(screen.getByTestId("reminder-date")).toHaveTextContent("10 Apr 2030"));
+    expect(screen.getByText("A reminder SMS is scheduled for this customer.")).toBeInTheDocument();
   });
 });

@@ -111,7 +111,12 @@ export function AutoReminderScreen({ name }: { name: string }) {
       <PersonHeading
         name={name}
         line={
-          enabled ? "A reminder SMS is scheduled for this customer." : "No reminder is set for this customer."
+          // After a failed load nothing is known of a reminder: saying there is none could be untrue.
+          loadFailed
+            ? undefined
+            : enabled
+              ? "A reminder SMS is scheduled for this customer."
+              : "No reminder is set for this customer."
         }
       />
       {loadFailed ? (

@@ -7,11 +7,11 @@ import type { EntryType } from "../../models/customer";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
+import { setTapGuardMs } from "../../shell/tap_guard";
 import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { CustomerDetailScreen } from "./customer_detail_screen";
-import { setTapShieldMs } from "./tap_shield";
 
 // India, where an entry made just after midnight is the previous day in UTC.
 process.env.TZ = "Asia/Kolkata";
@@ -138,8 +138,8 @@ describe("switches of the ledger screen", () => {
 
 describe("a double tap", () => {
   // Wide enough that a slow redraw on a loaded machine never lets the second half through.
-  beforeEach(() => setTapShieldMs(60_000));
-  afterEach(() => setTapShieldMs(null));
+  beforeEach(() => setTapGuardMs(60_000));
+  afterEach(() => setTapGuardMs(0));
 
   it("on Confirm saves one entry, and its second half opens no other keypad", async () => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
@@ -150,12 +150,9 @@ describe("a double tap", () => {
     fireEvent.click(confirm);
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.queryByRole("heading", { name: "You Gave" })).not.toBeInTheDocument());
-    // The second tap of the pair lands on the ledger that the keypad revealed, while its shield is up.
-    // The shield goes up in the same task as the keypad's close; the observer that saw the close may
-    // run between the two, which no tap can.
-    const received = screen.getByRole("button", { name: "Received" });
-    await waitFor(() => expect(received).toBeDisabled());
-    fireEvent.click(received);
+    // The second tap of the pair lands on the ledger that the keypad revealed, while the guard is up.
+    await screen.findByTestId("tap-guard");
+    fireEvent.click(screen.getByRole("button", { name: "Received" }));
     expect(screen.queryByRole("heading", { name: "You Received" })).not.toBeInTheDocument();
     expect(harness.provider.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
     expect(harness.sync.pendingCount).toBe(1);
@@ -171,20 +168,19 @@ describe("a double tap", () => {
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
-    const frame = bubbles()[0].closest(".entry-bubble-frame");
-    await waitFor(() => expect(frame).toHaveAttribute("aria-disabled", "true"));
+    await screen.findByTestId("tap-guard");
     fireEvent.click(bubbles()[0]);
     expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["edit_txn"]);
   });
 
   it("still lets a later tap through", async () => {
-    setTapShieldMs(100);
+    setTapGuardMs(100);
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, { people: [person("Asha")] });
     await userEvent.click(screen.getByRole("button", { name: "Given" }));
     await userEvent.click(await screen.findByRole("button", { name: "Back" }));
-    // Once the shield is down the button takes taps again.
-    await waitFor(() => expect(screen.getByRole("button", { name: "Received" })).toBeEnabled());
+    // Once the guard is down the page takes taps again.
+    await waitFor(() => expect(screen.queryByTestId("tap-guard")).not.toBeInTheDocument());
     await userEvent.click(screen.getByRole("button", { name: "Received" }));
     expect(await screen.findByRole("heading", { name: "You Received" })).toBeInTheDocument();
   });
@@ -402,7 +398,6 @@ describe("actions sheet", () => {
       -40.4,
       "https://wa.me/919876543210?text=Hi%20Asha%2C%0A%0AWe%20have%20your%20Total%20%E2%82%B940%0A",
     ],
-    ["SMS", "", 0.3, "sms:?body=Hi%20Asha%2C%0A%0ACongratulations%20%F0%9F%8E%89"],
   ])("%s sends the reminder for %j", async (tile, mobile, balance, start) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
       people: [
@@ -418,6 +413,35 @@ describe("actions sheet", () => {
     expect(links.launched[0].startsWith(start)).toBe(true);
     expect(links.launched[0].endsWith("%0A%E2%80%94%0ACity%20Traders")).toBe(true);
   });
+
+  it.each([
+    ["SMS", "", "sms:9876543210?body=Hi%20Asha%2C%0A%0ACongratulations%20%F0%9F%8E%89"],
+    ["Whatsapp", "12345", "https://wa.me/919876543210?text=Hi%20Asha%2C%0A%0ACongratulations"],
+  ])(
+    "%s asks for the number when the person has no mobile (%j), and sends nothing on Cancel",
+    async (tile, mobile, start) => {
+      harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+        people: [person("Asha", [], { mobile })],
+      });
+      const ask = async () => {
+        await userEvent.click(screen.getByLabelText("More"));
+        await userEvent.click(within(await screen.findByRole("menu")).getByLabelText(tile));
+        return screen.findByRole("dialog", { name: "Mobile number needed" });
+      };
+      await userEvent.click(within(await ask()).getByRole("button", { name: "Cancel" }));
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(links.launched).toEqual([]);
+
+      const dialog = await ask();
+      await userEvent.type(within(dialog).getByLabelText("Mobile Number"), "98765");
+      await userEvent.click(within(dialog).getByRole("button", { name: "Send" }));
+      expect(within(dialog).getByText("Enter a valid 10-digit mobile number")).toBeInTheDocument();
+      await userEvent.type(within(dialog).getByLabelText("Mobile Number"), "43210");
+      await userEvent.click(within(dialog).getByRole("button", { name: "Send" }));
+      await waitFor(() => expect(links.launched).toHaveLength(1));
+      expect(links.launched[0].startsWith(start)).toBe(true);
+    },
+  );
 
   it("Call dials the person's number", async () => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {

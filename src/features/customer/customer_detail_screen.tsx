@@ -24,7 +24,7 @@ import {
 import { startOfDay } from "date-fns";
 import { memo, useCallback, useEffect, useRef } from "react";
 import { afterNextPaint } from "../../base/after_paint";
-import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
+import { cleanMobileNumber, DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
 import { appPageLink } from "../../providers/customer_messages";
@@ -54,7 +54,7 @@ import { type CustomerAction, CustomerActionsSheet } from "./customer_actions_sh
 import { pickDay } from "./day_picker";
 import { EditTransactionSheet, type EntryEditResult } from "./edit_transaction_sheet";
 import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
-import { useTapShield } from "./tap_shield";
+import { askReminderNumber } from "./reminder_number_dialog";
 import { UnreadableEntries } from "./unreadable_entries";
 
 const bubbleHeight = 72;
@@ -118,8 +118,7 @@ staticStyles(
 `,
 );
 
-// Drawn again only when its entry (a new object at every change) or the tap changed. The tap shield
-// disables the list around the bubbles, so raising it redraws none of them.
+// Drawn again only when its entry (a new object at every change) or the tap changed.
 const EntryBubble = memo(function EntryBubble({
   entry,
   onTap,
@@ -314,7 +313,6 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();
-  const shield = useTapShield();
   const person = provider.getCustomer(name);
   // Sorted afresh at each drawing: the state changes its lists in place and tells only that it did.
   const entries = entriesByTime(provider.getTransactions(name));
@@ -330,7 +328,6 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   const openTransaction = async (isGiven: boolean) => {
     const added = await navigator.pushNamed("/addTransaction", { isGiven, name });
-    shield.raise();
     if (added !== true || !isActive()) return;
     // The entry shows from the phone's own copy at once; the reload from the server can wait a frame.
     await afterNextPaint();
@@ -355,7 +352,6 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         onDone={close}
       />
     ));
-    shield.raise();
     if (!result || !isActive()) return;
     let outcome: ChangeOutcome | null = null;
     if (result.action === "delete") {
@@ -378,11 +374,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   // One function for the life of the screen, so the bubbles' props stay the same between drawings.
   const editLatest = useRef(editTransaction);
   editLatest.current = editTransaction;
-  const shieldUp = useRef(shield.up);
-  shieldUp.current = shield.up;
   const onEntryTap = useCallback((entry: LedgerEntry) => {
-    // The list is disabled while the shield is up; a tap that still arrives does nothing.
-    if (shieldUp.current) return;
     editLatest.current(entry).catch(logFailure("Editing the entry failed"));
   }, []);
 
@@ -420,16 +412,20 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     if (outcome === "downloaded" && isActive()) navigator.showSnackBar(`Downloaded ${fileName}.xls`);
   };
 
-  const sendReminder = (by: "sms" | "whatsapp") => {
-    const current = provider.getCustomer(name);
+  const sendReminder = async (by: "sms" | "whatsapp") => {
+    let mobile = cleanMobileNumber(provider.getCustomer(name).mobile);
+    if (mobile === null || mobile === "") {
+      mobile = (await askReminderNumber(navigator, name)) ?? null;
+      if (mobile === null || !isActive()) return;
+    }
     const message = reminderMessage(
       name,
-      current.balance,
+      provider.getCustomer(name).balance,
       reminderSender(settingsValue("contactPerson"), settingsValue("businessName")),
       appPageLink(),
     );
-    const link = by === "sms" ? smsLink(current.mobile, message) : whatsAppLink(current.mobile, message);
-    launchUrl(link).catch(logFailure("Opening the reminder failed"));
+    const link = by === "sms" ? smsLink(mobile, message) : whatsAppLink(mobile, message);
+    await launchUrl(link);
   };
 
   const deletePerson = async () => {
@@ -485,7 +481,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         return;
       case "sms":
       case "whatsapp":
-        return sendReminder(action);
+        sendReminder(action).catch(logFailure("Opening the reminder failed"));
+        return;
     }
   };
 
@@ -548,10 +545,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           <Typography color="text.secondary">No transactions yet</Typography>
         </Box>
       ) : (
-        // Disabled for a moment after a sheet or page closed: the second tap of a double tap must not
-        // reopen it. The frame says so for the bubbles in it (the tap itself is refused in
-        // `onEntryTap`), without drawing any of them again.
-        <div aria-disabled={shield.up} className="entry-bubble-frame">
+        <div className="entry-bubble-frame">
           <WindowedList
             count={entries.length}
             rowHeight={rowHeight}
@@ -585,11 +579,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
         </Box>
 
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          {/* Disabled only for a moment after a page closed: they keep their look. */}
           <button
             type="button"
             className="ledger-add"
-            disabled={shield.up}
             onClick={() => openTransaction(false).catch(logFailure("Adding an entry failed"))}
           >
             Received
@@ -597,7 +589,6 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           <button
             type="button"
             className="ledger-add given"
-            disabled={shield.up}
             onClick={() => openTransaction(true).catch(logFailure("Adding an entry failed"))}
           >
             Given

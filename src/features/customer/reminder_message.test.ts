@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetAppSettings, setAppSetting } from "../../base/app_settings";
-import { phoneDigits, reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
+import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./reminder_message";
 
 const link = "ravelko.app/app";
 
@@ -98,7 +98,6 @@ describe("message links", () => {
     ["no number", "", ""],
     ["markup in the number is dropped", "98765&body=x43210", "9876543210"],
   ])("cleans the number: %s", (_, mobile, digits) => {
-    expect(phoneDigits(mobile)).toBe(digits);
     expect(smsLink(mobile, "a")).toBe(`sms:${digits}?body=a`);
     expect(whatsAppLink(mobile, "a")).toBe(`https://wa.me/91${digits}?text=a`);
   });

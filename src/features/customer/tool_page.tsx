@@ -53,12 +53,12 @@ export function ToolButton({
   );
 }
 
-/** The person's name and a grey line under it, at the top of a tool screen. */
-export function PersonHeading({ name, line }: { name: string; line: string }) {
+/** The person a tool page is for; `line` says what is set for them, left out when that is unknown. */
+export function PersonHeading({ name, line }: { name: string; line?: string }) {
   return (
     <Box>
       <Typography sx={{ fontWeight: 600, fontSize: 18 }}>{name}</Typography>
-      <Typography sx={{ color: "grey.600", fontSize: 14 }}>{line}</Typography>
+      {line !== undefined && <Typography sx={{ color: "grey.600", fontSize: 14 }}>{line}</Typography>}
     </Box>
   );
 }

@@ -1,30 +1,76 @@
-// Box files are frames back to back, each `| length u32 | content | crc u32 |`, little-endian, with the
-// CRC-32 of everything before it (the store's `binary/frame.ts` has the whole format). Only that
-// envelope is read here.
+// The envelope of a box file's frames: `| length u32 | content | crc u32 |`, little-endian, with the
+// CRC-32 of everything before the crc, and the batch mark that makes a run of frames one unit. This is
+// the one definition of it; the store's `binary/frame.ts` describes the whole format and the content.
+// Only the envelope is read here, so that it can be checked wherever the bytes are (the browser's file
+// worker checks it while it holds the file, off the page's thread).
 import { Crc32 } from "./crc32";
 
-const FRAME_LENGTH_BYTES = 4;
-const FRAME_CRC_BYTES = 4;
-const MIN_FRAME_LENGTH = FRAME_LENGTH_BYTES + FRAME_CRC_BYTES;
+export const FRAME_LENGTH_BYTES = 4;
+export const FRAME_CRC_BYTES = 4;
+/** Length field and checksum: the smallest frame the reader accepts. */
+export const MIN_FRAME_LENGTH = FRAME_LENGTH_BYTES + FRAME_CRC_BYTES;
+
+/** The first content byte of a batch mark; every other frame begins with its key's type, 0 or 1. */
+export const BATCH_MARK = 2;
+/** A batch mark: length, the mark byte, the u32 byte count of the frames it covers, crc. */
+export const BATCH_MARK_LENGTH = FRAME_LENGTH_BYTES + 1 + 4 + FRAME_CRC_BYTES;
+
+/** Writes a batch mark at `at` of `bytes` covering the `covered` bytes of frames that follow it. */
+export function writeBatchMark(bytes: Uint8Array, at: number, covered: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  view.setUint32(at, BATCH_MARK_LENGTH, true);
+  bytes[at + FRAME_LENGTH_BYTES] = BATCH_MARK;
+  view.setUint32(at + FRAME_LENGTH_BYTES + 1, covered, true);
+  const crcAt = at + BATCH_MARK_LENGTH - FRAME_CRC_BYTES;
+  view.setUint32(crcAt, Crc32.compute(bytes, at, crcAt - at), true);
+}
 
 /**
- * How many leading bytes of a box file are whole frames whose checksums hold: the file's length when
- * every frame is intact, else the offset of the first torn or damaged frame. It reads only the length
- * fields and checksums, never a frame's content, so it can run wherever the bytes are (the browser's
- * file worker runs it while it holds the file, off the page's thread). The frame reader accepts and
- * refuses exactly the frames this accepts and refuses.
+ * The byte count that the frame of `length` bytes at `offset` covers when it is a batch mark (its
+ * checksum already found good), else -1. A longer mark is one from a later version: the bytes past
+ * the count are not read.
+ */
+export function batchMarkCovers(view: DataView, bytes: Uint8Array, offset: number, length: number): number {
+  if (length < BATCH_MARK_LENGTH || bytes[offset + FRAME_LENGTH_BYTES] !== BATCH_MARK) return -1;
+  return view.getUint32(offset + FRAME_LENGTH_BYTES + 1, true);
+}
+
+/**
+ * How many leading bytes of a box file are whole frames whose checksums hold, every batch among them
+ * whole: the file's length when all are, else the offset of the first torn or damaged frame, or of the
+ * mark of the first batch that is not all there (a frame of it torn or damaged, the file ending inside
+ * it, a frame running past its end). It reads only the length fields, checksums and batch marks, never
+ * a frame's content. The store's frame reader keeps exactly the frames this keeps.
  */
 export function intactFramesLength(bytes: Uint8Array): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
   let offset = 0;
+  // The mark of the batch being read, and where that batch ends.
+  let batchAt = -1;
+  let batchEnd = 0;
   while (size - offset >= FRAME_LENGTH_BYTES) {
     const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > size - offset) return offset;
+    if (length < MIN_FRAME_LENGTH || length > size - offset) break;
     const crcAt = offset + length - FRAME_CRC_BYTES;
-    if (view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - FRAME_CRC_BYTES)) return offset;
+    if (view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - FRAME_CRC_BYTES)) break;
+    const covers = batchMarkCovers(view, bytes, offset, length);
+    if (covers !== -1) {
+      // A mark inside a batch is no part of a whole one.
+      if (batchAt !== -1) break;
+      offset += length;
+      if (covers > 0) {
+        batchAt = offset - length;
+        batchEnd = offset + covers;
+      }
+      continue;
+    }
     offset += length;
+    if (batchAt !== -1 && offset >= batchEnd) {
+      if (offset > batchEnd) break;
+      batchAt = -1;
+    }
   }
   // Fewer bytes than a length field: a torn tail, unless the file ends right here.
-  return offset;
+  return batchAt !== -1 ? batchAt : offset;
 }

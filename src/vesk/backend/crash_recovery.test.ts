@@ -16,12 +16,17 @@ function nextSeed(seed: number): number {
   return (seed * 48271) % 2147483647;
 }
 
+type Kill = { by: "parent"; confirmations: number } | { by: "tear"; from: number };
+
 /**
  * Runs the writer and kills it with SIGKILL after it confirmed `confirmations` writes, or, when that
- * is 0, as soon as it starts opening the box (while it may be restoring a compaction file).
+ * is 0, as soon as it starts opening the box (while it may be restoring a compaction file); or lets it
+ * kill itself half-way through the append of a batch of several frames, from the write `from` on.
  */
-async function runAndKill(dir: string, seed: number, confirmations: number) {
-  const child = spawnSupportScript("crash_writer.ts", [dir, String(seed)]);
+async function runAndKill(dir: string, seed: number, kill: Kill) {
+  const args = kill.by === "tear" ? ["tear", String(kill.from)] : [];
+  const confirmations = kill.by === "parent" ? kill.confirmations : -1;
+  const child = spawnSupportScript("crash_writer.ts", [dir, String(seed), ...args]);
   let confirmed = 0;
   const errors: string[] = [];
   let buffer = "";
@@ -92,10 +97,17 @@ async function lane(dir: string, seed: number, kills: number) {
   for (let round = 0; round < kills; round++) {
     seed = nextSeed(seed);
     const staged = await stageCompactionFile(dir, seed % 5);
-    // One kill in eight lands while the box opens; the others after 1 to 250 resolved writes.
-    const confirmations = seed % 8 === 0 ? 0 : 1 + (seed % 250);
-    const run = await runAndKill(dir, seed, confirmations);
-    const where = `seed ${seed}, round ${round}, ${staged}, killed after ${run.confirmed} writes`;
+    // One kill in eight lands while the box opens; of the others, a third comes inside the append of
+    // a batch of several frames, the rest after 1 to 250 resolved writes.
+    const kill: Kill =
+      seed % 8 === 0
+        ? { by: "parent", confirmations: 0 }
+        : seed % 3 === 0
+          ? { by: "tear", from: 1 + (seed % 250) }
+          : { by: "parent", confirmations: 1 + (seed % 250) };
+    const run = await runAndKill(dir, seed, kill);
+    const how = kill.by === "tear" ? "inside a batch's append" : "by the parent";
+    const where = `seed ${seed}, round ${round}, ${staged}, killed ${how} after ${run.confirmed} writes`;
     let found: Map<Key, unknown>;
     try {
       found = await openAndRead(dir);
@@ -118,7 +130,7 @@ async function lane(dir: string, seed: number, kills: number) {
 
 describe("a writer killed with SIGKILL", () => {
   it(
-    `loses no write whose promise had resolved and shows none never made, at ${KILLS} random moments`,
+    `loses no write whose promise had resolved, shows none never made and no part of a batch, at ${KILLS} random moments`,
     async () => {
       vi.spyOn(console, "log").mockImplementation(() => undefined);
       const started = performance.now();

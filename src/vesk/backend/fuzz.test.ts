@@ -436,6 +436,8 @@ describe("frames with a right checksum around random content", () => {
         const bytes = new Uint8Array(length);
         for (let i = 4; i < length - 4; i++) bytes[i] = random(4) === 0 ? random(20) : random(256);
         if (random(2) === 0 && length > 9) bytes[4] = random(2);
+        // A first content byte of 2 makes a batch mark, which the batch tests cover.
+        else if (bytes[4] === 2) bytes[4] = 3;
         const view = new DataView(bytes.buffer);
         view.setUint32(0, length, true);
         view.setUint32(length - 4, Crc32.compute(bytes, 0, length - 4), true);

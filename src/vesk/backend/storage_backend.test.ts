@@ -49,7 +49,7 @@ async function openBackend(name: string): Promise<{ backend: StorageBackendVm; k
 }
 
 function write(backend: StorageBackendVm, frames: Frame[]): Promise<void> {
-  return backend.writeFrames({ frames, bytes: encode(frames) });
+  return backend.writeFrames({ frames, bytes: encode(frames), head: 0 });
 }
 
 async function fileBytes(name: string): Promise<Uint8Array> {
@@ -120,7 +120,8 @@ describe("loading and recovery", () => {
 
   it("fails to open a frame with a right checksum it cannot decode, changes nothing and lets go of the lock", async () => {
     const frame = encode([new Frame("a", 1)]);
-    frame[4] = 2;
+    // No key type is 3 (and 2 begins a batch mark).
+    frame[4] = 3;
     new DataView(frame.buffer).setUint32(
       frame.length - 4,
       (await import("../crypto/crc32")).Crc32.compute(frame, 0, frame.length - 4),

@@ -28,6 +28,8 @@ const DIRECT_RUN = 256 * 1024;
 export interface EncodedBatch {
   readonly frames: readonly Frame[];
   readonly bytes: Uint8Array | null;
+  /** Bytes before the first frame: the batch mark of a batch of several frames, else none. */
+  readonly head: number;
   readonly error?: unknown;
 }
 
@@ -198,6 +200,7 @@ export class StorageBackendVm {
     }
     let offset = start;
     for (const pending of run) {
+      offset += pending.batch.head;
       for (const frame of pending.batch.frames) {
         frame.offset = offset;
         frame.generation = this._generation;

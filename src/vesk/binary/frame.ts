@@ -11,6 +11,18 @@
  *
  * A frame whose key fills everything between length and crc deletes that key.
  *
+ * A batch of several frames (one putAll, deleteAll or addAll) is one unit: a batch mark goes first,
+ *
+ *   | length u32 = 13 | 0x02 | covered u32 | crc u32 |
+ *
+ * where `covered` is the byte count of the batch's frames, which follow it directly. A load keeps a
+ * batch only whole: when any of its frames is torn or damaged, the file ends inside it, or a frame runs
+ * past its end, the file is cut at its mark. A mark is told from a frame by its first content byte, 2,
+ * where a frame has its key's type (0 or 1). A batch of one frame has no mark (its checksum makes it
+ * whole or not), and files from before batches had marks hold none: they read as they always did. A
+ * compacted file holds no marks either, since it replaces the old one whole. The envelope (length,
+ * crc, the mark) is defined in `platform/files/checksummed_frames.ts`, which the file worker reads too.
+ *
  *   tag  value                    payload
  *   0    null                     -
  *   1    integer                  f64
@@ -33,10 +45,13 @@
 
 import type { Key } from "../util/key";
 
-export const FRAME_LENGTH_BYTES = 4;
-export const FRAME_CRC_BYTES = 4;
-/** Length field and checksum: the smallest frame the reader accepts. */
-export const MIN_FRAME_LENGTH = FRAME_LENGTH_BYTES + FRAME_CRC_BYTES;
+export {
+  BATCH_MARK,
+  BATCH_MARK_LENGTH,
+  FRAME_CRC_BYTES,
+  FRAME_LENGTH_BYTES,
+  MIN_FRAME_LENGTH,
+} from "../../platform/files/checksummed_frames";
 
 export const KEY_TYPE_INT = 0;
 export const KEY_TYPE_STRING = 1;

@@ -1,3 +1,4 @@
+import { batchMarkCovers, intactFramesLength } from "../../platform/files/checksummed_frames";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
 import { BinaryReaderImpl } from "./binary_reader";
@@ -9,9 +10,9 @@ export interface FrameDecoding {
   /** Names the file in errors. */
   source?: string;
   /**
-   * The bytes up to here are known to be whole frames with good checksums (`intactFramesLength`, run
-   * where the file was read); a frame starting here, before the end, is damaged. Without it every
-   * frame's checksum is checked here.
+   * The bytes up to here are known to be whole frames and batches with good checksums
+   * (`intactFramesLength`, run where the file was read); a frame starting here, before the end, is
+   * damaged. Without it the checksums are checked here.
    */
   intactLength?: number;
   /** Long byte lists become views of `bytes` instead of copies; only for bytes nobody else changes. */
@@ -20,13 +21,15 @@ export interface FrameDecoding {
 
 /**
  * Decodes a box file frame by frame, as much as a call to `decodeUntil` allows. Every intact frame goes
- * into `frames`, in file order; `damagedAt` is the offset of the first damaged frame, or NO_DAMAGE when
- * every byte belonged to a good frame. An intact frame whose content cannot be decoded is an error,
- * not damage: its bytes are what was written, so decoding fails with a `VeskError` that names the frame
- * and keeps the decoder's own error as cause.
+ * into `frames`, in file order; `damagedAt` is the offset of the first damaged frame (or of the mark of
+ * a batch that is not all there), or NO_DAMAGE when every byte belonged to a good frame. Batch marks
+ * give no frame. An intact frame whose content cannot be decoded is an error, not damage: its bytes are
+ * what was written, so decoding fails with a `VeskError` that names the frame and keeps the decoder's
+ * own error as cause.
  */
 export class FrameDecoder {
   private readonly _reader: BinaryReaderImpl;
+  private readonly _view: DataView;
   private readonly _source: string;
   private readonly _intactLength: number;
   private _done = false;
@@ -39,8 +42,11 @@ export class FrameDecoder {
     options: FrameDecoding = {},
   ) {
     this._reader = new BinaryReaderImpl(_bytes, registry, _bytes.length, options.viewByteLists === true);
+    this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._source = options.source ?? "the box file";
-    this._intactLength = options.intactLength ?? -1;
+    // Which frames and batches are whole is settled by the envelope alone, before any is decoded: a
+    // batch is kept only whole, and the first of its frames cannot tell whether the last is there.
+    this._intactLength = Math.min(options.intactLength ?? intactFramesLength(_bytes), _bytes.length);
   }
 
   get done(): boolean {
@@ -51,31 +57,32 @@ export class FrameDecoder {
   decodeUntil(deadline: number): boolean {
     const reader = this._reader;
     const frames = this._frames;
+    const bytes = this._bytes;
+    const view = this._view;
     const intact = this._intactLength;
-    const checkedUpTo = intact === -1 ? 0 : Math.min(intact, this._bytes.length);
     let sinceClock = 0;
-    while (reader.availableBytes > 0) {
+    while (reader.usedBytes < intact) {
       const offset = reader.usedBytes;
-      if (intact !== -1 && offset >= checkedUpTo) break;
+      const length = view.getUint32(offset, true);
+      if (batchMarkCovers(view, bytes, offset, length) !== -1) {
+        reader.skip(length);
+        continue;
+      }
       let frame: Frame | null;
       try {
-        frame = reader.readFrame(offset, offset < checkedUpTo);
+        frame = reader.readFrame(offset, true);
       } catch (error) {
         throw undecodableFrame(error, offset, this._source);
       }
-      if (frame === null) {
-        this.damagedAt = offset;
-        this._done = true;
-        return true;
-      }
-      frames.push(frame);
+      // The envelope was found whole up to `intact`; a frame it accepted always reads.
+      frames.push(frame!);
       // The clock is read every few frames only: a frame is a microsecond or two.
       if (++sinceClock === 64) {
         sinceClock = 0;
-        if (reader.availableBytes > 0 && performance.now() >= deadline) return false;
+        if (reader.usedBytes < intact && performance.now() >= deadline) return false;
       }
     }
-    if (intact !== -1 && checkedUpTo < this._bytes.length) this.damagedAt = checkedUpTo;
+    if (intact < bytes.length) this.damagedAt = intact;
     this._done = true;
     return true;
   }

@@ -316,7 +316,8 @@ describe("compaction triggers", () => {
     return sizes;
   }
 
-  // Every frame here is 22 bytes: an integer key and an integer value.
+  // Every frame here is 22 bytes: an integer key and an integer value; the first putAll's batch has a
+  // mark of 13 bytes before its frames.
   it.each([
     [100, 61, 61],
     [500, 76, 76],
@@ -324,21 +325,21 @@ describe("compaction triggers", () => {
     "with %i entries the %ith put over an existing key compacts",
     async (entries, overwrites, compactingPut) => {
       const sizes = await overwriteUntilCompacted(entries, overwrites);
-      expect(sizes[compactingPut - 2]).toBe((entries + compactingPut - 1) * 22);
+      expect(sizes[compactingPut - 2]).toBe(13 + (entries + compactingPut - 1) * 22);
       expect(sizes[compactingPut - 1]).toBe(entries * 22);
     },
   );
 
   it("with 500 entries, 61 puts over existing keys do not compact", async () => {
     const sizes = await overwriteUntilCompacted(500, 61);
-    expect(sizes[60]).toBe(561 * 22);
+    expect(sizes[60]).toBe(13 + 561 * 22);
   });
 
   it("a box whose 61 entries were deleted one by one compacts to an empty file", async () => {
     const box = await env.store.openBox("emptied");
     const keys = await box.addAll(Array.from({ length: 61 }, (_, i) => i));
     for (const key of keys.slice(0, 60)) await box.delete(key);
-    expect(await fileSize("emptied")).toBe(61 * 22 + 60 * 13);
+    expect(await fileSize("emptied")).toBe(13 + 61 * 22 + 60 * 13);
     await box.delete(60);
     expect(await fileSize("emptied")).toBe(0);
   });

@@ -203,11 +203,10 @@ export class Box<E = any> {
     const batch = this._owner._encode(frames);
     const keystore = this._keystore;
     if (keystore.beginTransaction(frames) === null) return;
-    const carried = this._takeUnwritten();
+    this._writeCarried(batch);
     try {
-      await this._backend.writeFrames(this._withCarried(carried, batch));
+      await this._backend.writeFrames(batch);
     } catch (error) {
-      this._unwritten.push(...carried);
       this._reappend(keystore.cancelTransaction());
       throw error;
     }
@@ -223,18 +222,20 @@ export class Box<E = any> {
     return current;
   }
 
-  private _withCarried(carried: readonly Frame[], batch: EncodedBatch): EncodedBatch {
-    if (carried.length === 0) return batch;
-    if (batch.bytes === null) {
-      this._unwritten.push(...carried);
-      return batch;
-    }
+  /**
+   * Entries put back by a cancel and not in the file yet go with the next write that encodes: as a
+   * batch of their own, queued right before it, so the two reach the file in one write.
+   */
+  private _writeCarried(next: EncodedBatch): void {
+    if (this._unwritten.length === 0 || next.bytes === null) return;
+    const carried = this._takeUnwritten();
+    if (carried.length === 0) return;
     const extra = this._encodeCarried(carried);
-    if (extra === null) return batch;
-    const bytes = new Uint8Array(extra.bytes!.length + batch.bytes.length);
-    bytes.set(extra.bytes!);
-    bytes.set(batch.bytes, extra.bytes!.length);
-    return { frames: [...carried, ...batch.frames], bytes };
+    if (extra === null) return;
+    this._backend.writeFrames(extra).catch(() => {
+      // The write behind it fails with the same error and reports it.
+      this._unwritten.push(...carried);
+    });
   }
 
   private _encodeCarried(carried: readonly Frame[]): EncodedBatch | null {
@@ -242,7 +243,7 @@ export class Box<E = any> {
     try {
       extra = this._owner._encode(carried);
     } catch (error) {
-      extra = { frames: carried, bytes: null, error };
+      extra = { frames: carried, bytes: null, head: 0, error };
     }
     if (extra.bytes !== null) return extra;
     console.error(`Could not write restored entries of box "${this.name}" again:`, extra.error);

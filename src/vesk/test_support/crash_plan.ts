@@ -117,8 +117,8 @@ export function expectAfter(start: Map<Key, unknown>, seed: number, count: numbe
 
 /**
  * Why the box's contents break the expectation, or null when they keep it: every confirmed write is
- * there, nothing that was never written is, and the write under way is there in part, in whole or not
- * at all (a batch is one append, which a kill may cut between frames). A clear under way leaves the
+ * there, nothing that was never written is, and the write under way is there whole or not at all (a
+ * batch is one unit on disk, whatever moment of its append the kill cut). A clear under way leaves the
  * box either as it was or empty.
  */
 export function crashViolation(found: Map<Key, unknown>, expected: CrashExpectation): string | null {
@@ -130,15 +130,17 @@ export function crashViolation(found: Map<Key, unknown>, expected: CrashExpectat
     if (equal(confirmed) || found.size === 0) return null;
     return `a clear under way left ${found.size} entries that are neither the box before it nor nothing`;
   }
+  const valueIn = (state: Map<Key, unknown>, key: Key) => (state.has(key) ? state.get(key) : undefined);
   for (const key of new Set([...confirmed.keys(), ...found.keys()])) {
-    const value = found.has(key) ? found.get(key) : undefined;
-    if (pendingKeys.has(key)) {
-      if (!same(value, confirmed.get(key)) && !same(value, withPending.get(key))) {
-        return `key ${String(key)} holds ${JSON.stringify(value)}, neither before nor after the write under way`;
-      }
-    } else if (!same(value, confirmed.get(key))) {
-      return `key ${String(key)} holds ${JSON.stringify(value)} instead of ${JSON.stringify(confirmed.get(key))}`;
+    if (pendingKeys.has(key)) continue;
+    if (!same(valueIn(found, key), confirmed.get(key))) {
+      return `key ${String(key)} holds ${JSON.stringify(valueIn(found, key))} instead of ${JSON.stringify(confirmed.get(key))}`;
     }
   }
-  return null;
+  const pending = [...pendingKeys];
+  const matches = (state: Map<Key, unknown>) =>
+    pending.every((key) => same(valueIn(found, key), valueIn(state, key)));
+  if (matches(confirmed) || matches(withPending)) return null;
+  const after = pending.filter((key) => same(valueIn(found, key), valueIn(withPending, key)));
+  return `the write under way is there in part (keys ${after.join(", ")} of ${pending.join(", ")})`;
 }
