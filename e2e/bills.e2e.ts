@@ -4,6 +4,7 @@
 import { readFile } from "node:fs/promises";
 import type { Download, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { formatRupees } from "../src/base/format";
 import { pngSize } from "../src/platform/capture/png_size";
 import { readPdfText } from "../src/test/pdf_text";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
@@ -158,6 +159,87 @@ describe("a GST bill", () => {
     const size = pngSize(await readFile((await image.path())!));
     expect(size).toEqual({ width: 390 * 2, height: fullHeight * 2 });
     await screenshot(page, "bills-shared");
+    expect(started.pageErrors).toEqual([]);
+  });
+
+  it("saved unpaid during a slow save and reloaded before the reply: booked once, stock taken once", async () => {
+    app = await startApp();
+    const started = app;
+    const { page, server } = started;
+    const product = (name: string, code: string, rate: string, tax: string, taxType: string) => ({
+      _id: code,
+      mobile: server.demoMobile,
+      name,
+      mrp: "1",
+      qty: "10",
+      unit: "Packets",
+      rate,
+      date: "2026-03-01T10:00:00.000",
+      tax,
+      taxType,
+      productCode: code,
+      imagePath: "",
+    });
+    server.state.products.push(
+      product("Rock Salt", "SALT-1", "28", "5%", "Included"),
+      product("Biscuits", "BISC-1", "25", "18%", "Excluded"),
+    );
+    const qtyOnServer = (code: string) => server.state.products.find((p) => p.productCode === code)?.qty;
+    await signIn(started);
+    await expect.poll(() => page.getByText(RAMESH).count()).toBeGreaterThan(0);
+    const balanceBefore = serverBalance(started);
+    // 3 × ₹28 with its 5 % inside, and 4 × ₹25 with 18 % on top: 84 + 118.
+    const grandTotal = 202;
+
+    // The phone's stock list takes in the server's products.
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Stock", exact: true }).click();
+    const stockCard = (name: string) => page.getByRole("listitem", { name, exact: true });
+    await stockCard("Biscuits").getByText("Qty: 10 Packets").waitFor();
+    await page.goBack();
+    await page.getByRole("button", { name: "Bills", exact: true }).click();
+    await page.getByRole("button", { name: "Create Bill" }).click();
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await page.getByRole("combobox", { name: "Customer Name" }).fill("rames");
+    await page.getByRole("option", { name: RAMESH }).click();
+    await page.getByRole("button", { name: "Save" }).last().click();
+    await page.getByRole("heading", { name: new RegExp(RAMESH) }).waitFor();
+    await addStockLine(page, "salt", "Rock Salt", "3");
+    await addStockLine(page, "bisc", "Biscuits", "4");
+    await page.getByRole("button", { name: "Preview Bill" }).click();
+    await page.getByTestId("bill-view").getByText(`₹${grandTotal}`).waitFor();
+
+    // The server is slow to answer the bill; the app is reloaded once the bill has reached it.
+    server.control.setFault("POST /bills", { kind: "slow", delayMs: 4000 });
+    const billSent = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/bills"));
+    await page.getByRole("button", { name: "Save Bill" }).click();
+    await billSent;
+    await page.reload();
+    server.control.clearFaults();
+
+    // The queue sends what the phone stored before the reload: one bill, one entry, the stock once.
+    await expect
+      .poll(() => serverBalance(started), { timeout: 20_000 })
+      .toBeCloseTo(balanceBefore + grandTotal, 6);
+    await expect.poll(() => [qtyOnServer("SALT-1"), qtyOnServer("BISC-1")]).toEqual([7, 6]);
+    expect(server.state.bills).toHaveLength(1);
+    expect(server.state.bills[0]).toMatchObject({ billNumber: "Bill-1", grandTotal });
+    expect(server.state.entries.filter((e) => e.note.startsWith("Bill"))).toMatchObject([
+      { note: "Bill Bill-1", amount: grandTotal },
+    ]);
+
+    // The phone agrees: the entry under the bill's number, the balance, the stock.
+    await page.getByText(RAMESH).first().click();
+    await page.getByRole("list", { name: "Entries" }).getByText("Bill Bill-1").waitFor();
+    await expect
+      .poll(() => page.getByTestId("balance-due").textContent())
+      .toBe(formatRupees(balanceBefore + grandTotal));
+    await page.goBack();
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Stock", exact: true }).click();
+    await stockCard("Rock Salt").getByText("Qty: 7 Packets").waitFor();
+    await stockCard("Biscuits").getByText("Qty: 6 Packets").waitFor();
+    await screenshot(page, "bills-after-reload");
     expect(started.pageErrors).toEqual([]);
   });
 });

@@ -10,6 +10,23 @@ afterEach(async () => {
   app = null;
 });
 
+/** Every file of the origin's private file system, as text, by path: read from a page that holds none open. */
+async function originFiles(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const files: Record<string, string> = {};
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else files[`${prefix}${name}`] = await (await (handle as FileSystemFileHandle).getFile()).text();
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), "");
+    return files;
+  });
+}
+
 async function tryPin(page: Page, pin: string): Promise<void> {
   await page.getByLabel("PIN").fill(pin);
   await page.getByRole("button", { name: "Unlock" }).click();
@@ -51,6 +68,47 @@ describe("guessing the app PIN", () => {
     await countdown.waitFor({ state: "detached" });
     await tryPin(page, "2580");
     await shellShows(page);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe("signing out", () => {
+  it("offline, leaves neither the token nor the PIN digest in any file, and ends the session once online", async () => {
+    app = await startApp();
+    const { page, server, context } = app;
+    await page.goto(`${app.url}/`);
+    const login = page.waitForResponse((response) => response.url().endsWith("/webauth/login"));
+    await signInByPassword(app);
+    const token = ((await (await login).json()) as { token: string }).token;
+    expect(server.control.sessionOf(token)).toBeDefined();
+    await turnLockOn(page, "2580");
+    expect(Object.values(await originFiles(page)).some((text) => text.includes("pbkdf2-sha256"))).toBe(true);
+
+    // The network goes: the sign-out cannot reach the server.
+    server.control.setFault("*", { kind: "down" });
+    await page.getByRole("button", { name: "Sign Out" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByText("Welcome Back!").waitFor();
+    await page.close();
+
+    const reader = await context.newPage();
+    await reader.goto(`${app.url}/favicon.png`);
+    const files = await originFiles(reader);
+    expect(Object.keys(files).length).toBeGreaterThan(0);
+    for (const [path, text] of Object.entries(files)) {
+      expect(text.includes(token), `${path} holds the token`).toBe(false);
+      expect(text.includes("pbkdf2-sha256"), `${path} holds the PIN digest`).toBe(false);
+    }
+    expect(server.control.sessionOf(token)).toBeDefined();
+    await reader.close();
+
+    // Back online: the app's next start tells the server, and nobody meets the old lock.
+    server.control.clearFaults();
+    const next = await context.newPage();
+    await next.goto(`${app.url}/`);
+    await next.getByText("Welcome Back!").waitFor();
+    await expect.poll(() => server.control.sessionOf(token), { timeout: 30_000 }).toBeUndefined();
+    await signInByPassword({ page: next, server });
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -16,7 +16,14 @@ const SHELL_URLS = [
   "/assets/images/main-screen1.png",
 ];
 // The gold view's frame host runs in a sandboxed frame: never kept, never answered from the cache.
-const NEVER_KEPT = [/^\/api(\/|$)/, /^\/socket\.io(\/|$)/, /^\/health$/, /^\/gold_frame\.(html|js)$/];
+// The site's own pages are pages of the site, not of the app: they must never be kept as index.html.
+const NEVER_KEPT = [
+  /^\/api(\/|$)/,
+  /^\/socket\.io(\/|$)/,
+  /^\/health$/,
+  /^\/gold_frame\.(html|js)$/,
+  /^\/(terms|privacy|account-deletion)$/,
+];
 
 function isKeepable(url) {
   return url.origin === self.location.origin && !NEVER_KEPT.some((pattern) => pattern.test(url.pathname));

@@ -127,6 +127,16 @@ describe("the demo account", () => {
   });
 });
 
+describe("the list of states", () => {
+  it("gives every state and union territory of India, once each", async () => {
+    const reply = await call("GET", "/gold/states", { token: null });
+    const states = reply.body.data as string[];
+    expect(states).toHaveLength(36);
+    expect(new Set(states).size).toBe(36);
+    expect(states).toEqual(expect.arrayContaining(["Assam", "Telangana", "Ladakh", "Puducherry", "Delhi"]));
+  });
+});
+
 describe("one-time codes", () => {
   it("signs in with the code the server sent, once", async () => {
     const sent = await call("POST", "/auth/send-otp", {
@@ -568,6 +578,19 @@ describe("the built app", () => {
       expect(reply.headers.get("cache-control")).toBe("no-store");
     },
   );
+
+  it.each([
+    ["/terms", "Terms and conditions"],
+    ["/privacy", "Privacy policy"],
+    ["/account-deletion", "Delete your account"],
+  ])("the site's page %s is a page of its own, %j", async (path, title) => {
+    const reply = await fetch(`${site.url}${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toContain("text/html");
+    const text = await reply.text();
+    expect(text).toContain(`<h1>${title}</h1>`);
+    expect(text).not.toContain("<title>app</title>");
+  });
 
   it.each([
     ["br, gzip", "br", "brotli copy"],

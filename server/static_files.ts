@@ -5,6 +5,7 @@ import { stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
 import { APP_HEADERS, FRAME_HOST_HEADERS } from "./security_headers";
+import { sitePageHtml } from "./site_pages";
 
 /** The page of our origin that the gold view frames; every other file refuses any frame. */
 const FRAME_HOST = `${sep}gold_frame.html`;
@@ -122,6 +123,13 @@ export async function serveStatic(
   // A missing file with an extension is a missing asset, not a page of the app.
   if (inside && extname(decoded) !== "" && extname(decoded) !== ".html") {
     res.writeHead(404, { ...APP_HEADERS, "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+    return;
+  }
+  const sitePage = sitePageHtml(decoded);
+  if (sitePage !== null) {
+    res
+      .writeHead(200, { ...APP_HEADERS, "Content-Type": MIME_TYPES[".html"], "Cache-Control": "no-cache" })
+      .end(req.method === "HEAD" ? undefined : sitePage);
     return;
   }
   const index = join(base, "index.html");

@@ -145,15 +145,44 @@ export function defaultAppConfig(): Json {
   };
 }
 
+// Every state and union territory of India, as the server lists them for the address forms.
 const STATES = [
+  "Andaman and Nicobar Islands",
+  "Andhra Pradesh",
+  "Arunachal Pradesh",
+  "Assam",
+  "Bihar",
+  "Chandigarh",
+  "Chhattisgarh",
+  "Dadra and Nagar Haveli and Daman and Diu",
   "Delhi",
+  "Goa",
   "Gujarat",
+  "Haryana",
+  "Himachal Pradesh",
+  "Jammu and Kashmir",
+  "Jharkhand",
   "Karnataka",
   "Kerala",
+  "Ladakh",
+  "Lakshadweep",
+  "Madhya Pradesh",
   "Maharashtra",
+  "Manipur",
+  "Meghalaya",
+  "Mizoram",
+  "Nagaland",
+  "Odisha",
+  "Puducherry",
   "Punjab",
   "Rajasthan",
+  "Sikkim",
   "Tamil Nadu",
+  "Telangana",
+  "Tripura",
+  "Uttar Pradesh",
+  "Uttarakhand",
+  "West Bengal",
 ];
 
 export function emptyData(): StandInData {
@@ -301,6 +330,8 @@ export function loadData(file: string): StandInData | null {
   return {
     ...emptyData(),
     ...stored,
+    // The list is the server's, not the account data's: a file written with a shorter one gets it all.
+    goldStates: [...STATES],
     tokens: new Map(),
     tokenDigests: new Map(Object.entries(stored.tokenDigests ?? {}) as [string, Session][]),
   };

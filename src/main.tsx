@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./my_app";
 import { PushService } from "./services/push_service";
+import { startSendingSessionEnds } from "./services/session_end_service";
 import { SyncService } from "./services/sync_service";
 import { openAppBox, registerAppAdapters, startUpBoxes } from "./shell/boxes";
 import { classifyStartupFailure, StartupFailureScreen } from "./shell/screens/startup_failure_screen";
@@ -31,6 +32,8 @@ async function main(root: Root): Promise<void> {
   await Promise.all(startUpBoxes().map((box) => whenFilesFree(() => openAppBox(box))));
   // The queue's first pass runs on its own: start-up does not wait for the network.
   await whenFilesFree(() => SyncService.instance.init());
+  // Sessions signed out of while offline are ended on the server once it answers.
+  startSendingSessionEnds();
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
   PushService.instance.init().catch((error) => console.error("Push setup failed:", error));
   root.render(<MyApp />);

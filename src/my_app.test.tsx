@@ -18,6 +18,8 @@ beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), "root-view-"));
   Vesk.init(folder);
   settings = await Vesk.openBox<unknown>("settings");
+  // The app lock guards the ledger of an owner signed in here.
+  await settings.put("isLoggedIn", true);
   await Vesk.openBox("offline_cache");
 });
 
@@ -123,6 +125,7 @@ describe("the root view", () => {
     ["no appLock key", {}, "splash"],
     ["appLock false", { appLock: false }, "splash"],
     ["appLock true", { appLock: true, appPin: "1234" }, "PIN lock"],
+    ["an earlier owner's lock", { isLoggedIn: false, appLock: true, appPin: "1234" }, "splash"],
   ])("with %s starts on the %s", async (_case, stored, first) => {
     await settings.putAll(stored);
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);

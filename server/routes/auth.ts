@@ -1,6 +1,15 @@
 // Sign-in and the account: codes, passwords, registration, sessions.
 import { TOO_MANY_ATTEMPTS } from "../attempts";
-import { type Account, accountOf, hashPassword, newServerId, newToken, passwordMatches } from "../store";
+import {
+  type Account,
+  accountOf,
+  forgetSessions,
+  hashPassword,
+  newServerId,
+  newToken,
+  passwordMatches,
+  tokenKey,
+} from "../store";
 import { ok, own, type Route, refusal, requireText, type ServerCore, sendCode, text } from "./common";
 
 function issueSession(core: ServerCore, mobile: string, deviceId: string, deviceName: string): string {
@@ -100,6 +109,27 @@ export const auth: Route[] = [
       if (account.blocked) return refusal("This account is blocked", 200, { blocked: true });
       const token = issueSession(core, mobile, `web-${newServerId()}`, "Web Browser");
       return ok({ message: "Login successful", token, mobile });
+    },
+  },
+  {
+    method: "POST",
+    pattern: "/auth/logout",
+    // A phone signs out by forgetting its token, perhaps offline, and ends the session here when it
+    // can: it names the session by the SHA-256 of the token, which ends it but opens nothing.
+    open: true,
+    changes: true,
+    handle(ctx, core) {
+      const digest = requireText(ctx.body, "session").trim().toLowerCase();
+      const { tokens, tokenDigests } = core.data;
+      const session =
+        tokenDigests.get(digest) ?? [...tokens].find(([token]) => tokenKey(token) === digest)?.[1];
+      // An unknown session is ended already: the phone may send the same end twice.
+      if (session === undefined) return ok({ message: "Signed out" });
+      forgetSessions(core.data, (s) => s !== session);
+      core.data.devices = core.data.devices.filter(
+        (d) => !(d.mobile === session.mobile && d.deviceId === session.deviceId),
+      );
+      return ok({ message: "Signed out" });
     },
   },
   {

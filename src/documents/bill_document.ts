@@ -36,6 +36,9 @@ export function totalRows(sheet: BillSheet): [label: string, amount: string, bol
   ];
 }
 
+/** The name a bill's PDF is shared under. */
+export const billPdfFileName = (shownNumber: string): string => `bill_${shownNumber}.pdf`;
+
 /** The bill's date as it is printed: 5/3/2026 for the fifth of March. */
 export const billDate = (date: Date): string => formatDate(date, "d/M/yyyy");
 

@@ -1,7 +1,7 @@
 import { safeFileName } from "../base/format/safe_file_name";
 import { logger } from "../base/log";
 import { printOutcomeMessage, printPlatform } from "../platform/print";
-import { sharePlatform } from "../platform/share";
+import { type ShareOutcome, sharePlatform } from "../platform/share";
 
 const log = logger("documents");
 
@@ -10,6 +10,19 @@ export type PdfTell = (text: string, severity?: "error" | "success") => void;
 
 function reason(error: unknown): string {
   return error instanceof Error && error.message !== "" ? error.message : String(error);
+}
+
+export interface DeliveryNotice {
+  text: string;
+  severity?: "error";
+}
+
+/** What the owner hears of a file handed to the share sheet; nothing where the sheet itself showed. */
+export function shareOutcomeNotice(outcome: ShareOutcome, name: string): DeliveryNotice | null {
+  if (outcome === "downloaded") return { text: `Saved ${name} to Downloads` };
+  if (outcome === "unavailable")
+    return { text: "Sharing is not available on this device", severity: "error" };
+  return null;
 }
 
 /**
@@ -47,8 +60,8 @@ export async function sharePdfFile(
   try {
     const bytes = await build();
     const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes }, text);
-    if (outcome === "downloaded") tell(`Saved ${name} to Downloads`);
-    else if (outcome === "unavailable") tell(`Sharing is not available on this device`, "error");
+    const notice = shareOutcomeNotice(outcome, name);
+    if (notice !== null) tell(notice.text, notice.severity);
     return outcome !== "unavailable";
   } catch (error) {
     log.error(`Sharing ${name} failed`, error);

@@ -4,7 +4,7 @@ import type { MakePdfOptions, PdfDocument } from "./types";
 export * from "./balance_report";
 export * from "./bill_document";
 export * from "./calculator_report";
-export { type PdfTell, printPdfFile, sharePdfFile } from "./deliver";
+export { type DeliveryNotice, type PdfTell, printPdfFile, shareOutcomeNotice, sharePdfFile } from "./deliver";
 export { setFontReader } from "./fonts";
 export * from "./statement_documents";
 export { pdfColors, pdfMm } from "./styles";

@@ -16,4 +16,8 @@ export interface SyncOperation {
   nextAttemptAt?: number;
   /** Why the last attempt failed, in words for the owner. */
   lastFailure?: string;
+  /** Changes stored together (a bill, its ledger entry, its stock) share this, so one can find the others. */
+  group?: string;
+  /** What taking the change back on the phone needs; kept beside it and never sent. */
+  undo?: JsonMap;
 }

@@ -179,13 +179,18 @@ describe("saving a new bill online", () => {
   });
 
   it("a refusal keeps nothing and says the server's words", async () => {
+    const sugar = await stock.add(inStock("Sugar", "10", "SUG"));
+    const entriesBefore = ledgerOf(RAMESH).length;
     server.control.setFault("POST /bills", { kind: "refuse", message: "Bill limit reached" });
     const outcome = await book.saveNew(draft(), false, newClientOpId());
     expect(outcome).toEqual({ kind: "refused", message: "Bill limit reached" });
     await sent();
     expect(bills.values).toHaveLength(0);
     expect(queued(ledger.queue)).toHaveLength(0);
+    expect(ledgerOf(RAMESH)).toHaveLength(entriesBefore);
+    expect(stock.get(sugar)!.qty).toBe("10");
     expect(requestsTo("POST", "/transactions/add")).toHaveLength(0);
+    expect(requestsTo("PUT", "/products/update/:code")).toHaveLength(0);
   });
 
   it("a local copy that cannot be written after the server took the bill is logged, not a failure", async () => {
@@ -216,25 +221,63 @@ describe("saving a new bill the server cannot take now", () => {
   it.each([
     ["offline", () => offline()],
     ["a 503", () => server.control.setFault("POST /bills", { kind: "error" })],
-  ])("%s: kept, queued as add_bill, owed with an empty number, sent once later", async (_, fault) => {
-    fault();
-    const clientOpId = newClientOpId();
-    expect(await book.saveNew(draft(), false, clientOpId)).toEqual({ kind: "queued" });
-    expect(bills.values).toHaveLength(1);
-    expect(bills.values[0]).toMatchObject({ billNumber: "", clientOpId });
-    const [operation] = queued(ledger.queue);
-    expect(operation.type).toBe("add_bill");
-    expect(Object.keys(operation.payload as JsonMap)).toEqual(BILL_KEYS);
-    // The queued bill keeps its own date; only the phone's copy carries the moment of saving.
-    expect(operation.payload).toMatchObject({ clientOpId, date: "2026-03-05T14:30:12.345", billNumber: "" });
-    expect(ledgerOf(RAMESH).at(-1)).toMatchObject({ amount: 1170.3, type: "GIVEN", note: "Bill " });
+  ])(
+    "%s: kept, queued with its entry and stock, sent once later, its number then in the entry",
+    async (_, fault) => {
+      server.state.products.push({ mobile: DEMO_MOBILE, productCode: "SUG", name: "Sugar", qty: "10" });
+      const sugar = await stock.add(inStock("Sugar", "10", "SUG"));
+      fault();
+      const clientOpId = newClientOpId();
+      expect(await book.saveNew(draft(), false, clientOpId)).toEqual({ kind: "queued" });
+      expect(bills.values).toHaveLength(1);
+      expect(bills.values[0]).toMatchObject({ billNumber: "", clientOpId });
+      const operations = queued(ledger.queue);
+      expect(operations.map((o) => o.type)).toEqual(["add_bill", "add_txn", "update_product"]);
+      expect(operations.map((o) => o.group)).toEqual([clientOpId, clientOpId, clientOpId]);
+      expect(Object.keys(operations[0].payload as JsonMap)).toEqual(BILL_KEYS);
+      // The queued bill keeps its own date; only the phone's copy carries the moment of saving.
+      expect(operations[0].payload).toMatchObject({
+        clientOpId,
+        date: "2026-03-05T14:30:12.345",
+        billNumber: "",
+      });
+      expect(operations[2].payload).toEqual({ productCode: "SUG", qty: 8 });
+      expect(ledgerOf(RAMESH).at(-1)).toMatchObject({ amount: 1170.3, type: "GIVEN", note: "Bill " });
+      expect(stock.get(sugar)!.qty).toBe("8");
+      const numbered: string[] = [];
+      book.whenNumbered(clientOpId, (number) => numbered.push(number));
+
+      server.control.clearFaults();
+      await ledger.sync.syncNow();
+      await sent();
+      expect(server.state.bills).toHaveLength(1);
+      expect(server.state.bills[0]).toMatchObject({ clientOpId, billNumber: "Bill-1" });
+      expect(numbered).toEqual(["Bill-1"]);
+      expect(bills.values[0]).toMatchObject({ billNumber: "Bill-1", clientOpId });
+      expect(serverEntriesOf(RAMESH).filter((e) => e.note.startsWith("Bill"))).toMatchObject([
+        { note: "Bill Bill-1", amount: 1170.3 },
+      ]);
+      expect(ledgerOf(RAMESH).at(-1)).toMatchObject({ note: "Bill Bill-1" });
+      expect(server.state.products.find((p) => p.productCode === "SUG")!.qty).toBe(8);
+    },
+  );
+
+  it("refused on a later pass: its entry and stock are taken back and never sent", async () => {
+    const sugar = await stock.add(inStock("Sugar", "10", "SUG"));
+    const entriesBefore = ledgerOf(RAMESH).length;
+    offline();
+    expect(await book.saveNew(draft(), false, newClientOpId())).toEqual({ kind: "queued" });
+    expect(ledgerOf(RAMESH)).toHaveLength(entriesBefore + 1);
 
     server.control.clearFaults();
+    server.control.setFault("POST /bills", { kind: "refuse", message: "Bill limit reached" });
     await ledger.sync.syncNow();
     await sent();
-    expect(server.state.bills).toHaveLength(1);
-    expect(server.state.bills[0]).toMatchObject({ clientOpId, billNumber: "Bill-1" });
-    expect(serverEntriesOf(RAMESH).filter((e) => e.note === "Bill ")).toHaveLength(1);
+    expect(queued(ledger.queue)).toHaveLength(0);
+    expect(ledgerOf(RAMESH)).toHaveLength(entriesBefore);
+    expect(stock.get(sugar)!.qty).toBe("10");
+    expect(bills.values).toHaveLength(0);
+    expect(requestsTo("POST", "/transactions/add")).toHaveLength(0);
   });
 });
 
@@ -327,6 +370,8 @@ describe("saving a stored bill again", () => {
 
 describe("taking a new bill's lines out of stock", () => {
   const line = (qty: number, productCode: string) => billLine({ name: "x", qty, rate: 1, productCode });
+  const paidBill = (items: JsonMap[]) =>
+    book.saveNew(draft({ items, grandTotal: 1, subTotal: 1 }), true, newClientOpId());
 
   it.each([
     { name: "3 of 10 pcs leaves 7", onHand: "10 pcs", lines: [line(3, "A")], left: "7" },
@@ -338,7 +383,7 @@ describe("taking a new bill's lines out of stock", () => {
     { name: "two lines of one item take both", onHand: "10", lines: [line(3, "A"), line(4, "A")], left: "3" },
   ])("$name", async ({ onHand, lines, left }) => {
     const key = await stock.add(inStock("Sugar", onHand, "A"));
-    await book.updateInventory(lines);
+    await paidBill(lines);
     expect(stock.get(key)!.qty).toBe(left);
   });
 
@@ -346,25 +391,11 @@ describe("taking a new bill's lines out of stock", () => {
     server.state.products.push({ mobile: DEMO_MOBILE, productCode: "A", name: "Sugar", qty: "10" });
     const first = await stock.add(inStock("Sugar", "10", "A"));
     const second = await stock.add(inStock("Sugar again", "10", "A"));
-    await book.updateInventory([line(3, "A")]);
+    await paidBill([line(3, "A"), line(1, "A")]);
     await settle(ledger.sync);
-    expect([stock.get(first)!.qty, stock.get(second)!.qty]).toEqual(["7", "10"]);
-    expect(requestsTo("PUT", "/products/update/:code").map((r) => r.body)).toEqual([{ qty: 7 }]);
-    expect(server.state.products.find((p) => p.productCode === "A")!.qty).toBe(7);
-  });
-
-  it("a reduction the server cannot take now waits in the queue as update_product", async () => {
-    server.state.products.push({ mobile: DEMO_MOBILE, productCode: "A/B?7", name: "Sugar", qty: "10" });
-    const key = await stock.add(inStock("Sugar", "10", "A/B?7"));
-    offline();
-    await book.updateInventory([line(3, "A/B?7")]);
-    expect(stock.get(key)!.qty).toBe("7");
-    const [operation] = queued(ledger.queue);
-    expect(operation).toMatchObject({ type: "update_product", payload: { productCode: "A/B?7", qty: 7 } });
-
-    server.control.clearFaults();
-    await ledger.sync.syncNow();
-    expect(server.state.products.find((p) => p.productCode === "A/B?7")!.qty).toBe(7);
+    expect([stock.get(first)!.qty, stock.get(second)!.qty]).toEqual(["6", "10"]);
+    expect(requestsTo("PUT", "/products/update/:code").map((r) => r.body)).toEqual([{ qty: 6 }]);
+    expect(server.state.products.find((p) => p.productCode === "A")!.qty).toBe(6);
   });
 });
 

@@ -1,15 +1,31 @@
 import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
+import { logger } from "../base/log";
 import { type Bill, type BillAmounts, formatBillNumber } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem } from "../models/stock_item";
 import { ApiService } from "../services/api_service";
-import type { SyncService } from "../services/sync_service";
+import type { QueuedChange, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
-import type { CustomerProvider } from "./customer_provider";
+import {
+  BILLS_BOX,
+  billEntryNote,
+  billNumberOfReply,
+  firstStockItem,
+  stockQuantity,
+} from "./bill_deliveries";
+import type { CustomerProvider, PreparedEntry } from "./customer_provider";
 
-const BILLS_BOX = "bills";
 const STOCK_BOX = "stock";
+const log = logger("bills");
+
+/** A stock item a new bill takes from: what is left, and how much was taken (to give back). */
+interface StockTaken {
+  key: string | number;
+  item: StockItem;
+  left: number;
+  qty: number;
+}
 
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const messageOf = (reply: unknown): string | null =>
@@ -118,7 +134,7 @@ export class BillBook {
       if (!isJsonMap(reply) || reply.success !== true || !Array.isArray(reply.data)) return null;
       return reply.data.filter(isJsonMap);
     } catch (error) {
-      console.warn("Bills not loaded:", errorText(error));
+      log.warn("Bills not loaded", errorText(error));
       return null;
     }
   }
@@ -131,7 +147,7 @@ export class BillBook {
         return messageOf(reply) ?? "Could not delete the bill.";
       return null;
     } catch (error) {
-      console.warn("Bill not deleted:", errorText(error));
+      log.warn("Bill not deleted", errorText(error));
       return NETWORK_ERROR;
     }
   }
@@ -162,50 +178,116 @@ export class BillBook {
   }
 
   /**
-   * Saves a new bill: stored in the sync queue first (the write finished), then sent by the queue's
-   * pass, whose first answer says how it went. `clientOpId` belongs to the screen's save, not to one
-   * attempt: the server keeps one bill per id, so a bill sent again after a lost reply is one bill.
+   * Saves a new bill. The bill, its ledger entry and the stock its lines take are stored in the sync
+   * queue in one write, before anything is sent, and shown on the phone at once; the queue then sends
+   * them in that order, and the bill's first answer says how it went. Whatever happens to the app from
+   * then on, each reaches the server once: `clientOpId` belongs to the screen's save, not to one
+   * attempt, and the server keeps one bill (and one entry) per id.
    */
   async saveNew(draft: BillDraft, paid: boolean, clientOpId: string): Promise<NewBillOutcome> {
     const bill = this.buildBill(draft, paid, clientOpId);
     if (bill === null) return { kind: "failed", message: null };
-    let key: number | string;
+    const entry = this._entryOf(bill);
+    const taken = this._stockTaken(bill.items);
+    const changes: QueuedChange[] = [
+      { type: "add_bill", payload: { ...bill } },
+      ...(entry === null ? [] : [entry.change]),
+      ...taken.map(
+        ({ item, left, qty }): QueuedChange => ({
+          type: "update_product",
+          payload: { productCode: item.productCode, qty: left },
+          undo: { qty },
+        }),
+      ),
+    ];
+    let keys: (number | string)[];
     try {
-      key = await this._sync.enqueue("add_bill", { ...bill });
+      keys = await this._sync.enqueueAll(changes, clientOpId);
     } catch (error) {
-      console.error("Error: the bill was not queued:", errorText(error));
+      log.error("The bill was not queued", error);
       return { kind: "failed", message: "Could not save the bill on this phone. Please try again." };
     }
-    const first = await this._sync.firstAttempt(key);
+    // Shown before the queue's pass can answer (it waits for the next frame): a refusal it brings
+    // takes back what is shown here, never the other way round.
+    entry?.show();
+    const written = [this._takeStock(taken), this._keepCopy({ ...bill, date: nowLocalIso() })];
+    const first = await this._sync.firstAttempt(keys[0]);
+    await Promise.all(written);
     if (first.outcome === "refused" || first.outcome === "discarded") {
       return { kind: "refused", message: messageOf(first.reply) ?? "Error" };
     }
-    if (first.outcome === "waiting") {
-      // No server now (or changes ahead of it): the bill waits in the queue and counts as saved.
-      await this._keepCopy({ ...bill, date: nowLocalIso() });
-      await this._bookBill(bill, "");
-      return { kind: "queued" };
-    }
-    const data = isJsonMap(first.reply) ? first.reply.data : undefined;
-    const number = isJsonMap(data) && data.billNumber != null ? textOr(data.billNumber) : bill.billNumber;
-    await this._keepCopy({ ...bill, billNumber: number, date: nowLocalIso() });
-    await this._bookBill(bill, number);
-    return { kind: "stored", billNumber: number };
+    if (first.outcome === "waiting") return { kind: "queued" };
+    return { kind: "stored", billNumber: billNumberOfReply(first.reply) ?? bill.billNumber };
+  }
+
+  /** The entry an unpaid bill books for its person; none for a paid bill, one of nothing, or nobody. */
+  private _entryOf(bill: Bill): PreparedEntry | null {
+    if (bill.paid || bill.grandTotal <= 0) return null;
+    const prepared = this._customers.prepareTransaction(bill.customerName, {
+      amount: bill.grandTotal,
+      type: "GIVEN",
+      // The bill's number is written in when the server gives it.
+      note: billEntryNote(bill.billNumber),
+      time: nowLocalIso(),
+    });
+    return "change" in prepared ? prepared : null;
   }
 
   /**
-   * The phone's own copy of a saved bill. The bill itself is safe in the queue or on the server by
-   * now: a copy that cannot be written is logged, never a failed save that would invite a second one.
+   * What the lines take out of stock: each line picked from a stock item lowers the first item of
+   * that code (never below 0); lines of one item add up.
+   */
+  private _stockTaken(items: readonly JsonMap[]): StockTaken[] {
+    const taken = new Map<string, StockTaken>();
+    for (const line of items) {
+      const qty = typeof line.qty === "number" ? line.qty : (readNumber(textOr(line.qty)) ?? 0);
+      const code = textOr(line.productCode);
+      if (code === "" || !(qty > 0)) continue;
+      const known = taken.get(code);
+      const found = known ?? firstStockItem(this._stock, code);
+      if (found === null) continue;
+      const onHand = known?.left ?? stockQuantity(found.item);
+      const left = Math.max(0, onHand - qty);
+      taken.set(code, { key: found.key, item: found.item, left, qty: (known?.qty ?? 0) + onHand - left });
+    }
+    return [...taken.values()];
+  }
+
+  /**
+   * Writes the lowered quantities into the phone's stock. The queue holds them already, and the
+   * stock load leaves items with waiting changes alone: a write that fails is logged, not a failed save.
+   */
+  private async _takeStock(taken: readonly StockTaken[]): Promise<void> {
+    if (taken.length === 0) return;
+    const box = this._stock;
+    const changed = new Map<string | number, StockItem>();
+    for (const { key, item, left } of taken) {
+      item.qty = numberText(left);
+      changed.set(key, item);
+      log.debug(`UPDATED: ${item.name} → ${item.qty}`);
+    }
+    try {
+      await box.putAll(changed);
+    } catch (error) {
+      log.error("The bill is saved, but the stock on this phone was not written", error);
+    }
+  }
+
+  /**
+   * The phone's own copy of a saved bill. The bill itself is safe in the queue by now: a copy that
+   * cannot be written is logged, never a failed save that would invite a second one.
    */
   private async _keepCopy(copy: Bill): Promise<void> {
     try {
       await this._bills.add(copy);
     } catch (error) {
-      console.error(
-        "Error: the bill is saved, but its copy on this phone was not written:",
-        errorText(error),
-      );
+      log.error("The bill is saved, but its copy on this phone was not written", error);
     }
+  }
+
+  /** Calls `listener` with the number the server gives the bill saved under `clientOpId`. */
+  whenNumbered(clientOpId: string, listener: (number: string) => void): () => void {
+    return this._customers.bills.whenNumbered(clientOpId, listener);
   }
 
   /**
@@ -225,7 +307,7 @@ export class BillBook {
     try {
       reply = await ApiService.updateBill(id, bill);
     } catch (error) {
-      console.error("Error:", errorText(error));
+      log.error("The bill was not updated", errorText(error));
       return { kind: "failed", message: NETWORK_ERROR };
     }
     if (!isJsonMap(reply) || reply.success !== true) {
@@ -242,17 +324,6 @@ export class BillBook {
     return { kind: "updated" };
   }
 
-  /** An unpaid bill is owed by its person; a bill of nothing (or less) books nothing. */
-  private async _bookBill(bill: Bill, number: string): Promise<void> {
-    if (bill.paid || bill.grandTotal <= 0) return;
-    await this._customers.addTransaction(bill.customerName, {
-      amount: bill.grandTotal,
-      type: "GIVEN",
-      note: `Bill ${number}`,
-      time: nowLocalIso(),
-    });
-  }
-
   // ---- stock ----
 
   /**
@@ -264,45 +335,5 @@ export class BillBook {
     if (mobile === "") throw new Error("No owner is signed in");
     const products = await ApiService.getProducts(mobile);
     return products.filter((product) => isJsonMap(product) && "name" in product).map(stockItemOfProduct);
-  }
-
-  /**
-   * Takes a saved new bill's lines out of stock: each line picked from a stock item lowers that
-   * item's quantity (never below 0) on the phone and then on the server. A change the server did not
-   * take waits in the sync queue, so the next stock load does not bring the old quantity back.
-   */
-  async updateInventory(items: readonly JsonMap[]): Promise<void> {
-    for (const line of items) {
-      const qty = typeof line.qty === "number" ? line.qty : (readNumber(textOr(line.qty)) ?? 0);
-      const code = textOr(line.productCode);
-      if (code === "" || !(qty > 0)) continue;
-      const found = this._firstStockItem(code);
-      if (found === null) continue;
-      const { key, item } = found;
-      const onHand = readNumber(item.qty.replace(/[^0-9.]/g, "")) ?? 0;
-      const left = Math.max(0, onHand - qty);
-      item.qty = numberText(left);
-      await this._stock.put(key, item);
-      await this._sendStock(code, left);
-    }
-  }
-
-  private _firstStockItem(code: string): { key: string | number; item: StockItem } | null {
-    const box = this._stock;
-    for (const key of box.keys) {
-      const item = box.get(key);
-      if (item instanceof StockItem && item.productCode === code) return { key, item };
-    }
-    return null;
-  }
-
-  private async _sendStock(code: string, qty: number): Promise<void> {
-    // Queued like every change, so a reduction the server did not take yet is sent later and the
-    // next stock load does not bring the old quantity back.
-    try {
-      await this._sync.enqueue("update_product", { productCode: code, qty });
-    } catch (error) {
-      console.error(`API error: the stock of ${code} was not queued:`, errorText(error));
-    }
   }
 }

@@ -6,18 +6,19 @@ import type { SyncOperation } from "../models/sync_operation";
 import { type SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
 import { AppConfigState, type FeatureName } from "./app_config_state";
+import { BillDeliveries } from "./bill_deliveries";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
 import type { ChangeOutcome } from "./change_outcome";
 import type { InterestRuleFields, ScheduleLoad } from "./customer_schedules";
-import { EntriesState, type EntryChanges, type NewEntry } from "./entries_state";
+import { EntriesState, type EntryChanges, type NewEntry, type PreparedEntry } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
 import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
 import { RemindersState } from "./reminders_state";
 
 export type { FeatureName } from "./app_config_state";
 export type { ChangeOutcome } from "./change_outcome";
-export type { EntryChanges, NewEntry } from "./entries_state";
+export type { EntryChanges, NewEntry, PreparedEntry } from "./entries_state";
 export { imageFromBase64, NameTakenError };
 
 export interface CustomerProviderOptions {
@@ -39,6 +40,8 @@ export class CustomerProvider extends ChangeNotifier {
   private readonly _config: AppConfigState;
   private readonly _profile: BusinessProfileState;
   private readonly _reminders: RemindersState;
+  /** What follows the delivery of a queued bill: its number into its entry, or its entry and stock back. */
+  readonly bills: BillDeliveries;
   private readonly _stopListening: () => void;
 
   constructor(options: CustomerProviderOptions = {}) {
@@ -56,6 +59,9 @@ export class CustomerProvider extends ChangeNotifier {
     this._categories = new CategoryState(this._core);
     this._config = new AppConfigState(this._core);
     this._reminders = new RemindersState(this._core, this._people);
+    this.bills = new BillDeliveries(sync, (customerId, clientOpId, note) =>
+      this._entries.renoteUnsent(customerId, clientOpId, note),
+    );
     const stopDeliveries = sync.addDeliveryListener((operation, outcome, reply, key) =>
       this._onDelivered(operation, outcome, reply, key),
     );
@@ -111,6 +117,9 @@ export class CustomerProvider extends ChangeNotifier {
       case "delete_category":
       case "reorder_category":
         this._categories.onDelivered(operation, outcome, reply, key);
+        return;
+      case "add_bill":
+        this.bills.onDelivered(operation, outcome, reply);
         return;
       default:
         // Kinds whose state lives elsewhere (bills, products, the profile) are followed there.
@@ -292,6 +301,11 @@ export class CustomerProvider extends ChangeNotifier {
 
   addTransaction(name: string, entry: NewEntry): Promise<ChangeOutcome> {
     return this._entries.addTransaction(name, entry);
+  }
+
+  /** A new entry as a change for the caller to queue with its own, and how to show it once stored. */
+  prepareTransaction(name: string, entry: NewEntry): PreparedEntry | ChangeOutcome {
+    return this._entries.prepareTransaction(name, entry);
   }
 
   editTransaction(name: string, id: string, changes: EntryChanges): Promise<ChangeOutcome> {

@@ -4,6 +4,7 @@
 import { newClientOpId, nowLocalIso, toLocalIso } from "../base/format";
 import { logger } from "../base/log";
 import {
+  type AddTxnPayload,
   addTxnPayload,
   type Customer,
   deleteTxnPayload,
@@ -30,6 +31,12 @@ export interface NewEntry {
   type: EntryType;
   note: string;
   time?: string | null;
+}
+
+/** A new entry ready to be stored, and how to show it once it is. */
+export interface PreparedEntry {
+  change: { type: "add_txn"; payload: AddTxnPayload };
+  show(): void;
 }
 
 export interface EntryChanges {
@@ -69,6 +76,22 @@ export class EntriesState {
    * whose first attempt starts at once. Answers "queued", or a refusal when nothing was added.
    */
   async addTransaction(name: string, entry: NewEntry): Promise<ChangeOutcome> {
+    const prepared = this.prepareTransaction(name, entry);
+    if (!("change" in prepared)) return prepared;
+    try {
+      await this._core.sync.enqueue("add_txn", prepared.change.payload);
+    } catch (error) {
+      return refused(`Could not save the entry on this phone: ${errorText(error)}`);
+    }
+    prepared.show();
+    return QUEUED;
+  }
+
+  /**
+   * A new entry as a change to queue, for a caller that stores it together with changes of its own
+   * (a bill and its entry), and how to show it once stored; a refusal when it cannot be made.
+   */
+  prepareTransaction(name: string, entry: NewEntry): PreparedEntry | ChangeOutcome {
     const core = this._core;
     const person = this._people.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
@@ -85,26 +108,37 @@ export class EntriesState {
       createdAt: entry.time ?? null,
       clientOpId,
     });
-    try {
-      await core.sync.enqueue("add_txn", payload);
-    } catch (error) {
-      return refused(`Could not save the entry on this phone: ${errorText(error)}`);
-    }
-    const local: LedgerEntry = {
-      clientOpId,
-      amount: entry.amount,
-      type: entry.type,
-      note: entry.note,
-      time: entry.time ?? nowLocalIso(),
+    const show = () => {
+      const local: LedgerEntry = {
+        clientOpId,
+        amount: entry.amount,
+        type: entry.type,
+        note: entry.note,
+        time: entry.time ?? nowLocalIso(),
+      };
+      // A new list rather than a push, so screens that keep the old list see that it changed.
+      person.transactions = [...person.transactions, local];
+      core.notify();
+      core.cacheSnapshot();
+      if (person.smsEnabled) {
+        this._sendBalanceSms(person).catch((error: unknown) =>
+          console.error("SMS failed:", errorText(error)),
+        );
+      }
     };
-    // A new list rather than a push, so screens that keep the old list see that it changed.
-    person.transactions = [...person.transactions, local];
-    core.notify();
-    core.cacheSnapshot();
-    if (person.smsEnabled) {
-      this._sendBalanceSms(person).catch((error: unknown) => console.error("SMS failed:", errorText(error)));
-    }
-    return QUEUED;
+    return { change: { type: "add_txn", payload }, show };
+  }
+
+  /** Gives a new entry the server has not taken yet another note (a bill's, once it has its number). */
+  renoteUnsent(customerId: string, clientOpId: string, note: string): void {
+    const person = this._core.personById(customerId);
+    const index = person?.transactions.findIndex((entry) => entry.clientOpId === clientOpId) ?? -1;
+    if (person === undefined || index < 0) return;
+    const entries = [...person.transactions];
+    entries[index] = { ...entries[index], note };
+    person.transactions = entries;
+    this._core.notify();
+    this._core.cacheSnapshot();
   }
 
   /** Changes an entry on the phone once the change is queued. */

@@ -1,3 +1,4 @@
+import { logger } from "../base/log";
 // The owner's stock list: the items of the box "stock", and every change of them stored in the sync
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
@@ -28,6 +29,8 @@ import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_s
 import { appNavigatorKey } from "../shell/app_navigator";
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+
+const log = logger("stock");
 
 export const STOCK_BOX = "stock";
 export const INVALID_STOCK = "Enter valid data";
@@ -363,7 +366,7 @@ export class StockState {
   async loadProducts(): Promise<void> {
     const mobile = this._mobile;
     if (mobile === null) {
-      console.debug("Stock load error: the owner's mobile number is not stored");
+      log.warn("Stock not loaded: the owner's mobile number is not stored");
       return;
     }
     const products = await ApiService.getProducts(mobile);
@@ -377,7 +380,7 @@ export class StockState {
       try {
         await this._takeIn(stockFieldsOf(product), waiting);
       } catch (error) {
-        console.debug("Stock load error: ", error);
+        log.warn("A product from the server could not be taken in:", error);
       }
     }
   }

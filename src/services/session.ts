@@ -64,9 +64,12 @@ export const APP_LOCK_KEYS = {
   lockedUntil: "pinLockedUntil",
 } as const;
 
-/** Whether the app lock is switched on. */
+/**
+ * Whether the app lock is switched on for the owner signed in here. Nobody signed in, no lock: a lock
+ * left by an earlier owner (an older install kept it at sign-out) never meets the next one.
+ */
 export function appLockOn(): boolean {
-  return read(APP_LOCK_KEYS.appLock) === true;
+  return read(APP_LOCK_KEYS.appLock) === true && isSignedIn();
 }
 
 /** Forgets the app lock, its PIN and its count of wrong PINs. */
@@ -97,11 +100,21 @@ export async function storeSession(mobile: string, token: string | null, signedI
   );
 }
 
-/** Ends the session on this phone: the flag false first, so a cut-off sign-out is still out. */
+/**
+ * Ends the session on this phone: the flag false first, so a cut-off sign-out is still out. The token
+ * and the app lock go, and the box file is rewritten: it only appends, so until then its older frames
+ * would still hold every token and PIN digest this phone ever stored.
+ */
 export async function endSession(): Promise<void> {
   const box = settingsBox();
   await box.put(SessionKeys.isLoggedIn, false);
-  await box.deleteAll([SessionKeys.mobile, SessionKeys.token]);
+  await box.deleteAll([SessionKeys.mobile, SessionKeys.token, ...Object.values(APP_LOCK_KEYS)]);
+  try {
+    await box.compact();
+  } catch (error) {
+    // Signed out all the same; the box's own compaction drops the old frames later.
+    log.error("The settings file was not rewritten after the sign-out", error);
+  }
 }
 
 /**

@@ -35,6 +35,11 @@ export type SyncDeliveryListener = (
   key: number | string,
 ) => void;
 
+/** A change to be stored with others in one write. */
+export type QueuedChange = {
+  [T in SyncOperationType]: { type: T; payload: SyncPayload<T>; undo?: JsonMap };
+}[SyncOperationType];
+
 /** What became of a change by the end of the pass that first tried it (or could not reach it). */
 export type FirstAttempt =
   | { readonly outcome: SyncDelivery; readonly reply: unknown }
@@ -259,6 +264,47 @@ export class SyncService extends ChangeNotifier {
     // made it is answered first. The pass counts as running from now on (`flush`, `whenIdle`).
     this._startPass(true);
     return key;
+  }
+
+  /**
+   * Stores changes that stand or fall together (a bill, its ledger entry, its stock) in one write, in
+   * this order and marked with `group`, then starts a pass that sends them. Resolves with their keys
+   * once the write finished; fails, with none of them stored, when it could not be made.
+   */
+  async enqueueAll(changes: readonly QueuedChange[], group: string): Promise<(number | string)[]> {
+    const box = this._box;
+    if (box === null) throw new Error("The sync queue is not open yet");
+    const createdAt = nowLocalIso();
+    const operations = changes.map(
+      ({ type, payload, undo }): SyncOperation => ({
+        type,
+        payload: { ...payload },
+        createdAt,
+        group,
+        ...(undo === undefined ? {} : { undo: { ...undo } }),
+      }),
+    );
+    const keys = await box.addAll(operations);
+    this._refresh();
+    this._startPass(true);
+    return keys;
+  }
+
+  /** The changes of a group still waiting, in the order they will be sent. */
+  waitingInGroup(group: string): WaitingChange[] {
+    return this.waitingChanges().filter((change) => change.operation.group === group);
+  }
+
+  /**
+   * Changes what a waiting change will send (a bill's entry taking the number the bill was given).
+   * False when the change is gone or on its way. Memory takes the new payload at the call, so a pass
+   * that reads the change next sends it.
+   */
+  replacePayload(key: number | string, payload: JsonMap): Promise<boolean> {
+    const box = this._box;
+    const stored = box?.get(key);
+    if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
+    return box.put(key, { ...stored, payload: { ...payload } }).then(() => true);
   }
 
   /**

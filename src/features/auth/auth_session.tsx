@@ -13,9 +13,10 @@ import {
   forgetToken,
   setDataOwner,
   settingsBox,
-  storedMobile,
+  storedToken,
   storeSession,
 } from "../../services/session";
+import { queueSessionEnd, sendSessionEnds } from "../../services/session_end_service";
 import { SocketService } from "../../services/socket_service";
 import { SYNC_QUEUE_BOX, SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../../shell/app_navigator";
@@ -103,6 +104,8 @@ export async function handleAuthResult(
   // with it the count of wrong PINs and the wait they earned.
   await forgetAppLock();
   await settingsBox().put("appLock", false);
+  // The server answered: sessions signed out of while offline end now.
+  void sendSessionEnds();
   // Changes that waited for a new session (the server had answered 401) go now.
   SyncService.instance
     .retryNow()
@@ -240,35 +243,21 @@ export async function signOut(navigator: AppNavigator, isActive: () => boolean):
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
 }
 
-/** What the server is told at a sign-out: no more push to this phone, and the session's end. */
+/** What the server is told while the session still stands: no more push to this phone. */
 async function signOutOfServer(): Promise<void> {
   await PushService.instance.unregister();
-  const mobile = storedMobile();
-  if (mobile !== null) await forgetSessionOnServer(mobile);
-}
-
-async function finishSignOut(): Promise<void> {
-  SocketService.instance.disconnect();
-  await endSession();
 }
 
 /**
- * Asks the server to end this device's session, so the token is worthless even if it was copied.
- * The server lists which of the owner's sessions is this one; the device id of a code sign-in is
- * the fallback. A failure is logged: signing out on the phone goes on.
+ * The sign-out on the phone, then the session's end on the server. The session is remembered as one
+ * to end before the token goes, so a sign-out cut off or made offline still ends it later.
  */
-async function forgetSessionOnServer(mobile: string): Promise<void> {
-  try {
-    const devices = (await ApiService.getDevices(mobile))?.data;
-    const current = Array.isArray(devices)
-      ? devices.find((device) => typeof device === "object" && device !== null && device.isCurrent === true)
-      : undefined;
-    const stored = settingsBox().get("deviceId");
-    const deviceId = typeof current?.deviceId === "string" ? current.deviceId : stored;
-    if (typeof deviceId === "string" && deviceId !== "") await ApiService.logoutDevice(mobile, deviceId);
-  } catch (error) {
-    log.info("The server was not told of the sign-out", error);
-  }
+async function finishSignOut(): Promise<void> {
+  SocketService.instance.disconnect();
+  const token = storedToken();
+  if (token !== null) await queueSessionEnd(token);
+  await endSession();
+  await atMost(sendSessionEnds(), LEAVING_TIME_LIMIT_MS);
 }
 
 /**

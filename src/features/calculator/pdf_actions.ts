@@ -2,6 +2,7 @@
 // nothing while one runs, the spinner meanwhile, and a snack bar when anything fails.
 import { format } from "date-fns";
 import { safeFileName } from "../../base/format/safe_file_name";
+import { shareOutcomeNotice } from "../../documents";
 import { printOutcomeMessage, printPlatform } from "../../platform/print";
 import { sharePlatform } from "../../platform/share";
 import { DownloadSaver } from "../../services/download_saver";
@@ -25,9 +26,8 @@ export function sharePdf(fileName: string, navigator: AppNavigator, isActive: ()
     const outcome = await sharePlatform().shareFile({ name, mime: "application/pdf", bytes });
     // Where the browser shares no files the report was downloaded instead: say so.
     if (!isActive()) return;
-    if (outcome === "downloaded") navigator.showSnackBar(`Saved ${name} to Downloads`);
-    else if (outcome === "unavailable")
-      navigator.showSnackBar("Sharing is not available on this device", { severity: "error" });
+    const notice = shareOutcomeNotice(outcome, name);
+    if (notice !== null) navigator.showSnackBar(notice.text, { severity: notice.severity });
   };
 }
 

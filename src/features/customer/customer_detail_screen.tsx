@@ -10,17 +10,7 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SmsIcon from "@mui/icons-material/Sms";
 import TableChartIcon from "@mui/icons-material/TableChart";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
-import {
-  AppBar,
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, ButtonBase, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import { startOfDay } from "date-fns";
 import { memo, useCallback, useEffect, useRef } from "react";
 import { afterNextPaint } from "../../base/after_paint";
@@ -35,6 +25,7 @@ import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_
 import { useCustomerProvider } from "../../shell/app_providers";
 import { useSteadyCallback } from "../../shell/steady_callback";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
+import { PhotoAvatar } from "../../shell/widgets/image_once";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import {
   avatarLetter,
@@ -217,9 +208,11 @@ const LedgerBar = memo(function LedgerBar({
           onClick={onProfile}
           sx={{ flex: 1, minWidth: 64, justifyContent: "flex-start", gap: 1, borderRadius: 2 }}
         >
-          <Avatar src={photo} sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}>
-            {avatarLetter(name)}
-          </Avatar>
+          <PhotoAvatar
+            photo={photo}
+            fallback={avatarLetter(name)}
+            sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}
+          />
           <Box sx={{ minWidth: 0, textAlign: "left" }}>
             <Typography noWrap component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
               {shortName(name)}

@@ -8,7 +8,6 @@ import PhotoLibraryIcon from "@mui/icons-material/PhotoLibrary";
 import PlaceIcon from "@mui/icons-material/Place";
 import SmsIcon from "@mui/icons-material/Sms";
 import {
-  Avatar,
   Box,
   ButtonBase,
   CircularProgress,
@@ -26,6 +25,7 @@ import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { ChoiceList } from "../../shell/widgets/choice_list";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
+import { PhotoAvatar } from "../../shell/widgets/image_once";
 import { PageBar } from "../../shell/widgets/page_bar";
 
 const red = "#D32F2F";
@@ -178,12 +178,11 @@ export function CustomerProfileScreen({ name }: { name: string }) {
           onClick={() => onAvatarTap().catch((error) => console.error("The photo action failed:", error))}
           sx={{ borderRadius: "50%", position: "relative" }}
         >
-          <Avatar
-            src={image ?? undefined}
+          <PhotoAvatar
+            photo={image}
+            fallback={<CameraAltIcon sx={{ fontSize: 44 }} />}
             sx={{ width: 120, height: 120, bgcolor: "grey.200", color: "grey.700" }}
-          >
-            <CameraAltIcon sx={{ fontSize: 44 }} />
-          </Avatar>
+          />
           {photoBusy && (
             <CircularProgress aria-label="Saving the photo" sx={{ position: "absolute", inset: "36px" }} />
           )}

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { appColors } from "../../shell/theme";
+import { forgetFailedImages } from "../../shell/widgets/image_once";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
 import { DashboardScreen, searchPerson } from "./dashboard_screen";
@@ -15,6 +16,7 @@ afterEach(async () => {
   await harness?.close();
   harness = null;
   window.innerWidth = startWidth;
+  forgetFailedImages();
 });
 
 const rgb = (hex: string) => {
@@ -77,6 +79,12 @@ describe("people and their balances", () => {
     fireEvent.error(photo);
     await waitFor(() => expect(rowOf("Asha").querySelector("img")).toBeNull());
     expect(rowOf("Asha").querySelector(".person-row-avatar")).toHaveTextContent("A");
+
+    // Asked for once: the ledger's header, opened after, does not ask for the picture again.
+    await userEvent.click(rowOf("Asha"));
+    await screen.findByText("Balance Due");
+    expect(screen.getByRole("button", { name: "View Profile" }).querySelector("img")).toBeNull();
+    expect(screen.getByRole("button", { name: "View Profile" })).toHaveTextContent("A");
   });
 
   it("opens the person's ledger from the row", async () => {

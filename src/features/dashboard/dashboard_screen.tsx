@@ -17,6 +17,7 @@ import { useCustomerProvider } from "../../shell/app_providers";
 import { useSteadyCallback } from "../../shell/steady_callback";
 import { appColors } from "../../shell/theme";
 import { BalanceCard } from "../../shell/widgets/balance_card";
+import { useImageOnce } from "../../shell/widgets/image_once";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
 import { avatarLetter } from "../../shell/widgets/ledger_rows";
 import { staticStyles } from "../../shell/widgets/static_styles";
@@ -113,14 +114,16 @@ const PersonTile = memo(function PersonTile({
 // A photo that does not decode (a damaged or cut-off picture) shows the initial instead of the
 // browser's broken-image sign; a new photo of the person is tried again.
 function RowAvatar({ photo, name }: { photo: string | null; name: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!photo || failed === photo) return <>{avatarLetter(name)}</>;
-  return <img src={photo} alt="" onError={() => setFailed(photo)} />;
+  const image = useImageOnce(photo);
+  if (image.src === undefined) return <>{avatarLetter(name)}</>;
+  return <img src={image.src} alt="" onError={image.onError} />;
 }
 
+const BRAND_IMAGE = "/assets/images/main-screen20.png";
+
 function BrandMark() {
-  const [failed, setFailed] = useState(false);
-  if (failed) {
+  const image = useImageOnce(BRAND_IMAGE);
+  if (image.src === undefined) {
     return (
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.green }}>
         <MenuBookIcon />
@@ -129,12 +132,7 @@ function BrandMark() {
     );
   }
   return (
-    <img
-      src="/assets/images/main-screen20.png"
-      alt="Ravelko"
-      style={{ height: 60, objectFit: "contain" }}
-      onError={() => setFailed(true)}
-    />
+    <img src={image.src} alt="Ravelko" style={{ height: 60, objectFit: "contain" }} onError={image.onError} />
   );
 }
 

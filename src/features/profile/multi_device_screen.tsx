@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
+import { logger } from "../../base/log";
 import { isJsonMap, type JsonMap } from "../../models/json";
 import { ApiService } from "../../services/api_service";
 import { settingsBox } from "../../services/session";
@@ -21,6 +22,8 @@ import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { logoutAllDevices } from "../auth/auth_session";
+
+const log = logger("devices");
 
 const NETWORK_ERROR = "Network error. Please try again.";
 
@@ -96,7 +99,7 @@ function LogoutAllDialog({
       // Signed out, the stack is replaced with the sign-in screen, dialog included.
       refusal = await logoutAllDevices(navigator, mobile, () => true);
     } catch (error) {
-      console.log("Logout all devices error: ", error);
+      log.warn("Signing out every device failed:", error);
       refusal = NETWORK_ERROR;
     }
     if (refusal !== null) {
@@ -143,7 +146,7 @@ export function MultiDeviceScreen() {
           setDevices(reply.data.filter(isJsonMap));
         }
       } catch (error) {
-        console.log("Load devices error: ", error);
+        log.warn("Loading the devices failed:", error);
       }
     }
     if (isActive()) setLoading(false);
@@ -160,7 +163,7 @@ export function MultiDeviceScreen() {
     try {
       reply = await ApiService.logoutDevice(mobile, deviceId);
     } catch (error) {
-      console.log("Logout device error: ", error);
+      log.warn("Signing out a device failed:", error);
       if (isActive()) navigator.showSnackBar(NETWORK_ERROR, { severity: "error" });
       return;
     }

@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
@@ -39,6 +41,7 @@ describe("the app lock switch", () => {
     [false, false],
     [undefined, false],
   ])('shows "appLock" %j as on: %s', async (stored, on) => {
+    await world.settings.put("isLoggedIn", true);
     if (stored !== undefined) await world.settings.put("appLock", stored);
     renderApp(<SettingsScreen />);
     expect(lockSwitch().checked).toBe(on);
@@ -106,7 +109,7 @@ describe("the app lock switch", () => {
   });
 
   it("switching off keeps the stored PIN", async () => {
-    await world.settings.putAll({ appLock: true, appPin: "kept-pin" });
+    await world.settings.putAll({ isLoggedIn: true, appLock: true, appPin: "kept-pin" });
     renderApp(<SettingsScreen />);
     fireEvent.click(lockSwitch());
     await waitFor(() => expect(world.settings.get("appLock")).toBe(false));
@@ -144,7 +147,7 @@ describe("the site's pages", () => {
 });
 
 describe("signing out", () => {
-  it("forgets the number and the token, unregisters push, and leaves only the sign-in screen", async () => {
+  it("forgets the number, the token and the app lock, unregisters push, ends the session, and leaves only the sign-in screen", async () => {
     const { server, settings } = world;
     const token = server.control.signIn(server.demoMobile, "device-1");
     await settings.putAll({
@@ -153,6 +156,8 @@ describe("signing out", () => {
       fcmToken: "push-token-1",
       deviceId: "device-1",
       appLock: true,
+      appPin: "pbkdf2-sha256$1$c2FsdA==$ZGlnZXN0",
+      pinFailures: 2,
       isLoggedIn: true,
     });
     const { navigator } = renderApp(<SettingsScreen />);
@@ -167,9 +172,15 @@ describe("signing out", () => {
     expect(settings.containsKey("mobile")).toBe(false);
     expect(settings.containsKey("token")).toBe(false);
     expect(settings.containsKey("fcmToken")).toBe(false);
-    expect([settings.get("deviceId"), settings.get("appLock")]).toEqual(["device-1", true]);
+    expect(settings.get("deviceId")).toBe("device-1");
+    for (const key of ["appLock", "appPin", "pinFailures"]) expect(settings.containsKey(key)).toBe(false);
     expect(server.control.requests.map((r) => r.route)).toContain("/notifications/token/remove");
-    expect(server.state.tokens.get(token)).toBeUndefined();
+    expect(server.control.sessionOf(token)).toBeUndefined();
+    expect(settings.containsKey("sessionsToEnd")).toBe(false);
+    // The box file only appends: the old frames must have gone with a rewrite, not just the keys.
+    const file = await readFile(join(world.dir, "settings.vesk"));
+    expect(file.includes(token)).toBe(false);
+    expect(file.includes("pbkdf2-sha256")).toBe(false);
   });
 
   it("tries to send what waits, says how many stay, and keeps them on the phone for this owner", async () => {

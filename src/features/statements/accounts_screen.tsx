@@ -4,7 +4,7 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { wholeText } from "../../base/format";
-import { backupFileName, balanceReportRow, cutToWhole } from "../../documents";
+import { backupFileName, balanceReportRow, cutToWhole, shareOutcomeNotice } from "../../documents";
 import type { Customer } from "../../models/customer";
 import { PdfBackupService } from "../../services/pdf_backup_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
@@ -101,8 +101,8 @@ export function AccountsScreen() {
         suppliers.map(balanceReportRow),
       );
       if (!isActive()) return;
-      if (outcome === "downloaded") navigator.showSnackBar(`Saved ${backupFileName} to Downloads`);
-      else if (outcome === "unavailable") navigator.showSnackBar("Sharing is not available on this device");
+      const notice = shareOutcomeNotice(outcome, backupFileName);
+      if (notice !== null) navigator.showSnackBar(notice.text, { severity: notice.severity });
     } catch (error) {
       console.error("The balance report failed:", error);
       if (isActive()) {

@@ -186,7 +186,10 @@ export function CustomerStatementScreen({ name }: { name: string }) {
         data-testid="statement-header"
         sx={{
           display: "grid",
-          gridTemplateColumns: "1fr 1fr 1fr",
+          // Each column keeps its share however long a figure is; a long one wraps within it.
+          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          columnGap: 1,
+          overflowWrap: "anywhere",
           px: 2,
           py: 1,
           bgcolor: "#F5F5F5",

@@ -59,6 +59,14 @@ export const authApi = {
     return signInReply("/webauth/login", { mobile, password }, networkRefusal);
   },
 
+  /**
+   * Ends the session whose token has the SHA-256 `sessionDigest` (hex): the phone that signed out no
+   * longer holds the token. A failure reaches the caller, which asks again later.
+   */
+  endSession(sessionDigest: string): Promise<ApiReply> {
+    return decoded<ApiReply>("POST", "/auth/logout", { session: sessionDigest });
+  },
+
   async webChangePassword(newPassword: string): Promise<ApiReply> {
     try {
       return await decoded<ApiReply>("POST", "/webauth/change-password", { newPassword });

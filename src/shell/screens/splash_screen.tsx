@@ -41,7 +41,6 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
       showBlockedScreen(navigator);
       return;
     }
-    log.debug("🟢 Socket Auto Connected");
   }
   if (isShown()) void navigator.pushReplacementNamed("/home");
 }

@@ -103,7 +103,6 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
   const loadStock = useCallback(async () => {
     try {
       const loaded = await book.loadProducts();
-      console.log("STOCK COUNT:", loaded.length);
       if (!isActive()) return;
       setStock(loaded);
       if (nameNow.current !== "") searchItem(nameNow.current, loaded);

@@ -15,6 +15,8 @@ export interface BillPreviewArguments extends BillAmounts {
   date: Date;
   /** The payment status just saved, for the read-only view that follows a save. */
   savedPaid?: boolean;
+  /** The clientOpId a new bill was just saved under, for the read-only view to follow its number. */
+  savedAs?: string;
 }
 
 /** The preview of a bill from the list. A bill without a readable date shows today's. */

@@ -83,7 +83,7 @@ describe("saving from the preview", () => {
     expect(harness!.bills.values).toHaveLength(1);
   });
 
-  it("unpaid and offline: queued, booked once under 'Bill ', shown as New Bill and UNPAID", async () => {
+  it("unpaid and offline: queued, booked under 'Bill ' as New Bill; the number comes with the send", async () => {
     await openPreview(newBill());
     harness!.server!.control.setFault("*", { kind: "down" });
     await userEvent.click(screen.getByRole("button", { name: "Save Bill" }));
@@ -91,7 +91,14 @@ describe("saving from the preview", () => {
     expect(heading()).toBe("New Bill");
     expect(screen.getByTestId("bill-view")).toHaveTextContent("UNPAID");
     expect(entriesNamed("Bill ")).toHaveLength(1);
-    expect(harness!.sync.pendingOperations().map((o) => o.type)).toContain("add_bill");
+    expect(harness!.sync.pendingOperations().map((o) => o.type)).toEqual(["add_bill", "add_txn"]);
+
+    harness!.server!.control.clearFaults();
+    await act(() => harness!.sync.syncNow());
+    await waitFor(() => expect(heading()).toBe("Bill No - 1"));
+    expect(screen.getByTestId("bill-view")).toHaveTextContent("Bill No - 1");
+    await waitFor(() => expect(entriesNamed("Bill Bill-1")).toHaveLength(1));
+    expect(entriesNamed("Bill ")).toHaveLength(0);
   });
 
   it("a refusal shows the server's words and keeps the screen as it was", async () => {

@@ -20,12 +20,13 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { forwardRef, type ReactNode, useCallback, useRef, useState } from "react";
+import { forwardRef, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { newClientOpId } from "../../../base/format";
 import {
   type BillSheet,
   billDate,
   billDocument,
+  billPdfFileName,
   lineRow,
   makePdf,
   sharePdfFile,
@@ -181,6 +182,15 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
   const billView = useRef<HTMLDivElement>(null);
 
   const shownNumber = displayBillNumber(serverNumber, props.billNumber);
+  // A bill saved without its number (offline, or its reply lost) shows the number once the queue's
+  // send of it brings one.
+  const awaitsNumber = props.savedAs !== undefined && props.billNumber === "";
+  useEffect(() => {
+    if (!awaitsNumber || props.savedAs === undefined) return;
+    return book.whenNumbered(props.savedAs, (number) => {
+      if (isActive()) setServerNumber(number);
+    });
+  }, [awaitsNumber, book, isActive, props.savedAs]);
   // What the sheet shown and the draft saved both take from the bill as it came.
   const bill = {
     customerName: props.customerName,
@@ -231,7 +241,6 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
           number = outcome.billNumber;
           if (isActive()) setServerNumber(outcome.billNumber);
         }
-        await book.updateInventory(props.items);
       } else {
         const outcome = await book.saveExisting(props.id, storedPaid, draft(), paid, clientOpId);
         if (outcome.kind !== "updated") {
@@ -248,6 +257,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
           readOnly: true,
           billNumber: number,
           savedPaid: paid,
+          savedAs: props.id === undefined ? clientOpId : undefined,
         })
         .catch((error: unknown) => console.error("Showing the saved bill failed:", error));
     } finally {
@@ -281,7 +291,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
   };
 
   const shareBillPdf = async () => {
-    await sharePdfFile(`bill_${shownNumber}.pdf`, formatBillNumber(shownNumber), buildPdf, tell);
+    await sharePdfFile(billPdfFileName(shownNumber), formatBillNumber(shownNumber), buildPdf, tell);
   };
 
   const downloadImage = async () => {

@@ -56,7 +56,6 @@ export function EditBillDetailsScreen(props: BillHead) {
     if (head.name !== "" && head.mobile !== "" && !known && namesake === null) {
       try {
         await provider.addCustomer(head.name, head.mobile, head.address, "CUSTOMER");
-        console.log("NEW CUSTOMER ADDED ✅");
       } catch (error) {
         // Taken meanwhile (a second tap, a sync): the bill goes to the person of that name.
         if (!(error instanceof NameTakenError)) throw error;

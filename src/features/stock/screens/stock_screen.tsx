@@ -17,12 +17,15 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { logger } from "../../../base/log";
 import type { StockItem } from "../../../models/stock_item";
 import { StockState } from "../../../providers/stock_state";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
 import { appColors } from "../../../shell/theme";
 import { SyncStatusBadge } from "../../../shell/widgets/sync_status_badge";
 import { useBox } from "../../../vesk";
+
+const log = logger("stock");
 
 /** The items whose name holds the search text, any case, blanks as typed. */
 export function matchingItems(items: readonly StockItem[], search: string): StockItem[] {
@@ -41,7 +44,7 @@ export function StockScreen() {
 
   // Once per opening: the server's products come into the box, and the box redraws the list.
   useEffect(() => {
-    StockState.instance.loadProducts().catch((error) => console.debug("Stock load error: ", error));
+    StockState.instance.loadProducts().catch((error) => log.warn("Loading the stock failed:", error));
   }, []);
 
   const opened = (form: Promise<unknown>) => {
@@ -58,7 +61,7 @@ export function StockScreen() {
         navigator.showSnackBar(`Could not delete ${item.name}: ${outcome.message}`, { severity: "error" });
       }
     } catch (error) {
-      console.debug("Delete error: ", error);
+      log.error("Deleting a stock item failed:", error);
       if (isActive()) navigator.showSnackBar(`Could not delete ${item.name}`, { severity: "error" });
     } finally {
       deleting.current.delete(item);
@@ -131,7 +134,7 @@ export function StockScreen() {
               item={item}
               onOpen={() => opened(navigator.pushNamed("/editStockItem", { item }))}
               onDelete={() => {
-                remove(item).catch((error) => console.debug("Delete error: ", error));
+                remove(item).catch((error) => log.error("Deleting a stock item failed:", error));
               }}
             />
           ))}

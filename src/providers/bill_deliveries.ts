@@ -1,0 +1,152 @@
+// What follows the delivery of a queued bill. A new bill, its ledger entry and its stock reductions
+// are stored in the queue together and sent in that order, so when the bill's reply comes, the rest
+// still waits behind it: the number the server gave goes into the entry's note before the entry is
+// sent, and a bill the server refused takes its entry and its stock back with it.
+
+import { numberText, readNumber } from "../base/format";
+import { logger } from "../base/log";
+import { isJsonMap, type JsonMap, textOr } from "../models/json";
+import { StockItem } from "../models/stock_item";
+import type { SyncOperation } from "../models/sync_operation";
+import type { SyncDelivery, SyncService } from "../services/sync_service";
+import { type Box, Vesk } from "../vesk";
+
+const log = logger("bills");
+
+export const BILLS_BOX = "bills";
+const STOCK_BOX = "stock";
+
+/** The note of a bill's own ledger entry: "Bill " and the bill's number, empty until it has one. */
+export const billEntryNote = (number: string): string => `Bill ${number}`;
+
+/** The number in the server's reply to a new bill, or null when it gave none. */
+export function billNumberOfReply(reply: unknown): string | null {
+  const data = isJsonMap(reply) ? reply.data : undefined;
+  return isJsonMap(data) && data.billNumber != null ? textOr(data.billNumber) : null;
+}
+
+/** A stock item's quantity as a number: every character but digits and "." left out, 0 when unreadable. */
+export function stockQuantity(item: StockItem): number {
+  return readNumber(item.qty.replace(/[^0-9.]/g, "")) ?? 0;
+}
+
+/** The first item of the box, in key order, with this code. */
+export function firstStockItem(
+  box: Box<StockItem>,
+  code: string,
+): { key: string | number; item: StockItem } | null {
+  for (const key of box.keys) {
+    const item = box.get(key);
+    if (item instanceof StockItem && item.productCode === code) return { key, item };
+  }
+  return null;
+}
+
+export interface BillDeliveryOptions {
+  bills?: Box<unknown>;
+  stock?: Box<StockItem>;
+}
+
+type Renote = (customerId: string, clientOpId: string, note: string) => void;
+
+export class BillDeliveries {
+  private readonly _numbers = new Map<string, string>();
+  private readonly _listeners = new Map<string, Set<(number: string) => void>>();
+
+  constructor(
+    private readonly _sync: SyncService,
+    private readonly _renote: Renote,
+    private readonly _options: BillDeliveryOptions = {},
+  ) {}
+
+  private get _bills(): Box<unknown> | null {
+    return this._options.bills ?? (Vesk.isBoxOpen(BILLS_BOX) ? Vesk.box<unknown>(BILLS_BOX) : null);
+  }
+
+  private get _stock(): Box<StockItem> | null {
+    return this._options.stock ?? (Vesk.isBoxOpen(STOCK_BOX) ? Vesk.box(STOCK_BOX, StockItem) : null);
+  }
+
+  /**
+   * Calls `listener` with the number of the bill saved under `clientOpId` once the server gave one (at
+   * once when it already did). Answers the way to stop listening.
+   */
+  whenNumbered(clientOpId: string, listener: (number: string) => void): () => void {
+    const known = this._numbers.get(clientOpId);
+    if (known !== undefined) {
+      listener(known);
+      return () => {};
+    }
+    const listeners = this._listeners.get(clientOpId) ?? new Set();
+    listeners.add(listener);
+    this._listeners.set(clientOpId, listeners);
+    return () => listeners.delete(listener);
+  }
+
+  /** Told by the queue, within its pass, before it goes on to the changes behind the bill. */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
+    if (operation.type !== "add_bill") return;
+    const group = textOr(operation.payload.clientOpId);
+    if (group === "") return;
+    if (outcome === "ok") this._numbered(group, billNumberOfReply(reply));
+    else this._takeBack(group);
+  }
+
+  private _numbered(group: string, number: string | null): void {
+    if (number === null) return;
+    const note = billEntryNote(number);
+    for (const { key, operation } of this._sync.waitingInGroup(group)) {
+      if (operation.type !== "add_txn") continue;
+      const payload: JsonMap = { ...operation.payload, note };
+      // Memory takes it at the call: the pass, going on to the entry next, sends the number.
+      this._sync
+        .replacePayload(key, payload)
+        .catch((error: unknown) => log.error("The bill's number did not reach its entry", error));
+      this._renote(textOr(payload.customerId), textOr(payload.clientOpId), note);
+    }
+    this._changeCopy(group, (box, key, copy) => box.put(key, { ...copy, billNumber: number }));
+    this._numbers.set(group, number);
+    const listeners = this._listeners.get(group);
+    this._listeners.delete(group);
+    for (const listener of listeners ?? []) listener(number);
+  }
+
+  /** A bill the server will never have: its entry and stock reductions go, the stock comes back. */
+  private _takeBack(group: string): void {
+    const stock = this._stock;
+    for (const { key, operation } of this._sync.waitingInGroup(group)) {
+      // Removed from memory at the call, so the pass never sends it; each state hears of it.
+      this._sync
+        .discard(key)
+        .catch((error: unknown) => log.error("A refused bill's change stayed in the queue", error));
+      const taken = operation.undo?.qty;
+      const code = textOr(operation.payload.productCode);
+      if (operation.type !== "update_product" || typeof taken !== "number" || stock === null) continue;
+      const found = firstStockItem(stock, code);
+      if (found === null) continue;
+      found.item.qty = numberText(stockQuantity(found.item) + taken);
+      stock
+        .put(found.key, found.item)
+        .catch((error: unknown) => log.error("A refused bill's stock did not come back", error));
+    }
+    this._changeCopy(group, (box, key) => box.delete(key));
+  }
+
+  /** The phone's copy of the bill saved under `group`, changed or removed. */
+  private _changeCopy(
+    group: string,
+    change: (box: Box<unknown>, key: string | number, copy: Record<string, unknown>) => Promise<void>,
+  ): void {
+    const box = this._bills;
+    if (box === null) return;
+    // The newest copies are last, and the bill just delivered is mostly one of them.
+    for (const key of [...box.keys].reverse()) {
+      const copy = box.get(key);
+      if (!isJsonMap(copy) || copy.clientOpId !== group) continue;
+      change(box, key, copy).catch((error: unknown) =>
+        log.error("The bill's copy on this phone was not changed", error),
+      );
+      return;
+    }
+  }
+}
