@@ -9,8 +9,8 @@ import type { PdfContent, PdfDocument, PdfPageContent, PdfText } from "./types";
 export const longWord = 20;
 
 // Text the base faces set as it stands: Latin, the rupee sign, dashes and quotes, short words.
-const needsNoWork = (text: string) => !/[\u0590-\u1fff\u2300-\uffff\u{10000}-\u{10ffff}]/u.test(text);
-const hasLongWord = new RegExp(`\\S{${longWord},}`, "u");
+// (Characters beyond the first plane are surrogate pairs, inside the range tested here.)
+const needsWork = new RegExp(`[\u0590-\u1fff\u2300-\uffff]|\\S{${longWord},}`);
 
 type Inline = string | PdfText;
 
@@ -38,7 +38,7 @@ function pieces(text: string): Piece[] {
 
 /** The inline texts of one string: itself where nothing is to be done. */
 function inlines(text: string, style: Omit<PdfText, "text">, families: Set<ScriptFamily>): Inline[] {
-  if (needsNoWork(text) && !hasLongWord.test(text)) {
+  if (!needsWork.test(text)) {
     return [Object.keys(style).length === 0 ? text : { ...style, text }];
   }
   return pieces(text).map((piece) => {
@@ -67,10 +67,26 @@ function flatText(
   });
 }
 
+function textNeedsWork(text: PdfText["text"]): boolean {
+  if (typeof text === "string") return needsWork.test(text);
+  return text.some((item) => textNeedsWork(typeof item === "string" ? item : item.text));
+}
+
 function readyText(text: PdfText["text"], families: Set<ScriptFamily>): PdfText["text"] {
-  if (typeof text === "string" && needsNoWork(text) && !hasLongWord.test(text)) return text;
+  if (!textNeedsWork(text)) return text;
   const flat = flatText(text, {}, families);
   return flat.length === 1 && typeof flat[0] === "string" ? flat[0] : flat;
+}
+
+/** The list readied, or the same list where no item changed (a ledger's rows mostly don't). */
+function readyAll<T>(items: readonly T[], ready: (item: T) => T): T[] {
+  let changed: T[] | null = null;
+  for (let i = 0; i < items.length; i++) {
+    const item = ready(items[i]);
+    if (item !== items[i] && changed === null) changed = items.slice(0, i);
+    changed?.push(item);
+  }
+  return changed ?? (items as T[]);
 }
 
 function readyContent(node: PdfContent, families: Set<ScriptFamily>): PdfContent {
@@ -78,18 +94,22 @@ function readyContent(node: PdfContent, families: Set<ScriptFamily>): PdfContent
     const text = readyText(node, families);
     return typeof text === "string" ? text : { text };
   }
-  if (Array.isArray(node)) return node.map((child) => readyContent(child, families));
-  const ready: Record<string, unknown> = { ...node };
-  if ("text" in node && node.text !== undefined) ready.text = readyText(node.text, families);
-  if ("stack" in node) ready.stack = node.stack.map((child) => readyContent(child, families));
-  if ("columns" in node) ready.columns = node.columns.map((child) => readyContent(child, families));
+  const readyChild = (child: PdfContent) => readyContent(child, families);
+  if (Array.isArray(node)) return readyAll(node, readyChild);
+  const changes: Record<string, unknown> = {};
+  const change = <T>(key: string, before: T, after: T) => {
+    if (after !== before) changes[key] = after;
+  };
+  if ("text" in node && node.text !== undefined) change("text", node.text, readyText(node.text, families));
+  if ("stack" in node) change("stack", node.stack, readyAll(node.stack, readyChild));
+  if ("columns" in node) change("columns", node.columns, readyAll(node.columns, readyChild));
   if ("table" in node) {
-    ready.table = {
-      ...node.table,
-      body: node.table.body.map((row) => row.map((cell) => readyContent(cell as PdfContent, families))),
-    };
+    const body = readyAll(node.table.body, (row) =>
+      readyAll(row, (cell) => readyChild(cell as PdfContent) as typeof cell),
+    );
+    if (body !== node.table.body) changes.table = { ...node.table, body };
   }
-  return ready as unknown as PdfContent;
+  return Object.keys(changes).length === 0 ? node : ({ ...node, ...changes } as PdfContent);
 }
 
 function readyPage(
@@ -98,9 +118,11 @@ function readyPage(
 ): PdfPageContent | undefined {
   if (content === undefined) return undefined;
   if (typeof content !== "function") return readyContent(content, families);
-  // The furniture is made page by page while the fonts must be known before: its first page's
-  // texts tell which it needs (a page's furniture differs from another's only in its numbers).
-  readyContent(content(1, 1), families);
+  // The furniture is made page by page while the fonts must be known before: a first and a later
+  // page tell which it needs (furniture differs from page to page only in its numbers, and on the
+  // first page).
+  readyContent(content(1, 2), families);
+  readyContent(content(2, 2), families);
   return (page, count) => readyContent(content(page, count), new Set());
 }
 

@@ -1,5 +1,7 @@
 import { toLocalIso } from "../base/format/iso_time";
 import type { Customer } from "./customer";
+import type { JsonMap } from "./json";
+import { flagField, optionalTimeField, requiredText } from "./reply_reader";
 
 /** A scheduled payment reminder, kept and sent by the server; the body of POST /reminders. */
 export interface ReminderRecord {
@@ -17,10 +19,19 @@ export interface ReminderRecord {
 
 /** A reminder as read back from GET /reminders. */
 export interface StoredReminder {
-  _id?: string;
-  sent?: boolean;
-  date?: string;
-  [key: string]: unknown;
+  _id: string;
+  sent: boolean;
+  /** ISO-8601 as the server sent it, or null when it has none. */
+  date: string | null;
+}
+
+/** One reminder of the server's list: an id, and a date that parses when there is one. */
+export function readStoredReminder(row: JsonMap): StoredReminder {
+  return {
+    _id: requiredText(row, "_id"),
+    sent: flagField(row, "sent"),
+    date: optionalTimeField(row, "date"),
+  };
 }
 
 /** The reminder for a person due at `date`, keys in the server's order. */

@@ -179,6 +179,8 @@ export function forgetLoggedBadRows(): void {
 /** A list reply: what the server said of it, and its "data" read row by row. */
 export interface ListReply<T> {
   success: boolean;
+  /** The reply is no map, or says "success" false. */
+  refused: boolean;
   message: string | null;
   /** The rows that read, or null when the reply carries no list in "data". */
   rows: T[] | null;
@@ -198,6 +200,7 @@ export function readListReply<T>(what: string, value: unknown, readOne: (row: Js
   const list = Array.isArray(data) ? readRows(what, data, readOne) : null;
   return {
     success: isJsonMap(value) && value.success === true,
+    refused: !isJsonMap(value) || value.success === false,
     message: replyText(value),
     rows: list?.rows ?? null,
     bad: list?.bad ?? [],

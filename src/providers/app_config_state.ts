@@ -1,6 +1,12 @@
 // The server's app configuration: the category and gold flags and the per-feature switches, kept in
 // "settings" so that an offline start shows the same screens as the last good load.
-import { featureVisible } from "../models/app_config";
+import {
+  type AppConfig,
+  type FeatureSwitch,
+  featureVisible,
+  readAppConfig,
+  readFeatureControl,
+} from "../models/app_config";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { ApiService } from "../services/api_service";
 import { errorText, type LedgerCore } from "./ledger_core";
@@ -30,7 +36,7 @@ export const FEATURE_NAMES = Object.keys(FEATURE_DEFAULTS) as FeatureName[];
 export class AppConfigState {
   categoryFeatureFlag = false;
   goldSectionFlag = true;
-  featureControl: JsonMap = {};
+  featureControl: Record<string, FeatureSwitch> = {};
 
   constructor(private readonly _core: LedgerCore) {}
 
@@ -48,16 +54,16 @@ export class AppConfigState {
 
   /** The server's switches, or the ones saved by the last good load when the server gives none. */
   async loadAppConfig(): Promise<void> {
-    let reply: unknown = null;
+    let reply: AppConfig | null = null;
     try {
       reply = await ApiService.getAppConfig();
     } catch (error) {
       console.warn("Could not load the app configuration:", errorText(error));
     }
-    if (isJsonMap(reply) && reply._ok === true) {
-      this._setCategoryFlag(reply.categoryFeatureEnabled);
-      this._setGoldFlag(reply.goldSectionEnabled);
-      this._setFeatureControl(reply.featureControl);
+    if (reply?._ok === true) {
+      this._setCategoryFlag(reply.categoryFeatureEnabled === true);
+      this._setGoldFlag(reply.goldSectionEnabled !== false);
+      if (reply.featureControl !== undefined) this._setFeatureControl(reply.featureControl);
     } else {
       const settings = this._core.settings;
       this.categoryFeatureFlag = settings.get("categoryFeatureEnabled") === true;
@@ -68,27 +74,27 @@ export class AppConfigState {
   }
 
   /** A configuration pushed by the server; keys it does not carry stay as they are. */
-  applyAppConfig(config: JsonMap): void {
-    if (Object.hasOwn(config, "categoryFeatureEnabled")) this._setCategoryFlag(config.categoryFeatureEnabled);
-    if (Object.hasOwn(config, "goldSectionEnabled")) this._setGoldFlag(config.goldSectionEnabled);
-    if (Object.hasOwn(config, "featureControl")) this._setFeatureControl(config.featureControl);
+  applyAppConfig(payload: JsonMap): void {
+    const config = readAppConfig(payload);
+    if (config.categoryFeatureEnabled !== undefined) this._setCategoryFlag(config.categoryFeatureEnabled);
+    if (config.goldSectionEnabled !== undefined) this._setGoldFlag(config.goldSectionEnabled);
+    if (config.featureControl !== undefined) this._setFeatureControl(config.featureControl);
     this._core.notify();
   }
 
-  private _setCategoryFlag(value: unknown): void {
-    this.categoryFeatureFlag = value === true;
-    this._core.put(this._core.settings, "categoryFeatureEnabled", this.categoryFeatureFlag);
+  private _setCategoryFlag(value: boolean): void {
+    this.categoryFeatureFlag = value;
+    this._core.put(this._core.settings, "categoryFeatureEnabled", value);
   }
 
-  private _setGoldFlag(value: unknown): void {
-    this.goldSectionFlag = value !== false;
-    this._core.put(this._core.settings, "goldSectionEnabled", this.goldSectionFlag);
+  private _setGoldFlag(value: boolean): void {
+    this.goldSectionFlag = value;
+    this._core.put(this._core.settings, "goldSectionEnabled", value);
   }
 
-  private _setFeatureControl(value: unknown): void {
-    if (!isJsonMap(value)) return;
-    this.featureControl = { ...value };
-    this._core.put(this._core.settings, "featureControl", JSON.stringify(this.featureControl));
+  private _setFeatureControl(value: Record<string, FeatureSwitch>): void {
+    this.featureControl = value;
+    this._core.put(this._core.settings, "featureControl", JSON.stringify(value));
   }
 
   private _restoreFeatureControl(): void {
@@ -96,7 +102,7 @@ export class AppConfigState {
     if (typeof stored !== "string" || stored === "") return;
     try {
       const decoded: unknown = JSON.parse(stored);
-      this.featureControl = isJsonMap(decoded) ? { ...decoded } : {};
+      this.featureControl = isJsonMap(decoded) ? readFeatureControl(decoded) : {};
     } catch {
       this.featureControl = {};
     }

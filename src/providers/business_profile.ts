@@ -6,7 +6,14 @@ import { base64ToBytes, bytesToBase64 } from "../base/base64";
 import { ChangeNotifier } from "../base/change_notifier";
 import { mobileDigits } from "../base/format";
 import { logger } from "../base/log";
-import { isJsonMap, type JsonMap } from "../models/json";
+import {
+  PROFILE_TEXT_KEYS,
+  type ProfileKey,
+  type ProfileTexts,
+  SERVER_PROFILE_KEYS,
+  type ServerProfile,
+} from "../models/business_profile";
+import type { JsonMap } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";
 import { ApiService } from "../services/api_service";
 import { AppFiles } from "../services/app_files";
@@ -19,27 +26,9 @@ const log = logger("business profile");
 export const LOGO_FILE = "business_logo.png";
 export const UPDATE_PROFILE = "update_profile" as const;
 
-/** The text keys of the profile, in the order the screen reads them. */
-export const PROFILE_TEXT_KEYS = [
-  "businessName",
-  "mobile",
-  "gst",
-  "businessType",
-  "category",
-  "address",
-  "email",
-  "about",
-  "contactPerson",
-  "firstName",
-  "lastName",
-  "state",
-] as const;
-export type ProfileKey = (typeof PROFILE_TEXT_KEYS)[number];
-export type ProfileTexts = Record<ProfileKey, string>;
+export { PROFILE_TEXT_KEYS, type ProfileKey, type ProfileTexts } from "../models/business_profile";
 
-/** The keys a server reply may fill ("mobile" is the session's and never taken from a reply). */
-const SERVER_KEYS: readonly ProfileKey[] = PROFILE_TEXT_KEYS.filter((key) => key !== "mobile");
-
+const SERVER_KEYS = SERVER_PROFILE_KEYS;
 /** Every key the profile keeps in "settings" but the session's number: what goes with its owner. */
 export const STORED_PROFILE_KEYS: readonly string[] = [...SERVER_KEYS, "logo", "businessImage"];
 
@@ -92,13 +81,6 @@ export function cardValue(text: string): string {
 
 export function combineName(firstName: string, lastName: string): string {
   return `${firstName} ${lastName}`.trim();
-}
-
-/** The text form of a JSON value as the server sent it. */
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (value === null || value === undefined) return "";
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
 }
 
 /** The picture's MIME type from its first bytes; PNG unless it says otherwise. */
@@ -219,23 +201,22 @@ export class BusinessProfileEditor extends ChangeNotifier {
 
   /** Shows what the server holds, except fields edited meanwhile; a local logo wins over the server's. */
   async loadProfile(): Promise<void> {
-    let data: JsonMap | null = null;
+    let profile: ServerProfile | null = null;
     try {
-      const reply = await ApiService.getProfile(mobileDigits(this.storedMobile));
-      data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
+      profile = await ApiService.getProfile(mobileDigits(this.storedMobile));
     } catch (error) {
       log.warn("Could not load the business profile", error);
       return;
     }
-    if (data === null || this._closed) return;
+    if (profile === null || this._closed) return;
     for (const key of SERVER_KEYS) {
-      if (this._edited.has(key) || !(key in data) || data[key] === null) continue;
-      const text = textOf(data[key]);
+      const text = profile.texts[key];
+      if (this._edited.has(key) || text === undefined) continue;
       this.texts[key] = isPlaceholder(text) ? "" : text;
     }
     this.notifyListeners();
-    const logo = textOf(data.logo);
-    if (logo === "" || this.hasLogo) return;
+    const logo = profile.logo;
+    if (logo === null || this.hasLogo) return;
     try {
       const bytes = base64ToBytes(logo);
       await AppFiles.write(LOGO_FILE, bytes);
@@ -337,17 +318,16 @@ export async function adoptServerProfile(
   mobile: string,
   settings: Box<unknown> = Vesk.box<unknown>(SETTINGS_BOX),
 ): Promise<void> {
-  const reply = await ApiService.getProfile(mobileDigits(mobile));
-  const data = isJsonMap(reply) && isJsonMap(reply.data) ? reply.data : null;
-  if (data === null || settings.get("mobile") !== mobile) return;
+  const profile = await ApiService.getProfile(mobileDigits(mobile));
+  if (profile === null || settings.get("mobile") !== mobile) return;
   const found: JsonMap = {};
   for (const key of SERVER_KEYS) {
-    if (settings.get(key) != null || data[key] === null || data[key] === undefined) continue;
-    const text = textOf(data[key]);
+    const text = profile.texts[key];
+    if (settings.get(key) != null || text === undefined) continue;
     if (!isPlaceholder(text) && text !== "") found[key] = text;
   }
-  const logo = textOf(data.logo);
-  if (logo !== "" && settings.get("businessImage") == null && settings.get("logo") == null) {
+  const logo = profile.logo;
+  if (logo !== null && settings.get("businessImage") == null && settings.get("logo") == null) {
     await AppFiles.write(LOGO_FILE, base64ToBytes(logo));
     found.logo = LOGO_FILE;
     found.businessImage = logo;

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from "../base/change_notifier";
+import type { StoredInterestRule } from "../models/auto_interest_rule";
 import type { Category } from "../models/category";
 import type { Customer, LedgerEntry } from "../models/customer";
 import type { JsonMap } from "../models/json";
+import type { StoredReminder } from "../models/reminder_record";
 import type { SyncOperation } from "../models/sync_operation";
 import { type SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
@@ -330,7 +332,7 @@ export class CustomerProvider extends ChangeNotifier {
 
   // ---- Scheduled interest and reminders (kept and carried out by the server) ----
 
-  loadAutoInterest(name: string): Promise<ScheduleLoad> {
+  loadAutoInterest(name: string): Promise<ScheduleLoad<StoredInterestRule>> {
     return this._reminders.loadAutoInterest(name);
   }
 
@@ -343,7 +345,7 @@ export class CustomerProvider extends ChangeNotifier {
     return this._reminders.deleteAutoInterest(id);
   }
 
-  loadReminders(name: string): Promise<ScheduleLoad> {
+  loadReminders(name: string): Promise<ScheduleLoad<StoredReminder>> {
     return this._reminders.loadReminders(name);
   }
 

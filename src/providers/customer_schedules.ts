@@ -1,12 +1,21 @@
 // What the server keeps and carries out for a person on a schedule: the automatic interest rule and
 // the payment reminders. The phone reads them here; its changes travel through the sync queue.
-import type { AutoInterestRule, InterestFrequency, InterestMode } from "../models/auto_interest_rule";
+import { logger } from "../base/log";
+import type {
+  AutoInterestRule,
+  InterestFrequency,
+  InterestMode,
+  StoredInterestRule,
+} from "../models/auto_interest_rule";
 import type { Customer } from "../models/customer";
-import { isJsonMap } from "../models/json";
+import type { StoredReminder } from "../models/reminder_record";
+import { type ListReply, logBadRows } from "../models/reply_reader";
 import { ApiService } from "../services/api_service";
 
-/** A read of the server's records: the reply's list, or a failure (which is not "there are none"). */
-export type ScheduleLoad = { ok: true; data: unknown[] } | { ok: false };
+const log = logger("schedules");
+
+/** A read of the server's records: the rows, or a failure (which is not "there are none"). */
+export type ScheduleLoad<T> = { ok: true; data: T[] } | { ok: false };
 
 export interface InterestRuleFields {
   mode: InterestMode;
@@ -16,25 +25,33 @@ export interface InterestRuleFields {
   dayOfMonth: number;
 }
 
-async function load(read: () => Promise<unknown>, what: string): Promise<ScheduleLoad> {
+/**
+ * The rows of the reply. A row that does not read fails the load too: the screen must not show "no
+ * rule" or "no reminder" while the server holds one it cannot show.
+ */
+async function load<T>(read: () => Promise<ListReply<T>>, what: string): Promise<ScheduleLoad<T>> {
   try {
     const reply = await read();
-    if (!isJsonMap(reply) || reply.success === false) {
-      console.warn(`Could not load ${what}: the server answered`, reply);
+    logBadRows(what, reply.bad);
+    if (reply.refused || reply.bad.length > 0) {
+      log.warn(`Could not load ${what}: ${reply.message ?? "the server's list did not read"}`);
       return { ok: false };
     }
-    return { ok: true, data: Array.isArray(reply.data) ? reply.data : [] };
+    return { ok: true, data: reply.rows ?? [] };
   } catch (error) {
-    console.warn(`Could not load ${what}:`, error);
+    log.warn(`Could not load ${what}`, error);
     return { ok: false };
   }
 }
 
-export function loadInterestRules(ownerMobile: string, person: Customer): Promise<ScheduleLoad> {
+export function loadInterestRules(
+  ownerMobile: string,
+  person: Customer,
+): Promise<ScheduleLoad<StoredInterestRule>> {
   return load(() => ApiService.getAutoInterest(ownerMobile, person.id), "the automatic interest rule");
 }
 
-export function loadReminders(ownerMobile: string, person: Customer): Promise<ScheduleLoad> {
+export function loadReminders(ownerMobile: string, person: Customer): Promise<ScheduleLoad<StoredReminder>> {
   return load(() => ApiService.getReminders(ownerMobile, person.id), "the reminders");
 }
 

@@ -1,7 +1,9 @@
 // Scheduled interest and payment reminders of one person, kept and carried out by the server. Every
 // change is stored in the sync queue first and goes to the server from there, so one made while the
 // connection is away is sent once it is back; the screen hears what the first attempt came to.
+import type { StoredInterestRule } from "../models/auto_interest_rule";
 import type { Customer } from "../models/customer";
+import type { StoredReminder } from "../models/reminder_record";
 import { reminderRecordFor } from "../models/reminder_record";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
 import { type ChangeOutcome, refused } from "./change_outcome";
@@ -26,11 +28,11 @@ export class RemindersState {
     private readonly _people: PeopleState,
   ) {}
 
-  loadAutoInterest(name: string): Promise<ScheduleLoad> {
+  loadAutoInterest(name: string): Promise<ScheduleLoad<StoredInterestRule>> {
     return loadInterestRules(this._core.ownerMobile(), this._people.getCustomer(name));
   }
 
-  loadReminders(name: string): Promise<ScheduleLoad> {
+  loadReminders(name: string): Promise<ScheduleLoad<StoredReminder>> {
     return loadReminders(this._core.ownerMobile(), this._people.getCustomer(name));
   }
 

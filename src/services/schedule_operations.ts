@@ -5,6 +5,7 @@
 // so reminders and rules never pile up and nobody is reminded or charged twice.
 import type { JsonMap } from "../models/json";
 import { isJsonMap } from "../models/json";
+import { type ListReply, logBadRows } from "../models/reply_reader";
 import { ApiService } from "./api_service";
 
 /** A reminder of the server's, to take the place of the person's unsent ones ("replace_reminders"). */
@@ -60,13 +61,22 @@ export function deletedRecord(reply: unknown): boolean {
   return isJsonMap(reply) && (reply.success === true || reply._status === 404);
 }
 
-/** The server's list of the person's records; a reply that is no list fails the send, which retries. */
-async function listed(read: () => Promise<unknown>): Promise<JsonMap[]> {
+/**
+ * The ids of the server's list of the person's records, and whether each is still to be sent; a
+ * reply that is no list fails the send, which retries. A row that does not read is replaced all the
+ * same (as unsent), so that nothing the phone cannot read stays behind to fire.
+ */
+async function listed(
+  what: string,
+  read: () => Promise<ListReply<{ _id: string; sent?: boolean }>>,
+): Promise<Array<{ id: string; sent: boolean }>> {
   const reply = await read();
-  if (!isJsonMap(reply) || reply.success === false || !Array.isArray(reply.data)) {
-    throw new Error("The server did not list the records");
-  }
-  return reply.data.filter(isJsonMap);
+  if (reply.refused || reply.rows === null) throw new Error("The server did not list the records");
+  logBadRows(what, reply.bad);
+  return [
+    ...reply.rows.map((row) => ({ id: row._id, sent: row.sent === true })),
+    ...reply.bad.flatMap((row) => (row.id === null ? [] : [{ id: row.id, sent: false }])),
+  ];
 }
 
 /** Deletes each id; answers the first reply that is not a deletion, or "done". */
@@ -81,14 +91,16 @@ async function deleteEach(
   return DONE;
 }
 
-const unsentIds = (reminders: readonly JsonMap[], except: string | null): string[] =>
-  reminders
-    .filter((reminder) => reminder.sent !== true && reminder._id != null)
-    .map((reminder) => String(reminder._id))
-    .filter((id) => id !== except);
+const unsentIds = (
+  reminders: ReadonlyArray<{ id: string; sent: boolean }>,
+  except: string | null,
+): string[] =>
+  reminders.filter((reminder) => !reminder.sent && reminder.id !== except).map((reminder) => reminder.id);
 
 export async function sendReplaceReminders(payload: ReplaceRemindersPayload): Promise<unknown> {
-  const before = await listed(() => ApiService.getReminders(payload.ownerMobile, payload.customerId));
+  const before = await listed("the reminders", () =>
+    ApiService.getReminders(payload.ownerMobile, payload.customerId),
+  );
   const reply = await ApiService.createReminder(payload);
   if (!createdRecord(reply)) return isJsonMap(reply) ? { ...reply, success: false } : reply;
   const removed = await deleteEach(unsentIds(before, createdId(reply)), (id) =>
@@ -98,7 +110,9 @@ export async function sendReplaceReminders(payload: ReplaceRemindersPayload): Pr
 }
 
 export async function sendCancelReminders(payload: CancelRemindersPayload): Promise<unknown> {
-  const reminders = await listed(() => ApiService.getReminders(payload.ownerMobile, payload.customerId));
+  const reminders = await listed("the reminders", () =>
+    ApiService.getReminders(payload.ownerMobile, payload.customerId),
+  );
   return deleteEach(unsentIds(reminders, null), (id) => ApiService.deleteReminder(id));
 }
 
@@ -106,10 +120,10 @@ export async function sendSaveAutoInterest(payload: SaveAutoInterestPayload): Pr
   const reply = await ApiService.createAutoInterest(payload);
   if (!isJsonMap(reply) || reply.success !== true) return reply;
   const newId = createdId(reply);
-  const rules = await listed(() => ApiService.getAutoInterest(payload.ownerMobile, payload.customerId));
-  const others = rules
-    .filter((rule) => rule._id != null && String(rule._id) !== newId)
-    .map((r) => String(r._id));
+  const rules = await listed("the interest rules", () =>
+    ApiService.getAutoInterest(payload.ownerMobile, payload.customerId),
+  );
+  const others = rules.filter((rule) => rule.id !== newId).map((rule) => rule.id);
   const removed = await deleteEach(others, (id) => ApiService.deleteAutoInterest(id));
   return removed === DONE ? reply : removed;
 }

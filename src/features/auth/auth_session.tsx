@@ -280,12 +280,7 @@ export async function logoutAllDevices(
 ): Promise<string | null> {
   await PushService.instance.unregister();
   const reply = await ApiService.logoutAllDevices(mobile);
-  if (!isJsonMap(reply) || reply.success !== true) {
-    const message = isJsonMap(reply) ? reply.message : null;
-    return message === undefined || message === null || message === ""
-      ? "Couldn't log out from all devices. Please try again."
-      : String(message);
-  }
+  if (!reply.success) return reply.message ?? "Couldn't log out from all devices. Please try again.";
   SocketService.instance.disconnect();
   await forgetSettingsButOwner();
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");

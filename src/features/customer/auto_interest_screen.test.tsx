@@ -22,6 +22,10 @@ function storeRule(h: LedgerHarness, fields: Record<string, unknown>): string {
     customerId: h.provider.getCustomer(NAME).id,
     customerName: NAME,
     _id: id,
+    // What the app sends: the server keeps a rule as it came.
+    mode: "total_due",
+    frequency: "monthly",
+    dayOfMonth: 5,
     ...fields,
   });
   return id;

@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { readStoredInterestRule } from "../../models/auto_interest_rule";
+import { readStoredReminder } from "../../models/reminder_record";
+import { readRows } from "../../models/reply_reader";
 import {
   aWeekFrom,
   clampPostingDay,
@@ -30,62 +33,72 @@ describe("clampPostingDay", () => {
 
 describe("readInterestRule", () => {
   const defaults = defaultInterestRuleForm(new Date(2025, 2, 31));
+  const rule = {
+    _id: "r1",
+    active: false,
+    mode: "principal",
+    frequency: "quarterly",
+    dayOfMonth: 31,
+    principal: 20000,
+    rate: 1.5,
+  };
+  const read = (rows: unknown[]) => readRows("interest rule", rows, readStoredInterestRule).rows;
 
-  it.each<[string, unknown, Partial<ReturnType<typeof defaultInterestRuleForm>>]>([
+  it.each<[string, unknown[], Partial<ReturnType<typeof defaultInterestRuleForm>>]>([
     ["no rule", [], {}],
-    ["data that is no list", { _id: "r1" }, {}],
     [
-      "a switched-off rule with odd values",
-      [
-        {
-          _id: "r1",
-          active: false,
-          mode: "principal",
-          frequency: "weekly",
-          dayOfMonth: 31,
-          principal: 20000,
-          rate: 1.5,
-        },
-      ],
+      "a switched-off rule posting on the 31st",
+      [rule],
       {
         id: "r1",
         enabled: false,
         mode: "principal",
-        frequency: "monthly",
+        frequency: "quarterly",
         dayOfMonth: 28,
         principal: "20000",
         rate: "1.5",
       },
     ],
-    ["a rule without active", [{ _id: 7, rate: 2 }], { id: "7", enabled: true, rate: "2" }],
     [
-      "day 0",
-      [{ _id: "r", dayOfMonth: 0, frequency: "quarterly" }],
-      { id: "r", enabled: true, dayOfMonth: 1, frequency: "quarterly" },
-    ],
-    [
-      "a day sent as text stops the reading after the frequency",
-      [{ _id: "r", mode: "principal", frequency: "yearly", dayOfMonth: "5", principal: 100, rate: 2 }],
-      { id: "r", enabled: true, mode: "principal", frequency: "yearly" },
+      "a rule without active or principal, on day 0",
+      [{ ...rule, _id: 7, active: undefined, principal: undefined, dayOfMonth: 0 }],
+      {
+        id: "7",
+        enabled: true,
+        mode: "principal",
+        frequency: "quarterly",
+        dayOfMonth: 1,
+        principal: "",
+        rate: "1.5",
+      },
     ],
     [
       "only the first of several rules",
       [
-        { _id: "a", frequency: "half_yearly" },
-        { _id: "b", frequency: "yearly" },
+        { ...rule, _id: "a", frequency: "half_yearly" },
+        { ...rule, _id: "b", frequency: "yearly" },
       ],
-      { id: "a", enabled: true, frequency: "half_yearly" },
+      {
+        id: "a",
+        enabled: false,
+        mode: "principal",
+        frequency: "half_yearly",
+        dayOfMonth: 28,
+        principal: "20000",
+        rate: "1.5",
+      },
     ],
-  ])("%s", (_, data, expected) => {
-    expect(readInterestRule(data, defaults)).toEqual({ ...defaults, ...expected });
+  ])("%s", (_, rows, expected) => {
+    expect(readInterestRule(read(rows), defaults)).toEqual({ ...defaults, ...expected });
   });
 });
 
 describe("pendingReminder", () => {
-  it.each<[string, unknown, ReturnType<typeof pendingReminder>]>([
+  const read = (rows: unknown[]) => readRows("reminder", rows, readStoredReminder).rows;
+
+  it.each<[string, unknown[], ReturnType<typeof pendingReminder>]>([
     ["none", [], null],
     ["only sent ones", [{ _id: "a", sent: true, date: "2025-04-10T09:00:00.000" }], null],
-    ["no list", null, null],
     [
       "the first unsent one",
       [
@@ -95,9 +108,9 @@ describe("pendingReminder", () => {
       ],
       { id: "b", date: new Date(2025, 3, 10, 9, 0) },
     ],
-    ["an unreadable date", [{ _id: "b", sent: false, date: "soon" }], { id: "b", date: null }],
-  ])("%s", (_, data, expected) => {
-    expect(pendingReminder(data)).toEqual(expected);
+    ["one without a date", [{ _id: "b", sent: false }], { id: "b", date: null }],
+  ])("%s", (_, rows, expected) => {
+    expect(pendingReminder(read(rows))).toEqual(expected);
   });
 
   it("a new reminder starts a week ahead at the same time", () => {

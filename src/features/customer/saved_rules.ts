@@ -1,6 +1,6 @@
 import { numberText, parseIsoTime } from "../../base/format";
-import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
-import { isJsonMap } from "../../models/json";
+import type { InterestFrequency, StoredInterestRule } from "../../models/auto_interest_rule";
+import type { StoredReminder } from "../../models/reminder_record";
 import type { InterestMode } from "./interest";
 
 /** A day of the month on which interest can be posted: whole, from 1 to 28 (every month has them). */
@@ -32,41 +32,22 @@ export function defaultInterestRuleForm(today: Date = new Date()): InterestRuleF
   };
 }
 
-class WrongKind extends Error {}
-
-function numberField(value: unknown): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "number" || !Number.isFinite(value)) throw new WrongKind();
-  return value;
-}
-
-/**
- * The form filled from the first of the person's stored rules (whatever its "active" says). Fields are
- * read in order; a field of the wrong kind ends the reading, and the fields before it keep the rule's
- * values while the rest keep their defaults. `data` that is not a list reads as no rule.
- */
-export function readInterestRule(data: unknown, defaults: InterestRuleForm): InterestRuleForm {
-  const form = { ...defaults };
-  if (!Array.isArray(data) || data.length === 0) return form;
-  const rule = data[0];
-  if (!isJsonMap(rule)) return form;
-  try {
-    form.id = rule._id == null ? null : String(rule._id);
-    form.enabled = rule.active !== false;
-    form.mode = rule.mode === "principal" ? "principal" : "total_due";
-    form.frequency = INTEREST_FREQUENCIES.includes(rule.frequency as InterestFrequency)
-      ? (rule.frequency as InterestFrequency)
-      : "monthly";
-    const day = numberField(rule.dayOfMonth);
-    form.dayOfMonth = clampPostingDay(day ?? form.dayOfMonth);
-    const principal = numberField(rule.principal);
-    form.principal = principal === undefined ? "" : numberText(principal);
-    const rate = numberField(rule.rate);
-    form.rate = rate === undefined ? "" : numberText(rate);
-  } catch (error) {
-    if (!(error instanceof WrongKind)) throw error;
-  }
-  return form;
+/** The form filled from the first of the person's stored rules (whatever its "active" says). */
+export function readInterestRule(
+  rules: readonly StoredInterestRule[],
+  defaults: InterestRuleForm,
+): InterestRuleForm {
+  const rule = rules[0];
+  if (rule === undefined) return { ...defaults };
+  return {
+    id: rule._id,
+    enabled: rule.active,
+    mode: rule.mode,
+    frequency: rule.frequency,
+    dayOfMonth: clampPostingDay(rule.dayOfMonth),
+    principal: rule.principal === null ? "" : numberText(rule.principal),
+    rate: numberText(rule.rate),
+  };
 }
 
 /** The person's reminder still to be sent, as the reminder screen shows it. */
@@ -76,14 +57,10 @@ export interface PendingReminder {
 }
 
 /** The first reminder of the list that has not been sent yet, or null when there is none. */
-export function pendingReminder(data: unknown): PendingReminder | null {
-  if (!Array.isArray(data)) return null;
-  const first = data.find((item) => isJsonMap(item) && item.sent !== true);
-  if (!isJsonMap(first)) return null;
-  return {
-    id: first._id == null ? null : String(first._id),
-    date: typeof first.date === "string" ? parseIsoTime(first.date) : null,
-  };
+export function pendingReminder(reminders: readonly StoredReminder[]): PendingReminder | null {
+  const first = reminders.find((reminder) => !reminder.sent);
+  if (first === undefined) return null;
+  return { id: first._id, date: first.date === null ? null : parseIsoTime(first.date) };
 }
 
 /** A week from now, same clock time: where a new reminder starts. */

@@ -15,7 +15,8 @@ import {
 import { useCallback, useEffect, useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
 import { logger } from "../../base/log";
-import { isJsonMap, type JsonMap } from "../../models/json";
+import type { DeviceLogin } from "../../models/device_login";
+import { logBadRows, type ServerWord } from "../../models/reply_reader";
 import { ApiService } from "../../services/api_service";
 import { settingsBox } from "../../services/session";
 import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
@@ -38,15 +39,10 @@ function storedMobile(): string | null {
   return typeof mobile === "string" && mobile !== "" ? mobile : null;
 }
 
-function refusalText(reply: unknown, fallback: string): string {
-  const message = isJsonMap(reply) ? reply.message : null;
-  return message === null || message === undefined || message === "" ? fallback : String(message);
-}
-
-function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId: string) => void }) {
-  const name = device.deviceName == null ? "Unknown Device" : String(device.deviceName);
-  const isWindows = device.deviceName != null && String(device.deviceName).toLowerCase().includes("windows");
-  const location = device.location == null ? "India" : String(device.location);
+function DeviceCard({ device, onLogout }: { device: DeviceLogin; onLogout: (deviceId: string) => void }) {
+  const name = device.deviceName ?? "Unknown Device";
+  const isWindows = name.toLowerCase().includes("windows");
+  const location = device.location ?? "India";
   return (
     <Card
       variant="outlined"
@@ -65,14 +61,14 @@ function DeviceCard({ device, onLogout }: { device: JsonMap; onLogout: (deviceId
           {`${location} • ${formatLastActive(device.lastActive)}`}
         </Typography>
       </Box>
-      {device.isCurrent === true ? (
+      {device.isCurrent ? (
         <Box
           sx={{ bgcolor: appColors.green, color: "#fff", fontSize: 12, px: 1.25, py: 0.5, borderRadius: 4 }}
         >
           This device
         </Box>
       ) : (
-        <Button color="error" onClick={() => onLogout(String(device.deviceId ?? ""))}>
+        <Button color="error" onClick={() => onLogout(device.deviceId)}>
           Logout
         </Button>
       )}
@@ -134,7 +130,7 @@ function LogoutAllDialog({
 export function MultiDeviceScreen() {
   const navigator = useNavigator();
   const isActive = usePageActive();
-  const [devices, setDevices] = useState<JsonMap[]>([]);
+  const [devices, setDevices] = useState<DeviceLogin[]>([]);
   const [loading, setLoading] = useState(true);
 
   const loadDevices = useCallback(async () => {
@@ -142,9 +138,8 @@ export function MultiDeviceScreen() {
     if (mobile !== null) {
       try {
         const reply = await ApiService.getDevices(mobile);
-        if (isJsonMap(reply) && reply.success === true && Array.isArray(reply.data) && isActive()) {
-          setDevices(reply.data.filter(isJsonMap));
-        }
+        logBadRows("the list of devices", reply.bad);
+        if (reply.success && reply.rows !== null && isActive()) setDevices(reply.rows);
       } catch (error) {
         log.warn("Loading the devices failed:", error);
       }
@@ -159,7 +154,7 @@ export function MultiDeviceScreen() {
   const logoutDevice = async (deviceId: string) => {
     const mobile = storedMobile();
     if (mobile === null) return;
-    let reply: unknown;
+    let reply: ServerWord;
     try {
       reply = await ApiService.logoutDevice(mobile, deviceId);
     } catch (error) {
@@ -167,9 +162,9 @@ export function MultiDeviceScreen() {
       if (isActive()) navigator.showSnackBar(NETWORK_ERROR, { severity: "error" });
       return;
     }
-    if (!isJsonMap(reply) || reply.success !== true) {
+    if (!reply.success) {
       if (isActive())
-        navigator.showSnackBar(refusalText(reply, "Couldn't log out that device."), { severity: "error" });
+        navigator.showSnackBar(reply.message ?? "Couldn't log out that device.", { severity: "error" });
       return;
     }
     await loadDevices();

@@ -1,5 +1,5 @@
 // The server's configuration and the sign-in screens' logo.
-import { type AppConfig, fallbackAppConfig } from "../../models/app_config";
+import { type AppConfig, fallbackAppConfig, readAppConfig } from "../../models/app_config";
 import { isJsonMap } from "../../models/json";
 import { send } from "./transport";
 
@@ -7,7 +7,8 @@ export const configApi = {
   async getAppConfig(): Promise<AppConfig> {
     try {
       const { status, value } = await send("GET", "/config");
-      if (status === 200 && isJsonMap(value) && isJsonMap(value.data)) return { ...value.data, _ok: true };
+      if (status === 200 && isJsonMap(value) && isJsonMap(value.data))
+        return { ...readAppConfig(value.data), _ok: true };
     } catch {
       // answered below
     }

@@ -1,5 +1,8 @@
 // The business profile, device sessions, push tokens and the gold service.
+import { readProfileReply, type ServerProfile } from "../../models/business_profile";
+import { type DeviceLogin, readDeviceLogin } from "../../models/device_login";
 import { isJsonMap, type JsonMap } from "../../models/json";
+import { type ListReply, readListReply, readServerWord, type ServerWord } from "../../models/reply_reader";
 import type { ApiReply } from "./auth_api";
 import { decoded, decodedWithStatus, failureText, path, query, send } from "./transport";
 
@@ -8,8 +11,9 @@ export const profileApi = {
     return decodedWithStatus("POST", "/profile", fields);
   },
 
-  getProfile(mobile: string): Promise<ApiReply> {
-    return decoded("GET", path`/profile/${mobile}`);
+  /** The profile the server holds, or null when its reply carries none. */
+  async getProfile(mobile: string): Promise<ServerProfile | null> {
+    return readProfileReply(await decoded("GET", path`/profile/${mobile}`));
   },
 
   sendChangeMobileOtp(oldMobile: string, newMobile: string): Promise<ApiReply> {
@@ -20,16 +24,17 @@ export const profileApi = {
     return decoded("POST", "/profile/verify-change-mobile", { newMobile, otp });
   },
 
-  getDevices(mobile: string): Promise<ApiReply> {
-    return decoded("GET", path`/devices/${mobile}`);
+  /** The devices signed in to the account, each row read. */
+  async getDevices(mobile: string): Promise<ListReply<DeviceLogin>> {
+    return readListReply("device", await decoded("GET", path`/devices/${mobile}`), readDeviceLogin);
   },
 
-  logoutDevice(mobile: string, deviceId: string): Promise<ApiReply> {
-    return decoded("POST", "/devices/logout", { mobile, deviceId });
+  async logoutDevice(mobile: string, deviceId: string): Promise<ServerWord> {
+    return readServerWord(await decoded("POST", "/devices/logout", { mobile, deviceId }));
   },
 
-  logoutAllDevices(mobile: string): Promise<ApiReply> {
-    return decoded("POST", "/devices/logout-all", { mobile });
+  async logoutAllDevices(mobile: string): Promise<ServerWord> {
+    return readServerWord(await decoded("POST", "/devices/logout-all", { mobile }));
   },
 
   // Push tokens and the gold service

@@ -1,5 +1,8 @@
 // Reminders, automatic interest and the backup.
+import { readStoredInterestRule, type StoredInterestRule } from "../../models/auto_interest_rule";
 import type { JsonMap } from "../../models/json";
+import { readStoredReminder, type StoredReminder } from "../../models/reminder_record";
+import { type ListReply, readListReply } from "../../models/reply_reader";
 import { decodedWithStatus, mapWithStatus, path, query, type StatusReply } from "./transport";
 
 export const schedulesApi = {
@@ -7,8 +10,10 @@ export const schedulesApi = {
     return decodedWithStatus("POST", "/reminders", reminder);
   },
 
-  getReminders(ownerMobile: string, customerId: string): Promise<StatusReply> {
-    return decodedWithStatus("GET", `/reminders${query({ ownerMobile, customerId })}`);
+  /** The person's reminders, each row read. */
+  async getReminders(ownerMobile: string, customerId: string): Promise<ListReply<StoredReminder>> {
+    const reply = await decodedWithStatus("GET", `/reminders${query({ ownerMobile, customerId })}`);
+    return readListReply("reminder", reply, readStoredReminder);
   },
 
   // With the status: a reminder or rule the server no longer has (404) counts as deleted.
@@ -20,8 +25,10 @@ export const schedulesApi = {
     return decodedWithStatus("POST", "/auto-interest", rule);
   },
 
-  getAutoInterest(ownerMobile: string, customerId: string): Promise<StatusReply> {
-    return decodedWithStatus("GET", `/auto-interest${query({ ownerMobile, customerId })}`);
+  /** The person's automatic interest rules, each row read. */
+  async getAutoInterest(ownerMobile: string, customerId: string): Promise<ListReply<StoredInterestRule>> {
+    const reply = await decodedWithStatus("GET", `/auto-interest${query({ ownerMobile, customerId })}`);
+    return readListReply("interest rule", reply, readStoredInterestRule);
   },
 
   deleteAutoInterest(id: string): Promise<StatusReply> {
