@@ -149,3 +149,85 @@ describe("hidden suppliers", () => {
     expect(app?.pageErrors).toEqual([]);
   });
 });
+
+describe("the gold view's back arrow", () => {
+  it("steps back through the partner's pages first, and closes the screen when there are none", async () => {
+    const { page, server } = await signedIn();
+    // The partner's page links to a further page of its own (the frame host again, with a query).
+    server.control.setFault("GET /gold/pwa", {
+      kind: "reply",
+      status: 200,
+      body: {
+        configured: true,
+        html: `<!doctype html><body><h1>Gold rates</h1><p id="where"></p>
+          <a id="next" href="/gold_frame.html?step=1">Buy gold</a>
+          <script>document.getElementById("where").textContent = "page " + (new URLSearchParams(location.search).get("step") ?? "0");
+          document.getElementById("next").href = "/gold_frame.html?step=" + (Number(new URLSearchParams(location.search).get("step") ?? "0") + 1);</script></body>`,
+      },
+    });
+    await page.getByRole("button", { name: "Gold", exact: true }).click();
+    const gold = page.frameLocator('iframe[title="Gold & Silver"]');
+    await gold.getByText("page 0").waitFor();
+    await gold.getByRole("link", { name: "Buy gold" }).click();
+    await gold.getByText("page 1").waitFor();
+    await gold.getByRole("link", { name: "Buy gold" }).click();
+    await gold.getByText("page 2").waitFor();
+    await screenshot(page, "gold-two-pages-in");
+
+    const back = page.getByRole("button", { name: "Back", exact: true });
+    await back.click();
+    await gold.getByText("page 1").waitFor();
+    await back.click();
+    await gold.getByText("page 0").waitFor();
+    await page.getByRole("heading", { name: "Gold & Silver" }).waitFor();
+    await back.click();
+    await page.getByRole("heading", { name: "Gold & Silver" }).waitFor({ state: "detached" });
+    await shellShows(page);
+    expect(app?.pageErrors).toEqual([]);
+  });
+});
+
+describe("the amount keypad", () => {
+  it("takes a hardware keyboard, keeps Confirm in view on its side, and grows with the text size", async () => {
+    const { page, server } = await signedIn();
+    await page.getByText("Ramesh Kumar", { exact: true }).click();
+    await page.getByText("Balance Due").waitFor();
+    const ramesh = server.state.customers.find((c) => c.name === "Ramesh Kumar")!;
+    await page.getByRole("button", { name: "Given", exact: true }).click();
+    await page.getByRole("heading", { name: "You Gave" }).waitFor();
+
+    await page.keyboard.type("4509");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => page.getByTestId("entry-amount").textContent()).toBe("₹450");
+
+    // On its side the keypad sits beside the form: its lowest keys and Confirm are in view.
+    await page.setViewportSize({ width: 844, height: 390 });
+    await screenshot(page, "entry-keypad-landscape");
+    for (const name of ["0", "Backspace", "Confirm"]) {
+      const box = (await page.getByRole("button", { name, exact: true }).boundingBox())!;
+      expect(box.y + box.height, `${name} is in view`).toBeLessThanOrEqual(390);
+    }
+
+    // A larger text size grows the amount and the keys with the text.
+    await page.setViewportSize({ width: 390, height: 844 });
+    const amountSize = () =>
+      page
+        .getByTestId("entry-amount")
+        .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+    const before = await amountSize();
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "150%";
+    });
+    expect(await amountSize()).toBeCloseTo(before * 1.5, 0);
+    await screenshot(page, "entry-keypad-text-150");
+    const confirm = (await page.getByRole("button", { name: "Confirm" }).boundingBox())!;
+    expect(confirm.y + confirm.height).toBeLessThanOrEqual(844);
+
+    await page.keyboard.press("Enter");
+    await page.getByText("Balance Due").waitFor();
+    await expect
+      .poll(() => server.state.entries.filter((e) => e.customerId === ramesh._id && e.amount === 450).length)
+      .toBe(1);
+    expect(app?.pageErrors).toEqual([]);
+  });
+});

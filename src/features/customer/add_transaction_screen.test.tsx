@@ -118,3 +118,29 @@ describe("entry screen", () => {
     expect(harness!.provider.getTransactions("Asha")).toEqual([]);
   });
 });
+
+describe("a hardware keyboard", () => {
+  it("types digits and Backspace on the keypad, keeps them out of the note, and Enter confirms", async () => {
+    const { result } = await openEntryScreen(true);
+    const amount = screen.getByTestId("entry-amount");
+    await userEvent.keyboard("1205{Backspace}");
+    expect(amount).toHaveTextContent("₹120");
+    // A key of the keypad tapped before keeps the focus: Enter is still Confirm, not that key.
+    await tap("7");
+    expect(amount).toHaveTextContent("₹1,207");
+    await userEvent.type(screen.getByLabelText("Note"), "rice 5kg{Backspace}g");
+    expect(screen.getByLabelText("Note")).toHaveValue("rice 5kg");
+    expect(amount).toHaveTextContent("₹1,207");
+    await userEvent.keyboard("{Enter}");
+    expect(await result).toBe(true);
+    expect(harness!.provider.getTransactions("Asha")).toMatchObject([{ amount: 1207, note: "rice 5kg" }]);
+  });
+
+  it("leaves the keys alone while a dialog is over the page", async () => {
+    await openEntryScreen(true);
+    await userEvent.click(screen.getByRole("button", { name: /\d+\/\d+\/\d{4}/ }));
+    await screen.findByRole("dialog");
+    await userEvent.keyboard("5");
+    expect(screen.getByTestId("entry-amount")).toHaveTextContent("₹0");
+  });
+});

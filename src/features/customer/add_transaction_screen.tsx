@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   DatePatterns,
   formatDate,
@@ -22,7 +22,7 @@ import {
   TextLimits,
   toLocalIso,
 } from "../../base/format";
-import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useNavigator, usePageActive, usePageShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
@@ -57,15 +57,15 @@ staticStyles(
   "keypad",
   `
 .keypad-key {
-  flex: 1; height: 56px; margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
+  flex: 1; height: 3.5rem; margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
   display: inline-flex; align-items: center; justify-content: center; cursor: pointer; outline: 0;
-  font: inherit; font-size: 26px; font-weight: 500; color: inherit; user-select: none;
+  font: inherit; font-size: 1.625rem; font-weight: 500; color: inherit; user-select: none;
   -webkit-tap-highlight-color: transparent;
 }
 .keypad-key:active { background: rgba(0, 0, 0, 0.08); }
 .keypad-key:focus-visible { background: rgba(0, 0, 0, 0.12); }
 .keypad-confirm {
-  flex: 1; width: 100%; height: 48px; margin: 0; padding: 6px 16px; border: 0; border-radius: 10px;
+  flex: 1; width: 100%; min-height: 48px; margin: 0; padding: 6px 16px; border: 0; border-radius: 10px;
   display: inline-flex; align-items: center; justify-content: center; cursor: pointer; outline: 0;
   font: inherit; font-size: 0.875rem; line-height: 1.75; font-weight: 600; letter-spacing: 0.02857em;
   color: #fff; background: ${ledgerColors.received}; user-select: none;
@@ -75,6 +75,17 @@ staticStyles(
 .keypad-confirm.given { background: ${ledgerColors.given}; }
 .keypad-confirm:active { filter: brightness(0.9); }
 .keypad-confirm:focus-visible { box-shadow: 0 0 0 3px rgba(0, 0, 0, 0.3); }
+/* Sizes in rem, so that a larger text size grows the amount and the keys with the text. */
+.entry-body { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+.entry-form { padding: 16px 16px 0; display: flex; flex-direction: column; gap: 16px; }
+.entry-pad { margin-top: auto; }
+/* A phone on its side: the form beside the keypad, so that Confirm and the lower keys stay in view. */
+@media (orientation: landscape) and (max-height: 560px) {
+  .entry-body { flex-direction: row; }
+  .entry-form { flex: 1; min-width: 0; overflow-y: auto; padding-bottom: 16px; }
+  .entry-pad { flex: 1; min-width: 0; display: flex; flex-direction: column; justify-content: flex-end; margin-top: 0; }
+  .keypad-key { height: min(3.5rem, 13dvh); }
+}
 `,
 );
 
@@ -134,6 +145,16 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
     setAmountText((text) => addDigit(text, digit));
   };
 
+  const confirm = () => {
+    confirmTransaction().catch((error: unknown) => {
+      saving.current = false;
+      console.error("Saving the entry failed:", error);
+      if (isActive()) setRefusal("Could not save the entry. Please try again.");
+    });
+  };
+
+  useKeypadKeys(usePageShown(), { digit: press, erase: () => setAmountText(deleteDigit), confirm });
+
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
       <AppBar>
@@ -146,109 +167,146 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 2, pt: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-        <Typography
-          data-testid="entry-amount"
-          sx={{ fontSize: 40, fontWeight: 700, color, textAlign: "center" }}
-        >
-          {formatRupees(Number(amountText))}
-        </Typography>
-        {refusal !== null && (
-          <Typography role="alert" sx={{ color: "error.main", textAlign: "center", fontSize: 14, mt: -1.5 }}>
-            {refusal}
+      <div className="entry-body">
+        <div className="entry-form">
+          <Typography
+            data-testid="entry-amount"
+            sx={{ fontSize: "2.5rem", fontWeight: 700, color, textAlign: "center", overflowWrap: "anywhere" }}
+          >
+            {formatRupees(Number(amountText))}
           </Typography>
-        )}
-        <TextField
-          placeholder="Add note"
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Note", maxLength: TextLimits.note },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EditIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-          <Button
-            startIcon={<CalendarTodayIcon />}
-            onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
-          >
-            {formatDate(time, DatePatterns.shortDate)}
-          </Button>
-          {/* A bill for this person; the entry being typed stays as it is. */}
-          <Button
-            startIcon={<ReceiptIcon />}
-            onClick={() =>
-              navigator
-                .pushNamed("/createBill", { customerName: name })
-                .catch((error) => console.error("Opening a new bill failed:", error))
-            }
-          >
-            Add Bill
-          </Button>
-        </Box>
-      </Box>
-      <Box sx={{ flex: 1 }} />
-      <Box role="group" aria-label="Keypad" sx={{ px: 2 }}>
-        {keypadRows.map((row) => (
-          <Box key={row[0]} sx={{ display: "flex" }}>
-            {row.map((digit) => (
-              <KeypadButton key={digit} label={digit} onTap={() => press(digit)}>
-                {digit}
-              </KeypadButton>
-            ))}
-          </Box>
-        ))}
-        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-          <KeypadButton label="0" onTap={() => press("0")}>
-            0
-          </KeypadButton>
-          <Box sx={{ flex: 1 }} />
-          <KeypadButton label="Backspace" onTap={() => setAmountText(deleteDigit)}>
-            <BackspaceOutlinedIcon />
-          </KeypadButton>
-        </Box>
-      </Box>
-      <Box sx={{ display: "flex", gap: 1, p: 2 }}>
-        {showCreateBillBtn && (
-          <Button
-            onClick={() =>
-              navigator
-                .pushNamed("/billTemplates")
-                .catch((error) => console.error("Opening the bill templates failed:", error))
-            }
-            sx={{
-              bgcolor: ledgerColors.receivedLight,
-              color: "#000",
-              px: 2,
-              whiteSpace: "nowrap",
-              flexShrink: 0,
+          {refusal !== null && (
+            <Typography
+              role="alert"
+              sx={{ color: "error.main", textAlign: "center", fontSize: 14, mt: -1.5 }}
+            >
+              {refusal}
+            </Typography>
+          )}
+          <TextField
+            placeholder="Add note"
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+            slotProps={{
+              htmlInput: { "aria-label": "Note", maxLength: TextLimits.note },
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <EditIcon />
+                  </InputAdornment>
+                ),
+              },
             }}
-          >
-            Create Bill
-          </Button>
-        )}
-        {/* A plain button with its look written once: the tap on it starts the frame the owner waits
+          />
+          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+            <Button
+              startIcon={<CalendarTodayIcon />}
+              onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
+            >
+              {formatDate(time, DatePatterns.shortDate)}
+            </Button>
+            {/* A bill for this person; the entry being typed stays as it is. */}
+            <Button
+              startIcon={<ReceiptIcon />}
+              onClick={() =>
+                navigator
+                  .pushNamed("/createBill", { customerName: name })
+                  .catch((error) => console.error("Opening a new bill failed:", error))
+              }
+            >
+              Add Bill
+            </Button>
+          </Box>
+        </div>
+        <div className="entry-pad">
+          <Box role="group" aria-label="Keypad" sx={{ px: 2 }}>
+            {keypadRows.map((row) => (
+              <Box key={row[0]} sx={{ display: "flex" }}>
+                {row.map((digit) => (
+                  <KeypadButton key={digit} label={digit} onTap={() => press(digit)}>
+                    {digit}
+                  </KeypadButton>
+                ))}
+              </Box>
+            ))}
+            <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+              <KeypadButton label="0" onTap={() => press("0")}>
+                0
+              </KeypadButton>
+              <Box sx={{ flex: 1 }} />
+              <KeypadButton label="Backspace" onTap={() => setAmountText(deleteDigit)}>
+                <BackspaceOutlinedIcon />
+              </KeypadButton>
+            </Box>
+          </Box>
+          <Box sx={{ display: "flex", gap: 1, p: 2 }}>
+            {showCreateBillBtn && (
+              <Button
+                onClick={() =>
+                  navigator
+                    .pushNamed("/billTemplates")
+                    .catch((error) => console.error("Opening the bill templates failed:", error))
+                }
+                sx={{
+                  bgcolor: ledgerColors.receivedLight,
+                  color: "#000",
+                  px: 2,
+                  whiteSpace: "nowrap",
+                  flexShrink: 0,
+                }}
+              >
+                Create Bill
+              </Button>
+            )}
+            {/* A plain button with its look written once: the tap on it starts the frame the owner waits
             for, and the UI library's button would first draw its ripple (a render of its own). */}
-        <button
-          type="button"
-          className={isGiven ? "keypad-confirm given" : "keypad-confirm"}
-          onClick={() => {
-            confirmTransaction().catch((error: unknown) => {
-              saving.current = false;
-              console.error("Saving the entry failed:", error);
-              if (isActive()) setRefusal("Could not save the entry. Please try again.");
-            });
-          }}
-        >
-          Confirm
-        </button>
-      </Box>
+            <button
+              type="button"
+              className={isGiven ? "keypad-confirm given" : "keypad-confirm"}
+              onClick={confirm}
+            >
+              Confirm
+            </button>
+          </Box>
+        </div>
+      </div>
     </Box>
   );
+}
+
+/**
+ * A hardware keyboard works the keypad while the page is shown: digits and Backspace as its keys
+ * (not while a text field, the note, takes them), Enter as Confirm. Keys inside a dialog over the
+ * page (the date picker) are the dialog's.
+ */
+function useKeypadKeys(
+  shown: boolean,
+  keys: { digit: (digit: string) => void; erase: () => void; confirm: () => void },
+): void {
+  const latest = useRef(keys);
+  latest.current = keys;
+  useEffect(() => {
+    if (!shown) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest("[role='dialog'], [role='presentation']")) return;
+      const typing =
+        target instanceof HTMLElement &&
+        (target.isContentEditable || target.tagName === "INPUT" || target.tagName === "TEXTAREA");
+      if (event.key === "Enter") {
+        // Also stops a focused key of the keypad from taking the Enter as its own tap.
+        event.preventDefault();
+        if (!event.repeat) latest.current.confirm();
+      } else if (!typing && /^[0-9]$/.test(event.key)) {
+        event.preventDefault();
+        latest.current.digit(event.key);
+      } else if (!typing && event.key === "Backspace") {
+        event.preventDefault();
+        latest.current.erase();
+      }
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [shown]);
 }

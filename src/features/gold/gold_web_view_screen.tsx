@@ -2,13 +2,13 @@ import OpenInNewIcon from "@mui/icons-material/OpenInNew";
 import RefreshIcon from "@mui/icons-material/Refresh";
 import SavingsIcon from "@mui/icons-material/Savings";
 import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "@mui/material";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json";
 import { launchUrl } from "../../platform/links";
 import { isFramableUrl, WebView, type WebViewContent } from "../../platform/web_view";
 import { ApiService } from "../../services/api_service";
 import { settingsBox } from "../../services/session";
-import { usePageActive } from "../../shell/app_navigator";
+import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 const SETTING_UP = "Gold & silver buying is being set up.";
@@ -43,6 +43,43 @@ function storedMobile(): string {
   return mobile === null || mobile === undefined ? "" : String(mobile);
 }
 
+/**
+ * How many pages deep the owner went inside the frame, and a back arrow that steps back through them
+ * before it closes the screen. The frame is at an opaque origin, so neither its address nor its
+ * history can be read from here: its own load events count the pages (the first load is the first
+ * page). Its history cannot be reached either (`contentWindow.history` is refused across origins),
+ * but the page's history holds the frame's steps too: going back there steps the frame back first.
+ */
+function useFrameDepth(content: WebViewContent | null): { loaded: () => void; back: () => void } {
+  const navigator = useNavigator();
+  const depth = useRef({ pages: 0, goingBack: false });
+  // A frame with other content is a new frame (the not-set-up page between, a new page given):
+  // counted from its first load again.
+  const shown = content === null ? "" : content.kind === "url" ? content.url : content.html;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again for each new content
+  useEffect(() => {
+    depth.current = { pages: 0, goingBack: false };
+  }, [shown]);
+  return {
+    loaded: () => {
+      const counted = depth.current;
+      // The load that a step back causes is the page before, already counted.
+      if (counted.goingBack) counted.goingBack = false;
+      else counted.pages++;
+    },
+    back: () => {
+      const counted = depth.current;
+      if (counted.pages <= 1) {
+        navigator.maybePop();
+        return;
+      }
+      counted.pages--;
+      counted.goingBack = true;
+      window.history.back();
+    },
+  };
+}
+
 /** The partner's gold and silver service, in a sandboxed frame. */
 export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string }) {
   const isActive = usePageActive();
@@ -68,10 +105,13 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
   };
 
   const pageUrl = view?.kind === "page" && view.content.kind === "url" ? view.content.url : null;
+  const content = view?.kind === "page" ? view.content : null;
+  const frame = useFrameDepth(content);
 
   return (
     <BackBarPage
       title={title}
+      onBack={frame.back}
       actions={
         <Tooltip title="Reload">
           <IconButton aria-label="Reload" onClick={reload}>
@@ -128,7 +168,14 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
             </Box>
           )}
           {view?.kind === "page" && (
-            <WebView content={view.content} title={title} onLoaded={() => isActive() && setLoading(false)} />
+            <WebView
+              content={view.content}
+              title={title}
+              onLoaded={() => {
+                frame.loaded();
+                if (isActive()) setLoading(false);
+              }}
+            />
           )}
           {loading && (
             <Box

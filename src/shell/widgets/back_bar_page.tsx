@@ -7,11 +7,14 @@ import { useNavigator } from "../app_navigator";
 export function BackBarPage({
   title,
   canGoBack = true,
+  onBack,
   actions,
   children,
 }: {
   title?: ReactNode;
   canGoBack?: boolean;
+  /** What the back arrow does instead of closing the page (the page still decides when it closes). */
+  onBack?: () => void;
   /** Buttons at the end of the app bar. */
   actions?: ReactNode;
   children: ReactNode;
@@ -30,7 +33,11 @@ export function BackBarPage({
       <AppBar>
         <Toolbar>
           {canGoBack && (
-            <IconButton edge="start" aria-label="Back" onClick={() => navigator.maybePop()}>
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              onClick={() => (onBack ? onBack() : navigator.maybePop())}
+            >
               <ArrowBackIcon />
             </IconButton>
           )}
