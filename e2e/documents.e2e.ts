@@ -1,12 +1,10 @@
-// Documents in real Chromium: a person named in Tamil with a credit just below the largest amount, whose statement
-// header keeps its two totals apart and whose shared PDF prints the name in its own script (the
-// script's font fetched by the page only now).
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+// Documents in real Chromium: a person named in Tamil with a credit just below the largest amount,
+// whose statement header keeps its two totals apart and whose shared PDF prints the name in its own
+// script (the script's font fetched by the page only now).
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { newServerId, plainCustomer } from "../server/store";
+import { readPdfText } from "../src/test/pdf_text";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
 import { signInByPassword } from "./support/steps";
 
@@ -16,17 +14,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-function pdfText(bytes: Uint8Array): string {
-  const dir = mkdtempSync(join(tmpdir(), "documents-e2e-"));
-  try {
-    const file = join(dir, "doc.pdf");
-    writeFileSync(file, bytes);
-    return execFileSync("pdftotext", ["-enc", "UTF-8", file, "-"]).toString("utf8");
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 const letters = (text: string) => text.replace(/[^\p{L}]/gu, "");
 
@@ -78,7 +65,9 @@ describe("documents in the owner's scripts", () => {
       page.getByRole("button", { name: "Share", exact: true }).click(),
     ]);
     expect(download.suggestedFilename()).toBe("statement.pdf");
-    const text = pdfText(new Uint8Array(readFileSync(await download.path())));
+    const { text } = await readPdfText(new Uint8Array(readFileSync(await download.path())), {
+      reading: true,
+    });
     expect(letters(text)).toContain(letters(name));
     expect(text).toContain("999999999999.99");
   });

@@ -1,8 +1,8 @@
 // `npm run soak`: the box store's stress tests at full size (a thousand crashes, ten thousand damaged
-// files, a disk failing at every step, a hundred pages closed while writing), not part of `npm test`.
-// Prints per test the cases run, the cases that held and the time taken. The counts can be changed
-// through the same settings the tests read (VESK_CRASH_KILLS, VESK_FUZZ_CASES, VESK_FRAME_FUZZ_CASES,
-// VESK_BROWSER_KILLS).
+// files, a disk failing at every step, ten thousand power cuts, a hundred pages closed while writing),
+// not part of `npm test`. Prints per test the cases run, the cases that held and the time taken. The
+// counts can be changed through the same settings the tests read (VESK_CRASH_KILLS, VESK_FUZZ_CASES,
+// VESK_FRAME_FUZZ_CASES, VESK_POWER_CUTS, VESK_BROWSER_KILLS).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -17,6 +17,7 @@ const counts: Record<string, string> = {
   VESK_CRASH_KILLS: "1000",
   VESK_FUZZ_CASES: "10000",
   VESK_FRAME_FUZZ_CASES: "10000",
+  VESK_POWER_CUTS: "10000",
   VESK_BROWSER_KILLS: "100",
 };
 const env: NodeJS.ProcessEnv = { ...process.env, SOAK_REPORT: report };
@@ -31,6 +32,7 @@ const runs: { what: string; args: string[] }[] = [
       "src/vesk/backend/crash_recovery.test.ts",
       "src/vesk/backend/fuzz.test.ts",
       "src/vesk/backend/io_faults.test.ts",
+      "src/vesk/backend/power_cut.test.ts",
     ],
   },
   {

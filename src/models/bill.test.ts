@@ -11,6 +11,8 @@ import {
   rateOfPrice,
   readStoredBill,
 } from "./bill";
+import type { JsonMap } from "./json";
+import { readRows } from "./reply_reader";
 
 const line = (qty: number, rate: number, gstPercent = 0, cessPercent = 0) =>
   makeBillItem({ name: "Item", qty, unit: "Nos", rate, gstPercent, cessPercent, productCode: "" });
@@ -148,17 +150,19 @@ describe("bill numbers on screen", () => {
 });
 
 describe("a stored bill as the list received it", () => {
-  it("reads amounts that are not numbers as 0 and only the boolean true as paid", () => {
-    const bill = readStoredBill({
-      _id: "b1",
-      customerName: "Asha",
-      billNumber: "Bill-2",
-      date: "2026-03-05T14:30:12.345",
-      items: [{ name: "Rice", qty: 2, rate: 50 }, "not a line"],
-      subTotal: 100,
-      grandTotal: "1180.5",
-      paid: "true",
-    });
+  const BILL = {
+    _id: "b1",
+    customerName: "Asha",
+    billNumber: "Bill-2",
+    date: "2026-03-05T14:30:12.345",
+    items: [{ name: "Rice", qty: "2", rate: 50 }],
+    subTotal: 100,
+    grandTotal: "1180.5",
+    paid: "true",
+  };
+
+  it("reads amounts sent as text as their numbers, fills what is missing, and only true is paid", () => {
+    const bill = readStoredBill(BILL);
     expect(bill).toMatchObject({
       id: "b1",
       customerName: "Asha",
@@ -167,11 +171,29 @@ describe("a stored bill as the list received it", () => {
       billNumber: "Bill-2",
       items: [{ name: "Rice", qty: 2, rate: 50 }],
       subTotal: 100,
-      grandTotal: 0,
+      grandTotal: 1180.5,
       charges: 0,
       paid: false,
     });
     expect(bill.date).toEqual(new Date(2026, 2, 5, 14, 30, 12, 345));
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ["an absurd total", { grandTotal: 1e308 }, "grandTotal 1e+308 is not below"],
+    ["a total of text", { gstTotal: "x" }, 'gstTotal "x" is not a number'],
+    ["a line that is no record", { items: [{ name: "Rice" }, "not a line"] }, "line 2 is not a record"],
+    [
+      "a line whose rate is no number",
+      { items: [{ name: "Rice", rate: "abc" }] },
+      'rate "abc" is not a number',
+    ],
+    ["lines that are no list", { items: { name: "Rice" } }, "items is not a list"],
+    ["a date that does not parse", { date: "yesterday" }, 'date "yesterday" is not a date'],
+    ["no id", { _id: null }, "_id is missing"],
+  ])("%s makes the bill bad", (_case, change, problem) => {
+    const { rows, bad } = readRows("bill", [{ ...BILL, ...change }], readStoredBill);
+    expect(rows).toEqual([]);
+    expect(bad[0].problem).toContain(problem);
   });
 
   it.each([
@@ -180,7 +202,7 @@ describe("a stored bill as the list received it", () => {
     [undefined, false],
     [1, false],
   ])("paid %j reads as %j", (paid, expected) => {
-    expect(readStoredBill({ paid }).paid).toBe(expected);
+    expect(readStoredBill({ _id: "b", paid }).paid).toBe(expected);
   });
 });
 

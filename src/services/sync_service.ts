@@ -259,6 +259,8 @@ export class SyncService extends ChangeNotifier {
       createdAt: nowLocalIso(),
     };
     const key = await box.add(operation);
+    // Kept once it is on the device: a power cut right after must not lose a change called saved.
+    await box.flush();
     this._refresh();
     // Stored for good already; the send waits for the frame that shows the change, so the tap that
     // made it is answered first. The pass counts as running from now on (`flush`, `whenIdle`).
@@ -571,6 +573,8 @@ export class SyncService extends ChangeNotifier {
         this._wakeAt(due);
         return "stop";
       }
+      // Never sent before it is on the device: the server must not hold a change the phone lost.
+      await box.flush();
       this._setSending(key);
       const attempt = await this._attempt(operation);
       this._setSending(null);

@@ -4,7 +4,7 @@ import type { FileSystemDriver } from "../platform/files/types";
 import { BigIntAdapter } from "./adapters/big_int_adapter";
 import { DateTimeAdapter, DateTimeWithoutTZ, DateTimeWithTimezoneAdapter } from "./adapters/date_time";
 import { BackendManager } from "./backend/backend_manager";
-import type { EncodedBatch } from "./backend/storage_backend";
+import { type EncodedBatch, GROUP_COMMIT_MS } from "./backend/storage_backend";
 import { BinaryWriterImpl } from "./binary/binary_writer";
 import type { Frame } from "./binary/frame";
 import { Box, type BoxOwner } from "./box/box";
@@ -28,6 +28,11 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
   private _manager: Promise<BackendManager> | null = null;
   // One encoder for every batch: encoding is synchronous, and its buffer only ever grows.
   private _writer = new BinaryWriterImpl(this);
+  /**
+   * How long a write of a box opened from now on waits at most before it is flushed to the storage
+   * device with the writes of that time; null: only `flush` does it (for tests that count file calls).
+   */
+  groupCommitMs: number | null = GROUP_COMMIT_MS;
 
   constructor() {
     super();
@@ -83,6 +88,7 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     await this._closing.get(name);
     const manager = await this._manager;
     const backend = await manager.open(name, this._homePath);
+    backend.groupCommitMs = this.groupCommitMs;
     const box = new Box(name, this, type, backend);
     try {
       await box.initialize(this);
@@ -112,6 +118,11 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
 
   getBoxWithoutCheckInternal(name: string): Box | undefined {
     return this._boxes.get(name.toLowerCase());
+  }
+
+  /** Puts every write of every open box so far on the storage device (see `Box.flush`). */
+  async flush(): Promise<void> {
+    await Promise.all([...this._boxes.values()].map((box) => box.flush()));
   }
 
   /** Closes every open box (tests, and a clean shutdown). */

@@ -162,7 +162,9 @@ describe("the form", () => {
     await userEvent.type(screen.getByLabelText("Staff Name"), "  Raju  ");
     await userEvent.type(screen.getByLabelText("Mobile Number"), " 9011122233 ");
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
-    expect(await screen.findByText("home")).toBeInTheDocument();
+    // The page below is there all along: the form closing is what shows the save is done.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Confirm" })).not.toBeInTheDocument());
+    expect(screen.getByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Raju")).toMatchObject({ mobile: "9011122233", type: "STAFF" });
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["add_customer"]);
   });
@@ -254,7 +256,9 @@ describe("the form", () => {
     await userEvent.clear(field);
     await userEvent.type(field, "Farooq A.");
     await userEvent.click(screen.getByRole("button", { name: "Update" }));
-    expect(await screen.findByText("home")).toBeInTheDocument();
+    // The page below is there all along: the form closing is what shows the save is done.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Update" })).not.toBeInTheDocument());
+    expect(screen.getByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Farooq A.").id).toBe(farooq.id);
     await harness.provider.whenSent();
     expect(harness.server!.state.customers.find((c) => c._id === farooq.id)?.name).toBe("Farooq A.");

@@ -220,8 +220,17 @@ describe("editing an entry", () => {
     await userEvent.click(screen.getByRole("button", { name: "You Got" }));
     await userEvent.click(screen.getByText("Save Changes"));
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
-    const entry = harness.provider.getTransactions("Asha")[0];
-    expect(entry).toMatchObject({ id: "srv1", amount: 450, type: "RECEIVED", note: "rice", isEdited: true });
+    // The sheet closes at once; the entry changes once the change is kept on the phone.
+    const provider = harness.provider;
+    await waitFor(() =>
+      expect(provider.getTransactions("Asha")[0]).toMatchObject({
+        id: "srv1",
+        amount: 450,
+        type: "RECEIVED",
+        note: "rice",
+        isEdited: true,
+      }),
+    );
     expect(bubbles()[0]).toHaveTextContent("Edited");
     expect(harness.sync.pendingOperations().map((op) => op.type)).toContain("edit_txn");
   });

@@ -82,7 +82,8 @@ describe("the profile screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     fireEvent.click(await screen.findByText("Remove photo"));
     await waitFor(() => expect(screen.queryByRole("img", { name: "Business logo" })).toBeNull());
-    expect(world.settings.get("businessImage")).toBe("");
+    // The picture goes from the screen at once; the stored one once the change is kept.
+    await waitFor(() => expect(world.settings.get("businessImage")).toBe(""));
   });
 
   it("a cancelled pick changes nothing", async () => {

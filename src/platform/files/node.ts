@@ -162,6 +162,16 @@ export class NodeFileSystemDriver implements FileSystemDriver {
     await mkdir(path, { recursive: true });
   }
 
+  // A file's fsync need not carry its name: the folder's own fsync does.
+  async flushFolder(path: string): Promise<void> {
+    const folder = await open(path, fsConstants.O_RDONLY);
+    try {
+      await folder.sync();
+    } finally {
+      await folder.close();
+    }
+  }
+
   async list(path: string): Promise<FolderEntry[]> {
     let entries: import("node:fs").Dirent[];
     try {

@@ -17,7 +17,10 @@ export interface RandomAccessFile {
    */
   writeOwned?(position: number, bytes: Uint8Array): Promise<void>;
   truncate(length: number): Promise<void>;
-  /** Makes every write so far durable. */
+  /**
+   * Makes every write and truncation so far durable: on the storage device, where a power cut leaves
+   * it, not only in the system's cache, which a process kill leaves alone.
+   */
   flush(): Promise<void>;
   size(): Promise<number>;
   close(): Promise<void>;
@@ -44,6 +47,11 @@ export interface FileSystemDriver {
   lock(path: string): Promise<FileLock>;
   /** Creates the folder and its parents when missing. */
   mkdirs(path: string): Promise<void>;
+  /**
+   * Optional: makes the folder's entries durable (the files made, renamed into or deleted from it),
+   * which a file's own flush need not do. Storage without it keeps them durable by itself.
+   */
+  flushFolder?(path: string): Promise<void>;
   /** What lies directly inside the folder, in no set order; a missing folder holds nothing. */
   list(path: string): Promise<FolderEntry[]>;
   /** A file's size and last change, or null when there is no such file. */

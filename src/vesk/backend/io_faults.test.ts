@@ -148,6 +148,8 @@ async function stepsOf(scenario: Scenario): Promise<number> {
   const folder = await mkdtemp(join(dir, "count-"));
   const driver = new FaultInjectingDriver();
   const store = new VeskImpl();
+  // No flush at a time of its own: the steps of an operation are the same in every run.
+  store.groupCommitMs = null;
   store.init(folder, driver);
   const box = await store.openBox(NAME);
   await scenario.setup(box);
@@ -168,6 +170,8 @@ async function oneFault(
   const folder = await mkdtemp(join(dir, "case-"));
   const driver = new FaultInjectingDriver();
   const store = new VeskImpl();
+  // No flush at a time of its own: the steps of an operation are the same in every run.
+  store.groupCommitMs = null;
   store.init(folder, driver);
   const problems: string[] = [];
   const box = await store.openBox(NAME);

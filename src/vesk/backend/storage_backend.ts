@@ -23,6 +23,11 @@ export const LOCK_FILE_EXTENSION = ".lock";
 export const COMPACTION_CHUNK = 4 * 1024 * 1024;
 /** A run of live frames at least this long is written from the bytes read, without gathering it first. */
 const DIRECT_RUN = 256 * 1024;
+/**
+ * Appended bytes reach the storage device at the latest this long after their write resolved: the
+ * writes of that time go with one flush (a group commit). `flush()` asks for it at once.
+ */
+export const GROUP_COMMIT_MS = 100;
 
 /** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
 export interface EncodedBatch {
@@ -57,6 +62,15 @@ export class StorageBackendVm {
   private _closed = false;
   /** Bytes of a failed append may lie past `writeOffset`. */
   private _dirtyTail = false;
+  /** Writes or truncations reached the file since its last flush to the device. */
+  private _unflushed = false;
+  /** Whether the box file's entry in its folder is on the device; flushed once per open. */
+  private _entryDurable = false;
+  /** A flush queued and not started yet: whoever asks for one now is served by it. */
+  private _queuedFlush: Promise<void> | null = null;
+  private _groupTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How long a write waits at most for its flush; null: only `flush` puts writes on the device. */
+  groupCommitMs: number | null = GROUP_COMMIT_MS;
   readonly supportsCompaction = true;
 
   constructor(
@@ -134,6 +148,8 @@ export class StorageBackendVm {
       }
       const group: AppendGroup = { pending: [pending] };
       this._openGroup = group;
+      // A flush queued before this group does not cover it.
+      this._queuedFlush = null;
       this._sync
         .syncWrite(async () => {
           if (this._openGroup === group) this._openGroup = null;
@@ -186,6 +202,7 @@ export class StorageBackendVm {
       else await file.write(start, bytes);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
+      this._unflushed = true;
       await this._file.truncate(start).then(
         () => {
           this._dirtyTail = false;
@@ -208,7 +225,64 @@ export class StorageBackendVm {
       }
     }
     this._writeOffset = offset;
+    this._unflushed = true;
+    this._scheduleGroupCommit();
     for (const pending of run) pending.resolve();
+  }
+
+  /**
+   * Resolves once every write asked for before the call is on the storage device, where a power cut
+   * leaves it; a process kill spares it as soon as its own write resolved. Calls close together share
+   * one flush, and a call with nothing new to flush costs no file call.
+   */
+  flush(): Promise<void> {
+    this._stopGroupTimer();
+    if (this._queuedFlush !== null) return this._queuedFlush;
+    const flush = this._sync.syncWrite(async () => {
+      if (this._queuedFlush === flush) this._queuedFlush = null;
+      await this._flushNow();
+    });
+    this._queuedFlush = flush;
+    return flush;
+  }
+
+  private async _flushNow(): Promise<void> {
+    // After a close the file was flushed as it closed.
+    if (this._closed || (!this._unflushed && this._entryDurable)) return;
+    this._unflushed = false;
+    try {
+      await this._file.flush();
+      await this._flushEntry();
+    } catch (error) {
+      this._unflushed = true;
+      throw error;
+    }
+  }
+
+  /** The folder's flush, for a box file made, or put in place by a rename, since the box opened. */
+  private async _flushEntry(): Promise<void> {
+    if (this._entryDurable) return;
+    const folder = this.path.slice(0, this.path.lastIndexOf("/"));
+    await this._driver.flushFolder?.(folder);
+    this._entryDurable = true;
+  }
+
+  private _scheduleGroupCommit(): void {
+    // A flush queued already runs after this write and covers it.
+    if (this._groupTimer !== null || this._queuedFlush !== null || this.groupCommitMs === null) return;
+    const timer = setTimeout(() => {
+      this._groupTimer = null;
+      this.flush().catch((error) => console.error(`Could not flush box file ${this.path}:`, error));
+    }, this.groupCommitMs);
+    // The timer alone must not keep a Node process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this._groupTimer = timer;
+  }
+
+  private _stopGroupTimer(): void {
+    if (this._groupTimer === null) return;
+    clearTimeout(this._groupTimer);
+    this._groupTimer = null;
   }
 
   /** Queues a file operation that must not be joined with appends queued before it. */
@@ -272,6 +346,15 @@ export class StorageBackendVm {
       }
       this._file = await this._driver.open(this.path);
     }
+    // The new file was flushed before it took the old one's place; its name is the folder's to keep.
+    this._unflushed = false;
+    this._entryDurable = false;
+    await this._flushEntry().catch((error) => {
+      console.error(
+        `Could not flush the folder of box file ${this.path}; the next flush tries again:`,
+        error,
+      );
+    });
     this._generation++;
     let offset = 0;
     for (const frame of frames) {
@@ -307,21 +390,32 @@ export class StorageBackendVm {
   /** Empties the file once the operations queued before have run; gives the file's new generation. */
   clear(): Promise<number> {
     return this._exclusive(async () => {
+      this._unflushed = true;
       await this._file.truncate(0);
       this._writeOffset = 0;
       this._dirtyTail = false;
+      this._scheduleGroupCommit();
       return ++this._generation;
     });
   }
 
-  /** Closes the file, then deletes the lock file and releases its lock. */
+  /** Flushes and closes the file, then deletes the lock file and releases its lock. */
   close(): Promise<void> {
+    this._stopGroupTimer();
     return this._exclusive(async () => {
-      this._closed = true;
       let failure: unknown;
       const keep = (error: unknown) => {
         failure ??= error;
       };
+      // What was written goes to the device before the file closes; a device that refuses it does not
+      // keep the box from closing and letting go of its lock (the writes are in the file all the same).
+      if (this._unflushed) {
+        await this._flushNow().catch((error) =>
+          console.error(`Could not flush box file ${this.path} as it closed:`, error),
+        );
+      }
+      this._closed = true;
+      this._stopGroupTimer();
       await this._file.close().catch(keep);
       await deleteLockFileAndRelease(this._driver, this._lock, this._lockPath).catch(keep);
       if (failure !== undefined) throw failure;

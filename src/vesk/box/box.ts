@@ -283,6 +283,16 @@ export class Box<E = any> {
     }
   }
 
+  /**
+   * Resolves once every write of this box asked for so far is on the storage device: safe from a power
+   * cut as well as from a kill. Without it, writes get there within `GROUP_COMMIT_MS` of their own
+   * promise. Fails when the device refuses the flush.
+   */
+  flush(): Promise<void> {
+    if (!this._open) return Promise.reject(new VeskError("Box has already been closed."));
+    return this._backend.flush();
+  }
+
   /** Rewrites the file with only the live entries. */
   async compact(): Promise<void> {
     this._checkOpen();
