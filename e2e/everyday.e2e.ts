@@ -231,3 +231,61 @@ describe("the amount keypad", () => {
     expect(app?.pageErrors).toEqual([]);
   });
 });
+
+describe("long names", () => {
+  it("end in an ellipsis where they share a line, and push no control off the phone's screen", async () => {
+    app = await startApp();
+    const { page, server } = app;
+    // 500 characters without a space: nothing can wrap them.
+    const long = (first: string) => first + "x".repeat(500 - first.length);
+    server.state.customers.find((c) => c.name === "Ramesh Kumar")!.name = long("Ramesh");
+    server.state.customers.find((c) => c.name === "Mehta Dairy")!.name = long("Mehta");
+    server.state.categories.find((c) => c.key === "STAFF")!.name = long("Staff");
+    await page.goto(`${app.url}/`);
+    await signInByPassword(app);
+    const inView = async (what: string, locator: ReturnType<typeof page.getByRole>) => {
+      const box = (await locator.boundingBox())!;
+      expect(box.x + box.width, `${what} ends inside the screen`).toBeLessThanOrEqual(390);
+      expect(box.x, `${what} starts inside the screen`).toBeGreaterThanOrEqual(0);
+    };
+    const noSideScroll = async (where: string) =>
+      expect(
+        await page.evaluate(() => document.documentElement.scrollWidth),
+        `${where} does not scroll sideways`,
+      ).toBeLessThanOrEqual(390);
+
+    await page.getByText(/^Rameshx+$/).waitFor();
+    await screenshot(page, "long-name-dashboard");
+    await inView("the balance", page.getByTestId("person-balance").first());
+    await noSideScroll("the dashboard");
+
+    await page.getByText(/^Rameshx+$/).click();
+    await page.getByText("Balance Due").waitFor();
+    await screenshot(page, "long-name-ledger");
+    await inView("the call button", page.getByRole("button", { name: "Call", exact: true }).first());
+    await noSideScroll("the ledger");
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+
+    await page.getByRole("tab", { name: /^Staffx+$/ }).click();
+    await screenshot(page, "long-name-tabs");
+    await noSideScroll("the category tabs");
+
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Category", exact: true }).click();
+    await page.getByRole("listitem", { name: /^Staffx+$/ }).waitFor();
+    await screenshot(page, "long-name-categories");
+    await inView("Rename", page.getByRole("button", { name: /^Rename Staff/ }));
+    await inView("Delete", page.getByRole("button", { name: /^Delete Staff/ }));
+    await inView("Move", page.getByRole("button", { name: /^Move Staff/ }));
+    await noSideScroll("the category screen");
+
+    await page.getByRole("button", { name: "Back", exact: true }).click();
+    await page.getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByText("Hide Suppliers", { exact: true }).click();
+    await page.getByRole("tab", { name: "All Suppliers (2)" }).waitFor();
+    await screenshot(page, "long-name-suppliers");
+    await inView("the tick box", page.getByRole("checkbox", { name: /^Hide Mehta/ }));
+    await noSideScroll("the suppliers");
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -92,6 +92,7 @@ export const appRoutes = {
   "/backup": lazyPage(() => import("./features/settings/backup_restore_screen").then((m) => m.BackupRestoreScreen)),
   "/help": lazyPage(() => import("./features/help/help_screen").then((m) => m.HelpScreen)),
   "/faq": lazyPage(() => import("./features/help/faq_detail_screen").then((m) => m.FaqDetailScreen)),
+  "/refusedChanges": lazyPage(() => import("./features/sync/refused_changes_screen").then((m) => m.RefusedChangesScreen)),
   "/notifications": lazyPage(() => import("./features/notifications/notification_screen").then((m) => m.NotificationScreen)),
   "/gold": lazyPage(() => import("./features/gold/gold_web_view_screen").then((m) => m.GoldWebViewScreen)),
 

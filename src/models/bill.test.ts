@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format/limits";
 import {
   billTotals,
   chargesProblem,
@@ -10,6 +11,8 @@ import {
   rateOfPrice,
   readStoredBill,
 } from "./bill";
+import type { JsonMap } from "./json";
+import { readRows } from "./reply_reader";
 
 const line = (qty: number, rate: number, gstPercent = 0, cessPercent = 0) =>
   makeBillItem({ name: "Item", qty, unit: "Nos", rate, gstPercent, cessPercent, productCode: "" });
@@ -147,17 +150,19 @@ describe("bill numbers on screen", () => {
 });
 
 describe("a stored bill as the list received it", () => {
-  it("reads amounts that are not numbers as 0 and only the boolean true as paid", () => {
-    const bill = readStoredBill({
-      _id: "b1",
-      customerName: "Asha",
-      billNumber: "Bill-2",
-      date: "2026-03-05T14:30:12.345",
-      items: [{ name: "Rice", qty: 2, rate: 50 }, "not a line"],
-      subTotal: 100,
-      grandTotal: "1180.5",
-      paid: "true",
-    });
+  const BILL = {
+    _id: "b1",
+    customerName: "Asha",
+    billNumber: "Bill-2",
+    date: "2026-03-05T14:30:12.345",
+    items: [{ name: "Rice", qty: "2", rate: 50 }],
+    subTotal: 100,
+    grandTotal: "1180.5",
+    paid: "true",
+  };
+
+  it("reads amounts sent as text as their numbers, fills what is missing, and only true is paid", () => {
+    const bill = readStoredBill(BILL);
     expect(bill).toMatchObject({
       id: "b1",
       customerName: "Asha",
@@ -166,11 +171,29 @@ describe("a stored bill as the list received it", () => {
       billNumber: "Bill-2",
       items: [{ name: "Rice", qty: 2, rate: 50 }],
       subTotal: 100,
-      grandTotal: 0,
+      grandTotal: 1180.5,
       charges: 0,
       paid: false,
     });
     expect(bill.date).toEqual(new Date(2026, 2, 5, 14, 30, 12, 345));
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ["an absurd total", { grandTotal: 1e308 }, "grandTotal 1e+308 is not below"],
+    ["a total of text", { gstTotal: "x" }, 'gstTotal "x" is not a number'],
+    ["a line that is no record", { items: [{ name: "Rice" }, "not a line"] }, "line 2 is not a record"],
+    [
+      "a line whose rate is no number",
+      { items: [{ name: "Rice", rate: "abc" }] },
+      'rate "abc" is not a number',
+    ],
+    ["lines that are no list", { items: { name: "Rice" } }, "items is not a list"],
+    ["a date that does not parse", { date: "yesterday" }, 'date "yesterday" is not a date'],
+    ["no id", { _id: null }, "_id is missing"],
+  ])("%s makes the bill bad", (_case, change, problem) => {
+    const { rows, bad } = readRows("bill", [{ ...BILL, ...change }], readStoredBill);
+    expect(rows).toEqual([]);
+    expect(bad[0].problem).toContain(problem);
   });
 
   it.each([
@@ -179,19 +202,26 @@ describe("a stored bill as the list received it", () => {
     [undefined, false],
     [1, false],
   ])("paid %j reads as %j", (paid, expected) => {
-    expect(readStoredBill({ paid }).paid).toBe(expected);
+    expect(readStoredBill({ _id: "b", paid }).paid).toBe(expected);
   });
 });
 
 describe("values a bill refuses", () => {
-  it.each<[string, [number, number, number], string | null]>([
-    ["a plain line", [2, 50, 10], null],
-    ["a line of nothing", [0, 0, 0], null],
-    ["a negative quantity", [-1, 50, 0], "Quantity cannot be negative"],
-    ["a negative rate", [1, -5, 0], "Rate cannot be negative"],
-    ["a negative cess", [1, 5, -1], "Cess % cannot be negative"],
-  ])("%s", (_, [qty, rate, cess], expected) => {
-    expect(lineProblem(qty, rate, cess)).toBe(expected);
+  it.each<[string, [number, number, number, number], string | null]>([
+    ["a plain line", [2, 50, 10, 18], null],
+    ["a line of nothing", [0, 0, 0, 0], null],
+    ["a negative quantity", [-1, 50, 0, 0], "Quantity cannot be negative"],
+    ["a negative rate", [1, -5, 0, 0], "Rate cannot be negative"],
+    ["a negative cess", [1, 5, -1, 0], "Cess % cannot be negative"],
+    ["a cess of 100 %", [1, 5, 100, 18], null],
+    ["a cess above 100 %", [1, 5, 101, 18], "Cess % cannot be more than 100%"],
+    ["a quantity of 1e15", [1e15, 1, 0, 0], QUANTITY_TOO_LARGE],
+    ["a quantity just below the ceiling", [999_999, 1, 0, 0], null],
+    ["a rate at the ceiling", [1, 1e12, 0, 0], AMOUNT_TOO_LARGE],
+    ["a line whose total with GST reaches the ceiling", [500_000, 1_800_000, 0, 12], AMOUNT_TOO_LARGE],
+    ["a rate that is no number", [1, Number.POSITIVE_INFINITY, 0, 0], AMOUNT_TOO_LARGE],
+  ])("%s", (_, [qty, rate, cess, gst], expected) => {
+    expect(lineProblem(qty, rate, cess, gst)).toBe(expected);
   });
 
   it.each<[string, [number, number, number, boolean], string | null]>([
@@ -203,6 +233,7 @@ describe("values a bill refuses", () => {
     ["a negative discount", [1000, 0, -5, false], "Discount cannot be negative"],
     ["a percentage above 100", [1000, 0, 101, true], "Discount cannot be more than 100%"],
     ["a discount above the amount", [1000, 0, 1500, false], "Discount cannot be more than the bill amount"],
+    ["charges at the ceiling", [1000, 1e12, 0, false], AMOUNT_TOO_LARGE],
   ])("%s", (_, [base, charges, discount, percent], expected) => {
     expect(chargesProblem(base, charges, discount, percent)).toBe(expected);
   });
@@ -210,5 +241,6 @@ describe("values a bill refuses", () => {
   it("a grand total below 0 cannot go on to be saved; 0 can", () => {
     expect(grandTotalProblem(-500)).toMatch(/discount is more than the bill amount/);
     expect(grandTotalProblem(0)).toBeNull();
+    expect(grandTotalProblem(1e12)).toBe(AMOUNT_TOO_LARGE);
   });
 });

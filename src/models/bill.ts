@@ -1,6 +1,14 @@
 import { parseIsoTime } from "../base/format/iso_time";
+import {
+  AMOUNT_TOO_LARGE,
+  isWithinLimit,
+  MAX_PERCENT,
+  MAX_QUANTITY,
+  QUANTITY_TOO_LARGE,
+} from "../base/format/limits";
 import { roundToPaisa } from "../base/format/rounding";
 import { isJsonMap, type JsonMap, textOr } from "./json";
+import { amountField, BadField, numberField, optionalTimeField, requiredText } from "./reply_reader";
 
 /**
  * One line of a bill, as it travels inside the bill to the server, the "bills" box and the sync
@@ -155,7 +163,7 @@ export interface StoredBill extends BillAmounts {
   mobile: string;
   address: string;
   billNumber: string;
-  /** null when the server sent no readable date. */
+  /** null when the server sent no date. */
   date: Date | null;
   items: JsonMap[];
   /** Only the boolean true is paid: a missing flag or the text "true" is not. */
@@ -164,23 +172,47 @@ export interface StoredBill extends BillAmounts {
   raw: JsonMap;
 }
 
-/** Reads a stored bill; a missing text is "", a line that is not a map is left out. */
+/** An amount of a stored bill: absent is 0, anything else must read as money. */
+function storedAmount(row: JsonMap, field: string): number {
+  return row[field] == null ? 0 : amountField(row, field);
+}
+
+// The figures of a line that are numbers; each one, when it is there, must read as one.
+const LINE_AMOUNTS = ["rate", "baseAmount", "gstAmount", "cessAmount"] as const;
+const LINE_NUMBERS = ["qty", "gstPercent", "cessPercent"] as const;
+
+/** A line of a stored bill, its figures as numbers (a figure sent as text reads as its number). */
+function readStoredLine(line: unknown, index: number): JsonMap {
+  if (!isJsonMap(line)) throw new BadField(`line ${index + 1} is not a record`);
+  const read: JsonMap = { ...line };
+  for (const field of LINE_AMOUNTS) if (line[field] != null) read[field] = amountField(line, field);
+  for (const field of LINE_NUMBERS) if (line[field] != null) read[field] = numberField(line, field);
+  return read;
+}
+
+/**
+ * Reads a bill of the server's list. It needs an id; its amounts, its lines' figures and its date,
+ * where they are there, must read, or the bill is bad: a total the phone cannot read must not count
+ * as 0 or as infinity. A missing text is "", a missing amount 0.
+ */
 export function readStoredBill(raw: JsonMap): StoredBill {
-  const items = Array.isArray(raw.items) ? raw.items.filter(isJsonMap).map((item) => ({ ...item })) : [];
+  const items = raw.items == null ? [] : Array.isArray(raw.items) ? raw.items.map(readStoredLine) : null;
+  if (items === null) throw new BadField("items is not a list");
+  const date = optionalTimeField(raw, "date");
   return {
-    id: textOr(raw._id),
+    id: requiredText(raw, "_id"),
     customerName: textOr(raw.customerName),
     mobile: textOr(raw.mobile),
     address: textOr(raw.address),
     billNumber: textOr(raw.billNumber),
-    date: typeof raw.date === "string" ? parseIsoTime(raw.date) : null,
+    date: date === null ? null : parseIsoTime(date),
     items,
-    subTotal: amountOf(raw.subTotal),
-    gstTotal: amountOf(raw.gstTotal),
-    cessTotal: amountOf(raw.cessTotal),
-    charges: amountOf(raw.charges),
-    discount: amountOf(raw.discount),
-    grandTotal: amountOf(raw.grandTotal),
+    subTotal: storedAmount(raw, "subTotal"),
+    gstTotal: storedAmount(raw, "gstTotal"),
+    cessTotal: storedAmount(raw, "cessTotal"),
+    charges: storedAmount(raw, "charges"),
+    discount: storedAmount(raw, "discount"),
+    grandTotal: storedAmount(raw, "grandTotal"),
     paid: raw.paid === true,
     raw,
   };
@@ -194,11 +226,17 @@ export function readStoredBill(raw: JsonMap): StoredBill {
 // amount must not be refused for the last digit, so totals are compared to half a paisa.
 const HALF_PAISA = 0.005;
 
-/** Why a line cannot be saved, or null when it can. */
-export function lineProblem(qty: number, rate: number, cessPercent: number): string | null {
+/**
+ * Why a line cannot be saved, or null when it can. Its quantity, rate and total stay below the
+ * ceilings every amount keeps, so the bill's sums stay exact to the paisa.
+ */
+export function lineProblem(qty: number, rate: number, cessPercent: number, gstPercent = 0): string | null {
   if (qty < 0) return "Quantity cannot be negative";
   if (rate < 0) return "Rate cannot be negative";
   if (cessPercent < 0) return "Cess % cannot be negative";
+  if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
+  if (!(cessPercent <= MAX_PERCENT)) return `Cess % cannot be more than ${MAX_PERCENT}%`;
+  if (!isWithinLimit(rate) || !isWithinLimit(qty * rate * (1 + gstPercent / 100))) return AMOUNT_TOO_LARGE;
   return null;
 }
 
@@ -211,6 +249,7 @@ export function chargesProblem(
 ): string | null {
   if (charges < 0) return "Extra charges cannot be negative";
   if (discountInput < 0) return "Discount cannot be negative";
+  if (!isWithinLimit(charges) || !isWithinLimit(discountInput)) return AMOUNT_TOO_LARGE;
   if (percent && discountInput > 100) return "Discount cannot be more than 100%";
   if (!percent && discountInput > base + charges + HALF_PAISA)
     return "Discount cannot be more than the bill amount";
@@ -219,6 +258,7 @@ export function chargesProblem(
 
 /** Why a bill of this grand total cannot go on to be saved, or null. */
 export function grandTotalProblem(grandTotal: number): string | null {
+  if (!isWithinLimit(grandTotal)) return AMOUNT_TOO_LARGE;
   return grandTotal < -HALF_PAISA
     ? "The discount is more than the bill amount. Change the charges and discount."
     : null;

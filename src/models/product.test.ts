@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { stockItem } from "../test/stock_items";
-import { itemEditOf, productOf, productText, stockFieldsOf, stockUpdateOf, updatePayloadOf } from "./product";
+import { itemEditOf, productOf, productText, readProduct, stockUpdateOf, updatePayloadOf } from "./product";
+import { readRows } from "./reply_reader";
 
 const sugar = stockItem("Sugar", { qty: "7.5", productCode: "A/1 #2" });
 
@@ -62,7 +63,7 @@ describe("reading the server's products", () => {
   });
 
   it("gives every field of a product text, with defaults for what is missing", () => {
-    expect(stockFieldsOf({ name: "Salt", qty: 3, rate: 20.5, productCode: "S1", tax: 12 })).toEqual({
+    expect(readProduct({ name: "Salt", qty: 3, rate: 20.5, productCode: "S1", tax: 12 })).toEqual({
       name: "Salt",
       mrp: "0",
       qty: "3",
@@ -70,9 +71,25 @@ describe("reading the server's products", () => {
       rate: "20.5",
       date: "",
       tax: "12",
-      taxType: "Included",
+      taxType: "",
       productCode: "S1",
       imagePath: "",
     });
+  });
+});
+
+describe("a product row of the server", () => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ["prices and a quantity as text", { mrp: "420", rate: "480", qty: "12.0" }, null],
+    ["no prices", { mrp: null, rate: undefined }, null],
+    ["a price that is no number", { rate: "abc" }, 'rate "abc" is not a number'],
+    ["an absurd price", { mrp: 1e308 }, "mrp 1e+308 is not below"],
+    ["a quantity that is no number", { qty: "many" }, 'qty "many" is not a number'],
+    ["no name", { name: undefined }, "name is missing"],
+  ])("%s", (_case, change, problem) => {
+    const row = { name: "Rice", mrp: 40, rate: 45, qty: 3, productCode: "R1", ...change };
+    const { rows, bad } = readRows("product", [row], readProduct);
+    if (problem === null) expect(rows).toHaveLength(1);
+    else expect(bad).toMatchObject([{ id: "R1", problem: expect.stringContaining(problem) }]);
   });
 });

@@ -1,5 +1,6 @@
 import { numberText, readNumber } from "../base/format";
 import type { JsonMap } from "./json";
+import { amountField, numberField, requiredText } from "./reply_reader";
 import { type StockItem, type StockItemFields, stockItemFields } from "./stock_item";
 
 // A stock item as the server keeps it under /products, and the partial forms that change it.
@@ -55,19 +56,34 @@ export function productText(value: unknown, fallback: string): string {
   return fallback;
 }
 
-/** The fields a server product gives a stored item (all ten, as text). */
-export function stockFieldsOf(product: JsonMap): StockItemFields {
+/** A price of a product: absent is 0; anything else must read as an amount of money, kept as it came. */
+function priceText(row: JsonMap, field: "mrp" | "rate"): string {
+  if (row[field] == null) return "0";
+  amountField(row, field);
+  return productText(row[field], "0");
+}
+
+/**
+ * One product of the server's list, as the fields of a stored item (all ten, as text). It needs a
+ * name; its prices must be money and its quantity a number, or the row is bad: a price the phone
+ * cannot read would be billed as 0. The other fields are texts, with defaults for what is missing.
+ */
+export function readProduct(row: JsonMap): StockItemFields {
+  if (row.qty != null) numberField(row, "qty");
+  const qty = productText(row.qty, "0");
   return {
-    name: productText(product.name, ""),
-    mrp: productText(product.mrp, "0"),
-    qty: productText(product.qty, "0"),
-    unit: productText(product.unit, ""),
-    rate: productText(product.rate, "0"),
-    date: productText(product.date, ""),
-    tax: productText(product.tax, "0%"),
-    taxType: productText(product.taxType, "Included"),
-    productCode: productText(product.productCode, ""),
-    imagePath: productText(product.imagePath, ""),
+    name: requiredText(row, "name"),
+    mrp: priceText(row, "mrp"),
+    qty,
+    unit: productText(row.unit, ""),
+    rate: priceText(row, "rate"),
+    date: productText(row.date, ""),
+    tax: productText(row.tax, "0%"),
+    // Left empty when the server has none: the bill reads that as GST on top, the stock list shows
+    // its own default.
+    taxType: productText(row.taxType, ""),
+    productCode: productText(row.productCode, ""),
+    imagePath: productText(row.imagePath, ""),
   };
 }
 

@@ -1,7 +1,8 @@
 import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
 import { logger } from "../base/log";
-import { type Bill, type BillAmounts, formatBillNumber } from "../models/bill";
+import { type Bill, type BillAmounts, formatBillNumber, type StoredBill } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
+import { logBadRows } from "../models/reply_reader";
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem } from "../models/stock_item";
 import { ApiService } from "../services/api_service";
@@ -32,23 +33,6 @@ const messageOf = (reply: unknown): string | null =>
   isJsonMap(reply) && typeof reply.message === "string" && reply.message.trim() !== ""
     ? reply.message.trim()
     : null;
-
-/** A product of the server's list as a stock item: every value as its text, numbers "0" when missing. */
-export function stockItemOfProduct(product: JsonMap): StockItem {
-  const text = (key: string, fallback = "") => textOr(product[key], fallback);
-  return new StockItem({
-    name: text("name"),
-    mrp: text("mrp", "0"),
-    qty: text("qty", "0"),
-    unit: text("unit"),
-    rate: text("rate", "0"),
-    date: text("date"),
-    tax: text("tax", "0"),
-    taxType: text("taxType"),
-    productCode: text("productCode"),
-    imagePath: text("imagePath"),
-  });
-}
 
 /** What a bill is made of before it is saved: the head, the lines and the amounts as the screens hold them. */
 export interface BillDraft extends BillAmounts {
@@ -126,13 +110,13 @@ export class BillBook {
   // ---- the list ----
 
   /** The owner's bills as the server holds them, or null when they could not be had. */
-  async loadBills(): Promise<JsonMap[] | null> {
+  async loadBills(): Promise<StoredBill[] | null> {
     const mobile = this.ownerMobile();
     if (mobile === "") return null;
     try {
       const reply = await ApiService.getBills(mobile);
-      if (!isJsonMap(reply) || reply.success !== true || !Array.isArray(reply.data)) return null;
-      return reply.data.filter(isJsonMap);
+      logBadRows("the list of bills", reply.bad);
+      return reply.success ? reply.rows : null;
     } catch (error) {
       log.warn("Bills not loaded", errorText(error));
       return null;
@@ -333,7 +317,8 @@ export class BillBook {
   async loadProducts(): Promise<StockItem[]> {
     const mobile = this.ownerMobile();
     if (mobile === "") throw new Error("No owner is signed in");
-    const products = await ApiService.getProducts(mobile);
-    return products.filter((product) => isJsonMap(product) && "name" in product).map(stockItemOfProduct);
+    const { rows, bad } = await ApiService.getProducts(mobile);
+    logBadRows("the list of products", bad);
+    return rows.map((fields) => new StockItem(fields));
   }
 }

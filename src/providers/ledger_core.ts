@@ -133,15 +133,11 @@ export class LedgerCore {
    * ahead of it, or no answer within a few seconds: a slow server does not hold the screen).
    */
   async firstAnswer(key: number | string): Promise<ChangeOutcome> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<"late">((resolve) => {
-      timer = setTimeout(() => resolve("late"), firstAnswerWaitMs);
-    });
     this._awaited.add(key);
-    const first = await Promise.race([this.sync.firstAttempt(key), late]);
+    // Past the wait the queue counts a refusal as a late one, which the owner is told of.
+    const first = await this.sync.firstAttempt(key, firstAnswerWaitMs);
     this._awaited.delete(key);
-    clearTimeout(timer);
-    if (first === "late" || first.outcome === "waiting") return QUEUED;
+    if (first.outcome === "waiting") return QUEUED;
     if (first.outcome === "ok") return ACCEPTED;
     return refused(replyMessage(first.reply) ?? "The server refused the change");
   }

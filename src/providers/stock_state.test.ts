@@ -311,7 +311,7 @@ describe("bringing in the server's products", () => {
     expect(box.values[0]).toMatchObject({ mrp: "60", imagePath: "" });
   });
 
-  it("lets one odd value spoil nothing and never multiplies products without a code", async () => {
+  it("leaves out a product that does not read and never multiplies products without a code", async () => {
     server.current.state.products = [
       product({ name: { odd: true }, qty: [1], productCode: "X1" }),
       product({ name: "Loose tea", qty: 4 }),
@@ -320,7 +320,6 @@ describe("bringing in the server's products", () => {
     await stock.loadProducts();
     await stock.loadProducts();
     expect(box.values.map((item) => [item.name, item.qty, item.productCode])).toEqual([
-      ["", "0", "X1"],
       ["Loose tea", "4", ""],
       ["Jug", "1", "J1"],
     ]);

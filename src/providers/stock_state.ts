@@ -5,14 +5,8 @@ import { logger } from "../base/log";
 
 import { nowLocalIso, readNumber } from "../base/format";
 import type { JsonMap } from "../models/json";
-import {
-  itemEditOf,
-  productOf,
-  quantityText,
-  stockFieldsOf,
-  stockUpdateOf,
-  updatePayloadOf,
-} from "../models/product";
+import { itemEditOf, productOf, quantityText, stockUpdateOf, updatePayloadOf } from "../models/product";
+import { logBadRows } from "../models/reply_reader";
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem, type StockItemFields, stockItemFields } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
@@ -359,7 +353,8 @@ export class StockState {
       log.warn("Stock not loaded: the owner's mobile number is not stored");
       return;
     }
-    const products = await ApiService.getProducts(mobile);
+    const { rows: products, bad } = await ApiService.getProducts(mobile);
+    logBadRows("the list of products", bad);
     const waiting = new Set(
       this.sync
         .pendingOperations()
@@ -368,7 +363,7 @@ export class StockState {
     );
     for (const product of products) {
       try {
-        await this._takeIn(stockFieldsOf(product), waiting);
+        await this._takeIn({ ...product, taxType: product.taxType || "Included" }, waiting);
       } catch (error) {
         log.warn("A product from the server could not be taken in:", error);
       }

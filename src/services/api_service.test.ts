@@ -416,25 +416,38 @@ describe("operations with answers of their own never fail", () => {
     [
       "getProducts",
       "GET /products/:mobile",
-      { kind: "reply", status: 200, body: [{ name: "Tea" }] },
+      {
+        kind: "reply",
+        status: 200,
+        body: [{ name: "Tea" }, { name: "Milk", rate: "abc", productCode: "M1" }],
+      },
       () => ApiService.getProducts(DEMO_MOBILE),
-      [{ name: "Tea" }],
+      {
+        rows: [expect.objectContaining({ name: "Tea", rate: "0" })],
+        bad: [{ what: "product", id: "M1", index: 1, problem: 'rate "abc" is not a number' }],
+      },
     ],
     [
       "getProducts",
       "GET /products/:mobile",
       { kind: "reply", status: 500, body: [{ name: "Tea" }] },
       () => ApiService.getProducts(DEMO_MOBILE),
-      [],
+      { rows: [], bad: [] },
     ],
     [
       "getProducts",
       "GET /products/:mobile",
       { kind: "reply", status: 200, body: { success: false, data: [{}] } },
       () => ApiService.getProducts(DEMO_MOBILE),
-      [],
+      { rows: [], bad: [] },
     ],
-    ["getProducts", "GET /products/:mobile", { kind: "html" }, () => ApiService.getProducts(DEMO_MOBILE), []],
+    [
+      "getProducts",
+      "GET /products/:mobile",
+      { kind: "html" },
+      () => ApiService.getProducts(DEMO_MOBILE),
+      { rows: [], bad: [] },
+    ],
     [
       "saveFcmToken",
       "POST /notifications/token",
@@ -470,7 +483,7 @@ describe("operations with answers of their own never fail", () => {
     [
       "getProducts",
       () => ApiService.getProducts(DEMO_MOBILE),
-      expect.arrayContaining([expect.objectContaining({ productCode: "RICE-5" })]),
+      { rows: expect.arrayContaining([expect.objectContaining({ productCode: "RICE-5" })]), bad: [] },
     ],
     ["getGoldStates", () => ApiService.getGoldStates(), expect.arrayContaining(["Maharashtra"])],
     [

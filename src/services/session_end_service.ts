@@ -7,6 +7,7 @@ import { logger } from "../base/log";
 import { isJsonMap } from "../models/json";
 import { Vesk } from "../vesk";
 import { ApiService } from "./api_service";
+import { ConnectivityService } from "./connectivity_service";
 import { settingsBox } from "./session";
 
 const log = logger("session-end");
@@ -73,9 +74,7 @@ let listening = false;
 
 /** Sends what waits now, and again whenever the browser says the network is back. */
 export function startSendingSessionEnds(): void {
-  if (!listening && typeof window !== "undefined") {
-    listening = true;
-    window.addEventListener("online", () => void sendSessionEnds());
-  }
+  if (!listening) ConnectivityService.onReconnect(() => void sendSessionEnds());
+  listening = true;
   void sendSessionEnds();
 }

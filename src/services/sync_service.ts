@@ -6,6 +6,7 @@ import type { SyncOperation } from "../models/sync_operation";
 import { type Box, Vesk } from "../vesk";
 import { ApiRequestError } from "./api_service";
 import { ConnectivityService } from "./connectivity_service";
+import { REFUSED_CHANGES_BOX, RefusedChanges } from "./refused_changes";
 import {
   operationSpec,
   type SyncOperationType,
@@ -168,6 +169,8 @@ export class SyncService extends ChangeNotifier {
   private readonly _deliveryListeners = new Set<SyncDeliveryListener>();
   private readonly _watchers = new Map<number | string, Array<(settled: FirstAttempt) => void>>();
   private readonly _now: () => number;
+  /** The changes the server refused after the phone kept them, for the owner to read. */
+  readonly refusals = new RefusedChanges();
   private readonly _reconnects: EventTarget | undefined;
   private _stopReconnects: (() => void) | null = null;
 
@@ -214,8 +217,17 @@ export class SyncService extends ChangeNotifier {
   }
 
   /** Opens the queue's box (or takes the one given, for tests), starts the 20-second pass and one pass now. */
-  async init(box?: Box<unknown>): Promise<void> {
+  async init(box?: Box<unknown>, refusedBox?: Box<unknown>): Promise<void> {
     this._box = box ?? (await Vesk.openBox<unknown>(SYNC_QUEUE_BOX));
+    // The refusals are kept beside the queue; a queue over a test's own box keeps them in memory.
+    this.refusals.attach(
+      refusedBox ??
+        (box === undefined
+          ? await Vesk.openBox<unknown>(REFUSED_CHANGES_BOX)
+          : Vesk.isBoxOpen(REFUSED_CHANGES_BOX)
+            ? Vesk.box<unknown>(REFUSED_CHANGES_BOX)
+            : null),
+    );
     this._needsSignIn = false;
     this._refresh();
     if (this._timer === null) {
@@ -314,12 +326,26 @@ export class SyncService extends ChangeNotifier {
    * ended with it still waiting (no server, a failed attempt, a pause, changes ahead of it): for a
    * screen that wants to say at once whether the server took a change.
    */
-  firstAttempt(key: number | string): Promise<FirstAttempt> {
+  firstAttempt(key: number | string, waitMs?: number): Promise<FirstAttempt> {
     if (this._box?.get(key) == null) return Promise.resolve({ outcome: "ok", reply: null });
     return new Promise((resolve) => {
       const list = this._watchers.get(key) ?? [];
-      list.push(resolve);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const settle = (settled: FirstAttempt) => {
+        clearTimeout(timer);
+        resolve(settled);
+      };
+      list.push(settle);
       this._watchers.set(key, list);
+      if (waitMs !== undefined) {
+        // Past `waitMs` the caller has moved on: a refusal from then on is a late one, told to the owner.
+        timer = setTimeout(() => {
+          const left = (this._watchers.get(key) ?? []).filter((watcher) => watcher !== settle);
+          if (left.length === 0) this._watchers.delete(key);
+          else this._watchers.set(key, left);
+          resolve({ outcome: "waiting", reply: null });
+        }, waitMs);
+      }
       // No pass may be coming (the queue is not running): answer "waiting" rather than never.
       if (this._box === null) this._settleWatchers();
     });
@@ -603,11 +629,26 @@ export class SyncService extends ChangeNotifier {
         // Nothing behind it goes first: the server gets the changes in the order they were made.
         return "stop";
       }
+      // A caller still waiting for this first answer tells the owner itself; any later refusal is kept.
+      const late = attempt.outcome !== "ok" && !this._watchers.has(key);
       await box.delete(key);
       this._refresh();
       this._tellDelivered(operation, attempt.outcome === "ok" ? "ok" : "refused", attempt.reply, key);
+      if (late) await this._keepRefusal(operation, attempt);
     }
     return "all";
+  }
+
+  /** A change the server refused after the phone kept it: named, with the reason, for the owner. */
+  private async _keepRefusal(operation: Record<string, unknown>, attempt: Attempt): Promise<void> {
+    const type = String(operation.type);
+    const what = operationSpec(type)?.subject(mapCopy(operation.payload)) ?? `a change (${type})`;
+    const reason = replyMessage(attempt.reply) ?? attempt.failure ?? "no reason given";
+    try {
+      await this.refusals.add(type, what, reason);
+    } catch (error) {
+      console.error("A refused change could not be kept for the owner:", errorText(error));
+    }
   }
 
   /** One attempt at sending a stored change. */

@@ -1,5 +1,6 @@
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem, StockItemAdapter } from "../models/stock_item";
+import { REFUSED_CHANGES_BOX } from "../services/refused_changes";
 import { SYNC_QUEUE_BOX } from "../services/sync_service";
 import { type Box, type TypeToken, Vesk } from "../vesk";
 
@@ -24,6 +25,7 @@ export const APP_BOXES: readonly AppBox[] = [
   { name: "stock", type: StockItem, ownerData: true, atStartUp: true },
   // The sync service opens its own box at its start (start-up waits for it).
   { name: SYNC_QUEUE_BOX, ownerData: true, atStartUp: false },
+  { name: REFUSED_CHANGES_BOX, ownerData: true, atStartUp: false },
   // The phone's contacts, opened on first use; they are the phone's, not an owner's.
   { name: "contacts_cache", ownerData: false, atStartUp: false },
 ];

@@ -10,13 +10,14 @@ import { setApiBaseUrl } from "../base/config";
 import { Customer, type LedgerEntry } from "../models/customer";
 import { SETTINGS_BOX } from "../models/session";
 import { CustomerProvider } from "../providers/customer_provider";
+import { REFUSED_CHANGES_BOX } from "../services/refused_changes";
 import { SYNC_QUEUE_BOX, SyncService } from "../services/sync_service";
 import { APP_BOXES, type AppBox, openAppBox, registerAppAdapters } from "../shell/boxes";
 import { type Box, Vesk } from "../vesk";
 
 /** The boxes a test world opens, as the app has them after its start: the start-up ones and the queue's. */
 export const TEST_BOXES: readonly AppBox[] = APP_BOXES.filter(
-  (box) => box.atStartUp || box.name === SYNC_QUEUE_BOX,
+  (box) => box.atStartUp || box.name === SYNC_QUEUE_BOX || box.name === REFUSED_CHANGES_BOX,
 );
 
 export interface WorldOptions {

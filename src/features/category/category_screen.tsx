@@ -64,7 +64,7 @@ function RenameDialog({ name, close }: { name: string; close: (answer?: string) 
 function DeleteDialog({ name, close }: { name: string; close: (answer?: boolean) => void }) {
   return (
     <>
-      <DialogTitle>Delete "{name}"?</DialogTitle>
+      <DialogTitle sx={{ overflowWrap: "anywhere" }}>Delete "{name}"?</DialogTitle>
       <DialogContent>
         <Typography>
           Contacts in this category will be moved back to Customer. This can't be undone.
@@ -171,7 +171,8 @@ function CustomRows({
           >
             <ButtonBase
               onClick={() => onTap(category)}
-              sx={{ flex: 1, height: "100%", justifyContent: "flex-start", gap: 2, px: 2 }}
+              // Shrinks below its text, so a long name ends in an ellipsis before the row's buttons.
+              sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", gap: 2, px: 2 }}
             >
               <LabelIcon sx={{ color: navy }} />
               <Typography noWrap>{category.name}</Typography>
@@ -331,7 +332,9 @@ export function CategoryScreen() {
                 sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 2, px: 2 }}
               >
                 <LabelOutlinedIcon />
-                <Typography sx={{ flex: 1 }}>{category.name}</Typography>
+                <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                  {category.name}
+                </Typography>
                 <LockIcon aria-label="Cannot be changed" sx={{ fontSize: 16, color: "grey.500" }} />
               </Box>
             ))}

@@ -29,7 +29,11 @@ export function AllSupplierScreen() {
                 />
               }
             >
-              <ListItemText primary={person.name} secondary={person.mobile} />
+              <ListItemText
+                primary={person.name}
+                secondary={person.mobile}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
             </ListItem>
           ))}
         </List>
@@ -47,7 +51,11 @@ export function AllSupplierScreen() {
                 </Button>
               }
             >
-              <ListItemText primary={person.name} secondary={person.mobile} />
+              <ListItemText
+                primary={person.name}
+                secondary={person.mobile}
+                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+              />
             </ListItem>
           ))}
         </List>

@@ -53,6 +53,7 @@ function DiscardDialog({ what, close }: { what: string; close: (discard: boolean
  */
 export function WaitingChangesSheet({ sync, customers, navigator, close }: WaitingChangesSheetProps) {
   useNotifier(sync);
+  const refused = useNotifier(sync.refusals).all.length;
   const [busy, setBusy] = useState(false);
   const changes = sync.waitingChanges();
   const retry = () => {
@@ -73,6 +74,22 @@ export function WaitingChangesSheet({ sync, customers, navigator, close }: Waiti
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {changes.length === 0 ? "Everything is sent" : `Not sent yet: ${changes.length}`}
       </Typography>
+      {refused > 0 && (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography sx={{ flex: 1, color: appColors.red }}>
+            {refused === 1 ? "1 change was" : `${refused} changes were`} refused by the server.
+          </Typography>
+          <Button
+            size="small"
+            onClick={() => {
+              close();
+              void navigator.pushNamed("/refusedChanges");
+            }}
+          >
+            See them
+          </Button>
+        </Box>
+      )}
       {sync.needsSignIn && (
         <Typography sx={{ color: appColors.red }}>Sign in again to send your saved changes.</Typography>
       )}

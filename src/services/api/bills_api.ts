@@ -1,11 +1,16 @@
 // Bills and products.
+import { readStoredBill, type StoredBill } from "../../models/bill";
 import { isJsonMap, type JsonMap } from "../../models/json";
+import { readProduct } from "../../models/product";
+import { type ListReply, type RowsRead, readListReply, readRows } from "../../models/reply_reader";
+import type { StockItemFields } from "../../models/stock_item";
 import type { ApiReply } from "./auth_api";
 import { decoded, decodedWithStatus, path, send } from "./transport";
 
 export const billsApi = {
-  getBills(mobile: string): Promise<ApiReply> {
-    return decoded("GET", path`/bills/${mobile}`);
+  /** The owner's bills, each row read. */
+  async getBills(mobile: string): Promise<ListReply<StoredBill>> {
+    return readListReply("bill", await decoded("GET", path`/bills/${mobile}`), readStoredBill);
   },
 
   addBill(bill: JsonMap): Promise<ApiReply> {
@@ -20,18 +25,20 @@ export const billsApi = {
     return decoded("DELETE", path`/bills/${id}`);
   },
 
-  /** The owner's products, or an empty list for any other reply and any failure. */
-  async getProducts(mobile: string): Promise<JsonMap[]> {
+  /**
+   * The owner's products that read and the rows that did not (a bare list is taken as the list);
+   * nothing at all for any other reply and any failure.
+   */
+  async getProducts(mobile: string): Promise<RowsRead<StockItemFields>> {
     try {
       const { status, value } = await send("GET", path`/products/${mobile}`);
-      if (status !== 200) return [];
-      if (Array.isArray(value)) return value as JsonMap[];
-      if (isJsonMap(value) && value.success === true && Array.isArray(value.data))
-        return value.data as JsonMap[];
+      if (status === 200 && Array.isArray(value)) return readRows("product", value, readProduct);
+      if (status === 200 && isJsonMap(value) && value.success === true && Array.isArray(value.data))
+        return readRows("product", value.data, readProduct);
     } catch {
       // answered below
     }
-    return [];
+    return { rows: [], bad: [] };
   },
 
   addProduct(product: JsonMap): Promise<ApiReply> {

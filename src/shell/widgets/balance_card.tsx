@@ -17,8 +17,11 @@ staticStyles(
   border: 1px solid ${appColors.green}; border-radius: 30px; background: #fff; padding: 12px 16px;
 }
 .balance-card-title { font-weight: 700; }
-.balance-card-count { color: ${appColors.grey}; font-size: 14px; }
-.balance-card-side { text-align: right; }
+.balance-card-what { flex: 1; min-width: 0; }
+.balance-card-count {
+  color: ${appColors.grey}; font-size: 14px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+}
+.balance-card-side { text-align: right; flex-shrink: 0; padding-left: 8px; }
 .balance-card-net { font-weight: 700; font-size: 22px; }
 .balance-card-word { font-size: 13px; color: ${appColors.grey}; }
 `,
@@ -32,7 +35,8 @@ export function BalanceCard({ type }: { type: string }) {
   const youGet = sum > 0;
   return (
     <section aria-label="Net Balance" className="balance-card">
-      <div>
+      {/* A long category name ends in an ellipsis: the balance beside it stays whole. */}
+      <div className="balance-card-what">
         <div className="balance-card-title">Net Balance</div>
         <div className="balance-card-count">
           {peopleCountText(people.length, provider.labelForType(type))}

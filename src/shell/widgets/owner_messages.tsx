@@ -3,6 +3,19 @@ import type { CustomerProvider } from "../../providers/customer_provider";
 import { ATTEMPTS_BEFORE_TELLING, type SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
 
+/** Kinds whose refusal the ledger's state tells of itself, in its own words (the person's name). */
+const TOLD_BY_LEDGER_STATE = new Set([
+  "add_txn",
+  "edit_txn",
+  "delete_txn",
+  "add_customer",
+  "update_customer",
+  "add_category",
+  "rename_category",
+  "delete_category",
+  "reorder_category",
+]);
+
 interface OwnerMessagesProps {
   customers: CustomerProvider;
   sync: SyncService;
@@ -21,6 +34,14 @@ export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps
     const stopNotices = customers.addNoticeListener((text) =>
       navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
     );
+    // Every other change the server refused after the phone kept it (a reminder, a rule, a bill).
+    const stopRefusals = sync.refusals.addRefusalListener((change) => {
+      if (TOLD_BY_LEDGER_STATE.has(change.type)) return;
+      navigator.showSnackBar(`The server refused ${change.what}: ${change.reason}`, {
+        severity: "error",
+        durationMs: 8000,
+      });
+    });
     const onSync = () => {
       const message = sync.message;
       if (message !== null && message !== lastSyncMessage) navigator.showSnackBar(message);
@@ -40,6 +61,7 @@ export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps
     sync.addListener(onSync);
     return () => {
       stopNotices();
+      stopRefusals();
       sync.removeListener(onSync);
     };
   }, [customers, sync, navigator]);

@@ -30,6 +30,22 @@ describe("the badge's text and colour", () => {
   );
 });
 
+describe("the badge with changes the server refused later", () => {
+  it.each<[number, boolean, number, number, string]>([
+    [0, false, 0, 2, "Not saved 2"],
+    [3, false, 1, 1, "Not saved 1"],
+    [3, true, 0, 1, "Sign in again"],
+  ])(
+    "%i pending, waiting for a sign-in %s, %i stuck, %i refused: %s",
+    (pending, signIn, stuck, refused, text) => {
+      expect(syncBadgeLabel(pending, true, signIn, stuck, refused)).toMatchObject({
+        text,
+        color: appColors.red,
+      });
+    },
+  );
+});
+
 describe("the badge over the real queue", () => {
   let server: StandInServer;
   let folder: string;

@@ -151,7 +151,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
     const strictQty = readNumber(qtyText);
     const strictRate = readRate();
     if (strictQty === null || strictRate === null) return;
-    const refusal = lineProblem(strictQty, strictRate, cessPercent);
+    const refusal = lineProblem(strictQty, strictRate, cessPercent, gstPercent);
     setProblem(refusal);
     if (refusal !== null) return;
     navigator.pop([

@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { readStoredBill } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
 import { loadScreens } from "../../../test/app_view";
 import { BILL_SCREENS, type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
@@ -23,6 +24,7 @@ afterEach(async () => {
 });
 
 const bill = (billNumber: string, customerName: string, fields: JsonMap = {}): JsonMap => ({
+  _id: billNumber,
   billNumber,
   customerName,
   grandTotal: 100,
@@ -36,7 +38,7 @@ const BILLS = [
   bill("Bill-1", "Ramesh Kumar", { grandTotal: 1180.5 }),
   bill("Bill-12", "Sunita Sharma", { paid: true }),
   bill("Bill-3", "Bill-1 Traders"),
-  bill("Bill-4", "Farooq Ali", { grandTotal: "250", gstTotal: "x" }),
+  bill("Bill-4", "Farooq Ali", { grandTotal: "250", gstTotal: "18" }),
 ];
 
 describe("searching the bills", () => {
@@ -49,18 +51,20 @@ describe("searching the bills", () => {
     // The stored number is searched, not its shown form "Bill No - 12".
     ["no - 12", []],
   ])("%j shows %j", (query, expected) => {
-    expect(filterBills(BILLS, query).map((b) => b.billNumber)).toEqual(expected);
+    expect(filterBills(BILLS.map(readStoredBill), query).map((b) => b.billNumber)).toEqual(expected);
   });
 
-  it("sums what is shown with two decimals; amounts that are not numbers count 0", () => {
-    expect(billSummary(BILLS)).toEqual({
-      totalAmount: "₹1380.50",
+  it("sums what is shown with two decimals, amounts sent as text as their numbers", () => {
+    expect(billSummary(BILLS.map(readStoredBill))).toEqual({
+      totalAmount: "₹1630.50",
       totalBills: "4",
-      totalGst: "₹54.00",
+      totalGst: "₹72.00",
       totalCess: "₹7.20",
     });
     // Halves of a paisa go away from zero, also where the binary 21.075 lies just below the half.
-    expect(billSummary([bill("Bill-5", "Asha", { gstTotal: 21.075, cessTotal: 0.125 })])).toMatchObject({
+    expect(
+      billSummary([readStoredBill(bill("Bill-5", "Asha", { gstTotal: 21.075, cessTotal: 0.125 }))]),
+    ).toMatchObject({
       totalGst: "₹21.08",
       totalCess: "₹0.13",
     });
@@ -132,9 +136,9 @@ describe("the bill list", () => {
     expect(within(screen.getByLabelText("Bill Bill-12")).getByText("₹100")).toHaveStyle({
       color: "rgb(27, 94, 32)",
     });
-    // A total sent as text shows as that text, and counts 0 in the summary.
+    // A total sent as text shows and counts as its number.
     expect(within(screen.getByLabelText("Bill Bill-4")).getByText("₹250")).toBeInTheDocument();
-    expect(figure("Total Amount")).toBe("₹1380.50");
+    expect(figure("Total Amount")).toBe("₹1630.50");
   });
 
   it("searches without asking the server, and sums only what it shows", async () => {

@@ -4,8 +4,7 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { numberText, twoDecimals } from "../../../base/format";
-import { amountOf, formatBillNumber, readStoredBill } from "../../../models/bill";
-import { type JsonMap, textOr } from "../../../models/json";
+import { formatBillNumber, type StoredBill } from "../../../models/bill";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
 import { showConfirmDialog } from "../../../shell/widgets/confirm_dialog";
 import { PageBar } from "../../../shell/widgets/page_bar";
@@ -19,13 +18,12 @@ import { previewArgumentsOf } from "./bill_preview_arguments";
 const cardHeight = 84;
 
 /** The bills whose stored number or customer name holds the query (trimmed, any case), in order. */
-export function filterBills(bills: readonly JsonMap[], query: string): JsonMap[] {
+export function filterBills(bills: readonly StoredBill[], query: string): StoredBill[] {
   const needle = query.trim().toLowerCase();
   if (needle === "") return [...bills];
   return bills.filter(
     (bill) =>
-      textOr(bill.billNumber).toLowerCase().includes(needle) ||
-      textOr(bill.customerName).toLowerCase().includes(needle),
+      bill.billNumber.toLowerCase().includes(needle) || bill.customerName.toLowerCase().includes(needle),
   );
 }
 
@@ -36,15 +34,15 @@ export interface BillSummary {
   totalCess: string;
 }
 
-/** The four figures over the bills shown; an amount that is not a number counts as 0. */
-export function billSummary(bills: readonly JsonMap[]): BillSummary {
+/** The four figures over the bills shown. */
+export function billSummary(bills: readonly StoredBill[]): BillSummary {
   let amount = 0;
   let gst = 0;
   let cess = 0;
   for (const bill of bills) {
-    amount += amountOf(bill.grandTotal);
-    gst += amountOf(bill.gstTotal);
-    cess += amountOf(bill.cessTotal);
+    amount += bill.grandTotal;
+    gst += bill.gstTotal;
+    cess += bill.cessTotal;
   }
   return {
     totalAmount: `₹${twoDecimals(amount)}`,
@@ -52,11 +50,6 @@ export function billSummary(bills: readonly JsonMap[]): BillSummary {
     totalGst: `₹${twoDecimals(gst)}`,
     totalCess: `₹${twoDecimals(cess)}`,
   };
-}
-
-/** A card's amount as the server sent it: a number in its plain form, anything else as its text. */
-function cardAmount(value: unknown): string {
-  return typeof value === "number" ? numberText(value) : textOr(value);
 }
 
 function StatCard({ label, value }: { label: string; value: string }) {
@@ -97,7 +90,7 @@ function BillCard({
   onEdit,
   onDelete,
 }: {
-  bill: JsonMap;
+  bill: StoredBill;
   onView: () => void;
   onEdit: () => void;
   onDelete: () => void;
@@ -111,7 +104,7 @@ function BillCard({
   return (
     <Paper
       elevation={0}
-      aria-label={`Bill ${textOr(bill.billNumber)}`}
+      aria-label={`Bill ${bill.billNumber}`}
       sx={{
         mx: 1.5,
         my: 0.75,
@@ -127,17 +120,17 @@ function BillCard({
           {title}
         </Typography>
         <Typography noWrap variant="body2" color="text.secondary">
-          {textOr(bill.customerName)}
+          {bill.customerName}
         </Typography>
       </Box>
       <Typography
         sx={{
           fontWeight: 700,
-          color: bill.paid === true ? billColors.paid : billColors.unpaid,
+          color: bill.paid ? billColors.paid : billColors.unpaid,
           whiteSpace: "nowrap",
         }}
       >
-        ₹{cardAmount(bill.grandTotal)}
+        ₹{numberText(bill.grandTotal)}
       </Typography>
       <IconButton
         aria-label={`Actions of ${title || "the bill"}`}
@@ -160,7 +153,7 @@ export function BillingScreen() {
   const route = useRouteInfo();
   const isActive = usePageActive();
   const book = useBillBook();
-  const [bills, setBills] = useState<JsonMap[]>([]);
+  const [bills, setBills] = useState<StoredBill[]>([]);
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState("");
   // Loads may overlap (a pull while another runs): each reply is the whole list, the last one wins.
@@ -188,17 +181,14 @@ export function BillingScreen() {
     if (isActive()) reload();
   };
 
-  const openBill = async (bill: JsonMap, readOnly: boolean) => {
-    const result = await navigator.pushNamed(
-      "/billPreview",
-      previewArgumentsOf(readStoredBill(bill), readOnly),
-    );
+  const openBill = async (bill: StoredBill, readOnly: boolean) => {
+    const result = await navigator.pushNamed("/billPreview", previewArgumentsOf(bill, readOnly));
     // An editable preview comes back true when left, and as its read-only view after a save: both
     // may have changed the bill, so both reload; only "View" and back leaves the list alone.
     if (isActive() && (result === true || !readOnly)) reload();
   };
 
-  const deleteBill = async (bill: JsonMap) => {
+  const deleteBill = async (bill: StoredBill) => {
     const confirmed = await showConfirmDialog(navigator, {
       title: "Delete Bill",
       message: "Are you sure?",
@@ -207,7 +197,7 @@ export function BillingScreen() {
       confirmVariant: "text",
     });
     if (confirmed !== true) return;
-    const problem = await book.deleteBill(textOr(bill._id));
+    const problem = await book.deleteBill(bill.id);
     if (!isActive()) return;
     if (problem !== null) {
       navigator.showSnackBar(problem, { severity: "error" });
