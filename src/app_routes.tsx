@@ -42,7 +42,8 @@ export const appRoutes = {
   "/home": lazyPage(homeWithShell),
   "/customerDetail": lazyPage(() => import("./features/customer/customer_detail_screen").then((m) => m.CustomerDetailScreen)),
   "/addCustomer": lazyPage(() => import("./features/customer/add_customer_screen").then((m) => m.AddCustomerScreen)),
-  "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen)),
+  // Over the ledger, which stays drawn as it is: closing the keypad shows the new balance at once.
+  "/addTransaction": lazyPage(() => import("./features/customer/add_transaction_screen").then((m) => m.AddTransactionScreen), { overlay: true }),
   "/customerProfile": lazyPage(() => import("./features/customer/customer_profile_screen").then((m) => m.CustomerProfileScreen)),
   "/customerList": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerListScreen), { fromMessage: true }),
   "/customerSummary": lazyPage(() => import("./features/statements/customer_list_screen").then((m) => m.CustomerSummaryStatementScreen), { needsArgument: true }),

@@ -7,15 +7,12 @@ import { startPointedServer } from "../../server/test_support";
 import { appRoutes } from "../app_routes";
 import { LanguageProvider } from "../base/language/language_provider";
 import { setLogSink } from "../base/log";
-import { BlockedScreen } from "../features/security/blocked_screen";
-import { PinLockScreen } from "../features/security/pin_lock_screen";
 import { wireSocketEvents } from "../my_app";
 import { BillTemplateProvider } from "../providers/bill_template_provider";
 import { CustomerProvider } from "../providers/customer_provider";
 import { AppNavigator, appNavigatorKey } from "../shell/app_navigator";
 import { appProvidersKey } from "../shell/app_providers";
 import { isBlockedScreenShown } from "../shell/blocked_routing";
-import { SplashScreen } from "../shell/screens/splash_screen";
 import { type Box, Vesk } from "../vesk";
 import { SocketService } from "./socket_service";
 
@@ -72,11 +69,10 @@ async function signedInAs(mobile = server.demoMobile) {
   await settings.putAll({ mobile, token: server.control.signIn(mobile), isLoggedIn: true });
 }
 
-/** The component the navigator's only page shows. */
-function onlyPage(): unknown {
+/** The route name of the navigator's only page. */
+function onlyPage(): string | undefined {
   expect(navigator.routes).toHaveLength(1);
-  const element = navigator.routes[0].render(() => {}) as { type?: unknown };
-  return element.type;
+  return navigator.routes[0].name;
 }
 
 async function joined(mobile = server.demoMobile) {
@@ -137,11 +133,11 @@ describe("account status events", () => {
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
     await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true));
-    expect(onlyPage()).toBe(BlockedScreen);
+    expect(onlyPage()).toBe("/blocked");
     expect(navigator.maybePop()).toBe(false);
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: false });
     await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false));
-    expect(onlyPage()).toBe(SplashScreen);
+    expect(onlyPage()).toBe("/splash");
   });
 
   it("a lift goes through the PIN lock when the app lock is on", async () => {
@@ -150,7 +146,7 @@ describe("account status events", () => {
     await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true));
     server.control.setBlocked(server.demoMobile, false);
     await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false));
-    expect(onlyPage()).toBe(PinLockScreen);
+    expect(onlyPage()).toBe("/pinLock");
   });
 
   it.each([

@@ -550,6 +550,28 @@ describe("the stack on screen", () => {
     expect(screen.getByRole("button", { name: "count 1" })).toBeVisible();
   });
 
+  it("keeps the page under an overlay laid out and styled as shown, out of reach until the overlay closes", () => {
+    const navigator = new AppNavigator(<Counter />);
+    render(<AppNavigatorView navigator={navigator} />);
+    const below = screen.getByRole("button", { name: "count 0" }).closest<HTMLElement>("[data-route-id]")!;
+    const shownStyle = below.getAttribute("style");
+    act(() => void navigator.push(<Page label="keypad" />, { overlay: true }));
+    expect(screen.getByText("keypad")).toBeVisible();
+    expect(below.getAttribute("style")).toBe(shownStyle);
+    expect(below).toHaveAttribute("inert");
+    expect(below).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button", { name: "count 0" })).toBeNull();
+    // A page that is not an overlay covers it as before.
+    act(() => void navigator.push(<Page label="covering" />));
+    expect(below.getAttribute("style")).not.toBe(shownStyle);
+    act(() => navigator.pop());
+    act(() => navigator.pop());
+    expect(below.getAttribute("style")).toBe(shownStyle);
+    expect(below).not.toHaveAttribute("inert");
+    fireEvent.click(screen.getByRole("button", { name: "count 0" }));
+    expect(screen.getByRole("button", { name: "count 1" })).toBeVisible();
+  });
+
   it("hides a closed page at once and takes it out after the next frame, a quick push again included", async () => {
     const unmounted: string[] = [];
     const navigator = new AppNavigator(<Page label="home" />);

@@ -16,6 +16,8 @@ export interface RouteOptions {
   needsArgument?: boolean;
   /** A push message may open it (only routes that need no argument ever do). */
   fromMessage?: boolean;
+  /** Drawn over the page below without covering it (`PushOptions.overlay`). */
+  overlay?: boolean;
 }
 
 /** One entry of a route table: builds the page from the route's argument. */

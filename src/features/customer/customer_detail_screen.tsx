@@ -24,6 +24,7 @@ import { settingsValue } from "../../services/session";
 import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { useSteadyCallback } from "../../shell/steady_callback";
+import { appColors } from "../../shell/theme";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { PhotoAvatar } from "../../shell/widgets/image_once";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
@@ -62,11 +63,19 @@ function reminderSpan(): { initial: Date; first: Date; last: Date } {
   return { initial: today, first: today, last: today > lastPickableDay ? today : lastPickableDay };
 }
 
-// Bubbles are drawn many times over (a screenful at every scroll and entry): their look is written
-// once, as plain class rules, instead of per-element styles worked out again at every drawing.
+// The page, its foot and its balance are drawn again at every entry, and bubbles many times over (a
+// screenful at every scroll): their look is written once, as plain class rules, instead of
+// per-element styles worked out again at every drawing.
 staticStyles(
   "entry-bubble",
   `
+.ledger-page { height: 100dvh; display: flex; flex-direction: column; background: ${appColors.pageGrey}; }
+.ledger-foot { background: #fff; box-shadow: 0 -2px 8px rgba(0,0,0,0.08); padding: 12px 16px 16px; }
+.ledger-balance-row { display: flex; align-items: center; justify-content: space-between; margin: 8px 0; }
+.ledger-balance-row > p { margin: 0; font-size: 1rem; line-height: 1.5; letter-spacing: 0.00938em; }
+.ledger-balance-row > .ledger-balance { font-size: 16px; font-weight: 700; color: ${ledgerColors.given}; }
+.ledger-balance-row > .ledger-balance.received { color: ${ledgerColors.received}; }
+.ledger-add-row { display: flex; gap: 12px; }
 .entry-bubble-frame { flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column; }
 .ledger-add {
   flex: 1; margin: 0; border: 0; border-radius: 10px; padding: 10px 16px; cursor: pointer; outline: 0;
@@ -519,7 +528,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   );
 
   return (
-    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+    <div className="ledger-page">
       <LedgerBar
         name={name}
         photo={photo}
@@ -550,28 +559,21 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       )}
       <UnreadableEntries rows={person.unreadableEntries} />
 
-      <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
+      <div className="ledger-foot">
         <ActionStrip onMore={onMore} />
 
         {provider.feature("autoReminderTransaction") && (
           <DueDateRow dueDate={dueDate} onDueDate={onDueDate} onReminder={onReminder} />
         )}
 
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", my: 1 }}>
-          <Typography>Balance Due</Typography>
-          <Typography
-            data-testid="balance-due"
-            sx={{
-              fontSize: 16,
-              fontWeight: 700,
-              color: balance < 0 ? ledgerColors.received : ledgerColors.given,
-            }}
-          >
+        <div className="ledger-balance-row">
+          <p>Balance Due</p>
+          <p data-testid="balance-due" className={balance < 0 ? "ledger-balance received" : "ledger-balance"}>
             {formatRupees(Math.abs(balance))}
-          </Typography>
-        </Box>
+          </p>
+        </div>
 
-        <Box sx={{ display: "flex", gap: 1.5 }}>
+        <div className="ledger-add-row">
           <button
             type="button"
             className="ledger-add"
@@ -586,8 +588,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
           >
             Given
           </button>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

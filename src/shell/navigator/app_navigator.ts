@@ -151,7 +151,13 @@ export class AppNavigator extends RouteStack {
     }
     return {
       page: route.render(argument),
-      options: { fullscreenDialog: route.fullscreenDialog, canPop: route.canPop, ...options, name },
+      options: {
+        fullscreenDialog: route.fullscreenDialog,
+        canPop: route.canPop,
+        overlay: route.overlay,
+        ...options,
+        name,
+      },
     };
   }
 

@@ -55,6 +55,10 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
 
   const routes = navigator.routes;
   const topPageIndex = routes.findLastIndex((route) => route.kind === "page");
+  // The page under the top page's overlays stays laid out as shown: the overlays are drawn over it.
+  let laidOutIndex = topPageIndex;
+  while (laidOutIndex > 0 && routes[laidOutIndex].kind === "page" && routes[laidOutIndex].overlay)
+    laidOutIndex--;
   const ahead = prepared !== null && navigator.preparedPage === prepared ? prepared : null;
   // A page still on the stack is never drawn twice (it left and came back in one step).
   const gone = leaving.filter((route) => !routes.includes(route));
@@ -74,6 +78,7 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
                 ? index === topPageIndex
                 : index > topPageIndex
           }
+          laidOut={route.kind === "page" && index >= laidOutIndex && index <= topPageIndex}
         />
       ))}
       <SnackBarHost navigator={navigator} />
@@ -141,6 +146,21 @@ const coveredPageStyle = {
   overflow: "hidden",
   visibility: "hidden",
 } as const;
+// An overlay page is fixed over the page below (which stays as it is) and scrolls on its own.
+const overlayPageStyle = {
+  display: "flex",
+  flexDirection: "column",
+  position: "fixed",
+  inset: 0,
+  overflowY: "auto",
+  zIndex: 1,
+} as const;
+const hiddenOverlayPageStyle = { ...overlayPageStyle, visibility: "hidden" } as const;
+
+function pageStyle(route: RouteEntry, visible: boolean, laidOut: boolean) {
+  if (route.overlay) return visible ? overlayPageStyle : hiddenOverlayPageStyle;
+  return visible || laidOut ? shownPageStyle : coveredPageStyle;
+}
 
 // A change of the stack redraws only the routes whose showing changed, not every page below; and a
 // page whose showing changed redraws only what reads it (`usePageShown`, the state hooks).
@@ -148,10 +168,13 @@ const RouteView = memo(function RouteView({
   navigator,
   route,
   visible,
+  laidOut = false,
 }: {
   navigator: AppNavigator;
   route: RouteEntry;
   visible: boolean;
+  /** A page under an overlay: not shown, but laid out as if it were. */
+  laidOut?: boolean;
 }) {
   const scope = useRef<RouteScope>({
     navigator,
@@ -184,7 +207,7 @@ const RouteView = memo(function RouteView({
           data-route-name={route.name}
           aria-hidden={!visible}
           inert={!visible}
-          style={visible ? shownPageStyle : coveredPageStyle}
+          style={pageStyle(route, visible, laidOut)}
           onClickCapture={navigator.tapGuard.swallow}
         >
           {content}

@@ -296,6 +296,7 @@ export class RouteStack extends ChangeNotifier {
       name: options?.name,
       fullscreenDialog: options?.fullscreenDialog === true,
       canPop: options?.canPop !== false,
+      overlay: options?.overlay === true,
       resolve,
       blockers: new Set(),
       backHandlers: new Map(),

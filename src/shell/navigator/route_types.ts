@@ -13,6 +13,12 @@ export interface PushOptions {
   name?: string;
   /** False for pages that only leave by their own action (the back button does nothing). */
   canPop?: boolean;
+  /**
+   * Drawn over the page below without covering it: that page keeps its layout and its styles (only
+   * taps and readers leave it), so closing this one shows it again with a paint, not a restyle.
+   * For a short form over a page the owner comes straight back to (the keypad over the ledger).
+   */
+  overlay?: boolean;
 }
 
 export interface OverlayOptions {
@@ -69,6 +75,7 @@ export interface RouteEntry {
   readonly name: string | undefined;
   readonly fullscreenDialog: boolean;
   readonly canPop: boolean;
+  readonly overlay: boolean;
   /** Settles the push; a prepared page gets the push that reveals it later (see `prepareNamed`). */
   resolve: (value: unknown) => void;
   /** Pop blockers registered by the page while it is mounted (`usePopBlocker`). */
