@@ -50,7 +50,7 @@ staticStyles(
   "keypad",
   `
 .keypad-key {
-  flex: 1; height: 3.5rem; margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
+  flex: 1; height: min(3.5rem, 9dvh); margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
   display: inline-flex; align-items: center; justify-content: center; cursor: pointer; outline: 0;
   font: inherit; font-size: 1.625rem; font-weight: 500; color: inherit; user-select: none;
   -webkit-tap-highlight-color: transparent;
@@ -69,7 +69,8 @@ staticStyles(
 .keypad-confirm:active { filter: brightness(0.9); }
 .keypad-confirm:focus-visible { box-shadow: 0 0 0 3px rgba(0, 0, 0, 0.3); }
 /* Sizes in rem, so that a larger text size grows the amount and the keys with the text. */
-.entry-body { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+/* A short screen with a large text scrolls under the app bar rather than stack keys over the form. */
+.entry-body { flex: 1; min-height: 0; display: flex; flex-direction: column; overflow-y: auto; }
 .entry-form { padding: 16px 16px 0; display: flex; flex-direction: column; gap: 16px; }
 .entry-pad { margin-top: auto; }
 /* A phone on its side: the form beside the keypad, so that Confirm and the lower keys stay in view. */
