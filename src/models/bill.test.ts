@@ -179,7 +179,7 @@ describe("a stored bill as the list received it", () => {
   });
 
   it.each<[string, JsonMap, string]>([
-    ["an absurd total", { grandTotal: 1e308 }, "grandTotal 1e+308 is not below"],
+    ["an absurd total", { grandTotal: 1e308 }, "grandTotal 1e+308 is too large"],
     ["a total of text", { gstTotal: "x" }, 'gstTotal "x" is not a number'],
     ["a line that is no record", { items: [{ name: "Rice" }, "not a line"] }, "line 2 is not a record"],
     [

@@ -57,7 +57,7 @@ describe("one entry of a person's list does not read", () => {
   // JSON.stringify cannot write 1e999: that row goes out as text, which the client reads as Infinity.
   const INFINITE = "1e999";
   it.each<[string, Record<string, unknown> | typeof INFINITE, string]>([
-    ["an absurd amount", { ...ODD_ENTRY, amount: 1e308 }, "amount 1e+308 is not below"],
+    ["an absurd amount", { ...ODD_ENTRY, amount: 1e308 }, "amount 1e+308 is too large"],
     ["an amount of text", { ...ODD_ENTRY, amount: "abc" }, 'amount "abc" is not a number'],
     ["no amount", { ...ODD_ENTRY, amount: null }, "amount is missing"],
     ["an unknown type", { ...ODD_ENTRY, type: "GAVE" }, 'type "GAVE" is not one of'],
