@@ -57,7 +57,7 @@ async function rounds(
   return { name: "", millis: median(times), bytes };
 }
 
-function productionBuild<T>(work: () => Promise<T>): Promise<T> {
+export function productionBuild<T>(work: () => Promise<T>): Promise<T> {
   // A dev server started earlier in the run leaves NODE_ENV at "development"; builds would then
   // bundle React's development code.
   const nodeEnv = process.env.NODE_ENV;
@@ -68,7 +68,7 @@ function productionBuild<T>(work: () => Promise<T>): Promise<T> {
   });
 }
 
-function serve(dir: string) {
+export function serve(dir: string) {
   const server = createServer(async (request, response) => {
     const path = new URL(request.url ?? "/", "http://x").pathname;
     const file = join(dir, path === "/" ? "index.html" : decodeURIComponent(path));

@@ -1,4 +1,5 @@
 import type { Workbook } from "exceljs";
+import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import { openXlsx, XlsxDamaged } from "./xlsx_reader";
 import { XlsxWriter } from "./xlsx_writer";
@@ -17,6 +18,21 @@ async function libraryWorkbook(values: unknown[], date1904 = false): Promise<Uin
 async function column(bytes: Uint8Array, sheet = "S"): Promise<(string | null)[]> {
   const rows = (await (await openXlsx(bytes)).read([sheet])).get(sheet) ?? [];
   return rows.map((row) => row[0] ?? null);
+}
+
+/** A workbook of one sheet "S" of the given content, zipped by hand. */
+function handMade(sheetData: string): Uint8Array {
+  return zipSync({
+    "xl/workbook.xml": strToU8(
+      '<workbook xmlns:r="r"><sheets><sheet name="S" sheetId="1" r:id="rId1"/></sheets></workbook>',
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      '<Relationships><Relationship Id="rId1" Type="x/worksheet" Target="worksheets/sheet1.xml"/></Relationships>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<worksheet><sheetData>${sheetData}</sheetData><rowBreaks count="1"/></worksheet>`,
+    ),
+  });
 }
 
 describe("reading a workbook", () => {
@@ -59,14 +75,31 @@ describe("reading a workbook", () => {
     ]);
   });
 
+  it("reads cells without references in their order, and no row from the elements after the rows", async () => {
+    const bytes = handMade('<row><c t="inlineStr"><is><t>a</t></is></c><c><v>2</v></c></row><row/>');
+    expect((await (await openXlsx(bytes)).read(["S"])).get("S")).toEqual([
+      ["a", "2"],
+      [null, null],
+    ]);
+  });
+
+  it.each([
+    ["a row far beyond a spreadsheet's last", '<row r="2000000"><c r="A2000000"><v>1</v></c></row>'],
+    ["rows out of order", '<row r="3"/><row r="2"/>'],
+    ["a cell beyond the last column", '<row r="1"><c r="ZZZZ1"><v>1</v></c></row>'],
+    ["a string of no shared table", '<row r="1"><c r="A1" t="s"><v>4</v></c></row>'],
+  ])("refuses a sheet with %s rather than fill memory or guess", async (_, sheetData) => {
+    await expect((await openXlsx(handMade(sheetData))).read(["S"])).rejects.toBeInstanceOf(XlsxDamaged);
+  });
+
   it.each<[string, (bytes: Uint8Array) => Uint8Array]>([
     ["cut short", (bytes) => bytes.slice(0, Math.floor(bytes.length * 0.6))],
     ["with its packed sheet spoilt", (bytes) => bytes.map((byte, i) => (i > 600 && i < 900 ? 0xff : byte))],
   ])("finds a workbook %s damaged", async (_, spoil) => {
     const whole = await libraryWorkbook(Array.from({ length: 400 }, (_, i) => `row ${i}`));
-    await expect(
-      (async () => (await openXlsx(spoil(whole))).read(["S"]))(),
-    ).rejects.toBeInstanceOf(XlsxDamaged);
+    await expect((async () => (await openXlsx(spoil(whole))).read(["S"]))()).rejects.toBeInstanceOf(
+      XlsxDamaged,
+    );
   });
 });
 

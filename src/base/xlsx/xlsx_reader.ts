@@ -22,11 +22,25 @@ function unescapeXml(text: string): string {
   });
 }
 
-const attribute = (tag: string, name: string): string | null =>
-  new RegExp(`(?:^|\\s)${name}="([^"]*)"`).exec(tag)?.[1] ?? null;
+const attributePatterns = new Map<string, RegExp>();
+function attribute(tag: string, name: string): string | null {
+  let pattern = attributePatterns.get(name);
+  if (pattern === undefined) {
+    pattern = new RegExp(`(?:^|\\s)${name}="([^"]*)"`);
+    attributePatterns.set(name, pattern);
+  }
+  return pattern.exec(tag)?.[1] ?? null;
+}
 
 /** The text of a string item: every run's text, without the phonetic guide some programs add. */
 function runsText(xml: string): string {
+  // Most items are one plain text: <t>…</t>, or <t xml:space="preserve">…</t>.
+  if (!xml.includes("<r") && xml.startsWith("<t")) {
+    const open = xml.indexOf(">");
+    const close = xml.indexOf("</t>", open);
+    if (xml[open - 1] === "/") return "";
+    if (open > 0 && close > 0 && close + 4 === xml.length) return unescapeXml(xml.slice(open + 1, close));
+  }
   const plain = xml.includes("<rPh") ? xml.replace(/<rPh\b[\s\S]*?<\/rPh>/g, "") : xml;
   let text = "";
   for (const match of plain.matchAll(/<t(?:\s[^>]*)?>([\s\S]*?)<\/t>|<t(?:\s[^>]*)?\/>/g))
@@ -81,10 +95,14 @@ interface Reading {
 type Cell = string | number | null;
 
 function cellValue(attributes: string, body: string, reading: Reading): Cell {
-  const type = attribute(attributes, "t");
-  if (type === "inlineStr") return runsText(body);
-  const v = /<v(?:\s[^>]*)?>([\s\S]*?)<\/v>/.exec(body)?.[1];
-  if (v === undefined) return body.includes("<f") ? "" : null;
+  const type = attributes.includes("t=") ? attribute(attributes, "t") : null;
+  if (type === "inlineStr") {
+    const open = body.indexOf("<is>");
+    const close = body.lastIndexOf("</is>");
+    return open < 0 || close < open ? "" : runsText(body.slice(open + 4, close));
+  }
+  const v = valueOf(body);
+  if (v === null) return body.includes("<f") ? "" : null;
   const raw = unescapeXml(v);
   switch (type) {
     case "s": {
@@ -104,27 +122,84 @@ function cellValue(attributes: string, body: string, reading: Reading): Cell {
     default: {
       const number = Number(raw);
       if (raw.trim() === "" || !Number.isFinite(number)) return raw;
-      const style = Number(attribute(attributes, "s") ?? 0);
+      const style = attributes.includes("s=") ? Number(attribute(attributes, "s") ?? 0) : 0;
       return reading.dates[style] === true ? serialDateText(number, reading.from1904) : numberText(number);
     }
   }
 }
 
+// A spreadsheet's own limits: a file claiming a cell beyond them is not one to fill memory for.
+const MAX_ROWS = 1_048_576;
+const MAX_COLUMNS = 16_384;
+
+/** After an element's name: a space, ">" or "/>" (so "<row" is not "<rowBreaks"). */
+const isTagEnd = (code: number) =>
+  code === 32 || code === 62 || code === 47 || code === 9 || code === 10 || code === 13;
+
+/** The text of a cell's `<v>`, or null when it has none. */
+function valueOf(body: string): string | null {
+  const open = body.indexOf("<v");
+  if (open < 0) return null;
+  const end = body.indexOf(">", open);
+  if (end < 0 || body[end - 1] === "/") return "";
+  const close = body.indexOf("</v>", end);
+  return close < 0 ? null : body.slice(end + 1, close);
+}
+
+/** The cells of one row's content, by a plain scan: a regular expression per cell costs twice as much. */
+function parseCells(xml: string, reading: Reading): Cell[] {
+  const cells: Cell[] = [];
+  let at = xml.indexOf("<c");
+  while (at >= 0) {
+    // "<c " or "<c>" or "<c/>", not another element starting with c.
+    if (!isTagEnd(xml.charCodeAt(at + 2))) {
+      at = xml.indexOf("<c", at + 2);
+      continue;
+    }
+    const tagEnd = xml.indexOf(">", at);
+    if (tagEnd < 0) throw new ZipDamaged("a cell is cut short");
+    const closed = xml[tagEnd - 1] === "/";
+    const attributes = xml.slice(at + 2, closed ? tagEnd - 1 : tagEnd);
+    let body = "";
+    let next = tagEnd + 1;
+    if (!closed) {
+      const close = xml.indexOf("</c>", tagEnd);
+      if (close < 0) throw new ZipDamaged("a cell is cut short");
+      body = xml.slice(tagEnd + 1, close);
+      next = close + 4;
+    }
+    const ref = attributes.includes("r=") ? attribute(attributes, "r") : null;
+    const column = ref === null ? cells.length + 1 : columnOf(ref);
+    if (column <= cells.length || column > MAX_COLUMNS) throw new ZipDamaged("a cell is out of place");
+    while (cells.length < column - 1) cells.push(null);
+    cells[column - 1] = cellValue(attributes, body, reading);
+    at = xml.indexOf("<c", next);
+  }
+  return cells;
+}
+
 /** Parses the complete `<row>`s of `xml`; answers how much of it they took. */
 function parseRows(xml: string, rows: Cell[][], width: { max: number }, reading: Reading): number {
-  const pattern = /<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g;
   let used = 0;
-  for (let match = pattern.exec(xml); match !== null; match = pattern.exec(xml)) {
-    used = pattern.lastIndex;
-    const number = Number(attribute(match[1], "r") ?? rows.length + 1);
-    while (rows.length < number - 1) rows.push([]);
-    const cells: Cell[] = [];
-    for (const cell of (match[2] ?? "").matchAll(/<c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {
-      const ref = attribute(cell[1], "r");
-      const column = ref === null ? cells.length + 1 : columnOf(ref);
-      while (cells.length < column - 1) cells.push(null);
-      cells[column - 1] = cellValue(cell[1], cell[2] ?? "", reading);
+  for (let at = xml.indexOf("<row"); at >= 0; at = xml.indexOf("<row", Math.max(used, at + 4))) {
+    if (!isTagEnd(xml.charCodeAt(at + 4))) continue;
+    const tagEnd = xml.indexOf(">", at);
+    if (tagEnd < 0) break;
+    const closed = xml[tagEnd - 1] === "/";
+    let content = "";
+    if (closed) used = tagEnd + 1;
+    else {
+      const close = xml.indexOf("</row>", tagEnd);
+      if (close < 0) break;
+      content = xml.slice(tagEnd + 1, close);
+      used = close + 6;
     }
+    const tag = xml.slice(at + 4, closed ? tagEnd - 1 : tagEnd);
+    const number = Number(attribute(tag, "r") ?? rows.length + 1);
+    if (!Number.isInteger(number) || number <= rows.length || number > MAX_ROWS)
+      throw new ZipDamaged("a row is out of place");
+    while (rows.length < number - 1) rows.push([]);
+    const cells = parseCells(content, reading);
     width.max = Math.max(width.max, cells.length);
     rows.push(cells);
   }
