@@ -19,7 +19,7 @@ async function storedFileNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const names: string[] = [];
     const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
-      for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+      for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (handle.kind === "directory") await walk(handle as FileSystemDirectoryHandle);
         else names.push(name);
       }
@@ -53,7 +53,10 @@ describe("a big backup", () => {
     await openBackups(page);
     await page.getByText("No backups yet.", { exact: false }).waitFor();
     await page.getByRole("button", { name: "Back up now" }).click();
-    await page.getByRole("status").filter({ hasText: /^Writing [\d,]+ of 30,000 entries…$/ }).waitFor();
+    await page
+      .getByRole("status")
+      .filter({ hasText: /^Writing [\d,]+ of 30,000 entries…$/ })
+      .waitFor();
     await screenshot(page, "big-backup-progress");
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByText("Backup stopped — nothing was saved.").waitFor();

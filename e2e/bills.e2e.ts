@@ -2,7 +2,7 @@
 // owes its total), found in the list, edited to paid (the payment booked once), and handed on as a
 // PDF and as a picture of the whole bill.
 import { readFile } from "node:fs/promises";
-import type { Download, Page } from "playwright-core";
+import type { Download, Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatRupees } from "../src/base/format";
 import { pngSize } from "../src/platform/capture/png_size";
@@ -53,6 +53,16 @@ async function addStockLine(
   await page.getByRole("button", { name: "Done" }).click();
   await page.getByLabel(`Line ${pick}`).waitFor();
 }
+
+/** Whether the text has all the room it takes. */
+const shownWhole = (text: Locator) => text.evaluate((element) => element.scrollWidth <= element.clientWidth);
+
+/** Whether what does not fit of the text is cut off with an ellipsis, not drawn over its neighbours. */
+const cutWithEllipsis = (text: Locator) =>
+  text.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return style.overflowX === "hidden" && style.textOverflow === "ellipsis";
+  });
 
 /** Opens the share sheets of the preview and takes what the browser downloads. */
 async function shareAs(page: Page, format: "Image" | "PDF"): Promise<Download> {
@@ -240,6 +250,67 @@ describe("a GST bill", () => {
     await stockCard("Rock Salt").getByText("Qty: 7 Packets").waitFor();
     await stockCard("Biscuits").getByText("Qty: 6 Packets").waitFor();
     await screenshot(page, "bills-after-reload");
+    expect(started.pageErrors).toEqual([]);
+  });
+
+  it("cuts long texts where they share a line, on the new bill's cards and in the preview", async () => {
+    app = await startApp();
+    const started = app;
+    const { page, server } = started;
+    const longName = "Sri Venkateswara Wholesale and Retail Provision Stores ".repeat(10).slice(0, 500);
+    server.state.bills.push({
+      _id: "long-bill",
+      ownerMobile: server.demoMobile,
+      customerName: longName,
+      mobile: "9812345670",
+      address: longName,
+      billNumber: "Bill-7",
+      date: "2026-03-05T10:00:00.000",
+      items: [{ name: longName, qty: 2, rate: 50, baseAmount: 100, gstAmount: 0, cessAmount: 0 }],
+      subTotal: 100,
+      gstTotal: 0,
+      cessTotal: 0,
+      charges: 0,
+      discount: 0,
+      grandTotal: 100,
+      paid: false,
+    });
+    await signIn(started);
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Bills", exact: true }).click();
+    await page.getByLabel("Actions of Bill No - 7").click();
+    await page.getByRole("menuitem", { name: "View" }).click();
+    const sheet = page.getByTestId("bill-view");
+    await sheet.getByText("UNPAID").waitFor();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    const box = async (text: string) => (await sheet.getByText(text, { exact: true }).first().boundingBox())!;
+    // The name takes two lines at most, and the totals stay in view below it.
+    expect((await box(longName)).height).toBeLessThan(2 * 34);
+    const total = await sheet.getByText("TOTAL", { exact: true }).boundingBox();
+    expect(total!.y + total!.height).toBeLessThan(844);
+    // The line's name is cut on its own row, beside its quantity and amount.
+    const lineName = sheet.getByText(longName, { exact: true }).nth(2);
+    expect(await cutWithEllipsis(lineName)).toBe(true);
+    expect((await lineName.boundingBox())!.height).toBeLessThan(30);
+    await screenshot(page, "bills-long-texts");
+
+    await page.getByRole("button", { name: "Back to Bills" }).click();
+    await page.getByRole("button", { name: "Create Bill" }).click();
+    await page.getByRole("button", { name: "Add Item" }).click();
+    await page.getByRole("textbox", { name: "Item Name" }).fill(longName.slice(0, 100));
+    await page.getByRole("textbox", { name: "Quantity" }).fill("999999.123456789");
+    await page.getByRole("textbox", { name: "Rate" }).fill("999.99");
+    await page.getByRole("button", { name: "Done" }).click();
+    const card = page.getByLabel(`Line ${longName.slice(0, 100)}`);
+    const subtitle = card.getByText("999999.123456789 x ₹999.99");
+    const amount = card.getByText("₹999989123.47", { exact: true });
+    // The amount is whole and clear of the quantity beside it, which is cut to its own room.
+    expect(await shownWhole(amount)).toBe(true);
+    expect(await shownWhole(subtitle)).toBe(false);
+    expect(await cutWithEllipsis(subtitle)).toBe(true);
+    const [left, right] = [(await subtitle.boundingBox())!, (await amount.boundingBox())!];
+    expect(left.x + left.width).toBeLessThanOrEqual(right.x);
+    await screenshot(page, "bills-long-line");
     expect(started.pageErrors).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format/limits";
 import {
   billTotals,
   chargesProblem,
@@ -178,7 +179,7 @@ describe("a stored bill as the list received it", () => {
   });
 
   it.each<[string, JsonMap, string]>([
-    ["an absurd total", { grandTotal: 1e308 }, "grandTotal 1e+308 is not below"],
+    ["an absurd total", { grandTotal: 1e308 }, "grandTotal 1e+308 is too large"],
     ["a total of text", { gstTotal: "x" }, 'gstTotal "x" is not a number'],
     ["a line that is no record", { items: [{ name: "Rice" }, "not a line"] }, "line 2 is not a record"],
     [
@@ -206,14 +207,21 @@ describe("a stored bill as the list received it", () => {
 });
 
 describe("values a bill refuses", () => {
-  it.each<[string, [number, number, number], string | null]>([
-    ["a plain line", [2, 50, 10], null],
-    ["a line of nothing", [0, 0, 0], null],
-    ["a negative quantity", [-1, 50, 0], "Quantity cannot be negative"],
-    ["a negative rate", [1, -5, 0], "Rate cannot be negative"],
-    ["a negative cess", [1, 5, -1], "Cess % cannot be negative"],
-  ])("%s", (_, [qty, rate, cess], expected) => {
-    expect(lineProblem(qty, rate, cess)).toBe(expected);
+  it.each<[string, [number, number, number, number], string | null]>([
+    ["a plain line", [2, 50, 10, 18], null],
+    ["a line of nothing", [0, 0, 0, 0], null],
+    ["a negative quantity", [-1, 50, 0, 0], "Quantity cannot be negative"],
+    ["a negative rate", [1, -5, 0, 0], "Rate cannot be negative"],
+    ["a negative cess", [1, 5, -1, 0], "Cess % cannot be negative"],
+    ["a cess of 100 %", [1, 5, 100, 18], null],
+    ["a cess above 100 %", [1, 5, 101, 18], "Cess % cannot be more than 100%"],
+    ["a quantity of 1e15", [1e15, 1, 0, 0], QUANTITY_TOO_LARGE],
+    ["a quantity just below the ceiling", [999_999, 1, 0, 0], null],
+    ["a rate at the ceiling", [1, 1e12, 0, 0], AMOUNT_TOO_LARGE],
+    ["a line whose total with GST reaches the ceiling", [500_000, 1_800_000, 0, 12], AMOUNT_TOO_LARGE],
+    ["a rate that is no number", [1, Number.POSITIVE_INFINITY, 0, 0], AMOUNT_TOO_LARGE],
+  ])("%s", (_, [qty, rate, cess, gst], expected) => {
+    expect(lineProblem(qty, rate, cess, gst)).toBe(expected);
   });
 
   it.each<[string, [number, number, number, boolean], string | null]>([
@@ -225,6 +233,7 @@ describe("values a bill refuses", () => {
     ["a negative discount", [1000, 0, -5, false], "Discount cannot be negative"],
     ["a percentage above 100", [1000, 0, 101, true], "Discount cannot be more than 100%"],
     ["a discount above the amount", [1000, 0, 1500, false], "Discount cannot be more than the bill amount"],
+    ["charges at the ceiling", [1000, 1e12, 0, false], AMOUNT_TOO_LARGE],
   ])("%s", (_, [base, charges, discount, percent], expected) => {
     expect(chargesProblem(base, charges, discount, percent)).toBe(expected);
   });
@@ -232,5 +241,6 @@ describe("values a bill refuses", () => {
   it("a grand total below 0 cannot go on to be saved; 0 can", () => {
     expect(grandTotalProblem(-500)).toMatch(/discount is more than the bill amount/);
     expect(grandTotalProblem(0)).toBeNull();
+    expect(grandTotalProblem(1e12)).toBe(AMOUNT_TOO_LARGE);
   });
 });

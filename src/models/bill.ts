@@ -1,4 +1,11 @@
 import { parseIsoTime } from "../base/format/iso_time";
+import {
+  AMOUNT_TOO_LARGE,
+  isWithinLimit,
+  MAX_PERCENT,
+  MAX_QUANTITY,
+  QUANTITY_TOO_LARGE,
+} from "../base/format/limits";
 import { roundToPaisa } from "../base/format/rounding";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 import { amountField, BadField, numberField, optionalTimeField, requiredText } from "./reply_reader";
@@ -219,11 +226,17 @@ export function readStoredBill(raw: JsonMap): StoredBill {
 // amount must not be refused for the last digit, so totals are compared to half a paisa.
 const HALF_PAISA = 0.005;
 
-/** Why a line cannot be saved, or null when it can. */
-export function lineProblem(qty: number, rate: number, cessPercent: number): string | null {
+/**
+ * Why a line cannot be saved, or null when it can. Its quantity, rate and total stay below the
+ * ceilings every amount keeps, so the bill's sums stay exact to the paisa.
+ */
+export function lineProblem(qty: number, rate: number, cessPercent: number, gstPercent = 0): string | null {
   if (qty < 0) return "Quantity cannot be negative";
   if (rate < 0) return "Rate cannot be negative";
   if (cessPercent < 0) return "Cess % cannot be negative";
+  if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
+  if (!(cessPercent <= MAX_PERCENT)) return `Cess % cannot be more than ${MAX_PERCENT}%`;
+  if (!isWithinLimit(rate) || !isWithinLimit(qty * rate * (1 + gstPercent / 100))) return AMOUNT_TOO_LARGE;
   return null;
 }
 
@@ -236,6 +249,7 @@ export function chargesProblem(
 ): string | null {
   if (charges < 0) return "Extra charges cannot be negative";
   if (discountInput < 0) return "Discount cannot be negative";
+  if (!isWithinLimit(charges) || !isWithinLimit(discountInput)) return AMOUNT_TOO_LARGE;
   if (percent && discountInput > 100) return "Discount cannot be more than 100%";
   if (!percent && discountInput > base + charges + HALF_PAISA)
     return "Discount cannot be more than the bill amount";
@@ -244,6 +258,7 @@ export function chargesProblem(
 
 /** Why a bill of this grand total cannot go on to be saved, or null. */
 export function grandTotalProblem(grandTotal: number): string | null {
+  if (!isWithinLimit(grandTotal)) return AMOUNT_TOO_LARGE;
   return grandTotal < -HALF_PAISA
     ? "The discount is more than the bill amount. Change the charges and discount."
     : null;

@@ -144,8 +144,9 @@ export class Customer {
     this._transactions = null;
   }
 
-  /** Takes another person's entries (a copy of the list), still packed if they are. */
+  /** Takes another person's entries (a copy of the list, still packed if they are) and their marks. */
   copyEntriesFrom(other: Customer): void {
+    this.unreadableEntries = other.unreadableEntries;
     const packed = other.packedEntries;
     if (packed !== null) this.setPackedEntries(packed);
     else this.transactions = [...other.transactions];

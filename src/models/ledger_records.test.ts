@@ -54,7 +54,7 @@ describe("an entry row of the server", () => {
   });
 
   it.each<[string, JsonMap, string]>([
-    ["an absurd amount", { amount: 1e308 }, "amount 1e+308 is not below 1000000000000"],
+    ["an absurd amount", { amount: 1e308 }, "amount 1e+308 is too large"],
     ["an infinite amount", { amount: Number.POSITIVE_INFINITY }, "amount Infinity is not a number"],
     ["NaN", { amount: Number.NaN }, "amount NaN is not a number"],
     ["a text that is no number", { amount: "abc" }, 'amount "abc" is not a number'],

@@ -83,7 +83,7 @@ describe("a product row of the server", () => {
     ["prices and a quantity as text", { mrp: "420", rate: "480", qty: "12.0" }, null],
     ["no prices", { mrp: null, rate: undefined }, null],
     ["a price that is no number", { rate: "abc" }, 'rate "abc" is not a number'],
-    ["an absurd price", { mrp: 1e308 }, "mrp 1e+308 is not below"],
+    ["an absurd price", { mrp: 1e308 }, "mrp 1e+308 is too large"],
     ["a quantity that is no number", { qty: "many" }, 'qty "many" is not a number'],
     ["no name", { name: undefined }, "name is missing"],
   ])("%s", (_case, change, problem) => {

@@ -2,7 +2,7 @@
 // field into a typed record, and a row that does not read is set aside with the reason, so that it
 // never reaches a total, a box or a screen as if it were good.
 import { parseIsoTime } from "../base/format/iso_time";
-import { isWithinLimit, MAX_AMOUNT } from "../base/format/limits";
+import { isWithinLimit } from "../base/format/limits";
 import { readNumber } from "../base/format/number_reader";
 import { logger } from "../base/log";
 import { isJsonMap, type JsonMap, textOr } from "./json";
@@ -46,14 +46,15 @@ const bad = (field: string, value: unknown, why: string): BadField =>
   );
 
 /**
- * An amount of money: a finite number, or a text that reads as one ("500"), below the money ceiling.
+ * An amount of money: a finite number, or a text that reads as one ("500"), below the money ceiling
+ * (MAX_AMOUNT).
  * Anything else (null, "abc", NaN, 1e308) makes the row bad: it must not count as 0 or as infinity.
  */
 export function amountField(row: JsonMap, field: string): number {
   const value = row[field];
   const amount = typeof value === "number" ? value : typeof value === "string" ? readNumber(value) : null;
   if (amount === null || !Number.isFinite(amount)) throw bad(field, value, "is not a number");
-  if (!isWithinLimit(amount)) throw bad(field, value, `is not below ${MAX_AMOUNT}`);
+  if (!isWithinLimit(amount)) throw bad(field, value, "is too large");
   return amount;
 }
 

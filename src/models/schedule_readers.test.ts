@@ -21,7 +21,7 @@ describe("a stored interest rule", () => {
     ["an unknown mode", { mode: "compound" }, 'mode "compound" is not one of total_due, principal'],
     ["an unknown frequency", { frequency: "weekly" }, 'frequency "weekly" is not one of'],
     ["a rate of text", { rate: "much" }, 'rate "much" is not a number'],
-    ["an absurd principal", { principal: 1e308 }, "principal 1e+308 is not below"],
+    ["an absurd principal", { principal: 1e308 }, "principal 1e+308 is too large"],
     ["no day", { dayOfMonth: null }, "dayOfMonth is missing"],
     ["no id", { _id: undefined }, "_id is missing"],
   ])("%s", (_case, change, problem) => {

@@ -575,7 +575,18 @@ describe("every operation reaches an endpoint of the server", () => {
     ["deleteBill", () => ApiService.deleteBill("none")],
     ["getProducts", () => ApiService.getProducts(DEMO_MOBILE)],
     ["deleteProduct", () => ApiService.deleteProduct("none")],
-    ["createReminder", () => ApiService.createReminder({ ownerMobile: DEMO_MOBILE, customerId: "c" })],
+    [
+      "createReminder",
+      () =>
+        ApiService.createReminder({
+          ownerMobile: DEMO_MOBILE,
+          customerId: "c",
+          customerName: "Asha",
+          mobile: "9",
+          amount: 5,
+          date: "2025-04-10T09:00:00.000",
+        }),
+    ],
     ["getReminders", () => ApiService.getReminders(DEMO_MOBILE, "c")],
     ["deleteReminder", () => ApiService.deleteReminder("none")],
     [

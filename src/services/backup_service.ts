@@ -1,7 +1,7 @@
 // The Excel backups kept on this phone: the server's export written as a workbook into the backup
 // folder of the documents folder, the list of those workbooks, and a restore that reads one back
 // and posts it. The workbook itself is in backup_workbook.ts.
-import { DatePatterns, formatDate } from "../base/format";
+import { boundPayload, DatePatterns, formatDate } from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
 import { logger } from "../base/log";
 import { JobCancelled, type JobControl } from "../base/slices";
@@ -179,7 +179,9 @@ export class BackupService {
     bytes: Uint8Array,
     control: BackupControl = {},
   ): Promise<RestoreCounts> {
-    const data = await parseBackupWorkbook(bytes, stageControl(control, "reading"));
+    // A workbook may have been edited in a spreadsheet program: its texts are held to the same
+    // limits as typed ones, and an amount out of range refuses the restore with the reason.
+    const data = boundPayload(await parseBackupWorkbook(bytes, stageControl(control, "reading")));
     control.onProgress?.("sending", 0, 0);
     const reply = await ApiService.restoreData(mobile, data as unknown as JsonMap);
     if (!isJsonMap(reply) || reply.success !== true) {

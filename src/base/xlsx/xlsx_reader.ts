@@ -101,7 +101,7 @@ function cellValue(attributes: string, body: string, reading: Reading): Cell {
     const close = body.lastIndexOf("</is>");
     return open < 0 || close < open ? "" : runsText(body.slice(open + 4, close));
   }
-  const v = valueOf(body);
+  const v = valueText(body);
   if (v === null) return body.includes("<f") ? "" : null;
   const raw = unescapeXml(v);
   switch (type) {
@@ -137,7 +137,7 @@ const isTagEnd = (code: number) =>
   code === 32 || code === 62 || code === 47 || code === 9 || code === 10 || code === 13;
 
 /** The text of a cell's `<v>`, or null when it has none. */
-function valueOf(body: string): string | null {
+function valueText(body: string): string | null {
   const open = body.indexOf("<v");
   if (open < 0) return null;
   const end = body.indexOf(">", open);

@@ -2,7 +2,8 @@
 // and the month table's page with what was typed in its jump field.
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
-import type { CalcActionBarProps, MonthPagerProps } from "./calc_kit";
+import type { CalcActionBarProps } from "./calc_kit";
+import type { MonthPagerProps } from "./month_pager";
 import { downloadPdf, type PdfAction, printReport, runPdfAction, sharePdf } from "./pdf_actions";
 
 export interface ReportNames {

@@ -13,7 +13,6 @@ import {
   CalcTable,
   CalcTabs,
   calcColors,
-  MonthPager,
   TenureToggle,
 } from "./calc_kit";
 import { blurFocus, usePagerState, useReportActions } from "./calc_state";
@@ -27,6 +26,7 @@ import {
 import { CalculatorPdfService } from "./calculator_pdf_service";
 import { CalculatorPieChart } from "./calculator_pie_chart";
 import { Money } from "./money";
+import { MonthPager } from "./month_pager";
 import { investmentFileStem } from "./pdf_actions";
 
 interface KindSpec {

@@ -17,7 +17,6 @@ import {
   CalcTable,
   CalcTabs,
   calcColors,
-  MonthPager,
   TenureToggle,
 } from "./calc_kit";
 import { blurFocus, usePagerState, useReportActions } from "./calc_state";
@@ -26,6 +25,7 @@ import { CalculatorEngine, type EmiResult } from "./calculator_engine";
 import { CalculatorPdfService } from "./calculator_pdf_service";
 import { CalculatorPieChart } from "./calculator_pie_chart";
 import { Money } from "./money";
+import { MonthPager } from "./month_pager";
 
 const checkAmount = positive("Enter a loan amount");
 const checkRate = rateCheck("Enter an interest rate");

@@ -14,15 +14,22 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
+import {
+  DatePatterns,
+  formatDate,
+  formatRupees,
+  MAX_AMOUNT,
+  TextLimits,
+  toLocalIso,
+} from "../../base/format";
 import { useNavigator, usePageActive, usePageShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
 import { pickDay } from "./day_picker";
 
-// Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.
-export const maxAmountDigits = 15;
+// The keypad makes whole rupees: as many digits as the largest amount below the ceiling has.
+export const maxAmountDigits = String(MAX_AMOUNT - 1).length;
 
 /** The keypad's digit rule: a lone "0" is replaced, anything else grows, up to the longest exact amount. */
 export function addDigit(amountText: string, digit: string): string {
@@ -50,7 +57,7 @@ staticStyles(
   "keypad",
   `
 .keypad-key {
-  flex: 1; height: 3.5rem; margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
+  flex: 1; height: min(3.5rem, 9dvh); margin: 0; padding: 0; border: 0; border-radius: 10px; background: none;
   display: inline-flex; align-items: center; justify-content: center; cursor: pointer; outline: 0;
   font: inherit; font-size: 1.625rem; font-weight: 500; color: inherit; user-select: none;
   -webkit-tap-highlight-color: transparent;
@@ -69,7 +76,8 @@ staticStyles(
 .keypad-confirm:active { filter: brightness(0.9); }
 .keypad-confirm:focus-visible { box-shadow: 0 0 0 3px rgba(0, 0, 0, 0.3); }
 /* Sizes in rem, so that a larger text size grows the amount and the keys with the text. */
-.entry-body { flex: 1; min-height: 0; display: flex; flex-direction: column; }
+/* A short screen with a large text scrolls under the app bar rather than stack keys over the form. */
+.entry-body { flex: 1; min-height: 0; display: flex; flex-direction: column; overflow-y: auto; }
 .entry-form { padding: 16px 16px 0; display: flex; flex-direction: column; gap: 16px; }
 .entry-pad { margin-top: auto; }
 /* A phone on its side: the form beside the keypad, so that Confirm and the lower keys stay in view. */
@@ -181,7 +189,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
             value={note}
             onChange={(event) => setNote(event.target.value)}
             slotProps={{
-              htmlInput: { "aria-label": "Note" },
+              htmlInput: { "aria-label": "Note", maxLength: TextLimits.note },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

@@ -1,12 +1,12 @@
 // Reminders, automatic interest and the backup.
 import { readStoredInterestRule, type StoredInterestRule } from "../../models/auto_interest_rule";
 import type { JsonMap } from "../../models/json";
-import { readStoredReminder, type StoredReminder } from "../../models/reminder_record";
+import { type ReminderRecord, readStoredReminder, type StoredReminder } from "../../models/reminder_record";
 import { type ListReply, readListReply } from "../../models/reply_reader";
 import { decodedWithStatus, mapWithStatus, path, query, type StatusReply } from "./transport";
 
 export const schedulesApi = {
-  createReminder(reminder: JsonMap | object): Promise<StatusReply> {
+  createReminder(reminder: ReminderRecord): Promise<StatusReply> {
     return decodedWithStatus("POST", "/reminders", reminder);
   },
 
