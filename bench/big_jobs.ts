@@ -4,20 +4,13 @@
 // same zip code), with the longest task the page ran and the memory the job took at its peak.
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out; BENCH_BIG_BEFORE=0 skips the slow
 // figures of the general spreadsheet library the workbook was built with before.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
-import { launchChromium } from "../e2e/support/chromium";
 import { libraryBackup, libraryRestore } from "./big_jobs_before";
 import { type BigJob, type BigRun, runBigJob } from "./big_jobs_work";
 import { BIG_ENTRIES_EACH, BIG_PEOPLE, bigExport } from "./big_ledger";
 import { median } from "./report";
-import { productionBuild, serve } from "./statements";
+import { withBenchPage } from "./statements";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
 const ROUNDS = 3;
 const JOBS: BigJob[] = ["backup", "backup floor", "restore", "restore floor"];
 const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
@@ -58,6 +51,21 @@ function table(title: string, rows: Row[]): string {
   return lines.join("\n");
 }
 
+function note(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, longestTaskMs: number, rate: number): void {
+  const row = rows.get(job) ?? {
+    job,
+    runs: [],
+    bytes: run.bytes,
+    peakBytes: 0,
+    longestTaskMs: 0,
+    goalMs: GOALS[job]?.[rate],
+  };
+  row.runs.push(run.millis);
+  row.peakBytes = Math.max(row.peakBytes, run.peakBytes);
+  row.longestTaskMs = Math.max(row.longestTaskMs ?? 0, longestTaskMs);
+  rows.set(job, row);
+}
+
 /** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
 async function inNode(): Promise<string> {
   const ledger = bigExport();
@@ -76,19 +84,7 @@ async function inNode(): Promise<string> {
       const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory);
       delay.disable();
       if (run.file) files.set(job, run.file);
-      if (round === 0) continue;
-      const row = rows.get(job) ?? {
-        job,
-        runs: [],
-        bytes: run.bytes,
-        peakBytes: 0,
-        longestTaskMs: 0,
-        goalMs: GOALS[job]?.[1],
-      };
-      row.runs.push(run.millis);
-      row.peakBytes = Math.max(row.peakBytes, run.peakBytes);
-      row.longestTaskMs = Math.max(row.longestTaskMs ?? 0, delay.max / 1e6);
-      rows.set(job, row);
+      if (round > 0) note(rows, job, run, delay.max / 1e6, 1);
     }
   }
   const out = [...rows.values()];
@@ -117,74 +113,38 @@ async function inNode(): Promise<string> {
   return table(`Big ledger in Node, full CPU (${ROUNDS} rounds after a warm-up; "before": one run)`, out);
 }
 
-async function inChromium(): Promise<string[] | string> {
-  const dir = await mkdtemp(join(tmpdir(), "bench-big-page-"));
-  try {
-    await productionBuild(() =>
-      build({
-        root: join(root, "bench/big_page"),
-        configFile: false,
-        mode: "production",
-        logLevel: "error",
-        build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-      }),
-    );
-    const site = await serve(dir);
-    let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
-    try {
-      browser = await launchChromium();
-      const tables: string[] = [];
-      for (const rate of [1, 4]) {
-        const page = await browser.newPage();
-        await page.goto(site.url);
-        await page.waitForFunction(() => "benchBig" in window);
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-        const rows = new Map<BigJob, Row>();
-        for (let round = 0; round <= ROUNDS; round++) {
-          for (const job of JOBS) {
-            const run = await page.evaluate(
-              (j) =>
-                (
-                  window as unknown as {
-                    benchBig: (j: string) => Promise<BigRun & { longestTaskMs: number }>;
-                  }
-                ).benchBig(j),
-              job,
-            );
-            if (round === 0) continue;
-            const row = rows.get(job) ?? {
-              job,
-              runs: [],
-              bytes: run.bytes,
-              peakBytes: 0,
-              longestTaskMs: 0,
-              goalMs: GOALS[job]?.[rate],
-            };
-            row.runs.push(run.millis);
-            row.peakBytes = Math.max(row.peakBytes, run.peakBytes);
-            row.longestTaskMs = Math.max(row.longestTaskMs ?? 0, run.longestTaskMs);
-            rows.set(job, row);
-          }
+function inChromium(): Promise<string[] | string> {
+  return withBenchPage("big_page", async (browser, url) => {
+    const tables: string[] = [];
+    for (const rate of [1, 4]) {
+      const page = await browser.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => "benchBig" in window);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const rows = new Map<BigJob, Row>();
+      for (let round = 0; round <= ROUNDS; round++) {
+        for (const job of JOBS) {
+          const run = await page.evaluate(
+            (j) =>
+              (
+                window as unknown as {
+                  benchBig: (j: string) => Promise<BigRun & { longestTaskMs: number }>;
+                }
+              ).benchBig(j),
+            job,
+          );
+          if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
         }
-        await page.close();
-        tables.push(
-          table(
-            `Big ledger in Chromium, CPU ${rate === 1 ? "full" : `slowed ${rate}×`} (${ROUNDS} rounds after a warm-up)`,
-            [...rows.values()],
-          ),
-        );
       }
-      return tables;
-    } finally {
-      await browser?.close();
-      await site.close();
+      await page.close();
+      const cpu = rate === 1 ? "full" : `slowed ${rate}×`;
+      tables.push(
+        table(`Big ledger in Chromium, CPU ${cpu} (${ROUNDS} rounds after a warm-up)`, [...rows.values()]),
+      );
     }
-  } catch (error) {
-    return String(error);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    return tables;
+  });
 }
 
 /** The big ledger's tables, ready to print. */
