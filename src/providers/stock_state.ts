@@ -13,7 +13,6 @@ import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
 import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_service";
-import { appNavigatorKey } from "../shell/app_navigator";
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 
@@ -74,6 +73,15 @@ export function productCodeFor(typed: string, now: Date): string {
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// How the owner hears of a change refused after its form closed, unless a test gave its own `tell`:
+// the app's shell sets it at start-up, so the state never reaches for the screen stack.
+let ownerNotices: ((text: string) => void) | null = null;
+
+/** Says how the owner is told of a refused stock change (null: nobody is, as before the app shows). */
+export function setStockNotices(tell: ((text: string) => void) | null): void {
+  ownerNotices = tell;
+}
 
 export interface StockStateOptions {
   box?: Box<StockItem>;
@@ -142,8 +150,7 @@ export class StockState {
   }
 
   private _tell(text: string): void {
-    if (this._options.tell) this._options.tell(text);
-    else appNavigatorKey.current?.showSnackBar(text, { severity: "error", durationMs: 8000 });
+    (this._options.tell ?? ownerNotices)?.(text);
   }
 
   /** The stored items with their keys, in ascending key order. */
