@@ -6,6 +6,7 @@
 // BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the
 // statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium. BENCH_STORE_BROWSER_ONLY=1
 // runs only the box store's Chromium part (its tables, no targets), to compare two builds of the store.
+// BENCH_SCALE=0 leaves out the opens at 100,000, 400,000 and 1.6 million entries.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +17,7 @@ import type { Contender } from "./contender";
 import { dashboardResults } from "./dashboard_browser";
 import { appendChunks, appendChunksSync, decodeFrames, frameChunks, readAndDecode } from "./fs_floor";
 import { ledgerResults } from "./ledger";
+import { openScaleResults } from "./open_scale";
 import { LevelContender } from "./peers/level_contender";
 import { LmdbContender } from "./peers/lmdb_contender";
 import { SqliteContender } from "./peers/sqlite_contender";
@@ -239,6 +241,14 @@ async function main(): Promise<void> {
     console.log(`${formatResult({ title: plan.title, unit: plan.unit, figures })}\n`);
   }
   if (withFloor && contenders.length === all.length) console.log(formatTargets(targetsOf(results)));
+  if (withFloor && process.env.BENCH_SCALE !== "0") {
+    const scaleDir = await mkdtemp(join(tmpdir(), "vesk-bench-scale-"));
+    try {
+      console.log(`\n${await openScaleResults(scaleDir)}`);
+    } finally {
+      await rm(scaleDir, { recursive: true, force: true });
+    }
+  }
 
   if (!withFloor) return;
   if (process.env.BENCH_LEDGER !== "0") for (const table of await ledgerResults()) console.log(`\n${table}`);

@@ -24,14 +24,22 @@ export function seededRandom(seed: number): () => number {
 
 const alphabet = "abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ";
 
-/** `count` ASCII texts of VALUE_LENGTH characters, each starting with its index. */
+/**
+ * `count` ASCII texts of VALUE_LENGTH characters, each starting with its index. Each is made flat in
+ * one go from its char codes: texts grown by `+=` are chains of pieces that hold many times their
+ * size, which at a million and more ran the heap out.
+ */
 export function makeValues(count: number, seed: number): string[] {
   const random = seededRandom(seed);
   const values: string[] = [];
+  const codes = new Array<number>(VALUE_LENGTH);
   for (let i = 0; i < count; i++) {
-    let text = `${i}:`;
-    while (text.length < VALUE_LENGTH) text += alphabet[Math.floor(random() * alphabet.length)];
-    values.push(text);
+    const head = `${i}:`;
+    for (let c = 0; c < VALUE_LENGTH; c++) {
+      codes[c] =
+        c < head.length ? head.charCodeAt(c) : alphabet.charCodeAt(Math.floor(random() * alphabet.length));
+    }
+    values.push(String.fromCharCode.apply(null, codes));
   }
   return values;
 }

@@ -79,6 +79,20 @@ describe("backup, password and suppliers", () => {
       .getByRole("button", { name: "Restore" })
       .click();
     await page.getByText("Already up to date — nothing new to restore.").waitFor();
+
+    // A workbook cut short is told as damaged, not with the spreadsheet reader's words.
+    const cutShort = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Restore from a file" }).click();
+    await (await cutShort).setFiles({
+      name: "half_a_backup.xlsx",
+      mimeType: "application/octet-stream",
+      buffer: workbook.subarray(0, Math.floor(workbook.length / 2)),
+    });
+    await page
+      .getByRole("dialog", { name: "Restore this backup?" })
+      .getByRole("button", { name: "Restore" })
+      .click();
+    await page.getByText("This file is damaged and could not be read").waitFor();
     await screenshot(page, "backup-restored");
 
     await row.getByRole("button", { name: "Backup actions" }).click();

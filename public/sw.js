@@ -2,7 +2,11 @@
 // so the app starts without a network after the first visit. The API, the health probe and the
 // live socket are never kept: their answers must come from the server or not at all.
 
-const SHELL_CACHE = "ledger-shell-v2";
+// Each build registers the worker under its own address ("/sw.js?build=…"), so a new build installs a
+// new worker with a cache of its own; the one that takes over removes the caches of earlier builds.
+const CACHE_PREFIX = "ledger-shell-";
+const BUILD = new URL(self.location.href).searchParams.get("build") || "dev";
+const SHELL_CACHE = `${CACHE_PREFIX}${BUILD}`;
 const SHELL_URLS = [
   "/",
   "/index.html",
@@ -75,7 +79,9 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== SHELL_CACHE) await caches.delete(name);
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== SHELL_CACHE) await caches.delete(name);
+      }
       await self.clients.claim();
     })(),
   );

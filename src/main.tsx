@@ -55,7 +55,10 @@ function showStartupFailure(root: Root, error: unknown): void {
  */
 async function registerServiceWorker(): Promise<void> {
   if (!("serviceWorker" in navigator)) return;
-  await navigator.serviceWorker.register("/sw.js");
+  // This script's name carries the build's hash: a new build is a new worker address, so the browser
+  // installs the new worker (which then removes the earlier build's cache) even though sw.js is the same.
+  const build = new URL(import.meta.url).pathname.split("/").pop() ?? "dev";
+  await navigator.serviceWorker.register(`/sw.js?build=${encodeURIComponent(build)}`);
   const registration = await navigator.serviceWorker.ready;
   const urls = performance
     .getEntriesByType("resource")

@@ -82,7 +82,12 @@ export class SqliteContender implements Contender {
     this.openFile(dir);
   }
 
+  // The box store's compaction puts the new file on the device before it takes the old one's place;
+  // VACUUM is made to sync its result too, so that both do the same work.
   async compact(): Promise<void> {
-    this.db!.exec("VACUUM");
+    const db = this.db!;
+    db.pragma("synchronous = FULL");
+    db.exec("VACUUM");
+    db.pragma("synchronous = OFF");
   }
 }

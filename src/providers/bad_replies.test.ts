@@ -6,7 +6,7 @@ import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { type LogLine, setLogSink } from "../base/log";
 import { forgetLoggedBadRows } from "../models/reply_reader";
-import { openWorld, removeFolder, serverPersonId, type World } from "../test/world";
+import { openWorld, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import type { CustomerProvider } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
 
@@ -157,5 +157,31 @@ describe("rows of the list of people do not read", () => {
     expect(badRowLines().map((line) => line.message)).toEqual([
       expect.stringContaining("person p-odd (row 2): name is missing"),
     ]);
+  });
+});
+
+describe("the reply to a new entry does not read", () => {
+  it("never takes the stored entry it names in place of the one the phone made", async () => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    const id = serverPersonId(server, RAMESH);
+    server.control.setFault("POST /transactions/add", {
+      kind: "reply",
+      status: 200,
+      body: { success: true, data: { _id: "e-new", amount: 1e308, type: "gave", createdAt: "now" } },
+      times: 1,
+    });
+    // The reload after the delivery answers as the stand-in server did not store the entry.
+    server.control.setFault(`GET /transactions/${id}`, rameshWith({ ...ODD_ENTRY, amount: "abc" }));
+    await provider.addTransaction(RAMESH, { amount: 200, type: "GIVEN", note: "" });
+    await provider.whenSent();
+    await settle(ledger.sync);
+    const ramesh = provider.getCustomer(RAMESH);
+    expect(ramesh.transactions.some((entry) => entry.id === "e-new")).toBe(false);
+    expect(ramesh.transactions.every((entry) => entry.amount < 1e12)).toBe(true);
+    expect(badRowLines().map((line) => line.message)).toContainEqual(
+      expect.stringContaining(
+        "from the reply to a new entry: entry e-new (row 1): amount 1e+308 is too large",
+      ),
+    );
   });
 });

@@ -1,12 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
+import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
 import { productOf } from "../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
 import { stockItem } from "../test/stock_items";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
-import { type StockForm, StockState, setStockNotices } from "./stock_state";
+import { type StockForm, StockState, setStockNotices, stockFormError } from "./stock_state";
 
 const server = withStandInServer();
 let ledger: World;
@@ -356,5 +357,27 @@ describe("bringing in the server's products", () => {
     await stock.loadProducts();
     expect(box.values[0].qty).toBe("12");
     expect(serverProducts()[0].qty).toBe(12);
+  });
+});
+
+describe("the stock form's refusals", () => {
+  const form: StockForm = {
+    name: "Rice",
+    qty: "10",
+    mrp: "50",
+    rate: "45",
+    unit: "Kg",
+    tax: "5%",
+    taxType: "Included",
+    productCode: "",
+  };
+
+  it.each<[string, Partial<StockForm>, string | null]>([
+    ["a plain item", {}, null],
+    ["a quantity at the ceiling", { qty: "1000000" }, QUANTITY_TOO_LARGE],
+    ["a rate written as 1e200", { rate: "1e200" }, AMOUNT_TOO_LARGE],
+    ["an MRP at the ceiling", { mrp: "1000000000000" }, AMOUNT_TOO_LARGE],
+  ])("%s", (_case, change, expected) => {
+    expect(stockFormError({ ...form, ...change })).toBe(expected);
   });
 });

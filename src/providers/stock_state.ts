@@ -3,7 +3,14 @@ import { logger } from "../base/log";
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
 
-import { nowLocalIso, readNumber } from "../base/format";
+import {
+  AMOUNT_TOO_LARGE,
+  isWithinLimit,
+  MAX_QUANTITY,
+  nowLocalIso,
+  QUANTITY_TOO_LARGE,
+  readNumber,
+} from "../base/format";
 import type { JsonMap } from "../models/json";
 import { itemEditOf, productOf, quantityText, stockUpdateOf, updatePayloadOf } from "../models/product";
 import { logBadRows } from "../models/reply_reader";
@@ -63,6 +70,9 @@ export function stockFormError(form: StockForm): string | null {
   const qty = readNumber(form.qty);
   if (form.name.trim() === "" || qty === null || qty <= 0) return INVALID_STOCK;
   if (readNumber(form.mrp) === null || readNumber(form.rate) === null) return INVALID_STOCK;
+  if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
+  if (!isWithinLimit(readNumber(form.mrp) ?? 0) || !isWithinLimit(readNumber(form.rate) ?? 0))
+    return AMOUNT_TOO_LARGE;
   return null;
 }
 

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Workbook } from "exceljs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
+import { AMOUNT_TOO_LARGE, TextLimits } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { openWorld, removeFolder, type World } from "../test/world";
 import {
@@ -346,6 +347,30 @@ describe("the backup service", () => {
     server.control.clearRequests();
     await expect(service.restoreWorkbook(DEMO_MOBILE, await file())).rejects.toThrow(message);
     expect(server.control.requests.filter((r) => r.route === "/backup/restore")).toEqual([]);
+  });
+
+  it("holds a workbook edited elsewhere to the typed-input limits", async () => {
+    const long = await workbookOf({
+      Contacts: [
+        ["Name", "Mobile", "Type", "Address"],
+        ["Kavya", "9000000009", "CUSTOMER", "A".repeat(5000)],
+      ],
+      Transactions: [
+        TRANSACTION_HEADERS,
+        ["Kavya", "9000000009", "", "", 10, "n".repeat(5000), "", "", "", "", "CUSTOMER"],
+      ],
+    });
+    await service.restoreWorkbook(DEMO_MOBILE, long);
+    const kavya = server.state.customers.find((c) => c.name === "Kavya")!;
+    expect(kavya.address).toHaveLength(TextLimits.address);
+    expect(server.state.entries.find((e) => e.customerId === kavya._id)?.note).toHaveLength(TextLimits.note);
+
+    const huge = await workbookOf({
+      Contacts: [["Name"], ["Vikram"]],
+      Transactions: [TRANSACTION_HEADERS, ["Vikram", "", "", "", 1e200, "", "", "", "", "", "CUSTOMER"]],
+    });
+    await expect(service.restoreWorkbook(DEMO_MOBILE, huge)).rejects.toThrow(AMOUNT_TOO_LARGE);
+    expect(server.state.customers.some((c) => c.name === "Vikram")).toBe(false);
   });
 
   it("passes on the server's refusal of a restore", async () => {

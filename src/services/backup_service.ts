@@ -6,7 +6,15 @@
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
 import type { Workbook, Worksheet } from "exceljs";
-import { DatePatterns, formatDate, numberText, parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import {
+  boundPayload,
+  DatePatterns,
+  formatDate,
+  numberText,
+  parseIsoTime,
+  readNumber,
+  toLocalIso,
+} from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
@@ -401,7 +409,9 @@ export class BackupService {
 
   /** Restores a workbook's bytes (one the owner picked from the phone's files, for instance). */
   async restoreWorkbook(mobile: string, bytes: Uint8Array): Promise<RestoreCounts> {
-    const data = await parseBackupWorkbook(bytes);
+    // A workbook may have been edited in a spreadsheet program: its texts are held to the same
+    // limits as typed ones, and an amount out of range refuses the restore with the reason.
+    const data = boundPayload(await parseBackupWorkbook(bytes));
     const reply = await ApiService.restoreData(mobile, data as unknown as JsonMap);
     if (!isJsonMap(reply) || reply.success !== true) {
       throw new Error(errorMessage(reply, "Restore failed on the server."));

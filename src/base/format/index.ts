@@ -17,6 +17,7 @@ export {
   RATE_TOO_LARGE,
   type TextLimitName,
   TextLimits,
+  textLimitOfKey,
   textLimitRefusal,
 } from "./limits";
 export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits } from "./mobile_number";

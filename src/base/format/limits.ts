@@ -21,6 +21,8 @@ export const TextLimits = {
   password: 128,
   code: 10,
   productCode: 30,
+  /** The text of a typed number: the longest amount below the ceiling, with its paise, fits. */
+  number: 16,
   /** A line of free text about the business (its category, its website, a card's tagline). */
   shortText: 150,
 } as const;
@@ -55,6 +57,7 @@ const TEXT_LABELS: Record<TextLimitName, string> = {
   code: "Code",
   productCode: "Product code",
   shortText: "Text",
+  number: "Number",
 };
 
 /** Cuts a text to at most `max` units without leaving half of a surrogate pair at the end. */
@@ -132,6 +135,11 @@ const PAYLOAD_NUMBERS: Readonly<Record<string, readonly [number, string]>> = {
   gstPercent: [MAX_RATE, RATE_TOO_LARGE],
   cessPercent: [MAX_RATE, RATE_TOO_LARGE],
 };
+
+/** The longest text a field of this key takes (a profile's "about", a person's "name"), if it has a limit. */
+export function textLimitOfKey(key: string): number | undefined {
+  return Object.hasOwn(PAYLOAD_TEXTS, key) ? TextLimits[PAYLOAD_TEXTS[key]] : undefined;
+}
 
 /** A number held to its ceiling was out of it: the change is not stored, and the owner reads why. */
 export class LimitExceeded extends Error {}

@@ -10,7 +10,7 @@ import {
   type TextFieldProps,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL } from "../../base/format";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, TextLimits } from "../../base/format";
 import type { ApiReply } from "../../services/api_service";
 
 /** The centred column of a sign-in form below its app bar. */
@@ -52,7 +52,11 @@ export interface AuthFieldProps {
 /** One field of the sign-in forms: label, hint, an optional prefix, no character counter. */
 export function AuthField(props: AuthFieldProps) {
   const slotProps: TextFieldProps["slotProps"] = {
-    htmlInput: { maxLength: props.maxLength, inputMode: props.inputMode, name: props.name },
+    htmlInput: {
+      maxLength: props.maxLength ?? TextLimits.name,
+      inputMode: props.inputMode,
+      name: props.name,
+    },
     input: {
       startAdornment: props.prefix ? (
         <InputAdornment position="start">{props.prefix}</InputAdornment>
@@ -123,6 +127,7 @@ export function PasswordField({
 }: Omit<AuthFieldProps, "type" | "endAdornment"> & { hidden: boolean; onToggle?: () => void }) {
   return (
     <AuthField
+      maxLength={TextLimits.password}
       {...field}
       type={hidden ? "password" : "text"}
       endAdornment={onToggle && <PasswordVisibilityToggle hidden={hidden} onToggle={onToggle} />}

@@ -22,6 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { TextLimits } from "../../base/format";
 import { useNavigator, useRouteInfo } from "../../shell/app_navigator";
 
 export const calcColors = {
@@ -147,7 +148,11 @@ export function CalcField({
         onChange(decimal ? decimalInput(event.target.value) : digitsInput(event.target.value))
       }
       slotProps={{
-        htmlInput: { inputMode: decimal ? "decimal" : "numeric", autoComplete: "off" },
+        htmlInput: {
+          inputMode: decimal ? "decimal" : "numeric",
+          autoComplete: "off",
+          maxLength: TextLimits.number,
+        },
         input: prefixText
           ? { startAdornment: <InputAdornment position="start">{prefixText}</InputAdornment> }
           : undefined,

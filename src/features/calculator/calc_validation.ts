@@ -1,16 +1,17 @@
 // The calculators' field checks. Every text is read with the app's strict number reader, which
 // refuses what cannot be held as a finite number, so a long run of digits is refused like an
 // empty field rather than becoming an infinite amount.
-import { readNumber } from "../../base/format";
+import { AMOUNT_TOO_LARGE, isWithinLimit, readNumber } from "../../base/format";
 
 export const MAX_MONTHS = 600;
-export const TOO_LARGE = "Amount is too large";
+export const TOO_LARGE = AMOUNT_TOO_LARGE;
 
 /** A refusal for a number that is not above 0. */
 export function positive(message: string): (text: string) => string | null {
   return (text) => {
     const value = readNumber(text);
-    return value === null || value <= 0 ? message : null;
+    if (value === null || value <= 0) return message;
+    return isWithinLimit(value) ? null : AMOUNT_TOO_LARGE;
   };
 }
 
@@ -42,7 +43,7 @@ export function durationCheck(
  */
 export function optionalAmount(text: string): { value: number } | { error: string } {
   const value = readNumber(text);
-  if (value !== null) return { value };
+  if (value !== null) return isWithinLimit(value) ? { value } : { error: TOO_LARGE };
   return /\d/.test(text) ? { error: TOO_LARGE } : { value: 0 };
 }
 

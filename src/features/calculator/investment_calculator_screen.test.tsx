@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderCalculator } from "../../test/calculator_harness";
+import { TOO_LARGE } from "./calc_validation";
 import { InvestmentKind } from "./calculator_engine";
 import { InvestmentCalculatorScreen } from "./investment_calculator_screen";
 
@@ -109,7 +110,7 @@ describe("the investment form's checks", () => {
       { "Present Value (optional)": "9".repeat(400), [RATE]: "5", [DURATION]: "1" },
       "Years",
       "Present Value (optional)",
-      "Amount is too large",
+      TOO_LARGE,
     ],
     [
       "a SIP that grows past any number",
@@ -117,7 +118,7 @@ describe("the investment form's checks", () => {
       { "Monthly Investment": `1${"0".repeat(306)}`, [RATE]: "12", [DURATION]: "50" },
       "Years",
       "Monthly Investment",
-      "Amount is too large",
+      TOO_LARGE,
     ],
   ])("refuses %s", (_name, kind, texts, unit, label, message) => {
     open(kind);

@@ -8,6 +8,7 @@ import { FakePrint, setPrintPlatform } from "../../platform/print";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
 import { renderCalculator } from "../../test/calculator_harness";
+import { TOO_LARGE } from "./calc_validation";
 import { addMonths } from "./calculator_engine";
 import { CalculatorPdfService } from "./calculator_pdf_service";
 import { LoanEmiScreen } from "./loan_emi_screen";
@@ -91,10 +92,10 @@ describe("the loan form's checks", () => {
     renderCalculator(<LoanEmiScreen />);
     fill("100000", "12", "1", "Years", "9".repeat(400));
     tap("Calculate");
-    expect(field("Processing Fee (optional)")).toHaveAccessibleDescription("Amount is too large");
+    expect(field("Processing Fee (optional)")).toHaveAccessibleDescription(TOO_LARGE);
     fill(`17${"0".repeat(307)}`, "12", "50");
     tap("Calculate");
-    expect(field("Loan Amount")).toHaveAccessibleDescription("Amount is too large");
+    expect(field("Loan Amount")).toHaveAccessibleDescription(TOO_LARGE);
     expect(screen.queryByRole("region", { name: "Results" })).toBeNull();
   });
 

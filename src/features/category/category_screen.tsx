@@ -16,6 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
+import { TextLimits } from "../../base/format";
 import type { Category } from "../../models/category";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
@@ -49,7 +50,7 @@ function RenameDialog({ name, close }: { name: string; close: (answer?: string) 
           onKeyDown={(event) => {
             if (event.key === "Enter") close(text.trim());
           }}
-          slotProps={{ htmlInput: { "aria-label": "Category name" } }}
+          slotProps={{ htmlInput: { "aria-label": "Category name", maxLength: TextLimits.categoryName } }}
           sx={{ mt: 1 }}
         />
       </DialogContent>
@@ -308,7 +309,13 @@ export function CategoryScreen() {
           onKeyDown={(event) => {
             if (event.key === "Enter") run("Adding the category", add());
           }}
-          slotProps={{ htmlInput: { "aria-label": "Add category", enterKeyHint: "done" } }}
+          slotProps={{
+            htmlInput: {
+              "aria-label": "Add category",
+              enterKeyHint: "done",
+              maxLength: TextLimits.categoryName,
+            },
+          }}
           sx={{ bgcolor: "grey.100", borderRadius: 1, "& fieldset": { border: "none" } }}
         />
         <Button

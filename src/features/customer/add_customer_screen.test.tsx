@@ -2,6 +2,7 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TextLimits } from "../../base/format";
 import { setContactsPlatform } from "../../platform/contacts";
 import { FakeContacts } from "../../platform/contacts/fake";
 import { ContactsCacheService } from "../../services/contacts_cache_service";
@@ -166,6 +167,21 @@ describe("the form", () => {
     expect(screen.getByText("home")).toBeInTheDocument();
     expect(harness.provider.getCustomer("Raju")).toMatchObject({ mobile: "9011122233", type: "STAFF" });
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["add_customer"]);
+  });
+
+  it("takes no more of a pasted name and address than their limits, and queues no more", async () => {
+    harness = await startLedgerHarness(add);
+    await userEvent.click(screen.getByRole("button", { name: "Add Manually" }));
+    await userEvent.click(screen.getByLabelText("Customer Name"));
+    await userEvent.paste("Meena ".repeat(40));
+    await userEvent.click(screen.getByLabelText("Address"));
+    await userEvent.paste("Lane 7, ".repeat(100));
+    await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(harness!.sync.pendingCount).toBe(1));
+    const [queuedPerson] = harness.sync.pendingOperations();
+    expect(String(queuedPerson.payload.name).length).toBeLessThanOrEqual(TextLimits.name);
+    expect(String(queuedPerson.payload.name)).toMatch(/^Meena Meena/);
+    expect(String(queuedPerson.payload.address)).toHaveLength(TextLimits.address);
   });
 
   it("says why a blank name is refused, and adds nobody", async () => {

@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits } from "../../base/format";
+import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits, TextLimits } from "../../base/format";
 import type { Customer } from "../../models/customer";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
@@ -309,6 +309,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
         }}
         error={refusal !== null}
         helperText={refusal ?? undefined}
+        slotProps={{ htmlInput: { maxLength: TextLimits.name } }}
       />
       <TextField
         label="Mobile Number"
@@ -322,9 +323,14 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
         }}
         error={mobileRefusal !== null}
         helperText={mobileRefusal ?? undefined}
-        slotProps={{ htmlInput: { inputMode: "tel" } }}
+        slotProps={{ htmlInput: { inputMode: "tel", maxLength: TextLimits.mobile } }}
       />
-      <TextField label="Address" value={address} onChange={(event) => setAddress(event.target.value)} />
+      <TextField
+        label="Address"
+        value={address}
+        onChange={(event) => setAddress(event.target.value)}
+        slotProps={{ htmlInput: { maxLength: TextLimits.address } }}
+      />
       <Box sx={{ flex: 1 }} />
       <Button type="submit" fullWidth variant="contained" disabled={saving} sx={{ height: 48 }}>
         {isEdit ? "Update" : "Confirm"}

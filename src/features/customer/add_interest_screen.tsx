@@ -10,7 +10,14 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { formatDate, wholeText } from "../../base/format";
+import {
+  formatDate,
+  isWithinLimit,
+  MAX_RATE,
+  RATE_TOO_LARGE,
+  TextLimits,
+  wholeText,
+} from "../../base/format";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { useSaveOnce } from "../../shell/widgets/save_once";
 import { pickDay } from "./day_picker";
@@ -29,7 +36,11 @@ const firstPickableDay = new Date(2000, 0, 1);
 const NOTHING_TO_ADD = "Enter a rate (and principal) so interest is above ₹0";
 const TOO_LARGE = "That interest is too large. Please check the principal and the rate.";
 
-export const numericFieldProps = { inputMode: "decimal" as const, autoComplete: "off" };
+export const numericFieldProps = {
+  inputMode: "decimal" as const,
+  autoComplete: "off",
+  maxLength: TextLimits.number,
+};
 
 /** Charges a person interest once, as a given entry: on the total due or on a principal, at a monthly rate. */
 export function AddInterestScreen({ name }: { name: string }) {
@@ -54,7 +65,11 @@ export function AddInterestScreen({ name }: { name: string }) {
   };
 
   const apply = () => {
-    if (!Number.isFinite(interest)) {
+    if (!isWithinLimit(lenientNumber(rate), MAX_RATE)) {
+      navigator.showSnackBar(RATE_TOO_LARGE, { severity: "error" });
+      return null;
+    }
+    if (!isWithinLimit(interest) || !isWithinLimit(base)) {
       navigator.showSnackBar(TOO_LARGE, { severity: "error" });
       return null;
     }
@@ -126,6 +141,7 @@ export function AddInterestScreen({ name }: { name: string }) {
         placeholder="Interest"
         value={note}
         onChange={(event) => setNote(event.target.value)}
+        slotProps={{ htmlInput: { maxLength: TextLimits.note } }}
       />
       <TextField
         label="Date"

@@ -14,15 +14,22 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
+import {
+  DatePatterns,
+  formatDate,
+  formatRupees,
+  MAX_AMOUNT,
+  TextLimits,
+  toLocalIso,
+} from "../../base/format";
 import { useNavigator, usePageActive, usePageShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
 import { pickDay } from "./day_picker";
 
-// Fifteen digits always fit a double exactly; a longer amount would be shown and stored as another number.
-export const maxAmountDigits = 15;
+// The keypad makes whole rupees: as many digits as the largest amount below the ceiling has.
+export const maxAmountDigits = String(MAX_AMOUNT - 1).length;
 
 /** The keypad's digit rule: a lone "0" is replaced, anything else grows, up to the longest exact amount. */
 export function addDigit(amountText: string, digit: string): string {
@@ -182,7 +189,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
             value={note}
             onChange={(event) => setNote(event.target.value)}
             slotProps={{
-              htmlInput: { "aria-label": "Note" },
+              htmlInput: { "aria-label": "Note", maxLength: TextLimits.note },
               input: {
                 startAdornment: (
                   <InputAdornment position="start">

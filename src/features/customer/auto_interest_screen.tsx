@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { wholeText } from "../../base/format";
+import { AMOUNT_TOO_LARGE, isWithinLimit, MAX_RATE, RATE_TOO_LARGE, wholeText } from "../../base/format";
 import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -40,6 +40,8 @@ const postingDays = Array.from({ length: 28 }, (_, index) => index + 1);
 export function ruleRefusal(form: InterestRuleForm): string | null {
   if (!(lenientNumber(form.rate) > 0)) return "Enter a monthly rate above 0";
   if (form.mode === "principal" && !(lenientNumber(form.principal) > 0)) return "Enter a principal above 0";
+  if (!isWithinLimit(lenientNumber(form.rate), MAX_RATE)) return RATE_TOO_LARGE;
+  if (form.mode === "principal" && !isWithinLimit(lenientNumber(form.principal))) return AMOUNT_TOO_LARGE;
   return null;
 }
 

@@ -2,6 +2,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { AMOUNT_TOO_LARGE } from "../../base/format";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { EditTransactionSheet, type EntryEditResult, readEntryAmount } from "./edit_transaction_sheet";
 
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 describe("reading the amount field", () => {
-  it.each<[string, number | "unreadable" | "not-positive" | "too-long"]>([
+  it.each<[string, number | "unreadable" | "not-positive" | "too-large"]>([
     [" 250 ", 250],
     ["250.75", 250.75],
     ["1e3", 1000],
@@ -26,9 +27,9 @@ describe("reading the amount field", () => {
     ["abc", "unreadable"],
     ["1,000", "unreadable"],
     ["1e400", "unreadable"],
-    ["999999999999999", 999999999999999],
-    ["1000000000000000", "too-long"],
-    ["1e16", "too-long"],
+    ["999999999999.99", 999999999999.99],
+    ["1000000000000", "too-large"],
+    ["1e200", "too-large"],
   ])("%j reads as %s", (text, expected) => {
     const reading = readEntryAmount(text);
     if (typeof expected === "number") expect(reading).toEqual({ ok: true, amount: expected });
@@ -79,7 +80,7 @@ describe("the edit sheet", () => {
 
   it.each([
     ["12a", "Enter the amount in digits"],
-    ["1234567890123456", "An amount has at most 15 digits"],
+    ["1e200", AMOUNT_TOO_LARGE],
   ])("explains why %j is refused and stays open", async (text, why) => {
     await openSheet({ amount: 12.5, note: "", time: new Date(2025, 0, 1), isGiven: false });
     const amount = screen.getByLabelText("Amount");

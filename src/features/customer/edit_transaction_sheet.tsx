@@ -13,7 +13,16 @@ import {
   Typography,
 } from "@mui/material";
 import { useRef, useState } from "react";
-import { DatePatterns, formatDate, numberText, readNumber, toLocalIso } from "../../base/format";
+import {
+  AMOUNT_TOO_LARGE,
+  DatePatterns,
+  formatDate,
+  isWithinLimit,
+  numberText,
+  readNumber,
+  TextLimits,
+  toLocalIso,
+} from "../../base/format";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { pickDay } from "./day_picker";
@@ -32,22 +41,17 @@ export interface EditTransactionSheetProps {
 }
 
 export type AmountReading =
-  { ok: true; amount: number } | { ok: false; reason: "unreadable" | "not-positive" | "too-long" };
-
-// As on the keypad: fifteen digits always fit a double exactly.
-const MAX_WHOLE_DIGITS = 15;
+  { ok: true; amount: number } | { ok: false; reason: "unreadable" | "not-positive" | "too-large" };
 
 /**
  * Reads the amount field. An amount of 0 or less is refused: a negative given entry would lower the
- * balance while it shows as given. So is one longer than fifteen whole digits, or not finite, which
- * the keypad could never make.
+ * balance while it shows as given. So is one not below the amount ceiling, which the keypad could
+ * never make.
  */
 export function readEntryAmount(text: string): AmountReading {
   const amount = readNumber(text);
   if (amount === null || Number.isNaN(amount)) return { ok: false, reason: "unreadable" };
-  if (!Number.isFinite(amount) || Math.trunc(Math.abs(amount)).toString().length > MAX_WHOLE_DIGITS) {
-    return { ok: false, reason: "too-long" };
-  }
+  if (!isWithinLimit(amount)) return { ok: false, reason: "too-large" };
   if (amount <= 0) return { ok: false, reason: "not-positive" };
   return { ok: true, amount };
 }
@@ -56,7 +60,7 @@ export function readEntryAmount(text: string): AmountReading {
 export const amountRefusalText: Record<Exclude<AmountReading, { ok: true }>["reason"], string> = {
   unreadable: "Enter the amount in digits",
   "not-positive": "Enter an amount above 0",
-  "too-long": `An amount has at most ${MAX_WHOLE_DIGITS} digits`,
+  "too-large": AMOUNT_TOO_LARGE,
 };
 
 const firstDay = new Date(2020, 0, 1);
@@ -150,6 +154,7 @@ export function EditTransactionSheet({
           htmlInput: {
             inputMode: "decimal",
             "aria-label": "Amount",
+            maxLength: TextLimits.number,
             style: { textAlign: "center", fontSize: 32, fontWeight: 700, color },
           },
           input: {
@@ -166,7 +171,7 @@ export function EditTransactionSheet({
         value={noteText}
         onChange={(event) => setNoteText(event.target.value)}
         slotProps={{
-          htmlInput: { "aria-label": "Note" },
+          htmlInput: { "aria-label": "Note", maxLength: TextLimits.note },
           input: {
             startAdornment: (
               <InputAdornment position="start">

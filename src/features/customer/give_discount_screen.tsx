@@ -1,6 +1,6 @@
 import { Button, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { readNumber } from "../../base/format";
+import { AMOUNT_TOO_LARGE, isWithinLimit, readNumber, TextLimits } from "../../base/format";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { useSaveOnce } from "../../shell/widgets/save_once";
 import { ToolPage } from "./tool_page";
@@ -8,7 +8,7 @@ import { ToolPage } from "./tool_page";
 /** Writes off part of what a person owes: the amount is booked as received, "Discount Given". */
 export function GiveDiscountScreen({ name }: { name: string }) {
   const provider = useCustomerProvider({ listen: false });
-  const { busy, onSave } = useSaveOnce({
+  const { busy, navigator, onSave } = useSaveOnce({
     what: "Giving the discount failed",
     failure: () => "Couldn't give the discount. Please try again.",
   });
@@ -17,6 +17,10 @@ export function GiveDiscountScreen({ name }: { name: string }) {
   const applyDiscount = () => {
     const value = readNumber(amount);
     if (value === null || !(value > 0)) return null;
+    if (!isWithinLimit(value)) {
+      navigator.showSnackBar(AMOUNT_TOO_LARGE, { severity: "error" });
+      return null;
+    }
     return () => provider.applyDiscount(name, value);
   };
 
@@ -30,7 +34,7 @@ export function GiveDiscountScreen({ name }: { name: string }) {
         value={amount}
         onChange={(event) => setAmount(event.target.value)}
         slotProps={{
-          htmlInput: { inputMode: "decimal", "aria-label": "Discount amount" },
+          htmlInput: { inputMode: "decimal", "aria-label": "Discount amount", maxLength: TextLimits.number },
           input: { startAdornment: <InputAdornment position="start">₹ </InputAdornment> },
         }}
       />

@@ -5,7 +5,17 @@ import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 
 /** One field of the profile; closes with the trimmed text on "SAVE", with nothing when left by back. */
-export function EditFieldScreen({ label, value, hint }: { label: string; value: string; hint?: string }) {
+export function EditFieldScreen({
+  label,
+  value,
+  hint,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  hint?: string;
+  maxLength?: number;
+}) {
   const navigator = useNavigator();
   const [text, setText] = useState(value);
   const save = () => navigator.pop(text.trim());
@@ -29,6 +39,7 @@ export function EditFieldScreen({ label, value, hint }: { label: string; value: 
           onKeyDown={(event) => {
             if (event.key === "Enter") save();
           }}
+          slotProps={{ htmlInput: { maxLength } }}
         />
       </Box>
     </BackBarPage>

@@ -17,6 +17,7 @@ import {
 import { useEffect, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { useNotifier } from "../../base/change_notifier";
+import { textLimitOfKey } from "../../base/format";
 import { imagePickerPlatform } from "../../platform/image_picker";
 import { BusinessProfileEditor, PROFILE_HINTS, type ProfileKey } from "../../providers/business_profile";
 import { ApiService } from "../../services/api_service";
@@ -135,6 +136,7 @@ export function ProfileScreen() {
       label: row.label,
       value: texts[row.key],
       hint: PROFILE_HINTS[row.key],
+      maxLength: textLimitOfKey(row.key),
     });
     if (typeof text !== "string" || !editor.isOpen) return;
     await saved(editor.editField(row.key, text));

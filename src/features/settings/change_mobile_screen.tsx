@@ -1,5 +1,6 @@
 import { Box, Button, CircularProgress, TextField } from "@mui/material";
 import { useRef, useState } from "react";
+import { TextLimits } from "../../base/format";
 import { ApiService } from "../../services/api_service";
 import { DATA_OWNER_KEY, settingsBox } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
@@ -93,21 +94,21 @@ export function ChangeMobileScreen({ sync = SyncService.instance }: { sync?: Syn
           value={oldMobile}
           disabled={otpSent}
           onChange={(event) => setOldMobile(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "tel" } }}
+          slotProps={{ htmlInput: { inputMode: "tel", maxLength: TextLimits.mobile } }}
         />
         <TextField
           label="New Mobile Number"
           value={newMobile}
           disabled={otpSent}
           onChange={(event) => setNewMobile(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "tel" } }}
+          slotProps={{ htmlInput: { inputMode: "tel", maxLength: TextLimits.mobile } }}
         />
         {otpSent && (
           <TextField
             label="Enter OTP"
             value={otp}
             onChange={(event) => setOtp(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: "numeric" } }}
+            slotProps={{ htmlInput: { inputMode: "numeric", maxLength: TextLimits.code } }}
           />
         )}
         <Button

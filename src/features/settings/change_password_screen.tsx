@@ -10,6 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useRef, useState } from "react";
+import { TextLimits } from "../../base/format";
 import { ApiService } from "../../services/api_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
@@ -105,7 +106,10 @@ export function ChangePasswordScreen() {
           helperText={
             errors.password ?? "At least 8 characters with an uppercase, a lowercase and a special character"
           }
-          slotProps={{ input: { endAdornment: eye }, htmlInput: { autoComplete: "new-password" } }}
+          slotProps={{
+            input: { endAdornment: eye },
+            htmlInput: { autoComplete: "new-password", maxLength: TextLimits.password },
+          }}
         />
         <TextField
           label="Confirm Password"
@@ -116,7 +120,7 @@ export function ChangePasswordScreen() {
           onChange={(event) => setConfirm(event.target.value)}
           error={errors.confirm !== null}
           helperText={errors.confirm ?? undefined}
-          slotProps={{ htmlInput: { autoComplete: "new-password" } }}
+          slotProps={{ htmlInput: { autoComplete: "new-password", maxLength: TextLimits.password } }}
         />
         <Button type="submit" variant="contained" disabled={loading} sx={{ height: 48 }}>
           {loading ? <CircularProgress size={20} sx={{ color: "#fff" }} /> : "Update Password"}

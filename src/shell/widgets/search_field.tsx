@@ -1,6 +1,7 @@
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import { IconButton, InputAdornment, type SxProps, TextField, type Theme } from "@mui/material";
+import { TextLimits } from "../../base/format";
 
 /** A list's search box: the magnifier before the text and, where `clearable`, a cross that empties it. */
 export function SearchField({
@@ -31,7 +32,7 @@ export function SearchField({
       value={value}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
-        htmlInput: { "aria-label": label },
+        htmlInput: { "aria-label": label, maxLength: TextLimits.name },
         input: {
           startAdornment: (
             <InputAdornment position="start">

@@ -4,8 +4,9 @@ import {
   type FileSystemDriver,
   type RandomAccessFile,
 } from "../../platform/files/types";
+import { BinaryReaderImpl } from "../binary/binary_reader";
 import type { Frame } from "../binary/frame";
-import { framesFromBytesInSlices, NO_DAMAGE } from "../binary/frame_helper";
+import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary/frame_helper";
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
@@ -117,14 +118,14 @@ export class StorageBackendVm {
       bytes = size === 0 ? new Uint8Array(0) : await this._file.read(0, size);
       intactLength = undefined;
     }
-    const frames: Frame[] = [];
-    // The bytes were read for this open alone, so byte lists may be views of them.
-    const damagedAt = await framesFromBytesInSlices(bytes, registry, frames, {
+    // Keys only: each value stays in the bytes until it is first read. The bytes were read for this
+    // open alone, so byte lists decoded later may be views of them.
+    const slots: EncodedSlots = { keys: [], offsets: [] };
+    const damagedAt = await framesFromBytesInSlices(bytes, registry, slots, {
       source: this.path,
       intactLength,
-      viewByteLists: true,
     });
-    keystore.load(frames);
+    keystore.loadEncoded(slots, new BinaryReaderImpl(bytes, registry, bytes.length, true), this.path);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
       console.log("Recovering corrupted box.");

@@ -84,6 +84,11 @@ export class BinaryReaderImpl implements BinaryReader {
     this._limit = bufferLength;
   }
 
+  /** The bytes read from. */
+  get bytes(): Uint8Array {
+    return this._buffer;
+  }
+
   get availableBytes(): number {
     return this._limit - this._offset;
   }
@@ -347,6 +352,39 @@ export class BinaryReaderImpl implements BinaryReader {
     this._resetLimit();
     this._offset += FRAME_CRC_BYTES;
     return frame;
+  }
+
+  /**
+   * The key of the frame at the read position `offset`, whose envelope was found whole already; its
+   * value is left unread (`valueAt` says where it begins, -1 for a deletion frame) and the read
+   * position moves past the frame.
+   */
+  readFrameKey(offset: number): Key {
+    const length = this._view.getUint32(offset, true);
+    this._offset = offset + FRAME_LENGTH_BYTES;
+    this._limit = offset + length - FRAME_CRC_BYTES;
+    const key = this.readKey();
+    this.valueAt = this._offset === this._limit ? -1 : this._offset;
+    this._offset = offset + length;
+    this._limit = this._bufferLength;
+    return key;
+  }
+
+  /** Where the value of the frame that `readFrameKey` read begins; -1 when the frame deletes its key. */
+  valueAt = -1;
+
+  /** The value of the frame at `offset`, whose envelope was found whole already; from any read position. */
+  readFrameValue(offset: number): unknown {
+    const length = this._view.getUint32(offset, true);
+    this._offset = offset + FRAME_LENGTH_BYTES;
+    this._limit = offset + length - FRAME_CRC_BYTES;
+    try {
+      this.readKey();
+      return this.read();
+    } finally {
+      this._offset = offset + length;
+      this._limit = this._bufferLength;
+    }
   }
 
   _limitAvailableBytes(bytes: number): void {

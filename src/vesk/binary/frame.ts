@@ -79,6 +79,11 @@ export const FrameValueType = {
 export const USER_TYPE_ID_OFFSET = 32;
 export const MAX_USER_TYPE_ID = 223;
 
+/** The bytes a box file was opened from, which decode the value of the frame at a given offset. */
+export interface EncodedValues {
+  decode(offset: number, key: Key): unknown;
+}
+
 /** One record of a box: on disk, and as the key index's entry for its key. */
 export class Frame {
   /** Position of the frame's first byte in the box file; -1 until its batch has been written. */
@@ -96,15 +101,44 @@ export class Frame {
     return false;
   }
 
+  private _value: unknown;
+  /** Where the value waits to be decoded from (its position is in `_value` meanwhile); null once decoded. */
+  private _source: EncodedValues | null = null;
+
   constructor(
     readonly key: Key,
-    readonly value: unknown,
+    value: unknown,
     readonly deleted = false,
     public length: number | null = null,
-  ) {}
+  ) {
+    this._value = value;
+  }
+
+  /** The value; one read from the file at open is decoded here, on first use, and kept. */
+  get value(): unknown {
+    const source = this._source;
+    if (source !== null) {
+      this._value = source.decode(this._value as number, this.key);
+      this._source = null;
+    }
+    return this._value;
+  }
+
+  /** False while the value is still the file's bytes: nobody has seen it yet. */
+  get decoded(): boolean {
+    return this._source === null;
+  }
 
   static deletedFrame(key: Key, length: number | null = null): Frame {
     return new Frame(key, null, true, length);
+  }
+
+  /** A frame of the file as the box opened it, at `offset` of its bytes; its value is decoded when used. */
+  static encoded(key: Key, offset: number, length: number, source: EncodedValues): Frame {
+    const frame = new Frame(key, offset, false, length);
+    frame._source = source;
+    frame.offset = offset;
+    return frame;
   }
 
   equals(other: unknown): boolean {

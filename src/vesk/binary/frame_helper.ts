@@ -1,8 +1,9 @@
 import { batchMarkCovers, intactFramesLength } from "../../platform/files/checksummed_frames";
 import type { TypeRegistry } from "../registry/type_registry";
+import type { Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
 import { BinaryReaderImpl } from "./binary_reader";
-import type { Frame } from "./frame";
+import { type Frame, FrameValueType } from "./frame";
 
 export const NO_DAMAGE = -1;
 
@@ -28,6 +29,9 @@ export interface FrameDecoding {
  * own error as cause.
  */
 export class FrameDecoder {
+  /** With keys only: the key of each frame and its offset (-1: a deletion), the values left unread. */
+  private readonly _slots: EncodedSlots | null;
+  private readonly _registry: TypeRegistry;
   private readonly _reader: BinaryReaderImpl;
   private readonly _view: DataView;
   private readonly _source: string;
@@ -38,9 +42,11 @@ export class FrameDecoder {
   constructor(
     private readonly _bytes: Uint8Array,
     registry: TypeRegistry,
-    private readonly _frames: Frame[],
+    private readonly _frames: Frame[] | EncodedSlots,
     options: FrameDecoding = {},
   ) {
+    this._slots = Array.isArray(_frames) ? null : _frames;
+    this._registry = registry;
     this._reader = new BinaryReaderImpl(_bytes, registry, _bytes.length, options.viewByteLists === true);
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._source = options.source ?? "the box file";
@@ -68,14 +74,29 @@ export class FrameDecoder {
         reader.skip(length);
         continue;
       }
-      let frame: Frame | null;
-      try {
-        frame = reader.readFrame(offset, true);
-      } catch (error) {
-        throw undecodableFrame(error, offset, this._source);
+      const slots = this._slots;
+      if (slots !== null) {
+        try {
+          slots.keys.push(reader.readFrameKey(offset));
+          const at = reader.valueAt;
+          slots.offsets.push(at === -1 ? -1 : offset);
+          // A value of a type nobody can read fails the open, as it would decoded here.
+          const tag = bytes[at];
+          if (at !== -1 && tag > LAST_BUILT_IN_TAG && this._registry.findAdapterForTypeId(tag) === undefined)
+            reader.readFrameValue(offset);
+        } catch (error) {
+          throw undecodableFrame(error, offset, this._source);
+        }
+      } else {
+        let frame: Frame | null;
+        try {
+          frame = reader.readFrame(offset, true);
+        } catch (error) {
+          throw undecodableFrame(error, offset, this._source);
+        }
+        // The envelope was found whole up to `intact`; a frame it accepted always reads.
+        (frames as Frame[]).push(frame!);
       }
-      // The envelope was found whole up to `intact`; a frame it accepted always reads.
-      frames.push(frame!);
       // The clock is read every few frames only: a frame is a microsecond or two.
       if (++sinceClock === 64) {
         sinceClock = 0;
@@ -87,6 +108,15 @@ export class FrameDecoder {
     return true;
   }
 }
+
+/** The keys of a box file's frames in file order, with each frame's offset, or -1 for a deletion. */
+export interface EncodedSlots {
+  keys: Key[];
+  offsets: number[];
+}
+
+/** Tags up to this one are the codec's own; above it, a value needs an adapter of its stored id. */
+const LAST_BUILT_IN_TAG = FrameValueType.veskListT;
 
 /** Decodes a whole box file at once; gives the offset of the first damaged frame, or NO_DAMAGE. */
 export function framesFromBytes(
@@ -111,7 +141,7 @@ const DECODE_SLICE_MS = 10;
 export async function framesFromBytesInSlices(
   bytes: Uint8Array,
   registry: TypeRegistry,
-  frames: Frame[],
+  frames: Frame[] | EncodedSlots,
   options: FrameDecoding = {},
 ): Promise<number> {
   const decoder = new FrameDecoder(bytes, registry, frames, options);
@@ -146,7 +176,7 @@ function nextTask(): Promise<void> {
   });
 }
 
-function undecodableFrame(error: unknown, offset: number, source: string): VeskError {
+export function undecodableFrame(error: unknown, offset: number, source: string): VeskError {
   const reason = error instanceof Error ? error.message : String(error);
   const wrapped = new VeskError(`${reason} (the frame at byte ${offset} of ${source} cannot be decoded)`);
   wrapped.cause = error;

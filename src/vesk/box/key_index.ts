@@ -24,7 +24,7 @@ const DENSE_GAP = 1024;
  * keys `add` hands out) and to a `Map` for every other key; the keys in order sit in sorted chunks, so
  * that reading by position and inserting in the middle both stay cheap for large boxes.
  */
-export class KeyIndex<V extends object> {
+export class KeyIndex<V> {
   private _dense: (V | undefined)[] = [];
   private _sparse = new Map<Key, V>();
   private _sparseIntKeys = 0;

@@ -1,4 +1,6 @@
-import type { Frame } from "../binary/frame";
+import type { BinaryReaderImpl } from "../binary/binary_reader";
+import { type EncodedValues, Frame } from "../binary/frame";
+import { type EncodedSlots, undecodableFrame } from "../binary/frame_helper";
 import { VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
@@ -25,9 +27,14 @@ export class KeyTransaction {
 /**
  * The in-memory state of one box: its entries by key in key order, the pending write transactions, the
  * count of superseded frames in the file and the counter behind `add`.
+ *
+ * An entry loaded from the file and not used since is held as the offset of its frame in the file's
+ * bytes, which the box keeps: no object and no decoded value until a read needs it, when it becomes a
+ * `Frame` (and its value is decoded when that is read). A large box costs little more than its file.
  */
 export class Keystore {
-  private readonly _index = new KeyIndex<Frame>();
+  private readonly _index = new KeyIndex<Frame | number>();
+  private _encoded: FileValues | null = null;
   private readonly _transactions: KeyTransaction[] = [];
   private readonly _notifier = new ChangeNotifier();
   private _deletedEntries = 0;
@@ -49,7 +56,24 @@ export class Keystore {
   }
 
   get(key: Key): Frame | undefined {
-    return this._index.get(key);
+    const entry = this._index.get(key);
+    return typeof entry === "number" ? this._frameOf(key, entry) : entry;
+  }
+
+  /** The frame of an entry held as its offset in the file's bytes; it takes the offset's place. */
+  private _frameOf(key: Key, offset: number): Frame {
+    const frame = this._encodedFrame(key, offset);
+    this._index.insert(key, frame);
+    return frame;
+  }
+
+  private _encodedFrame(key: Key, offset: number): Frame {
+    const encoded = this._encoded!;
+    return Frame.encoded(key, offset, encoded.lengthAt(offset), encoded);
+  }
+
+  private _asFrame(key: Key, entry: Frame | number | undefined): Frame | undefined {
+    return typeof entry === "number" ? this._encodedFrame(key, entry) : entry;
   }
 
   containsKey(key: Key): boolean {
@@ -57,7 +81,8 @@ export class Keystore {
   }
 
   getAt(index: number): Frame {
-    return this._index.valueAt(index);
+    const entry = this._index.valueAt(index);
+    return typeof entry === "number" ? this._frameOf(this._index.keyAt(index), entry) : entry;
   }
 
   keyAt(index: number): Key {
@@ -69,12 +94,19 @@ export class Keystore {
   }
 
   getValues(): unknown[] {
-    return this._index.values().map((frame) => frame.value);
+    return this.frames.map((frame) => frame.value);
   }
 
   /** The live frames in key order. */
   get frames(): Frame[] {
-    return this._index.values();
+    const entries = this._index.values();
+    if (this._encoded === null) return entries as Frame[];
+    const keys = this._index.keys();
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      if (typeof entry === "number") entries[i] = this._frameOf(keys[i], entry);
+    }
+    return entries as Frame[];
   }
 
   /**
@@ -90,15 +122,17 @@ export class Keystore {
       for (const [key, frame] of transaction.deleted) if (!inFile.has(key)) inFile.set(key, frame);
       for (const key of transaction.added) if (!inFile.has(key)) inFile.set(key, undefined);
     }
-    const frames = this._index.values();
+    const frames = this.frames;
     if (inFile.size === 0) return frames;
     const result = frames.filter((frame) => !inFile.has(frame.key));
     for (const frame of inFile.values()) if (frame !== undefined) result.push(frame);
     return result;
   }
 
-  entries(): IterableIterator<[Key, Frame]> {
-    return this._index[Symbol.iterator]();
+  *entries(): IterableIterator<[Key, Frame]> {
+    for (const [key, entry] of this._index) {
+      yield [key, typeof entry === "number" ? this._frameOf(key, entry) : entry];
+    }
   }
 
   autoIncrement(): number {
@@ -132,16 +166,17 @@ export class Keystore {
     let replaced: Frame | undefined;
     const key = frame.key;
     if (frame.deleted) {
-      replaced = this._index.delete(key);
+      replaced = this._asFrame(key, this._index.delete(key));
     } else {
       if (typeof key === "number" && key > this._autoIncrement) this._autoIncrement = key;
       this._claim(frame);
       if (frame.value instanceof VeskObject) frame.value._attach(this._box, key);
-      replaced = this._index.insert(key, frame);
+      replaced = this._asFrame(key, this._index.insert(key, frame));
     }
     if (replaced !== undefined) {
       this._deletedEntries++;
-      const old = replaced.value;
+      // A value never decoded was never handed out: there is no object of it to let go.
+      const old = replaced.decoded ? replaced.value : undefined;
       if (old instanceof VeskObject && old !== frame.value) old._dispose();
     }
     if (notify && (replaced !== undefined || !frame.deleted)) {
@@ -169,6 +204,31 @@ export class Keystore {
       if (frame.value instanceof VeskObject) frame.value._attach(this._box, key);
     }
     index.restoreOrder();
+    this._deletedEntries += deletedEntries;
+  }
+
+  /**
+   * Fills the empty keystore from a whole box file read by keys only: each live entry is held as its
+   * frame's offset in `reader`'s bytes, whose value is decoded on first use.
+   */
+  loadEncoded(slots: EncodedSlots, reader: BinaryReaderImpl, source: string): void {
+    this._encoded = new FileValues(reader, this._box, source);
+    const index = this._index;
+    const { keys, offsets } = slots;
+    let deletedEntries = 0;
+    let autoIncrement = this._autoIncrement;
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
+      const offset = offsets[i];
+      if (offset === -1) {
+        if (index.loadSet(key, undefined) !== undefined) deletedEntries++;
+        continue;
+      }
+      if (typeof key === "number" && key > autoIncrement) autoIncrement = key;
+      if (index.loadSet(key, offset) !== undefined) deletedEntries++;
+    }
+    index.restoreOrder();
+    this._autoIncrement = autoIncrement;
     this._deletedEntries += deletedEntries;
   }
 
@@ -267,10 +327,10 @@ export class Keystore {
    */
   removeWhere(remove: (frame: Frame) => boolean): number {
     let removed = 0;
-    for (const frame of this._index.values()) {
+    for (const frame of this.frames) {
       if (!remove(frame)) continue;
       this._index.delete(frame.key);
-      if (frame.value instanceof VeskObject) frame.value._dispose();
+      if (frame.decoded && frame.value instanceof VeskObject) frame.value._dispose();
       this._notifier.notify(frame.key, undefined, true);
       removed++;
     }
@@ -286,5 +346,35 @@ export class Keystore {
 
   close(): void {
     this._notifier.close();
+  }
+}
+
+/** The values of the frames of the file a box opened, decoded one at a time when first used. */
+class FileValues implements EncodedValues {
+  private readonly _view: DataView;
+
+  constructor(
+    private readonly _reader: BinaryReaderImpl,
+    private readonly _box: Box,
+    private readonly _source: string,
+  ) {
+    const bytes = _reader.bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  lengthAt(offset: number): number {
+    return this._view.getUint32(offset, true);
+  }
+
+  decode(offset: number, key: Key): unknown {
+    let value: unknown;
+    try {
+      value = this._reader.readFrameValue(offset);
+    } catch (error) {
+      throw undecodableFrame(error, offset, this._source);
+    }
+    // A stored object belongs to its box and key from the moment it exists.
+    if (value instanceof VeskObject) value._attach(this._box, key);
+    return value;
   }
 }

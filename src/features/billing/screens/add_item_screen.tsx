@@ -9,7 +9,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { numberText, paisaText, readNumber, twoDecimals } from "../../../base/format";
+import { numberText, paisaText, readNumber, TextLimits, twoDecimals } from "../../../base/format";
 import { lineProblem, makeBillItem, rateOfPrice } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
@@ -182,6 +182,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
         value={name}
         onChange={(event) => changeName(event.target.value)}
         fullWidth
+        slotProps={{ htmlInput: { maxLength: TextLimits.itemName } }}
       />
       {match.suggestions.length > 0 && (
         <Box
@@ -214,7 +215,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
           label="Quantity"
           value={qtyText}
           onChange={(event) => setQtyText(event.target.value)}
-          slotProps={{ htmlInput: { inputMode: "decimal" } }}
+          slotProps={{ htmlInput: { inputMode: "decimal", maxLength: TextLimits.number } }}
           sx={{ flex: 2 }}
         />
         <TextField label="Unit" value={unit} slotProps={{ htmlInput: { readOnly: true } }} sx={{ flex: 1 }} />
@@ -223,7 +224,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
         label="Rate"
         value={rateText}
         onChange={(event) => setRateText(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        slotProps={{ htmlInput: { inputMode: "decimal", maxLength: TextLimits.number } }}
       />
       <TextField
         select
@@ -242,7 +243,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
         label="Cess %"
         value={cessText}
         onChange={(event) => setCessText(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: "decimal" } }}
+        slotProps={{ htmlInput: { inputMode: "decimal", maxLength: TextLimits.number } }}
         helperText={`Applied on GST amount = ₹${twoDecimals(cessAmount)}`}
       />
       {name !== "" && (

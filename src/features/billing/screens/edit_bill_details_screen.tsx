@@ -1,6 +1,7 @@
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import { Autocomplete, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { TextLimits } from "../../../base/format";
 import { billDate } from "../../../documents";
 import type { Customer } from "../../../models/customer";
 import { NameTakenError } from "../../../providers/customer_provider";
@@ -116,7 +117,7 @@ export function EditBillDetailsScreen(props: BillHead) {
         label="Mobile Number"
         value={mobile}
         onChange={(event) => setMobile(event.target.value)}
-        slotProps={{ htmlInput: { inputMode: "tel" } }}
+        slotProps={{ htmlInput: { inputMode: "tel", maxLength: TextLimits.mobile } }}
       />
       <TextField
         label="Address"
@@ -124,6 +125,7 @@ export function EditBillDetailsScreen(props: BillHead) {
         onChange={(event) => setAddress(event.target.value)}
         multiline
         rows={2}
+        slotProps={{ htmlInput: { maxLength: TextLimits.address } }}
       />
       <TextField
         label="Bill Number"

@@ -1,6 +1,7 @@
 // The page both stock forms share: the fields, the choices and the details that fold away.
 import { Box, Button, MenuItem, Select, TextField } from "@mui/material";
 import { useState } from "react";
+import { TextLimits } from "../../../base/format";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
 import type { StockForm } from "../../../providers/stock_state";
 import { appColors } from "../../../shell/theme";
@@ -22,11 +23,13 @@ function InputField({
   value,
   onChange,
   readOnly = false,
+  maxLength = TextLimits.number,
 }: {
   label: string;
   value: string;
   onChange: (text: string) => void;
   readOnly?: boolean;
+  maxLength?: number;
 }) {
   return (
     <TextField
@@ -34,7 +37,7 @@ function InputField({
       placeholder={label}
       value={value}
       onChange={(event) => onChange(event.target.value)}
-      slotProps={{ htmlInput: { "aria-label": label, readOnly, autoComplete: "off" } }}
+      slotProps={{ htmlInput: { "aria-label": label, readOnly, autoComplete: "off", maxLength } }}
       sx={{ "& .MuiOutlinedInput-root": { borderRadius: "10px" } }}
     />
   );
@@ -96,7 +99,12 @@ export function StockFormPage({ labels, form, onChange, onSave, busy }: StockFor
     <Box sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <PageBar title={labels.title} />
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <InputField label="Item Name" value={form.name} onChange={set("name")} />
+        <InputField
+          label="Item Name"
+          value={form.name}
+          onChange={set("name")}
+          maxLength={TextLimits.itemName}
+        />
         <Box sx={{ display: "flex", gap: 1.5 }}>
           <InputField label={labels.mrp} value={form.mrp} onChange={set("mrp")} />
           <InputField label="Qty" value={form.qty} onChange={set("qty")} />
@@ -115,6 +123,7 @@ export function StockFormPage({ labels, form, onChange, onSave, busy }: StockFor
             value={form.productCode}
             onChange={set("productCode")}
             readOnly={labels.codeReadOnly}
+            maxLength={TextLimits.productCode}
           />
         </Box>
         <Button
