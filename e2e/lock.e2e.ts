@@ -112,3 +112,44 @@ describe("signing out", () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe("a change refused after it was saved on the phone", () => {
+  it("an automatic reminder saved offline is named with the server's reason when refused, and listed", async () => {
+    app = await startApp();
+    const { page, server } = app;
+    await page.goto(`${app.url}/`);
+    await signInByPassword(app);
+    await page.getByText("Ramesh Kumar").first().click();
+    await page.getByText("Balance Due").waitFor();
+
+    // No server: the reminder is kept on the phone, and the owner is told so.
+    server.control.setFault("/health", { kind: "down" });
+    await page.getByRole("button", { name: "More", exact: true }).last().click();
+    await page.getByRole("menu", { name: "Actions" }).getByText("Auto Reminder", { exact: true }).click();
+    await page.getByText("No reminder is set for this customer.").waitFor();
+    await page.getByLabel(/Send an auto reminder/).check();
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.getByText(/saved on this phone/).waitFor();
+
+    // The network is back and the server says no.
+    const reason = "Reminders are switched off for this account";
+    server.control.setFault("POST /reminders", { kind: "refuse", status: 422, message: reason });
+    server.control.setFault("/health", null);
+    await page.evaluate(() => window.dispatchEvent(new Event("online")));
+    await page.getByText(`The server refused the reminder for Ramesh Kumar: ${reason}`).waitFor();
+    await screenshot(page, "refused-later");
+
+    // Kept across a reload, under the badge, until the owner reads it.
+    await page.reload();
+    await page.getByText("Ramesh Kumar").first().click();
+    await page.getByRole("button", { name: /Not saved 1/ }).click();
+    await page.getByRole("heading", { name: "Not saved by the server" }).waitFor();
+    await page.getByRole("listitem").filter({ hasText: "The reminder for Ramesh Kumar" }).waitFor();
+    await page.getByText(`Refused: ${reason}`).waitFor();
+    await page.getByRole("button", { name: "Back" }).last().click();
+    await page.getByText("Balance Due").waitFor();
+    expect(await page.getByRole("button", { name: /Not saved/ }).count()).toBe(0);
+    expect(server.state.reminders).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
