@@ -185,3 +185,41 @@ describe("the reply to a new entry does not read", () => {
     );
   });
 });
+
+describe("other lists with a row that does not read", () => {
+  const list = (rows: unknown[]): Fault => ({
+    kind: "reply",
+    status: 200,
+    body: { success: true, data: rows },
+  });
+
+  it("a category without a key is left out; the others show", async () => {
+    server.control.setFault(
+      "GET /categories/:mobile",
+      list([
+        { _id: "c1", name: "Staff", key: "STAFF", position: 0 },
+        { _id: "c2", name: "Family", position: 1 },
+      ]),
+    );
+    await provider.loadCategories(DEMO_MOBILE);
+    expect(provider.categories.map((category) => category.key)).toEqual(["STAFF"]);
+    expect(badRowLines().map((line) => line.message)).toEqual([
+      expect.stringContaining("category c2 (row 2): key is missing"),
+    ]);
+  });
+
+  it.each<[string, "loadReminders" | "loadAutoInterest", string, Record<string, unknown>]>([
+    ["a reminder whose date does not parse", "loadReminders", "GET /reminders", { _id: "r1", date: "soon" }],
+    [
+      "a rule whose rate is no number",
+      "loadAutoInterest",
+      "GET /auto-interest",
+      { _id: "a1", mode: "total_due", rate: "much", frequency: "monthly", dayOfMonth: 5 },
+    ],
+  ])("%s fails the load rather than showing none", async (_case, load, endpoint, row) => {
+    await provider.loadCustomers(DEMO_MOBILE);
+    server.control.setFault(endpoint, list([row]));
+    expect(await provider[load](RAMESH)).toEqual({ ok: false });
+    expect(badRowLines()).toHaveLength(1);
+  });
+});
