@@ -1,4 +1,4 @@
-import { logger } from "../base/log";
+import { logger } from "../platform/log";
 // The owner's stock list: the items of the box "stock", and every change of them stored in the sync
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
@@ -349,7 +349,7 @@ export class StockState {
     }
     // The form waiting for this answer takes the change back and tells the owner itself.
     if (this._awaited.has(key)) return;
-    this._takeBack(key).catch((error) => console.error("Taking back a refused stock change failed:", error));
+    this._takeBack(key).catch((error) => log.error("Taking back a refused stock change failed:", error));
     if (outcome === "refused") {
       const name = String(operation.payload.name ?? operation.payload.productCode ?? "");
       this._tell(
