@@ -15,9 +15,9 @@ import {
   UnsendableOperation,
 } from "./sync_operations";
 
-const log = logger("sync");
-
 export const SYNC_QUEUE_BOX = "sync_queue";
+
+const log = logger("sync");
 
 export type { SyncOperation };
 
@@ -648,7 +648,7 @@ export class SyncService extends ChangeNotifier {
     try {
       await this.refusals.add(type, what, reason);
     } catch (error) {
-      log.error("A refused change could not be kept for the owner:", errorText(error));
+      log.error("A refused change could not be kept for the owner", errorText(error));
     }
   }
 
