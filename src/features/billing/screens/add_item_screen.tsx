@@ -20,7 +20,7 @@ import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";
 
-const log = logger("add item");
+const log = logger("bills");
 
 const GST_RATES = [0, 5, 12, 18, 28];
 const lenient = (text: string) => readNumber(text) ?? 0;
@@ -110,7 +110,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
       setStock(loaded);
       if (nameNow.current !== "") searchItem(nameNow.current, loaded);
     } catch (error) {
-      log.warn("Stock load error:", error instanceof Error ? error.message : error);
+      log.warn("Stock load error", error instanceof Error ? error.message : error);
     }
   }, [book, isActive, searchItem]);
 
@@ -171,7 +171,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
   };
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => log.error("Stock form failed:", error));
+    work().catch((error: unknown) => log.error("Stock form failed", error));
   };
 
   return (

@@ -43,7 +43,7 @@ import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
 
-const log = logger("bill preview");
+const log = logger("bills");
 
 // minmax(0, …): a long cell is cut to its column instead of widening it.
 const columns = "minmax(0, 3fr) minmax(0, 1fr) minmax(0, 2fr) minmax(0, 2fr)";
@@ -216,9 +216,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
       return;
     }
     if (!navigator.popUntilNamed("/billing")) {
-      navigator
-        .pushNamed("/billing")
-        .catch((error: unknown) => log.error("Opening the bills failed:", error));
+      navigator.pushNamed("/billing").catch((error: unknown) => log.error("Opening the bills failed", error));
     }
   }, [navigator, props.readOnly]);
   useBackHandler(handleBack);
@@ -262,7 +260,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
           savedPaid: paid,
           savedAs: props.id === undefined ? clientOpId : undefined,
         })
-        .catch((error: unknown) => log.error("Showing the saved bill failed:", error));
+        .catch((error: unknown) => log.error("Showing the saved bill failed", error));
     } finally {
       savingNow.current = false;
       if (isActive()) setSaving(false);
@@ -289,7 +287,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
       );
       if (outcome === "downloaded") tell("Saved bill.png to Downloads");
     } catch (error) {
-      log.error("Share error:", errorText(error));
+      log.error("Share error", errorText(error));
     }
   };
 
@@ -309,13 +307,13 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
       const saved = await DownloadSaver.save(await buildPdf(), `bill_${Date.now()}.pdf`, "application/pdf");
       tell(DownloadSaver.message(saved));
     } catch (error) {
-      log.error("❌ PDF ERROR:", errorText(error));
+      log.error("❌ PDF ERROR", errorText(error));
       tell(`Couldn't make the bill's PDF: ${errorText(error)}`, "error");
     }
   };
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => log.error("Bill action failed:", errorText(error)));
+    work().catch((error: unknown) => log.error("Bill action failed", errorText(error)));
   };
 
   const showActionSheet = async (pdf: boolean) => {

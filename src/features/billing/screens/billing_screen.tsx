@@ -16,7 +16,7 @@ import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import { previewArgumentsOf } from "./bill_preview_arguments";
 
-const log = logger("billing");
+const log = logger("bills");
 
 const cardHeight = 84;
 
@@ -168,11 +168,11 @@ export function BillingScreen() {
   }, [book, isActive]);
 
   useEffect(() => {
-    loadBills().catch((error: unknown) => log.error("Loading bills failed:", error));
+    loadBills().catch((error: unknown) => log.error("Loading bills failed", error));
   }, [loadBills]);
 
   const reload = () => {
-    loadBills().catch((error: unknown) => log.error("Loading bills failed:", error));
+    loadBills().catch((error: unknown) => log.error("Loading bills failed", error));
   };
 
   const shown = useMemo(() => filterBills(bills, query), [bills, query]);
@@ -210,7 +210,7 @@ export function BillingScreen() {
   };
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => log.error("Bill action failed:", error));
+    work().catch((error: unknown) => log.error("Bill action failed", error));
   };
 
   const renderRow = (index: number) => {

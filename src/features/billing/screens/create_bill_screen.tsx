@@ -12,7 +12,7 @@ import { useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { useCustomerProvider } from "../../../shell/app_providers";
 import { billColors } from "./bill_colors";
 
-const log = logger("create bill");
+const log = logger("bills");
 
 /** The head of a bill as the details form edits it. */
 export interface BillHead {
@@ -94,7 +94,7 @@ export function CreateBillScreen({ customerName }: { customerName?: string }) {
   const hasLines = lines.length > 0;
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => log.error("New bill action failed:", error));
+    work().catch((error: unknown) => log.error("New bill action failed", error));
   };
 
   const openEdit = async () => {

@@ -14,7 +14,7 @@ import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";
 import type { BillHead } from "./create_bill_screen";
 
-const log = logger("edit bill details");
+const log = logger("bills");
 
 const firstDay = new Date(2020, 0, 1);
 const lastDay = new Date(2035, 0, 1);
@@ -68,7 +68,7 @@ export function EditBillDetailsScreen(props: BillHead) {
   };
 
   const run = () => {
-    save().catch((error: unknown) => log.error("Saving the bill details failed:", error));
+    save().catch((error: unknown) => log.error("Saving the bill details failed", error));
   };
 
   return (
@@ -137,7 +137,7 @@ export function EditBillDetailsScreen(props: BillHead) {
         slotProps={{ htmlInput: { readOnly: true }, inputLabel: { shrink: true } }}
       />
       <ButtonBase
-        onClick={() => pickDate().catch((error: unknown) => log.error("Date picker failed:", error))}
+        onClick={() => pickDate().catch((error: unknown) => log.error("Date picker failed", error))}
         aria-label="Bill date"
         sx={{
           justifyContent: "space-between",
