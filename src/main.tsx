@@ -1,4 +1,4 @@
-import { logger } from "./base/log";
+import { logger } from "./platform/log";
 import { PushService } from "./services/push_service";
 import { startSendingSessionEnds } from "./services/session_end_service";
 import { SyncService } from "./services/sync_service";
@@ -6,7 +6,7 @@ import { openAppBox, registerAppAdapters, startUpBoxes } from "./shell/boxes";
 import { classifyStartupFailure } from "./shell/startup_failure";
 import { initForApp } from "./vesk";
 
-const log = logger("start-up");
+const log = logger("main");
 
 // A reload can start before the browser has let go of the files of the page it replaces (a closed
 // tab's handles go a moment after the tab); a tab that really holds the boxes still refuses after this.

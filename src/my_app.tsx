@@ -4,8 +4,8 @@ import { appRoutes } from "./app_routes";
 import { afterNextPaint } from "./base/after_paint";
 import { useNotifier } from "./base/change_notifier";
 import { LanguageProvider } from "./base/language/language_provider";
-import { logger } from "./base/log";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
+import { logger } from "./platform/log";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
 import { type PushRouteGate, PushService } from "./services/push_service";
@@ -18,6 +18,8 @@ import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./s
 import { preloadRoutes } from "./shell/routes";
 import { appTheme } from "./shell/theme";
 import { OwnerMessages } from "./shell/widgets/owner_messages";
+
+const log = logger("my app");
 
 setAppRoutes(appRoutes);
 
@@ -60,7 +62,7 @@ export class AppLifecycleHandler {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") {
-      this._deps.syncNow().catch((error) => console.error("The sync pass on return failed:", error));
+      this._deps.syncNow().catch((error) => log.error("The sync pass on return failed:", error));
     }
     if (!this._deps.appLockOn()) return;
     if (state === "paused") {
@@ -76,7 +78,7 @@ export class AppLifecycleHandler {
     this.pausedAt = null;
     // A lock already on screen stays the only one: stacking a second would ask for the PIN twice.
     if (this._deps.pinLockShowing()) return;
-    navigator.pushNamed(PIN_LOCK_ROUTE).catch((error) => console.error("The PIN lock failed:", error));
+    navigator.pushNamed(PIN_LOCK_ROUTE).catch((error) => log.error("The PIN lock failed:", error));
   }
 }
 
@@ -138,8 +140,6 @@ export function navigatorPushGate(navigator: AppNavigator): PushRouteGate {
   };
 }
 
-const preloadLog = logger("preload");
-
 /** The browser was asked to save data (a metered or slow connection): nothing is fetched ahead. */
 function savingData(): boolean {
   return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
@@ -192,7 +192,7 @@ export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
 
   useEffect(() => {
     preloadLaterScreens(navigator).catch((error) =>
-      preloadLog.warn("The later screens were not loaded ahead:", error),
+      log.warn("The later screens were not loaded ahead:", error),
     );
   }, [navigator]);
 
