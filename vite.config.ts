@@ -25,9 +25,14 @@ function contentSecurityPolicyTag(mode: string): Plugin {
   };
 }
 
+/** Fonts a document fetches only when its text needs them: the faces of the other scripts and emoji. */
+const SCRIPT_FONT = /^assets\/Noto(?!Sans_)[\w-]*\.ttf$/;
+
 /**
- * Writes the list of every built file, so the service worker keeps them all at install: screens
- * load their code on first use, and one never opened online must still open offline.
+ * Writes the list of the built files the service worker keeps at install: screens load their code
+ * on first use, and one never opened online must still open offline. The fonts of other scripts
+ * (several megabytes) are left to the worker's keeping of what is fetched, the first time a
+ * document needs one.
  */
 function builtFileList(): Plugin {
   return {
@@ -35,7 +40,7 @@ function builtFileList(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle)
-        .filter((name) => name.startsWith("assets/"))
+        .filter((name) => name.startsWith("assets/") && !SCRIPT_FONT.test(name))
         .map((name) => `/${name}`)
         .sort();
       this.emitFile({ type: "asset", fileName: "built-files.json", source: `${JSON.stringify(files)}\n` });
@@ -130,5 +135,8 @@ function precompressed(): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [react(), contentSecurityPolicyTag(mode), preloadAppCode(), builtFileList(), precompressed()],
   worker: { format: "es" },
-  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000 },
+  // No preload links for a dynamic import's dependencies: adding them costs the main thread a long
+  // moment on a slow phone (the home screen's pieces are many), and the files come from the service
+  // worker's cache or the page's own preloads.
+  build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 4000, modulePreload: false },
 }));

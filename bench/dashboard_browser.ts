@@ -22,6 +22,7 @@ import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromi
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
 import { SPLASH_WAIT_MS } from "../src/shell/screens/splash_screen";
 import type { Frame } from "../src/vesk/binary/frame";
+import { firstScreenFigures } from "./first_screen";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";
 import { median, megabytes } from "./report";
@@ -180,6 +181,9 @@ interface ColdStart {
   /** The longest main-thread task from the navigation until a second after the first rows. */
   longestTaskMs: number;
   tasksOver50: number;
+  /** Once start-up is over and the heap collected: the JS heap, and the buffers' bytes outside it. */
+  heapBytes: number;
+  bufferBytes: number;
 }
 
 /** How long the start-up is watched after the first rows: the dashboard's own loads run then. */
@@ -201,6 +205,7 @@ async function coldStart(
 ): Promise<ColdStart> {
   const page = await newPage(context, cpuRate);
   const profiler = profile ? await context.newCDPSession(page) : null;
+  const memory = await context.newCDPSession(page);
   try {
     await page.addInitScript(COLD_START_WATCH);
     if (profiler !== null) {
@@ -221,7 +226,14 @@ async function coldStart(
     if (splashAt === null || rowsAt === null || waitEndedAt === null)
       throw new Error("The cold start was not seen.");
     const during = longTasks.filter((task) => task.start < rowsAt + AFTER_ROWS_MS * cpuRate);
+    await memory.send("HeapProfiler.collectGarbage");
+    const heap = (await memory.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
     return {
+      heapBytes: heap.usedSize,
+      bufferBytes: heap.backingStorageSize ?? Number.NaN,
       splashAt,
       waitEndedAt,
       rowsAt,
@@ -345,9 +357,10 @@ interface EntryCost {
   layoutMs: number;
   longTaskMs: number;
   longTasks: number;
-  /** From the tap until 1 s after the server went quiet for 1 s: the send, its reload, the snapshot write. */
+  /** From the new balance shown until 1 s after the server went quiet for 1 s: the send, its reload, the snapshot write. */
   trailWallMs: number;
   trailBusyMs: number;
+  trailLongestTaskMs: number;
 }
 
 /** Main thread time inside [from, to] of the thread that holds the marks, by kind. */
@@ -410,6 +423,10 @@ async function givenEntry(page: Page, session: CDPSession, server: StandInServer
   for (const digit of "500") await keypad.getByRole("button", { name: digit, exact: true }).click();
   await sleep(500);
 
+  // Where Confirm is, found before the timed window: the tap itself is a raw press and release there,
+  // without the driver's own checks of the button inside the window.
+  const confirmBox = await page.getByRole("button", { name: "Confirm" }).boundingBox();
+  if (confirmBox === null) throw new Error("Confirm is not on the page.");
   await page.evaluate((shownBefore) => {
     performance.clearMarks();
     const state = { tapAt: 0, shownAt: 0, longTasks: [] as { start: number; duration: number }[] };
@@ -419,31 +436,40 @@ async function givenEntry(page: Page, session: CDPSession, server: StandInServer
         state.longTasks.push({ start: task.startTime, duration: task.duration });
       }
     }).observe({ type: "longtask" });
-    const confirm = [...document.querySelectorAll("button")].find((b) => b.textContent === "Confirm");
-    confirm?.addEventListener(
+    // No probe runs in the window's frames: an observer of the balance's text and of the keypad page's
+    // hiding answers once each changes, and the mark goes after the frame that paints both.
+    const balance = [...document.querySelectorAll('[data-testid="balance-due"]')].find(
+      (e) => e.textContent === shownBefore,
+    );
+    const keypadPage = document.querySelector('[data-route-name="/addTransaction"]');
+    if (balance === undefined || keypadPage === null)
+      throw new Error("The ledger or the keypad is not on the page.");
+    const watch = new MutationObserver(() => {
+      const hidden = !keypadPage.isConnected || keypadPage.getAttribute("aria-hidden") === "true";
+      if (!hidden || balance.textContent === shownBefore) return;
+      watch.disconnect();
+      // Marked in the frame that draws them; the window ends with that frame's task (its style,
+      // layout and paint), before the work the app itself leaves for after the paint.
+      requestAnimationFrame(() => {
+        state.shownAt = performance.now();
+        performance.mark("bench-shown");
+      });
+    });
+    watch.observe(balance, { characterData: true, childList: true, subtree: true });
+    watch.observe(keypadPage, { attributes: true, attributeFilter: ["aria-hidden"] });
+    watch.observe(keypadPage.parentElement ?? document.body, { childList: true });
+    window.addEventListener(
       "pointerdown",
       (event) => {
         state.tapAt = event.timeStamp;
         performance.mark("bench-tap", { startTime: event.timeStamp });
-        const look = () => {
-          const shown = [...document.querySelectorAll('[data-testid="balance-due"]')].find(
-            (e) => e.checkVisibility({ visibilityProperty: true }) && e.textContent !== shownBefore,
-          );
-          if (shown === undefined || document.querySelector("h1")?.textContent === "You Gave") {
-            requestAnimationFrame(look);
-            return;
-          }
-          state.shownAt = performance.now();
-          performance.mark("bench-shown");
-        };
-        requestAnimationFrame(look);
       },
       { capture: true, once: true },
     );
   }, before);
 
   const events = await traced(session, async () => {
-    await page.getByRole("button", { name: "Confirm" }).click();
+    await page.mouse.click(confirmBox.x + confirmBox.width / 2, confirmBox.y + confirmBox.height / 2);
     await page.waitForFunction(
       () => (window as unknown as { __entry: { shownAt: number } }).__entry.shownAt > 0,
     );
@@ -469,18 +495,29 @@ async function givenEntry(page: Page, session: CDPSession, server: StandInServer
   const tap = mark("bench-tap");
   const shown = mark("bench-shown");
   const settled = mark("bench-settled");
-  const entry = busyBetween(events, tap.pid, tap.tid, tap.ts, shown.ts);
-  const trail = busyBetween(events, tap.pid, tap.tid, tap.ts, settled.ts);
+  const frame = events.find(
+    (e) =>
+      e.name === "RunTask" &&
+      e.pid === shown.pid &&
+      e.tid === shown.tid &&
+      e.dur !== undefined &&
+      e.ts <= shown.ts &&
+      shown.ts <= e.ts + e.dur,
+  );
+  const shownEnd = frame === undefined ? shown.ts : frame.ts + (frame.dur ?? 0);
+  const entry = busyBetween(events, tap.pid, tap.tid, tap.ts, shownEnd);
+  const trail = busyBetween(events, tap.pid, tap.tid, shownEnd, settled.ts);
   const inWindow = state.longTasks.filter(
     (t) => t.start + t.duration > state.tapAt && t.start < state.shownAt,
   );
   return {
-    wallMs: state.shownAt - state.tapAt,
+    wallMs: (shownEnd - tap.ts) / 1000,
     ...entry,
     longTaskMs: inWindow.reduce((s, t) => s + t.duration, 0),
     longTasks: inWindow.length,
     trailWallMs: (settled.ts - tap.ts) / 1000,
     trailBusyMs: trail.busyMs,
+    trailLongestTaskMs: trail.longestTaskMs,
   };
 }
 
@@ -500,6 +537,17 @@ export interface AppFigures {
   entryLongestTaskMs: number;
   entryLayoutMs: number;
   entryTrailBusyMs: number;
+  /** Cold starts with the server up (the rest are with it down); absent from figures saved before. */
+  upStartLongestTaskMs?: number;
+  upStartTasksOver50?: number;
+  upRowsAfterWaitMs?: number;
+  /** After a cold start with the server down, the heap collected. */
+  heapBytes?: number;
+  bufferBytes?: number;
+  entryTrailLongestTaskMs?: number;
+  /** Script fetched (gzipped) before the sign-in screen was usable, on a first visit. */
+  firstScreenScriptGzip?: number;
+  firstScreenLaterScreens?: number;
   /** The snapshot's file and the store opening it alone (normal CPU only). */
   snapshotBytes?: number;
   snapshotBoxMs?: number;
@@ -512,6 +560,12 @@ async function figuresAt(
   server: StandInServer,
   cpuRate: number,
 ): Promise<AppFigures> {
+  // With the server up, the dashboard's reload of the people runs in the start-up's window too.
+  const upStarts: ColdStart[] = [];
+  for (let round = 0; round < COLD_STARTS; round++) {
+    upStarts.push(await coldStart(context, server.url, cpuRate));
+    await serverQuiet(server, 1_000);
+  }
   // From here on the API gets no reply: the people can only come from the box files.
   server.control.setFault("*", { kind: "down" });
   const starts: ColdStart[] = [];
@@ -530,6 +584,12 @@ async function figuresAt(
     rowsAfterWaitMs: pick(starts, (s) => s.rowsAt - s.waitEndedAt),
     startLongestTaskMs: pick(starts, (s) => s.longestTaskMs),
     startTasksOver50: pick(starts, (s) => s.tasksOver50),
+    upStartLongestTaskMs: pick(upStarts, (s) => s.longestTaskMs),
+    upStartTasksOver50: pick(upStarts, (s) => s.tasksOver50),
+    upRowsAfterWaitMs: pick(upStarts, (s) => s.rowsAt - s.waitEndedAt),
+    heapBytes: pick(starts, (s) => s.heapBytes),
+    bufferBytes: pick(starts, (s) => s.bufferBytes),
+    entryTrailLongestTaskMs: pick(costs, (c) => c.trailLongestTaskMs),
     entryWallMs: pick(costs, (c) => c.wallMs),
     entryBusyMs: pick(costs, (c) => c.busyMs),
     entryTasks: pick(costs, (c) => c.tasks),
@@ -584,6 +644,15 @@ const targetLines: TargetLine[] = [
     met: (f) => f.startLongestTaskMs <= 50,
   },
   {
+    target:
+      "no main-thread task over 50 ms during a start-up with the server up (its reload of the people included)",
+    show: (f) =>
+      f.upStartLongestTaskMs === undefined
+        ? null
+        : `longest ${ms(f.upStartLongestTaskMs)}, ${f.upStartTasksOver50} over 50 ms; rows ${ms(f.upRowsAfterWaitMs ?? Number.NaN)} after the wait`,
+    met: (f) => (f.upStartLongestTaskMs ?? Number.POSITIVE_INFINITY) <= 50,
+  },
+  {
     target: 'one "Given" entry, tap on Confirm to the new balance, under 16 ms of main-thread work',
     show: (f) =>
       `${ms(f.entryBusyMs)} busy (${f.entryTasks} tasks, longest ${ms(f.entryLongestTaskMs)}, style and layout ${ms(f.entryLayoutMs)}; wall ${ms(f.entryWallMs)})`,
@@ -606,8 +675,30 @@ const targetLines: TargetLine[] = [
     show: (f) => (f.readAndDecodeMs === undefined ? null : ms(f.readAndDecodeMs)),
   },
   {
-    target: "  main thread busy with the entry's send, reload and snapshot write",
-    show: (f) => ms(f.entryTrailBusyMs),
+    target:
+      "no main-thread task over 50 ms in the work after the entry (its send, the reload, the snapshot write)",
+    show: (f) =>
+      f.entryTrailLongestTaskMs === undefined
+        ? `${ms(f.entryTrailBusyMs)} busy from the tap (the longest task not measured then)`
+        : `longest ${ms(f.entryTrailLongestTaskMs)}, ${ms(f.entryTrailBusyMs)} busy after the new balance`,
+    met: (f) => (f.entryTrailLongestTaskMs ?? Number.POSITIVE_INFINITY) <= 50,
+  },
+  {
+    target: "script fetched before the first usable screen (a first visit's sign-in) at most 250 kB gzipped",
+    show: (f) =>
+      f.firstScreenScriptGzip === undefined
+        ? null
+        : `${(f.firstScreenScriptGzip / 1000).toFixed(1)} kB gzipped`,
+    met: (f) => (f.firstScreenScriptGzip ?? Number.POSITIVE_INFINITY) <= 250_000,
+  },
+  {
+    target: "buffers held after start-up at most 10 % of the snapshot's file",
+    show: (f) =>
+      f.bufferBytes === undefined || f.snapshotBytes === undefined
+        ? null
+        : `${megabytes(f.bufferBytes)} of buffers (${((100 * f.bufferBytes) / f.snapshotBytes).toFixed(0)} %) beside a ${megabytes(f.heapBytes ?? 0)} heap`,
+    met: (f) =>
+      f.bufferBytes !== undefined && f.snapshotBytes !== undefined && f.bufferBytes <= f.snapshotBytes / 10,
   },
 ];
 
@@ -651,9 +742,11 @@ export async function dashboardResults(): Promise<string[] | string> {
   await context.addInitScript("globalThis.__name = (fn) => fn;");
   try {
     for (const page of context.pages()) await page.close();
+    const firstScreen = await firstScreenFigures(server.url, site);
     await signInAndLoad(context, server);
     const now: AppFigures[] = [];
     for (const cpuRate of [1, 4]) now.push(await figuresAt(context, server, cpuRate));
+    now[0].firstScreenScriptGzip = firstScreen.scriptGzip;
     const saveTo = process.env.BENCH_SAVE_DASHBOARD;
     if (saveTo) await writeFile(saveTo, `${JSON.stringify(now, null, 2)}\n`);
     const size = `${LEDGER_SIZE.people.toLocaleString("en-US")} people × ${LEDGER_SIZE.entriesEach} entries`;

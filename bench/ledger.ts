@@ -4,7 +4,11 @@
 import { type LedgerLoadFigures, type LedgerSize, measureLedgerLoad } from "./ledger_support";
 import { formatTimings, median, megabytes, type Timing } from "./report";
 
-export const LEDGER_SIZE: LedgerSize = { people: 2_000, entriesEach: 100 };
+// BENCH_PEOPLE sets another number of people (the figures are meant to stay flat from 500 to 8,000).
+export const LEDGER_SIZE: LedgerSize = {
+  people: Number(process.env.BENCH_PEOPLE ?? 2_000),
+  entriesEach: 100,
+};
 const LEDGER_ROUNDS = 3;
 
 /** Runs `work` with the app's chatter (every entry sent is logged) kept off the bench's output. */

@@ -1,10 +1,5 @@
 import { logger } from "./platform/log";
-import { PushService } from "./services/push_service";
-import { startSendingSessionEnds } from "./services/session_end_service";
-import { SyncService } from "./services/sync_service";
-import { openAppBox, registerAppAdapters, startUpBoxes } from "./shell/boxes";
 import { classifyStartupFailure } from "./shell/startup_failure";
-import { initForApp } from "./vesk";
 
 const log = logger("main");
 
@@ -38,16 +33,23 @@ async function loadAppInPieces(): Promise<AppStart> {
   return import("./app_start");
 }
 
+// The box store and the services come in pieces of their own too, the store first: its files start
+// opening while the services' code runs.
 async function openBoxes(): Promise<void> {
+  const { initForApp } = await import("./vesk");
   await initForApp();
+  const { openAppBox, registerAppAdapters, startUpBoxes } = await import("./shell/boxes");
+  const { SyncService } = await import("./services/sync_service");
   registerAppAdapters();
   // The boxes every screen reads, at once; the sync queue and the contacts cache open their own.
   await Promise.all(startUpBoxes().map((box) => whenFilesFree(() => openAppBox(box))));
   // The queue's first pass runs on its own: start-up does not wait for the network.
   await whenFilesFree(() => SyncService.instance.init());
   // Sessions signed out of while offline are ended on the server once it answers.
+  const { startSendingSessionEnds } = await import("./services/session_end_service");
   startSendingSessionEnds();
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
+  const { PushService } = await import("./services/push_service");
   PushService.instance.init().catch((error) => log.error("Push setup failed:", error));
 }
 
