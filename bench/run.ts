@@ -6,11 +6,13 @@
 // BENCH_DASHBOARD=0 the app's in Chromium (BENCH_APP_ONLY=1 runs only those), BENCH_STATEMENTS=0 the
 // statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium. BENCH_STORE_BROWSER_ONLY=1
 // runs only the box store's Chromium part (its tables, no targets), to compare two builds of the store.
+// BENCH_BIG=1 runs only the long jobs of a big ledger (backup, restore), BENCH_BIG=0 leaves them out.
 // BENCH_SCALE=0 leaves out the opens at 100,000, 400,000 and 1.6 million entries.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TypeRegistryImpl } from "../src/vesk/registry/type_registry";
+import { bigJobResults } from "./big_jobs";
 import { billsResults } from "./bills_browser";
 import { type BrowserFigures, browserResults } from "./browser";
 import type { Contender } from "./contender";
@@ -90,6 +92,10 @@ const workloads = {
 type Workload = keyof typeof workloads;
 
 async function main(): Promise<void> {
+  if (process.env.BENCH_BIG === "1") {
+    for (const table of await bigJobResults()) console.log(`\n${table}`);
+    return;
+  }
   if (process.env.BENCH_APP_ONLY === "1") {
     await printAppResults();
     return;
@@ -254,6 +260,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_LEDGER !== "0") for (const table of await ledgerResults()) console.log(`\n${table}`);
   if (process.env.BENCH_STATEMENTS !== "0")
     for (const table of await statementResults()) console.log(`\n${table}`);
+  if (process.env.BENCH_BIG !== "0") for (const table of await bigJobResults()) console.log(`\n${table}`);
 
   if (process.env.BENCH_BROWSER === "0") return;
   const browsers: (BrowserFigures | null)[] = [];

@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchChromium } from "../e2e/support/chromium";
 import { customerStatementDocument, makePdf } from "../src/documents";
@@ -96,12 +97,19 @@ function serve(dir: string) {
   });
 }
 
-async function inChromium(): Promise<Record<Kind, Timing & { bytes: number }> | string> {
-  const dir = await mkdtemp(join(tmpdir(), "bench-pdf-page-"));
+/**
+ * Builds the bench page in `bench/<pageDir>`, serves it and runs `work` with Chromium on it; a
+ * failure on the way is answered as its text, for the table to say why it was skipped.
+ */
+export async function withBenchPage<T>(
+  pageDir: string,
+  work: (browser: Browser, url: string) => Promise<T>,
+): Promise<T | string> {
+  const dir = await mkdtemp(join(tmpdir(), `bench-${pageDir}-`));
   try {
     await productionBuild(() =>
       build({
-        root: join(root, "bench/pdf_page"),
+        root: join(root, "bench", pageDir),
         configFile: false,
         mode: "production",
         logLevel: "error",
@@ -109,21 +117,10 @@ async function inChromium(): Promise<Record<Kind, Timing & { bytes: number }> | 
       }),
     );
     const site = await serve(dir);
-    let browser: Awaited<ReturnType<typeof launchChromium>> | null = null;
+    let browser: Browser | null = null;
     try {
       browser = await launchChromium();
-      const page = await browser.newPage();
-      await page.goto(site.url);
-      await page.waitForFunction(() => "benchPdf" in window);
-      const run = (kind: Kind) => () =>
-        page.evaluate(
-          (k) =>
-            (
-              window as unknown as { benchPdf: (k: string) => Promise<{ millis: number; bytes: number }> }
-            ).benchPdf(k),
-          kind,
-        );
-      return { statement: await rounds(run("statement")), report: await rounds(run("report")) };
+      return await work(browser, site.url);
     } finally {
       await browser?.close();
       await site.close();
@@ -133,6 +130,23 @@ async function inChromium(): Promise<Record<Kind, Timing & { bytes: number }> | 
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+function inChromium(): Promise<Record<Kind, Timing & { bytes: number }> | string> {
+  return withBenchPage("pdf_page", async (browser, url) => {
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => "benchPdf" in window);
+    const run = (kind: Kind) => () =>
+      page.evaluate(
+        (k) =>
+          (
+            window as unknown as { benchPdf: (k: string) => Promise<{ millis: number; bytes: number }> }
+          ).benchPdf(k),
+        kind,
+      );
+    return { statement: await rounds(run("statement")), report: await rounds(run("report")) };
+  });
 }
 
 interface FirstLoad {

@@ -61,6 +61,12 @@ export class AppFiles {
     }
   }
 
+  /** Gives a file another name in the documents folder, replacing a file of that name. */
+  static async rename(from: string, to: string): Promise<void> {
+    const { files, path } = await AppFiles.locate(from);
+    await files.rename(path, (await AppFiles.locate(to)).path);
+  }
+
   static async delete(name: string): Promise<void> {
     const { files, path } = await AppFiles.locate(name);
     await files.delete(path);

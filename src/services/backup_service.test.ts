@@ -2,15 +2,18 @@ import { mkdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Workbook } from "exceljs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { bigExport } from "../../bench/big_ledger";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
 import { AMOUNT_TOO_LARGE, TextLimits } from "../base/format";
+import { JobCancelled } from "../base/slices";
 import type { JsonMap } from "../models/json";
 import { openWorld, removeFolder, type World } from "../test/world";
+import { AppFiles } from "./app_files";
 import {
   BACKUP_FOLDER,
   BackupService,
+  type BackupStage,
   buildBackupWorkbook,
-  cellText,
   DAMAGED_BACKUP,
   NOT_A_BACKUP,
   parseBackupWorkbook,
@@ -210,21 +213,6 @@ describe("the workbook", () => {
     ]);
   });
 
-  it.each<[string, unknown, string | null]>([
-    ["text", "abc", "abc"],
-    ["a whole number", 150, "150"],
-    ["a decimal", 250.5, "250.5"],
-    ["a boolean", true, "true"],
-    ["a date", new Date(Date.UTC(2024, 0, 5, 10, 30)), "2024-01-05T10:30:00.000"],
-    ["rich text", { richText: [{ text: "op-" }, { text: "7" }] }, "op-7"],
-    ["a formula's result", { formula: "A1", result: 42 }, "42"],
-    ["a link", { text: "site", hyperlink: "https://x" }, "site"],
-    ["an error", { error: "#N/A" }, "#N/A"],
-    ["nothing", null, null],
-  ])("reads a cell holding %s by its text", (_, value, text) => {
-    expect(cellText(value)).toBe(text);
-  });
-
   it.each([
     [0, "0 B"],
     [1023, "1023 B"],
@@ -377,5 +365,79 @@ describe("the backup service", () => {
     const backup = await service.createBackup(DEMO_MOBILE);
     server.control.setFault("POST /backup/restore", { kind: "reply", status: 200, body: { success: false } });
     await expect(service.restoreBackup(DEMO_MOBILE, backup)).rejects.toThrow("Restore failed on the server.");
+  });
+
+  describe("a big ledger", () => {
+    // 2,000 entries: enough for the job to run in more than one slice on a fast machine.
+    const ledger = bigExport(20, 100);
+    const serveLedger = () =>
+      server.control.setFault("GET /backup/export/:mobile", {
+        kind: "reply",
+        status: 200,
+        body: { success: true, data: { customers: ledger } },
+      });
+    const folderNames = async () => {
+      const { files, path } = await AppFiles.locate(BACKUP_FOLDER);
+      return (await files.exists(path)) ? (await files.list(path)).map((entry) => entry.name) : [];
+    };
+
+    it("reports its progress in order up to the total and keeps the whole file", async () => {
+      serveLedger();
+      const seen: [BackupStage, number, number][] = [];
+      const backup = await service.createBackup(DEMO_MOBILE, undefined, {
+        onProgress: (stage, done, total) => seen.push([stage, done, total]),
+      });
+      expect(seen[0]).toEqual(["fetching", 0, 0]);
+      const writing = seen.filter(([stage]) => stage === "writing");
+      expect(writing.map(([, done]) => done)).toEqual(
+        [...writing.map(([, done]) => done)].sort((a, b) => a - b),
+      );
+      expect(writing.at(-1)).toEqual(["writing", 2000, 2000]);
+      expect(await folderNames()).toEqual([backup.name]);
+
+      server.control.clearRequests();
+      const restoring: [BackupStage, number, number][] = [];
+      await service.restoreBackup(DEMO_MOBILE, backup, {
+        onProgress: (stage, done, total) => restoring.push([stage, done, total]),
+      });
+      const reading = restoring.filter(([stage]) => stage === "reading");
+      expect(reading.at(-1)?.[1]).toBe(reading.at(-1)?.[2]);
+      expect(restoring.at(-1)).toEqual(["sending", 0, 0]);
+      const sent = server.control.requests.filter((r) => r.route === "/backup/restore");
+      expect(sent).toHaveLength(1);
+    });
+
+    it.each<[string, BackupStage]>([
+      ["while the workbook is written", "writing"],
+      ["as soon as the export came", "fetching"],
+    ])("stopped %s, keeps no file, not even a part", async (_, stopAt) => {
+      serveLedger();
+      const job = new AbortController();
+      await expect(
+        service.createBackup(DEMO_MOBILE, undefined, {
+          signal: job.signal,
+          onProgress: (stage) => {
+            if (stage === stopAt) job.abort();
+          },
+        }),
+      ).rejects.toBeInstanceOf(JobCancelled);
+      expect(await folderNames()).toEqual([]);
+    });
+
+    it("stopped while the file is read, sends nothing", async () => {
+      serveLedger();
+      const backup = await service.createBackup(DEMO_MOBILE);
+      server.control.clearRequests();
+      const job = new AbortController();
+      await expect(
+        service.restoreBackup(DEMO_MOBILE, backup, {
+          signal: job.signal,
+          onProgress: (stage) => {
+            if (stage === "reading") job.abort();
+          },
+        }),
+      ).rejects.toBeInstanceOf(JobCancelled);
+      expect(server.control.requests.filter((r) => r.route === "/backup/restore")).toEqual([]);
+    });
   });
 });

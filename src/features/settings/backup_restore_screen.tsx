@@ -26,10 +26,19 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { Fragment, useCallback, useEffect, useState } from "react";
+import { Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
+import { logger } from "../../base/log";
+import { isJobCancelled } from "../../base/slices";
 import { filePickerPlatform } from "../../platform/file_picker";
-import { type BackupFile, BackupService, type RestoreCounts, sizeLabel } from "../../services/backup_service";
+import {
+  type BackupControl,
+  type BackupFile,
+  BackupService,
+  type BackupStage,
+  type RestoreCounts,
+  sizeLabel,
+} from "../../services/backup_service";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -49,6 +58,23 @@ export function restoredText(counts: RestoreCounts): string {
   return customers === 0 && transactions === 0
     ? "Already up to date — nothing new to restore."
     : `Restored ${customers} customers and ${transactions} transactions.`;
+}
+
+const log = logger("backup screen");
+const count = (n: number) => n.toLocaleString("en-US");
+
+/** Where a long backup or restore is, as the owner reads it under the busy bar. */
+export function progressText(stage: BackupStage, done: number, total: number): string {
+  switch (stage) {
+    case "fetching":
+      return "Getting your data from the server…";
+    case "writing":
+      return `Writing ${count(done)} of ${count(total)} entries…`;
+    case "reading":
+      return `Reading the backup… ${total === 0 ? 0 : Math.floor((done * 100) / total)}%`;
+    case "sending":
+      return "Sending the backup to the server…";
+  }
 }
 
 const dateLabel = (date: Date) => formatDate(date, DatePatterns.dayMonthYearTime);
@@ -121,6 +147,10 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
   const [backups, setBackups] = useState<BackupFile[]>([]);
   const [loadingList, setLoadingList] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  // Leaving the screen stops the job running on it; what it made so far is dropped.
+  const running = useRef<AbortController | null>(null);
+  useEffect(() => () => running.current?.abort(), []);
 
   const toast = useCallback(
     (text: string, error = false) => {
@@ -136,14 +166,14 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
       if (!isActive()) return;
       setBackups(list);
     } catch (error) {
-      console.error("Listing the backups failed:", error);
+      log.error("Listing the backups failed", error);
     } finally {
       if (isActive()) setLoadingList(false);
     }
   }, [service, isActive]);
 
   useEffect(() => {
-    refresh().catch((error) => console.error("Listing the backups failed:", error));
+    refresh().catch((error) => log.error("Listing the backups failed", error));
   }, [refresh]);
 
   const share = (backup: BackupFile) => {
@@ -152,7 +182,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
       .then((outcome) => {
         if (outcome === "downloaded") toast(`Downloaded ${backup.name}`);
       })
-      .catch((error) => console.error("Sharing the backup failed:", error));
+      .catch((error) => log.error("Sharing the backup failed", error));
   };
 
   const offerShare = async (backup: BackupFile) => {
@@ -178,40 +208,58 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
     if (choice === "share") share(backup);
   };
 
-  /** Runs one backup or restore with the busy bar up; a second cannot start meanwhile. */
-  const whileBusy = async (work: () => Promise<void>) => {
+  /**
+   * Runs one backup or restore with the busy bar and its progress up; a second cannot start
+   * meanwhile. Stopped by leaving the screen, it says so wherever the owner went.
+   */
+  const whileBusy = async (work: (control: BackupControl) => Promise<void>, stoppedText: string) => {
     if (busy) return;
+    const job = new AbortController();
+    running.current = job;
     setBusy(true);
     try {
-      await work();
+      await work({
+        signal: job.signal,
+        onProgress: (stage, done, total) => {
+          if (isActive()) setProgress(progressText(stage, done, total));
+        },
+      });
     } catch (error) {
-      console.error("Backup or restore failed:", error);
+      if (isJobCancelled(error)) {
+        navigator.showSnackBar(stoppedText);
+        return;
+      }
+      log.error("Backup or restore failed", error);
       toast(cleanError(error), true);
     } finally {
-      if (isActive()) setBusy(false);
+      if (running.current === job) running.current = null;
+      if (isActive()) {
+        setBusy(false);
+        setProgress(null);
+      }
     }
   };
 
   const backupNow = async () => {
     const mobile = storedMobile();
     if (mobile === "") return toast("No logged-in number found.", true);
-    await whileBusy(async () => {
-      const backup = await service.createBackup(mobile);
+    await whileBusy(async (control) => {
+      const backup = await service.createBackup(mobile, undefined, control);
       await refresh();
       toast(`Backup saved — ${backup.customers} customers, ${backup.transactions} transactions.`);
       if (isActive()) await offerShare(backup);
-    });
+    }, "Backup stopped — nothing was saved.");
   };
 
-  const restoreWith = async (restore: (mobile: string) => Promise<RestoreCounts>) => {
+  const restoreWith = async (restore: (mobile: string, control: BackupControl) => Promise<RestoreCounts>) => {
     const mobile = storedMobile();
     if (mobile === "") return toast("No logged-in number found.", true);
-    await whileBusy(async () => {
-      const counts = await restore(mobile);
+    await whileBusy(async (control) => {
+      const counts = await restore(mobile, control);
       if (!isActive()) return;
       await customers.loadCustomers(mobile);
       toast(restoredText(counts));
-    });
+    }, "Restore stopped — nothing was sent.");
   };
 
   const confirmRestore = async (backup: BackupFile) => {
@@ -220,7 +268,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
       message: `This will add back ${backup.customers} customers and ${backup.transactions} transactions from ${dateLabel(backup.date)}.\n\nAnything already on the server is left as-is — nothing gets duplicated or overwritten.`,
       confirmLabel: "Restore",
     });
-    if (yes === true) await restoreWith((mobile) => service.restoreBackup(mobile, backup));
+    if (yes === true) await restoreWith((mobile, control) => service.restoreBackup(mobile, backup, control));
   };
 
   const confirmDelete = async (backup: BackupFile) => {
@@ -234,7 +282,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
     try {
       await service.deleteBackup(backup);
     } catch (error) {
-      console.error("Deleting the backup failed:", error);
+      log.error("Deleting the backup failed", error);
     }
     await refresh();
   };
@@ -250,16 +298,22 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
       message: `This will add back what ${picked.name} holds.\n\nAnything already on the server is left as-is — nothing gets duplicated or overwritten.`,
       confirmLabel: "Restore",
     });
-    if (yes === true) await restoreWith((mobile) => service.restoreWorkbook(mobile, picked.bytes));
+    if (yes === true)
+      await restoreWith((mobile, control) => service.restoreWorkbook(mobile, picked.bytes, control));
   };
 
   const run = (task: () => Promise<void>) => () => {
-    task().catch((error) => console.error("Backup screen:", error));
+    task().catch((error) => log.error("Backup screen", error));
   };
 
   return (
     <BackBarPage title="Backup & Restore">
       <Box sx={{ height: 3 }}>{busy && <LinearProgress aria-label="Working" sx={{ height: 3 }} />}</Box>
+      {progress !== null && (
+        <Typography role="status" sx={{ px: 2, pt: 1, fontSize: 14, color: "text.secondary" }}>
+          {progress}
+        </Typography>
+      )}
       <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, flex: 1 }}>
         <Card variant="outlined" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

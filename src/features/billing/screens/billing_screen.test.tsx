@@ -125,6 +125,11 @@ describe("the bill list", () => {
     ]).toEqual(["₹0.00", "0", "₹0.00", "₹0.00"]);
   });
 
+  it("shows a card's amount to the paisa, without the noise a sum carries", async () => {
+    await openList([bill("Bill-9", "Asha", { grandTotal: 0.1 + 0.2 })]);
+    expect(await within(await screen.findByLabelText("Bill Bill-9")).findByText("₹0.3")).toBeInTheDocument();
+  });
+
   it("shows each bill's number, customer and amount as received, in the paid or unpaid colour", async () => {
     await openList(BILLS);
     await waitFor(() =>

@@ -3,7 +3,7 @@ import MoreVertIcon from "@mui/icons-material/MoreVert";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { numberText, twoDecimals } from "../../../base/format";
+import { paisaText, twoDecimals } from "../../../base/format";
 import { formatBillNumber, type StoredBill } from "../../../models/bill";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
 import { showConfirmDialog } from "../../../shell/widgets/confirm_dialog";
@@ -130,7 +130,7 @@ function BillCard({
           whiteSpace: "nowrap",
         }}
       >
-        ₹{numberText(bill.grandTotal)}
+        ₹{paisaText(bill.grandTotal)}
       </Typography>
       <IconButton
         aria-label={`Actions of ${title || "the bill"}`}

@@ -1,0 +1,160 @@
+// The long jobs of a big shop's ledger (2,000 people × 100 entries): the backup workbook written and
+// read back for a restore, in Node and in Chromium at full CPU and slowed 4× (CDP's CPU throttling),
+// each beside its floor in the same run (the same rows as plain text, zipped and unzipped by the
+// same zip code), with the longest task the page ran and the memory the job took at its peak.
+// BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out; BENCH_BIG_BEFORE=0 skips the slow
+// figures of the general spreadsheet library the workbook was built with before.
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import { libraryBackup, libraryRestore } from "./big_jobs_before";
+import { type BigJob, type BigRun, runBigJob } from "./big_jobs_work";
+import { BIG_ENTRIES_EACH, BIG_PEOPLE, bigExport } from "./big_ledger";
+import { median } from "./report";
+import { withBenchPage } from "./statements";
+
+const ROUNDS = 3;
+const JOBS: BigJob[] = ["backup", "backup floor", "restore", "restore floor"];
+const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
+  backup: { 1: 3_000, 4: 12_000 },
+  restore: { 1: 2_000 },
+};
+
+interface Row {
+  job: string;
+  runs: number[];
+  bytes: number;
+  peakBytes: number;
+  longestTaskMs: number | null;
+  goalMs?: number;
+}
+
+const collect = (globalThis as { gc?: () => void }).gc;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+function table(title: string, rows: Row[]): string {
+  const lines = [
+    title,
+    `  ${"job".padEnd(16)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
+  ];
+  for (const row of rows) {
+    const mid = median(row.runs);
+    const range = `${Math.min(...row.runs).toFixed(0)}–${Math.max(...row.runs).toFixed(0)}`;
+    const ratio = row.peakBytes > 0 ? `${(row.peakBytes / row.bytes).toFixed(1)}×` : "–";
+    const longest = row.longestTaskMs === null ? "–" : `${row.longestTaskMs.toFixed(0)} ms`;
+    const goal =
+      row.goalMs === undefined
+        ? ""
+        : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;
+    lines.push(
+      `  ${row.job.padEnd(16)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${longest.padStart(14)}   ${goal}`,
+    );
+  }
+  return lines.join("\n");
+}
+
+function note(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, longestTaskMs: number, rate: number): void {
+  const row = rows.get(job) ?? {
+    job,
+    runs: [],
+    bytes: run.bytes,
+    peakBytes: 0,
+    longestTaskMs: 0,
+    goalMs: GOALS[job]?.[rate],
+  };
+  row.runs.push(run.millis);
+  row.peakBytes = Math.max(row.peakBytes, run.peakBytes);
+  row.longestTaskMs = Math.max(row.longestTaskMs ?? 0, longestTaskMs);
+  rows.set(job, row);
+}
+
+/** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
+async function inNode(): Promise<string> {
+  const ledger = bigExport();
+  const memory = () => {
+    const usage = process.memoryUsage();
+    return usage.heapUsed + usage.arrayBuffers;
+  };
+  const rows = new Map<BigJob, Row>();
+  const files = new Map<BigJob, Uint8Array>();
+  for (let round = 0; round <= ROUNDS; round++) {
+    for (const job of JOBS) {
+      collect?.();
+      const delay = monitorEventLoopDelay({ resolution: 5 });
+      delay.enable();
+      const source = job === "restore" ? files.get("backup") : files.get("backup floor");
+      const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory);
+      delay.disable();
+      if (run.file) files.set(job, run.file);
+      if (round > 0) note(rows, job, run, delay.max / 1e6, 1);
+    }
+  }
+  const out = [...rows.values()];
+  if (process.env.BENCH_BIG_BEFORE !== "0") {
+    collect?.();
+    let start = performance.now();
+    const before = await libraryBackup(ledger);
+    out.push({
+      job: "backup before",
+      runs: [performance.now() - start],
+      bytes: before.length,
+      peakBytes: 0,
+      longestTaskMs: null,
+    });
+    collect?.();
+    start = performance.now();
+    await libraryRestore(before);
+    out.push({
+      job: "restore before",
+      runs: [performance.now() - start],
+      bytes: before.length,
+      peakBytes: 0,
+      longestTaskMs: null,
+    });
+  }
+  return table(`Big ledger in Node, full CPU (${ROUNDS} rounds after a warm-up; "before": one run)`, out);
+}
+
+function inChromium(): Promise<string[] | string> {
+  return withBenchPage("big_page", async (browser, url) => {
+    const tables: string[] = [];
+    for (const rate of [1, 4]) {
+      const page = await browser.newPage();
+      await page.goto(url);
+      await page.waitForFunction(() => "benchBig" in window);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      const rows = new Map<BigJob, Row>();
+      for (let round = 0; round <= ROUNDS; round++) {
+        for (const job of JOBS) {
+          const run = await page.evaluate(
+            (j) =>
+              (
+                window as unknown as {
+                  benchBig: (j: string) => Promise<BigRun & { longestTaskMs: number }>;
+                }
+              ).benchBig(j),
+            job,
+          );
+          if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
+        }
+      }
+      await page.close();
+      const cpu = rate === 1 ? "full" : `slowed ${rate}×`;
+      tables.push(
+        table(`Big ledger in Chromium, CPU ${cpu} (${ROUNDS} rounds after a warm-up)`, [...rows.values()]),
+      );
+    }
+    return tables;
+  });
+}
+
+/** The big ledger's tables, ready to print. */
+export async function bigJobResults(): Promise<string[]> {
+  const size = `${BIG_PEOPLE.toLocaleString("en-US")} people × ${BIG_ENTRIES_EACH} entries`;
+  const tables = [`Long jobs of a big ledger, ${size}; a task over 50 ms freezes the page`, await inNode()];
+  if (process.env.BENCH_BROWSER !== "0") {
+    const browser = await inChromium();
+    if (typeof browser === "string") tables.push(`Big ledger in Chromium: skipped (${browser})`);
+    else tables.push(...browser);
+  }
+  return tables;
+}

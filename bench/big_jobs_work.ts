@@ -1,0 +1,113 @@
+// The long jobs of a big ledger as the bench times them, in Node and in the bench's page alike: the
+// backup workbook written and read back through the app's own builders, and the floor beside them,
+// the same rows as plain text zipped and unzipped by the same zip code.
+import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
+import type { JsonMap } from "../src/models/json";
+import { buildBackupWorkbook, parseBackupWorkbook } from "../src/services/backup_workbook";
+
+export type BigJob = "backup" | "restore" | "backup floor" | "restore floor";
+
+export interface BigRun {
+  millis: number;
+  /** The file made (or read). */
+  bytes: number;
+  /** How many times the job gave the thread back. */
+  slices: number;
+  /** The most memory seen in use above where the job started, sampled between slices. */
+  peakBytes: number;
+}
+
+/** The memory in use now, as the place it runs can tell; 0 where it cannot. */
+export type MemoryProbe = () => number;
+
+const encoder = new TextEncoder();
+
+/** The rows of the entry sheet as tab-separated text, zipped at the workbook's level in one go. */
+function floorZip(customers: readonly JsonMap[]): Uint8Array {
+  const chunks: Uint8Array[] = [];
+  const zip = new Zip((error, data) => {
+    if (error) throw error;
+    chunks.push(data);
+  });
+  const file = new ZipDeflate("entries.tsv", { level: 3 });
+  zip.add(file);
+  let text = "";
+  for (const person of customers) {
+    for (const entry of person.transactions as JsonMap[]) {
+      text += `${person.name}\t${person.mobile}\t${entry.createdAt}\t${entry.amount}\t${entry.note}\t${entry.createdAt}\t${entry.clientOpId}\t${entry.isEdited}\t${entry.isDeleted}\t${person.type}\n`;
+      if (text.length > 65_536) {
+        file.push(encoder.encode(text));
+        text = "";
+      }
+    }
+  }
+  file.push(encoder.encode(text), true);
+  zip.end();
+  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+function floorUnzip(bytes: Uint8Array): number {
+  const decoder = new TextDecoder();
+  let rows = 0;
+  let rest = "";
+  const unzip = new Unzip((file) => {
+    file.ondata = (error, chunk, final) => {
+      if (error) throw error;
+      const lines = (rest + decoder.decode(chunk, { stream: !final })).split("\n");
+      rest = lines.pop() ?? "";
+      for (const line of lines) if (line.split("\t").length > 0) rows++;
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+  unzip.push(bytes, true);
+  return rows;
+}
+
+/** Runs one job on `customers`; a restore reads `file`, the backup this run made. */
+export async function runBigJob(
+  job: BigJob,
+  customers: readonly JsonMap[],
+  file: Uint8Array | null,
+  memory: MemoryProbe,
+): Promise<BigRun & { file?: Uint8Array }> {
+  const base = memory();
+  let peak = 0;
+  let slices = 0;
+  const onProgress = () => {
+    slices++;
+    peak = Math.max(peak, memory() - base);
+  };
+  const start = performance.now();
+  if (job === "backup") {
+    const built = await buildBackupWorkbook(customers, "9876543210", new Date(), { onProgress });
+    peak = Math.max(peak, memory() - base);
+    return {
+      millis: performance.now() - start,
+      bytes: built.bytes.length,
+      slices,
+      peakBytes: peak,
+      file: built.bytes,
+    };
+  }
+  if (job === "backup floor") {
+    const zipped = floorZip(customers);
+    peak = Math.max(peak, memory() - base);
+    return { millis: performance.now() - start, bytes: zipped.length, slices, peakBytes: peak, file: zipped };
+  }
+  if (file === null) throw new Error(`${job} needs the file a backup made`);
+  if (job === "restore") {
+    const read = await parseBackupWorkbook(file, { onProgress });
+    const entries = read.customers.reduce((sum, person) => sum + person.transactions.length, 0);
+    const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
+    if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
+  } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
+  peak = Math.max(peak, memory() - base);
+  return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };
+}

@@ -1,0 +1,28 @@
+// A page of its own for timing the long jobs of a big ledger in Chromium, through the app's builders.
+// The longest task the page ran meanwhile comes from the browser's own long-task entries.
+
+import { type BigJob, type BigRun, runBigJob } from "../big_jobs_work";
+import { bigExport } from "../big_ledger";
+
+const ledger = bigExport();
+const files = new Map<string, Uint8Array>();
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: "longtask", buffered: false });
+
+const heap = () =>
+  (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+
+async function timed(job: BigJob): Promise<BigRun & { longestTaskMs: number }> {
+  longest = 0;
+  const source = job === "restore" ? files.get("backup") : files.get("backup floor");
+  const run = await runBigJob(job, ledger, source ?? null, heap);
+  if (run.file) files.set(job, run.file);
+  // Long-task entries arrive after the task; one more turn lets the last one in.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const { file: _, ...figures } = run;
+  return { ...figures, longestTaskMs: longest };
+}
+
+(window as unknown as { benchBig: typeof timed }).benchBig = timed;

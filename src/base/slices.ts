@@ -1,0 +1,102 @@
+// Long jobs (a backup of the whole ledger, a restore, a statement of every entry) run on the page's
+// own thread in slices: each slice works for a few milliseconds, then hands the thread back so taps
+// and frames go through, says how far it got and stops if the owner left.
+
+/** How a long job reports and is stopped. */
+export interface JobControl {
+  /** Called between slices, in order, with `done` never above `total`. */
+  onProgress?: (done: number, total: number) => void;
+  /** Aborting it stops the job at its next slice with a `JobCancelled`. */
+  signal?: AbortSignal;
+}
+
+/** What a job stopped by its signal throws; nothing it was making is kept. */
+export class JobCancelled extends Error {
+  constructor() {
+    super("Stopped before it was done.");
+    this.name = "JobCancelled";
+  }
+}
+
+export const isJobCancelled = (error: unknown): boolean => error instanceof JobCancelled;
+
+// A slice well under the 50 ms a tap may wait, so a phone four times slower still stays under it.
+const SLICE_MS = 8;
+
+const now = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
+
+interface NodePort {
+  ref(): void;
+  unref(): void;
+}
+
+let channel: MessageChannel | null = null;
+const waiting: (() => void)[] = [];
+
+/**
+ * Resolves on a fresh task of the event loop. A message to oneself is not held back the way nested
+ * timers are (4 ms each in a browser), and no fake clock of a test stands in for it.
+ */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === "undefined") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    if (channel === null) {
+      channel = new MessageChannel();
+      const port = channel.port1 as MessagePort & Partial<NodePort>;
+      port.onmessage = () => {
+        waiting.shift()?.();
+        // In Node an open port keeps the process alive: it is held only while a turn is awaited.
+        if (waiting.length === 0) port.unref?.();
+      };
+    }
+    (channel.port1 as Partial<NodePort>).ref?.();
+    waiting.push(resolve);
+    channel.port2.postMessage(null);
+  });
+}
+
+/** One job's clock: `step` is called often and yields only once a slice's time is spent. */
+export class Slicer {
+  private sliceStart = now();
+  private lastDone = -1;
+
+  constructor(
+    private readonly control: JobControl = {},
+    private readonly total = 0,
+  ) {
+    this.stopIfAsked();
+  }
+
+  /** True once the current slice has used its time; cheap enough to call every row. */
+  get due(): boolean {
+    return now() - this.sliceStart >= SLICE_MS;
+  }
+
+  /** Reports `done` and, when the slice is spent, gives the thread back before going on. */
+  async step(done: number): Promise<void> {
+    if (!this.due) return;
+    this.report(done);
+    await nextTurn();
+    this.stopIfAsked();
+    this.sliceStart = now();
+  }
+
+  /** The last report, at the total. */
+  finish(): void {
+    this.report(this.total);
+  }
+
+  private report(done: number): void {
+    const clamped = Math.min(done, this.total);
+    if (clamped <= this.lastDone) return;
+    this.lastDone = clamped;
+    this.control.onProgress?.(clamped, this.total);
+  }
+
+  private stopIfAsked(): void {
+    if (this.control.signal?.aborted === true) throw new JobCancelled();
+  }
+}

@@ -1,0 +1,266 @@
+// The backup workbook: the server's export written as three sheets ("Contacts", "Transactions",
+// "Info") and read back into the export's shape. A shop's whole ledger may be 200,000 entries, so
+// both run in slices that give the page its thread back, report how far they got and stop when
+// the owner leaves.
+//
+// The workbook is meant to be opened in a spreadsheet program too, so reading is forgiving: a cell
+// the program turned into a date, rich text or a formula is read by its text, amounts may be text
+// or numbers, and people only the entry sheet names are still restored.
+import { parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import { isJobCancelled, type JobControl, Slicer } from "../base/slices";
+import { openXlsx, type SheetRows, type XlsxBook } from "../base/xlsx/xlsx_reader";
+import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
+import { isJsonMap, type JsonMap } from "../models/json";
+
+const CONTACTS = "Contacts";
+const TRANSACTIONS = "Transactions";
+const INFO = "Info";
+const CONTACT_HEADERS = ["Name", "Mobile", "Type", "Address", "Net Balance"];
+// "_Type" names the person's type on every entry, so a customer and a supplier with the same name
+// and number stay two people; older workbooks without it are read as before.
+export const TRANSACTION_HEADERS = [
+  "Contact",
+  "Mobile",
+  "Date/Time",
+  "Taken",
+  "Given",
+  "Comments",
+  "_CreatedAt",
+  "_OpId",
+  "_Edited",
+  "_Deleted",
+  "_Type",
+];
+const TYPE_COLUMN = 10;
+// The entry sheet's columns of few values repeated often: the person's name, number and type, the flags.
+const SHARED_ENTRY_COLUMNS = [true, true, false, false, false, false, false, false, true, true, true];
+
+export interface BackupEntry {
+  type: string;
+  amount: number;
+  note: string;
+  createdAt: string;
+  clientOpId: string | null;
+  isEdited: boolean;
+  isDeleted: boolean;
+}
+
+export interface BackupCustomer {
+  name: string;
+  mobile: string;
+  type: string;
+  address: string;
+  transactions: BackupEntry[];
+}
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
+
+function amountOf(raw: JsonMap): number {
+  const amount = raw.amount;
+  return typeof amount === "number" && Number.isFinite(amount) ? amount : (readNumber(textOf(amount)) ?? 0);
+}
+
+const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The Date/Time column ("dd/MM/yyyy hh:mm a"): the entry's time in the phone's local time, or its
+ * text as it came. Written out by hand: the general formatter is a third of a big backup's time.
+ */
+export function dateTimeText(createdAt: unknown): string {
+  const text = textOf(createdAt);
+  const time = parseIsoTime(text);
+  if (time === null) return text;
+  const hours = time.getHours();
+  const year = String(time.getFullYear()).padStart(4, "0");
+  return `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${year} ${twoDigits(hours % 12 || 12)}:${twoDigits(time.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
+}
+
+export const NOT_A_BACKUP = "This file is not a backup from this app";
+export const DAMAGED_BACKUP = "This file is damaged and could not be read";
+
+// Every .xlsx file is a zip archive, and every zip archive starts with a local file header.
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+
+/** Runs `work` on the file's contents; any failure to follow them is a damaged file. */
+async function readingBackup<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (isJobCancelled(error) || (error instanceof Error && error.message === NOT_A_BACKUP)) throw error;
+    throw new Error(DAMAGED_BACKUP, { cause: error });
+  }
+}
+
+/**
+ * The one place a backup's bytes are opened, and so the one place that words what is wrong with a
+ * file for the owner: a file of another kind, or a workbook without our sheets, is not a backup; a
+ * workbook that cannot be read to its end is damaged. The reader's own message stays in the cause.
+ */
+async function openBackup(bytes: Uint8Array): Promise<XlsxBook> {
+  if (bytes.length === 0) throw new Error(DAMAGED_BACKUP);
+  if (ZIP_SIGNATURE.some((byte, i) => bytes[i] !== byte)) throw new Error(NOT_A_BACKUP);
+  const book = await readingBackup(() => openXlsx(bytes));
+  if (!book.names.includes(CONTACTS) || !book.names.includes(TRANSACTIONS)) throw new Error(NOT_A_BACKUP);
+  return book;
+}
+
+/** The workbook of an export, as bytes, with the counts it records; progress counts entries. */
+export async function buildBackupWorkbook(
+  customers: readonly JsonMap[],
+  mobile: string,
+  exportedAt: Date,
+  control: JobControl = {},
+): Promise<{ bytes: Uint8Array; customers: number; transactions: number }> {
+  const lists = customers.map((person) =>
+    Array.isArray(person.transactions) ? person.transactions.filter(isJsonMap) : [],
+  );
+  const entries = customers.reduce(
+    (sum, person) => sum + (Array.isArray(person.transactions) ? person.transactions.length : 0),
+    0,
+  );
+  const total = lists.reduce((sum, list) => sum + list.length, 0);
+  const slicer = new Slicer(control, total);
+  const writer = new XlsxWriter([CONTACTS, TRANSACTIONS, INFO]);
+  const typeOf = (person: JsonMap) => (person.type == null ? "CUSTOMER" : textOf(person.type));
+
+  writer.row(CONTACT_HEADERS);
+  for (const [index, person] of customers.entries()) {
+    const balance = lists[index]
+      .filter((entry) => entry.isDeleted !== true)
+      .reduce((sum, entry) => sum + (entry.type === "gave" ? amountOf(entry) : -amountOf(entry)), 0);
+    writer.row([textOf(person.name), textOf(person.mobile), typeOf(person), textOf(person.address), balance]);
+    await slicer.step(0);
+  }
+  writer.nextSheet();
+  writer.row(TRANSACTION_HEADERS);
+  let written = 0;
+  for (const [index, person] of customers.entries()) {
+    const name = textOf(person.name);
+    const personMobile = textOf(person.mobile);
+    const type = typeOf(person);
+    for (const entry of lists[index]) {
+      const gave = entry.type === "gave";
+      const row: XlsxCell[] = [
+        name,
+        personMobile,
+        dateTimeText(entry.createdAt),
+        gave ? "" : amountOf(entry),
+        gave ? amountOf(entry) : "",
+        textOf(entry.note),
+        textOf(entry.createdAt),
+        textOf(entry.clientOpId),
+        entry.isEdited === true ? "true" : "false",
+        entry.isDeleted === true ? "true" : "false",
+        type,
+      ];
+      writer.row(row, SHARED_ENTRY_COLUMNS);
+      await slicer.step(++written);
+    }
+  }
+  writer.nextSheet();
+  writer.row(["Key", "Value"]);
+  writer.row(["ExportedAt", toLocalIso(exportedAt)]);
+  writer.row(["Mobile", mobile]);
+  writer.row(["Customers", customers.length]);
+  writer.row(["Transactions", entries]);
+  let bytes: Uint8Array;
+  try {
+    bytes = writer.finish();
+  } catch (error) {
+    throw new Error("Failed to build the Excel file.", { cause: error });
+  }
+  slicer.finish();
+  return { bytes, customers: customers.length, transactions: entries };
+}
+
+/** The "Info" sheet's date and counts; the date is null when the sheet does not give one. */
+export async function readBackupInfo(
+  bytes: Uint8Array,
+): Promise<{ date: Date | null; customers: number; transactions: number }> {
+  const book = await openBackup(bytes);
+  const rows = await readingBackup(() => book.read([INFO]));
+  let date: Date | null = null;
+  let customers = 0;
+  let transactions = 0;
+  const whole = (text: string): number => (/^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : 0);
+  for (const row of rows.get(INFO) ?? []) {
+    if (row.length < 2) continue;
+    const key = row[0] ?? "";
+    const value = row[1] ?? "";
+    if (key === "ExportedAt") date = parseIsoTime(value);
+    else if (key === "Customers") customers = whole(value);
+    else if (key === "Transactions") transactions = whole(value);
+  }
+  return { date, customers, transactions };
+}
+
+/** A workbook read back into the export's shape, the way a restore sends it; progress counts bytes. */
+export async function parseBackupWorkbook(
+  bytes: Uint8Array,
+  control: JobControl = {},
+): Promise<{ customers: BackupCustomer[] }> {
+  const book = await openBackup(bytes);
+  const sheets = await readingBackup(() => book.read([CONTACTS, TRANSACTIONS], control));
+  return { customers: customersOf(sheets.get(CONTACTS) ?? [], sheets.get(TRANSACTIONS) ?? []) };
+}
+
+function customersOf(contactRows: SheetRows, transactionRows: SheetRows): BackupCustomer[] {
+  const people = new Map<string, BackupCustomer>();
+  const typed = (transactionRows[0]?.[TYPE_COLUMN] ?? "") === "_Type";
+  const keyOf = (name: string, mobile: string, type: string | null) =>
+    type === null ? `${name}|${mobile}` : `${name}|${mobile}|${type}`;
+
+  for (const row of contactRows.slice(1)) {
+    const name = row[0]?.trim() ?? "";
+    if (name === "") continue;
+    const mobile = row[1] ?? "";
+    const type = row.length > 2 && row[2] !== null ? row[2] : "CUSTOMER";
+    const address = row[3] ?? "";
+    const key = keyOf(name, mobile, type);
+    const known = people.get(key);
+    if (known) Object.assign(known, { mobile, type, address });
+    else people.set(key, { name, mobile, type, address, transactions: [] });
+  }
+
+  // Entries of an older workbook carry no type: they go to the first person of that name and number.
+  const firstByNumber = new Map<string, BackupCustomer>();
+  for (const person of people.values()) {
+    const key = keyOf(person.name, person.mobile, null);
+    if (!firstByNumber.has(key)) firstByNumber.set(key, person);
+  }
+
+  for (const row of transactionRows.slice(1)) {
+    if (row.length < 6) continue;
+    const name = row[0]?.trim() ?? "";
+    if (name === "") continue;
+    const mobile = row[1] ?? "";
+    const taken = readNumber(row[3]?.trim() ?? "");
+    const given = readNumber(row[4]?.trim() ?? "");
+    let entryType: string;
+    let amount: number;
+    if (given !== null && given > 0) [entryType, amount] = ["gave", given];
+    else if (taken !== null) [entryType, amount] = ["received", taken];
+    // A given amount alone is a given entry, 0 and below too.
+    else if (given !== null) [entryType, amount] = ["gave", given];
+    else continue;
+    const opId = row[7] ?? null;
+    const entry: BackupEntry = {
+      type: entryType,
+      amount,
+      note: row[5] ?? "",
+      createdAt: row[6] ?? "",
+      clientOpId: opId === null || opId === "" ? null : opId,
+      isEdited: row[8] === "true",
+      isDeleted: row[9] === "true",
+    };
+    const type = typed ? (row[TYPE_COLUMN] ?? "CUSTOMER") : null;
+    let person = typed ? people.get(keyOf(name, mobile, type)) : firstByNumber.get(keyOf(name, mobile, null));
+    if (person === undefined) {
+      person = { name, mobile, type: type ?? "CUSTOMER", address: "", transactions: [] };
+      people.set(keyOf(name, mobile, type ?? "CUSTOMER"), person);
+      if (!typed) firstByNumber.set(keyOf(name, mobile, null), person);
+    }
+    person.transactions.push(entry);
+  }
+  return [...people.values()];
+}
