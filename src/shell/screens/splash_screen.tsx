@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { isSignedIn, SETTINGS_BOX, storedMobile } from "../../services/session";
@@ -78,7 +78,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     prepareHome(navigator, customers, isShown);
-    checkLogin(navigator, isShown).catch((error) => console.error("Splash routing failed:", error));
+    checkLogin(navigator, isShown).catch((error) => log.error("Splash routing failed:", error));
   }, [navigator, isShown, customers]);
   return (
     <Box
