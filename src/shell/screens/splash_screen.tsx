@@ -19,12 +19,19 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+let splashWait: () => Promise<void> = () => delay(SPLASH_WAIT_MS);
+
+/** Tests that look at what the picture hides end its wait themselves; null gives the real wait back. */
+export function setSplashWait(wait: (() => Promise<void>) | null): void {
+  splashWait = wait ?? (() => delay(SPLASH_WAIT_MS));
+}
+
 /**
  * Routes by the stored session: to sign-in, to the blocked-account screen, or to the app shell.
  * The live channel is connected before the blocked screen shows, so an unblock event can clear it.
  */
 export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
-  await delay(SPLASH_WAIT_MS);
+  await splashWait();
   if (!isSignedIn()) {
     if (isShown()) void navigator.pushReplacementNamed("/login");
     return;
