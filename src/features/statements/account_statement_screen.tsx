@@ -6,7 +6,7 @@ import { appSettings } from "../../base/app_settings";
 import { DatePatterns, formatDate } from "../../base/format";
 import { logger } from "../../base/log";
 import { isJobCancelled } from "../../base/slices";
-import { accountStatementDocument, makePdf, type PdfTell, printPdfFile } from "../../documents";
+import { makePdfAway, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
   amountText,
@@ -80,18 +80,18 @@ export function accountStatementPdf(
   kind: "customers" | "suppliers",
   rows: readonly StatementRow[],
   span: DateSpan,
+  signal?: AbortSignal,
 ) {
   const k = kind === "customers" ? customersKind : suppliersKind;
-  return makePdf(
-    accountStatementDocument({
-      title: k.pdfTitle,
-      nameHeading: k.nameHeading,
-      contactPhone: appSettings().contactPhone,
-      spanText: spanText(span),
-      rows,
-      totals: statementTotals(rows),
-    }),
-  );
+  const input = {
+    title: k.pdfTitle,
+    nameHeading: k.nameHeading,
+    contactPhone: appSettings().contactPhone,
+    spanText: spanText(span),
+    rows,
+    totals: statementTotals(rows),
+  };
+  return makePdfAway("accountStatement", input, {}, signal);
 }
 
 const log = logger("statements");
@@ -132,7 +132,17 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
       });
   };
   const downloadPdf = () =>
-    run(() => printPdfFile(kind.fileName, () => accountStatementPdf(which, rows, span), tell));
+    run(async () => {
+      const job = new AbortController();
+      running.current = job;
+      setProgress(`Making the PDF of ${count(rows.length)} entries…`);
+      try {
+        await printPdfFile(kind.fileName, () => accountStatementPdf(which, rows, span, job.signal), tell);
+      } finally {
+        if (running.current === job) running.current = null;
+        if (isActive()) setProgress(null);
+      }
+    });
   const downloadExcel = () =>
     run(async () => {
       if (rows.length === 0) {
