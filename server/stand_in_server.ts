@@ -6,6 +6,7 @@ import type { AddressInfo } from "node:net";
 import { Server as SocketServer } from "socket.io";
 import { newAttempts } from "./attempts";
 import { type Fault, FaultTable, HEALTH_PATTERN } from "./faults";
+import { readBody, sendJson } from "./http_io";
 import { errorReply, matchRoute, type Reply, type RequestContext, ROUTES, type ServerCore } from "./routes";
 import { API_HEADERS, COMMON_HEADERS, corsHeaders } from "./security_headers";
 import { serveStatic } from "./static_files";
@@ -26,7 +27,6 @@ export type { Fault } from "./faults";
 export const DEMO_MOBILE = "9876543210";
 const DEFAULT_DEMO_PASSWORD = "Demo@1234";
 const API_PREFIX = "/api";
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
 export interface StandInOptions {
   /** 0 (the default) takes a free port. */
@@ -99,35 +99,6 @@ export interface StandInServer {
   state: StandInData;
   control: StandInControl;
   close(): Promise<void>;
-}
-
-function sendJson(res: ServerResponse, headers: Record<string, string>, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    ...headers,
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "Cache-Control": "no-store",
-  });
-  res.end(text);
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error("body too large"));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
-    req.on("error", reject);
-  });
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

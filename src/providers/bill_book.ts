@@ -13,11 +13,11 @@ import {
   billEntryNote,
   billNumberOfReply,
   firstStockItem,
+  STOCK_BOX,
   stockQuantity,
 } from "./bill_deliveries";
 import type { CustomerProvider, PreparedEntry } from "./customer_provider";
 
-const STOCK_BOX = "stock";
 const log = logger("bills");
 
 /** A stock item a new bill takes from: what is left, and how much was taken (to give back). */

@@ -14,7 +14,7 @@ import { type Box, Vesk } from "../vesk";
 const log = logger("bills");
 
 export const BILLS_BOX = "bills";
-const STOCK_BOX = "stock";
+export const STOCK_BOX = "stock";
 
 /** The note of a bill's own ledger entry: "Bill " and the bill's number, empty until it has one. */
 export const billEntryNote = (number: string): string => `Bill ${number}`;

@@ -326,6 +326,21 @@ describe("bringing in the server's products", () => {
     ]);
   });
 
+  it("lays a quantity still waiting in the queue over an item the phone did not write it into", async () => {
+    await stored({ qty: "10" });
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    // A bill's reduction, queued, with the app closed before the item itself was written.
+    await ledger.sync.enqueue("update_product", { productCode: "SUG-1", qty: 7 });
+    await stock.loadProducts();
+    expect(box.values[0].qty).toBe("7");
+    // An edit made after it wrote its own quantity: that one stands.
+    expect((await stock.saveEdit(box.values[0], form({ qty: "4.0", productCode: "SUG-1" }))).status).toBe(
+      "queued",
+    );
+    await stock.loadProducts();
+    expect(box.values[0].qty).toBe("4.0");
+  });
+
   it("keeps a change still waiting in the queue over the server's values", async () => {
     await stored();
     server.current.control.setFault("PUT /products/update/:code", { kind: "down" });

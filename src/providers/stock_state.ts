@@ -363,6 +363,7 @@ export class StockState {
       log.warn("Stock not loaded: the owner's mobile number is not stored");
       return;
     }
+    await this._layQueuedQuantities();
     const { rows: products, bad } = await ApiService.getProducts(mobile);
     logBadRows("the list of products", bad);
     const waiting = new Set(
@@ -377,6 +378,29 @@ export class StockState {
       } catch (error) {
         log.warn("A product from the server could not be taken in:", error);
       }
+    }
+  }
+
+  /**
+   * The quantities still waiting in the queue, laid over the items they change. A bill stores its
+   * stock reductions in the queue first and writes the items after: an app closed between the two
+   * finds the reduction here, and the item does not read as before the bill.
+   */
+  private async _layQueuedQuantities(): Promise<void> {
+    const quantities = new Map<string, number>();
+    for (const { type, payload } of this.sync.pendingOperations()) {
+      if (!STOCK_OPERATIONS.has(type) || !("qty" in payload || type === "delete_product")) continue;
+      const code = String(payload.productCode ?? "");
+      // A later change that wrote its own text into the item (the edit form's) owns the quantity.
+      if (typeof payload.qty === "number" && Number.isFinite(payload.qty)) quantities.set(code, payload.qty);
+      else quantities.delete(code);
+    }
+    for (const [code, qty] of quantities) {
+      const item =
+        code === "" ? undefined : this.entries().find(([, stored]) => stored.productCode === code)?.[1];
+      if (item === undefined || item.qty === quantityText(qty)) continue;
+      item.qty = quantityText(qty);
+      await item.save();
     }
   }
 

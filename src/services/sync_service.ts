@@ -1,6 +1,7 @@
 import { afterNextPaint } from "../base/after_paint";
 import { ChangeNotifier } from "../base/change_notifier";
 import { boundPayload, nowLocalIso } from "../base/format";
+import { logger } from "../base/log";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { type Box, Vesk } from "../vesk";
@@ -15,6 +16,8 @@ import {
 } from "./sync_operations";
 
 export const SYNC_QUEUE_BOX = "sync_queue";
+
+const log = logger("sync");
 
 export type { SyncOperation };
 
@@ -647,7 +650,7 @@ export class SyncService extends ChangeNotifier {
     try {
       await this.refusals.add(type, what, reason);
     } catch (error) {
-      console.error("A refused change could not be kept for the owner:", errorText(error));
+      log.error("A refused change could not be kept for the owner", errorText(error));
     }
   }
 

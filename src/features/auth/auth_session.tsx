@@ -255,7 +255,9 @@ async function signOutOfServer(): Promise<void> {
 async function finishSignOut(): Promise<void> {
   SocketService.instance.disconnect();
   const token = storedToken();
-  if (token !== null) await queueSessionEnd(token);
+  // Signing out on the phone never waits on the server's part: a failure here is only logged.
+  if (token !== null)
+    await queueSessionEnd(token).catch((error) => log.error("The session end was not kept", error));
   await endSession();
   await atMost(sendSessionEnds(), LEAVING_TIME_LIMIT_MS);
 }

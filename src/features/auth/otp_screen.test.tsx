@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { MAX_FAILED_ATTEMPTS, TOO_MANY_ATTEMPTS } from "../../../server/attempts";
 import { appNavigatorKey } from "../../shell/app_navigator";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { OTPScreen, TIMER_COLORS, timerColor, timerText } from "./otp_screen";
@@ -132,6 +133,28 @@ describe("verifying the code", () => {
     expect(await screen.findByText("Invalid OTP")).toBeInTheDocument();
     await waitFor(() => expect(digitBoxes().map((b) => b.value)).toEqual(["", "", "", "", "", ""]));
     expect(timerChip()).toHaveTextContent("Code expires in");
+  });
+
+  it("after too many wrong codes the server's own message shows, and the boxes empty", async () => {
+    const { server } = world;
+    try {
+      for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) {
+        await fetch(`${server.apiBase}/auth/verify-otp`, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ mobile: server.demoMobile, otp: "000000" }),
+        });
+      }
+      renderApp(<OTPScreen mobile={server.demoMobile} />);
+      const boxes = digitBoxes();
+      "123456".split("").forEach((digit, i) => {
+        fireEvent.change(boxes[i], { target: { value: digit } });
+      });
+      expect(await screen.findByText(TOO_MANY_ATTEMPTS)).toBeInTheDocument();
+      await waitFor(() => expect(digitBoxes().map((b) => b.value)).toEqual(["", "", "", "", "", ""]));
+    } finally {
+      server.control.clearAttempts();
+    }
   });
 
   it("a blocked account gets no session and sees the blocked screen", async () => {

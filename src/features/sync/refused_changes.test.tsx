@@ -76,4 +76,28 @@ describe("a change saved on the phone that the server refuses later", () => {
     await openReminder(h);
     expect(screen.getByText("No reminder is set for this customer.")).toBeInTheDocument();
   });
+
+  it("tells of a refused entry once, in the ledger's words, and still lists it", async () => {
+    const h = await startLedgerHarness(<Home />, { server: true });
+    harness = h;
+    await act(async () => {
+      await h.provider.loadCustomers(h.server!.demoMobile);
+    });
+    render(<OwnerMessages customers={h.provider} sync={h.sync} navigator={h.navigator} />);
+    const { control } = h.server!;
+    control.setFault("/health", { kind: "down" });
+    control.setFault("POST /transactions/add", { kind: "refuse", message: "This person is closed" });
+    await act(async () => {
+      expect((await h.provider.addTransaction(NAME, { amount: 40, type: "GIVEN", note: "" })).status).toBe(
+        "queued",
+      );
+    });
+    control.setFault("/health", null);
+    await act(async () => {
+      await h.sync.syncNow();
+    });
+    expect(await screen.findByText(/The server refused the entry of ₹40 for Farooq Ali/)).toBeInTheDocument();
+    expect(screen.getAllByText(/The server refused/)).toHaveLength(1);
+    expect(h.sync.refusals.all).toMatchObject([{ type: "add_txn", reason: "This person is closed" }]);
+  });
 });
