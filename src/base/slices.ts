@@ -100,3 +100,14 @@ export class Slicer {
     if (this.control.signal?.aborted === true) throw new JobCancelled();
   }
 }
+
+/** The pieces a job wrote one after the other, as one array. */
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}

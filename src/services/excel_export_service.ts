@@ -1,5 +1,5 @@
 import { numberText } from "../base/format";
-import { type JobControl, Slicer } from "../base/slices";
+import { type JobControl, joinChunks, Slicer } from "../base/slices";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 
 export const excelMimeType = "application/vnd.ms-excel";
@@ -59,13 +59,7 @@ export class ExcelExportService {
     }
     chunks.push(encoder.encode(text + ExcelExportService._tail));
     slicer.finish();
-    const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    let at = 0;
-    for (const chunk of chunks) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    return joinChunks(chunks);
   }
 
   static _head(headers: readonly unknown[]): string {
