@@ -51,6 +51,8 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
         window as unknown as StoreWindow
       ).storePage;
       const files = createWebDriver();
+      // The floor never flushes to the device: neither does the store here, so that the two do the same.
+      Vesk.groupCommitMs = null;
       const folder = `bench-${round}`;
       const made: string[] = [];
       for (let i = 0; i < sizes.entries; i++) made.push(`${i}:`.padEnd(sizes.valueLength, "abcdefghij"));
@@ -206,9 +208,14 @@ async function recordsRound(page: Page, session: CDPSession, round: number) {
     },
     { folder, count: RECORDS },
   );
+  // The heap and the array buffers' memory outside it: the box keeps its file's bytes in one.
   const heap = async () => {
     await session.send("HeapProfiler.collectGarbage");
-    return ((await session.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    const usage = (await session.send("Runtime.getHeapUsage")) as {
+      usedSize: number;
+      backingStorageSize?: number;
+    };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
   };
   const before = await heap();
   const millis = await page.evaluate(async (folder) => {
@@ -393,7 +400,7 @@ export async function browserResults(
         figures: [figure(ours, ENTRIES / 2, (t) => t.compact)],
       },
       {
-        title: `${slowed}: open a box of ${RECORDS.toLocaleString("en-US")} ledger records (heap held after collection: ${figures.recordsHeapMB.toFixed(1)} MB)`,
+        title: `${slowed}: open a box of ${RECORDS.toLocaleString("en-US")} ledger records (heap and buffers held after collection: ${figures.recordsHeapMB.toFixed(1)} MB)`,
         unit: "records",
         figures: [
           { name: ours, millis: figures.recordsOpen, opsPerSecond: (RECORDS * 1000) / figures.recordsOpen },

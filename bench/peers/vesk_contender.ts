@@ -16,6 +16,9 @@ export class VeskContender implements Contender {
   private box: Box<string> | null = null;
 
   private async openIn(dir: string): Promise<Box<string>> {
+    // The peers run without syncing to the device (lmdb noSync, better-sqlite3 synchronous OFF): the
+    // store's group flush is off here too. Compaction syncs on both sides.
+    Vesk.groupCommitMs = null;
     Vesk.init(dir);
     this.box = await Vesk.openBox<string>(BENCH_BOX);
     return this.box;

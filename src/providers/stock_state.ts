@@ -342,7 +342,7 @@ export class StockState {
     }
     // The form waiting for this answer takes the change back and tells the owner itself.
     if (this._awaited.has(key)) return;
-    this._takeBack(key).catch((error) => console.error("Taking back a refused stock change failed:", error));
+    this._takeBack(key).catch((error) => log.error("Taking back a refused stock change failed", error));
     if (outcome === "refused") {
       const name = String(operation.payload.name ?? operation.payload.productCode ?? "");
       this._tell(

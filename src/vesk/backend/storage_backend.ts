@@ -70,6 +70,12 @@ export class StorageBackendVm {
   /** A flush queued and not started yet: whoever asks for one now is served by it. */
   private _queuedFlush: Promise<void> | null = null;
   private _groupTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The file's bytes as the open read them, up to where its intact frames ended; the box keeps them for
+   * the values it has not decoded. Until the first compaction or clear, a frame read at open lies at
+   * the same offset in them as in the file, so a compaction copies it from here instead of reading.
+   */
+  private _opened: Uint8Array | null = null;
   /** How long a write waits at most for its flush; null: only `flush` puts writes on the device. */
   groupCommitMs: number | null = GROUP_COMMIT_MS;
   readonly supportsCompaction = true;
@@ -126,6 +132,7 @@ export class StorageBackendVm {
       intactLength,
     });
     keystore.loadEncoded(slots, new BinaryReaderImpl(bytes, registry, bytes.length, true), this.path);
+    this._opened = damagedAt === NO_DAMAGE ? bytes : bytes.subarray(0, damagedAt);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
       console.log("Recovering corrupted box.");
@@ -324,7 +331,7 @@ export class StorageBackendVm {
     const target = await this._driver.open(compactionPath);
     try {
       await target.truncate(0);
-      await copyFrames(this._file, target, frames);
+      await copyFrames(this._file, target, frames, this._generation === 0 ? this._opened : null);
       // The new file must be on the device before it replaces the old one.
       await target.flush();
     } catch (error) {
@@ -357,6 +364,7 @@ export class StorageBackendVm {
       );
     });
     this._generation++;
+    this._opened = null;
     let offset = 0;
     for (const frame of frames) {
       frame.offset = offset;
@@ -396,6 +404,7 @@ export class StorageBackendVm {
       this._writeOffset = 0;
       this._dirtyTail = false;
       this._scheduleGroupCommit();
+      this._opened = null;
       return ++this._generation;
     });
   }
@@ -435,6 +444,7 @@ async function copyFrames(
   from: RandomAccessFile,
   to: RandomAccessFile,
   frames: readonly Frame[],
+  opened: Uint8Array | null,
 ): Promise<void> {
   const windows: { first: number; end: number; start: number; length: number }[] = [];
   for (let i = 0; i < frames.length; ) {
@@ -448,7 +458,13 @@ async function copyFrames(
     windows.push({ first: i, end: j, start, length: windowEnd - start });
     i = j;
   }
-  const readWindow = (w: number) => from.read(windows[w].start, windows[w].length);
+  // A window within the bytes read at open needs no read: they are what the file holds there.
+  const readWindow = (w: number) => {
+    const { start, length } = windows[w];
+    if (opened !== null && start + length <= opened.length)
+      return Promise.resolve(opened.subarray(start, start + length));
+    return from.read(start, length);
+  };
   let out: Uint8Array | null = null;
   let held = 0;
   let written = 0;
