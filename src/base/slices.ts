@@ -84,9 +84,10 @@ export class Slicer {
     this.sliceStart = now();
   }
 
-  /** The last report, at the total. */
+  /** The last report, at the total; a job stopped meanwhile still ends stopped, keeping nothing. */
   finish(): void {
     this.report(this.total);
+    this.stopIfAsked();
   }
 
   private report(done: number): void {

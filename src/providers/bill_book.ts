@@ -1,10 +1,10 @@
 import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
-import { logger } from "../base/log";
 import { type Bill, type BillAmounts, formatBillNumber, type StoredBill } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { logBadRows } from "../models/reply_reader";
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem } from "../models/stock_item";
+import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import type { QueuedChange, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";

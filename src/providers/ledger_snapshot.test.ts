@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import type { LedgerEntry } from "../models/customer";
+import { STATE_WAIT } from "../test/waits";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import type { Key } from "../vesk";
 import { CustomerProvider } from "./customer_provider";
@@ -42,7 +43,7 @@ describe("the offline snapshot is written person by person", () => {
     await provider.addTransaction("Ramesh Kumar", { amount: 75, type: "GIVEN", note: "oil" });
     await settle(ledger.sync);
     await provider.whenSaved();
-    await vi.waitFor(() => expect(written).toEqual([`customers/${index}`]));
+    await vi.waitFor(() => expect(written).toEqual([`customers/${index}`]), STATE_WAIT);
     const stored = readSnapshot(ledger.offlineCache)![index];
     expect((stored.transactions as Array<{ amount: number }>).at(-1)?.amount).toBe(75);
   });

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from "react";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 
 const log = logger("bills");
 

@@ -18,6 +18,7 @@ import {
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { TextLimits } from "../../base/format";
 import type { Category } from "../../models/category";
+import { logger } from "../../platform/log";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -25,6 +26,8 @@ import { ChoiceList } from "../../shell/widgets/choice_list";
 import { PageBar } from "../../shell/widgets/page_bar";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
+
+const log = logger("category");
 
 const navy = "#0D1B4C";
 const red = "#D32F2F";
@@ -230,9 +233,7 @@ export function CategoryScreen() {
     queueMicrotask(() => {
       const mobile = ownerMobile();
       if (!isActive() || mobile === "") return;
-      provider
-        .loadCategories(mobile)
-        .catch((error) => console.error("Loading the categories failed:", error));
+      provider.loadCategories(mobile).catch((error) => log.error("Loading the categories failed:", error));
     });
   }, [provider, isActive]);
 
@@ -292,7 +293,7 @@ export function CategoryScreen() {
   };
 
   const run = (what: string, work: Promise<void>) => {
-    work.catch((error) => console.error(`${what} failed:`, error));
+    work.catch((error) => log.error(`${what} failed:`, error));
   };
 
   return (

@@ -17,6 +17,7 @@ import { afterNextPaint } from "../../base/after_paint";
 import { cleanMobileNumber, DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { appPageLink } from "../../providers/customer_messages";
 import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
 import { ExcelExportService } from "../../services/excel_export_service";
@@ -48,12 +49,14 @@ import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./remind
 import { askReminderNumber } from "./reminder_number_dialog";
 import { UnreadableEntries } from "./unreadable_entries";
 
+const log = logger("customer detail");
+
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;
 const lastPickableDay = new Date(2030, 0, 1);
 
 function logFailure(what: string) {
-  return (error: unknown) => console.error(`${what}:`, error);
+  return (error: unknown) => log.error(`${what}:`, error);
 }
 
 /** The due-date and reminder pickers run from today to the first day of 2030, or today once that has passed. */

@@ -4,7 +4,6 @@ import { Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { DatePatterns, formatDate } from "../../base/format";
-import { logger } from "../../base/log";
 import { isJobCancelled } from "../../base/slices";
 import { makePdfAway, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
@@ -17,6 +16,7 @@ import {
   statementRows,
   statementTotals,
 } from "../../models/statement";
+import { logger } from "../../platform/log";
 import { ExcelExportService } from "../../services/excel_export_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -31,6 +31,8 @@ import {
   StatementPage,
   statementColors,
 } from "./statement_widgets";
+
+const log = logger("account statement");
 
 export const accountExcelHeaders = ["Name", "Date/Time", "Taken", "Given", "Comments"] as const;
 
@@ -94,7 +96,6 @@ export function accountStatementPdf(
   return makePdfAway("accountStatement", input, {}, signal);
 }
 
-const log = logger("statements");
 const count = (n: number) => n.toLocaleString("en-US");
 
 const bubbleHeight = 96;
@@ -126,7 +127,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
     if (busy) return;
     setBusy(true);
     work()
-      .catch((error) => log.error(`${kind.title} export failed`, error))
+      .catch((error) => log.error(`${kind.title} export failed:`, error))
       .finally(() => {
         if (isActive()) setBusy(false);
       });
@@ -214,7 +215,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
       )}
       <SpanPill
         text={spanText(span)}
-        onTap={() => pickSpan().catch((e) => log.error("Picking the span failed", e))}
+        onTap={() => pickSpan().catch((e) => log.error("Picking the span failed:", e))}
       />
       <NetCard net={totals.net} payments={totals.payments} credits={totals.credits} />
       {rows.length === 0 ? (

@@ -10,10 +10,10 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { numberText, paisaText, readNumber, TextLimits, twoDecimals } from "../../../base/format";
-import { logger } from "../../../base/log";
 import { lineProblem, makeBillItem, rateOfPrice } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
+import { logger } from "../../../platform/log";
 import { useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { PageBar } from "../../../shell/widgets/page_bar";
 import { useBillBook } from "../use_bill_book";

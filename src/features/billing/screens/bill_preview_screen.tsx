@@ -22,7 +22,6 @@ import {
 } from "@mui/material";
 import { forwardRef, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { newClientOpId } from "../../../base/format";
-import { logger } from "../../../base/log";
 import {
   type BillSheet,
   billDate,
@@ -35,6 +34,7 @@ import {
 } from "../../../documents";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
+import { logger } from "../../../platform/log";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
 import { DownloadSaver } from "../../../services/download_saver";
