@@ -1,3 +1,6 @@
+import { logger } from "./platform/log";
+
+const log = logger("boot");
 // The page's first script, kept tiny: the app's code starts only once index.html's splash picture
 // has painted. Running the app's modules holds the main thread for a long moment (several hundred
 // milliseconds on a slow phone), and a picture arriving during it would paint only after it, leaving
@@ -26,4 +29,4 @@ function atMost(ms: number): Promise<void> {
 
 Promise.race([splashPictureShown(), atMost(PICTURE_WAIT_MS)])
   .then(() => import("./main"))
-  .catch((error) => console.error("The app's code did not load:", error));
+  .catch((error) => log.error("The app's code did not load:", error));

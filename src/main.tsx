@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./my_app";
+import { logger } from "./platform/log";
 import { PushService } from "./services/push_service";
 import { startSendingSessionEnds } from "./services/session_end_service";
 import { SyncService } from "./services/sync_service";
@@ -8,6 +9,8 @@ import { openAppBox, registerAppAdapters, startUpBoxes } from "./shell/boxes";
 import { classifyStartupFailure, StartupFailureScreen } from "./shell/screens/startup_failure_screen";
 import { appTheme } from "./shell/theme";
 import { initForApp } from "./vesk";
+
+const log = logger("main");
 
 // A reload can start before the browser has let go of the files of the page it replaces (a closed
 // tab's handles go a moment after the tab); a tab that really holds the boxes still refuses after this.
@@ -35,12 +38,12 @@ async function main(root: Root): Promise<void> {
   // Sessions signed out of while offline are ended on the server once it answers.
   startSendingSessionEnds();
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
-  PushService.instance.init().catch((error) => console.error("Push setup failed:", error));
+  PushService.instance.init().catch((error) => log.error("Push setup failed:", error));
   root.render(<MyApp />);
 }
 
 function showStartupFailure(root: Root, error: unknown): void {
-  console.error("The app could not start:", error);
+  log.error("The app could not start:", error);
   root.render(
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
@@ -70,6 +73,6 @@ async function registerServiceWorker(): Promise<void> {
 const container = document.getElementById("root");
 if (container) {
   const root = createRoot(container);
-  registerServiceWorker().catch((error) => console.warn("The service worker was not registered:", error));
+  registerServiceWorker().catch((error) => log.warn("The service worker was not registered:", error));
   main(root).catch((error) => showStartupFailure(root, error));
 }

@@ -4,6 +4,7 @@ import { appRoutes } from "./app_routes";
 import { useNotifier } from "./base/change_notifier";
 import { LanguageProvider } from "./base/language/language_provider";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
+import { logger } from "./platform/log";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
 import { type PushRouteGate, PushService } from "./services/push_service";
@@ -16,6 +17,8 @@ import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./s
 import { preloadRoutes } from "./shell/routes";
 import { appTheme } from "./shell/theme";
 import { OwnerMessages } from "./shell/widgets/owner_messages";
+
+const log = logger("my app");
 
 setAppRoutes(appRoutes);
 
@@ -58,7 +61,7 @@ export class AppLifecycleHandler {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === "resumed") {
-      this._deps.syncNow().catch((error) => console.error("The sync pass on return failed:", error));
+      this._deps.syncNow().catch((error) => log.error("The sync pass on return failed:", error));
     }
     if (!this._deps.appLockOn()) return;
     if (state === "paused") {
@@ -74,7 +77,7 @@ export class AppLifecycleHandler {
     this.pausedAt = null;
     // A lock already on screen stays the only one: stacking a second would ask for the PIN twice.
     if (this._deps.pinLockShowing()) return;
-    navigator.pushNamed(PIN_LOCK_ROUTE).catch((error) => console.error("The PIN lock failed:", error));
+    navigator.pushNamed(PIN_LOCK_ROUTE).catch((error) => log.error("The PIN lock failed:", error));
   }
 }
 

@@ -1,4 +1,7 @@
 import { useSyncExternalStore } from "react";
+import { logger } from "../platform/log";
+
+const log = logger("change notifier");
 
 type Listener = () => void;
 
@@ -30,7 +33,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.error("A listener failed:", error);
+        log.error("A listener failed:", error);
       }
     }
   }

@@ -1,5 +1,5 @@
 import { safeFileName } from "../base/format/safe_file_name";
-import { logger } from "../base/log";
+import { logger } from "../platform/log";
 import { printOutcomeMessage, printPlatform } from "../platform/print";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 

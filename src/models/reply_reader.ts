@@ -4,7 +4,7 @@
 import { parseIsoTime } from "../base/format/iso_time";
 import { isWithinLimit } from "../base/format/limits";
 import { readNumber } from "../base/format/number_reader";
-import { logger } from "../base/log";
+import { logger } from "../platform/log";
 import { isJsonMap, type JsonMap, textOr } from "./json";
 
 /** Thrown by a field reader: the row it was reading is bad, for this reason. */

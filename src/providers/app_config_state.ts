@@ -8,8 +8,11 @@ import {
   readFeatureControl,
 } from "../models/app_config";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import { errorText, type LedgerCore } from "./ledger_core";
+
+const log = logger("app config");
 
 /**
  * Every feature switch the app asks about, with what it is when the server says nothing of it. The
@@ -58,7 +61,7 @@ export class AppConfigState {
     try {
       reply = await ApiService.getAppConfig();
     } catch (error) {
-      console.warn("Could not load the app configuration:", errorText(error));
+      log.warn("Could not load the app configuration:", errorText(error));
     }
     if (reply?._ok === true) {
       this._setCategoryFlag(reply.categoryFeatureEnabled === true);

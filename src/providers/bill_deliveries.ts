@@ -4,10 +4,10 @@
 // sent, and a bill the server refused takes its entry and its stock back with it.
 
 import { numberText, readNumber } from "../base/format";
-import { logger } from "../base/log";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
+import { logger } from "../platform/log";
 import type { SyncDelivery, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 

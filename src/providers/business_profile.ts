@@ -5,7 +5,6 @@
 import { base64ToBytes, bytesToBase64 } from "../base/base64";
 import { ChangeNotifier } from "../base/change_notifier";
 import { mobileDigits } from "../base/format";
-import { logger } from "../base/log";
 import {
   PROFILE_TEXT_KEYS,
   type ProfileKey,
@@ -15,6 +14,7 @@ import {
 } from "../models/business_profile";
 import type { JsonMap } from "../models/json";
 import { SETTINGS_BOX } from "../models/session";
+import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import { AppFiles } from "../services/app_files";
 import { SyncService } from "../services/sync_service";
@@ -151,7 +151,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   }
 
   private _put(key: string, value: unknown): void {
-    this._settings.put(key, value).catch((error) => console.error(`Could not store ${key}:`, error));
+    this._settings.put(key, value).catch((error) => log.error(`Could not store ${key}:`, error));
   }
 
   /** The screen has gone: replies and file reads that end later change nothing. */
@@ -182,7 +182,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
       const bytes = typeof path === "string" && path !== "" ? await AppFiles.read(path) : null;
       if (bytes !== null && bytes.length > 0) url = dataUrlOf(bytes);
     } catch (error) {
-      console.warn("The logo file could not be read:", error);
+      log.warn("The logo file could not be read:", error);
     }
     if (url === null) {
       const image = this._settings.get("businessImage");
@@ -190,7 +190,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
         try {
           url = dataUrlOf(base64ToBytes(image));
         } catch (error) {
-          console.warn("The stored logo is not Base64:", error);
+          log.warn("The stored logo is not Base64:", error);
         }
       }
     }
@@ -289,7 +289,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.logo = null;
     this.notifyListeners();
     await this._settings.deleteAll(["logo", "businessImage"]);
-    AppFiles.delete(LOGO_FILE).catch((error) => console.warn("The logo file was not deleted:", error));
+    AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
     this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
     await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: "" });
   }

@@ -1,6 +1,6 @@
 // What the server keeps and carries out for a person on a schedule: the automatic interest rule and
 // the payment reminders. The phone reads them here; its changes travel through the sync queue.
-import { logger } from "../base/log";
+
 import type {
   AutoInterestRule,
   InterestFrequency,
@@ -10,6 +10,7 @@ import type {
 import type { Customer } from "../models/customer";
 import type { StoredReminder } from "../models/reminder_record";
 import { type ListReply, logBadRows } from "../models/reply_reader";
+import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 
 const log = logger("schedules");

@@ -2,7 +2,6 @@
 // new entry. Every change is stored in the sync queue before it shows, and the queue sends it.
 
 import { newClientOpId, nowLocalIso, toLocalIso } from "../base/format";
-import { logger } from "../base/log";
 import {
   type AddTxnPayload,
   addTxnPayload,
@@ -17,6 +16,7 @@ import { ledgerEntryFromRecord, readEntryRecord } from "../models/ledger_records
 import { logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { launchUrl } from "../platform/links";
+import { logger } from "../platform/log";
 import { replyMessage, type SyncDelivery } from "../services/sync_service";
 import { type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { balanceSmsText, smsUri } from "./customer_messages";
@@ -121,9 +121,7 @@ export class EntriesState {
       core.notify();
       core.cacheSnapshot();
       if (person.smsEnabled) {
-        this._sendBalanceSms(person).catch((error: unknown) =>
-          console.error("SMS failed:", errorText(error)),
-        );
+        this._sendBalanceSms(person).catch((error: unknown) => log.error("SMS failed:", errorText(error)));
       }
     };
     return { change: { type: "add_txn", payload }, show };
@@ -296,7 +294,7 @@ export class EntriesState {
           await this._people.loadTransactions(person.id, person.name);
           this._core.cacheSnapshot();
         })
-        .catch((error: unknown) => console.error("Reloading entries failed:", errorText(error)));
+        .catch((error: unknown) => log.error("Reloading entries failed:", errorText(error)));
     }
   }
 }

@@ -10,6 +10,9 @@ import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from ".
 export { SETTINGS_BOX } from "../models/session";
 
 import { SETTINGS_BOX } from "../models/session";
+import { logger } from "../platform/log";
+
+const log = logger("ledger core");
 export const OFFLINE_CACHE_BOX = "offline_cache";
 /** The ids of the people the owner hid, kept with the owner's offline copy. */
 const HIDDEN_PEOPLE_KEY = "hiddenPeople";
@@ -120,7 +123,7 @@ export class LedgerCore {
 
   /** A write that must not hold up the caller; a failure is logged. */
   put(box: Box<unknown>, key: string, value: unknown): void {
-    box.put(key, value).catch((error: unknown) => console.error(`Could not store ${key}:`, errorText(error)));
+    box.put(key, value).catch((error: unknown) => log.error(`Could not store ${key}:`, errorText(error)));
   }
 
   personById(id: string): Customer | undefined {
@@ -155,12 +158,12 @@ export class LedgerCore {
   }
 
   tell(text: string): void {
-    if (this._notices.size === 0) console.warn(`Nobody shows owner notices: ${text}`);
+    if (this._notices.size === 0) log.warn(`Nobody shows owner notices: ${text}`);
     for (const listener of [...this._notices]) {
       try {
         listener(text);
       } catch (error) {
-        console.error("An owner notice listener failed:", error);
+        log.error("An owner notice listener failed:", error);
       }
     }
   }
@@ -248,7 +251,7 @@ export class LedgerCore {
       try {
         await this._snapshotWriter.write(this.people);
       } catch (error) {
-        console.error("Could not write the offline copy of the ledger:", errorText(error));
+        log.error("Could not write the offline copy of the ledger:", errorText(error));
       }
     }
   }

@@ -19,12 +19,15 @@ import {
 import { type ListReply, logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { launchUrl } from "../platform/links";
+import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import { replyMessage, type SyncDelivery } from "../services/sync_service";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { telUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
 import { mergeReloadedEntries } from "./queued_changes";
+
+const log = logger("people");
 
 // Enough to keep a full reload quick without the browser refusing requests.
 const ENTRY_LOADS_IN_FLIGHT = 16;
@@ -127,7 +130,7 @@ export class PeopleState {
     try {
       reply = await ApiService.getCustomers(mobile);
     } catch (error) {
-      console.warn("Could not load people, using the offline copy:", errorText(error));
+      log.warn("Could not load people, using the offline copy:", errorText(error));
     }
     if (reply !== null) logBadRows("the list of people", reply.bad);
     // A list of which no row reads says nothing about who is in the ledger: it blanks nobody.
@@ -172,7 +175,7 @@ export class PeopleState {
     if (results.every(Boolean)) {
       core.cacheSnapshot();
     } else {
-      console.warn("Some entries could not be loaded; the offline copy keeps its last full state");
+      log.warn("Some entries could not be loaded; the offline copy keeps its last full state");
     }
     core.notify();
   }
@@ -198,7 +201,7 @@ export class PeopleState {
     try {
       reply = await ApiService.getTransactions(person.id);
     } catch (error) {
-      console.warn(`Could not load the entries of ${person.name}:`, errorText(error));
+      log.warn(`Could not load the entries of ${person.name}:`, errorText(error));
       return false;
     }
     const records = reply.rows;
@@ -321,7 +324,7 @@ export class PeopleState {
     try {
       reply = await ApiService.deleteCustomer(person.id);
     } catch (error) {
-      console.warn(`Deleting ${name} got no reply:`, errorText(error));
+      log.warn(`Deleting ${name} got no reply:`, errorText(error));
       return refused(`Couldn't delete ${name}. Please try again.`);
     }
     if (!reply.success) return refused(reply.message ?? `Couldn't delete ${name}. Please try again.`);

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
@@ -7,7 +7,7 @@ import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock
 import { stockItem } from "../test/stock_items";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
-import { type StockForm, StockState, stockFormError } from "./stock_state";
+import { type StockForm, StockState, setStockNotices, stockFormError } from "./stock_state";
 
 const server = withStandInServer();
 let ledger: World;
@@ -234,6 +234,25 @@ describe("editing an item", () => {
     server.current.control.clearFaults();
     await ledger.sync.syncNow();
     expect(serverProducts()[0].qty).toBe("3");
+  });
+
+  it("tells the owner, the way the app set at start-up, of a waiting edit the server refuses later", async () => {
+    const heard: string[] = [];
+    setStockNotices((text) => heard.push(text));
+    onTestFinished(() => setStockNotices(null));
+    stock.dispose();
+    stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
+    const item = await stored();
+    server.current.control.setFault("/products/update/:code", { kind: "down" });
+    expect((await stock.saveEdit(item, form({ qty: "3" }))).status).toBe("queued");
+    server.current.control.clearFaults();
+    server.current.control.setFault("PUT /products/update/:code", {
+      kind: "refuse",
+      status: 422,
+      message: "Locked",
+    });
+    await ledger.sync.syncNow();
+    expect(heard).toEqual(["The server refused the change of the stock item Sugar: Locked"]);
   });
 });
 

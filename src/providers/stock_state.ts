@@ -1,4 +1,4 @@
-import { logger } from "../base/log";
+import { logger } from "../platform/log";
 // The owner's stock list: the items of the box "stock", and every change of them stored in the sync
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
@@ -20,7 +20,6 @@ import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
 import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_service";
-import { appNavigatorKey } from "../shell/app_navigator";
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 
@@ -84,6 +83,15 @@ export function productCodeFor(typed: string, now: Date): string {
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// How the owner hears of a change refused after its form closed, unless a test gave its own `tell`:
+// the app's shell sets it at start-up, so the state never reaches for the screen stack.
+let ownerNotices: ((text: string) => void) | null = null;
+
+/** Says how the owner is told of a refused stock change (null: nobody is, as before the app shows). */
+export function setStockNotices(tell: ((text: string) => void) | null): void {
+  ownerNotices = tell;
+}
 
 export interface StockStateOptions {
   box?: Box<StockItem>;
@@ -152,8 +160,7 @@ export class StockState {
   }
 
   private _tell(text: string): void {
-    if (this._options.tell) this._options.tell(text);
-    else appNavigatorKey.current?.showSnackBar(text, { severity: "error", durationMs: 8000 });
+    (this._options.tell ?? ownerNotices)?.(text);
   }
 
   /** The stored items with their keys, in ascending key order. */
@@ -342,7 +349,7 @@ export class StockState {
     }
     // The form waiting for this answer takes the change back and tells the owner itself.
     if (this._awaited.has(key)) return;
-    this._takeBack(key).catch((error) => console.error("Taking back a refused stock change failed:", error));
+    this._takeBack(key).catch((error) => log.error("Taking back a refused stock change failed", error));
     if (outcome === "refused") {
       const name = String(operation.payload.name ?? operation.payload.productCode ?? "");
       this._tell(

@@ -3,9 +3,9 @@
 // and posts it. The workbook itself is in backup_workbook.ts.
 import { boundPayload, DatePatterns, formatDate } from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
-import { logger } from "../base/log";
 import { JobCancelled, type JobControl } from "../base/slices";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";

@@ -2,8 +2,11 @@ import { safeFileName } from "../base/format/safe_file_name";
 import { DownloadHostUnavailableError, downloadHost } from "../platform/downloads";
 import { defaultFileDriver } from "../platform/files";
 import type { FileSystemDriver } from "../platform/files/types";
+import { logger } from "../platform/log";
 import { Vesk } from "../vesk";
 import { writeWholeFile } from "./whole_file";
+
+const log = logger("download saver");
 
 /** Where a saved file went. */
 export interface SavedFile {
@@ -37,7 +40,7 @@ export class DownloadSaver {
       saved = await downloadHost().saveToDownloads(name, mime, bytes);
     } catch (error) {
       if (!(error instanceof DownloadHostUnavailableError)) throw error;
-      console.warn("Downloads are not available here:", error.message);
+      log.warn("Downloads are not available here:", error.message);
     }
     if (typeof saved === "string" && saved !== "") return { path: saved, inDownloads: true };
     return { path: await DownloadSaver._writeToDocuments(name, bytes), inDownloads: false };

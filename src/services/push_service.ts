@@ -1,4 +1,4 @@
-import { logger } from "../base/log";
+import { logger } from "../platform/log";
 import {
   type NotificationChannel,
   notificationPlatform,

@@ -3,8 +3,8 @@
 // a box of its own, so the owner can read them under the sync badge, after a restart too.
 import { ChangeNotifier } from "../base/change_notifier";
 import { nowLocalIso } from "../base/format";
-import { logger } from "../base/log";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { logger } from "../platform/log";
 import type { Box } from "../vesk";
 
 export const REFUSED_CHANGES_BOX = "refused_changes";

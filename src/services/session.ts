@@ -1,5 +1,5 @@
-import { logger } from "../base/log";
 import { SETTINGS_BOX, SessionKeys } from "../models/session";
+import { logger } from "../platform/log";
 import { type Box, Vesk } from "../vesk";
 
 // The one session module: who is signed in on this phone and how (the stored number, the token,

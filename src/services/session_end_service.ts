@@ -3,8 +3,9 @@
 // phone keeps only the SHA-256 of the token (which ends the session but opens nothing) in "settings"
 // and sends it when the server is reachable: at once, at start-up, when the network comes back and
 // after the next sign-in.
-import { logger } from "../base/log";
+
 import { isJsonMap } from "../models/json";
+import { logger } from "../platform/log";
 import { Vesk } from "../vesk";
 import { ApiService } from "./api_service";
 import { ConnectivityService } from "./connectivity_service";

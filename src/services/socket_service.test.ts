@@ -6,16 +6,17 @@ import type { StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { appRoutes } from "../app_routes";
 import { LanguageProvider } from "../base/language/language_provider";
-import { setLogSink } from "../base/log";
 import { BlockedScreen } from "../features/security/blocked_screen";
 import { PinLockScreen } from "../features/security/pin_lock_screen";
 import { wireSocketEvents } from "../my_app";
+import { setLogSink } from "../platform/log";
 import { BillTemplateProvider } from "../providers/bill_template_provider";
 import { CustomerProvider } from "../providers/customer_provider";
 import { AppNavigator, appNavigatorKey } from "../shell/app_navigator";
 import { appProvidersKey } from "../shell/app_providers";
 import { isBlockedScreenShown } from "../shell/blocked_routing";
 import { SplashScreen } from "../shell/screens/splash_screen";
+import { STATE_WAIT } from "../test/waits";
 import { type Box, Vesk } from "../vesk";
 import { SocketService } from "./socket_service";
 
@@ -80,7 +81,7 @@ function onlyPage(): unknown {
 }
 
 async function joined(mobile = server.demoMobile) {
-  await vi.waitFor(async () => expect(await server.control.joinedSockets(mobile)).toBe(1));
+  await vi.waitFor(async () => expect(await server.control.joinedSockets(mobile)).toBe(1), STATE_WAIT);
 }
 
 describe("joining the owner's live events", () => {
@@ -94,8 +95,8 @@ describe("joining the owner's live events", () => {
     await settings.putAll({ mobile: server.demoMobile, isLoggedIn: true });
     const lines = logLines();
     SocketService.instance.connect(server.demoMobile);
-    await vi.waitFor(() => expect(lines).toContain("🟢 SOCKET CONNECTED"));
-    await vi.waitFor(() => expect(lines).toContain("SOCKET EVENT => joinRefused"));
+    await vi.waitFor(() => expect(lines).toContain("🟢 SOCKET CONNECTED"), STATE_WAIT);
+    await vi.waitFor(() => expect(lines).toContain("SOCKET EVENT => joinRefused"), STATE_WAIT);
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
   });
 
@@ -118,7 +119,10 @@ describe("joining the owner's live events", () => {
     SocketService.instance.connect(server.demoMobile);
     await joined();
     SocketService.instance.disconnect();
-    await vi.waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(0));
+    await vi.waitFor(
+      async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(0),
+      STATE_WAIT,
+    );
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
     expect(isBlockedScreenShown(navigator)).toBe(false);
   });
@@ -136,20 +140,20 @@ describe("account status events", () => {
   it("shows the blocked screen once however often it is said, and a lift goes through the splash screen", async () => {
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: true });
-    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true), STATE_WAIT);
     expect(onlyPage()).toBe(BlockedScreen);
     expect(navigator.maybePop()).toBe(false);
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", { blocked: false });
-    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false), STATE_WAIT);
     expect(onlyPage()).toBe(SplashScreen);
   });
 
   it("a lift goes through the PIN lock when the app lock is on", async () => {
     await settings.put("appLock", true);
     server.control.setBlocked(server.demoMobile, true);
-    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(true), STATE_WAIT);
     server.control.setBlocked(server.demoMobile, false);
-    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false));
+    await vi.waitFor(() => expect(isBlockedScreenShown(navigator)).toBe(false), STATE_WAIT);
     expect(onlyPage()).toBe(PinLockScreen);
   });
 
@@ -160,8 +164,9 @@ describe("account status events", () => {
   ])("ignores %s", async (_case, payload) => {
     const lines = logLines();
     server.control.emitToAccount(server.demoMobile, "accountStatusChanged", payload);
-    await vi.waitFor(() =>
-      expect(lines.filter((line) => line === "🚫 ACCOUNT STATUS CHANGED")).toHaveLength(1),
+    await vi.waitFor(
+      () => expect(lines.filter((line) => line === "🚫 ACCOUNT STATUS CHANGED")).toHaveLength(1),
+      STATE_WAIT,
     );
     expect(navigator.currentPageName).toBe("/shell");
     expect(navigator.routes).toHaveLength(1);
@@ -179,9 +184,10 @@ describe("configuration events", () => {
     await signedInAs();
     SocketService.instance.connect(server.demoMobile);
     await joined();
-    server.control.setAppConfig({ goldSectionEnabled: true });
-    await vi.waitFor(() => expect(customers.feature("gold")).toBe(true));
+    // Gold shows until the server says otherwise, so the first change pushed is the switch off.
     server.control.setAppConfig({ goldSectionEnabled: false });
-    await vi.waitFor(() => expect(customers.feature("gold")).toBe(false));
+    await vi.waitFor(() => expect(customers.feature("gold")).toBe(false), STATE_WAIT);
+    server.control.setAppConfig({ goldSectionEnabled: true });
+    await vi.waitFor(() => expect(customers.feature("gold")).toBe(true), STATE_WAIT);
   });
 });

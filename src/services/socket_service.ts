@@ -1,7 +1,7 @@
 import type { io as makeSocket, Socket } from "socket.io-client";
 import { socketPath, socketUrl } from "../base/config";
-import { logger } from "../base/log";
 import { isJsonMap } from "../models/json";
+import { logger } from "../platform/log";
 import { storedToken } from "./session";
 
 const log = logger("socket");

@@ -1,9 +1,9 @@
 import { afterNextPaint } from "../base/after_paint";
 import { ChangeNotifier } from "../base/change_notifier";
 import { boundPayload, nowLocalIso } from "../base/format";
-import { logger } from "../base/log";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
+import { logger } from "../platform/log";
 import { type Box, Vesk } from "../vesk";
 import { ApiRequestError } from "./api_service";
 import { ConnectivityService } from "./connectivity_service";
@@ -241,9 +241,7 @@ export class SyncService extends ChangeNotifier {
     // Back online, what waited goes at once rather than at the next tick, pauses included: they
     // were counted while the phone had no network.
     this._stopReconnects ??= ConnectivityService.onReconnect(() => {
-      this.syncNow().catch((error: unknown) =>
-        console.error("Sync pass on reconnect failed:", errorText(error)),
-      );
+      this.syncNow().catch((error: unknown) => log.error("Sync pass on reconnect failed:", errorText(error)));
     }, this._reconnects);
     this._startPass();
   }
@@ -506,7 +504,7 @@ export class SyncService extends ChangeNotifier {
 
   private _startPass(afterPaint = false): void {
     const pass = this._pass ?? this._runPass(false, afterPaint);
-    pass.catch((error: unknown) => console.error("Sync pass failed:", errorText(error)));
+    pass.catch((error: unknown) => log.error("Sync pass failed:", errorText(error)));
   }
 
   private _runPass(force: boolean, afterPaint = false): Promise<void> {
@@ -625,7 +623,7 @@ export class SyncService extends ChangeNotifier {
         });
         this._refresh();
         if (attempts === ATTEMPTS_BEFORE_TELLING) {
-          console.warn(`${String(operation.type)} failed ${attempts} times; it waits and the owner is told`);
+          log.warn(`${String(operation.type)} failed ${attempts} times; it waits and the owner is told`);
         }
         this._wakeAt(this._now() + pause);
         this._settle(key, { outcome: "waiting", reply: attempt.reply });
@@ -658,7 +656,7 @@ export class SyncService extends ChangeNotifier {
   private async _attempt(operation: Record<string, unknown>): Promise<Attempt> {
     const spec = operationSpec(operation.type);
     if (spec === null) {
-      console.warn(`Dropping a queued change of an unknown kind: ${String(operation.type)}`);
+      log.warn(`Dropping a queued change of an unknown kind: ${String(operation.type)}`);
       return { outcome: "drop", reply: null, failure: "This app cannot send it" };
     }
     try {
@@ -667,7 +665,7 @@ export class SyncService extends ChangeNotifier {
       return { outcome, reply, failure: outcome === "ok" ? null : failureOf(reply) };
     } catch (error) {
       if (error instanceof UnsendableOperation) {
-        console.warn(`Dropping a queued change: ${error.message}`);
+        log.warn(`Dropping a queued change: ${error.message}`);
         return { outcome: "drop", reply: null, failure: error.message };
       }
       const status = arrivedStatus(error);
@@ -680,7 +678,7 @@ export class SyncService extends ChangeNotifier {
       }
       // No reply at all, or none within the time limit: counted, and tried again after a pause.
       const failure = error instanceof ApiRequestError ? error.message : `No reply: ${errorText(error)}`;
-      console.warn("Sync send failed, the change waits:", failure);
+      log.warn("Sync send failed, the change waits:", failure);
       return { outcome: "retry", reply: null, failure };
     }
   }
@@ -696,7 +694,7 @@ export class SyncService extends ChangeNotifier {
       try {
         listener(copy, outcome, reply, key);
       } catch (error) {
-        console.error("A sync delivery listener failed:", error);
+        log.error("A sync delivery listener failed:", error);
       }
     }
     this._settle(key, { outcome, reply });

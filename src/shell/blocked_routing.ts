@@ -1,5 +1,8 @@
+import { logger } from "../platform/log";
 import { appLockOn } from "../services/session";
 import type { AppNavigator } from "./app_navigator";
+
+const log = logger("blocked routing");
 
 // The blocked-account screen is the navigator's only page while it shows; whether it shows is read
 // from the stack itself, so repeated "blocked" events never stack screens.
@@ -14,7 +17,7 @@ export function isBlockedScreenShown(navigator: AppNavigator): boolean {
 export function showBlockedScreen(navigator: AppNavigator): void {
   if (isBlockedScreenShown(navigator)) return;
   navigator.pushNamedAndRemoveAll(BLOCKED_ROUTE).catch((error) => {
-    console.error("The blocked screen failed:", error);
+    log.error("The blocked screen failed:", error);
   });
 }
 
@@ -25,6 +28,6 @@ export function showBlockedScreen(navigator: AppNavigator): void {
 export function clearBlockedScreen(navigator: AppNavigator): void {
   if (!isBlockedScreenShown(navigator)) return;
   navigator.pushNamedAndRemoveAll(appLockOn() ? "/pinLock" : "/splash").catch((error) => {
-    console.error("Leaving the blocked screen failed:", error);
+    log.error("Leaving the blocked screen failed:", error);
   });
 }

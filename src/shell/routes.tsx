@@ -1,6 +1,9 @@
 import { Box, Button, Typography } from "@mui/material";
 import { Component, type ComponentType, createElement, type ReactNode, Suspense, use } from "react";
+import { logger } from "../platform/log";
 import { NotAvailableScreen } from "./screens/not_available_screen";
+
+const log = logger("routes");
 
 // The pieces the app's route table is made of. A route is a screen under a name with the type of
 // its argument (the screen's props); the navigator opens it by name, so a screen never imports
@@ -109,7 +112,7 @@ export async function preloadRoutes(table: Record<string, AnyRouteDefinition>): 
     try {
       await route.preload?.();
     } catch (error) {
-      console.warn(`The screen of "${name}" was not loaded ahead:`, error);
+      log.warn(`The screen of "${name}" was not loaded ahead:`, error);
     }
   }
 }
@@ -133,7 +136,7 @@ class LoadFailureBoundary extends Component<{ children: ReactNode }, BoundarySta
   }
 
   override componentDidCatch(error: unknown): void {
-    if (error instanceof ScreenLoadError) console.error("A screen could not be loaded:", error.reason);
+    if (error instanceof ScreenLoadError) log.error("A screen could not be loaded:", error.reason);
   }
 
   override render(): ReactNode {

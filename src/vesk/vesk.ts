@@ -1,6 +1,7 @@
 import { defaultFileDriver } from "../platform/files";
 import { BATCH_MARK_LENGTH, writeBatchMark } from "../platform/files/checksummed_frames";
 import type { FileSystemDriver } from "../platform/files/types";
+import { logger } from "../platform/log";
 import { BigIntAdapter } from "./adapters/big_int_adapter";
 import { DateTimeAdapter, DateTimeWithoutTZ, DateTimeWithTimezoneAdapter } from "./adapters/date_time";
 import { BackendManager } from "./backend/backend_manager";
@@ -12,6 +13,8 @@ import type { BoxLookup } from "./object/vesk_list";
 import type { TypeToken } from "./registry/type_adapter";
 import { TypeRegistryImpl } from "./registry/type_registry";
 import { VeskError, VeskLimitError } from "./util/vesk_error";
+
+const log = logger("box store");
 
 const MAX_KEPT_WRITER_BUFFER = 1 << 20;
 
@@ -94,7 +97,7 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
       await box.initialize(this);
     } catch (error) {
       // Releases the lock, so that the box can be opened again once its file is mended.
-      await box.close().catch((closeError) => console.error(`Could not close box "${name}":`, closeError));
+      await box.close().catch((closeError) => log.error(`Could not close box "${name}":`, closeError));
       throw error;
     }
     this._boxes.set(name, box);

@@ -1,6 +1,6 @@
 import { CircularProgress, DialogContent, Typography } from "@mui/material";
-import { logger } from "../../base/log";
 import { isJsonMap } from "../../models/json";
+import { logger } from "../../platform/log";
 import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
@@ -214,7 +214,7 @@ function BusyDialog({ text }: { text: string }) {
 export function goSplash(navigator: AppNavigator): void {
   // The sign-in pages go: back from the shell must never show a sign-in form to a signed-in owner.
   navigator.pushNamedAndRemoveAll("/splash").catch((error) => {
-    console.error("The splash screen failed:", error);
+    log.error("The splash screen failed:", error);
   });
 }
 

@@ -11,7 +11,10 @@ import {
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, TextLimits } from "../../base/format";
+import { logger } from "../../platform/log";
 import type { ApiReply } from "../../services/api_service";
+
+const log = logger("auth widgets");
 
 /** The centred column of a sign-in form below its app bar. */
 export function AuthFormColumn({ children }: { children: ReactNode }) {
@@ -193,7 +196,7 @@ export async function runFormRequest(
   try {
     await request();
   } catch (error) {
-    console.error(`${what}:`, error);
+    log.error(`${what}:`, error);
     if (form.isActive()) form.fail("Server error. Please try again.");
   } finally {
     if (form.isActive()) form.setBusy(false);

@@ -1,7 +1,7 @@
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { settingsBox } from "../../services/session";
 

@@ -1,5 +1,6 @@
 import { Typography } from "@mui/material";
 import { useState } from "react";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
@@ -17,6 +18,8 @@ import {
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
 import { PasswordValidator } from "./password_validator";
+
+const log = logger("forgot password");
 
 /** Sets a new password with a code sent to the number, and signs in with it. */
 export function ForgotPasswordScreen() {
@@ -59,7 +62,7 @@ export function ForgotPasswordScreen() {
         setOtpSent(true);
         snack(`OTP sent to +91 ${number}`);
       } else if (reply?.notRegistered === true) {
-        promptRegister().catch((error) => console.error("The register prompt failed:", error));
+        promptRegister().catch((error) => log.error("The register prompt failed:", error));
       } else {
         snack(replyMessage(reply, "Couldn't send OTP"), true);
       }

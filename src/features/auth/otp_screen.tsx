@@ -2,7 +2,7 @@ import FlagIcon from "@mui/icons-material/Flag";
 import TimerOutlinedIcon from "@mui/icons-material/TimerOutlined";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { PushService } from "../../services/push_service";
 import { settingsBox } from "../../services/session";

@@ -10,6 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { useAuthForm } from "./auth_form";
@@ -24,6 +25,8 @@ import {
   signInMobile,
 } from "./auth_widgets";
 import { BrandLogo } from "./brand_logo";
+
+const log = logger("register");
 
 const DARK_GREEN = "#1B5E20";
 
@@ -83,7 +86,7 @@ export function RegisterScreen() {
         setLoadingStates(false);
       })
       .catch((error: unknown) => {
-        console.error("States not loaded:", error);
+        log.error("States not loaded:", error);
         if (shown) setLoadingStates(false);
       });
     return () => {

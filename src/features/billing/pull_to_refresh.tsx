@@ -1,5 +1,8 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type PointerEvent, type ReactNode, type TouchEvent, useRef, useState } from "react";
+import { logger } from "../../platform/log";
+
+const log = logger("bills");
 
 // How far a pull must go before letting go reloads, and how far the spinner follows the finger.
 const PULL_TO_RELOAD_PX = 64;
@@ -43,7 +46,7 @@ export function PullToRefresh({
     if (distance < PULL_TO_RELOAD_PX || refreshing) return;
     setRefreshing(true);
     onRefresh()
-      .catch((error: unknown) => console.error("Reloading failed:", error))
+      .catch((error: unknown) => log.error("Reloading failed", error))
       .finally(() => setRefreshing(false));
   };
   const isMouse = (event: PointerEvent) => event.pointerType === "mouse";

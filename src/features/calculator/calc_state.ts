@@ -1,10 +1,13 @@
 // The state both calculator screens keep the same way: the report buttons with their busy flag,
 // and the month table's page with what was typed in its jump field.
 import { useState } from "react";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import type { CalcActionBarProps } from "./calc_kit";
 import type { MonthPagerProps } from "./month_pager";
 import { downloadPdf, type PdfAction, printReport, runPdfAction, sharePdf } from "./pdf_actions";
+
+const log = logger("calc");
 
 export interface ReportNames {
   /** The downloaded file's name before its time stamp. */
@@ -26,7 +29,7 @@ export function useReportActions(
   const run = (action: PdfAction) => {
     if (build === null || busy) return;
     runPdfAction({ build, action, setBusy, navigator, isActive }).catch((error) =>
-      console.error(`${names.what} failed:`, error),
+      log.error(`${names.what} failed:`, error),
     );
   };
   return {

@@ -6,9 +6,12 @@ import SavingsIcon from "@mui/icons-material/Savings";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { logger } from "../../platform/log";
 import { type AppNavigator, useNavigator } from "../../shell/app_navigator";
 import { CalcPage, calcColors } from "./calc_kit";
 import { InvestmentKind } from "./calculator_engine";
+
+const log = logger("calculator");
 
 interface CalculatorCard {
   icon: ReactNode;
@@ -60,7 +63,7 @@ const cards: readonly CalculatorCard[] = [
 export function CalculatorScreen() {
   const navigator = useNavigator();
   const open = (card: CalculatorCard) => {
-    card.open(navigator).catch((error) => console.error(`The ${card.title} failed:`, error));
+    card.open(navigator).catch((error) => log.error(`The ${card.title} failed:`, error));
   };
   return (
     <CalcPage title="Calculator" bottom={24}>

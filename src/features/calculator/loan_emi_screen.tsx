@@ -3,6 +3,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useState } from "react";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { pickDay } from "../customer/day_picker";
 import {
@@ -26,6 +27,8 @@ import { CalculatorPdfService } from "./calculator_pdf_service";
 import { CalculatorPieChart } from "./calculator_pie_chart";
 import { Money } from "./money";
 import { MonthPager } from "./month_pager";
+
+const log = logger("loan emi");
 
 const checkAmount = positive("Enter a loan amount");
 const checkRate = rateCheck("Enter an interest rate");
@@ -150,7 +153,7 @@ export function LoanEmiScreen() {
         <StartDateField
           date={startDate}
           onPick={() => {
-            pickStartDate().catch((error) => console.error("The date picker failed:", error));
+            pickStartDate().catch((error) => log.error("The date picker failed:", error));
           }}
           onClear={() => setStartDate(null)}
         />

@@ -18,6 +18,7 @@ import {
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { TextLimits } from "../../base/format";
 import type { Category } from "../../models/category";
+import { logger } from "../../platform/log";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -25,6 +26,8 @@ import { ChoiceList } from "../../shell/widgets/choice_list";
 import { PageBar } from "../../shell/widgets/page_bar";
 import { reorderedIds, splitCategories } from "./category_order";
 import { dragTarget, reportedNewIndex, shiftFor } from "./drag_order";
+
+const log = logger("category");
 
 const navy = "#0D1B4C";
 const red = "#D32F2F";
@@ -224,15 +227,15 @@ export function CategoryScreen() {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const addField = useRef<HTMLInputElement>(null);
-  const { defaults, custom } = splitCategories(provider.categories);
+  const { defaults, custom } = splitCategories(provider.categories.all);
 
   useEffect(() => {
     queueMicrotask(() => {
       const mobile = ownerMobile();
       if (!isActive() || mobile === "") return;
-      provider
+      provider.categories
         .loadCategories(mobile)
-        .catch((error) => console.error("Loading the categories failed:", error));
+        .catch((error) => log.error("Loading the categories failed:", error));
     });
   }, [provider, isActive]);
 
@@ -246,7 +249,7 @@ export function CategoryScreen() {
     busyNow.current = true;
     setBusy(true);
     try {
-      const outcome = await provider.addCategory(ownerMobile(), name);
+      const outcome = await provider.categories.addCategory(ownerMobile(), name);
       if (!isActive()) return;
       if (outcome.status !== "refused") {
         setNewName("");
@@ -263,7 +266,7 @@ export function CategoryScreen() {
       <RenameDialog name={category.name} close={close} />
     ));
     if (answer === undefined || answer === "" || answer === category.name || !isActive()) return;
-    const outcome = await provider.renameCategory(category.id, answer);
+    const outcome = await provider.categories.renameCategory(category.id, answer);
     if (outcome.status === "refused") toast("Couldn't rename category");
   };
 
@@ -272,7 +275,7 @@ export function CategoryScreen() {
       <DeleteDialog name={category.name} close={close} />
     ));
     if (confirmed !== true || !isActive()) return;
-    const outcome = await provider.deleteCategory(category.id);
+    const outcome = await provider.categories.deleteCategory(category.id);
     if (outcome.status === "refused") toast("Couldn't delete category");
   };
 
@@ -287,12 +290,12 @@ export function CategoryScreen() {
 
   const reorder = async (oldIndex: number, newIndex: number) => {
     const ids = reorderedIds(oldIndex, newIndex, custom, defaults);
-    const outcome = await provider.reorderCategories(ownerMobile(), ids);
+    const outcome = await provider.categories.reorderCategories(ownerMobile(), ids);
     if (outcome.status === "refused") toast("Couldn't save the new order");
   };
 
   const run = (what: string, work: Promise<void>) => {
-    work.catch((error) => console.error(`${what} failed:`, error));
+    work.catch((error) => log.error(`${what} failed:`, error));
   };
 
   return (

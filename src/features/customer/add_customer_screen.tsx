@@ -13,6 +13,7 @@ import {
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits, TextLimits } from "../../base/format";
 import type { Customer } from "../../models/customer";
+import { logger } from "../../platform/log";
 import { ContactsCacheService, type SimpleContact } from "../../services/contacts_cache_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -21,6 +22,8 @@ import { avatarLetter } from "../../shell/widgets/ledger_rows";
 import { PageBar } from "../../shell/widgets/page_bar";
 import { SearchField } from "../../shell/widgets/search_field";
 import { WindowedList } from "../../shell/widgets/windowed_list";
+
+const log = logger("add customer");
 
 export interface AddCustomerScreenProps {
   customer?: Customer | null;
@@ -147,7 +150,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
         setLoading(false);
       })
       .catch((error) => {
-        console.error("Loading the cached contacts failed:", error);
+        log.error("Loading the cached contacts failed:", error);
         if (isActive()) setLoading(false);
       });
   }, [editing, isActive]);
@@ -163,7 +166,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
       const result = await ContactsCacheService.sync();
       if (isActive()) setContacts(result.contacts);
     } catch (error) {
-      console.error("Reading the phone's contacts failed:", error);
+      log.error("Reading the phone's contacts failed:", error);
       if (isActive()) navigator.showSnackBar("Couldn't read your contacts. Please try again.");
     } finally {
       if (isActive()) setSyncing(false);
@@ -182,7 +185,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
       if (target) {
         navigator
           .pushNamed("/customerDetail", { name: target.name })
-          .catch((error) => console.error("Opening the ledger failed:", error));
+          .catch((error) => log.error("Opening the ledger failed:", error));
         return;
       }
       setName(contact.name);
@@ -255,7 +258,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
           startIcon={<ContactsIcon />}
           disabled={syncing}
           onClick={() => {
-            pickContacts().catch((error) => console.error("Picking contacts failed:", error));
+            pickContacts().catch((error) => log.error("Picking contacts failed:", error));
           }}
         >
           Pick from contacts
@@ -296,7 +299,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
       component="form"
       onSubmit={(event) => {
         event.preventDefault();
-        submit().catch((error) => console.error("Saving the person failed:", error));
+        submit().catch((error) => log.error("Saving the person failed:", error));
       }}
       sx={{ flex: 1, display: "flex", flexDirection: "column", gap: 2, p: 2 }}
     >

@@ -18,6 +18,7 @@ import {
   TextLimits,
   wholeText,
 } from "../../base/format";
+import { logger } from "../../platform/log";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { useSaveOnce } from "../../shell/widgets/save_once";
 import { pickDay } from "./day_picker";
@@ -31,6 +32,8 @@ import {
   totalDue,
 } from "./interest";
 import { PersonHeading, ToolButton, ToolPage } from "./tool_page";
+
+const log = logger("add interest");
 
 const firstPickableDay = new Date(2000, 0, 1);
 const NOTHING_TO_ADD = "Enter a rate (and principal) so interest is above ₹0";
@@ -83,7 +86,8 @@ export function AddInterestScreen({ name }: { name: string }) {
       return null;
     }
     // The state refuses an entry it cannot keep and says why; the screen then stays with its inputs.
-    return () => provider.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
+    return () =>
+      provider.entries.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
   };
 
   return (
@@ -146,7 +150,7 @@ export function AddInterestScreen({ name }: { name: string }) {
       <TextField
         label="Date"
         value={formatDate(date, "dd-MM-yyyy")}
-        onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
+        onClick={() => pickDate().catch((error) => log.error("Date picker failed:", error))}
         slotProps={{
           htmlInput: { readOnly: true },
           input: {

@@ -22,11 +22,14 @@ import {
   TextLimits,
   toLocalIso,
 } from "../../base/format";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive, usePageShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
 import { pickDay } from "./day_picker";
+
+const log = logger("add transaction");
 
 // The keypad makes whole rupees: as many digits as the largest amount below the ceiling has.
 export const maxAmountDigits = String(MAX_AMOUNT - 1).length;
@@ -131,7 +134,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
       time: toLocalIso(time),
     };
     // The page closes once the entry is stored on the phone (in the sync queue), never before.
-    const outcome = await provider.addTransaction(name, entry);
+    const outcome = await provider.entries.addTransaction(name, entry);
     if (!isActive()) return;
     if (outcome.status === "refused") {
       saving.current = false;
@@ -149,7 +152,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
   const confirm = () => {
     confirmTransaction().catch((error: unknown) => {
       saving.current = false;
-      console.error("Saving the entry failed:", error);
+      log.error("Saving the entry failed:", error);
       if (isActive()) setRefusal("Could not save the entry. Please try again.");
     });
   };
@@ -202,7 +205,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Button
               startIcon={<CalendarTodayIcon />}
-              onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
+              onClick={() => pickDate().catch((error) => log.error("Date picker failed:", error))}
             >
               {formatDate(time, DatePatterns.shortDate)}
             </Button>
@@ -212,7 +215,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
               onClick={() =>
                 navigator
                   .pushNamed("/createBill", { customerName: name })
-                  .catch((error) => console.error("Opening a new bill failed:", error))
+                  .catch((error) => log.error("Opening a new bill failed:", error))
               }
             >
               Add Bill
@@ -246,7 +249,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
                 onClick={() =>
                   navigator
                     .pushNamed("/billTemplates")
-                    .catch((error) => console.error("Opening the bill templates failed:", error))
+                    .catch((error) => log.error("Opening the bill templates failed:", error))
                 }
                 sx={{
                   bgcolor: ledgerColors.receivedLight,

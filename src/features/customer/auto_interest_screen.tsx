@@ -14,6 +14,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AMOUNT_TOO_LARGE, isWithinLimit, MAX_RATE, RATE_TOO_LARGE, wholeText } from "../../base/format";
 import { INTEREST_FREQUENCIES, type InterestFrequency } from "../../models/auto_interest_rule";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { numericFieldProps } from "./add_interest_screen";
@@ -21,6 +22,8 @@ import { type InterestMode, lenientNumber, numericInput, totalDue } from "./inte
 import { LoadFailure } from "./load_failure";
 import { defaultInterestRuleForm, type InterestRuleForm, readInterestRule } from "./saved_rules";
 import { PersonHeading, ToolButton, ToolPage } from "./tool_page";
+
+const log = logger("auto interest");
 
 export const frequencyLabels: Record<InterestFrequency, string> = {
   monthly: "Monthly",
@@ -60,7 +63,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
   const loadExisting = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const loaded = await provider.loadAutoInterest(name);
+    const loaded = await provider.reminders.loadAutoInterest(name);
     if (!isActive()) return;
     if (loaded.ok) setForm(readInterestRule(loaded.data, defaultInterestRuleForm()));
     setLoadFailed(!loaded.ok);
@@ -68,7 +71,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
   }, [provider, name, isActive]);
 
   useEffect(() => {
-    loadExisting().catch((error) => console.error("Loading the interest rule failed:", error));
+    loadExisting().catch((error) => log.error("Loading the interest rule failed:", error));
   }, [loadExisting]);
 
   const finish = (message: string) => {
@@ -89,7 +92,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
     setSaving(true);
     try {
       if (form.enabled) {
-        const outcome = await provider.saveAutoInterest(name, {
+        const outcome = await provider.reminders.saveAutoInterest(name, {
           mode: form.mode,
           principal: lenientNumber(form.principal),
           rate: lenientNumber(form.rate),
@@ -103,7 +106,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
         return;
       }
       if (form.id === null) return finish("Auto interest turned off");
-      const outcome = await provider.deleteAutoInterest(form.id);
+      const outcome = await provider.reminders.deleteAutoInterest(form.id);
       if (!isActive()) return;
       if (outcome.status === "accepted") return finish("Auto interest turned off");
       if (outcome.status === "queued") return finish(TURNED_OFF_ON_PHONE);
@@ -125,7 +128,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
             label="Save"
             busyLabel="Saving…"
             busy={saving}
-            onClick={() => save().catch((error) => console.error("Saving the interest rule failed:", error))}
+            onClick={() => save().catch((error) => log.error("Saving the interest rule failed:", error))}
           />
         )
       }
@@ -136,7 +139,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
           <LoadFailure
             text="Couldn't load the saved rule. Check your connection and try again."
             onRetry={() =>
-              loadExisting().catch((error) => console.error("Loading the interest rule failed:", error))
+              loadExisting().catch((error) => log.error("Loading the interest rule failed:", error))
             }
           />
         </>

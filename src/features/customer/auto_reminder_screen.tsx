@@ -2,12 +2,15 @@ import CalendarMonthIcon from "@mui/icons-material/CalendarMonth";
 import { Box, ButtonBase, Checkbox, FormControlLabel, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { pickDay } from "./day_picker";
 import { LoadFailure } from "./load_failure";
 import { aWeekFrom, pendingReminder } from "./saved_rules";
 import { PersonHeading, ToolButton, ToolPage } from "./tool_page";
+
+const log = logger("auto reminder");
 
 const YEAR_MS = 365 * 24 * 60 * 60 * 1000;
 const COULD_NOT_SAVE = "Couldn't save the reminder. Please try again.";
@@ -30,7 +33,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
   const loadExisting = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const loaded = await provider.loadReminders(name);
+    const loaded = await provider.reminders.loadReminders(name);
     if (!isActive()) return;
     const pending = loaded.ok ? pendingReminder(loaded.data) : null;
     setEnabled(pending !== null);
@@ -41,7 +44,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
   }, [provider, name, isActive]);
 
   useEffect(() => {
-    loadExisting().catch((error) => console.error("Loading the reminder failed:", error));
+    loadExisting().catch((error) => log.error("Loading the reminder failed:", error));
   }, [loadExisting]);
 
   const pickDate = async () => {
@@ -62,7 +65,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
       let message: string;
       const shown = formatDate(date, DatePatterns.dayMonthYear);
       if (enabled) {
-        const outcome = await provider.replaceCustomerReminders(name, date);
+        const outcome = await provider.reminders.replaceCustomerReminders(name, date);
         if (!isActive()) return;
         if (outcome.status === "refused") {
           navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
@@ -76,7 +79,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
         message = "Auto reminder turned off";
         // Without a loaded reminder there is nothing unsent to delete: the load found none.
         if (reminderId !== null) {
-          const outcome = await provider.cancelCustomerReminders(name);
+          const outcome = await provider.reminders.cancelCustomerReminders(name);
           if (!isActive()) return;
           if (outcome.status === "refused") {
             navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
@@ -103,7 +106,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
             label="Save"
             busyLabel="Saving…"
             busy={saving}
-            onClick={() => save().catch((error) => console.error("Saving the reminder failed:", error))}
+            onClick={() => save().catch((error) => log.error("Saving the reminder failed:", error))}
           />
         )
       }
@@ -122,9 +125,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
       {loadFailed ? (
         <LoadFailure
           text="Couldn't load the saved reminder. Check your connection and try again."
-          onRetry={() =>
-            loadExisting().catch((error) => console.error("Loading the reminder failed:", error))
-          }
+          onRetry={() => loadExisting().catch((error) => log.error("Loading the reminder failed:", error))}
         />
       ) : (
         <>
@@ -142,7 +143,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
           />
           {enabled && (
             <ButtonBase
-              onClick={() => pickDate().catch((error) => console.error("Date picker failed:", error))}
+              onClick={() => pickDate().catch((error) => log.error("Date picker failed:", error))}
               aria-label="Reminder date"
               sx={{
                 display: "flex",

@@ -17,6 +17,7 @@ import { afterNextPaint } from "../../base/after_paint";
 import { cleanMobileNumber, DatePatterns, formatDate, formatRupees, toLocalIso } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { appPageLink } from "../../providers/customer_messages";
 import type { ChangeOutcome, CustomerProvider } from "../../providers/customer_provider";
 import { ExcelExportService } from "../../services/excel_export_service";
@@ -48,12 +49,14 @@ import { reminderMessage, reminderSender, smsLink, whatsAppLink } from "./remind
 import { askReminderNumber } from "./reminder_number_dialog";
 import { UnreadableEntries } from "./unreadable_entries";
 
+const log = logger("customer detail");
+
 const bubbleHeight = 72;
 const bubbleWithNoteHeight = 92;
 const lastPickableDay = new Date(2030, 0, 1);
 
 function logFailure(what: string) {
-  return (error: unknown) => console.error(`${what}:`, error);
+  return (error: unknown) => log.error(`${what}:`, error);
 }
 
 /** The due-date and reminder pickers run from today to the first day of 2030, or today once that has passed. */
@@ -348,12 +351,12 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     if (!result || !isActive()) return;
     let outcome: ChangeOutcome | null = null;
     if (result.action === "delete") {
-      outcome = await provider.deleteTransaction(name, id);
+      outcome = await provider.entries.deleteTransaction(name, id);
     } else if (result.action === "save") {
       // An unchanged time goes back as it was stored, zone and all, so the entry keeps its instant.
       const time =
         typeof entry.time === "string" && result.time === toLocalIso(shownTime) ? entry.time : result.time;
-      outcome = await provider.editTransaction(name, id, {
+      outcome = await provider.entries.editTransaction(name, id, {
         amount: result.amount,
         note: result.note,
         type: result.type,
@@ -380,7 +383,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const autoReminder = async () => {
     const day = await pickDay(navigator, reminderSpan());
     if (!day || !isActive()) return;
-    const done = await provider.scheduleCustomerReminder(name, day);
+    const done = await provider.reminders.scheduleCustomerReminder(name, day);
     if (!isActive()) return;
     navigator.showSnackBar(
       done

@@ -20,6 +20,7 @@ import {
 import { type ReactNode, useRef, useState } from "react";
 import type { Customer } from "../../models/customer";
 import { ImagePickError, imagePickerPlatform } from "../../platform/image_picker";
+import { logger } from "../../platform/log";
 import type { ChangeOutcome } from "../../providers/customer_provider";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -27,6 +28,8 @@ import { ChoiceList } from "../../shell/widgets/choice_list";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { PhotoAvatar } from "../../shell/widgets/image_once";
 import { PageBar } from "../../shell/widgets/page_bar";
+
+const log = logger("customer profile");
 
 const red = "#D32F2F";
 const COULD_NOT_CHANGE_PHOTO = "Couldn't change the photo. Please try again.";
@@ -94,7 +97,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
       if (outcome.status === "refused" && isActive())
         navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
     } catch (error) {
-      console.error("Changing the photo failed:", error);
+      log.error("Changing the photo failed:", error);
       if (isActive()) navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
     } finally {
       if (isActive()) setPhotoBusy(false);
@@ -106,7 +109,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
     try {
       picked = await imagePickerPlatform().pickImage();
     } catch (error) {
-      console.error("Picking the photo failed:", error);
+      log.error("Picking the photo failed:", error);
       if (isActive())
         navigator.showSnackBar(error instanceof ImagePickError ? error.message : COULD_NOT_CHANGE_PHOTO, {
           severity: "error",
@@ -159,7 +162,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
   const openEdit = () => {
     navigator
       .pushNamed("/addCustomer", { customer: person, isEdit: true, type: "CUSTOMER", label: "Customer" })
-      .catch((error) => console.error("Opening the edit screen failed:", error));
+      .catch((error) => log.error("Opening the edit screen failed:", error));
   };
 
   return (
@@ -175,7 +178,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
       <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
         <ButtonBase
           aria-label={image === null ? "Add photo" : "Photo"}
-          onClick={() => onAvatarTap().catch((error) => console.error("The photo action failed:", error))}
+          onClick={() => onAvatarTap().catch((error) => log.error("The photo action failed:", error))}
           sx={{ borderRadius: "50%", position: "relative" }}
         >
           <PhotoAvatar
@@ -198,7 +201,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
         onTap={() =>
           navigator
             .pushNamed("/smsSettings", { name: person.name })
-            .catch((error) => console.error("Opening the SMS settings failed:", error))
+            .catch((error) => log.error("Opening the SMS settings failed:", error))
         }
       />
       <Divider />
@@ -208,7 +211,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
         icon={deleting ? <CircularProgress size={22} /> : <DeleteIcon />}
         text="Delete Customer"
         color={red}
-        onTap={() => confirmDelete().catch((error) => console.error("Deleting the person failed:", error))}
+        onTap={() => confirmDelete().catch((error) => log.error("Deleting the person failed:", error))}
       />
     </Box>
   );

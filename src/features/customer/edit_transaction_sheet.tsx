@@ -23,9 +23,12 @@ import {
   TextLimits,
   toLocalIso,
 } from "../../base/format";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { pickDay } from "./day_picker";
+
+const log = logger("edit transaction");
 
 export type EntryEditResult =
   | { action: "save"; amount: number; note: string; time: string; type: "GIVEN" | "RECEIVED" }
@@ -185,7 +188,7 @@ export function EditTransactionSheet({
         <Button
           startIcon={<CalendarTodayIcon sx={{ fontSize: 18 }} />}
           onClick={() => {
-            pickDate().catch((error) => console.error("Date picker failed:", error));
+            pickDate().catch((error) => log.error("Date picker failed:", error));
           }}
         >
           {formatDate(selectedDate, DatePatterns.shortDate)}

@@ -8,6 +8,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { formatRupees } from "../../base/format";
 import type { Customer } from "../../models/customer";
+import { logger } from "../../platform/log";
 import { sharePlatform } from "../../platform/share";
 import { adoptServerProfile } from "../../providers/business_profile";
 import type { CustomerProvider } from "../../providers/customer_provider";
@@ -27,6 +28,8 @@ import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { BusinessProfileSheet, businessLetter } from "./business_profile_sheet";
 import { CategoryBar, fixedTabs, selectedKeyFor, tabsFor } from "./category_tabs";
 
+const log = logger("dashboard");
+
 const personRowHeight = 72;
 const bottomNavHeight = 64;
 
@@ -38,7 +41,7 @@ export function searchPerson(text: string, people: readonly Customer[]): Custome
 }
 
 function logFailure(what: string) {
-  return (error: unknown) => console.error(`${what}:`, error);
+  return (error: unknown) => log.error(`${what}:`, error);
 }
 
 // A person's row is drawn many times over (a screenful at every scroll): its look is written once,
@@ -262,7 +265,7 @@ export function DashboardScreen() {
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.loadAppConfig();
-      if (provider.feature("category")) await provider.loadCategories(mobile);
+      if (provider.feature("category")) await provider.categories.loadCategories(mobile);
     };
     queueMicrotask(() => {
       start().catch(logFailure("Loading the dashboard failed"));
@@ -273,7 +276,7 @@ export function DashboardScreen() {
   }, [provider, isActive]);
 
   const featureShown = provider.feature("category");
-  const categories = provider.categories;
+  const categories = provider.categories.all;
   const tabs = useMemo(() => tabsFor(featureShown, categories), [featureShown, categories]);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);

@@ -5,11 +5,14 @@ import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from "
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isJsonMap } from "../../models/json";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { isFramableUrl, WebView, type WebViewContent } from "../../platform/web_view";
 import { ApiService } from "../../services/api_service";
 import { settingsBox } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
+
+const log = logger("gold web view");
 
 const SETTING_UP = "Gold & silver buying is being set up.";
 const SETTING_UP_LONG = "Gold & silver buying is being set up. Please check back soon.";
@@ -32,7 +35,7 @@ export function goldViewFor(reply: unknown): GoldView {
   if (map.configured === false || (url === "" && html === "")) return { kind: "notConfigured", message };
   if (html !== "") return { kind: "page", content: { kind: "html", html } };
   if (!isFramableUrl(url)) {
-    console.warn("The gold page's address is not https; not shown:", url);
+    log.warn("The gold page's address is not https; not shown:", url);
     return { kind: "notConfigured", message: "" };
   }
   return { kind: "page", content: { kind: "url", url } };
@@ -97,11 +100,11 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
   }, [isActive]);
 
   useEffect(() => {
-    load().catch((error) => console.error("The gold page failed:", error));
+    load().catch((error) => log.error("The gold page failed:", error));
   }, [load]);
 
   const reload = () => {
-    load().catch((error) => console.error("The gold page failed:", error));
+    load().catch((error) => log.error("The gold page failed:", error));
   };
 
   const pageUrl = view?.kind === "page" && view.content.kind === "url" ? view.content.url : null;
@@ -160,7 +163,7 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
                 size="small"
                 endIcon={<OpenInNewIcon />}
                 onClick={() => {
-                  launchUrl(pageUrl).catch((error) => console.error("Opening the gold page failed:", error));
+                  launchUrl(pageUrl).catch((error) => log.error("Opening the gold page failed:", error));
                 }}
               >
                 Open in browser

@@ -16,10 +16,13 @@ import { Box, Button, Card, List, ListItemButton, ListItemIcon, ListItemText } f
 import { type ReactNode, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { HELP_SECTIONS, type HelpIconName, type HelpSectionData } from "./help_content";
+
+const log = logger("help");
 
 const ICONS: Record<HelpIconName, ReactNode> = {
   help: <HelpOutlineIcon />,
@@ -64,7 +67,7 @@ function HelpSection({ section }: { section: HelpSectionData }) {
               onClick={() => {
                 navigator
                   .pushNamed("/faq", { question: item.question, answer: item.answer })
-                  .catch((error) => console.error("The answer failed:", error));
+                  .catch((error) => log.error("The answer failed:", error));
               }}
             >
               <ListItemText primary={item.question} />
@@ -108,7 +111,7 @@ export function HelpScreen() {
           variant="contained"
           startIcon={<ChatIcon />}
           onClick={() => {
-            chat().catch((error) => console.error("The support chat failed:", error));
+            chat().catch((error) => log.error("The support chat failed:", error));
           }}
           sx={{ height: 55, borderRadius: 27.5, bgcolor: appColors.green }}
         >

@@ -3,11 +3,14 @@ import { Box, Button, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { capturePlatform } from "../../platform/capture";
+import { logger } from "../../platform/log";
 import { sharePlatform } from "../../platform/share";
 import type { BusinessCardData } from "../../providers/business_profile";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { CARD_DESIGN_COUNT, CARD_HEIGHT, CARD_WIDTH, CardDesign } from "./business_cards";
+
+const log = logger("business card share");
 
 const NAVY = "#0C2752";
 /** Device pixels per CSS pixel of the shared picture. */
@@ -69,7 +72,7 @@ export function BusinessCardShareScreen({ data }: { data: BusinessCardData }) {
         cardShareText(),
       );
     } catch (error) {
-      console.error("The business card was not shared:", error);
+      log.error("The business card was not shared:", error);
       if (isActive())
         navigator.showSnackBar(`Couldn't share the card: ${errorText(error)}`, { severity: "error" });
     } finally {
@@ -150,7 +153,7 @@ export function BusinessCardShareScreen({ data }: { data: BusinessCardData }) {
           startIcon={<ShareIcon />}
           disabled={sharing}
           onClick={() => {
-            share().catch((error) => console.error("Sharing the card failed:", error));
+            share().catch((error) => log.error("Sharing the card failed:", error));
           }}
           sx={{ height: 54, borderRadius: 27, bgcolor: NAVY, "&:hover": { bgcolor: NAVY } }}
         >

@@ -14,9 +14,9 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
-import { logger } from "../../base/log";
 import type { DeviceLogin } from "../../models/device_login";
 import { logBadRows, type ServerWord } from "../../models/reply_reader";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { settingsBox } from "../../services/session";
 import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
@@ -116,7 +116,7 @@ function LogoutAllDialog({
           variant="contained"
           disabled={busy}
           onClick={() => {
-            confirm().catch((error) => console.error("Logging out everywhere failed:", error));
+            confirm().catch((error) => log.error("Logging out everywhere failed:", error));
           }}
         >
           Logout
@@ -148,7 +148,7 @@ export function MultiDeviceScreen() {
   }, [isActive]);
 
   useEffect(() => {
-    loadDevices().catch((error) => console.error("Loading the devices failed:", error));
+    loadDevices().catch((error) => log.error("Loading the devices failed:", error));
   }, [loadDevices]);
 
   const logoutDevice = async (deviceId: string) => {
@@ -206,7 +206,7 @@ export function MultiDeviceScreen() {
               key={`${String(device.deviceId ?? "")}-${position}`}
               device={device}
               onLogout={(deviceId) => {
-                logoutDevice(deviceId).catch((error) => console.error("Logging a device out failed:", error));
+                logoutDevice(deviceId).catch((error) => log.error("Logging a device out failed:", error));
               }}
             />
           ))}

@@ -19,12 +19,15 @@ import { appSettings } from "../../base/app_settings";
 import { useNotifier } from "../../base/change_notifier";
 import { textLimitOfKey } from "../../base/format";
 import { imagePickerPlatform } from "../../platform/image_picker";
+import { logger } from "../../platform/log";
 import { BusinessProfileEditor, PROFILE_HINTS, type ProfileKey } from "../../providers/business_profile";
 import { ApiService } from "../../services/api_service";
 import { useNavigator } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
+
+const log = logger("profile");
 
 const LIGHT_GREEN = "#E8F5E9";
 const LOGO_QUALITY = 0.6;
@@ -52,7 +55,7 @@ const OTHER_ROWS: Row[] = [
 ];
 
 function logFailure(what: string) {
-  return (error: unknown) => console.error(`${what}:`, error);
+  return (error: unknown) => log.error(`${what}:`, error);
 }
 
 function ProfileRow({
@@ -147,7 +150,7 @@ export function ProfileScreen() {
     try {
       await change;
     } catch (error) {
-      console.error("The profile change was not queued:", error);
+      log.error("The profile change was not queued:", error);
       if (editor.isOpen)
         navigator.showSnackBar(`Couldn't save the change: ${errorText(error)}`, { severity: "error" });
     }
@@ -177,7 +180,7 @@ export function ProfileScreen() {
     try {
       await editor.setLogo(bytes);
     } catch (error) {
-      console.error("The logo was not kept:", error);
+      log.error("The logo was not kept:", error);
       if (editor.isOpen)
         navigator.showSnackBar(`Couldn't keep the logo: ${errorText(error)}`, { severity: "error" });
     }

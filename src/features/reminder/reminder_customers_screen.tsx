@@ -25,6 +25,7 @@ import { keyframes } from "@mui/material/styles";
 import { type ReactNode, useRef, useState } from "react";
 import type { Customer } from "../../models/customer";
 import { hapticsPlatform } from "../../platform/haptics";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { PageBar } from "../../shell/widgets/page_bar";
@@ -42,6 +43,8 @@ import {
   resultMessage,
   typesOf,
 } from "./bulk_reminders";
+
+const log = logger("reminder customers");
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const ROW_HEIGHT = 76;
@@ -209,7 +212,7 @@ export function ReminderCustomersScreen() {
     savingNow.current = true;
     setSaving(true);
     try {
-      const { accepted, queued, refused } = await provider.scheduleBulkReminders(
+      const { accepted, queued, refused } = await provider.reminders.scheduleBulkReminders(
         owing,
         new Date(Date.now() + days * DAY_MS),
       );
@@ -247,7 +250,7 @@ export function ReminderCustomersScreen() {
             onClick={() =>
               navigator
                 .showDialog((close) => <InfoDialog close={close} />)
-                .catch((error) => console.error("The information dialog failed:", error))
+                .catch((error) => log.error("The information dialog failed:", error))
             }
           >
             <InfoOutlinedIcon />
@@ -295,7 +298,7 @@ export function ReminderCustomersScreen() {
               {[ALL_TYPES, ...types].map((type) => {
                 const count =
                   type === ALL_TYPES ? eligible.length : eligible.filter((p) => p.type === type).length;
-                const label = type === ALL_TYPES ? "All" : provider.labelForType(type);
+                const label = type === ALL_TYPES ? "All" : provider.categories.labelForType(type);
                 return (
                   <Chip
                     key={type}
@@ -351,7 +354,7 @@ export function ReminderCustomersScreen() {
                   <PersonRow
                     key={keyFor(person)}
                     person={person}
-                    label={provider.labelForType(person.type)}
+                    label={provider.categories.labelForType(person.type)}
                     selected={selection[keyFor(person)] === true}
                     onToggle={() => toggle(person)}
                   />
@@ -390,7 +393,7 @@ export function ReminderCustomersScreen() {
               disabled={!canSave}
               startIcon={canSave || saving ? <NotificationsActiveIcon /> : <LockIcon />}
               sx={{ height: 48 }}
-              onClick={() => save().catch((error) => console.error("Saving the reminders failed:", error))}
+              onClick={() => save().catch((error) => log.error("Saving the reminders failed:", error))}
             >
               {saving ? "SAVING…" : canSave ? "SAVE REMINDER" : "COMPLETE ALL FIELDS"}
             </Button>

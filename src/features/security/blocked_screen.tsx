@@ -2,13 +2,16 @@ import BlockIcon from "@mui/icons-material/Block";
 import MailOutlineIcon from "@mui/icons-material/MailOutlined";
 import { Box, Button, Typography } from "@mui/material";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { usePopBlocker } from "../../shell/app_navigator";
 import { blockedSupportEmail, blockedSupportMailLink } from "./support_contact";
+
+const log = logger("blocked");
 
 export function BlockedScreen() {
   usePopBlocker();
   const emailAdmin = () => {
-    launchUrl(blockedSupportMailLink()).catch((error) => console.error("The mail link failed:", error));
+    launchUrl(blockedSupportMailLink()).catch((error) => log.error("The mail link failed:", error));
   };
   return (
     <Box

@@ -1,7 +1,7 @@
 import LockIcon from "@mui/icons-material/Lock";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { type FormEvent, useEffect, useState } from "react";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 import { settingsBox } from "../../services/session";
 import { useNavigator, usePageActive, usePopBlocker } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";

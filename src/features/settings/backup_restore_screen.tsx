@@ -28,9 +28,9 @@ import {
 } from "@mui/material";
 import { Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
-import { logger } from "../../base/log";
 import { isJobCancelled } from "../../base/slices";
 import { filePickerPlatform } from "../../platform/file_picker";
+import { logger } from "../../platform/log";
 import {
   type BackupControl,
   type BackupFile,

@@ -1,12 +1,15 @@
 import { Box, Button, CircularProgress, TextField } from "@mui/material";
 import { useRef, useState } from "react";
 import { TextLimits } from "../../base/format";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { DATA_OWNER_KEY, settingsBox } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { signOut } from "../auth/auth_session";
+
+const log = logger("change mobile");
 
 export const QUEUE_NOT_EMPTY =
   "Some changes are still waiting to be sent. Change the number once they have reached the server.";
@@ -48,7 +51,7 @@ export function ChangeMobileScreen({ sync = SyncService.instance }: { sync?: Syn
     try {
       await work();
     } catch (error) {
-      console.error("Changing the number failed:", error);
+      log.error("Changing the number failed:", error);
       say(`Error: ${errorText(error)}`, "error");
     } finally {
       busy.current = false;
@@ -117,7 +120,7 @@ export function ChangeMobileScreen({ sync = SyncService.instance }: { sync?: Syn
           sx={{ height: 48 }}
           onClick={() => {
             (otpSent ? verifyOtp() : sendOtp()).catch((error) =>
-              console.error("Changing the number failed:", error),
+              log.error("Changing the number failed:", error),
             );
           }}
         >

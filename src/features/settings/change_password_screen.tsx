@@ -11,10 +11,13 @@ import {
 } from "@mui/material";
 import { useRef, useState } from "react";
 import { TextLimits } from "../../base/format";
+import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { PasswordValidator } from "../auth/password_validator";
+
+const log = logger("change password");
 
 /** A new password for the account, the same one the website takes. */
 export function ChangePasswordScreen() {
@@ -61,7 +64,7 @@ export function ChangePasswordScreen() {
         },
       );
     } catch (error) {
-      console.error("Changing the password failed:", error);
+      log.error("Changing the password failed:", error);
       if (isActive()) navigator.showSnackBar("Server error. Please try again.", { severity: "error" });
     } finally {
       sending.current = false;
@@ -88,7 +91,7 @@ export function ChangePasswordScreen() {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          submit().catch((error) => console.error("Changing the password failed:", error));
+          submit().catch((error) => log.error("Changing the password failed:", error));
         }}
         sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}
       >

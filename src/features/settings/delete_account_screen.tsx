@@ -4,11 +4,14 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Divider, Typogr
 import { appSettings } from "../../base/app_settings";
 import { sitePageUrl } from "../../base/config";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
+
+const log = logger("delete account");
 
 const SUBJECT = "Account Deletion Request — Ravelko";
 
@@ -101,14 +104,14 @@ export function DeleteAccountScreen() {
           color="error"
           startIcon={<DeleteForeverIcon />}
           onClick={() => {
-            confirm().catch((error) => console.error("The deletion request failed:", error));
+            confirm().catch((error) => log.error("The deletion request failed:", error));
           }}
         >
           Request Account Deletion
         </Button>
         <Button
           onClick={() => {
-            launchUrl(webUrl).catch((error) => console.error("Opening the deletion page failed:", error));
+            launchUrl(webUrl).catch((error) => log.error("Opening the deletion page failed:", error));
           }}
         >
           Or request it on our website

@@ -28,6 +28,7 @@ import { type ReactNode, useState } from "react";
 import { sitePageUrl } from "../../base/config";
 import { AppText } from "../../base/language";
 import { launchUrl } from "../../platform/links";
+import { logger } from "../../platform/log";
 import { appLockOn, settingsBox } from "../../services/session";
 import { useNavigator, usePageActive, useRouteInfo } from "../../shell/app_navigator";
 import { useLanguage } from "../../shell/app_providers";
@@ -35,6 +36,8 @@ import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
 import { storedPinFor } from "../security/pin";
+
+const log = logger("settings");
 
 const GREEN = "#2E7D32";
 const RED = "#D32F2F";
@@ -96,7 +99,7 @@ function SetPinDialog({ close }: { close: (stored?: boolean) => void }) {
       await settingsBox().putAll({ appPin: await storedPinFor(pin), appLock: true });
       close(true);
     } catch (error) {
-      console.error("The app PIN was not stored:", error);
+      log.error("The app PIN was not stored:", error);
       setRefusal("The PIN could not be saved. Please try again.");
       setSaving(false);
     }
@@ -187,7 +190,7 @@ export function SettingsScreen() {
     const box = settingsBox();
     if (!on) {
       setAppLock(false);
-      box.put("appLock", false).catch((error) => console.error("The app lock was not switched off:", error));
+      box.put("appLock", false).catch((error) => log.error("The app lock was not switched off:", error));
       return;
     }
     const stored = await navigator.showDialog<boolean>((close) => <SetPinDialog close={close} />);
@@ -212,7 +215,7 @@ export function SettingsScreen() {
   };
 
   const failSoftly = (task: () => Promise<void>, what: string) => () => {
-    task().catch((error) => console.error(`${what} failed:`, error));
+    task().catch((error) => log.error(`${what} failed:`, error));
   };
 
   return (
@@ -239,7 +242,7 @@ export function SettingsScreen() {
             slotProps={{ input: { "aria-label": "App Lock / PIN" } }}
             onClick={(event) => event.stopPropagation()}
             onChange={(_event, on) =>
-              switchAppLock(on).catch((error) => console.error("The app lock switch failed:", error))
+              switchAppLock(on).catch((error) => log.error("The app lock switch failed:", error))
             }
           />
         </ListItemButton>

@@ -15,6 +15,7 @@ import {
   statementRows,
   statementTotals,
 } from "../../models/statement";
+import { logger } from "../../platform/log";
 import { ExcelExportService } from "../../services/excel_export_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
@@ -29,6 +30,8 @@ import {
   StatementPage,
   statementColors,
 } from "./statement_widgets";
+
+const log = logger("account statement");
 
 export const accountExcelHeaders = ["Name", "Date/Time", "Taken", "Given", "Comments"] as const;
 
@@ -119,7 +122,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
     if (busy) return;
     setBusy(true);
     work()
-      .catch((error) => console.error(`${kind.title} export failed:`, error))
+      .catch((error) => log.error(`${kind.title} export failed:`, error))
       .finally(() => {
         if (isActive()) setBusy(false);
       });
@@ -179,7 +182,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
     <StatementPage title={kind.title} bottom={bottom}>
       <SpanPill
         text={spanText(span)}
-        onTap={() => pickSpan().catch((e) => console.error("Picking the span failed:", e))}
+        onTap={() => pickSpan().catch((e) => log.error("Picking the span failed:", e))}
       />
       <NetCard net={totals.net} payments={totals.payments} credits={totals.credits} />
       {rows.length === 0 ? (

@@ -6,10 +6,13 @@ import { type ReactNode, useState } from "react";
 import { wholeText } from "../../base/format";
 import { backupFileName, balanceReportRow, cutToWhole, shareOutcomeNotice } from "../../documents";
 import type { Customer } from "../../models/customer";
+import { logger } from "../../platform/log";
 import { PdfBackupService } from "../../services/pdf_backup_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { StatementPage, statementColors } from "./statement_widgets";
+
+const log = logger("accounts");
 
 const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);
 
@@ -88,7 +91,7 @@ export function AccountsScreen() {
   const supplierNet = netOf(suppliers);
 
   const open = (route: "/accountStatement" | "/supplierAccountStatement") => {
-    navigator.pushNamed(route).catch((error) => console.error("Opening the statement failed:", error));
+    navigator.pushNamed(route).catch((error) => log.error("Opening the statement failed:", error));
   };
   const downloadBackup = async () => {
     if (busy) return;
@@ -104,7 +107,7 @@ export function AccountsScreen() {
       const notice = shareOutcomeNotice(outcome, backupFileName);
       if (notice !== null) navigator.showSnackBar(notice.text, { severity: notice.severity });
     } catch (error) {
-      console.error("The balance report failed:", error);
+      log.error("The balance report failed:", error);
       if (isActive()) {
         const reason = error instanceof Error ? error.message : String(error);
         navigator.showSnackBar(`Couldn't make the backup: ${reason}`, { severity: "error" });
@@ -138,7 +141,7 @@ export function AccountsScreen() {
           startIcon={<DownloadIcon />}
           disabled={busy}
           onClick={() => {
-            downloadBackup().catch((error) => console.error("The balance report failed:", error));
+            downloadBackup().catch((error) => log.error("The balance report failed:", error));
           }}
           sx={{ height: 55, bgcolor: statementColors.navy }}
         >

@@ -3,6 +3,7 @@ import { Avatar, Box, ButtonBase, Typography } from "@mui/material";
 import { DatePatterns, formatDate, wholeText } from "../../base/format";
 import type { Customer } from "../../models/customer";
 import { amountText, entryTime, liveEntries, statementTotals } from "../../models/statement";
+import { logger } from "../../platform/log";
 import { useNavigator } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
@@ -17,6 +18,8 @@ import {
   TodayPill,
 } from "./statement_widgets";
 
+const log = logger("customer list");
+
 const tileHeight = 68;
 const tileHeightOf = () => tileHeight;
 
@@ -27,7 +30,7 @@ export function CustomerListScreen() {
   const customers = provider.customers;
   const open = (person: Customer) => {
     navigator.pushNamed("/customerSummary", { customer: person }).catch((error) => {
-      console.error("Opening the summary failed:", error);
+      log.error("Opening the summary failed:", error);
     });
   };
   return (

@@ -14,9 +14,12 @@ import { PickerDay, type PickerDayProps } from "@mui/x-date-pickers/PickerDay";
 import { isAfter, isBefore, isSameDay, startOfDay } from "date-fns";
 import { useState } from "react";
 import { DatePatterns, formatDate } from "../../base/format";
+import { logger } from "../../platform/log";
 import { type AppNavigator, useNavigator } from "../../shell/app_navigator";
 import { PickerLocale } from "../../shell/widgets/picker_locale";
 import { statementColors } from "./statement_widgets";
+
+const log = logger("date range");
 
 /** What the range screen gives back through "Confirm". */
 export interface PickedSpan {
@@ -159,7 +162,7 @@ export function DateRangeScreen({ start, end }: { start: Date | null; end: Date 
         </Box>
         <Button
           variant="outlined"
-          onClick={() => openPicker().catch((e) => console.error("Range picker failed:", e))}
+          onClick={() => openPicker().catch((e) => log.error("Range picker failed:", e))}
         >
           Select Date Range
         </Button>

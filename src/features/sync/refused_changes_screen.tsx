@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useEffect } from "react";
 import { useNotifier } from "../../base/change_notifier";
 import { DatePatterns, formatDate } from "../../base/format";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";

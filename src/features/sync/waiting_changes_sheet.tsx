@@ -2,10 +2,13 @@ import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typogra
 import { useState } from "react";
 import { useNotifier } from "../../base/change_notifier";
 import { formatDate } from "../../base/format";
+import { logger } from "../../platform/log";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ATTEMPTS_BEFORE_TELLING, type SyncService, type WaitingChange } from "../../services/sync_service";
 import type { AppNavigator } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
+
+const log = logger("waiting changes");
 
 interface WaitingChangesSheetProps {
   sync: SyncService;
@@ -60,7 +63,7 @@ export function WaitingChangesSheet({ sync, customers, navigator, close }: Waiti
     setBusy(true);
     sync
       .retryNow()
-      .catch((error: unknown) => console.error("Trying again failed:", error))
+      .catch((error: unknown) => log.error("Trying again failed:", error))
       .finally(() => setBusy(false));
   };
   const discard = async (change: WaitingChange, what: string) => {
@@ -125,9 +128,7 @@ export function WaitingChangesSheet({ sync, customers, navigator, close }: Waiti
                   color="error"
                   size="small"
                   onClick={() => {
-                    discard(change, what).catch((error: unknown) =>
-                      console.error("Discarding failed:", error),
-                    );
+                    discard(change, what).catch((error: unknown) => log.error("Discarding failed:", error));
                   }}
                 >
                   Discard
@@ -161,5 +162,5 @@ export function showWaitingChanges(
     .showBottomSheet((close) => (
       <WaitingChangesSheet sync={sync} customers={customers} navigator={navigator} close={() => close()} />
     ))
-    .catch((error: unknown) => console.error("The waiting changes failed to show:", error));
+    .catch((error: unknown) => log.error("The waiting changes failed to show:", error));
 }

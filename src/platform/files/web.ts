@@ -1,6 +1,8 @@
 // The browser's file driver: the Origin Private File System, reached through one dedicated worker
 // (`opfs_worker.ts`) that holds the sync access handles. Each call is one message with a request id;
 // written and read bytes cross as transferred buffers.
+
+import { logger } from "../log";
 import type {
   FileFailure,
   FileReply,
@@ -20,6 +22,8 @@ import {
   type LockedOpenRequest,
   type RandomAccessFile,
 } from "./types";
+
+const log = logger("files");
 
 type Value = FileValue;
 type Pending = { resolve: (value: Value) => void; reject: (error: Error) => void; path: string };
@@ -98,9 +102,9 @@ function askForPersistence(): void {
   if (!storage?.persist) return;
   storage.persist().then(
     (granted) => {
-      if (!granted) console.info("Storage is not marked persistent; the browser may evict the box files.");
+      if (!granted) log.info("Storage is not marked persistent; the browser may evict the box files.");
     },
-    (error: unknown) => console.warn("Asking for persistent storage failed:", error),
+    (error: unknown) => log.warn("Asking for persistent storage failed:", error),
   );
 }
 

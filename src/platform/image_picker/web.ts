@@ -1,3 +1,4 @@
+import { logger } from "../log";
 import { bytesToBase64, scaledSize } from "./scale";
 import {
   DEFAULT_JPEG_QUALITY,
@@ -7,6 +8,8 @@ import {
   type PickedImage,
   type PickImageOptions,
 } from "./types";
+
+const log = logger("image picker");
 
 /**
  * Opens the browser's file chooser for one image. Resolves with the file, or null when the owner closes
@@ -36,7 +39,7 @@ async function decode(file: File): Promise<ImageBitmap> {
   try {
     return await createImageBitmap(file, { imageOrientation: "from-image" });
   } catch (error) {
-    console.warn(`Image picker: could not decode "${file.name}" (${file.type || "no type"}):`, error);
+    log.warn(`Image picker: could not decode "${file.name}" (${file.type || "no type"}):`, error);
     throw new ImagePickError("This file is not a photo the app can read. Please pick a JPEG or PNG image.");
   }
 }

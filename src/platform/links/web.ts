@@ -1,4 +1,7 @@
+import { logger } from "../log";
 import { type LinkLauncher, launchableScheme, WEB_SCHEMES } from "./types";
+
+const log = logger("links");
 
 /**
  * Clicks a detached anchor: unlike assigning `location`, an unhandled tel: or sms: address leaves
@@ -21,7 +24,7 @@ export class WebLinkLauncher implements LinkLauncher {
       anchor.remove();
       return true;
     } catch (error) {
-      console.error("Could not open link:", error);
+      log.error("Could not open link:", error);
       return false;
     }
   }

@@ -1,4 +1,5 @@
 import type { Messaging } from "firebase/messaging";
+import { logger } from "../log";
 import type {
   LocalNotification,
   NotificationChannel,
@@ -6,6 +7,8 @@ import type {
   PushMessage,
   PushSettings,
 } from "./types";
+
+const log = logger("notifications");
 
 // The service worker tells the page about a tapped notification with this message; when no page was
 // open it opens the app with the route in the "screen" query parameter instead.
@@ -66,7 +69,7 @@ export class WebNotificationPlatform implements NotificationPlatform {
           listener({ messageId: payload.messageId, notification: payload.notification, data: payload.data }),
         ),
       )
-      .catch((error) => console.error("Push: foreground messages not followed:", error));
+      .catch((error) => log.error("Push: foreground messages not followed:", error));
   }
 
   onMessageOpenedApp(listener: (message: PushMessage) => void): void {

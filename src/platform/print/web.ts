@@ -1,5 +1,8 @@
 import { downloadHost } from "../downloads";
+import { logger } from "../log";
 import type { PrintJob, PrintOutcome, PrintPlatform } from "./types";
+
+const log = logger("print");
 
 // The browser may still read the object URL (a print in progress, a tab loading) after our call
 // returns; freeing it early would blank the page.
@@ -32,7 +35,7 @@ function printInFrame(url: string): Promise<boolean> {
         frame.contentWindow?.print();
         resolve(true);
       } catch (error) {
-        console.warn("The browser refused to print the PDF frame:", error);
+        log.warn("The browser refused to print the PDF frame:", error);
         resolve(false);
       }
     };

@@ -1,4 +1,7 @@
+import { logger } from "../log";
 import type { ShareFile, SharePlatform } from "./types";
+
+const log = logger("share");
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === "AbortError";
@@ -28,7 +31,7 @@ export const webShare: SharePlatform = {
         return "shared";
       } catch (error) {
         if (isAbort(error)) return "dismissed";
-        console.warn("Share sheet refused the file, downloading it instead:", error);
+        log.warn("Share sheet refused the file, downloading it instead:", error);
       }
     }
     download(file);
@@ -42,14 +45,14 @@ export const webShare: SharePlatform = {
         return "shared";
       } catch (error) {
         if (isAbort(error)) return "dismissed";
-        console.warn("Share sheet refused the text:", error);
+        log.warn("Share sheet refused the text:", error);
       }
     }
     try {
       await navigator.clipboard.writeText(text);
       return "copied";
     } catch (error) {
-      console.warn("Clipboard refused the text:", error);
+      log.warn("Clipboard refused the text:", error);
       return "unavailable";
     }
   },

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { logger } from "../../platform/log";
 import type { AnyRouteDefinition } from "../routes";
 import { RouteStack } from "./route_stack";
 import {
@@ -10,6 +11,8 @@ import {
   type SnackBarEntry,
   type SnackBarOptions,
 } from "./route_types";
+
+const log = logger("app navigator");
 
 // The app's navigator: the stack, plus the names of the route table (a registered name opens its
 // screen), the page drawn ahead of its push, and the snack bar that belongs to a page.
@@ -142,11 +145,11 @@ export class AppNavigator extends RouteStack {
   ): { page: ReactNode; options: PushOptions } | null {
     const route = this._route(name);
     if (!route) {
-      console.warn(`No page is registered under the route "${name}"; nothing was opened.`);
+      log.warn(`No page is registered under the route "${name}"; nothing was opened.`);
       return null;
     }
     if (route.needsArgument && (argument === undefined || argument === null || argument === "")) {
-      console.warn(`The route "${name}" needs an argument and got none; nothing was opened.`);
+      log.warn(`The route "${name}" needs an argument and got none; nothing was opened.`);
       return null;
     }
     return {

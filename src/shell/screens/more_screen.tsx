@@ -10,9 +10,12 @@ import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import SettingsIcon from "@mui/icons-material/Settings";
 import { AppBar, Box, ButtonBase, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { logger } from "../../platform/log";
 import { type RouteName, useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../app_providers";
 import { appColors } from "../theme";
+
+const log = logger("more");
 
 export interface MoreOption {
   icon: ReactNode;
@@ -135,7 +138,7 @@ function MoreTile({ option }: { option: MoreOption }) {
   const open = () => {
     navigator
       .pushNamed(option.route)
-      .catch((error) => console.error(`The page of "${option.label}" failed:`, error));
+      .catch((error) => log.error(`The page of "${option.label}" failed:`, error));
   };
   return (
     <ButtonBase

@@ -6,13 +6,14 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
 import { setApiBaseUrl } from "../../base/config";
-import { setLogSink } from "../../base/log";
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
+import { setLogSink } from "../../platform/log";
 import { SocketService } from "../../services/socket_service";
 import { type Box, Vesk } from "../../vesk";
 import { appNavigatorKey } from "../app_navigator";
 import { appProvidersKey } from "../app_providers";
+import { setSplashWait } from "./splash_screen";
 
 // The splash screen waits 2 seconds before it routes; the checks allow for that wait.
 const ROUTED = { timeout: 8000 };
@@ -143,6 +144,10 @@ describe("while the picture shows", () => {
   });
 
   it("the home page is drawn hidden under the picture, and its own loads wait for the routing to show it", async () => {
+    // The picture stays until the test has looked under it, however slowly the home page is drawn.
+    let endWait = () => {};
+    setSplashWait(() => new Promise((resolve) => (endWait = resolve)));
+    onTestFinished(() => setSplashWait(null));
     await signedIn(server.demoMobile);
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
     render(<MyApp lifecycle={new FakeLifecycleSource()} />);
@@ -153,6 +158,7 @@ describe("while the picture shows", () => {
     const peopleLoads = () =>
       server.control.requests.filter((request) => request.route === "/customers/:mobile");
     expect([statusRequests(), peopleLoads()]).toEqual([[], []]);
+    endWait();
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
     expect(screen.getByText("Asha Stores")).toBeVisible();
     await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef } from "react";
-import { logger } from "../../base/log";
+import { logger } from "../../platform/log";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { isSignedIn, SETTINGS_BOX, storedMobile } from "../../services/session";
@@ -19,12 +19,19 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+let splashWait: () => Promise<void> = () => delay(SPLASH_WAIT_MS);
+
+/** Tests that look at what the picture hides end its wait themselves; null gives the real wait back. */
+export function setSplashWait(wait: (() => Promise<void>) | null): void {
+  splashWait = wait ?? (() => delay(SPLASH_WAIT_MS));
+}
+
 /**
  * Routes by the stored session: to sign-in, to the blocked-account screen, or to the app shell.
  * The live channel is connected before the blocked screen shows, so an unblock event can clear it.
  */
 export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
-  await delay(SPLASH_WAIT_MS);
+  await splashWait();
   if (!isSignedIn()) {
     if (isShown()) void navigator.pushReplacementNamed("/login");
     return;
@@ -78,7 +85,7 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     prepareHome(navigator, customers, isShown);
-    checkLogin(navigator, isShown).catch((error) => console.error("Splash routing failed:", error));
+    checkLogin(navigator, isShown).catch((error) => log.error("Splash routing failed:", error));
   }, [navigator, isShown, customers]);
   return (
     <Box

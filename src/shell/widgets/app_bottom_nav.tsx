@@ -3,10 +3,13 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import MonetizationOnIcon from "@mui/icons-material/MonetizationOn";
 import { BottomNavigation, BottomNavigationAction, Box, Paper } from "@mui/material";
 import { memo, type ReactNode, useState } from "react";
+import { logger } from "../../platform/log";
 import { useNavigator } from "../app_navigator";
 import { useCustomerProvider } from "../app_providers";
 import { MoreScreen } from "../screens/more_screen";
 import { useSteadyCallback } from "../steady_callback";
+
+const log = logger("app bottom nav");
 
 /** The position of the "Gold" item in the bar, or null while the gold switch hides it. */
 export function goldPosition(goldShown: boolean): number | null {
@@ -38,7 +41,7 @@ export function AppBottomNav({ ledger }: { ledger: ReactNode }) {
 
   const onChange = (_event: unknown, position: number) => {
     if (position === gold) {
-      navigator.pushNamed("/gold").catch((error) => console.error("The gold page failed:", error));
+      navigator.pushNamed("/gold").catch((error) => log.error("The gold page failed:", error));
       return;
     }
     setSelected(bodyIndexFor(position, gold));

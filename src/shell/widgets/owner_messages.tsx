@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { CustomerProvider } from "../../providers/customer_provider";
+import { setStockNotices } from "../../providers/stock_state";
 import { ATTEMPTS_BEFORE_TELLING, type SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
 
@@ -34,6 +35,7 @@ export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps
     const stopNotices = customers.addNoticeListener((text) =>
       navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
     );
+    setStockNotices((text) => navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }));
     // Every other change the server refused after the phone kept it (a reminder, a rule, a bill).
     const stopRefusals = sync.refusals.addRefusalListener((change) => {
       if (TOLD_BY_LEDGER_STATE.has(change.type)) return;
@@ -61,6 +63,7 @@ export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps
     sync.addListener(onSync);
     return () => {
       stopNotices();
+      setStockNotices(null);
       stopRefusals();
       sync.removeListener(onSync);
     };

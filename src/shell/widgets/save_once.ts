@@ -1,7 +1,10 @@
 // The save of a form page that closes once its change is kept: one save at a time (a second tap
 // arrives before the disabled button is drawn), a refusal told with the inputs kept, a failure told.
 import { useRef, useState } from "react";
+import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../app_navigator";
+
+const log = logger("save once");
 
 /** What the state answers a change; "refused" carries the reason for the owner. */
 export type SaveOutcome = { readonly status: string; readonly message?: string } | null | undefined;
@@ -39,7 +42,7 @@ export function useSaveOnce({ what, failure, refusalMs, closeWith }: SaveOnceOpt
       }
       navigator.pop(closeWith);
     } catch (error) {
-      console.error(`${what}:`, error);
+      log.error(`${what}:`, error);
       if (isActive()) navigator.showSnackBar(failure(error), { severity: "error" });
     } finally {
       running.current = false;
@@ -49,7 +52,7 @@ export function useSaveOnce({ what, failure, refusalMs, closeWith }: SaveOnceOpt
 
   /** The save button's tap: `prepare` checks the inputs and answers how to store them, or null. */
   const onSave = (prepare: () => (() => Promise<SaveOutcome>) | null) => () => {
-    save(prepare).catch((error) => console.error(`${what}:`, error));
+    save(prepare).catch((error) => log.error(`${what}:`, error));
   };
   return { busy, isActive, navigator, onSave };
 }

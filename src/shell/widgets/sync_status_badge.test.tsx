@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
 import { setApiBaseUrl } from "../../base/config";
 import { SyncService } from "../../services/sync_service";
+import { STATE_WAIT } from "../../test/waits";
 import { Vesk } from "../../vesk";
 import { appColors } from "../theme";
 import { SyncStatusBadge, syncBadgeLabel } from "./sync_status_badge";
@@ -123,7 +124,7 @@ describe("the badge over the real queue", () => {
     await act(async () => {
       await sync.enqueue("update_profile", { mobile: server.demoMobile, state: "S" });
     });
-    await act(() => vi.waitFor(() => expect(sync.sendingKey).not.toBeNull()));
+    await act(() => vi.waitFor(() => expect(sync.sendingKey).not.toBeNull(), STATE_WAIT));
     expect(screen.getByRole("status")).toHaveTextContent("Syncing 1");
     await act(() => sync.whenIdle());
     expect(screen.queryByRole("status")).toBeNull();

@@ -1,4 +1,5 @@
 import { type FileSystemDriver, openLocked } from "../../platform/files/types";
+import { logger } from "../../platform/log";
 import { VeskError } from "../util/vesk_error";
 import {
   BOX_FILE_EXTENSION,
@@ -6,6 +7,8 @@ import {
   LOCK_FILE_EXTENSION,
   StorageBackendVm,
 } from "./storage_backend";
+
+const log = logger("box store");
 
 export const PATH_SEPARATOR = "/";
 
@@ -37,7 +40,7 @@ export class BackendManager {
       replacementPath: base + COMPACTION_FILE_EXTENSION,
       checkFrames: true,
     });
-    if (opened.replaced) console.log("Restoring compacted file.");
+    if (opened.replaced) log.info("Restoring compacted file.");
     return new StorageBackendVm(
       driver,
       boxPath,

@@ -1,7 +1,8 @@
 import { readFile, stat, writeFile } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { createNodeDriver } from "../../platform/files/node";
 import { FileLockedError } from "../../platform/files/types";
+import { setLogSink } from "../../platform/log";
 import { BinaryWriterImpl } from "../binary/binary_writer";
 import { Frame } from "../binary/frame";
 import { framesFromBytes } from "../binary/frame_helper";
@@ -63,8 +64,14 @@ async function exists(name: string): Promise<boolean> {
   );
 }
 
-function silenceLog() {
-  return vi.spyOn(console, "log").mockImplementation(() => undefined);
+/** The store's info lines from here to the end of the test (the lines go nowhere else meanwhile). */
+function infoLines(): string[] {
+  const lines: string[] = [];
+  setLogSink((line) => {
+    if (line.level === "info") lines.push(line.message);
+  });
+  onTestFinished(() => setLogSink(null));
+  return lines;
 }
 
 describe("loading and recovery", () => {
@@ -109,12 +116,12 @@ describe("loading and recovery", () => {
     const good = encode(frames);
     const lengths = frames.map((frame) => frame.length!);
     await writeFile(env.path("box.vesk"), damage(good, lengths));
-    const log = silenceLog();
+    const logged = infoLines();
     const { backend, keystore } = await openBackend("box");
     expect(new Set(keystore.getKeys())).toEqual(new Set(keys));
     expect((await fileBytes("box.vesk")).length).toBe(expectedLength(lengths));
     expect(backend.writeOffset).toBe(expectedLength(lengths));
-    expect(log.mock.calls).toEqual(recovers ? [["Recovering corrupted box."]] : []);
+    expect(logged).toEqual(recovers ? ["Recovering corrupted box."] : []);
     await backend.close();
   });
 
@@ -147,10 +154,10 @@ describe("loading and recovery", () => {
 
   it("restores a compaction file that stands alone", async () => {
     await writeFile(env.path("alone.veskc"), encode([new Frame("restored", 1)]));
-    const log = silenceLog();
+    const logged = infoLines();
     const { backend, keystore } = await openBackend("alone");
     expect(keystore.getKeys()).toEqual(["restored"]);
-    expect(log.mock.calls).toEqual([["Restoring compacted file."]]);
+    expect(logged).toEqual(["Restoring compacted file."]);
     expect(await exists("alone.vesk")).toBe(true);
     expect(await exists("alone.veskc")).toBe(false);
     await backend.close();

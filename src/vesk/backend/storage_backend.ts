@@ -4,6 +4,7 @@ import {
   type FileSystemDriver,
   type RandomAccessFile,
 } from "../../platform/files/types";
+import { logger } from "../../platform/log";
 import { BinaryReaderImpl } from "../binary/binary_reader";
 import type { Frame } from "../binary/frame";
 import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary/frame_helper";
@@ -12,6 +13,8 @@ import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
 import { copyFrames } from "./frame_copy";
 import { ReadWriteSync } from "./read_write_sync";
+
+const log = logger("box store");
 
 export const BOX_FILE_EXTENSION = ".vesk";
 export const COMPACTION_FILE_EXTENSION = ".veskc";
@@ -128,7 +131,7 @@ export class StorageBackendVm {
     this._opened = damagedAt === NO_DAMAGE ? bytes : bytes.subarray(0, damagedAt);
     if (damagedAt !== NO_DAMAGE) {
       // A torn or damaged tail is cut off so that the next append lands on a frame boundary.
-      console.log("Recovering corrupted box.");
+      log.info("Recovering corrupted box.");
       await this._file.truncate(damagedAt);
       this._writeOffset = damagedAt;
     } else {
@@ -156,7 +159,7 @@ export class StorageBackendVm {
           if (this._openGroup === group) this._openGroup = null;
           await this._writeGroup(group.pending);
         })
-        .catch((error) => console.error("Box append failed unexpectedly:", error));
+        .catch((error) => log.error("Box append failed unexpectedly:", error));
     });
   }
 
@@ -210,7 +213,7 @@ export class StorageBackendVm {
         },
         (truncateError) => {
           this._dirtyTail = true;
-          console.error("Could not cut a failed append off the box file:", truncateError);
+          log.error("Could not cut a failed append off the box file:", truncateError);
         },
       );
       for (const pending of run) pending.reject(error);
@@ -273,7 +276,7 @@ export class StorageBackendVm {
     if (this._groupTimer !== null || this._queuedFlush !== null || this.groupCommitMs === null) return;
     const timer = setTimeout(() => {
       this._groupTimer = null;
-      this.flush().catch((error) => console.error(`Could not flush box file ${this.path}:`, error));
+      this.flush().catch((error) => log.error(`Could not flush box file ${this.path}:`, error));
     }, this.groupCommitMs);
     // The timer alone must not keep a Node process alive.
     (timer as { unref?: () => void }).unref?.();
@@ -351,10 +354,7 @@ export class StorageBackendVm {
     this._unflushed = false;
     this._entryDurable = false;
     await this._flushEntry().catch((error) => {
-      console.error(
-        `Could not flush the folder of box file ${this.path}; the next flush tries again:`,
-        error,
-      );
+      log.error(`Could not flush the folder of box file ${this.path}; the next flush tries again:`, error);
     });
     this._generation++;
     this._opened = null;
@@ -386,7 +386,7 @@ export class StorageBackendVm {
     this._file = target;
     replaced
       .close()
-      .catch((error) => console.error("Could not close the box file a compaction replaced:", error));
+      .catch((error) => log.error("Could not close the box file a compaction replaced:", error));
   }
 
   /** Empties the file once the operations queued before have run; gives the file's new generation. */
@@ -414,7 +414,7 @@ export class StorageBackendVm {
       // keep the box from closing and letting go of its lock (the writes are in the file all the same).
       if (this._unflushed) {
         await this._flushNow().catch((error) =>
-          console.error(`Could not flush box file ${this.path} as it closed:`, error),
+          log.error(`Could not flush box file ${this.path} as it closed:`, error),
         );
       }
       this._closed = true;

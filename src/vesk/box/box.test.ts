@@ -1,5 +1,6 @@
 import { stat } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { setLogSink } from "../../platform/log";
 import type { BinaryReader } from "../binary/binary_reader";
 import type { BinaryWriter } from "../binary/binary_writer";
 import { VeskObject } from "../object/vesk_object";
@@ -446,11 +447,14 @@ describe("diagnostics", () => {
     await env.store.close();
     const { appendFile } = await import("node:fs/promises");
     await appendFile(env.path("damaged.vesk"), new Uint8Array([1, 2]));
-    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const logged: string[] = [];
+    setLogSink((line) => {
+      if (line.level === "info") logged.push(line.message);
+    });
+    onTestFinished(() => setLogSink(null));
     const again = env.reopen();
     expect((await again.openBox("damaged")).get("a")).toBe(1);
-    expect(log.mock.calls).toEqual([["Recovering corrupted box."]]);
-    log.mockRestore();
+    expect(logged).toEqual(["Recovering corrupted box."]);
     await again.close();
   });
 });

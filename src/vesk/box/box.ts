@@ -1,3 +1,4 @@
+import { logger } from "../../platform/log";
 import type { EncodedBatch, StorageBackendVm } from "../backend/storage_backend";
 import { Frame } from "../binary/frame";
 import type { TypeToken } from "../registry/type_adapter";
@@ -6,6 +7,8 @@ import { VeskError } from "../util/vesk_error";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { BoxListenable } from "./box_listenable";
 import { Keystore } from "./keystore";
+
+const log = logger("box store");
 
 /** What a box needs of the store that opened it. */
 export interface BoxOwner {
@@ -246,7 +249,7 @@ export class Box<E = any> {
       extra = { frames: carried, bytes: null, head: 0, error };
     }
     if (extra.bytes !== null) return extra;
-    console.error(`Could not write restored entries of box "${this.name}" again:`, extra.error);
+    log.error(`Could not write restored entries of box "${this.name}" again:`, extra.error);
     return null;
   }
 
@@ -268,7 +271,7 @@ export class Box<E = any> {
     if (batch === null) return;
     this._backend.writeFrames(batch).catch((error) => {
       this._unwritten.push(...carried);
-      console.error(`Could not write restored entries of box "${this.name}" again yet:`, error);
+      log.error(`Could not write restored entries of box "${this.name}" again yet:`, error);
     });
   }
 
@@ -279,7 +282,7 @@ export class Box<E = any> {
       await this.compact();
     } catch (error) {
       // The write that triggered it is in the file; the next write tries again.
-      console.error(`Compaction of box "${this.name}" failed:`, error);
+      log.error(`Compaction of box "${this.name}" failed:`, error);
     }
   }
 

@@ -1,5 +1,8 @@
+import { logger } from "../../platform/log";
 import type { Key } from "../util/key";
 import { BoxEvent, type BoxEventListener, type BoxSubscription } from "./box_event";
+
+const log = logger("box store");
 
 interface Subscription extends BoxSubscription {
   readonly listener: BoxEventListener;
@@ -48,7 +51,7 @@ export class ChangeNotifier {
         try {
           subscription.listener(event);
         } catch (error) {
-          console.error("A box listener failed:", error);
+          log.error("A box listener failed:", error);
         }
       }
     }

@@ -1,6 +1,9 @@
+import { logger } from "../../platform/log";
 import { MAX_USER_TYPE_ID, USER_TYPE_ID_OFFSET } from "../binary/frame";
 import { VeskError } from "../util/vesk_error";
 import { ResolvedAdapter, type TypeAdapter, type TypeToken } from "./type_adapter";
+
+const log = logger("box store");
 
 export const DYNAMIC_ADAPTER_WARNING =
   "Registering type adapters for dynamic type is must be avoided, otherwise all the write requests to Vesk " +
@@ -46,7 +49,7 @@ export class TypeRegistryImpl implements TypeRegistry {
     matcher?: ValueMatcher,
   ): void {
     if (matcher === undefined && (type === undefined || (type as unknown) === Object)) {
-      console.warn(DYNAMIC_ADAPTER_WARNING);
+      log.warn(DYNAMIC_ADAPTER_WARNING);
     }
     const typeId = adapter.typeId;
     let storedId = typeId;

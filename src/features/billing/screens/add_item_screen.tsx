@@ -13,11 +13,14 @@ import { numberText, paisaText, readNumber, TextLimits, twoDecimals } from "../.
 import { lineProblem, makeBillItem, rateOfPrice } from "../../../models/bill";
 import { type JsonMap, textOr } from "../../../models/json";
 import type { StockItem } from "../../../models/stock_item";
+import { logger } from "../../../platform/log";
 import { useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { PageBar } from "../../../shell/widgets/page_bar";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";
+
+const log = logger("bills");
 
 const GST_RATES = [0, 5, 12, 18, 28];
 const lenient = (text: string) => readNumber(text) ?? 0;
@@ -107,7 +110,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
       setStock(loaded);
       if (nameNow.current !== "") searchItem(nameNow.current, loaded);
     } catch (error) {
-      console.warn("Stock load error:", error instanceof Error ? error.message : error);
+      log.warn("Stock load error", error instanceof Error ? error.message : error);
     }
   }, [book, isActive, searchItem]);
 
@@ -168,7 +171,7 @@ export function AddItemScreen({ item }: { item?: JsonMap }) {
   };
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => console.error("Stock form failed:", error));
+    work().catch((error: unknown) => log.error("Stock form failed", error));
   };
 
   return (

@@ -34,6 +34,7 @@ import {
 } from "../../../documents";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
+import { logger } from "../../../platform/log";
 import { sharePlatform } from "../../../platform/share";
 import type { BillDraft } from "../../../providers/bill_book";
 import { DownloadSaver } from "../../../services/download_saver";
@@ -41,6 +42,8 @@ import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
+
+const log = logger("bills");
 
 // minmax(0, …): a long cell is cut to its column instead of widening it.
 const columns = "minmax(0, 3fr) minmax(0, 1fr) minmax(0, 2fr) minmax(0, 2fr)";
@@ -213,9 +216,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
       return;
     }
     if (!navigator.popUntilNamed("/billing")) {
-      navigator
-        .pushNamed("/billing")
-        .catch((error: unknown) => console.error("Opening the bills failed:", error));
+      navigator.pushNamed("/billing").catch((error: unknown) => log.error("Opening the bills failed", error));
     }
   }, [navigator, props.readOnly]);
   useBackHandler(handleBack);
@@ -259,7 +260,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
           savedPaid: paid,
           savedAs: props.id === undefined ? clientOpId : undefined,
         })
-        .catch((error: unknown) => console.error("Showing the saved bill failed:", error));
+        .catch((error: unknown) => log.error("Showing the saved bill failed", error));
     } finally {
       savingNow.current = false;
       if (isActive()) setSaving(false);
@@ -286,7 +287,7 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
       );
       if (outcome === "downloaded") tell("Saved bill.png to Downloads");
     } catch (error) {
-      console.error("Share error:", errorText(error));
+      log.error("Share error", errorText(error));
     }
   };
 
@@ -306,13 +307,13 @@ export function BillPreviewScreen(props: BillPreviewArguments) {
       const saved = await DownloadSaver.save(await buildPdf(), `bill_${Date.now()}.pdf`, "application/pdf");
       tell(DownloadSaver.message(saved));
     } catch (error) {
-      console.error("❌ PDF ERROR:", errorText(error));
+      log.error("❌ PDF ERROR", errorText(error));
       tell(`Couldn't make the bill's PDF: ${errorText(error)}`, "error");
     }
   };
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => console.error("Bill action failed:", errorText(error)));
+    work().catch((error: unknown) => log.error("Bill action failed", errorText(error)));
   };
 
   const showActionSheet = async (pdf: boolean) => {

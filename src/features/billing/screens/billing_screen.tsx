@@ -5,6 +5,7 @@ import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typog
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { paisaText, twoDecimals } from "../../../base/format";
 import { formatBillNumber, type StoredBill } from "../../../models/bill";
+import { logger } from "../../../platform/log";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
 import { showConfirmDialog } from "../../../shell/widgets/confirm_dialog";
 import { PageBar } from "../../../shell/widgets/page_bar";
@@ -14,6 +15,8 @@ import { PullToRefresh } from "../pull_to_refresh";
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import { previewArgumentsOf } from "./bill_preview_arguments";
+
+const log = logger("bills");
 
 const cardHeight = 84;
 
@@ -165,11 +168,11 @@ export function BillingScreen() {
   }, [book, isActive]);
 
   useEffect(() => {
-    loadBills().catch((error: unknown) => console.error("Loading bills failed:", error));
+    loadBills().catch((error: unknown) => log.error("Loading bills failed", error));
   }, [loadBills]);
 
   const reload = () => {
-    loadBills().catch((error: unknown) => console.error("Loading bills failed:", error));
+    loadBills().catch((error: unknown) => log.error("Loading bills failed", error));
   };
 
   const shown = useMemo(() => filterBills(bills, query), [bills, query]);
@@ -207,7 +210,7 @@ export function BillingScreen() {
   };
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => console.error("Bill action failed:", error));
+    work().catch((error: unknown) => log.error("Bill action failed", error));
   };
 
   const renderRow = (index: number) => {

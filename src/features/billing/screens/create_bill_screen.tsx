@@ -7,9 +7,12 @@ import { useState } from "react";
 import { numberText, paisaText } from "../../../base/format";
 import { amountOf, billTotals, grandTotalProblem } from "../../../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../../../models/json";
+import { logger } from "../../../platform/log";
 import { useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { useCustomerProvider } from "../../../shell/app_providers";
 import { billColors } from "./bill_colors";
+
+const log = logger("bills");
 
 /** The head of a bill as the details form edits it. */
 export interface BillHead {
@@ -91,7 +94,7 @@ export function CreateBillScreen({ customerName }: { customerName?: string }) {
   const hasLines = lines.length > 0;
 
   const run = (work: () => Promise<void>) => () => {
-    work().catch((error: unknown) => console.error("New bill action failed:", error));
+    work().catch((error: unknown) => log.error("New bill action failed", error));
   };
 
   const openEdit = async () => {

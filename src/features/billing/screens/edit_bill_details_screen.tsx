@@ -4,6 +4,7 @@ import { useState } from "react";
 import { TextLimits } from "../../../base/format";
 import { billDate } from "../../../documents";
 import type { Customer } from "../../../models/customer";
+import { logger } from "../../../platform/log";
 import { NameTakenError } from "../../../providers/customer_provider";
 import { useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { useCustomerProvider } from "../../../shell/app_providers";
@@ -12,6 +13,8 @@ import { pickDay } from "../../customer/day_picker";
 import { billColors } from "./bill_colors";
 import { BillFormPage } from "./bill_form_page";
 import type { BillHead } from "./create_bill_screen";
+
+const log = logger("bills");
 
 const firstDay = new Date(2020, 0, 1);
 const lastDay = new Date(2035, 0, 1);
@@ -65,7 +68,7 @@ export function EditBillDetailsScreen(props: BillHead) {
   };
 
   const run = () => {
-    save().catch((error: unknown) => console.error("Saving the bill details failed:", error));
+    save().catch((error: unknown) => log.error("Saving the bill details failed", error));
   };
 
   return (
@@ -134,7 +137,7 @@ export function EditBillDetailsScreen(props: BillHead) {
         slotProps={{ htmlInput: { readOnly: true }, inputLabel: { shrink: true } }}
       />
       <ButtonBase
-        onClick={() => pickDate().catch((error: unknown) => console.error("Date picker failed:", error))}
+        onClick={() => pickDate().catch((error: unknown) => log.error("Date picker failed", error))}
         aria-label="Bill date"
         sx={{
           justifyContent: "space-between",

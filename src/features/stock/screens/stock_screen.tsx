@@ -17,8 +17,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { logger } from "../../../base/log";
 import type { StockItem } from "../../../models/stock_item";
+import { logger } from "../../../platform/log";
 import { StockState } from "../../../providers/stock_state";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
 import { appColors } from "../../../shell/theme";
@@ -48,7 +48,7 @@ export function StockScreen() {
   }, []);
 
   const opened = (form: Promise<unknown>) => {
-    form.catch((error) => console.error("The stock form failed:", error));
+    form.catch((error) => log.error("The stock form failed:", error));
   };
 
   const remove = async (item: StockItem) => {

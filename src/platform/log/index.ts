@@ -1,6 +1,8 @@
 // The app's one logger: diagnostic lines for the developer's console, each under the name of the
 // part that writes it. A line says what happened; it never carries a server's payload, which may
 // hold the owner's data or the push service's keys. Tests read the lines through `setLogSink`.
+// It is the one writer to the console, the host's facility, so it sits with the platform's modules
+// where the box store, which imports nothing else of the app, writes its lines through it too.
 
 export type LogLevel = "debug" | "info" | "warn" | "error";
 
@@ -16,7 +18,9 @@ export interface LogLine {
 export type LogSink = (line: LogLine) => void;
 
 const consoleSink: LogSink = ({ level, message, detail }) => {
+  // biome-ignore lint/suspicious/noConsole: the one writer to the console
   if (detail === undefined) console[level](message);
+  // biome-ignore lint/suspicious/noConsole: the one writer to the console
   else console[level](message, detail);
 };
 
