@@ -105,7 +105,7 @@ export async function measureLedgerLoad(
 
     collect?.();
     start = performance.now();
-    await ledger.provider.addTransaction("Person 0", { amount: 250, type: "GIVEN", note: "bench" });
+    await ledger.provider.entries.addTransaction("Person 0", { amount: 250, type: "GIVEN", note: "bench" });
     const addTransactionMs = since(start);
     // Forced now, before the send's reply can bring a second change into the same write.
     start = performance.now();

@@ -172,7 +172,7 @@ describe("the reply to a new entry does not read", () => {
     });
     // The reload after the delivery answers as the stand-in server did not store the entry.
     server.control.setFault(`GET /transactions/${id}`, rameshWith({ ...ODD_ENTRY, amount: "abc" }));
-    await provider.addTransaction(RAMESH, { amount: 200, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction(RAMESH, { amount: 200, type: "GIVEN", note: "" });
     await provider.whenSent();
     await settle(ledger.sync);
     const ramesh = provider.getCustomer(RAMESH);
@@ -201,8 +201,8 @@ describe("other lists with a row that does not read", () => {
         { _id: "c2", name: "Family", position: 1 },
       ]),
     );
-    await provider.loadCategories(DEMO_MOBILE);
-    expect(provider.categories.map((category) => category.key)).toEqual(["STAFF"]);
+    await provider.categories.loadCategories(DEMO_MOBILE);
+    expect(provider.categories.all.map((category) => category.key)).toEqual(["STAFF"]);
     expect(badRowLines().map((line) => line.message)).toEqual([
       expect.stringContaining("category c2 (row 2): key is missing"),
     ]);
@@ -219,7 +219,7 @@ describe("other lists with a row that does not read", () => {
   ])("%s fails the load rather than showing none", async (_case, load, endpoint, row) => {
     await provider.loadCustomers(DEMO_MOBILE);
     server.control.setFault(endpoint, list([row]));
-    expect(await provider[load](RAMESH)).toEqual({ ok: false });
+    expect(await provider.reminders[load](RAMESH)).toEqual({ ok: false });
     expect(badRowLines()).toHaveLength(1);
   });
 });

@@ -207,7 +207,7 @@ export class BillBook {
   /** The entry an unpaid bill books for its person; none for a paid bill, one of nothing, or nobody. */
   private _entryOf(bill: Bill): PreparedEntry | null {
     if (bill.paid || bill.grandTotal <= 0) return null;
-    const prepared = this._customers.prepareTransaction(bill.customerName, {
+    const prepared = this._customers.entries.prepareTransaction(bill.customerName, {
       amount: bill.grandTotal,
       type: "GIVEN",
       // The bill's number is written in when the server gives it.
@@ -298,7 +298,7 @@ export class BillBook {
       return { kind: "refused", message: messageOf(reply) ?? "Could not update the bill. Please try again." };
     }
     if (!wasPaid && paid && bill.grandTotal > 0) {
-      await this._customers.addTransaction(bill.customerName, {
+      await this._customers.entries.addTransaction(bill.customerName, {
         amount: bill.grandTotal,
         type: "RECEIVED",
         note: `${formatBillNumber(draft.billNumber)} Paid`,

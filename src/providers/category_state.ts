@@ -30,18 +30,23 @@ import { errorText, type LedgerCore } from "./ledger_core";
 const CATEGORIES_KEY = "categories";
 
 export class CategoryState {
-  categories: Category[] = [];
+  private _list: Category[] = [];
   /** How to take back a queued change on the phone if the server refuses it (this session only). */
   private readonly _undo = new Map<number | string, () => void>();
 
   constructor(private readonly _core: LedgerCore) {}
 
+  /** The categories as shown, in their order; a frozen copy, so a screen cannot change them. */
+  get all(): readonly Category[] {
+    return Object.freeze([...this._list]);
+  }
+
   labelForType(type: string): string {
-    return labelForType(type, this.categories);
+    return labelForType(type, this._list);
   }
 
   forget(): void {
-    this.categories = [];
+    this._list = [];
     this._undo.clear();
   }
 
@@ -50,12 +55,12 @@ export class CategoryState {
     core.put(
       core.offlineCache,
       CATEGORIES_KEY,
-      this.categories.map((category) => category.toJson()),
+      this._list.map((category) => category.toJson()),
     );
   }
 
   private _changed(): void {
-    sortByPosition(this.categories);
+    sortByPosition(this._list);
     this._cache();
     this._core.notify();
   }
@@ -67,17 +72,13 @@ export class CategoryState {
     logBadRows("the list of categories", bad);
     if (items.length === 0) {
       const cached = categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY));
-      if (cached !== null) this.categories = sortByPosition(cached);
+      if (cached !== null) this._list = sortByPosition(cached);
     } else {
-      this.categories = mergeQueuedCategories(
-        items,
-        categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)),
-        {
-          createIds: core.sync.pendingCategoryCreateIds(),
-          deleteIds: core.sync.pendingCategoryDeleteIds(),
-          renames: core.sync.pendingCategoryRenames(),
-        },
-      );
+      this._list = mergeQueuedCategories(items, categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)), {
+        createIds: core.sync.pendingCategoryCreateIds(),
+        deleteIds: core.sync.pendingCategoryDeleteIds(),
+        renames: core.sync.pendingCategoryRenames(),
+      });
       this._cache();
     }
     core.notify();
@@ -111,12 +112,12 @@ export class CategoryState {
     if (outcome === "ok") {
       if (operation.type !== "add_category") return;
       const data = isJsonMap(reply) ? reply.data : undefined;
-      const index = this.categories.findIndex((c) => c.id === operation.payload._id);
+      const index = this._list.findIndex((c) => c.id === operation.payload._id);
       if (data == null || index < 0) return;
       const { record, bad } = readRecord("category", data, readCategory);
       if (record === null) logBadRows("the reply to a new category", [bad]);
       else {
-        this.categories[index] = record;
+        this._list[index] = record;
         this._changed();
       }
       return;
@@ -134,9 +135,8 @@ export class CategoryState {
     const trimmed = name.trim();
     if (trimmed === "") return refused("Enter a name for the category");
     const localId = newLocalId();
-    const key = uniqueCategoryKey(trimmed, this.categories);
-    const position =
-      this.categories.length === 0 ? 0 : Math.max(...this.categories.map((c) => c.position)) + 1;
+    const key = uniqueCategoryKey(trimmed, this._list);
+    const position = this._list.length === 0 ? 0 : Math.max(...this._list.map((c) => c.position)) + 1;
     const payload = addCategoryPayload({
       ownerMobile,
       name: trimmed,
@@ -148,11 +148,11 @@ export class CategoryState {
       "add_category",
       payload,
       () => {
-        this.categories.push(new Category(localId, trimmed, key, false, position));
+        this._list.push(new Category(localId, trimmed, key, false, position));
         this._changed();
       },
       () => {
-        this.categories = this.categories.filter((c) => c.id !== localId);
+        this._list = this._list.filter((c) => c.id !== localId);
         this._changed();
       },
     );
@@ -161,7 +161,7 @@ export class CategoryState {
   async renameCategory(id: string, name: string): Promise<ChangeOutcome> {
     const trimmed = name.trim();
     if (trimmed === "") return refused("Enter a name for the category");
-    const category = this.categories.find((c) => c.id === id);
+    const category = this._list.find((c) => c.id === id);
     if (category === undefined) return refused("This category is no longer there.");
     const oldName = category.name;
     return this._change(
@@ -172,7 +172,7 @@ export class CategoryState {
         this._changed();
       },
       () => {
-        const again = this.categories.find((c) => c.id === id);
+        const again = this._list.find((c) => c.id === id);
         if (again !== undefined) again.name = oldName;
         this._changed();
       },
@@ -185,21 +185,21 @@ export class CategoryState {
    */
   async deleteCategory(id: string): Promise<ChangeOutcome> {
     const core = this._core;
-    const category = this.categories.find((c) => c.id === id);
+    const category = this._list.find((c) => c.id === id);
     if (category === undefined) return refused("This category is no longer there.");
     let moved: typeof core.people = [];
     return this._change(
       "delete_category",
       deleteCategoryPayload(id),
       () => {
-        this.categories = this.categories.filter((c) => c !== category);
+        this._list = this._list.filter((c) => c !== category);
         moved = core.people.filter((person) => person.type === category.key);
         for (const person of moved) person.type = CUSTOMER_TYPE;
         core.cacheSnapshot();
         this._changed();
       },
       () => {
-        if (!this.categories.includes(category)) this.categories.push(category);
+        if (!this._list.includes(category)) this._list.push(category);
         for (const person of moved) {
           if (person.type === CUSTOMER_TYPE) person.type = category.key;
         }
@@ -210,19 +210,19 @@ export class CategoryState {
   }
 
   async reorderCategories(ownerMobile: string, orderedIds: string[]): Promise<ChangeOutcome> {
-    const remembered = new Map(this.categories.map((c) => [c.id, c.position]));
+    const remembered = new Map(this._list.map((c) => [c.id, c.position]));
     return this._change(
       "reorder_category",
       reorderCategoryPayload(ownerMobile, orderedIds),
       () => {
         orderedIds.forEach((id, index) => {
-          const category = this.categories.find((c) => c.id === id);
+          const category = this._list.find((c) => c.id === id);
           if (category !== undefined) category.position = index;
         });
         this._changed();
       },
       () => {
-        for (const category of this.categories) {
+        for (const category of this._list) {
           const position = remembered.get(category.id);
           if (position !== undefined) category.position = position;
         }

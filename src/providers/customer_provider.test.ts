@@ -167,9 +167,9 @@ describe("a restart before the snapshot caught up", () => {
     const ramesh = provider.getCustomer("Ramesh Kumar");
     offline();
     const olga = (await provider.addCustomer("Offline Olga", "9000000002", "", "CUSTOMER")).person!;
-    await provider.addTransaction("Offline Olga", { amount: 40, type: "GIVEN", note: "first" });
-    await provider.addTransaction(RAMESH_NAME, { amount: 5, type: "RECEIVED", note: "coins" });
-    await provider.editTransaction(RAMESH_NAME, ramesh.transactions[0].id!, {
+    await provider.entries.addTransaction("Offline Olga", { amount: 40, type: "GIVEN", note: "first" });
+    await provider.entries.addTransaction(RAMESH_NAME, { amount: 5, type: "RECEIVED", note: "coins" });
+    await provider.entries.editTransaction(RAMESH_NAME, ramesh.transactions[0].id!, {
       amount: 1600,
       type: "GIVEN",
       note: "corrected",
@@ -409,7 +409,7 @@ describe("changing and deleting a person", () => {
     expect(provider.getCustomer("Farooq Ali").id).not.toBe("");
 
     offline();
-    await provider.addTransaction("Farooq Ali", { amount: 5, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction("Farooq Ali", { amount: 5, type: "GIVEN", note: "" });
     expect(await provider.deleteCustomer("Farooq Ali")).toEqual({
       status: "refused",
       message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",

@@ -1,9 +1,6 @@
 import { ChangeNotifier } from "../base/change_notifier";
-import type { StoredInterestRule } from "../models/auto_interest_rule";
-import type { Category } from "../models/category";
 import type { Customer, LedgerEntry } from "../models/customer";
 import type { JsonMap } from "../models/json";
-import type { StoredReminder } from "../models/reminder_record";
 import type { SyncOperation } from "../models/sync_operation";
 import { type SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
@@ -12,8 +9,7 @@ import { BillDeliveries } from "./bill_deliveries";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
 import type { ChangeOutcome } from "./change_outcome";
-import type { InterestRuleFields, ScheduleLoad } from "./customer_schedules";
-import { EntriesState, type EntryChanges, type NewEntry, type PreparedEntry } from "./entries_state";
+import { EntriesState } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
 import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
 import { RemindersState } from "./reminders_state";
@@ -31,17 +27,22 @@ export interface CustomerProviderOptions {
 
 /**
  * The shared state of the ledger and its one writer: people and their entries, categories, the
- * server's feature switches and the shop's name and logo. One facade over a part per domain; every
- * change the owner makes is stored in the sync queue before it shows, and the queue sends it.
+ * server's feature switches and the shop's name and logo. Screens reach each domain's part directly
+ * (`entries`, `categories`, `reminders`); this object keeps what they share: the one store, the
+ * router of the server's replies, and the waits for saving and sending. Every change the owner
+ * makes is stored in the sync queue before it shows, and the queue sends it.
  */
 export class CustomerProvider extends ChangeNotifier {
   private readonly _core: LedgerCore;
   private readonly _people: PeopleState;
-  private readonly _entries: EntriesState;
-  private readonly _categories: CategoryState;
+  /** The entries of the ledger: given, got, interest and discounts, and their replies. */
+  readonly entries: EntriesState;
+  /** The owner's categories of people. */
+  readonly categories: CategoryState;
   private readonly _config: AppConfigState;
   private readonly _profile: BusinessProfileState;
-  private readonly _reminders: RemindersState;
+  /** Scheduled interest and reminders, kept and carried out by the server. */
+  readonly reminders: RemindersState;
   /** What follows the delivery of a queued bill: its number into its entry, or its entry and stock back. */
   readonly bills: BillDeliveries;
   private readonly _stopListening: () => void;
@@ -57,17 +58,17 @@ export class CustomerProvider extends ChangeNotifier {
     });
     this._people = new PeopleState(this._core);
     this._profile = new BusinessProfileState(this._core);
-    this._entries = new EntriesState(this._core, this._people, () => this._profile.businessName);
-    this._categories = new CategoryState(this._core);
+    this.entries = new EntriesState(this._core, this._people, () => this._profile.businessName);
+    this.categories = new CategoryState(this._core);
     this._config = new AppConfigState(this._core);
-    this._reminders = new RemindersState(this._core, this._people);
+    this.reminders = new RemindersState(this._core, this._people);
     this.bills = new BillDeliveries(sync, (customerId, clientOpId, note) =>
-      this._entries.renoteUnsent(customerId, clientOpId, note),
+      this.entries.renoteUnsent(customerId, clientOpId, note),
     );
     const stopDeliveries = sync.addDeliveryListener((operation, outcome, reply, key) =>
       this._onDelivered(operation, outcome, reply, key),
     );
-    const onQueueChange = () => this._entries.queueChanged();
+    const onQueueChange = () => this.entries.queueChanged();
     sync.addListener(onQueueChange);
     this._stopListening = () => {
       stopDeliveries();
@@ -108,7 +109,7 @@ export class CustomerProvider extends ChangeNotifier {
       case "add_txn":
       case "edit_txn":
       case "delete_txn":
-        this._entries.onDelivered(operation, outcome, reply);
+        this.entries.onDelivered(operation, outcome, reply);
         return;
       case "add_customer":
       case "update_customer":
@@ -118,7 +119,7 @@ export class CustomerProvider extends ChangeNotifier {
       case "rename_category":
       case "delete_category":
       case "reorder_category":
-        this._categories.onDelivered(operation, outcome, reply, key);
+        this.categories.onDelivered(operation, outcome, reply, key);
         return;
       case "add_bill":
         this.bills.onDelivered(operation, outcome, reply);
@@ -294,78 +295,9 @@ export class CustomerProvider extends ChangeNotifier {
     this._core.forgetPendingSnapshot();
     this._core.people = [];
     this._core.forgetHidden();
-    this._categories.forget();
+    this.categories.forget();
     this._profile.forget();
     this.notifyListeners();
-  }
-
-  // ---- Entries ----
-
-  addTransaction(name: string, entry: NewEntry): Promise<ChangeOutcome> {
-    return this._entries.addTransaction(name, entry);
-  }
-
-  /** A new entry as a change for the caller to queue with its own, and how to show it once stored. */
-  prepareTransaction(name: string, entry: NewEntry): PreparedEntry | ChangeOutcome {
-    return this._entries.prepareTransaction(name, entry);
-  }
-
-  editTransaction(name: string, id: string, changes: EntryChanges): Promise<ChangeOutcome> {
-    return this._entries.editTransaction(name, id, changes);
-  }
-
-  deleteTransaction(name: string, id: string): Promise<ChangeOutcome> {
-    return this._entries.deleteTransaction(name, id);
-  }
-
-  applyInterest(name: string, date: Date, note: string, amount: number): Promise<ChangeOutcome | null> {
-    return this._entries.applyInterest(name, date, note, amount);
-  }
-
-  applyDiscount(name: string, amount: number): Promise<ChangeOutcome | null> {
-    return this._entries.applyDiscount(name, amount);
-  }
-
-  sendSMS(mobile: string, text: string): Promise<void> {
-    return this._entries.sendSMS(mobile, text);
-  }
-
-  // ---- Scheduled interest and reminders (kept and carried out by the server) ----
-
-  loadAutoInterest(name: string): Promise<ScheduleLoad<StoredInterestRule>> {
-    return this._reminders.loadAutoInterest(name);
-  }
-
-  /** The person's rule, in place of any other of theirs; queued first, sent from the queue. */
-  saveAutoInterest(name: string, fields: InterestRuleFields): Promise<ChangeOutcome> {
-    return this._reminders.saveAutoInterest(name, fields);
-  }
-
-  deleteAutoInterest(id: string): Promise<ChangeOutcome> {
-    return this._reminders.deleteAutoInterest(id);
-  }
-
-  loadReminders(name: string): Promise<ScheduleLoad<StoredReminder>> {
-    return this._reminders.loadReminders(name);
-  }
-
-  scheduleCustomerReminder(name: string, date: Date): Promise<boolean> {
-    return this._reminders.scheduleCustomerReminder(name, date);
-  }
-
-  replaceCustomerReminders(name: string, date: Date): Promise<ChangeOutcome> {
-    return this._reminders.replaceCustomerReminders(name, date);
-  }
-
-  cancelCustomerReminders(name: string): Promise<ChangeOutcome> {
-    return this._reminders.cancelCustomerReminders(name);
-  }
-
-  scheduleBulkReminders(
-    people: readonly Customer[],
-    date: Date,
-  ): Promise<{ accepted: number; queued: number; refused: number }> {
-    return this._reminders.scheduleBulkReminders(people, date);
   }
 
   /** Resolves when the offline snapshot holds the state of now (tests, benches, sign-out). */
@@ -377,38 +309,8 @@ export class CustomerProvider extends ChangeNotifier {
   async whenSent(): Promise<void> {
     do {
       await this._core.sync.whenIdle();
-      await this._entries.whenReloaded();
+      await this.entries.whenReloaded();
     } while (this._core.sync.isFlushing);
-  }
-
-  // ---- Categories ----
-
-  get categories(): readonly Category[] {
-    return Object.freeze([...this._categories.categories]);
-  }
-
-  labelForType(type: string): string {
-    return this._categories.labelForType(type);
-  }
-
-  loadCategories(mobile: string): Promise<void> {
-    return this._categories.loadCategories(mobile);
-  }
-
-  addCategory(ownerMobile: string, name: string): Promise<ChangeOutcome> {
-    return this._categories.addCategory(ownerMobile, name);
-  }
-
-  renameCategory(id: string, name: string): Promise<ChangeOutcome> {
-    return this._categories.renameCategory(id, name);
-  }
-
-  deleteCategory(id: string): Promise<ChangeOutcome> {
-    return this._categories.deleteCategory(id);
-  }
-
-  reorderCategories(ownerMobile: string, orderedIds: string[]): Promise<ChangeOutcome> {
-    return this._categories.reorderCategories(ownerMobile, orderedIds);
   }
 
   // ---- App configuration and feature switches ----

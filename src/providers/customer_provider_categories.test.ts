@@ -14,7 +14,7 @@ beforeEach(async () => {
   ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
   await provider.loadCustomers(DEMO_MOBILE);
-  await provider.loadCategories(DEMO_MOBILE);
+  await provider.categories.loadCategories(DEMO_MOBILE);
 });
 
 afterEach(async () => {
@@ -24,8 +24,8 @@ afterEach(async () => {
   await server.close();
 });
 
-const shown = () => provider.categories.map((c) => [c.name, c.key, c.position]);
-const idOf = (name: string) => provider.categories.find((c) => c.name === name)!.id;
+const shown = () => provider.categories.all.map((c) => [c.name, c.key, c.position]);
+const idOf = (name: string) => provider.categories.all.find((c) => c.name === name)!.id;
 const offline = () => server.control.setFault("/health", { kind: "down" });
 const cached = () => (ledger.offlineCache.get("categories") as Array<{ name: string }>).map((c) => c.name);
 
@@ -43,9 +43,9 @@ describe("loading categories", () => {
   it("lays the changes still in the queue over the server's list", async () => {
     // The queue is held up by its first operation, so everything behind it waits.
     server.control.setFault("POST /categories", { kind: "error", status: 503 });
-    expect(isKept(await provider.addCategory(DEMO_MOBILE, "Tea Vendors"))).toBe(true);
-    expect(isKept(await provider.renameCategory(idOf("Staff"), "Workers"))).toBe(true);
-    expect(isKept(await provider.deleteCategory(idOf("Family")))).toBe(true);
+    expect(isKept(await provider.categories.addCategory(DEMO_MOBILE, "Tea Vendors"))).toBe(true);
+    expect(isKept(await provider.categories.renameCategory(idOf("Staff"), "Workers"))).toBe(true);
+    expect(isKept(await provider.categories.deleteCategory(idOf("Family")))).toBe(true);
     await settle(ledger.sync);
     expect(queued(ledger.queue).map((op) => op.type)).toEqual([
       "add_category",
@@ -53,7 +53,7 @@ describe("loading categories", () => {
       "delete_category",
     ]);
 
-    await provider.loadCategories(DEMO_MOBILE);
+    await provider.categories.loadCategories(DEMO_MOBILE);
     expect(shown()).toEqual([
       ["Customer", "CUSTOMER", 0],
       ["Supplier", "SUPPLIER", 1],
@@ -63,7 +63,7 @@ describe("loading categories", () => {
 
     server.control.clearFaults();
     await ledger.sync.syncNow();
-    await provider.loadCategories(DEMO_MOBILE);
+    await provider.categories.loadCategories(DEMO_MOBILE);
     expect(shown()).toEqual([
       ["Customer", "CUSTOMER", 0],
       ["Supplier", "SUPPLIER", 1],
@@ -77,7 +77,7 @@ describe("loading categories", () => {
     ["cannot be reached", () => server.control.setFault("GET /categories/:mobile", { kind: "down" })],
   ])("shows the offline copy when the server %s", async (_, breakIt) => {
     breakIt();
-    await provider.loadCategories(DEMO_MOBILE);
+    await provider.categories.loadCategories(DEMO_MOBILE);
     expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Staff", "Family"]);
   });
 });
@@ -89,14 +89,14 @@ describe("adding a category", () => {
     [" customer ", "CUSTOMER_1"],
     ["staff", "STAFF_1"],
   ])("names %j with the key %s", async (name, key) => {
-    expect(isKept(await provider.addCategory(DEMO_MOBILE, name))).toBe(true);
-    expect(provider.categories.at(-1)).toMatchObject({ name: name.trim(), key, position: 4 });
+    expect(isKept(await provider.categories.addCategory(DEMO_MOBILE, name))).toBe(true);
+    expect(provider.categories.all.at(-1)).toMatchObject({ name: name.trim(), key, position: 4 });
     expect(server.state.categories.some((c) => c.key === key)).toBe(true);
   });
 
   it("queues the category with its local id while offline", async () => {
     offline();
-    expect(isKept(await provider.addCategory(DEMO_MOBILE, "Milk"))).toBe(true);
+    expect(isKept(await provider.categories.addCategory(DEMO_MOBILE, "Milk"))).toBe(true);
     await settle(ledger.sync);
     const [operation] = queued(ledger.queue);
     expect(Object.keys(operation.payload as object)).toEqual([
@@ -114,7 +114,7 @@ describe("adding a category", () => {
     ["a refusal", "Milk", { kind: "refuse" }],
   ] as const)("keeps nothing after %s", async (_, name, fault) => {
     if (fault !== null) server.control.setFault("POST /categories", fault);
-    expect(isKept(await provider.addCategory(DEMO_MOBILE, name))).toBe(false);
+    expect(isKept(await provider.categories.addCategory(DEMO_MOBILE, name))).toBe(false);
     expect(shown()).toHaveLength(4);
     expect(cached()).toEqual(["Customer", "Supplier", "Staff", "Family"]);
   });
@@ -127,9 +127,9 @@ describe("renaming, deleting and reordering", () => {
     ["a good name", " Workers ", null, "Workers"],
   ] as const)("renaming with %s", async (_, name, fault, after) => {
     if (fault !== null) server.control.setFault("PUT /categories/:id", fault);
-    const kept = isKept(await provider.renameCategory(idOf("Staff"), name));
+    const kept = isKept(await provider.categories.renameCategory(idOf("Staff"), name));
     expect(kept).toBe(after !== "Staff");
-    expect(provider.categories[2].name).toBe(after);
+    expect(provider.categories.all[2].name).toBe(after);
   });
 
   it("moves a deleted category's people to customers, and back when the server refuses", async () => {
@@ -137,28 +137,31 @@ describe("renaming, deleting and reordering", () => {
     server.control.setFault("DELETE /categories/:id", { kind: "refuse" });
     const seen = new Set<string>();
     provider.addListener(() => seen.add(raju.type));
-    expect(await provider.deleteCategory(idOf("Staff"))).toEqual({ status: "refused", message: "Refused" });
+    expect(await provider.categories.deleteCategory(idOf("Staff"))).toEqual({
+      status: "refused",
+      message: "Refused",
+    });
     expect([...seen]).toEqual(["CUSTOMER", "STAFF"]);
     expect(raju.type).toBe("STAFF");
     expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Staff", "Family"]);
 
     server.control.clearFaults();
-    expect(isKept(await provider.deleteCategory(idOf("Staff")))).toBe(true);
+    expect(isKept(await provider.categories.deleteCategory(idOf("Staff")))).toBe(true);
     expect(raju.type).toBe("CUSTOMER");
     expect(server.state.categories.some((c) => c.key === "STAFF")).toBe(false);
-    expect(isKept(await provider.deleteCategory("no-such-id"))).toBe(false);
+    expect(isKept(await provider.categories.deleteCategory("no-such-id"))).toBe(false);
   });
 
   it("gives the named categories their new places, and the old ones back on a refusal", async () => {
     const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
-    expect(isKept(await provider.reorderCategories(DEMO_MOBILE, [customer, supplier, family, staff]))).toBe(
-      true,
-    );
+    expect(
+      isKept(await provider.categories.reorderCategories(DEMO_MOBILE, [customer, supplier, family, staff])),
+    ).toBe(true);
     expect(shown().map(([name]) => name)).toEqual(["Customer", "Supplier", "Family", "Staff"]);
     expect(server.state.categories.find((c) => c._id === family)?.position).toBe(2);
 
     server.control.setFault("POST /categories/reorder", { kind: "refuse" });
-    expect(isKept(await provider.reorderCategories(DEMO_MOBILE, [staff]))).toBe(false);
+    expect(isKept(await provider.categories.reorderCategories(DEMO_MOBILE, [staff]))).toBe(false);
     expect(shown()).toEqual([
       ["Customer", "CUSTOMER", 0],
       ["Supplier", "SUPPLIER", 1],
@@ -168,7 +171,7 @@ describe("renaming, deleting and reordering", () => {
   });
 
   it("labels person types by their category", () => {
-    expect(["STAFF", "CUSTOMER", "", "WHOLESALE"].map((t) => provider.labelForType(t))).toEqual([
+    expect(["STAFF", "CUSTOMER", "", "WHOLESALE"].map((t) => provider.categories.labelForType(t))).toEqual([
       "Staff",
       "Customer",
       "Other",

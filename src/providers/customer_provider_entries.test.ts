@@ -49,7 +49,7 @@ async function sent(): Promise<void> {
 describe("adding an entry", () => {
   it("shows it at once, sends it, and reloads it with the server's id", async () => {
     const ramesh = provider.getCustomer(RAMESH);
-    await provider.addTransaction(RAMESH, { amount: 200, type: "RECEIVED", note: "UPI" });
+    await provider.entries.addTransaction(RAMESH, { amount: 200, type: "RECEIVED", note: "UPI" });
     const added = ramesh.transactions.at(-1)!;
     expect(Object.keys(added)).toEqual(["clientOpId", "amount", "type", "note", "time"]);
     expect(added.time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
@@ -72,7 +72,7 @@ describe("adding an entry", () => {
 
   it("queues it while offline, with the time given as createdAt, and delivers it later", async () => {
     offline();
-    await provider.addTransaction(RAMESH, {
+    await provider.entries.addTransaction(RAMESH, {
       amount: 75,
       type: "GIVEN",
       note: "Sugar",
@@ -99,7 +99,7 @@ describe("adding an entry", () => {
   it("gives entries of a person added offline the person's local id", async () => {
     offline();
     const { person } = await provider.addCustomer("Offline Priya", "9000000010", "", "CUSTOMER");
-    await provider.addTransaction("Offline Priya", { amount: 10, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction("Offline Priya", { amount: 10, type: "GIVEN", note: "" });
     await sent();
     expect(
       queued(ledger.queue).map((op) => [op.type, (op.payload as { customerId?: string }).customerId]),
@@ -119,7 +119,7 @@ describe("adding an entry", () => {
     ["an HTML page", { kind: "html" }],
   ] as const)("queues the entry after %s, and keeps showing it through a reload", async (_, fault) => {
     server.control.setFault("POST /transactions/add", fault);
-    await provider.addTransaction(RAMESH, { amount: 33, type: "GIVEN", note: "kept" });
+    await provider.entries.addTransaction(RAMESH, { amount: 33, type: "GIVEN", note: "kept" });
     await sent();
     expect(queued(ledger.queue).map((op) => op.type)).toEqual(["add_txn"]);
     const ramesh = provider.getCustomer(RAMESH);
@@ -140,7 +140,7 @@ describe("adding an entry", () => {
       status: 422,
       message: "Amount too large",
     });
-    expect(await provider.addTransaction(RAMESH, { amount: 9e11, type: "GIVEN", note: "" })).toEqual({
+    expect(await provider.entries.addTransaction(RAMESH, { amount: 9e11, type: "GIVEN", note: "" })).toEqual({
       status: "queued",
     });
     await sent();
@@ -153,7 +153,7 @@ describe("adding an entry", () => {
 
   it("tells the owner when the queue could not deliver a saved entry", async () => {
     offline();
-    await provider.addTransaction(RAMESH, { amount: 64, type: "GIVEN", note: "late" });
+    await provider.entries.addTransaction(RAMESH, { amount: 64, type: "GIVEN", note: "late" });
     await sent();
     server.control.clearFaults();
     server.control.setFault("POST /transactions/add", { kind: "refuse", status: 404 });
@@ -169,7 +169,7 @@ describe("adding an entry", () => {
     ["an amount that is not a number", RAMESH, Number.NaN],
   ])("adds nothing for %s", async (_, name, amount) => {
     const before = provider.allPeopleIncludingHidden.map((p) => p.transactions.length);
-    await provider.addTransaction(name, { amount, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction(name, { amount, type: "GIVEN", note: "" });
     await sent();
     expect(provider.allPeopleIncludingHidden.map((p) => p.transactions.length)).toEqual(before);
     expect(server.control.requests.filter((r) => r.route === "/transactions/add")).toHaveLength(0);
@@ -178,7 +178,7 @@ describe("adding an entry", () => {
   it("sends entries made while the queue holds something behind it, in the order made", async () => {
     server.control.setFault("POST /transactions/add", { kind: "down", times: 1 });
     for (const amount of [1, 2, 3, 4, 5]) {
-      await provider.addTransaction(RAMESH, { amount, type: "GIVEN", note: `n${amount}` });
+      await provider.entries.addTransaction(RAMESH, { amount, type: "GIVEN", note: `n${amount}` });
     }
     await sent();
     await ledger.sync.syncNow();
@@ -194,7 +194,7 @@ describe("changing and deleting entries", () => {
     const ramesh = provider.getCustomer(RAMESH);
     const original = ramesh.transactions[1];
     offline();
-    await provider.editTransaction(RAMESH, original.id!, {
+    await provider.entries.editTransaction(RAMESH, original.id!, {
       amount: 600,
       type: "GIVEN",
       note: "Cash, corrected",
@@ -203,7 +203,7 @@ describe("changing and deleting entries", () => {
     expect(ramesh.transactions[1]).not.toBe(original);
     expect(ramesh.transactions[1]).toMatchObject({ amount: 600, type: "GIVEN", isEdited: true });
     expect(Object.keys(ramesh.transactions[1])).toEqual(Object.keys(original));
-    await provider.deleteTransaction(RAMESH, ramesh.transactions[0].id!);
+    await provider.entries.deleteTransaction(RAMESH, ramesh.transactions[0].id!);
     expect(ramesh.transactions).toHaveLength(3);
     expect(ramesh.balance).toBe(850.5);
     await settle(ledger.sync);
@@ -232,7 +232,12 @@ describe("changing and deleting entries", () => {
 
   it("queues a change and writes the snapshot even for an id it does not hold", async () => {
     offline();
-    await provider.editTransaction(RAMESH, "no-such-id", { amount: 1, type: "GIVEN", note: "", time: "" });
+    await provider.entries.editTransaction(RAMESH, "no-such-id", {
+      amount: 1,
+      type: "GIVEN",
+      note: "",
+      time: "",
+    });
     await provider.whenSaved();
     await settle(ledger.sync);
     expect(queued(ledger.queue).map((op) => op.type)).toEqual(["edit_txn"]);
@@ -244,17 +249,17 @@ describe("interest and discounts", () => {
   it.each([
     [
       "interest",
-      (p: CustomerProvider) => p.applyInterest(RAMESH, new Date(2025, 2, 5, 14, 30), "  ", 12.5),
+      (p: CustomerProvider) => p.entries.applyInterest(RAMESH, new Date(2025, 2, 5, 14, 30), "  ", 12.5),
       { amount: 12.5, type: "GIVEN", note: "Interest", time: "2025-03-05T14:30:00.000" },
     ],
     [
       "interest with a note",
-      (p: CustomerProvider) => p.applyInterest(RAMESH, new Date(2025, 0, 1), " 2% monthly ", 30),
+      (p: CustomerProvider) => p.entries.applyInterest(RAMESH, new Date(2025, 0, 1), " 2% monthly ", 30),
       { amount: 30, type: "GIVEN", note: "2% monthly" },
     ],
     [
       "a discount",
-      (p: CustomerProvider) => p.applyDiscount(RAMESH, 50),
+      (p: CustomerProvider) => p.entries.applyDiscount(RAMESH, 50),
       { amount: 50, type: "RECEIVED", note: "Discount Given" },
     ],
   ])("adds %s as an entry", async (_, apply, expected) => {
@@ -263,8 +268,8 @@ describe("interest and discounts", () => {
   });
 
   it.each([0, -5, Number.NaN])("adds nothing for an amount of %d", async (amount) => {
-    await provider.applyInterest(RAMESH, new Date(), "", amount);
-    await provider.applyDiscount(RAMESH, amount);
+    await provider.entries.applyInterest(RAMESH, new Date(), "", amount);
+    await provider.entries.applyDiscount(RAMESH, amount);
     expect(provider.getCustomer(RAMESH).transactions).toHaveLength(3);
   });
 });
@@ -274,7 +279,7 @@ describe("the instant SMS", () => {
     const sunita = provider.getCustomer("Sunita Sharma");
     sunita.mobile = "98989 89898";
     provider.toggleCustomerSMS(sunita, true);
-    await provider.addTransaction("Sunita Sharma", { amount: 100.4, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction("Sunita Sharma", { amount: 100.4, type: "GIVEN", note: "" });
     await sent();
     expect(links.launched).toEqual([
       "sms:98989%2089898?body=Hi%20Sunita%20Sharma%2C%0A%0AYour%20total%20due%20of%20%E2%82%B9100%20is%20pending.%0A" +
@@ -283,7 +288,7 @@ describe("the instant SMS", () => {
   });
 
   it("stays closed for a person without it, and calls through the dialler", async () => {
-    await provider.addTransaction(RAMESH, { amount: 1, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction(RAMESH, { amount: 1, type: "GIVEN", note: "" });
     await provider.callCustomer(provider.getCustomer(RAMESH));
     expect(links.launched).toEqual(["tel:9812345670"]);
   });
@@ -303,7 +308,7 @@ describe("scheduling a reminder", () => {
   it("makes the new reminder first, then removes the older unsent ones and keeps sent ones", async () => {
     const ramesh = provider.getCustomer(RAMESH);
     await seedReminders(ramesh.id);
-    expect(await provider.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);
+    expect(await provider.reminders.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);
     const left = remindersOf(ramesh.id);
     expect(left.map((r) => r._id)).toEqual(expect.arrayContaining(["r-sent"]));
     expect(left.some((r) => r._id === "r-old")).toBe(false);
@@ -324,7 +329,7 @@ describe("scheduling a reminder", () => {
     const ramesh = provider.getCustomer(RAMESH);
     await seedReminders(ramesh.id);
     server.control.setFault(endpoint, fault);
-    expect(await provider.scheduleCustomerReminder(RAMESH, new Date())).toBe(false);
+    expect(await provider.reminders.scheduleCustomerReminder(RAMESH, new Date())).toBe(false);
     expect(remindersOf(ramesh.id).some((r) => r._id === "r-old")).toBe(true);
   });
 
@@ -332,7 +337,7 @@ describe("scheduling a reminder", () => {
     const ramesh = provider.getCustomer(RAMESH);
     await seedReminders(ramesh.id);
     server.control.setFault("*", { kind: "down" });
-    expect(await provider.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);
+    expect(await provider.reminders.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);
     await settle(ledger.sync);
     expect(ledger.sync.pendingOperations().map((op) => op.type)).toEqual(["replace_reminders"]);
     expect(remindersOf(ramesh.id).map((r) => r._id)).toEqual(["r-sent", "r-old"]);

@@ -40,7 +40,7 @@ describe("the offline snapshot is written person by person", () => {
   it("a new entry rewrites only its person's record", async () => {
     offline();
     const index = provider.people.findIndex((p) => p.name === "Ramesh Kumar");
-    await provider.addTransaction("Ramesh Kumar", { amount: 75, type: "GIVEN", note: "oil" });
+    await provider.entries.addTransaction("Ramesh Kumar", { amount: 75, type: "GIVEN", note: "oil" });
     await settle(ledger.sync);
     await provider.whenSaved();
     await vi.waitFor(() => expect(written).toEqual([`customers/${index}`]), STATE_WAIT);
@@ -54,7 +54,7 @@ describe("the offline snapshot is written person by person", () => {
 
     await provider.deleteCustomer(before[0]);
     offline();
-    await provider.addTransaction(before[1], { amount: 10, type: "RECEIVED", note: "" });
+    await provider.entries.addTransaction(before[1], { amount: 10, type: "RECEIVED", note: "" });
     await settle(ledger.sync);
     await provider.whenSaved();
     expect(names()).toEqual(before.slice(1));
@@ -85,7 +85,7 @@ describe("the offline snapshot is written person by person", () => {
     const everyone = provider.people.map((p) => p.name);
     await ledger.offlineCache.clear();
     offline();
-    await provider.addTransaction(everyone[0], { amount: 1, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction(everyone[0], { amount: 1, type: "GIVEN", note: "" });
     await settle(ledger.sync);
     await provider.whenSaved();
     expect(names()).toEqual(everyone);
@@ -144,13 +144,13 @@ describe("a person's entries are stored packed", () => {
     offline();
     const person = provider.people[0];
     const [entry] = person.transactions;
-    await provider.editTransaction(person.name, entry.id!, {
+    await provider.entries.editTransaction(person.name, entry.id!, {
       amount: 999,
       type: "GIVEN",
       note: "fixed",
       time: entry.time,
     });
-    await provider.deleteTransaction(person.name, person.transactions[1].id!);
+    await provider.entries.deleteTransaction(person.name, person.transactions[1].id!);
     const restarted = await restart();
     const [first, second] = restarted.people[0].transactions;
     expect(first).toMatchObject({ id: entry.id, amount: 999, note: "fixed", isEdited: true });
@@ -167,7 +167,7 @@ describe("a person's entries are stored packed", () => {
       ...person.transactions,
       { amount: -0, type: "GIVEN", note: "", time: "2024-01-01T00:00:00" },
     ];
-    await provider.addTransaction(person.name, { amount: 5, type: "GIVEN", note: "" });
+    await provider.entries.addTransaction(person.name, { amount: 5, type: "GIVEN", note: "" });
     await provider.whenSaved();
     const stored = ledger.offlineCache.get("customers/0") as Record<string, unknown>;
     expect(Array.isArray(stored.transactions)).toBe(true);

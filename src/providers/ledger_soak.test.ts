@@ -75,7 +75,7 @@ describe("a day of entries on a flapping network", () => {
     for (let batch = 0; batch * BATCH < ENTRIES; batch++) {
       setMood(batch);
       for (let i = batch * BATCH; i < (batch + 1) * BATCH; i++) {
-        await provider.addTransaction(`Soak ${i % PEOPLE}`, {
+        await provider.entries.addTransaction(`Soak ${i % PEOPLE}`, {
           amount: i + 1,
           type: i % 3 === 0 ? "RECEIVED" : "GIVEN",
           note: `entry ${i}`,

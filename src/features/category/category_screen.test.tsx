@@ -89,7 +89,7 @@ describe("categories on the server", () => {
     fireEvent.keyDown(screen.getByRole("button", { name: "Move Family" }), { key: "ArrowUp" });
     await waitFor(() => expect(sent(h, "POST", "/categories/reorder")).toHaveLength(1));
     expect(customRows()).toEqual(["Family", "Staff"]);
-    const ids = (name: string) => h.provider.categories.find((c) => c.name === name)!.id;
+    const ids = (name: string) => h.provider.categories.all.find((c) => c.name === name)!.id;
     const [posted] = sent(h, "POST", "/categories/reorder");
     expect(bodyText(posted)).toBe(
       JSON.stringify({

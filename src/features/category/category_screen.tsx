@@ -227,13 +227,15 @@ export function CategoryScreen() {
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const addField = useRef<HTMLInputElement>(null);
-  const { defaults, custom } = splitCategories(provider.categories);
+  const { defaults, custom } = splitCategories(provider.categories.all);
 
   useEffect(() => {
     queueMicrotask(() => {
       const mobile = ownerMobile();
       if (!isActive() || mobile === "") return;
-      provider.loadCategories(mobile).catch((error) => log.error("Loading the categories failed:", error));
+      provider.categories
+        .loadCategories(mobile)
+        .catch((error) => log.error("Loading the categories failed:", error));
     });
   }, [provider, isActive]);
 
@@ -247,7 +249,7 @@ export function CategoryScreen() {
     busyNow.current = true;
     setBusy(true);
     try {
-      const outcome = await provider.addCategory(ownerMobile(), name);
+      const outcome = await provider.categories.addCategory(ownerMobile(), name);
       if (!isActive()) return;
       if (outcome.status !== "refused") {
         setNewName("");
@@ -264,7 +266,7 @@ export function CategoryScreen() {
       <RenameDialog name={category.name} close={close} />
     ));
     if (answer === undefined || answer === "" || answer === category.name || !isActive()) return;
-    const outcome = await provider.renameCategory(category.id, answer);
+    const outcome = await provider.categories.renameCategory(category.id, answer);
     if (outcome.status === "refused") toast("Couldn't rename category");
   };
 
@@ -273,7 +275,7 @@ export function CategoryScreen() {
       <DeleteDialog name={category.name} close={close} />
     ));
     if (confirmed !== true || !isActive()) return;
-    const outcome = await provider.deleteCategory(category.id);
+    const outcome = await provider.categories.deleteCategory(category.id);
     if (outcome.status === "refused") toast("Couldn't delete category");
   };
 
@@ -288,7 +290,7 @@ export function CategoryScreen() {
 
   const reorder = async (oldIndex: number, newIndex: number) => {
     const ids = reorderedIds(oldIndex, newIndex, custom, defaults);
-    const outcome = await provider.reorderCategories(ownerMobile(), ids);
+    const outcome = await provider.categories.reorderCategories(ownerMobile(), ids);
     if (outcome.status === "refused") toast("Couldn't save the new order");
   };
 

@@ -86,7 +86,8 @@ export function AddInterestScreen({ name }: { name: string }) {
       return null;
     }
     // The state refuses an entry it cannot keep and says why; the screen then stays with its inputs.
-    return () => provider.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
+    return () =>
+      provider.entries.applyInterest(name, date, interestNote(note, lenientNumber(rate)), interest);
   };
 
   return (

@@ -134,7 +134,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
       time: toLocalIso(time),
     };
     // The page closes once the entry is stored on the phone (in the sync queue), never before.
-    const outcome = await provider.addTransaction(name, entry);
+    const outcome = await provider.entries.addTransaction(name, entry);
     if (!isActive()) return;
     if (outcome.status === "refused") {
       saving.current = false;

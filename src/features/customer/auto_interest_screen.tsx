@@ -63,7 +63,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
   const loadExisting = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const loaded = await provider.loadAutoInterest(name);
+    const loaded = await provider.reminders.loadAutoInterest(name);
     if (!isActive()) return;
     if (loaded.ok) setForm(readInterestRule(loaded.data, defaultInterestRuleForm()));
     setLoadFailed(!loaded.ok);
@@ -92,7 +92,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
     setSaving(true);
     try {
       if (form.enabled) {
-        const outcome = await provider.saveAutoInterest(name, {
+        const outcome = await provider.reminders.saveAutoInterest(name, {
           mode: form.mode,
           principal: lenientNumber(form.principal),
           rate: lenientNumber(form.rate),
@@ -106,7 +106,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
         return;
       }
       if (form.id === null) return finish("Auto interest turned off");
-      const outcome = await provider.deleteAutoInterest(form.id);
+      const outcome = await provider.reminders.deleteAutoInterest(form.id);
       if (!isActive()) return;
       if (outcome.status === "accepted") return finish("Auto interest turned off");
       if (outcome.status === "queued") return finish(TURNED_OFF_ON_PHONE);

@@ -33,7 +33,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
   const loadExisting = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const loaded = await provider.loadReminders(name);
+    const loaded = await provider.reminders.loadReminders(name);
     if (!isActive()) return;
     const pending = loaded.ok ? pendingReminder(loaded.data) : null;
     setEnabled(pending !== null);
@@ -65,7 +65,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
       let message: string;
       const shown = formatDate(date, DatePatterns.dayMonthYear);
       if (enabled) {
-        const outcome = await provider.replaceCustomerReminders(name, date);
+        const outcome = await provider.reminders.replaceCustomerReminders(name, date);
         if (!isActive()) return;
         if (outcome.status === "refused") {
           navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
@@ -79,7 +79,7 @@ export function AutoReminderScreen({ name }: { name: string }) {
         message = "Auto reminder turned off";
         // Without a loaded reminder there is nothing unsent to delete: the load found none.
         if (reminderId !== null) {
-          const outcome = await provider.cancelCustomerReminders(name);
+          const outcome = await provider.reminders.cancelCustomerReminders(name);
           if (!isActive()) return;
           if (outcome.status === "refused") {
             navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });

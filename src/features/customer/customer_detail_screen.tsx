@@ -360,12 +360,12 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     if (!result || !isActive()) return;
     let outcome: ChangeOutcome | null = null;
     if (result.action === "delete") {
-      outcome = await provider.deleteTransaction(name, id);
+      outcome = await provider.entries.deleteTransaction(name, id);
     } else if (result.action === "save") {
       // An unchanged time goes back as it was stored, zone and all, so the entry keeps its instant.
       const time =
         typeof entry.time === "string" && result.time === toLocalIso(shownTime) ? entry.time : result.time;
-      outcome = await provider.editTransaction(name, id, {
+      outcome = await provider.entries.editTransaction(name, id, {
         amount: result.amount,
         note: result.note,
         type: result.type,
@@ -392,7 +392,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const autoReminder = async () => {
     const day = await pickDay(navigator, reminderSpan());
     if (!day || !isActive()) return;
-    const done = await provider.scheduleCustomerReminder(name, day);
+    const done = await provider.reminders.scheduleCustomerReminder(name, day);
     if (!isActive()) return;
     navigator.showSnackBar(
       done

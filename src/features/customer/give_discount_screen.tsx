@@ -21,7 +21,7 @@ export function GiveDiscountScreen({ name }: { name: string }) {
       navigator.showSnackBar(AMOUNT_TOO_LARGE, { severity: "error" });
       return null;
     }
-    return () => provider.applyDiscount(name, value);
+    return () => provider.entries.applyDiscount(name, value);
   };
 
   return (

@@ -265,7 +265,7 @@ export function DashboardScreen() {
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.loadAppConfig();
-      if (provider.feature("category")) await provider.loadCategories(mobile);
+      if (provider.feature("category")) await provider.categories.loadCategories(mobile);
     };
     queueMicrotask(() => {
       start().catch(logFailure("Loading the dashboard failed"));
@@ -276,7 +276,7 @@ export function DashboardScreen() {
   }, [provider, isActive]);
 
   const featureShown = provider.feature("category");
-  const categories = provider.categories;
+  const categories = provider.categories.all;
   const tabs = useMemo(() => tabsFor(featureShown, categories), [featureShown, categories]);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);

@@ -212,7 +212,7 @@ export function ReminderCustomersScreen() {
     savingNow.current = true;
     setSaving(true);
     try {
-      const { accepted, queued, refused } = await provider.scheduleBulkReminders(
+      const { accepted, queued, refused } = await provider.reminders.scheduleBulkReminders(
         owing,
         new Date(Date.now() + days * DAY_MS),
       );
@@ -298,7 +298,7 @@ export function ReminderCustomersScreen() {
               {[ALL_TYPES, ...types].map((type) => {
                 const count =
                   type === ALL_TYPES ? eligible.length : eligible.filter((p) => p.type === type).length;
-                const label = type === ALL_TYPES ? "All" : provider.labelForType(type);
+                const label = type === ALL_TYPES ? "All" : provider.categories.labelForType(type);
                 return (
                   <Chip
                     key={type}
@@ -354,7 +354,7 @@ export function ReminderCustomersScreen() {
                   <PersonRow
                     key={keyFor(person)}
                     person={person}
-                    label={provider.labelForType(person.type)}
+                    label={provider.categories.labelForType(person.type)}
                     selected={selection[keyFor(person)] === true}
                     onToggle={() => toggle(person)}
                   />

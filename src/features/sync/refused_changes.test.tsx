@@ -88,9 +88,9 @@ describe("a change saved on the phone that the server refuses later", () => {
     control.setFault("/health", { kind: "down" });
     control.setFault("POST /transactions/add", { kind: "refuse", message: "This person is closed" });
     await act(async () => {
-      expect((await h.provider.addTransaction(NAME, { amount: 40, type: "GIVEN", note: "" })).status).toBe(
-        "queued",
-      );
+      expect(
+        (await h.provider.entries.addTransaction(NAME, { amount: 40, type: "GIVEN", note: "" })).status,
+      ).toBe("queued");
     });
     control.setFault("/health", null);
     await act(async () => {

@@ -39,7 +39,7 @@ export function BalanceCard({ type }: { type: string }) {
       <div className="balance-card-what">
         <div className="balance-card-title">Net Balance</div>
         <div className="balance-card-count">
-          {peopleCountText(people.length, provider.labelForType(type))}
+          {peopleCountText(people.length, provider.categories.labelForType(type))}
         </div>
       </div>
       <div className="balance-card-side">

@@ -57,7 +57,7 @@ describe("messages the shared state leaves for the owner", () => {
   it("names an entry the server refused after it was saved, with the server's reason", async () => {
     server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
     await act(async () => {
-      await provider.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
+      await provider.entries.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
       await provider.whenSent();
     });
     expect(
