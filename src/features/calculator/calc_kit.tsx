@@ -1,5 +1,6 @@
 // The calculators' small kit of views, so the loan and investment screens look and behave alike.
-// Each view shows what it is given and reports taps through its callbacks; it holds no state. Its controls and tables are in calc_controls.
+// Each view shows what it is given and reports taps through its callbacks; it holds no state. Its
+// controls and tables are in calc_controls.
 import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, InputAdornment, TextField, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
