@@ -1,3 +1,5 @@
+// The calculators' controls and tables: the PDF buttons, the schedule table, the tenure toggle, the
+// tabs and the calculate/reset pair. Like the rest of the kit they hold no state.
 import DownloadIcon from "@mui/icons-material/Download";
 import PrintIcon from "@mui/icons-material/Print";
 import ShareIcon from "@mui/icons-material/Share";
