@@ -2,6 +2,7 @@
 // backup workbook written and read back through the app's own builders, and the floor beside them,
 // the same rows as plain text zipped and unzipped by the same zip code.
 import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
+import { joinChunks } from "../src/base/slices";
 import type { JsonMap } from "../src/models/json";
 import { buildBackupWorkbook, parseBackupWorkbook } from "../src/services/backup_workbook";
 
@@ -43,13 +44,7 @@ function floorZip(customers: readonly JsonMap[]): Uint8Array {
   }
   file.push(encoder.encode(text), true);
   zip.end();
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return joinChunks(chunks);
 }
 
 function floorUnzip(bytes: Uint8Array): number {

@@ -108,10 +108,10 @@ const lines: Line[] = [
     },
   },
   {
-    target: "compaction at least as fast as better-sqlite3's VACUUM (Node, half-dead box)",
+    target: "compaction at least 1.2× as fast as better-sqlite3's VACUUM, both syncing (Node, half-dead box)",
     browser: false,
     show: (f) => `${times(f.compactVersusVacuum)} its speed`,
-    met: (f) => f.compactVersusVacuum >= 1,
+    met: (f) => f.compactVersusVacuum >= 1.2,
   },
   {
     target: "opening a 100,000-entry box no slower than lmdb reading all of it (Node)",

@@ -84,9 +84,10 @@ export class Slicer {
     this.sliceStart = now();
   }
 
-  /** The last report, at the total. */
+  /** The last report, at the total; a job stopped meanwhile still ends stopped, keeping nothing. */
   finish(): void {
     this.report(this.total);
+    this.stopIfAsked();
   }
 
   private report(done: number): void {
@@ -99,4 +100,15 @@ export class Slicer {
   private stopIfAsked(): void {
     if (this.control.signal?.aborted === true) throw new JobCancelled();
   }
+}
+
+/** The pieces a job wrote one after the other, as one array. */
+export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
 }

@@ -1,11 +1,14 @@
 // The app's documents: the one PDF maker and every document built for it.
-import type { MakePdfOptions, PdfDocument } from "./types";
+import { JobCancelled } from "../base/slices";
+import { type PdfJobName, type PdfJobReply, type PdfJobs, pdfJobDocument } from "./pdf_jobs";
+import { type MakePdfOptions, type PdfDocument, PdfError } from "./types";
 
 export * from "./balance_report";
 export * from "./bill_document";
 export * from "./calculator_report";
 export { type DeliveryNotice, type PdfTell, printPdfFile, shareOutcomeNotice, sharePdfFile } from "./deliver";
 export { setFontReader } from "./fonts";
+export type { PdfJobName, PdfJobs } from "./pdf_jobs";
 export * from "./statement_documents";
 export { pdfColors, pdfMm } from "./styles";
 export * from "./types";
@@ -14,4 +17,40 @@ export * from "./types";
 export async function makePdf(doc: PdfDocument, options?: MakePdfOptions): Promise<Uint8Array> {
   const { buildPdf } = await import("./engine");
   return buildPdf(doc, options);
+}
+
+/**
+ * Makes a long document's PDF in a worker where there is one (a statement of every entry lays out
+ * for seconds), else here. Aborting the signal ends the worker and rejects with `JobCancelled`.
+ */
+export function makePdfAway<K extends PdfJobName>(
+  job: K,
+  input: PdfJobs[K],
+  options: MakePdfOptions = {},
+  signal?: AbortSignal,
+): Promise<Uint8Array> {
+  if (signal?.aborted === true) return Promise.reject(new JobCancelled());
+  if (typeof Worker === "undefined") return makePdf(pdfJobDocument({ job, input, options }), options);
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./pdf_worker.ts", import.meta.url), { type: "module" });
+    const stop = () => {
+      worker.terminate();
+      reject(new JobCancelled());
+    };
+    signal?.addEventListener("abort", stop, { once: true });
+    const done = () => {
+      signal?.removeEventListener("abort", stop);
+      worker.terminate();
+    };
+    worker.onmessage = ({ data }: MessageEvent<PdfJobReply>) => {
+      done();
+      if ("bytes" in data) resolve(data.bytes);
+      else reject(new PdfError(data.error));
+    };
+    worker.onerror = (event) => {
+      done();
+      reject(new PdfError(`The PDF could not be made: ${event.message || "its worker failed"}`));
+    };
+    worker.postMessage({ job, input, options });
+  });
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { JobCancelled } from "../base/slices";
 import { isPdf, readPdfText } from "../test/pdf_text";
-import { makePdf, PdfError, setFontReader } from ".";
+import { makePdf, makePdfAway, PdfError, setFontReader } from ".";
 
 afterEach(() => setFontReader(null));
 
@@ -49,5 +50,27 @@ describe("makePdf", () => {
     );
     setFontReader(null);
     expect(isPdf(await makePdf({ content: "x" }, { fonts: ["Nunito"] }))).toBe(true);
+  });
+});
+
+describe("a long document made away from the page", () => {
+  const input = {
+    title: "ACCOUNT STATEMENT",
+    nameHeading: "CUSTOMER-NAME",
+    contactPhone: "9876543210",
+    spanText: "Today",
+    rows: [{ name: "Asha", amount: 250, type: "GIVEN", time: "2025-03-05T10:30:00", note: "rice" }],
+    totals: { credits: 250, payments: 0, net: 250, creditCount: 1, paymentCount: 0 },
+  };
+
+  it("makes the same job's PDF where no worker runs, and none once stopped", async () => {
+    const { lines } = await readPdfText(await makePdfAway("accountStatement", input));
+    expect(lines).toContain("ACCOUNT STATEMENT");
+    expect(lines.join(" ")).toContain("Asha");
+    const stopped = new AbortController();
+    stopped.abort();
+    await expect(makePdfAway("accountStatement", input, {}, stopped.signal)).rejects.toBeInstanceOf(
+      JobCancelled,
+    );
   });
 });

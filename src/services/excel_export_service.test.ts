@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { JobCancelled } from "../base/slices";
 import { setSharePlatform } from "../platform/share";
 import { FakeShare } from "../platform/share/fake";
 import { ExcelExportService, excelMimeType } from "./excel_export_service";
@@ -80,6 +81,36 @@ describe("export and share", () => {
     expect(item.file?.name).toBe("Ravelko_A_B_20250305_143000.xls");
     expect(item.file?.mime).toBe(excelMimeType);
     expect(new TextDecoder().decode(item.file?.bytes)).toBe(ExcelExportService.buildXls(["x"], [[1]]));
+  });
+
+  it("builds a long export in slices: the same file, progress in order up to the rows, stopped on asking", async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => ({ name: `P ${i} & co`, amount: i * 1.5 }));
+    const cellsOf = (row: (typeof rows)[number]) => [row.name, row.amount];
+    const seen: number[] = [];
+    const bytes = await ExcelExportService.buildXlsBytes(["Name", "Amount"], rows, {
+      cellsOf,
+      onProgress: (done, total) => {
+        expect(total).toBe(3000);
+        seen.push(done);
+      },
+    });
+    expect(new TextDecoder().decode(bytes)).toBe(
+      ExcelExportService.buildXls(["Name", "Amount"], rows.map(cellsOf)),
+    );
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+    expect(seen.at(-1)).toBe(3000);
+
+    const share = new FakeShare();
+    setSharePlatform(share);
+    const job = new AbortController();
+    await expect(
+      ExcelExportService.exportAndShare("f", ["Name"], rows, "", {
+        cellsOf,
+        signal: job.signal,
+        onProgress: () => job.abort(),
+      }),
+    ).rejects.toBeInstanceOf(JobCancelled);
+    expect(share.shared).toEqual([]);
   });
 
   it("writes non-ASCII text as UTF-8 without a byte order mark", async () => {

@@ -1,9 +1,18 @@
 import { numberText } from "../base/format";
+import { type JobControl, joinChunks, Slicer } from "../base/slices";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 
 export const excelMimeType = "application/vnd.ms-excel";
 
 const sheetName = "Transactions";
+// Text of rows encoded at once: a slice's worth on a slow phone.
+const CHUNK_CHARS = 64 * 1024;
+
+/** How a long export maps its rows to cells, reports and is stopped. */
+export interface XlsJob<T> extends JobControl {
+  /** The cells of one row; the row itself when it already is its cells. */
+  cellsOf?: (row: T) => readonly unknown[];
+}
 
 /** Writes tables of cells as SpreadsheetML 2003 workbooks (.xls) and hands them to the share sheet. */
 // biome-ignore lint/complexity/noStaticOnlyClass: the app reaches its services as classes of static operations
@@ -12,31 +21,59 @@ export class ExcelExportService {
    * Builds the workbook and hands "<fileName>.xls" to the share sheet with the text. Browsers share no
    * spreadsheets, so there it arrives as a download: the outcome tells the caller which happened.
    */
-  static async exportAndShare(
+  static async exportAndShare<T = readonly unknown[]>(
     fileName: string,
     headers: readonly unknown[],
-    rows: readonly (readonly unknown[])[],
+    rows: readonly T[],
     text: string,
+    job: XlsJob<T> = {},
   ): Promise<ShareOutcome> {
-    const bytes = new TextEncoder().encode(ExcelExportService.buildXls(headers, rows));
+    const bytes = await ExcelExportService.buildXlsBytes(headers, rows, job);
     return sharePlatform().shareFile({ name: `${fileName}.xls`, mime: excelMimeType, bytes }, text);
   }
 
   static buildXls(headers: readonly unknown[], rows: readonly (readonly unknown[])[]): string {
-    const lines = [
+    return `${ExcelExportService._head(headers)}${rows.map((row) => ExcelExportService._row(row)).join("\n")}${ExcelExportService._tail}`;
+  }
+
+  /**
+   * The same file as `buildXls` as UTF-8 bytes, written and encoded a slice at a time: a statement
+   * of tens of thousands of rows would otherwise hold the page for a second on a phone.
+   */
+  static async buildXlsBytes<T>(
+    headers: readonly unknown[],
+    rows: readonly T[],
+    { cellsOf = (row: T) => row as unknown as readonly unknown[], ...control }: XlsJob<T> = {},
+  ): Promise<Uint8Array> {
+    const encoder = new TextEncoder();
+    const slicer = new Slicer(control, rows.length);
+    const chunks: Uint8Array[] = [];
+    let text = ExcelExportService._head(headers);
+    for (let i = 0; i < rows.length; i++) {
+      text += `${i === 0 ? "" : "\n"}${ExcelExportService._row(cellsOf(rows[i]))}`;
+      if (text.length >= CHUNK_CHARS) {
+        chunks.push(encoder.encode(text));
+        text = "";
+      }
+      await slicer.step(i + 1);
+    }
+    chunks.push(encoder.encode(text + ExcelExportService._tail));
+    slicer.finish();
+    return joinChunks(chunks);
+  }
+
+  static _head(headers: readonly unknown[]): string {
+    return `${[
       '<?xml version="1.0"?>',
       '<?mso-application progid="Excel.Sheet"?>',
       '<Workbook xmlns="urn:schemas-microsoft-com:office:spreadsheet" xmlns:ss="urn:schemas-microsoft-com:office:spreadsheet">',
       `<Worksheet ss:Name="${ExcelExportService._esc(sheetName)}">`,
       "<Table>",
       ExcelExportService._row(headers),
-      rows.map((row) => ExcelExportService._row(row)).join("\n"),
-      "</Table>",
-      "</Worksheet>",
-      "</Workbook>",
-    ];
-    return `${lines.join("\n")}\n`;
+    ].join("\n")}\n`;
   }
+
+  static readonly _tail = `\n${["</Table>", "</Worksheet>", "</Workbook>"].join("\n")}\n`;
 
   static _row(values: readonly unknown[]): string {
     return `<Row>${values.map((value) => ExcelExportService._cell(value)).join("")}</Row>`;

@@ -1,5 +1,5 @@
 import { appSettings } from "../base/app_settings";
-import { type BalanceReportRow, backupFileName, balanceReportDocument, makePdf } from "../documents";
+import { type BalanceReportRow, backupFileName, makePdfAway } from "../documents";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { DownloadSaver } from "./download_saver";
 
@@ -13,16 +13,17 @@ export class PdfBackupService {
     supplierNet: number,
     suppliers: readonly BalanceReportRow[],
     now: Date = new Date(),
+    signal?: AbortSignal,
   ): Promise<Uint8Array> {
-    const doc = balanceReportDocument({
+    const input = {
       supportPhone: appSettings().supportPhone,
       date: now,
       customerNet,
       customers,
       supplierNet,
       suppliers,
-    });
-    return makePdf(doc, { fonts: ["Nunito"] });
+    };
+    return makePdfAway("balanceReport", input, { fonts: ["Nunito"] }, signal);
   }
 
   /**

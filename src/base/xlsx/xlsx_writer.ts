@@ -4,6 +4,7 @@
 // hand the thread back between rows. Text is written inline in its cell unless the caller
 // marks its column as one of few values repeated often (names, yes/no).
 import { Zip, ZipDeflate } from "fflate";
+import { joinChunks } from "../slices";
 
 export type XlsxCell = string | number;
 
@@ -156,14 +157,7 @@ export class XlsxWriter {
     );
     this.zip.end();
     if (this.failure) throw this.failure;
-    const size = this.chunks.reduce((sum, chunk) => sum + chunk.length, 0);
-    const bytes = new Uint8Array(size);
-    let at = 0;
-    for (const chunk of this.chunks.splice(0)) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    return joinChunks(this.chunks.splice(0));
   }
 
   private share(text: string): number {

@@ -1,10 +1,11 @@
 import PictureAsPdfIcon from "@mui/icons-material/PictureAsPdf";
 import TableChartIcon from "@mui/icons-material/TableChart";
-import { Button } from "@mui/material";
-import { useState } from "react";
+import { Button, Typography } from "@mui/material";
+import { useEffect, useRef, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { DatePatterns, formatDate } from "../../base/format";
-import { accountStatementDocument, makePdf, type PdfTell, printPdfFile } from "../../documents";
+import { isJobCancelled } from "../../base/slices";
+import { makePdfAway, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
   amountText,
@@ -36,18 +37,16 @@ const log = logger("account statement");
 export const accountExcelHeaders = ["Name", "Date/Time", "Taken", "Given", "Comments"] as const;
 
 /** The five cells of a row in the Excel file: name, date, taken, given, comments. */
-export function accountExcelRows(rows: readonly StatementRow[]): (string | number)[][] {
-  return rows.map((row) => {
-    const given = row.type === "GIVEN";
-    const amount = typeof row.amount === "number" ? row.amount : 0;
-    return [
-      row.name ?? "",
-      formatDate(row.time, DatePatterns.dayMonthYearTime),
-      given ? "" : amount,
-      given ? amount : "",
-      row.note ?? "",
-    ];
-  });
+export function accountExcelRow(row: StatementRow): (string | number)[] {
+  const given = row.type === "GIVEN";
+  const amount = typeof row.amount === "number" ? row.amount : 0;
+  return [
+    row.name ?? "",
+    formatDate(row.time, DatePatterns.dayMonthYearTime),
+    given ? "" : amount,
+    given ? amount : "",
+    row.note ?? "",
+  ];
 }
 
 interface StatementKind {
@@ -83,19 +82,21 @@ export function accountStatementPdf(
   kind: "customers" | "suppliers",
   rows: readonly StatementRow[],
   span: DateSpan,
+  signal?: AbortSignal,
 ) {
   const k = kind === "customers" ? customersKind : suppliersKind;
-  return makePdf(
-    accountStatementDocument({
-      title: k.pdfTitle,
-      nameHeading: k.nameHeading,
-      contactPhone: appSettings().contactPhone,
-      spanText: spanText(span),
-      rows,
-      totals: statementTotals(rows),
-    }),
-  );
+  const input = {
+    title: k.pdfTitle,
+    nameHeading: k.nameHeading,
+    contactPhone: appSettings().contactPhone,
+    spanText: spanText(span),
+    rows,
+    totals: statementTotals(rows),
+  };
+  return makePdfAway("accountStatement", input, {}, signal);
 }
+
+const count = (n: number) => n.toLocaleString("en-US");
 
 const bubbleHeight = 96;
 const bubbleHeightOf = () => bubbleHeight;
@@ -106,6 +107,10 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
   const isActive = usePageActive();
   const [span, setSpan] = useState<DateSpan>(noSpan);
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  // Leaving the screen stops an export still being written; nothing is shared then.
+  const running = useRef<AbortController | null>(null);
+  useEffect(() => () => running.current?.abort(), []);
   const rows = statementRows(kind.people(provider), span, { sorted: kind.sorted });
   const totals = statementTotals(rows);
 
@@ -128,23 +133,46 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
       });
   };
   const downloadPdf = () =>
-    run(() => printPdfFile(kind.fileName, () => accountStatementPdf(which, rows, span), tell));
+    run(async () => {
+      const job = new AbortController();
+      running.current = job;
+      setProgress(`Making the PDF of ${count(rows.length)} entries…`);
+      try {
+        await printPdfFile(kind.fileName, () => accountStatementPdf(which, rows, span, job.signal), tell);
+      } finally {
+        if (running.current === job) running.current = null;
+        if (isActive()) setProgress(null);
+      }
+    });
   const downloadExcel = () =>
     run(async () => {
       if (rows.length === 0) {
         navigator.showSnackBar("No transactions to export", { durationMs: 4000 });
         return;
       }
+      const job = new AbortController();
+      running.current = job;
       try {
         const outcome = await ExcelExportService.exportAndShare(
           "account_statement",
           [...accountExcelHeaders],
-          accountExcelRows(rows),
+          rows,
           "Account Statement",
+          {
+            cellsOf: accountExcelRow,
+            signal: job.signal,
+            onProgress: (done, total) => {
+              if (isActive()) setProgress(`Writing ${count(done)} of ${count(total)} rows…`);
+            },
+          },
         );
         if (outcome === "downloaded") tell("Downloaded account_statement.xls");
       } catch (error) {
-        tell(`Excel export failed: ${error instanceof Error ? error.message : String(error)}`, "error");
+        if (isJobCancelled(error)) navigator.showSnackBar("Excel export stopped — nothing was shared.");
+        else tell(`Excel export failed: ${error instanceof Error ? error.message : String(error)}`, "error");
+      } finally {
+        if (running.current === job) running.current = null;
+        if (isActive()) setProgress(null);
       }
     });
 
@@ -180,6 +208,11 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
 
   return (
     <StatementPage title={kind.title} bottom={bottom}>
+      {progress !== null && (
+        <Typography role="status" sx={{ px: 2, pt: 1, fontSize: 14, color: "text.secondary" }}>
+          {progress}
+        </Typography>
+      )}
       <SpanPill
         text={spanText(span)}
         onTap={() => pickSpan().catch((e) => log.error("Picking the span failed:", e))}
