@@ -1,5 +1,7 @@
 // Journeys of what protects the page: another site cannot put the app in a frame, and a new build's
 // service worker leaves no cache of an earlier build behind.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, startApp } from "./support/app";
 
@@ -14,17 +16,23 @@ describe("framing", () => {
   it("a page on another origin cannot show the app in a frame", async () => {
     app = await startApp();
     const { page, url } = app;
-    await page.route("http://decoy.test/**", (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        body: `<!doctype html><title>decoy</title><iframe id="app" src="${url}/settings"></iframe>`,
-      }),
-    );
-    await page.goto("http://decoy.test/");
-    // Chromium shows its own error page in place of a page that refuses the frame.
-    await expect
-      .poll(() => page.frames().map((frame) => frame.url()))
-      .toEqual(["http://decoy.test/", "chrome-error://chromewebdata/"]);
+    // A site of its own on another port of the same machine: another origin, as near as one gets,
+    // so only the app's own headers can keep the frame out.
+    const decoy = createServer((_request, response) => {
+      response.writeHead(200, { "Content-Type": "text/html" });
+      response.end(`<!doctype html><title>decoy</title><iframe src="${url}/settings"></iframe>`);
+    });
+    await new Promise<void>((resolve) => decoy.listen(0, "127.0.0.1", resolve));
+    try {
+      const decoyUrl = `http://127.0.0.1:${(decoy.address() as AddressInfo).port}/`;
+      await page.goto(decoyUrl);
+      // Chromium shows its own error page in place of a page that refuses the frame.
+      await expect
+        .poll(() => page.frames().map((frame) => frame.url()))
+        .toEqual([decoyUrl, "chrome-error://chromewebdata/"]);
+    } finally {
+      await new Promise((resolve) => decoy.close(resolve));
+    }
   });
 });
 
