@@ -1,5 +1,5 @@
 // People: the queries screens use, loading people and their entries from the server (or the offline
-// snapshot), and the changes of people.
+// snapshot), and the changes of people; what the server answers to those is in people_replies.
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
 import {
@@ -9,22 +9,17 @@ import {
   SUPPLIER_TYPE,
   updateCustomerPayload,
 } from "../models/customer";
-import { isJsonMap } from "../models/json";
-import {
-  type CustomerRecord,
-  type EntryRecord,
-  ledgerEntryFromRecord,
-  readAddedCustomer,
-} from "../models/ledger_records";
-import { type ListReply, logBadRows, readRecord } from "../models/reply_reader";
+import { type CustomerRecord, type EntryRecord, ledgerEntryFromRecord } from "../models/ledger_records";
+import { type ListReply, logBadRows } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { launchUrl } from "../platform/links";
 import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
-import { replyMessage, type SyncDelivery } from "../services/sync_service";
+import type { SyncDelivery } from "../services/sync_service";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { telUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
+import { fieldsOf, followPersonDelivery, type PersonChanges } from "./people_replies";
 import { mergeReloadedEntries } from "./queued_changes";
 
 const log = logger("people");
@@ -40,7 +35,6 @@ export class NameTakenError extends Error {
   }
 }
 
-const dataOf = (reply: unknown): unknown => (isJsonMap(reply) ? reply.data : undefined);
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** A photo's Base64 text as an address an image element can show, or null for none or bad text. */
@@ -51,28 +45,11 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
   return `data:image/png;base64,${text}`;
 }
 
-interface PersonFields {
-  name: string;
-  mobile: string;
-  address: string;
-  imageBase64: string | null;
-}
-
-const fieldsOf = (person: Customer): PersonFields => ({
-  name: person.name,
-  mobile: person.mobile,
-  address: person.address,
-  imageBase64: person.imageBase64,
-});
-
 export class PeopleState {
   /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
   private readonly _deliveries = new Map<string, number>();
   /** What a queued change of a person replaced, to put back if the server refuses it (this session). */
-  private readonly _before = new Map<
-    number | string,
-    { person: Customer; before: PersonFields; after: PersonFields }
-  >();
+  private readonly _before: PersonChanges = new Map();
 
   constructor(private readonly _core: LedgerCore) {}
 
@@ -369,63 +346,6 @@ export class PeopleState {
 
   /** What the queue did with a change of a person. */
   onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: number | string): void {
-    const core = this._core;
-    const payload = operation.payload;
-    if (operation.type === "add_customer") {
-      const id = String(payload._id ?? "");
-      const index = core.people.findIndex((p) => p.id === id);
-      if (index < 0) return;
-      if (outcome === "ok") {
-        const data = dataOf(reply);
-        if (!isJsonMap(data)) return;
-        const known = core.people[index];
-        const sent = { _id: id, name: known.name, mobile: known.mobile, type: known.type };
-        const { record, bad } = readRecord("person", data, (row) => readAddedCustomer(row, sent));
-        if (record === null) {
-          // The person as the phone made them stays; the next load brings the server's record.
-          logBadRows("the reply to a new person", [bad]);
-          return;
-        }
-        const stored = Customer.fromRecord(record);
-        stored.transactions = known.transactions;
-        stored.smsEnabled = known.smsEnabled;
-        stored.hidden = known.hidden;
-        stored.dueDate = known.dueDate;
-        core.people[index] = stored;
-      } else {
-        // The server will never have this person: the phone stops showing them.
-        const person = core.people[index];
-        core.people = core.people.filter((p) => p !== person);
-        if (outcome === "refused") {
-          core.tell(
-            `The server refused the new person ${person.name}: ${replyMessage(reply) ?? "no reason given"}`,
-          );
-        }
-      }
-      core.notify();
-      core.cacheSnapshot();
-      return;
-    }
-    if (operation.type !== "update_customer") return;
-    const change = this._before.get(key);
-    this._before.delete(key);
-    if (outcome === "ok") return;
-    const person = change?.person ?? core.personById(String(payload.id ?? ""));
-    if (change !== undefined && core.people.includes(change.person)) {
-      // Put back only what no later change of the person has replaced meanwhile.
-      const now = fieldsOf(change.person);
-      for (const field of ["name", "mobile", "address", "imageBase64"] as const) {
-        if (now[field] === change.after[field]) (change.person[field] as unknown) = change.before[field];
-      }
-      core.notify();
-      core.cacheSnapshot();
-    }
-    if (outcome === "refused" && !core.screenWaits(key)) {
-      const what = payload.imageBase64 !== undefined ? "the new photo" : "the changed details";
-      // Named as the phone shows them again.
-      core.tell(
-        `The server refused ${what} of ${person?.name ?? "a person"}: ${replyMessage(reply) ?? "no reason given"}`,
-      );
-    }
+    followPersonDelivery(this._core, this._before, operation, outcome, reply, key);
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { CalcActionBar, CalcTable, decimalInput, digitsInput, fieldError } from "./calc_kit";
+import { CalcActionBar, CalcTable } from "./calc_controls";
+import { decimalInput, digitsInput, fieldError } from "./calc_kit";
 import { pageAfterJump, searchedIndex } from "./month_pager";
 
 afterEach(cleanup);

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
-import type { CalcActionBarProps } from "./calc_kit";
+import type { CalcActionBarProps } from "./calc_controls";
 import type { MonthPagerProps } from "./month_pager";
 import { downloadPdf, type PdfAction, printReport, runPdfAction, sharePdf } from "./pdf_actions";
 

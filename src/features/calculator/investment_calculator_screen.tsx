@@ -1,19 +1,15 @@
 import { Box, Button, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { useNavigator } from "../../shell/app_navigator";
+import { CalcActionBar, CalcButtons, CalcTable, CalcTabs, TenureToggle } from "./calc_controls";
 import {
-  CalcActionBar,
-  CalcButtons,
   CalcCard,
   CalcField,
   CalcHighlight,
   CalcKeyValue,
   CalcPage,
   CalcSectionTitle,
-  CalcTable,
-  CalcTabs,
   calcColors,
-  TenureToggle,
 } from "./calc_kit";
 import { blurFocus, usePagerState, useReportActions } from "./calc_state";
 import { durationCheck, optionalAmount, positive, rateCheck, readPassed, TOO_LARGE } from "./calc_validation";

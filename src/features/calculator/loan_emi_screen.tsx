@@ -6,19 +6,15 @@ import { useState } from "react";
 import { logger } from "../../platform/log";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { pickDay } from "../customer/day_picker";
+import { CalcActionBar, CalcButtons, CalcTable, CalcTabs, TenureToggle } from "./calc_controls";
 import {
-  CalcActionBar,
-  CalcButtons,
   CalcCard,
   CalcField,
   CalcHighlight,
   CalcKeyValue,
   CalcPage,
   CalcSectionTitle,
-  CalcTable,
-  CalcTabs,
   calcColors,
-  TenureToggle,
 } from "./calc_kit";
 import { blurFocus, usePagerState, useReportActions } from "./calc_state";
 import { durationCheck, optionalAmount, positive, rateCheck, readPassed, TOO_LARGE } from "./calc_validation";

@@ -3,7 +3,8 @@ import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import SearchIcon from "@mui/icons-material/Search";
 import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from "@mui/material";
-import { CalcTable, calcColors, digitsInput } from "./calc_kit";
+import { CalcTable } from "./calc_controls";
+import { calcColors, digitsInput } from "./calc_kit";
 
 export const ROWS_PER_PAGE = 12;
 

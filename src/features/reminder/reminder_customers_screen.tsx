@@ -1,28 +1,10 @@
-import CategoryIcon from "@mui/icons-material/Category";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
-import ContactsIcon from "@mui/icons-material/Contacts";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import LockIcon from "@mui/icons-material/Lock";
 import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
-import ScheduleIcon from "@mui/icons-material/Schedule";
-import SmsIcon from "@mui/icons-material/Sms";
-import {
-  Avatar,
-  Box,
-  Button,
-  ButtonBase,
-  Checkbox,
-  Chip,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Chip, IconButton, ToggleButton, ToggleButtonGroup, Typography } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
-import { type ReactNode, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { Customer } from "../../models/customer";
 import { hapticsPlatform } from "../../platform/haptics";
 import { logger } from "../../platform/log";
@@ -43,120 +25,17 @@ import {
   resultMessage,
   typesOf,
 } from "./bulk_reminders";
+import { InfoDialog } from "./reminder_info_dialog";
+import { PersonRow, ROW_HEIGHT } from "./reminder_person_row";
 
 const log = logger("reminder customers");
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const ROW_HEIGHT = 76;
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideUp = keyframes`from { transform: translateY(20%); } to { transform: translateY(0); }`;
 
-/** Green for customers, dark blue for suppliers, purple for the owner's own categories. */
-export function typeColor(type: string): string {
-  if (type === "CUSTOMER") return "#2E7D32";
-  if (type === "SUPPLIER") return "#0D1B4C";
-  return "#6A1B9A";
-}
-
 const tick = () => hapticsPlatform().lightTick();
-
-function InfoRow({ icon, text }: { icon: ReactNode; text: string }) {
-  return (
-    <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-start", py: 0.75 }}>
-      <Box sx={{ color: "primary.main", display: "flex" }}>{icon}</Box>
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
-    </Box>
-  );
-}
-
-function InfoDialog({ close }: { close: () => void }) {
-  return (
-    <>
-      <DialogTitle sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-        <InfoOutlinedIcon color="primary" /> About Reminders
-      </DialogTitle>
-      <DialogContent>
-        <InfoRow
-          icon={<ContactsIcon />}
-          text="Send to all or selected contacts — customers, suppliers and more"
-        />
-        <InfoRow
-          icon={<CategoryIcon />}
-          text="Filter by category, then tap Select all to remind a whole category"
-        />
-        <InfoRow icon={<ScheduleIcon />} text="Choose after how many days to remind (3-30)" />
-        <InfoRow icon={<SmsIcon />} text="Bulk SMS is sent automatically on the chosen day" />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={close}>GOT IT</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function PersonRow({
-  person,
-  label,
-  selected,
-  onToggle,
-}: {
-  person: Customer;
-  label: string;
-  selected: boolean;
-  onToggle: () => void;
-}) {
-  const color = typeColor(person.type);
-  const trimmed = person.name.trim();
-  return (
-    <Box sx={{ px: 2, py: 0.5, height: ROW_HEIGHT, boxSizing: "border-box" }}>
-      <ButtonBase
-        onClick={onToggle}
-        aria-label={trimmed === "" ? "(No name)" : trimmed}
-        aria-pressed={selected}
-        sx={{
-          width: "100%",
-          height: "100%",
-          display: "flex",
-          gap: 1.5,
-          px: 1.5,
-          borderRadius: 2,
-          justifyContent: "flex-start",
-          textAlign: "left",
-          border: 2,
-          borderColor: selected ? color : "transparent",
-          bgcolor: "#fff",
-        }}
-      >
-        <Avatar sx={{ bgcolor: color, width: 40, height: 40 }}>
-          {trimmed === "" ? "?" : trimmed[0].toUpperCase()}
-        </Avatar>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
-            {trimmed === "" ? "(No name)" : person.name}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: "grey.600" }}>
-            {person.mobile}
-          </Typography>
-        </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
-          <Checkbox
-            checked={selected}
-            size="small"
-            tabIndex={-1}
-            onClick={(event) => event.stopPropagation()}
-            onChange={onToggle}
-            slotProps={{ input: { "aria-label": `Select ${trimmed === "" ? "(No name)" : trimmed}` } }}
-            sx={{ p: 0.5 }}
-          />
-          <Typography sx={{ fontSize: 11, color, bgcolor: `${color}1A`, px: 1, borderRadius: 1 }}>
-            {label}
-          </Typography>
-        </Box>
-      </ButtonBase>
-    </Box>
-  );
-}
 
 /** Schedules a payment reminder for many people at once; the server sends the SMS on the chosen day. */
 export function ReminderCustomersScreen() {
