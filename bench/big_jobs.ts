@@ -12,10 +12,18 @@ import { median } from "./report";
 import { withBenchPage } from "./statements";
 
 const ROUNDS = 3;
-const JOBS: BigJob[] = ["backup", "backup floor", "restore", "restore floor"];
+const JOBS: BigJob[] = [
+  "backup",
+  "backup floor",
+  "restore",
+  "restore floor",
+  "statement xls",
+  "statement pdf",
+];
 const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   backup: { 1: 3_000, 4: 12_000 },
   restore: { 1: 2_000 },
+  "statement pdf": { 1: 3_000 },
 };
 
 interface Row {

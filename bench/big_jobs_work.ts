@@ -3,10 +3,40 @@
 // the same rows as plain text zipped and unzipped by the same zip code.
 import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { joinChunks } from "../src/base/slices";
+import {
+  accountExcelHeaders,
+  accountExcelRow,
+  accountStatementPdf,
+} from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
+import type { StatementRow } from "../src/models/statement";
 import { buildBackupWorkbook, parseBackupWorkbook } from "../src/services/backup_workbook";
+import { ExcelExportService } from "../src/services/excel_export_service";
 
-export type BigJob = "backup" | "restore" | "backup floor" | "restore floor";
+export type BigJob =
+  "backup" | "restore" | "backup floor" | "restore floor" | "statement xls" | "statement pdf";
+
+/** The rows of an account statement of every entry in a range: 60,000 of the big ledger's. */
+export const STATEMENT_ROWS = 60_000;
+
+function statementRowsOf(customers: readonly JsonMap[]): StatementRow[] {
+  const rows: StatementRow[] = [];
+  for (const person of customers) {
+    for (const entry of person.transactions as JsonMap[]) {
+      if (rows.length === STATEMENT_ROWS) return rows;
+      const time = String(entry.createdAt);
+      rows.push({
+        name: String(person.name),
+        amount: Number(entry.amount),
+        type: entry.type === "gave" ? "GIVEN" : "RECEIVED",
+        time,
+        note: String(entry.note),
+        at: new Date(time),
+      } as StatementRow);
+    }
+  }
+  return rows;
+}
 
 export interface BigRun {
   millis: number;
@@ -95,6 +125,24 @@ export async function runBigJob(
     const zipped = floorZip(customers);
     peak = Math.max(peak, memory() - base);
     return { millis: performance.now() - start, bytes: zipped.length, slices, peakBytes: peak, file: zipped };
+  }
+  if (job === "statement xls") {
+    const rows = statementRowsOf(customers);
+    const bytes = await ExcelExportService.buildXlsBytes([...accountExcelHeaders], rows, {
+      cellsOf: accountExcelRow,
+      onProgress,
+    });
+    peak = Math.max(peak, memory() - base);
+    return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
+  }
+  if (job === "statement pdf") {
+    const rows = statementRowsOf(customers);
+    const bytes = await accountStatementPdf("customers", rows, {
+      start: new Date(2024, 0, 1),
+      end: new Date(),
+    });
+    peak = Math.max(peak, memory() - base);
+    return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
   if (job === "restore") {

@@ -113,6 +113,8 @@ export async function withBenchPage<T>(
         configFile: false,
         mode: "production",
         logLevel: "error",
+        // A page's workers split their code as the app's do.
+        worker: { format: "es" },
         build: { outDir: dir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
       }),
     );

@@ -20,16 +20,27 @@ async function openApp(): Promise<AppUnderTest> {
 /** Resolves once the service worker controls the page and keeps every file the page has loaded. */
 async function appShellKept(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
-  await page.waitForFunction(async () => {
-    const loaded = performance
-      .getEntriesByType("resource")
-      .map((entry) => new URL(entry.name))
-      .filter((url) => url.origin === location.origin && !/^\/(api|socket\.io|health)/.test(url.pathname));
-    const kept = await Promise.all(loaded.map((url) => caches.match(url.pathname + url.search)));
-    return (
-      (await caches.match("/index.html")) !== undefined && kept.every((response) => response !== undefined)
-    );
-  });
+  // waitForFunction takes a promise for a truthy answer, so the cache's own answers are polled here.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          // A file the server did not have (a picture that fell back to its initial) is not kept.
+          const loaded = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+            .filter((entry) => entry.responseStatus < 400)
+            .map((entry) => new URL(entry.name))
+            .filter(
+              (url) => url.origin === location.origin && !/^\/(api|socket\.io|health)/.test(url.pathname),
+            );
+          const kept = await Promise.all(loaded.map((url) => caches.match(url.pathname + url.search)));
+          return (
+            (await caches.match("/index.html")) !== undefined &&
+            kept.every((response) => response !== undefined)
+          );
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 describe("the first start", () => {
