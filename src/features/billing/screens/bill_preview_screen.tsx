@@ -11,7 +11,6 @@ import {
   Button,
   ButtonBase,
   CircularProgress,
-  Divider,
   FormControlLabel,
   IconButton,
   Radio,
@@ -20,18 +19,9 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { forwardRef, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { newClientOpId } from "../../../base/format";
-import {
-  type BillSheet,
-  billDate,
-  billDocument,
-  billPdfFileName,
-  lineRow,
-  makePdf,
-  sharePdfFile,
-  totalRows,
-} from "../../../documents";
+import { type BillSheet, billDocument, billPdfFileName, makePdf, sharePdfFile } from "../../../documents";
 import { displayBillNumber, formatBillNumber } from "../../../models/bill";
 import { capturePlatform } from "../../../platform/capture";
 import { logger } from "../../../platform/log";
@@ -42,102 +32,9 @@ import { type AppNavigator, useBackHandler, useNavigator, usePageActive } from "
 import { useBillBook } from "../use_bill_book";
 import { billColors } from "./bill_colors";
 import type { BillPreviewArguments } from "./bill_preview_arguments";
+import { BillView } from "./bill_view";
 
 const log = logger("bills");
-
-// minmax(0, …): a long cell is cut to its column instead of widening it.
-const columns = "minmax(0, 3fr) minmax(0, 1fr) minmax(0, 2fr) minmax(0, 2fr)";
-
-/** At most two lines, the rest cut with an ellipsis: a long name must not push the bill off the sheet. */
-const twoLines = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  overflowWrap: "anywhere",
-} as const;
-
-function Cells({ cells, bold }: { cells: readonly string[]; bold?: boolean }) {
-  const align = ["left", "center", "center", "right"] as const;
-  return (
-    <Box sx={{ display: "grid", gridTemplateColumns: columns, gap: 1, py: 0.75 }}>
-      {cells.map((cell, i) => (
-        <Typography
-          // biome-ignore lint/suspicious/noArrayIndexKey: the four columns are fixed
-          key={i}
-          variant="body2"
-          noWrap
-          sx={{ textAlign: align[i], fontWeight: bold ? 700 : 400 }}
-        >
-          {cell}
-        </Typography>
-      ))}
-    </Box>
-  );
-}
-
-/** The white sheet of the bill: what is shared as an image and printed as a PDF. */
-export const BillView = forwardRef<HTMLDivElement, { sheet: BillSheet }>(function BillView({ sheet }, ref) {
-  return (
-    <Box
-      ref={ref}
-      data-testid="bill-view"
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "#fff", p: 2 }}
-    >
-      <Box sx={{ textAlign: "center", mb: 2 }}>
-        <Typography sx={{ fontSize: 22, fontWeight: 700, ...twoLines }}>{sheet.customerName}</Typography>
-        <Typography variant="body2" noWrap>
-          Mobile: {sheet.mobile}
-        </Typography>
-        <Typography variant="body2" sx={twoLines}>
-          {sheet.address}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, mb: 1 }}>
-        <Typography variant="body2" noWrap sx={{ minWidth: 0 }}>
-          {formatBillNumber(sheet.displayNumber)}
-        </Typography>
-        <Typography variant="body2" sx={{ flexShrink: 0 }}>
-          {billDate(sheet.date)}
-        </Typography>
-      </Box>
-      <Divider />
-      <Cells cells={["Item", "Qty", "Rate", "Amount"]} bold />
-      <Divider />
-      {sheet.items.map((line, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: lines are known by their place
-        <Box key={index}>
-          <Cells cells={lineRow(line)} />
-          <Divider />
-        </Box>
-      ))}
-      <Box sx={{ mt: 2 }}>
-        {totalRows(sheet).map(([label, amount, bold]) => (
-          <Box key={label}>
-            {label === "TOTAL" && <Divider sx={{ my: 0.5 }} />}
-            <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: 0.25 }}>
-              <Typography sx={{ fontWeight: bold ? 700 : 400, flexShrink: 0 }}>{label}</Typography>
-              <Typography noWrap sx={{ fontWeight: bold ? 700 : 400, minWidth: 0 }}>
-                {amount}
-              </Typography>
-            </Box>
-          </Box>
-        ))}
-      </Box>
-      <Typography
-        sx={{
-          mt: 2,
-          textAlign: "center",
-          fontSize: 22,
-          fontWeight: 700,
-          color: sheet.paid ? billColors.green : billColors.red,
-        }}
-      >
-        {sheet.paid ? "PAID" : "UNPAID"}
-      </Typography>
-    </Box>
-  );
-});
 
 interface SheetChoice<T extends string> {
   value: T;
