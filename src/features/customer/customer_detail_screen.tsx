@@ -484,9 +484,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   const openMoreSheet = () => {
     const switches = {
-      autoReminderPopup: provider.feature("autoReminderPopup"),
-      autoInterest: provider.feature("autoInterest"),
-      addInterest: provider.feature("addInterest"),
+      autoReminderPopup: provider.config.feature("autoReminderPopup"),
+      autoInterest: provider.config.feature("autoInterest"),
+      addInterest: provider.config.feature("addInterest"),
     };
     navigator
       .showBottomSheet<CustomerAction>((close) => <CustomerActionsSheet switches={switches} close={close} />)
@@ -526,7 +526,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       <LedgerBar
         name={name}
         photo={photo}
-        showExcel={provider.feature("xlsReport")}
+        showExcel={provider.config.feature("xlsReport")}
         sync={provider.sync}
         onSyncTap={onSyncTap}
         onBack={onBack}
@@ -556,7 +556,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       <Box sx={{ bgcolor: "#fff", boxShadow: "0 -2px 8px rgba(0,0,0,0.08)", px: 2, pt: 1.5, pb: 2 }}>
         <ActionStrip onMore={onMore} />
 
-        {provider.feature("autoReminderTransaction") && (
+        {provider.config.feature("autoReminderTransaction") && (
           <DueDateRow dueDate={dueDate} onDueDate={onDueDate} onReminder={onReminder} />
         )}
 
