@@ -121,7 +121,7 @@ export function wireSocketEvents(
       if (blocked) showBlockedScreen(current);
       else clearBlockedScreen(current);
     }),
-    socket.on("appConfigChanged", (config) => customers()?.applyAppConfig(config)),
+    socket.on("appConfigChanged", (config) => customers()?.config.applyAppConfig(config)),
   ];
   return () => {
     for (const stop of stops) stop();

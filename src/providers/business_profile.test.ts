@@ -171,8 +171,8 @@ describe("the server's profile", () => {
     server.state.accounts[DEMO_MOBILE].profile.logo = bytesToBase64(LOGO);
     await ledger.settings.put("address", "Kept on the phone");
     await adoptServerProfile(ledger.provider, DEMO_MOBILE, ledger.settings);
-    expect(ledger.provider.businessName).toBe("Demo Kirana Store");
-    expect(ledger.provider.base64Image).toBe(bytesToBase64(LOGO));
+    expect(ledger.provider.profile.businessName).toBe("Demo Kirana Store");
+    expect(ledger.provider.profile.base64Image).toBe(bytesToBase64(LOGO));
     expect(ledger.settings.get("address")).toBe("Kept on the phone");
     expect(ledger.settings.get("firstName")).toBe("Demo");
     expect(await AppFiles.read(LOGO_FILE)).toEqual(LOGO);
@@ -186,7 +186,7 @@ describe("the logo", () => {
     await settle(ledger.sync);
     expect(await AppFiles.read(LOGO_FILE)).toEqual(LOGO);
     expect(ledger.settings.get("logo")).toBe(LOGO_FILE);
-    expect(ledger.provider.base64Image).toBe(bytesToBase64(LOGO));
+    expect(ledger.provider.profile.base64Image).toBe(bytesToBase64(LOGO));
     expect(profilePosts()).toEqual([{ mobile: DEMO_MOBILE, logo: bytesToBase64(LOGO) }]);
 
     await form.removeLogo();

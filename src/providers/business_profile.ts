@@ -221,7 +221,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
       const bytes = base64ToBytes(logo);
       await AppFiles.write(LOGO_FILE, bytes);
       await this._settings.putAll({ logo: LOGO_FILE, businessImage: logo });
-      this._customers.loadBusinessProfile();
+      this._customers.profile.loadBusinessProfile();
       if (this._closed || this.logo !== null) return;
       this.logo = dataUrlOf(bytes);
       this.notifyListeners();
@@ -246,7 +246,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this._put(key, text);
     this.notifyListeners();
     if (this._closed) return;
-    this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile);
+    this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile);
     await this.saveProfile();
   }
 
@@ -281,7 +281,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.logo = dataUrlOf(bytes);
     this.notifyListeners();
     if (this._closed) return;
-    this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
+    this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
     await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: base64 });
   }
 
@@ -290,7 +290,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     await this._settings.deleteAll(["logo", "businessImage"]);
     AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
-    this._customers.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
+    this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
     await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: "" });
   }
 
@@ -334,5 +334,5 @@ export async function adoptServerProfile(
   }
   if (Object.keys(found).length === 0) return;
   await settings.putAll(found);
-  customers.loadBusinessProfile();
+  customers.profile.loadBusinessProfile();
 }

@@ -1,10 +1,9 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import type { Customer, LedgerEntry } from "../models/customer";
-import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { type SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
-import { AppConfigState, type FeatureName } from "./app_config_state";
+import { AppConfigState } from "./app_config_state";
 import { BillDeliveries } from "./bill_deliveries";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
@@ -28,7 +27,7 @@ export interface CustomerProviderOptions {
 /**
  * The shared state of the ledger and its one writer: people and their entries, categories, the
  * server's feature switches and the shop's name and logo. Screens reach each domain's part directly
- * (`entries`, `categories`, `reminders`); this object keeps what they share: the one store, the
+ * (`entries`, `categories`, `reminders`, `config`, `profile`); this object keeps what they share: the one store, the
  * router of the server's replies, and the waits for saving and sending. Every change the owner
  * makes is stored in the sync queue before it shows, and the queue sends it.
  */
@@ -39,8 +38,10 @@ export class CustomerProvider extends ChangeNotifier {
   readonly entries: EntriesState;
   /** The owner's categories of people. */
   readonly categories: CategoryState;
-  private readonly _config: AppConfigState;
-  private readonly _profile: BusinessProfileState;
+  /** The server's feature switches. */
+  readonly config: AppConfigState;
+  /** The shop's name, number and logo. */
+  readonly profile: BusinessProfileState;
   /** Scheduled interest and reminders, kept and carried out by the server. */
   readonly reminders: RemindersState;
   /** What follows the delivery of a queued bill: its number into its entry, or its entry and stock back. */
@@ -57,10 +58,10 @@ export class CustomerProvider extends ChangeNotifier {
       notify: () => this.notifyListeners(),
     });
     this._people = new PeopleState(this._core);
-    this._profile = new BusinessProfileState(this._core);
-    this.entries = new EntriesState(this._core, this._people, () => this._profile.businessName);
+    this.profile = new BusinessProfileState(this._core);
+    this.entries = new EntriesState(this._core, this._people, () => this.profile.businessName);
     this.categories = new CategoryState(this._core);
-    this._config = new AppConfigState(this._core);
+    this.config = new AppConfigState(this._core);
     this.reminders = new RemindersState(this._core, this._people);
     this.bills = new BillDeliveries(sync, (customerId, clientOpId, note) =>
       this.entries.renoteUnsent(customerId, clientOpId, note),
@@ -296,7 +297,7 @@ export class CustomerProvider extends ChangeNotifier {
     this._core.people = [];
     this._core.forgetHidden();
     this.categories.forget();
-    this._profile.forget();
+    this.profile.forget();
     this.notifyListeners();
   }
 
@@ -311,62 +312,5 @@ export class CustomerProvider extends ChangeNotifier {
       await this._core.sync.whenIdle();
       await this.entries.whenReloaded();
     } while (this._core.sync.isFlushing);
-  }
-
-  // ---- App configuration and feature switches ----
-
-  /** Whether a feature shows, by the server's switches and their defaults. */
-  feature(name: FeatureName): boolean {
-    return this._config.feature(name);
-  }
-
-  get categoryFeatureFlag(): boolean {
-    return this._config.categoryFeatureFlag;
-  }
-
-  get goldSectionFlag(): boolean {
-    return this._config.goldSectionFlag;
-  }
-
-  get featureControl(): JsonMap {
-    return this._config.featureControl;
-  }
-
-  loadAppConfig(): Promise<void> {
-    return this._config.loadAppConfig();
-  }
-
-  applyAppConfig(config: JsonMap): void {
-    this._config.applyAppConfig(config);
-  }
-
-  // ---- Business name and logo ----
-
-  get businessName(): string {
-    return this._profile.businessName;
-  }
-
-  get mobile(): string {
-    return this._profile.mobile;
-  }
-
-  get base64Image(): string | null {
-    return this._profile.base64Image;
-  }
-
-  get profileLoaded(): boolean {
-    return this._profile.profileLoaded;
-  }
-
-  get businessImage(): string | null {
-    return this._profile.businessImage;
-  }
-
-  loadBusinessProfile(): void {
-    this._profile.loadBusinessProfile();
-  }
-
-  updateBusinessProfile(businessName: string, mobile: string, base64Image?: string | null): void {
-    this._profile.updateBusinessProfile(businessName, mobile, base64Image);
   }
 }

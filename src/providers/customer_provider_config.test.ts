@@ -24,11 +24,11 @@ afterEach(async () => {
 });
 
 const switches = (p: CustomerProvider) =>
-  Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.feature(name)]));
+  Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.config.feature(name)]));
 
 describe("the feature switches", () => {
   it("answer their defaults over an empty feature map", () => {
-    provider.applyAppConfig({ featureControl: {} });
+    provider.config.applyAppConfig({ featureControl: {} });
     expect(switches(provider)).toEqual({
       calculator: false,
       bulkReminders: false,
@@ -69,20 +69,20 @@ describe("the feature switches", () => {
     ["category's flag as text", { categoryFeatureEnabled: "true" }, "category", false],
     ["category's entry over its flag", { featureControl: { category: { enabled: true } } }, "category", true],
   ])("%s", (_, config, getter, expected) => {
-    provider.applyAppConfig(config);
-    expect(provider.feature(getter)).toBe(expected);
+    provider.config.applyAppConfig(config);
+    expect(provider.config.feature(getter)).toBe(expected);
   });
 
   it("leaves out of a pushed configuration what it does not carry", () => {
-    provider.applyAppConfig({ categoryFeatureEnabled: true, goldSectionEnabled: false });
-    provider.applyAppConfig({ featureControl: { calculator: { enabled: true } } });
-    expect([provider.categoryFeatureFlag, provider.goldSectionFlag, provider.feature("calculator")]).toEqual([
-      true,
-      false,
-      true,
-    ]);
-    provider.applyAppConfig({ featureControl: [1, 2] });
-    expect(provider.feature("calculator")).toBe(true);
+    provider.config.applyAppConfig({ categoryFeatureEnabled: true, goldSectionEnabled: false });
+    provider.config.applyAppConfig({ featureControl: { calculator: { enabled: true } } });
+    expect([
+      provider.config.categoryFeatureFlag,
+      provider.config.goldSectionFlag,
+      provider.config.feature("calculator"),
+    ]).toEqual([true, false, true]);
+    provider.config.applyAppConfig({ featureControl: [1, 2] });
+    expect(provider.config.feature("calculator")).toBe(true);
   });
 });
 
@@ -95,13 +95,13 @@ describe("loading the configuration", () => {
     });
     let told = 0;
     provider.addListener(() => told++);
-    await provider.loadAppConfig();
+    await provider.config.loadAppConfig();
     expect(told).toBe(1);
-    expect([provider.feature("category"), provider.feature("gold"), provider.feature("calculator")]).toEqual([
-      true,
-      false,
-      true,
-    ]);
+    expect([
+      provider.config.feature("category"),
+      provider.config.feature("gold"),
+      provider.config.feature("calculator"),
+    ]).toEqual([true, false, true]);
 
     server.control.setFault("GET /config", { kind: "down" });
     const restarted = new CustomerProvider({
@@ -109,7 +109,7 @@ describe("loading the configuration", () => {
       offlineCache: ledger.offlineCache,
       sync: ledger.sync,
     });
-    await restarted.loadAppConfig();
+    await restarted.config.loadAppConfig();
     expect(switches(restarted)).toEqual(switches(provider));
     restarted.dispose();
   });
@@ -117,22 +117,22 @@ describe("loading the configuration", () => {
   it("falls back to the defaults when the saved feature text is damaged", async () => {
     await ledger.settings.put("featureControl", "{not json");
     server.control.setFault("GET /config", { kind: "html" });
-    await provider.loadAppConfig();
-    expect(provider.featureControl).toEqual({});
-    expect(provider.feature("xlsReport")).toBe(true);
+    await provider.config.loadAppConfig();
+    expect(provider.config.featureControl).toEqual({});
+    expect(provider.config.feature("xlsReport")).toBe(true);
   });
 });
 
 describe("the business name and logo", () => {
   it("starts as My Business without a logo on a fresh install", () => {
-    provider.loadBusinessProfile();
+    provider.profile.loadBusinessProfile();
     expect([
-      provider.businessName,
-      provider.base64Image,
-      provider.businessImage,
-      provider.profileLoaded,
+      provider.profile.businessName,
+      provider.profile.base64Image,
+      provider.profile.businessImage,
+      provider.profile.profileLoaded,
     ]).toEqual(["My Business", null, null, true]);
-    expect(provider.mobile).toBe(ledger.settings.get("mobile"));
+    expect(provider.profile.mobile).toBe(ledger.settings.get("mobile"));
   });
 
   it.each([
@@ -140,21 +140,21 @@ describe("the business name and logo", () => {
     ["with an empty logo clears it", "", "", null],
     ["with text that is no Base64 stores it but shows nothing", "not base64!", "not base64!", null],
   ])("a change %s", async (_, logo, stored, image) => {
-    provider.updateBusinessProfile("Old", "9000000000", "iVBORw0KGgo=");
-    provider.updateBusinessProfile("Ravi Stores", "9123456789", logo);
-    expect([provider.businessName, provider.mobile, provider.base64Image, provider.businessImage]).toEqual([
-      "Ravi Stores",
-      "9123456789",
-      stored,
-      image,
-    ]);
+    provider.profile.updateBusinessProfile("Old", "9000000000", "iVBORw0KGgo=");
+    provider.profile.updateBusinessProfile("Ravi Stores", "9123456789", logo);
+    expect([
+      provider.profile.businessName,
+      provider.profile.mobile,
+      provider.profile.base64Image,
+      provider.profile.businessImage,
+    ]).toEqual(["Ravi Stores", "9123456789", stored, image]);
     const again = new CustomerProvider({
       settings: ledger.settings,
       offlineCache: ledger.offlineCache,
       sync: ledger.sync,
     });
-    again.loadBusinessProfile();
-    expect([again.businessName, again.mobile, again.base64Image]).toEqual([
+    again.profile.loadBusinessProfile();
+    expect([again.profile.businessName, again.profile.mobile, again.profile.base64Image]).toEqual([
       "Ravi Stores",
       "9123456789",
       stored,

@@ -182,8 +182,8 @@ describe("configuration events", () => {
     await joined();
     // Gold shows until the server says otherwise, so the first change pushed is the switch off.
     server.control.setAppConfig({ goldSectionEnabled: false });
-    await vi.waitFor(() => expect(customers.feature("gold")).toBe(false), STATE_WAIT);
+    await vi.waitFor(() => expect(customers.config.feature("gold")).toBe(false), STATE_WAIT);
     server.control.setAppConfig({ goldSectionEnabled: true });
-    await vi.waitFor(() => expect(customers.feature("gold")).toBe(true), STATE_WAIT);
+    await vi.waitFor(() => expect(customers.config.feature("gold")).toBe(true), STATE_WAIT);
   });
 });

@@ -97,7 +97,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const offlineCache = Vesk.box<unknown>("offline_cache");
   const provider = new CustomerProvider({ settings, offlineCache, sync });
   if (options.people) provider.people = options.people;
-  if (options.featureControl) provider.applyAppConfig({ featureControl: options.featureControl });
+  if (options.featureControl) provider.config.applyAppConfig({ featureControl: options.featureControl });
 
   return {
     dir,

@@ -186,7 +186,7 @@ describe("whose data the phone keeps", () => {
     expect(SyncService.instance.pendingCount).toBe(1);
     await settings.putAll({ businessName: "Old Owner Traders", businessImage: "b2xk" });
     const { navigator, providers } = renderApp(<LoginScreen />);
-    providers.customers.loadBusinessProfile();
+    providers.customers.profile.loadBusinessProfile();
     providers.customers.people = [
       new Customer({ id: "old1", name: "Old owner's customer", mobile: "", address: "", type: "CUSTOMER" }),
     ];
@@ -207,7 +207,7 @@ describe("whose data the phone keeps", () => {
     expect(settings.get(DATA_OWNER_KEY)).toBe(server.demoMobile);
     expect(settings.get("businessName"), "the old owner's business profile stays").toBeNull();
     expect(providers.customers.people.map((p) => p.name)).not.toContain("Old owner's customer");
-    expect(providers.customers.businessName).not.toBe("Old Owner Traders");
+    expect(providers.customers.profile.businessName).not.toBe("Old Owner Traders");
   });
 
   it("keeps another owner's unsent changes and signs nobody in when the owner says no", async () => {

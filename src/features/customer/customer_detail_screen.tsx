@@ -493,9 +493,9 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   const openMoreSheet = () => {
     const switches = {
-      autoReminderPopup: provider.feature("autoReminderPopup"),
-      autoInterest: provider.feature("autoInterest"),
-      addInterest: provider.feature("addInterest"),
+      autoReminderPopup: provider.config.feature("autoReminderPopup"),
+      autoInterest: provider.config.feature("autoInterest"),
+      addInterest: provider.config.feature("addInterest"),
     };
     navigator
       .showBottomSheet<CustomerAction>((close) => <CustomerActionsSheet switches={switches} close={close} />)
@@ -535,7 +535,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       <LedgerBar
         name={name}
         photo={photo}
-        showExcel={provider.feature("xlsReport")}
+        showExcel={provider.config.feature("xlsReport")}
         sync={provider.sync}
         onSyncTap={onSyncTap}
         onBack={onBack}
@@ -565,7 +565,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       <div className="ledger-foot">
         <ActionStrip onMore={onMore} />
 
-        {provider.feature("autoReminderTransaction") && (
+        {provider.config.feature("autoReminderTransaction") && (
           <DueDateRow dueDate={dueDate} onDueDate={onDueDate} onReminder={onReminder} />
         )}
 

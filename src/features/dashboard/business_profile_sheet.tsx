@@ -12,7 +12,7 @@ export function businessLetter(businessName: string): string {
 /** The shop's profile at a glance; redrawn whenever the shared state changes. */
 export function BusinessProfileSheet({ onOpenProfile }: { onOpenProfile: () => void }) {
   const provider = useCustomerProvider();
-  if (!provider.profileLoaded) {
+  if (!provider.profile.profileLoaded) {
     return (
       <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>Setup your Business Profile</Typography>
@@ -26,16 +26,16 @@ export function BusinessProfileSheet({ onOpenProfile }: { onOpenProfile: () => v
     <Box sx={{ p: 3, display: "flex", flexDirection: "column", gap: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
         <Avatar
-          src={provider.businessImage ?? undefined}
+          src={provider.profile.businessImage ?? undefined}
           sx={{ width: 56, height: 56, bgcolor: "#6A1B9A", color: "#fff", fontSize: 22 }}
         >
-          {businessLetter(provider.businessName)}
+          {businessLetter(provider.profile.businessName)}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
           <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
-            {provider.businessName}
+            {provider.profile.businessName}
           </Typography>
-          <Typography sx={{ color: "text.secondary" }}>{provider.mobile}</Typography>
+          <Typography sx={{ color: "text.secondary" }}>{provider.profile.mobile}</Typography>
         </Box>
       </Box>
       <Button fullWidth variant="contained" startIcon={<EditIcon />} onClick={onOpenProfile}>

@@ -184,7 +184,7 @@ describe("loading at the start", () => {
 
   it("loads only the business profile without a stored mobile", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, { settings: { businessName: "city traders" } });
-    await waitFor(() => expect(harness!.provider.profileLoaded).toBe(true));
+    await waitFor(() => expect(harness!.provider.profile.profileLoaded).toBe(true));
     expect(screen.getByLabelText("Business profile")).toHaveTextContent("C");
     expect(harness.provider.people).toEqual([]);
   });
@@ -197,7 +197,7 @@ describe("business profile sheet", () => {
     act(() => provider.forgetOwner());
     await userEvent.click(screen.getByLabelText("Business profile"));
     expect(await screen.findByText("Create Business Profile")).toBeInTheDocument();
-    act(() => provider.updateBusinessProfile("", "9876543210"));
+    act(() => provider.profile.updateBusinessProfile("", "9876543210"));
     expect(await screen.findByText("Edit Profile")).toBeInTheDocument();
     expect(screen.getByText("9876543210")).toBeInTheDocument();
     expect(screen.getAllByText("B").length).toBeGreaterThan(0);

@@ -255,7 +255,7 @@ export function DashboardScreen() {
     let shown = true;
     const start = async () => {
       if (!shown || !isActive()) return;
-      provider.loadBusinessProfile();
+      provider.profile.loadBusinessProfile();
       const mobile = settingsValue("mobile");
       if (typeof mobile !== "string" || mobile === "") return;
       // A fresh phone holds no profile yet: the shop's name and logo come from the server.
@@ -264,8 +264,8 @@ export function DashboardScreen() {
       }
       await provider.loadCustomers(mobile);
       if (!shown || !isActive()) return;
-      await provider.loadAppConfig();
-      if (provider.feature("category")) await provider.categories.loadCategories(mobile);
+      await provider.config.loadAppConfig();
+      if (provider.config.feature("category")) await provider.categories.loadCategories(mobile);
     };
     queueMicrotask(() => {
       start().catch(logFailure("Loading the dashboard failed"));
@@ -275,7 +275,7 @@ export function DashboardScreen() {
     };
   }, [provider, isActive]);
 
-  const featureShown = provider.feature("category");
+  const featureShown = provider.config.feature("category");
   const categories = provider.categories.all;
   const tabs = useMemo(() => tabsFor(featureShown, categories), [featureShown, categories]);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
@@ -363,8 +363,8 @@ export function DashboardScreen() {
       }}
     >
       <HomeBar
-        businessImage={provider.businessImage}
-        businessName={provider.businessName}
+        businessImage={provider.profile.businessImage}
+        businessName={provider.profile.businessName}
         sync={provider.sync}
         onSyncTap={onSyncTap}
         onProfile={openProfileSheet}

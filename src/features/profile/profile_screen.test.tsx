@@ -60,7 +60,7 @@ describe("the profile screen", () => {
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     expect(await within(row("Business Name")).findByText("Meena General Store")).toBeInTheDocument();
     expect(world.settings.get("businessName")).toBe("Meena General Store");
-    expect(providers.customers.businessName).toBe("Meena General Store");
+    expect(providers.customers.profile.businessName).toBe("Meena General Store");
   });
 
   it("picks the state from the server's list", async () => {

@@ -256,7 +256,7 @@ export function ProfileScreen() {
         <Typography sx={{ color: "text.secondary" }}>
           {editor.storedMobile || appSettings().sampleMobile}
         </Typography>
-        {customers.feature("businessCard") && (
+        {customers.config.feature("businessCard") && (
           <Button variant="outlined" startIcon={<ShareIcon />} onClick={shareCard} sx={{ mt: 1.5 }}>
             Share Your Business Card
           </Button>

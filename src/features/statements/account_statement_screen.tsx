@@ -189,7 +189,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
         >
           PDF
         </Button>
-        {provider.feature("xlsReport") && (
+        {provider.config.feature("xlsReport") && (
           <Button
             fullWidth
             variant="contained"

@@ -47,7 +47,7 @@ interface Switches {
 }
 
 function renderHub(switches: Switches) {
-  customers.applyAppConfig({
+  customers.config.applyAppConfig({
     categoryFeatureEnabled: switches.category,
     featureControl: {
       calculator: { enabled: switches.calculator },
@@ -119,7 +119,7 @@ describe("the More hub's groups follow the feature switches", () => {
 
   it("redraws when a live configuration switches a feature off", () => {
     renderHub(ALL_ON);
-    act(() => customers.applyAppConfig({ featureControl: { calculator: { enabled: false } } }));
+    act(() => customers.config.applyAppConfig({ featureControl: { calculator: { enabled: false } } }));
     expect(screen.queryByRole("button", { name: "Calculator" })).toBeNull();
   });
 });

@@ -85,10 +85,10 @@ export function moreGroups(switches: MoreSwitches): MoreGroup[] {
 export function MoreScreen() {
   const customers = useCustomerProvider();
   const groups = moreGroups({
-    categoryFeatureEnabled: customers.feature("category"),
-    calculatorEnabled: customers.feature("calculator"),
-    bulkRemindersEnabled: customers.feature("bulkReminders"),
-    multiDeviceEnabled: customers.feature("multiDevice"),
+    categoryFeatureEnabled: customers.config.feature("category"),
+    calculatorEnabled: customers.config.feature("calculator"),
+    bulkRemindersEnabled: customers.config.feature("bulkReminders"),
+    multiDeviceEnabled: customers.config.feature("multiDevice"),
   });
   return (
     <Box sx={{ flex: 1, bgcolor: appColors.pageGrey, display: "flex", flexDirection: "column" }}>

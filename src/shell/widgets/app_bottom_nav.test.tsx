@@ -58,7 +58,7 @@ describe("the app shell", () => {
   });
 
   function renderShell(goldSectionEnabled: boolean) {
-    customers.applyAppConfig({ goldSectionEnabled });
+    customers.config.applyAppConfig({ goldSectionEnabled });
     render(
       <AppProviders
         providers={{ customers, language: new LanguageProvider(), billTemplates: new BillTemplateProvider() }}
@@ -113,7 +113,7 @@ describe("the app shell", () => {
     fireEvent.click(
       within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name: "More" }),
     );
-    act(() => customers.applyAppConfig({ goldSectionEnabled: false }));
+    act(() => customers.config.applyAppConfig({ goldSectionEnabled: false }));
     expect(barLabels()).toEqual(["Ledger", "More"]);
     expect(current()).toBe("More");
     expect(screen.getByRole("heading", { name: "More" })).toBeVisible();

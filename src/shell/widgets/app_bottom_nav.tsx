@@ -36,7 +36,7 @@ export function AppBottomNav({ ledger }: { ledger: ReactNode }) {
   const navigator = useNavigator();
   const customers = useCustomerProvider();
   const [selected, setSelected] = useState(0);
-  const gold = goldPosition(customers.feature("gold"));
+  const gold = goldPosition(customers.config.feature("gold"));
   const bodyIndex = selected >= BODY_COUNT ? 0 : selected;
 
   const onChange = (_event: unknown, position: number) => {
