@@ -54,9 +54,11 @@ export async function libraryRestore(bytes: Uint8Array): Promise<number> {
   for (const name of ["Contacts", "Transactions"]) {
     const sheet = workbook.getWorksheet(name);
     if (sheet === undefined) continue;
+    // The library counts the columns over every row each time it is asked: once per sheet.
+    const width = sheet.columnCount;
     for (let r = 1; r <= sheet.rowCount; r++) {
       const row = sheet.getRow(r);
-      for (let c = 1; c <= sheet.columnCount; c++) if (row.getCell(c).value !== null) cells++;
+      for (let c = 1; c <= width; c++) if (row.getCell(c).value !== null) cells++;
     }
   }
   return cells;
