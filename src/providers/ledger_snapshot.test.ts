@@ -130,7 +130,11 @@ describe("a person's entries are stored packed", () => {
     await ledger.offlineCache.close();
     const reopened = await Vesk.openBox<unknown>("offline_cache");
     expect(reopened.heldFileBytes).toBeGreaterThan(0);
-    const restarted = new CustomerProvider({ settings: ledger.settings, offlineCache: reopened, sync: ledger.sync });
+    const restarted = new CustomerProvider({
+      settings: ledger.settings,
+      offlineCache: reopened,
+      sync: ledger.sync,
+    });
     server.control.setFault("*", { kind: "down" });
     await restarted.loadCustomers(DEMO_MOBILE);
     expect(reopened.heldFileBytes).toBe(0);
