@@ -4,7 +4,7 @@ import { applyCrashOp, crashPlan, runCrashPlan } from "../test_support/crash_pla
 import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
 import type { Key } from "../util/key";
 import { VeskImpl } from "../vesk";
-import { GROUP_COMMIT_MS } from "./storage_backend";
+import { GROUP_COMMIT_MS } from "./group_commit";
 
 const CUTS = soakCount("VESK_POWER_CUTS", 120);
 const HOME = "phone/documents";
