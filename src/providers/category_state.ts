@@ -1,7 +1,7 @@
 // Categories: the server's list with queued changes laid over, and the owner's changes of it. A change
 // is stored in the sync queue, shown, and then waited for until the server's first answer: a category
 // screen can then say at once whether the server took it, refused it, or it waits in the queue.
-import { newClientOpId, newLocalId } from "../base/format";
+import { newClientOpId, newLocalId, textLimitRefusal } from "../base/format";
 import {
   addCategoryPayload,
   Category,
@@ -133,7 +133,8 @@ export class CategoryState {
 
   async addCategory(ownerMobile: string, name: string): Promise<ChangeOutcome> {
     const trimmed = name.trim();
-    if (trimmed === "") return refused("Enter a name for the category");
+    const unfit = nameRefusal(trimmed);
+    if (unfit !== null) return refused(unfit);
     const localId = newLocalId();
     const key = uniqueCategoryKey(trimmed, this._list);
     const position = this._list.length === 0 ? 0 : Math.max(...this._list.map((c) => c.position)) + 1;
@@ -160,7 +161,8 @@ export class CategoryState {
 
   async renameCategory(id: string, name: string): Promise<ChangeOutcome> {
     const trimmed = name.trim();
-    if (trimmed === "") return refused("Enter a name for the category");
+    const unfit = nameRefusal(trimmed);
+    if (unfit !== null) return refused(unfit);
     const category = this._list.find((c) => c.id === id);
     if (category === undefined) return refused("This category is no longer there.");
     const oldName = category.name;
@@ -244,4 +246,13 @@ function describe(operation: SyncOperation): string {
     default:
       return "the new order of the categories";
   }
+}
+
+/**
+ * Why a category name cannot be kept, or null. A name longer than its field takes is refused here
+ * too, so the list on the phone and the change sent to the server always carry the same name.
+ */
+function nameRefusal(trimmed: string): string | null {
+  if (trimmed === "") return "Enter a name for the category";
+  return textLimitRefusal(trimmed, "categoryName");
 }

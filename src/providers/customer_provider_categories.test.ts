@@ -111,6 +111,7 @@ describe("adding a category", () => {
 
   it.each([
     ["an empty name", "   ", null],
+    ["a name longer than its field takes", "M".repeat(51), null],
     ["a refusal", "Milk", { kind: "refuse" }],
   ] as const)("keeps nothing after %s", async (_, name, fault) => {
     if (fault !== null) server.control.setFault("POST /categories", fault);
@@ -123,6 +124,7 @@ describe("adding a category", () => {
 describe("renaming, deleting and reordering", () => {
   it.each([
     ["white space only", "  ", null, "Staff"],
+    ["a name longer than its field takes", "W".repeat(51), null, "Staff"],
     ["a refusal", "Workers", { kind: "refuse" }, "Staff"],
     ["a good name", " Workers ", null, "Workers"],
   ] as const)("renaming with %s", async (_, name, fault, after) => {

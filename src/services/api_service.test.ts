@@ -205,7 +205,7 @@ describe("operations with answers of their own never fail", () => {
       () => ApiService.sendOtp(DEMO_MOBILE),
       {
         success: false,
-        message: "Server error 500",
+        message: "The server is having trouble",
       },
     ],
     [
@@ -254,6 +254,13 @@ describe("operations with answers of their own never fail", () => {
       { kind: "reply", status: 502 },
       () => ApiService.sendOtp(DEMO_MOBILE),
       { success: false, message: "Server error 502" },
+    ],
+    [
+      "sendOtp",
+      "POST /auth/send-otp",
+      { kind: "reply", status: 429, body: { success: false, message: "Too many codes sent. Try later." } },
+      () => ApiService.sendOtp(DEMO_MOBILE),
+      { success: false, message: "Too many codes sent. Try later." },
     ],
     [
       "webLogin",

@@ -87,6 +87,19 @@ describe("the gold screen", () => {
     );
   });
 
+  it("loads the same page anew on Reload, and the spinner goes when it has loaded", async () => {
+    renderApp(<GoldWebViewScreen />);
+    const first = await screen.findByTitle("Gold & Silver");
+    fireEvent.load(first);
+    await waitFor(() => expect(screen.queryByLabelText("Loading")).toBeNull());
+    fireEvent.click(screen.getByRole("button", { name: "Reload" }));
+    expect(screen.getByLabelText("Loading")).toBeInTheDocument();
+    // A new frame: the browser loads it again, where the old one at the same address would not.
+    await waitFor(() => expect(screen.getByTitle("Gold & Silver")).not.toBe(first));
+    fireEvent.load(screen.getByTitle("Gold & Silver"));
+    await waitFor(() => expect(screen.queryByLabelText("Loading")).toBeNull());
+  });
+
   it("refuses an address that is not https", async () => {
     world.server.control.setFault("GET /gold/pwa", {
       kind: "reply",

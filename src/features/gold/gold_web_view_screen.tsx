@@ -53,16 +53,19 @@ function storedMobile(): string {
  * page). Its history cannot be reached either (`contentWindow.history` is refused across origins),
  * but the page's history holds the frame's steps too: going back there steps the frame back first.
  */
-function useFrameDepth(content: WebViewContent | null): { loaded: () => void; back: () => void } {
+function useFrameDepth(
+  content: WebViewContent | null,
+  round: number,
+): { loaded: () => void; back: () => void } {
   const navigator = useNavigator();
   const depth = useRef({ pages: 0, goingBack: false });
-  // A frame with other content is a new frame (the not-set-up page between, a new page given):
-  // counted from its first load again.
+  // A frame with other content is a new frame (the not-set-up page between, a new page given, a
+  // reload): counted from its first load again.
   const shown = content === null ? "" : content.kind === "url" ? content.url : content.html;
   // biome-ignore lint/correctness/useExhaustiveDependencies: counted again for each new content
   useEffect(() => {
     depth.current = { pages: 0, goingBack: false };
-  }, [shown]);
+  }, [shown, round]);
   return {
     loaded: () => {
       const counted = depth.current;
@@ -88,6 +91,9 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
   const isActive = usePageActive();
   const [view, setView] = useState<GoldView | null>(null);
   const [loading, setLoading] = useState(true);
+  // Each load draws a new frame: the same address given again would otherwise not load again, and
+  // the spinner would wait for a load that never comes.
+  const [round, setRound] = useState(0);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -95,6 +101,7 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
     const reply = await ApiService.getGoldPwaSession(storedMobile());
     if (!isActive()) return;
     const next = goldViewFor(reply);
+    setRound((count) => count + 1);
     setView(next);
     if (next.kind === "notConfigured") setLoading(false);
   }, [isActive]);
@@ -109,7 +116,7 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
 
   const pageUrl = view?.kind === "page" && view.content.kind === "url" ? view.content.url : null;
   const content = view?.kind === "page" ? view.content : null;
-  const frame = useFrameDepth(content);
+  const frame = useFrameDepth(content, round);
 
   return (
     <BackBarPage
@@ -174,6 +181,7 @@ export function GoldWebViewScreen({ title = "Gold & Silver" }: { title?: string 
             <WebView
               content={view.content}
               title={title}
+              round={round}
               onLoaded={() => {
                 frame.loaded();
                 if (isActive()) setLoading(false);

@@ -6,13 +6,15 @@ export interface WebViewProps {
   title: string;
   /** The page has loaded, or failed to: the spinner may go. */
   onLoaded?: () => void;
+  /** Counts the owner's reloads: a new count loads the page anew, even at the same address. */
+  round?: number;
 }
 
 /**
  * The page in a sandboxed frame. A page's text goes to our frame host by message once the host
  * says it is ready; the host writes it into itself at its opaque origin.
  */
-export function WebView({ content, title, onLoaded }: WebViewProps) {
+export function WebView({ content, title, onLoaded, round = 0 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const html = content.kind === "html" ? content.html : null;
 
@@ -34,7 +36,7 @@ export function WebView({ content, title, onLoaded }: WebViewProps) {
   return (
     <iframe
       ref={frame}
-      key={`${content.kind}:${src}:${html?.length ?? 0}`}
+      key={`${round}:${content.kind}:${src}:${html?.length ?? 0}`}
       title={title}
       src={src}
       sandbox={WEB_VIEW_SANDBOX}

@@ -1,23 +1,14 @@
 // Sign-in and account: these answer a failure with a refusal of their own shape, so the sign-in
 // screens handle a server's "no" and a missing network alike.
 import { isJsonMap, type JsonMap } from "../../models/json";
-import { ApiRequestError, decoded, failureText, networkRefusal, path, send, signInReply } from "./transport";
+import { decoded, failureText, networkRefusal, path, send, signInReply } from "./transport";
 
 /** A sign-in reply: "success", "message" and whatever the step hands on (token, flags). */
 export type ApiReply = JsonMap;
 
 export const authApi = {
   async sendOtp(mobile: string, purpose = "login"): Promise<ApiReply> {
-    try {
-      const { status, value } = await send("POST", "/auth/send-otp", { mobile, purpose });
-      if (status !== 200) return { success: false, message: `Server error ${status}` };
-      return value as ApiReply;
-    } catch (error) {
-      // A reply that came but is not JSON is the server's fault, not the network's.
-      const status = error instanceof ApiRequestError ? error.status : null;
-      if (status !== null && status !== 200) return { success: false, message: `Server error ${status}` };
-      return networkRefusal(error);
-    }
+    return signInReply("/auth/send-otp", { mobile, purpose }, networkRefusal);
   },
 
   async isRegistered(mobile: string): Promise<boolean> {
