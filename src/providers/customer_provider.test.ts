@@ -220,7 +220,7 @@ describe("the queries", () => {
     await provider.whenSaved();
 
     const again = restarted();
-    again.showSnapshotWhileStarting();
+    await again.showSnapshotWhileStarting();
     expect(names(again.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
     await again.loadCustomers(DEMO_MOBILE);
     expect(names(again.suppliers)).toEqual(["Gupta Wholesale"]);
