@@ -17,7 +17,7 @@ import { SETTINGS_BOX } from "../models/session";
 import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import { AppFiles } from "../services/app_files";
-import { SyncService } from "../services/sync_service";
+import type { SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
 
@@ -147,7 +147,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   }
 
   private get _queue(): SyncService {
-    return this._sync ?? SyncService.instance;
+    return this._sync ?? this._customers.sync;
   }
 
   private _put(key: string, value: unknown): void {
