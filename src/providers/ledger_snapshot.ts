@@ -20,8 +20,13 @@ export const SNAPSHOT_COUNT_KEY = "customers/count";
 const LIST_KEY = "customers";
 const personKey = (index: number): string => `customers/${index}`;
 
-/** The stored snapshot items in ledger order, as stored (packed entries left packed); null when none. */
+/**
+ * The stored snapshot items in ledger order, as stored (packed entries left packed); null when none.
+ * The box is read whole here, once, at start-up: it decodes all of it and lets go of the file's bytes,
+ * so the people hold their own packed entries instead of the whole file staying in memory behind them.
+ */
 export function readStoredItems(box: Box<unknown>): JsonMap[] | null {
+  box.releaseFileBytes();
   const count = box.get(SNAPSHOT_COUNT_KEY);
   if (typeof count === "number") {
     const items: JsonMap[] = [];

@@ -139,6 +139,11 @@ export class StorageBackendVm {
     }
   }
 
+  /** The box decoded its values and let go of the file's bytes: a compaction reads the file instead. */
+  releaseOpenedBytes(): void {
+    this._opened = null;
+  }
+
   /**
    * Appends a batch. Batches queued while an earlier file operation runs are joined and written with
    * one write; each still succeeds or fails on its own terms.

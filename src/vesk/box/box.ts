@@ -121,6 +121,23 @@ export class Box<E = any> {
     return this._keystore.keyAt(index);
   }
 
+  /**
+   * Decodes every value still held as the bytes of the box's file, byte lists as copies of their own,
+   * and lets go of those bytes, so that the values alone stay in memory. For a box read whole once (a
+   * snapshot read at start-up); a box read here and there is better left holding its file's bytes than
+   * every value decoded. Values read before may hold on to the bytes for as long as they live.
+   */
+  releaseFileBytes(): void {
+    this._checkOpen();
+    this._keystore.releaseEncoded();
+    this._backend.releaseOpenedBytes();
+  }
+
+  /** @internal bytes of the opened file still held for values not decoded yet. */
+  get heldFileBytes(): number {
+    return this._keystore.heldFileBytes;
+  }
+
   /** A new map of every entry in key order; works on a closed box too. */
   toMap(): Map<Key, E> {
     const map = new Map<Key, E>();
