@@ -216,12 +216,7 @@ export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
   return (
     <AppProviders providers={providers}>
       <LocalizedApp language={providers.language} navigator={navigator} />
-      <OwnerMessages
-        customers={providers.customers}
-        stock={providers.stock}
-        sync={providers.sync}
-        navigator={navigator}
-      />
+      <OwnerMessages providers={providers} navigator={navigator} />
     </AppProviders>
   );
 }

@@ -37,9 +37,7 @@ beforeEach(async () => {
     <>
       <AppNavigatorView navigator={navigator} global={false} browserBack={false} />
       <OwnerMessages
-        customers={provider}
-        stock={new StockState({ sync })}
-        sync={sync}
+        providers={{ customers: provider, stock: new StockState({ sync }), sync }}
         navigator={navigator}
       />
     </>,

@@ -1,8 +1,7 @@
 import { useEffect } from "react";
-import type { CustomerProvider } from "../../providers/customer_provider";
-import type { StockState } from "../../providers/stock_state";
-import { ATTEMPTS_BEFORE_TELLING, type SyncService } from "../../services/sync_service";
+import { ATTEMPTS_BEFORE_TELLING } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
+import type { RootProviders } from "../app_providers";
 
 /** Kinds whose refusal the state tells of itself, in its own words (the person's name, the item's). */
 const TOLD_BY_STATE = new Set([
@@ -21,9 +20,8 @@ const TOLD_BY_STATE = new Set([
 ]);
 
 interface OwnerMessagesProps {
-  customers: CustomerProvider;
-  stock: StockState;
-  sync: SyncService;
+  /** The state that tells, and the queue. */
+  providers: Pick<RootProviders, "customers" | "stock" | "sync">;
   navigator: AppNavigator;
 }
 
@@ -32,7 +30,8 @@ interface OwnerMessagesProps {
  * server refused (named, with the server's reason), or a queue that waits for a new sign-in.
  * Draws nothing.
  */
-export function OwnerMessages({ customers, stock, sync, navigator }: OwnerMessagesProps) {
+export function OwnerMessages({ providers, navigator }: OwnerMessagesProps) {
+  const { customers, stock, sync } = providers;
   useEffect(() => {
     let lastSyncMessage = sync.message;
     let lastStuck = sync.stuckCount;
