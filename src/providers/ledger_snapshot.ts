@@ -109,8 +109,8 @@ export class SnapshotWriter {
     for (let index = people.length; index < before; index++) stale.push(personKey(index));
     if (box.containsKey(LIST_KEY)) stale.push(LIST_KEY);
 
-    if (changes.size > 0) await box.putAll(changes);
-    if (stale.length > 0) await box.deleteAll(stale);
+    // One batch: a crash keeps the new count with the people it drops, or neither.
+    if (changes.size > 0 || stale.length > 0) await box.putAll(changes, { deleting: stale });
     this._written = next;
   }
 }
