@@ -7,7 +7,7 @@ import type { EntryType } from "../../models/customer";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
-import { setTapGuardMs } from "../../shell/tap_guard";
+import { setTapGuardMs } from "../../shell/navigator/tap_guard";
 import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
