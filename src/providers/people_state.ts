@@ -6,6 +6,7 @@ import {
   addCustomerPayload,
   CUSTOMER_TYPE,
   Customer,
+  type LedgerEntry,
   SUPPLIER_TYPE,
   updateCustomerPayload,
 } from "../models/customer";
@@ -45,6 +46,10 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
   return `data:image/png;base64,${text}`;
 }
 
+/**
+ * The people of the ledger: who they are, their entries as last loaded, and every change of a person.
+ * Screens reach it as `provider.people`; `list` is the one array every domain reads.
+ */
 export class PeopleState {
   /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
   private readonly _deliveries = new Map<string, number>();
@@ -55,11 +60,28 @@ export class PeopleState {
 
   // ---- Queries ----
 
+  /** Everyone in the ledger, hidden people included, in the order loaded. */
+  get list(): Customer[] {
+    return this._core.people;
+  }
+
+  set list(people: Customer[]) {
+    this._core.people = people;
+  }
+
   getCustomer(name: string): Customer {
     return (
       this._core.people.find((person) => person.name === name) ??
       new Customer({ id: "", name, mobile: "", address: "", type: CUSTOMER_TYPE })
     );
+  }
+
+  getTransactions(name: string): LedgerEntry[] {
+    return this.getCustomer(name).transactions;
+  }
+
+  getCustomerImage(customer: Customer): string | null {
+    return imageFromBase64(customer.imageBase64);
   }
 
   peopleByType(type: string): Customer[] {
@@ -84,6 +106,10 @@ export class PeopleState {
 
   get hiddenSuppliers(): Customer[] {
     return this._core.people.filter((person) => person.type === SUPPLIER_TYPE && person.hidden);
+  }
+
+  get allPeopleIncludingHidden(): Customer[] {
+    return [...this._core.people];
   }
 
   /**

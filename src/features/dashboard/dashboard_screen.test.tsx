@@ -186,7 +186,7 @@ describe("loading at the start", () => {
     harness = await startLedgerHarness(<DashboardScreen />, { settings: { businessName: "city traders" } });
     await waitFor(() => expect(harness!.provider.profile.profileLoaded).toBe(true));
     expect(screen.getByLabelText("Business profile")).toHaveTextContent("C");
-    expect(harness.provider.people).toEqual([]);
+    expect(harness.provider.people.list).toEqual([]);
   });
 });
 

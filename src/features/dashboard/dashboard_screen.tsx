@@ -88,7 +88,7 @@ export function DashboardScreen() {
       if (settingsValue("businessName") === undefined) {
         adoptServerProfile(provider, mobile).catch(logFailure("Taking the server's profile failed"));
       }
-      await provider.loadCustomers(mobile);
+      await provider.people.loadCustomers(mobile);
       if (!shown || !isActive()) return;
       await provider.config.loadAppConfig();
       if (provider.config.feature("category")) await provider.categories.loadCategories(mobile);
@@ -106,7 +106,7 @@ export function DashboardScreen() {
   const tabs = useMemo(() => tabsFor(featureShown, categories), [featureShown, categories]);
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);
-  const people = provider.peopleByType(selected);
+  const people = provider.people.peopleByType(selected);
   const shownPeople = searchText === "" ? people : filtered;
 
   const chooseTab = useCallback((key: string) => {
@@ -170,7 +170,7 @@ export function DashboardScreen() {
         person={person}
         name={person.name}
         balance={person.balance}
-        photo={provider.getCustomerImage(person)}
+        photo={provider.people.getCustomerImage(person)}
         onOpen={openPerson}
       />
     );
