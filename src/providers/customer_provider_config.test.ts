@@ -114,6 +114,53 @@ describe("loading the configuration", () => {
     restarted.dispose();
   });
 
+  // The server holds: category on, gold off, the calculator on, the Excel report off.
+  it.each<[string, JsonMap, Partial<Record<FeatureName, boolean>>]>([
+    [
+      "everything",
+      { categoryFeatureEnabled: false, goldSectionEnabled: true, featureControl: {} },
+      { category: false, gold: true, calculator: false, xlsReport: true },
+    ],
+    [
+      "only the switches",
+      { featureControl: { xlsReport: { enabled: true } } },
+      { category: true, gold: false, calculator: false, xlsReport: true },
+    ],
+    [
+      "only the category flag",
+      { categoryFeatureEnabled: false },
+      { category: false, gold: false, calculator: true, xlsReport: false },
+    ],
+  ])(
+    "keeps a push of %s that came while a load was out over the load's older answer",
+    async (_, push, expected) => {
+      server.control.setAppConfig({
+        categoryFeatureEnabled: true,
+        goldSectionEnabled: false,
+        featureControl: { calculator: { enabled: true }, xlsReport: { enabled: false } },
+      });
+      const load = provider.config.loadAppConfig();
+      provider.config.applyAppConfig(push);
+      await load;
+      const shown = (p: CustomerProvider) =>
+        Object.fromEntries(
+          Object.keys(expected).map((name) => [name, p.config.feature(name as FeatureName)]),
+        );
+      expect(shown(provider), "the pushed parts stand, the load fills in the rest").toEqual(expected);
+
+      // What is kept for an offline start is the same as what shows.
+      server.control.setFault("GET /config", { kind: "down" });
+      const restarted = new CustomerProvider({
+        settings: ledger.settings,
+        offlineCache: ledger.offlineCache,
+        sync: ledger.sync,
+      });
+      await restarted.config.loadAppConfig();
+      expect(switches(restarted)).toEqual(switches(provider));
+      restarted.dispose();
+    },
+  );
+
   it("falls back to the defaults when the saved feature text is damaged", async () => {
     await ledger.settings.put("featureControl", "{not json");
     server.control.setFault("GET /config", { kind: "html" });
