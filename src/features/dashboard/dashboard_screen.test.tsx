@@ -87,6 +87,12 @@ describe("people and their balances", () => {
     expect(screen.getByRole("button", { name: "View Profile" })).toHaveTextContent("A");
   });
 
+  it("draws the app's mark itself, asking for no picture the app does not ship", async () => {
+    harness = await startLedgerHarness(<DashboardScreen />, { people: [person("Asha")] });
+    expect(screen.getByRole("img", { name: "Ravelko" })).toHaveTextContent("Ravelko");
+    expect(screen.getByRole("banner").querySelector("img")).toBeNull();
+  });
+
   it("opens the person's ledger from the row", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, {
       people: [person("Asha Kumari", [{ amount: 40 }])],

@@ -6,7 +6,6 @@ import { AppBar, Avatar, Box, IconButton, Toolbar, Typography } from "@mui/mater
 import { memo } from "react";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { appColors } from "../../shell/theme";
-import { useImageOnce } from "../../shell/widgets/image_once";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
 import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
@@ -29,20 +28,17 @@ staticStyles(
 `,
 );
 
-const BRAND_IMAGE = "/assets/images/main-screen20.png";
-
+/** The app's mark: its book sign and name, drawn here rather than asked of the server as a picture. */
 function BrandMark() {
-  const image = useImageOnce(BRAND_IMAGE);
-  if (image.src === undefined) {
-    return (
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.green }}>
-        <MenuBookIcon />
-        <Typography sx={{ fontWeight: 700, fontSize: 20, color: "#424242" }}>Ravelko</Typography>
-      </Box>
-    );
-  }
   return (
-    <img src={image.src} alt="Ravelko" style={{ height: 60, objectFit: "contain" }} onError={image.onError} />
+    <Box
+      role="img"
+      aria-label="Ravelko"
+      sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.green }}
+    >
+      <MenuBookIcon />
+      <Typography sx={{ fontWeight: 700, fontSize: 20, color: "#424242" }}>Ravelko</Typography>
+    </Box>
   );
 }
 
