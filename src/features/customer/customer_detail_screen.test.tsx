@@ -112,11 +112,16 @@ describe("entry bubbles", () => {
   });
 
   it.each<[string, string]>([
-    ["  Asha   Kumari  ", "Asha"],
+    ["  Asha   Kumari  ", "Asha Kumari"],
     ["Ravi", "Ravi"],
-  ])("titles %j with its first word %j", async (name, short) => {
+    // Two people may share the first word: the header tells them apart.
+    ["முருகன் செல்வம்", "முருகன் செல்வம்"],
+  ])("titles %j with the whole name %j on one line", async (name, shown) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name={name} />, { people: [person(name)] });
-    expect(screen.getByRole("heading")).toHaveTextContent(short);
+    const heading = screen.getByRole("heading");
+    expect(heading.textContent).toBe(shown);
+    expect(heading).toHaveAttribute("title", shown);
+    expect(heading).toHaveClass("MuiTypography-noWrap");
   });
 });
 

@@ -99,7 +99,7 @@ describe("people and their balances", () => {
     });
     await userEvent.click(rowOf("Asha Kumari"));
     expect(await screen.findByText("Balance Due")).toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "Asha" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Asha Kumari" })).toBeInTheDocument();
   });
 });
 
