@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { FakeLinkLauncher, setLinkLauncher } from "../platform/links";
+import { STATE_WAIT } from "../test/waits";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { setProductSiteHost } from "./customer_messages";
 import type { CustomerProvider } from "./customer_provider";
@@ -94,6 +95,65 @@ describe("adding an entry", () => {
       createdAt: "2025-03-05T14:30:12.345",
     });
     expect(ramesh.transactions.at(-1)!.id).toBe(serverEntries(ramesh.id).at(-1)!._id);
+  });
+
+  it("keeps an entry through a reload made before the server had it and answered as it leaves the queue", async () => {
+    const ramesh = provider.people.getCustomer(RAMESH);
+    offline();
+    await provider.entries.addTransaction(RAMESH, { amount: 500, type: "GIVEN", note: "Rice" });
+    const balance = ramesh.balance;
+
+    // The reload's list is made while the entry still waits on the phone; it lands when let go.
+    let answerReload = () => {};
+    let reloadArrived = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      reloadArrived = resolve;
+    });
+    server.control.setFault(`GET /transactions/${ramesh.id}`, {
+      kind: "late",
+      times: 1,
+      until: () => {
+        reloadArrived();
+        return new Promise<void>((resolve) => {
+          answerReload = resolve;
+        });
+      },
+    });
+    const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
+    await arrival;
+
+    // The queue sends the entry; its removal from the queue's file is held open, as a slow disk holds it.
+    let finishRemoval = () => {};
+    const removal = new Promise<void>((resolve) => {
+      finishRemoval = resolve;
+    });
+    const remove = ledger.queue.delete.bind(ledger.queue);
+    ledger.queue.delete = (key) => {
+      const written = remove(key);
+      return removal.then(() => written);
+    };
+    server.control.clearFaults();
+    const pass = ledger.sync.syncNow();
+    await vi.waitFor(() => expect(ledger.sync.pendingOperations()).toEqual([]), STATE_WAIT);
+
+    try {
+      answerReload();
+      await reload;
+      expect(
+        ramesh.transactions.map((e) => e.note),
+        "the entry on its way stays",
+      ).toContain("Rice");
+      expect(ramesh.balance).toBe(balance);
+    } finally {
+      finishRemoval();
+    }
+    await pass;
+    await sent();
+    expect(ramesh.transactions.at(-1)).toMatchObject({
+      note: "Rice",
+      id: serverEntries(ramesh.id).at(-1)!._id,
+    });
+    expect(ramesh.balance).toBe(balance);
   });
 
   it("gives entries of a person added offline the person's local id", async () => {

@@ -200,6 +200,9 @@ export class PeopleState {
   async reloadEntries(person: Customer): Promise<boolean> {
     if (person.id === "") return false;
     const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
+    // New entries waiting when the list was asked for: one that leaves the queue before the answer
+    // lands, but whose delivery is not told yet, is missing from a list made before the server had it.
+    const waitingBefore = this._core.unsentEntries().adds;
     let reply: ListReply<EntryRecord>;
     try {
       reply = await ApiService.getTransactions(person.id);
@@ -216,13 +219,11 @@ export class PeopleState {
     person.unreadableEntries = reply.bad;
     const fromServer = records.map((record) => ledgerEntryFromRecord(record));
     const serverOpIds = new Set(records.map((record) => record.clientOpId));
-    // Read now, not before the request: an entry made while the request was out is in the queue now.
-    person.transactions = mergeReloadedEntries(
-      person.transactions,
-      fromServer,
-      serverOpIds,
-      this._core.unsentEntries(),
-    );
+    // Read now as well as before the request: an entry made while the request was out is in the queue now.
+    const now = this._core.unsentEntries();
+    const unsent =
+      now.adds === waitingBefore ? now : { ...now, adds: new Set([...waitingBefore, ...now.adds]) };
+    person.transactions = mergeReloadedEntries(person.transactions, fromServer, serverOpIds, unsent);
     return true;
   }
 
