@@ -12,6 +12,8 @@ import { median } from "./report";
 import { withBenchPage } from "./statements";
 
 const ROUNDS = 3;
+// How often the event loop's delay is sampled in Node, in ms.
+const MONITOR_MS = 5;
 const JOBS: BigJob[] = [
   "backup",
   "backup floor",
@@ -86,10 +88,13 @@ async function inNode(): Promise<string> {
   for (let round = 0; round <= ROUNDS; round++) {
     for (const job of JOBS) {
       collect?.();
-      const delay = monitorEventLoopDelay({ resolution: 5 });
+      const delay = monitorEventLoopDelay({ resolution: MONITOR_MS });
       delay.enable();
       const source = job === "restore" ? files.get("backup") : files.get("backup floor");
       const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory);
+      // The monitor samples on a timer: a job that never gave the thread back is seen only once
+      // that timer gets in after it, so one is let in before the monitor stops.
+      await new Promise((resolve) => setTimeout(resolve, 2 * MONITOR_MS));
       delay.disable();
       if (run.file) files.set(job, run.file);
       if (round > 0) note(rows, job, run, delay.max / 1e6, 1);

@@ -1,5 +1,6 @@
 // The long jobs of a big ledger as the bench times them, in Node and in the bench's page alike: the
-// backup workbook written and read back through the app's own builders, and the floor beside them,
+// backup workbook written and read back through the app's own builders (a restore up to its request
+// made), and the floor beside them,
 // the same rows as plain text zipped and unzipped by the same zip code.
 import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { joinChunks } from "../src/base/slices";
@@ -12,6 +13,7 @@ import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
 import { buildBackupWorkbook, parseBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
+import { restoreBody } from "../src/services/restore_body";
 
 export type BigJob =
   "backup" | "restore" | "backup floor" | "restore floor" | "statement xls" | "statement pdf";
@@ -146,10 +148,13 @@ export async function runBigJob(
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
   if (job === "restore") {
+    // Everything the phone does before the request goes out: the workbook read, the request made.
     const read = await parseBackupWorkbook(file, { onProgress });
     const entries = read.customers.reduce((sum, person) => sum + person.transactions.length, 0);
     const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
     if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
+    const body = await restoreBody("9876543210", read.customers, { onProgress });
+    if (body.size === 0) throw new Error("The restore made no request.");
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memory() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };

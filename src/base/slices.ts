@@ -25,34 +25,33 @@ const SLICE_MS = 8;
 
 const now = (): number => (typeof performance === "undefined" ? Date.now() : performance.now());
 
-interface NodePort {
-  ref(): void;
-  unref(): void;
-}
+// Node hands every message already posted to a port out in one go, new ones included, so a job
+// yielding through a port never lets timers or I/O in there: its own `setImmediate` runs after
+// them. Taken when this module loads, before a test's fake clock could stand in for it.
+const immediate: ((run: () => void) => unknown) | null =
+  typeof globalThis.setImmediate === "function" ? globalThis.setImmediate.bind(globalThis) : null;
 
 let channel: MessageChannel | null = null;
 const waiting: (() => void)[] = [];
 
 /**
- * Resolves on a fresh task of the event loop. A message to oneself is not held back the way nested
- * timers are (4 ms each in a browser), and no fake clock of a test stands in for it.
+ * Resolves on a fresh task of the event loop. In a browser, a message to oneself is not held back
+ * the way nested timers are (4 ms each), and no fake clock of a test stands in for it.
  */
 export function nextTurn(): Promise<void> {
   return new Promise((resolve) => {
+    if (immediate !== null) {
+      immediate(resolve);
+      return;
+    }
     if (typeof MessageChannel === "undefined") {
       setTimeout(resolve, 0);
       return;
     }
     if (channel === null) {
       channel = new MessageChannel();
-      const port = channel.port1 as MessagePort & Partial<NodePort>;
-      port.onmessage = () => {
-        waiting.shift()?.();
-        // In Node an open port keeps the process alive: it is held only while a turn is awaited.
-        if (waiting.length === 0) port.unref?.();
-      };
+      channel.port1.onmessage = () => waiting.shift()?.();
     }
-    (channel.port1 as Partial<NodePort>).ref?.();
     waiting.push(resolve);
     channel.port2.postMessage(null);
   });

@@ -7,7 +7,8 @@ import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock
 import { stockItem } from "../test/stock_items";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
-import { type StockForm, StockState, setStockNotices, stockFormError } from "./stock_state";
+import { type StockForm, stockFormError } from "./stock_form";
+import { StockState, setStockNotices } from "./stock_state";
 
 const server = withStandInServer();
 let ledger: World;

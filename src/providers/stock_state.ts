@@ -3,14 +3,7 @@ import { logger } from "../platform/log";
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
 
-import {
-  AMOUNT_TOO_LARGE,
-  isWithinLimit,
-  MAX_QUANTITY,
-  nowLocalIso,
-  QUANTITY_TOO_LARGE,
-  readNumber,
-} from "../base/format";
+import { nowLocalIso, readNumber } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { itemEditOf, productOf, quantityText, stockUpdateOf, updatePayloadOf } from "../models/product";
 import { logBadRows } from "../models/reply_reader";
@@ -22,64 +15,15 @@ import type { SyncOperationType, SyncPayload } from "../services/sync_operations
 import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_service";
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { productCodeFor, type StockForm, stockFormError } from "./stock_form";
+import { layQueuedQuantities, STOCK_OPERATIONS, stockEntries, takeInProducts } from "./stock_products";
 
 const log = logger("stock");
 
 export const STOCK_BOX = "stock";
-export const INVALID_STOCK = "Enter valid data";
-
-/** What the add and edit forms hand over: their texts and choices as the owner left them. */
-export interface StockForm {
-  name: string;
-  qty: string;
-  mrp: string;
-  rate: string;
-  unit: string;
-  tax: string;
-  taxType: string;
-  productCode: string;
-  imagePath?: string;
-}
-
-/** The form as it opens on a stored item. */
-export function stockFormOf(item: StockItem): StockForm {
-  return {
-    name: item.name,
-    qty: item.qty,
-    mrp: item.mrp,
-    rate: item.rate,
-    unit: item.unit,
-    tax: item.tax,
-    taxType: item.taxType,
-    productCode: item.productCode,
-    imagePath: item.imagePath,
-  };
-}
-
-const STOCK_OPERATIONS = new Set<string>(["add_product", "update_product", "delete_product"]);
 
 function assign(item: StockItem, fields: Partial<StockItemFields>): void {
   Object.assign(item, fields);
-}
-
-/**
- * The form's refusal, or null: a name, a quantity above 0, and prices that read as numbers. A price
- * that does not read would reach a bill as a rate nobody can compute with.
- */
-export function stockFormError(form: StockForm): string | null {
-  const qty = readNumber(form.qty);
-  if (form.name.trim() === "" || qty === null || qty <= 0) return INVALID_STOCK;
-  if (readNumber(form.mrp) === null || readNumber(form.rate) === null) return INVALID_STOCK;
-  if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
-  if (!isWithinLimit(readNumber(form.mrp) ?? 0) || !isWithinLimit(readNumber(form.rate) ?? 0))
-    return AMOUNT_TOO_LARGE;
-  return null;
-}
-
-/** The code a new item gets: the one typed, trimmed, or the time now in milliseconds. */
-export function productCodeFor(typed: string, now: Date): string {
-  const code = typed.trim();
-  return code === "" ? String(now.getTime()) : code;
 }
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -165,8 +109,7 @@ export class StockState {
 
   /** The stored items with their keys, in ascending key order. */
   entries(): [Key, StockItem][] {
-    const box = this.box;
-    return box.keys.map((key) => [key, box.get(key) as StockItem]);
+    return stockEntries(this.box);
   }
 
   /**
@@ -359,10 +302,8 @@ export class StockState {
   }
 
   /**
-   * Brings the server's products into the box: new ones are added, stored ones with the same code
-   * take the server's values, unless a change of that code still waits in the queue (the server
-   * does not have it yet, so its values would undo it). Products without a code are matched by name
-   * among the items without one, so openings never multiply them. Nothing is ever removed.
+   * Brings the server's products into the box (see `takeInProducts`), after laying over the items
+   * the quantities still waiting in the queue.
    */
   async loadProducts(): Promise<void> {
     const mobile = this._mobile;
@@ -370,68 +311,9 @@ export class StockState {
       log.warn("Stock not loaded: the owner's mobile number is not stored");
       return;
     }
-    await this._layQueuedQuantities();
+    await layQueuedQuantities(this.box, this.sync.pendingOperations());
     const { rows: products, bad } = await ApiService.getProducts(mobile);
     logBadRows("the list of products", bad);
-    const waiting = new Set(
-      this.sync
-        .pendingOperations()
-        .filter((operation) => STOCK_OPERATIONS.has(operation.type))
-        .map((operation) => String(operation.payload.productCode ?? "")),
-    );
-    for (const product of products) {
-      try {
-        await this._takeIn({ ...product, taxType: product.taxType || "Included" }, waiting);
-      } catch (error) {
-        log.warn("A product from the server could not be taken in:", error);
-      }
-    }
-  }
-
-  /**
-   * The quantities still waiting in the queue, laid over the items they change. A bill stores its
-   * stock reductions in the queue first and writes the items after: an app closed between the two
-   * finds the reduction here, and the item does not read as before the bill.
-   */
-  private async _layQueuedQuantities(): Promise<void> {
-    const quantities = new Map<string, number>();
-    for (const { type, payload } of this.sync.pendingOperations()) {
-      if (!STOCK_OPERATIONS.has(type) || !("qty" in payload || type === "delete_product")) continue;
-      const code = String(payload.productCode ?? "");
-      // A later change that wrote its own text into the item (the edit form's) owns the quantity.
-      if (typeof payload.qty === "number" && Number.isFinite(payload.qty)) quantities.set(code, payload.qty);
-      else quantities.delete(code);
-    }
-    for (const [code, qty] of quantities) {
-      const item =
-        code === "" ? undefined : this.entries().find(([, stored]) => stored.productCode === code)?.[1];
-      if (item === undefined || item.qty === quantityText(qty)) continue;
-      item.qty = quantityText(qty);
-      await item.save();
-    }
-  }
-
-  private async _takeIn(fields: StockItemFields, waiting: ReadonlySet<string>): Promise<void> {
-    const code = fields.productCode;
-    if (code !== "" && waiting.has(code)) return;
-    const stored =
-      code === ""
-        ? this.entries().find(
-            ([, item]) =>
-              item.productCode === "" && item.name.trim().toLowerCase() === fields.name.trim().toLowerCase(),
-          )
-        : this.entries().find(([, item]) => item.productCode === code);
-    if (stored === undefined) {
-      await this.box.add(new StockItem(fields));
-      return;
-    }
-    const item = stored[1];
-    const { productCode: _code, imagePath: _image, ...taken } = fields;
-    const changed = (Object.keys(taken) as (keyof typeof taken)[]).some(
-      (field) => item[field] !== taken[field],
-    );
-    if (!changed) return;
-    assign(item, taken);
-    await item.save();
+    await takeInProducts(this.box, products, this.sync.pendingOperations());
   }
 }

@@ -193,6 +193,34 @@ describe("the workbook", () => {
     if (entry !== null) expect(customers[0]).toMatchObject({ name: "Ravi", type: "CUSTOMER", address: "" });
   });
 
+  it.each<[string, unknown[][], number]>([
+    [
+      "a sheet five columns wide gives no entries",
+      [
+        ["Contact", "Mobile", "Date/Time", "Taken", "Given"],
+        ["Ravi", "9", "", 10],
+      ],
+      0,
+    ],
+    [
+      "a short row of a wide sheet still counts",
+      [
+        ["Contact", "Mobile", "Date/Time", "Taken", "Given", "Comments"],
+        ["Ravi", "9", "", 10],
+      ],
+      1,
+    ],
+    [
+      "a wide row later makes the earlier short ones count",
+      [["Contact"], ["Ravi", "9", "", 10], ["Ravi", "9", "", 20, "", "x"]],
+      2,
+    ],
+  ])("reads entries by the entry sheet's width: %s", async (_, transactions, count) => {
+    const bytes = await workbookOf({ Contacts: [["Name"]], Transactions: transactions });
+    const { customers } = await parseBackupWorkbook(bytes);
+    expect(customers.flatMap((c) => c.transactions).length).toBe(count);
+  });
+
   it("reads an older workbook without the type column as before, by name and number", async () => {
     const bytes = await workbookOf({
       Contacts: [
@@ -402,9 +430,16 @@ describe("the backup service", () => {
       });
       const reading = restoring.filter(([stage]) => stage === "reading");
       expect(reading.at(-1)?.[1]).toBe(reading.at(-1)?.[2]);
-      expect(restoring.at(-1)).toEqual(["sending", 0, 0]);
+      expect(restoring.slice(-2)).toEqual([
+        ["preparing", 2000, 2000],
+        ["sending", 0, 0],
+      ]);
       const sent = server.control.requests.filter((r) => r.route === "/backup/restore");
       expect(sent).toHaveLength(1);
+      // The request made in slices carries every entry, as one made in one go would.
+      const body = sent[0].body as { mobile: string; data: { customers: JsonMap[] } };
+      expect(body.mobile).toBe(DEMO_MOBILE);
+      expect(body.data.customers.flatMap((c) => c.transactions as unknown[])).toHaveLength(2000);
     });
 
     it.each<[string, BackupStage]>([
@@ -424,7 +459,10 @@ describe("the backup service", () => {
       expect(await folderNames()).toEqual([]);
     });
 
-    it("stopped while the file is read, sends nothing", async () => {
+    it.each<[string, BackupStage]>([
+      ["while the file is read", "reading"],
+      ["while the request is made ready", "preparing"],
+    ])("stopped %s, sends nothing", async (_, stopAt) => {
       serveLedger();
       const backup = await service.createBackup(DEMO_MOBILE);
       server.control.clearRequests();
@@ -433,7 +471,7 @@ describe("the backup service", () => {
         service.restoreBackup(DEMO_MOBILE, backup, {
           signal: job.signal,
           onProgress: (stage) => {
-            if (stage === "reading") job.abort();
+            if (stage === stopAt) job.abort();
           },
         }),
       ).rejects.toBeInstanceOf(JobCancelled);

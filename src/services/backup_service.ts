@@ -1,7 +1,7 @@
 // The Excel backups kept on this phone: the server's export written as a workbook into the backup
 // folder of the documents folder, the list of those workbooks, and a restore that reads one back
 // and posts it. The workbook itself is in backup_workbook.ts.
-import { boundPayload, DatePatterns, formatDate } from "../base/format";
+import { DatePatterns, formatDate } from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
 import { JobCancelled, type JobControl } from "../base/slices";
 import { isJsonMap, type JsonMap } from "../models/json";
@@ -10,6 +10,7 @@ import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
 import { buildBackupWorkbook, parseBackupWorkbook, readBackupInfo } from "./backup_workbook";
+import { restoreBody } from "./restore_body";
 
 export {
   type BackupCustomer,
@@ -29,8 +30,11 @@ const SHARE_TEXT = "Ravelko data backup";
 const PARTIAL = ".part";
 const log = logger("backup");
 
-/** Where a backup or restore is: the export asked of the server, the workbook written or read. */
-export type BackupStage = "fetching" | "writing" | "reading" | "sending";
+/**
+ * Where a backup or restore is: the export asked of the server, the workbook written or read, the
+ * restore's request made ready, then sent.
+ */
+export type BackupStage = "fetching" | "writing" | "reading" | "preparing" | "sending";
 
 export interface BackupControl {
   onProgress?: (stage: BackupStage, done: number, total: number) => void;
@@ -181,9 +185,10 @@ export class BackupService {
   ): Promise<RestoreCounts> {
     // A workbook may have been edited in a spreadsheet program: its texts are held to the same
     // limits as typed ones, and an amount out of range refuses the restore with the reason.
-    const data = boundPayload(await parseBackupWorkbook(bytes, stageControl(control, "reading")));
+    const data = await parseBackupWorkbook(bytes, stageControl(control, "reading"));
+    const body = await restoreBody(mobile, data.customers, stageControl(control, "preparing"));
     control.onProgress?.("sending", 0, 0);
-    const reply = await ApiService.restoreData(mobile, data as unknown as JsonMap);
+    const reply = await ApiService.restoreEncoded(body);
     if (!isJsonMap(reply) || reply.success !== true) {
       throw new Error(errorMessage(reply, "Restore failed on the server."));
     }

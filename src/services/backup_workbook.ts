@@ -8,7 +8,7 @@
 // or numbers, and people only the entry sheet names are still restored.
 import { parseIsoTime, readNumber, toLocalIso } from "../base/format";
 import { isJobCancelled, type JobControl, Slicer } from "../base/slices";
-import { openXlsx, type SheetRows, type XlsxBook } from "../base/xlsx/xlsx_reader";
+import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
 import { isJsonMap, type JsonMap } from "../models/json";
 
@@ -194,45 +194,84 @@ export async function readBackupInfo(
   return { date, customers, transactions };
 }
 
-/** A workbook read back into the export's shape, the way a restore sends it; progress counts bytes. */
+/**
+ * A workbook read back into the export's shape, the way a restore sends it; progress counts bytes.
+ * People are made row by row as the sheets are read, so the rows themselves are never all held.
+ */
 export async function parseBackupWorkbook(
   bytes: Uint8Array,
   control: JobControl = {},
 ): Promise<{ customers: BackupCustomer[] }> {
   const book = await openBackup(bytes);
-  const sheets = await readingBackup(() => book.read([CONTACTS, TRANSACTIONS], control));
-  return { customers: customersOf(sheets.get(CONTACTS) ?? [], sheets.get(TRANSACTIONS) ?? []) };
+  const people = new RestoredPeople();
+  const widths = await readingBackup(() =>
+    book.eachRow(
+      [CONTACTS, TRANSACTIONS],
+      (sheet, row) => (sheet === CONTACTS ? people.contactRow(row) : people.entryRow(row)),
+      control,
+    ),
+  );
+  return { customers: people.done(widths.get(TRANSACTIONS) ?? 0) };
 }
 
-function customersOf(contactRows: SheetRows, transactionRows: SheetRows): BackupCustomer[] {
-  const people = new Map<string, BackupCustomer>();
-  const typed = (transactionRows[0]?.[TYPE_COLUMN] ?? "") === "_Type";
-  const keyOf = (name: string, mobile: string, type: string | null) =>
-    type === null ? `${name}|${mobile}` : `${name}|${mobile}|${type}`;
+const keyOf = (name: string, mobile: string, type: string | null) =>
+  type === null ? `${name}|${mobile}` : `${name}|${mobile}|${type}`;
 
-  for (const row of contactRows.slice(1)) {
+/** The people of a restore, made from the contact rows and then the entry rows, in sheet order. */
+class RestoredPeople {
+  private readonly people = new Map<string, BackupCustomer>();
+  // Entries of an older workbook carry no type: they go to the first person of that name and number.
+  private readonly firstByNumber = new Map<string, BackupCustomer>();
+  private contactRows = 0;
+  private entryRows = 0;
+  private typed = false;
+  // The rows of a sheet count only once it is known to be six columns wide (a row is as wide as
+  // the widest row of its sheet): until a row shows that, they wait here.
+  private waiting: SheetRow[] | null = [];
+
+  contactRow(row: SheetRow): void {
+    if (this.contactRows++ === 0) return;
     const name = row[0]?.trim() ?? "";
-    if (name === "") continue;
+    if (name === "") return;
     const mobile = row[1] ?? "";
-    const type = row.length > 2 && row[2] !== null ? row[2] : "CUSTOMER";
+    const type = row[2] ?? "CUSTOMER";
     const address = row[3] ?? "";
     const key = keyOf(name, mobile, type);
-    const known = people.get(key);
+    const known = this.people.get(key);
     if (known) Object.assign(known, { mobile, type, address });
-    else people.set(key, { name, mobile, type, address, transactions: [] });
+    else this.people.set(key, { name, mobile, type, address, transactions: [] });
   }
 
-  // Entries of an older workbook carry no type: they go to the first person of that name and number.
-  const firstByNumber = new Map<string, BackupCustomer>();
-  for (const person of people.values()) {
-    const key = keyOf(person.name, person.mobile, null);
-    if (!firstByNumber.has(key)) firstByNumber.set(key, person);
+  entryRow(row: SheetRow): void {
+    if (this.entryRows++ === 0) {
+      for (const person of this.people.values()) {
+        const key = keyOf(person.name, person.mobile, null);
+        if (!this.firstByNumber.has(key)) this.firstByNumber.set(key, person);
+      }
+      this.typed = (row[TYPE_COLUMN] ?? "") === "_Type";
+      if (row.length >= 6) this.waiting = null;
+      return;
+    }
+    if (this.waiting !== null) {
+      this.waiting.push(row);
+      if (row.length < 6) return;
+      const rows = this.waiting;
+      this.waiting = null;
+      for (const held of rows) this.entry(held);
+      return;
+    }
+    this.entry(row);
   }
 
-  for (const row of transactionRows.slice(1)) {
-    if (row.length < 6) continue;
+  /** The people in their order; the held rows are dropped when the entry sheet was too narrow. */
+  done(entryWidth: number): BackupCustomer[] {
+    if (this.waiting !== null && entryWidth >= 6) for (const held of this.waiting) this.entry(held);
+    return [...this.people.values()];
+  }
+
+  private entry(row: SheetRow): void {
     const name = row[0]?.trim() ?? "";
-    if (name === "") continue;
+    if (name === "") return;
     const mobile = row[1] ?? "";
     const taken = readNumber(row[3]?.trim() ?? "");
     const given = readNumber(row[4]?.trim() ?? "");
@@ -242,7 +281,7 @@ function customersOf(contactRows: SheetRows, transactionRows: SheetRows): Backup
     else if (taken !== null) [entryType, amount] = ["received", taken];
     // A given amount alone is a given entry, 0 and below too.
     else if (given !== null) [entryType, amount] = ["gave", given];
-    else continue;
+    else return;
     const opId = row[7] ?? null;
     const entry: BackupEntry = {
       type: entryType,
@@ -253,14 +292,16 @@ function customersOf(contactRows: SheetRows, transactionRows: SheetRows): Backup
       isEdited: row[8] === "true",
       isDeleted: row[9] === "true",
     };
+    const typed = this.typed;
     const type = typed ? (row[TYPE_COLUMN] ?? "CUSTOMER") : null;
-    let person = typed ? people.get(keyOf(name, mobile, type)) : firstByNumber.get(keyOf(name, mobile, null));
+    let person = typed
+      ? this.people.get(keyOf(name, mobile, type))
+      : this.firstByNumber.get(keyOf(name, mobile, null));
     if (person === undefined) {
       person = { name, mobile, type: type ?? "CUSTOMER", address: "", transactions: [] };
-      people.set(keyOf(name, mobile, type ?? "CUSTOMER"), person);
-      if (!typed) firstByNumber.set(keyOf(name, mobile, null), person);
+      this.people.set(keyOf(name, mobile, type ?? "CUSTOMER"), person);
+      if (!typed) this.firstByNumber.set(keyOf(name, mobile, null), person);
     }
     person.transactions.push(entry);
   }
-  return [...people.values()];
 }

@@ -178,8 +178,14 @@ function parseCells(xml: string, reading: Reading): Cell[] {
   return cells;
 }
 
-/** Parses the complete `<row>`s of `xml`; answers how much of it they took. */
-function parseRows(xml: string, rows: Cell[][], width: { max: number }, reading: Reading): number {
+/** Where a sheet's reading is: the number of the last row handed out and the widest row so far. */
+interface RowCursor {
+  number: number;
+  width: number;
+}
+
+/** Parses the complete `<row>`s of `xml`, handing each out; answers how much of `xml` they took. */
+function parseRows(xml: string, cursor: RowCursor, reading: Reading, take: (cells: Cell[]) => void): number {
   let used = 0;
   for (let at = xml.indexOf("<row"); at >= 0; at = xml.indexOf("<row", Math.max(used, at + 4))) {
     if (!isTagEnd(xml.charCodeAt(at + 4))) continue;
@@ -195,13 +201,17 @@ function parseRows(xml: string, rows: Cell[][], width: { max: number }, reading:
       used = close + 6;
     }
     const tag = xml.slice(at + 4, closed ? tagEnd - 1 : tagEnd);
-    const number = Number(attribute(tag, "r") ?? rows.length + 1);
-    if (!Number.isInteger(number) || number <= rows.length || number > MAX_ROWS)
+    const number = Number(attribute(tag, "r") ?? cursor.number + 1);
+    if (!Number.isInteger(number) || number <= cursor.number || number > MAX_ROWS)
       throw new ZipDamaged("a row is out of place");
-    while (rows.length < number - 1) rows.push([]);
+    while (cursor.number < number - 1) {
+      cursor.number++;
+      take([]);
+    }
     const cells = parseCells(content, reading);
-    width.max = Math.max(width.max, cells.length);
-    rows.push(cells);
+    cursor.width = Math.max(cursor.width, cells.length);
+    cursor.number = number;
+    take(cells);
   }
   return used;
 }
@@ -231,11 +241,24 @@ function workbookParts(
   return { sheets, parts };
 }
 
+/** One row as read, an absent cell as null; it is only as long as its last cell. */
+export type SheetRow = (string | null)[];
+
 export interface XlsxBook {
   /** The sheets' names, in the workbook's order. */
   names: string[];
   /** Reads the named sheets (those the workbook has); progress counts compressed bytes. */
   read(names: readonly string[], control?: JobControl): Promise<Map<string, SheetRows>>;
+  /**
+   * Hands out the rows of the named sheets (those the workbook has) as they are read, sheet by
+   * sheet in the order named, without keeping them; answers each sheet's width, its widest row.
+   * Progress counts compressed bytes.
+   */
+  eachRow(
+    names: readonly string[],
+    take: (sheet: string, row: SheetRow) => void,
+    control?: JobControl,
+  ): Promise<Map<string, number>>;
 }
 
 /** Opens a workbook's bytes; throws `XlsxDamaged` for an archive or a workbook it cannot follow. */
@@ -255,70 +278,93 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
   if (workbook === "") throw new ZipDamaged("no workbook in it");
   const { sheets, parts } = workbookParts(workbook, await whole("xl/_rels/workbook.xml.rels"));
   const from1904 = /<workbookPr\b[^>]*\sdate1904="(1|true)"/.test(workbook);
+
+  const eachRow: XlsxBook["eachRow"] = async (names, take, control = {}) => {
+    const wanted = names.flatMap((name) => {
+      const entry = entries.get(sheets.get(name) ?? "");
+      return entry === undefined ? [] : [[name, entry] as const];
+    });
+    const sharedEntry = entries.get(parts.get("sharedStrings") ?? "");
+    const work: ZipEntry[] = [...(sharedEntry ? [sharedEntry] : []), ...wanted.map(([, entry]) => entry)];
+    const total = work.reduce((sum, entry) => sum + entry.size, 0);
+    const slicer = new Slicer(control, total);
+    let before = 0;
+    const reading: Reading = { shared: [], dates: dateStyles(await whole(parts.get("styles"))), from1904 };
+
+    // Both the string table and a sheet are read as a stream of complete items, the rest kept.
+    const streamed = async (entry: ZipEntry, eat: (xml: string) => number) => {
+      const decoder = new TextDecoder();
+      let rest = "";
+      await inflateEntry(
+        bytes,
+        entry,
+        (chunk) => {
+          const xml = rest + decoder.decode(chunk, { stream: true });
+          rest = xml.slice(eat(xml));
+        },
+        (read) => slicer.step(before + read),
+      );
+      eat(rest + decoder.decode());
+      before += entry.size;
+    };
+
+    // The table comes first in the work, so every row's shared strings are known when it is read.
+    if (sharedEntry) {
+      await streamed(sharedEntry, (xml) => {
+        const pattern = /<si\b[^>]*?(?:\/>|>([\s\S]*?)<\/si>)/g;
+        let used = 0;
+        for (let match = pattern.exec(xml); match !== null; match = pattern.exec(xml)) {
+          used = pattern.lastIndex;
+          reading.shared.push(runsText(match[1] ?? ""));
+        }
+        return used;
+      });
+    }
+    const widths = new Map<string, number>();
+    for (const [name, entry] of wanted) {
+      const cursor: RowCursor = { number: 0, width: 0 };
+      const hand = (cells: Cell[]) => take(name, texts(cells, reading.shared));
+      await streamed(entry, (xml) => parseRows(xml, cursor, reading, hand));
+      widths.set(name, cursor.width);
+    }
+    slicer.finish();
+    return widths;
+  };
+
   return {
     names: [...sheets.keys()],
+    eachRow,
     async read(names, control = {}) {
-      const wanted = names.flatMap((name) => {
-        const entry = entries.get(sheets.get(name) ?? "");
-        return entry === undefined ? [] : [[name, entry] as const];
-      });
-      const sharedEntry = entries.get(parts.get("sharedStrings") ?? "");
-      const work: ZipEntry[] = [...(sharedEntry ? [sharedEntry] : []), ...wanted.map(([, entry]) => entry)];
-      const total = work.reduce((sum, entry) => sum + entry.size, 0);
-      const slicer = new Slicer(control, total);
-      let before = 0;
-      const reading: Reading = { shared: [], dates: dateStyles(await whole(parts.get("styles"))), from1904 };
-
-      // Both the string table and a sheet are read as a stream of complete items, the rest kept.
-      const streamed = async (entry: ZipEntry, eat: (xml: string) => number) => {
-        const decoder = new TextDecoder();
-        let rest = "";
-        await inflateEntry(
-          bytes,
-          entry,
-          (chunk) => {
-            const xml = rest + decoder.decode(chunk, { stream: true });
-            rest = xml.slice(eat(xml));
-          },
-          (read) => slicer.step(before + read),
-        );
-        eat(rest + decoder.decode());
-        before += entry.size;
-      };
-
-      if (sharedEntry) {
-        await streamed(sharedEntry, (xml) => {
-          const pattern = /<si\b[^>]*?(?:\/>|>([\s\S]*?)<\/si>)/g;
-          let used = 0;
-          for (let match = pattern.exec(xml); match !== null; match = pattern.exec(xml)) {
-            used = pattern.lastIndex;
-            reading.shared.push(runsText(match[1] ?? ""));
-          }
-          return used;
-        });
-      }
+      const rows = new Map<string, SheetRow[]>();
+      const widths = await eachRow(
+        names,
+        (sheet, row) => {
+          const list = rows.get(sheet);
+          if (list === undefined) rows.set(sheet, [row]);
+          else list.push(row);
+        },
+        control,
+      );
       const out = new Map<string, SheetRows>();
-      for (const [name, entry] of wanted) {
-        const rows: Cell[][] = [];
-        const width = { max: 0 };
-        await streamed(entry, (xml) => parseRows(xml, rows, width, reading));
-        out.set(name, padded(rows, width.max, reading.shared));
-      }
-      slicer.finish();
+      for (const [name, width] of widths) out.set(name, padded(rows.get(name) ?? [], width));
       return out;
     },
   };
 }
 
-function padded(rows: Cell[][], width: number, shared: string[]): SheetRows {
-  return rows.map((cells) => {
-    const out: (string | null)[] = new Array(width).fill(null);
-    for (let i = 0; i < cells.length; i++) {
-      const cell = cells[i];
-      if (typeof cell !== "number") out[i] = cell ?? null;
-      else if (cell < shared.length) out[i] = shared[cell];
-      else throw new ZipDamaged("a cell names no shared string");
-    }
-    return out;
-  });
+/** A row's cells with the shared strings put in. */
+function texts(cells: Cell[], shared: string[]): SheetRow {
+  const out: SheetRow = new Array(cells.length);
+  for (let i = 0; i < cells.length; i++) {
+    const cell = cells[i];
+    if (typeof cell !== "number") out[i] = cell ?? null;
+    else if (cell < shared.length) out[i] = shared[cell];
+    else throw new ZipDamaged("a cell names no shared string");
+  }
+  return out;
+}
+
+function padded(rows: SheetRow[], width: number): SheetRows {
+  for (const row of rows) while (row.length < width) row.push(null);
+  return rows;
 }

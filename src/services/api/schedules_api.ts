@@ -42,4 +42,9 @@ export const schedulesApi = {
   restoreData(mobile: string, data: JsonMap): Promise<StatusReply> {
     return mapWithStatus("POST", "/backup/restore", { mobile, data });
   },
+
+  /** The same request with its body encoded already: `{mobile, data}` as JSON. */
+  restoreEncoded(body: Blob): Promise<StatusReply> {
+    return mapWithStatus("POST", "/backup/restore", body);
+  },
 };

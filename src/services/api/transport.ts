@@ -98,7 +98,8 @@ export async function send(method: string, route: string, body?: unknown): Promi
     response = await fetch(`${apiBaseUrl()}${route}`, {
       method,
       headers: headers(route),
-      body: body === undefined ? undefined : JSON.stringify(body),
+      // A Blob is JSON encoded already (a restore's whole ledger, made in slices).
+      body: body === undefined ? undefined : body instanceof Blob ? body : JSON.stringify(body),
       signal,
     });
   } catch (error) {

@@ -4,7 +4,8 @@
 // an item found by code or name gets the typed quantity added.
 import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
-import { type StockForm, StockState, stockFormOf } from "../../../providers/stock_state";
+import { type StockForm, stockFormOf } from "../../../providers/stock_form";
+import { StockState } from "../../../providers/stock_state";
 import { StockFormPage, useStockSave } from "./stock_form";
 
 export interface AddStockItemScreenProps {

@@ -1,7 +1,8 @@
 // Route "/editStockItem", argument the stored StockItem; closes with true after a save.
 import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
-import { StockState, stockFormOf } from "../../../providers/stock_state";
+import { stockFormOf } from "../../../providers/stock_form";
+import { StockState } from "../../../providers/stock_state";
 import { StockFormPage, useStockSave } from "./stock_form";
 
 export function EditItemScreen({ item }: { item: StockItem }) {

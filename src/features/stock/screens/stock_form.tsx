@@ -3,7 +3,7 @@ import { Box, Button, MenuItem, Select, TextField } from "@mui/material";
 import { useState } from "react";
 import { TextLimits } from "../../../base/format";
 import { TAX_TYPES, TAXES, UNITS } from "../../../models/product";
-import type { StockForm } from "../../../providers/stock_state";
+import type { StockForm } from "../../../providers/stock_form";
 import { appColors } from "../../../shell/theme";
 import { PageBar } from "../../../shell/widgets/page_bar";
 import { useSaveOnce } from "../../../shell/widgets/save_once";

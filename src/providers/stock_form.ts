@@ -1,0 +1,59 @@
+// The stock item forms' rules: what the owner typed, read and checked before anything is stored.
+import {
+  AMOUNT_TOO_LARGE,
+  isWithinLimit,
+  MAX_QUANTITY,
+  QUANTITY_TOO_LARGE,
+  readNumber,
+} from "../base/format";
+import type { StockItem } from "../models/stock_item";
+
+export const INVALID_STOCK = "Enter valid data";
+
+/** What the add and edit forms hand over: their texts and choices as the owner left them. */
+export interface StockForm {
+  name: string;
+  qty: string;
+  mrp: string;
+  rate: string;
+  unit: string;
+  tax: string;
+  taxType: string;
+  productCode: string;
+  imagePath?: string;
+}
+
+/** The form as it opens on a stored item. */
+export function stockFormOf(item: StockItem): StockForm {
+  return {
+    name: item.name,
+    qty: item.qty,
+    mrp: item.mrp,
+    rate: item.rate,
+    unit: item.unit,
+    tax: item.tax,
+    taxType: item.taxType,
+    productCode: item.productCode,
+    imagePath: item.imagePath,
+  };
+}
+
+/**
+ * The form's refusal, or null: a name, a quantity above 0, and prices that read as numbers. A price
+ * that does not read would reach a bill as a rate nobody can compute with.
+ */
+export function stockFormError(form: StockForm): string | null {
+  const qty = readNumber(form.qty);
+  if (form.name.trim() === "" || qty === null || qty <= 0) return INVALID_STOCK;
+  if (readNumber(form.mrp) === null || readNumber(form.rate) === null) return INVALID_STOCK;
+  if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
+  if (!isWithinLimit(readNumber(form.mrp) ?? 0) || !isWithinLimit(readNumber(form.rate) ?? 0))
+    return AMOUNT_TOO_LARGE;
+  return null;
+}
+
+/** The code a new item gets: the one typed, trimmed, or the time now in milliseconds. */
+export function productCodeFor(typed: string, now: Date): string {
+  const code = typed.trim();
+  return code === "" ? String(now.getTime()) : code;
+}

@@ -1,0 +1,137 @@
+// One pass of the sync queue: the stored changes sent in the order they were made, each one
+// removed once the server took it or refused it, and the first that failed left to wait its pause
+// with nothing behind it going first.
+import { logger } from "../platform/log";
+import type { Box } from "../vesk";
+import { ConnectivityService } from "./connectivity_service";
+import { isMap, mapCopy, operationCopy } from "./queued_changes";
+import type { RefusedChanges } from "./refused_changes";
+import type { SyncEvents } from "./sync_events";
+import { type Attempt, attemptToSend, errorText, refusalOf } from "./sync_replies";
+import { ATTEMPTS_BEFORE_TELLING, afterFailedAttempt, dueAt } from "./sync_retry";
+
+const log = logger("sync");
+
+/** How often one pass takes in what was queued while it ran, before it leaves the rest to the next pass. */
+const MAX_ROUNDS_PER_PASS = 50;
+
+/** What a pass reads and moves of the queue that runs it. */
+export interface PassHost {
+  /** The queue's box now: a pass over a box that was let go of stops. */
+  currentBox(): Box<unknown> | null;
+  now(): number;
+  /** Starts a pass at `at`, when the change at the head may be tried again. */
+  wakeAt(at: number): void;
+  /** Reads the counts the badge shows from the box again. */
+  refresh(): void;
+  setOnline(online: boolean): void;
+  setSending(key: number | string | null): void;
+  setNeedsSignIn(value: boolean): void;
+  readonly events: SyncEvents;
+  readonly refusals: RefusedChanges;
+}
+
+/** One pass; true when it got through its changes and more were queued meanwhile. */
+export async function sendQueue(host: PassHost, force: boolean): Promise<boolean> {
+  const box = host.currentBox();
+  if (box === null || box.length === 0) return false;
+  let keys = [...box.keys];
+  const headDue = dueAt(box.get(keys[0]));
+  if (!force && headDue > host.now()) {
+    host.wakeAt(headDue);
+    return false;
+  }
+
+  const online = await ConnectivityService.isOnline();
+  host.setOnline(online);
+  if (!online) return false;
+
+  // Changes queued while the pass runs join it: the server was just reachable, and a burst of
+  // entries at the counter should not cost a reachability probe each.
+  const done = new Set<number | string>();
+  for (let round = 0; keys.length > 0 && round < MAX_ROUNDS_PER_PASS; round++) {
+    const outcome = await sendKeys(host, box, keys, force);
+    if (outcome !== "all") return outcome === "more";
+    for (const key of keys) done.add(key);
+    keys = host.currentBox() === box ? box.keys.filter((key) => !done.has(key)) : [];
+  }
+  return host.currentBox() === box && box.length > 0;
+}
+
+/**
+ * Sends the changes under `keys` in order. "all" when every one left the queue, "stop" when the pass
+ * must end (a failure, a pause, a new session wanted), "more" when it ended and more is queued.
+ */
+async function sendKeys(
+  host: PassHost,
+  box: Box<unknown>,
+  keys: (number | string)[],
+  force: boolean,
+): Promise<"all" | "stop" | "more"> {
+  for (const key of keys) {
+    if (host.currentBox() !== box) return "stop";
+    const stored = box.get(key);
+    if (!(stored instanceof Map || isMap(stored))) {
+      // Nothing (or something no writer of ours makes) under the key: it can never be sent.
+      if (stored !== null && stored !== undefined) await box.delete(key);
+      host.refresh();
+      continue;
+    }
+    const operation = mapCopy(stored);
+    const due = dueAt(operation);
+    if (!force && due > host.now()) {
+      host.wakeAt(due);
+      return "stop";
+    }
+    // Never sent before it is on the device: the server must not hold a change the phone lost.
+    await box.flush();
+    host.setSending(key);
+    const attempt = await attemptToSend(operation);
+    host.setSending(null);
+    if (host.currentBox() !== box || box.get(key) === null) continue;
+    if (attempt.outcome === "auth") {
+      host.setNeedsSignIn(true);
+      host.events.settle(key, { outcome: "waiting", reply: attempt.reply });
+      return "stop";
+    }
+    host.setNeedsSignIn(false);
+    if (attempt.outcome === "retry") {
+      const { stored: failed, attempts, pause } = afterFailedAttempt(operation, attempt.failure, host.now());
+      await box.put(key, failed);
+      host.refresh();
+      if (attempts === ATTEMPTS_BEFORE_TELLING) {
+        log.warn(`${String(operation.type)} failed ${attempts} times; it waits and the owner is told`);
+      }
+      host.wakeAt(host.now() + pause);
+      host.events.settle(key, { outcome: "waiting", reply: attempt.reply });
+      // Nothing behind it goes first: the server gets the changes in the order they were made.
+      return "stop";
+    }
+    // A caller still waiting for this first answer tells the owner itself; any later refusal is kept.
+    const late = attempt.outcome !== "ok" && !host.events.isWatched(key);
+    await box.delete(key);
+    host.refresh();
+    host.events.delivered(
+      operationCopy(operation),
+      attempt.outcome === "ok" ? "ok" : "refused",
+      attempt.reply,
+      key,
+    );
+    if (late) await keepRefusal(host, operation, attempt);
+  }
+  return "all";
+}
+
+/** A change the server refused after the phone kept it: named, with the reason, for the owner. */
+async function keepRefusal(
+  host: PassHost,
+  operation: Record<string, unknown>,
+  attempt: Attempt,
+): Promise<void> {
+  const { what, reason } = refusalOf(operation, attempt);
+  try {
+    await host.refusals.add(String(operation.type), what, reason);
+  } catch (error) {
+    log.error("A refused change could not be kept for the owner", errorText(error));
+  }
+}

@@ -1,0 +1,124 @@
+// The changes in the sync queue's box: how one is stored (the write finished before anyone is told
+// it is saved) and how the stored ones read back, as the owner and the state are shown them.
+import { boundPayload, nowLocalIso } from "../base/format";
+import type { JsonMap } from "../models/json";
+import type { SyncOperation } from "../models/sync_operation";
+import type { Box } from "../vesk";
+import type { SyncOperationType, SyncPayload } from "./sync_operations";
+
+/** A change to be stored with others in one write. */
+export type QueuedChange = {
+  [T in SyncOperationType]: { type: T; payload: SyncPayload<T>; undo?: JsonMap };
+}[SyncOperationType];
+
+/** A change still in the queue, as the owner is shown it. */
+export interface WaitingChange {
+  key: number | string;
+  operation: SyncOperation;
+  /** Failed attempts so far. */
+  attempts: number;
+  /** Why the last attempt failed, or null before any failed. */
+  lastFailure: string | null;
+  /** When the next attempt may start (ms since the epoch), or null when at once. */
+  nextAttemptAt: number | null;
+}
+
+export const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array);
+
+export function mapCopy(value: unknown): Record<string, unknown> {
+  if (value instanceof Map) return Object.fromEntries([...value].map(([k, v]) => [String(k), v]));
+  return isMap(value) ? { ...value } : {};
+}
+
+/** Failed attempts so far of a stored change. */
+export function attemptsOf(stored: Record<string, unknown>): number {
+  return Number.isInteger(stored.retries) ? (stored.retries as number) : 0;
+}
+
+/** A stored change as its listeners get it: a copy, its payload copied too. */
+export function operationCopy(stored: Record<string, unknown>): SyncOperation {
+  return { ...stored, payload: mapCopy(stored.payload) } as unknown as SyncOperation;
+}
+
+/**
+ * Stores one change and makes sure it is on the device. Resolves with its key once the write
+ * finished; fails when it could not be stored.
+ */
+export async function storeChange<T extends SyncOperationType>(
+  box: Box<unknown>,
+  type: T,
+  payload: SyncPayload<T>,
+): Promise<number | string> {
+  // A copy, held to the typed-input limits once more: the stored change must not move when the
+  // caller later changes its map, and a figure out of range is refused before it is stored.
+  const operation: SyncOperation = {
+    type,
+    payload: boundPayload({ ...payload }),
+    createdAt: nowLocalIso(),
+  };
+  const key = await box.add(operation);
+  // Kept once it is on the device: a power cut right after must not lose a change called saved.
+  await box.flush();
+  return key;
+}
+
+/** Stores changes that stand or fall together in one write, in this order and marked with `group`. */
+export function storeChanges(
+  box: Box<unknown>,
+  changes: readonly QueuedChange[],
+  group: string,
+): Promise<(number | string)[]> {
+  const createdAt = nowLocalIso();
+  const operations = changes.map(
+    ({ type, payload, undo }): SyncOperation => ({
+      type,
+      payload: { ...payload },
+      createdAt,
+      group,
+      ...(undo === undefined ? {} : { undo: { ...undo } }),
+    }),
+  );
+  return box.addAll(operations);
+}
+
+/** The stored changes with their attempts and why they wait, in the order they will be sent. */
+export function waitingChangesIn(box: Box<unknown> | null): WaitingChange[] {
+  if (box === null) return [];
+  const result: WaitingChange[] = [];
+  for (const key of box.keys) {
+    const value = box.get(key);
+    if (!(value instanceof Map || isMap(value))) continue;
+    const map = mapCopy(value);
+    result.push({
+      key,
+      operation: operationCopy(map),
+      attempts: attemptsOf(map),
+      lastFailure: typeof map.lastFailure === "string" ? map.lastFailure : null,
+      nextAttemptAt: typeof map.nextAttemptAt === "number" ? map.nextAttemptAt : null,
+    });
+  }
+  return result;
+}
+
+function payloadsOf(operations: readonly SyncOperation[], type: string): JsonMap[] {
+  return operations.filter((operation) => operation.type === type).map((operation) => operation.payload);
+}
+
+/** The values under `field` of the queued changes of one kind. */
+export function queuedIds(operations: readonly SyncOperation[], type: string, field: string): Set<string> {
+  const ids = new Set<string>();
+  for (const payload of payloadsOf(operations, type)) {
+    if (payload[field] != null) ids.add(String(payload[field]));
+  }
+  return ids;
+}
+
+/** Category id to the latest queued new name. */
+export function queuedCategoryRenames(operations: readonly SyncOperation[]): Map<string, string> {
+  const renames = new Map<string, string>();
+  for (const payload of payloadsOf(operations, "rename_category")) {
+    if (payload.id != null && payload.name != null) renames.set(String(payload.id), String(payload.name));
+  }
+  return renames;
+}
