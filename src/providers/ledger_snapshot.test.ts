@@ -127,7 +127,7 @@ describe("a person's entries are stored packed", () => {
   });
 
   it("and read back from the file at a start-up that keeps none of the file's bytes", async () => {
-    const expected = provider.people.map((p) => [p.name, p.balance, p.transactions]);
+    const expected = provider.people.list.map((p) => [p.name, p.balance, p.transactions]);
     stopWatching();
     await ledger.offlineCache.close();
     const reopened = await Vesk.openBox<unknown>("offline_cache");
@@ -138,11 +138,11 @@ describe("a person's entries are stored packed", () => {
       sync: ledger.sync,
     });
     server.control.setFault("*", { kind: "down" });
-    await restarted.loadCustomers(DEMO_MOBILE);
+    await restarted.people.loadCustomers(DEMO_MOBILE);
     expect(reopened.heldFileBytes).toBe(0);
-    const packed = restarted.people.map((p) => p.packedEntries!.bytes);
+    const packed = restarted.people.list.map((p) => p.packedEntries!.bytes);
     expect(packed.map((bytes) => bytes.buffer.byteLength)).toEqual(packed.map((bytes) => bytes.length));
-    expect(restarted.people.map((p) => [p.name, p.balance, p.transactions])).toEqual(expected);
+    expect(restarted.people.list.map((p) => [p.name, p.balance, p.transactions])).toEqual(expected);
     restarted.dispose();
   });
 
