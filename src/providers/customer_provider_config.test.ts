@@ -26,6 +26,22 @@ afterEach(async () => {
 const switches = (p: CustomerProvider) =>
   Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.config.feature(name)]));
 
+/** The switches a new start shows with the server gone: what the loads and pushes before it kept. */
+async function switchesAfterOfflineStart(): Promise<Record<string, boolean>> {
+  server.control.setFault("GET /config", { kind: "down" });
+  const restarted = new CustomerProvider({
+    settings: ledger.settings,
+    offlineCache: ledger.offlineCache,
+    sync: ledger.sync,
+  });
+  try {
+    await restarted.config.loadAppConfig();
+    return switches(restarted);
+  } finally {
+    restarted.dispose();
+  }
+}
+
 describe("the feature switches", () => {
   it("answer their defaults over an empty feature map", () => {
     provider.config.applyAppConfig({ featureControl: {} });
@@ -103,15 +119,7 @@ describe("loading the configuration", () => {
       provider.config.feature("calculator"),
     ]).toEqual([true, false, true]);
 
-    server.control.setFault("GET /config", { kind: "down" });
-    const restarted = new CustomerProvider({
-      settings: ledger.settings,
-      offlineCache: ledger.offlineCache,
-      sync: ledger.sync,
-    });
-    await restarted.config.loadAppConfig();
-    expect(switches(restarted)).toEqual(switches(provider));
-    restarted.dispose();
+    expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
   });
 
   // The server holds: category on, gold off, the calculator on, the Excel report off.
@@ -149,15 +157,7 @@ describe("loading the configuration", () => {
       expect(shown(provider), "the pushed parts stand, the load fills in the rest").toEqual(expected);
 
       // What is kept for an offline start is the same as what shows.
-      server.control.setFault("GET /config", { kind: "down" });
-      const restarted = new CustomerProvider({
-        settings: ledger.settings,
-        offlineCache: ledger.offlineCache,
-        sync: ledger.sync,
-      });
-      await restarted.config.loadAppConfig();
-      expect(switches(restarted)).toEqual(switches(provider));
-      restarted.dispose();
+      expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
     },
   );
 
