@@ -4,6 +4,7 @@ import { type FormEvent, useEffect, useState } from "react";
 import { logger } from "../../platform/log";
 import { settingsBox } from "../../services/session";
 import { useNavigator, usePageActive, usePopBlocker } from "../../shell/app_navigator";
+import { useSyncService } from "../../shell/app_providers";
 import { appColors } from "../../shell/theme";
 import { CentredPage } from "../../shell/widgets/centred_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
@@ -44,6 +45,7 @@ function useCountdown(until: number | null): number {
 export function PinLockScreen() {
   usePopBlocker();
   const navigator = useNavigator();
+  const sync = useSyncService({ listen: false });
   const isActive = usePageActive();
   const [pin, setPin] = useState("");
   const [checking, setChecking] = useState(false);
@@ -102,7 +104,7 @@ export function PinLockScreen() {
       confirmLabel: "Sign out",
     });
     if (confirmed !== true || !isActive()) return;
-    await signOutWithChanges(navigator, isActive);
+    await signOutWithChanges(navigator, sync, isActive);
   };
 
   return (
