@@ -15,6 +15,8 @@ export class FileValues implements EncodedValues {
     reader: BinaryReaderImpl,
     private readonly _box: Box,
     private readonly _source: string,
+    /** The rewrite of the box file whose bytes these are. */
+    readonly generation = 0,
   ) {
     const bytes = reader.bytes;
     this._reader = reader;
@@ -32,6 +34,11 @@ export class FileValues implements EncodedValues {
   /** From now on no value decoded here refers to the file's bytes. */
   copyByteLists(): void {
     if (this._reader !== null) this._reader.viewByteLists = false;
+  }
+
+  /** The values of a compacted file, whose bytes are `bytes`. */
+  over(bytes: Uint8Array, generation: number): FileValues {
+    return new FileValues(this._held().reader.over(bytes), this._box, this._source, generation);
   }
 
   /** Lets go of the bytes; every value must have been decoded. */
