@@ -157,6 +157,12 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
   _encode(frames: readonly Frame[]): EncodedBatch {
     const writer = this._writer;
     writer.reset();
+    const texts: string[] = [];
+    for (const frame of frames) {
+      const value = frame.deleted ? null : frame.value;
+      if (typeof value === "string") texts.push(value);
+    }
+    writer.encodeFrameTexts(texts);
     try {
       for (const frame of frames) frame.length = writer.writeFrame(frame);
     } catch (error) {
