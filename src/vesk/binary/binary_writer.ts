@@ -357,7 +357,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /** Appends one whole frame and returns its length in bytes. */
-  writeFrame(frame: Frame): number {
+  /** Appends the frame; gives its length. Without `checksum` its last 4 bytes are left for one. */
+  writeFrame(frame: Frame, checksum = true): number {
     const start = this._offset;
     this._increaseBufferSize(FRAME_LENGTH_BYTES);
     this._offset += FRAME_LENGTH_BYTES;
@@ -369,8 +370,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     const length = this._offset - start + FRAME_CRC_BYTES;
     this.view.setUint32(start, length, true);
-    const crc = Crc32.compute(this._buffer, start, this._offset - start);
-    this._writeUint32(crc);
+    this._writeUint32(checksum ? Crc32.compute(this._buffer, start, this._offset - start) : 0);
     return length;
   }
 
