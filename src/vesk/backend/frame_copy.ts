@@ -34,19 +34,23 @@ export interface CompactionSource {
 
 /** Where the live frames lie in the old file, in file order, and which entry each one is. */
 export interface FrameSpans {
-  readonly offsets: readonly number[];
-  readonly lengths: readonly number[];
-  readonly entries: readonly number[];
+  readonly offsets: ArrayLike<number>;
+  readonly lengths: ArrayLike<number>;
+  readonly entries: ArrayLike<number>;
 }
 
 export function spansOf(live: FileEntries): FrameSpans {
-  const offsets: number[] = [];
-  const lengths: number[] = [];
-  const which: number[] = [];
   const entries = live.entries;
+  const n = entries.length;
+  // Typed arrays of the largest count: this runs once per compaction, mostly before the engine has
+  // optimised it, and growing lists cost most of its time then.
+  const offsets = new Float64Array(n);
+  const lengths = new Float64Array(n);
+  const which = new Int32Array(n);
+  let count = 0;
   let sorted = true;
   let last = -1;
-  for (let i = 0; i < entries.length; i++) {
+  for (let i = 0; i < n; i++) {
     const entry = entries[i];
     let offset: number;
     let length: number;
@@ -60,17 +64,23 @@ export function spansOf(live: FileEntries): FrameSpans {
     }
     if (offset < last) sorted = false;
     last = offset;
-    offsets.push(offset);
-    lengths.push(length);
-    which.push(i);
+    offsets[count] = offset;
+    lengths[count] = length;
+    which[count] = i;
+    count++;
   }
+  const spans = {
+    offsets: offsets.subarray(0, count),
+    lengths: lengths.subarray(0, count),
+    entries: which.subarray(0, count),
+  };
   // Keys written in key order, as most boxes are, come sorted by offset already.
-  if (sorted) return { offsets, lengths, entries: which };
-  const order = offsets.map((_, k) => k).sort((a, b) => offsets[a] - offsets[b]);
+  if (sorted) return spans;
+  const order = Array.from(spans.entries, (_, k) => k).sort((a, b) => spans.offsets[a] - spans.offsets[b]);
   return {
-    offsets: order.map((k) => offsets[k]),
-    lengths: order.map((k) => lengths[k]),
-    entries: order.map((k) => which[k]),
+    offsets: Float64Array.from(order, (k) => spans.offsets[k]),
+    lengths: Float64Array.from(order, (k) => spans.lengths[k]),
+    entries: Int32Array.from(order, (k) => spans.entries[k]),
   };
 }
 

@@ -138,9 +138,8 @@ export class Keystore {
     for (let i = 0; i < entries.length; i++) {
       const old = entries[i];
       // A write since the compaction began replaced it: its frame is the index's now.
-      if (typeof old !== "number" || moved[i] === -1 || this._index.get(keys[i]) !== old) continue;
-      this._index.insert(keys[i], moved[i]);
-      held = true;
+      if (typeof old !== "number" || moved[i] === -1) continue;
+      if (this._index.replaceIf(keys[i], old, moved[i])) held = true;
     }
     // Frames made before from the old bytes keep them for as long as they wait to be decoded.
     this._encoded = held ? encoded.over(bytes, generation) : null;
