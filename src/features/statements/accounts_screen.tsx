@@ -85,8 +85,8 @@ export function AccountsScreen() {
   const navigator = useNavigator();
   const isActive = usePageActive();
   const [busy, setBusy] = useState(false);
-  const customers = provider.customers;
-  const suppliers = provider.suppliers;
+  const customers = provider.people.customers;
+  const suppliers = provider.people.suppliers;
   const customerNet = netOf(customers);
   const supplierNet = netOf(suppliers);
 

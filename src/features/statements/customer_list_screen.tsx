@@ -5,7 +5,7 @@ import type { Customer } from "../../models/customer";
 import { amountText, entryTime, liveEntries, statementTotals } from "../../models/statement";
 import { logger } from "../../platform/log";
 import { useNavigator } from "../../shell/app_navigator";
-import { useCustomerProvider } from "../../shell/app_providers";
+import { useCustomerProvider, useSyncService } from "../../shell/app_providers";
 import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
 import { WindowedList } from "../../shell/widgets/windowed_list";
 import {
@@ -26,15 +26,16 @@ const tileHeightOf = () => tileHeight;
 /** Every customer, hidden ones too, with the balance; a tap opens the person's summary. */
 export function CustomerListScreen() {
   const provider = useCustomerProvider();
+  const sync = useSyncService({ listen: false });
   const navigator = useNavigator();
-  const customers = provider.customers;
+  const customers = provider.people.customers;
   const open = (person: Customer) => {
     navigator.pushNamed("/customerSummary", { customer: person }).catch((error) => {
       log.error("Opening the summary failed:", error);
     });
   };
   return (
-    <StatementPage title="Customers" action={<SyncStatusBadge />}>
+    <StatementPage title="Customers" action={<SyncStatusBadge sync={sync} />}>
       {customers.length === 0 ? (
         <EmptyList text="No customers added" />
       ) : (
@@ -88,7 +89,8 @@ const bubbleHeightOf = () => bubbleHeight;
 export function CustomerSummaryStatementScreen({ customer }: { customer: Customer }) {
   const provider = useCustomerProvider();
   // The state may have swapped the person for a fresh copy since the list was drawn.
-  const person = provider.people.find((p) => p.id === customer.id && p.name === customer.name) ?? customer;
+  const person =
+    provider.people.list.find((p) => p.id === customer.id && p.name === customer.name) ?? customer;
   const entries = liveEntries(person.transactions);
   const totals = statementTotals(entries);
   return (

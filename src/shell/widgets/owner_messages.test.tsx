@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
 import { CustomerProvider } from "../../providers/customer_provider";
+import { StockState } from "../../providers/stock_state";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
 import { AppNavigator, AppNavigatorView } from "../app_navigator";
@@ -30,12 +31,15 @@ beforeEach(async () => {
     offlineCache: await Vesk.openBox<unknown>("offline_cache"),
     sync,
   });
-  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.people.loadCustomers(DEMO_MOBILE);
   const navigator = new AppNavigator(<p>ledger</p>);
   render(
     <>
       <AppNavigatorView navigator={navigator} global={false} browserBack={false} />
-      <OwnerMessages customers={provider} sync={sync} navigator={navigator} />
+      <OwnerMessages
+        providers={{ customers: provider, stock: new StockState({ sync }), sync }}
+        navigator={navigator}
+      />
     </>,
   );
 });
@@ -70,7 +74,7 @@ describe("messages the shared state leaves for the owner", () => {
     let outcome: unknown = null;
     // The refusal is handled before the delete answers, and act() draws whatever it caused.
     await act(async () => {
-      outcome = await provider.deleteCustomer(RAMESH);
+      outcome = await provider.people.deleteCustomer(RAMESH);
     });
     expect(outcome).toMatchObject({ status: "refused" });
     expect(screen.queryByRole("alert")).toBeNull();
