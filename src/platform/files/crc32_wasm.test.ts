@@ -47,13 +47,7 @@ describe("sealing a batch", () => {
       frame.fill(0, frame.length - 4);
       parts.push(frame);
     }
-    const bytes = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      bytes.set(part, at);
-      at += part.length;
-    }
-    return bytes;
+    return new Uint8Array(Buffer.concat(parts));
   };
 
   /** The same batch sealed frame by frame with the JavaScript walk. */
