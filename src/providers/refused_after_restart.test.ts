@@ -119,3 +119,44 @@ describe("a change of an entry from before a restart that the server refuses", (
     expect(told).toHaveLength(1);
   });
 });
+
+describe("a change of the categories from before a restart that the server refuses", () => {
+  const shown = (provider: CustomerProvider) =>
+    provider.categories.all.map((c) => [c.name, c.key, c.position]);
+  const cached = () =>
+    (ledger.offlineCache.get("categories") as Array<Record<string, unknown>>).map((c) => [
+      c.name,
+      c.key,
+      c.position,
+    ]);
+  const types = (provider: CustomerProvider) => provider.people.list.map((p) => [p.name, p.type]);
+  const idOf = (provider: CustomerProvider, name: string) =>
+    provider.categories.all.find((c) => c.name === name)?.id as string;
+
+  it.each<[string, string, (provider: CustomerProvider) => Promise<unknown>]>([
+    ["a new category", "POST /categories", (p) => p.categories.addCategory(DEMO_MOBILE, "Tea Vendors")],
+    ["a new name", "PUT /categories/:id", (p) => p.categories.renameCategory(idOf(p, "Staff"), "Workers")],
+    ["a deletion", "DELETE /categories/:id", (p) => p.categories.deleteCategory(idOf(p, "Supplier"))],
+  ])(
+    "%s: the list, its offline copy and the people's kinds are the server's again",
+    async (_case, route, change) => {
+      ledger = await openWorld({ sharedServer: server, manualClock: true });
+      await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+      await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+      const before = { list: shown(ledger.provider), types: types(ledger.provider) };
+      server.control.setFault(route, { kind: "down" });
+      await change(ledger.provider);
+
+      const provider = await restart();
+      await provider.categories.loadCategories(DEMO_MOBILE);
+      expect(shown(provider), "the change still shows after the restart").not.toEqual(before.list);
+      server.control.setFault(route, { kind: "refuse", message: "Not allowed" });
+      await ledger.sync.syncNow();
+      await provider.whenSaved();
+      expect(shown(provider)).toEqual(before.list);
+      expect(cached(), "the offline copy").toEqual(before.list);
+      expect(types(provider)).toEqual(before.types);
+      expect(told).toHaveLength(1);
+    },
+  );
+});
