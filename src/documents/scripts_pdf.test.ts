@@ -6,7 +6,6 @@ import { statementTotals } from "../models/statement";
 import { billLine } from "../test/bill_lines";
 import { readPdfText } from "../test/pdf_text";
 import {
-  accountStatementDocument,
   balanceReportDocument,
   billDocument,
   calculatorReportDocument,
@@ -14,6 +13,7 @@ import {
   makePdf,
   type PdfDocument,
 } from ".";
+import { accountStatementPdfBytes } from "./account_statement_pdf";
 
 const names: [script: string, name: string, reads: "letters" | "words"][] = [
   ["Hindi", "राम कुमार", "letters"],
@@ -35,8 +35,9 @@ const names: [script: string, name: string, reads: "letters" | "words"][] = [
 const letters = (text: string) => text.replace(/[^\p{L}]/gu, "");
 
 /** Every name reads back from the PDF: its letters in their order, or its words as written. */
-async function expectNames(doc: PdfDocument, expected = names, fonts?: ["Nunito"]) {
-  const { text, lines } = await readPdfText(await makePdf(doc, fonts && { fonts }), { reading: true });
+async function expectNames(doc: PdfDocument | Uint8Array, expected = names, fonts?: ["Nunito"]) {
+  const bytes = doc instanceof Uint8Array ? doc : await makePdf(doc, fonts && { fonts });
+  const { text, lines } = await readPdfText(bytes, { reading: true });
   for (const [script, name, reads] of expected) {
     if (reads === "letters") expect(letters(text), script).toContain(letters(name));
     else
@@ -70,7 +71,7 @@ describe("names in every script print", () => {
   it("in the account statement", async () => {
     const rows = names.map(([, name]) => ({ name, amount: 10, type: "GIVEN", time: "2026-03-05T10:00:00" }));
     await expectNames(
-      accountStatementDocument({
+      await accountStatementPdfBytes({
         title: "ACCOUNT STATEMENT",
         nameHeading: "CUSTOMER-NAME",
         contactPhone: "+91 80000 00000",

@@ -1,4 +1,5 @@
 import { appSettings } from "../base/app_settings";
+import type { JobControl } from "../base/slices";
 import { type BalanceReportRow, backupFileName, makePdfAway } from "../documents";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { DownloadSaver } from "./download_saver";
@@ -13,7 +14,7 @@ export class PdfBackupService {
     supplierNet: number,
     suppliers: readonly BalanceReportRow[],
     now: Date = new Date(),
-    signal?: AbortSignal,
+    control: JobControl = {},
   ): Promise<Uint8Array> {
     const input = {
       supportPhone: appSettings().supportPhone,
@@ -23,7 +24,7 @@ export class PdfBackupService {
       supplierNet,
       suppliers,
     };
-    return makePdfAway("balanceReport", input, { fonts: ["Nunito"] }, signal);
+    return makePdfAway("balanceReport", input, { fonts: ["Nunito"] }, control);
   }
 
   /**
