@@ -5,6 +5,7 @@
 // Texts in other scripts get their script's face and right-to-left words their order on the page,
 // exactly as the general maker's documents do (the same runs, the same shaping).
 import PDFDocument, { type GlyphPosition, type PdfKitFont } from "pdfkit";
+import { nextTurn } from "../base/slices";
 import { loadFontFaces } from "./fonts";
 import { type ScriptFamily, scriptRuns, visualWords } from "./scripts";
 import type { PdfFontFamily } from "./types";
@@ -92,7 +93,18 @@ export async function openDirectPdf(
 ): Promise<DirectPdf> {
   const families = [base, ...new Set(scripts)];
   const faces = await Promise.all(families.map(loadFontFaces));
-  return new DirectPdf(base, families, faces, title);
+  const pdf = new DirectPdf(base, families, faces, title);
+  // Reading a face's tables (and its shaping rules, at its first text) is the longest step of a
+  // document: one face at a time, the thread given back between them.
+  for (const family of families) {
+    for (const bold of [false, true]) {
+      pdf.open(family, bold);
+      await nextTurn();
+      pdf.open(family, bold).encode(" ");
+      await nextTurn();
+    }
+  }
+  return pdf;
 }
 
 /**
@@ -235,7 +247,8 @@ export class DirectPdf {
     return bytes;
   }
 
-  private font(family: PdfFontFamily, bold: boolean): PdfKitFont {
+  /** The face, read on first use. */
+  open(family: PdfFontFamily, bold: boolean): PdfKitFont {
     this.doc.font(`${family}-${bold ? "bold" : "normal"}`);
     return this.doc._font;
   }
@@ -257,7 +270,7 @@ export class DirectPdf {
     const line: SetLine = { runs: [], width: 0, ascent: 0, height: 0 };
     for (const piece of pieces) {
       if (piece.text === "") continue;
-      const font = this.font(piece.family, bold);
+      const font = this.open(piece.family, bold);
       const [hex, positions] = font.encode(piece.text);
       const scale = style.size / 1000;
       const width = positions.reduce((sum, p) => sum + p.xAdvance, 0) * scale;
@@ -275,7 +288,7 @@ export class DirectPdf {
       line.height = Math.max(line.height, font.lineHeight(style.size));
     }
     if (line.runs.length === 0) {
-      const font = this.font(this.base, bold);
+      const font = this.open(this.base, bold);
       line.ascent = (font.ascender * style.size) / 1000;
       line.height = font.lineHeight(style.size);
     }
