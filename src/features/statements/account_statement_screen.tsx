@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { DatePatterns, formatDate } from "../../base/format";
 import { isJobCancelled, type JobControl } from "../../base/slices";
-import { makePdfAway, type PdfTell, printPdfFile } from "../../documents";
+import { type AccountStatementInput, makePdfAway, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
   amountText,
@@ -77,15 +77,14 @@ const suppliersKind: StatementKind = {
   sorted: false,
 };
 
-/** The PDF of a statement over a span, with its rows and totals; progress counts rows written. */
-export function accountStatementPdf(
+/** What the statement's PDF is made from: its titles, span, rows and totals. */
+export function accountStatementInput(
   kind: "customers" | "suppliers",
   rows: readonly StatementRow[],
   span: DateSpan,
-  control: JobControl = {},
-) {
+): AccountStatementInput {
   const k = kind === "customers" ? customersKind : suppliersKind;
-  const input = {
+  return {
     title: k.pdfTitle,
     nameHeading: k.nameHeading,
     contactPhone: appSettings().contactPhone,
@@ -93,7 +92,16 @@ export function accountStatementPdf(
     rows,
     totals: statementTotals(rows),
   };
-  return makePdfAway("accountStatement", input, {}, control);
+}
+
+/** The PDF of a statement over a span, with its rows and totals; progress counts rows written. */
+export function accountStatementPdf(
+  kind: "customers" | "suppliers",
+  rows: readonly StatementRow[],
+  span: DateSpan,
+  control: JobControl = {},
+) {
+  return makePdfAway("accountStatement", accountStatementInput(kind, rows, span), {}, control);
 }
 
 const count = (n: number) => n.toLocaleString("en-US");
