@@ -18,6 +18,7 @@ const JOBS: BigJob[] = [
   "backup",
   "backup floor",
   "restore",
+  "restore request",
   "restore floor",
   "statement xls",
   "statement pdf",
@@ -93,7 +94,10 @@ async function inNode(): Promise<string> {
       collect?.();
       const delay = monitorEventLoopDelay({ resolution: MONITOR_MS });
       delay.enable();
-      const source = job === "restore" ? files.get("backup") : files.get("backup floor");
+      const source =
+        job.startsWith("restore") && job !== "restore floor"
+          ? files.get("backup")
+          : files.get("backup floor");
       const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory);
       // The monitor samples on a timer: a job that never gave the thread back is seen only once
       // that timer gets in after it, so one is let in before the monitor stops.

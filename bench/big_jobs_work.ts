@@ -1,6 +1,6 @@
 // The long jobs of a big ledger as the bench times them, in Node and in the bench's page alike: the
-// backup workbook written and read back through the app's own builders (a restore up to its request
-// made), and the floor beside them,
+// backup workbook written and read back through the app's own builders (and a restore read up to
+// its request made), and the floor beside them,
 // the same rows as plain text zipped and unzipped by the same zip code.
 import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { joinChunks } from "../src/base/slices";
@@ -20,6 +20,7 @@ import { restoreBody } from "../src/services/restore_body";
 export type BigJob =
   | "backup"
   | "restore"
+  | "restore request"
   | "backup floor"
   | "restore floor"
   | "statement xls"
@@ -162,16 +163,18 @@ export async function runBigJob(
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
-  if (job === "restore") {
-    // Everything the phone does before the request goes out: the workbook read, the request made.
+  if (job === "restore" || job === "restore request") {
     const read = await parseBackupWorkbook(file, { onProgress });
     const entries = read.customers.reduce((sum, person) => sum + person.transactions.length, 0);
     const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
     if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
-    const body = await restoreBody("9876543210", read.customers, { onProgress });
-    if (body.size === 0) throw new Error("The restore made no request.");
-    // The request is a Blob, kept outside the heap the probe reads: it counts on top at the end.
-    peak = Math.max(peak, memory() - base + body.size);
+    if (job === "restore request") {
+      // The rest of what the phone does before the request goes out: the request made.
+      const body = await restoreBody("9876543210", read.customers, { onProgress });
+      if (body.size === 0) throw new Error("The restore made no request.");
+      // The request is a Blob, kept outside the heap the probe reads: it counts on top at the end.
+      peak = Math.max(peak, memory() - base + body.size);
+    }
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memory() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };

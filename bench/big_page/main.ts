@@ -20,7 +20,7 @@ async function timed(job: BigJob): Promise<BigRun & { longestTaskMs: number }> {
   // The page runs with its collector exposed: each job starts from a collected heap, as in Node.
   (window as unknown as { gc?: () => void }).gc?.();
   longest = 0;
-  const source = job === "restore" ? files.get("backup") : files.get("backup floor");
+  const source = job === "restore floor" ? files.get("backup floor") : files.get("backup");
   const run = await runBigJob(job, ledger, source ?? null, heap);
   if (run.file) files.set(job, run.file);
   // Long-task entries arrive after the task; one more turn lets the last one in.

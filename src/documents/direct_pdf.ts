@@ -6,9 +6,9 @@
 // exactly as the general maker's documents do (the same runs, the same shaping).
 import PDFDocument, { type GlyphPosition, type PdfKitFont } from "pdfkit";
 import { nextTurn } from "../base/slices";
-import { loadFontFaces } from "./fonts";
+import { type FontFaces, loadFontFaces } from "./fonts";
 import { type ScriptFamily, scriptRuns, visualWords } from "./scripts";
-import type { PdfFontFamily } from "./types";
+import { PdfError, type PdfFontFamily } from "./types";
 
 /** A4, in points. */
 export const a4 = { width: 595.28, height: 841.89 } as const;
@@ -92,7 +92,12 @@ export async function openDirectPdf(
   title: string,
 ): Promise<DirectPdf> {
   const families = [base, ...new Set(scripts)];
-  const faces = await Promise.all(families.map(loadFontFaces));
+  let faces: FontFaces[];
+  try {
+    faces = await Promise.all(families.map(loadFontFaces));
+  } catch (error) {
+    throw new PdfError(`The PDF's fonts could not be loaded: ${(error as Error).message}`, { cause: error });
+  }
   const pdf = new DirectPdf(base, families, faces, title);
   // Reading a face's tables (and its shaping rules, at its first text) is the longest step of a
   // document: one face at a time, the thread given back between them.

@@ -3,7 +3,7 @@
 // functions, which do not cross). The worker and the page run the same `runPdfJob`.
 import type { JobControl } from "../base/slices";
 import type { AccountStatementInput } from "./account_statement_pdf";
-import { type BalanceReportInput, balanceReportDocument } from "./balance_report";
+import type { BalanceReportInput } from "./balance_report";
 import type { MakePdfOptions } from "./types";
 
 export interface PdfJobs {
@@ -31,8 +31,8 @@ export async function runPdfJob(request: PdfJobRequest, control: JobControl = {}
       return accountStatementPdfBytes(request.input as AccountStatementInput, control);
     }
     case "balanceReport": {
-      const { buildPdf } = await import("./engine");
-      return buildPdf(balanceReportDocument(request.input as BalanceReportInput), request.options);
+      const { balanceReportPdfBytes } = await import("./balance_report_pdf");
+      return balanceReportPdfBytes(request.input as BalanceReportInput, control);
     }
   }
 }

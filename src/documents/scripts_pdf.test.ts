@@ -6,7 +6,6 @@ import { statementTotals } from "../models/statement";
 import { billLine } from "../test/bill_lines";
 import { readPdfText } from "../test/pdf_text";
 import {
-  balanceReportDocument,
   billDocument,
   calculatorReportDocument,
   customerStatementDocument,
@@ -14,6 +13,7 @@ import {
   type PdfDocument,
 } from ".";
 import { accountStatementPdfBytes } from "./account_statement_pdf";
+import { balanceReportPdfBytes } from "./balance_report_pdf";
 
 const names: [script: string, name: string, reads: "letters" | "words"][] = [
   ["Hindi", "राम कुमार", "letters"],
@@ -84,7 +84,7 @@ describe("names in every script print", () => {
 
   it("in the balance report, set in Nunito", async () => {
     const people = names.map(([, name], i) => ({ name, due: i - 5 }));
-    const doc = balanceReportDocument({
+    const bytes = await balanceReportPdfBytes({
       supportPhone: "+91 80000 00000",
       date: new Date(2026, 2, 5),
       customerNet: 0,
@@ -92,7 +92,8 @@ describe("names in every script print", () => {
       supplierNet: 0,
       suppliers: [],
     });
-    await expectNames(doc, names, ["Nunito"]);
+    expect(new TextDecoder("latin1").decode(bytes)).toContain("Nunito");
+    await expectNames(bytes);
   });
 
   it("in a bill's lines and its customer", async () => {
