@@ -3,6 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { appRoutes } from "./app_routes";
 import { MyApp } from "./my_app";
 import { appLockOn } from "./services/session";
+import type { SyncService } from "./services/sync_service";
 import { StartupFailureScreen } from "./shell/screens/startup_failure_screen";
 import { appTheme } from "./shell/theme";
 
@@ -16,10 +17,10 @@ function rootIn(container: HTMLElement): Root {
   return root;
 }
 
-export async function showApp(container: HTMLElement): Promise<void> {
+export async function showApp(container: HTMLElement, sync: SyncService): Promise<void> {
   // The lock is the first screen then: its code is there before it is drawn, so no blank page shows.
   if (appLockOn()) await appRoutes["/pinLock"].preload();
-  rootIn(container).render(<MyApp />);
+  rootIn(container).render(<MyApp sync={sync} />);
 }
 
 export function showStartupFailure(container: HTMLElement, error: unknown): void {

@@ -20,6 +20,7 @@ async function whenFilesFree<T>(open: () => Promise<T>): Promise<T> {
 }
 
 type AppStart = typeof import("./app_start");
+type SyncService = import("./services/sync_service").SyncService;
 
 /**
  * The app's views in pieces, each run in a task of its own: the whole code run at once holds a slow
@@ -35,7 +36,7 @@ async function loadAppInPieces(): Promise<AppStart> {
 
 // The box store and the services come in pieces of their own too, the store first: its files start
 // opening while the services' code runs.
-async function openBoxes(): Promise<void> {
+async function openBoxes(): Promise<SyncService> {
   const { initForApp } = await import("./vesk");
   await initForApp();
   const { openAppBox, registerAppAdapters, startUpBoxes } = await import("./shell/boxes");
@@ -43,26 +44,30 @@ async function openBoxes(): Promise<void> {
   registerAppAdapters();
   // The boxes every screen reads, at once; the sync queue and the contacts cache open their own.
   await Promise.all(startUpBoxes().map((box) => whenFilesFree(() => openAppBox(box))));
-  // The queue's first pass runs on its own: start-up does not wait for the network.
-  await whenFilesFree(() => SyncService.instance.init());
+  // The app's one sync queue, handed to the root view, which gives it to the state and the screens.
+  // Its first pass runs on its own: start-up does not wait for the network.
+  const sync = new SyncService();
+  await whenFilesFree(() => sync.init());
   // Sessions signed out of while offline are ended on the server once it answers.
   const { startSendingSessionEnds } = await import("./services/session_end_service");
   startSendingSessionEnds();
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
   const { PushService } = await import("./services/push_service");
   PushService.instance.init().catch((error) => log.error("Push setup failed:", error));
+  return sync;
 }
 
 async function main(container: HTMLElement): Promise<void> {
   const views = loadAppInPieces();
+  let sync: SyncService;
   try {
-    await openBoxes();
+    sync = await openBoxes();
   } catch (error) {
     log.error("The app could not start:", error);
     (await views).showStartupFailure(container, error);
     return;
   }
-  await (await views).showApp(container);
+  await (await views).showApp(container, sync);
 }
 
 /**

@@ -3,10 +3,12 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { startPointedServer } from "../server/test_support";
 import { appRoutes } from "./app_routes";
 import { AppLifecycleHandler, MyApp, PIN_LOCK_ROUTE } from "./my_app";
 import { FakeLifecycleSource } from "./platform/lifecycle";
+import { SyncService } from "./services/sync_service";
 import { AppNavigator, appNavigatorKey } from "./shell/app_navigator";
 import { appProvidersKey } from "./shell/app_providers";
 import { type Box, Vesk } from "./vesk";
@@ -130,7 +132,7 @@ describe("the root view", () => {
     await settings.putAll(stored);
     // The start loads the lock's code before the first screen when the lock is on.
     if (first === "PIN lock") await appRoutes["/pinLock"].preload();
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(<MyApp sync={new SyncService()} lifecycle={new FakeLifecycleSource()} />);
     if (first === "splash") expect(screen.getByTestId("splash-screen")).toBeVisible();
     else expect(screen.getByText("Enter App PIN")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
@@ -139,7 +141,7 @@ describe("the root view", () => {
   it("provides the shared state and the named routes, and keeps the stack through a change of language", async () => {
     await settings.put("appLock", true);
     await appRoutes["/customerList"].preload();
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(<MyApp sync={new SyncService()} lifecycle={new FakeLifecycleSource()} />);
     const navigator = appNavigatorKey.current!;
     act(() => void navigator.pushNamed("/customerList"));
     expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
@@ -149,9 +151,42 @@ describe("the root view", () => {
     expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
   });
 
+  it("tells the owner, by the item's name and once, of a stock change from before the restart the server refuses, with no stock screen opened", async () => {
+    const server = await startPointedServer();
+    onTestFinished(() => server.close());
+    server.control.setFault("/health", { kind: "down" });
+    server.control.setFault("PUT /products/update/:code", { kind: "refuse", status: 422, message: "Locked" });
+    await settings.putAll({ appLock: true, mobile: server.demoMobile, token: server.control.signIn() });
+    await appRoutes["/pinLock"].preload();
+    // The edit the owner made before the app was closed still waits in the queue.
+    const queue = await Vesk.openBox<unknown>("sync_queue");
+    await queue.add({
+      type: "update_product",
+      payload: { productCode: "P1", mobile: server.demoMobile, name: "Sugar", qty: "3" },
+      createdAt: "2025-03-05T14:30:00.000",
+    });
+    const sync = new SyncService({ reconnects: new EventTarget() });
+    onTestFinished(() => sync.dispose());
+    await sync.init(queue);
+    await sync.whenIdle();
+    render(<MyApp sync={sync} lifecycle={new FakeLifecycleSource()} />);
+
+    server.control.setFault("/health", null);
+    await act(() => sync.syncNow());
+    expect(
+      await screen.findByText("The server refused the change of the stock item Sugar: Locked"),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(/The server refused the change of the product/)).toBeNull();
+    expect(queue.length).toBe(0);
+    expect(
+      sync.refusals.all.map((change) => change.type),
+      "kept under the badge too",
+    ).toEqual(["update_product"]);
+  });
+
   it("follows the lifecycle source while shown, and lets go of it when gone", async () => {
     const lifecycle = new FakeLifecycleSource();
-    const view = render(<MyApp lifecycle={lifecycle} />);
+    const view = render(<MyApp sync={new SyncService()} lifecycle={lifecycle} />);
     expect(lifecycle.listenerCount).toBe(1);
     view.unmount();
     expect(lifecycle.listenerCount).toBe(0);

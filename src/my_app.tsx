@@ -8,10 +8,11 @@ import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from ".
 import { logger } from "./platform/log";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
+import { StockState } from "./providers/stock_state";
 import { type PushRouteGate, PushService } from "./services/push_service";
 import { appLockOn } from "./services/session";
 import { SocketService } from "./services/socket_service";
-import { SyncService } from "./services/sync_service";
+import type { SyncService } from "./services/sync_service";
 import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./shell/app_navigator";
 import { AppProviders, appProvidersKey, type RootProviders } from "./shell/app_providers";
 import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./shell/blocked_routing";
@@ -39,9 +40,8 @@ export interface LifecycleDependencies {
   now: () => Date;
 }
 
-const defaultLifecycleDependencies: LifecycleDependencies = {
+const defaultLifecycleDependencies: Omit<LifecycleDependencies, "syncNow"> = {
   appLockOn,
-  syncNow: () => SyncService.instance.syncNow(),
   navigator: () => appNavigatorKey.current,
   pinLockShowing: () => appNavigatorKey.current?.hasPageNamed(PIN_LOCK_ROUTE) === true,
   now: () => new Date(),
@@ -56,7 +56,7 @@ export class AppLifecycleHandler {
   pausedAt: Date | null = null;
   private readonly _deps: LifecycleDependencies;
 
-  constructor(deps: Partial<LifecycleDependencies> = {}) {
+  constructor(deps: Partial<LifecycleDependencies> & Pick<LifecycleDependencies, "syncNow">) {
     this._deps = { ...defaultLifecycleDependencies, ...deps };
   }
 
@@ -83,17 +83,21 @@ export class AppLifecycleHandler {
 }
 
 export interface MyAppProps {
+  /** The app's sync queue, opened at start-up. */
+  sync: SyncService;
   /** For tests: where the page's visibility comes from. */
   lifecycle?: AppLifecycleSource;
   /** For tests: the lifecycle handler, to read `pausedAt` or give it a clock. */
   lifecycleHandler?: AppLifecycleHandler;
 }
 
-function makeProviders(): RootProviders {
+function makeProviders(sync: SyncService): RootProviders {
   return {
-    customers: new CustomerProvider(),
+    customers: new CustomerProvider({ sync }),
     language: new LanguageProvider(),
     billTemplates: new BillTemplateProvider(),
+    stock: new StockState({ sync }),
+    sync,
   };
 }
 
@@ -166,11 +170,13 @@ async function preloadLaterScreens(navigator: AppNavigator): Promise<void> {
 }
 
 /** The root view: the shared state, the one navigator, the theme and the lifecycle handler. */
-export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
-  const [providers] = useState(makeProviders);
+export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
+  const [providers] = useState(() => makeProviders(sync));
   // "appLock" decides the first screen once, for as long as the root lives.
   const [navigator] = useState(makeNavigator);
-  const [handler] = useState(() => lifecycleHandler ?? new AppLifecycleHandler());
+  const [handler] = useState(
+    () => lifecycleHandler ?? new AppLifecycleHandler({ syncNow: () => providers.sync.syncNow() }),
+  );
   appProvidersKey.current = providers;
 
   useEffect(() => {
@@ -210,7 +216,7 @@ export function MyApp({ lifecycle, lifecycleHandler }: MyAppProps = {}) {
   return (
     <AppProviders providers={providers}>
       <LocalizedApp language={providers.language} navigator={navigator} />
-      <OwnerMessages customers={providers.customers} sync={SyncService.instance} navigator={navigator} />
+      <OwnerMessages providers={providers} navigator={navigator} />
     </AppProviders>
   );
 }

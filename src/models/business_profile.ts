@@ -22,6 +22,14 @@ export type ProfileTexts = Record<ProfileKey, string>;
 /** The keys a server reply may fill ("mobile" is the session's and never taken from a reply). */
 export const SERVER_PROFILE_KEYS: readonly ProfileKey[] = PROFILE_TEXT_KEYS.filter((key) => key !== "mobile");
 
+/**
+ * The texts of the whole-profile change, in the order the server is sent them: the number goes
+ * first and the contact person last, each made apart (the session's number; the names combined).
+ */
+export const PROFILE_PAYLOAD_KEYS: readonly ProfileKey[] = SERVER_PROFILE_KEYS.filter(
+  (key) => key !== "contactPerson",
+);
+
 /** The profile the server holds: the texts it has (a key it lacks is absent), and its logo. */
 export interface ServerProfile {
   texts: Partial<ProfileTexts>;

@@ -6,6 +6,7 @@ import { base64ToBytes, bytesToBase64 } from "../base/base64";
 import { ChangeNotifier } from "../base/change_notifier";
 import { mobileDigits } from "../base/format";
 import {
+  PROFILE_PAYLOAD_KEYS,
   PROFILE_TEXT_KEYS,
   type ProfileKey,
   type ProfileTexts,
@@ -17,7 +18,7 @@ import { SETTINGS_BOX } from "../models/session";
 import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import { AppFiles } from "../services/app_files";
-import { SyncService } from "../services/sync_service";
+import type { SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import type { CustomerProvider } from "./customer_provider";
 
@@ -31,20 +32,6 @@ export { PROFILE_TEXT_KEYS, type ProfileKey, type ProfileTexts } from "../models
 const SERVER_KEYS = SERVER_PROFILE_KEYS;
 /** Every key the profile keeps in "settings" but the session's number: what goes with its owner. */
 export const STORED_PROFILE_KEYS: readonly string[] = [...SERVER_KEYS, "logo", "businessImage"];
-
-/** The keys of the whole-profile payload, in the order the server is sent them. */
-const PAYLOAD_KEYS: readonly ProfileKey[] = [
-  "businessName",
-  "gst",
-  "businessType",
-  "category",
-  "address",
-  "email",
-  "about",
-  "firstName",
-  "lastName",
-  "state",
-];
 
 /** Values that stand for an absent one, shown in their place. */
 const VALUE_DEFAULTS: Partial<ProfileTexts> = {
@@ -147,7 +134,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   }
 
   private get _queue(): SyncService {
-    return this._sync ?? SyncService.instance;
+    return this._sync ?? this._customers.sync;
   }
 
   private _put(key: string, value: unknown): void {
@@ -262,7 +249,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   /** The whole profile as the server takes it, keys in the server's order. */
   profilePayload(): JsonMap {
     const payload: JsonMap = { mobile: mobileDigits(this.storedMobile) };
-    for (const key of PAYLOAD_KEYS) payload[key] = this.texts[key];
+    for (const key of PROFILE_PAYLOAD_KEYS) payload[key] = this.texts[key];
     // Names left empty keep the contact person the shop already has.
     const combined = combineName(this.texts.firstName, this.texts.lastName);
     payload.contactPerson = combined !== "" ? combined : this.texts.contactPerson;

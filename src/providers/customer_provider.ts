@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../base/change_notifier";
 import type { Customer, LedgerEntry } from "../models/customer";
 import type { SyncOperation } from "../models/sync_operation";
-import { type SyncDelivery, SyncService } from "../services/sync_service";
+import type { SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
 import { AppConfigState } from "./app_config_state";
 import { BillDeliveries } from "./bill_deliveries";
@@ -21,7 +21,7 @@ export { imageFromBase64, NameTakenError };
 export interface CustomerProviderOptions {
   settings?: Box<unknown>;
   offlineCache?: Box<unknown>;
-  sync?: SyncService;
+  sync: SyncService;
 }
 
 /**
@@ -48,9 +48,9 @@ export class CustomerProvider extends ChangeNotifier {
   readonly bills: BillDeliveries;
   private readonly _stopListening: () => void;
 
-  constructor(options: CustomerProviderOptions = {}) {
+  constructor(options: CustomerProviderOptions) {
     super();
-    const sync = options.sync ?? SyncService.instance;
+    const sync = options.sync;
     this._core = new LedgerCore({
       settings: options.settings,
       offlineCache: options.offlineCache,

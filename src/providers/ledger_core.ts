@@ -5,6 +5,7 @@ import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { readStoredItems, SnapshotWriter } from "./ledger_snapshot";
+import { type NoticeListener, OwnerNotices } from "./owner_notices";
 import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
 
 export { SETTINGS_BOX } from "../models/session";
@@ -29,8 +30,7 @@ export function setFirstAnswerWait(ms: number | null): void {
   firstAnswerWaitMs = ms ?? FIRST_ANSWER_WAIT_MS;
 }
 
-/** Told a sentence the owner should read, for something that happened away from any screen's call. */
-export type NoticeListener = (text: string) => void;
+export type { NoticeListener } from "./owner_notices";
 
 export interface LedgerCoreOptions {
   settings?: Box<unknown>;
@@ -50,7 +50,7 @@ export class LedgerCore {
   private _snapshotWrite: Promise<void> | null = null;
   private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotDirty = false;
-  private readonly _notices = new Set<NoticeListener>();
+  private readonly _notices = new OwnerNotices();
   private readonly _awaited = new Set<number | string>();
   private _unsentVersion = -1;
   private _unsent: UnsentEntryChanges | null = null;
@@ -153,19 +153,11 @@ export class LedgerCore {
   // ---- Owner notices ----
 
   addNoticeListener(listener: NoticeListener): () => void {
-    this._notices.add(listener);
-    return () => this._notices.delete(listener);
+    return this._notices.add(listener);
   }
 
   tell(text: string): void {
-    if (this._notices.size === 0) log.warn(`Nobody shows owner notices: ${text}`);
-    for (const listener of [...this._notices]) {
-      try {
-        listener(text);
-      } catch (error) {
-        log.error("An owner notice listener failed:", error);
-      }
-    }
+    this._notices.tell(text);
   }
 
   // ---- What the queue still carries ----

@@ -4,7 +4,7 @@ import { startPointedServer } from "../../server/test_support";
 import type { LedgerEntry } from "../models/customer";
 import { STATE_WAIT } from "../test/waits";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
-import type { Key } from "../vesk";
+import { type Key, Vesk } from "../vesk";
 import { CustomerProvider } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
 
@@ -121,6 +121,26 @@ describe("a person's entries are stored packed", () => {
     expect(person.balance).toBe(provider.people[0].balance);
     expect(person.transactions).toEqual(provider.people[0].transactions);
     expect(person.packedEntries).toBeNull();
+    restarted.dispose();
+  });
+
+  it("and read back from the file at a start-up that keeps none of the file's bytes", async () => {
+    const expected = provider.people.map((p) => [p.name, p.balance, p.transactions]);
+    stopWatching();
+    await ledger.offlineCache.close();
+    const reopened = await Vesk.openBox<unknown>("offline_cache");
+    expect(reopened.heldFileBytes).toBeGreaterThan(0);
+    const restarted = new CustomerProvider({
+      settings: ledger.settings,
+      offlineCache: reopened,
+      sync: ledger.sync,
+    });
+    server.control.setFault("*", { kind: "down" });
+    await restarted.loadCustomers(DEMO_MOBILE);
+    expect(reopened.heldFileBytes).toBe(0);
+    const packed = restarted.people.map((p) => p.packedEntries!.bytes);
+    expect(packed.map((bytes) => bytes.buffer.byteLength)).toEqual(packed.map((bytes) => bytes.length));
+    expect(restarted.people.map((p) => [p.name, p.balance, p.transactions])).toEqual(expected);
     restarted.dispose();
   });
 

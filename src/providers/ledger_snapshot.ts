@@ -20,8 +20,13 @@ export const SNAPSHOT_COUNT_KEY = "customers/count";
 const LIST_KEY = "customers";
 const personKey = (index: number): string => `customers/${index}`;
 
-/** The stored snapshot items in ledger order, as stored (packed entries left packed); null when none. */
+/**
+ * The stored snapshot items in ledger order, as stored (packed entries left packed); null when none.
+ * The box is read whole here, once, at start-up: it decodes all of it and lets go of the file's bytes,
+ * so the people hold their own packed entries instead of the whole file staying in memory behind them.
+ */
 export function readStoredItems(box: Box<unknown>): JsonMap[] | null {
+  box.releaseFileBytes();
   const count = box.get(SNAPSHOT_COUNT_KEY);
   if (typeof count === "number") {
     const items: JsonMap[] = [];
@@ -104,8 +109,8 @@ export class SnapshotWriter {
     for (let index = people.length; index < before; index++) stale.push(personKey(index));
     if (box.containsKey(LIST_KEY)) stale.push(LIST_KEY);
 
-    if (changes.size > 0) await box.putAll(changes);
-    if (stale.length > 0) await box.deleteAll(stale);
+    // One batch: a crash keeps the new count with the people it drops, or neither.
+    if (changes.size > 0 || stale.length > 0) await box.putAll(changes, { deleting: stale });
     this._written = next;
   }
 }

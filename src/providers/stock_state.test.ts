@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
@@ -8,7 +8,7 @@ import { stockItem } from "../test/stock_items";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
 import { type StockForm, stockFormError } from "./stock_form";
-import { StockState, setStockNotices } from "./stock_state";
+import { StockState } from "./stock_state";
 
 const server = withStandInServer();
 let ledger: World;
@@ -27,12 +27,8 @@ beforeEach(async () => {
   ledger = await openWorld({ sharedServer: server.current });
   box = await Vesk.openBox("stock", StockItem);
   told.length = 0;
-  stock = new StockState({
-    box,
-    settings: ledger.settings,
-    sync: ledger.sync,
-    tell: (text) => told.push(text),
-  });
+  stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
+  stock.addNoticeListener((text) => told.push(text));
 });
 
 afterEach(async () => {
@@ -237,12 +233,7 @@ describe("editing an item", () => {
     expect(serverProducts()[0].qty).toBe("3");
   });
 
-  it("tells the owner, the way the app set at start-up, of a waiting edit the server refuses later", async () => {
-    const heard: string[] = [];
-    setStockNotices((text) => heard.push(text));
-    onTestFinished(() => setStockNotices(null));
-    stock.dispose();
-    stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
+  it("tells the owner of a waiting edit the server refuses later", async () => {
     const item = await stored();
     server.current.control.setFault("/products/update/:code", { kind: "down" });
     expect((await stock.saveEdit(item, form({ qty: "3" }))).status).toBe("queued");
@@ -253,7 +244,7 @@ describe("editing an item", () => {
       message: "Locked",
     });
     await ledger.sync.syncNow();
-    expect(heard).toEqual(["The server refused the change of the stock item Sugar: Locked"]);
+    expect(told).toEqual(["The server refused the change of the stock item Sugar: Locked"]);
   });
 });
 

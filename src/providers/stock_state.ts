@@ -1,8 +1,6 @@
-import { logger } from "../platform/log";
 // The owner's stock list: the items of the box "stock", and every change of them stored in the sync
 // queue before it shows, so a change the server has not taken yet survives a reload, a lost
 // network and the next load of the server's products.
-
 import { nowLocalIso, readNumber } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { itemEditOf, productOf, quantityText, stockUpdateOf, updatePayloadOf } from "../models/product";
@@ -10,11 +8,13 @@ import { logBadRows } from "../models/reply_reader";
 import { SETTINGS_BOX } from "../models/session";
 import { StockItem, type StockItemFields, stockItemFields } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
+import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
-import { replyMessage, type SyncDelivery, SyncService } from "../services/sync_service";
+import { replyMessage, type SyncDelivery, type SyncService } from "../services/sync_service";
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { type NoticeListener, OwnerNotices } from "./owner_notices";
 import { productCodeFor, type StockForm, stockFormError } from "./stock_form";
 import { layQueuedQuantities, STOCK_OPERATIONS, stockEntries, takeInProducts } from "./stock_products";
 
@@ -28,22 +28,11 @@ function assign(item: StockItem, fields: Partial<StockItemFields>): void {
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-// How the owner hears of a change refused after its form closed, unless a test gave its own `tell`:
-// the app's shell sets it at start-up, so the state never reaches for the screen stack.
-let ownerNotices: ((text: string) => void) | null = null;
-
-/** Says how the owner is told of a refused stock change (null: nobody is, as before the app shows). */
-export function setStockNotices(tell: ((text: string) => void) | null): void {
-  ownerNotices = tell;
-}
-
 export interface StockStateOptions {
   box?: Box<StockItem>;
   settings?: Box<unknown>;
-  sync?: SyncService;
+  sync: SyncService;
   now?: () => Date;
-  /** Tells the owner what happened to a change after its form closed. */
-  tell?: (text: string) => void;
 }
 
 export interface SavedStock {
@@ -53,28 +42,15 @@ export interface SavedStock {
 }
 
 export class StockState {
-  private static _instance: StockState | null = null;
-
-  /** The app's stock list, over the opened "stock" box and the app's sync queue. */
-  static get instance(): StockState {
-    StockState._instance ??= new StockState();
-    return StockState._instance;
-  }
-
-  /** Puts a state of a test's own in place (null: the app's again, made at its next use). */
-  static setInstanceForTests(state: StockState | null): void {
-    if (StockState._instance !== state) StockState._instance?.dispose();
-    StockState._instance = state;
-  }
-
   private readonly _options: StockStateOptions;
   /** How to take back a change the server refused, by its key in the queue. */
   private readonly _undo = new Map<number | string, () => Promise<void>>();
   /** Changes whose first answer a form is waiting for: the form tells the owner itself. */
   private readonly _awaited = new Set<number | string>();
   private readonly _stopDeliveries: () => void;
+  private readonly _notices = new OwnerNotices();
 
-  constructor(options: StockStateOptions = {}) {
+  constructor(options: StockStateOptions) {
     this._options = options;
     this._stopDeliveries = this.sync.addDeliveryListener((operation, outcome, reply, key) =>
       this._onDelivered(operation, outcome, reply, key),
@@ -90,7 +66,7 @@ export class StockState {
   }
 
   get sync(): SyncService {
-    return this._options.sync ?? SyncService.instance;
+    return this._options.sync;
   }
 
   private get _mobile(): string | null {
@@ -103,8 +79,12 @@ export class StockState {
     return this._options.now?.() ?? new Date();
   }
 
-  private _tell(text: string): void {
-    (this._options.tell ?? ownerNotices)?.(text);
+  /**
+   * Listens for what the owner should be told of a change that ended after its form closed (the
+   * server refused it). Answers the way to stop listening.
+   */
+  addNoticeListener(listener: NoticeListener): () => void {
+    return this._notices.add(listener);
   }
 
   /** The stored items with their keys, in ascending key order. */
@@ -295,7 +275,7 @@ export class StockState {
     this._takeBack(key).catch((error) => log.error("Taking back a refused stock change failed", error));
     if (outcome === "refused") {
       const name = String(operation.payload.name ?? operation.payload.productCode ?? "");
-      this._tell(
+      this._notices.tell(
         `The server refused the change of the stock item ${name}: ${replyMessage(reply) ?? "no reason given"}`,
       );
     }

@@ -1,19 +1,12 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { navigatorPushGate } from "../my_app";
 import { type LogLine, setLogSink } from "../platform/log";
 import { FakeNotificationPlatform, setNotificationPlatform } from "../platform/notifications";
 import { AppNavigator } from "../shell/app_navigator";
-import { type Box, Vesk } from "../vesk";
+import { withStandInAndBoxes } from "../test/stand_in_boxes";
 import { PushService } from "./push_service";
 
-let server: StandInServer;
-let settings: Box<unknown>;
-let dir: string;
+const { server, settings } = withStandInAndBoxes({ prefix: "ledger-push-", boxesPer: "file" });
 let platform: FakeNotificationPlatform;
 let navigator: AppNavigator;
 
@@ -24,19 +17,6 @@ const PUSH_ON = {
   projectId: "ledger-test",
   apiKey: "key",
 };
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "ledger-push-"));
-  await Vesk.init(dir);
-  settings = await Vesk.openBox("settings");
-  server = await startPointedServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  await Vesk.close();
-  await rm(dir, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   await settings.clear();

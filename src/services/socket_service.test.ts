@@ -1,40 +1,18 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRoutes } from "../app_routes";
-import { LanguageProvider } from "../base/language/language_provider";
 import { wireSocketEvents } from "../my_app";
 import { setLogSink } from "../platform/log";
-import { BillTemplateProvider } from "../providers/bill_template_provider";
-import { CustomerProvider } from "../providers/customer_provider";
 import { AppNavigator, appNavigatorKey } from "../shell/app_navigator";
 import { appProvidersKey } from "../shell/app_providers";
 import { isBlockedScreenShown } from "../shell/blocked_routing";
+import { makeProviders } from "../test/root_providers";
+import { withStandInAndBoxes } from "../test/stand_in_boxes";
 import { STATE_WAIT } from "../test/waits";
-import { type Box, Vesk } from "../vesk";
 import { SocketService } from "./socket_service";
 
-let server: StandInServer;
-let settings: Box<unknown>;
-let dir: string;
+const { server, settings } = withStandInAndBoxes({ prefix: "ledger-socket-", boxesPer: "file" });
 let navigator: AppNavigator;
 let unwire: () => void;
-
-beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), "ledger-socket-"));
-  await Vesk.init(dir);
-  settings = await Vesk.openBox("settings");
-  server = await startPointedServer();
-});
-
-afterAll(async () => {
-  await server.close();
-  await Vesk.close();
-  await rm(dir, { recursive: true, force: true });
-});
 
 beforeEach(async () => {
   await settings.clear();
@@ -171,12 +149,9 @@ describe("account status events", () => {
 
 describe("configuration events", () => {
   it("applies a new configuration to the shared state at once", async () => {
-    const customers = new CustomerProvider();
-    appProvidersKey.current = {
-      customers,
-      language: new LanguageProvider(),
-      billTemplates: new BillTemplateProvider(),
-    };
+    const providers = makeProviders();
+    const { customers } = providers;
+    appProvidersKey.current = providers;
     await signedInAs();
     SocketService.instance.connect(server.demoMobile);
     await joined();

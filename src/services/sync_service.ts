@@ -50,15 +50,9 @@ export interface SyncServiceOptions {
  * when the server took it. Changes go in the order they were made; a server fault, no reply or a
  * time-out never drops one: it waits, with growing pauses kept with the change so a reload neither
  * resets nor adds attempts. Only the server's refusal (4xx other than 401/403) drops a change.
+ * The app makes one at start-up and hands it to the state and the screens; tests make their own.
  */
 export class SyncService extends ChangeNotifier {
-  private static _instance: SyncService | null = null;
-
-  static get instance(): SyncService {
-    SyncService._instance ??= new SyncService();
-    return SyncService._instance;
-  }
-
   private _box: Box<unknown> | null = null;
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _wake: ReturnType<typeof setTimeout> | null = null;

@@ -3,13 +3,19 @@ import type { ChangeNotifier } from "../base/change_notifier";
 import type { LanguageProvider } from "../base/language/language_provider";
 import type { BillTemplateProvider } from "../providers/bill_template_provider";
 import type { CustomerProvider } from "../providers/customer_provider";
+import type { StockState } from "../providers/stock_state";
+import type { SyncService } from "../services/sync_service";
 import { useNotifierWhileShown } from "./app_navigator";
 
-/** The three shared state objects that every screen can reach. */
+/** The shared state objects and the sync queue that every screen can reach, made once at start-up. */
 export interface RootProviders {
   customers: CustomerProvider;
   language: LanguageProvider;
   billTemplates: BillTemplateProvider;
+  /** The stock list; made with the rest, so a stock change refused later is told with no stock screen open. */
+  stock: StockState;
+  /** The one sync queue every change is stored in and sent from. */
+  sync: SyncService;
 }
 
 const RootProvidersContext = createContext<RootProviders | null>(null);
@@ -50,4 +56,13 @@ export function useLanguage(options?: ReadOptions): LanguageProvider {
 
 export function useBillTemplates(options?: ReadOptions): BillTemplateProvider {
   return useMaybeNotifier(useRootProviders().billTemplates, options?.listen !== false);
+}
+
+export function useSyncService(options?: ReadOptions): SyncService {
+  return useMaybeNotifier(useRootProviders().sync, options?.listen !== false);
+}
+
+/** The stock list; it tells nothing by itself, so screens follow its box. */
+export function useStock(): StockState {
+  return useRootProviders().stock;
 }

@@ -6,9 +6,6 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { appRoutes } from "../app_routes";
-import { LanguageProvider } from "../base/language/language_provider";
-import { BillTemplateProvider } from "../providers/bill_template_provider";
-import { CustomerProvider } from "../providers/customer_provider";
 import { PushService } from "../services/push_service";
 import { SocketService } from "../services/socket_service";
 import {
@@ -21,21 +18,15 @@ import {
 import { AppProviders, appProvidersKey, type RootProviders } from "../shell/app_providers";
 import { preloadRoutes } from "../shell/routes";
 import { appTheme } from "../shell/theme";
+import { makeProviders, providersOver } from "./root_providers";
 import { emptyTestBoxes, openWorld, type World, type WorldOptions } from "./world";
+
+export { makeProviders };
 
 export interface Rendered {
   navigator: AppNavigator;
   providers: RootProviders;
   view: RenderResult;
-}
-
-function providersOver(customers: CustomerProvider): RootProviders {
-  return { customers, language: new LanguageProvider(), billTemplates: new BillTemplateProvider() };
-}
-
-/** Fresh shared state over the app's own boxes and queue, as the root view makes it. */
-export function makeProviders(): RootProviders {
-  return providersOver(new CustomerProvider());
 }
 
 /** Renders the page as the navigator's first page, inside the shared state, as the app does. */

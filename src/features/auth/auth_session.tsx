@@ -18,7 +18,7 @@ import {
 } from "../../services/session";
 import { queueSessionEnd, sendSessionEnds } from "../../services/session_end_service";
 import { SocketService } from "../../services/socket_service";
-import { SYNC_QUEUE_BOX, SyncService } from "../../services/sync_service";
+import { SYNC_QUEUE_BOX, type SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../../shell/app_navigator";
 import { showBlockedScreen } from "../../shell/blocked_routing";
 import { openAppBox, ownerDataBoxes } from "../../shell/boxes";
@@ -67,8 +67,8 @@ export async function claimDeviceData(mobile: string, customers?: CustomerProvid
   for (const box of ownerDataBoxes()) await (await openAppBox(box)).clear();
   await settingsBox().deleteAll(STORED_PROFILE_KEYS);
   // A running queue counted the old owner's changes; taking its emptied box again resets the count.
-  const sync = SyncService.instance;
-  if (sync.pendingCount > 0) await sync.init(Vesk.box(SYNC_QUEUE_BOX));
+  const sync = customers?.sync;
+  if (sync !== undefined && sync.pendingCount > 0) await sync.init(Vesk.box(SYNC_QUEUE_BOX));
   await setDataOwner(mobile);
 }
 
@@ -94,7 +94,7 @@ export async function handleAuthResult(
     return message === undefined || message === null ? "Something went wrong" : String(message);
   }
   // Another owner's unsent changes are never emptied unasked.
-  if (!(await mayClaimDeviceData(context.navigator, mobile))) {
+  if (!(await mayClaimDeviceData(context.navigator, context.customers.sync, mobile))) {
     const owner = dataOwner();
     return `Not signed in: the changes saved on this phone for ${owner ?? "the previous owner"} stay. Sign in as ${owner ?? "that owner"} to send them.`;
   }
@@ -107,7 +107,7 @@ export async function handleAuthResult(
   // The server answered: sessions signed out of while offline end now.
   void sendSessionEnds();
   // Changes that waited for a new session (the server had answered 401) go now.
-  SyncService.instance
+  context.customers.sync
     .retryNow()
     .catch((error) => log.info("The queue could not move after the sign-in", error));
   if (context.isActive()) await context.customers.loadCustomers(mobile);
@@ -138,10 +138,13 @@ const changesText = (count: number) => (count === 1 ? "1 change" : `${count} cha
  * Before another owner's ledger takes the phone: the previous owner's unsent changes are sent if the
  * server takes them now, and if some remain the owner is asked, with their count, before they go.
  */
-async function mayClaimDeviceData(navigator: AppNavigator, mobile: string): Promise<boolean> {
+async function mayClaimDeviceData(
+  navigator: AppNavigator,
+  sync: SyncService,
+  mobile: string,
+): Promise<boolean> {
   const owner = dataOwner();
   if (owner === null || owner === mobile) return true;
-  const sync = SyncService.instance;
   if (sync.pendingCount === 0) return true;
   await atMost(sync.retryNow(), LEAVING_TIME_LIMIT_MS);
   if (sync.pendingCount === 0) return true;
@@ -159,8 +162,11 @@ async function mayClaimDeviceData(navigator: AppNavigator, mobile: string): Prom
  * then, if some changes remain, how many and that they stay for this owner's next sign-in; then the
  * sign-out itself, also bounded when the network hangs. Answers false when the owner chose to stay.
  */
-export async function signOutWithChanges(navigator: AppNavigator, isActive: () => boolean): Promise<boolean> {
-  const sync = SyncService.instance;
+export async function signOutWithChanges(
+  navigator: AppNavigator,
+  sync: SyncService,
+  isActive: () => boolean,
+): Promise<boolean> {
   let closeBusy: (() => void) | null = null;
   const showBusy = (text: string) => {
     void navigator.showDialog(

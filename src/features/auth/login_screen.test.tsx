@@ -7,7 +7,7 @@ import { StockItem } from "../../models/stock_item";
 import { DATA_OWNER_KEY } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
 import { appNavigatorKey } from "../../shell/app_navigator";
-import { renderApp, setUpTestWorld } from "../../test/app_view";
+import { makeProviders, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { LoginScreen } from "./login_screen";
 
@@ -145,7 +145,15 @@ describe("the outcomes of a password sign-in", () => {
 });
 
 describe("whose data the phone keeps", () => {
-  afterEach(() => SyncService.instance.dispose());
+  // The app's queue over the previous owner's box, as the start-up opened it.
+  let sync: SyncService;
+  afterEach(() => sync?.dispose());
+
+  async function startedQueue(): Promise<SyncService> {
+    sync = new SyncService();
+    await sync.init(Vesk.box("sync_queue"));
+    return sync;
+  }
 
   async function fillOwnerBoxes(owner: string) {
     await Vesk.box("settings").put(DATA_OWNER_KEY, owner);
@@ -182,10 +190,10 @@ describe("whose data the phone keeps", () => {
     const { server, settings } = world;
     server.control.setFault("GET /customers/:mobile", { kind: "down" });
     await fillOwnerBoxes("1111111111");
-    await SyncService.instance.init(Vesk.box("sync_queue"));
-    expect(SyncService.instance.pendingCount).toBe(1);
+    await startedQueue();
+    expect(sync.pendingCount).toBe(1);
     await settings.putAll({ businessName: "Old Owner Traders", businessImage: "b2xk" });
-    const { navigator, providers } = renderApp(<LoginScreen />);
+    const { navigator, providers } = renderApp(<LoginScreen />, undefined, makeProviders(sync));
     providers.customers.profile.loadBusinessProfile();
     providers.customers.people = [
       new Customer({ id: "old1", name: "Old owner's customer", mobile: "", address: "", type: "CUSTOMER" }),
@@ -203,7 +211,7 @@ describe("whose data the phone keeps", () => {
     fireEvent.click(screen.getByRole("button", { name: "Remove and sign in" }));
     await waitFor(() => expect(navigator.currentPageName).toBe("/splash"), { timeout: 10_000 });
     expect(ownerBoxLengths()).toEqual([0, 0, 0, 0]);
-    expect(SyncService.instance.pendingCount, "the badge still counts the old owner's changes").toBe(0);
+    expect(sync.pendingCount, "the badge still counts the old owner's changes").toBe(0);
     expect(settings.get(DATA_OWNER_KEY)).toBe(server.demoMobile);
     expect(settings.get("businessName"), "the old owner's business profile stays").toBeNull();
     expect(providers.customers.people.map((p) => p.name)).not.toContain("Old owner's customer");
@@ -213,8 +221,7 @@ describe("whose data the phone keeps", () => {
   it("keeps another owner's unsent changes and signs nobody in when the owner says no", async () => {
     const { server, settings } = world;
     await fillOwnerBoxes("1111111111");
-    await SyncService.instance.init(Vesk.box("sync_queue"));
-    const { navigator } = renderApp(<LoginScreen />);
+    const { navigator } = renderApp(<LoginScreen />, undefined, makeProviders(await startedQueue()));
     signIn(server.demoMobile, server.demoPassword);
     fireEvent.click(await screen.findByRole("button", { name: "Cancel" }, { timeout: 15_000 }));
     expect(

@@ -1,16 +1,21 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ReactNode } from "react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { setImagePickerPlatform } from "../../platform/image_picker";
 import { FakeImagePicker, fakePickedImage } from "../../platform/image_picker/fake";
 import { SyncService } from "../../services/sync_service";
-import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, makeProviders, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { ProfileScreen } from "./profile_screen";
 
 // The screens these tests open by name, loaded ahead.
 beforeAll(() => loadScreens(["/editProfileField", "/changeMobile"]));
+
+let sync: SyncService;
+/** The screen drawn over the app's queue, started as the app's start-up does. */
+const renderOverQueue = (page: ReactNode) => renderApp(page, undefined, makeProviders(sync));
 
 const world = setUpTestWorld({
   async beforeEach() {
@@ -21,10 +26,11 @@ const world = setUpTestWorld({
       isLoggedIn: true,
     });
     // Every change of the profile goes through the queue.
-    await SyncService.instance.init(Vesk.box("sync_queue"));
+    sync = new SyncService();
+    await sync.init(Vesk.box("sync_queue"));
   },
   afterEach() {
-    SyncService.instance.dispose();
+    sync.dispose();
     setImagePickerPlatform(null);
   },
 });
@@ -33,7 +39,7 @@ const row = (label: string) => screen.getByRole("button", { name: label });
 
 describe("the profile screen", () => {
   it("shows hints in empty fields and the server's values once they arrive", async () => {
-    renderApp(<ProfileScreen />);
+    renderOverQueue(<ProfileScreen />);
     expect(within(row("Email")).getByText("Add email")).toHaveStyle({ fontStyle: "italic" });
     expect(within(row("State")).getByText("Select state")).toBeInTheDocument();
     // The demo account's profile on the stand-in server.
@@ -42,7 +48,7 @@ describe("the profile screen", () => {
   });
 
   it("shows the account's number read-only and points to Change Mobile Number", async () => {
-    renderApp(<ProfileScreen />);
+    renderOverQueue(<ProfileScreen />);
     expect(within(row("Mobile Number")).getByText(world.server.demoMobile)).toBeInTheDocument();
     fireEvent.click(row("Mobile Number"));
     expect(await screen.findByRole("heading", { name: "Change Mobile Number" })).toBeInTheDocument();
@@ -51,7 +57,7 @@ describe("the profile screen", () => {
   });
 
   it("edits a field in its own screen and tells the shared state", async () => {
-    const { providers } = renderApp(<ProfileScreen />);
+    const { providers } = renderOverQueue(<ProfileScreen />);
     await within(row("Business Name")).findByText("Demo Kirana Store");
     fireEvent.click(row("Business Name"));
     const field = await screen.findByRole("textbox", { name: "Business Name" });
@@ -64,7 +70,7 @@ describe("the profile screen", () => {
   });
 
   it("picks the state from the server's list", async () => {
-    renderApp(<ProfileScreen />);
+    renderOverQueue(<ProfileScreen />);
     fireEvent.click(row("State"));
     fireEvent.click(await screen.findByText("Kerala"));
     await waitFor(() => expect(world.settings.get("state")).toBe("Kerala"));
@@ -73,7 +79,7 @@ describe("the profile screen", () => {
 
   it("takes a picked photo as the logo, and offers to change or remove it afterwards", async () => {
     setImagePickerPlatform(new FakeImagePicker(fakePickedImage()));
-    renderApp(<ProfileScreen />);
+    renderOverQueue(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     expect(await screen.findByRole("img", { name: "Business logo" })).toHaveAttribute(
       "src",
@@ -88,7 +94,7 @@ describe("the profile screen", () => {
 
   it("a cancelled pick changes nothing", async () => {
     setImagePickerPlatform(new FakeImagePicker(null));
-    renderApp(<ProfileScreen />);
+    renderOverQueue(<ProfileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Business logo" }));
     await waitFor(() => expect(world.settings.containsKey("logo")).toBe(false));
     expect(screen.queryByRole("img", { name: "Business logo" })).toBeNull();

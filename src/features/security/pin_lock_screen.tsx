@@ -4,6 +4,7 @@ import { type FormEvent, useEffect, useState } from "react";
 import { logger } from "../../platform/log";
 import { settingsBox } from "../../services/session";
 import { useNavigator, usePageActive, usePopBlocker } from "../../shell/app_navigator";
+import { useSyncService } from "../../shell/app_providers";
 import { appColors } from "../../shell/theme";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
@@ -43,6 +44,7 @@ function useCountdown(until: number | null): number {
 export function PinLockScreen() {
   usePopBlocker();
   const navigator = useNavigator();
+  const sync = useSyncService({ listen: false });
   const isActive = usePageActive();
   const [pin, setPin] = useState("");
   const [checking, setChecking] = useState(false);
@@ -101,7 +103,7 @@ export function PinLockScreen() {
       confirmLabel: "Sign out",
     });
     if (confirmed !== true || !isActive()) return;
-    await signOutWithChanges(navigator, isActive);
+    await signOutWithChanges(navigator, sync, isActive);
   };
 
   return (

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
 import { DATA_OWNER_KEY } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
-import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, makeProviders, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { ChangeMobileScreen, QUEUE_NOT_EMPTY } from "./change_mobile_screen";
 import { ChangePasswordScreen } from "./change_password_screen";
@@ -33,7 +33,7 @@ describe("changing the mobile number", () => {
     await sync.init(Vesk.box("sync_queue"));
     world.server.control.setFault("POST /transactions/add", { kind: "down" });
     await sync.enqueue("add_txn", { amount: 5 } as never);
-    renderApp(<ChangeMobileScreen sync={sync} />);
+    renderApp(<ChangeMobileScreen />, undefined, makeProviders(sync));
     await userEvent.type(screen.getByLabelText("Old Mobile Number"), world.server.demoMobile);
     await userEvent.type(screen.getByLabelText("New Mobile Number"), NEW_NUMBER);
     fireEvent.click(screen.getByRole("button", { name: "Send OTP" }));
@@ -43,7 +43,7 @@ describe("changing the mobile number", () => {
   });
 
   it("asks for both numbers first", async () => {
-    renderApp(<ChangeMobileScreen sync={new SyncService()} />);
+    renderApp(<ChangeMobileScreen />);
     fireEvent.click(screen.getByRole("button", { name: "Send OTP" }));
     expect(await screen.findByText("Enter mobile numbers")).toBeInTheDocument();
   });
@@ -97,8 +97,7 @@ describe("the deletion mail", () => {
 // Last: the demo account moves to the new number for good.
 describe("a change of number that goes through", () => {
   it("locks both numbers once the code is sent, signs out fully, and keeps the ledger for the new number", async () => {
-    const sync = new SyncService();
-    renderApp(<ChangeMobileScreen sync={sync} />);
+    renderApp(<ChangeMobileScreen />);
     await userEvent.type(screen.getByLabelText("Old Mobile Number"), ` ${world.server.demoMobile} `);
     await userEvent.type(screen.getByLabelText("New Mobile Number"), NEW_NUMBER);
     fireEvent.click(screen.getByRole("button", { name: "Send OTP" }));

@@ -4,8 +4,8 @@ import { TextLimits } from "../../base/format";
 import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
 import { DATA_OWNER_KEY, settingsBox } from "../../services/session";
-import { SyncService } from "../../services/sync_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
+import { useSyncService } from "../../shell/app_providers";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { signOut } from "../auth/auth_session";
 
@@ -23,8 +23,9 @@ function errorText(error: unknown): string {
  * one verified, so both numbers are locked once it is sent; afterwards the phone signs out fully,
  * and the ledger it holds stays the owner's under the new number.
  */
-export function ChangeMobileScreen({ sync = SyncService.instance }: { sync?: SyncService }) {
+export function ChangeMobileScreen() {
   const navigator = useNavigator();
+  const sync = useSyncService({ listen: false });
   const isActive = usePageActive();
   const [oldMobile, setOldMobile] = useState("");
   const [newMobile, setNewMobile] = useState("");

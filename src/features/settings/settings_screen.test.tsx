@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { beforeAll, describe, expect, it } from "vitest";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { SyncService } from "../../services/sync_service";
-import { loadScreens, renderApp, setUpTestWorld } from "../../test/app_view";
+import { loadScreens, makeProviders, renderApp, setUpTestWorld } from "../../test/app_view";
 import { Vesk } from "../../vesk";
 import { isHashedPin, pinMatches } from "../security/pin";
 import { SettingsScreen } from "./settings_screen";
@@ -189,9 +189,10 @@ describe("signing out", () => {
     await settings.putAll({ mobile: server.demoMobile, token, deviceId: "device-1", isLoggedIn: true });
     await settings.put("dataOwner", server.demoMobile);
     const queue = Vesk.box("sync_queue");
-    await SyncService.instance.init(queue);
+    const sync = new SyncService();
+    await sync.init(queue);
     server.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
-    await SyncService.instance.enqueue("add_txn", {
+    await sync.enqueue("add_txn", {
       ownerMobile: server.demoMobile,
       customerId: server.state.customers.find((c) => c.ownerMobile === server.demoMobile)!._id,
       type: "gave",
@@ -200,8 +201,8 @@ describe("signing out", () => {
       createdAt: null,
       clientOpId: "waiting-at-sign-out",
     });
-    await SyncService.instance.whenIdle();
-    const { navigator } = renderApp(<SettingsScreen />);
+    await sync.whenIdle();
+    const { navigator } = renderApp(<SettingsScreen />, undefined, makeProviders(sync));
     fireEvent.click(screen.getByText("Sign Out"));
     fireEvent.click(
       within(await screen.findByRole("dialog", { name: "Sign Out" })).getByRole("button", { name: "Logout" }),
@@ -223,7 +224,7 @@ describe("signing out", () => {
     expect(navigator.routes).toHaveLength(1);
     expect(queue.length).toBe(1);
     expect(settings.get("dataOwner")).toBe(server.demoMobile);
-    SyncService.instance.dispose();
+    sync.dispose();
   });
 
   it("Cancel changes nothing", async () => {

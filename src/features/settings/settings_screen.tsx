@@ -31,7 +31,7 @@ import { launchUrl } from "../../platform/links";
 import { logger } from "../../platform/log";
 import { appLockOn, settingsBox } from "../../services/session";
 import { useNavigator, usePageActive, useRouteInfo } from "../../shell/app_navigator";
-import { useLanguage } from "../../shell/app_providers";
+import { useLanguage, useSyncService } from "../../shell/app_providers";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
@@ -155,6 +155,7 @@ function SetPinDialog({ close }: { close: (stored?: boolean) => void }) {
 export function SettingsScreen() {
   const navigator = useNavigator();
   const language = useLanguage();
+  const sync = useSyncService({ listen: false });
   const isActive = usePageActive();
   const route = useRouteInfo();
   const [appLock, setAppLock] = useState(appLockOn);
@@ -211,7 +212,7 @@ export function SettingsScreen() {
       confirmColor: "error",
     });
     if (confirmed !== true) return;
-    await signOutWithChanges(navigator, isActive);
+    await signOutWithChanges(navigator, sync, isActive);
   };
 
   const failSoftly = (task: () => Promise<void>, what: string) => () => {

@@ -5,7 +5,7 @@ import type { Customer } from "../../models/customer";
 import { amountText, entryTime, liveEntries, statementTotals } from "../../models/statement";
 import { logger } from "../../platform/log";
 import { useNavigator } from "../../shell/app_navigator";
-import { useCustomerProvider } from "../../shell/app_providers";
+import { useCustomerProvider, useSyncService } from "../../shell/app_providers";
 import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
 import { WindowedList } from "../../shell/widgets/windowed_list";
 import {
@@ -26,6 +26,7 @@ const tileHeightOf = () => tileHeight;
 /** Every customer, hidden ones too, with the balance; a tap opens the person's summary. */
 export function CustomerListScreen() {
   const provider = useCustomerProvider();
+  const sync = useSyncService({ listen: false });
   const navigator = useNavigator();
   const customers = provider.customers;
   const open = (person: Customer) => {
@@ -34,7 +35,7 @@ export function CustomerListScreen() {
     });
   };
   return (
-    <StatementPage title="Customers" action={<SyncStatusBadge />}>
+    <StatementPage title="Customers" action={<SyncStatusBadge sync={sync} />}>
       {customers.length === 0 ? (
         <EmptyList text="No customers added" />
       ) : (

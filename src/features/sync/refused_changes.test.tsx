@@ -40,7 +40,7 @@ describe("a change saved on the phone that the server refuses later", () => {
     await act(async () => {
       await h.provider.loadCustomers(h.server!.demoMobile);
     });
-    render(<OwnerMessages customers={h.provider} sync={h.sync} navigator={h.navigator} />);
+    render(<OwnerMessages providers={h.providers} navigator={h.navigator} />);
     const { control } = h.server!;
 
     // No network: the phone keeps the reminder and says so.
@@ -83,7 +83,7 @@ describe("a change saved on the phone that the server refuses later", () => {
     await act(async () => {
       await h.provider.loadCustomers(h.server!.demoMobile);
     });
-    render(<OwnerMessages customers={h.provider} sync={h.sync} navigator={h.navigator} />);
+    render(<OwnerMessages providers={h.providers} navigator={h.navigator} />);
     const { control } = h.server!;
     control.setFault("/health", { kind: "down" });
     control.setFault("POST /transactions/add", { kind: "refuse", message: "This person is closed" });

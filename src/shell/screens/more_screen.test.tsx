@@ -5,11 +5,10 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appRoutes } from "../../app_routes";
-import { LanguageProvider } from "../../base/language/language_provider";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../../models/stock_item";
-import { BillTemplateProvider } from "../../providers/bill_template_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { SyncService } from "../../services/sync_service";
+import { providersOver } from "../../test/root_providers";
 import { Vesk } from "../../vesk";
 import { AppNavigator, AppNavigatorView } from "../app_navigator";
 import { AppProviders } from "../app_providers";
@@ -56,9 +55,7 @@ function renderHub(switches: Switches) {
     },
   });
   render(
-    <AppProviders
-      providers={{ customers, language: new LanguageProvider(), billTemplates: new BillTemplateProvider() }}
-    >
+    <AppProviders providers={providersOver(customers)}>
       <AppNavigatorView navigator={navigator} browserBack={false} />
     </AppProviders>,
   );

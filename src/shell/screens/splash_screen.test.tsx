@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished } from "vitest";
-import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
-import { setApiBaseUrl } from "../../base/config";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
 import { setLogSink } from "../../platform/log";
 import { SocketService } from "../../services/socket_service";
-import { type Box, Vesk } from "../../vesk";
+import { SyncService } from "../../services/sync_service";
+import { withStandInAndBoxes } from "../../test/stand_in_boxes";
+import { Vesk } from "../../vesk";
 import { appNavigatorKey } from "../app_navigator";
 import { appProvidersKey } from "../app_providers";
 import { setSplashWait } from "./splash_screen";
@@ -18,24 +15,12 @@ import { setSplashWait } from "./splash_screen";
 // The splash screen waits 2 seconds before it routes; the checks allow for that wait.
 const ROUTED = { timeout: 8000 };
 
-let server: StandInServer;
-let folder: string;
-let settings: Box<unknown>;
+const { server, settings } = withStandInAndBoxes({ prefix: "splash-", boxesPer: "test" });
 
-beforeAll(async () => {
-  server = await startStandInServer({ port: 0, log: () => {} });
-  setApiBaseUrl(server.apiBase);
-});
-
-afterAll(async () => {
-  setApiBaseUrl(null);
-  await server.close();
-});
+/** The root view as the app's start draws it, over a sync queue of its own that is never started. */
+const app = () => <MyApp sync={new SyncService()} lifecycle={new FakeLifecycleSource()} />;
 
 beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), "splash-"));
-  Vesk.init(folder);
-  settings = await Vesk.openBox<unknown>("settings");
   await Promise.all([Vesk.openBox("offline_cache"), Vesk.openBox("bills")]);
   server.control.clearFaults();
   server.control.clearRequests();
@@ -45,8 +30,6 @@ beforeEach(async () => {
 afterEach(async () => {
   cleanup();
   SocketService.instance.disconnect();
-  await Vesk.close();
-  await rm(folder, { recursive: true, force: true });
 });
 
 function statusRequests() {
@@ -64,7 +47,7 @@ describe("the splash screen routes by the stored session", () => {
     ["isLoggedIn stored as text", { isLoggedIn: "true", mobile: "9876543210" }],
   ])("with %s it shows the login screen and asks the server nothing", async (_case, stored) => {
     await settings.putAll(stored);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     expect(screen.getByTestId("splash-screen")).toBeVisible();
     // Drawn hidden under the picture first: shown once the wait ends.
     await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), ROUTED);
@@ -73,14 +56,14 @@ describe("the splash screen routes by the stored session", () => {
 
   it("with a session but no mobile it opens the shell without a status check", async () => {
     await settings.put("isLoggedIn", true);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
     expect(statusRequests()).toEqual([]);
   });
 
   it("with a session of an account in good standing it joins the live events and opens the shell", async () => {
     await signedIn(server.demoMobile);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
     expect(statusRequests()).toHaveLength(1);
     await waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(1));
@@ -89,7 +72,7 @@ describe("the splash screen routes by the stored session", () => {
   it("with a session of a blocked account shows the blocked screen as the only page, live channel joined", async () => {
     await signedIn(server.demoMobile);
     server.control.setBlocked(server.demoMobile, true);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     expect(await screen.findByText("Access Restricted", {}, ROUTED)).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     // Joined before the blocked screen showed, so an unblock event can lift it.
@@ -99,7 +82,7 @@ describe("the splash screen routes by the stored session", () => {
   it("when the server cannot be reached it counts as not blocked and opens the shell", async () => {
     await signedIn(server.demoMobile);
     server.control.setFault("GET /auth/status/:mobile", { kind: "down" });
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
   });
 
@@ -109,7 +92,7 @@ describe("the splash screen routes by the stored session", () => {
     const logged: string[] = [];
     setLogSink((line) => logged.push(line.message));
     onTestFinished(() => setLogSink(null));
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     act(() => void appNavigatorKey.current?.pushAndRemoveAll(<p>somewhere else</p>));
     // The splash screen still asks once its wait is over; what matters is what it does with the answer.
     await waitFor(() => expect(statusRequests()).toHaveLength(1), ROUTED);
@@ -138,7 +121,7 @@ describe("while the picture shows", () => {
   it("a signed-in owner's people come from the offline snapshot, before the wait ends", async () => {
     await signedIn(server.demoMobile);
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     await waitFor(() => expect(people()).toEqual(["Asha Stores"]));
     expect(screen.getByTestId("splash-screen")).toBeVisible();
     expect(statusRequests()).toEqual([]);
@@ -151,7 +134,7 @@ describe("while the picture shows", () => {
     onTestFinished(() => setSplashWait(null));
     await signedIn(server.demoMobile);
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/home"));
     expect(await screen.findByText("Asha Stores")).not.toBeVisible();
     expect(screen.getByTestId("splash-screen")).toBeVisible();
@@ -167,7 +150,7 @@ describe("while the picture shows", () => {
 
   it("nobody signed in: no people are loaded, and the sign-in page is drawn hidden under the picture", async () => {
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
-    render(<MyApp lifecycle={new FakeLifecycleSource()} />);
+    render(app());
     await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/login"));
     expect(await screen.findByText("Welcome Back!")).not.toBeVisible();
     expect(screen.getByTestId("splash-screen")).toBeVisible();

@@ -5,10 +5,9 @@ import { join } from "node:path";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { appRoutes } from "../../app_routes";
-import { LanguageProvider } from "../../base/language/language_provider";
-import { BillTemplateProvider } from "../../providers/bill_template_provider";
 import { CustomerProvider } from "../../providers/customer_provider";
 import { SyncService } from "../../services/sync_service";
+import { providersOver } from "../../test/root_providers";
 import { Vesk } from "../../vesk";
 import { AppNavigator, AppNavigatorView } from "../app_navigator";
 import { AppProviders } from "../app_providers";
@@ -60,9 +59,7 @@ describe("the app shell", () => {
   function renderShell(goldSectionEnabled: boolean) {
     customers.config.applyAppConfig({ goldSectionEnabled });
     render(
-      <AppProviders
-        providers={{ customers, language: new LanguageProvider(), billTemplates: new BillTemplateProvider() }}
-      >
+      <AppProviders providers={providersOver(customers)}>
         <AppNavigatorView navigator={navigator} browserBack={false} />
       </AppProviders>,
     );

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
 import { CustomerProvider } from "../../providers/customer_provider";
+import { StockState } from "../../providers/stock_state";
 import { SyncService } from "../../services/sync_service";
 import { Vesk } from "../../vesk";
 import { AppNavigator, AppNavigatorView } from "../app_navigator";
@@ -35,7 +36,10 @@ beforeEach(async () => {
   render(
     <>
       <AppNavigatorView navigator={navigator} global={false} browserBack={false} />
-      <OwnerMessages customers={provider} sync={sync} navigator={navigator} />
+      <OwnerMessages
+        providers={{ customers: provider, stock: new StockState({ sync }), sync }}
+        navigator={navigator}
+      />
     </>,
   );
 });

@@ -1,11 +1,10 @@
 import { useEffect } from "react";
-import type { CustomerProvider } from "../../providers/customer_provider";
-import { setStockNotices } from "../../providers/stock_state";
-import { ATTEMPTS_BEFORE_TELLING, type SyncService } from "../../services/sync_service";
+import { ATTEMPTS_BEFORE_TELLING } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
+import type { RootProviders } from "../app_providers";
 
-/** Kinds whose refusal the ledger's state tells of itself, in its own words (the person's name). */
-const TOLD_BY_LEDGER_STATE = new Set([
+/** Kinds whose refusal the state tells of itself, in its own words (the person's name, the item's). */
+const TOLD_BY_STATE = new Set([
   "add_txn",
   "edit_txn",
   "delete_txn",
@@ -15,11 +14,14 @@ const TOLD_BY_LEDGER_STATE = new Set([
   "rename_category",
   "delete_category",
   "reorder_category",
+  "add_product",
+  "update_product",
+  "delete_product",
 ]);
 
 interface OwnerMessagesProps {
-  customers: CustomerProvider;
-  sync: SyncService;
+  /** The state that tells, and the queue. */
+  providers: Pick<RootProviders, "customers" | "stock" | "sync">;
   navigator: AppNavigator;
 }
 
@@ -28,17 +30,20 @@ interface OwnerMessagesProps {
  * server refused (named, with the server's reason), or a queue that waits for a new sign-in.
  * Draws nothing.
  */
-export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps) {
+export function OwnerMessages({ providers, navigator }: OwnerMessagesProps) {
+  const { customers, stock, sync } = providers;
   useEffect(() => {
     let lastSyncMessage = sync.message;
     let lastStuck = sync.stuckCount;
     const stopNotices = customers.addNoticeListener((text) =>
       navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
     );
-    setStockNotices((text) => navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }));
+    const stopStockNotices = stock.addNoticeListener((text) =>
+      navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
+    );
     // Every other change the server refused after the phone kept it (a reminder, a rule, a bill).
     const stopRefusals = sync.refusals.addRefusalListener((change) => {
-      if (TOLD_BY_LEDGER_STATE.has(change.type)) return;
+      if (TOLD_BY_STATE.has(change.type)) return;
       navigator.showSnackBar(`The server refused ${change.what}: ${change.reason}`, {
         severity: "error",
         durationMs: 8000,
@@ -63,10 +68,10 @@ export function OwnerMessages({ customers, sync, navigator }: OwnerMessagesProps
     sync.addListener(onSync);
     return () => {
       stopNotices();
-      setStockNotices(null);
+      stopStockNotices();
       stopRefusals();
       sync.removeListener(onSync);
     };
-  }, [customers, sync, navigator]);
+  }, [customers, stock, sync, navigator]);
   return null;
 }

@@ -1,12 +1,8 @@
 // @vitest-environment jsdom
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type StandInServer, startStandInServer } from "../../../server/stand_in_server";
-import { setApiBaseUrl } from "../../base/config";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SyncService } from "../../services/sync_service";
+import { withStandInAndBoxes } from "../../test/stand_in_boxes";
 import { STATE_WAIT } from "../../test/waits";
 import { Vesk } from "../../vesk";
 import { appColors } from "../theme";
@@ -48,24 +44,10 @@ describe("the badge with changes the server refused later", () => {
 });
 
 describe("the badge over the real queue", () => {
-  let server: StandInServer;
-  let folder: string;
+  const { server, settings } = withStandInAndBoxes({ prefix: "sync-badge-", boxesPer: "test" });
   let sync: SyncService;
 
-  beforeAll(async () => {
-    server = await startStandInServer({ port: 0, log: () => {} });
-    setApiBaseUrl(server.apiBase);
-  });
-
-  afterAll(async () => {
-    setApiBaseUrl(null);
-    await server.close();
-  });
-
   beforeEach(async () => {
-    folder = await mkdtemp(join(tmpdir(), "sync-badge-"));
-    Vesk.init(folder);
-    const settings = await Vesk.openBox<unknown>("settings");
     await settings.putAll({ isLoggedIn: true, mobile: server.demoMobile, token: server.control.signIn() });
     server.control.clearFaults();
     sync = new SyncService();
@@ -76,8 +58,6 @@ describe("the badge over the real queue", () => {
   afterEach(async () => {
     cleanup();
     sync.dispose();
-    await Vesk.close();
-    await rm(folder, { recursive: true, force: true });
   });
 
   async function queueProfileChanges(count: number): Promise<void> {

@@ -5,7 +5,7 @@ import ReportIcon from "@mui/icons-material/ReportOutlined";
 import SyncIcon from "@mui/icons-material/Sync";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useNotifier } from "../../base/change_notifier";
-import { SyncService } from "../../services/sync_service";
+import type { SyncService } from "../../services/sync_service";
 import { appNavigatorKey } from "../app_navigator";
 import { appColors } from "../theme";
 
@@ -50,13 +50,7 @@ const ICONS = {
  * why they wait. With `onTap` it is a button that shows them. Changes the server refused after the
  * phone kept them come first: then it is always a button, to the list of them.
  */
-export function SyncStatusBadge({
-  sync = SyncService.instance,
-  onTap,
-}: {
-  sync?: SyncService;
-  onTap?: () => void;
-}) {
+export function SyncStatusBadge({ sync, onTap }: { sync: SyncService; onTap?: () => void }) {
   useNotifier(sync);
   useNotifier(sync.refusals);
   const label = syncBadgeLabel(

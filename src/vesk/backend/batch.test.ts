@@ -44,7 +44,10 @@ async function openBytes(
   }
 }
 
-/** A box file as the store writes it: one put, then a putAll of three and a deleteAll of two. */
+/**
+ * A box file as the store writes it: one put, then a putAll of three, a deleteAll of two, and a putAll
+ * of two that deletes one more key in the same batch.
+ */
 async function written(): Promise<{ bytes: Uint8Array; ends: number[] }> {
   const box = await env.store.openBox("batches");
   const ends: number[] = [];
@@ -54,6 +57,8 @@ async function written(): Promise<{ bytes: Uint8Array; ends: number[] }> {
   await box.putAll({ b: "two", c: [3, 3], d: { n: 4 } });
   ends.push(await size());
   await box.deleteAll(["a", "b"]);
+  ends.push(await size());
+  await box.putAll({ e: 5, c: "three" }, { deleting: ["d", "absent"] });
   ends.push(await size());
   await env.store.close();
   return { bytes: new Uint8Array(await readFile(env.path("batches.vesk"))), ends };
@@ -71,6 +76,10 @@ const states: Map<Key, unknown>[] = [
   new Map<Key, unknown>([
     ["c", [3, 3]],
     ["d", { n: 4 }],
+  ]),
+  new Map<Key, unknown>([
+    ["c", "three"],
+    ["e", 5],
   ]),
 ];
 

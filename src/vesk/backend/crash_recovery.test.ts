@@ -2,7 +2,7 @@ import { copyFile, mkdtemp, readFile, rename, rm, stat, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { exited, spawnSupportScript } from "../test_support/child_process";
+import { finished, spawnSupportScript } from "../test_support/child_process";
 import { crashViolation, expectAfter } from "../test_support/crash_plan";
 import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
 import type { Key } from "../util/key";
@@ -27,6 +27,9 @@ async function runAndKill(dir: string, seed: number, kill: Kill) {
   const args = kill.by === "tear" ? ["tear", String(kill.from)] : [];
   const confirmations = kill.by === "parent" ? kill.confirmations : -1;
   const child = spawnSupportScript("crash_writer.ts", [dir, String(seed), ...args]);
+  // The writer goes on confirming writes until the kill reaches it: every confirmation it printed
+  // counts, including those still in the pipe when its exit is seen.
+  const done = finished(child);
   let confirmed = 0;
   const errors: string[] = [];
   let buffer = "";
@@ -42,7 +45,7 @@ async function runAndKill(dir: string, seed: number, kill: Kill) {
       } else if (line.startsWith("error ")) errors.push(line);
     }
   });
-  await exited(child);
+  await done;
   return { confirmed, errors, signal: child.signalCode };
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeFileSystem } from "../../platform/files/fake";
-import { crashPlan, runCrashPlan } from "../test_support/crash_plan";
+import { applyCrashOp, crashPlan, runCrashPlan } from "../test_support/crash_plan";
 import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
 import type { Key } from "../util/key";
 import { VeskImpl } from "../vesk";
-import { GROUP_COMMIT_MS } from "./storage_backend";
+import { GROUP_COMMIT_MS } from "./group_commit";
 
 const CUTS = soakCount("VESK_POWER_CUTS", 120);
 const HOME = "phone/documents";
@@ -115,11 +115,7 @@ function statesOf(seed: number, count: number): Map<Key, unknown>[] {
   const plan = crashPlan(seed);
   for (let i = 0; i < count; i++) {
     const state = new Map(states[i]);
-    const op = plan.next().value!;
-    if (op.t === "put") state.set(op.k, op.v);
-    else if (op.t === "putAll") for (const [k, v] of op.entries) state.set(k, v);
-    else if (op.t === "deleteAll") for (const k of op.keys) state.delete(k);
-    else if (op.t === "clear") state.clear();
+    applyCrashOp(state, plan.next().value!);
     states.push(state);
   }
   return states;

@@ -12,6 +12,7 @@ import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
 import { copyFrames } from "./frame_copy";
+import { GroupCommit } from "./group_commit";
 import { ReadWriteSync } from "./read_write_sync";
 
 const log = logger("box store");
@@ -19,12 +20,6 @@ const log = logger("box store");
 export const BOX_FILE_EXTENSION = ".vesk";
 export const COMPACTION_FILE_EXTENSION = ".veskc";
 export const LOCK_FILE_EXTENSION = ".lock";
-
-/**
- * Appended bytes reach the storage device at the latest this long after their write resolved: the
- * writes of that time go with one flush (a group commit). `flush()` asks for it at once.
- */
-export const GROUP_COMMIT_MS = 100;
 
 /** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
 export interface EncodedBatch {
@@ -59,21 +54,13 @@ export class StorageBackendVm {
   private _closed = false;
   /** Bytes of a failed append may lie past `writeOffset`. */
   private _dirtyTail = false;
-  /** Writes or truncations reached the file since its last flush to the device. */
-  private _unflushed = false;
-  /** Whether the box file's entry in its folder is on the device; flushed once per open. */
-  private _entryDurable = false;
-  /** A flush queued and not started yet: whoever asks for one now is served by it. */
-  private _queuedFlush: Promise<void> | null = null;
-  private _groupTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _flushes: GroupCommit;
   /**
    * The file's bytes as the open read them, up to where its intact frames ended; the box keeps them for
    * the values it has not decoded. Until the first compaction or clear, a frame read at open lies at
    * the same offset in them as in the file, so a compaction copies it from here instead of reading.
    */
   private _opened: Uint8Array | null = null;
-  /** How long a write waits at most for its flush; null: only `flush` puts writes on the device. */
-  groupCommitMs: number | null = GROUP_COMMIT_MS;
   readonly supportsCompaction = true;
 
   constructor(
@@ -87,6 +74,34 @@ export class StorageBackendVm {
     private _intactLength?: number,
   ) {
     this._writeOffset = _loadedBytes?.length ?? 0;
+    const backend = this;
+    this._flushes = new GroupCommit(_driver, {
+      path,
+      get file() {
+        return backend._file;
+      },
+      get closed() {
+        return backend._closed;
+      },
+      inTurn: (task) => this._sync.syncWrite(task),
+    });
+  }
+
+  /** How long a write waits at most for its flush; null: only `flush` puts writes on the device. */
+  get groupCommitMs(): number | null {
+    return this._flushes.groupCommitMs;
+  }
+
+  set groupCommitMs(ms: number | null) {
+    this._flushes.groupCommitMs = ms;
+  }
+
+  /**
+   * Resolves once every write asked for before the call is on the storage device, where a power cut
+   * leaves it; a process kill spares it as soon as its own write resolved.
+   */
+  flush(): Promise<void> {
+    return this._flushes.flush();
   }
 
   get writeOffset(): number {
@@ -139,6 +154,11 @@ export class StorageBackendVm {
     }
   }
 
+  /** The box decoded its values and let go of the file's bytes: a compaction reads the file instead. */
+  releaseOpenedBytes(): void {
+    this._opened = null;
+  }
+
   /**
    * Appends a batch. Batches queued while an earlier file operation runs are joined and written with
    * one write; each still succeeds or fails on its own terms.
@@ -153,7 +173,7 @@ export class StorageBackendVm {
       const group: AppendGroup = { pending: [pending] };
       this._openGroup = group;
       // A flush queued before this group does not cover it.
-      this._queuedFlush = null;
+      this._flushes.writeQueued();
       this._sync
         .syncWrite(async () => {
           if (this._openGroup === group) this._openGroup = null;
@@ -206,7 +226,7 @@ export class StorageBackendVm {
       else await file.write(start, bytes);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
-      this._unflushed = true;
+      this._flushes.changed();
       await this._file.truncate(start).then(
         () => {
           this._dirtyTail = false;
@@ -229,64 +249,8 @@ export class StorageBackendVm {
       }
     }
     this._writeOffset = offset;
-    this._unflushed = true;
-    this._scheduleGroupCommit();
+    this._flushes.wrote();
     for (const pending of run) pending.resolve();
-  }
-
-  /**
-   * Resolves once every write asked for before the call is on the storage device, where a power cut
-   * leaves it; a process kill spares it as soon as its own write resolved. Calls close together share
-   * one flush, and a call with nothing new to flush costs no file call.
-   */
-  flush(): Promise<void> {
-    this._stopGroupTimer();
-    if (this._queuedFlush !== null) return this._queuedFlush;
-    const flush = this._sync.syncWrite(async () => {
-      if (this._queuedFlush === flush) this._queuedFlush = null;
-      await this._flushNow();
-    });
-    this._queuedFlush = flush;
-    return flush;
-  }
-
-  private async _flushNow(): Promise<void> {
-    // After a close the file was flushed as it closed.
-    if (this._closed || (!this._unflushed && this._entryDurable)) return;
-    this._unflushed = false;
-    try {
-      await this._file.flush();
-      await this._flushEntry();
-    } catch (error) {
-      this._unflushed = true;
-      throw error;
-    }
-  }
-
-  /** The folder's flush, for a box file made, or put in place by a rename, since the box opened. */
-  private async _flushEntry(): Promise<void> {
-    if (this._entryDurable) return;
-    const folder = this.path.slice(0, this.path.lastIndexOf("/"));
-    await this._driver.flushFolder?.(folder);
-    this._entryDurable = true;
-  }
-
-  private _scheduleGroupCommit(): void {
-    // A flush queued already runs after this write and covers it.
-    if (this._groupTimer !== null || this._queuedFlush !== null || this.groupCommitMs === null) return;
-    const timer = setTimeout(() => {
-      this._groupTimer = null;
-      this.flush().catch((error) => log.error(`Could not flush box file ${this.path}:`, error));
-    }, this.groupCommitMs);
-    // The timer alone must not keep a Node process alive.
-    (timer as { unref?: () => void }).unref?.();
-    this._groupTimer = timer;
-  }
-
-  private _stopGroupTimer(): void {
-    if (this._groupTimer === null) return;
-    clearTimeout(this._groupTimer);
-    this._groupTimer = null;
   }
 
   /** Queues a file operation that must not be joined with appends queued before it. */
@@ -351,11 +315,7 @@ export class StorageBackendVm {
       this._file = await this._driver.open(this.path);
     }
     // The new file was flushed before it took the old one's place; its name is the folder's to keep.
-    this._unflushed = false;
-    this._entryDurable = false;
-    await this._flushEntry().catch((error) => {
-      log.error(`Could not flush the folder of box file ${this.path}; the next flush tries again:`, error);
-    });
+    await this._flushes.replaced();
     this._generation++;
     this._opened = null;
     let offset = 0;
@@ -392,11 +352,11 @@ export class StorageBackendVm {
   /** Empties the file once the operations queued before have run; gives the file's new generation. */
   clear(): Promise<number> {
     return this._exclusive(async () => {
-      this._unflushed = true;
+      this._flushes.changed();
       await this._file.truncate(0);
       this._writeOffset = 0;
       this._dirtyTail = false;
-      this._scheduleGroupCommit();
+      this._flushes.wrote();
       this._opened = null;
       return ++this._generation;
     });
@@ -404,7 +364,7 @@ export class StorageBackendVm {
 
   /** Flushes and closes the file, then deletes the lock file and releases its lock. */
   close(): Promise<void> {
-    this._stopGroupTimer();
+    this._flushes.stop();
     return this._exclusive(async () => {
       let failure: unknown;
       const keep = (error: unknown) => {
@@ -412,13 +372,13 @@ export class StorageBackendVm {
       };
       // What was written goes to the device before the file closes; a device that refuses it does not
       // keep the box from closing and letting go of its lock (the writes are in the file all the same).
-      if (this._unflushed) {
-        await this._flushNow().catch((error) =>
-          log.error(`Could not flush box file ${this.path} as it closed:`, error),
-        );
+      if (this._flushes.unflushed) {
+        await this._flushes
+          .flushNow()
+          .catch((error) => log.error(`Could not flush box file ${this.path} as it closed:`, error));
       }
       this._closed = true;
-      this._stopGroupTimer();
+      this._flushes.stop();
       await this._file.close().catch(keep);
       await deleteLockFileAndRelease(this._driver, this._lock, this._lockPath).catch(keep);
       if (failure !== undefined) throw failure;

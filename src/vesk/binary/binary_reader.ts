@@ -68,13 +68,16 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _bufferLength: number;
   private _limit: number;
   private _offset = 0;
+  /** Long byte lists are read as views of the bytes instead of copies (see `readByteList`). */
+  viewByteLists: boolean;
 
   constructor(
     private readonly _buffer: Uint8Array,
     private readonly _registry: TypeRegistry,
     bufferLength = _buffer.length,
-    private readonly _viewByteLists = false,
+    viewByteLists = false,
   ) {
+    this.viewByteLists = viewByteLists;
     this._view = new DataView(_buffer.buffer, _buffer.byteOffset, _buffer.byteLength);
     this._nodeBuffer =
       NodeBuffer === undefined
@@ -172,8 +175,7 @@ export class BinaryReaderImpl implements BinaryReader {
     // a box file is the file's bytes, about what its values hold anyway; short lists, which cost
     // little to copy, are copied so that a box of mostly other values does not keep its whole file
     // for a few small lists.
-    if (this._viewByteLists && length >= VIEWED_BYTE_LIST)
-      return this._buffer.subarray(start, start + length);
+    if (this.viewByteLists && length >= VIEWED_BYTE_LIST) return this._buffer.subarray(start, start + length);
     return this._buffer.slice(start, start + length);
   }
 

@@ -124,6 +124,11 @@ export class Frame {
     return this._value;
   }
 
+  /** Decodes the value now, if it is still the file's bytes. */
+  decode(): void {
+    if (this._source !== null) void this.value;
+  }
+
   /** False while the value is still the file's bytes: nobody has seen it yet. */
   get decoded(): boolean {
     return this._source === null;

@@ -208,6 +208,40 @@ describe("writes", () => {
     await again.close();
   });
 
+  it("putAll with deletions writes both in one batch, and a failed one undoes both", async () => {
+    const box = await env.store.openBox("mixed");
+    await box.putAll({ a: 1, b: 2, c: 3 });
+    const events = recordEvents(box);
+    // "b" is put and deleted by the same batch: it goes. "x" is not there: nothing is written for it.
+    await box.putAll({ d: 4, b: 20 }, { deleting: ["a", "b", "x"] });
+    await settle();
+    expect(events).toEqual([
+      ["d", 4],
+      ["b", 20],
+      ["a", undefined],
+      ["b", undefined],
+    ]);
+    expect(box.toMap()).toEqual(
+      new Map<Key, unknown>([
+        ["c", 3],
+        ["d", 4],
+      ]),
+    );
+    const failing = box.putAll({ e: new Set([1]) }, { deleting: ["c"] });
+    expect(box.containsKey("c")).toBe(false);
+    await expect(failing).rejects.toThrow("Cannot write, unknown type: Set");
+    expect(box.get("c")).toBe(3);
+    await env.store.close();
+    const again = env.reopen();
+    expect((await again.openBox("mixed")).toMap()).toEqual(
+      new Map<Key, unknown>([
+        ["c", 3],
+        ["d", 4],
+      ]),
+    );
+    await again.close();
+  });
+
   it("a write whose value has no adapter fails, and the old value comes back with its event", async () => {
     const box = await env.store.openBox("undo");
     await box.put("k", "old");

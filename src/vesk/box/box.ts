@@ -121,6 +121,23 @@ export class Box<E = any> {
     return this._keystore.keyAt(index);
   }
 
+  /**
+   * Decodes every value still held as the bytes of the box's file, byte lists as copies of their own,
+   * and lets go of those bytes, so that the values alone stay in memory. For a box read whole once (a
+   * snapshot read at start-up); a box read here and there is better left holding its file's bytes than
+   * every value decoded. Values read before may hold on to the bytes for as long as they live.
+   */
+  releaseFileBytes(): void {
+    this._checkOpen();
+    this._keystore.releaseEncoded();
+    this._backend.releaseOpenedBytes();
+  }
+
+  /** @internal bytes of the opened file still held for values not decoded yet. */
+  get heldFileBytes(): number {
+    return this._keystore.heldFileBytes;
+  }
+
   /** A new map of every entry in key order; works on a closed box too. */
   toMap(): Map<Key, E> {
     const map = new Map<Key, E>();
@@ -143,13 +160,24 @@ export class Box<E = any> {
     return this._writeFrames([new Frame(key, value)]);
   }
 
-  /** Writes every entry as one batch, in order. Record keys are texts: use a `Map` for integer keys. */
-  putAll(entries: Map<Key, E> | Record<string, E>): Promise<void> {
+  /**
+   * Writes every entry as one batch, in order. With `deleting`, those keys are deleted in the same batch,
+   * after the entries (absent keys write nothing): after a crash the file holds the entries and the
+   * deletions together, or neither. Record keys are texts: use a `Map` for integer keys.
+   */
+  putAll(entries: Map<Key, E> | Record<string, E>, options?: { deleting?: Iterable<Key> }): Promise<void> {
     const frames: Frame[] = [];
     if (entries instanceof Map) {
       for (const [key, value] of entries) frames.push(new Frame(key, value));
     } else {
       for (const key of Object.keys(entries)) frames.push(new Frame(key, entries[key]));
+    }
+    const deleting = options?.deleting;
+    if (deleting !== undefined) {
+      const put = new Set(frames.map((frame) => frame.key));
+      for (const key of deleting) {
+        if (put.has(key) || this._keystore.containsKey(key)) frames.push(Frame.deletedFrame(key));
+      }
     }
     return this._writeFrames(frames);
   }

@@ -156,3 +156,36 @@ describe("a box opened with its values still encoded", () => {
     await store.close();
   });
 });
+
+describe("a box that lets go of its file's bytes", () => {
+  it("keeps every value, byte lists in buffers of their own, and holds none of the file", async () => {
+    const expected = await decodedAtOnce();
+    const { store, box } = await reopened();
+    expect(box.heldFileBytes).toBeGreaterThan(0);
+    box.releaseFileBytes();
+    expect(box.heldFileBytes).toBe(0);
+    const bytes = box.get(2) as Uint8Array;
+    expect({ length: bytes.length, buffer: bytes.buffer.byteLength }).toEqual({ length: 2000, buffer: 2000 });
+    for (const key of expected.keys()) expect(plain(box.get(key))).toEqual(plain(expected.get(key)));
+    // Releasing again is nothing to do.
+    box.releaseFileBytes();
+    expect(plain(box.get(4))).toEqual(plain(expected.get(4)));
+    await store.close();
+  });
+
+  it("compacts from the file and brings back, after a failed write, what it replaced", async () => {
+    const expected = await decodedAtOnce();
+    const { store, box } = await reopened();
+    driver.failWhen("write");
+    const failing = box.put(3, "new");
+    box.releaseFileBytes();
+    await expect(failing).rejects.toThrow("injected write failure");
+    driver.heal();
+    expect(box.get(3)).toEqual([true, 1, "two", [3n ** 40n]]);
+    await box.compact();
+    await store.close();
+    const again = await reopened();
+    for (const key of expected.keys()) expect(plain(again.box.get(key))).toEqual(plain(expected.get(key)));
+    await again.store.close();
+  });
+});

@@ -1,12 +1,13 @@
 import type { BinaryReaderImpl } from "../binary/binary_reader";
-import { type EncodedValues, Frame } from "../binary/frame";
-import { type EncodedSlots, undecodableFrame } from "../binary/frame_helper";
+import { Frame } from "../binary/frame";
+import type { EncodedSlots } from "../binary/frame_helper";
 import { VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
 import type { Box } from "./box";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { ChangeNotifier } from "./change_notifier";
+import { FileValues } from "./file_values";
 import { KeyIndex } from "./key_index";
 
 /** One pending change of a box, applied in memory and waiting for its file write. */
@@ -232,6 +233,27 @@ export class Keystore {
     this._deletedEntries += deletedEntries;
   }
 
+  /** Bytes of the file the box opened that the box still holds for values not decoded yet. */
+  get heldFileBytes(): number {
+    return this._encoded?.byteLength ?? 0;
+  }
+
+  /**
+   * Decodes every value still held as the file's bytes, each byte list as a copy of its own, and lets go
+   * of those bytes. Values decoded before may be views of them and keep them for as long as they live.
+   */
+  releaseEncoded(): void {
+    const encoded = this._encoded;
+    if (encoded === null) return;
+    encoded.copyByteLists();
+    for (const frame of this.frames) frame.decode();
+    // A pending write's cancel puts back what it replaced, which may never have been read.
+    for (const transaction of this._transactions)
+      for (const frame of transaction.deleted.values()) frame.decode();
+    encoded.release();
+    this._encoded = null;
+  }
+
   /**
    * Applies the frames in memory at once, with events. Gives the queued transaction, or null when the
    * frames changed nothing. A stored object that may not go where a frame puts it undoes the frames
@@ -346,35 +368,5 @@ export class Keystore {
 
   close(): void {
     this._notifier.close();
-  }
-}
-
-/** The values of the frames of the file a box opened, decoded one at a time when first used. */
-class FileValues implements EncodedValues {
-  private readonly _view: DataView;
-
-  constructor(
-    private readonly _reader: BinaryReaderImpl,
-    private readonly _box: Box,
-    private readonly _source: string,
-  ) {
-    const bytes = _reader.bytes;
-    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
-
-  lengthAt(offset: number): number {
-    return this._view.getUint32(offset, true);
-  }
-
-  decode(offset: number, key: Key): unknown {
-    let value: unknown;
-    try {
-      value = this._reader.readFrameValue(offset);
-    } catch (error) {
-      throw undecodableFrame(error, offset, this._source);
-    }
-    // A stored object belongs to its box and key from the moment it exists.
-    if (value instanceof VeskObject) value._attach(this._box, key);
-    return value;
   }
 }

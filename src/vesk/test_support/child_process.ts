@@ -40,3 +40,12 @@ export function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once("exit", () => resolve()));
 }
+
+/**
+ * Resolves once the child has exited and everything it printed has been read. A child's exit may be
+ * seen before the last lines it wrote to its pipe: a parent that stops reading at the exit misses them.
+ * Call it right after the spawn.
+ */
+export function finished(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => child.once("close", () => resolve()));
+}

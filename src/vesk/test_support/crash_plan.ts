@@ -6,6 +6,8 @@ import type { Key } from "../util/key";
 export type CrashOp =
   | { t: "put"; k: Key; v: unknown }
   | { t: "putAll"; entries: [Key, unknown][] }
+  /** Puts and deletions in one batch. */
+  | { t: "putAndDelete"; entries: [Key, unknown][]; keys: Key[] }
   | { t: "deleteAll"; keys: Key[] }
   | { t: "clear" }
   /** Started and not waited for: the writes after it run beside it, so a kill may land inside it. */
@@ -35,10 +37,16 @@ export function* crashPlan(seed: number): Generator<CrashOp> {
   for (let step = 0; ; step++) {
     const kind = random(100);
     if (kind < 48) yield { t: "put", k: key(), v: value(step) };
-    else if (kind < 68) {
+    else if (kind < 60) {
       const entries: [Key, unknown][] = [];
       for (let i = random(20) + 1; i > 0; i--) entries.push([key(), value(step)]);
       yield { t: "putAll", entries };
+    } else if (kind < 72) {
+      const entries: [Key, unknown][] = [];
+      for (let i = random(6) + 1; i > 0; i--) entries.push([key(), value(step)]);
+      const keys: Key[] = [];
+      for (let i = random(6) + 1; i > 0; i--) keys.push(key());
+      yield { t: "putAndDelete", entries, keys };
     } else if (kind < 88) yield { t: "deleteAll", keys: [key(), key()] };
     else if (kind < 90) yield { t: "clear" };
     else yield { t: "compact" };
@@ -48,7 +56,7 @@ export function* crashPlan(seed: number): Generator<CrashOp> {
 /** The smallest part of a box that a crash writer needs. */
 export interface CrashBox {
   put(key: Key, value: unknown): Promise<void>;
-  putAll(entries: Map<Key, unknown>): Promise<void>;
+  putAll(entries: Map<Key, unknown>, options?: { deleting?: Iterable<Key> }): Promise<void>;
   deleteAll(keys: Key[]): Promise<void>;
   clear(): Promise<number>;
   compact(): Promise<void>;
@@ -71,6 +79,7 @@ export async function runCrashPlan(
     await starting(count + 1);
     if (op.t === "put") await box.put(op.k, op.v);
     else if (op.t === "putAll") await box.putAll(new Map(op.entries));
+    else if (op.t === "putAndDelete") await box.putAll(new Map(op.entries), { deleting: op.keys });
     else if (op.t === "deleteAll") await box.deleteAll(op.keys);
     else if (op.t === "clear") await box.clear();
     else box.compact().catch(failed);
@@ -88,10 +97,14 @@ export interface CrashExpectation {
   pendingKeys: Set<Key> | "all";
 }
 
-function apply(state: Map<Key, unknown>, op: CrashOp): void {
+/** The op's change of a box's contents. */
+export function applyCrashOp(state: Map<Key, unknown>, op: CrashOp): void {
   if (op.t === "put") state.set(op.k, op.v);
   else if (op.t === "putAll") for (const [k, v] of op.entries) state.set(k, v);
-  else if (op.t === "deleteAll") for (const k of op.keys) state.delete(k);
+  else if (op.t === "putAndDelete") {
+    for (const [k, v] of op.entries) state.set(k, v);
+    for (const k of op.keys) state.delete(k);
+  } else if (op.t === "deleteAll") for (const k of op.keys) state.delete(k);
   else if (op.t === "clear") state.clear();
 }
 
@@ -102,13 +115,15 @@ function apply(state: Map<Key, unknown>, op: CrashOp): void {
 export function expectAfter(start: Map<Key, unknown>, seed: number, count: number): CrashExpectation {
   const confirmed = new Map(start);
   const plan = crashPlan(seed);
-  for (let i = 0; i < count; i++) apply(confirmed, plan.next().value as CrashOp);
+  for (let i = 0; i < count; i++) applyCrashOp(confirmed, plan.next().value as CrashOp);
   const pending = plan.next().value as CrashOp;
   const withPending = new Map(confirmed);
-  apply(withPending, pending);
+  applyCrashOp(withPending, pending);
   let pendingKeys: Set<Key> | "all";
   if (pending.t === "put") pendingKeys = new Set([pending.k]);
   else if (pending.t === "putAll") pendingKeys = new Set(pending.entries.map(([k]) => k));
+  else if (pending.t === "putAndDelete")
+    pendingKeys = new Set([...pending.entries.map(([k]) => k), ...pending.keys]);
   else if (pending.t === "deleteAll") pendingKeys = new Set(pending.keys);
   else if (pending.t === "clear") pendingKeys = "all";
   else pendingKeys = new Set();

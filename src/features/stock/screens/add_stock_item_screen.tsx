@@ -5,7 +5,7 @@
 import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
 import { type StockForm, stockFormOf } from "../../../providers/stock_form";
-import { StockState } from "../../../providers/stock_state";
+import { useStock } from "../../../shell/app_providers";
 import { StockFormPage, useStockSave } from "./stock_form";
 
 export interface AddStockItemScreenProps {
@@ -31,9 +31,10 @@ function startForm(name: string | null | undefined, item: StockItem | null | und
 export function AddStockItemScreen({ name, item }: AddStockItemScreenProps) {
   const [form, setForm] = useState(() => startForm(name, item));
   const { busy, isActive, onSave } = useStockSave();
+  const stock = useStock();
 
   const store = async () => {
-    const saved = await StockState.instance.saveFromAddForm(form, { replaceQuantity: Boolean(item) });
+    const saved = await stock.saveFromAddForm(form, { replaceQuantity: Boolean(item) });
     // The made code shows in the form from now on.
     if (isActive()) setForm((current) => ({ ...current, productCode: saved.productCode }));
     return saved.outcome;

@@ -2,19 +2,20 @@
 import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
 import { stockFormOf } from "../../../providers/stock_form";
-import { StockState } from "../../../providers/stock_state";
+import { useStock } from "../../../shell/app_providers";
 import { StockFormPage, useStockSave } from "./stock_form";
 
 export function EditItemScreen({ item }: { item: StockItem }) {
   const [form, setForm] = useState(() => stockFormOf(item));
   const { busy, onSave } = useStockSave();
+  const stock = useStock();
   return (
     <StockFormPage
       labels={{ title: "Edit Item", mrp: "MRP", rate: "Rate", codeReadOnly: true }}
       form={form}
       onChange={setForm}
       busy={busy}
-      onSave={onSave(() => () => StockState.instance.saveEdit(item, form))}
+      onSave={onSave(() => () => stock.saveEdit(item, form))}
     />
   );
 }

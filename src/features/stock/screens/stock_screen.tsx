@@ -19,8 +19,8 @@ import {
 import { useEffect, useRef, useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
 import { logger } from "../../../platform/log";
-import { StockState } from "../../../providers/stock_state";
 import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_navigator";
+import { useStock } from "../../../shell/app_providers";
 import { appColors } from "../../../shell/theme";
 import { SyncStatusBadge } from "../../../shell/widgets/sync_status_badge";
 import { useBox } from "../../../vesk";
@@ -37,15 +37,15 @@ export function StockScreen() {
   const navigator = useNavigator();
   const route = useRouteInfo();
   const isActive = usePageActive();
-  const stock = StockState.instance;
+  const stock = useStock();
   const box = useBox(stock.box);
   const [search, setSearch] = useState("");
   const deleting = useRef(new Set<StockItem>());
 
   // Once per opening: the server's products come into the box, and the box redraws the list.
   useEffect(() => {
-    StockState.instance.loadProducts().catch((error) => log.warn("Loading the stock failed:", error));
-  }, []);
+    stock.loadProducts().catch((error) => log.warn("Loading the stock failed:", error));
+  }, [stock]);
 
   const opened = (form: Promise<unknown>) => {
     form.catch((error) => log.error("The stock form failed:", error));

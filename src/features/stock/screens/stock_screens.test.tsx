@@ -5,7 +5,6 @@ import { DEMO_MOBILE } from "../../../../server/stand_in_server";
 import { appRoutes } from "../../../app_routes";
 import { productOf } from "../../../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../../../models/stock_item";
-import { StockState } from "../../../providers/stock_state";
 import { type LedgerHarness, startLedgerHarness } from "../../../test/app_view";
 import { stockItem } from "../../../test/stock_items";
 import { type Box, Vesk } from "../../../vesk";
@@ -29,7 +28,6 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  StockState.setInstanceForTests(null);
   await harness?.close();
   harness = null;
 });
@@ -46,7 +44,6 @@ async function open(page: React.ReactNode, items: StockItem[] = []) {
     await box.add(stored);
     server.state.products.push({ ...productOf(stored, DEMO_MOBILE), _id: stored.productCode });
   }
-  StockState.setInstanceForTests(new StockState({ box, settings: harness.settings, sync: harness.sync }));
   let result!: Promise<boolean | undefined>;
   act(() => {
     result = harness!.navigator.push<boolean>(page);

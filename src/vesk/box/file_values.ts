@@ -1,0 +1,62 @@
+import type { BinaryReaderImpl } from "../binary/binary_reader";
+import type { EncodedValues } from "../binary/frame";
+import { undecodableFrame } from "../binary/frame_helper";
+import { VeskObject } from "../object/vesk_object";
+import type { Key } from "../util/key";
+import { VeskError } from "../util/vesk_error";
+import type { Box } from "./box";
+
+/** The values of the frames of the file a box opened, decoded one at a time when first used. */
+export class FileValues implements EncodedValues {
+  private _reader: BinaryReaderImpl | null;
+  private _view: DataView | null;
+
+  constructor(
+    reader: BinaryReaderImpl,
+    private readonly _box: Box,
+    private readonly _source: string,
+  ) {
+    const bytes = reader.bytes;
+    this._reader = reader;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  lengthAt(offset: number): number {
+    return this._held().view.getUint32(offset, true);
+  }
+
+  get byteLength(): number {
+    return this._view?.byteLength ?? 0;
+  }
+
+  /** From now on no value decoded here refers to the file's bytes. */
+  copyByteLists(): void {
+    if (this._reader !== null) this._reader.viewByteLists = false;
+  }
+
+  /** Lets go of the bytes; every value must have been decoded. */
+  release(): void {
+    this._reader = null;
+    this._view = null;
+  }
+
+  private _held(): { reader: BinaryReaderImpl; view: DataView } {
+    if (this._reader === null || this._view === null) {
+      throw new VeskError(`The bytes of ${this._source} were let go before every value was decoded.`);
+    }
+    return { reader: this._reader, view: this._view };
+  }
+
+  decode(offset: number, key: Key): unknown {
+    const { reader } = this._held();
+    let value: unknown;
+    try {
+      value = reader.readFrameValue(offset);
+    } catch (error) {
+      throw undecodableFrame(error, offset, this._source);
+    }
+    // A stored object belongs to its box and key from the moment it exists.
+    if (value instanceof VeskObject) value._attach(this._box, key);
+    return value;
+  }
+}
