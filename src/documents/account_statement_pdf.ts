@@ -5,7 +5,7 @@ import { DatePatterns, formatDate, wholeText } from "../base/format";
 import { type JobControl, nextTurn } from "../base/slices";
 import { amountText, type StatementTotals } from "../models/statement";
 import { a4, type DirectPdf, openDirectPdf, scriptFamiliesOf, type TextStyle } from "./direct_pdf";
-import { LedgerTable } from "./ledger_table";
+import { ruledTable } from "./ledger_table";
 import { pdfColors, productName, twoCm } from "./styles";
 
 const margin = twoCm;
@@ -92,28 +92,20 @@ export async function accountStatementPdfBytes(
   let y = furniture(pdf, input) + 25;
   await nextTurn();
 
-  const bold = { size: 12, bold: true };
-  const header = ["DATE", input.nameHeading, "PAYMENT", "CREDIT"].map((text) => ({ text, style: bold }));
-  const table = new LedgerTable(
-    pdf,
-    [
-      { width: contentWidth * 0.18, align: "left" },
-      { width: contentWidth * 0.42, align: "left" },
-      { width: contentWidth * 0.2, align: "right" },
-      { width: contentWidth * 0.2, align: "right" },
+  const table = ruledTable(pdf, {
+    x: margin,
+    width: contentWidth,
+    columns: [
+      [0.18, "left"],
+      [0.42, "left"],
+      [0.2, "right"],
+      [0.2, "right"],
     ],
-    {
-      x: margin,
-      padX: 4,
-      padTop: 8,
-      padBottom: 8,
-      ruleWidth: 1,
-      ruleColor: pdfColors.lightGrey,
-      pageTop: margin,
-      pageBottom: a4.height - margin,
-    },
-    header,
-  );
+    padY: 8,
+    pageTop: margin,
+    pageBottom: a4.height - margin,
+    headings: ["DATE", input.nameHeading, "PAYMENT", "CREDIT"],
+  });
   const plain = { size: 12 };
   const green = { size: 12, color: pdfColors.green };
   const red = { size: 12, color: pdfColors.red };

@@ -6,7 +6,7 @@ import { DatePatterns, formatDate } from "../base/format";
 import { type JobControl, nextTurn } from "../base/slices";
 import type { BalanceReportInput, BalanceReportRow } from "./balance_report";
 import { a4, type DirectPdf, openDirectPdf, scriptFamiliesOf, type TextStyle } from "./direct_pdf";
-import { LedgerTable } from "./ledger_table";
+import { ruledTable } from "./ledger_table";
 import { pdfColors, productName } from "./styles";
 
 const side = 25;
@@ -61,26 +61,19 @@ async function section(
   centred(pdf, `₹ ${net}`, netStyle, centred(pdf, "NET BALANCE", labelStyle, y0 + netBox + 8));
   let y = y0 + tableTop;
 
-  const bold = { size: 12, bold: true };
-  const table = new LedgerTable(
-    pdf,
-    [
-      { width: sectionWidth * 0.6, align: "left" },
-      { width: sectionWidth * 0.2, align: "left" },
-      { width: sectionWidth * 0.2, align: "left" },
+  const table = ruledTable(pdf, {
+    x: side,
+    width: sectionWidth,
+    columns: [
+      [0.6, "left"],
+      [0.2, "left"],
+      [0.2, "left"],
     ],
-    {
-      x: side,
-      padX: 4,
-      padTop: 6,
-      padBottom: 6,
-      ruleWidth: 1,
-      ruleColor: pdfColors.lightGrey,
-      pageTop: 0,
-      pageBottom,
-    },
-    ["Name", "Advance", "Due"].map((text) => ({ text, style: bold })),
-  );
+    padY: 6,
+    pageTop: 0,
+    pageBottom,
+    headings: ["Name", "Advance", "Due"],
+  });
   y = await table.write(
     y,
     rows.length,

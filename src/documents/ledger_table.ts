@@ -4,6 +4,7 @@
 // and reports how many rows it has written.
 import { type JobControl, Slicer } from "../base/slices";
 import type { DirectPdf, SetLine, TextStyle } from "./direct_pdf";
+import { pdfColors } from "./styles";
 
 export interface TableColumn {
   /** The column's whole width, its padding included. */
@@ -111,4 +112,36 @@ export class LedgerTable {
     this.pdf.rect(this.look.x, bottom, this.width, ruleWidth, ruleColor);
     return bottom + ruleWidth;
   }
+}
+
+export interface RuledTable {
+  x: number;
+  width: number;
+  /** Each column's share of the width and how its text stands. */
+  columns: readonly [share: number, align: TableColumn["align"]][];
+  /** The room above and below a cell's text. */
+  padY: number;
+  pageTop: number;
+  pageBottom: number;
+  headings: readonly string[];
+}
+
+/** The ledger documents' table: a light rule under every row, its headings bold, 12 points. */
+export function ruledTable(pdf: DirectPdf, table: RuledTable): LedgerTable {
+  const { x, width, padY, pageTop, pageBottom } = table;
+  return new LedgerTable(
+    pdf,
+    table.columns.map(([share, align]) => ({ width: width * share, align })),
+    {
+      x,
+      padX: 4,
+      padTop: padY,
+      padBottom: padY,
+      ruleWidth: 1,
+      ruleColor: pdfColors.lightGrey,
+      pageTop,
+      pageBottom,
+    },
+    table.headings.map((text) => ({ text, style: { size: 12, bold: true } })),
+  );
 }
