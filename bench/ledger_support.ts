@@ -95,7 +95,7 @@ export async function measureLedgerLoad(
   try {
     collect?.();
     let start = performance.now();
-    await ledger.provider.loadCustomers(DEMO_MOBILE);
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
     const fromServerMs = since(start);
     collect?.();
     start = performance.now();
@@ -121,7 +121,7 @@ export async function measureLedgerLoad(
     await ledger.close();
     // A fresh start holds nothing of the first session: its people and the server's request log go,
     // or the collector walks them through every pause of the decoding.
-    ledger.provider.people = [];
+    ledger.provider.people.list = [];
     server.control.clearRequests();
     server.control.setFault("GET /customers/:mobile", { kind: "down" });
     Vesk.init(ledger.dir);
@@ -135,12 +135,13 @@ export async function measureLedgerLoad(
     const provider = new CustomerProvider({ settings, offlineCache, sync });
     collect?.();
     start = performance.now();
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     const fromSnapshotMs = since(start);
     provider.dispose();
     sync.dispose();
-    if (provider.people.length !== size.people) throw new Error("The snapshot did not hold every person");
-    if (provider.people[0]?.transactions.length !== size.entriesEach + 1)
+    if (provider.people.list.length !== size.people)
+      throw new Error("The snapshot did not hold every person");
+    if (provider.people.list[0]?.transactions.length !== size.entriesEach + 1)
       throw new Error("The snapshot did not hold the new entry");
 
     return {

@@ -92,6 +92,16 @@ describe("sign-in by password and the shell", () => {
     await started.page.reload();
     await shellShows(started.page);
     expect(started.pageErrors).toEqual([]);
+    // Pictures and scripts the app asks for are all shipped: nothing it draws falls back from a 404.
+    await started.page.waitForFunction(() => [...document.images].every((image) => image.complete));
+    const missing = await started.page.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseStatus >= 400)
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && !/^\/(api|socket\.io|health)/.test(url.pathname))
+        .map((url) => url.pathname),
+    );
+    expect(missing, "files the app asked for and the server did not have").toEqual([]);
   });
 });
 

@@ -4,6 +4,8 @@
  * - "down": the connection is destroyed without a reply (a transport failure for the client).
  * - "error": a JSON reply {success: false} with a 5xx status (503 unless given).
  * - "slow": the real reply, after `delayMs`.
+ * - "late": the real reply as it is when the request arrives, sent only once the promise `until`
+ *   answers (called then) settles: an answer that was true when made and is out of date when it lands.
  * - "refuse": a JSON reply {success: false, message} with a 4xx status (400 unless given).
  * - "html": status 200 with an HTML page instead of JSON, as a captive portal or a proxy answers.
  * - "reply": exactly this status and JSON body (no body when `body` is undefined), for replies of odd shapes.
@@ -15,6 +17,7 @@ export type Fault =
   | { kind: "down"; times?: number }
   | { kind: "error"; status?: number; times?: number }
   | { kind: "slow"; delayMs: number; times?: number }
+  | { kind: "late"; until: () => Promise<unknown>; times?: number }
   | { kind: "refuse"; status?: number; message?: string; times?: number }
   | { kind: "html"; times?: number }
   | { kind: "reply"; status: number; body?: unknown; times?: number }

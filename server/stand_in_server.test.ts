@@ -406,6 +406,27 @@ describe("faults switched on per endpoint", () => {
     expect((await call("GET", "/config")).body.success).toBe(true);
   });
 
+  it("late answers as things were when the request came", async () => {
+    let release = () => {};
+    let arrived = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    const until = () => {
+      arrived();
+      return new Promise<void>((resolve) => {
+        release = resolve;
+      });
+    };
+    server.control.setAppConfig({ goldSectionEnabled: true });
+    server.control.setFault("GET /config", { kind: "late", until, times: 1 });
+    const answer = call("GET", "/config");
+    await arrival;
+    server.control.setAppConfig({ goldSectionEnabled: false });
+    release();
+    expect((await answer).body.data).toMatchObject({ goldSectionEnabled: true });
+  });
+
   it("a limited fault ends after its requests", async () => {
     server.control.setFault("GET /config", { kind: "error", times: 2 });
     const statuses = [];

@@ -179,6 +179,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         res.writeHead(fault.status, { ...apiHeaders, "Content-Type": "application/json; charset=utf-8" });
         res.end(fault.text);
         return fault.status;
+      case "late":
+        return null;
       case "slow":
         await sleep(fault.delayMs);
         // The client may have given up meanwhile: then nothing more is answered.
@@ -252,7 +254,8 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         at: Date.now(),
       });
 
-    const faulted = await applyFault(faults.take(method, pattern ?? apiPath, apiPath), res);
+    const fault = faults.take(method, pattern ?? apiPath, apiPath);
+    const faulted = await applyFault(fault, res);
     if (faulted !== null) {
       record(faulted, undefined);
       return;
@@ -268,6 +271,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
     const reply: Reply = bodyIsJson
       ? answerRoute(req, url, apiPath, found, parsedBody)
       : { status: 400, body: { success: false, message: "The body is not JSON" } };
+    if (fault?.kind === "late") await fault.until().catch(() => undefined);
     if (res.destroyed) return;
     json(res, reply.status, reply.body);
     record(reply.status, parsedBody);

@@ -36,10 +36,15 @@ export type FeatureName = keyof typeof FEATURE_DEFAULTS;
 
 export const FEATURE_NAMES = Object.keys(FEATURE_DEFAULTS) as FeatureName[];
 
+type ConfigPart = "category" | "gold" | "featureControl";
+
 export class AppConfigState {
   categoryFeatureFlag = false;
   goldSectionFlag = true;
   featureControl: Record<string, FeatureSwitch> = {};
+  /** Counts every setting of a part, loaded or pushed; `_setAt` holds when each part was last set. */
+  private _sets = 0;
+  private readonly _setAt: Record<ConfigPart, number> = { category: 0, gold: 0, featureControl: 0 };
 
   constructor(private readonly _core: LedgerCore) {}
 
@@ -57,6 +62,9 @@ export class AppConfigState {
 
   /** The server's switches, or the ones saved by the last good load when the server gives none. */
   async loadAppConfig(): Promise<void> {
+    // A part set while the request was out (a push, a later load) is newer than this reply's.
+    const asked = this._sets;
+    const stillOlder = (part: ConfigPart) => this._setAt[part] <= asked;
     let reply: AppConfig | null = null;
     try {
       reply = await ApiService.getAppConfig();
@@ -64,9 +72,10 @@ export class AppConfigState {
       log.warn("Could not load the app configuration:", errorText(error));
     }
     if (reply?._ok === true) {
-      this._setCategoryFlag(reply.categoryFeatureEnabled === true);
-      this._setGoldFlag(reply.goldSectionEnabled !== false);
-      if (reply.featureControl !== undefined) this._setFeatureControl(reply.featureControl);
+      if (stillOlder("category")) this._setCategoryFlag(reply.categoryFeatureEnabled === true);
+      if (stillOlder("gold")) this._setGoldFlag(reply.goldSectionEnabled !== false);
+      if (reply.featureControl !== undefined && stillOlder("featureControl"))
+        this._setFeatureControl(reply.featureControl);
     } else {
       const settings = this._core.settings;
       this.categoryFeatureFlag = settings.get("categoryFeatureEnabled") === true;
@@ -85,17 +94,25 @@ export class AppConfigState {
     this._core.notify();
   }
 
+  private _stamp(part: ConfigPart): void {
+    this._sets += 1;
+    this._setAt[part] = this._sets;
+  }
+
   private _setCategoryFlag(value: boolean): void {
+    this._stamp("category");
     this.categoryFeatureFlag = value;
     this._core.put(this._core.settings, "categoryFeatureEnabled", value);
   }
 
   private _setGoldFlag(value: boolean): void {
+    this._stamp("gold");
     this.goldSectionFlag = value;
     this._core.put(this._core.settings, "goldSectionEnabled", value);
   }
 
   private _setFeatureControl(value: Record<string, FeatureSwitch>): void {
+    this._stamp("featureControl");
     this.featureControl = value;
     this._core.put(this._core.settings, "featureControl", JSON.stringify(value));
   }

@@ -77,17 +77,17 @@ describe("one entry of a person's list does not read", () => {
           }
         : rameshWith(odd);
     server.control.setFault(`GET /transactions/${id}`, fault);
-    await provider.loadCustomers(DEMO_MOBILE);
-    await provider.loadTransactions(id, RAMESH);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadTransactions(id, RAMESH);
 
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     expect(ramesh.balance).toBe(RAMESH_BALANCE);
     expect(ramesh.transactions.map((entry) => entry.id)).not.toContain("e-odd");
     expect(ramesh.unreadableEntries).toEqual([
       { what: "entry", id: "e-odd", index: 3, problem: expect.stringContaining(problem) },
     ]);
     // Everyone else's ledger is as the server keeps it.
-    expect(provider.getCustomer("Sunita Sharma").unreadableEntries).toEqual([]);
+    expect(provider.people.getCustomer("Sunita Sharma").unreadableEntries).toEqual([]);
 
     await provider.whenSaved();
     const stored = readSnapshot(ledger.offlineCache)!.find((item) => item.id === id)!;
@@ -103,8 +103,8 @@ describe("one entry of a person's list does not read", () => {
   it("an amount sent as text counts as that number", async () => {
     const id = serverPersonId(server, RAMESH);
     server.control.setFault(`GET /transactions/${id}`, rameshWith({ ...ODD_ENTRY, amount: "500" }));
-    await provider.loadCustomers(DEMO_MOBILE);
-    const ramesh = provider.getCustomer(RAMESH);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const ramesh = provider.people.getCustomer(RAMESH);
     expect(ramesh.balance).toBe(RAMESH_BALANCE + 500);
     expect(ramesh.unreadableEntries).toEqual([]);
     expect(badRowLines()).toEqual([]);
@@ -113,11 +113,11 @@ describe("one entry of a person's list does not read", () => {
   it("the mark goes once the server's list reads again", async () => {
     const id = serverPersonId(server, RAMESH);
     server.control.setFault(`GET /transactions/${id}`, rameshWith({ ...ODD_ENTRY, amount: "abc" }));
-    await provider.loadCustomers(DEMO_MOBILE);
-    expect(provider.getCustomer(RAMESH).unreadableEntries).toHaveLength(1);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    expect(provider.people.getCustomer(RAMESH).unreadableEntries).toHaveLength(1);
     server.control.clearFaults();
-    await provider.loadTransactions(id, RAMESH);
-    expect(provider.getCustomer(RAMESH).unreadableEntries).toEqual([]);
+    await provider.people.loadTransactions(id, RAMESH);
+    expect(provider.people.getCustomer(RAMESH).unreadableEntries).toEqual([]);
   });
 });
 
@@ -129,18 +129,18 @@ describe("rows of the list of people do not read", () => {
   });
 
   it("a list in which no person has an id blanks nobody", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
-    const before = provider.allPeopleIncludingHidden.map((person) => person.name);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const before = provider.people.allPeopleIncludingHidden.map((person) => person.name);
     server.control.setFault("GET /customers/:mobile", people([{ name: "Asha" }, { name: "Ravi" }]));
-    await provider.loadCustomers(DEMO_MOBILE);
-    expect(provider.allPeopleIncludingHidden.map((person) => person.name)).toEqual(before);
-    expect(provider.getCustomer(RAMESH).balance).toBe(RAMESH_BALANCE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    expect(provider.people.allPeopleIncludingHidden.map((person) => person.name)).toEqual(before);
+    expect(provider.people.getCustomer(RAMESH).balance).toBe(RAMESH_BALANCE);
     expect(badRowLines()).toHaveLength(2);
   });
 
   it("the people that read are shown, and those the list may have lost stay", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
-    const total = provider.allPeopleIncludingHidden.length;
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const total = provider.people.allPeopleIncludingHidden.length;
     const ramesh = server.state.customers.find((c) => c.name === RAMESH)!;
     server.control.setFault(
       "GET /customers/:mobile",
@@ -149,11 +149,11 @@ describe("rows of the list of people do not read", () => {
         { _id: "p-odd", name: null },
       ]),
     );
-    await provider.loadCustomers(DEMO_MOBILE);
-    const names = provider.allPeopleIncludingHidden.map((person) => person.name);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const names = provider.people.allPeopleIncludingHidden.map((person) => person.name);
     expect(names[0]).toBe("Ramesh K.");
     expect(names).toHaveLength(total);
-    expect(provider.getCustomer("Ramesh K.").balance).toBe(RAMESH_BALANCE);
+    expect(provider.people.getCustomer("Ramesh K.").balance).toBe(RAMESH_BALANCE);
     expect(badRowLines().map((line) => line.message)).toEqual([
       expect.stringContaining("person p-odd (row 2): name is missing"),
     ]);
@@ -162,7 +162,7 @@ describe("rows of the list of people do not read", () => {
 
 describe("the reply to a new entry does not read", () => {
   it("never takes the stored entry it names in place of the one the phone made", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     const id = serverPersonId(server, RAMESH);
     server.control.setFault("POST /transactions/add", {
       kind: "reply",
@@ -175,7 +175,7 @@ describe("the reply to a new entry does not read", () => {
     await provider.entries.addTransaction(RAMESH, { amount: 200, type: "GIVEN", note: "" });
     await provider.whenSent();
     await settle(ledger.sync);
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     expect(ramesh.transactions.some((entry) => entry.id === "e-new")).toBe(false);
     expect(ramesh.transactions.every((entry) => entry.amount < 1e12)).toBe(true);
     expect(badRowLines().map((line) => line.message)).toContainEqual(
@@ -217,7 +217,7 @@ describe("other lists with a row that does not read", () => {
       { _id: "a1", mode: "total_due", rate: "much", frequency: "monthly", dayOfMonth: 5 },
     ],
   ])("%s fails the load rather than showing none", async (_case, load, endpoint, row) => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     server.control.setFault(endpoint, list([row]));
     expect(await provider.reminders[load](RAMESH)).toEqual({ ok: false });
     expect(badRowLines()).toHaveLength(1);

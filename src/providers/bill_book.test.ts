@@ -58,7 +58,7 @@ beforeEach(async () => {
     stock,
     sync: ledger.sync,
   });
-  await ledger.provider.loadCustomers(DEMO_MOBILE);
+  await ledger.provider.people.loadCustomers(DEMO_MOBILE);
   server.control.clearRequests();
 });
 
@@ -95,7 +95,7 @@ function draft(fields: Partial<BillDraft> = {}): BillDraft {
 const offline = () => server.control.setFault("*", { kind: "down" });
 const requestsTo = (method: string, route: string) =>
   server.control.requests.filter((r) => r.method === method && r.route === route);
-const ledgerOf = (name: string) => ledger.provider.getCustomer(name).transactions;
+const ledgerOf = (name: string) => ledger.provider.people.getCustomer(name).transactions;
 const serverEntriesOf = (name: string) => {
   const id = server.state.customers.find((c) => c.name === name && c.ownerMobile === DEMO_MOBILE)!._id;
   return server.state.entries.filter((e) => e.customerId === id);
@@ -109,7 +109,7 @@ async function sent(): Promise<void> {
 
 describe("saving a new bill online", () => {
   it("an unpaid bill is numbered by the server, copied to the phone and owed in the ledger", async () => {
-    const before = ledger.provider.getCustomer(RAMESH).balance;
+    const before = ledger.provider.people.getCustomer(RAMESH).balance;
     const clientOpId = newClientOpId();
     const outcome = await book.saveNew(draft(), false, clientOpId);
     expect(outcome).toEqual({ kind: "stored", billNumber: "Bill-1" });
@@ -136,7 +136,7 @@ describe("saving a new bill online", () => {
     await sent();
     const entry = ledgerOf(RAMESH).at(-1)!;
     expect(entry).toMatchObject({ amount: 1170.3, type: "GIVEN", note: "Bill Bill-1" });
-    expect(ledger.provider.getCustomer(RAMESH).balance).toBeCloseTo(before + 1170.3, 9);
+    expect(ledger.provider.people.getCustomer(RAMESH).balance).toBeCloseTo(before + 1170.3, 9);
     expect(serverEntriesOf(RAMESH).filter((e) => e.note === "Bill Bill-1")).toHaveLength(1);
   });
 
@@ -170,11 +170,11 @@ describe("saving a new bill online", () => {
       { items: [], subTotal: 0, gstTotal: 0, cessTotal: 0, charges: 0, discount: 0, grandTotal: 0 },
     ],
   ])("%s: the bill is stored and nothing is booked", async (_, customerName, fields) => {
-    const entriesBefore = ledger.provider.people.map((p) => p.transactions.length);
+    const entriesBefore = ledger.provider.people.list.map((p) => p.transactions.length);
     const outcome = await book.saveNew(draft({ customerName, ...fields }), false, newClientOpId());
     expect(outcome.kind).toBe("stored");
     await sent();
-    expect(ledger.provider.people.map((p) => p.transactions.length)).toEqual(entriesBefore);
+    expect(ledger.provider.people.list.map((p) => p.transactions.length)).toEqual(entriesBefore);
     expect(requestsTo("POST", "/transactions/add")).toHaveLength(0);
   });
 
@@ -291,7 +291,7 @@ describe("saving a stored bill again", () => {
 
   it("unpaid to paid: the whole bill is put with a new clientOpId and the payment is booked once", async () => {
     const stored = await storedBill(false);
-    const balanceOwed = ledger.provider.getCustomer(RAMESH).balance;
+    const balanceOwed = ledger.provider.people.getCustomer(RAMESH).balance;
     const clientOpId = newClientOpId();
     const outcome = await book.saveExisting(
       String(stored._id),
@@ -311,7 +311,7 @@ describe("saving a stored bill again", () => {
       type: "RECEIVED",
       note: "Bill No - 1 Paid",
     });
-    expect(ledger.provider.getCustomer(RAMESH).balance).toBeCloseTo(balanceOwed - 1170.3, 9);
+    expect(ledger.provider.people.getCustomer(RAMESH).balance).toBeCloseTo(balanceOwed - 1170.3, 9);
     expect(serverEntriesOf(RAMESH).filter((e) => e.note === "Bill No - 1 Paid")).toHaveLength(1);
     // Only the server's bill changed: no new copy on the phone, nothing queued, no stock taken.
     expect(bills.values).toHaveLength(1);

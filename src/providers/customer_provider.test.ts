@@ -47,10 +47,10 @@ describe("loading the people", () => {
   it("reads the owner's people and entries from the server and keeps them as the offline snapshot", async () => {
     let told = 0;
     provider.addListener(() => told++);
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     await provider.whenSaved();
 
-    const ramesh = provider.getCustomer("Ramesh Kumar");
+    const ramesh = provider.people.getCustomer("Ramesh Kumar");
     expect(ramesh.transactions.map((e) => [e.amount, e.type, e.note])).toEqual([
       [1500, "GIVEN", "Rice and dal"],
       [500, "RECEIVED", "Cash"],
@@ -79,7 +79,7 @@ describe("loading the people", () => {
       "transactions",
     ]);
     expect(stored.transactions).toEqual(ramesh.transactions);
-    expect(snapshot()!.map((p) => p.name)).toEqual(names(provider.people));
+    expect(snapshot()!.map((p) => p.name)).toEqual(names(provider.people.list));
   });
 
   it.each([
@@ -87,15 +87,15 @@ describe("loading the people", () => {
     ["refuses without data", { kind: "refuse", status: 400 }],
     ["answers an HTML page", { kind: "html" }],
   ] as const)("rebuilds from the snapshot when the server %s", async (_, fault) => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     await provider.whenSaved();
-    provider.toggleCustomerSMS(provider.getCustomer("Ramesh Kumar"), true);
+    provider.people.toggleCustomerSMS(provider.people.getCustomer("Ramesh Kumar"), true);
 
     server.current.control.setFault("GET /customers/:mobile", fault);
     const again = restarted();
-    await again.loadCustomers(DEMO_MOBILE);
-    expect(names(again.people)).toEqual(names(provider.people));
-    const ramesh = again.getCustomer("Ramesh Kumar");
+    await again.people.loadCustomers(DEMO_MOBILE);
+    expect(names(again.people.list)).toEqual(names(provider.people.list));
+    const ramesh = again.people.getCustomer("Ramesh Kumar");
     expect(ramesh.transactions).toHaveLength(3);
     expect([ramesh.smsEnabled, ramesh.hidden, ramesh.dueDate]).toEqual([false, false, null]);
     again.dispose();
@@ -105,15 +105,15 @@ describe("loading the people", () => {
     server.current.control.setFault("*", { kind: "down" });
     let told = 0;
     provider.addListener(() => told++);
-    await provider.loadCustomers(DEMO_MOBILE);
-    expect(provider.people).toEqual([]);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    expect(provider.people.list).toEqual([]);
     expect(told).toBe(1);
   });
 
   it("keeps a person's entries when their reload fails, and the snapshot with them", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     await provider.whenSaved();
-    const sunita = provider.getCustomer("Sunita Sharma");
+    const sunita = provider.people.getCustomer("Sunita Sharma");
     server.current.state.entries.push({
       _id: "aaaaaaaaaaaaaaaaaaaaaaaa",
       ownerMobile: DEMO_MOBILE,
@@ -129,10 +129,12 @@ describe("loading the people", () => {
     // The first entry request is Ramesh's: people are asked for in list order.
     server.current.control.setFault("GET /transactions/:customerId", { kind: "error", times: 1 });
 
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     await provider.whenSaved();
-    expect(provider.getCustomer("Ramesh Kumar").transactions).toHaveLength(3);
-    expect(provider.getCustomer("Sunita Sharma").transactions.map((e) => e.amount)).toEqual([800, 800, 42]);
+    expect(provider.people.getCustomer("Ramesh Kumar").transactions).toHaveLength(3);
+    expect(provider.people.getCustomer("Sunita Sharma").transactions.map((e) => e.amount)).toEqual([
+      800, 800, 42,
+    ]);
     expect((snapshotOf("Ramesh Kumar")!.transactions as unknown[]).length).toBe(3);
     server.current.state.entries = server.current.state.entries.filter(
       (e) => e._id !== "aaaaaaaaaaaaaaaaaaaaaaaa",
@@ -141,32 +143,32 @@ describe("loading the people", () => {
 
   it("does not write a snapshot with a gap when nothing was known of the person that failed", async () => {
     server.current.control.setFault("GET /transactions/:customerId", { kind: "down", times: 1 });
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     await provider.whenSaved();
-    expect(provider.getCustomer("Ramesh Kumar").transactions).toEqual([]);
-    expect(provider.getCustomer("Sunita Sharma").transactions).toHaveLength(2);
+    expect(provider.people.getCustomer("Ramesh Kumar").transactions).toEqual([]);
+    expect(provider.people.getCustomer("Sunita Sharma").transactions).toHaveLength(2);
     expect(snapshot()).toBeNull();
   });
 
   it("reloads one person's entries only for that person", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
-    const ramesh = provider.getCustomer("Ramesh Kumar");
-    const sunita = provider.getCustomer("Sunita Sharma");
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const ramesh = provider.people.getCustomer("Ramesh Kumar");
+    const sunita = provider.people.getCustomer("Sunita Sharma");
     const before = sunita.transactions;
-    expect(await provider.loadTransactions(ramesh.id, "Sunita Sharma")).toBe(false);
+    expect(await provider.people.loadTransactions(ramesh.id, "Sunita Sharma")).toBe(false);
     expect(sunita.transactions).toBe(before);
-    expect(await provider.loadTransactions(ramesh.id, "Ramesh Kumar")).toBe(true);
+    expect(await provider.people.loadTransactions(ramesh.id, "Ramesh Kumar")).toBe(true);
   });
 });
 
 describe("a restart before the snapshot caught up", () => {
   it("lays what the queue still carries over an older snapshot", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
     await provider.whenSaved();
     const older = snapshot();
-    const ramesh = provider.getCustomer("Ramesh Kumar");
+    const ramesh = provider.people.getCustomer("Ramesh Kumar");
     offline();
-    const olga = (await provider.addCustomer("Offline Olga", "9000000002", "", "CUSTOMER")).person!;
+    const olga = (await provider.people.addCustomer("Offline Olga", "9000000002", "", "CUSTOMER")).person!;
     await provider.entries.addTransaction("Offline Olga", { amount: 40, type: "GIVEN", note: "first" });
     await provider.entries.addTransaction(RAMESH_NAME, { amount: 5, type: "RECEIVED", note: "coins" });
     await provider.entries.editTransaction(RAMESH_NAME, ramesh.transactions[0].id!, {
@@ -186,76 +188,76 @@ describe("a restart before the snapshot caught up", () => {
     await ledger.offlineCache.put("customers", older);
 
     const again = restarted();
-    await again.loadCustomers(DEMO_MOBILE);
-    expect(again.getCustomer("Offline Olga")).toMatchObject({ id: olga.id, mobile: "9000000002" });
-    expect(again.getCustomer("Offline Olga").transactions.map((e) => [e.amount, e.type, e.note])).toEqual([
-      [40, "GIVEN", "first"],
-    ]);
-    expect(again.getCustomer(RAMESH_NAME).balance).toBe(ramesh.balance);
+    await again.people.loadCustomers(DEMO_MOBILE);
+    expect(again.people.getCustomer("Offline Olga")).toMatchObject({ id: olga.id, mobile: "9000000002" });
+    expect(
+      again.people.getCustomer("Offline Olga").transactions.map((e) => [e.amount, e.type, e.note]),
+    ).toEqual([[40, "GIVEN", "first"]]);
+    expect(again.people.getCustomer(RAMESH_NAME).balance).toBe(ramesh.balance);
     again.dispose();
   });
 });
 
 describe("the queries", () => {
   it("lists people by kind, hidden ones where asked", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
-    provider.toggleHidden(provider.getCustomer("Mehta Dairy"), true);
-    provider.toggleHidden(provider.getCustomer("Farooq Ali"), true);
-    expect(names(provider.customers)).toEqual(["Ramesh Kumar", "Sunita Sharma", "Farooq Ali"]);
-    expect(names(provider.peopleByType("CUSTOMER"))).toEqual(["Ramesh Kumar", "Sunita Sharma"]);
-    expect(names(provider.suppliers)).toEqual(["Gupta Wholesale"]);
-    expect(names(provider.allSuppliers)).toEqual(["Gupta Wholesale", "Mehta Dairy"]);
-    expect(names(provider.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
-    expect(names(provider.peopleByType("STAFF"))).toEqual(["Raju (helper)"]);
-    expect(provider.allPeople).toHaveLength(4);
-    expect(provider.allPeopleIncludingHidden).toHaveLength(6);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    provider.people.toggleHidden(provider.people.getCustomer("Mehta Dairy"), true);
+    provider.people.toggleHidden(provider.people.getCustomer("Farooq Ali"), true);
+    expect(names(provider.people.customers)).toEqual(["Ramesh Kumar", "Sunita Sharma", "Farooq Ali"]);
+    expect(names(provider.people.peopleByType("CUSTOMER"))).toEqual(["Ramesh Kumar", "Sunita Sharma"]);
+    expect(names(provider.people.suppliers)).toEqual(["Gupta Wholesale"]);
+    expect(names(provider.people.allSuppliers)).toEqual(["Gupta Wholesale", "Mehta Dairy"]);
+    expect(names(provider.people.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
+    expect(names(provider.people.peopleByType("STAFF"))).toEqual(["Raju (helper)"]);
+    expect(provider.people.allPeople).toHaveLength(4);
+    expect(provider.people.allPeopleIncludingHidden).toHaveLength(6);
   });
 
   it("keeps a hidden supplier hidden through a reload of the people and a restart", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
-    provider.toggleHidden(provider.getCustomer("Mehta Dairy"), true);
-    await provider.loadCustomers(DEMO_MOBILE);
-    expect(names(provider.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
-    expect(names(provider.suppliers)).toEqual(["Gupta Wholesale"]);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    provider.people.toggleHidden(provider.people.getCustomer("Mehta Dairy"), true);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    expect(names(provider.people.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
+    expect(names(provider.people.suppliers)).toEqual(["Gupta Wholesale"]);
     await provider.whenSaved();
 
     const again = restarted();
     again.showSnapshotWhileStarting();
-    expect(names(again.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
-    await again.loadCustomers(DEMO_MOBILE);
-    expect(names(again.suppliers)).toEqual(["Gupta Wholesale"]);
-    again.toggleHidden(again.getCustomer("Mehta Dairy"), false);
-    await again.loadCustomers(DEMO_MOBILE);
-    expect(names(again.suppliers)).toEqual(["Gupta Wholesale", "Mehta Dairy"]);
+    expect(names(again.people.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
+    await again.people.loadCustomers(DEMO_MOBILE);
+    expect(names(again.people.suppliers)).toEqual(["Gupta Wholesale"]);
+    again.people.toggleHidden(again.people.getCustomer("Mehta Dairy"), false);
+    await again.people.loadCustomers(DEMO_MOBILE);
+    expect(names(again.people.suppliers)).toEqual(["Gupta Wholesale", "Mehta Dairy"]);
     again.dispose();
   });
 
   it("answers a placeholder for a name nobody has, which nothing changes", async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
-    const nobody = provider.getCustomer("Nobody");
-    expect([nobody.id, nobody.name, nobody.type, provider.people.includes(nobody)]).toEqual([
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const nobody = provider.people.getCustomer("Nobody");
+    expect([nobody.id, nobody.name, nobody.type, provider.people.list.includes(nobody)]).toEqual([
       "",
       "Nobody",
       "CUSTOMER",
       false,
     ]);
-    provider.setDueDate("Nobody", new Date());
-    expect((await provider.deleteCustomer("Nobody")).status).toBe("refused");
-    expect((await provider.updateCustomerImage("Nobody", "AAAA")).status).toBe("refused");
+    provider.people.setDueDate("Nobody", new Date());
+    expect((await provider.people.deleteCustomer("Nobody")).status).toBe("refused");
+    expect((await provider.people.updateCustomerImage("Nobody", "AAAA")).status).toBe("refused");
     expect(ledger.sync.pendingCount).toBe(0);
-    expect(provider.people).toHaveLength(6);
+    expect(provider.people.list).toHaveLength(6);
   });
 });
 
 describe("adding a person", () => {
   it("shows the person at once and queues them with the id made on the phone while offline", async () => {
     offline();
-    const added = provider.addCustomer("Offline Olga", "9000000002", "Lane 9", "CUSTOMER");
+    const added = provider.people.addCustomer("Offline Olga", "9000000002", "Lane 9", "CUSTOMER");
     // Shown only once it is stored in the queue.
-    expect(provider.getCustomer("Offline Olga").id).toBe("");
+    expect(provider.people.getCustomer("Offline Olga").id).toBe("");
     const { outcome, person } = await added;
     expect(outcome.status).toBe("queued");
-    expect(provider.getCustomer("Offline Olga").id).toMatch(/^[0-9a-f]{24}$/);
+    expect(provider.people.getCustomer("Offline Olga").id).toMatch(/^[0-9a-f]{24}$/);
     await settle(ledger.sync);
 
     const [operation] = queued(ledger.queue);
@@ -283,9 +285,9 @@ describe("adding a person", () => {
   });
 
   it("takes the server's copy when the server stores the person at once", async () => {
-    const { person: local } = await provider.addCustomer("Online Omar", "9000000003", "", "SUPPLIER");
+    const { person: local } = await provider.people.addCustomer("Online Omar", "9000000003", "", "SUPPLIER");
     await provider.whenSent();
-    const person = provider.getCustomer("Online Omar");
+    const person = provider.people.getCustomer("Online Omar");
     expect(person.id).toBe(local!.id);
     expect(person).toMatchObject({ name: "Online Omar", type: "SUPPLIER", address: "", imageBase64: "" });
     expect(server.current.state.customers.some((c) => c._id === person.id)).toBe(true);
@@ -297,7 +299,12 @@ describe("adding a person", () => {
     ["has a fault", { kind: "error", status: 503 }],
   ] as const)("queues the person when the server %s", async (_, fault) => {
     server.current.control.setFault("POST /customers", { ...fault, times: 1 });
-    const { person } = await provider.addCustomer(`Queued ${fault.kind}`, "9000000004", "", "CUSTOMER");
+    const { person } = await provider.people.addCustomer(
+      `Queued ${fault.kind}`,
+      "9000000004",
+      "",
+      "CUSTOMER",
+    );
     await settle(ledger.sync);
     expect(server.current.state.customers.filter((c) => c._id === person!.id)).toHaveLength(0);
     await ledger.sync.syncNow();
@@ -306,56 +313,58 @@ describe("adding a person", () => {
 
   it("keeps a person whose creation still waits in the queue through a load", async () => {
     server.current.control.setFault("POST /customers", { kind: "error", status: 503 });
-    await provider.loadCustomers(DEMO_MOBILE);
-    const { person } = await provider.addCustomer("Waiting Wasim", "9000000005", "", "CUSTOMER");
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const { person } = await provider.people.addCustomer("Waiting Wasim", "9000000005", "", "CUSTOMER");
     await settle(ledger.sync);
     expect(ledger.sync.pendingCount).toBe(1);
-    await provider.loadCustomers(DEMO_MOBILE);
-    expect(provider.getCustomer("Waiting Wasim")).toBe(person);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    expect(provider.people.getCustomer("Waiting Wasim")).toBe(person);
   });
 });
 
 describe("one name, one person", () => {
   beforeEach(async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
   });
 
   it.each(["Ramesh Kumar", "  Ramesh Kumar ", "Gupta Wholesale"])(
     "refuses to add a second person named %j",
     async (name) => {
       const message = `A person named "${name.trim()}" is already in your ledger. Please use a different name.`;
-      expect(await provider.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
+      expect(await provider.people.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
         outcome: { status: "refused", message },
         person: null,
       });
-      expect(provider.nameTakenMessage(name)).toBe(message);
-      expect(provider.people).toHaveLength(6);
+      expect(provider.people.nameTakenMessage(name)).toBe(message);
+      expect(provider.people.list).toHaveLength(6);
       expect(ledger.sync.pendingCount).toBe(0);
     },
   );
 
   it("refuses to rename a person to another's name, and lets them keep their own", async () => {
-    const sunita = provider.getCustomer("Sunita Sharma");
-    expect(await provider.updateCustomer(sunita.id, "Ramesh Kumar", sunita.mobile, "")).toEqual({
+    const sunita = provider.people.getCustomer("Sunita Sharma");
+    expect(await provider.people.updateCustomer(sunita.id, "Ramesh Kumar", sunita.mobile, "")).toEqual({
       status: "refused",
       message: new NameTakenError("Ramesh Kumar").message,
     });
     expect(sunita.name).toBe("Sunita Sharma");
-    expect(await provider.updateCustomer(sunita.id, "Sunita Sharma", "9111111111", "New Lane")).toEqual({
+    expect(
+      await provider.people.updateCustomer(sunita.id, "Sunita Sharma", "9111111111", "New Lane"),
+    ).toEqual({
       status: "accepted",
     });
     expect([sunita.mobile, sunita.address]).toEqual(["9111111111", "New Lane"]);
-    expect(provider.nameTakenMessage("Ramesh K")).toBeNull();
+    expect(provider.people.nameTakenMessage("Ramesh K")).toBeNull();
   });
 });
 
 describe("changing and deleting a person", () => {
   beforeEach(async () => {
-    await provider.loadCustomers(DEMO_MOBILE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
   });
 
   it("keeps a change of a person on the phone, sends it from the queue, and names a refusal", async () => {
-    const farooq = provider.getCustomer("Farooq Ali");
+    const farooq = provider.people.getCustomer("Farooq Ali");
     const told: string[] = [];
     provider.addNoticeListener((text) => told.push(text));
     server.current.control.setFault("PUT /customers/:id", {
@@ -364,18 +373,20 @@ describe("changing and deleting a person", () => {
       times: 1,
     });
     // Online, the screen hears the server's answer, and a refusal puts the old details back.
-    expect(await provider.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).toEqual({
+    expect(await provider.people.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).toEqual({
       status: "refused",
       message: "Mobile in use",
     });
     expect(farooq.name).toBe("Farooq Ali");
-    expect(await provider.updateCustomerImage("Farooq Ali", "AAAA")).toEqual({ status: "accepted" });
+    expect(await provider.people.updateCustomerImage("Farooq Ali", "AAAA")).toEqual({ status: "accepted" });
     expect(server.current.state.customers.find((c) => c._id === farooq.id)?.imageBase64).toBe("AAAA");
     expect(told).toEqual([]);
 
     // Offline, the change waits on the phone; a later refusal is told and takes it back.
     offline();
-    expect((await provider.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).status).toBe("queued");
+    expect((await provider.people.updateCustomer(farooq.id, "Farooq A.", "9000000009", "")).status).toBe(
+      "queued",
+    );
     expect(farooq.name).toBe("Farooq A.");
     server.current.control.clearFaults();
     server.current.control.setFault("PUT /customers/:id", {
@@ -394,23 +405,23 @@ describe("changing and deleting a person", () => {
     ["refuses", { kind: "refuse", message: "Has unpaid bills" }, "refused"],
   ] as const)("deletes a person only when the server %s", async (_, fault, status) => {
     const name = `Temp ${status}`;
-    await provider.addCustomer(name, "9000000006", "", "CUSTOMER");
+    await provider.people.addCustomer(name, "9000000006", "", "CUSTOMER");
     await provider.whenSent();
     if (fault !== null) server.current.control.setFault("DELETE /customers/:id", { ...fault, times: 1 });
-    const outcome = await provider.deleteCustomer(name);
+    const outcome = await provider.people.deleteCustomer(name);
     expect(outcome).toEqual(status === "accepted" ? { status } : { status, message: "Has unpaid bills" });
-    expect(provider.people.some((p) => p.name === name)).toBe(status === "refused");
+    expect(provider.people.list.some((p) => p.name === name)).toBe(status === "refused");
   });
 
   it("keeps the person and says why when the deletion gets no reply, or their changes still wait", async () => {
     server.current.control.setFault("DELETE /customers/:id", { kind: "down", times: 1 });
-    const outcome = await provider.deleteCustomer("Farooq Ali");
+    const outcome = await provider.people.deleteCustomer("Farooq Ali");
     expect(outcome).toEqual({ status: "refused", message: "Couldn't delete Farooq Ali. Please try again." });
-    expect(provider.getCustomer("Farooq Ali").id).not.toBe("");
+    expect(provider.people.getCustomer("Farooq Ali").id).not.toBe("");
 
     offline();
     await provider.entries.addTransaction("Farooq Ali", { amount: 5, type: "GIVEN", note: "" });
-    expect(await provider.deleteCustomer("Farooq Ali")).toEqual({
+    expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({
       status: "refused",
       message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",
     });

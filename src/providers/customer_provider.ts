@@ -1,5 +1,4 @@
 import { ChangeNotifier } from "../base/change_notifier";
-import type { Customer, LedgerEntry } from "../models/customer";
 import type { SyncOperation } from "../models/sync_operation";
 import type { SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
@@ -7,7 +6,6 @@ import { AppConfigState } from "./app_config_state";
 import { BillDeliveries } from "./bill_deliveries";
 import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
-import type { ChangeOutcome } from "./change_outcome";
 import { EntriesState } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
 import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
@@ -27,13 +25,14 @@ export interface CustomerProviderOptions {
 /**
  * The shared state of the ledger and its one writer: people and their entries, categories, the
  * server's feature switches and the shop's name and logo. Screens reach each domain's part directly
- * (`entries`, `categories`, `reminders`, `config`, `profile`); this object keeps what they share: the one store, the
+ * (`people`, `entries`, `categories`, `reminders`, `config`, `profile`); this object keeps what they share: the one store, the
  * router of the server's replies, and the waits for saving and sending. Every change the owner
  * makes is stored in the sync queue before it shows, and the queue sends it.
  */
 export class CustomerProvider extends ChangeNotifier {
   private readonly _core: LedgerCore;
-  private readonly _people: PeopleState;
+  /** The people of the ledger and their changes; `people.list` is everyone. */
+  readonly people: PeopleState;
   /** The entries of the ledger: given, got, interest and discounts, and their replies. */
   readonly entries: EntriesState;
   /** The owner's categories of people. */
@@ -57,12 +56,12 @@ export class CustomerProvider extends ChangeNotifier {
       sync,
       notify: () => this.notifyListeners(),
     });
-    this._people = new PeopleState(this._core);
+    this.people = new PeopleState(this._core);
     this.profile = new BusinessProfileState(this._core);
-    this.entries = new EntriesState(this._core, this._people, () => this.profile.businessName);
+    this.entries = new EntriesState(this._core, this.people, () => this.profile.businessName);
     this.categories = new CategoryState(this._core);
     this.config = new AppConfigState(this._core);
-    this.reminders = new RemindersState(this._core, this._people);
+    this.reminders = new RemindersState(this._core, this.people);
     this.bills = new BillDeliveries(sync, (customerId, clientOpId, note) =>
       this.entries.renoteUnsent(customerId, clientOpId, note),
     );
@@ -114,7 +113,7 @@ export class CustomerProvider extends ChangeNotifier {
         return;
       case "add_customer":
       case "update_customer":
-        this._people.onDelivered(operation, outcome, reply, key);
+        this.people.onDelivered(operation, outcome, reply, key);
         return;
       case "add_category":
       case "rename_category":
@@ -176,64 +175,6 @@ export class CustomerProvider extends ChangeNotifier {
     }
   }
 
-  // ---- People ----
-
-  get people(): Customer[] {
-    return this._core.people;
-  }
-
-  set people(people: Customer[]) {
-    this._core.people = people;
-  }
-
-  getCustomer(name: string): Customer {
-    return this._people.getCustomer(name);
-  }
-
-  getTransactions(name: string): LedgerEntry[] {
-    return this.getCustomer(name).transactions;
-  }
-
-  getCustomerImage(customer: Customer): string | null {
-    return imageFromBase64(customer.imageBase64);
-  }
-
-  peopleByType(type: string): Customer[] {
-    return this._people.peopleByType(type);
-  }
-
-  get customers(): Customer[] {
-    return this._people.customers;
-  }
-
-  get suppliers(): Customer[] {
-    return this._people.suppliers;
-  }
-
-  get allPeople(): Customer[] {
-    return this._people.allPeople;
-  }
-
-  get allSuppliers(): Customer[] {
-    return this._people.allSuppliers;
-  }
-
-  get hiddenSuppliers(): Customer[] {
-    return this._people.hiddenSuppliers;
-  }
-
-  get allPeopleIncludingHidden(): Customer[] {
-    return [...this._core.people];
-  }
-
-  nameTakenMessage(name: string, exceptId?: string): string | null {
-    return this._people.nameTakenMessage(name, exceptId);
-  }
-
-  loadCustomers(mobile: string): Promise<void> {
-    return this._people.loadCustomers(mobile);
-  }
-
   /**
    * The people of the offline snapshot, while the start-up's first screen shows and nothing is loaded
    * yet: the dashboard then draws its rows at once, and its own load follows as before.
@@ -244,48 +185,6 @@ export class CustomerProvider extends ChangeNotifier {
     if (this._core.people.length === 0) return;
     this._core.notify();
     this._core.markSnapshotShown();
-  }
-
-  loadTransactions(customerId: string, name: string): Promise<boolean> {
-    return this._people.loadTransactions(customerId, name);
-  }
-
-  /** Adds a person (queued, then shown); `person` is null when refused (a name someone has). */
-  addCustomer(
-    name: string,
-    mobile: string,
-    address: string,
-    type: string,
-  ): Promise<{ outcome: ChangeOutcome; person: Customer | null }> {
-    return this._people.addCustomer(name, mobile, address, type);
-  }
-
-  updateCustomer(id: string, name: string, mobile: string, address: string): Promise<ChangeOutcome> {
-    return this._people.updateCustomer(id, name, mobile, address);
-  }
-
-  updateCustomerImage(name: string, imageBase64: string): Promise<ChangeOutcome> {
-    return this._people.updateCustomerImage(name, imageBase64);
-  }
-
-  deleteCustomer(name: string): Promise<ChangeOutcome> {
-    return this._people.deleteCustomer(name);
-  }
-
-  toggleCustomerSMS(customer: Customer, value: boolean): void {
-    this._people.toggleCustomerSMS(customer, value);
-  }
-
-  toggleHidden(customer: Customer, value: boolean): void {
-    this._people.toggleHidden(customer, value);
-  }
-
-  setDueDate(name: string, date: Date | null): void {
-    this._people.setDueDate(name, date);
-  }
-
-  callCustomer(customer: Customer): Promise<void> {
-    return this._people.callCustomer(customer);
   }
 
   /**

@@ -13,7 +13,7 @@ beforeEach(async () => {
   server = await startPointedServer();
   ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
-  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.people.loadCustomers(DEMO_MOBILE);
   await provider.categories.loadCategories(DEMO_MOBILE);
 });
 
@@ -135,7 +135,7 @@ describe("renaming, deleting and reordering", () => {
   });
 
   it("moves a deleted category's people to customers, and back when the server refuses", async () => {
-    const raju = provider.getCustomer("Raju (helper)");
+    const raju = provider.people.getCustomer("Raju (helper)");
     server.control.setFault("DELETE /categories/:id", { kind: "refuse" });
     const seen = new Set<string>();
     provider.addListener(() => seen.add(raju.type));

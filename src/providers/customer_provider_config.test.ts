@@ -26,6 +26,22 @@ afterEach(async () => {
 const switches = (p: CustomerProvider) =>
   Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.config.feature(name)]));
 
+/** The switches a new start shows with the server gone: what the loads and pushes before it kept. */
+async function switchesAfterOfflineStart(): Promise<Record<string, boolean>> {
+  server.control.setFault("GET /config", { kind: "down" });
+  const restarted = new CustomerProvider({
+    settings: ledger.settings,
+    offlineCache: ledger.offlineCache,
+    sync: ledger.sync,
+  });
+  try {
+    await restarted.config.loadAppConfig();
+    return switches(restarted);
+  } finally {
+    restarted.dispose();
+  }
+}
+
 describe("the feature switches", () => {
   it("answer their defaults over an empty feature map", () => {
     provider.config.applyAppConfig({ featureControl: {} });
@@ -103,16 +119,47 @@ describe("loading the configuration", () => {
       provider.config.feature("calculator"),
     ]).toEqual([true, false, true]);
 
-    server.control.setFault("GET /config", { kind: "down" });
-    const restarted = new CustomerProvider({
-      settings: ledger.settings,
-      offlineCache: ledger.offlineCache,
-      sync: ledger.sync,
-    });
-    await restarted.config.loadAppConfig();
-    expect(switches(restarted)).toEqual(switches(provider));
-    restarted.dispose();
+    expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
   });
+
+  // The server holds: category on, gold off, the calculator on, the Excel report off.
+  it.each<[string, JsonMap, Partial<Record<FeatureName, boolean>>]>([
+    [
+      "everything",
+      { categoryFeatureEnabled: false, goldSectionEnabled: true, featureControl: {} },
+      { category: false, gold: true, calculator: false, xlsReport: true },
+    ],
+    [
+      "only the switches",
+      { featureControl: { xlsReport: { enabled: true } } },
+      { category: true, gold: false, calculator: false, xlsReport: true },
+    ],
+    [
+      "only the category flag",
+      { categoryFeatureEnabled: false },
+      { category: false, gold: false, calculator: true, xlsReport: false },
+    ],
+  ])(
+    "keeps a push of %s that came while a load was out over the load's older answer",
+    async (_, push, expected) => {
+      server.control.setAppConfig({
+        categoryFeatureEnabled: true,
+        goldSectionEnabled: false,
+        featureControl: { calculator: { enabled: true }, xlsReport: { enabled: false } },
+      });
+      const load = provider.config.loadAppConfig();
+      provider.config.applyAppConfig(push);
+      await load;
+      const shown = (p: CustomerProvider) =>
+        Object.fromEntries(
+          Object.keys(expected).map((name) => [name, p.config.feature(name as FeatureName)]),
+        );
+      expect(shown(provider), "the pushed parts stand, the load fills in the rest").toEqual(expected);
+
+      // What is kept for an offline start is the same as what shows.
+      expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
+    },
+  );
 
   it("falls back to the defaults when the saved feature text is damaged", async () => {
     await ledger.settings.put("featureControl", "{not json");

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { FakeLinkLauncher, setLinkLauncher } from "../platform/links";
+import { STATE_WAIT } from "../test/waits";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { setProductSiteHost } from "./customer_messages";
 import type { CustomerProvider } from "./customer_provider";
@@ -22,7 +23,7 @@ beforeEach(async () => {
   links = new FakeLinkLauncher();
   setLinkLauncher(links);
   setProductSiteHost("shop.example.in");
-  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.people.loadCustomers(DEMO_MOBILE);
   server.control.clearRequests();
 });
 
@@ -48,7 +49,7 @@ async function sent(): Promise<void> {
 
 describe("adding an entry", () => {
   it("shows it at once, sends it, and reloads it with the server's id", async () => {
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     await provider.entries.addTransaction(RAMESH, { amount: 200, type: "RECEIVED", note: "UPI" });
     const added = ramesh.transactions.at(-1)!;
     expect(Object.keys(added)).toEqual(["clientOpId", "amount", "type", "note", "time"]);
@@ -83,12 +84,12 @@ describe("adding an entry", () => {
     expect(operation.type).toBe("add_txn");
     expect(Object.keys(operation.payload as object)).toEqual(ADD_TXN_KEYS);
     expect(operation.payload).toMatchObject({ type: "gave", createdAt: "2025-03-05T14:30:12.345" });
-    expect(provider.getCustomer(RAMESH).transactions.at(-1)!.id).toBeUndefined();
+    expect(provider.people.getCustomer(RAMESH).transactions.at(-1)!.id).toBeUndefined();
 
     server.control.clearFaults();
     await ledger.sync.syncNow();
     await sent();
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     expect(serverEntries(ramesh.id).at(-1)).toMatchObject({
       amount: 75,
       createdAt: "2025-03-05T14:30:12.345",
@@ -96,9 +97,68 @@ describe("adding an entry", () => {
     expect(ramesh.transactions.at(-1)!.id).toBe(serverEntries(ramesh.id).at(-1)!._id);
   });
 
+  it("keeps an entry through a reload made before the server had it and answered as it leaves the queue", async () => {
+    const ramesh = provider.people.getCustomer(RAMESH);
+    offline();
+    await provider.entries.addTransaction(RAMESH, { amount: 500, type: "GIVEN", note: "Rice" });
+    const balance = ramesh.balance;
+
+    // The reload's list is made while the entry still waits on the phone; it lands when let go.
+    let answerReload = () => {};
+    let reloadArrived = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      reloadArrived = resolve;
+    });
+    server.control.setFault(`GET /transactions/${ramesh.id}`, {
+      kind: "late",
+      times: 1,
+      until: () => {
+        reloadArrived();
+        return new Promise<void>((resolve) => {
+          answerReload = resolve;
+        });
+      },
+    });
+    const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
+    await arrival;
+
+    // The queue sends the entry; its removal from the queue's file is held open, as a slow disk holds it.
+    let finishRemoval = () => {};
+    const removal = new Promise<void>((resolve) => {
+      finishRemoval = resolve;
+    });
+    const remove = ledger.queue.delete.bind(ledger.queue);
+    ledger.queue.delete = (key) => {
+      const written = remove(key);
+      return removal.then(() => written);
+    };
+    server.control.clearFaults();
+    const pass = ledger.sync.syncNow();
+    await vi.waitFor(() => expect(ledger.sync.pendingOperations()).toEqual([]), STATE_WAIT);
+
+    try {
+      answerReload();
+      await reload;
+      expect(
+        ramesh.transactions.map((e) => e.note),
+        "the entry on its way stays",
+      ).toContain("Rice");
+      expect(ramesh.balance).toBe(balance);
+    } finally {
+      finishRemoval();
+    }
+    await pass;
+    await sent();
+    expect(ramesh.transactions.at(-1)).toMatchObject({
+      note: "Rice",
+      id: serverEntries(ramesh.id).at(-1)!._id,
+    });
+    expect(ramesh.balance).toBe(balance);
+  });
+
   it("gives entries of a person added offline the person's local id", async () => {
     offline();
-    const { person } = await provider.addCustomer("Offline Priya", "9000000010", "", "CUSTOMER");
+    const { person } = await provider.people.addCustomer("Offline Priya", "9000000010", "", "CUSTOMER");
     await provider.entries.addTransaction("Offline Priya", { amount: 10, type: "GIVEN", note: "" });
     await sent();
     expect(
@@ -122,8 +182,8 @@ describe("adding an entry", () => {
     await provider.entries.addTransaction(RAMESH, { amount: 33, type: "GIVEN", note: "kept" });
     await sent();
     expect(queued(ledger.queue).map((op) => op.type)).toEqual(["add_txn"]);
-    const ramesh = provider.getCustomer(RAMESH);
-    await provider.loadTransactions(ramesh.id, RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
+    await provider.people.loadTransactions(ramesh.id, RAMESH);
     expect(ramesh.transactions.filter((e) => e.note === "kept")).toHaveLength(1);
     expect(told).toEqual([]);
 
@@ -148,7 +208,7 @@ describe("adding an entry", () => {
       "The server refused the entry of ₹900000000000 for Ramesh Kumar: Amount too large",
     ]);
     expect(ledger.sync.pendingCount).toBe(0);
-    expect(provider.getCustomer(RAMESH).transactions.some((e) => e.amount === 9e11)).toBe(false);
+    expect(provider.people.getCustomer(RAMESH).transactions.some((e) => e.amount === 9e11)).toBe(false);
   });
 
   it("tells the owner when the queue could not deliver a saved entry", async () => {
@@ -161,17 +221,17 @@ describe("adding an entry", () => {
     await sent();
     expect(ledger.sync.pendingCount).toBe(0);
     expect(told).toEqual(["The server refused the entry of ₹64 for Ramesh Kumar: Refused"]);
-    expect(provider.getCustomer(RAMESH).transactions.some((e) => e.note === "late")).toBe(false);
+    expect(provider.people.getCustomer(RAMESH).transactions.some((e) => e.note === "late")).toBe(false);
   });
 
   it.each([
     ["a name nobody has", "Nobody", 10],
     ["an amount that is not a number", RAMESH, Number.NaN],
   ])("adds nothing for %s", async (_, name, amount) => {
-    const before = provider.allPeopleIncludingHidden.map((p) => p.transactions.length);
+    const before = provider.people.allPeopleIncludingHidden.map((p) => p.transactions.length);
     await provider.entries.addTransaction(name, { amount, type: "GIVEN", note: "" });
     await sent();
-    expect(provider.allPeopleIncludingHidden.map((p) => p.transactions.length)).toEqual(before);
+    expect(provider.people.allPeopleIncludingHidden.map((p) => p.transactions.length)).toEqual(before);
     expect(server.control.requests.filter((r) => r.route === "/transactions/add")).toHaveLength(0);
   });
 
@@ -183,7 +243,7 @@ describe("adding an entry", () => {
     await sent();
     await ledger.sync.syncNow();
     await sent();
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     expect(serverEntries(ramesh.id).map((e) => e.amount)).toEqual([1500, 500, 250.5, 1, 2, 3, 4, 5]);
     expect(ramesh.transactions.map((e) => e.amount)).toEqual([1500, 500, 250.5, 1, 2, 3, 4, 5]);
   });
@@ -191,7 +251,7 @@ describe("adding an entry", () => {
 
 describe("changing and deleting entries", () => {
   it("replaces the entry by a changed copy and always queues the change", async () => {
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     const original = ramesh.transactions[1];
     offline();
     await provider.entries.editTransaction(RAMESH, original.id!, {
@@ -219,7 +279,7 @@ describe("changing and deleting entries", () => {
     ]);
 
     // A reload before the queue delivers keeps showing the changes that wait in it.
-    await provider.loadTransactions(ramesh.id, RAMESH);
+    await provider.people.loadTransactions(ramesh.id, RAMESH);
     expect(ramesh.balance).toBe(850.5);
     server.control.clearFaults();
     await ledger.sync.syncNow();
@@ -264,21 +324,21 @@ describe("interest and discounts", () => {
     ],
   ])("adds %s as an entry", async (_, apply, expected) => {
     await apply(provider);
-    expect(provider.getCustomer(RAMESH).transactions.at(-1)).toMatchObject(expected);
+    expect(provider.people.getCustomer(RAMESH).transactions.at(-1)).toMatchObject(expected);
   });
 
   it.each([0, -5, Number.NaN])("adds nothing for an amount of %d", async (amount) => {
     await provider.entries.applyInterest(RAMESH, new Date(), "", amount);
     await provider.entries.applyDiscount(RAMESH, amount);
-    expect(provider.getCustomer(RAMESH).transactions).toHaveLength(3);
+    expect(provider.people.getCustomer(RAMESH).transactions).toHaveLength(3);
   });
 });
 
 describe("the instant SMS", () => {
   it("opens the messaging app with the new balance when the person has it switched on", async () => {
-    const sunita = provider.getCustomer("Sunita Sharma");
+    const sunita = provider.people.getCustomer("Sunita Sharma");
     sunita.mobile = "98989 89898";
-    provider.toggleCustomerSMS(sunita, true);
+    provider.people.toggleCustomerSMS(sunita, true);
     await provider.entries.addTransaction("Sunita Sharma", { amount: 100.4, type: "GIVEN", note: "" });
     await sent();
     expect(links.launched).toEqual([
@@ -289,7 +349,7 @@ describe("the instant SMS", () => {
 
   it("stays closed for a person without it, and calls through the dialler", async () => {
     await provider.entries.addTransaction(RAMESH, { amount: 1, type: "GIVEN", note: "" });
-    await provider.callCustomer(provider.getCustomer(RAMESH));
+    await provider.people.callCustomer(provider.people.getCustomer(RAMESH));
     expect(links.launched).toEqual(["tel:9812345670"]);
   });
 });
@@ -306,7 +366,7 @@ describe("scheduling a reminder", () => {
   }
 
   it("makes the new reminder first, then removes the older unsent ones and keeps sent ones", async () => {
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     await seedReminders(ramesh.id);
     expect(await provider.reminders.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);
     const left = remindersOf(ramesh.id);
@@ -326,7 +386,7 @@ describe("scheduling a reminder", () => {
     ["the new reminder is refused", "POST /reminders", { kind: "refuse" }],
     ["an older one cannot be removed", "DELETE /reminders/:id", { kind: "refuse" }],
   ] as const)("answers false when %s, and keeps the older reminder", async (_, endpoint, fault) => {
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     await seedReminders(ramesh.id);
     server.control.setFault(endpoint, fault);
     expect(await provider.reminders.scheduleCustomerReminder(RAMESH, new Date())).toBe(false);
@@ -334,7 +394,7 @@ describe("scheduling a reminder", () => {
   });
 
   it("keeps a reminder made without a connection in the queue, and replaces the older one once sent", async () => {
-    const ramesh = provider.getCustomer(RAMESH);
+    const ramesh = provider.people.getCustomer(RAMESH);
     await seedReminders(ramesh.id);
     server.control.setFault("*", { kind: "down" });
     expect(await provider.reminders.scheduleCustomerReminder(RAMESH, new Date(2025, 5, 1, 10))).toBe(true);

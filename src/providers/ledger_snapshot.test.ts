@@ -18,7 +18,7 @@ beforeEach(async () => {
   server = await startPointedServer();
   ledger = await openWorld({ sharedServer: server, manualClock: true });
   provider = ledger.provider;
-  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.people.loadCustomers(DEMO_MOBILE);
   await provider.whenSaved();
   written = [];
   const subscription = ledger.offlineCache.watch((event) => written.push(event.key));
@@ -39,7 +39,7 @@ const names = () => (readSnapshot(ledger.offlineCache) ?? []).map((item) => item
 describe("the offline snapshot is written person by person", () => {
   it("a new entry rewrites only its person's record", async () => {
     offline();
-    const index = provider.people.findIndex((p) => p.name === "Ramesh Kumar");
+    const index = provider.people.list.findIndex((p) => p.name === "Ramesh Kumar");
     await provider.entries.addTransaction("Ramesh Kumar", { amount: 75, type: "GIVEN", note: "oil" });
     await settle(ledger.sync);
     await provider.whenSaved();
@@ -49,10 +49,10 @@ describe("the offline snapshot is written person by person", () => {
   });
 
   it("keeps every person in order across a restart, and drops people no longer in the ledger", async () => {
-    const before = provider.people.map((p) => p.name);
+    const before = provider.people.list.map((p) => p.name);
     expect(names()).toEqual(before);
 
-    await provider.deleteCustomer(before[0]);
+    await provider.people.deleteCustomer(before[0]);
     offline();
     await provider.entries.addTransaction(before[1], { amount: 10, type: "RECEIVED", note: "" });
     await settle(ledger.sync);
@@ -65,16 +65,18 @@ describe("the offline snapshot is written person by person", () => {
       offlineCache: ledger.offlineCache,
       sync: ledger.sync,
     });
-    await restarted.loadCustomers(DEMO_MOBILE);
-    expect(restarted.people.map((p) => p.name)).toEqual(before.slice(1));
+    await restarted.people.loadCustomers(DEMO_MOBILE);
+    expect(restarted.people.list.map((p) => p.name)).toEqual(before.slice(1));
     restarted.dispose();
   });
 
   it("settles a deleted or renamed person at once", async () => {
-    const [first, second] = provider.people;
-    const kept = provider.people.slice(1).map((p) => p.name);
-    expect(await provider.deleteCustomer(first.name)).toEqual({ status: "accepted" });
-    expect(await provider.updateCustomer(second.id, "Renamed Shop", second.mobile, second.address)).toEqual({
+    const [first, second] = provider.people.list;
+    const kept = provider.people.list.slice(1).map((p) => p.name);
+    expect(await provider.people.deleteCustomer(first.name)).toEqual({ status: "accepted" });
+    expect(
+      await provider.people.updateCustomer(second.id, "Renamed Shop", second.mobile, second.address),
+    ).toEqual({
       status: "accepted",
     });
     await provider.whenSaved();
@@ -82,7 +84,7 @@ describe("the offline snapshot is written person by person", () => {
   });
 
   it("writes everyone again when the box was emptied meanwhile", async () => {
-    const everyone = provider.people.map((p) => p.name);
+    const everyone = provider.people.list.map((p) => p.name);
     await ledger.offlineCache.clear();
     offline();
     await provider.entries.addTransaction(everyone[0], { amount: 1, type: "GIVEN", note: "" });
@@ -95,7 +97,7 @@ describe("the offline snapshot is written person by person", () => {
     const list = readSnapshot(ledger.offlineCache);
     await ledger.offlineCache.clear();
     await ledger.offlineCache.put("customers", list);
-    expect(names()).toEqual(provider.people.map((p) => p.name));
+    expect(names()).toEqual(provider.people.list.map((p) => p.name));
   });
 });
 
@@ -107,7 +109,7 @@ describe("a person's entries are stored packed", () => {
       sync: ledger.sync,
     });
     server.control.setFault("*", { kind: "down" });
-    await restarted.loadCustomers(DEMO_MOBILE);
+    await restarted.people.loadCustomers(DEMO_MOBILE);
     return restarted;
   };
 
@@ -116,16 +118,16 @@ describe("a person's entries are stored packed", () => {
     expect(stored.packedEntries).toBeInstanceOf(Uint8Array);
     expect(stored.transactions).toBeUndefined();
     const restarted = await restart();
-    const [person] = restarted.people;
+    const [person] = restarted.people.list;
     expect(person.packedEntries).not.toBeNull();
-    expect(person.balance).toBe(provider.people[0].balance);
-    expect(person.transactions).toEqual(provider.people[0].transactions);
+    expect(person.balance).toBe(provider.people.list[0].balance);
+    expect(person.transactions).toEqual(provider.people.list[0].transactions);
     expect(person.packedEntries).toBeNull();
     restarted.dispose();
   });
 
   it("and read back from the file at a start-up that keeps none of the file's bytes", async () => {
-    const expected = provider.people.map((p) => [p.name, p.balance, p.transactions]);
+    const expected = provider.people.list.map((p) => [p.name, p.balance, p.transactions]);
     stopWatching();
     await ledger.offlineCache.close();
     const reopened = await Vesk.openBox<unknown>("offline_cache");
@@ -136,11 +138,11 @@ describe("a person's entries are stored packed", () => {
       sync: ledger.sync,
     });
     server.control.setFault("*", { kind: "down" });
-    await restarted.loadCustomers(DEMO_MOBILE);
+    await restarted.people.loadCustomers(DEMO_MOBILE);
     expect(reopened.heldFileBytes).toBe(0);
-    const packed = restarted.people.map((p) => p.packedEntries!.bytes);
+    const packed = restarted.people.list.map((p) => p.packedEntries!.bytes);
     expect(packed.map((bytes) => bytes.buffer.byteLength)).toEqual(packed.map((bytes) => bytes.length));
-    expect(restarted.people.map((p) => [p.name, p.balance, p.transactions])).toEqual(expected);
+    expect(restarted.people.list.map((p) => [p.name, p.balance, p.transactions])).toEqual(expected);
     restarted.dispose();
   });
 
@@ -154,15 +156,15 @@ describe("a person's entries are stored packed", () => {
       ]),
     );
     const restarted = await restart();
-    expect(restarted.people.map((p) => [p.name, p.balance, p.transactions])).toEqual(
-      provider.people.map((p) => [p.name, p.balance, p.transactions]),
+    expect(restarted.people.list.map((p) => [p.name, p.balance, p.transactions])).toEqual(
+      provider.people.list.map((p) => [p.name, p.balance, p.transactions]),
     );
     restarted.dispose();
   });
 
   it("and a queued change of an entry is laid over the packed entries at a restart", async () => {
     offline();
-    const person = provider.people[0];
+    const person = provider.people.list[0];
     const [entry] = person.transactions;
     await provider.entries.editTransaction(person.name, entry.id!, {
       amount: 999,
@@ -172,17 +174,17 @@ describe("a person's entries are stored packed", () => {
     });
     await provider.entries.deleteTransaction(person.name, person.transactions[1].id!);
     const restarted = await restart();
-    const [first, second] = restarted.people[0].transactions;
+    const [first, second] = restarted.people.list[0].transactions;
     expect(first).toMatchObject({ id: entry.id, amount: 999, note: "fixed", isEdited: true });
     expect(second.isDeleted).toBe(true);
-    expect(restarted.people[0].balance).toBe(provider.people[0].balance);
-    expect(restarted.people[1].packedEntries).not.toBeNull();
+    expect(restarted.people.list[0].balance).toBe(provider.people.list[0].balance);
+    expect(restarted.people.list[1].packedEntries).not.toBeNull();
     restarted.dispose();
   });
 
   it("keeps entries it cannot pack as a list", async () => {
     offline();
-    const person = provider.people[0];
+    const person = provider.people.list[0];
     person.transactions = [
       ...person.transactions,
       { amount: -0, type: "GIVEN", note: "", time: "2024-01-01T00:00:00" },

@@ -69,8 +69,8 @@ describe("a day of entries on a flapping network", () => {
     timeout: 150_000,
   }, async () => {
     const provider = ledger.provider;
-    await provider.loadCustomers(DEMO_MOBILE);
-    expect(provider.people).toHaveLength(PEOPLE);
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    expect(provider.people.list).toHaveLength(PEOPLE);
 
     for (let batch = 0; batch * BATCH < ENTRIES; batch++) {
       setMood(batch);
@@ -103,7 +103,7 @@ describe("a day of entries on a flapping network", () => {
     expect(onServer.map((e) => e.amount)).toEqual(Array.from({ length: ENTRIES }, (_, i) => i + 1));
     expect(new Set(onServer.map((e) => e.clientOpId)).size).toBe(ENTRIES);
 
-    for (const person of provider.people) {
+    for (const person of provider.people.list) {
       const theirs = onServer.filter((e) => e.customerId === person.id).map((e) => [e._id, e.amount, e.note]);
       expect(person.transactions.map((e) => [e.id, e.amount, e.note])).toEqual(theirs);
     }

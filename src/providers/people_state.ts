@@ -6,6 +6,7 @@ import {
   addCustomerPayload,
   CUSTOMER_TYPE,
   Customer,
+  type LedgerEntry,
   SUPPLIER_TYPE,
   updateCustomerPayload,
 } from "../models/customer";
@@ -45,6 +46,10 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
   return `data:image/png;base64,${text}`;
 }
 
+/**
+ * The people of the ledger: who they are, their entries as last loaded, and every change of a person.
+ * Screens reach it as `provider.people`; `list` is the one array every domain reads.
+ */
 export class PeopleState {
   /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
   private readonly _deliveries = new Map<string, number>();
@@ -55,11 +60,28 @@ export class PeopleState {
 
   // ---- Queries ----
 
+  /** Everyone in the ledger, hidden people included, in the order loaded. */
+  get list(): Customer[] {
+    return this._core.people;
+  }
+
+  set list(people: Customer[]) {
+    this._core.people = people;
+  }
+
   getCustomer(name: string): Customer {
     return (
       this._core.people.find((person) => person.name === name) ??
       new Customer({ id: "", name, mobile: "", address: "", type: CUSTOMER_TYPE })
     );
+  }
+
+  getTransactions(name: string): LedgerEntry[] {
+    return this.getCustomer(name).transactions;
+  }
+
+  getCustomerImage(customer: Customer): string | null {
+    return imageFromBase64(customer.imageBase64);
   }
 
   peopleByType(type: string): Customer[] {
@@ -84,6 +106,10 @@ export class PeopleState {
 
   get hiddenSuppliers(): Customer[] {
     return this._core.people.filter((person) => person.type === SUPPLIER_TYPE && person.hidden);
+  }
+
+  get allPeopleIncludingHidden(): Customer[] {
+    return [...this._core.people];
   }
 
   /**
@@ -174,6 +200,9 @@ export class PeopleState {
   async reloadEntries(person: Customer): Promise<boolean> {
     if (person.id === "") return false;
     const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
+    // New entries waiting when the list was asked for: one that leaves the queue before the answer
+    // lands, but whose delivery is not told yet, is missing from a list made before the server had it.
+    const waitingBefore = this._core.unsentEntries().adds;
     let reply: ListReply<EntryRecord>;
     try {
       reply = await ApiService.getTransactions(person.id);
@@ -190,13 +219,11 @@ export class PeopleState {
     person.unreadableEntries = reply.bad;
     const fromServer = records.map((record) => ledgerEntryFromRecord(record));
     const serverOpIds = new Set(records.map((record) => record.clientOpId));
-    // Read now, not before the request: an entry made while the request was out is in the queue now.
-    person.transactions = mergeReloadedEntries(
-      person.transactions,
-      fromServer,
-      serverOpIds,
-      this._core.unsentEntries(),
-    );
+    // Read now as well as before the request: an entry made while the request was out is in the queue now.
+    const now = this._core.unsentEntries();
+    const unsent =
+      now.adds === waitingBefore ? now : { ...now, adds: new Set([...waitingBefore, ...now.adds]) };
+    person.transactions = mergeReloadedEntries(person.transactions, fromServer, serverOpIds, unsent);
     return true;
   }
 

@@ -16,7 +16,7 @@ import {
   usePopBlocker,
   useWhenShown,
 } from "./app_navigator";
-import { setTapGuardMs, TAP_GUARD_MS } from "./tap_guard";
+import { setTapGuardMs, TAP_GUARD_MS } from "./navigator/tap_guard";
 
 afterEach(() => {
   cleanup();

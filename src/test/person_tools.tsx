@@ -12,7 +12,7 @@ export async function openOnServer(
 ): Promise<LedgerHarness> {
   const harness = await startLedgerHarness(<div>Ledger</div>, { server: true });
   await act(async () => {
-    await harness.provider.loadCustomers(harness.server!.demoMobile);
+    await harness.provider.people.loadCustomers(harness.server!.demoMobile);
   });
   harness.server!.control.clearRequests();
   act(() => {

@@ -2,7 +2,7 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/dom";
 import { setAppRoutes } from "../shell/app_navigator";
-import { setTapGuardMs } from "../shell/tap_guard";
+import { setTapGuardMs } from "../shell/navigator/tap_guard";
 
 // A screen opened by name loads its code on first use, and a test waits for the page it expects;
 // with every core busy that first load can take seconds, so a wait gives up only after 15 s.

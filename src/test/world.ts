@@ -96,7 +96,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   }
   const offlineCache = Vesk.box<unknown>("offline_cache");
   const provider = new CustomerProvider({ settings, offlineCache, sync });
-  if (options.people) provider.people = options.people;
+  if (options.people) provider.people.list = options.people;
   if (options.featureControl) provider.config.applyAppConfig({ featureControl: options.featureControl });
 
   return {

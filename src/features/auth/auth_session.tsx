@@ -110,7 +110,7 @@ export async function handleAuthResult(
   context.customers.sync
     .retryNow()
     .catch((error) => log.info("The queue could not move after the sign-in", error));
-  if (context.isActive()) await context.customers.loadCustomers(mobile);
+  if (context.isActive()) await context.customers.people.loadCustomers(mobile);
   SocketService.instance.connect(mobile);
   PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
   if (context.isActive()) goSplash(context.navigator);

@@ -195,7 +195,7 @@ describe("whose data the phone keeps", () => {
     await settings.putAll({ businessName: "Old Owner Traders", businessImage: "b2xk" });
     const { navigator, providers } = renderApp(<LoginScreen />, undefined, makeProviders(sync));
     providers.customers.profile.loadBusinessProfile();
-    providers.customers.people = [
+    providers.customers.people.list = [
       new Customer({ id: "old1", name: "Old owner's customer", mobile: "", address: "", type: "CUSTOMER" }),
     ];
     signIn(server.demoMobile, server.demoPassword);
@@ -214,7 +214,7 @@ describe("whose data the phone keeps", () => {
     expect(sync.pendingCount, "the badge still counts the old owner's changes").toBe(0);
     expect(settings.get(DATA_OWNER_KEY)).toBe(server.demoMobile);
     expect(settings.get("businessName"), "the old owner's business profile stays").toBeNull();
-    expect(providers.customers.people.map((p) => p.name)).not.toContain("Old owner's customer");
+    expect(providers.customers.people.list.map((p) => p.name)).not.toContain("Old owner's customer");
     expect(providers.customers.profile.businessName).not.toBe("Old Owner Traders");
   });
 

@@ -139,7 +139,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
           }
         }
         if (!isActive()) return;
-        await customers.loadCustomers(mobile);
+        await customers.people.loadCustomers(mobile);
         SocketService.instance.connect(mobile);
         PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
         if (!isActive()) return;

@@ -165,7 +165,10 @@ describe("the form", () => {
     // The page below is there all along: the form closing is what shows the save is done.
     await waitFor(() => expect(screen.queryByRole("button", { name: "Confirm" })).not.toBeInTheDocument());
     expect(screen.getByText("home")).toBeInTheDocument();
-    expect(harness.provider.getCustomer("Raju")).toMatchObject({ mobile: "9011122233", type: "STAFF" });
+    expect(harness.provider.people.getCustomer("Raju")).toMatchObject({
+      mobile: "9011122233",
+      type: "STAFF",
+    });
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["add_customer"]);
   });
 
@@ -189,7 +192,7 @@ describe("the form", () => {
     await typeForm("   ");
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
     expect(await screen.findByText("Enter the customer's name")).toBeInTheDocument();
-    expect(harness.provider.people).toEqual([]);
+    expect(harness.provider.people.list).toEqual([]);
   });
 
   it.each([
@@ -205,7 +208,7 @@ describe("the form", () => {
     }
     if (stored !== "") expect(screen.getByLabelText("Mobile Number")).toHaveValue(stored);
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
-    await waitFor(() => expect(harness!.provider.getCustomer("Meena").mobile).toBe(stored));
+    await waitFor(() => expect(harness!.provider.people.getCustomer("Meena").mobile).toBe(stored));
   });
 
   it.each(["98765", "+1 555 0100 200", "98765 4321O"])(
@@ -215,7 +218,7 @@ describe("the form", () => {
       await typeForm("Meena", typed);
       await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
       expect(await screen.findByText("Enter a valid 10-digit mobile number")).toBeInTheDocument();
-      expect(harness.provider.people).toEqual([]);
+      expect(harness.provider.people.list).toEqual([]);
       expect(harness.sync.pendingCount).toBe(0);
     },
   );
@@ -225,7 +228,7 @@ describe("the form", () => {
     await typeForm(" Asha ");
     await userEvent.click(screen.getByRole("button", { name: "Confirm" }));
     expect(await screen.findByText(/already in your ledger/)).toBeInTheDocument();
-    expect(harness.provider.people).toHaveLength(1);
+    expect(harness.provider.people.list).toHaveLength(1);
   });
 
   it("edits without asking for contacts, and refuses another person's name", async () => {
@@ -249,8 +252,8 @@ describe("the form", () => {
 
   it("saves a rename on the phone, closes, and the queue takes it to the server", async () => {
     harness = await startLedgerHarness(<p>home</p>, { server: true });
-    await harness.provider.loadCustomers(harness.server!.demoMobile);
-    const farooq = harness.provider.getCustomer("Farooq Ali");
+    await harness.provider.people.loadCustomers(harness.server!.demoMobile);
+    const farooq = harness.provider.people.getCustomer("Farooq Ali");
     harness.navigator.push(<AddCustomerScreen customer={farooq} isEdit type="CUSTOMER" label="Customer" />);
     const field = await screen.findByLabelText("Customer Name");
     await userEvent.clear(field);
@@ -259,7 +262,7 @@ describe("the form", () => {
     // The page below is there all along: the form closing is what shows the save is done.
     await waitFor(() => expect(screen.queryByRole("button", { name: "Update" })).not.toBeInTheDocument());
     expect(screen.getByText("home")).toBeInTheDocument();
-    expect(harness.provider.getCustomer("Farooq A.").id).toBe(farooq.id);
+    expect(harness.provider.people.getCustomer("Farooq A.").id).toBe(farooq.id);
     await harness.provider.whenSent();
     expect(harness.server!.state.customers.find((c) => c._id === farooq.id)?.name).toBe("Farooq A.");
   });

@@ -174,7 +174,7 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
   };
 
   // Worked out at each drawing, so a person added or renamed elsewhere moves the badges at once.
-  const saved = savedByPhone(provider.allPeopleIncludingHidden);
+  const saved = savedByPhone(provider.people.allPeopleIncludingHidden);
   const shown = useMemo(() => filterContacts(contacts, query), [contacts, query]);
 
   const tapContact = useCallback(
@@ -215,8 +215,8 @@ export function AddCustomerScreen({ customer, isEdit, type, label }: AddCustomer
     try {
       const outcome =
         editing && customer
-          ? await provider.updateCustomer(customer.id, trimmed, number, address.trim())
-          : (await provider.addCustomer(trimmed, number, address.trim(), type)).outcome;
+          ? await provider.people.updateCustomer(customer.id, trimmed, number, address.trim())
+          : (await provider.people.addCustomer(trimmed, number, address.trim(), type)).outcome;
       if (!isActive()) return;
       // A refusal keeps the form open with the reason under the name, for another try.
       if (outcome.status === "refused") {

@@ -29,7 +29,7 @@ describe("one-off interest", () => {
     await closed(h);
     await h.provider.whenSent();
     const [posted] = sent(h, "POST", "/transactions/add");
-    const customerId = h.provider.getCustomer("Ramesh Kumar").id;
+    const customerId = h.provider.people.getCustomer("Ramesh Kumar").id;
     const body = posted.body as Record<string, unknown>;
     expect(bodyText(posted)).toBe(
       JSON.stringify({
@@ -43,7 +43,10 @@ describe("one-off interest", () => {
       }),
     );
     expect(body.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
-    expect(h.provider.getTransactions("Ramesh Kumar").at(-1)).toMatchObject({ amount: 25.01, type: "GIVEN" });
+    expect(h.provider.people.getTransactions("Ramesh Kumar").at(-1)).toMatchObject({
+      amount: 25.01,
+      type: "GIVEN",
+    });
   });
 
   it("charges a principal with the owner's note, keeping only digits and points as typed", async () => {
@@ -76,11 +79,11 @@ describe("one-off interest", () => {
       fireEvent.change(screen.getByLabelText("Principal Amount (₹)"), { target: { value: principal } });
     }
     if (rate !== "") await userEvent.type(screen.getByLabelText("Monthly Interest Rate (%)"), rate);
-    const entries = h.provider.getTransactions("Ramesh Kumar").length;
+    const entries = h.provider.people.getTransactions("Ramesh Kumar").length;
     await userEvent.click(screen.getByRole("button", { name: "Add Interest" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(h.navigator.pageCount).toBe(2);
-    expect(h.provider.getTransactions("Ramesh Kumar")).toHaveLength(entries);
+    expect(h.provider.people.getTransactions("Ramesh Kumar")).toHaveLength(entries);
   });
 
   it("refuses the total due of a person who owes nothing", async () => {

@@ -58,7 +58,7 @@ export function AddInterestScreen({ name }: { name: string }) {
   const [note, setNote] = useState("");
   const [date, setDate] = useState(() => new Date());
 
-  const due = totalDue(provider.getCustomer(name).balance);
+  const due = totalDue(provider.people.getCustomer(name).balance);
   const base = mode === "total_due" ? due : lenientNumber(principal);
   const interest = interestAmount(base, lenientNumber(rate));
 
@@ -80,7 +80,7 @@ export function AddInterestScreen({ name }: { name: string }) {
       navigator.showSnackBar(NOTHING_TO_ADD, { durationMs: 4000 });
       return null;
     }
-    const person = provider.getCustomer(name);
+    const person = provider.people.getCustomer(name);
     if (person.id === "") {
       navigator.showSnackBar(`${name} is no longer in your ledger.`, { severity: "error" });
       return null;

@@ -88,7 +88,7 @@ describe("entry screen", () => {
     await openEntryScreen(true);
     await tap("Confirm");
     expect(screen.getByRole("heading", { name: "You Gave" })).toBeInTheDocument();
-    expect(harness!.provider.getTransactions("Asha")).toEqual([]);
+    expect(harness!.provider.people.getTransactions("Asha")).toEqual([]);
   });
 
   it("hands the entry over untrimmed with the time the screen opened, and closes with true", async () => {
@@ -101,7 +101,7 @@ describe("entry screen", () => {
     await userEvent.type(screen.getByLabelText("Note"), "  cash ");
     await tap("Confirm");
     expect(await result).toBe(true);
-    const [entry] = harness!.provider.getTransactions("Asha");
+    const [entry] = harness!.provider.people.getTransactions("Asha");
     expect(entry).toMatchObject({ amount: 200, type: "RECEIVED", note: "  cash " });
     expect(typeof entry.clientOpId).toBe("string");
     const at = parseIsoTime(entry.time)!.getTime();
@@ -115,7 +115,7 @@ describe("entry screen", () => {
     const { result } = await openEntryScreen(true);
     await tap("Back");
     expect(await result).toBeUndefined();
-    expect(harness!.provider.getTransactions("Asha")).toEqual([]);
+    expect(harness!.provider.people.getTransactions("Asha")).toEqual([]);
   });
 });
 
@@ -133,7 +133,9 @@ describe("a hardware keyboard", () => {
     expect(amount).toHaveTextContent("₹1,207");
     await userEvent.keyboard("{Enter}");
     expect(await result).toBe(true);
-    expect(harness!.provider.getTransactions("Asha")).toMatchObject([{ amount: 1207, note: "rice 5kg" }]);
+    expect(harness!.provider.people.getTransactions("Asha")).toMatchObject([
+      { amount: 1207, note: "rice 5kg" },
+    ]);
   });
 
   it("leaves the keys alone while a dialog is over the page", async () => {

@@ -19,7 +19,7 @@ function storeRule(h: LedgerHarness, fields: Record<string, unknown>): string {
   const id = `rule-${h.server!.state.autoInterest.length + 1}`;
   h.server!.state.autoInterest.push({
     ownerMobile: h.server!.demoMobile,
-    customerId: h.provider.getCustomer(NAME).id,
+    customerId: h.provider.people.getCustomer(NAME).id,
     customerName: NAME,
     _id: id,
     // What the app sends: the server keeps a rule as it came.
@@ -66,7 +66,7 @@ describe("automatic interest", () => {
     expect(bodyText(posted)).toBe(
       JSON.stringify({
         ownerMobile: h.server!.demoMobile,
-        customerId: h.provider.getCustomer(NAME).id,
+        customerId: h.provider.people.getCustomer(NAME).id,
         customerName: NAME,
         mode: "principal",
         principal: 20000,

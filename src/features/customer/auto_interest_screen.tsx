@@ -117,7 +117,7 @@ export function AutoInterestScreen({ name }: { name: string }) {
     }
   };
 
-  const due = totalDue(provider.getCustomer(name).balance);
+  const due = totalDue(provider.people.getCustomer(name).balance);
   return (
     <ToolPage
       title="Auto Interest"

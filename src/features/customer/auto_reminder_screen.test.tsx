@@ -19,7 +19,7 @@ const NAME = "Farooq Ali";
 function storeReminder(h: LedgerHarness, id: string, fields: Record<string, unknown>) {
   h.server!.state.reminders.push({
     ownerMobile: h.server!.demoMobile,
-    customerId: h.provider.getCustomer(NAME).id,
+    customerId: h.provider.people.getCustomer(NAME).id,
     customerName: NAME,
     _id: id,
     ...fields,
@@ -56,7 +56,7 @@ describe("automatic reminder", () => {
     expect(bodyText(posted)).toBe(
       JSON.stringify({
         ownerMobile: h.server!.demoMobile,
-        customerId: h.provider.getCustomer(NAME).id,
+        customerId: h.provider.people.getCustomer(NAME).id,
         customerName: NAME,
         mobile: "9123456780",
         amount: 300,

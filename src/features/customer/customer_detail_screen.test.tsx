@@ -7,7 +7,7 @@ import type { EntryType } from "../../models/customer";
 import { FakeLinkLauncher, setLinkLauncher } from "../../platform/links";
 import { setSharePlatform } from "../../platform/share";
 import { FakeShare } from "../../platform/share/fake";
-import { setTapGuardMs } from "../../shell/tap_guard";
+import { setTapGuardMs } from "../../shell/navigator/tap_guard";
 import { appColors } from "../../shell/theme";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { person } from "../../test/world";
@@ -112,11 +112,16 @@ describe("entry bubbles", () => {
   });
 
   it.each<[string, string]>([
-    ["  Asha   Kumari  ", "Asha"],
+    ["  Asha   Kumari  ", "Asha Kumari"],
     ["Ravi", "Ravi"],
-  ])("titles %j with its first word %j", async (name, short) => {
+    // Two people may share the first word: the header tells them apart.
+    ["முருகன் செல்வம்", "முருகன் செல்வம்"],
+  ])("titles %j with the whole name %j on one line", async (name, shown) => {
     harness = await startLedgerHarness(<CustomerDetailScreen name={name} />, { people: [person(name)] });
-    expect(screen.getByRole("heading")).toHaveTextContent(short);
+    const heading = screen.getByRole("heading");
+    expect(heading.textContent).toBe(shown);
+    expect(heading).toHaveAttribute("title", shown);
+    expect(heading).toHaveClass("MuiTypography-noWrap");
   });
 });
 
@@ -154,7 +159,7 @@ describe("a double tap", () => {
     await screen.findByTestId("tap-guard");
     fireEvent.click(screen.getByRole("button", { name: "Received" }));
     expect(screen.queryByRole("heading", { name: "You Received" })).not.toBeInTheDocument();
-    expect(harness.provider.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
+    expect(harness.provider.people.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
     expect(harness.sync.pendingCount).toBe(1);
     expect(screen.getByTestId("entry-not-sent")).toBeInTheDocument();
   });
@@ -223,7 +228,7 @@ describe("editing an entry", () => {
     // The sheet closes at once; the entry changes once the change is kept on the phone.
     const provider = harness.provider;
     await waitFor(() =>
-      expect(provider.getTransactions("Asha")[0]).toMatchObject({
+      expect(provider.people.getTransactions("Asha")[0]).toMatchObject({
         id: "srv1",
         amount: 450,
         type: "RECEIVED",
@@ -246,7 +251,7 @@ describe("editing an entry", () => {
     else await userEvent.type(amount, text);
     await userEvent.click(screen.getByText("Save Changes"));
     expect(screen.getByText("Edit Transaction")).toBeInTheDocument();
-    expect(harness.provider.getTransactions("Asha")[0].amount).toBe(500);
+    expect(harness.provider.people.getTransactions("Asha")[0].amount).toBe(500);
   });
 
   it("keeps the instant of a zoned server time that was not changed", async () => {
@@ -257,8 +262,8 @@ describe("editing an entry", () => {
     await userEvent.click(bubbles()[0]);
     await userEvent.type(await screen.findByLabelText("Note"), " more");
     await userEvent.click(screen.getByText("Save Changes"));
-    await waitFor(() => expect(harness!.provider.getTransactions("Asha")[0].isEdited).toBe(true));
-    expect(harness.provider.getTransactions("Asha")[0].time).toBe(time);
+    await waitFor(() => expect(harness!.provider.people.getTransactions("Asha")[0].isEdited).toBe(true));
+    expect(harness.provider.people.getTransactions("Asha")[0].time).toBe(time);
   });
 
   it("deletes softly from the bin and leaves the entry struck through", async () => {
@@ -288,7 +293,10 @@ describe("editing an entry", () => {
     await screen.findByText("Edit Transaction");
     act(() => harness!.navigator.maybePop());
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
-    expect(harness.provider.getTransactions("Asha")[0]).toMatchObject({ amount: 500, isEdited: false });
+    expect(harness.provider.people.getTransactions("Asha")[0]).toMatchObject({
+      amount: 500,
+      isEdited: false,
+    });
     expect(harness.sync.pendingOperations()).toEqual([]);
   });
 });
@@ -370,8 +378,8 @@ describe("actions sheet", () => {
     await userEvent.click(await screen.findByRole("button", { name: "View Profile" }));
     await screen.findByText("Delete Customer");
     act(() => {
-      if (change === "deleted") h.provider.people = [];
-      else h.provider.people[0].name = "Asha Rao";
+      if (change === "deleted") h.provider.people.list = [];
+      else h.provider.people.list[0].name = "Asha Rao";
       h.navigator.pop();
     });
     await waitFor(() => expect(h.navigator.pageCount).toBe(pages));
@@ -472,7 +480,7 @@ describe("deleting the person", () => {
   async function demoLedger(): Promise<LedgerHarness> {
     const h = await startLedgerHarness(<CustomerDetailScreen name="Ramesh Kumar" />, { server: true });
     await act(async () => {
-      await h.provider.loadCustomers(h.server!.demoMobile);
+      await h.provider.people.loadCustomers(h.server!.demoMobile);
     });
     // The ledger sits on top of a page, as it does above the dashboard.
     act(() => {
@@ -487,7 +495,7 @@ describe("deleting the person", () => {
     await openDelete();
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByText("Delete Ramesh Kumar?")).not.toBeInTheDocument());
-    expect(harness.provider.getCustomer("Ramesh Kumar").id).not.toBe("");
+    expect(harness.provider.people.getCustomer("Ramesh Kumar").id).not.toBe("");
     expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(true);
   });
 
@@ -498,7 +506,7 @@ describe("deleting the person", () => {
     // The page below is mounted all along; what the next checks need is the ledger gone.
     await waitFor(() => expect(harness!.navigator.pageCount).toBe(1));
     expect(screen.getByText("home")).toBeInTheDocument();
-    expect(harness.provider.getCustomer("Ramesh Kumar").id).toBe("");
+    expect(harness.provider.people.getCustomer("Ramesh Kumar").id).toBe("");
     expect(harness.server!.state.customers.some((c) => c.name === "Ramesh Kumar")).toBe(false);
   });
 
@@ -513,7 +521,7 @@ describe("deleting the person", () => {
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByText("Balance Due")).toBeInTheDocument();
-    expect(harness.provider.getCustomer("Ramesh Kumar").id).not.toBe("");
+    expect(harness.provider.people.getCustomer("Ramesh Kumar").id).not.toBe("");
   });
 });
 

@@ -41,16 +41,16 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();
-  const person = provider.getCustomer(name);
+  const person = provider.people.getCustomer(name);
   // Sorted afresh at each drawing: the state changes its lists in place and tells only that it did.
-  const entries = entriesByTime(provider.getTransactions(name));
+  const entries = entriesByTime(provider.people.getTransactions(name));
   const doors: LedgerDoors = { provider, navigator, isActive, name };
 
   useEffect(() => {
     queueMicrotask(() => {
       if (!isActive()) return;
-      const current = provider.getCustomer(name);
-      provider.loadTransactions(current.id, name).catch(logFailure("Reloading entries failed"));
+      const current = provider.people.getCustomer(name);
+      provider.people.loadTransactions(current.id, name).catch(logFailure("Reloading entries failed"));
     });
   }, [provider, name, isActive]);
 
@@ -60,8 +60,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     // The entry shows from the phone's own copy at once; the reload from the server can wait a frame.
     await afterNextPaint();
     if (!isActive()) return;
-    const current = provider.getCustomer(name);
-    await provider.loadTransactions(current.id, name);
+    const current = provider.people.getCustomer(name);
+    await provider.people.loadTransactions(current.id, name);
   };
 
   // One function for the life of the screen, so the bubbles' props stay the same between drawings.
@@ -99,7 +99,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     <div className="ledger-page">
       <LedgerBar
         name={name}
-        photo={provider.getCustomerImage(person) ?? undefined}
+        photo={provider.people.getCustomerImage(person) ?? undefined}
         showExcel={provider.config.feature("xlsReport")}
         sync={provider.sync}
         onSyncTap={onSyncTap}

@@ -45,7 +45,7 @@ describe("the person's photo", () => {
       expect(sent(h, "PUT", "/customers/:id").map((r) => r.body)).toEqual([{ imageBase64: photo.base64 }]),
     );
     expect(storedImage(h)).toBe(photo.base64);
-    expect(h.provider.getCustomer(NAME).imageBase64).toBe(photo.base64);
+    expect(h.provider.people.getCustomer(NAME).imageBase64).toBe(photo.base64);
   });
 
   it("changes nothing when the gallery is closed without a pick", async () => {
@@ -85,7 +85,7 @@ describe("the person's photo", () => {
     await userEvent.click(screen.getByRole("button", { name: "Add photo" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Add photo" })).toBeInTheDocument();
-    expect(h.provider.getCustomer(NAME).imageBase64 ?? "").toBe("");
+    expect(h.provider.people.getCustomer(NAME).imageBase64 ?? "").toBe("");
   });
 });
 
@@ -111,7 +111,7 @@ describe("deleting from the profile", () => {
     expect(await screen.findByText("Are you sure you want to delete this customer?")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Delete" }));
     await closed(h);
-    expect(h.provider.people.some((p) => p.name === NAME)).toBe(false);
+    expect(h.provider.people.list.some((p) => p.name === NAME)).toBe(false);
     expect(sent(h, "DELETE", "/customers/:id")).toHaveLength(1);
   });
 
@@ -125,7 +125,7 @@ describe("deleting from the profile", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Delete" }));
     expect(await screen.findByText("Settle the account first")).toBeInTheDocument();
     expect(h.navigator.pageCount).toBe(2);
-    expect(h.provider.people.some((p) => p.name === NAME)).toBe(true);
+    expect(h.provider.people.list.some((p) => p.name === NAME)).toBe(true);
   });
 
   it("Cancel sends nothing", async () => {
@@ -157,7 +157,7 @@ describe("editing and the SMS switch", () => {
     expect(toggle).not.toBeChecked();
     await userEvent.click(toggle);
     expect(toggle).toBeChecked();
-    expect(h.provider.getCustomer(NAME).smsEnabled).toBe(true);
+    expect(h.provider.people.getCustomer(NAME).smsEnabled).toBe(true);
     expect(screen.getByText("SIM charges may apply for SMS")).toBeInTheDocument();
   });
 });

@@ -81,10 +81,10 @@ export function CustomerProfileScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();
-  const [id] = useState(() => provider.getCustomer(name).id);
+  const [id] = useState(() => provider.people.getCustomer(name).id);
   const person: Customer =
-    (id !== "" && provider.people.find((p) => p.id === id)) || provider.getCustomer(name);
-  const image = provider.getCustomerImage(person);
+    (id !== "" && provider.people.list.find((p) => p.id === id)) || provider.people.getCustomer(name);
+  const image = provider.people.getCustomerImage(person);
   const [photoBusy, setPhotoBusy] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const busyNow = useRef(false);
@@ -92,7 +92,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
   const sendPhoto = async (base64: string) => {
     setPhotoBusy(true);
     try {
-      const outcome = await provider.updateCustomerImage(person.name, base64);
+      const outcome = await provider.people.updateCustomerImage(person.name, base64);
       // Kept on the phone and queued is fine too: the queue sends it when it can.
       if (outcome.status === "refused" && isActive())
         navigator.showSnackBar(COULD_NOT_CHANGE_PHOTO, { severity: "error" });
@@ -145,7 +145,7 @@ export function CustomerProfileScreen({ name }: { name: string }) {
     setDeleting(true);
     let outcome: ChangeOutcome;
     try {
-      outcome = await provider.deleteCustomer(person.name);
+      outcome = await provider.people.deleteCustomer(person.name);
     } finally {
       busyNow.current = false;
     }

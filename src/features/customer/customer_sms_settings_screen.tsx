@@ -5,7 +5,7 @@ import { ToolPage } from "./tool_page";
 /** The person's instant SMS: a message with the new balance composed after every new entry. */
 export function CustomerSmsSettingsScreen({ name }: { name: string }) {
   const provider = useCustomerProvider();
-  const person = provider.getCustomer(name);
+  const person = provider.people.getCustomer(name);
   return (
     <ToolPage title="SMS Settings">
       <Box
@@ -27,7 +27,7 @@ export function CustomerSmsSettingsScreen({ name }: { name: string }) {
         </Box>
         <Switch
           checked={person.smsEnabled}
-          onChange={(event) => provider.toggleCustomerSMS(person, event.target.checked)}
+          onChange={(event) => provider.people.toggleCustomerSMS(person, event.target.checked)}
           slotProps={{ input: { "aria-label": "Instant alert on SMS" } }}
         />
       </Box>

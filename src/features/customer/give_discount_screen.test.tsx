@@ -31,7 +31,10 @@ describe("discount", () => {
     const posted = sent(h, "POST", "/transactions/add");
     expect(posted).toHaveLength(1);
     expect(posted[0].body).toMatchObject({ type: "received", amount, note: "Discount Given" });
-    expect(h.provider.getTransactions("Ramesh Kumar").at(-1)).toMatchObject({ type: "RECEIVED", amount });
+    expect(h.provider.people.getTransactions("Ramesh Kumar").at(-1)).toMatchObject({
+      type: "RECEIVED",
+      amount,
+    });
   });
 
   it.each(["", "abc", "0", "-100", "1,5"])("does nothing for %j", async (typed) => {
@@ -52,7 +55,7 @@ describe("discount", () => {
     await h.provider.whenSent();
     await waitFor(() => expect(sent(h, "POST", "/transactions/add")).toHaveLength(1));
     expect(
-      h.provider.getTransactions("Ramesh Kumar").filter((e) => e.note === "Discount Given"),
+      h.provider.people.getTransactions("Ramesh Kumar").filter((e) => e.note === "Discount Given"),
     ).toHaveLength(1);
   });
 });

@@ -93,7 +93,7 @@ export async function editTransaction(
 export async function setDueDate({ provider, navigator, isActive, name }: LedgerDoors): Promise<void> {
   const day = await pickDay(navigator, reminderSpan());
   if (!day || !isActive()) return;
-  provider.setDueDate(name, day);
+  provider.people.setDueDate(name, day);
 }
 
 export async function autoReminder({ provider, navigator, isActive, name }: LedgerDoors): Promise<void> {
@@ -109,7 +109,7 @@ export async function autoReminder({ provider, navigator, isActive, name }: Ledg
 }
 
 export async function downloadExcel({ provider, navigator, isActive, name }: LedgerDoors): Promise<void> {
-  const rows = excelRows(provider.getTransactions(name));
+  const rows = excelRows(provider.people.getTransactions(name));
   if (rows.length === 0) {
     navigator.showSnackBar("No transactions to export");
     return;
@@ -125,14 +125,14 @@ export async function downloadExcel({ provider, navigator, isActive, name }: Led
 }
 
 async function sendReminder({ provider, navigator, isActive, name }: LedgerDoors, by: "sms" | "whatsapp") {
-  let mobile = cleanMobileNumber(provider.getCustomer(name).mobile);
+  let mobile = cleanMobileNumber(provider.people.getCustomer(name).mobile);
   if (mobile === null || mobile === "") {
     mobile = (await askReminderNumber(navigator, name)) ?? null;
     if (mobile === null || !isActive()) return;
   }
   const message = reminderMessage(
     name,
-    provider.getCustomer(name).balance,
+    provider.people.getCustomer(name).balance,
     reminderSender(settingsValue("contactPerson"), settingsValue("businessName")),
     appPageLink(),
   );
@@ -148,7 +148,7 @@ async function deletePerson({ provider, navigator, isActive, name }: LedgerDoors
     confirmColor: "error",
   });
   if (confirmed !== true || !isActive()) return;
-  const outcome = await provider.deleteCustomer(name);
+  const outcome = await provider.people.deleteCustomer(name);
   if (!isActive()) return;
   if (outcome.status !== "refused") {
     navigator.pop();
@@ -159,10 +159,10 @@ async function deletePerson({ provider, navigator, isActive, name }: LedgerDoors
 
 /** The profile is where a person is deleted or renamed; this ledger then closes, or follows the new name. */
 export async function viewProfile({ provider, navigator, isActive, name }: LedgerDoors): Promise<void> {
-  const id = provider.getCustomer(name).id;
+  const id = provider.people.getCustomer(name).id;
   await navigator.pushNamed("/customerProfile", { name });
   if (!isActive() || id === "") return;
-  const now = provider.people.find((p) => p.id === id);
+  const now = provider.people.list.find((p) => p.id === id);
   if (now === undefined) navigator.pop();
   else if (now.name !== name)
     navigator
@@ -171,7 +171,7 @@ export async function viewProfile({ provider, navigator, isActive, name }: Ledge
 }
 
 export function callPerson({ provider, name }: LedgerDoors): void {
-  provider.callCustomer(provider.getCustomer(name)).catch(logFailure("Calling failed"));
+  provider.people.callCustomer(provider.people.getCustomer(name)).catch(logFailure("Calling failed"));
 }
 
 function runAction(doors: LedgerDoors, action: CustomerAction) {

@@ -7,7 +7,7 @@ import { memo } from "react";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { PhotoAvatar } from "../../shell/widgets/image_once";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
-import { avatarLetter, shortName } from "../../shell/widgets/ledger_rows";
+import { avatarLetter, oneLineName } from "../../shell/widgets/ledger_rows";
 import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
 
 interface LedgerBarProps {
@@ -54,8 +54,14 @@ export const LedgerBar = memo(function LedgerBar({
             sx={{ width: 36, height: 36, flexShrink: 0, bgcolor: ledgerColors.received }}
           />
           <Box sx={{ minWidth: 0, textAlign: "left" }}>
-            <Typography noWrap component="h1" sx={{ fontSize: 18, fontWeight: 600 }}>
-              {shortName(name)}
+            {/* The whole name on one line, cut with an ellipsis where it does not fit; all of it in the title. */}
+            <Typography
+              noWrap
+              component="h1"
+              title={oneLineName(name)}
+              sx={{ fontSize: 18, fontWeight: 600 }}
+            >
+              {oneLineName(name)}
             </Typography>
             <Typography noWrap sx={{ fontSize: 13, color: ledgerColors.received }}>
               View Profile

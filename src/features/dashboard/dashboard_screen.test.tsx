@@ -87,13 +87,19 @@ describe("people and their balances", () => {
     expect(screen.getByRole("button", { name: "View Profile" })).toHaveTextContent("A");
   });
 
+  it("draws the app's mark itself, asking for no picture the app does not ship", async () => {
+    harness = await startLedgerHarness(<DashboardScreen />, { people: [person("Asha")] });
+    expect(screen.getByRole("img", { name: "Ravelko" })).toHaveTextContent("Ravelko");
+    expect(screen.getByRole("banner").querySelector("img")).toBeNull();
+  });
+
   it("opens the person's ledger from the row", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, {
       people: [person("Asha Kumari", [{ amount: 40 }])],
     });
     await userEvent.click(rowOf("Asha Kumari"));
     expect(await screen.findByText("Balance Due")).toBeInTheDocument();
-    expect(screen.getByRole("heading", { name: "Asha" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Asha Kumari" })).toBeInTheDocument();
   });
 });
 
@@ -186,7 +192,7 @@ describe("loading at the start", () => {
     harness = await startLedgerHarness(<DashboardScreen />, { settings: { businessName: "city traders" } });
     await waitFor(() => expect(harness!.provider.profile.profileLoaded).toBe(true));
     expect(screen.getByLabelText("Business profile")).toHaveTextContent("C");
-    expect(harness.provider.people).toEqual([]);
+    expect(harness.provider.people.list).toEqual([]);
   });
 });
 

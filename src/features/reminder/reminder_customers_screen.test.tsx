@@ -119,7 +119,7 @@ describe("saving reminders", () => {
     );
     const posted = sent(h, "POST", "/reminders");
     expect(posted).toHaveLength(1);
-    const ramesh = h.provider.getCustomer("Ramesh Kumar");
+    const ramesh = h.provider.people.getCustomer("Ramesh Kumar");
     const body = posted[0].body as Record<string, unknown>;
     expect(bodyText(posted[0])).toBe(
       JSON.stringify({

@@ -51,7 +51,7 @@ export function ReminderCustomersScreen() {
   const [query, setQuery] = useState("");
   const savingNow = useRef(false);
 
-  const eligible = eligiblePeople(provider.allPeople);
+  const eligible = eligiblePeople(provider.people.allPeople);
   const types = typesOf(eligible);
   const selectedCount = Object.keys(selection).length;
   const visible = allMode

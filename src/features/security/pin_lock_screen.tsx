@@ -1,11 +1,12 @@
 import LockIcon from "@mui/icons-material/Lock";
-import { Box, Button, TextField, Typography } from "@mui/material";
+import { Button, TextField, Typography } from "@mui/material";
 import { type FormEvent, useEffect, useState } from "react";
 import { logger } from "../../platform/log";
 import { settingsBox } from "../../services/session";
 import { useNavigator, usePageActive, usePopBlocker } from "../../shell/app_navigator";
 import { useSyncService } from "../../shell/app_providers";
 import { appColors } from "../../shell/theme";
+import { CentredPage } from "../../shell/widgets/centred_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
 import { signOutWithChanges } from "../auth/auth_session";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
@@ -107,24 +108,14 @@ export function PinLockScreen() {
   };
 
   return (
-    <Box
+    <CentredPage
       component="form"
       onSubmit={verifyPin}
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        px: 4,
-        bgcolor: "background.paper",
-      }}
+      icon={<LockIcon sx={{ fontSize: 60, color: "primary.main" }} />}
+      title="Enter App PIN"
+      titleSize={18}
+      sx={{ px: 4 }}
     >
-      <LockIcon sx={{ fontSize: 60, color: "primary.main" }} />
-      <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
-        Enter App PIN
-      </Typography>
       <TextField
         label="PIN"
         type="password"
@@ -145,6 +136,6 @@ export function PinLockScreen() {
       <Button onClick={() => forgotPin().catch((error) => log.error("Forgot PIN failed", error))}>
         Forgot PIN?
       </Button>
-    </Box>
+    </CentredPage>
   );
 }

@@ -7,8 +7,8 @@ import { BackBarPage } from "../../shell/widgets/back_bar_page";
 export function AllSupplierScreen() {
   const customers = useCustomerProvider();
   const [tab, setTab] = useState(0);
-  const hidden = customers.hiddenSuppliers;
-  const visible = customers.allSuppliers.filter((person) => !person.hidden);
+  const hidden = customers.people.hiddenSuppliers;
+  const visible = customers.people.allSuppliers.filter((person) => !person.hidden);
   return (
     <BackBarPage title="Suppliers">
       <Tabs value={tab} onChange={(_event, next: number) => setTab(next)} variant="fullWidth">
@@ -24,7 +24,7 @@ export function AllSupplierScreen() {
                 <Checkbox
                   edge="end"
                   checked={person.hidden}
-                  onChange={() => customers.toggleHidden(person, true)}
+                  onChange={() => customers.people.toggleHidden(person, true)}
                   slotProps={{ input: { "aria-label": `Hide ${person.name}` } }}
                 />
               }
@@ -44,7 +44,7 @@ export function AllSupplierScreen() {
               key={person.id}
               secondaryAction={
                 <Button
-                  onClick={() => customers.toggleHidden(person, false)}
+                  onClick={() => customers.people.toggleHidden(person, false)}
                   aria-label={`Unhide ${person.name}`}
                 >
                   Unhide

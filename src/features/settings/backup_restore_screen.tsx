@@ -259,7 +259,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
     await whileBusy(async (control) => {
       const counts = await restore(mobile, control);
       if (!isActive()) return;
-      await customers.loadCustomers(mobile);
+      await customers.people.loadCustomers(mobile);
       toast(restoredText(counts));
     }, "Restore stopped — nothing was sent.");
   };

@@ -64,7 +64,7 @@ const customersKind: StatementKind = {
   pdfTitle: "ACCOUNT STATEMENT",
   nameHeading: "CUSTOMER-NAME",
   fileName: "account_statement.pdf",
-  people: (provider) => provider.customers,
+  people: (provider) => provider.people.customers,
   sorted: true,
 };
 
@@ -73,7 +73,7 @@ const suppliersKind: StatementKind = {
   pdfTitle: "SUPPLIER ACCOUNT STATEMENT",
   nameHeading: "SUPPLIER-NAME",
   fileName: "supplier_statement.pdf",
-  people: (provider) => provider.suppliers,
+  people: (provider) => provider.people.suppliers,
   sorted: false,
 };
 

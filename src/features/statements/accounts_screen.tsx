@@ -92,8 +92,8 @@ export function AccountsScreen() {
   // Leaving the screen stops a report still being made; nothing is kept or shared then.
   const running = useRef<AbortController | null>(null);
   useEffect(() => () => running.current?.abort(), []);
-  const customers = provider.customers;
-  const suppliers = provider.suppliers;
+  const customers = provider.people.customers;
+  const suppliers = provider.people.suppliers;
   const customerNet = netOf(customers);
   const supplierNet = netOf(suppliers);
 

@@ -28,7 +28,7 @@ export function CustomerListScreen() {
   const provider = useCustomerProvider();
   const sync = useSyncService({ listen: false });
   const navigator = useNavigator();
-  const customers = provider.customers;
+  const customers = provider.people.customers;
   const open = (person: Customer) => {
     navigator.pushNamed("/customerSummary", { customer: person }).catch((error) => {
       log.error("Opening the summary failed:", error);
@@ -89,7 +89,8 @@ const bubbleHeightOf = () => bubbleHeight;
 export function CustomerSummaryStatementScreen({ customer }: { customer: Customer }) {
   const provider = useCustomerProvider();
   // The state may have swapped the person for a fresh copy since the list was drawn.
-  const person = provider.people.find((p) => p.id === customer.id && p.name === customer.name) ?? customer;
+  const person =
+    provider.people.list.find((p) => p.id === customer.id && p.name === customer.name) ?? customer;
   const entries = liveEntries(person.transactions);
   const totals = statementTotals(entries);
   return (

@@ -36,7 +36,7 @@ function settingText(key: string, fallback: string): string {
 
 /** The statement's figures, made afresh from the shared state. */
 export function personalStatement(provider: CustomerProvider, name: string) {
-  const person = provider.getCustomer(name);
+  const person = provider.people.getCustomer(name);
   const entries = liveEntries(person.transactions);
   const totals = statementTotals(entries);
   return { person, entries, totals, balance: totals.net };

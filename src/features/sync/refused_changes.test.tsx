@@ -38,7 +38,7 @@ describe("a change saved on the phone that the server refuses later", () => {
     const h = await startLedgerHarness(<Home />, { server: true, screens: ["/refusedChanges"] });
     harness = h;
     await act(async () => {
-      await h.provider.loadCustomers(h.server!.demoMobile);
+      await h.provider.people.loadCustomers(h.server!.demoMobile);
     });
     render(<OwnerMessages providers={h.providers} navigator={h.navigator} />);
     const { control } = h.server!;
@@ -81,7 +81,7 @@ describe("a change saved on the phone that the server refuses later", () => {
     const h = await startLedgerHarness(<Home />, { server: true });
     harness = h;
     await act(async () => {
-      await h.provider.loadCustomers(h.server!.demoMobile);
+      await h.provider.people.loadCustomers(h.server!.demoMobile);
     });
     render(<OwnerMessages providers={h.providers} navigator={h.navigator} />);
     const { control } = h.server!;

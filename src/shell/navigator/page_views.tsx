@@ -12,7 +12,6 @@ import {
 } from "react";
 import { afterNextPaint } from "../../base/after_paint";
 import { useNotifier } from "../../base/change_notifier";
-import { TapGuardLayer } from "../tap_guard";
 import { type AppNavigator, appNavigatorKey } from "./app_navigator";
 import { useBrowserBackButton } from "./back_guard";
 import {
@@ -24,6 +23,7 @@ import {
 } from "./page_hooks";
 import type { RouteEntry } from "./route_types";
 import { SnackBarHost } from "./snack_bar_host";
+import { TapGuardLayer } from "./tap_guard";
 
 // The view of the stack: each route drawn once under its own key, covered pages kept laid out but
 // hidden, closing pages taken out after the frame that shows the page below, the prepared page

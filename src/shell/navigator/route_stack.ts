@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../../base/change_notifier";
-import { TapGuard } from "../tap_guard";
 import type { OverlayOptions, PushOptions, RouteEntry, RouteKind } from "./route_types";
+import { TapGuard } from "./tap_guard";
 
 // The navigator's stack of routes (pages, dialogs, bottom sheets), where every push resolves with
 // the value its route is closed with. Pages below the top stay mounted, hidden, so a screen waiting

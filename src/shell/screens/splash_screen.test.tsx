@@ -116,7 +116,7 @@ describe("while the picture shows", () => {
     type: "CUSTOMER",
     imageBase64: "",
   };
-  const people = () => appProvidersKey.current?.customers.people.map((person) => person.name) ?? [];
+  const people = () => appProvidersKey.current?.customers.people.list.map((person) => person.name) ?? [];
 
   it("a signed-in owner's people come from the offline snapshot, before the wait ends", async () => {
     await signedIn(server.demoMobile);

@@ -1,8 +1,9 @@
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import LockClockIcon from "@mui/icons-material/LockClock";
 import StorageIcon from "@mui/icons-material/Storage";
-import { Box, Button, Typography } from "@mui/material";
+import { Button, Typography } from "@mui/material";
 import { classifyStartupFailure, type StartupFailureKind } from "../startup_failure";
+import { CentredPage } from "../widgets/centred_page";
 
 const TEXTS: Record<StartupFailureKind, { title: string; body: string; advice: string }> = {
   locked: {
@@ -36,24 +37,13 @@ export function StartupFailureScreen({ error, onReload }: { error: unknown; onRe
   const Icon = ICONS[kind];
   const detail = error instanceof Error ? error.message : String(error);
   return (
-    <Box
+    <CentredPage
       role="alert"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        gap: 2,
-        p: 3,
-        bgcolor: "background.default",
-      }}
+      icon={<Icon sx={{ fontSize: 64, color: kind === "other" ? "error.main" : "warning.main" }} />}
+      title={text.title}
+      titleSize={24}
+      sx={{ textAlign: "center", p: 3, bgcolor: "background.default" }}
     >
-      <Icon sx={{ fontSize: 64, color: kind === "other" ? "error.main" : "warning.main" }} />
-      <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
-        {text.title}
-      </Typography>
       <Typography>{text.body}</Typography>
       <Typography>{text.advice}</Typography>
       <Button variant="contained" onClick={onReload ?? (() => window.location.reload())}>
@@ -64,6 +54,6 @@ export function StartupFailureScreen({ error, onReload }: { error: unknown; onRe
           {detail}
         </Typography>
       )}
-    </Box>
+    </CentredPage>
   );
 }

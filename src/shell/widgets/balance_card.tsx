@@ -30,7 +30,7 @@ staticStyles(
 /** The net of the balances of the people of one type, as the home list shows it above the people. */
 export function BalanceCard({ type }: { type: string }) {
   const provider = useCustomerProvider();
-  const people = provider.peopleByType(type);
+  const people = provider.people.peopleByType(type);
   const sum = people.reduce((total, person) => total + person.balance, 0);
   const youGet = sum > 0;
   return (

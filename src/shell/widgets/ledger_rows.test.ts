@@ -6,7 +6,7 @@ import {
   entryShownTime,
   excelFileName,
   excelRows,
-  shortName,
+  oneLineName,
 } from "./ledger_rows";
 
 // India, where an entry made at 02:00 local is the previous day in UTC.
@@ -20,15 +20,16 @@ const entry = (fields: Partial<LedgerEntry>): LedgerEntry => ({
   ...fields,
 });
 
-describe("short name", () => {
+describe("a name as one line", () => {
   it.each<[string, string]>([
     ["Asha", "Asha"],
-    ["  Asha   Kumari  ", "Asha"],
-    ["Asha\tKumari", "Asha"],
+    ["  Asha   Kumari  ", "Asha Kumari"],
+    ["Asha\tKumari\nRao", "Asha Kumari Rao"],
+    ["முருகன் செல்வம்", "முருகன் செல்வம்"],
     ["", ""],
     ["   ", "   "],
   ])("%j gives %j", (name, expected) => {
-    expect(shortName(name)).toBe(expected);
+    expect(oneLineName(name)).toBe(expected);
   });
 });
 

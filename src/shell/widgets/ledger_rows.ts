@@ -2,10 +2,14 @@ import { format } from "date-fns";
 import { boundText, parseIsoTime, safeFileName } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
 
-/** The first word of a name; a blank name stays as it is. */
-export function shortName(name: string): string {
-  const first = name.trim().split(/\s+/)[0];
-  return first === "" ? name : first;
+/**
+ * A name as one line: blanks around it dropped and runs of blanks inside made one space; a blank
+ * name stays as it is. The whole name is shown (cut at the edge of the screen), never its first word
+ * alone: two people may share a first word.
+ */
+export function oneLineName(name: string): string {
+  const line = name.trim().split(/\s+/).join(" ");
+  return line === "" ? name : line;
 }
 
 /** The first character of a name in upper case for an avatar; "?" for an empty name. */

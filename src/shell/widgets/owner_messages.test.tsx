@@ -31,7 +31,7 @@ beforeEach(async () => {
     offlineCache: await Vesk.openBox<unknown>("offline_cache"),
     sync,
   });
-  await provider.loadCustomers(DEMO_MOBILE);
+  await provider.people.loadCustomers(DEMO_MOBILE);
   const navigator = new AppNavigator(<p>ledger</p>);
   render(
     <>
@@ -74,7 +74,7 @@ describe("messages the shared state leaves for the owner", () => {
     let outcome: unknown = null;
     // The refusal is handled before the delete answers, and act() draws whatever it caused.
     await act(async () => {
-      outcome = await provider.deleteCustomer(RAMESH);
+      outcome = await provider.people.deleteCustomer(RAMESH);
     });
     expect(outcome).toMatchObject({ status: "refused" });
     expect(screen.queryByRole("alert")).toBeNull();

@@ -46,7 +46,7 @@ function newBill(fields: Partial<BillPreviewArguments> = {}): BillPreviewArgumen
 /** The demo owner's bill list under "/billing" with the preview above it, as the list opens it. */
 async function openPreview(args: BillPreviewArguments): Promise<{ result: Promise<unknown> }> {
   harness = await startBillingHarness(<p>More</p>, { server: true });
-  await harness.provider.loadCustomers(harness.server!.demoMobile);
+  await harness.provider.people.loadCustomers(harness.server!.demoMobile);
   act(() => {
     harness!.navigator.pushNamed("/billing").catch(() => undefined);
   });
@@ -62,7 +62,7 @@ async function openPreview(args: BillPreviewArguments): Promise<{ result: Promis
 const posts = () =>
   harness!.server!.control.requests.filter((r) => r.method === "POST" && r.route === "/bills");
 const entriesNamed = (note: string) =>
-  harness!.provider.getTransactions(RAMESH).filter((e) => e.note === note);
+  harness!.provider.people.getTransactions(RAMESH).filter((e) => e.note === note);
 const heading = () => screen.getByRole("heading", { level: 1 }).textContent;
 
 describe("saving from the preview", () => {

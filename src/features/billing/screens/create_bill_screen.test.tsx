@@ -127,7 +127,7 @@ describe("the bill's details", () => {
       billNumber: "",
       date: head.date,
     });
-    expect(held.harness!.provider.people).toHaveLength(3);
+    expect(held.harness!.provider.people.list).toHaveLength(3);
   });
 
   it("adds somebody new with a mobile number as a customer, trimmed", async () => {
@@ -137,7 +137,7 @@ describe("the bill's details", () => {
     change(field("Address"), " MG Road ");
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name: "Asha Iyer", mobile: "9345678901", address: "MG Road" });
-    expect(held.harness!.provider.people.at(-1)).toMatchObject({
+    expect(held.harness!.provider.people.list.at(-1)).toMatchObject({
       name: "Asha Iyer",
       mobile: "9345678901",
       address: "MG Road",
@@ -154,7 +154,7 @@ describe("the bill's details", () => {
     if (mobile !== "") change(field("Mobile Number"), mobile);
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name, mobile });
-    expect(held.harness!.provider.people).toHaveLength(3);
+    expect(held.harness!.provider.people.list).toHaveLength(3);
   });
 
   it("a name somebody already has is that person: nobody is added, and the form says so", async () => {
@@ -166,7 +166,7 @@ describe("the bill's details", () => {
     ).toBeInTheDocument();
     await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
     expect(await result).toMatchObject({ name: "Ramesh Kumar", mobile: "9111111111" });
-    expect(held.harness!.provider.people.filter((p) => p.name === "Ramesh Kumar")).toHaveLength(1);
+    expect(held.harness!.provider.people.list.filter((p) => p.name === "Ramesh Kumar")).toHaveLength(1);
   });
 
   it("the back arrow returns nothing and adds nobody", async () => {
@@ -175,7 +175,7 @@ describe("the bill's details", () => {
     change(field("Mobile Number"), "9345678901");
     await userEvent.click(button("Back"));
     expect(await result).toBeUndefined();
-    expect(held.harness!.provider.people).toHaveLength(3);
+    expect(held.harness!.provider.people.list).toHaveLength(3);
   });
 });
 

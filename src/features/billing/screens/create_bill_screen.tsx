@@ -79,7 +79,7 @@ export function CreateBillScreen({ customerName }: { customerName?: string }) {
   const [lines, setLines] = useState<JsonMap[]>([]);
   // Opened from a person's entry screen, the bill is for that person.
   const [head, setHead] = useState<BillHead>(() => {
-    const person = customerName === undefined ? null : provider.getCustomer(customerName);
+    const person = customerName === undefined ? null : provider.people.getCustomer(customerName);
     return {
       name: person?.name ?? "Add Customer",
       mobile: person?.mobile ?? "",

@@ -35,11 +35,11 @@ export function EditBillDetailsScreen(props: BillHead) {
   const [mobile, setMobile] = useState(props.mobile);
   const [address, setAddress] = useState(props.address);
   const [selectedDate, setSelectedDate] = useState(props.date);
-  const customers = provider.customers;
+  const customers = provider.people.customers;
   // People are found by name: a name someone already has is that person, never a second one.
   const wanted = name.trim();
   const namesake =
-    wanted === "" ? null : (provider.people.find((person) => person.name.trim() === wanted) ?? null);
+    wanted === "" ? null : (provider.people.list.find((person) => person.name.trim() === wanted) ?? null);
 
   const pickDate = async () => {
     const day = await pickDay(navigator, { initial: selectedDate, first: firstDay, last: lastDay });
@@ -58,7 +58,7 @@ export function EditBillDetailsScreen(props: BillHead) {
     const known = customers.some((person) => person.mobile === head.mobile);
     if (head.name !== "" && head.mobile !== "" && !known && namesake === null) {
       try {
-        await provider.addCustomer(head.name, head.mobile, head.address, "CUSTOMER");
+        await provider.people.addCustomer(head.name, head.mobile, head.address, "CUSTOMER");
       } catch (error) {
         // Taken meanwhile (a second tap, a sync): the bill goes to the person of that name.
         if (!(error instanceof NameTakenError)) throw error;
