@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { createRoot, type Root } from "react-dom/client";
 import { appRoutes } from "./app_routes";
 import { MyApp } from "./my_app";
+import type { PushService } from "./services/push_service";
 import { appLockOn } from "./services/session";
 import type { SyncService } from "./services/sync_service";
 import { StartupFailureScreen } from "./shell/screens/startup_failure_screen";
@@ -17,10 +18,10 @@ function rootIn(container: HTMLElement): Root {
   return root;
 }
 
-export async function showApp(container: HTMLElement, sync: SyncService): Promise<void> {
+export async function showApp(container: HTMLElement, sync: SyncService, push: PushService): Promise<void> {
   // The lock is the first screen then: its code is there before it is drawn, so no blank page shows.
   if (appLockOn()) await appRoutes["/pinLock"].preload();
-  rootIn(container).render(<MyApp sync={sync} />);
+  rootIn(container).render(<MyApp sync={sync} push={push} />);
 }
 
 export function showStartupFailure(container: HTMLElement, error: unknown): void {

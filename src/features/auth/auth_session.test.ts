@@ -4,7 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startPointedServer } from "../../../server/test_support";
 import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
+import { PushService } from "../../services/push_service";
 import { DATA_OWNER_KEY } from "../../services/session";
+import { SocketService } from "../../services/socket_service";
 import { AppNavigator } from "../../shell/app_navigator";
 import { type Box, Vesk } from "../../vesk";
 import { claimDeviceData, logoutAllDevices, storeBlockedAccount, storeSignedIn } from "./auth_session";
@@ -114,7 +116,8 @@ describe("logging out of every device", () => {
       });
       const navigator = new AppNavigator("settings page");
       navigator.registerRoutes({ "/login": { render: () => "login page" } });
-      await logoutAllDevices(navigator, server.demoMobile, () => true);
+      const services = { socket: new SocketService(), push: new PushService() };
+      await logoutAllDevices(navigator, services, server.demoMobile, () => true);
       expect(server.state.tokens.get(other)).toBeUndefined();
       // Only whose ledger the phone holds stays, so the owner's next sign-in keeps their unsent changes.
       expect(settings.toMap()).toEqual(new Map([[DATA_OWNER_KEY, server.demoMobile]]));
