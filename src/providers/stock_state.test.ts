@@ -1,10 +1,11 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
 import { productOf } from "../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
 import { stockItem } from "../test/stock_items";
+import { STATE_WAIT } from "../test/waits";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
 import { type StockForm, stockFormError } from "./stock_form";
@@ -68,6 +69,17 @@ async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]
   await box.add(item);
   server.current.state.products.push({ ...productOf(item, DEMO_MOBILE), _id: `p${box.length}` });
   return item;
+}
+
+/** Closes the state and its boxes and opens them again over the same folder, as a reload does. */
+async function restart(): Promise<void> {
+  stock.dispose();
+  const dir = ledger.dir;
+  await ledger.close();
+  ledger = await openWorld({ sharedServer: server.current, dir });
+  box = await Vesk.openBox("stock", StockItem);
+  stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
+  stock.addNoticeListener((text) => told.push(text));
 }
 
 describe("adding and merging stock", () => {
@@ -296,6 +308,149 @@ describe("deleting an item", () => {
     expect(box.length).toBe(0);
     expect(server.current.control.requests).toEqual([]);
   });
+});
+
+describe("a change from before a restart that the server refuses", () => {
+  const shown = () => box.values.map((item) => [item.name, item.qty, item.mrp, item.productCode]);
+
+  interface Case {
+    route: string;
+    /** The change the owner made while the server could not be reached; answers how it ended. */
+    make: () => Promise<string>;
+    /** The stock list as the server has it, once the refusal came. */
+    after: string[][];
+    told: string;
+  }
+
+  it.each<[string, Case]>([
+    [
+      "a new product",
+      {
+        route: "POST /products",
+        make: async () =>
+          (await stock.saveFromAddForm(form({ name: "Jaggery", productCode: "JAG-1" }))).outcome.status,
+        after: [],
+        told: "The server refused the change of the stock item Jaggery: Refused",
+      },
+    ],
+    [
+      "an edit",
+      {
+        route: "PUT /products/update/:code",
+        make: async () => (await stock.saveEdit(await stored(), form({ qty: "3", mrp: "41" }))).status,
+        after: [["Sugar", "10", "40", "SUG-1"]],
+        told: "The server refused the change of the stock item Sugar: Refused",
+      },
+    ],
+    [
+      "a stock update from the add form",
+      {
+        route: "PUT /products/update/:code",
+        make: async () => {
+          await stored();
+          return (await stock.saveFromAddForm(form({ qty: "2", mrp: "44" }))).outcome.status;
+        },
+        after: [["Sugar", "10", "40", "SUG-1"]],
+        told: "The server refused the change of the stock item Sugar: Refused",
+      },
+    ],
+    [
+      "a deletion",
+      {
+        route: "DELETE /products/:code",
+        make: async () => (await stock.delete(await stored())).status,
+        after: [["Sugar", "10", "40", "SUG-1"]],
+        told: "The server refused the change of the stock item Sugar: Refused",
+      },
+    ],
+  ])(
+    "%s: the list and its copy on the phone show the server's figures at once, and the owner is told once",
+    async (_case, change) => {
+      server.current.control.setFault(change.route, { kind: "down" });
+      expect(await change.make()).toBe("queued");
+      expect(ledger.queue.length, "the change waits in the queue").toBe(1);
+
+      await restart();
+      expect(ledger.queue.length, "the change still waits after the restart").toBe(1);
+      server.current.control.setFault(change.route, { kind: "refuse", status: 422, message: "Refused" });
+      await ledger.sync.syncNow();
+      await vi.waitFor(
+        () => expect(shown(), "the stock list after the refusal").toEqual(change.after),
+        STATE_WAIT,
+      );
+      expect(ledger.queue.length).toBe(0);
+      expect(told).toEqual([change.told]);
+
+      // What the phone stored is the same list, read back from its files.
+      await restart();
+      expect(shown(), "the stock list read back from the phone").toEqual(change.after);
+      expect(told, "told once, not again at the next start").toEqual([change.told]);
+    },
+  );
+});
+
+describe("taking back a stock change from what the queue kept", () => {
+  const refuse = (route: string, times?: number) =>
+    server.current.control.setFault(route, { kind: "refuse", status: 422, message: "Refused", times });
+  const shown = () => box.values.map((item) => [item.name, item.qty, item.mrp]);
+
+  it("keeps the figures of a later edit of the same item when an earlier one is refused", async () => {
+    const item = await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveEdit(item, form({ qty: "3", mrp: "41" }));
+    await stock.saveEdit(item, form({ qty: "4", mrp: "41" }));
+    server.current.control.clearFaults();
+    refuse("PUT /products/update/:code", 1);
+    await ledger.sync.syncNow();
+    await settle(ledger.sync);
+    expect(serverProducts()[0]).toMatchObject({ qty: "4", mrp: "41" });
+    expect(shown(), "the phone shows what the server has").toEqual([["Sugar", "4", "41"]]);
+    expect(told).toHaveLength(1);
+  });
+
+  it("gives back the quantity of a bill's reduction that the server refused by itself", async () => {
+    await stored({ qty: "7" });
+    refuse("PUT /products/update/:code");
+    // As a bill keeps its reduction of 3: the quantity left, and what it took beside it.
+    await ledger.sync.enqueueAll(
+      [{ type: "update_product", payload: { productCode: "SUG-1", qty: 7 }, undo: { qty: 3 } }],
+      "bill-1",
+    );
+    await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
+    expect(told).toEqual(["The server refused the change of the stock item SUG-1: Refused"]);
+  });
+
+  it("takes back a waiting edit the owner gives up after a restart", async () => {
+    const item = await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveEdit(item, form({ qty: "3" }));
+    const [waiting] = ledger.sync.waitingChanges();
+    await restart();
+    expect(await ledger.sync.discard(waiting.key)).toBe(true);
+    await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ["an edit", "PUT /products/update/:code", { type: "update_product", qty: "3", name: "Sugar" }],
+    ["a deletion", "DELETE /products/:code", { type: "delete_product" }],
+  ])(
+    "leaves %s kept without its take-back (by an earlier version) to the next load, and tells once",
+    async (_case, route, { type, ...fields }) => {
+      const item = await stored();
+      if (type === "delete_product") await item.delete();
+      else Object.assign(item, { qty: "3" });
+      if (item.isInBox) await item.save();
+      const before = shown();
+      refuse(route);
+      await ledger.sync.enqueue(type as "update_product", { productCode: "SUG-1", ...fields });
+      await settle(ledger.sync);
+      expect(ledger.queue.length).toBe(0);
+      expect(shown(), "nothing to take back with").toEqual(before);
+      expect(told).toHaveLength(1);
+      await stock.loadProducts();
+      expect(shown(), "the next load brings the server's figures").toEqual([["Sugar", "10", "40"]]);
+    },
+  );
 });
 
 describe("bringing in the server's products", () => {

@@ -17,6 +17,12 @@ import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome"
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
 import { productCodeFor, type StockForm, stockFormError } from "./stock_form";
 import { layQueuedQuantities, STOCK_OPERATIONS, stockEntries, takeInProducts } from "./stock_products";
+import {
+  type StockTakeBackCause,
+  stockChangeName,
+  stockUndoOf,
+  takeBackStockChange,
+} from "./stock_take_back";
 
 const log = logger("stock");
 
@@ -43,8 +49,6 @@ export interface SavedStock {
 
 export class StockState {
   private readonly _options: StockStateOptions;
-  /** How to take back a change the server refused, by its key in the queue. */
-  private readonly _undo = new Map<number | string, () => Promise<void>>();
   /** Changes whose first answer a form is waiting for: the form tells the owner itself. */
   private readonly _awaited = new Set<number | string>();
   private readonly _stopDeliveries: () => void;
@@ -131,10 +135,9 @@ export class StockState {
         productCode,
         imagePath: form.imagePath ?? "",
       });
-      const key = await this.box.add(item);
-      const outcome = await this._change("add_product", productOf(item, this._mobile), async () => {
-        if (this.box.get(key) === item) await this.box.delete(key);
-      });
+      await this.box.add(item);
+      // Refused, the item with this code leaves the list: the payload says all the take-back needs.
+      const outcome = await this._change("add_product", productOf(item, this._mobile));
       return { outcome, productCode };
     }
     const [, item] = match;
@@ -186,10 +189,14 @@ export class StockState {
       await item.delete();
       return ACCEPTED;
     }
-    const copy = new StockItem(stockItemFields(item));
     let queueKey: number | string;
     try {
-      queueKey = await this.sync.enqueue("delete_product", { productCode: item.productCode });
+      queueKey = await this.sync.enqueue(
+        "delete_product",
+        { productCode: item.productCode },
+        // Refused later, after a restart too, the item comes back where it stood.
+        stockUndoOf(stockItemFields(item), key),
+      );
     } catch (error) {
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
@@ -200,14 +207,7 @@ export class StockState {
         return refused(replyMessage(first.reply) ?? "The server refused to delete the item");
       }
       if (this.box.get(key) === item) await this.box.delete(key);
-      if (first.outcome === "waiting") {
-        // Refused later: the item comes back.
-        this._undo.set(queueKey, async () => {
-          if (!this.box.containsKey(key)) await this.box.put(key, copy);
-        });
-        return QUEUED;
-      }
-      return ACCEPTED;
+      return first.outcome === "waiting" ? QUEUED : ACCEPTED;
     } finally {
       this._awaited.delete(queueKey);
     }
@@ -217,46 +217,53 @@ export class StockState {
   private _changeOf(item: StockItem, fields: JsonMap, before: StockItemFields): Promise<ChangeOutcome> {
     // An item without a code (a product the server listed without one) cannot be addressed there.
     if (item.productCode === "") return Promise.resolve(ACCEPTED);
-    return this._change("update_product", updatePayloadOf(item.productCode, fields), async () => {
-      if (!item.isInBox) return;
-      assign(item, before);
-      await item.save();
-    });
+    return this._change("update_product", updatePayloadOf(item.productCode, fields), stockUndoOf(before));
   }
 
   /**
-   * Stores a change, already made on the phone, in the queue and answers the server's first word
-   * on it. Refused (now, or by a later pass), the change is taken back with `undo`.
+   * Stores a change, already made on the phone, in the queue with what taking it back needs, and
+   * answers the server's first word on it. Refused (now, or by a later pass), the change is taken
+   * back from what the queue kept of it.
    */
   private async _change<T extends SyncOperationType>(
     type: T,
     payload: SyncPayload<T>,
-    undo: () => Promise<void>,
+    undo?: JsonMap,
   ): Promise<ChangeOutcome> {
+    const operation: SyncOperation = {
+      type,
+      payload,
+      createdAt: "",
+      ...(undo === undefined ? {} : { undo }),
+    };
     let key: number | string;
     try {
-      key = await this.sync.enqueue(type, payload);
+      key = await this.sync.enqueue(type, payload, undo);
     } catch (error) {
-      await undo();
+      await this._takeBack(operation, null, "discarded");
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
-    this._undo.set(key, undo);
     this._awaited.add(key);
     try {
       const first = await this.sync.firstAttempt(key);
       if (first.outcome === "waiting") return QUEUED;
       if (first.outcome === "ok") return ACCEPTED;
-      await this._takeBack(key);
+      await this._takeBack(operation, key, first.outcome);
       return refused(replyMessage(first.reply) ?? "The server refused the change");
     } finally {
       this._awaited.delete(key);
     }
   }
 
-  private async _takeBack(key: number | string): Promise<void> {
-    const undo = this._undo.get(key);
-    this._undo.delete(key);
-    await undo?.();
+  /** Takes a change that left the queue untaken back on the phone; `key` null for one never stored. */
+  private async _takeBack(operation: SyncOperation, key: number | string | null, cause: StockTakeBackCause) {
+    await takeBackStockChange(
+      this.box,
+      operation,
+      key ?? Number.POSITIVE_INFINITY,
+      cause,
+      this.sync.waitingChanges(),
+    );
   }
 
   private _onDelivered(
@@ -265,16 +272,14 @@ export class StockState {
     reply: unknown,
     key: number | string,
   ) {
-    if (!STOCK_OPERATIONS.has(operation.type)) return;
-    if (outcome === "ok") {
-      this._undo.delete(key);
-      return;
-    }
+    if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return;
     // The form waiting for this answer takes the change back and tells the owner itself.
     if (this._awaited.has(key)) return;
-    this._takeBack(key).catch((error) => log.error("Taking back a refused stock change failed", error));
+    this._takeBack(operation, key, outcome).catch((error) =>
+      log.error("Taking back a refused stock change failed", error),
+    );
     if (outcome === "refused") {
-      const name = String(operation.payload.name ?? operation.payload.productCode ?? "");
+      const name = stockChangeName(operation);
       this._notices.tell(
         `The server refused the change of the stock item ${name}: ${replyMessage(reply) ?? "no reason given"}`,
       );

@@ -42,13 +42,14 @@ export function operationCopy(stored: Record<string, unknown>): SyncOperation {
 }
 
 /**
- * Stores one change and makes sure it is on the device. Resolves with its key once the write
- * finished; fails when it could not be stored.
+ * Stores one change, with what taking it back on the phone needs when it has any, and makes sure it
+ * is on the device. Resolves with its key once the write finished; fails when it could not be stored.
  */
 export async function storeChange<T extends SyncOperationType>(
   box: Box<unknown>,
   type: T,
   payload: SyncPayload<T>,
+  undo?: JsonMap,
 ): Promise<number | string> {
   // A copy, held to the typed-input limits once more: the stored change must not move when the
   // caller later changes its map, and a figure out of range is refused before it is stored.
@@ -56,6 +57,7 @@ export async function storeChange<T extends SyncOperationType>(
     type,
     payload: boundPayload({ ...payload }),
     createdAt: nowLocalIso(),
+    ...(undo === undefined ? {} : { undo: { ...undo } }),
   };
   const key = await box.add(operation);
   // Kept once it is on the device: a power cut right after must not lose a change called saved.

@@ -162,12 +162,18 @@ export class SyncService extends ChangeNotifier {
   /**
    * Stores a change and starts a pass that sends it. Resolves with the change's key once the write
    * finished: from then on the change survives whatever happens to the app. Fails when it could not
-   * be stored (the caller must not report the change as saved), or before `init`.
+   * be stored (the caller must not report the change as saved), or before `init`. `undo` is kept
+   * beside the change and never sent: what the state needs to take it back if the server refuses it,
+   * after a restart too.
    */
-  async enqueue<T extends SyncOperationType>(type: T, payload: SyncPayload<T>): Promise<number | string> {
+  async enqueue<T extends SyncOperationType>(
+    type: T,
+    payload: SyncPayload<T>,
+    undo?: JsonMap,
+  ): Promise<number | string> {
     const box = this._box;
     if (box === null) throw new Error("The sync queue is not open yet");
-    const key = await storeChange(box, type, payload);
+    const key = await storeChange(box, type, payload, undo);
     this._refresh();
     // Stored for good already; the send waits for the frame that shows the change, so the tap that
     // made it is answered first. The pass counts as running from now on (`flush`, `whenIdle`).

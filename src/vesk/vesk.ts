@@ -1,5 +1,5 @@
 import { defaultFileDriver } from "../platform/files";
-import { BATCH_MARK_LENGTH, writeBatchMark } from "../platform/files/checksummed_frames";
+import { BATCH_MARK_LENGTH, sealFrames } from "../platform/files/checksummed_frames";
 import type { FileSystemDriver } from "../platform/files/types";
 import { logger } from "../platform/log";
 import { BigIntAdapter } from "./adapters/big_int_adapter";
@@ -157,8 +157,15 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
   _encode(frames: readonly Frame[]): EncodedBatch {
     const writer = this._writer;
     writer.reset();
+    const texts: string[] = [];
+    for (const frame of frames) {
+      const value = frame.deleted ? null : frame.value;
+      if (typeof value === "string") texts.push(value);
+    }
+    writer.encodeFrameTexts(texts);
     try {
-      for (const frame of frames) frame.length = writer.writeFrame(frame);
+      // The checksums are filled in with the batch's, in one go.
+      for (const frame of frames) frame.length = writer.writeFrame(frame, false);
     } catch (error) {
       if (error instanceof VeskLimitError) throw error;
       return { frames, bytes: null, head: 0, error };
@@ -166,9 +173,7 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     const encoded = writer.toBytes();
     // Several frames go behind a batch mark, so that a load keeps them all or none.
     const head = frames.length > 1 ? BATCH_MARK_LENGTH : 0;
-    const bytes = new Uint8Array(head + encoded.length);
-    if (head > 0) writeBatchMark(bytes, 0, encoded.length);
-    bytes.set(encoded, head);
+    const bytes = sealFrames(encoded, head);
     // One large value must not keep a buffer of its size alive for the rest of the process.
     if (writer.capacity > MAX_KEPT_WRITER_BUFFER) this._writer = new BinaryWriterImpl(this);
     return { frames, bytes, head };

@@ -3,7 +3,8 @@
 // the one definition of it; the store's `binary/frame.ts` describes the whole format and the content.
 // Only the envelope is read here, so that it can be checked wherever the bytes are (the browser's file
 // worker checks it while it holds the file, off the page's thread).
-import { Crc32 } from "./crc32";
+import { CRC32_TABLES, Crc32 } from "./crc32";
+import { loadWasmCrc32, TABLE_BYTES, type WasmCrc32 } from "./crc32_wasm";
 
 export const FRAME_LENGTH_BYTES = 4;
 export const FRAME_CRC_BYTES = 4;
@@ -23,6 +24,44 @@ export function writeBatchMark(bytes: Uint8Array, at: number, covered: number): 
   view.setUint32(at + FRAME_LENGTH_BYTES + 1, covered, true);
   const crcAt = at + BATCH_MARK_LENGTH - FRAME_CRC_BYTES;
   view.setUint32(crcAt, Crc32.compute(bytes, at, crcAt - at), true);
+}
+
+// Batches up to this size are sealed in the WebAssembly module's memory, which keeps the size of the
+// largest one for good; a larger batch is sealed where it is.
+const WASM_SEAL_LIMIT = 4 * 1024 * 1024;
+let wasm: WasmCrc32 | null | undefined;
+
+/**
+ * A batch's bytes as they go to the file: a copy of `frames` (each frame with room for its checksum in
+ * its last 4 bytes) behind a batch mark when `head` is BATCH_MARK_LENGTH, with every checksum filled in.
+ * The copy is the caller's own, its buffer no larger than it.
+ */
+export function sealFrames(frames: Uint8Array, head: number): Uint8Array {
+  const size = head + frames.length;
+  if (wasm === undefined) wasm = loadWasmCrc32(CRC32_TABLES);
+  if (wasm === null || size > WASM_SEAL_LIMIT) {
+    const bytes = new Uint8Array(size);
+    bytes.set(frames, head);
+    if (head > 0) writeBatchMark(bytes, 0, frames.length);
+    const view = new DataView(bytes.buffer);
+    for (let at = head; at < size; ) {
+      const length = view.getUint32(at, true);
+      const crcAt = at + length - FRAME_CRC_BYTES;
+      view.setUint32(crcAt, Crc32.compute(bytes, at, crcAt - at), true);
+      at += length;
+    }
+    return bytes;
+  }
+  const memory = wasm.memory(size);
+  memory.set(frames, TABLE_BYTES + head);
+  if (head > 0) {
+    const view = new DataView(memory.buffer, TABLE_BYTES, BATCH_MARK_LENGTH);
+    view.setUint32(0, BATCH_MARK_LENGTH, true);
+    view.setUint8(FRAME_LENGTH_BYTES, BATCH_MARK);
+    view.setUint32(FRAME_LENGTH_BYTES + 1, frames.length, true);
+  }
+  wasm.fill(TABLE_BYTES, TABLE_BYTES + size);
+  return memory.slice(TABLE_BYTES, TABLE_BYTES + size);
 }
 
 /**

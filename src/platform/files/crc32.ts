@@ -5,7 +5,8 @@
 const POLYNOMIAL = 0xedb88320;
 const TABLE_COUNT = 8;
 
-const TABLES: Int32Array = (() => {
+/** The eight tables, one after the other. */
+export const CRC32_TABLES: Int32Array = (() => {
   const tables = new Int32Array(256 * TABLE_COUNT);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -25,7 +26,7 @@ const TABLES: Int32Array = (() => {
 export const Crc32 = {
   /** The CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit number. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    const t = TABLES;
+    const t = CRC32_TABLES;
     let crc = -1;
     let i = offset;
     const end = offset + length;

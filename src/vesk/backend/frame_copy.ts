@@ -1,97 +1,182 @@
-// Compaction's copy of the live frames from the old box file into the new one.
+// Compaction's copy of the live frames of the old box file: the new file's bytes, made in memory.
 import type { RandomAccessFile } from "../../platform/files/types";
 import type { Frame } from "../binary/frame";
+import type { Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
 
 /**
- * Compaction reads the old file and writes the new one in pieces of about this size: few enough file
- * calls that their cost does not count (in the browser each is a message to the file worker), small
- * enough that a large box is never held twice in memory.
+ * Frames not in the bytes the box holds are read from the old file in windows of about this size: few
+ * enough reads that their cost does not count (in the browser each is a message to the file worker).
  */
 export const COMPACTION_CHUNK = 4 * 1024 * 1024;
-/** A run of live frames at least this long is written from the bytes read, without gathering it first. */
-const DIRECT_RUN = 256 * 1024;
+
+/** The entries of a box file that its compaction keeps. */
+export interface FileEntries {
+  readonly keys: readonly Key[];
+  /**
+   * Each entry's frame, or the offset of its frame in the bytes the box holds for values not decoded
+   * yet, which the file holds at the same offset. A frame not written yet (offset -1) is not copied.
+   */
+  readonly entries: readonly (Frame | number)[];
+  /** The length of the frame at an offset of the held bytes. */
+  lengthAt(offset: number): number;
+}
+
+/** What a compaction asks of the box whose file it rewrites. */
+export interface CompactionSource {
+  entriesInFile(): FileEntries;
+  /**
+   * The new file took the old one's place: the entry `i` held as an offset is at `moved[i]` of `bytes`,
+   * which are the new file. Gives whether the box keeps `bytes` (for values it has not decoded).
+   */
+  compacted(live: FileEntries, moved: Float64Array, bytes: Uint8Array, generation: number): boolean;
+}
+
+/** Where the live frames lie in the old file, in file order, and which entry each one is. */
+export interface FrameSpans {
+  readonly offsets: ArrayLike<number>;
+  readonly lengths: ArrayLike<number>;
+  readonly entries: ArrayLike<number>;
+}
+
+export function spansOf(live: FileEntries): FrameSpans {
+  const entries = live.entries;
+  const n = entries.length;
+  // Typed arrays of the largest count: this runs once per compaction, mostly before the engine has
+  // optimised it, and growing lists cost most of its time then.
+  const offsets = new Float64Array(n);
+  const lengths = new Float64Array(n);
+  const which = new Int32Array(n);
+  let count = 0;
+  let sorted = true;
+  let last = -1;
+  for (let i = 0; i < n; i++) {
+    const entry = entries[i];
+    let offset: number;
+    let length: number;
+    if (typeof entry === "number") {
+      offset = entry;
+      length = live.lengthAt(entry);
+    } else {
+      offset = entry.offset;
+      if (offset === -1) continue;
+      length = entry.length!;
+    }
+    if (offset < last) sorted = false;
+    last = offset;
+    offsets[count] = offset;
+    lengths[count] = length;
+    which[count] = i;
+    count++;
+  }
+  const spans = {
+    offsets: offsets.subarray(0, count),
+    lengths: lengths.subarray(0, count),
+    entries: which.subarray(0, count),
+  };
+  // Keys written in key order, as most boxes are, come sorted by offset already.
+  if (sorted) return spans;
+  const order = Array.from(spans.entries, (_, k) => k).sort((a, b) => spans.offsets[a] - spans.offsets[b]);
+  return {
+    offsets: Float64Array.from(order, (k) => spans.offsets[k]),
+    lengths: Float64Array.from(order, (k) => spans.lengths[k]),
+    entries: Int32Array.from(order, (k) => spans.entries[k]),
+  };
+}
 
 /**
- * Copies the frames' bytes, unchanged and in the order given (by offset), from one file to the start of
- * another. The old file is read in windows that take in every frame up to COMPACTION_CHUNK bytes from
- * the window's first, the next window read while the last one's frames are written. Frames back to back
- * in the old file are copied as one run: a long run is written straight from its window, short ones are
- * gathered back to back and written a piece at a time. A frame larger than a window is read alone.
+ * The new file took the old one's place: every frame copied gets its offset in it, and the entries held
+ * as offsets get theirs in the result (by entry; -1 for those not copied).
  */
-export async function copyFrames(
+export function movedEntries(live: FileEntries, spans: FrameSpans, generation: number): Float64Array {
+  const moved = new Float64Array(live.entries.length).fill(-1);
+  let offset = 0;
+  for (let k = 0; k < spans.entries.length; k++) {
+    const i = spans.entries[k];
+    const entry = live.entries[i];
+    if (typeof entry === "number") moved[i] = offset;
+    else {
+      entry.offset = offset;
+      entry.generation = generation;
+    }
+    offset += spans.lengths[k];
+  }
+  return moved;
+}
+
+/**
+ * The bytes of the new file: the frames' bytes, unchanged, back to back in the order given (by offset).
+ * A frame within `held` (the old file's bytes as the box holds them, at the same offsets) is copied from
+ * there; the others are read from the old file in windows that take in every frame up to
+ * COMPACTION_CHUNK bytes from the window's first, the next window read while the last one is copied. A
+ * frame larger than a window is read alone. The new file is then written with one write and one flush,
+ * instead of a write per piece.
+ */
+export async function gatherFrames(
   from: RandomAccessFile,
-  to: RandomAccessFile,
-  frames: readonly Frame[],
-  opened: Uint8Array | null,
-): Promise<void> {
+  spans: FrameSpans,
+  held: Uint8Array | null,
+): Promise<Uint8Array> {
+  const { offsets, lengths } = spans;
+  let total = 0;
+  for (let i = 0; i < lengths.length; i++) total += lengths[i];
+  const out = new Uint8Array(total);
+  const heldLength = held?.length ?? 0;
+  let written = 0;
+  // Frames back to back in the old file are copied as one run.
+  const copyRun = (source: Uint8Array, start: number, end: number) => {
+    out.set(source.subarray(start, end), written);
+    written += end - start;
+  };
   const windows: { first: number; end: number; start: number; length: number }[] = [];
-  for (let i = 0; i < frames.length; ) {
-    const start = frames[i].offset;
-    let windowEnd = start + frames[i].length!;
+  let i = 0;
+  while (i < offsets.length) {
+    if (offsets[i] + lengths[i] <= heldLength) {
+      // A frame within the held bytes needs no read: they are what the file holds there.
+      i++;
+      continue;
+    }
+    const start = offsets[i];
+    let windowEnd = start + lengths[i];
     let j = i + 1;
-    while (j < frames.length && frames[j].offset + frames[j].length! - start <= COMPACTION_CHUNK) {
-      windowEnd = frames[j].offset + frames[j].length!;
+    while (j < offsets.length && offsets[j] + lengths[j] - start <= COMPACTION_CHUNK) {
+      windowEnd = offsets[j] + lengths[j];
       j++;
     }
     windows.push({ first: i, end: j, start, length: windowEnd - start });
     i = j;
   }
-  // A window within the bytes read at open needs no read: they are what the file holds there.
-  const readWindow = (w: number) => {
-    const { start, length } = windows[w];
-    if (opened !== null && start + length <= opened.length)
-      return Promise.resolve(opened.subarray(start, start + length));
-    return from.read(start, length);
-  };
-  let out: Uint8Array | null = null;
-  let held = 0;
-  let written = 0;
-  const flush = async () => {
-    if (held === 0 || out === null) return;
-    await to.write(written, held === out.length ? out : out.subarray(0, held));
-    written += held;
-    held = 0;
-  };
+  const readWindow = (w: number) => from.read(windows[w].start, windows[w].length);
   let reading = windows.length > 0 ? readWindow(0) : null;
   try {
-    for (let w = 0; w < windows.length; w++) {
-      const { first, end, start, length } = windows[w];
+    let k = 0;
+    for (let w = 0; w <= windows.length; w++) {
+      // The held frames before this window (all that are left, after the last one).
+      const until = w < windows.length ? windows[w].first : offsets.length;
+      while (k < until) {
+        const runStart = offsets[k];
+        let runEnd = runStart + lengths[k++];
+        while (k < until && offsets[k] === runEnd) runEnd += lengths[k++];
+        copyRun(held!, runStart, runEnd);
+      }
+      if (w === windows.length) break;
+      const { end, start, length } = windows[w];
       const window = await reading!;
       reading = w + 1 < windows.length ? readWindow(w + 1) : null;
-      // A read left waiting when a write fails must not report its own failure as unhandled.
+      // A read left waiting when a copy fails must not report its own failure as unhandled.
       reading?.catch(() => undefined);
       if (window.length < length) throw unexpectedEof();
-      let k = first;
       while (k < end) {
-        const runStart = frames[k].offset - start;
-        let runEnd = runStart + frames[k].length!;
-        k++;
-        while (k < end && frames[k].offset - start === runEnd) runEnd += frames[k++].length!;
-        if (runEnd - runStart >= DIRECT_RUN) {
-          await flush();
-          await to.write(written, window.subarray(runStart, runEnd));
-          written += runEnd - runStart;
-          continue;
-        }
-        out ??= new Uint8Array(COMPACTION_CHUNK);
-        let at = runStart;
-        while (at < runEnd) {
-          const take = Math.min(runEnd - at, out.length - held);
-          if (take === 0) {
-            await flush();
-            continue;
-          }
-          out.set(window.subarray(at, at + take), held);
-          held += take;
-          at += take;
-        }
+        const runStart = offsets[k] - start;
+        let runEnd = runStart + lengths[k++];
+        while (k < end && offsets[k] - start === runEnd) runEnd += lengths[k++];
+        copyRun(window, runStart, runEnd);
       }
     }
-    await flush();
   } finally {
     reading?.catch(() => undefined);
   }
+  return out;
 }
 
 function unexpectedEof(): VeskError {

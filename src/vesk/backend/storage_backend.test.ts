@@ -238,7 +238,7 @@ describe("compaction", () => {
       [50, 70],
       [120, 30],
     ]);
-    await backend.compact(() => keystore.frames);
+    await backend.compact(keystore);
     const live = keystore.frames;
     expect(live.map((frame) => [frame.key, frame.offset])).toEqual([
       [1, 0],
@@ -249,7 +249,7 @@ describe("compaction", () => {
     await backend.close();
   });
 
-  it("copies a large box across windows: long runs straight, short ones gathered, a frame larger than a window alone", async () => {
+  it("copies a large box read in windows, a frame larger than a window alone, into a new file of the live frames", async () => {
     const { backend, keystore } = await openBackend("large");
     const put = async (frames: Frame[]) => {
       for (const frame of frames) keystore.insert(frame, false);
@@ -277,7 +277,7 @@ describe("compaction", () => {
     );
     const values = new Map(keystore.frames.map((frame) => [frame.key, frame.value]));
 
-    await backend.compact(() => keystore.frames);
+    await backend.compact(keystore);
     expect(Buffer.from(await fileBytes("large.vesk")).equals(expected)).toBe(true);
     expect(backend.writeOffset).toBe(expected.length);
     await backend.close();
@@ -292,15 +292,16 @@ describe("compaction", () => {
     for (const frame of frames) keystore.insert(frame, false);
     await write(backend, frames);
     let liveCalls = 0;
-    const first = backend.compact(() => {
-      liveCalls++;
-      return keystore.frames;
-    });
+    const counted = {
+      entriesInFile: () => {
+        liveCalls++;
+        return keystore.entriesInFile();
+      },
+      compacted: keystore.compacted.bind(keystore),
+    };
+    const first = backend.compact(counted);
     expect(backend.compactionScheduled).toBe(true);
-    await backend.compact(() => {
-      liveCalls++;
-      return keystore.frames;
-    });
+    await backend.compact(counted);
     await first;
     expect(liveCalls).toBe(1);
     expect(backend.compactionScheduled).toBe(false);
@@ -314,9 +315,7 @@ describe("compaction", () => {
     await write(backend, frames);
     frames[1].offset = 1000;
     const before = await fileBytes("short.vesk");
-    await expect(backend.compact(() => keystore.frames)).rejects.toThrow(
-      "Could not compact box: Unexpected EOF.",
-    );
+    await expect(backend.compact(keystore)).rejects.toThrow("Could not compact box: Unexpected EOF.");
     expect(await fileBytes("short.vesk")).toEqual(before);
     expect(await exists("short.veskc")).toBe(false);
     expect(backend.compactionScheduled).toBe(false);

@@ -11,7 +11,7 @@ import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
-import { copyFrames } from "./frame_copy";
+import { type CompactionSource, gatherFrames, movedEntries, spansOf } from "./frame_copy";
 import { GroupCommit } from "./group_commit";
 import { ReadWriteSync } from "./read_write_sync";
 
@@ -260,38 +260,30 @@ export class StorageBackendVm {
   }
 
   /**
-   * Rewrites the file with the live frames that `liveFrames` gives when the compaction runs. Frames not
+   * Rewrites the file with the live entries that `source` gives when the compaction runs. Frames not
    * written yet are left to their own append, which lands in the new file.
    */
-  compact(liveFrames: () => readonly Frame[]): Promise<void> {
+  compact(source: CompactionSource): Promise<void> {
     if (this._compactionScheduled) return Promise.resolve();
     this._compactionScheduled = true;
     return this._exclusive(async () => {
       try {
-        await this._compact(liveFrames());
+        await this._compact(source);
       } finally {
         this._compactionScheduled = false;
       }
     });
   }
 
-  private async _compact(live: readonly Frame[]): Promise<void> {
-    const frames: Frame[] = [];
-    let sorted = true;
-    let last = -1;
-    for (const frame of live) {
-      if (frame.offset === -1) continue;
-      if (frame.offset < last) sorted = false;
-      last = frame.offset;
-      frames.push(frame);
-    }
-    // Keys written in key order, as most boxes are, come sorted by offset already.
-    if (!sorted) frames.sort((a, b) => a.offset - b.offset);
+  private async _compact(source: CompactionSource): Promise<void> {
+    const live = source.entriesInFile();
+    const spans = spansOf(live);
+    const bytes = await gatherFrames(this._file, spans, this._opened);
     const compactionPath = this._compactionPath;
     const target = await this._driver.open(compactionPath);
     try {
       await target.truncate(0);
-      await copyFrames(this._file, target, frames, this._generation === 0 ? this._opened : null);
+      await target.write(0, bytes);
       // The new file must be on the device before it replaces the old one.
       await target.flush();
     } catch (error) {
@@ -317,14 +309,10 @@ export class StorageBackendVm {
     // The new file was flushed before it took the old one's place; its name is the folder's to keep.
     await this._flushes.replaced();
     this._generation++;
-    this._opened = null;
-    let offset = 0;
-    for (const frame of frames) {
-      frame.offset = offset;
-      frame.generation = this._generation;
-      offset += frame.length!;
-    }
-    this._writeOffset = offset;
+    const moved = movedEntries(live, spans, this._generation);
+    // The new file's bytes are what the box holds from now on, while it holds values not decoded yet.
+    this._opened = source.compacted(live, moved, bytes, this._generation) ? bytes : null;
+    this._writeOffset = bytes.length;
     this._dirtyTail = false;
   }
 

@@ -87,6 +87,11 @@ export class BinaryReaderImpl implements BinaryReader {
     this._limit = bufferLength;
   }
 
+  /** A reader of other bytes, with the same registry and way of reading byte lists. */
+  over(bytes: Uint8Array): BinaryReaderImpl {
+    return new BinaryReaderImpl(bytes, this._registry, bytes.length, this.viewByteLists);
+  }
+
   /** The bytes read from. */
   get bytes(): Uint8Array {
     return this._buffer;

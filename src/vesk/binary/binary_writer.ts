@@ -11,6 +11,7 @@ import {
   KEY_TYPE_INT,
   KEY_TYPE_STRING,
 } from "./frame";
+import { encodeUtf8 } from "./utf8";
 
 /** The encoder handed to type adapters. */
 export interface BinaryWriter {
@@ -44,48 +45,8 @@ const ENCODE_IN_PLACE = 256 * 1024;
 const ENCODE_IN_LOOP = typeof Buffer === "function" ? 24 : 4096;
 
 const encoder = new TextEncoder();
-
-/**
- * Writes the UTF-8 form of the text into `buffer` from `at`, which has room for 3 bytes per char;
- * gives the end. A lone surrogate becomes U+FFFD, as the platform's encoder writes it.
- */
-function encodeUtf8(text: string, buffer: Uint8Array, at: number): number {
-  const length = text.length;
-  let i = 0;
-  for (; i < length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x80) break;
-    buffer[at++] = c;
-  }
-  for (; i < length; i++) {
-    let c = text.charCodeAt(i);
-    if (c < 0x80) {
-      buffer[at++] = c;
-    } else if (c < 0x800) {
-      buffer[at++] = 0xc0 | (c >> 6);
-      buffer[at++] = 0x80 | (c & 0x3f);
-    } else if (c >= 0xd800 && c <= 0xdfff) {
-      const next = i + 1 < length ? text.charCodeAt(i + 1) : 0;
-      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-        buffer[at++] = 0xf0 | (c >> 18);
-        buffer[at++] = 0x80 | ((c >> 12) & 0x3f);
-        buffer[at++] = 0x80 | ((c >> 6) & 0x3f);
-        buffer[at++] = 0x80 | (c & 0x3f);
-      } else {
-        buffer[at++] = 0xef;
-        buffer[at++] = 0xbf;
-        buffer[at++] = 0xbd;
-      }
-    } else {
-      buffer[at++] = 0xe0 | (c >> 12);
-      buffer[at++] = 0x80 | ((c >> 6) & 0x3f);
-      buffer[at++] = 0x80 | (c & 0x3f);
-    }
-  }
-  return at;
-}
+// From this many text values on, a batch's texts are encoded together (see `encodeFrameTexts`).
+const BATCHED_TEXTS = 8;
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const prototype = Object.getPrototypeOf(value);
@@ -101,6 +62,11 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _buffer: Uint8Array;
   private _view: DataView | null = null;
   private _offset = 0;
+  /** The text values of the frames being written, encoded together; null when each is encoded alone. */
+  private _texts: readonly string[] | null = null;
+  private _textBytes = new Uint8Array(0);
+  private _nextText = 0;
+  private _nextTextByte = 0;
 
   constructor(
     private readonly _registry: TypeRegistry,
@@ -114,12 +80,51 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   get capacity(): number {
-    return this._buffer.length;
+    return this._buffer.length + this._textBytes.length;
   }
 
   /** Starts over, keeping the grown buffer. */
   reset(): void {
     this._offset = 0;
+    this._texts = null;
+  }
+
+  /**
+   * The frames written next hold these texts as their values, in this order. A call into the platform's
+   * encoder costs more than a short text's encoding (in Chromium about 1.7 µs for a 100-character
+   * text), so the texts of a batch are encoded with one call, and each frame copies its text's bytes
+   * from there. That works where every text is ASCII, one byte per character; otherwise each text is
+   * encoded on its own as it is written.
+   */
+  encodeFrameTexts(texts: readonly string[]): void {
+    this._texts = null;
+    if (texts.length < BATCHED_TEXTS) return;
+    const joined = texts.join("");
+    if (this._textBytes.length < joined.length) this._textBytes = new Uint8Array(joined.length);
+    const { read, written } = encoder.encodeInto(joined, this._textBytes);
+    if (read !== joined.length || written !== joined.length) return;
+    this._texts = texts;
+    this._nextText = 0;
+    this._nextTextByte = 0;
+  }
+
+  /** Writes the frame's text value from the texts encoded together, if it is the next of them. */
+  private _writeEncodedText(value: string): boolean {
+    const texts = this._texts!;
+    if (texts[this._nextText] !== value) {
+      this._texts = null;
+      return false;
+    }
+    const length = value.length;
+    this._increaseBufferSize(1 + 4 + length);
+    this._buffer[this._offset] = FrameValueType.stringT;
+    this.view.setUint32(this._offset + 1, length, true);
+    const from = this._nextTextByte;
+    this._buffer.set(this._textBytes.subarray(from, from + length), this._offset + 5);
+    this._offset += 5 + length;
+    this._nextText++;
+    this._nextTextByte = from + length;
+    return true;
   }
 
   private _increaseBufferSize(count: number): void {
@@ -352,16 +357,20 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /** Appends one whole frame and returns its length in bytes. */
-  writeFrame(frame: Frame): number {
+  /** Appends the frame; gives its length. Without `checksum` its last 4 bytes are left for one. */
+  writeFrame(frame: Frame, checksum = true): number {
     const start = this._offset;
     this._increaseBufferSize(FRAME_LENGTH_BYTES);
     this._offset += FRAME_LENGTH_BYTES;
     this.writeKey(frame.key);
-    if (!frame.deleted) this.write(frame.value);
+    if (!frame.deleted) {
+      const value = frame.value;
+      if (this._texts === null || typeof value !== "string" || !this._writeEncodedText(value))
+        this.write(value);
+    }
     const length = this._offset - start + FRAME_CRC_BYTES;
     this.view.setUint32(start, length, true);
-    const crc = Crc32.compute(this._buffer, start, this._offset - start);
-    this._writeUint32(crc);
+    this._writeUint32(checksum ? Crc32.compute(this._buffer, start, this._offset - start) : 0);
     return length;
   }
 

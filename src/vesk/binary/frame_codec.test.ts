@@ -368,3 +368,42 @@ describe("texts and map keys", () => {
     expect(readValue(bytes)).toEqual(record);
   });
 });
+
+describe("a batch's texts encoded together", () => {
+  // Frames of text values among others; the texts are handed to the writer first, as a batch's are.
+  const batch = (texts: string[]): Frame[] => [
+    ...texts.map((text, i) => new Frame(i, text)),
+    Frame.deletedFrame("gone"),
+    new Frame("map", { note: texts[0] }),
+    new Frame("number", 12.5),
+    ...texts.map((text, i) => new Frame(`again ${i}`, `${text}!`)),
+  ];
+  const textsOf = (frames: Frame[]) =>
+    frames.flatMap((frame) => (!frame.deleted && typeof frame.value === "string" ? [frame.value] : []));
+
+  it.each<[string, string[]]>([
+    ["ASCII texts", Array.from({ length: 12 }, (_, i) => `${i}:`.padEnd(100 + i, "abc"))],
+    ["texts with an empty one", ["", ...Array.from({ length: 10 }, (_, i) => `t${i}`)]],
+    ["texts with one that is not ASCII", [...Array.from({ length: 10 }, (_, i) => `t${i}`), "चाय"]],
+    ["fewer texts than are worth it", ["a", "b"]],
+  ])("gives the same bytes as each frame written alone: %s", (_name, texts) => {
+    const frames = batch(texts);
+    const alone = new BinaryWriterImpl(registry);
+    for (const frame of frames) alone.writeFrame(frame);
+    const together = new BinaryWriterImpl(registry);
+    together.encodeFrameTexts(textsOf(frames));
+    for (const frame of frames) together.writeFrame(frame);
+    expect(hex(together.toBytes())).toBe(hex(alone.toBytes()));
+  });
+
+  it("writes a text the batch did not announce on its own, and the rest too", () => {
+    const texts = Array.from({ length: 10 }, (_, i) => `t${i}`);
+    const frames = [new Frame("first", "unannounced"), ...texts.map((text, i) => new Frame(i, text))];
+    const alone = new BinaryWriterImpl(registry);
+    for (const frame of frames) alone.writeFrame(frame);
+    const together = new BinaryWriterImpl(registry);
+    together.encodeFrameTexts(texts);
+    for (const frame of frames) together.writeFrame(frame);
+    expect(hex(together.toBytes())).toBe(hex(alone.toBytes()));
+  });
+});

@@ -329,7 +329,7 @@ export class Box<E = any> {
     this._checkOpen();
     const keystore = this._keystore;
     if (keystore.deletedEntries === 0) return;
-    await this._backend.compact(() => keystore.framesInFile());
+    await this._backend.compact(keystore);
     keystore.resetDeletedEntries();
   }
 

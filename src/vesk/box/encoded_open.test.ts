@@ -133,6 +133,40 @@ describe("a box opened with its values still encoded", () => {
     await again.store.close();
   });
 
+  it("keeps entries never read across compactions, decoding them from the new file's bytes", async () => {
+    const expected = await decodedAtOnce();
+    expected.set(3, "during");
+    const { store, box } = await reopened();
+    const opened = box.heldFileBytes;
+    // A put over an entry never read, made while the compaction runs, goes to the new file after it.
+    const compaction = box.compact();
+    const during = box.put(3, "during");
+    await Promise.all([compaction, during]);
+    expect(box.heldFileBytes).toBeLessThan(opened);
+    const plainAll = () => [...expected.keys()].map((key) => [key, plain(box.get(key))]);
+    expect(plainAll()).toEqual([...expected].map(([key, value]) => [key, plain(value)]));
+    // Again, from the bytes the first compaction made; the entries read by now are frames.
+    await box.put(3, "again");
+    expected.set(3, "again");
+    await box.compact();
+    expect(plainAll()).toEqual([...expected].map(([key, value]) => [key, plain(value)]));
+    await store.close();
+    const again = await reopened();
+    for (const [key, value] of expected) expect(plain(again.box.get(key))).toEqual(plain(value));
+    await again.store.close();
+  });
+
+  it("compacts twice without reading, and reads every entry from the second file", async () => {
+    const expected = await decodedAtOnce();
+    const { store, box } = await reopened();
+    await box.compact();
+    await box.put("extra", 1);
+    await box.delete("extra");
+    await box.compact();
+    for (const [key, value] of expected) expect(plain(box.get(key))).toEqual(plain(value));
+    await store.close();
+  });
+
   it("opens a file whose value cannot be decoded, and its read fails naming the frame", async () => {
     // A text whose byte count runs past its frame: the checksum is right, the content is not.
     const bytes = new Uint8Array(await readFile(env.path("encoded.vesk")));

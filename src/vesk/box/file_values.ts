@@ -15,6 +15,8 @@ export class FileValues implements EncodedValues {
     reader: BinaryReaderImpl,
     private readonly _box: Box,
     private readonly _source: string,
+    /** The rewrite of the box file whose bytes these are. */
+    readonly generation = 0,
   ) {
     const bytes = reader.bytes;
     this._reader = reader;
@@ -22,7 +24,9 @@ export class FileValues implements EncodedValues {
   }
 
   lengthAt(offset: number): number {
-    return this._held().view.getUint32(offset, true);
+    const view = this._view;
+    if (view === null) throw this._letGo();
+    return view.getUint32(offset, true);
   }
 
   get byteLength(): number {
@@ -34,21 +38,25 @@ export class FileValues implements EncodedValues {
     if (this._reader !== null) this._reader.viewByteLists = false;
   }
 
+  /** The values of a compacted file, whose bytes are `bytes`. */
+  over(bytes: Uint8Array, generation: number): FileValues {
+    if (this._reader === null) throw this._letGo();
+    return new FileValues(this._reader.over(bytes), this._box, this._source, generation);
+  }
+
   /** Lets go of the bytes; every value must have been decoded. */
   release(): void {
     this._reader = null;
     this._view = null;
   }
 
-  private _held(): { reader: BinaryReaderImpl; view: DataView } {
-    if (this._reader === null || this._view === null) {
-      throw new VeskError(`The bytes of ${this._source} were let go before every value was decoded.`);
-    }
-    return { reader: this._reader, view: this._view };
+  private _letGo(): VeskError {
+    return new VeskError(`The bytes of ${this._source} were let go before every value was decoded.`);
   }
 
   decode(offset: number, key: Key): unknown {
-    const { reader } = this._held();
+    const reader = this._reader;
+    if (reader === null) throw this._letGo();
     let value: unknown;
     try {
       value = reader.readFrameValue(offset);

@@ -184,9 +184,22 @@ export class KeyIndex<V> {
   }
 
   keys(): Key[] {
-    const keys: Key[] = [];
-    for (const chunk of this._chunks) for (const key of chunk) keys.push(key);
+    const keys: Key[] = new Array(this._size);
+    let i = 0;
+    for (const chunk of this._chunks) for (let c = 0; c < chunk.length; c++) keys[i++] = chunk[c];
     return keys;
+  }
+
+  /** Puts `value` in place of the key's value if that is `expected`; gives whether it did. */
+  replaceIf(key: Key, expected: V, value: V): boolean {
+    if (typeof key === "number" && key < this._dense.length) {
+      if (this._dense[key] !== expected) return false;
+      this._dense[key] = value;
+      return true;
+    }
+    if (this._sparse.get(key) !== expected) return false;
+    this._sparse.set(key, value);
+    return true;
   }
 
   values(): V[] {

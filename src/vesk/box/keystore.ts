@@ -1,3 +1,4 @@
+import type { FileEntries } from "../backend/frame_copy";
 import type { BinaryReaderImpl } from "../binary/binary_reader";
 import { Frame } from "../binary/frame";
 import type { EncodedSlots } from "../binary/frame_helper";
@@ -9,21 +10,7 @@ import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { ChangeNotifier } from "./change_notifier";
 import { FileValues } from "./file_values";
 import { KeyIndex } from "./key_index";
-
-/** One pending change of a box, applied in memory and waiting for its file write. */
-export class KeyTransaction {
-  /** Keys the change gave a value, in frame order. */
-  readonly added: Key[] = [];
-  /** The frames the change replaced or removed, by key. */
-  readonly deleted = new Map<Key, Frame>();
-
-  constructor(private readonly _frames: readonly Frame[]) {}
-
-  /** Whether the change's frames are in the file already (its promise may not have settled yet). */
-  get written(): boolean {
-    return this._frames.length > 0 && this._frames[0].offset !== -1;
-  }
-}
+import { KeyTransaction } from "./key_transaction";
 
 /**
  * The in-memory state of one box: its entries by key in key order, the pending write transactions, the
@@ -70,7 +57,9 @@ export class Keystore {
 
   private _encodedFrame(key: Key, offset: number): Frame {
     const encoded = this._encoded!;
-    return Frame.encoded(key, offset, encoded.lengthAt(offset), encoded);
+    const frame = Frame.encoded(key, offset, encoded.lengthAt(offset), encoded);
+    frame.generation = encoded.generation;
+    return frame;
   }
 
   private _asFrame(key: Key, entry: Frame | number | undefined): Frame | undefined {
@@ -111,23 +100,50 @@ export class Keystore {
   }
 
   /**
-   * The frames that the file holds for the live keys: where a write not yet in the file changed a key,
+   * The entries that the file holds for the live keys: where a write not yet in the file changed a key,
    * the file still holds what that write replaced (or nothing, for a key it made), and that is what a
-   * compaction must keep. Copying only the frames in memory would drop the old value of such a key from
-   * the rewritten file until the write lands, and a crash in between would lose it.
+   * compaction must keep. Copying only the entries in memory would drop the old value of such a key
+   * from the rewritten file until the write lands, and a crash in between would lose it. Entries never
+   * read are given as their offsets, without making frames of them.
    */
-  framesInFile(): Frame[] {
+  entriesInFile(): FileEntries {
     const inFile = new Map<Key, Frame | undefined>();
     for (const transaction of this._transactions) {
       if (transaction.written) continue;
       for (const [key, frame] of transaction.deleted) if (!inFile.has(key)) inFile.set(key, frame);
       for (const key of transaction.added) if (!inFile.has(key)) inFile.set(key, undefined);
     }
-    const frames = this.frames;
-    if (inFile.size === 0) return frames;
-    const result = frames.filter((frame) => !inFile.has(frame.key));
-    for (const frame of inFile.values()) if (frame !== undefined) result.push(frame);
-    return result;
+    let keys = this._index.keys();
+    let entries = this._index.values();
+    if (inFile.size > 0) {
+      const kept = keys.map((key) => !inFile.has(key));
+      keys = keys.filter((_, i) => kept[i]);
+      entries = entries.filter((_, i) => kept[i]);
+      for (const [key, frame] of inFile) {
+        if (frame === undefined) continue;
+        keys.push(key);
+        entries.push(frame);
+      }
+    }
+    const encoded = this._encoded;
+    return { keys, entries, lengthAt: (offset) => encoded!.lengthAt(offset) };
+  }
+
+  /** The file was compacted: entries still held as offsets now lie at `moved` of the new file's bytes. */
+  compacted(live: FileEntries, moved: Float64Array, bytes: Uint8Array, generation: number): boolean {
+    const encoded = this._encoded;
+    if (encoded === null) return false;
+    const { keys, entries } = live;
+    let held = false;
+    for (let i = 0; i < entries.length; i++) {
+      const old = entries[i];
+      // A write since the compaction began replaced it: its frame is the index's now.
+      if (typeof old !== "number" || moved[i] === -1) continue;
+      if (this._index.replaceIf(keys[i], old, moved[i])) held = true;
+    }
+    // Frames made before from the old bytes keep them for as long as they wait to be decoded.
+    this._encoded = held ? encoded.over(bytes, generation) : null;
+    return held;
   }
 
   *entries(): IterableIterator<[Key, Frame]> {

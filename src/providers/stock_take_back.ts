@@ -1,0 +1,136 @@
+// Taking a stock change back on the phone when the server refused it (or the owner gave it up), from
+// what the queue kept of the change alone: the app may have been closed and opened again since it
+// was made, so nothing held in memory can be relied on.
+//
+// What each kind of change keeps for this, in its `undo` beside the payload (never sent):
+// - "add_product": nothing; the product's code in the payload names the item that goes.
+// - "update_product" from the stock forms: `item`, the item's fields as they were before; the fields
+//   the change set take those values back. A bill's reduction keeps `qty` instead, the quantity it
+//   took, which comes back.
+// - "delete_product": `item` and `key`, the item as it was and where it stood in the box; it comes
+//   back there unless an item of that code is in the list again.
+// A change kept by an earlier version of the app has no `undo`: an edit or a deletion then stays as
+// it is until the next load of the server's products brings the server's values.
+import { numberText } from "../base/format";
+import { isJsonMap, type JsonMap, textOr } from "../models/json";
+import { STOCK_ITEM_FIELDS, StockItem, type StockItemFields } from "../models/stock_item";
+import type { SyncOperation } from "../models/sync_operation";
+import type { WaitingChange } from "../services/sync_service";
+import type { Box, Key } from "../vesk";
+import { firstStockItem, stockQuantity } from "./bill_deliveries";
+
+/** How a stock change left the queue without the server taking it. */
+export type StockTakeBackCause = "refused" | "discarded";
+
+/** What a change of a stored item keeps for its take-back: the item as it stood before. */
+export function stockUndoOf(before: StockItemFields, key?: Key): JsonMap {
+  return key === undefined ? { item: { ...before } } : { item: { ...before }, key };
+}
+
+/** The item as it stood before the change, when the change kept it and it reads as one. */
+function itemBefore(operation: SyncOperation): StockItemFields | null {
+  const item = operation.undo?.item;
+  if (!isJsonMap(item)) return null;
+  const fields = {} as Record<string, string>;
+  for (const field of STOCK_ITEM_FIELDS) {
+    if (typeof item[field] !== "string") return null;
+    fields[field] = item[field] as string;
+  }
+  return fields as unknown as StockItemFields;
+}
+
+/** The item's name for the owner: the change's own, the one it kept, or its code. */
+export function stockChangeName(operation: SyncOperation): string {
+  return (
+    textOr(operation.payload.name) || itemBefore(operation)?.name || textOr(operation.payload.productCode)
+  );
+}
+
+const isLater = (key: Key, than: Key): boolean =>
+  typeof key === "number" && typeof than === "number" ? key > than : key !== than;
+
+/**
+ * The fields of the item of `code` that changes still waiting behind `key` set: those show what the
+ * server will have once they are sent, so taking an earlier change back leaves them alone.
+ */
+function fieldsSetLater(waiting: readonly WaitingChange[], key: Key, code: string): Set<string> {
+  const fields = new Set<string>();
+  for (const change of waiting) {
+    const { type, payload } = change.operation;
+    if (!isLater(change.key, key) || type !== "update_product" || textOr(payload.productCode) !== code)
+      continue;
+    for (const field of Object.keys(payload)) fields.add(field);
+  }
+  return fields;
+}
+
+/**
+ * Takes one stock change back in `box`. `waiting` are the changes still in the queue (the one taken
+ * back no longer among them). Answers whether the list changed.
+ */
+export async function takeBackStockChange(
+  box: Box<StockItem>,
+  operation: SyncOperation,
+  key: Key,
+  cause: StockTakeBackCause,
+  waiting: readonly WaitingChange[],
+): Promise<boolean> {
+  const code = textOr(operation.payload.productCode);
+  if (code === "") return false;
+  const found = firstStockItem(box, code);
+  switch (operation.type) {
+    case "add_product": {
+      // The server never had it: it leaves the list, whatever was done to it since.
+      if (found === null) return false;
+      await box.delete(found.key);
+      return true;
+    }
+    case "update_product":
+      return found === null ? false : takeBackUpdate(found.item, operation, key, cause, waiting);
+    case "delete_product": {
+      const before = itemBefore(operation);
+      if (found !== null || before === null) return false;
+      const at = operation.undo?.key;
+      if ((typeof at === "number" || typeof at === "string") && !box.containsKey(at)) {
+        await box.put(at, new StockItem(before));
+      } else {
+        await box.add(new StockItem(before));
+      }
+      return true;
+    }
+    default:
+      return false;
+  }
+}
+
+async function takeBackUpdate(
+  item: StockItem,
+  operation: SyncOperation,
+  key: Key,
+  cause: StockTakeBackCause,
+  waiting: readonly WaitingChange[],
+): Promise<boolean> {
+  const code = item.productCode;
+  const later = fieldsSetLater(waiting, key, code);
+  const taken = operation.undo?.qty;
+  if (typeof taken === "number" && Number.isFinite(taken)) {
+    // A bill's reduction. The bill's own refusal gives its stock back with the rest of the bill, giving
+    // the reduction up as it does so: only a refusal of the reduction itself is taken back here, so the
+    // quantity never comes back twice.
+    if (cause !== "refused" || later.has("qty")) return false;
+    item.qty = numberText(stockQuantity(item) + taken);
+    await item.save();
+    return true;
+  }
+  const before = itemBefore(operation);
+  if (before === null) return false;
+  let changed = false;
+  for (const field of STOCK_ITEM_FIELDS) {
+    if (field === "productCode" || !(field in operation.payload) || later.has(field)) continue;
+    if (item[field] === before[field]) continue;
+    item[field] = before[field];
+    changed = true;
+  }
+  if (changed) await item.save();
+  return changed;
+}
