@@ -56,9 +56,10 @@ export class StorageBackendVm {
   private _dirtyTail = false;
   private readonly _flushes: GroupCommit;
   /**
-   * The file's bytes as the open read them, up to where its intact frames ended; the box keeps them for
-   * the values it has not decoded. Until the first compaction or clear, a frame read at open lies at
-   * the same offset in them as in the file, so a compaction copies it from here instead of reading.
+   * The file's bytes that the box holds for the values it has not decoded: as the open read them (up to
+   * where its intact frames ended), or as the last compaction wrote them. A frame in them lies at the
+   * same offset in the file, so a compaction copies it from here instead of reading. Null after a clear,
+   * and once the box holds no value undecoded.
    */
   private _opened: Uint8Array | null = null;
   readonly supportsCompaction = true;

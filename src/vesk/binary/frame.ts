@@ -90,7 +90,8 @@ export class Frame {
   offset = -1;
   /**
    * Which rewrite of the box file `offset` belongs to; a compaction or clear starts a new one. Frames
-   * read at open belong to the first, 0; a frame made in memory gets its own once written.
+   * read at open belong to the first, 0, and those of entries a compaction moved to its own; a frame
+   * made in memory gets its own once written.
    */
   generation = 0;
   /** The write transaction that applied the frame, to tell a batch's own frames from older ones. */

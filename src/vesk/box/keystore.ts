@@ -19,6 +19,8 @@ import { KeyTransaction } from "./key_transaction";
  * An entry loaded from the file and not used since is held as the offset of its frame in the file's
  * bytes, which the box keeps: no object and no decoded value until a read needs it, when it becomes a
  * `Frame` (and its value is decoded when that is read). A large box costs little more than its file.
+ * A compaction moves such entries into the new file's bytes, which the box keeps instead; a box read
+ * whole can let go of them (`releaseEncoded`).
  */
 export class Keystore {
   private readonly _index = new KeyIndex<Frame | number>();
