@@ -18,14 +18,17 @@ const JOBS: BigJob[] = [
   "backup",
   "backup floor",
   "restore",
+  "restore request",
   "restore floor",
   "statement xls",
   "statement pdf",
+  "statement pdf here",
 ];
 const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   backup: { 1: 3_000, 4: 12_000 },
   restore: { 1: 2_000 },
   "statement pdf": { 1: 3_000 },
+  "statement pdf here": { 1: 3_000 },
 };
 
 interface Row {
@@ -86,11 +89,15 @@ async function inNode(): Promise<string> {
   const rows = new Map<BigJob, Row>();
   const files = new Map<BigJob, Uint8Array>();
   for (let round = 0; round <= ROUNDS; round++) {
-    for (const job of JOBS) {
+    // Without a worker the statement's PDF is made on this thread anyway: "here" is the same job.
+    for (const job of JOBS.filter((name) => name !== "statement pdf here")) {
       collect?.();
       const delay = monitorEventLoopDelay({ resolution: MONITOR_MS });
       delay.enable();
-      const source = job === "restore" ? files.get("backup") : files.get("backup floor");
+      const source =
+        job.startsWith("restore") && job !== "restore floor"
+          ? files.get("backup")
+          : files.get("backup floor");
       const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory);
       // The monitor samples on a timer: a job that never gave the thread back is seen only once
       // that timer gets in after it, so one is let in before the monitor stops.
@@ -126,38 +133,46 @@ async function inNode(): Promise<string> {
   return table(`Big ledger in Node, full CPU (${ROUNDS} rounds after a warm-up; "before": one run)`, out);
 }
 
+// Exact heap figures (not the coarse, cached ones a page gets by default), and a collector the page
+// can run before each job as Node's runs.
+const CHROMIUM_MEMORY_ARGS = ["--enable-precise-memory-info", "--js-flags=--expose-gc"];
+
 function inChromium(): Promise<string[] | string> {
-  return withBenchPage("big_page", async (browser, url) => {
-    const tables: string[] = [];
-    for (const rate of [1, 4]) {
-      const page = await browser.newPage();
-      await page.goto(url);
-      await page.waitForFunction(() => "benchBig" in window);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate });
-      const rows = new Map<BigJob, Row>();
-      for (let round = 0; round <= ROUNDS; round++) {
-        for (const job of JOBS) {
-          const run = await page.evaluate(
-            (j) =>
-              (
-                window as unknown as {
-                  benchBig: (j: string) => Promise<BigRun & { longestTaskMs: number }>;
-                }
-              ).benchBig(j),
-            job,
-          );
-          if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
+  return withBenchPage(
+    "big_page",
+    async (browser, url) => {
+      const tables: string[] = [];
+      for (const rate of [1, 4]) {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.waitForFunction(() => "benchBig" in window);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const rows = new Map<BigJob, Row>();
+        for (let round = 0; round <= ROUNDS; round++) {
+          for (const job of JOBS) {
+            const run = await page.evaluate(
+              (j) =>
+                (
+                  window as unknown as {
+                    benchBig: (j: string) => Promise<BigRun & { longestTaskMs: number }>;
+                  }
+                ).benchBig(j),
+              job,
+            );
+            if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
+          }
         }
+        await page.close();
+        const cpu = rate === 1 ? "full" : `slowed ${rate}×`;
+        tables.push(
+          table(`Big ledger in Chromium, CPU ${cpu} (${ROUNDS} rounds after a warm-up)`, [...rows.values()]),
+        );
       }
-      await page.close();
-      const cpu = rate === 1 ? "full" : `slowed ${rate}×`;
-      tables.push(
-        table(`Big ledger in Chromium, CPU ${cpu} (${ROUNDS} rounds after a warm-up)`, [...rows.values()]),
-      );
-    }
-    return tables;
-  });
+      return tables;
+    },
+    CHROMIUM_MEMORY_ARGS,
+  );
 }
 
 /** The big ledger's tables, ready to print. */

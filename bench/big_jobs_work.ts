@@ -1,12 +1,14 @@
 // The long jobs of a big ledger as the bench times them, in Node and in the bench's page alike: the
-// backup workbook written and read back through the app's own builders (a restore up to its request
-// made), and the floor beside them,
+// backup workbook written and read back through the app's own builders (and a restore read up to
+// its request made), and the floor beside them,
 // the same rows as plain text zipped and unzipped by the same zip code.
 import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { joinChunks } from "../src/base/slices";
+import { runPdfJob } from "../src/documents/pdf_jobs";
 import {
   accountExcelHeaders,
   accountExcelRow,
+  accountStatementInput,
   accountStatementPdf,
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
@@ -16,7 +18,14 @@ import { ExcelExportService } from "../src/services/excel_export_service";
 import { restoreBody } from "../src/services/restore_body";
 
 export type BigJob =
-  "backup" | "restore" | "backup floor" | "restore floor" | "statement xls" | "statement pdf";
+  | "backup"
+  | "restore"
+  | "restore request"
+  | "backup floor"
+  | "restore floor"
+  | "statement xls"
+  | "statement pdf"
+  | "statement pdf here";
 
 /** The rows of an account statement of every entry in a range: 60,000 of the big ledger's. */
 export const STATEMENT_ROWS = 60_000;
@@ -137,24 +146,35 @@ export async function runBigJob(
     peak = Math.max(peak, memory() - base);
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
-  if (job === "statement pdf") {
+  if (job === "statement pdf" || job === "statement pdf here") {
     const rows = statementRowsOf(customers);
-    const bytes = await accountStatementPdf("customers", rows, {
-      start: new Date(2024, 0, 1),
-      end: new Date(),
-    });
+    const span = { start: new Date(2024, 0, 1), end: new Date() };
+    // "here": on the page's own thread in slices, as where no worker runs (a slowed CPU slows it).
+    const bytes =
+      job === "statement pdf"
+        ? await accountStatementPdf("customers", rows, span, { onProgress })
+        : await runPdfJob(
+            { job: "accountStatement", input: accountStatementInput("customers", rows, span) },
+            {
+              onProgress,
+            },
+          );
     peak = Math.max(peak, memory() - base);
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
-  if (job === "restore") {
-    // Everything the phone does before the request goes out: the workbook read, the request made.
+  if (job === "restore" || job === "restore request") {
     const read = await parseBackupWorkbook(file, { onProgress });
     const entries = read.customers.reduce((sum, person) => sum + person.transactions.length, 0);
     const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
     if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
-    const body = await restoreBody("9876543210", read.customers, { onProgress });
-    if (body.size === 0) throw new Error("The restore made no request.");
+    if (job === "restore request") {
+      // The rest of what the phone does before the request goes out: the request made.
+      const body = await restoreBody("9876543210", read.customers, { onProgress });
+      if (body.size === 0) throw new Error("The restore made no request.");
+      // The request is a Blob, kept outside the heap the probe reads: it counts on top at the end.
+      peak = Math.max(peak, memory() - base + body.size);
+    }
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memory() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };

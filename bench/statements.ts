@@ -11,9 +11,9 @@ import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import type { Browser } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
-import { launchChromium } from "../e2e/support/chromium";
+import { CHROMIUM_ARGS, chromiumExecutable, launchChromium } from "../e2e/support/chromium";
 import { customerStatementDocument, makePdf } from "../src/documents";
 import { PdfBackupService } from "../src/services/pdf_backup_service";
 import { formatTimings, median, type Timing } from "./report";
@@ -107,6 +107,7 @@ function serve(dir: string) {
 export async function withBenchPage<T>(
   pageDir: string,
   work: (browser: Browser, url: string) => Promise<T>,
+  extraArgs: readonly string[] = [],
 ): Promise<T | string> {
   const dir = await mkdtemp(join(tmpdir(), `bench-${pageDir}-`));
   try {
@@ -124,7 +125,13 @@ export async function withBenchPage<T>(
     const site = await serve(dir);
     let browser: Browser | null = null;
     try {
-      browser = await launchChromium();
+      browser =
+        extraArgs.length === 0
+          ? await launchChromium()
+          : await chromium.launch({
+              executablePath: chromiumExecutable(),
+              args: [...CHROMIUM_ARGS, ...extraArgs],
+            });
       return await work(browser, site.url);
     } finally {
       await browser?.close();

@@ -1,5 +1,7 @@
 // A page of its own for timing the long jobs of a big ledger in Chromium, through the app's builders.
-// The longest task the page ran meanwhile comes from the browser's own long-task entries.
+// The longest task the page ran meanwhile comes from the browser's own long-task entries; memory is
+// the page's JS heap (exact figures, asked for at launch), sampled between the job's slices. A
+// worker's own heap is not in it.
 
 import { type BigJob, type BigRun, runBigJob } from "../big_jobs_work";
 import { bigExport } from "../big_ledger";
@@ -15,8 +17,10 @@ const heap = () =>
   (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
 async function timed(job: BigJob): Promise<BigRun & { longestTaskMs: number }> {
+  // The page runs with its collector exposed: each job starts from a collected heap, as in Node.
+  (window as unknown as { gc?: () => void }).gc?.();
   longest = 0;
-  const source = job === "restore" ? files.get("backup") : files.get("backup floor");
+  const source = job === "restore floor" ? files.get("backup floor") : files.get("backup");
   const run = await runBigJob(job, ledger, source ?? null, heap);
   if (run.file) files.set(job, run.file);
   // Long-task entries arrive after the task; one more turn lets the last one in.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { JobCancelled } from "../base/slices";
 import { readPdfText } from "../test/pdf_text";
-import { makePdf } from ".";
-import { type BalanceReportRow, balanceReportDocument, balanceReportRow } from "./balance_report";
+import { type BalanceReportRow, balanceReportRow } from "./balance_report";
+import { balanceReportPdfBytes } from "./balance_report_pdf";
 
 process.env.TZ = "Asia/Kolkata";
 
@@ -10,17 +11,11 @@ function reportPdf(
   customers: BalanceReportRow[],
   supplierNet: number,
   suppliers: BalanceReportRow[],
+  control = {},
 ) {
   const date = new Date(2026, 2, 5, 14, 30);
-  const doc = balanceReportDocument({
-    supportPhone: "+91 80000 00000",
-    date,
-    customerNet,
-    customers,
-    supplierNet,
-    suppliers,
-  });
-  return makePdf(doc, { fonts: ["Nunito"] });
+  const input = { supportPhone: "+91 80000 00000", date, customerNet, customers, supplierNet, suppliers };
+  return balanceReportPdfBytes(input, control);
 }
 
 describe("a person's line in the balance report", () => {
@@ -77,5 +72,21 @@ describe("the balance report PDF", () => {
     expect(named).toHaveLength(4000);
     expect(named[0]).toBe("Person 1 ₹ 1000 -");
     expect(named[3999]).toBe("Person 2000 - ₹ 999");
+    // Each page the table reaches starts with its header.
+    for (const page of pages.slice(1, -1)) expect(page.trimStart().split("\n")[0]).toBe("Name Advance Due");
+  });
+
+  it("reports the people written, customers then suppliers, and stops when asked", async () => {
+    const people = Array.from({ length: 1500 }, (_, i) => ({ name: `Person ${i + 1}`, due: i }));
+    const seen: [number, number][] = [];
+    await reportPdf(0, people, 0, people.slice(0, 500), {
+      onProgress: (done: number, total: number) => seen.push([done, total]),
+    });
+    expect(seen.map(([done]) => done)).toEqual([...seen.map(([done]) => done)].sort((a, b) => a - b));
+    expect(seen.at(-1)).toEqual([2000, 2000]);
+    const job = new AbortController();
+    await expect(
+      reportPdf(0, people, 0, [], { signal: job.signal, onProgress: () => job.abort() }),
+    ).rejects.toBeInstanceOf(JobCancelled);
   });
 });

@@ -1,8 +1,10 @@
 // The app's documents: the one PDF maker and every document built for it.
-import { JobCancelled } from "../base/slices";
-import { type PdfJobName, type PdfJobReply, type PdfJobs, pdfJobDocument } from "./pdf_jobs";
+import { isJobCancelled, JobCancelled, type JobControl } from "../base/slices";
+import { type PdfJobName, type PdfJobReply, type PdfJobRequest, type PdfJobs, runPdfJob } from "./pdf_jobs";
 import { type MakePdfOptions, type PdfDocument, PdfError } from "./types";
 
+// The direct writer (and its page library) loads with its first job, never with a screen.
+export type { AccountStatementInput } from "./account_statement_pdf";
 export * from "./balance_report";
 export * from "./bill_document";
 export * from "./calculator_report";
@@ -21,16 +23,18 @@ export async function makePdf(doc: PdfDocument, options?: MakePdfOptions): Promi
 
 /**
  * Makes a long document's PDF in a worker where there is one (a statement of every entry lays out
- * for seconds), else here. Aborting the signal ends the worker and rejects with `JobCancelled`.
+ * for seconds), else here in slices. Progress counts the rows written; aborting the signal ends
+ * the worker and rejects with `JobCancelled`.
  */
 export function makePdfAway<K extends PdfJobName>(
   job: K,
   input: PdfJobs[K],
   options: MakePdfOptions = {},
-  signal?: AbortSignal,
+  control: JobControl = {},
 ): Promise<Uint8Array> {
+  const { signal } = control;
   if (signal?.aborted === true) return Promise.reject(new JobCancelled());
-  if (typeof Worker === "undefined") return makePdf(pdfJobDocument({ job, input, options }), options);
+  if (typeof Worker === "undefined") return runInPlace({ job, input, options }, control);
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./pdf_worker.ts", import.meta.url), { type: "module" });
     const stop = () => {
@@ -43,6 +47,10 @@ export function makePdfAway<K extends PdfJobName>(
       worker.terminate();
     };
     worker.onmessage = ({ data }: MessageEvent<PdfJobReply>) => {
+      if ("progress" in data) {
+        control.onProgress?.(...data.progress);
+        return;
+      }
       done();
       if ("bytes" in data) resolve(data.bytes);
       else reject(new PdfError(data.error));
@@ -53,4 +61,13 @@ export function makePdfAway<K extends PdfJobName>(
     };
     worker.postMessage({ job, input, options });
   });
+}
+
+async function runInPlace(request: PdfJobRequest, control: JobControl): Promise<Uint8Array> {
+  try {
+    return await runPdfJob(request, control);
+  } catch (error) {
+    if (isJobCancelled(error) || error instanceof PdfError) throw error;
+    throw new PdfError(`The PDF could not be made: ${(error as Error).message}`, { cause: error });
+  }
 }

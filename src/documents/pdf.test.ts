@@ -69,8 +69,8 @@ describe("a long document made away from the page", () => {
     expect(lines.join(" ")).toContain("Asha");
     const stopped = new AbortController();
     stopped.abort();
-    await expect(makePdfAway("accountStatement", input, {}, stopped.signal)).rejects.toBeInstanceOf(
-      JobCancelled,
-    );
+    await expect(
+      makePdfAway("accountStatement", input, {}, { signal: stopped.signal }),
+    ).rejects.toBeInstanceOf(JobCancelled);
   });
 });

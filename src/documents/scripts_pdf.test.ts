@@ -6,14 +6,14 @@ import { statementTotals } from "../models/statement";
 import { billLine } from "../test/bill_lines";
 import { readPdfText } from "../test/pdf_text";
 import {
-  accountStatementDocument,
-  balanceReportDocument,
   billDocument,
   calculatorReportDocument,
   customerStatementDocument,
   makePdf,
   type PdfDocument,
 } from ".";
+import { accountStatementPdfBytes } from "./account_statement_pdf";
+import { balanceReportPdfBytes } from "./balance_report_pdf";
 
 const names: [script: string, name: string, reads: "letters" | "words"][] = [
   ["Hindi", "राम कुमार", "letters"],
@@ -35,8 +35,9 @@ const names: [script: string, name: string, reads: "letters" | "words"][] = [
 const letters = (text: string) => text.replace(/[^\p{L}]/gu, "");
 
 /** Every name reads back from the PDF: its letters in their order, or its words as written. */
-async function expectNames(doc: PdfDocument, expected = names, fonts?: ["Nunito"]) {
-  const { text, lines } = await readPdfText(await makePdf(doc, fonts && { fonts }), { reading: true });
+async function expectNames(doc: PdfDocument | Uint8Array, expected = names, fonts?: ["Nunito"]) {
+  const bytes = doc instanceof Uint8Array ? doc : await makePdf(doc, fonts && { fonts });
+  const { text, lines } = await readPdfText(bytes, { reading: true });
   for (const [script, name, reads] of expected) {
     if (reads === "letters") expect(letters(text), script).toContain(letters(name));
     else
@@ -70,7 +71,7 @@ describe("names in every script print", () => {
   it("in the account statement", async () => {
     const rows = names.map(([, name]) => ({ name, amount: 10, type: "GIVEN", time: "2026-03-05T10:00:00" }));
     await expectNames(
-      accountStatementDocument({
+      await accountStatementPdfBytes({
         title: "ACCOUNT STATEMENT",
         nameHeading: "CUSTOMER-NAME",
         contactPhone: "+91 80000 00000",
@@ -83,7 +84,7 @@ describe("names in every script print", () => {
 
   it("in the balance report, set in Nunito", async () => {
     const people = names.map(([, name], i) => ({ name, due: i - 5 }));
-    const doc = balanceReportDocument({
+    const bytes = await balanceReportPdfBytes({
       supportPhone: "+91 80000 00000",
       date: new Date(2026, 2, 5),
       customerNet: 0,
@@ -91,7 +92,8 @@ describe("names in every script print", () => {
       supplierNet: 0,
       suppliers: [],
     });
-    await expectNames(doc, names, ["Nunito"]);
+    expect(new TextDecoder("latin1").decode(bytes)).toContain("Nunito");
+    await expectNames(bytes);
   });
 
   it("in a bill's lines and its customer", async () => {

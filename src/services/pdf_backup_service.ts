@@ -1,4 +1,5 @@
 import { appSettings } from "../base/app_settings";
+import type { JobControl } from "../base/slices";
 import { type BalanceReportRow, backupFileName, makePdfAway } from "../documents";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { DownloadSaver } from "./download_saver";
@@ -13,7 +14,7 @@ export class PdfBackupService {
     supplierNet: number,
     suppliers: readonly BalanceReportRow[],
     now: Date = new Date(),
-    signal?: AbortSignal,
+    control: JobControl = {},
   ): Promise<Uint8Array> {
     const input = {
       supportPhone: appSettings().supportPhone,
@@ -23,21 +24,29 @@ export class PdfBackupService {
       supplierNet,
       suppliers,
     };
-    return makePdfAway("balanceReport", input, { fonts: ["Nunito"] }, signal);
+    return makePdfAway("balanceReport", input, {}, control);
   }
 
   /**
    * Makes the report, keeps it in the app's documents folder (replacing the last one) and hands it to
    * the share sheet; where the browser shares no files it arrives as a download. Failures reach the
-   * caller, which tells the owner.
+   * caller, which tells the owner; one stopped by the control's signal keeps and shares nothing.
    */
   static async generateBackupPdf(
     customerNet: number,
     customers: readonly BalanceReportRow[],
     supplierNet: number,
     suppliers: readonly BalanceReportRow[],
+    control: JobControl = {},
   ): Promise<ShareOutcome> {
-    const bytes = await PdfBackupService.buildBackupPdf(customerNet, customers, supplierNet, suppliers);
+    const bytes = await PdfBackupService.buildBackupPdf(
+      customerNet,
+      customers,
+      supplierNet,
+      suppliers,
+      new Date(),
+      control,
+    );
     await DownloadSaver.keepInDocuments(backupFileName, bytes);
     return sharePlatform().shareFile({ name: backupFileName, mime: "application/pdf", bytes });
   }

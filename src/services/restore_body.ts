@@ -10,24 +10,33 @@ const encoder = new TextEncoder();
 // Text gathered before it is encoded: big enough to be cheap, small enough for a short slice.
 const PIECE_CHARS = 64 * 1024;
 
+// Encoded pieces gathered before they join the Blob, which holds them outside the script's heap.
+const PIECES_AT_ONCE = 16;
+
 /**
  * `{"mobile": …, "data": {"customers": […]}}` for the restore of `customers`; progress counts entries.
  * A figure out of its range refuses the whole restore (`LimitExceeded`), as a typed one would.
+ * Each person's entry list is emptied once encoded, so the ledger is not held twice over.
  */
 export async function restoreBody(
   mobile: string,
-  customers: readonly BackupCustomer[],
+  customers: BackupCustomer[],
   control: JobControl = {},
 ): Promise<Blob> {
   const total = customers.reduce((sum, person) => sum + person.transactions.length, 0);
   const slicer = new Slicer(control, total);
-  const pieces: Uint8Array[] = [];
+  let body = new Blob([]);
+  let pieces: Uint8Array[] = [];
   let text = `{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`;
   const write = (more: string) => {
     text += more;
     if (text.length < PIECE_CHARS) return;
     pieces.push(encoder.encode(text));
     text = "";
+    if (pieces.length < PIECES_AT_ONCE) return;
+    // A Blob made of a Blob refers to it: the request grows without being copied again.
+    body = new Blob([body, ...(pieces as BlobPart[])]);
+    pieces = [];
   };
   let done = 0;
   for (const [index, person] of customers.entries()) {
@@ -39,10 +48,11 @@ export async function restoreBody(
       write(`${at === 0 ? "" : ","}${JSON.stringify(boundPayload(entry))}`);
       await slicer.step(++done);
     }
+    person.transactions = [];
     write("]}");
   }
   write("]}}");
   pieces.push(encoder.encode(text));
   slicer.finish();
-  return new Blob(pieces as BlobPart[], { type: "application/json" });
+  return new Blob([body, ...(pieces as BlobPart[])], { type: "application/json" });
 }

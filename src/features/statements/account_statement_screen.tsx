@@ -4,8 +4,8 @@ import { Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { appSettings } from "../../base/app_settings";
 import { DatePatterns, formatDate } from "../../base/format";
-import { isJobCancelled } from "../../base/slices";
-import { makePdfAway, type PdfTell, printPdfFile } from "../../documents";
+import { isJobCancelled, type JobControl } from "../../base/slices";
+import { type AccountStatementInput, makePdfAway, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
 import {
   amountText,
@@ -77,15 +77,14 @@ const suppliersKind: StatementKind = {
   sorted: false,
 };
 
-/** The PDF of a statement over a span, with its rows and totals. */
-export function accountStatementPdf(
+/** What the statement's PDF is made from: its titles, span, rows and totals. */
+export function accountStatementInput(
   kind: "customers" | "suppliers",
   rows: readonly StatementRow[],
   span: DateSpan,
-  signal?: AbortSignal,
-) {
+): AccountStatementInput {
   const k = kind === "customers" ? customersKind : suppliersKind;
-  const input = {
+  return {
     title: k.pdfTitle,
     nameHeading: k.nameHeading,
     contactPhone: appSettings().contactPhone,
@@ -93,7 +92,16 @@ export function accountStatementPdf(
     rows,
     totals: statementTotals(rows),
   };
-  return makePdfAway("accountStatement", input, {}, signal);
+}
+
+/** The PDF of a statement over a span, with its rows and totals; progress counts rows written. */
+export function accountStatementPdf(
+  kind: "customers" | "suppliers",
+  rows: readonly StatementRow[],
+  span: DateSpan,
+  control: JobControl = {},
+) {
+  return makePdfAway("accountStatement", accountStatementInput(kind, rows, span), {}, control);
 }
 
 const count = (n: number) => n.toLocaleString("en-US");
@@ -132,13 +140,18 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
         if (isActive()) setBusy(false);
       });
   };
+  const writing = (done: number, total: number) => {
+    if (isActive()) setProgress(`Writing ${count(done)} of ${count(total)} rows…`);
+  };
   const downloadPdf = () =>
     run(async () => {
       const job = new AbortController();
       running.current = job;
-      setProgress(`Making the PDF of ${count(rows.length)} entries…`);
+      writing(0, rows.length);
       try {
-        await printPdfFile(kind.fileName, () => accountStatementPdf(which, rows, span, job.signal), tell);
+        const make = () =>
+          accountStatementPdf(which, rows, span, { signal: job.signal, onProgress: writing });
+        await printPdfFile(kind.fileName, make, tell);
       } finally {
         if (running.current === job) running.current = null;
         if (isActive()) setProgress(null);
@@ -161,9 +174,7 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
           {
             cellsOf: accountExcelRow,
             signal: job.signal,
-            onProgress: (done, total) => {
-              if (isActive()) setProgress(`Writing ${count(done)} of ${count(total)} rows…`);
-            },
+            onProgress: writing,
           },
         );
         if (outcome === "downloaded") tell("Downloaded account_statement.xls");

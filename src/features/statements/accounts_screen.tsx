@@ -2,8 +2,9 @@ import DownloadIcon from "@mui/icons-material/Download";
 import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { wholeText } from "../../base/format";
+import { isJobCancelled } from "../../base/slices";
 import { backupFileName, balanceReportRow, cutToWhole, shareOutcomeNotice } from "../../documents";
 import type { Customer } from "../../models/customer";
 import { logger } from "../../platform/log";
@@ -13,6 +14,8 @@ import { useCustomerProvider } from "../../shell/app_providers";
 import { StatementPage, statementColors } from "./statement_widgets";
 
 const log = logger("accounts");
+
+const count = (n: number) => n.toLocaleString("en-US");
 
 const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);
 
@@ -85,6 +88,10 @@ export function AccountsScreen() {
   const navigator = useNavigator();
   const isActive = usePageActive();
   const [busy, setBusy] = useState(false);
+  const [progress, setProgress] = useState<string | null>(null);
+  // Leaving the screen stops a report still being made; nothing is kept or shared then.
+  const running = useRef<AbortController | null>(null);
+  useEffect(() => () => running.current?.abort(), []);
   const customers = provider.people.customers;
   const suppliers = provider.people.suppliers;
   const customerNet = netOf(customers);
@@ -96,24 +103,37 @@ export function AccountsScreen() {
   const downloadBackup = async () => {
     if (busy) return;
     setBusy(true);
+    const job = new AbortController();
+    running.current = job;
     try {
       const outcome = await PdfBackupService.generateBackupPdf(
         cutToWhole(customerNet),
         customers.map(balanceReportRow),
         cutToWhole(supplierNet),
         suppliers.map(balanceReportRow),
+        {
+          signal: job.signal,
+          onProgress: (done, total) => {
+            if (isActive()) setProgress(`Writing ${count(done)} of ${count(total)} people…`);
+          },
+        },
       );
       if (!isActive()) return;
       const notice = shareOutcomeNotice(outcome, backupFileName);
       if (notice !== null) navigator.showSnackBar(notice.text, { severity: notice.severity });
     } catch (error) {
+      if (isJobCancelled(error)) return;
       log.error("The balance report failed:", error);
       if (isActive()) {
         const reason = error instanceof Error ? error.message : String(error);
         navigator.showSnackBar(`Couldn't make the backup: ${reason}`, { severity: "error" });
       }
     } finally {
-      if (isActive()) setBusy(false);
+      if (running.current === job) running.current = null;
+      if (isActive()) {
+        setBusy(false);
+        setProgress(null);
+      }
     }
   };
 
@@ -134,6 +154,11 @@ export function AccountsScreen() {
         onTap={() => open("/supplierAccountStatement")}
       />
       <Box sx={{ flex: 1 }} />
+      {progress !== null && (
+        <Typography role="status" sx={{ px: 2, fontSize: 14, color: "text.secondary" }}>
+          {progress}
+        </Typography>
+      )}
       <Box sx={{ p: 2 }}>
         <Button
           fullWidth

@@ -1,0 +1,351 @@
+// A PDF drawn straight onto the page library, for the documents of tens of thousands of rows. The
+// general document maker lays every cell out as a tree of styled nodes and measures each one; a
+// ledger's rows are the same few columns again and again, so here each distinct text is shaped
+// and measured once, every row is placed by arithmetic, and a page's drawing is written in one go.
+// Texts in other scripts get their script's face and right-to-left words their order on the page,
+// exactly as the general maker's documents do (the same runs, the same shaping).
+import PDFDocument, { type GlyphPosition, type PdfKitFont } from "pdfkit";
+import { nextTurn } from "../base/slices";
+import { type FontFaces, loadFontFaces } from "./fonts";
+import { type ScriptFamily, scriptRuns, visualWords } from "./scripts";
+import { PdfError, type PdfFontFamily } from "./types";
+
+/** A4, in points. */
+export const a4 = { width: 595.28, height: 841.89 } as const;
+
+export interface TextStyle {
+  size: number;
+  bold?: boolean;
+  /** "#RRGGBB". */
+  color?: string;
+}
+
+interface SetRun {
+  font: PdfKitFont;
+  size: number;
+  /** The run's show-text operation, where no glyph is moved off its line (most runs). */
+  show: string | null;
+  hex: string[];
+  positions: GlyphPosition[];
+  width: number;
+}
+
+/** One line of text shaped and measured: its runs left to right, as it stands on the page. */
+export interface SetLine {
+  runs: SetRun[];
+  width: number;
+  /** From the line's top to its baseline. */
+  ascent: number;
+  height: number;
+}
+
+// Text in a script the base faces lack (or with emoji, whose surrogates fall in this range too).
+const scripted = /[\u0590-\u1fff\u2300-\uffff]/;
+const encoder = new TextEncoder();
+// Distinct texts kept shaped: a ledger's names, dates and amounts repeat; a flood of unique ones
+// starts the store afresh rather than growing it without end.
+const KEPT_TEXTS = 50_000;
+
+const num = (n: number): string => String(Math.round(n * 1000) / 1000);
+
+const rgbs = new Map<string, string>();
+function rgb(color: string): string {
+  let ops = rgbs.get(color);
+  if (ops === undefined) {
+    const value = Number.parseInt(color.slice(1), 16);
+    const part = (shift: number) => num(((value >> shift) & 255) / 255);
+    ops = `${part(16)} ${part(8)} ${part(0)}`;
+    rgbs.set(color, ops);
+  }
+  return ops;
+}
+
+/** The script families the texts need beyond the base faces. */
+export function scriptFamiliesOf(texts: Iterable<string>): Set<ScriptFamily> {
+  const families = new Set<ScriptFamily>();
+  for (const text of texts) {
+    if (!scripted.test(text)) continue;
+    for (const run of scriptRuns(text)) if (run.family !== null) families.add(run.family);
+  }
+  return families;
+}
+
+/** The show-text operation of glyphs that all sit on the line, kerned as the face asks. */
+function showText(hex: string[], positions: GlyphPosition[]): string {
+  const parts: string[] = [];
+  let from = 0;
+  for (let i = 0; i < positions.length; i++) {
+    const adjust = positions[i].xAdvance - positions[i].advanceWidth;
+    if (adjust !== 0) {
+      parts.push(`<${hex.slice(from, i + 1).join("")}> ${num(-adjust)}`);
+      from = i + 1;
+    }
+  }
+  if (from < hex.length) parts.push(`<${hex.slice(from).join("")}>`);
+  return `[${parts.join(" ")}] TJ`;
+}
+
+/** Opens a document on A4 pages, its faces loaded: `base` for the text, and the scripts named. */
+export async function openDirectPdf(
+  base: PdfFontFamily,
+  scripts: Iterable<ScriptFamily>,
+  title: string,
+): Promise<DirectPdf> {
+  const families = [base, ...new Set(scripts)];
+  let faces: FontFaces[];
+  try {
+    faces = await Promise.all(families.map(loadFontFaces));
+  } catch (error) {
+    throw new PdfError(`The PDF's fonts could not be loaded: ${(error as Error).message}`, { cause: error });
+  }
+  const pdf = new DirectPdf(base, families, faces, title);
+  // Reading a face's tables (and its shaping rules, at its first text) is the longest step of a
+  // document: one face at a time, the thread given back between them.
+  for (const family of families) {
+    for (const bold of [false, true]) {
+      pdf.open(family, bold);
+      await nextTurn();
+      pdf.open(family, bold).encode(" ");
+      await nextTurn();
+    }
+  }
+  return pdf;
+}
+
+/**
+ * One document being drawn. Coordinates are points from the page's top left; `text` and the
+ * shapes go onto the current page, `newPage` starts the next, `finish` gives the file's bytes.
+ */
+export class DirectPdf {
+  private readonly doc: InstanceType<typeof PDFDocument>;
+  private readonly chunks: Uint8Array[] = [];
+  private readonly ended: Promise<void>;
+  private readonly set = new Map<string, SetLine>();
+  private shapes: string[] = [];
+  private texts: string[] = [];
+  private pageFonts = new Set<PdfKitFont>();
+  private textFont: PdfKitFont | null = null;
+  private textSize = 0;
+  private textColor = "";
+
+  constructor(
+    private readonly base: PdfFontFamily,
+    families: readonly PdfFontFamily[],
+    faces: readonly { normal: Uint8Array; bold: Uint8Array }[],
+    title: string,
+  ) {
+    this.doc = new PDFDocument({ size: "A4", margin: 0, font: null, info: { Title: title } });
+    this.doc.on("data", (chunk) => this.chunks.push(chunk));
+    this.ended = new Promise((resolve) => this.doc.on("end", resolve));
+    families.forEach((family, i) => {
+      this.doc.registerFont(`${family}-normal`, faces[i].normal);
+      this.doc.registerFont(`${family}-bold`, faces[i].bold);
+    });
+  }
+
+  /** The text shaped as one line, measured (kept, so a text met again costs nothing). */
+  line(text: string, style: TextStyle): SetLine {
+    const key = `${style.bold === true ? "b" : "n"}${style.size}|${text}`;
+    let line = this.set.get(key);
+    if (line === undefined) {
+      if (this.set.size >= KEPT_TEXTS) this.set.clear();
+      line = this.shape(text, style);
+      this.set.set(key, line);
+    }
+    return line;
+  }
+
+  /** The text broken into lines no wider than `width`, between words, or inside a word too long. */
+  lines(text: string, style: TextStyle, width: number): SetLine[] {
+    const whole = this.line(text, style);
+    if (whole.width <= width) return [whole];
+    const fits = (candidate: string) => this.shape(candidate, style).width <= width;
+    const out: string[] = [];
+    let current = "";
+    for (const token of text.split(/(\s+)/)) {
+      if (token === "") continue;
+      if (fits((current + token).trimEnd())) {
+        current += token;
+        continue;
+      }
+      if (current.trim() !== "") out.push(current.trimEnd());
+      current = token.trimStart();
+      while (current !== "" && !fits(current)) {
+        const chars = graphemes(current);
+        let take = 1;
+        while (take < chars.length && fits(chars.slice(0, take + 1).join(""))) take++;
+        out.push(chars.slice(0, take).join(""));
+        current = chars.slice(take).join("");
+      }
+    }
+    if (current.trim() !== "") out.push(current.trimEnd());
+    return out.map((line) => this.line(line, style));
+  }
+
+  /** Puts a shaped line with its top at `top`. */
+  text(line: SetLine, x: number, top: number, color: string): void {
+    const baseline = a4.height - (top + line.ascent);
+    let at = x;
+    for (const run of line.runs) {
+      this.use(run.font, run.size, color);
+      if (run.show !== null) this.texts.push(`1 0 0 1 ${num(at)} ${num(baseline)} Tm ${run.show}`);
+      else this.texts.push(this.movedGlyphs(run, at, baseline));
+      at += run.width;
+    }
+  }
+
+  /** A filled rectangle. */
+  rect(x: number, y: number, w: number, h: number, color: string): void {
+    this.shapes.push(`${rgb(color)} rg ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f`);
+  }
+
+  /** An ellipse's outline (or its fill, without a line width) around its centre. */
+  ellipse(cx: number, cy: number, rx: number, ry: number, color: string, lineWidth?: number): void {
+    // Four cubic arcs; the handles' length makes each a quarter circle to a fraction of a percent.
+    const k = 0.5522847498;
+    const [ox, oy] = [rx * k, ry * k];
+    const path = [
+      `${num(cx - rx)} ${num(cy)} m`,
+      `${num(cx - rx)} ${num(cy - oy)} ${num(cx - ox)} ${num(cy - ry)} ${num(cx)} ${num(cy - ry)} c`,
+      `${num(cx + ox)} ${num(cy - ry)} ${num(cx + rx)} ${num(cy - oy)} ${num(cx + rx)} ${num(cy)} c`,
+      `${num(cx + rx)} ${num(cy + oy)} ${num(cx + ox)} ${num(cy + ry)} ${num(cx)} ${num(cy + ry)} c`,
+      `${num(cx - ox)} ${num(cy + ry)} ${num(cx - rx)} ${num(cy + oy)} ${num(cx - rx)} ${num(cy)} c`,
+    ].join(" ");
+    if (lineWidth === undefined) this.shapes.push(`${rgb(color)} rg ${path} f`);
+    else this.shapes.push(`${rgb(color)} RG ${num(lineWidth)} w ${path} S`);
+  }
+
+  /** A rounded rectangle's outline. */
+  roundedRect(x: number, y: number, w: number, h: number, r: number, color: string, lineWidth = 1): void {
+    const c = r * (1 - 0.5522847498);
+    const [right, bottom] = [x + w, y + h];
+    const path = [
+      `${num(x + r)} ${num(y)} m ${num(right - r)} ${num(y)} l`,
+      `${num(right - c)} ${num(y)} ${num(right)} ${num(y + c)} ${num(right)} ${num(y + r)} c`,
+      `${num(right)} ${num(bottom - r)} l`,
+      `${num(right)} ${num(bottom - c)} ${num(right - c)} ${num(bottom)} ${num(right - r)} ${num(bottom)} c`,
+      `${num(x + r)} ${num(bottom)} l`,
+      `${num(x + c)} ${num(bottom)} ${num(x)} ${num(bottom - c)} ${num(x)} ${num(bottom - r)} c`,
+      `${num(x)} ${num(y + r)} l`,
+      `${num(x)} ${num(y + c)} ${num(x + c)} ${num(y)} ${num(x + r)} ${num(y)} c h`,
+    ].join(" ");
+    this.shapes.push(`${rgb(color)} RG ${num(lineWidth)} w ${path} S`);
+  }
+
+  /** Ends the page and starts the next. */
+  newPage(): void {
+    this.writePage();
+    this.doc.addPage();
+  }
+
+  /** The file's bytes. */
+  async finish(): Promise<Uint8Array> {
+    this.writePage();
+    this.doc.end();
+    await this.ended;
+    const bytes = new Uint8Array(this.chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of this.chunks.splice(0)) {
+      bytes.set(chunk, at);
+      at += chunk.length;
+    }
+    return bytes;
+  }
+
+  /** The face, read on first use. */
+  open(family: PdfFontFamily, bold: boolean): PdfKitFont {
+    this.doc.font(`${family}-${bold ? "bold" : "normal"}`);
+    return this.doc._font;
+  }
+
+  private shape(text: string, style: TextStyle): SetLine {
+    const bold = style.bold === true;
+    const pieces: { family: PdfFontFamily; text: string }[] = [];
+    if (!scripted.test(text)) pieces.push({ family: this.base, text });
+    else {
+      for (const word of visualWords(text)) {
+        for (const run of scriptRuns(word)) {
+          const last = pieces.at(-1);
+          // Right-to-left words stay apart from their spaces: the font engine turns each word around.
+          if (last !== undefined && run.family === null && last.family === this.base) last.text += run.text;
+          else pieces.push({ family: run.family ?? this.base, text: run.text });
+        }
+      }
+    }
+    const line: SetLine = { runs: [], width: 0, ascent: 0, height: 0 };
+    for (const piece of pieces) {
+      if (piece.text === "") continue;
+      const font = this.open(piece.family, bold);
+      const [hex, positions] = font.encode(piece.text);
+      const scale = style.size / 1000;
+      const width = positions.reduce((sum, p) => sum + p.xAdvance, 0) * scale;
+      const moved = positions.some((p) => p.xOffset !== 0 || p.yOffset !== 0);
+      line.runs.push({
+        font,
+        size: style.size,
+        show: moved ? null : showText(hex, positions),
+        hex,
+        positions,
+        width,
+      });
+      line.width += width;
+      line.ascent = Math.max(line.ascent, font.ascender * scale);
+      line.height = Math.max(line.height, font.lineHeight(style.size));
+    }
+    if (line.runs.length === 0) {
+      const font = this.open(this.base, bold);
+      line.ascent = (font.ascender * style.size) / 1000;
+      line.height = font.lineHeight(style.size);
+    }
+    return line;
+  }
+
+  /** Glyphs the shaping moved (marks above or below a letter): each placed where it goes. */
+  private movedGlyphs(run: SetRun, x: number, baseline: number): string {
+    const scale = run.size / 1000;
+    const ops: string[] = [];
+    let at = x;
+    run.positions.forEach((p, i) => {
+      ops.push(
+        `1 0 0 1 ${num(at + p.xOffset * scale)} ${num(baseline + p.yOffset * scale)} Tm <${run.hex[i]}> Tj`,
+      );
+      at += p.xAdvance * scale;
+    });
+    return ops.join("\n");
+  }
+
+  private use(font: PdfKitFont, size: number, color: string): void {
+    this.pageFonts.add(font);
+    if (font !== this.textFont || size !== this.textSize) {
+      this.texts.push(`/${font.id} ${num(size)} Tf`);
+      this.textFont = font;
+      this.textSize = size;
+    }
+    if (color !== this.textColor) {
+      this.texts.push(`${rgb(color)} rg`);
+      this.textColor = color;
+    }
+  }
+
+  private writePage(): void {
+    const page = this.doc.page;
+    for (const font of this.pageFonts) page.fonts[font.id] ??= font.ref();
+    // The page is drawn with its y axis downwards; text is set in the page's own upward one.
+    const content = `${this.shapes.join("\n")}\nq 1 0 0 -1 0 ${num(a4.height)} cm\nBT\n${this.texts.join("\n")}\nET\nQ\n`;
+    page.write(encoder.encode(content));
+    this.shapes = [];
+    this.texts = [];
+    this.pageFonts = new Set();
+    this.textFont = null;
+    this.textColor = "";
+  }
+}
+
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+function graphemes(text: string): string[] {
+  return segmenter === null ? Array.from(text) : Array.from(segmenter.segment(text), (s) => s.segment);
+}
