@@ -11,7 +11,7 @@ import {
   reorderCategoryPayload,
 } from "../models/category";
 import { CUSTOMER_TYPE } from "../models/customer";
-import { isJsonMap } from "../models/json";
+import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { ApiService } from "../services/api_service";
@@ -31,8 +31,6 @@ const CATEGORIES_KEY = "categories";
 
 export class CategoryState {
   private _list: Category[] = [];
-  /** How to take back a queued change on the phone if the server refuses it (this session only). */
-  private readonly _undo = new Map<number | string, () => void>();
 
   constructor(private readonly _core: LedgerCore) {}
 
@@ -47,7 +45,6 @@ export class CategoryState {
 
   forget(): void {
     this._list = [];
-    this._undo.clear();
   }
 
   private _cache(): void {
@@ -85,30 +82,70 @@ export class CategoryState {
   }
 
   /**
-   * Stores the change in the queue, applies it on the phone, and answers what the server's first
-   * attempt came to. `undo` takes the change back if the server refuses it, now or later.
+   * Stores the change in the queue, with what taking it back needs (`kept`, see `_takeBack`), applies
+   * it on the phone, and answers what the server's first attempt came to.
    */
   private async _change<T extends SyncOperationType>(
     type: T,
     payload: SyncPayload<T>,
     apply: () => void,
-    undo: () => void,
+    kept?: JsonMap,
   ): Promise<ChangeOutcome> {
     let key: number | string;
     try {
-      key = await this._core.sync.enqueue(type, payload);
+      key = await this._core.sync.enqueue(type, payload, kept);
     } catch (error) {
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
     apply();
-    this._undo.set(key, undo);
     return this._core.firstAnswer(key);
+  }
+
+  /**
+   * Takes a change the server will never have back on the phone, from what the queue kept of it, so
+   * it works after a restart too: a new category goes by its id; a new name gives way to the old one
+   * unless a later change renamed it again; a deleted category comes back, and its people that are
+   * still customers with it; an order takes back the positions it replaced. A change kept without
+   * `undo` (by an earlier version of the app) stays until the next load of the categories.
+   */
+  private _takeBack(operation: SyncOperation): void {
+    const { payload, undo } = operation;
+    const id = textOr(payload.id);
+    switch (operation.type) {
+      case "add_category":
+        this._list = this._list.filter((c) => c.id !== textOr(payload._id));
+        break;
+      case "rename_category": {
+        const category = this._list.find((c) => c.id === id);
+        if (category !== undefined && category.name === payload.name && typeof undo?.name === "string")
+          category.name = undo.name;
+        break;
+      }
+      case "delete_category": {
+        if (!isJsonMap(undo?.category)) break;
+        const category = Category.fromJson(undo.category);
+        if (!this._list.some((c) => c.id === category.id)) this._list.push(category);
+        const moved = new Set(Array.isArray(undo.moved) ? undo.moved.map(String) : []);
+        for (const person of this._core.people) {
+          if (moved.has(person.id) && person.type === CUSTOMER_TYPE) person.type = category.key;
+        }
+        this._core.cacheSnapshot();
+        break;
+      }
+      case "reorder_category": {
+        const positions = isJsonMap(undo?.positions) ? undo.positions : {};
+        for (const category of this._list) {
+          const position = positions[category.id];
+          if (typeof position === "number") category.position = position;
+        }
+        break;
+      }
+    }
+    this._changed();
   }
 
   /** What the queue did with a change of a category. */
   onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key?: number | string): void {
-    const undo = key === undefined ? undefined : this._undo.get(key);
-    if (key !== undefined) this._undo.delete(key);
     if (outcome === "ok") {
       if (operation.type !== "add_category") return;
       const data = isJsonMap(reply) ? reply.data : undefined;
@@ -122,8 +159,7 @@ export class CategoryState {
       }
       return;
     }
-    if (undo !== undefined) undo();
-    else this._core.notify();
+    this._takeBack(operation);
     if (outcome === "refused" && (key === undefined || !this._core.screenWaits(key))) {
       this._core.tell(
         `The server refused ${describe(operation)}: ${replyMessage(reply) ?? "no reason given"}`,
@@ -145,18 +181,10 @@ export class CategoryState {
       _id: localId,
       clientOpId: newClientOpId(),
     });
-    return this._change(
-      "add_category",
-      payload,
-      () => {
-        this._list.push(new Category(localId, trimmed, key, false, position));
-        this._changed();
-      },
-      () => {
-        this._list = this._list.filter((c) => c.id !== localId);
-        this._changed();
-      },
-    );
+    return this._change("add_category", payload, () => {
+      this._list.push(new Category(localId, trimmed, key, false, position));
+      this._changed();
+    });
   }
 
   async renameCategory(id: string, name: string): Promise<ChangeOutcome> {
@@ -173,11 +201,7 @@ export class CategoryState {
         category.name = trimmed;
         this._changed();
       },
-      () => {
-        const again = this._list.find((c) => c.id === id);
-        if (again !== undefined) again.name = oldName;
-        this._changed();
-      },
+      { name: oldName },
     );
   }
 
@@ -189,30 +213,22 @@ export class CategoryState {
     const core = this._core;
     const category = this._list.find((c) => c.id === id);
     if (category === undefined) return refused("This category is no longer there.");
-    let moved: typeof core.people = [];
+    const moved = core.people.filter((person) => person.type === category.key);
     return this._change(
       "delete_category",
       deleteCategoryPayload(id),
       () => {
         this._list = this._list.filter((c) => c !== category);
-        moved = core.people.filter((person) => person.type === category.key);
         for (const person of moved) person.type = CUSTOMER_TYPE;
         core.cacheSnapshot();
         this._changed();
       },
-      () => {
-        if (!this._list.includes(category)) this._list.push(category);
-        for (const person of moved) {
-          if (person.type === CUSTOMER_TYPE) person.type = category.key;
-        }
-        core.cacheSnapshot();
-        this._changed();
-      },
+      { category: category.toJson(), moved: moved.map((person) => person.id) },
     );
   }
 
   async reorderCategories(ownerMobile: string, orderedIds: string[]): Promise<ChangeOutcome> {
-    const remembered = new Map(this._list.map((c) => [c.id, c.position]));
+    const remembered = Object.fromEntries(this._list.map((c) => [c.id, c.position]));
     return this._change(
       "reorder_category",
       reorderCategoryPayload(ownerMobile, orderedIds),
@@ -223,13 +239,7 @@ export class CategoryState {
         });
         this._changed();
       },
-      () => {
-        for (const category of this._list) {
-          const position = remembered.get(category.id);
-          if (position !== undefined) category.position = position;
-        }
-        this._changed();
-      },
+      { positions: remembered },
     );
   }
 }

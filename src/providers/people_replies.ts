@@ -1,7 +1,7 @@
 // What the queue did with a change of a person: a new person takes the server's record or goes,
 // and a refused change of details is put back as far as nothing later replaced it.
 import { Customer } from "../models/customer";
-import { isJsonMap } from "../models/json";
+import { isJsonMap, type JsonMap } from "../models/json";
 import { readAddedCustomer } from "../models/ledger_records";
 import { logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
@@ -15,11 +15,15 @@ export interface PersonFields {
   imageBase64: string | null;
 }
 
-/** What each queued change of a person replaced, by its queue key (this session only). */
-export type PersonChanges = Map<
-  number | string,
-  { person: Customer; before: PersonFields; after: PersonFields }
->;
+/** A queued change of a person: who, and their details before and after it. */
+export interface PersonChange {
+  person: Customer;
+  before: PersonFields;
+  after: PersonFields;
+}
+
+/** What each queued change of a person replaced, by its queue key (made in this session). */
+export type PersonChanges = Map<number | string, PersonChange>;
 
 export const fieldsOf = (person: Customer): PersonFields => ({
   name: person.name,
@@ -29,6 +33,35 @@ export const fieldsOf = (person: Customer): PersonFields => ({
 });
 
 const dataOf = (reply: unknown): unknown => (isJsonMap(reply) ? reply.data : undefined);
+
+const PERSON_FIELDS = ["name", "mobile", "address", "imageBase64"] as const;
+
+/** What a queued change of a person keeps beside it: the values it replaces, of the fields it sets. */
+export function personUndoOf(before: PersonFields, payload: JsonMap): JsonMap {
+  const replaced: JsonMap = {};
+  for (const field of PERSON_FIELDS) if (field in payload) replaced[field] = before[field];
+  return { before: replaced };
+}
+
+/**
+ * A change of a person made before a restart, read back from what the queue kept of it; null for
+ * one kept without what it replaced (an earlier version of the app), or of somebody no longer here.
+ */
+function changeKeptWith(core: LedgerCore, operation: SyncOperation): PersonChange | null {
+  const replaced = operation.undo?.before;
+  const person = core.personById(String(operation.payload.id ?? ""));
+  if (!isJsonMap(replaced) || person === undefined) return null;
+  const before: Record<string, unknown> = { ...fieldsOf(person) };
+  const after: Record<string, unknown> = { ...fieldsOf(person) };
+  for (const field of PERSON_FIELDS) {
+    if (!(field in replaced) || !(field in operation.payload)) continue;
+    const was = replaced[field];
+    if (typeof was !== "string" && !(field === "imageBase64" && was === null)) return null;
+    before[field] = was;
+    after[field] = operation.payload[field];
+  }
+  return { person, before: before as unknown as PersonFields, after: after as unknown as PersonFields };
+}
 
 /** Follows the delivery of an added or changed person; `changes` loses the change's entry. */
 export function followPersonDelivery(
@@ -76,14 +109,14 @@ export function followPersonDelivery(
     return;
   }
   if (operation.type !== "update_customer") return;
-  const change = changes.get(key);
+  const change = changes.get(key) ?? (outcome === "ok" ? null : changeKeptWith(core, operation));
   changes.delete(key);
   if (outcome === "ok") return;
   const person = change?.person ?? core.personById(String(payload.id ?? ""));
-  if (change !== undefined && core.people.includes(change.person)) {
+  if (change != null && core.people.includes(change.person)) {
     // Put back only what no later change of the person has replaced meanwhile.
     const now = fieldsOf(change.person);
-    for (const field of ["name", "mobile", "address", "imageBase64"] as const) {
+    for (const field of PERSON_FIELDS) {
       if (now[field] === change.after[field]) (change.person[field] as unknown) = change.before[field];
     }
     core.notify();

@@ -20,7 +20,7 @@ import type { SyncDelivery } from "../services/sync_service";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { telUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
-import { fieldsOf, followPersonDelivery, type PersonChanges } from "./people_replies";
+import { fieldsOf, followPersonDelivery, type PersonChanges, personUndoOf } from "./people_replies";
 import { mergeReloadedEntries } from "./queued_changes";
 
 const log = logger("people");
@@ -288,13 +288,14 @@ export class PeopleState {
     apply: () => void,
   ): Promise<ChangeOutcome> {
     const core = this._core;
+    const before = fieldsOf(person);
     let key: number | string;
     try {
-      key = await core.sync.enqueue("update_customer", payload);
+      // What the change replaces goes with it, so a refusal after a restart can put it back too.
+      key = await core.sync.enqueue("update_customer", payload, personUndoOf(before, payload));
     } catch (error) {
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
-    const before = fieldsOf(person);
     apply();
     this._before.set(key, { person, before, after: fieldsOf(person) });
     core.notify();

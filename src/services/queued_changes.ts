@@ -65,8 +65,11 @@ export async function storeChange<T extends SyncOperationType>(
   return key;
 }
 
-/** Stores changes that stand or fall together in one write, in this order and marked with `group`. */
-export function storeChanges(
+/**
+ * Stores changes that stand or fall together in one write, in this order and marked with `group`,
+ * and makes sure they are on the device, as a single change is.
+ */
+export async function storeChanges(
   box: Box<unknown>,
   changes: readonly QueuedChange[],
   group: string,
@@ -81,7 +84,10 @@ export function storeChanges(
       ...(undo === undefined ? {} : { undo: { ...undo } }),
     }),
   );
-  return box.addAll(operations);
+  const keys = await box.addAll(operations);
+  // A bill called saved must not be lost to a power cut right after, any more than an entry.
+  await box.flush();
+  return keys;
 }
 
 /** The stored changes with their attempts and why they wait, in the order they will be sent. */

@@ -3,19 +3,34 @@ import { FakeFileSystem } from "../platform/files/fake";
 import { VeskImpl } from "../vesk";
 import { SyncService } from "./sync_service";
 
-it("a change the queue stored survives a power cut the moment its enqueue resolved", async () => {
+type Store = (sync: SyncService) => Promise<(number | string)[]>;
+
+it.each<[string, Store]>([
+  ["one change", async (sync) => [await sync.enqueue("delete_txn", { id: "entry-7" })]],
+  [
+    "changes that stand or fall together (a bill's)",
+    (sync) =>
+      sync.enqueueAll(
+        [
+          { type: "delete_txn", payload: { id: "entry-7" } },
+          { type: "delete_txn", payload: { id: "entry-8" } },
+        ],
+        "bill-1",
+      ),
+  ],
+])("%s stored by the queue survive a power cut the moment the store resolved", async (_what, store) => {
   const disk = new FakeFileSystem();
   const phone = new VeskImpl();
   phone.init("phone", disk.session());
   const sync = new SyncService({ reconnects: new EventTarget() });
   await sync.init(await phone.openBox("sync_queue"));
-  const key = await sync.enqueue("delete_txn", { id: "entry-7" });
+  const keys = await store(sync);
   disk.powerCut();
   sync.dispose();
 
   const restarted = new VeskImpl();
   restarted.init("phone", disk.session());
   const queue = await restarted.openBox<Record<string, unknown>>("sync_queue");
-  expect(queue.get(key)).toMatchObject({ type: "delete_txn", payload: { id: "entry-7" } });
+  expect(keys.map((key) => queue.get(key)?.type)).toEqual(keys.map(() => "delete_txn"));
   await restarted.close();
 });

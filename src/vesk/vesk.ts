@@ -1,5 +1,5 @@
 import { defaultFileDriver } from "../platform/files";
-import { BATCH_MARK_LENGTH, sealFrames } from "../platform/files/checksummed_frames";
+import { BATCH_MARK_LENGTH, sealFrames, sealingArena } from "../platform/files/checksummed_frames";
 import type { FileSystemDriver } from "../platform/files/types";
 import { logger } from "../platform/log";
 import { BigIntAdapter } from "./adapters/big_int_adapter";
@@ -7,7 +7,7 @@ import { DateTimeAdapter, DateTimeWithoutTZ, DateTimeWithTimezoneAdapter } from 
 import { BackendManager } from "./backend/backend_manager";
 import { GROUP_COMMIT_MS } from "./backend/group_commit";
 import type { EncodedBatch } from "./backend/storage_backend";
-import { BinaryWriterImpl } from "./binary/binary_writer";
+import { BinaryWriterImpl, INITIAL_WRITER_BUFFER } from "./binary/binary_writer";
 import type { Frame } from "./binary/frame";
 import { Box, type BoxOwner } from "./box/box";
 import type { BoxLookup } from "./object/vesk_list";
@@ -31,7 +31,7 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
   private _homePath: string | null = null;
   private _manager: Promise<BackendManager> | null = null;
   // One encoder for every batch: encoding is synchronous, and its buffer only ever grows.
-  private _writer = new BinaryWriterImpl(this);
+  private _writer = this._newWriter();
   /**
    * How long a write of a box opened from now on waits at most before it is flushed to the storage
    * device with the writes of that time; null: only `flush` does it (for tests that count file calls).
@@ -149,6 +149,11 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     });
   }
 
+  /** A batch is encoded where its checksums are filled in, without a copy in between. */
+  private _newWriter(): BinaryWriterImpl {
+    return new BinaryWriterImpl(this, INITIAL_WRITER_BUFFER, sealingArena);
+  }
+
   /**
    * @internal Encodes a batch at once, so that the bytes are what the values were when the write was
    * asked for. A value the format cannot hold is refused before memory changes; any other encoding
@@ -175,7 +180,7 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
     const head = frames.length > 1 ? BATCH_MARK_LENGTH : 0;
     const bytes = sealFrames(encoded, head);
     // One large value must not keep a buffer of its size alive for the rest of the process.
-    if (writer.capacity > MAX_KEPT_WRITER_BUFFER) this._writer = new BinaryWriterImpl(this);
+    if (writer.capacity > MAX_KEPT_WRITER_BUFFER) this._writer = this._newWriter();
     return { frames, bytes, head };
   }
 }

@@ -553,6 +553,18 @@ describe("Excel download", () => {
     expect(await screen.findByText(/^Downloaded Ravelko_A_B_Traders_.*\.xls$/)).toBeInTheDocument();
   });
 
+  it("tells the owner when the workbook could not be handed over", async () => {
+    setSharePlatform({
+      shareFile: () => Promise.reject(new Error("No room left on the phone")),
+      shareText: () => Promise.reject(new Error("No room left on the phone")),
+    });
+    harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
+      people: [person("Asha", [{ type: "GIVEN", amount: 40 }])],
+    });
+    await userEvent.click(screen.getByLabelText("Download Excel"));
+    expect(await screen.findByText("Excel export failed: No room left on the phone")).toBeInTheDocument();
+  });
+
   it("says so when every entry is deleted", async () => {
     harness = await startLedgerHarness(<CustomerDetailScreen name="Asha" />, {
       people: [person("Asha", [{ isDeleted: true }])],

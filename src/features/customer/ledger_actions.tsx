@@ -115,12 +115,26 @@ export async function downloadExcel({ provider, navigator, isActive, name }: Led
     return;
   }
   const fileName = excelFileName(name, new Date());
-  const outcome = await ExcelExportService.exportAndShare(
-    fileName,
-    [...excelHeaders],
-    rows,
-    `${name} — transactions (Excel)`,
-  );
+  let outcome: Awaited<ReturnType<typeof ExcelExportService.exportAndShare>>;
+  try {
+    outcome = await ExcelExportService.exportAndShare(
+      fileName,
+      [...excelHeaders],
+      rows,
+      `${name} — transactions (Excel)`,
+    );
+  } catch (error) {
+    // The owner tapped for a file: one that never came is said, not only logged.
+    log.error("Excel download failed:", error);
+    if (isActive())
+      navigator.showSnackBar(
+        `Excel export failed: ${error instanceof Error ? error.message : String(error)}`,
+        {
+          severity: "error",
+        },
+      );
+    return;
+  }
   if (outcome === "downloaded" && isActive()) navigator.showSnackBar(`Downloaded ${fileName}.xls`);
 }
 

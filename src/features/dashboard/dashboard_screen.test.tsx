@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { formatRupees } from "../../base/format";
 import { appColors } from "../../shell/theme";
 import { forgetFailedImages } from "../../shell/widgets/image_once";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
@@ -128,6 +129,23 @@ describe("search", () => {
     expect(search).toHaveValue("");
     await userEvent.click(screen.getByRole("tab", { name: "Customer" }));
     expect(screen.getByText("Anil")).toBeInTheDocument();
+  });
+
+  it("shows the matches' balances as they are now, after a load of the people and a new entry", async () => {
+    harness = await startLedgerHarness(<DashboardScreen />, { server: true });
+    const h = harness;
+    await userEvent.type(await screen.findByLabelText("Search"), "Ramesh");
+    const before = within(await screen.findByRole("button", { name: /Ramesh Kumar/ })).getByTestId(
+      "person-balance",
+    ).textContent;
+    // The dashboard shown again loads the people anew; then the owner books ₹250 for Ramesh.
+    await act(() => h.provider.people.loadCustomers(h.server!.demoMobile));
+    await act(async () => {
+      await h.provider.entries.addTransaction("Ramesh Kumar", { amount: 250, type: "GIVEN", note: "" });
+    });
+    const now = formatRupees(Math.abs(h.provider.people.getCustomer("Ramesh Kumar").balance));
+    expect(now).not.toBe(before);
+    expect(within(rowOf("Ramesh Kumar")).getByTestId("person-balance")).toHaveTextContent(now);
   });
 });
 

@@ -73,7 +73,6 @@ export function DashboardScreen() {
   const screenWidth = useScreenWidth();
   const [selectedKey, setSelectedKey] = useState("CUSTOMER");
   const [searchText, setSearchText] = useState("");
-  const [filtered, setFiltered] = useState<Customer[]>([]);
 
   // The start runs when the page shows, not when it is drawn: the home page may be drawn hidden
   // under the splash picture, and its loads keep their place after the splash's wait.
@@ -107,18 +106,16 @@ export function DashboardScreen() {
   // A selection no tab has falls to the first tab while drawing, without a redraw of its own.
   const selected = selectedKeyFor(tabs, selectedKey);
   const people = provider.people.peopleByType(selected);
-  const shownPeople = searchText === "" ? people : filtered;
+  // Found again at each drawing: a load of the people makes new ones, and a list kept from the
+  // moment of typing would go on showing the balances of then.
+  const shownPeople = searchPerson(searchText, people);
 
   const chooseTab = useCallback((key: string) => {
     setSelectedKey(key);
     setSearchText("");
-    setFiltered([]);
   }, []);
 
-  const onSearch = useSteadyCallback((text: string) => {
-    setSearchText(text);
-    setFiltered(searchPerson(text, people));
-  });
+  const onSearch = useSteadyCallback((text: string) => setSearchText(text));
 
   const openPerson = useCallback(
     (person: Customer) => {

@@ -38,7 +38,16 @@ let wasm: WasmCrc32 | null | undefined;
  */
 export function sealFrames(frames: Uint8Array, head: number): Uint8Array {
   const size = head + frames.length;
-  if (wasm === undefined) wasm = loadWasmCrc32(CRC32_TABLES);
+  const wasm = loadedWasm();
+  const inArena = BATCH_MARK_LENGTH + TABLE_BYTES;
+  if (wasm !== null && frames.byteOffset === inArena && frames.buffer === wasm.memory(0).buffer) {
+    // Written in the arena already: the mark goes right before the frames, and nothing is copied in.
+    const start = inArena - head;
+    const memory = wasm.memory(0);
+    if (head > 0) writeMarkFields(memory, start, frames.length);
+    wasm.fill(start, inArena + frames.length);
+    return memory.slice(start, inArena + frames.length);
+  }
   if (wasm === null || size > WASM_SEAL_LIMIT) {
     const bytes = new Uint8Array(size);
     bytes.set(frames, head);
@@ -54,14 +63,34 @@ export function sealFrames(frames: Uint8Array, head: number): Uint8Array {
   }
   const memory = wasm.memory(size);
   memory.set(frames, TABLE_BYTES + head);
-  if (head > 0) {
-    const view = new DataView(memory.buffer, TABLE_BYTES, BATCH_MARK_LENGTH);
-    view.setUint32(0, BATCH_MARK_LENGTH, true);
-    view.setUint8(FRAME_LENGTH_BYTES, BATCH_MARK);
-    view.setUint32(FRAME_LENGTH_BYTES + 1, frames.length, true);
-  }
+  if (head > 0) writeMarkFields(memory, TABLE_BYTES, frames.length);
   wasm.fill(TABLE_BYTES, TABLE_BYTES + size);
   return memory.slice(TABLE_BYTES, TABLE_BYTES + size);
+}
+
+/** A batch mark's fields at `at`, its checksum left to be filled in. */
+function writeMarkFields(bytes: Uint8Array, at: number, covered: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset + at, BATCH_MARK_LENGTH);
+  view.setUint32(0, BATCH_MARK_LENGTH, true);
+  view.setUint8(FRAME_LENGTH_BYTES, BATCH_MARK);
+  view.setUint32(FRAME_LENGTH_BYTES + 1, covered, true);
+}
+
+function loadedWasm(): WasmCrc32 | null {
+  if (wasm === undefined) wasm = loadWasmCrc32(CRC32_TABLES);
+  return wasm;
+}
+
+/**
+ * Room to encode a batch of up to `size` bytes where `sealFrames` finds it without copying it first:
+ * a view of the checksum module's memory, behind room for a batch mark. Null where the module does not
+ * run, or for a batch too large for it.
+ */
+export function sealingArena(size: number): Uint8Array | null {
+  if (BATCH_MARK_LENGTH + size > WASM_SEAL_LIMIT) return null;
+  const module = loadedWasm();
+  if (module === null) return null;
+  return module.memory(BATCH_MARK_LENGTH + size).subarray(TABLE_BYTES + BATCH_MARK_LENGTH);
 }
 
 /**

@@ -68,25 +68,48 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _nextText = 0;
   private _nextTextByte = 0;
 
+  /** Whether `_buffer` is a view of the arena, until the batch outgrows it. */
+  private _inArena: boolean;
+
   constructor(
     private readonly _registry: TypeRegistry,
     initialSize = INITIAL_WRITER_BUFFER,
+    /**
+     * Where a batch may be written instead of a buffer of the writer's own: a view of at least `size`
+     * bytes that keeps the bytes of the view it gave before, or null when it has none that large.
+     */
+    private readonly _arena: ((size: number) => Uint8Array | null) | null = null,
   ) {
-    this._buffer = new Uint8Array(initialSize);
+    const view = _arena?.(initialSize) ?? null;
+    this._inArena = view !== null;
+    this._buffer = view ?? new Uint8Array(initialSize);
   }
 
   get position(): number {
     return this._offset;
   }
 
+  /** The bytes the writer holds of its own (the arena's are not its own). */
   get capacity(): number {
-    return this._buffer.length + this._textBytes.length;
+    return (this._inArena ? 0 : this._buffer.length) + this._textBytes.length;
   }
 
-  /** Starts over, keeping the grown buffer. */
+  /** Starts over, keeping the grown buffer (or going back to the arena). */
   reset(): void {
     this._offset = 0;
     this._texts = null;
+    if (this._arena === null) return;
+    // A view made anew each time: the arena's memory may have grown, and old views of it gone empty.
+    const view = this._arena(INITIAL_WRITER_BUFFER);
+    if (view === null) return;
+    this._buffer = view;
+    this._view = null;
+    this._inArena = true;
+  }
+
+  /** Whether the bytes written so far lie in the arena. */
+  get inArena(): boolean {
+    return this._inArena;
   }
 
   /**
@@ -132,10 +155,19 @@ export class BinaryWriterImpl implements BinaryWriter {
     if (needed <= this._buffer.length) return;
     let size = this._buffer.length || 1;
     while (size < needed * 2) size *= 2;
+    this._view = null;
+    if (this._inArena) {
+      // The arena grows in place; a batch too large for it moves to a buffer of its own.
+      const view = this._arena!(size) ?? this._arena!(needed);
+      if (view !== null) {
+        this._buffer = view;
+        return;
+      }
+      this._inArena = false;
+    }
     const grown = new Uint8Array(size);
     grown.set(this._buffer.subarray(0, this._offset));
     this._buffer = grown;
-    this._view = null;
   }
 
   private get view(): DataView {

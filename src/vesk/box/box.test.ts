@@ -208,6 +208,24 @@ describe("writes", () => {
     await again.close();
   });
 
+  it.each<[string, number, number]>([
+    ["small batches", 3, 40],
+    ["a batch larger than the sealing memory, between small ones", 3, 5_000_000],
+  ])("putAll writes batches of every size whole: %s", async (_name, count, size) => {
+    const box = await env.store.openBox("sizes");
+    const batches = [
+      new Map<Key, unknown>([...Array(count)].map((_, i) => [i, `a${i}`.repeat(10)])),
+      new Map<Key, unknown>([...Array(count)].map((_, i) => [`big ${i}`, "b".repeat(size / count)])),
+      new Map<Key, unknown>([...Array(count)].map((_, i) => [i, { after: i }])),
+    ];
+    for (const batch of batches) await box.putAll(batch);
+    const expected = new Map<Key, unknown>([...batches[2], ...batches[1]]);
+    await env.store.close();
+    const again = env.reopen();
+    expect((await again.openBox("sizes")).toMap()).toEqual(expected);
+    await again.close();
+  });
+
   it("putAll with deletions writes both in one batch, and a failed one undoes both", async () => {
     const box = await env.store.openBox("mixed");
     await box.putAll({ a: 1, b: 2, c: 3 });

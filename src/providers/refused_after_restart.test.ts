@@ -1,0 +1,162 @@
+// Changes of the ledger made before the app was closed, refused by the server after it opened again:
+// the phone takes them back from what the queue kept, as it does within one session.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
+import { startPointedServer } from "../../server/test_support";
+import { openWorld, removeFolder, type World } from "../test/world";
+import type { CustomerProvider } from "./customer_provider";
+import { readSnapshot } from "./ledger_snapshot";
+
+let server: StandInServer;
+let ledger: World;
+const told: string[] = [];
+
+beforeEach(async () => {
+  server = await startPointedServer();
+  told.length = 0;
+});
+
+afterEach(async () => {
+  server.control.clearFaults();
+  await ledger.close();
+  await removeFolder(ledger.dir);
+  await server.close();
+});
+
+/** Closes the app's state and boxes and opens them again over the same folder. */
+async function restart(): Promise<CustomerProvider> {
+  const dir = ledger.dir;
+  await ledger.close();
+  ledger = await openWorld({ sharedServer: server, dir, manualClock: true });
+  ledger.provider.addNoticeListener((text) => told.push(text));
+  await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+  return ledger.provider;
+}
+
+const snapshotOf = (id: string) =>
+  (readSnapshot(ledger.offlineCache) as Array<Record<string, unknown>>).find((p) => p.id === id);
+
+const detailsOf = (person: Record<string, unknown> | undefined) => ({
+  name: person?.name,
+  mobile: person?.mobile,
+  address: person?.address,
+  imageBase64: person?.imageBase64 ?? null,
+});
+
+describe("a change of a person from before a restart that the server refuses", () => {
+  it.each<[string, (provider: CustomerProvider, id: string) => Promise<{ status: string }>]>([
+    [
+      "new details",
+      (provider, id) => provider.people.updateCustomer(id, "Farooq A.", "9000000009", "Shop 4"),
+    ],
+    ["a new photo", (provider) => provider.people.updateCustomerImage("Farooq Ali", "AAAA")],
+  ])("puts back what %s replaced, on the list and in the snapshot, and tells once", async (_case, change) => {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    const farooq = ledger.provider.people.getCustomer("Farooq Ali");
+    const before = detailsOf({ ...farooq });
+    server.control.setFault("PUT /customers/:id", { kind: "down" });
+    expect((await change(ledger.provider, farooq.id)).status).toBe("queued");
+
+    const provider = await restart();
+    const shown = () => detailsOf({ ...provider.people.list.find((p) => p.id === farooq.id) });
+    expect(shown(), "the change still shows after the restart").not.toEqual(before);
+    server.control.setFault("PUT /customers/:id", { kind: "refuse", message: "Mobile in use" });
+    await ledger.sync.syncNow();
+    await provider.whenSaved();
+    expect(shown()).toEqual(before);
+    expect(detailsOf(snapshotOf(farooq.id)), "the offline copy").toEqual(before);
+    expect(told).toHaveLength(1);
+    expect(told[0]).toMatch(
+      /^The server refused the (changed details|new photo) of Farooq Ali: Mobile in use$/,
+    );
+  });
+});
+
+describe("a change of an entry from before a restart that the server refuses", () => {
+  const RAMESH = "Ramesh Kumar";
+  const entriesOf = (provider: CustomerProvider) =>
+    provider.people.getCustomer(RAMESH).transactions.map((e) => [e.amount, e.type, e.isDeleted === true]);
+
+  it.each<[string, string, (provider: CustomerProvider, id: string) => Promise<unknown>]>([
+    [
+      "a new entry",
+      "POST /transactions/add",
+      (provider) => provider.entries.addTransaction(RAMESH, { amount: 77, type: "GIVEN", note: "" }),
+    ],
+    [
+      "an edit",
+      "PUT /transactions/edit/:id",
+      (provider, id) =>
+        provider.entries.editTransaction(RAMESH, id, {
+          amount: 99,
+          type: "GIVEN",
+          note: "",
+          time: "2025-03-05T14:30:00.000",
+        }),
+    ],
+    [
+      "a deletion",
+      "PUT /transactions/delete/:id",
+      (provider, id) => provider.entries.deleteTransaction(RAMESH, id),
+    ],
+  ])("%s: the person's entries are the server's again", async (_case, route, change) => {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    const before = entriesOf(ledger.provider);
+    const [first] = ledger.provider.people.getCustomer(RAMESH).transactions;
+    server.control.setFault(route, { kind: "down" });
+    await change(ledger.provider, first.id as string);
+    expect(entriesOf(ledger.provider)).not.toEqual(before);
+
+    const provider = await restart();
+    expect(entriesOf(provider), "the change still shows after the restart").not.toEqual(before);
+    server.control.setFault(route, { kind: "refuse", message: "Closed month" });
+    await ledger.sync.syncNow();
+    await provider.entries.whenReloaded();
+    await provider.whenSaved();
+    expect(entriesOf(provider)).toEqual(before);
+    expect(told).toHaveLength(1);
+  });
+});
+
+describe("a change of the categories from before a restart that the server refuses", () => {
+  const shown = (provider: CustomerProvider) =>
+    provider.categories.all.map((c) => [c.name, c.key, c.position]);
+  const cached = () =>
+    (ledger.offlineCache.get("categories") as Array<Record<string, unknown>>).map((c) => [
+      c.name,
+      c.key,
+      c.position,
+    ]);
+  const types = (provider: CustomerProvider) => provider.people.list.map((p) => [p.name, p.type]);
+  const idOf = (provider: CustomerProvider, name: string) =>
+    provider.categories.all.find((c) => c.name === name)?.id as string;
+
+  it.each<[string, string, (provider: CustomerProvider) => Promise<unknown>]>([
+    ["a new category", "POST /categories", (p) => p.categories.addCategory(DEMO_MOBILE, "Tea Vendors")],
+    ["a new name", "PUT /categories/:id", (p) => p.categories.renameCategory(idOf(p, "Staff"), "Workers")],
+    ["a deletion", "DELETE /categories/:id", (p) => p.categories.deleteCategory(idOf(p, "Supplier"))],
+  ])(
+    "%s: the list, its offline copy and the people's kinds are the server's again",
+    async (_case, route, change) => {
+      ledger = await openWorld({ sharedServer: server, manualClock: true });
+      await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+      await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+      const before = { list: shown(ledger.provider), types: types(ledger.provider) };
+      server.control.setFault(route, { kind: "down" });
+      await change(ledger.provider);
+
+      const provider = await restart();
+      await provider.categories.loadCategories(DEMO_MOBILE);
+      expect(shown(provider), "the change still shows after the restart").not.toEqual(before.list);
+      server.control.setFault(route, { kind: "refuse", message: "Not allowed" });
+      await ledger.sync.syncNow();
+      await provider.whenSaved();
+      expect(shown(provider)).toEqual(before.list);
+      expect(cached(), "the offline copy").toEqual(before.list);
+      expect(types(provider)).toEqual(before.types);
+      expect(told).toHaveLength(1);
+    },
+  );
+});
