@@ -84,4 +84,37 @@ describe("the stock list", () => {
     await screenshot(page, "stock-after-reload");
     expect(app.pageErrors).toEqual([]);
   });
+
+  it("takes a new item made offline off the list when the server refuses it after a reload", async () => {
+    app = await startApp();
+    const { page, server } = app;
+    const openStock = async () => {
+      await page.getByRole("button", { name: "More", exact: true }).click();
+      await page.getByRole("button", { name: "Stock", exact: true }).click();
+      await card(page, "Basmati Rice 5kg").waitFor();
+    };
+    await page.goto(`${app.url}/`);
+    await signInByPassword(app);
+    await openStock();
+
+    await page.context().setOffline(true);
+    await addItem(page, { "Item Name": "Jaggery", Qty: "5", "Buy MRP": "40", "Sale MRP": "45" });
+    await card(page, "Jaggery").waitFor();
+    await page.getByText(/^(Offline|Syncing) 1$/).waitFor();
+
+    // The app opens again with the network back, and its first pass meets the refusal.
+    server.control.setFault("POST /products", { kind: "refuse", status: 422, message: "Too many products" });
+    await page.context().setOffline(false);
+    await page.reload();
+    await page
+      .getByText("The server refused the change of the stock item Jaggery: Too many products")
+      .waitFor();
+    await openStock();
+    const listed = await page
+      .getByRole("listitem")
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("aria-label")));
+    expect(listed).toEqual(["Basmati Rice 5kg"]);
+    expect(server.state.products.map((p) => p.name)).not.toContain("Jaggery");
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -454,6 +454,15 @@ describe("the queue across a restart", () => {
     expect(Vesk.box("sync_queue").length).toBe(0);
   });
 
+  it("answers a change asked after once the queue has stopped as still waiting, never as taken", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    const key = await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    ledger.sync.dispose();
+    expect(Vesk.box("sync_queue").get(key), "the change is still kept").toMatchObject({ type: "add_txn" });
+    await expect(ledger.sync.firstAttempt(key)).resolves.toMatchObject({ outcome: "waiting" });
+  });
+
   it("keeps the pause of a failed change across a restart: no attempt is added or reset", async () => {
     server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
     await ledger.sync.enqueue("add_txn", entry(newClientOpId()));

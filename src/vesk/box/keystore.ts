@@ -273,6 +273,26 @@ export class Keystore {
   }
 
   /**
+   * As `releaseEncoded`, with the decoding in slices of about `sliceMs`, `between` awaited after each,
+   * so that a big box read whole at start-up does not hold one task for the whole of its file.
+   */
+  async releaseEncodedInSlices(between: () => Promise<void>, sliceMs: number): Promise<void> {
+    const encoded = this._encoded;
+    if (encoded === null) return;
+    encoded.copyByteLists();
+    let sliceEnd = performance.now() + sliceMs;
+    for (const frame of this.frames) {
+      // Let go of meanwhile (the box closed or released at once): nothing left to do here.
+      if (this._encoded !== encoded) return;
+      frame.decode();
+      if (performance.now() < sliceEnd) continue;
+      await between();
+      sliceEnd = performance.now() + sliceMs;
+    }
+    if (this._encoded === encoded) this.releaseEncoded();
+  }
+
+  /**
    * Applies the frames in memory at once, with events. Gives the queued transaction, or null when the
    * frames changed nothing. A stored object that may not go where a frame puts it undoes the frames
    * applied before it, so a refused batch leaves memory as it was.
