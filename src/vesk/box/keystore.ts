@@ -2,9 +2,8 @@ import type { FileEntries } from "../backend/frame_copy";
 import type { BinaryReaderImpl } from "../binary/binary_reader";
 import { Frame } from "../binary/frame";
 import type { EncodedSlots } from "../binary/frame_helper";
-import { VeskObject } from "../object/vesk_object";
+import { checkPlacement, VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
-import { VeskError } from "../util/vesk_error";
 import type { Box } from "./box";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { ChangeNotifier } from "./change_notifier";
@@ -166,20 +165,6 @@ export class Keystore {
     return this._notifier.watch(listener, key);
   }
 
-  private _claim(frame: Frame): void {
-    const value = frame.value;
-    if (!(value instanceof VeskObject)) return;
-    const box = value.box;
-    if (box !== null && box !== this._box) {
-      throw new VeskError("The same instance of an VeskObject cannot be stored in two different boxes.");
-    }
-    if (box !== null && value.key !== frame.key) {
-      throw new VeskError(
-        `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${frame.key}").`,
-      );
-    }
-  }
-
   /** Applies one frame; gives the frame it replaced or removed. */
   insert(frame: Frame, notify = true): Frame | undefined {
     let replaced: Frame | undefined;
@@ -188,8 +173,11 @@ export class Keystore {
       replaced = this._asFrame(key, this._index.delete(key));
     } else {
       if (typeof key === "number" && key > this._autoIncrement) this._autoIncrement = key;
-      this._claim(frame);
-      if (frame.value instanceof VeskObject) frame.value._attach(this._box, key);
+      const value = frame.value;
+      if (value instanceof VeskObject) {
+        checkPlacement(value, this._box, key);
+        value._attach(this._box, key);
+      }
       replaced = this._asFrame(key, this._index.insert(key, frame));
     }
     if (replaced !== undefined) {
