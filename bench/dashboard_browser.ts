@@ -45,6 +45,9 @@ type BenchWindow = {
   storePage: StorePage;
 };
 
+/** What the page writes to its console once the first person rows show. */
+const ROWS_SHOWN = "bench: rows shown";
+
 /**
  * Runs before the app's scripts: notes when the splash screen is in the document and the first person
  * row is shown (checked every frame, so a time is that of the frame that paints them), when the splash
@@ -84,6 +87,7 @@ const COLD_START_WATCH = `(() => {
     const row = document.querySelector('[role="list"][aria-label="People"] [role="listitem"]');
     if (row !== null && row.checkVisibility({ visibilityProperty: true })) {
       state.rowsAt = performance.now();
+      console.log("${ROWS_SHOWN}");
       return;
     }
     requestAnimationFrame(look);
@@ -213,11 +217,14 @@ async function coldStart(
       await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
       await profiler.send("Profiler.start");
     }
-    await page.goto(`${url}/`, { waitUntil: "commit" });
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.rowsAt !== null, null, {
+    // Told by the page itself: polling it from here would run the driver's own script in the page,
+    // a long task of its own on a slowed CPU, inside the window that is timed.
+    const rowsShown = page.waitForEvent("console", {
+      predicate: (message) => message.text() === ROWS_SHOWN,
       timeout: 120_000,
-      polling: 100,
     });
+    await page.goto(`${url}/`, { waitUntil: "commit" });
+    await rowsShown;
     await sleep(AFTER_ROWS_MS * cpuRate);
     if (profiler !== null) await saveProfile(profiler, `app-start-cpu${cpuRate}`);
     const { splashAt, waitEndedAt, rowsAt, longTasks } = await page.evaluate(
