@@ -24,7 +24,10 @@ describe("the sync badge when another owner signs in on this phone", () => {
       [DATA_OWNER_KEY]: server.demoMobile,
     });
     sync = new SyncService();
-    await sync.init(await Vesk.openBox<unknown>("sync_queue"), await Vesk.openBox<unknown>("refused_changes"));
+    await sync.init(
+      await Vesk.openBox<unknown>("sync_queue"),
+      await Vesk.openBox<unknown>("refused_changes"),
+    );
     customers = new CustomerProvider({
       settings,
       offlineCache: await Vesk.openBox<unknown>("offline_cache"),
