@@ -497,4 +497,38 @@ describe("changing and deleting a person", () => {
       message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",
     });
   });
+
+  it.each<[string, (name: string) => Promise<unknown>]>([
+    ["a reminder", (name) => provider.reminders.replaceCustomerReminders(name, new Date(2030, 0, 5))],
+    ["the cancelling of reminders", (name) => provider.reminders.cancelCustomerReminders(name)],
+    [
+      "an automatic interest rule",
+      (name) =>
+        provider.reminders.saveAutoInterest(name, {
+          mode: "total_due",
+          principal: 1000,
+          rate: 2,
+          frequency: "monthly",
+          dayOfMonth: 5,
+        }),
+    ],
+  ])(
+    "keeps a person while %s of theirs waits to be sent, and deletes them once it went",
+    async (_kind, change) => {
+      await provider.people.loadCustomers(DEMO_MOBILE);
+      offline();
+      await change("Farooq Ali");
+      expect(ledger.sync.pendingCount).toBe(1);
+      expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({
+        status: "refused",
+        message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",
+      });
+      expect(names(provider.people.list)).toContain("Farooq Ali");
+
+      server.current.control.setFault("/health", null);
+      await ledger.sync.syncNow();
+      expect(ledger.sync.pendingCount).toBe(0);
+      expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({ status: "accepted" });
+    },
+  );
 });

@@ -21,7 +21,7 @@ import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome"
 import { telUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
 import { fieldsOf, followPersonDelivery, type PersonChanges, personUndoOf } from "./people_replies";
-import { mergeReloadedEntries } from "./queued_changes";
+import { hasQueuedChanges, mergeReloadedEntries } from "./queued_changes";
 
 const log = logger("people");
 
@@ -339,7 +339,7 @@ export class PeopleState {
     const core = this._core;
     const person = this.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
-    if (this._hasQueuedChanges(person)) {
+    if (hasQueuedChanges(person, core.sync.pendingOperations())) {
       return refused(`${name} has saved changes that wait to be sent. Please delete once they are sent.`);
     }
     let reply: { success: boolean; message: string | null };
@@ -356,18 +356,6 @@ export class PeopleState {
     // A person the server deleted must not come back from the snapshot at an offline restart.
     core.cacheSnapshot();
     return ACCEPTED;
-  }
-
-  /** Whether the queue still holds the person's creation, a change of theirs or a new entry of theirs. */
-  private _hasQueuedChanges(person: Customer): boolean {
-    const entryIds = new Set(person.transactions.map((entry) => entry.id).filter((id) => id !== undefined));
-    return this._core.sync.pendingOperations().some(({ type, payload }) => {
-      if (type === "add_customer") return payload._id === person.id;
-      if (type === "update_customer") return payload.id === person.id;
-      if (type === "add_txn") return payload.customerId === person.id;
-      if (type === "edit_txn" || type === "delete_txn") return entryIds.has(String(payload.id));
-      return false;
-    });
   }
 
   toggleCustomerSMS(customer: Customer, value: boolean): void {
