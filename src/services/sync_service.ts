@@ -213,6 +213,18 @@ export class SyncService extends ChangeNotifier {
   }
 
   /**
+   * Changes what a waiting change keeps for its take-back (a change before it was refused, and what
+   * that one replaced is now this one's to put back). False when the change is gone or on its way.
+   * Memory takes it at the call.
+   */
+  replaceUndo(key: number | string, undo: JsonMap): Promise<boolean> {
+    const box = this._box;
+    const stored = box?.get(key);
+    if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
+    return box.put(key, { ...stored, undo: { ...undo } }).then(() => true);
+  }
+
+  /**
    * Resolves when the change under `key` left the queue (taken, refused or discarded), or when a pass
    * ended with it still waiting (no server, a failed attempt, a pause, changes ahead of it): for a
    * screen that wants to say at once whether the server took a change.
