@@ -92,13 +92,16 @@ export interface MyAppProps {
 }
 
 function makeProviders(sync: SyncService): RootProviders {
-  return {
+  const providers = {
     customers: new CustomerProvider({ sync }),
     language: new LanguageProvider(),
     billTemplates: new BillTemplateProvider(),
     stock: new StockState({ sync }),
     sync,
   };
+  // The state listens now: the queue may send, and a change refused at once is taken back.
+  sync.release();
+  return providers;
 }
 
 function makeNavigator(): AppNavigator {

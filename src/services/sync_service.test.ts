@@ -454,6 +454,35 @@ describe("the queue across a restart", () => {
     expect(Vesk.box("sync_queue").length).toBe(0);
   });
 
+  it("held at the start, sends nothing until the state that follows it is there, then what waited", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    const id = newClientOpId();
+    await ledger.sync.enqueue("add_txn", entry(id));
+    await settle(ledger.sync);
+    await ledger.close();
+    server.current.control.clearFaults();
+
+    ledger = await openWorld({
+      sharedServer: server.current,
+      manualClock: true,
+      dir: ledger.dir,
+      state: false,
+    });
+    const sync = new SyncService({ held: true, reconnects: new EventTarget() });
+    await sync.init(ledger.queue);
+    const heard: string[] = [];
+    // A round trip of the probe a pass starts with: an unheld pass would be on its way by now.
+    await fetch(`${server.current.apiBase.replace(/\/api$/, "")}/health`).catch(() => undefined);
+    expect(sync.isFlushing, "the first pass waits").toBe(true);
+    expect(onServer(id)).toBe(0);
+    sync.addDeliveryListener((operation, outcome) => heard.push(`${operation.type} ${outcome}`));
+    sync.release();
+    await sync.whenIdle();
+    expect(onServer(id)).toBe(1);
+    expect(heard).toEqual(["add_txn ok"]);
+    sync.dispose();
+  });
+
   it("keeps the pause of a failed change across a restart: no attempt is added or reset", async () => {
     server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
     await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
