@@ -51,7 +51,9 @@ function builtFileList(): Plugin {
 /**
  * The page's first script only waits for the splash picture to paint and then imports the app:
  * these links fetch the app's code (its start and its views) meanwhile, so the wait costs no
- * download time.
+ * download time. Fetched only, not compiled: module preload links compile every module as it
+ * arrives, which on a slow phone held the main thread before the picture's first paint; the
+ * imports then compile each piece in a task of its own, from the browser's cache.
  */
 function preloadAppCode(): Plugin {
   let base = "/";
@@ -85,7 +87,7 @@ function preloadAppCode(): Plugin {
         for (const module of ["/src/main.tsx", "/src/app_start.tsx"]) visit(chunkOf(module).fileName);
         return files.map((fileName) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fileName}` },
+          attrs: { rel: "prefetch", crossorigin: true, href: `${base}${fileName}` },
           injectTo: "head" as const,
         }));
       },

@@ -183,7 +183,9 @@ async function sizeOf(path: string): Promise<number | null> {
 async function firstLoad(dist: string): Promise<FirstLoad> {
   const html = await readFile(join(dist, "index.html"), "utf8");
   const paths = [
-    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+    ...html.matchAll(
+      /<script[^>]+src="([^"]+\.js)"|<link[^>]+rel="(?:modulepreload|prefetch)"[^>]+href="([^"]+\.js)"/g,
+    ),
   ].map((m) => m[1] ?? m[2]);
   const result: FirstLoad = { files: 0, bytes: 0, gzip: 0, sent: 0, withPdfLibrary: 0 };
   for (const path of new Set(paths)) {

@@ -1,4 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { appRoutes } from "./app_routes";
 import { MyApp } from "./my_app";
@@ -20,7 +21,10 @@ function rootIn(container: HTMLElement): Root {
 export async function showApp(container: HTMLElement, sync: SyncService): Promise<void> {
   // The lock is the first screen then: its code is there before it is drawn, so no blank page shows.
   if (appLockOn()) await appRoutes["/pinLock"].preload();
-  rootIn(container).render(<MyApp sync={sync} />);
+  // Drawn as a transition: React then draws the first screen in slices between tasks instead of in
+  // one task (the first drawing runs much of the UI code for the first time, a long moment on a slow
+  // phone). Until it is drawn, index.html's own splash picture shows.
+  startTransition(() => rootIn(container).render(<MyApp sync={sync} />));
 }
 
 export function showStartupFailure(container: HTMLElement, error: unknown): void {

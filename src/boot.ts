@@ -1,4 +1,5 @@
 import { logger } from "./platform/log";
+import { warmTextFaces } from "./shell/app_font";
 
 const log = logger("boot");
 // The page's first script, kept tiny: the app's code starts only once index.html's splash picture
@@ -28,5 +29,9 @@ function atMost(ms: number): Promise<void> {
 }
 
 Promise.race([splashPictureShown(), atMost(PICTURE_WAIT_MS)])
-  .then(() => import("./main"))
+  .then(() => {
+    // Beside the app's code, which loads meanwhile; a face that fails to warm only costs time later.
+    warmTextFaces(document, () => atMost(0)).catch(() => undefined);
+    return import("./main");
+  })
   .catch((error) => log.error("The app's code did not load:", error));

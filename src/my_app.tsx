@@ -1,7 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useState } from "react";
 import { appRoutes } from "./app_routes";
-import { afterNextPaint } from "./base/after_paint";
 import { useNotifier } from "./base/change_notifier";
 import { LanguageProvider } from "./base/language/language_provider";
 import { type AppLifecycleSource, type AppLifecycleState, appLifecycle } from "./platform/lifecycle";
@@ -16,7 +15,7 @@ import type { SyncService } from "./services/sync_service";
 import { AppNavigator, AppNavigatorView, appNavigatorKey, setAppRoutes } from "./shell/app_navigator";
 import { AppProviders, appProvidersKey, type RootProviders } from "./shell/app_providers";
 import { clearBlockedScreen, isBlockedScreenShown, showBlockedScreen } from "./shell/blocked_routing";
-import { preloadRoutes } from "./shell/routes";
+import { preloadLaterScreens } from "./shell/later_screens";
 import { appTheme } from "./shell/theme";
 import { OwnerMessages } from "./shell/widgets/owner_messages";
 
@@ -147,31 +146,6 @@ export function navigatorPushGate(navigator: AppNavigator): PushRouteGate {
   };
 }
 
-/** The browser was asked to save data (a metered or slow connection): nothing is fetched ahead. */
-function savingData(): boolean {
-  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ("requestIdleCallback" in window) window.requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 500);
-  });
-}
-
-// Later screens load in the background, one at a time when the page is idle, once the first screen
-// the owner uses (the sign-in or the ledger, past the lock and the splash) has painted: they then
-// open at once when asked for, and the service worker keeps their code for offline starts.
-async function preloadLaterScreens(navigator: AppNavigator): Promise<void> {
-  if (savingData()) return;
-  while (navigator.hasPageNamed(PIN_LOCK_ROUTE) || navigator.hasPageNamed("/splash")) {
-    await navigator.whenNoPageNamed(PIN_LOCK_ROUTE);
-    await navigator.whenNoPageNamed("/splash");
-  }
-  await afterNextPaint();
-  await preloadRoutes(appRoutes, whenIdle);
-}
-
 /** The root view: the shared state, the one navigator, the theme and the lifecycle handler. */
 export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
   const [providers] = useState(() => makeProviders(sync));
@@ -200,7 +174,7 @@ export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
   );
 
   useEffect(() => {
-    preloadLaterScreens(navigator).catch((error) =>
+    preloadLaterScreens(navigator, appRoutes).catch((error) =>
       log.warn("The later screens were not loaded ahead:", error),
     );
   }, [navigator]);

@@ -222,7 +222,7 @@ describe("the queries", () => {
     await provider.whenSaved();
 
     const again = restarted();
-    again.showSnapshotWhileStarting();
+    await again.showSnapshotWhileStarting();
     expect(names(again.people.hiddenSuppliers)).toEqual(["Mehta Dairy"]);
     await again.people.loadCustomers(DEMO_MOBILE);
     expect(names(again.people.suppliers)).toEqual(["Gupta Wholesale"]);

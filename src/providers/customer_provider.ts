@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../base/change_notifier";
+import { nextTurn } from "../base/slices";
 import type { SyncOperation } from "../models/sync_operation";
 import type { SyncDelivery, SyncService } from "../services/sync_service";
 import type { Box } from "../vesk";
@@ -179,7 +180,10 @@ export class CustomerProvider extends ChangeNotifier {
    * The people of the offline snapshot, while the start-up's first screen shows and nothing is loaded
    * yet: the dashboard then draws its rows at once, and its own load follows as before.
    */
-  showSnapshotWhileStarting(): void {
+  async showSnapshotWhileStarting(between: () => Promise<void> = nextTurn): Promise<void> {
+    if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
+    await this._core.decodeSnapshotInSlices(between);
+    // People loaded or changed meanwhile are newer than the snapshot.
     if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
     this._core.hydrateFromCache();
     if (this._core.people.length === 0) return;

@@ -290,6 +290,57 @@ describe("changing and deleting entries", () => {
     ]);
   });
 
+  it.each<[string, (id: string) => Promise<unknown>, number]>([
+    [
+      "a change",
+      (id) =>
+        provider.entries.editTransaction(RAMESH, id, {
+          amount: 600,
+          type: "GIVEN",
+          note: "Cash, corrected",
+          time: "2025-03-01T09:00:00.000",
+        }),
+      2350.5,
+    ],
+    ["a deletion", (id) => provider.entries.deleteTransaction(RAMESH, id), 1750.5],
+  ])(
+    "keeps %s of an entry through a reload made before the server had it and answered last",
+    async (_, make, after) => {
+      const ramesh = provider.people.getCustomer(RAMESH);
+      offline();
+      await make(ramesh.transactions[1].id!);
+      expect(ramesh.balance).toBe(after);
+
+      // A reload's list is made while the change still waits on the phone; it lands only when let go.
+      let answerReload = () => {};
+      let reloadArrived = () => {};
+      const arrival = new Promise<void>((resolve) => {
+        reloadArrived = resolve;
+      });
+      server.control.setFault(`GET /transactions/${ramesh.id}`, {
+        kind: "late",
+        times: 1,
+        until: () => {
+          reloadArrived();
+          return new Promise<void>((resolve) => {
+            answerReload = resolve;
+          });
+        },
+      });
+      const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
+      await arrival;
+
+      // The change is delivered, and the reload after it is answered, before the older one lands.
+      server.control.clearFaults();
+      await ledger.sync.syncNow();
+      await sent();
+      expect(ramesh.balance, "shown as the server has it").toBe(after);
+      answerReload();
+      await reload;
+      expect(ramesh.balance, "the older list does not bring the entry back as it was").toBe(after);
+    },
+  );
+
   it("queues a change and writes the snapshot even for an id it does not hold", async () => {
     offline();
     await provider.entries.editTransaction(RAMESH, "no-such-id", {

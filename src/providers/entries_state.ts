@@ -270,8 +270,12 @@ export class EntriesState {
           `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
         );
       }
-      // What the server holds now is shown again once the queue is quiet.
-      if (person !== undefined) this._reloadWhenQuiet(person.id);
+      if (person !== undefined) {
+        // A reload asked for before the server had the change would show the entry as it was.
+        this._people.noteDelivered(person.id);
+        // What the server holds now is shown again once the queue is quiet.
+        this._reloadWhenQuiet(person.id);
+      }
     }
   }
 

@@ -4,7 +4,7 @@ import { Customer } from "../models/customer";
 import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
-import { readStoredItems, SnapshotWriter } from "./ledger_snapshot";
+import { decodeStoredItemsInSlices, readStoredItems, SnapshotWriter } from "./ledger_snapshot";
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
 import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
 
@@ -200,6 +200,11 @@ export class LedgerCore {
     this.people = stored.map((item) => Customer.fromSnapshot(item));
     this._snapshotWriter.remember(this.people);
     this.layQueueOver(this.people);
+  }
+
+  /** Decodes the snapshot's box in slices, `between` awaited after each, so that a read of it is quick. */
+  decodeSnapshotInSlices(between: () => Promise<void>): Promise<void> {
+    return decodeStoredItemsInSlices(this.offlineCache, between);
   }
 
   /** The people just read from the snapshot were shown; until anything changes a new read gives them again. */

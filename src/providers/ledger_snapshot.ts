@@ -40,6 +40,15 @@ export function readStoredItems(box: Box<unknown>): JsonMap[] | null {
   return Array.isArray(list) ? list.filter(isJsonMap) : null;
 }
 
+/**
+ * Decodes the snapshot's box whole and lets go of its file's bytes, as `readStoredItems` does, but in
+ * slices with `between` awaited after each: at start-up a big ledger's decoding would otherwise hold
+ * one task of a slow phone for a few hundred milliseconds.
+ */
+export function decodeStoredItemsInSlices(box: Box<unknown>, between: () => Promise<void>): Promise<void> {
+  return box.releaseFileBytesInSlices(between);
+}
+
 /** The stored snapshot items as `CustomerSnapshot` maps with their entries as lists; null when none. */
 export function readSnapshot(box: Box<unknown>): JsonMap[] | null {
   return (

@@ -424,15 +424,25 @@ describe("the order and shape of what is sent", () => {
 });
 
 describe("the queue across a restart", () => {
-  it("sends what was queued before the restart at the first pass", async () => {
+  /** Queues an entry while the server cannot be reached, then opens the boxes again as a restart does. */
+  async function queuedBeforeRestart(options: { state?: boolean } = {}): Promise<string> {
     server.current.control.setFault("/health", { kind: "down" });
     const id = newClientOpId();
     await ledger.sync.enqueue("add_txn", entry(id));
     await settle(ledger.sync);
     await ledger.close();
     server.current.control.clearFaults();
+    ledger = await openWorld({
+      sharedServer: server.current,
+      manualClock: true,
+      dir: ledger.dir,
+      ...options,
+    });
+    return id;
+  }
 
-    ledger = await openWorld({ sharedServer: server.current, manualClock: true, dir: ledger.dir });
+  it("sends what was queued before the restart at the first pass", async () => {
+    const id = await queuedBeforeRestart();
     expect(onServer(id)).toBe(1);
     expect(ledger.sync.pendingCount).toBe(0);
   });
@@ -455,19 +465,7 @@ describe("the queue across a restart", () => {
   });
 
   it("held at the start, sends nothing until the state that follows it is there, then what waited", async () => {
-    server.current.control.setFault("/health", { kind: "down" });
-    const id = newClientOpId();
-    await ledger.sync.enqueue("add_txn", entry(id));
-    await settle(ledger.sync);
-    await ledger.close();
-    server.current.control.clearFaults();
-
-    ledger = await openWorld({
-      sharedServer: server.current,
-      manualClock: true,
-      dir: ledger.dir,
-      state: false,
-    });
+    const id = await queuedBeforeRestart({ state: false });
     const sync = new SyncService({ held: true, reconnects: new EventTarget() });
     await sync.init(ledger.queue);
     const heard: string[] = [];
@@ -481,6 +479,15 @@ describe("the queue across a restart", () => {
     expect(onServer(id)).toBe(1);
     expect(heard).toEqual(["add_txn ok"]);
     sync.dispose();
+  });
+
+  it("answers a change asked after once the queue has stopped as still waiting, never as taken", async () => {
+    server.current.control.setFault("/health", { kind: "down" });
+    const key = await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    ledger.sync.dispose();
+    expect(Vesk.box("sync_queue").get(key), "the change is still kept").toMatchObject({ type: "add_txn" });
+    await expect(ledger.sync.firstAttempt(key)).resolves.toMatchObject({ outcome: "waiting" });
   });
 
   it("keeps the pause of a failed change across a restart: no attempt is added or reset", async () => {

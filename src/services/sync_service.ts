@@ -249,11 +249,11 @@ export class SyncService extends ChangeNotifier {
    * screen that wants to say at once whether the server took a change.
    */
   firstAttempt(key: number | string, waitMs?: number): Promise<FirstAttempt> {
-    if (this._box?.get(key) == null) return Promise.resolve({ outcome: "ok", reply: null });
-    const first = this._events.watch(key, waitMs);
-    // No pass may be coming (the queue is not running): answer "waiting" rather than never.
-    if (this._box === null) this._events.settleAll();
-    return first;
+    // No pass is coming (the queue is not running): the change, if stored, waits in the file; it is
+    // never told as taken.
+    if (this._box === null) return Promise.resolve({ outcome: "waiting", reply: null });
+    if (this._box.get(key) == null) return Promise.resolve({ outcome: "ok", reply: null });
+    return this._events.watch(key, waitMs);
   }
 
   /** A pass of the queue that keeps the pauses; while one runs, it answers that pass. */

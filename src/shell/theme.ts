@@ -1,4 +1,5 @@
 import { createTheme } from "@mui/material/styles";
+import { APP_FONT_FAMILY } from "./app_font";
 
 /** The colours that screens name directly, beside the theme's palette. */
 export const appColors = {
@@ -19,6 +20,7 @@ export const appTheme = createTheme({
     error: { main: appColors.red },
   },
   shape: { borderRadius: 10 },
+  typography: { fontFamily: APP_FONT_FAMILY },
   components: {
     MuiAppBar: {
       defaultProps: { elevation: 0, position: "sticky", color: "inherit" },

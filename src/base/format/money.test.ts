@@ -71,3 +71,35 @@ describe("paisaText shows an amount to the paisa in its plain form", () => {
     expect(paisaText(n)).toBe(expected);
   });
 });
+
+describe("grouped amounts read as the browser's own number format would print them", () => {
+  const threes = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+  const indian = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+  it.each([
+    0,
+    7,
+    99,
+    100,
+    999,
+    1000,
+    -1000,
+    12345,
+    100000,
+    999999,
+    1000000,
+    123456789012,
+    -987654321,
+    2 ** 53 + 2,
+    1e20,
+    2 ** 66,
+    1e21,
+    2 ** 70,
+    -1e22,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NaN,
+  ])("%s", (n) => {
+    expect(formatGrouped(n)).toBe(threes.format(n));
+    expect(formatIndian(n)).toBe(indian.format(n));
+  });
+});

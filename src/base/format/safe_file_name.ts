@@ -10,7 +10,9 @@ const DIRECTION = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const EXTENSION = /\.[A-Za-z0-9]{1,5}$/;
 
 const encoder = new TextEncoder();
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made on the first name long enough to cut: a segmenter loads the text breaking rules, tens of
+// milliseconds on a slow phone, which the start of the app would otherwise pay for nothing.
+let graphemes: Intl.Segmenter | null = null;
 
 /**
  * A name made from a person's name or a bill number, safe as one file name in one folder: no
@@ -34,6 +36,7 @@ function cutToBytes(name: string, max: number): string {
   const extension = EXTENSION.exec(name)?.[0] ?? "";
   let room = max - extension.length;
   let stem = "";
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of graphemes.segment(name.slice(0, name.length - extension.length))) {
     room -= encoder.encode(segment).length;
     if (room < 0) break;

@@ -69,8 +69,9 @@ export function prepareHome(
   const code = navigator.preloadNamed(route);
   // After the first frame with the picture, so that it paints first.
   const frame = new Promise<void>((resolve) => setTimeout(resolve, 0));
-  if (signedIn) void frame.then(() => customers.showSnapshotWhileStarting());
-  Promise.all([code, frame])
+  // The page is drawn once the snapshot's people are there, so its first drawing has the rows.
+  const people = signedIn ? frame.then(() => customers.showSnapshotWhileStarting()) : frame;
+  Promise.all([code, people])
     .then(() => {
       if (isShown()) navigator.prepareNamed(route);
     })

@@ -11,7 +11,7 @@ import {
   KEY_TYPE_INT,
   KEY_TYPE_STRING,
 } from "./frame";
-import { encodeUtf8 } from "./utf8";
+import { encodeUtf8, FrameTexts } from "./utf8";
 
 /** The encoder handed to type adapters. */
 export interface BinaryWriter {
@@ -45,8 +45,6 @@ const ENCODE_IN_PLACE = 256 * 1024;
 const ENCODE_IN_LOOP = typeof Buffer === "function" ? 24 : 4096;
 
 const encoder = new TextEncoder();
-// From this many text values on, a batch's texts are encoded together (see `encodeFrameTexts`).
-const BATCHED_TEXTS = 8;
 
 function isPlainObject(value: object): value is Record<string, unknown> {
   const prototype = Object.getPrototypeOf(value);
@@ -63,10 +61,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _view: DataView | null = null;
   private _offset = 0;
   /** The text values of the frames being written, encoded together; null when each is encoded alone. */
-  private _texts: readonly string[] | null = null;
-  private _textBytes = new Uint8Array(0);
-  private _nextText = 0;
-  private _nextTextByte = 0;
+  private readonly _texts = new FrameTexts();
 
   /** Whether `_buffer` is a view of the arena, until the batch outgrows it. */
   private _inArena: boolean;
@@ -91,13 +86,13 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   /** The bytes the writer holds of its own (the arena's are not its own). */
   get capacity(): number {
-    return (this._inArena ? 0 : this._buffer.length) + this._textBytes.length;
+    return (this._inArena ? 0 : this._buffer.length) + this._texts.byteLength;
   }
 
   /** Starts over, keeping the grown buffer (or going back to the arena). */
   reset(): void {
     this._offset = 0;
-    this._texts = null;
+    this._texts.clear();
     if (this._arena === null) return;
     // A view made anew each time: the arena's memory may have grown, and old views of it gone empty.
     const view = this._arena(INITIAL_WRITER_BUFFER);
@@ -112,41 +107,21 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this._inArena;
   }
 
-  /**
-   * The frames written next hold these texts as their values, in this order. A call into the platform's
-   * encoder costs more than a short text's encoding (in Chromium about 1.7 µs for a 100-character
-   * text), so the texts of a batch are encoded with one call, and each frame copies its text's bytes
-   * from there. That works where every text is ASCII, one byte per character; otherwise each text is
-   * encoded on its own as it is written.
-   */
+  /** The frames written next hold these texts as their values, in this order (see `FrameTexts`). */
   encodeFrameTexts(texts: readonly string[]): void {
-    this._texts = null;
-    if (texts.length < BATCHED_TEXTS) return;
-    const joined = texts.join("");
-    if (this._textBytes.length < joined.length) this._textBytes = new Uint8Array(joined.length);
-    const { read, written } = encoder.encodeInto(joined, this._textBytes);
-    if (read !== joined.length || written !== joined.length) return;
-    this._texts = texts;
-    this._nextText = 0;
-    this._nextTextByte = 0;
+    this._texts.encode(texts);
   }
 
   /** Writes the frame's text value from the texts encoded together, if it is the next of them. */
   private _writeEncodedText(value: string): boolean {
-    const texts = this._texts!;
-    if (texts[this._nextText] !== value) {
-      this._texts = null;
-      return false;
-    }
-    const length = value.length;
+    const bytes = this._texts.take(value);
+    if (bytes === null) return false;
+    const length = bytes.length;
     this._increaseBufferSize(1 + 4 + length);
     this._buffer[this._offset] = FrameValueType.stringT;
     this.view.setUint32(this._offset + 1, length, true);
-    const from = this._nextTextByte;
-    this._buffer.set(this._textBytes.subarray(from, from + length), this._offset + 5);
+    this._buffer.set(bytes, this._offset + 5);
     this._offset += 5 + length;
-    this._nextText++;
-    this._nextTextByte = from + length;
     return true;
   }
 
@@ -397,7 +372,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     this.writeKey(frame.key);
     if (!frame.deleted) {
       const value = frame.value;
-      if (this._texts === null || typeof value !== "string" || !this._writeEncodedText(value))
+      if (!this._texts.active || typeof value !== "string" || !this._writeEncodedText(value))
         this.write(value);
     }
     const length = this._offset - start + FRAME_CRC_BYTES;

@@ -1,3 +1,59 @@
+// From this many text values on, a batch's texts are encoded together (see `FrameTexts`).
+const BATCHED_TEXTS = 8;
+
+const encoder = new TextEncoder();
+
+/**
+ * The text values of a batch's frames, encoded together. A call into the platform's encoder costs
+ * more than a short text's encoding (in Chromium about 1.7 µs for a 100-character text), so the texts
+ * of a batch are encoded with one call, and each frame takes its text's bytes from there. That works
+ * where every text is ASCII, one byte per character; otherwise each text is encoded on its own as it
+ * is written.
+ */
+export class FrameTexts {
+  private _texts: readonly string[] | null = null;
+  private _bytes = new Uint8Array(0);
+  private _next = 0;
+  private _nextByte = 0;
+
+  get active(): boolean {
+    return this._texts !== null;
+  }
+
+  get byteLength(): number {
+    return this._bytes.length;
+  }
+
+  clear(): void {
+    this._texts = null;
+  }
+
+  /** The frames written next hold these texts as their values, in this order. */
+  encode(texts: readonly string[]): void {
+    this._texts = null;
+    if (texts.length < BATCHED_TEXTS) return;
+    const joined = texts.join("");
+    if (this._bytes.length < joined.length) this._bytes = new Uint8Array(joined.length);
+    const { read, written } = encoder.encodeInto(joined, this._bytes);
+    if (read !== joined.length || written !== joined.length) return;
+    this._texts = texts;
+    this._next = 0;
+    this._nextByte = 0;
+  }
+
+  /** The UTF-8 bytes of `text` when it is the next text; else null, and none is taken from here on. */
+  take(text: string): Uint8Array | null {
+    if (this._texts === null || this._texts[this._next] !== text) {
+      this._texts = null;
+      return null;
+    }
+    const from = this._nextByte;
+    this._next++;
+    this._nextByte = from + text.length;
+    return this._bytes.subarray(from, this._nextByte);
+  }
+}
+
 /**
  * Writes the UTF-8 form of the text into `buffer` from `at`, which has room for 3 bytes per char;
  * gives the end. A lone surrogate becomes U+FFFD, as the platform's encoder writes it.

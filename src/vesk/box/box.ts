@@ -133,6 +133,17 @@ export class Box<E = any> {
     this._backend.releaseOpenedBytes();
   }
 
+  /**
+   * `releaseFileBytes` with the decoding in slices of about `sliceMs` and `between` awaited after each
+   * (the next task, for a page whose frames must not wait for the whole file). Writes may go on
+   * meanwhile; a box closed meanwhile is left as it is.
+   */
+  async releaseFileBytesInSlices(between: () => Promise<void>, sliceMs = 8): Promise<void> {
+    this._checkOpen();
+    await this._keystore.releaseEncodedInSlices(between, sliceMs);
+    if (this.isOpen) this.releaseFileBytes();
+  }
+
   /** @internal bytes of the opened file still held for values not decoded yet. */
   get heldFileBytes(): number {
     return this._keystore.heldFileBytes;

@@ -207,6 +207,30 @@ describe("a box that lets go of its file's bytes", () => {
     await store.close();
   });
 
+  it("lets go in slices, with writes going on between them", async () => {
+    const expected = await decodedAtOnce();
+    const { store, box } = await reopened();
+    let slices = 0;
+    const writes: Promise<void>[] = [];
+    // No time to spare: every value is a slice of its own, and a write lands after the first.
+    await box.releaseFileBytesInSlices(async () => {
+      if (slices++ === 0) writes.push(box.put(3, "written between slices"));
+    }, 0);
+    await Promise.all(writes);
+    expect({ held: box.heldFileBytes, manySlices: slices > 1 }).toEqual({ held: 0, manySlices: true });
+    const bytes = box.get(2) as Uint8Array;
+    expect(bytes.buffer.byteLength).toBe(2000);
+    expected.set(3, "written between slices");
+    for (const key of expected.keys()) expect(plain(box.get(key))).toEqual(plain(expected.get(key)));
+    await store.close();
+  });
+
+  it("leaves a box closed between its slices as it is", async () => {
+    const { store, box } = await reopened();
+    await box.releaseFileBytesInSlices(() => store.close(), 0);
+    expect(box.isOpen).toBe(false);
+  });
+
   it("compacts from the file and brings back, after a failed write, what it replaced", async () => {
     const expected = await decodedAtOnce();
     const { store, box } = await reopened();

@@ -2,9 +2,8 @@ import type { FileEntries } from "../backend/frame_copy";
 import type { BinaryReaderImpl } from "../binary/binary_reader";
 import { Frame } from "../binary/frame";
 import type { EncodedSlots } from "../binary/frame_helper";
-import { VeskObject } from "../object/vesk_object";
+import { checkPlacement, VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
-import { VeskError } from "../util/vesk_error";
 import type { Box } from "./box";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { ChangeNotifier } from "./change_notifier";
@@ -166,20 +165,6 @@ export class Keystore {
     return this._notifier.watch(listener, key);
   }
 
-  private _claim(frame: Frame): void {
-    const value = frame.value;
-    if (!(value instanceof VeskObject)) return;
-    const box = value.box;
-    if (box !== null && box !== this._box) {
-      throw new VeskError("The same instance of an VeskObject cannot be stored in two different boxes.");
-    }
-    if (box !== null && value.key !== frame.key) {
-      throw new VeskError(
-        `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${frame.key}").`,
-      );
-    }
-  }
-
   /** Applies one frame; gives the frame it replaced or removed. */
   insert(frame: Frame, notify = true): Frame | undefined {
     let replaced: Frame | undefined;
@@ -188,8 +173,11 @@ export class Keystore {
       replaced = this._asFrame(key, this._index.delete(key));
     } else {
       if (typeof key === "number" && key > this._autoIncrement) this._autoIncrement = key;
-      this._claim(frame);
-      if (frame.value instanceof VeskObject) frame.value._attach(this._box, key);
+      const value = frame.value;
+      if (value instanceof VeskObject) {
+        checkPlacement(value, this._box, key);
+        value._attach(this._box, key);
+      }
       replaced = this._asFrame(key, this._index.insert(key, frame));
     }
     if (replaced !== undefined) {
@@ -270,6 +258,26 @@ export class Keystore {
       for (const frame of transaction.deleted.values()) frame.decode();
     encoded.release();
     this._encoded = null;
+  }
+
+  /**
+   * As `releaseEncoded`, with the decoding in slices of about `sliceMs`, `between` awaited after each,
+   * so that a big box read whole at start-up does not hold one task for the whole of its file.
+   */
+  async releaseEncodedInSlices(between: () => Promise<void>, sliceMs: number): Promise<void> {
+    const encoded = this._encoded;
+    if (encoded === null) return;
+    encoded.copyByteLists();
+    let sliceEnd = performance.now() + sliceMs;
+    for (const frame of this.frames) {
+      // Let go of meanwhile (the box closed or released at once): nothing left to do here.
+      if (this._encoded !== encoded) return;
+      frame.decode();
+      if (performance.now() < sliceEnd) continue;
+      await between();
+      sliceEnd = performance.now() + sliceMs;
+    }
+    if (this._encoded === encoded) this.releaseEncoded();
   }
 
   /**

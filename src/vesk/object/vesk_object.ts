@@ -80,3 +80,16 @@ export class VeskObject {
     return this._veskListLinks.has(list);
   }
 }
+
+/** Refuses to store an object that already belongs to another box, or to its box under another key. */
+export function checkPlacement(value: VeskObject, box: Box, key: Key): void {
+  const owner = value.box;
+  if (owner !== null && owner !== box) {
+    throw new VeskError("The same instance of an VeskObject cannot be stored in two different boxes.");
+  }
+  if (owner !== null && value.key !== key) {
+    throw new VeskError(
+      `The same instance of an VeskObject cannot be stored with two different keys ("${value.key}" and "${key}").`,
+    );
+  }
+}

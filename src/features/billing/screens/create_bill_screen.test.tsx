@@ -157,6 +157,23 @@ describe("the bill's details", () => {
     expect(held.harness!.provider.people.list).toHaveLength(3);
   });
 
+  it("stays, saying why, when the new customer could not be kept on the phone", async () => {
+    const { result } = await openDetails();
+    // The queue can store nothing: the customer, and the bill's entry with them, would be lost.
+    held.harness!.sync.dispose();
+    let closed = false;
+    void result.then(() => {
+      closed = true;
+    });
+    change(screen.getByRole("combobox", { name: "Customer Name" }), "Asha Iyer");
+    change(field("Mobile Number"), "9345678901");
+    await userEvent.click(screen.getAllByRole("button", { name: "Save" })[1]);
+    expect(await screen.findByText(/^Could not save Asha Iyer on this phone/)).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Edit Bill Details" })).toBeInTheDocument();
+    expect(closed, "the form is still open").toBe(false);
+    expect(held.harness!.provider.people.list).toHaveLength(3);
+  });
+
   it("a name somebody already has is that person: nobody is added, and the form says so", async () => {
     const { result } = await openDetails();
     change(screen.getByRole("combobox", { name: "Customer Name" }), "Ramesh Kumar ");

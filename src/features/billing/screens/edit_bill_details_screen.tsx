@@ -5,7 +5,6 @@ import { TextLimits } from "../../../base/format";
 import { billDate } from "../../../documents";
 import type { Customer } from "../../../models/customer";
 import { logger } from "../../../platform/log";
-import { NameTakenError } from "../../../providers/customer_provider";
 import { useNavigator, usePageActive } from "../../../shell/app_navigator";
 import { useCustomerProvider } from "../../../shell/app_providers";
 import { PageBar } from "../../../shell/widgets/page_bar";
@@ -57,11 +56,12 @@ export function EditBillDetailsScreen(props: BillHead) {
     };
     const known = customers.some((person) => person.mobile === head.mobile);
     if (head.name !== "" && head.mobile !== "" && !known && namesake === null) {
-      try {
-        await provider.people.addCustomer(head.name, head.mobile, head.address, "CUSTOMER");
-      } catch (error) {
-        // Taken meanwhile (a second tap, a sync): the bill goes to the person of that name.
-        if (!(error instanceof NameTakenError)) throw error;
+      const { outcome } = await provider.people.addCustomer(head.name, head.mobile, head.address, "CUSTOMER");
+      // Taken meanwhile (a second tap, a sync): the bill goes to the person of that name. Not kept on
+      // the phone: the bill would book its entry on nobody, so the form stays and says why.
+      if (outcome.status === "refused" && provider.people.nameTakenMessage(head.name) === null) {
+        if (isActive()) navigator.showSnackBar(outcome.message, { severity: "error" });
+        return;
       }
     }
     if (isActive()) navigator.pop(head);
