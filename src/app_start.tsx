@@ -3,6 +3,7 @@ import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { appRoutes } from "./app_routes";
 import { MyApp } from "./my_app";
+import type { PushService } from "./services/push_service";
 import { appLockOn } from "./services/session";
 import type { SyncService } from "./services/sync_service";
 import { StartupFailureScreen } from "./shell/screens/startup_failure_screen";
@@ -18,13 +19,13 @@ function rootIn(container: HTMLElement): Root {
   return root;
 }
 
-export async function showApp(container: HTMLElement, sync: SyncService): Promise<void> {
+export async function showApp(container: HTMLElement, sync: SyncService, push: PushService): Promise<void> {
   // The lock is the first screen then: its code is there before it is drawn, so no blank page shows.
   if (appLockOn()) await appRoutes["/pinLock"].preload();
   // Drawn as a transition: React then draws the first screen in slices between tasks instead of in
   // one task (the first drawing runs much of the UI code for the first time, a long moment on a slow
   // phone). Until it is drawn, index.html's own splash picture shows.
-  startTransition(() => rootIn(container).render(<MyApp sync={sync} />));
+  startTransition(() => rootIn(container).render(<MyApp sync={sync} push={push} />));
 }
 
 export function showStartupFailure(container: HTMLElement, error: unknown): void {

@@ -21,6 +21,13 @@ async function whenFilesFree<T>(open: () => Promise<T>): Promise<T> {
 
 type AppStart = typeof import("./app_start");
 type SyncService = import("./services/sync_service").SyncService;
+type PushService = import("./services/push_service").PushService;
+
+/** The services start-up makes once, handed to the root view. */
+interface StartedServices {
+  sync: SyncService;
+  push: PushService;
+}
 
 /**
  * The app's views in pieces, each run in a task of its own: the whole code run at once holds a slow
@@ -36,7 +43,7 @@ async function loadAppInPieces(): Promise<AppStart> {
 
 // The box store and the services come in pieces of their own too, the store first: its files start
 // opening while the services' code runs.
-async function openBoxes(): Promise<SyncService> {
+async function openBoxes(): Promise<StartedServices> {
   const { initForApp } = await import("./vesk");
   await initForApp();
   const { openAppBox, registerAppAdapters, startUpBoxes } = await import("./shell/boxes");
@@ -54,21 +61,22 @@ async function openBoxes(): Promise<SyncService> {
   startSendingSessionEnds();
   // Push set-up fetches the server's configuration, so it may end long after the first screen, or never.
   const { PushService } = await import("./services/push_service");
-  PushService.instance.init().catch((error) => log.error("Push setup failed:", error));
-  return sync;
+  const push = new PushService();
+  push.init().catch((error) => log.error("Push setup failed:", error));
+  return { sync, push };
 }
 
 async function main(container: HTMLElement): Promise<void> {
   const views = loadAppInPieces();
-  let sync: SyncService;
+  let services: StartedServices;
   try {
-    sync = await openBoxes();
+    services = await openBoxes();
   } catch (error) {
     log.error("The app could not start:", error);
     (await views).showStartupFailure(container, error);
     return;
   }
-  await (await views).showApp(container, sync);
+  await (await views).showApp(container, services.sync, services.push);
 }
 
 /**

@@ -8,6 +8,7 @@ import { startPointedServer } from "../server/test_support";
 import { appRoutes } from "./app_routes";
 import { AppLifecycleHandler, MyApp, PIN_LOCK_ROUTE } from "./my_app";
 import { FakeLifecycleSource } from "./platform/lifecycle";
+import { PushService } from "./services/push_service";
 import { SyncService } from "./services/sync_service";
 import { AppNavigator, appNavigatorKey } from "./shell/app_navigator";
 import { appProvidersKey } from "./shell/app_providers";
@@ -132,7 +133,7 @@ describe("the root view", () => {
     await settings.putAll(stored);
     // The start loads the lock's code before the first screen when the lock is on.
     if (first === "PIN lock") await appRoutes["/pinLock"].preload();
-    render(<MyApp sync={new SyncService()} lifecycle={new FakeLifecycleSource()} />);
+    render(<MyApp sync={new SyncService()} push={new PushService()} lifecycle={new FakeLifecycleSource()} />);
     if (first === "splash") expect(screen.getByTestId("splash-screen")).toBeVisible();
     else expect(screen.getByText("Enter App PIN")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
@@ -141,7 +142,7 @@ describe("the root view", () => {
   it("provides the shared state and the named routes, and keeps the stack through a change of language", async () => {
     await settings.put("appLock", true);
     await appRoutes["/customerList"].preload();
-    render(<MyApp sync={new SyncService()} lifecycle={new FakeLifecycleSource()} />);
+    render(<MyApp sync={new SyncService()} push={new PushService()} lifecycle={new FakeLifecycleSource()} />);
     const navigator = appNavigatorKey.current!;
     act(() => void navigator.pushNamed("/customerList"));
     expect(screen.getByRole("heading", { name: "Customers" })).toBeVisible();
@@ -169,7 +170,7 @@ describe("the root view", () => {
     onTestFinished(() => sync.dispose());
     await sync.init(queue);
     await sync.whenIdle();
-    render(<MyApp sync={sync} lifecycle={new FakeLifecycleSource()} />);
+    render(<MyApp sync={sync} push={new PushService()} lifecycle={new FakeLifecycleSource()} />);
 
     server.control.setFault("/health", null);
     await act(() => sync.syncNow());
@@ -186,7 +187,7 @@ describe("the root view", () => {
 
   it("follows the lifecycle source while shown, and lets go of it when gone", async () => {
     const lifecycle = new FakeLifecycleSource();
-    const view = render(<MyApp sync={new SyncService()} lifecycle={lifecycle} />);
+    const view = render(<MyApp sync={new SyncService()} push={new PushService()} lifecycle={lifecycle} />);
     expect(lifecycle.listenerCount).toBe(1);
     view.unmount();
     expect(lifecycle.listenerCount).toBe(0);

@@ -8,7 +8,7 @@ import { logger } from "./platform/log";
 import { BillTemplateProvider } from "./providers/bill_template_provider";
 import { CustomerProvider } from "./providers/customer_provider";
 import { StockState } from "./providers/stock_state";
-import { type PushRouteGate, PushService } from "./services/push_service";
+import type { PushRouteGate, PushService } from "./services/push_service";
 import { appLockOn } from "./services/session";
 import { SocketService } from "./services/socket_service";
 import type { SyncService } from "./services/sync_service";
@@ -84,19 +84,23 @@ export class AppLifecycleHandler {
 export interface MyAppProps {
   /** The app's sync queue, opened at start-up. */
   sync: SyncService;
+  /** Push messages, set up at start-up. */
+  push: PushService;
   /** For tests: where the page's visibility comes from. */
   lifecycle?: AppLifecycleSource;
   /** For tests: the lifecycle handler, to read `pausedAt` or give it a clock. */
   lifecycleHandler?: AppLifecycleHandler;
 }
 
-function makeProviders(sync: SyncService): RootProviders {
+function makeProviders(sync: SyncService, push: PushService): RootProviders {
   const providers = {
     customers: new CustomerProvider({ sync }),
     language: new LanguageProvider(),
     billTemplates: new BillTemplateProvider(),
     stock: new StockState({ sync }),
     sync,
+    socket: new SocketService(),
+    push,
   };
   // The state listens now: the queue may send, and a change refused at once is taken back.
   sync.release();
@@ -147,8 +151,8 @@ export function navigatorPushGate(navigator: AppNavigator): PushRouteGate {
 }
 
 /** The root view: the shared state, the one navigator, the theme and the lifecycle handler. */
-export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
-  const [providers] = useState(() => makeProviders(sync));
+export function MyApp({ sync, push, lifecycle, lifecycleHandler }: MyAppProps) {
+  const [providers] = useState(() => makeProviders(sync, push));
   // "appLock" decides the first screen once, for as long as the root lives.
   const [navigator] = useState(makeNavigator);
   const [handler] = useState(
@@ -163,15 +167,19 @@ export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
     };
   }, [providers]);
 
-  useEffect(
-    () =>
-      wireSocketEvents(
-        SocketService.instance,
-        () => appNavigatorKey.current,
-        () => appProvidersKey.current?.customers ?? null,
-      ),
-    [],
-  );
+  useEffect(() => {
+    const { socket } = providers;
+    const unwire = wireSocketEvents(
+      socket,
+      () => appNavigatorKey.current,
+      () => providers.customers,
+    );
+    // The live events go with the root that made them.
+    return () => {
+      unwire();
+      socket.disconnect();
+    };
+  }, [providers]);
 
   useEffect(() => {
     preloadLaterScreens(navigator, appRoutes).catch((error) =>
@@ -180,10 +188,10 @@ export function MyApp({ sync, lifecycle, lifecycleHandler }: MyAppProps) {
   }, [navigator]);
 
   useEffect(() => {
-    const push = PushService.instance;
+    const { push } = providers;
     push.setRouteGate(navigatorPushGate(navigator));
     return () => push.setRouteGate(null);
-  }, [navigator]);
+  }, [providers, navigator]);
 
   useEffect(() => {
     const source = lifecycle ?? appLifecycle();

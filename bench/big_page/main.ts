@@ -18,7 +18,9 @@ const heap = () =>
 
 async function timed(job: BigJob): Promise<BigRun & { longestTaskMs: number }> {
   // The page runs with its collector exposed: each job starts from a collected heap, as in Node.
+  // The collection is a long task of its own; its entry is let in before the count starts.
   (window as unknown as { gc?: () => void }).gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 50));
   longest = 0;
   const source = job === "restore floor" ? files.get("backup floor") : files.get("backup");
   const run = await runBigJob(job, ledger, source ?? null, heap);

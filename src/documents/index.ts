@@ -1,6 +1,13 @@
 // The app's documents: the one PDF maker and every document built for it.
-import { isJobCancelled, JobCancelled, type JobControl } from "../base/slices";
-import { type PdfJobName, type PdfJobReply, type PdfJobRequest, type PdfJobs, runPdfJob } from "./pdf_jobs";
+import { isJobCancelled, JobCancelled, type JobControl, nextTurn } from "../base/slices";
+import {
+  type PdfJobName,
+  type PdfJobReply,
+  type PdfJobRequest,
+  type PdfJobs,
+  runPdfJob,
+  splitPdfJob,
+} from "./pdf_jobs";
 import { type MakePdfOptions, type PdfDocument, PdfError } from "./types";
 
 // The direct writer (and its page library) loads with its first job, never with a screen.
@@ -59,8 +66,25 @@ export function makePdfAway<K extends PdfJobName>(
       done();
       reject(new PdfError(`The PDF could not be made: ${event.message || "its worker failed"}`));
     };
-    worker.postMessage({ job, input, options });
+    send(worker, { job, input, options }, signal).catch((error) => {
+      done();
+      reject(error);
+    });
   });
+}
+
+// Rows copied into the worker in one turn: a few milliseconds of the page's time on a slow phone.
+const ROWS_AT_ONCE = 2_000;
+
+/** Posts the job, its long lists a part a turn ahead of it. */
+async function send(worker: Worker, request: PdfJobRequest, signal?: AbortSignal): Promise<void> {
+  const { request: rest, parts } = splitPdfJob(request, ROWS_AT_ONCE);
+  for (const part of parts) {
+    if (signal?.aborted === true) return;
+    worker.postMessage(part);
+    await nextTurn();
+  }
+  if (signal?.aborted !== true) worker.postMessage(rest);
 }
 
 async function runInPlace(request: PdfJobRequest, control: JobControl): Promise<Uint8Array> {

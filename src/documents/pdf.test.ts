@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
 import { isPdf, readPdfText } from "../test/pdf_text";
 import { makePdf, makePdfAway, PdfError, setFontReader } from ".";
+import { joinPdfJob, splitPdfJob } from "./pdf_jobs";
 
 afterEach(() => setFontReader(null));
 
@@ -62,6 +63,15 @@ describe("a long document made away from the page", () => {
     rows: [{ name: "Asha", amount: 250, type: "GIVEN", time: "2025-03-05T10:30:00", note: "rice" }],
     totals: { credits: 250, payments: 0, net: 250, creditCount: 1, paymentCount: 0 },
   };
+
+  it("sends a long list to the worker in parts that join back whole and in order", () => {
+    const rows = Array.from({ length: 4501 }, (_, i) => ({ ...input.rows[0], name: `P${i}` }));
+    const { request, parts } = splitPdfJob({ job: "accountStatement", input: { ...input, rows } }, 2000);
+    expect(parts.map((part) => part.items.length)).toEqual([2000, 2000, 501]);
+    expect((request.input as typeof input).rows).toEqual([]);
+    expect((request.input as typeof input).title).toBe("ACCOUNT STATEMENT");
+    expect(joinPdfJob(request, parts).input).toEqual({ ...input, rows });
+  });
 
   it("makes the same job's PDF where no worker runs, and none once stopped", async () => {
     const { lines } = await readPdfText(await makePdfAway("accountStatement", input));

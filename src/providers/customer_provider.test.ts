@@ -413,6 +413,33 @@ describe("changing and deleting a person", () => {
     expect(provider.people.list.some((p) => p.name === name)).toBe(status === "refused");
   });
 
+  it("does not bring back a person deleted while a load of the people was out", async () => {
+    // The load's list is made while Farooq is still on the server; it lands only when let go.
+    let answerLoad = () => {};
+    let loadArrived = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      loadArrived = resolve;
+    });
+    server.current.control.setFault("GET /customers/:mobile", {
+      kind: "late",
+      times: 1,
+      until: () => {
+        loadArrived();
+        return new Promise<void>((resolve) => {
+          answerLoad = resolve;
+        });
+      },
+    });
+    const load = provider.people.loadCustomers(DEMO_MOBILE);
+    await arrival;
+    expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({ status: "accepted" });
+    answerLoad();
+    await load;
+    expect(names(provider.people.list), "the person the server deleted stays gone").not.toContain(
+      "Farooq Ali",
+    );
+  });
+
   it("keeps the person and says why when the deletion gets no reply, or their changes still wait", async () => {
     server.current.control.setFault("DELETE /customers/:id", { kind: "down", times: 1 });
     const outcome = await provider.people.deleteCustomer("Farooq Ali");

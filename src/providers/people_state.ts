@@ -53,6 +53,9 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
 export class PeopleState {
   /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
   private readonly _deliveries = new Map<string, number>();
+  /** Counts the people the server deleted at this phone's word; `_deletedAt` holds when each went. */
+  private _deletions = 0;
+  private readonly _deletedAt = new Map<string, number>();
   /** What a queued change of a person replaced, to put back if the server refuses it (this session). */
   private readonly _before: PersonChanges = new Map();
 
@@ -129,6 +132,7 @@ export class PeopleState {
   /** The people from the server, or from the offline snapshot when the server gives none. Never fails. */
   async loadCustomers(mobile: string): Promise<void> {
     const core = this._core;
+    const deletionsBefore = this._deletions;
     let reply: ListReply<CustomerRecord> | null = null;
     try {
       reply = await ApiService.getCustomers(mobile);
@@ -151,7 +155,10 @@ export class PeopleState {
       if (!known.has(person.id)) known.set(person.id, person);
     }
 
-    const fromServer = records.map((record) => Customer.fromRecord(record));
+    // A list made before the server deleted someone at this phone's word must not bring them back.
+    const fromServer = records
+      .map((record) => Customer.fromRecord(record))
+      .filter((person) => (this._deletedAt.get(person.id) ?? 0) <= deletionsBefore);
     const serverIds = new Set(fromServer.map((person) => person.id));
     // Until their reload answers, people show the entries known of them rather than none.
     for (const person of fromServer) {
@@ -333,6 +340,7 @@ export class PeopleState {
       return refused(`Couldn't delete ${name}. Please try again.`);
     }
     if (!reply.success) return refused(reply.message ?? `Couldn't delete ${name}. Please try again.`);
+    this._deletedAt.set(person.id, ++this._deletions);
     core.people = core.people.filter((p) => p !== person);
     core.notify();
     // A person the server deleted must not come back from the snapshot at an offline restart.

@@ -9,6 +9,8 @@ import { PushService } from "./push_service";
 const { server, settings } = withStandInAndBoxes({ prefix: "ledger-push-", boxesPer: "file" });
 let platform: FakeNotificationPlatform;
 let navigator: AppNavigator;
+/** The service as the start-up makes it, fresh for each test. */
+let service: PushService;
 
 const PUSH_ON = {
   enabled: true,
@@ -24,7 +26,7 @@ beforeEach(async () => {
   for (const token of Object.keys(server.state.pushTokens)) delete server.state.pushTokens[token];
   platform = new FakeNotificationPlatform();
   setNotificationPlatform(platform);
-  PushService.resetForTests();
+  service = new PushService();
   navigator = new AppNavigator("home", { name: "/home" });
   navigator.registerRoutes({
     "/customerList": { render: () => "customers", fromMessage: true },
@@ -33,12 +35,12 @@ beforeEach(async () => {
     "/blocked": { render: () => "blocked" },
   });
   // As the app's root does once it shows.
-  PushService.instance.setRouteGate(navigatorPushGate(navigator));
+  service.setRouteGate(navigatorPushGate(navigator));
 });
 
 afterEach(() => {
   setNotificationPlatform(null);
-  PushService.instance.setRouteGate(null);
+  service.setRouteGate(null);
 });
 
 function setPush(push: unknown) {
@@ -64,15 +66,15 @@ describe("setting push up from the server's configuration", () => {
     ["a push section that is not a map", "on"],
   ])("%s: no messaging, no channel, no permission request", async (_case, push) => {
     setPush(push);
-    await PushService.instance.init();
+    await service.init();
     expect(platform.calls).toEqual([]);
-    expect(PushService.instance.isSetUp).toBe(false);
+    expect(service.isSetUp).toBe(false);
   });
 
   it("sets up once and registers the token for the signed-in owner", async () => {
     setPush(PUSH_ON);
     await signInOnPhone();
-    await PushService.instance.init();
+    await service.init();
     expect(platform.createdWith).toEqual({
       appId: "1:42:web:abc",
       senderId: "42",
@@ -88,7 +90,7 @@ describe("setting push up from the server's configuration", () => {
     expect(server.state.pushTokens["fake-device-token-1"]).toBe(server.demoMobile);
     expect(settings.get("fcmToken")).toBe("fake-device-token-1");
     const callsAfterFirst = platform.calls.length;
-    await PushService.instance.init();
+    await service.init();
     expect(platform.calls.length).toBe(callsAfterFirst);
   });
 
@@ -98,7 +100,7 @@ describe("setting push up from the server's configuration", () => {
     const lines: LogLine[] = [];
     setLogSink((line) => lines.push(line));
     try {
-      await PushService.instance.init();
+      await service.init();
     } finally {
       setLogSink(null);
     }
@@ -108,20 +110,20 @@ describe("setting push up from the server's configuration", () => {
       message: "Push setup skipped",
       detail: expect.any(Error),
     });
-    expect(PushService.instance.isSetUp).toBe(false);
+    expect(service.isSetUp).toBe(false);
     platform.failOn = null;
     await signInOnPhone();
-    await PushService.instance.onSignedIn();
-    expect(PushService.instance.isSetUp).toBe(true);
+    await service.onSignedIn();
+    expect(service.isSetUp).toBe(true);
     expect(settings.get("fcmToken")).toBe("fake-device-token-1");
   });
 
   it("registers the token again for every later sign-in", async () => {
     setPush(PUSH_ON);
-    await PushService.instance.init();
+    await service.init();
     expect(server.state.pushTokens).toEqual({});
     await signInOnPhone();
-    await PushService.instance.onSignedIn();
+    await service.onSignedIn();
     expect(server.state.pushTokens["fake-device-token-1"]).toBe(server.demoMobile);
   });
 });
@@ -130,7 +132,7 @@ describe("registering and removing the token", () => {
   it("sends and stores nothing while nobody is signed in", async () => {
     setPush(PUSH_ON);
     await settings.put("mobile", server.demoMobile);
-    await PushService.instance.init();
+    await service.init();
     expect(server.control.requests.map((r) => r.route)).not.toContain("/notifications/token");
     expect(settings.containsKey("fcmToken")).toBe(false);
   });
@@ -138,7 +140,7 @@ describe("registering and removing the token", () => {
   it("removes a stored token even when push was never set up", async () => {
     await signInOnPhone();
     await settings.put("fcmToken", "old-token");
-    await PushService.instance.unregister();
+    await service.unregister();
     const removal = server.control.requests.find((r) => r.route === "/notifications/token/remove");
     expect(removal?.body).toEqual({ token: "old-token" });
     expect(settings.containsKey("fcmToken")).toBe(false);
@@ -150,7 +152,7 @@ describe("messages", () => {
   beforeEach(async () => {
     setPush(PUSH_ON);
     await signInOnPhone();
-    await PushService.instance.init();
+    await service.init();
   });
 
   it("shows a foreground message with a notification part on the app's channel, and ignores data alone", async () => {

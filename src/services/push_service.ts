@@ -42,21 +42,9 @@ function hashCode(value: string): number {
 /**
  * Push messages: set up from the server's app configuration, foreground messages shown as local
  * notifications, a tapped message's route opened, and the device's token registered for the
- * signed-in owner.
+ * signed-in owner. The start-up makes the one service and sets it up; the app's root hands it on.
  */
 export class PushService {
-  private static _instance: PushService | null = null;
-
-  static get instance(): PushService {
-    PushService._instance ??= new PushService();
-    return PushService._instance;
-  }
-
-  /** A fresh service for tests; the running app keeps the one instance. */
-  static resetForTests(): void {
-    PushService._instance = null;
-  }
-
   private _setUpFinished = false;
   private _token: string | null = null;
   private _gate: PushRouteGate | null = null;

@@ -12,6 +12,8 @@ import { SocketService } from "./socket_service";
 
 const { server, settings } = withStandInAndBoxes({ prefix: "ledger-socket-", boxesPer: "file" });
 let navigator: AppNavigator;
+/** The service as the app's root makes it, fresh for each test. */
+let socket: SocketService;
 let unwire: () => void;
 
 beforeEach(async () => {
@@ -20,8 +22,9 @@ beforeEach(async () => {
   navigator.registerRoutes(appRoutes);
   appNavigatorKey.current = navigator;
   // As the app's root does: the live events reach the screens and the shared state.
+  socket = new SocketService();
   unwire = wireSocketEvents(
-    SocketService.instance,
+    socket,
     () => appNavigatorKey.current,
     () => appProvidersKey.current?.customers ?? null,
   );
@@ -30,7 +33,7 @@ beforeEach(async () => {
 afterEach(() => {
   setLogSink(null);
   unwire();
-  SocketService.resetForTests();
+  socket.disconnect();
   appNavigatorKey.current = null;
   appProvidersKey.current = null;
 });
@@ -61,14 +64,14 @@ async function joined(mobile = server.demoMobile) {
 describe("joining the owner's live events", () => {
   it("joins with the session token in the handshake", async () => {
     await signedInAs();
-    SocketService.instance.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
     await joined();
   });
 
   it("is refused without a token", async () => {
     await settings.putAll({ mobile: server.demoMobile, isLoggedIn: true });
     const lines = logLines();
-    SocketService.instance.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
     await vi.waitFor(() => expect(lines).toContain("🟢 SOCKET CONNECTED"), STATE_WAIT);
     await vi.waitFor(() => expect(lines).toContain("SOCKET EVENT => joinRefused"), STATE_WAIT);
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
@@ -76,23 +79,23 @@ describe("joining the owner's live events", () => {
 
   it("joins a new owner at once, with the new owner's token", async () => {
     await signedInAs();
-    SocketService.instance.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
     await joined();
     server.state.accounts["1234512345"] = {
       ...server.state.accounts[server.demoMobile],
       mobile: "1234512345",
     };
     await signedInAs("1234512345");
-    SocketService.instance.connect("1234512345");
+    socket.connect("1234512345");
     await joined("1234512345");
     expect(await server.control.joinedSockets(server.demoMobile)).toBe(0);
   });
 
   it("leaves at sign-out, and the events no longer act", async () => {
     await signedInAs();
-    SocketService.instance.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
     await joined();
-    SocketService.instance.disconnect();
+    socket.disconnect();
     await vi.waitFor(
       async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(0),
       STATE_WAIT,
@@ -106,8 +109,8 @@ describe("account status events", () => {
   beforeEach(async () => {
     await signedInAs();
     // Connected twice, as the sign-in and then the splash screen do: the handlers act once.
-    SocketService.instance.connect(server.demoMobile);
-    SocketService.instance.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
     await joined();
   });
 
@@ -153,7 +156,7 @@ describe("configuration events", () => {
     const { customers } = providers;
     appProvidersKey.current = providers;
     await signedInAs();
-    SocketService.instance.connect(server.demoMobile);
+    socket.connect(server.demoMobile);
     await joined();
     // Gold shows until the server says otherwise, so the first change pushed is the switch off.
     server.control.setAppConfig({ goldSectionEnabled: false });

@@ -15,24 +15,12 @@ export interface SocketEvents {
 }
 
 /**
- * The live account events of the signed-in owner. One socket for the process, its handlers
+ * The live account events of the signed-in owner. The app's root makes the one service at start-up
+ * and hands it to the sign-in code and the splash screen. One socket per service, its handlers
  * registered once; the session token goes in the handshake (read afresh on every connection), and
  * "join" names the owner on every connection, so a reconnection or a new owner is joined again.
  */
 export class SocketService {
-  private static _instance: SocketService | null = null;
-
-  static get instance(): SocketService {
-    SocketService._instance ??= new SocketService();
-    return SocketService._instance;
-  }
-
-  /** A fresh service for tests; the running app keeps the one instance. */
-  static resetForTests(): void {
-    SocketService._instance?.disconnect();
-    SocketService._instance = null;
-  }
-
   private _socket: Socket | null = null;
   private _mobile: string | null = null;
   /** Whom and with which token the socket last shook hands. */

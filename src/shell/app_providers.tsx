@@ -4,10 +4,15 @@ import type { LanguageProvider } from "../base/language/language_provider";
 import type { BillTemplateProvider } from "../providers/bill_template_provider";
 import type { CustomerProvider } from "../providers/customer_provider";
 import type { StockState } from "../providers/stock_state";
+import type { PushService } from "../services/push_service";
+import type { SocketService } from "../services/socket_service";
 import type { SyncService } from "../services/sync_service";
 import { useNotifierWhileShown } from "./app_navigator";
 
-/** The shared state objects and the sync queue that every screen can reach, made once at start-up. */
+/**
+ * The shared state objects and the services that every screen can reach (the sync queue, the live
+ * events, push), made once at start-up.
+ */
 export interface RootProviders {
   customers: CustomerProvider;
   language: LanguageProvider;
@@ -16,6 +21,10 @@ export interface RootProviders {
   stock: StockState;
   /** The one sync queue every change is stored in and sent from. */
   sync: SyncService;
+  /** The live account events; the sign-in connects it, the sign-out leaves it. */
+  socket: SocketService;
+  /** Push messages; set up at start-up, the device's token registered at sign-in and removed at sign-out. */
+  push: PushService;
 }
 
 const RootProvidersContext = createContext<RootProviders | null>(null);
@@ -65,4 +74,14 @@ export function useSyncService(options?: ReadOptions): SyncService {
 /** The stock list; it tells nothing by itself, so screens follow its box. */
 export function useStock(): StockState {
   return useRootProviders().stock;
+}
+
+/** The live events; they tell nothing to re-render for, so it is read as it is. */
+export function useSocketService(): SocketService {
+  return useRootProviders().socket;
+}
+
+/** Push messages; they tell nothing to re-render for, so it is read as it is. */
+export function usePushService(): PushService {
+  return useRootProviders().push;
 }

@@ -6,8 +6,6 @@ import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
 import { appRoutes } from "../app_routes";
-import { PushService } from "../services/push_service";
-import { SocketService } from "../services/socket_service";
 import {
   AppNavigator,
   AppNavigatorView,
@@ -45,10 +43,9 @@ export function renderApp(page: ReactNode, options?: PushOptions, providers = ma
 
 /** Forgets the app of the last test: its navigator, shared state, live events and push set-up. */
 export function forgetApp(): void {
+  appProvidersKey.current?.socket.disconnect();
   appNavigatorKey.current = null;
   appProvidersKey.current = null;
-  SocketService.resetForTests();
-  PushService.resetForTests();
 }
 
 /**
@@ -146,6 +143,7 @@ export async function startLedgerHarness(
     provider: world.provider,
     async close() {
       shown.view.unmount();
+      shown.providers.socket.disconnect();
       await act(async () => {
         await world.provider.whenSent().catch(() => undefined);
       });

@@ -4,6 +4,8 @@ import { LanguageProvider } from "../base/language/language_provider";
 import { BillTemplateProvider } from "../providers/bill_template_provider";
 import { CustomerProvider } from "../providers/customer_provider";
 import { StockState } from "../providers/stock_state";
+import { PushService } from "../services/push_service";
+import { SocketService } from "../services/socket_service";
 import { SyncService } from "../services/sync_service";
 import type { RootProviders } from "../shell/app_providers";
 
@@ -15,6 +17,8 @@ export function providersOver(customers: CustomerProvider): RootProviders {
     billTemplates: new BillTemplateProvider(),
     stock: new StockState({ sync }),
     sync,
+    socket: new SocketService(),
+    push: new PushService(),
   };
 }
 

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
-import { handleAuthResult } from "./auth_session";
+import { handleAuthResult, useSessionServices } from "./auth_session";
 import { runFormRequest } from "./auth_widgets";
 
 export function useAuthForm() {
@@ -20,8 +20,9 @@ export function useAuthForm() {
 /** Ends a sign-in with the server's reply: the session stored and the app moved on, or the refusal told. */
 export function useFinishSignIn({ navigator, isActive, fail }: ReturnType<typeof useAuthForm>) {
   const customers = useCustomerProvider({ listen: false });
+  const services = useSessionServices();
   return async (mobile: string, reply: unknown) => {
-    const message = await handleAuthResult({ navigator, customers, isActive }, mobile, reply);
+    const message = await handleAuthResult({ ...services, navigator, customers, isActive }, mobile, reply);
     if (message !== null && isActive()) fail(message);
   };
 }

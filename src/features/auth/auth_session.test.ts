@@ -1,13 +1,23 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startPointedServer } from "../../../server/test_support";
 import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
+import { PushService } from "../../services/push_service";
 import { DATA_OWNER_KEY } from "../../services/session";
+import { SocketService } from "../../services/socket_service";
 import { AppNavigator } from "../../shell/app_navigator";
+import { STATE_WAIT } from "../../test/waits";
 import { type Box, Vesk } from "../../vesk";
-import { claimDeviceData, logoutAllDevices, storeBlockedAccount, storeSignedIn } from "./auth_session";
+import {
+  claimDeviceData,
+  logoutAllDevices,
+  type SessionServices,
+  signOut,
+  storeBlockedAccount,
+  storeSignedIn,
+} from "./auth_session";
 import { isValidMobile } from "./auth_widgets";
 
 let dir: string;
@@ -114,13 +124,50 @@ describe("logging out of every device", () => {
       });
       const navigator = new AppNavigator("settings page");
       navigator.registerRoutes({ "/login": { render: () => "login page" } });
-      await logoutAllDevices(navigator, server.demoMobile, () => true);
+      const services = { socket: new SocketService(), push: new PushService() };
+      await logoutAllDevices(navigator, services, server.demoMobile, () => true);
       expect(server.state.tokens.get(other)).toBeUndefined();
       // Only whose ledger the phone holds stays, so the owner's next sign-in keeps their unsent changes.
       expect(settings.toMap()).toEqual(new Map([[DATA_OWNER_KEY, server.demoMobile]]));
       expect(navigator.routes).toHaveLength(1);
       expect(navigator.currentPageName).toBe("/login");
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe("leaving through the services the session was given", () => {
+  it.each<[string, (navigator: AppNavigator, services: SessionServices, mobile: string) => Promise<unknown>]>(
+    [
+      ["signing out", (navigator, services) => signOut(navigator, services, () => true)],
+      [
+        "logging out of every device",
+        (navigator, services, mobile) => logoutAllDevices(navigator, services, mobile, () => true),
+      ],
+    ],
+  )("%s leaves the live events it was given and removes this phone's push token", async (_case, leave) => {
+    const server = await startPointedServer();
+    const services = { socket: new SocketService(), push: new PushService() };
+    try {
+      const mobile = server.demoMobile;
+      server.state.pushTokens["this-phone-push"] = mobile;
+      await settings.putAll({
+        mobile,
+        token: server.control.signIn(mobile, "this-phone"),
+        isLoggedIn: true,
+        fcmToken: "this-phone-push",
+      });
+      services.socket.connect(mobile);
+      await vi.waitFor(async () => expect(await server.control.joinedSockets(mobile)).toBe(1), STATE_WAIT);
+      const navigator = new AppNavigator("settings page");
+      navigator.registerRoutes({ "/login": { render: () => "login page" } });
+      await leave(navigator, services, mobile);
+      expect(server.state.pushTokens["this-phone-push"]).toBeUndefined();
+      await vi.waitFor(async () => expect(await server.control.joinedSockets(mobile)).toBe(0), STATE_WAIT);
+      expect(navigator.currentPageName).toBe("/login");
+    } finally {
+      services.socket.disconnect();
       await server.close();
     }
   });

@@ -4,7 +4,7 @@ import { logger } from "../../platform/log";
 import { STORED_PROFILE_KEYS } from "../../providers/business_profile";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
-import { PushService } from "../../services/push_service";
+import type { PushService } from "../../services/push_service";
 import {
   dataOwner,
   endSession,
@@ -17,9 +17,10 @@ import {
   storeSession,
 } from "../../services/session";
 import { queueSessionEnd, sendSessionEnds } from "../../services/session_end_service";
-import { SocketService } from "../../services/socket_service";
+import type { SocketService } from "../../services/socket_service";
 import { SYNC_QUEUE_BOX, type SyncService } from "../../services/sync_service";
 import type { AppNavigator } from "../../shell/app_navigator";
+import { usePushService, useSocketService } from "../../shell/app_providers";
 import { showBlockedScreen } from "../../shell/blocked_routing";
 import { openAppBox, ownerDataBoxes } from "../../shell/boxes";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
@@ -27,8 +28,19 @@ import { Vesk } from "../../vesk";
 
 const log = logger("sign-in");
 
+/** What a session starts at sign-in and ends at sign-out: the live events and push (the root's own). */
+export interface SessionServices {
+  socket: SocketService;
+  push: PushService;
+}
+
+/** The root's live events and push, for a screen that signs in or out. */
+export function useSessionServices(): SessionServices {
+  return { socket: useSocketService(), push: usePushService() };
+}
+
 /** What a sign-in screen hands over so the session code can go on in its name. */
-export interface AuthContext {
+export interface AuthContext extends SessionServices {
   navigator: AppNavigator;
   customers: CustomerProvider;
   /** Whether the calling screen is still shown. */
@@ -85,7 +97,7 @@ export async function handleAuthResult(
   if (reply.blocked === true) {
     await storeBlockedAccount(mobile, reply);
     // Connected before the blocked screen shows, so the event that lifts the block reaches it.
-    SocketService.instance.connect(mobile);
+    context.socket.connect(mobile);
     if (context.isActive()) showBlockedScreen(context.navigator);
     return null;
   }
@@ -111,8 +123,8 @@ export async function handleAuthResult(
     .retryNow()
     .catch((error) => log.info("The queue could not move after the sign-in", error));
   if (context.isActive()) await context.customers.people.loadCustomers(mobile);
-  SocketService.instance.connect(mobile);
-  PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
+  context.socket.connect(mobile);
+  context.push.onSignedIn().catch((error) => log.info("Push token not registered", error));
   if (context.isActive()) goSplash(context.navigator);
   return null;
 }
@@ -164,9 +176,10 @@ async function mayClaimDeviceData(
  */
 export async function signOutWithChanges(
   navigator: AppNavigator,
-  sync: SyncService,
+  services: SessionServices & { sync: SyncService },
   isActive: () => boolean,
 ): Promise<boolean> {
+  const { sync } = services;
   let closeBusy: (() => void) | null = null;
   const showBusy = (text: string) => {
     void navigator.showDialog(
@@ -198,8 +211,8 @@ export async function signOutWithChanges(
   }
   showBusy("Signing out…");
   try {
-    await atMost(signOutOfServer(), LEAVING_TIME_LIMIT_MS);
-    await finishSignOut();
+    await atMost(signOutOfServer(services), LEAVING_TIME_LIMIT_MS);
+    await finishSignOut(services);
   } finally {
     hideBusy();
   }
@@ -242,24 +255,28 @@ export function deviceName(): string {
  * Signs the owner out: push unregistered, the server told to forget the token, the live events
  * left, then the session keys gone ("isLoggedIn" false first, so a cut-off sign-out is still out).
  */
-export async function signOut(navigator: AppNavigator, isActive: () => boolean): Promise<void> {
+export async function signOut(
+  navigator: AppNavigator,
+  services: SessionServices,
+  isActive: () => boolean,
+): Promise<void> {
   // Bounded: a network that hangs must not keep the owner signed in.
-  await atMost(signOutOfServer(), LEAVING_TIME_LIMIT_MS);
-  await finishSignOut();
+  await atMost(signOutOfServer(services), LEAVING_TIME_LIMIT_MS);
+  await finishSignOut(services);
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
 }
 
 /** What the server is told while the session still stands: no more push to this phone. */
-async function signOutOfServer(): Promise<void> {
-  await PushService.instance.unregister();
+async function signOutOfServer({ push }: SessionServices): Promise<void> {
+  await push.unregister();
 }
 
 /**
  * The sign-out on the phone, then the session's end on the server. The session is remembered as one
  * to end before the token goes, so a sign-out cut off or made offline still ends it later.
  */
-async function finishSignOut(): Promise<void> {
-  SocketService.instance.disconnect();
+async function finishSignOut({ socket }: SessionServices): Promise<void> {
+  socket.disconnect();
   const token = storedToken();
   // Signing out on the phone never waits on the server's part: a failure here is only logged.
   if (token !== null)
@@ -283,13 +300,14 @@ export async function forgetEarlierToken(): Promise<void> {
  */
 export async function logoutAllDevices(
   navigator: AppNavigator,
+  services: SessionServices,
   mobile: string,
   isActive: () => boolean,
 ): Promise<string | null> {
-  await PushService.instance.unregister();
+  await services.push.unregister();
   const reply = await ApiService.logoutAllDevices(mobile);
   if (!reply.success) return reply.message ?? "Couldn't log out from all devices. Please try again.";
-  SocketService.instance.disconnect();
+  services.socket.disconnect();
   await forgetSettingsButOwner();
   if (isActive()) void navigator.pushNamedAndRemoveAll("/login");
   return null;

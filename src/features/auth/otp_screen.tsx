@@ -4,9 +4,7 @@ import { Box, Button, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { logger } from "../../platform/log";
 import { ApiService } from "../../services/api_service";
-import { PushService } from "../../services/push_service";
 import { settingsBox } from "../../services/session";
-import { SocketService } from "../../services/socket_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { showBlockedScreen } from "../../shell/blocked_routing";
@@ -19,6 +17,7 @@ import {
   goSplash,
   storeBlockedAccount,
   storeSignedIn,
+  useSessionServices,
 } from "./auth_session";
 import { PrimaryButton, replyMessage } from "./auth_widgets";
 
@@ -55,6 +54,7 @@ export interface OTPScreenProps {
 export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps) {
   const navigator = useNavigator();
   const customers = useCustomerProvider({ listen: false });
+  const { socket, push } = useSessionServices();
   const isActive = usePageActive();
   const registering = firstName !== undefined;
   const [digits, setDigits] = useState<string[]>(() => Array(CODE_LENGTH).fill(""));
@@ -123,7 +123,7 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
       if (typeof reply !== "object" || reply === null) throw new Error("the reply is not a map");
       if (reply.blocked === true) {
         await storeBlockedAccount(mobile, reply);
-        SocketService.instance.connect(mobile);
+        socket.connect(mobile);
         if (isActive()) showBlockedScreen(navigator);
         return;
       }
@@ -140,8 +140,8 @@ export function OTPScreen({ mobile, firstName, lastName, state }: OTPScreenProps
         }
         if (!isActive()) return;
         await customers.people.loadCustomers(mobile);
-        SocketService.instance.connect(mobile);
-        PushService.instance.onSignedIn().catch((error) => log.info("Push token not registered", error));
+        socket.connect(mobile);
+        push.onSignedIn().catch((error) => log.info("Push token not registered", error));
         if (!isActive()) return;
         stopTimer();
         goSplash(navigator);

@@ -22,7 +22,7 @@ import { settingsBox } from "../../services/session";
 import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
-import { logoutAllDevices } from "../auth/auth_session";
+import { logoutAllDevices, useSessionServices } from "../auth/auth_session";
 
 const log = logger("devices");
 
@@ -87,13 +87,14 @@ function LogoutAllDialog({
   close: () => void;
 }) {
   const [busy, setBusy] = useState(false);
+  const services = useSessionServices();
   const confirm = async () => {
     if (mobile === null || busy) return;
     setBusy(true);
     let refusal: string | null;
     try {
       // Signed out, the stack is replaced with the sign-in screen, dialog included.
-      refusal = await logoutAllDevices(navigator, mobile, () => true);
+      refusal = await logoutAllDevices(navigator, services, mobile, () => true);
     } catch (error) {
       log.warn("Signing out every device failed:", error);
       refusal = NETWORK_ERROR;

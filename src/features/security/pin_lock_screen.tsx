@@ -8,7 +8,7 @@ import { useSyncService } from "../../shell/app_providers";
 import { appColors } from "../../shell/theme";
 import { CentredPage } from "../../shell/widgets/centred_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
-import { signOutWithChanges } from "../auth/auth_session";
+import { signOutWithChanges, useSessionServices } from "../auth/auth_session";
 import { isHashedPin, pinMatches, storedPinFor } from "./pin";
 import { attemptWasRight, attemptWasWrong, countAttempt, lockedFor, waitText } from "./pin_attempts";
 
@@ -46,6 +46,7 @@ export function PinLockScreen() {
   usePopBlocker();
   const navigator = useNavigator();
   const sync = useSyncService({ listen: false });
+  const services = useSessionServices();
   const isActive = usePageActive();
   const [pin, setPin] = useState("");
   const [checking, setChecking] = useState(false);
@@ -104,7 +105,7 @@ export function PinLockScreen() {
       confirmLabel: "Sign out",
     });
     if (confirmed !== true || !isActive()) return;
-    await signOutWithChanges(navigator, sync, isActive);
+    await signOutWithChanges(navigator, { ...services, sync }, isActive);
   };
 
   return (

@@ -7,7 +7,7 @@ import { DATA_OWNER_KEY, settingsBox } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useSyncService } from "../../shell/app_providers";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
-import { signOut } from "../auth/auth_session";
+import { signOut, useSessionServices } from "../auth/auth_session";
 
 const log = logger("change mobile");
 
@@ -26,6 +26,7 @@ function errorText(error: unknown): string {
 export function ChangeMobileScreen() {
   const navigator = useNavigator();
   const sync = useSyncService({ listen: false });
+  const services = useSessionServices();
   const isActive = usePageActive();
   const [oldMobile, setOldMobile] = useState("");
   const [newMobile, setNewMobile] = useState("");
@@ -86,7 +87,7 @@ export function ChangeMobileScreen() {
       if (reply.success !== true) return;
       // The phone's ledger is the owner's under the new number: the next sign-in with it keeps it.
       await settingsBox().putAll({ mobile: number, [DATA_OWNER_KEY]: number });
-      await signOut(navigator, isActive);
+      await signOut(navigator, services, isActive);
     });
   };
 

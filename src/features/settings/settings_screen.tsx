@@ -34,7 +34,7 @@ import { useNavigator, usePageActive, useRouteInfo } from "../../shell/app_navig
 import { useLanguage, useSyncService } from "../../shell/app_providers";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
 import { showConfirmDialog } from "../../shell/widgets/confirm_dialog";
-import { signOutWithChanges } from "../auth/auth_session";
+import { signOutWithChanges, useSessionServices } from "../auth/auth_session";
 import { storedPinFor } from "../security/pin";
 
 const log = logger("settings");
@@ -156,6 +156,7 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const language = useLanguage();
   const sync = useSyncService({ listen: false });
+  const services = useSessionServices();
   const isActive = usePageActive();
   const route = useRouteInfo();
   const [appLock, setAppLock] = useState(appLockOn);
@@ -212,7 +213,7 @@ export function SettingsScreen() {
       confirmColor: "error",
     });
     if (confirmed !== true) return;
-    await signOutWithChanges(navigator, sync, isActive);
+    await signOutWithChanges(navigator, { ...services, sync }, isActive);
   };
 
   const failSoftly = (task: () => Promise<void>, what: string) => () => {

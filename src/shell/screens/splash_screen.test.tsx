@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vit
 import { MyApp } from "../../my_app";
 import { FakeLifecycleSource } from "../../platform/lifecycle";
 import { setLogSink } from "../../platform/log";
-import { SocketService } from "../../services/socket_service";
+import { PushService } from "../../services/push_service";
 import { SyncService } from "../../services/sync_service";
 import { withStandInAndBoxes } from "../../test/stand_in_boxes";
 import { Vesk } from "../../vesk";
@@ -18,7 +18,9 @@ const ROUTED = { timeout: 8000 };
 const { server, settings } = withStandInAndBoxes({ prefix: "splash-", boxesPer: "test" });
 
 /** The root view as the app's start draws it, over a sync queue of its own that is never started. */
-const app = () => <MyApp sync={new SyncService()} lifecycle={new FakeLifecycleSource()} />;
+const app = () => (
+  <MyApp sync={new SyncService()} push={new PushService()} lifecycle={new FakeLifecycleSource()} />
+);
 
 beforeEach(async () => {
   await Promise.all([Vesk.openBox("offline_cache"), Vesk.openBox("bills")]);
@@ -28,8 +30,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  // The root view leaves the live events as it goes.
   cleanup();
-  SocketService.instance.disconnect();
 });
 
 function statusRequests() {

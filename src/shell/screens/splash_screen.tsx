@@ -4,10 +4,10 @@ import { logger } from "../../platform/log";
 import type { CustomerProvider } from "../../providers/customer_provider";
 import { ApiService } from "../../services/api_service";
 import { isSignedIn, SETTINGS_BOX, storedMobile } from "../../services/session";
-import { SocketService } from "../../services/socket_service";
+import type { SocketService } from "../../services/socket_service";
 import { Vesk } from "../../vesk";
 import { type AppNavigator, useNavigator, usePageActive } from "../app_navigator";
-import { useCustomerProvider } from "../app_providers";
+import { useCustomerProvider, useSocketService } from "../app_providers";
 import { showBlockedScreen } from "../blocked_routing";
 
 const log = logger("splash");
@@ -30,7 +30,11 @@ export function setSplashWait(wait: (() => Promise<void>) | null): void {
  * Routes by the stored session: to sign-in, to the blocked-account screen, or to the app shell.
  * The live channel is connected before the blocked screen shows, so an unblock event can clear it.
  */
-export async function checkLogin(navigator: AppNavigator, isShown: () => boolean): Promise<void> {
+export async function checkLogin(
+  navigator: AppNavigator,
+  socket: SocketService,
+  isShown: () => boolean,
+): Promise<void> {
   await splashWait();
   if (!isSignedIn()) {
     if (isShown()) void navigator.pushReplacementNamed("/login");
@@ -43,7 +47,7 @@ export async function checkLogin(navigator: AppNavigator, isShown: () => boolean
       log.info("The status answer came after the splash screen was left: nothing opened");
       return;
     }
-    SocketService.instance.connect(mobile);
+    socket.connect(mobile);
     if (status?.blocked === true) {
       showBlockedScreen(navigator);
       return;
@@ -83,13 +87,14 @@ export function SplashScreen() {
   const navigator = useNavigator();
   const isShown = usePageActive();
   const customers = useCustomerProvider({ listen: false });
+  const socket = useSocketService();
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
     prepareHome(navigator, customers, isShown);
-    checkLogin(navigator, isShown).catch((error) => log.error("Splash routing failed:", error));
-  }, [navigator, isShown, customers]);
+    checkLogin(navigator, socket, isShown).catch((error) => log.error("Splash routing failed:", error));
+  }, [navigator, isShown, customers, socket]);
   return (
     <Box
       data-testid="splash-screen"
