@@ -413,6 +413,50 @@ describe("changing and deleting a person", () => {
     expect(provider.people.list.some((p) => p.name === name)).toBe(status === "refused");
   });
 
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "added on the phone",
+      () => provider.people.addCustomer("Naveen", "9000000012", "", "CUSTOMER"),
+      "Naveen",
+    ],
+    [
+      "renamed",
+      () => provider.people.updateCustomer(provider.people.getCustomer("Farooq Ali").id, "Farooq A.", "", ""),
+      "Farooq A.",
+    ],
+  ])(
+    "keeps a person %s whose change reached the server while an older load was out",
+    async (_, make, name) => {
+      offline();
+      await make();
+      await settle(ledger.sync);
+      // The load's list is made before the server has the change; it lands only when let go.
+      let answerLoad = () => {};
+      let loadArrived = () => {};
+      const arrival = new Promise<void>((resolve) => {
+        loadArrived = resolve;
+      });
+      server.current.control.setFault("GET /customers/:mobile", {
+        kind: "late",
+        times: 1,
+        until: () => {
+          loadArrived();
+          return new Promise<void>((resolve) => {
+            answerLoad = resolve;
+          });
+        },
+      });
+      const load = provider.people.loadCustomers(DEMO_MOBILE);
+      await arrival;
+      server.current.control.setFault("/health", null);
+      await ledger.sync.syncNow();
+      expect(ledger.sync.pendingCount).toBe(0);
+      answerLoad();
+      await load;
+      expect(names(provider.people.list), "shown as the server has it now").toContain(name);
+    },
+  );
+
   it("does not bring back a person deleted while a load of the people was out", async () => {
     // The load's list is made while Farooq is still on the server; it lands only when let go.
     let answerLoad = () => {};

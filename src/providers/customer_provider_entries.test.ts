@@ -38,6 +38,31 @@ afterEach(async () => {
 
 const RAMESH = "Ramesh Kumar";
 const offline = () => server.control.setFault("/health", { kind: "down" });
+
+/**
+ * Asks for Ramesh's entries again and holds the answer: the server makes its list when the request
+ * arrives (resolved here), and sends it only once `answerReload` is called.
+ */
+async function heldReload(id: string): Promise<{ reload: Promise<boolean>; answerReload: () => void }> {
+  let answerReload = () => {};
+  let reloadArrived = () => {};
+  const arrival = new Promise<void>((resolve) => {
+    reloadArrived = resolve;
+  });
+  server.control.setFault(`GET /transactions/${id}`, {
+    kind: "late",
+    times: 1,
+    until: () => {
+      reloadArrived();
+      return new Promise<void>((resolve) => {
+        answerReload = resolve;
+      });
+    },
+  });
+  const reload = provider.people.loadTransactions(id, RAMESH);
+  await arrival;
+  return { reload, answerReload: () => answerReload() };
+}
 const serverEntries = (customerId: string) => server.state.entries.filter((e) => e.customerId === customerId);
 const ADD_TXN_KEYS = ["ownerMobile", "customerId", "type", "amount", "note", "createdAt", "clientOpId"];
 
@@ -104,23 +129,7 @@ describe("adding an entry", () => {
     const balance = ramesh.balance;
 
     // The reload's list is made while the entry still waits on the phone; it lands when let go.
-    let answerReload = () => {};
-    let reloadArrived = () => {};
-    const arrival = new Promise<void>((resolve) => {
-      reloadArrived = resolve;
-    });
-    server.control.setFault(`GET /transactions/${ramesh.id}`, {
-      kind: "late",
-      times: 1,
-      until: () => {
-        reloadArrived();
-        return new Promise<void>((resolve) => {
-          answerReload = resolve;
-        });
-      },
-    });
-    const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
-    await arrival;
+    const { reload, answerReload } = await heldReload(ramesh.id);
 
     // The queue sends the entry; its removal from the queue's file is held open, as a slow disk holds it.
     let finishRemoval = () => {};
@@ -312,23 +321,7 @@ describe("changing and deleting entries", () => {
       expect(ramesh.balance).toBe(after);
 
       // A reload's list is made while the change still waits on the phone; it lands only when let go.
-      let answerReload = () => {};
-      let reloadArrived = () => {};
-      const arrival = new Promise<void>((resolve) => {
-        reloadArrived = resolve;
-      });
-      server.control.setFault(`GET /transactions/${ramesh.id}`, {
-        kind: "late",
-        times: 1,
-        until: () => {
-          reloadArrived();
-          return new Promise<void>((resolve) => {
-            answerReload = resolve;
-          });
-        },
-      });
-      const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
-      await arrival;
+      const { reload, answerReload } = await heldReload(ramesh.id);
 
       // The change is delivered, and the reload after it is answered, before the older one lands.
       server.control.clearFaults();
