@@ -161,6 +161,61 @@ describe("loading the configuration", () => {
     },
   );
 
+  /** A load whose answer the server makes at once (from the configuration of now) but holds back. */
+  async function heldLoad(): Promise<{ landed: Promise<void>; release: () => Promise<void> }> {
+    let arrived = () => {};
+    const arrival = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    let letGo = () => {};
+    server.control.setFault("GET /config", {
+      kind: "late",
+      times: 1,
+      until: () => {
+        arrived();
+        return new Promise<void>((resolve) => {
+          letGo = resolve;
+        });
+      },
+    });
+    const landed = provider.config.loadAppConfig();
+    await arrival;
+    return {
+      landed,
+      release: async () => {
+        letGo();
+        await landed;
+      },
+    };
+  }
+
+  it.each([
+    ["the older answer lands first", ["older", "newer"] as const],
+    ["the newer answer lands first", ["newer", "older"] as const],
+  ])("shows the answer of the load asked last when two overlap: %s", async (_case, order) => {
+    server.control.setAppConfig({
+      categoryFeatureEnabled: false,
+      goldSectionEnabled: false,
+      featureControl: { calculator: { enabled: false } },
+    });
+    const older = await heldLoad();
+    server.control.setAppConfig({
+      categoryFeatureEnabled: true,
+      goldSectionEnabled: true,
+      featureControl: { calculator: { enabled: true } },
+    });
+    const newer = await heldLoad();
+    const loads = { older, newer };
+    for (const which of order) await loads[which].release();
+
+    expect([
+      provider.config.feature("category"),
+      provider.config.feature("gold"),
+      provider.config.feature("calculator"),
+    ]).toEqual([true, true, true]);
+    expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
+  });
+
   it("falls back to the defaults when the saved feature text is damaged", async () => {
     await ledger.settings.put("featureControl", "{not json");
     server.control.setFault("GET /config", { kind: "html" });
