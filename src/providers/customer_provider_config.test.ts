@@ -23,6 +23,9 @@ afterEach(async () => {
   await server.close();
 });
 
+const categoryGoldCalculator = () =>
+  (["category", "gold", "calculator"] as const).map((name) => provider.config.feature(name));
+
 const switches = (p: CustomerProvider) =>
   Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.config.feature(name)]));
 
@@ -113,11 +116,7 @@ describe("loading the configuration", () => {
     provider.addListener(() => told++);
     await provider.config.loadAppConfig();
     expect(told).toBe(1);
-    expect([
-      provider.config.feature("category"),
-      provider.config.feature("gold"),
-      provider.config.feature("calculator"),
-    ]).toEqual([true, false, true]);
+    expect(categoryGoldCalculator()).toEqual([true, false, true]);
 
     expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
   });
@@ -208,11 +207,7 @@ describe("loading the configuration", () => {
     const loads = { older, newer };
     for (const which of order) await loads[which].release();
 
-    expect([
-      provider.config.feature("category"),
-      provider.config.feature("gold"),
-      provider.config.feature("calculator"),
-    ]).toEqual([true, true, true]);
+    expect(categoryGoldCalculator()).toEqual([true, true, true]);
     expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
   });
 
