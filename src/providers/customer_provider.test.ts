@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { holdAnswer, startPointedServer } from "../../server/test_support";
 import type { Customer } from "../models/customer";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { CustomerProvider, NameTakenError } from "./customer_provider";
@@ -431,27 +431,13 @@ describe("changing and deleting a person", () => {
       await make();
       await settle(ledger.sync);
       // The load's list is made before the server has the change; it lands only when let go.
-      let answerLoad = () => {};
-      let loadArrived = () => {};
-      const arrival = new Promise<void>((resolve) => {
-        loadArrived = resolve;
-      });
-      server.current.control.setFault("GET /customers/:mobile", {
-        kind: "late",
-        times: 1,
-        until: () => {
-          loadArrived();
-          return new Promise<void>((resolve) => {
-            answerLoad = resolve;
-          });
-        },
-      });
+      const held = holdAnswer(server.current, "GET /customers/:mobile");
       const load = provider.people.loadCustomers(DEMO_MOBILE);
-      await arrival;
+      await held.arrived;
       server.current.control.setFault("/health", null);
       await ledger.sync.syncNow();
       expect(ledger.sync.pendingCount).toBe(0);
-      answerLoad();
+      held.letGo();
       await load;
       expect(names(provider.people.list), "shown as the server has it now").toContain(name);
     },
@@ -459,25 +445,11 @@ describe("changing and deleting a person", () => {
 
   it("does not bring back a person deleted while a load of the people was out", async () => {
     // The load's list is made while Farooq is still on the server; it lands only when let go.
-    let answerLoad = () => {};
-    let loadArrived = () => {};
-    const arrival = new Promise<void>((resolve) => {
-      loadArrived = resolve;
-    });
-    server.current.control.setFault("GET /customers/:mobile", {
-      kind: "late",
-      times: 1,
-      until: () => {
-        loadArrived();
-        return new Promise<void>((resolve) => {
-          answerLoad = resolve;
-        });
-      },
-    });
+    const held = holdAnswer(server.current, "GET /customers/:mobile");
     const load = provider.people.loadCustomers(DEMO_MOBILE);
-    await arrival;
+    await held.arrived;
     expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({ status: "accepted" });
-    answerLoad();
+    held.letGo();
     await load;
     expect(names(provider.people.list), "the person the server deleted stays gone").not.toContain(
       "Farooq Ali",

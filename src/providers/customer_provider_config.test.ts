@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { holdAnswer, startPointedServer } from "../../server/test_support";
 import type { JsonMap } from "../models/json";
 import { openWorld, removeFolder, type World } from "../test/world";
 import { FEATURE_NAMES } from "./app_config_state";
@@ -162,27 +162,13 @@ describe("loading the configuration", () => {
 
   /** A load whose answer the server makes at once (from the configuration of now) but holds back. */
   async function heldLoad(): Promise<{ landed: Promise<void>; release: () => Promise<void> }> {
-    let arrived = () => {};
-    const arrival = new Promise<void>((resolve) => {
-      arrived = resolve;
-    });
-    let letGo = () => {};
-    server.control.setFault("GET /config", {
-      kind: "late",
-      times: 1,
-      until: () => {
-        arrived();
-        return new Promise<void>((resolve) => {
-          letGo = resolve;
-        });
-      },
-    });
+    const held = holdAnswer(server, "GET /config");
     const landed = provider.config.loadAppConfig();
-    await arrival;
+    await held.arrived;
     return {
       landed,
       release: async () => {
-        letGo();
+        held.letGo();
         await landed;
       },
     };

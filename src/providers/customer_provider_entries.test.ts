@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { holdAnswer, startPointedServer } from "../../server/test_support";
 import { FakeLinkLauncher, setLinkLauncher } from "../platform/links";
 import { STATE_WAIT } from "../test/waits";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
@@ -39,29 +39,12 @@ afterEach(async () => {
 const RAMESH = "Ramesh Kumar";
 const offline = () => server.control.setFault("/health", { kind: "down" });
 
-/**
- * Asks for Ramesh's entries again and holds the answer: the server makes its list when the request
- * arrives (resolved here), and sends it only once `answerReload` is called.
- */
+/** Asks for Ramesh's entries again, with the server's answer made at once but held back. */
 async function heldReload(id: string): Promise<{ reload: Promise<boolean>; answerReload: () => void }> {
-  let answerReload = () => {};
-  let reloadArrived = () => {};
-  const arrival = new Promise<void>((resolve) => {
-    reloadArrived = resolve;
-  });
-  server.control.setFault(`GET /transactions/${id}`, {
-    kind: "late",
-    times: 1,
-    until: () => {
-      reloadArrived();
-      return new Promise<void>((resolve) => {
-        answerReload = resolve;
-      });
-    },
-  });
+  const held = holdAnswer(server, `GET /transactions/${id}`);
   const reload = provider.people.loadTransactions(id, RAMESH);
-  await arrival;
-  return { reload, answerReload: () => answerReload() };
+  await held.arrived;
+  return { reload, answerReload: held.letGo };
 }
 const serverEntries = (customerId: string) => server.state.entries.filter((e) => e.customerId === customerId);
 const ADD_TXN_KEYS = ["ownerMobile", "customerId", "type", "amount", "note", "createdAt", "clientOpId"];
