@@ -97,15 +97,19 @@ describe("the stock list", () => {
     await signInByPassword(app);
     await openStock();
 
-    await page.context().setOffline(true);
+    // The server cannot be reached: the new item waits in the queue.
+    server.control.setFault("/health", { kind: "down" });
     await addItem(page, { "Item Name": "Jaggery", Qty: "5", "Buy MRP": "40", "Sale MRP": "45" });
     await card(page, "Jaggery").waitFor();
     await page.getByText(/^(Offline|Syncing) 1$/).waitFor();
 
-    // The app opens again with the network back, and its first pass meets the refusal.
+    // The app is opened again; only then does the server answer, and it refuses the item.
     server.control.setFault("POST /products", { kind: "refuse", status: 422, message: "Too many products" });
-    await page.context().setOffline(false);
     await page.reload();
+    await page.getByText("Offline 1").waitFor();
+    server.control.setFault("/health", null);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
     await page
       .getByText("The server refused the change of the stock item Jaggery: Too many products")
       .waitFor();

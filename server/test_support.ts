@@ -40,3 +40,35 @@ export async function startPointedServer(options: StandInOptions = {}): Promise<
     },
   };
 }
+
+/** One request held at the server: made when it came in, answered only when let go. */
+export interface HeldAnswer {
+  /** The request has come in; the server's answer is made (from its state of now) and waits. */
+  readonly arrived: Promise<void>;
+  /** Sends the answer made when the request came in. */
+  letGo(): void;
+}
+
+/**
+ * Holds the next answer of one route (a late answer, as a slow network gives one), so a test can
+ * change things between a request and its answer without waiting any fixed time.
+ */
+export function holdAnswer(server: StandInServer, route: string): HeldAnswer {
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  server.control.setFault(route, {
+    kind: "late",
+    times: 1,
+    until: () => {
+      arrive();
+      return released;
+    },
+  });
+  return { arrived, letGo: () => release() };
+}

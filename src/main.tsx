@@ -53,7 +53,8 @@ async function openBoxes(): Promise<StartedServices> {
   await Promise.all(startUpBoxes().map((box) => whenFilesFree(() => openAppBox(box))));
   // The app's one sync queue, handed to the root view, which gives it to the state and the screens.
   // Its first pass runs on its own: start-up does not wait for the network.
-  const sync = new SyncService();
+  // Its passes wait until the root view made the state that follows what they deliver.
+  const sync = new SyncService({ held: true });
   await whenFilesFree(() => sync.init());
   // Sessions signed out of while offline are ended on the server once it answers.
   const { startSendingSessionEnds } = await import("./services/session_end_service");

@@ -93,7 +93,7 @@ export interface MyAppProps {
 }
 
 function makeProviders(sync: SyncService, push: PushService): RootProviders {
-  return {
+  const providers = {
     customers: new CustomerProvider({ sync }),
     language: new LanguageProvider(),
     billTemplates: new BillTemplateProvider(),
@@ -102,6 +102,9 @@ function makeProviders(sync: SyncService, push: PushService): RootProviders {
     socket: new SocketService(),
     push,
   };
+  // The state listens now: the queue may send, and a change refused at once is taken back.
+  sync.release();
+  return providers;
 }
 
 function makeNavigator(): AppNavigator {

@@ -1,10 +1,10 @@
 // The statements as PDF documents. Each is a description for the app's PDF maker; tables carry
 // their header onto every page they reach, so long ledgers flow over as many pages as they need.
-import { DatePatterns, formatDate, formatDateUpper, wholeText } from "../base/format";
+import { DatePatterns, formatDate, formatDateUpper } from "../base/format";
 import type { LedgerEntry } from "../models/customer";
 import { amountText, entryTime, type StatementTotals, sortByTime, totalText } from "../models/statement";
 import { bandLayout, pdfColors, productName, ruledRows, twoCm } from "./styles";
-import type { PdfCell, PdfContent, PdfDocument } from "./types";
+import type { PdfCell, PdfDocument } from "./types";
 
 const margin = twoCm;
 

@@ -42,8 +42,11 @@ export class AppConfigState {
   categoryFeatureFlag = false;
   goldSectionFlag = true;
   featureControl: Record<string, FeatureSwitch> = {};
-  /** Counts every setting of a part, loaded or pushed; `_setAt` holds when each part was last set. */
-  private _sets = 0;
+  /**
+   * Ticks at every push and at every load asked; `_setAt` holds the tick of what last set each part
+   * (a push's own, or the tick at which the load was asked).
+   */
+  private _clock = 0;
   private readonly _setAt: Record<ConfigPart, number> = { category: 0, gold: 0, featureControl: 0 };
 
   constructor(private readonly _core: LedgerCore) {}
@@ -62,9 +65,10 @@ export class AppConfigState {
 
   /** The server's switches, or the ones saved by the last good load when the server gives none. */
   async loadAppConfig(): Promise<void> {
-    // A part set while the request was out (a push, a later load) is newer than this reply's.
-    const asked = this._sets;
-    const stillOlder = (part: ConfigPart) => this._setAt[part] <= asked;
+    // A part set while the request was out by a push, or by a load asked after this one, is newer
+    // than this reply's; one set by a load asked before this one is older, whenever it landed.
+    const asked = ++this._clock;
+    const stillOlder = (part: ConfigPart) => this._setAt[part] < asked;
     let reply: AppConfig | null = null;
     try {
       reply = await ApiService.getAppConfig();
@@ -72,10 +76,10 @@ export class AppConfigState {
       log.warn("Could not load the app configuration:", errorText(error));
     }
     if (reply?._ok === true) {
-      if (stillOlder("category")) this._setCategoryFlag(reply.categoryFeatureEnabled === true);
-      if (stillOlder("gold")) this._setGoldFlag(reply.goldSectionEnabled !== false);
+      if (stillOlder("category")) this._setCategoryFlag(reply.categoryFeatureEnabled === true, asked);
+      if (stillOlder("gold")) this._setGoldFlag(reply.goldSectionEnabled !== false, asked);
       if (reply.featureControl !== undefined && stillOlder("featureControl"))
-        this._setFeatureControl(reply.featureControl);
+        this._setFeatureControl(reply.featureControl, asked);
     } else {
       const settings = this._core.settings;
       this.categoryFeatureFlag = settings.get("categoryFeatureEnabled") === true;
@@ -88,31 +92,28 @@ export class AppConfigState {
   /** A configuration pushed by the server; keys it does not carry stay as they are. */
   applyAppConfig(payload: JsonMap): void {
     const config = readAppConfig(payload);
-    if (config.categoryFeatureEnabled !== undefined) this._setCategoryFlag(config.categoryFeatureEnabled);
-    if (config.goldSectionEnabled !== undefined) this._setGoldFlag(config.goldSectionEnabled);
-    if (config.featureControl !== undefined) this._setFeatureControl(config.featureControl);
+    const pushed = ++this._clock;
+    if (config.categoryFeatureEnabled !== undefined)
+      this._setCategoryFlag(config.categoryFeatureEnabled, pushed);
+    if (config.goldSectionEnabled !== undefined) this._setGoldFlag(config.goldSectionEnabled, pushed);
+    if (config.featureControl !== undefined) this._setFeatureControl(config.featureControl, pushed);
     this._core.notify();
   }
 
-  private _stamp(part: ConfigPart): void {
-    this._sets += 1;
-    this._setAt[part] = this._sets;
-  }
-
-  private _setCategoryFlag(value: boolean): void {
-    this._stamp("category");
+  private _setCategoryFlag(value: boolean, at: number): void {
+    this._setAt.category = at;
     this.categoryFeatureFlag = value;
     this._core.put(this._core.settings, "categoryFeatureEnabled", value);
   }
 
-  private _setGoldFlag(value: boolean): void {
-    this._stamp("gold");
+  private _setGoldFlag(value: boolean, at: number): void {
+    this._setAt.gold = at;
     this.goldSectionFlag = value;
     this._core.put(this._core.settings, "goldSectionEnabled", value);
   }
 
-  private _setFeatureControl(value: Record<string, FeatureSwitch>): void {
-    this._stamp("featureControl");
+  private _setFeatureControl(value: Record<string, FeatureSwitch>, at: number): void {
+    this._setAt.featureControl = at;
     this.featureControl = value;
     this._core.put(this._core.settings, "featureControl", JSON.stringify(value));
   }

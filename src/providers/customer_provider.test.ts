@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { holdAnswer, startPointedServer } from "../../server/test_support";
 import type { Customer } from "../models/customer";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { CustomerProvider, NameTakenError } from "./customer_provider";
@@ -413,27 +413,43 @@ describe("changing and deleting a person", () => {
     expect(provider.people.list.some((p) => p.name === name)).toBe(status === "refused");
   });
 
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      "added on the phone",
+      () => provider.people.addCustomer("Naveen", "9000000012", "", "CUSTOMER"),
+      "Naveen",
+    ],
+    [
+      "renamed",
+      () => provider.people.updateCustomer(provider.people.getCustomer("Farooq Ali").id, "Farooq A.", "", ""),
+      "Farooq A.",
+    ],
+  ])(
+    "keeps a person %s whose change reached the server while an older load was out",
+    async (_, make, name) => {
+      offline();
+      await make();
+      await settle(ledger.sync);
+      // The load's list is made before the server has the change; it lands only when let go.
+      const held = holdAnswer(server.current, "GET /customers/:mobile");
+      const load = provider.people.loadCustomers(DEMO_MOBILE);
+      await held.arrived;
+      server.current.control.setFault("/health", null);
+      await ledger.sync.syncNow();
+      expect(ledger.sync.pendingCount).toBe(0);
+      held.letGo();
+      await load;
+      expect(names(provider.people.list), "shown as the server has it now").toContain(name);
+    },
+  );
+
   it("does not bring back a person deleted while a load of the people was out", async () => {
     // The load's list is made while Farooq is still on the server; it lands only when let go.
-    let answerLoad = () => {};
-    let loadArrived = () => {};
-    const arrival = new Promise<void>((resolve) => {
-      loadArrived = resolve;
-    });
-    server.current.control.setFault("GET /customers/:mobile", {
-      kind: "late",
-      times: 1,
-      until: () => {
-        loadArrived();
-        return new Promise<void>((resolve) => {
-          answerLoad = resolve;
-        });
-      },
-    });
+    const held = holdAnswer(server.current, "GET /customers/:mobile");
     const load = provider.people.loadCustomers(DEMO_MOBILE);
-    await arrival;
+    await held.arrived;
     expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({ status: "accepted" });
-    answerLoad();
+    held.letGo();
     await load;
     expect(names(provider.people.list), "the person the server deleted stays gone").not.toContain(
       "Farooq Ali",
@@ -453,4 +469,38 @@ describe("changing and deleting a person", () => {
       message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",
     });
   });
+
+  it.each<[string, (name: string) => Promise<unknown>]>([
+    ["a reminder", (name) => provider.reminders.replaceCustomerReminders(name, new Date(2030, 0, 5))],
+    ["the cancelling of reminders", (name) => provider.reminders.cancelCustomerReminders(name)],
+    [
+      "an automatic interest rule",
+      (name) =>
+        provider.reminders.saveAutoInterest(name, {
+          mode: "total_due",
+          principal: 1000,
+          rate: 2,
+          frequency: "monthly",
+          dayOfMonth: 5,
+        }),
+    ],
+  ])(
+    "keeps a person while %s of theirs waits to be sent, and deletes them once it went",
+    async (_kind, change) => {
+      await provider.people.loadCustomers(DEMO_MOBILE);
+      offline();
+      await change("Farooq Ali");
+      expect(ledger.sync.pendingCount).toBe(1);
+      expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({
+        status: "refused",
+        message: "Farooq Ali has saved changes that wait to be sent. Please delete once they are sent.",
+      });
+      expect(names(provider.people.list)).toContain("Farooq Ali");
+
+      server.current.control.setFault("/health", null);
+      await ledger.sync.syncNow();
+      expect(ledger.sync.pendingCount).toBe(0);
+      expect(await provider.people.deleteCustomer("Farooq Ali")).toEqual({ status: "accepted" });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { holdAnswer, startPointedServer } from "../../server/test_support";
 import type { JsonMap } from "../models/json";
 import { openWorld, removeFolder, type World } from "../test/world";
 import { FEATURE_NAMES } from "./app_config_state";
@@ -22,6 +22,9 @@ afterEach(async () => {
   await removeFolder(ledger.dir);
   await server.close();
 });
+
+const categoryGoldCalculator = () =>
+  (["category", "gold", "calculator"] as const).map((name) => provider.config.feature(name));
 
 const switches = (p: CustomerProvider) =>
   Object.fromEntries(FEATURE_NAMES.map((name) => [name, p.config.feature(name)]));
@@ -113,11 +116,7 @@ describe("loading the configuration", () => {
     provider.addListener(() => told++);
     await provider.config.loadAppConfig();
     expect(told).toBe(1);
-    expect([
-      provider.config.feature("category"),
-      provider.config.feature("gold"),
-      provider.config.feature("calculator"),
-    ]).toEqual([true, false, true]);
+    expect(categoryGoldCalculator()).toEqual([true, false, true]);
 
     expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
   });
@@ -160,6 +159,43 @@ describe("loading the configuration", () => {
       expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
     },
   );
+
+  /** A load whose answer the server makes at once (from the configuration of now) but holds back. */
+  async function heldLoad(): Promise<{ landed: Promise<void>; release: () => Promise<void> }> {
+    const held = holdAnswer(server, "GET /config");
+    const landed = provider.config.loadAppConfig();
+    await held.arrived;
+    return {
+      landed,
+      release: async () => {
+        held.letGo();
+        await landed;
+      },
+    };
+  }
+
+  it.each([
+    ["the older answer lands first", ["older", "newer"] as const],
+    ["the newer answer lands first", ["newer", "older"] as const],
+  ])("shows the answer of the load asked last when two overlap: %s", async (_case, order) => {
+    server.control.setAppConfig({
+      categoryFeatureEnabled: false,
+      goldSectionEnabled: false,
+      featureControl: { calculator: { enabled: false } },
+    });
+    const older = await heldLoad();
+    server.control.setAppConfig({
+      categoryFeatureEnabled: true,
+      goldSectionEnabled: true,
+      featureControl: { calculator: { enabled: true } },
+    });
+    const newer = await heldLoad();
+    const loads = { older, newer };
+    for (const which of order) await loads[which].release();
+
+    expect(categoryGoldCalculator()).toEqual([true, true, true]);
+    expect(await switchesAfterOfflineStart()).toEqual(switches(provider));
+  });
 
   it("falls back to the defaults when the saved feature text is damaged", async () => {
     await ledger.settings.put("featureControl", "{not json");

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
-import { startPointedServer } from "../../server/test_support";
+import { holdAnswer, startPointedServer } from "../../server/test_support";
 import { FakeLinkLauncher, setLinkLauncher } from "../platform/links";
 import { STATE_WAIT } from "../test/waits";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
@@ -38,6 +38,14 @@ afterEach(async () => {
 
 const RAMESH = "Ramesh Kumar";
 const offline = () => server.control.setFault("/health", { kind: "down" });
+
+/** Asks for Ramesh's entries again, with the server's answer made at once but held back. */
+async function heldReload(id: string): Promise<{ reload: Promise<boolean>; answerReload: () => void }> {
+  const held = holdAnswer(server, `GET /transactions/${id}`);
+  const reload = provider.people.loadTransactions(id, RAMESH);
+  await held.arrived;
+  return { reload, answerReload: held.letGo };
+}
 const serverEntries = (customerId: string) => server.state.entries.filter((e) => e.customerId === customerId);
 const ADD_TXN_KEYS = ["ownerMobile", "customerId", "type", "amount", "note", "createdAt", "clientOpId"];
 
@@ -104,23 +112,7 @@ describe("adding an entry", () => {
     const balance = ramesh.balance;
 
     // The reload's list is made while the entry still waits on the phone; it lands when let go.
-    let answerReload = () => {};
-    let reloadArrived = () => {};
-    const arrival = new Promise<void>((resolve) => {
-      reloadArrived = resolve;
-    });
-    server.control.setFault(`GET /transactions/${ramesh.id}`, {
-      kind: "late",
-      times: 1,
-      until: () => {
-        reloadArrived();
-        return new Promise<void>((resolve) => {
-          answerReload = resolve;
-        });
-      },
-    });
-    const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
-    await arrival;
+    const { reload, answerReload } = await heldReload(ramesh.id);
 
     // The queue sends the entry; its removal from the queue's file is held open, as a slow disk holds it.
     let finishRemoval = () => {};
@@ -312,23 +304,7 @@ describe("changing and deleting entries", () => {
       expect(ramesh.balance).toBe(after);
 
       // A reload's list is made while the change still waits on the phone; it lands only when let go.
-      let answerReload = () => {};
-      let reloadArrived = () => {};
-      const arrival = new Promise<void>((resolve) => {
-        reloadArrived = resolve;
-      });
-      server.control.setFault(`GET /transactions/${ramesh.id}`, {
-        kind: "late",
-        times: 1,
-        until: () => {
-          reloadArrived();
-          return new Promise<void>((resolve) => {
-            answerReload = resolve;
-          });
-        },
-      });
-      const reload = provider.people.loadTransactions(ramesh.id, RAMESH);
-      await arrival;
+      const { reload, answerReload } = await heldReload(ramesh.id);
 
       // The change is delivered, and the reload after it is answered, before the older one lands.
       server.control.clearFaults();

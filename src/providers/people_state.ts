@@ -21,7 +21,7 @@ import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome"
 import { telUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
 import { fieldsOf, followPersonDelivery, type PersonChanges, personUndoOf } from "./people_replies";
-import { mergeReloadedEntries } from "./queued_changes";
+import { hasQueuedChanges, mergeReloadedEntries } from "./queued_changes";
 
 const log = logger("people");
 
@@ -46,6 +46,18 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
   return `data:image/png;base64,${text}`;
 }
 
+/** How often one load asks for the list, while changes of people keep reaching the server meanwhile. */
+const LOAD_ROUNDS = 3;
+
+async function fetchPeople(mobile: string): Promise<ListReply<CustomerRecord> | null> {
+  try {
+    return await ApiService.getCustomers(mobile);
+  } catch (error) {
+    log.warn("Could not load people, using the offline copy:", errorText(error));
+    return null;
+  }
+}
+
 /**
  * The people of the ledger: who they are, their entries as last loaded, and every change of a person.
  * Screens reach it as `provider.people`; `list` is the one array every domain reads.
@@ -53,9 +65,8 @@ export function imageFromBase64(base64: string | null | undefined): string | nul
 export class PeopleState {
   /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
   private readonly _deliveries = new Map<string, number>();
-  /** Counts the people the server deleted at this phone's word; `_deletedAt` holds when each went. */
-  private _deletions = 0;
-  private readonly _deletedAt = new Map<string, number>();
+  /** Counts the changes of people that left the queue, and deletions: a load asked for before is stale. */
+  private _personChanges = 0;
   /** What a queued change of a person replaced, to put back if the server refuses it (this session). */
   private readonly _before: PersonChanges = new Map();
 
@@ -132,12 +143,14 @@ export class PeopleState {
   /** The people from the server, or from the offline snapshot when the server gives none. Never fails. */
   async loadCustomers(mobile: string): Promise<void> {
     const core = this._core;
-    const deletionsBefore = this._deletions;
-    let reply: ListReply<CustomerRecord> | null = null;
-    try {
-      reply = await ApiService.getCustomers(mobile);
-    } catch (error) {
-      log.warn("Could not load people, using the offline copy:", errorText(error));
+    let changesBefore = this._personChanges;
+    let reply = await fetchPeople(mobile);
+    // A list made before the server took a change of a person delivered meanwhile shows them as they
+    // were (a new one missing, a new name undone): it is asked for again.
+    let rounds = 1;
+    while (reply !== null && this._personChanges !== changesBefore && rounds++ < LOAD_ROUNDS) {
+      changesBefore = this._personChanges;
+      reply = await fetchPeople(mobile);
     }
     if (reply !== null) logBadRows("the list of people", reply.bad);
     // A list of which no row reads says nothing about who is in the ledger: it blanks nobody.
@@ -155,10 +168,7 @@ export class PeopleState {
       if (!known.has(person.id)) known.set(person.id, person);
     }
 
-    // A list made before the server deleted someone at this phone's word must not bring them back.
-    const fromServer = records
-      .map((record) => Customer.fromRecord(record))
-      .filter((person) => (this._deletedAt.get(person.id) ?? 0) <= deletionsBefore);
+    const fromServer = records.map((record) => Customer.fromRecord(record));
     const serverIds = new Set(fromServer.map((person) => person.id));
     // Until their reload answers, people show the entries known of them rather than none.
     for (const person of fromServer) {
@@ -329,7 +339,7 @@ export class PeopleState {
     const core = this._core;
     const person = this.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
-    if (this._hasQueuedChanges(person)) {
+    if (hasQueuedChanges(person, core.sync.pendingOperations())) {
       return refused(`${name} has saved changes that wait to be sent. Please delete once they are sent.`);
     }
     let reply: { success: boolean; message: string | null };
@@ -340,24 +350,12 @@ export class PeopleState {
       return refused(`Couldn't delete ${name}. Please try again.`);
     }
     if (!reply.success) return refused(reply.message ?? `Couldn't delete ${name}. Please try again.`);
-    this._deletedAt.set(person.id, ++this._deletions);
+    this._personChanges++;
     core.people = core.people.filter((p) => p !== person);
     core.notify();
     // A person the server deleted must not come back from the snapshot at an offline restart.
     core.cacheSnapshot();
     return ACCEPTED;
-  }
-
-  /** Whether the queue still holds the person's creation, a change of theirs or a new entry of theirs. */
-  private _hasQueuedChanges(person: Customer): boolean {
-    const entryIds = new Set(person.transactions.map((entry) => entry.id).filter((id) => id !== undefined));
-    return this._core.sync.pendingOperations().some(({ type, payload }) => {
-      if (type === "add_customer") return payload._id === person.id;
-      if (type === "update_customer") return payload.id === person.id;
-      if (type === "add_txn") return payload.customerId === person.id;
-      if (type === "edit_txn" || type === "delete_txn") return entryIds.has(String(payload.id));
-      return false;
-    });
   }
 
   toggleCustomerSMS(customer: Customer, value: boolean): void {
@@ -382,6 +380,7 @@ export class PeopleState {
 
   /** What the queue did with a change of a person. */
   onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: number | string): void {
+    this._personChanges++;
     followPersonDelivery(this._core, this._before, operation, outcome, reply, key);
   }
 }

@@ -1,5 +1,6 @@
 // Laying the changes that still wait in the sync queue over a list of people loaded from the server
-// or the offline snapshot: what the owner made on the phone stays on the phone until the server has it.
+// or the offline snapshot (what the owner made on the phone stays on the phone until the server has it),
+// and whether a person still has changes waiting.
 import { CUSTOMER_TYPE, Customer, type LedgerEntry, localEntryType } from "../models/customer";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
@@ -116,4 +117,28 @@ export function layQueuedChanges(people: Customer[], operations: readonly SyncOp
     if (entries.some((entry, index) => entry !== person.transactions[index])) person.transactions = entries;
   }
   return people;
+}
+
+/** The queued kinds that name their person by "customerId". */
+const KINDS_NAMING_THE_PERSON = new Set([
+  "add_txn",
+  "replace_reminders",
+  "cancel_reminders",
+  "save_auto_interest",
+]);
+
+/**
+ * Whether the queue still holds the person's creation, a change of theirs, a new entry, a change of
+ * an entry, a reminder or an interest rule of theirs: sent after the person's deletion, it would be
+ * made for nobody.
+ */
+export function hasQueuedChanges(person: Customer, operations: readonly SyncOperation[]): boolean {
+  const entryIds = new Set(person.transactions.map((entry) => entry.id).filter((id) => id !== undefined));
+  return operations.some(({ type, payload }) => {
+    if (type === "add_customer") return payload._id === person.id;
+    if (type === "update_customer") return payload.id === person.id;
+    if (KINDS_NAMING_THE_PERSON.has(type)) return payload.customerId === person.id;
+    if (type === "edit_txn" || type === "delete_txn") return entryIds.has(String(payload.id));
+    return false;
+  });
 }

@@ -408,6 +408,21 @@ describe("taking back a stock change from what the queue kept", () => {
     expect(told).toHaveLength(1);
   });
 
+  it("brings back the server's figures when two waiting edits of the same item are both refused", async () => {
+    const item = await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveEdit(item, form({ qty: "3", mrp: "41" }));
+    await stock.saveEdit(item, form({ qty: "4", mrp: "41", rate: "50" }));
+    await restart();
+    refuse("PUT /products/update/:code");
+    await ledger.sync.syncNow();
+    await vi.waitFor(() => expect(told).toHaveLength(2), STATE_WAIT);
+    await vi.waitFor(
+      () => expect(box.values.map((i) => [i.qty, i.mrp, i.rate])).toEqual([["10", "40", "45"]]),
+      STATE_WAIT,
+    );
+  });
+
   it("gives back the quantity of a bill's reduction that the server refused by itself", async () => {
     await stored({ qty: "7" });
     refuse("PUT /products/update/:code");

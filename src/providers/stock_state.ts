@@ -263,6 +263,13 @@ export class StockState {
       key ?? Number.POSITIVE_INFINITY,
       cause,
       this.sync.waitingChanges(),
+      (later, undo) => {
+        this.sync
+          .replaceUndo(later, undo)
+          .catch((error: unknown) =>
+            log.error("A later stock change did not take over the take-back", error),
+          );
+      },
     );
   }
 

@@ -5,8 +5,9 @@
 // What each kind of change keeps for this, in its `undo` beside the payload (never sent):
 // - "add_product": nothing; the product's code in the payload names the item that goes.
 // - "update_product" from the stock forms: `item`, the item's fields as they were before; the fields
-//   the change set take those values back. A bill's reduction keeps `qty` instead, the quantity it
-//   took, which comes back.
+//   the change set take those values back, except those a later waiting change of the item sets,
+//   which keep its values and take over what this one replaced. A bill's reduction keeps `qty`
+//   instead, the quantity it took, which comes back.
 // - "delete_product": `item` and `key`, the item as it was and where it stood in the box; it comes
 //   back there unless an item of that code is in the list again.
 // A change kept by an earlier version of the app has no `undo`: an edit or a deletion then stays as
@@ -21,6 +22,9 @@ import { firstStockItem, stockQuantity } from "./bill_deliveries";
 
 /** How a stock change left the queue without the server taking it. */
 export type StockTakeBackCause = "refused" | "discarded";
+
+/** Stores a new take-back with a change still waiting (the queue's `replaceUndo`). */
+export type KeepUndo = (key: Key, undo: JsonMap) => void;
 
 /** What a change of a stored item keeps for its take-back: the item as it stood before. */
 export function stockUndoOf(before: StockItemFields, key?: Key): JsonMap {
@@ -50,18 +54,42 @@ const isLater = (key: Key, than: Key): boolean =>
   typeof key === "number" && typeof than === "number" ? key > than : key !== than;
 
 /**
- * The fields of the item of `code` that changes still waiting behind `key` set: those show what the
- * server will have once they are sent, so taking an earlier change back leaves them alone.
+ * For each field of the item of `code` that a change still waiting behind `key` sets, the first such
+ * change: the field shows what the server will have once it is sent, so taking an earlier change back
+ * leaves the field alone, and what the earlier change replaced becomes the later one's to put back.
  */
-function fieldsSetLater(waiting: readonly WaitingChange[], key: Key, code: string): Set<string> {
-  const fields = new Set<string>();
+function fieldsSetLater(
+  waiting: readonly WaitingChange[],
+  key: Key,
+  code: string,
+): Map<string, WaitingChange> {
+  const fields = new Map<string, WaitingChange>();
   for (const change of waiting) {
     const { type, payload } = change.operation;
     if (!isLater(change.key, key) || type !== "update_product" || textOr(payload.productCode) !== code)
       continue;
-    for (const field of Object.keys(payload)) fields.add(field);
+    for (const field of Object.keys(payload)) if (!fields.has(field)) fields.set(field, change);
   }
   return fields;
+}
+
+/** Hands what a refused change replaced to the later changes that set the same fields. */
+function handOver(
+  before: StockItemFields,
+  later: ReadonlyMap<string, WaitingChange>,
+  fields: readonly string[],
+  keep: KeepUndo,
+): void {
+  const undos = new Map<Key, JsonMap>();
+  for (const field of fields) {
+    const change = later.get(field);
+    const kept = change === undefined ? null : itemBefore(change.operation);
+    if (change === undefined || kept === null) continue;
+    const undo = undos.get(change.key) ?? { ...change.operation.undo, item: kept };
+    (undo.item as Record<string, string>)[field] = before[field as keyof StockItemFields];
+    undos.set(change.key, undo);
+  }
+  for (const [key, undo] of undos) keep(key, undo);
 }
 
 /**
@@ -74,6 +102,7 @@ export async function takeBackStockChange(
   key: Key,
   cause: StockTakeBackCause,
   waiting: readonly WaitingChange[],
+  keep: KeepUndo,
 ): Promise<boolean> {
   const code = textOr(operation.payload.productCode);
   if (code === "") return false;
@@ -86,7 +115,7 @@ export async function takeBackStockChange(
       return true;
     }
     case "update_product":
-      return found === null ? false : takeBackUpdate(found.item, operation, key, cause, waiting);
+      return found === null ? false : takeBackUpdate(found.item, operation, key, cause, waiting, keep);
     case "delete_product": {
       const before = itemBefore(operation);
       if (found !== null || before === null) return false;
@@ -109,6 +138,7 @@ async function takeBackUpdate(
   key: Key,
   cause: StockTakeBackCause,
   waiting: readonly WaitingChange[],
+  keep: KeepUndo,
 ): Promise<boolean> {
   const code = item.productCode;
   const later = fieldsSetLater(waiting, key, code);
@@ -124,9 +154,16 @@ async function takeBackUpdate(
   }
   const before = itemBefore(operation);
   if (before === null) return false;
+  const set = STOCK_ITEM_FIELDS.filter((field) => field !== "productCode" && field in operation.payload);
+  handOver(
+    before,
+    later,
+    set.filter((field) => later.has(field)),
+    keep,
+  );
   let changed = false;
-  for (const field of STOCK_ITEM_FIELDS) {
-    if (field === "productCode" || !(field in operation.payload) || later.has(field)) continue;
+  for (const field of set) {
+    if (later.has(field)) continue;
     if (item[field] === before[field]) continue;
     item[field] = before[field];
     changed = true;

@@ -4,7 +4,7 @@
 import { DatePatterns, formatDate } from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
 import { JobCancelled, type JobControl } from "../base/slices";
-import { isJsonMap, type JsonMap } from "../models/json";
+import { isJsonMap } from "../models/json";
 import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";

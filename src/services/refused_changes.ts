@@ -120,6 +120,13 @@ export class RefusedChanges extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Another owner's refusals go, from the box and from memory, and who listens is told. */
+  async forgetAll(): Promise<void> {
+    this._memory = [];
+    if (this._box?.isOpen === true) await this._box.clear();
+    this.notifyListeners();
+  }
+
   /** Told of every new refusal, once; answers the way to stop listening. */
   addRefusalListener(listener: RefusalListener): () => void {
     this._refusalListeners.add(listener);

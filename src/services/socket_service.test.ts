@@ -30,12 +30,18 @@ beforeEach(async () => {
   );
 });
 
-afterEach(() => {
+afterEach(async () => {
   setLogSink(null);
   unwire();
   socket.disconnect();
   appNavigatorKey.current = null;
   appProvidersKey.current = null;
+  // The server lets go of this test's socket before the next test counts joined sockets: a socket
+  // left over would count as the next one joined before that one is connected.
+  await vi.waitFor(async () => {
+    for (const mobile of [server.demoMobile, "1234512345"])
+      expect(await server.control.joinedSockets(mobile)).toBe(0);
+  }, STATE_WAIT);
 });
 
 /** The socket's log lines from now on, kept from the console; the next test puts the console back. */

@@ -424,15 +424,25 @@ describe("the order and shape of what is sent", () => {
 });
 
 describe("the queue across a restart", () => {
-  it("sends what was queued before the restart at the first pass", async () => {
+  /** Queues an entry while the server cannot be reached, then opens the boxes again as a restart does. */
+  async function queuedBeforeRestart(options: { state?: boolean } = {}): Promise<string> {
     server.current.control.setFault("/health", { kind: "down" });
     const id = newClientOpId();
     await ledger.sync.enqueue("add_txn", entry(id));
     await settle(ledger.sync);
     await ledger.close();
     server.current.control.clearFaults();
+    ledger = await openWorld({
+      sharedServer: server.current,
+      manualClock: true,
+      dir: ledger.dir,
+      ...options,
+    });
+    return id;
+  }
 
-    ledger = await openWorld({ sharedServer: server.current, manualClock: true, dir: ledger.dir });
+  it("sends what was queued before the restart at the first pass", async () => {
+    const id = await queuedBeforeRestart();
     expect(onServer(id)).toBe(1);
     expect(ledger.sync.pendingCount).toBe(0);
   });
@@ -452,6 +462,23 @@ describe("the queue across a restart", () => {
     await expect(sync.enqueue("add_txn", entry(newClientOpId()))).rejects.toThrow("not open");
     expect(sync.pendingCount).toBe(0);
     expect(Vesk.box("sync_queue").length).toBe(0);
+  });
+
+  it("held at the start, sends nothing until the state that follows it is there, then what waited", async () => {
+    const id = await queuedBeforeRestart({ state: false });
+    const sync = new SyncService({ held: true, reconnects: new EventTarget() });
+    await sync.init(ledger.queue);
+    const heard: string[] = [];
+    // A round trip of the probe a pass starts with: an unheld pass would be on its way by now.
+    await fetch(`${server.current.apiBase.replace(/\/api$/, "")}/health`).catch(() => undefined);
+    expect(sync.isFlushing, "the first pass waits").toBe(true);
+    expect(onServer(id)).toBe(0);
+    sync.addDeliveryListener((operation, outcome) => heard.push(`${operation.type} ${outcome}`));
+    sync.release();
+    await sync.whenIdle();
+    expect(onServer(id)).toBe(1);
+    expect(heard).toEqual(["add_txn ok"]);
+    sync.dispose();
   });
 
   it("answers a change asked after once the queue has stopped as still waiting, never as taken", async () => {

@@ -42,6 +42,11 @@ export interface SyncServiceOptions {
   now?: () => number;
   /** Where the browser says the network is back (the page's window unless a test gives its own). */
   reconnects?: EventTarget;
+  /**
+   * Passes wait until `release()`. The app's start opens the queue before its state exists, and the
+   * state must hear what the first pass delivers: a change refused then is taken back by the state.
+   */
+  held?: boolean;
 }
 
 /**
@@ -67,6 +72,8 @@ export class SyncService extends ChangeNotifier {
   /** The changes the server refused after the phone kept them, for the owner to read. */
   readonly refusals = new RefusedChanges();
   private readonly _reconnects: EventTarget | undefined;
+  private _held: Promise<void> | null = null;
+  private _release: (() => void) | null = null;
   private _stopReconnects: (() => void) | null = null;
   private readonly _passHost: PassHost = {
     currentBox: () => this._box,
@@ -84,6 +91,18 @@ export class SyncService extends ChangeNotifier {
     super();
     this._now = options.now ?? Date.now;
     this._reconnects = "reconnects" in options ? options.reconnects : globalThis.window;
+    if (options.held === true) {
+      this._held = new Promise((resolve) => {
+        this._release = resolve;
+      });
+    }
+  }
+
+  /** Lets the passes of a queue made `held` run: the state that follows their deliveries listens now. */
+  release(): void {
+    this._release?.();
+    this._release = null;
+    this._held = null;
   }
 
   /** How many changes the server has not taken yet, the one being sent now included. */
@@ -210,6 +229,18 @@ export class SyncService extends ChangeNotifier {
     const stored = box?.get(key);
     if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
     return box.put(key, { ...stored, payload: { ...payload } }).then(() => true);
+  }
+
+  /**
+   * Changes what a waiting change keeps for its take-back (a change before it was refused, and what
+   * that one replaced is now this one's to put back). False when the change is gone or on its way.
+   * Memory takes it at the call.
+   */
+  replaceUndo(key: number | string, undo: JsonMap): Promise<boolean> {
+    const box = this._box;
+    const stored = box?.get(key);
+    if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
+    return box.put(key, { ...stored, undo: { ...undo } }).then(() => true);
   }
 
   /**
@@ -342,6 +373,7 @@ export class SyncService extends ChangeNotifier {
   private async _pass$(force: boolean, afterPaint = false): Promise<void> {
     let more = false;
     try {
+      if (this._held !== null) await this._held;
       // Let the caller's current step finish first, as every started-and-not-awaited pass should.
       await (afterPaint ? afterNextPaint() : Promise.resolve());
       more = await sendQueue(this._passHost, force);

@@ -78,8 +78,10 @@ export async function claimDeviceData(mobile: string, customers?: CustomerProvid
   customers?.forgetOwner();
   for (const box of ownerDataBoxes()) await (await openAppBox(box)).clear();
   await settingsBox().deleteAll(STORED_PROFILE_KEYS);
-  // A running queue counted the old owner's changes; taking its emptied box again resets the count.
+  // The badge counts the old owner's refusals until it hears they are gone.
   const sync = customers?.sync;
+  await sync?.refusals.forgetAll();
+  // A running queue counted the old owner's changes; taking its emptied box again resets the count.
   if (sync !== undefined && sync.pendingCount > 0) await sync.init(Vesk.box(SYNC_QUEUE_BOX));
   await setDataOwner(mobile);
 }

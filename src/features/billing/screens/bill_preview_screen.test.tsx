@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import type { JsonMap } from "../../../models/json";
 import { loadScreens } from "../../../test/app_view";
 import { billLine } from "../../../test/bill_lines";
@@ -184,13 +184,19 @@ describe("sharing and downloading", () => {
   });
 
   it("downloads one after another get names of their own", async () => {
+    // Only the clock's date is faked: the second download comes a second after the first.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    vi.setSystemTime(new Date("2027-01-04T10:00:00"));
     await openPreview(newBill());
     for (let i = 0; i < 2; i++) {
       await userEvent.click(screen.getByRole("button", { name: "Share" }));
       await userEvent.click(await screen.findByRole("button", { name: "Image" }));
       await userEvent.click(await screen.findByRole("button", { name: "Download" }));
       await waitFor(() => expect(harness!.downloads.saved).toHaveLength(i + 1));
-      await new Promise((resolve) => setTimeout(resolve, 2));
+      vi.setSystemTime(Date.now() + 1000);
     }
     const names = harness!.downloads.saved.map((file) => file.name);
     expect(names[0]).toMatch(/^bill_\d{13}\.png$/);
