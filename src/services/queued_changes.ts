@@ -109,6 +109,15 @@ export function waitingChangesIn(box: Box<unknown> | null): WaitingChange[] {
   return result;
 }
 
+/** How many stored changes have failed often enough that the owner is told they are stuck. */
+export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number): number {
+  let stuck = 0;
+  for (const value of box.values) {
+    if (isMap(value) && attemptsOf(value) >= attemptsBeforeTelling) stuck++;
+  }
+  return stuck;
+}
+
 function payloadsOf(operations: readonly SyncOperation[], type: string): JsonMap[] {
   return operations.filter((operation) => operation.type === type).map((operation) => operation.payload);
 }

@@ -7,7 +7,6 @@ import { type Box, Vesk } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
 import { type PassHost, sendQueue } from "./queue_pass";
 import {
-  attemptsOf,
   isMap,
   mapCopy,
   operationCopy,
@@ -16,6 +15,7 @@ import {
   queuedIds,
   storeChange,
   storeChanges,
+  stuckCountIn,
   type WaitingChange,
   waitingChangesIn,
 } from "./queued_changes";
@@ -225,10 +225,7 @@ export class SyncService extends ChangeNotifier {
    * that reads the change next sends it.
    */
   replacePayload(key: number | string, payload: JsonMap): Promise<boolean> {
-    const box = this._box;
-    const stored = box?.get(key);
-    if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
-    return box.put(key, { ...stored, payload: { ...payload } }).then(() => true);
+    return this._replaceField(key, "payload", payload);
   }
 
   /**
@@ -237,10 +234,14 @@ export class SyncService extends ChangeNotifier {
    * Memory takes it at the call.
    */
   replaceUndo(key: number | string, undo: JsonMap): Promise<boolean> {
+    return this._replaceField(key, "undo", undo);
+  }
+
+  private _replaceField(key: number | string, field: "payload" | "undo", value: JsonMap): Promise<boolean> {
     const box = this._box;
     const stored = box?.get(key);
     if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
-    return box.put(key, { ...stored, undo: { ...undo } }).then(() => true);
+    return box.put(key, { ...stored, [field]: { ...value } }).then(() => true);
   }
 
   /**
@@ -329,12 +330,7 @@ export class SyncService extends ChangeNotifier {
   private _refresh(): void {
     const box = this._box;
     const pending = box?.length ?? 0;
-    let stuck = 0;
-    if (box !== null) {
-      for (const value of box.values) {
-        if (isMap(value) && attemptsOf(value) >= ATTEMPTS_BEFORE_TELLING) stuck++;
-      }
-    }
+    const stuck = box === null ? 0 : stuckCountIn(box, ATTEMPTS_BEFORE_TELLING);
     if (pending === this._pendingCount && stuck === this._stuck) return;
     this._pendingCount = pending;
     this._stuck = stuck;
