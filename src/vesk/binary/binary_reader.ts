@@ -12,6 +12,7 @@ import {
   KEY_TYPE_STRING,
   MIN_FRAME_LENGTH,
 } from "./frame";
+import { CHAR_CODES, decodeUtf8, SHORT_TEXT } from "./utf8";
 
 /** The decoder handed to type adapters. */
 export interface BinaryReader {
@@ -36,20 +37,8 @@ export interface BinaryReader {
   read(): unknown;
 }
 
-const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
-const REPLACEMENT_CHARACTER = "\uFFFD";
-/** Node's buffers decode with this method of theirs, which `toString` calls after checking its arguments. */
-interface NodeUtf8Slice {
-  utf8Slice(start: number, end: number): string;
-}
 // Node's own buffers, where the store runs in Node; the browser has none.
 const NodeBuffer: typeof Buffer | undefined = typeof Buffer === "function" ? Buffer : undefined;
-// Up to this length an ASCII text is made from its char codes, which beats the decoder's call cost.
-const SHORT_TEXT = 32;
-// One reused array of char codes per short length: `String.fromCharCode.apply` over it makes a flat
-// string at once, where adding char by char would leave a chain of partial strings for the collector
-// (in the browser about four times the heap of the flat text).
-const CHAR_CODES: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) => new Array<number>(n).fill(0));
 // Texts read as map keys, by a hash of their bytes: the app's records repeat the same few keys in
 // every entry, and each is kept once instead of once per record.
 const KEY_CACHE_SIZE = 4096;
@@ -147,28 +136,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset += byteCount;
     const buffer = this._buffer;
     const end = start + byteCount;
-    if (byteCount <= SHORT_TEXT) {
-      const codes = CHAR_CODES[byteCount];
-      for (let i = 0; i < byteCount; i++) {
-        const c = buffer[start + i];
-        if (c >= 0x80) return decoder.decode(buffer.subarray(start, end));
-        codes[i] = c;
-      }
-      return String.fromCharCode.apply(null, codes);
-    }
-    const nodeBuffer = this._nodeBuffer;
-    if (nodeBuffer !== null) {
-      // Node decodes faster than the standard decoder but replaces malformed bytes instead of failing:
-      // a replacement character in the result sends the text through the strict decoder. Its buffers'
-      // own `utf8Slice` skips the argument handling of `toString` (about a third of the time for a
-      // 100-byte text).
-      const text =
-        typeof (nodeBuffer as unknown as NodeUtf8Slice).utf8Slice === "function"
-          ? (nodeBuffer as unknown as NodeUtf8Slice).utf8Slice(start, end)
-          : nodeBuffer.toString("utf8", start, end);
-      if (!text.includes(REPLACEMENT_CHARACTER)) return text;
-    }
-    return decoder.decode(buffer.subarray(start, end));
+    return decodeUtf8(buffer, start, end, this._nodeBuffer);
   }
 
   readByteList(length: number = this._readUint32()): Uint8Array {

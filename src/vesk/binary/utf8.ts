@@ -95,3 +95,54 @@ export function encodeUtf8(text: string, buffer: Uint8Array, at: number): number
   }
   return at;
 }
+
+const decoder = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+const REPLACEMENT_CHARACTER = "\uFFFD";
+/** Node's buffers decode with this method of theirs, which `toString` calls after checking its arguments. */
+interface NodeUtf8Slice {
+  utf8Slice(start: number, end: number): string;
+}
+/** Up to this length an ASCII text is made from its char codes, which beats the decoder's call cost. */
+export const SHORT_TEXT = 32;
+/**
+ * One reused array of char codes per short length: `String.fromCharCode.apply` over it makes a flat
+ * string at once, where adding char by char would leave a chain of partial strings for the collector
+ * (in the browser about four times the heap of the flat text).
+ */
+export const CHAR_CODES: number[][] = Array.from({ length: SHORT_TEXT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
+/**
+ * The text stored as UTF-8 in `buffer` from `start` to `end`; malformed bytes throw. `nodeBuffer` is
+ * Node's view of the same bytes where the store runs in Node, else null.
+ */
+export function decodeUtf8(
+  buffer: Uint8Array,
+  start: number,
+  end: number,
+  nodeBuffer: Buffer | null,
+): string {
+  const byteCount = end - start;
+  if (byteCount <= SHORT_TEXT) {
+    const codes = CHAR_CODES[byteCount];
+    for (let i = 0; i < byteCount; i++) {
+      const c = buffer[start + i];
+      if (c >= 0x80) return decoder.decode(buffer.subarray(start, end));
+      codes[i] = c;
+    }
+    return String.fromCharCode.apply(null, codes);
+  }
+  if (nodeBuffer !== null) {
+    // Node decodes faster than the standard decoder but replaces malformed bytes instead of failing:
+    // a replacement character in the result sends the text through the strict decoder. Its buffers'
+    // own `utf8Slice` skips the argument handling of `toString` (about a third of the time for a
+    // 100-byte text).
+    const text =
+      typeof (nodeBuffer as unknown as NodeUtf8Slice).utf8Slice === "function"
+        ? (nodeBuffer as unknown as NodeUtf8Slice).utf8Slice(start, end)
+        : nodeBuffer.toString("utf8", start, end);
+    if (!text.includes(REPLACEMENT_CHARACTER)) return text;
+  }
+  return decoder.decode(buffer.subarray(start, end));
+}
