@@ -34,6 +34,8 @@ const ENTRIES_TIMED = 3;
 /** The boxes main.tsx opens before the first screen, and the queue's own. */
 const APP_BOXES = ["bills", "settings", "offline_cache", "stock", "sync_queue"] as const;
 const STORE_PAGE_PATH = "/bench-store/store.html";
+/** BENCH_ENTRY_ONLY=1: only the entries are timed (for working on them; the start-up lines print NaN). */
+const ENTRY_ONLY = process.env.BENCH_ENTRY_ONLY === "1";
 
 type BenchWindow = {
   __bench: {
@@ -344,7 +346,7 @@ async function traced(session: CDPSession, work: () => Promise<void>): Promise<T
   const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as TraceEvent[]));
   session.on("Tracing.dataCollected", collect);
   await session.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8",
+    categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8${process.env.BENCH_INVALIDATIONS ? ",disabled-by-default-devtools.timeline.invalidationTracking" : ""}`,
     transferMode: "ReportEvents",
   });
   await work();
@@ -405,13 +407,14 @@ async function givenEntries(
     const session = await context.newCDPSession(page);
     const costs: EntryCost[] = [];
     for (let round = 0; round < ENTRIES_TIMED; round++) {
-      const profile = round === 0 && !!process.env.BENCH_PROFILE;
+      const profile = round === Number(process.env.BENCH_PROFILE_ROUND ?? 0) && !!process.env.BENCH_PROFILE;
       if (profile) {
         await session.send("Profiler.enable");
         await session.send("Profiler.setSamplingInterval", { interval: 100 });
         await session.send("Profiler.start");
       }
-      costs.push(await givenEntry(page, session, server));
+      const traceName = process.env.BENCH_PROFILE ? `app-entry-cpu${cpuRate}-${round + 1}` : null;
+      costs.push(await givenEntry(page, session, server, traceName));
       if (profile) await saveProfile(session, `app-entry-cpu${cpuRate}`);
     }
     await session.detach();
@@ -421,7 +424,13 @@ async function givenEntries(
   }
 }
 
-async function givenEntry(page: Page, session: CDPSession, server: StandInServer): Promise<EntryCost> {
+/** With `traceName`, the entry's trace is written beside the CPU profiles too. */
+async function givenEntry(
+  page: Page,
+  session: CDPSession,
+  server: StandInServer,
+  traceName: string | null,
+): Promise<EntryCost> {
   const balance = page.getByTestId("balance-due");
   const before = (await balance.textContent()) ?? "";
   await page.getByRole("button", { name: "Given", exact: true }).click();
@@ -493,6 +502,11 @@ async function givenEntry(page: Page, session: CDPSession, server: StandInServer
       ).__entry,
   );
   if ((await balance.textContent()) === before) throw new Error("The balance did not change.");
+  if (traceName !== null) {
+    const folder = join(root, ".artifacts/bench-profiles");
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, `${traceName}.trace.json`), JSON.stringify({ traceEvents: events }));
+  }
 
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name && e.cat.includes("blink.user_timing"));
@@ -569,17 +583,17 @@ async function figuresAt(
 ): Promise<AppFigures> {
   // With the server up, the dashboard's reload of the people runs in the start-up's window too.
   const upStarts: ColdStart[] = [];
-  for (let round = 0; round < COLD_STARTS; round++) {
+  for (let round = 0; round < (ENTRY_ONLY ? 0 : COLD_STARTS); round++) {
     upStarts.push(await coldStart(context, server.url, cpuRate));
     await serverQuiet(server, 1_000);
   }
   // From here on the API gets no reply: the people can only come from the box files.
   server.control.setFault("*", { kind: "down" });
   const starts: ColdStart[] = [];
-  for (let round = 0; round < COLD_STARTS; round++) {
+  for (let round = 0; round < (ENTRY_ONLY ? 0 : COLD_STARTS); round++) {
     starts.push(await coldStart(context, server.url, cpuRate, round === 0 && !!process.env.BENCH_PROFILE));
   }
-  const opens = cpuRate === 1 ? await openBoxes(context, server.url) : null;
+  const opens = cpuRate === 1 && !ENTRY_ONLY ? await openBoxes(context, server.url) : null;
   server.control.clearFaults();
   const costs = await givenEntries(context, server, cpuRate);
   const pick = <T>(runs: T[], of: (run: T) => number) => median(runs.map(of));
@@ -749,7 +763,7 @@ export async function dashboardResults(): Promise<string[] | string> {
   await context.addInitScript("globalThis.__name = (fn) => fn;");
   try {
     for (const page of context.pages()) await page.close();
-    const firstScreen = await firstScreenFigures(server.url, site);
+    const firstScreen = ENTRY_ONLY ? { scriptGzip: undefined } : await firstScreenFigures(server.url, site);
     await signInAndLoad(context, server);
     const now: AppFigures[] = [];
     for (const cpuRate of [1, 4]) now.push(await figuresAt(context, server, cpuRate));
