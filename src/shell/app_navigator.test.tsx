@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { useEffect, useState } from "react";
+import { Profiler, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../base/change_notifier";
 import {
@@ -15,6 +15,7 @@ import {
   usePageShown,
   usePopBlocker,
   useWhenShown,
+  useWhileShown,
 } from "./app_navigator";
 import { setTapGuardMs, TAP_GUARD_MS } from "./navigator/tap_guard";
 
@@ -300,6 +301,11 @@ describe("the second half of a tap that closed something", () => {
 
   it.each([
     ["a page", (navigator: AppNavigator) => void navigator.push(<Page label="form" />)],
+    // A closing overlay stays over the page below, unseen, until the next frame: the guard takes its taps.
+    [
+      "an overlay",
+      (navigator: AppNavigator) => void navigator.push(<Page label="form" />, { overlay: true }),
+    ],
     ["a sheet", (navigator: AppNavigator) => void navigator.showBottomSheet(() => <Page label="form" />)],
     ["a dialog", (navigator: AppNavigator) => void navigator.showDialog(() => <Page label="form" />)],
   ])("after %s closed, lands on nothing below, and a later tap goes through", async (_, open) => {
@@ -517,6 +523,16 @@ function Reader({ tally, drawn }: { tally: Tally; drawn: number[] }) {
   return <p>value {tally.value}</p>;
 }
 
+/** Listens while its page is shown, and notes every drawing. */
+function Keys({ runs, draws }: { runs: string[]; draws: string[] }) {
+  draws.push("keys");
+  useWhileShown(() => {
+    runs.push("on");
+    return () => void runs.push("off");
+  });
+  return <p>keys</p>;
+}
+
 describe("a covered page and the shared state", () => {
   it("redraws a covered page once when it shows again, and only if the state changed meanwhile", () => {
     const tally = new Tally();
@@ -536,6 +552,42 @@ describe("a covered page and the shared state", () => {
     expect(screen.getByText("value 2")).toBeVisible();
     expect(drawn).toEqual([0, 2]);
   });
+
+  it.each([
+    ["a page", {}],
+    ["an overlay", { overlay: true }],
+  ])("draws the close of %s and the page below it, changed meanwhile, in one commit", (_, options) => {
+    const tally = new Tally();
+    const drawn: number[] = [];
+    const navigator = new AppNavigator(<Reader tally={tally} drawn={drawn} />);
+    let commits = 0;
+    render(
+      <Profiler id="stack" onRender={() => void commits++}>
+        <AppNavigatorView navigator={navigator} browserBack={false} />
+      </Profiler>,
+    );
+    act(() => void navigator.push(<Page label="above" />, options));
+    act(() => tally.bump());
+    commits = 0;
+    act(() => navigator.pop());
+    expect(screen.getByText("value 1")).toBeVisible();
+    expect(drawn).toEqual([0, 1]);
+    expect(commits).toBe(1);
+  });
+
+  it("follows the page's showing without drawing it again", () => {
+    const runs: string[] = [];
+    const draws: string[] = [];
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<Keys runs={runs} draws={draws} />));
+    act(() => void navigator.push(<Page label="above" />));
+    act(() => navigator.pop());
+    expect(runs).toEqual(["on", "off", "on"]);
+    act(() => navigator.pop());
+    expect(runs).toEqual(["on", "off", "on", "off"]);
+    expect(draws).toEqual(["keys"]);
+  });
 });
 
 describe("the stack on screen", () => {
@@ -553,14 +605,22 @@ describe("the stack on screen", () => {
   it("keeps the page under an overlay laid out and styled as shown, out of reach until the overlay closes", () => {
     const navigator = new AppNavigator(<Counter />);
     render(<AppNavigatorView navigator={navigator} />);
-    const below = screen.getByRole("button", { name: "count 0" }).closest<HTMLElement>("[data-route-id]")!;
+    const button = screen.getByRole("button", { name: "count 0" });
+    const below = button.closest<HTMLElement>("[data-route-id]")!;
     const shownStyle = below.getAttribute("style");
+    button.focus();
     act(() => void navigator.push(<Page label="keypad" />, { overlay: true }));
     expect(screen.getByText("keypad")).toBeVisible();
     expect(below.getAttribute("style")).toBe(shownStyle);
-    expect(below).toHaveAttribute("inert");
+    // Not inert (that would style the whole page again when the overlay closes), yet out of reach:
+    // hidden from readers, and the focus the opening tap left there is the overlay's.
+    expect(below).not.toHaveAttribute("inert");
     expect(below).toHaveAttribute("aria-hidden", "true");
     expect(screen.queryByRole("button", { name: "count 0" })).toBeNull();
+    const overlay = screen.getByText("keypad").closest("[data-route-id]");
+    expect(document.activeElement).toBe(overlay);
+    act(() => button.focus());
+    expect(document.activeElement).toBe(overlay);
     // A page that is not an overlay covers it as before.
     act(() => void navigator.push(<Page label="covering" />));
     expect(below.getAttribute("style")).not.toBe(shownStyle);
@@ -570,6 +630,23 @@ describe("the stack on screen", () => {
     expect(below).not.toHaveAttribute("inert");
     fireEvent.click(screen.getByRole("button", { name: "count 0" }));
     expect(screen.getByRole("button", { name: "count 1" })).toBeVisible();
+  });
+
+  it("takes a closed overlay from view by its opacity alone and out after the next frame", async () => {
+    const unmounted: string[] = [];
+    const navigator = new AppNavigator(<Page label="ledger" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    act(() => void navigator.push(<Leaving label="keypad" unmounted={unmounted} />, { overlay: true }));
+    fireEvent.click(screen.getByRole("button", { name: "keypad" }));
+    // Nothing inherited changes (no hiding, no inert): none of it is styled again as it goes.
+    const closing = screen.getByText("keypad").closest<HTMLElement>("[data-route-id]")!;
+    expect(closing.style.opacity).toBe("0");
+    expect(closing.style.visibility).toBe("");
+    expect(closing).not.toHaveAttribute("inert");
+    expect(closing).toHaveAttribute("aria-hidden", "true");
+    expect(screen.queryByRole("button", { name: "keypad" })).toBeNull();
+    await waitFor(() => expect(screen.queryByText("keypad")).toBeNull());
+    expect(unmounted).toEqual(["keypad"]);
   });
 
   it("hides a closed page at once and takes it out after the next frame, a quick push again included", async () => {

@@ -12,6 +12,7 @@ export {
   usePageShown,
   useRouteInfo,
   useWhenShown,
+  useWhileShown,
 } from "./navigator/page_hooks";
 export { AppNavigatorView, type AppNavigatorViewProps } from "./navigator/page_views";
 export type {

@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import {
   DatePatterns,
   formatDate,
@@ -23,7 +23,7 @@ import {
   toLocalIso,
 } from "../../base/format";
 import { logger } from "../../platform/log";
-import { useNavigator, usePageActive, usePageShown } from "../../shell/app_navigator";
+import { useNavigator, usePageActive, useWhileShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { ledgerColors, moneyColor } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
@@ -157,7 +157,7 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
     });
   };
 
-  useKeypadKeys(usePageShown(), { digit: press, erase: () => setAmountText(deleteDigit), confirm });
+  useKeypadKeys({ digit: press, erase: () => setAmountText(deleteDigit), confirm });
 
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", bgcolor: "#fff" }}>
@@ -283,14 +283,15 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
  * (not while a text field, the note, takes them), Enter as Confirm. Keys inside a dialog over the
  * page (the date picker) are the dialog's.
  */
-function useKeypadKeys(
-  shown: boolean,
-  keys: { digit: (digit: string) => void; erase: () => void; confirm: () => void },
-): void {
+function useKeypadKeys(keys: {
+  digit: (digit: string) => void;
+  erase: () => void;
+  confirm: () => void;
+}): void {
   const latest = useRef(keys);
   latest.current = keys;
-  useEffect(() => {
-    if (!shown) return;
+  // Followed without drawing the page again: the page closing on Confirm redraws none of its form.
+  useWhileShown(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.ctrlKey || event.metaKey || event.altKey) return;
       const target = event.target instanceof Element ? event.target : null;
@@ -312,5 +313,5 @@ function useKeypadKeys(
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
-  }, [shown]);
+  });
 }

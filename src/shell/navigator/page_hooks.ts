@@ -1,6 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "../../base/change_notifier";
 import { type AppNavigator, appNavigatorKey } from "./app_navigator";
+import type { PageShowing } from "./page_showing";
+
+export { PageShowing } from "./page_showing";
 
 // What a screen asks of the page it is drawn in: whether it is shown, whether it is still on the
 // stack, and the navigator it belongs to. The page views provide the contexts.
@@ -14,28 +17,6 @@ export interface RouteScope {
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 export const RouteContext = createContext<RouteScope | null>(null);
-
-/** Whether one page is shown (on top of the stack) or covered, prepared or closing. */
-export class PageShowing {
-  private readonly _listeners = new Set<() => void>();
-
-  constructor(private _shown: boolean) {}
-
-  get shown(): boolean {
-    return this._shown;
-  }
-
-  set(shown: boolean): void {
-    if (shown === this._shown) return;
-    this._shown = shown;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-}
 
 // Outside a navigator (a screen drawn alone) the page counts as shown.
 export const PageShowingContext = createContext<PageShowing | null>(null);
@@ -118,6 +99,34 @@ export function useWhenShown(effect: () => void | (() => void), deps: readonly u
       if (typeof cleanup === "function") cleanup();
     };
   }, [showing, ...deps]);
+}
+
+/**
+ * Runs `effect` while the calling page is shown, and its cleanup each time the page is covered or
+ * closes (and when it goes). Draws nothing again when the showing changes: for listeners a page keeps
+ * only while it is on top (the keypad's keys), so that closing the page redraws none of it.
+ */
+export function useWhileShown(effect: () => () => void): void {
+  const showing = useContext(PageShowingContext);
+  const latest = useRef(effect);
+  latest.current = effect;
+  useEffect(() => {
+    let cleanup: (() => void) | null = null;
+    const follow = () => {
+      const shown = showing === null || showing.shown;
+      if (shown && cleanup === null) cleanup = latest.current();
+      else if (!shown && cleanup !== null) {
+        cleanup();
+        cleanup = null;
+      }
+    };
+    const stop = showing?.subscribe(follow);
+    follow();
+    return () => {
+      stop?.();
+      cleanup?.();
+    };
+  }, [showing]);
 }
 
 /** The app's navigator, from any screen, dialog or sheet. */

@@ -1,6 +1,7 @@
 import { Dialog, Drawer } from "@mui/material";
 import {
   memo,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -14,13 +15,7 @@ import { afterNextPaint } from "../../base/after_paint";
 import { useNotifier } from "../../base/change_notifier";
 import { type AppNavigator, appNavigatorKey } from "./app_navigator";
 import { useBrowserBackButton } from "./back_guard";
-import {
-  NavigatorContext,
-  PageShowing,
-  PageShowingContext,
-  RouteContext,
-  type RouteScope,
-} from "./page_hooks";
+import { NavigatorContext, PageShowingContext, RouteContext, type RouteScope } from "./page_hooks";
 import type { RouteEntry } from "./route_types";
 import { SnackBarHost } from "./snack_bar_host";
 import { TapGuardLayer } from "./tap_guard";
@@ -71,6 +66,7 @@ export function AppNavigatorView({ navigator, global = true, browserBack = true 
           key={route.id}
           navigator={navigator}
           route={route}
+          leaving={index >= routes.length && ahead !== route}
           visible={
             index >= routes.length
               ? false
@@ -135,7 +131,8 @@ function usePreparedPage(navigator: AppNavigator): RouteEntry | null {
 }
 
 // A covered page stays laid out, out of the flow and invisible: showing it again is a paint, not its
-// whole style and layout. `inert` and `aria-hidden` keep it from focus, taps and screen readers.
+// whole style and layout. `inert` and `aria-hidden` keep it from focus, taps and screen readers (under
+// an overlay, the overlay does).
 const shownPageStyle = { display: "flex", flexDirection: "column", minHeight: "100dvh" } as const;
 const coveredPageStyle = {
   display: "flex",
@@ -154,11 +151,16 @@ const overlayPageStyle = {
   inset: 0,
   overflowY: "auto",
   zIndex: 1,
+  outline: 0,
 } as const;
 const hiddenOverlayPageStyle = { ...overlayPageStyle, visibility: "hidden" } as const;
+// A closing overlay leaves the view by its opacity alone: nothing inherited changes, so none of it is
+// styled again in the frame that shows the page below. The tap guard takes the taps until it is out.
+const leavingOverlayPageStyle = { ...overlayPageStyle, opacity: 0 } as const;
 
-function pageStyle(route: RouteEntry, visible: boolean, laidOut: boolean) {
-  if (route.overlay) return visible ? overlayPageStyle : hiddenOverlayPageStyle;
+function pageStyle(route: RouteEntry, visible: boolean, laidOut: boolean, leaving: boolean) {
+  if (route.overlay)
+    return visible ? overlayPageStyle : leaving ? leavingOverlayPageStyle : hiddenOverlayPageStyle;
   return visible || laidOut ? shownPageStyle : coveredPageStyle;
 }
 
@@ -169,10 +171,13 @@ const RouteView = memo(function RouteView({
   route,
   visible,
   laidOut = false,
+  leaving = false,
 }: {
   navigator: AppNavigator;
   route: RouteEntry;
   visible: boolean;
+  /** Closed, drawn until the frame that shows what it covered has painted. */
+  leaving?: boolean;
   /** A page under an overlay: not shown, but laid out as if it were. */
   laidOut?: boolean;
 }) {
@@ -182,8 +187,15 @@ const RouteView = memo(function RouteView({
     fullscreenDialog: route.fullscreenDialog,
     name: route.name,
   });
-  const [showing] = useState(() => new PageShowing(visible));
+  // The stack sets it with its own change; the view follows what it draws too (a page drawn ahead).
+  const [showing] = useState(() => navigator.showingOf(route));
   useLayoutEffect(() => showing.set(visible), [showing, visible]);
+  // Neither a closing overlay nor the page under an overlay is made inert: the attribute styles all of
+  // the page again when it comes or goes (the ledger when the keypad closes). The tap guard and the
+  // overlay over it take the taps, `aria-hidden` the readers, and the overlay keeps the focus.
+  const fadingOut = route.overlay && leaving;
+  const element = useRef<HTMLDivElement>(null);
+  useOverlayFocus(element, route.overlay && visible);
   const close = useCallback(
     (value?: unknown) => navigator.removeRoute(route.id, value),
     [navigator, route.id],
@@ -206,8 +218,10 @@ const RouteView = memo(function RouteView({
           data-route-id={route.id}
           data-route-name={route.name}
           aria-hidden={!visible}
-          inert={!visible}
-          style={pageStyle(route, visible, laidOut)}
+          ref={element}
+          tabIndex={route.overlay ? -1 : undefined}
+          inert={!visible && !laidOut && !fadingOut}
+          style={pageStyle(route, visible, laidOut, leaving)}
           onClickCapture={navigator.tapGuard.swallow}
         >
           {content}
@@ -233,3 +247,24 @@ const RouteView = memo(function RouteView({
       );
   }
 });
+
+/**
+ * While an overlay is shown, the focus stays in it: the focus left on the page below (the button
+ * whose tap opened it) moves to the overlay, and so does any that lands there later (a Tab past its
+ * end). Dialogs and sheets over the overlay are drawn outside the pages and keep theirs.
+ */
+function useOverlayFocus(element: RefObject<HTMLDivElement | null>, shown: boolean): void {
+  useEffect(() => {
+    const overlay = element.current;
+    if (!shown || overlay === null) return;
+    const bring = (target: EventTarget | null) => {
+      if (!(target instanceof Element) || overlay.contains(target)) return;
+      if (target.closest('[data-route-id][aria-hidden="true"]') !== null)
+        overlay.focus({ preventScroll: true });
+    };
+    bring(document.activeElement);
+    const onFocusIn = (event: FocusEvent) => bring(event.target);
+    document.addEventListener("focusin", onFocusIn);
+    return () => document.removeEventListener("focusin", onFocusIn);
+  }, [element, shown]);
+}

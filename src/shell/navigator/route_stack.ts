@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { ChangeNotifier } from "../../base/change_notifier";
+import { PageShowing } from "./page_showing";
 import type { OverlayOptions, PushOptions, RouteEntry, RouteKind } from "./route_types";
 import { TapGuard } from "./tap_guard";
 
@@ -17,6 +18,8 @@ export class RouteStack extends ChangeNotifier {
   private readonly _leavingListeners = new Set<() => void>();
   /** Up for a moment after anything closed: the closing tap's second half lands on nothing. */
   readonly tapGuard = new TapGuard(() => this.notifyListeners());
+  private readonly _showings = new WeakMap<RouteEntry, PageShowing>();
+  private _shown = new Set<PageShowing>();
 
   constructor(home?: ReactNode, homeOptions?: PushOptions) {
     super();
@@ -33,6 +36,44 @@ export class RouteStack extends ChangeNotifier {
 
   get routes(): readonly RouteEntry[] {
     return this._routes;
+  }
+
+  /**
+   * Whether the route is shown: a page while it is the topmost page, a dialog or sheet while it is
+   * above the topmost page; a page drawn ahead of its push or closing is not. The stack tells every
+   * showing in the same moment as its own change (before its listeners), so a page that shows again
+   * is drawn in the one pass that draws the change of the stack, not in a second pass after it.
+   */
+  showingOf(route: RouteEntry): PageShowing {
+    let showing = this._showings.get(route);
+    if (showing === undefined) {
+      const index = this._routes.indexOf(route);
+      showing = new PageShowing(index >= 0 && this._isShownAt(index, this._topPageIndex()));
+      this._showings.set(route, showing);
+      if (showing.shown) this._shown.add(showing);
+    }
+    return showing;
+  }
+
+  private _topPageIndex(): number {
+    return this._routes.findLastIndex((route) => route.kind === "page");
+  }
+
+  private _isShownAt(index: number, topPage: number): boolean {
+    return this._routes[index].kind === "page" ? index === topPage : index > topPage;
+  }
+
+  protected override notifyListeners(): void {
+    const topPage = this._topPageIndex();
+    const shown = new Set<PageShowing>();
+    this._routes.forEach((route, index) => {
+      const showing = this._showings.get(route);
+      if (showing !== undefined && this._isShownAt(index, topPage)) shown.add(showing);
+    });
+    for (const showing of this._shown) if (!shown.has(showing)) showing.set(false);
+    for (const showing of shown) showing.set(true);
+    this._shown = shown;
+    super.notifyListeners();
   }
 
   /** How many pages (not dialogs or sheets) are on the stack. */
