@@ -5,6 +5,7 @@ import { SyncService } from "../../services/sync_service";
 import { withStandInAndBoxes } from "../../test/stand_in_boxes";
 import { STATE_WAIT } from "../../test/waits";
 import { Vesk } from "../../vesk";
+import { AppNavigator, AppNavigatorView } from "../app_navigator";
 import { appColors } from "../theme";
 import { SyncStatusBadge, syncBadgeLabel } from "./sync_status_badge";
 
@@ -96,6 +97,21 @@ describe("the badge over the real queue", () => {
     render(<SyncStatusBadge sync={sync} />);
     await queueProfileChanges(2);
     expect(screen.getByRole("status")).toHaveTextContent("Sign in again");
+  });
+
+  it("on a covered page, shows the count of the moment its page shows again", async () => {
+    server.control.setFault("*", { kind: "down" });
+    const navigator = new AppNavigator(<SyncStatusBadge sync={sync} />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() => void navigator.push(<p>above</p>));
+    await queueProfileChanges(2);
+    act(() => navigator.pop());
+    expect(screen.getByRole("status")).toHaveTextContent("Offline 2");
+    act(() => void navigator.push(<p>above</p>));
+    server.control.clearFaults();
+    await act(() => sync.syncNow());
+    act(() => navigator.pop());
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   it("counts the change being sent right now", async () => {
