@@ -79,6 +79,19 @@ const scenarios: Scenario[] = [
     reported: () => true,
   },
   {
+    // Past a megabyte the new file is written in pieces, side by side: any of them may fail.
+    name: "a compaction whose new file is written in several pieces",
+    setup: async (box) => {
+      box.compactionStrategy = () => false;
+      await fill(box, 5000);
+      await fill(box, 200, 1);
+    },
+    run: (box) => box.compact(),
+    apply: () => undefined,
+    touches: [],
+    reported: () => true,
+  },
+  {
     // The put is in the file before its compaction starts: a compaction that fails then does not undo
     // it, and its caller is not told of a failure that lost nothing.
     name: "a put that sets off a compaction",
