@@ -9,8 +9,8 @@ import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
-import { buildBackupWorkbook, parseBackupWorkbook, readBackupInfo } from "./backup_workbook";
-import { restoreBody } from "./restore_body";
+import { buildBackupWorkbook, readBackupInfo, readBackupWorkbook } from "./backup_workbook";
+import { RestoreBody } from "./restore_body";
 
 export {
   type BackupCustomer,
@@ -31,10 +31,10 @@ const PARTIAL = ".part";
 const log = logger("backup");
 
 /**
- * Where a backup or restore is: the export asked of the server, the workbook written or read, the
- * restore's request made ready, then sent.
+ * Where a backup or restore is: the export asked of the server, the workbook written, or read (the
+ * restore's request made as it is read), then sent.
  */
-export type BackupStage = "fetching" | "writing" | "reading" | "preparing" | "sending";
+export type BackupStage = "fetching" | "writing" | "reading" | "sending";
 
 export interface BackupControl {
   onProgress?: (stage: BackupStage, done: number, total: number) => void;
@@ -185,8 +185,9 @@ export class BackupService {
   ): Promise<RestoreCounts> {
     // A workbook may have been edited in a spreadsheet program: its texts are held to the same
     // limits as typed ones, and an amount out of range refuses the restore with the reason.
-    const data = await parseBackupWorkbook(bytes, stageControl(control, "reading"));
-    const body = await restoreBody(mobile, data.customers, stageControl(control, "preparing"));
+    const request = new RestoreBody();
+    const people = await readBackupWorkbook(bytes, request, stageControl(control, "reading"));
+    const body = request.finish(mobile, people);
     control.onProgress?.("sending", 0, 0);
     const reply = await ApiService.restoreEncoded(body);
     if (!isJsonMap(reply) || reply.success !== true) {

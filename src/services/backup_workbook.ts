@@ -6,7 +6,7 @@
 // The workbook is meant to be opened in a spreadsheet program too, so reading is forgiving: a cell
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
-import { parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/format";
 import { isJobCancelled, type JobControl, Slicer } from "../base/slices";
 import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
@@ -81,12 +81,16 @@ export const DAMAGED_BACKUP = "This file is damaged and could not be read";
 // Every .xlsx file is a zip archive, and every zip archive starts with a local file header.
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
-/** Runs `work` on the file's contents; any failure to follow them is a damaged file. */
+/**
+ * Runs `work` on the file's contents; any failure to follow them is a damaged file. A figure out of
+ * its range is the owner's to hear as it is.
+ */
 async function readingBackup<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isJobCancelled(error) || (error instanceof Error && error.message === NOT_A_BACKUP)) throw error;
+    if (isJobCancelled(error) || error instanceof LimitExceeded) throw error;
+    if (error instanceof Error && error.message === NOT_A_BACKUP) throw error;
     throw new Error(DAMAGED_BACKUP, { cause: error });
   }
 }
@@ -194,16 +198,33 @@ export async function readBackupInfo(
   return { date, customers, transactions };
 }
 
-/**
- * A workbook read back into the export's shape, the way a restore sends it; progress counts bytes.
- * People are made row by row as the sheets are read, so the rows themselves are never all held.
- */
+/** Where the entries of a workbook go as they are read: onto their person, or straight into a request. */
+export interface EntrySink {
+  add(person: BackupCustomer, entry: BackupEntry): void;
+}
+
+const ONTO_PERSON: EntrySink = { add: (person, entry) => person.transactions.push(entry) };
+
+/** A workbook read back into the export's shape, the way a restore sends it; progress counts bytes. */
 export async function parseBackupWorkbook(
   bytes: Uint8Array,
   control: JobControl = {},
 ): Promise<{ customers: BackupCustomer[] }> {
+  return { customers: await readBackupWorkbook(bytes, ONTO_PERSON, control) };
+}
+
+/**
+ * The people of a workbook, each entry handed to `sink` as its row is read (their `transactions`
+ * stay empty unless the sink puts them there); progress counts bytes. People are made row by row
+ * as the sheets are read, so the rows themselves are never all held.
+ */
+export async function readBackupWorkbook(
+  bytes: Uint8Array,
+  sink: EntrySink,
+  control: JobControl = {},
+): Promise<BackupCustomer[]> {
   const book = await openBackup(bytes);
-  const people = new RestoredPeople();
+  const people = new RestoredPeople(sink);
   const widths = await readingBackup(() =>
     book.eachRow(
       [CONTACTS, TRANSACTIONS],
@@ -211,7 +232,7 @@ export async function parseBackupWorkbook(
       control,
     ),
   );
-  return { customers: people.done(widths.get(TRANSACTIONS) ?? 0) };
+  return readingBackup(async () => people.done(widths.get(TRANSACTIONS) ?? 0));
 }
 
 const keyOf = (name: string, mobile: string, type: string | null) =>
@@ -228,6 +249,8 @@ class RestoredPeople {
   // The rows of a sheet count only once it is known to be six columns wide (a row is as wide as
   // the widest row of its sheet): until a row shows that, they wait here.
   private waiting: SheetRow[] | null = [];
+
+  constructor(private readonly sink: EntrySink) {}
 
   contactRow(row: SheetRow): void {
     if (this.contactRows++ === 0) return;
@@ -302,6 +325,6 @@ class RestoredPeople {
       this.people.set(keyOf(name, mobile, type ?? "CUSTOMER"), person);
       if (!typed) this.firstByNumber.set(keyOf(name, mobile, null), person);
     }
-    person.transactions.push(entry);
+    this.sink.add(person, entry);
   }
 }

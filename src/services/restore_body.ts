@@ -1,58 +1,67 @@
-// The body of a restore request, made in slices: a big ledger's people are held to the typed-input
-// limits and encoded as JSON a few hundred entries at a time, so neither the check nor the encoding
-// holds the page for the hundreds of milliseconds they take in one go. The text goes out as UTF-8
-// pieces of a Blob, never as one string of the whole ledger.
+// The body of a restore request, made as the workbook is read: each entry is held to the
+// typed-input limits and encoded as JSON the moment its row is read, and the text goes into pieces
+// of a Blob, which keeps them outside the script's heap. A big ledger is so never held as one
+// object per entry, nor as one string of the whole request.
 import { boundPayload } from "../base/format";
-import { type JobControl, Slicer } from "../base/slices";
-import type { BackupCustomer } from "./backup_workbook";
+import type { BackupCustomer, BackupEntry, EntrySink } from "./backup_workbook";
 
-const encoder = new TextEncoder();
-// Text gathered before it is encoded: big enough to be cheap, small enough for a short slice.
-const PIECE_CHARS = 64 * 1024;
+// Text gathered before it goes into Blobs: big enough that the Blobs stay few, small enough that
+// the text waiting is a small part of the request.
+const WAITING_CHARS = 512 * 1024;
 
-// Encoded pieces gathered before they join the Blob, which holds them outside the script's heap.
-const PIECES_AT_ONCE = 16;
+interface PersonText {
+  /** The person's entries encoded so far, each run of them one Blob. */
+  parts: Blob[];
+  /** Entries encoded and not yet in a Blob. */
+  text: string;
+  entries: number;
+}
 
 /**
- * `{"mobile": …, "data": {"customers": […]}}` for the restore of `customers`; progress counts entries.
- * A figure out of its range refuses the whole restore (`LimitExceeded`), as a typed one would.
- * Each person's entry list is emptied once encoded, so the ledger is not held twice over.
+ * `{"mobile": …, "data": {"customers": […]}}` for a restore, made entry by entry: people in the
+ * order the reading finds them, each with their entries in the order read. A figure out of its
+ * range refuses the whole restore (`LimitExceeded`), as a typed one would.
  */
-export async function restoreBody(
-  mobile: string,
-  customers: BackupCustomer[],
-  control: JobControl = {},
-): Promise<Blob> {
-  const total = customers.reduce((sum, person) => sum + person.transactions.length, 0);
-  const slicer = new Slicer(control, total);
-  let body = new Blob([]);
-  let pieces: Uint8Array[] = [];
-  let text = `{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`;
-  const write = (more: string) => {
-    text += more;
-    if (text.length < PIECE_CHARS) return;
-    pieces.push(encoder.encode(text));
-    text = "";
-    if (pieces.length < PIECES_AT_ONCE) return;
-    // A Blob made of a Blob refers to it: the request grows without being copied again.
-    body = new Blob([body, ...(pieces as BlobPart[])]);
-    pieces = [];
-  };
-  let done = 0;
-  for (const [index, person] of customers.entries()) {
-    const { transactions, ...fields } = person;
-    const head = JSON.stringify(boundPayload(fields));
-    // The person's own fields, then the list of entries inside the same object.
-    write(`${index === 0 ? "" : ","}${head.slice(0, -1)}${head === "{}" ? "" : ","}"transactions":[`);
-    for (const [at, entry] of transactions.entries()) {
-      write(`${at === 0 ? "" : ","}${JSON.stringify(boundPayload(entry))}`);
-      await slicer.step(++done);
+export class RestoreBody implements EntrySink {
+  private readonly texts = new Map<BackupCustomer, PersonText>();
+  private waiting = new Set<PersonText>();
+  private waitingChars = 0;
+
+  add(person: BackupCustomer, entry: BackupEntry): void {
+    let own = this.texts.get(person);
+    if (own === undefined) {
+      own = { parts: [], text: "", entries: 0 };
+      this.texts.set(person, own);
     }
-    person.transactions = [];
-    write("]}");
+    const json = JSON.stringify(boundPayload(entry));
+    own.text += own.entries++ === 0 ? json : `,${json}`;
+    this.waiting.add(own);
+    this.waitingChars += json.length + 1;
+    if (this.waitingChars >= WAITING_CHARS) this.seal();
   }
-  write("]}}");
-  pieces.push(encoder.encode(text));
-  slicer.finish();
-  return new Blob([body, ...(pieces as BlobPart[])], { type: "application/json" });
+
+  /** The whole request for `people` (every person the reading made, entries or none). */
+  finish(mobile: string, people: readonly BackupCustomer[]): Blob {
+    this.seal();
+    const parts: BlobPart[] = [`{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`];
+    for (const [index, person] of people.entries()) {
+      const { transactions: _, ...fields } = person;
+      const head = JSON.stringify(boundPayload(fields));
+      // The person's own fields, then the list of entries inside the same object.
+      parts.push(`${index === 0 ? "" : ","}${head.slice(0, -1)}${head === "{}" ? "" : ","}"transactions":[`);
+      parts.push(...(this.texts.get(person)?.parts ?? []), "]}");
+    }
+    parts.push("]}}");
+    return new Blob(parts, { type: "application/json" });
+  }
+
+  /** Every person's waiting text into a Blob of its own. */
+  private seal(): void {
+    for (const own of this.waiting) {
+      own.parts.push(new Blob([own.text]));
+      own.text = "";
+    }
+    this.waiting = new Set();
+    this.waitingChars = 0;
+  }
 }
