@@ -13,7 +13,7 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
-import { buildBackupWorkbook, readBackupWorkbook } from "../src/services/backup_workbook";
+import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
 import { RestoreBody } from "../src/services/restore_body";
 
@@ -139,14 +139,27 @@ export async function runBigJob(
   };
   const start = performance.now();
   if (job === "backup") {
-    const built = await buildBackupWorkbook(customers, "9876543210", new Date(), { onProgress });
+    // The app writes each piece into the file as it comes; here the pieces go into a Blob, which a
+    // browser keeps outside the page's heap as the file would be, and Node inside its own buffers.
+    const pieces: Blob[] = [];
+    await writeBackupWorkbook(
+      customers,
+      "9876543210",
+      new Date(),
+      async (piece) => {
+        pieces.push(new Blob([piece as BlobPart]));
+      },
+      { onProgress },
+    );
+    const written = new Blob(pieces);
     peak = Math.max(peak, memoryNow() - base);
+    const millis = performance.now() - start;
     return {
-      millis: performance.now() - start,
-      bytes: built.bytes.length,
+      millis,
+      bytes: written.size,
       slices,
       peakBytes: peak,
-      file: built.bytes,
+      file: new Uint8Array(await written.arrayBuffer()),
     };
   }
   if (job === "backup floor") {

@@ -464,6 +464,10 @@ describe("the backup service", () => {
       );
       expect(writing.at(-1)).toEqual(["writing", 2000, 2000]);
       expect(await folderNames()).toEqual([backup.name]);
+      // Written into the file piece by piece, it is one workbook the library reads whole.
+      const saved = (await AppFiles.read(backup.path))!;
+      expect(saved.length).toBe(backup.size);
+      expect((await sheets(saved)).Transactions).toHaveLength(2001);
 
       server.control.clearRequests();
       const restoring: [BackupStage, number, number][] = [];

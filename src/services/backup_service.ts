@@ -9,7 +9,7 @@ import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
-import { buildBackupWorkbook, readBackupInfo, readBackupWorkbook } from "./backup_workbook";
+import { readBackupInfo, readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
 import { RestoreBody } from "./restore_body";
 
 export {
@@ -101,17 +101,31 @@ export class BackupService {
     }
     const list = Array.isArray(reply.data.customers) ? reply.data.customers.filter(isJsonMap) : [];
     const exportedAt = now();
-    const built = await buildBackupWorkbook(list, mobile, exportedAt, stageControl(control, "writing"));
     const name = safeFileName(
       `Ravelko_backup_${mobile}_${formatDate(exportedAt, DatePatterns.fileStamp)}.xlsx`,
     );
     const path = `${BACKUP_FOLDER}/${name}`;
     const partial = `${path}${PARTIAL}`;
-    if (control.signal?.aborted === true) throw new JobCancelled();
+    // Written piece by piece under another name, it takes its own only once whole.
+    const file = await AppFiles.create(partial);
+    let size = 0;
+    let built: { customers: number; transactions: number };
     try {
-      await AppFiles.write(partial, built.bytes);
+      built = await writeBackupWorkbook(
+        list,
+        mobile,
+        exportedAt,
+        (piece) => {
+          size += piece.length;
+          return file.append(piece);
+        },
+        stageControl(control, "writing"),
+      );
+      if (control.signal?.aborted === true) throw new JobCancelled();
+      await file.close();
       await AppFiles.rename(partial, path);
     } catch (error) {
+      await file.abandon().catch(() => undefined);
       await AppFiles.delete(partial).catch(() => undefined);
       throw error;
     }
@@ -121,7 +135,7 @@ export class BackupService {
       date: exportedAt,
       customers: built.customers,
       transactions: built.transactions,
-      size: built.bytes.length,
+      size,
     };
   }
 

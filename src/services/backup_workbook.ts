@@ -7,7 +7,7 @@
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
 import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/format";
-import { isJobCancelled, type JobControl, Slicer } from "../base/slices";
+import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
 import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
 import { isJsonMap, type JsonMap } from "../models/json";
@@ -115,6 +115,31 @@ export async function buildBackupWorkbook(
   exportedAt: Date,
   control: JobControl = {},
 ): Promise<{ bytes: Uint8Array; customers: number; transactions: number }> {
+  const pieces: Uint8Array[] = [];
+  const counts = await writeBackupWorkbook(
+    customers,
+    mobile,
+    exportedAt,
+    async (piece) => {
+      pieces.push(piece);
+    },
+    control,
+  );
+  return { bytes: joinChunks(pieces), ...counts };
+}
+
+/**
+ * Writes the workbook of an export piece by piece into `out`, which takes each piece as its own
+ * (the file it goes to may keep the buffer), so the file is never held whole; answers the counts
+ * it records. Progress counts entries.
+ */
+export async function writeBackupWorkbook(
+  customers: readonly JsonMap[],
+  mobile: string,
+  exportedAt: Date,
+  out: (piece: Uint8Array) => Promise<void>,
+  control: JobControl = {},
+): Promise<{ customers: number; transactions: number }> {
   const lists = customers.map((person) =>
     Array.isArray(person.transactions) ? person.transactions.filter(isJsonMap) : [],
   );
@@ -126,6 +151,13 @@ export async function buildBackupWorkbook(
   const slicer = new Slicer(control, total);
   const writer = new XlsxWriter([CONTACTS, TRANSACTIONS, INFO]);
   const typeOf = (person: JsonMap) => (person.type == null ? "CUSTOMER" : textOf(person.type));
+  // What was written goes out as the slice ends, before the thread is handed back.
+  const step = async (done: number) => {
+    if (!slicer.due) return;
+    const piece = writer.take();
+    if (piece.length > 0) await out(piece);
+    await slicer.step(done);
+  };
 
   writer.row(CONTACT_HEADERS);
   for (const [index, person] of customers.entries()) {
@@ -133,7 +165,7 @@ export async function buildBackupWorkbook(
       .filter((entry) => entry.isDeleted !== true)
       .reduce((sum, entry) => sum + (entry.type === "gave" ? amountOf(entry) : -amountOf(entry)), 0);
     writer.row([textOf(person.name), textOf(person.mobile), typeOf(person), textOf(person.address), balance]);
-    await slicer.step(0);
+    await step(0);
   }
   writer.nextSheet();
   writer.row(TRANSACTION_HEADERS);
@@ -158,7 +190,7 @@ export async function buildBackupWorkbook(
         type,
       ];
       writer.row(row, SHARED_ENTRY_COLUMNS);
-      await slicer.step(++written);
+      await step(++written);
     }
   }
   writer.nextSheet();
@@ -167,14 +199,16 @@ export async function buildBackupWorkbook(
   writer.row(["Mobile", mobile]);
   writer.row(["Customers", customers.length]);
   writer.row(["Transactions", entries]);
-  let bytes: Uint8Array;
+  let last: Uint8Array;
   try {
-    bytes = writer.finish();
+    writer.end();
+    last = writer.take();
   } catch (error) {
     throw new Error("Failed to build the Excel file.", { cause: error });
   }
   slicer.finish();
-  return { bytes, customers: customers.length, transactions: entries };
+  await out(last);
+  return { customers: customers.length, transactions: entries };
 }
 
 /** The "Info" sheet's date and counts; the date is null when the sheet does not give one. */
