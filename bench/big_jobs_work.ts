@@ -207,7 +207,7 @@ export async function runBigJob(
       },
       { onProgress },
     );
-    const body = request.finish("9876543210", people);
+    const body = await request.finish("9876543210", people);
     const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
     if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
     if (body.size < file.length) throw new Error("The restore made too small a request.");

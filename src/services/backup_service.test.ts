@@ -277,7 +277,7 @@ describe("the workbook", () => {
     const bytes = writer.finish();
     const request = new RestoreBody();
     const people = await readBackupWorkbook(bytes, request);
-    const sent = JSON.parse(await request.finish(DEMO_MOBILE, people).text());
+    const sent = JSON.parse(await (await request.finish(DEMO_MOBILE, people)).text());
     const { customers } = await parseBackupWorkbook(bytes);
     expect(customers.map((c) => c.transactions.length)).toEqual([2000, 2000, 2000]);
     expect(sent).toEqual({ mobile: DEMO_MOBILE, data: { customers: boundPayload(customers) } });

@@ -201,7 +201,7 @@ export class BackupService {
     // limits as typed ones, and an amount out of range refuses the restore with the reason.
     const request = new RestoreBody();
     const people = await readBackupWorkbook(bytes, request, stageControl(control, "reading"));
-    const body = request.finish(mobile, people);
+    const body = await request.finish(mobile, people, { signal: control.signal });
     control.onProgress?.("sending", 0, 0);
     const reply = await ApiService.restoreEncoded(body);
     if (!isJsonMap(reply) || reply.success !== true) {
