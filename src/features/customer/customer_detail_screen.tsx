@@ -33,6 +33,8 @@ staticStyles(
   `
 .ledger-page { height: 100dvh; display: flex; flex-direction: column; background: ${appColors.pageGrey}; }
 .entry-bubble-frame { flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column; }
+/* Sized by the page, never by its bubbles: a new entry lays out the list alone, not the page. */
+.entry-bubble-frame > [role="list"] { contain: strict; }
 `,
 );
 

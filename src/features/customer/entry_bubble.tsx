@@ -1,4 +1,3 @@
-import CloudUploadOutlinedIcon from "@mui/icons-material/CloudUploadOutlined";
 import { memo } from "react";
 import { DatePatterns, formatDate, formatRupees } from "../../base/format";
 import type { LedgerEntry } from "../../models/customer";
@@ -7,6 +6,9 @@ import { entryShownTime } from "../../shell/widgets/ledger_rows";
 import { staticStyles } from "../../shell/widgets/static_styles";
 
 const bubbleHeight = 72;
+// The UI library's outlined cloud with an arrow up.
+const CLOUD_UPLOAD_PATH =
+  "M19.35 10.04C18.67 6.59 15.64 4 12 4 9.11 4 6.6 5.64 5.35 8.04 2.34 8.36 0 10.91 0 14c0 3.31 2.69 6 6 6h13c2.76 0 5-2.24 5-5 0-2.64-2.05-4.78-4.65-4.96M19 18H6c-2.21 0-4-1.79-4-4 0-2.05 1.53-3.76 3.56-3.97l1.07-.11.5-.95C8.08 7.14 9.94 6 12 6c2.62 0 4.88 1.86 5.39 4.43l.3 1.5 1.53.11c1.56.1 2.78 1.41 2.78 2.96 0 1.65-1.35 3-3 3M8 13h2.55v3h2.9v-3H16l-4-4z";
 const bubbleWithNoteHeight = 92;
 
 // Bubbles are drawn many times over (a screenful at every scroll): their look is written once, as
@@ -38,7 +40,7 @@ staticStyles(
 }
 .entry-bubble-foot { display: flex; gap: 8px; align-items: baseline; }
 .entry-bubble-day { font-size: 10px; color: #757575; }
-.entry-bubble-unsent { font-size: 12px; color: #757575; align-self: center; }
+.entry-bubble-unsent { width: 12px; height: 12px; fill: #757575; align-self: center; flex-shrink: 0; }
 .entry-bubble-deleted { font-size: 10px; font-weight: 700; color: ${ledgerColors.given}; }
 .entry-bubble-edited { font-size: 10px; font-style: italic; color: #607d8b; }
 `,
@@ -80,12 +82,17 @@ export const EntryBubble = memo(function EntryBubble({
           </span>
           {entry.id === undefined && !deleted && (
             // Stored on the phone, not yet on the server: the mark goes once the server has it.
-            <CloudUploadOutlinedIcon
+            // A plain drawing: it comes with every new entry, in the frame that shows it.
+            <svg
               data-testid="entry-not-sent"
-              titleAccess="Not on the server yet"
               className="entry-bubble-unsent"
-              fontSize="inherit"
-            />
+              viewBox="0 0 24 24"
+              role="img"
+              aria-label="Not on the server yet"
+            >
+              <title>Not on the server yet</title>
+              <path d={CLOUD_UPLOAD_PATH} />
+            </svg>
           )}
           {deleted ? (
             <span className="entry-bubble-deleted">Deleted</span>
