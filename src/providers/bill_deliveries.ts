@@ -83,13 +83,17 @@ export class BillDeliveries {
     return () => listeners.delete(listener);
   }
 
-  /** Told by the queue, within its pass, before it goes on to the changes behind the bill. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
-    if (operation.type !== "add_bill") return;
+  /**
+   * Told by the queue, within its pass, before it goes on to the changes behind the bill. A bill the
+   * server will never have answers the promise of its take-back's writes, its changes given up with it.
+   */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): Promise<void> | undefined {
+    if (operation.type !== "add_bill") return undefined;
     const group = textOr(operation.payload.clientOpId);
-    if (group === "") return;
-    if (outcome === "ok") this._numbered(group, billNumberOfReply(reply));
-    else this._takeBack(group);
+    if (group === "") return undefined;
+    if (outcome !== "ok") return this._takeBack(group);
+    this._numbered(group, billNumberOfReply(reply));
+    return undefined;
   }
 
   private _numbered(group: string, number: string | null): void {
@@ -111,42 +115,51 @@ export class BillDeliveries {
     for (const listener of listeners ?? []) listener(number);
   }
 
-  /** A bill the server will never have: its entry and stock reductions go, the stock comes back. */
-  private _takeBack(group: string): void {
+  /**
+   * A bill the server will never have: its entry and stock reductions go, the stock comes back.
+   * Resolves once all of it is written.
+   */
+  private async _takeBack(group: string): Promise<void> {
     const stock = this._stock;
+    const writes: Promise<unknown>[] = [];
     for (const { key, operation } of this._sync.waitingInGroup(group)) {
-      // Removed from memory at the call, so the pass never sends it; each state hears of it.
-      this._sync
-        .discard(key)
-        .catch((error: unknown) => log.error("A refused bill's change stayed in the queue", error));
+      // No longer waiting from the call on, so the pass never sends it; each state hears of it.
+      writes.push(
+        this._sync
+          .discard(key)
+          .catch((error: unknown) => log.error("A refused bill's change stayed in the queue", error)),
+      );
       const taken = operation.undo?.qty;
       const code = textOr(operation.payload.productCode);
       if (operation.type !== "update_product" || typeof taken !== "number" || stock === null) continue;
       const found = firstStockItem(stock, code);
       if (found === null) continue;
       found.item.qty = numberText(stockQuantity(found.item) + taken);
-      stock
-        .put(found.key, found.item)
-        .catch((error: unknown) => log.error("A refused bill's stock did not come back", error));
+      writes.push(
+        stock
+          .put(found.key, found.item)
+          .catch((error: unknown) => log.error("A refused bill's stock did not come back", error)),
+      );
     }
-    this._changeCopy(group, (box, key) => box.delete(key));
+    writes.push(this._changeCopy(group, (box, key) => box.delete(key)));
+    await Promise.all(writes);
   }
 
   /** The phone's copy of the bill saved under `group`, changed or removed. */
   private _changeCopy(
     group: string,
     change: (box: Box<unknown>, key: string | number, copy: Record<string, unknown>) => Promise<void>,
-  ): void {
+  ): Promise<void> {
     const box = this._bills;
-    if (box === null) return;
+    if (box === null) return Promise.resolve();
     // The newest copies are last, and the bill just delivered is mostly one of them.
     for (const key of [...box.keys].reverse()) {
       const copy = box.get(key);
       if (!isJsonMap(copy) || copy.clientOpId !== group) continue;
-      change(box, key, copy).catch((error: unknown) =>
+      return change(box, key, copy).catch((error: unknown) =>
         log.error("The bill's copy on this phone was not changed", error),
       );
-      return;
     }
+    return Promise.resolve();
   }
 }

@@ -1,3 +1,6 @@
+import { cpSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
@@ -71,12 +74,16 @@ async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]
   return item;
 }
 
-/** Closes the state and its boxes and opens them again over the same folder, as a reload does. */
-async function restart(): Promise<void> {
+/**
+ * Closes the state and its boxes and opens them again over the same folder, as a reload does, or over
+ * `from`, a copy of the folder made earlier (the folder of now is removed).
+ */
+async function restart(from?: string): Promise<void> {
   stock.dispose();
   const dir = ledger.dir;
   await ledger.close();
-  ledger = await openWorld({ sharedServer: server.current, dir });
+  if (from !== undefined) await removeFolder(dir);
+  ledger = await openWorld({ sharedServer: server.current, dir: from ?? dir });
   box = await Vesk.openBox("stock", StockItem);
   stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
   stock.addNoticeListener((text) => told.push(text));
@@ -434,6 +441,34 @@ describe("taking back a stock change from what the queue kept", () => {
     await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
     expect(told).toEqual(["The server refused the change of the stock item SUG-1: Refused"]);
   });
+
+  it.each<[string, string, (item: StockItem) => Promise<unknown>]>([
+    ["an edit", "PUT /products/update/:code", (item) => stock.saveEdit(item, form({ qty: "3", mrp: "41" }))],
+    ["a deletion", "DELETE /products/:code", (item) => stock.delete(item)],
+  ])(
+    "%s refused while the app is closed as it is taken back: opened again, the list shows the server's figures",
+    async (_case, route, change) => {
+      server.current.control.setFault(route, { kind: "down" });
+      await change(await stored());
+      let closed: string | null = null;
+      // Heard after the stock state's own listener: the take-back is under way.
+      ledger.sync.addDeliveryListener((_operation, outcome) => {
+        if (outcome !== "refused" || closed !== null) return;
+        closed = mkdtempSync(join(tmpdir(), "stock-closed-"));
+        cpSync(ledger.dir, closed, { recursive: true });
+      });
+      refuse(route);
+      await ledger.sync.syncNow();
+      expect(shown()).toEqual([["Sugar", "10", "40"]]);
+
+      // Opened over the folder as it was then; the server is out of reach until the state is built.
+      server.current.control.setFault(route, { kind: "down" });
+      await restart(closed ?? "");
+      refuse(route);
+      await ledger.sync.syncNow();
+      await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
+    },
+  );
 
   it("takes back a waiting edit the owner gives up after a restart", async () => {
     const item = await stored();

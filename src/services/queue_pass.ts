@@ -4,9 +4,9 @@
 import { logger } from "../platform/log";
 import type { Box } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
-import { isMap, mapCopy, operationCopy } from "./queued_changes";
+import { isMap, mapCopy } from "./queued_changes";
 import type { RefusedChanges } from "./refused_changes";
-import type { SyncEvents } from "./sync_events";
+import type { SyncDelivery, SyncEvents } from "./sync_events";
 import { type Attempt, attemptToSend, errorText, refusalOf } from "./sync_replies";
 import { ATTEMPTS_BEFORE_TELLING, afterFailedAttempt, dueAt } from "./sync_retry";
 
@@ -27,6 +27,19 @@ export interface PassHost {
   setOnline(online: boolean): void;
   setSending(key: number | string | null): void;
   setNeedsSignIn(value: boolean): void;
+  /** Whether the change under `key` is leaving already (a bill's change given up with the bill). */
+  isLeaving(key: number | string): boolean;
+  /**
+   * The change leaves the queue once the state's take-back of it and `alongside` are on the device;
+   * who waits for its first answer hears it then.
+   */
+  leave(
+    key: number | string,
+    stored: Record<string, unknown>,
+    outcome: SyncDelivery,
+    reply: unknown,
+    alongside?: () => Promise<void>,
+  ): Promise<void>;
   readonly events: SyncEvents;
   readonly refusals: RefusedChanges;
 }
@@ -70,6 +83,7 @@ async function sendKeys(
 ): Promise<"all" | "stop" | "more"> {
   for (const key of keys) {
     if (host.currentBox() !== box) return "stop";
+    if (host.isLeaving(key)) continue;
     const stored = box.get(key);
     if (!(stored instanceof Map || isMap(stored))) {
       // Nothing (or something no writer of ours makes) under the key: it can never be sent.
@@ -88,7 +102,7 @@ async function sendKeys(
     host.setSending(key);
     const attempt = await attemptToSend(operation);
     host.setSending(null);
-    if (host.currentBox() !== box || box.get(key) === null) continue;
+    if (host.currentBox() !== box || box.get(key) === null || host.isLeaving(key)) continue;
     if (attempt.outcome === "auth") {
       host.setNeedsSignIn(true);
       host.events.settle(key, { outcome: "waiting", reply: attempt.reply });
@@ -109,15 +123,13 @@ async function sendKeys(
     }
     // A caller still waiting for this first answer tells the owner itself; any later refusal is kept.
     const late = attempt.outcome !== "ok" && !host.events.isWatched(key);
-    await box.delete(key);
-    host.refresh();
-    host.events.delivered(
-      operationCopy(operation),
+    await host.leave(
+      key,
+      operation,
       attempt.outcome === "ok" ? "ok" : "refused",
       attempt.reply,
-      key,
+      late ? () => keepRefusal(host, operation, attempt) : undefined,
     );
-    if (late) await keepRefusal(host, operation, attempt);
   }
   return "all";
 }

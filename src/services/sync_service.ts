@@ -20,7 +20,7 @@ import {
   waitingChangesIn,
 } from "./queued_changes";
 import { REFUSED_CHANGES_BOX, RefusedChanges } from "./refused_changes";
-import { type FirstAttempt, type SyncDeliveryListener, SyncEvents } from "./sync_events";
+import { type FirstAttempt, type SyncDelivery, type SyncDeliveryListener, SyncEvents } from "./sync_events";
 import type { SyncOperationType, SyncPayload } from "./sync_operations";
 import { errorText } from "./sync_replies";
 import { ATTEMPTS_BEFORE_TELLING } from "./sync_retry";
@@ -67,6 +67,8 @@ export class SyncService extends ChangeNotifier {
   private _needsSignIn = false;
   private _stuck = 0;
   private _sendingKey: number | string | null = null;
+  /** Changes the state is being told left the queue: still in its file until the state's writes are done. */
+  private readonly _leaving = new Set<number | string>();
   private readonly _events = new SyncEvents();
   private readonly _now: () => number;
   /** The changes the server refused after the phone kept them, for the owner to read. */
@@ -83,6 +85,9 @@ export class SyncService extends ChangeNotifier {
     setOnline: (online) => this._setOnline(online),
     setSending: (key) => this._setSending(key),
     setNeedsSignIn: (value) => this._setNeedsSignIn(value),
+    isLeaving: (key) => this._leaving.has(key),
+    leave: (key, operation, outcome, reply, alongside) =>
+      this._leave(key, operation, outcome, reply, alongside),
     events: this._events,
     refusals: this.refusals,
   };
@@ -240,7 +245,9 @@ export class SyncService extends ChangeNotifier {
   private _replaceField(key: number | string, field: "payload" | "undo", value: JsonMap): Promise<boolean> {
     const box = this._box;
     const stored = box?.get(key);
-    if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
+    if (box == null || key === this._sendingKey || this._leaving.has(key) || !isMap(stored)) {
+      return Promise.resolve(false);
+    }
     return box.put(key, { ...stored, [field]: { ...value } }).then(() => true);
   }
 
@@ -289,14 +296,40 @@ export class SyncService extends ChangeNotifier {
    */
   async discard(key: number | string): Promise<boolean> {
     const box = this._box;
-    if (box === null || key === this._sendingKey) return false;
+    if (box === null || key === this._sendingKey || this._leaving.has(key)) return false;
     const stored = box.get(key);
     if (stored === null || stored === undefined) return false;
-    await box.delete(key);
-    this._refresh();
-    this._events.delivered(operationCopy(mapCopy(stored)), "discarded", null, key);
+    await this._leave(key, mapCopy(stored), "discarded", null);
     this._startPass();
     return true;
+  }
+
+  /**
+   * A change leaves the queue: it stops counting as waiting at once (never sent, never shown as
+   * waiting), the state is told and takes it back where it must, and only once what the state wrote
+   * (and `alongside`, the refusal kept for the owner) is on the device does the change leave the file.
+   * An app closed before then finds the change waiting again, and it is sent, and taken back, anew.
+   */
+  private async _leave(
+    key: number | string,
+    stored: Record<string, unknown>,
+    outcome: SyncDelivery,
+    reply: unknown,
+    alongside?: () => Promise<void>,
+  ): Promise<void> {
+    const box = this._box;
+    if (box === null) return;
+    this._leaving.add(key);
+    this._refresh();
+    try {
+      await Promise.all([this._events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
+      if (outcome !== "ok") await Vesk.flush();
+      if (this._box === box) await box.delete(key);
+    } finally {
+      this._leaving.delete(key);
+      this._refresh();
+    }
+    this._events.settle(key, { outcome, reply });
   }
 
   addDeliveryListener(listener: SyncDeliveryListener): () => void {
@@ -323,14 +356,16 @@ export class SyncService extends ChangeNotifier {
 
   /** The queued changes with their attempts and why they wait, in the order they will be sent. */
   waitingChanges(): WaitingChange[] {
-    return waitingChangesIn(this._box);
+    return waitingChangesIn(this._box, this._leaving);
   }
 
   /** Reads the counts the badge shows from the box, and tells when they changed. */
   private _refresh(): void {
     const box = this._box;
-    const pending = box?.length ?? 0;
-    const stuck = box === null ? 0 : stuckCountIn(box, ATTEMPTS_BEFORE_TELLING);
+    let leaving = 0;
+    for (const key of this._leaving) if (box?.containsKey(key) === true) leaving++;
+    const pending = (box?.length ?? 0) - leaving;
+    const stuck = box === null ? 0 : stuckCountIn(box, ATTEMPTS_BEFORE_TELLING, this._leaving);
     if (pending === this._pendingCount && stuck === this._stuck) return;
     this._pendingCount = pending;
     this._stuck = stuck;
