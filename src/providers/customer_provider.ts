@@ -128,8 +128,10 @@ export class CustomerProvider extends ChangeNotifier {
         break;
       case "add_bill":
         return this.bills.onDelivered(operation, outcome, reply);
+      case "update_profile":
+        return this.profile.onDelivered(operation, outcome, reply);
       default:
-        // Kinds whose state lives elsewhere (products, the profile) are followed there.
+        // Kinds whose state lives elsewhere (products) are followed there.
         return undefined;
     }
     return outcome === "ok" ? undefined : this._core.whenStored();
