@@ -470,6 +470,66 @@ describe("taking back a stock change from what the queue kept", () => {
     },
   );
 
+  it.each<[string, { edit: string; bills: number[]; left: number[] }]>([
+    ["one bill after a raised quantity", { edit: "20", bills: [3], left: [7] }],
+    ["two bills after a lowered quantity", { edit: "6", bills: [2, 3], left: [8, 5] }],
+    ["a bill that took all the refused quantity held", { edit: "20", bills: [15], left: [0] }],
+  ])(
+    "a refused edit of the quantity: the bill reductions behind it take from what the server holds (%s)",
+    async (_case, { edit, bills, left }) => {
+      const item = await stored();
+      server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+      await stock.saveEdit(item, form({ qty: edit, mrp: "40" }));
+      // As a bill keeps its reduction: the quantity left, and what it took beside it.
+      let onHand = Number(edit);
+      for (const [index, wanted] of bills.entries()) {
+        const after = Math.max(0, onHand - wanted);
+        await ledger.sync.enqueueAll(
+          [
+            {
+              type: "update_product",
+              payload: { productCode: "SUG-1", qty: after },
+              undo: { qty: onHand - after },
+            },
+          ],
+          `bill-${index}`,
+        );
+        item.qty = String(after);
+        await item.save();
+        onHand = after;
+      }
+      server.current.control.clearFaults();
+      refuse("PUT /products/update/:code", 1);
+      await ledger.sync.syncNow();
+      const taken = bodiesOf("/products/update/:code").filter((body) => body !== undefined);
+      expect(
+        taken.map((body) => body.qty),
+        "what the server took: each bill's quantity left",
+      ).toEqual(left);
+      expect(Number(serverProducts()[0]?.qty)).toBe(left.at(-1));
+      expect(shown(), "the phone shows what the server has").toEqual([["Sugar", String(left.at(-1)), "40"]]);
+    },
+  );
+
+  it("a refused edit of the quantity, a bill, then a recount: the bill takes from the server's figure and the recount stands", async () => {
+    const item = await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveEdit(item, form({ qty: "20", mrp: "40" }));
+    await ledger.sync.enqueueAll(
+      [{ type: "update_product", payload: { productCode: "SUG-1", qty: 17 }, undo: { qty: 3 } }],
+      "bill-1",
+    );
+    item.qty = "17";
+    await item.save();
+    await stock.saveEdit(item, form({ qty: "12", mrp: "40" }));
+    server.current.control.clearFaults();
+    refuse("PUT /products/update/:code", 1);
+    await ledger.sync.syncNow();
+    const taken = bodiesOf("/products/update/:code").filter((body) => body !== undefined);
+    expect(taken.map((body) => body.qty)).toEqual([7, "12"]);
+    expect(shown()).toEqual([["Sugar", "12", "40"]]);
+  });
+
   it("takes back a waiting edit the owner gives up after a restart", async () => {
     const item = await stored();
     server.current.control.setFault("PUT /products/update/:code", { kind: "down" });

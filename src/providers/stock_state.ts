@@ -266,12 +266,19 @@ export class StockState {
       key ?? Number.POSITIVE_INFINITY,
       cause,
       this.sync.waitingChanges(),
-      (later, undo) => {
-        this.sync
-          .replaceUndo(later, undo)
-          .catch((error: unknown) =>
-            log.error("A later stock change did not take over the take-back", error),
-          );
+      {
+        keepUndo: (later, undo) => {
+          this.sync
+            .replaceUndo(later, undo)
+            .catch((error: unknown) =>
+              log.error("A later stock change did not take over the take-back", error),
+            );
+        },
+        keepPayload: (later, payload) => {
+          this.sync
+            .replacePayload(later, payload)
+            .catch((error: unknown) => log.error("A bill's reduction was not moved", error));
+        },
       },
     );
   }
