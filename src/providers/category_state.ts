@@ -22,6 +22,7 @@ import {
   categoriesFromCache,
   labelForType,
   mergeQueuedCategories,
+  queuedCategoryPositions,
   sortByPosition,
   uniqueCategoryKey,
 } from "./customer_categories";
@@ -75,6 +76,7 @@ export class CategoryState {
         createIds: core.sync.pendingCategoryCreateIds(),
         deleteIds: core.sync.pendingCategoryDeleteIds(),
         renames: core.sync.pendingCategoryRenames(),
+        positions: queuedCategoryPositions(core.sync.pendingOperations()),
       });
       this._cache();
     }
