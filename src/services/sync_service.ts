@@ -5,11 +5,10 @@ import type { SyncOperation } from "../models/sync_operation";
 import { logger } from "../platform/log";
 import { type Box, Vesk } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
-import { type PassHost, sendQueue } from "./queue_pass";
+import { leaveQueue, type PassHost, sendQueue } from "./queue_pass";
 import {
   isMap,
   mapCopy,
-  operationCopy,
   type QueuedChange,
   queuedCategoryRenames,
   queuedIds,
@@ -20,7 +19,7 @@ import {
   waitingChangesIn,
 } from "./queued_changes";
 import { REFUSED_CHANGES_BOX, RefusedChanges } from "./refused_changes";
-import { type FirstAttempt, type SyncDelivery, type SyncDeliveryListener, SyncEvents } from "./sync_events";
+import { type FirstAttempt, type SyncDeliveryListener, SyncEvents } from "./sync_events";
 import type { SyncOperationType, SyncPayload } from "./sync_operations";
 import { errorText } from "./sync_replies";
 import { ATTEMPTS_BEFORE_TELLING } from "./sync_retry";
@@ -85,9 +84,7 @@ export class SyncService extends ChangeNotifier {
     setOnline: (online) => this._setOnline(online),
     setSending: (key) => this._setSending(key),
     setNeedsSignIn: (value) => this._setNeedsSignIn(value),
-    isLeaving: (key) => this._leaving.has(key),
-    leave: (key, operation, outcome, reply, alongside) =>
-      this._leave(key, operation, outcome, reply, alongside),
+    leaving: this._leaving,
     events: this._events,
     refusals: this.refusals,
   };
@@ -299,37 +296,9 @@ export class SyncService extends ChangeNotifier {
     if (box === null || key === this._sendingKey || this._leaving.has(key)) return false;
     const stored = box.get(key);
     if (stored === null || stored === undefined) return false;
-    await this._leave(key, mapCopy(stored), "discarded", null);
+    await leaveQueue(this._passHost, key, mapCopy(stored), "discarded", null);
     this._startPass();
     return true;
-  }
-
-  /**
-   * A change leaves the queue: it stops counting as waiting at once (never sent, never shown as
-   * waiting), the state is told and takes it back where it must, and only once what the state wrote
-   * (and `alongside`, the refusal kept for the owner) is on the device does the change leave the file.
-   * An app closed before then finds the change waiting again, and it is sent, and taken back, anew.
-   */
-  private async _leave(
-    key: number | string,
-    stored: Record<string, unknown>,
-    outcome: SyncDelivery,
-    reply: unknown,
-    alongside?: () => Promise<void>,
-  ): Promise<void> {
-    const box = this._box;
-    if (box === null) return;
-    this._leaving.add(key);
-    this._refresh();
-    try {
-      await Promise.all([this._events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
-      if (outcome !== "ok") await Vesk.flush();
-      if (this._box === box) await box.delete(key);
-    } finally {
-      this._leaving.delete(key);
-      this._refresh();
-    }
-    this._events.settle(key, { outcome, reply });
   }
 
   addDeliveryListener(listener: SyncDeliveryListener): () => void {
