@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
+import type { Bill } from "../models/bill";
 import { productOf } from "../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
 import { stockItem } from "../test/stock_items";
@@ -66,6 +67,25 @@ const queuedOps = () =>
     op.type,
     op.payload,
   ]);
+
+/** A paid bill of 3 Kg of sugar, as the bill book sends one. */
+const paidBill = (clientOpId: string): Bill => ({
+  ownerMobile: DEMO_MOBILE,
+  customerName: "Asha",
+  mobile: "",
+  address: "",
+  billNumber: "",
+  date: "2026-03-05T14:03:22.123",
+  items: [{ productCode: "SUG-1", qty: 3 }],
+  subTotal: 135,
+  gstTotal: 0,
+  cessTotal: 0,
+  charges: 0,
+  discount: 0,
+  grandTotal: 135,
+  paid: true,
+  clientOpId,
+});
 
 async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]> = {}): Promise<StockItem> {
   const item = stockItem("Sugar", { productCode: "SUG-1", ...fields });
@@ -529,6 +549,41 @@ describe("taking back a stock change from what the queue kept", () => {
     expect(taken.map((body) => body.qty)).toEqual([7, "12"]);
     expect(shown()).toEqual([["Sugar", "12", "40"]]);
   });
+
+  it.each<[string, string]>([
+    ["its stock reduction by itself", "PUT /products/update/:code"],
+    ["the bill as a whole", "POST /bills"],
+  ])(
+    "a bill refused (%s): the stock comes back, and a later bill takes from what the server holds",
+    async (_case, route) => {
+      const item = await stored();
+      server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+      // Two bills, as the bill book keeps them: 3 taken of 10, then 2 of the 7 left.
+      await ledger.sync.enqueueAll(
+        [
+          { type: "add_bill", payload: paidBill("bill-1") },
+          { type: "update_product", payload: { productCode: "SUG-1", qty: 7 }, undo: { qty: 3 } },
+        ],
+        "bill-1",
+      );
+      await ledger.sync.enqueueAll(
+        [{ type: "update_product", payload: { productCode: "SUG-1", qty: 5 }, undo: { qty: 2 } }],
+        "bill-2",
+      );
+      item.qty = "5";
+      await item.save();
+      server.current.control.clearFaults();
+      refuse(route, 1);
+      await ledger.sync.syncNow();
+      await settle(ledger.sync);
+      const taken = bodiesOf("/products/update/:code").filter((body) => body !== undefined);
+      expect(
+        taken.map((body) => body.qty),
+        "what the server took: the later bill's quantity left",
+      ).toEqual([8]);
+      await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "8", "40"]]), STATE_WAIT);
+    },
+  );
 
   it("takes back a waiting edit the owner gives up after a restart", async () => {
     const item = await stored();

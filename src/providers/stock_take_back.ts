@@ -19,7 +19,7 @@ import { STOCK_ITEM_FIELDS, StockItem, type StockItemFields } from "../models/st
 import type { SyncOperation } from "../models/sync_operation";
 import type { WaitingChange } from "../services/sync_service";
 import type { Box, Key } from "../vesk";
-import { firstStockItem, stockQuantity } from "./bill_deliveries";
+import { firstStockItem } from "./stock_products";
 
 /** How a stock change left the queue without the server taking it. */
 export type StockTakeBackCause = "refused" | "discarded";
@@ -100,9 +100,9 @@ function handOver(
   }
 }
 
-/** A bill's reduction: the quantity it leaves, and what it took. */
-function reductionOf(change: WaitingChange): { left: number; taken: number } | null {
-  const { payload, undo } = change.operation;
+/** A bill's reduction: the quantity it leaves, and what it took; null for any other change. */
+function reductionOf(operation: SyncOperation): { left: number; taken: number } | null {
+  const { payload, undo } = operation;
   const left = payload.qty;
   const taken = undo?.qty;
   if (typeof left !== "number" || typeof taken !== "number") return null;
@@ -113,16 +113,18 @@ function reductionOf(change: WaitingChange): { left: number; taken: number } | n
  * The refused change set the quantity the bill reductions waiting behind it took from: each takes
  * what it took from what the server holds instead (never below 0), the next one from what that
  * leaves, up to a later change of the form that sets its own quantity, which now replaces what they
- * leave. Answers what the quantity is once they are sent, or null when such a change owns it.
+ * leave (unless `handedOver` gave it what the refused change replaced already, and no reduction came
+ * between). Answers what the quantity is once they are sent, or null when such a change owns it.
  */
 function moveReductions(
   waiting: readonly WaitingChange[],
   key: Key,
   code: string,
   held: number,
-  undos: Map<Key, JsonMap>,
-  payloads: Map<Key, JsonMap>,
+  changed: { undos: Map<Key, JsonMap>; payloads: Map<Key, JsonMap> },
+  handedOver: boolean,
 ): number | null {
+  const { undos, payloads } = changed;
   let onHand = held;
   let moved = false;
   for (const change of waiting) {
@@ -130,10 +132,9 @@ function moveReductions(
     if (!isLater(change.key, key) || type !== "update_product" || textOr(payload.productCode) !== code)
       continue;
     if (!("qty" in payload)) continue;
-    const reduction = reductionOf(change);
+    const reduction = reductionOf(change.operation);
     if (reduction === null) {
-      // Met first, it took over what the refused change replaced already (see `handOver`).
-      const kept = moved ? itemBefore(change.operation) : null;
+      const kept = moved || !handedOver ? itemBefore(change.operation) : null;
       if (kept !== null)
         (undoToChange(undos, change, kept).item as Record<string, string>).qty = numberText(onHand);
       return null;
@@ -170,7 +171,12 @@ export async function takeBackStockChange(
       return true;
     }
     case "update_product":
-      return found === null ? false : takeBackUpdate(found.item, operation, key, cause, waiting, keep);
+      if (found === null) return false;
+      // The bill's own refusal gives its stock back with the rest of the bill (see `giveBackReduction`).
+      if (reductionOf(operation) !== null) {
+        return cause === "refused" ? giveBackReduction(box, operation, key, waiting, keep) : false;
+      }
+      return takeBackUpdate(found.item, operation, key, waiting, keep);
     case "delete_product": {
       const before = itemBefore(operation);
       if (found !== null || before === null) return false;
@@ -187,52 +193,72 @@ export async function takeBackStockChange(
   }
 }
 
+/** Hands the later changes what this take-back changed of them. */
+function keepAll(keep: LaterChanges, changed: { undos: Map<Key, JsonMap>; payloads: Map<Key, JsonMap> }) {
+  for (const [later, payload] of changed.payloads) keep.keepPayload(later, payload);
+  for (const [later, undo] of changed.undos) keep.keepUndo(later, undo);
+}
+
+/**
+ * A bill's reduction the server will never have (refused by itself, or given up with its bill): the
+ * item holds again what it held before the bill, as the server does, and the reductions waiting
+ * behind it take from that. The quantity is set, not added to: a take-back made again after the app
+ * was closed halfway comes to the same figures. Answers whether the list changed.
+ */
+export async function giveBackReduction(
+  box: Box<StockItem>,
+  operation: SyncOperation,
+  key: Key,
+  waiting: readonly WaitingChange[],
+  keep: LaterChanges,
+): Promise<boolean> {
+  const code = textOr(operation.payload.productCode);
+  const found = code === "" ? null : firstStockItem(box, code);
+  const reduction = reductionOf(operation);
+  if (found === null || reduction === null) return false;
+  const changed = { undos: new Map<Key, JsonMap>(), payloads: new Map<Key, JsonMap>() };
+  const after = moveReductions(waiting, key, code, reduction.left + reduction.taken, changed, false);
+  keepAll(keep, changed);
+  const qty = after === null ? null : numberText(after);
+  if (qty === null || found.item.qty === qty) return false;
+  found.item.qty = qty;
+  await found.item.save();
+  return true;
+}
+
 async function takeBackUpdate(
   item: StockItem,
   operation: SyncOperation,
   key: Key,
-  cause: StockTakeBackCause,
   waiting: readonly WaitingChange[],
   keep: LaterChanges,
 ): Promise<boolean> {
   const code = item.productCode;
   const later = fieldsSetLater(waiting, key, code);
-  const taken = operation.undo?.qty;
-  if (typeof taken === "number" && Number.isFinite(taken)) {
-    // A bill's reduction. The bill's own refusal gives its stock back with the rest of the bill, giving
-    // the reduction up as it does so: only a refusal of the reduction itself is taken back here, so the
-    // quantity never comes back twice.
-    if (cause !== "refused" || later.has("qty")) return false;
-    item.qty = numberText(stockQuantity(item) + taken);
-    await item.save();
-    return true;
-  }
   const before = itemBefore(operation);
   if (before === null) return false;
   const set = STOCK_ITEM_FIELDS.filter((field) => field !== "productCode" && field in operation.payload);
-  const undos = new Map<Key, JsonMap>();
-  const payloads = new Map<Key, JsonMap>();
+  const changed = { undos: new Map<Key, JsonMap>(), payloads: new Map<Key, JsonMap>() };
   handOver(
     before,
     later,
     set.filter((field) => later.has(field)),
-    undos,
+    changed.undos,
   );
   const shown: Partial<StockItemFields> = {};
   for (const field of set) if (!later.has(field)) shown[field] = before[field];
   const held = readNumber(before.qty);
   if (set.includes("qty") && later.has("qty") && held !== null) {
-    const after = moveReductions(waiting, key, code, held, undos, payloads);
+    const after = moveReductions(waiting, key, code, held, changed, true);
     if (after !== null) shown.qty = numberText(after);
   }
-  for (const [later, payload] of payloads) keep.keepPayload(later, payload);
-  for (const [later, undo] of undos) keep.keepUndo(later, undo);
-  let changed = false;
+  keepAll(keep, changed);
+  let differs = false;
   for (const [field, value] of Object.entries(shown) as [keyof StockItemFields, string][]) {
     if (item[field] === value) continue;
     item[field] = value;
-    changed = true;
+    differs = true;
   }
-  if (changed) await item.save();
-  return changed;
+  if (differs) await item.save();
+  return differs;
 }
