@@ -188,6 +188,24 @@ describe("renaming, deleting and reordering", () => {
     ]);
   });
 
+  it("takes a refused order back without undoing a later order still waiting", async () => {
+    const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
+    server.control.setFault("POST /categories/reorder", { kind: "error", status: 503 });
+    await provider.categories.reorderCategories(DEMO_MOBILE, [customer, family, staff, supplier]);
+    await provider.categories.reorderCategories(DEMO_MOBILE, [supplier, customer, family, staff]);
+    await settle(ledger.sync);
+    server.control.clearFaults();
+    server.control.setFault("POST /categories/reorder", { kind: "refuse", times: 1 });
+    await ledger.sync.syncNow();
+    const order = ["Supplier", "Customer", "Family", "Staff"];
+    expect(shown().map(([name]) => name)).toEqual(order);
+    await provider.categories.loadCategories(DEMO_MOBILE);
+    expect(
+      shown().map(([name]) => name),
+      "as the server has it",
+    ).toEqual(order);
+  });
+
   it("labels person types by their category", () => {
     expect(["STAFF", "CUSTOMER", "", "WHOLESALE"].map((t) => provider.categories.labelForType(t))).toEqual([
       "Staff",
