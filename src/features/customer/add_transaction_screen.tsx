@@ -76,7 +76,8 @@ staticStyles(
   -webkit-tap-highlight-color: transparent;
 }
 .keypad-confirm.given { background: ${ledgerColors.given}; }
-.keypad-confirm:active { filter: brightness(0.9); }
+/* Pressed, a tenth darker by a veil over its colour: a paint alone (a filter would lay it out again). */
+.keypad-confirm:active { background-image: linear-gradient(rgba(0, 0, 0, 0.1), rgba(0, 0, 0, 0.1)); }
 .keypad-confirm:focus-visible { box-shadow: 0 0 0 3px rgba(0, 0, 0, 0.3); }
 /* Sizes in rem, so that a larger text size grows the amount and the keys with the text. */
 /* A short screen with a large text scrolls under the app bar rather than stack keys over the form. */
