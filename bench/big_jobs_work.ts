@@ -66,7 +66,10 @@ export interface BigRun {
   bytes: number;
   /** How many times the job gave the thread back. */
   slices: number;
-  /** The most memory seen in use above where the job started, sampled between slices. */
+  /**
+   * The most memory seen in use above where the job started, sampled between slices: garbage not
+   * yet collected included, or, in a round that collects before each sample, only what is held.
+   */
   peakBytes: number;
 }
 
@@ -75,6 +78,8 @@ export interface MemoryProbe {
   used: () => number;
   /** Node keeps a Blob's bytes with the script's buffers; a browser keeps them outside the page's heap. */
   seesBlobs: boolean;
+  /** A full collection, where the place it runs lets one be asked for. */
+  collect?: () => void;
 }
 
 const encoder = new TextEncoder();
@@ -127,9 +132,14 @@ export async function runBigJob(
   customers: readonly JsonMap[],
   file: Uint8Array | null,
   memory: MemoryProbe,
+  /** Collect before each sample, so the peak is what the job holds (its time then means nothing). */
+  live = false,
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
-  const memoryNow = memory.used;
+  const memoryNow = () => {
+    if (live) memory.collect?.();
+    return memory.used();
+  };
   const base = memoryNow();
   let peak = 0;
   let slices = 0;
