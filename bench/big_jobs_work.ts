@@ -13,6 +13,7 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
+import { BackupExport } from "../src/services/backup_export";
 import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
 import { RestoreBody } from "../src/services/restore_body";
@@ -153,7 +154,7 @@ export async function runBigJob(
     // browser keeps outside the page's heap as the file would be, and Node inside its own buffers.
     const pieces: Blob[] = [];
     await writeBackupWorkbook(
-      customers,
+      await BackupExport.read(customers),
       "9876543210",
       new Date(),
       async (piece) => {

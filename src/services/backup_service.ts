@@ -9,6 +9,7 @@ import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
+import { BackupExport } from "./backup_export";
 import { readBackupInfo, readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
 import { RestoreBody } from "./restore_body";
 
@@ -76,6 +77,19 @@ function errorMessage(reply: unknown, fallback: string): string {
   return message === null || message === undefined || message === "" ? fallback : String(message);
 }
 
+/**
+ * The account's export from the server, held compactly while the workbook is written; the reply's
+ * own objects go with this call.
+ */
+async function fetchExport(mobile: string, control: BackupControl): Promise<BackupExport> {
+  const reply = await ApiService.exportData(mobile);
+  if (!isJsonMap(reply) || reply.success !== true || !isJsonMap(reply.data)) {
+    throw new Error(errorMessage(reply, "Couldn't reach the server to build a backup."));
+  }
+  const list = Array.isArray(reply.data.customers) ? reply.data.customers.filter(isJsonMap) : [];
+  return BackupExport.read(list, { signal: control.signal });
+}
+
 /** The backups kept on this phone: made from the server's export, listed, shared, restored. */
 export class BackupService {
   private static _instance: BackupService | null = null;
@@ -95,11 +109,7 @@ export class BackupService {
     control: BackupControl = {},
   ): Promise<BackupFile> {
     control.onProgress?.("fetching", 0, 0);
-    const reply = await ApiService.exportData(mobile);
-    if (!isJsonMap(reply) || reply.success !== true || !isJsonMap(reply.data)) {
-      throw new Error(errorMessage(reply, "Couldn't reach the server to build a backup."));
-    }
-    const list = Array.isArray(reply.data.customers) ? reply.data.customers.filter(isJsonMap) : [];
+    const data = await fetchExport(mobile, control);
     const exportedAt = now();
     const name = safeFileName(
       `Ravelko_backup_${mobile}_${formatDate(exportedAt, DatePatterns.fileStamp)}.xlsx`,
@@ -112,7 +122,7 @@ export class BackupService {
     let built: { customers: number; transactions: number };
     try {
       built = await writeBackupWorkbook(
-        list,
+        data,
         mobile,
         exportedAt,
         (piece) => {

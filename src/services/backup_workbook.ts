@@ -10,7 +10,8 @@ import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/for
 import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
 import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
-import { isJsonMap, type JsonMap } from "../models/json";
+import type { JsonMap } from "../models/json";
+import { BackupExport } from "./backup_export";
 
 const CONTACTS = "Contacts";
 const TRANSACTIONS = "Transactions";
@@ -54,11 +55,6 @@ export interface BackupCustomer {
 }
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
-
-function amountOf(raw: JsonMap): number {
-  const amount = raw.amount;
-  return typeof amount === "number" && Number.isFinite(amount) ? amount : (readNumber(textOf(amount)) ?? 0);
-}
 
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
@@ -117,7 +113,7 @@ export async function buildBackupWorkbook(
 ): Promise<{ bytes: Uint8Array; customers: number; transactions: number }> {
   const pieces: Uint8Array[] = [];
   const counts = await writeBackupWorkbook(
-    customers,
+    BackupExport.of(customers),
     mobile,
     exportedAt,
     async (piece) => {
@@ -134,23 +130,16 @@ export async function buildBackupWorkbook(
  * it records. Progress counts entries.
  */
 export async function writeBackupWorkbook(
-  customers: readonly JsonMap[],
+  data: BackupExport,
   mobile: string,
   exportedAt: Date,
   out: (piece: Uint8Array) => Promise<void>,
   control: JobControl = {},
 ): Promise<{ customers: number; transactions: number }> {
-  const lists = customers.map((person) =>
-    Array.isArray(person.transactions) ? person.transactions.filter(isJsonMap) : [],
-  );
-  const entries = customers.reduce(
-    (sum, person) => sum + (Array.isArray(person.transactions) ? person.transactions.length : 0),
-    0,
-  );
-  const total = lists.reduce((sum, list) => sum + list.length, 0);
-  const slicer = new Slicer(control, total);
+  const people = data.people;
+  const listed = people.reduce((sum, person) => sum + person.listed, 0);
+  const slicer = new Slicer(control, data.entryCount);
   const writer = new XlsxWriter([CONTACTS, TRANSACTIONS, INFO]);
-  const typeOf = (person: JsonMap) => (person.type == null ? "CUSTOMER" : textOf(person.type));
   // What was written goes out as the slice ends, before the thread is handed back.
   const step = async (done: number) => {
     if (!slicer.due) return;
@@ -160,34 +149,28 @@ export async function writeBackupWorkbook(
   };
 
   writer.row(CONTACT_HEADERS);
-  for (const [index, person] of customers.entries()) {
-    const balance = lists[index]
-      .filter((entry) => entry.isDeleted !== true)
-      .reduce((sum, entry) => sum + (entry.type === "gave" ? amountOf(entry) : -amountOf(entry)), 0);
-    writer.row([textOf(person.name), textOf(person.mobile), typeOf(person), textOf(person.address), balance]);
+  for (const person of people) {
+    writer.row([person.name, person.mobile, person.type, person.address, person.balance]);
     await step(0);
   }
   writer.nextSheet();
   writer.row(TRANSACTION_HEADERS);
   let written = 0;
-  for (const [index, person] of customers.entries()) {
-    const name = textOf(person.name);
-    const personMobile = textOf(person.mobile);
-    const type = typeOf(person);
-    for (const entry of lists[index]) {
-      const gave = entry.type === "gave";
+  for (const person of people) {
+    for (let index = person.first; index < person.first + person.entries; index++) {
+      const entry = data.at(index);
       const row: XlsxCell[] = [
-        name,
-        personMobile,
+        person.name,
+        person.mobile,
         dateTimeText(entry.createdAt),
-        gave ? "" : amountOf(entry),
-        gave ? amountOf(entry) : "",
-        textOf(entry.note),
-        textOf(entry.createdAt),
-        textOf(entry.clientOpId),
-        entry.isEdited === true ? "true" : "false",
-        entry.isDeleted === true ? "true" : "false",
-        type,
+        entry.gave ? "" : entry.amount,
+        entry.gave ? entry.amount : "",
+        entry.note,
+        entry.createdAt,
+        entry.clientOpId,
+        entry.isEdited ? "true" : "false",
+        entry.isDeleted ? "true" : "false",
+        person.type,
       ];
       writer.row(row, SHARED_ENTRY_COLUMNS);
       await step(++written);
@@ -197,8 +180,8 @@ export async function writeBackupWorkbook(
   writer.row(["Key", "Value"]);
   writer.row(["ExportedAt", toLocalIso(exportedAt)]);
   writer.row(["Mobile", mobile]);
-  writer.row(["Customers", customers.length]);
-  writer.row(["Transactions", entries]);
+  writer.row(["Customers", people.length]);
+  writer.row(["Transactions", listed]);
   let last: Uint8Array;
   try {
     writer.end();
@@ -208,7 +191,7 @@ export async function writeBackupWorkbook(
   }
   slicer.finish();
   await out(last);
-  return { customers: customers.length, transactions: entries };
+  return { customers: people.length, transactions: listed };
 }
 
 /** The "Info" sheet's date and counts; the date is null when the sheet does not give one. */

@@ -1,0 +1,202 @@
+// The server's export of a whole ledger as the backup holds it while the workbook is written: the
+// people as small records, their entries as columns (figures in typed arrays, texts joined into
+// long strings). 200,000 entries are so a few hundred things for the collector to walk instead of
+// a million objects and strings, and a collection in the middle of a backup stays short.
+import { readNumber } from "../base/format";
+import { type JobControl, Slicer } from "../base/slices";
+import { isJsonMap, type JsonMap } from "../models/json";
+
+const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
+
+/** An entry's amount as a figure: a number, or the text of one; anything else is 0. */
+export function amountOf(raw: JsonMap): number {
+  const amount = raw.amount;
+  return typeof amount === "number" && Number.isFinite(amount) ? amount : (readNumber(textOf(amount)) ?? 0);
+}
+
+// Characters of text joined into one string before the next string is started.
+const CHUNK_CHARS = 64 * 1024;
+
+/** Texts one after the other, kept as a few long strings and the place of each in them. */
+class TextColumn {
+  private readonly chunks: string[] = [];
+  private readonly chunkStarts: number[] = [];
+  private parts: string[] = [];
+  private partsChars = 0;
+  private chars = 0;
+  private starts = new Float64Array(1024);
+  private count = 0;
+
+  push(text: string): void {
+    if (this.count + 1 >= this.starts.length) {
+      const more = new Float64Array(this.starts.length * 2);
+      more.set(this.starts);
+      this.starts = more;
+    }
+    this.starts[this.count++] = this.chars;
+    this.parts.push(text);
+    this.partsChars += text.length;
+    this.chars += text.length;
+    if (this.partsChars >= CHUNK_CHARS) this.close();
+  }
+
+  /** No more texts come: the last ones are joined too. */
+  close(): void {
+    if (this.parts.length === 0) return;
+    this.chunkStarts.push(this.chars - this.partsChars);
+    this.chunks.push(this.parts.join(""));
+    this.parts = [];
+    this.partsChars = 0;
+  }
+
+  get(index: number): string {
+    const start = this.starts[index];
+    const end = index + 1 < this.count ? this.starts[index + 1] : this.chars;
+    if (end === start) return "";
+    // The last chunk starting at or before the text: a text never runs over two.
+    let low = 0;
+    let high = this.chunkStarts.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.chunkStarts[middle] <= start) low = middle;
+      else high = middle - 1;
+    }
+    const from = start - this.chunkStarts[low];
+    return this.chunks[low].slice(from, from + end - start);
+  }
+}
+
+const GAVE = 1;
+const EDITED = 2;
+const DELETED = 4;
+
+/** One person of the export, without their entries. */
+export interface ExportPerson {
+  name: string;
+  mobile: string;
+  type: string;
+  address: string;
+  /** Their entries' figure: what they were given less what came back, deleted entries left out. */
+  balance: number;
+  /** How many entries they have here (the entries that are maps), from `first` on. */
+  entries: number;
+  first: number;
+  /** How long their list of entries was as it came, items that are no entries included. */
+  listed: number;
+}
+
+/** One entry as the workbook writes it. */
+export interface ExportEntry {
+  gave: boolean;
+  amount: number;
+  note: string;
+  createdAt: string;
+  clientOpId: string;
+  isEdited: boolean;
+  isDeleted: boolean;
+}
+
+/** The export being taken in, person after person, each followed by their entries. */
+export class BackupExport {
+  readonly people: ExportPerson[] = [];
+  private flags = new Uint8Array(1024);
+  private amounts = new Float64Array(1024);
+  private readonly notes = new TextColumn();
+  private readonly times = new TextColumn();
+  private readonly opIds = new TextColumn();
+  private count = 0;
+  private closed = false;
+
+  /** The export of a list of people as the server's reply gives them, with their entries. */
+  static of(customers: readonly JsonMap[]): BackupExport {
+    const data = new BackupExport();
+    for (const raw of customers) data.add(raw);
+    return data.close();
+  }
+
+  /** As `of`, a slice at a time; progress counts people. */
+  static async read(customers: readonly JsonMap[], control: JobControl = {}): Promise<BackupExport> {
+    const data = new BackupExport();
+    const slicer = new Slicer(control, customers.length);
+    for (const [index, raw] of customers.entries()) {
+      data.add(raw);
+      await slicer.step(index + 1);
+    }
+    slicer.finish();
+    return data.close();
+  }
+
+  /** A person with their entries, as the reply gives them. */
+  add(raw: JsonMap): void {
+    const list = Array.isArray(raw.transactions) ? raw.transactions : [];
+    this.person(raw, list.length);
+    for (const entry of list) if (isJsonMap(entry)) this.entry(entry);
+  }
+
+  get entryCount(): number {
+    return this.count;
+  }
+
+  /** Starts a person (their own fields; `listed`: the length of their list of entries). */
+  person(raw: JsonMap, listed: number): void {
+    this.people.push({
+      name: textOf(raw.name),
+      mobile: textOf(raw.mobile),
+      type: raw.type === null || raw.type === undefined ? "CUSTOMER" : textOf(raw.type),
+      address: textOf(raw.address),
+      balance: 0,
+      entries: 0,
+      first: this.count,
+      listed,
+    });
+  }
+
+  /** An entry of the person started last. */
+  entry(raw: JsonMap): void {
+    const person = this.people.at(-1);
+    if (person === undefined) throw new Error("An entry came before any person");
+    if (this.count === this.flags.length) this.grow();
+    const gave = raw.type === "gave";
+    const deleted = raw.isDeleted === true;
+    const amount = amountOf(raw);
+    this.flags[this.count] =
+      (gave ? GAVE : 0) | (raw.isEdited === true ? EDITED : 0) | (deleted ? DELETED : 0);
+    this.amounts[this.count] = amount;
+    this.notes.push(textOf(raw.note));
+    this.times.push(textOf(raw.createdAt));
+    this.opIds.push(textOf(raw.clientOpId));
+    this.count++;
+    person.entries++;
+    if (!deleted) person.balance += gave ? amount : -amount;
+  }
+
+  /** No more people or entries come. */
+  close(): this {
+    if (!this.closed) for (const column of [this.notes, this.times, this.opIds]) column.close();
+    this.closed = true;
+    return this;
+  }
+
+  /** The entry at `index` (0 up to `entryCount`). */
+  at(index: number): ExportEntry {
+    const flags = this.flags[index];
+    return {
+      gave: (flags & GAVE) !== 0,
+      amount: this.amounts[index],
+      note: this.notes.get(index),
+      createdAt: this.times.get(index),
+      clientOpId: this.opIds.get(index),
+      isEdited: (flags & EDITED) !== 0,
+      isDeleted: (flags & DELETED) !== 0,
+    };
+  }
+
+  private grow(): void {
+    const flags = new Uint8Array(this.flags.length * 2);
+    flags.set(this.flags);
+    this.flags = flags;
+    const amounts = new Float64Array(this.amounts.length * 2);
+    amounts.set(this.amounts);
+    this.amounts = amounts;
+  }
+}
