@@ -17,6 +17,7 @@ const ROUNDS = 3;
 // How often the event loop's delay is sampled in Node, in ms.
 const MONITOR_MS = 5;
 const JOBS: BigJob[] = [
+  "export read",
   "backup",
   "backup floor",
   "restore",

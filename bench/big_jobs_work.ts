@@ -13,12 +13,13 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
-import { BackupExport } from "../src/services/backup_export";
+import { type BackupExport, readExportReply } from "../src/services/backup_export";
 import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
 import { RestoreBody } from "../src/services/restore_body";
 
 export type BigJob =
+  | "export read"
   | "backup"
   | "restore"
   | "backup floor"
@@ -127,6 +128,36 @@ function floorUnzip(bytes: Uint8Array): number {
   return rows;
 }
 
+// The export's reply as the server sends it, made once per ledger, outside the timed jobs.
+const replies = new WeakMap<readonly JsonMap[], Uint8Array>();
+
+function replyOf(customers: readonly JsonMap[]): Uint8Array {
+  let reply = replies.get(customers);
+  if (reply === undefined) {
+    reply = encoder.encode(JSON.stringify({ success: true, data: { customers } }));
+    replies.set(customers, reply);
+  }
+  return reply;
+}
+
+// What a network read hands the page at once, about.
+const ARRIVING_BYTES = 64 * 1024;
+
+/** The export read by the app's reader from its reply's bytes as they would arrive, but at once. */
+function readExport(customers: readonly JsonMap[], onProgress: () => void): Promise<BackupExport> {
+  const reply = replyOf(customers);
+  return readExportReply(async (take, between) => {
+    const decoder = new TextDecoder();
+    for (let at = 0; at < reply.length; at += ARRIVING_BYTES) {
+      take(decoder.decode(reply.subarray(at, at + ARRIVING_BYTES), { stream: true }));
+      onProgress();
+      await between();
+    }
+    take(decoder.decode());
+    return 200;
+  });
+}
+
 /** Runs one job on `customers`; a restore reads `file`, the backup this run made. */
 export async function runBigJob(
   job: BigJob,
@@ -137,6 +168,7 @@ export async function runBigJob(
   live = false,
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
+  if (job === "export read" || job === "backup") replyOf(customers);
   const memoryNow = () => {
     if (live) memory.collect?.();
     return memory.used();
@@ -149,12 +181,18 @@ export async function runBigJob(
     peak = Math.max(peak, memoryNow() - base);
   };
   const start = performance.now();
+  if (job === "export read") {
+    const data = await readExport(customers, onProgress);
+    peak = Math.max(peak, memoryNow() - base);
+    if (data.entryCount === 0) throw new Error("The export read no entries.");
+    return { millis: performance.now() - start, bytes: replyOf(customers).length, slices, peakBytes: peak };
+  }
   if (job === "backup") {
     // The app writes each piece into the file as it comes; here the pieces go into a Blob, which a
     // browser keeps outside the page's heap as the file would be, and Node inside its own buffers.
     const pieces: Blob[] = [];
     await writeBackupWorkbook(
-      await BackupExport.read(customers),
+      await readExport(customers, onProgress),
       "9876543210",
       new Date(),
       async (piece) => {

@@ -1,7 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
 import type { JsonMap } from "../models/json";
-import { BackupExport } from "./backup_export";
+import { type BackupExport, readExportReply } from "./backup_export";
+
+/** The export read from the reply's text as it would arrive, in pieces of `size` characters. */
+function readReply(reply: unknown, size: number, signal?: AbortSignal): Promise<BackupExport> {
+  const text = JSON.stringify(reply);
+  return readExportReply(async (take, between) => {
+    for (let at = 0; at < text.length; at += size) {
+      take(text.slice(at, at + size));
+      await between();
+    }
+    return 200;
+  }, signal);
+}
 
 // Texts of every length, the empty one and one longer than a whole joined string among them, so
 // entries fall on every side of the places where one long string ends and the next begins.
@@ -35,7 +47,13 @@ function exportOf(people: number, each: number): JsonMap[] {
 describe("the export held for a backup", () => {
   it("gives back every entry and person as the reply had them, across its long strings", async () => {
     const customers = exportOf(40, 300);
-    const data = await BackupExport.read(customers);
+    // People the list holds that are no maps stay out, as ones without entries stay in.
+    const data = await readReply(
+      { success: true, data: { customers: [...customers, 7, { name: "Z" }] } },
+      4096,
+    );
+    expect(data.people.at(-1)).toMatchObject({ name: "Z", entries: 0, listed: 0 });
+    expect(data.people).toHaveLength(41);
     expect(data.entryCount).toBe(12_000);
     for (const [p, raw] of customers.entries()) {
       const list = (raw.transactions as unknown[]).filter((e): e is JsonMap => typeof e === "object");
@@ -69,8 +87,26 @@ describe("the export held for a backup", () => {
   it("stops when asked, between slices", async () => {
     const job = new AbortController();
     job.abort();
-    await expect(BackupExport.read(exportOf(2, 2), { signal: job.signal })).rejects.toBeInstanceOf(
-      JobCancelled,
-    );
+    await expect(
+      readReply({ success: true, data: { customers: exportOf(2, 2) } }, 10, job.signal),
+    ).rejects.toBeInstanceOf(JobCancelled);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a refusal with its message", { success: false, message: "Export is paused" }, "Export is paused"],
+    ["a refusal without one", { success: true }, "Couldn't reach the server to build a backup."],
+    ["a reply that is no map", [1, 2], "The server answered 200 with a reply that is not a map"],
+  ])("tells %s as it is", async (_case, reply, message) => {
+    await expect(readReply(reply, 3)).rejects.toThrow(message);
+  });
+
+  it("fails on a reply cut short, as one that is not JSON", async () => {
+    const text = JSON.stringify({ success: true, data: { customers: exportOf(3, 3) } });
+    await expect(
+      readExportReply(async (take) => {
+        take(text.slice(0, text.length - 10));
+        return 200;
+      }),
+    ).rejects.toThrow("The server answered 200 with a body that is not JSON");
   });
 });

@@ -3,8 +3,10 @@
 // long strings). 200,000 entries are so a few hundred things for the collector to walk instead of
 // a million objects and strings, and a collection in the middle of a backup stays short.
 import { readNumber } from "../base/format";
-import { type JobControl, Slicer } from "../base/slices";
+import { type JsonPath, JsonStream } from "../base/json_stream";
+import { Slicer } from "../base/slices";
 import { isJsonMap, type JsonMap } from "../models/json";
+import { ApiRequestError } from "./api/transport";
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
 
@@ -114,47 +116,50 @@ export class BackupExport {
     return data.close();
   }
 
-  /** As `of`, a slice at a time; progress counts people. */
-  static async read(customers: readonly JsonMap[], control: JobControl = {}): Promise<BackupExport> {
-    const data = new BackupExport();
-    const slicer = new Slicer(control, customers.length);
-    for (const [index, raw] of customers.entries()) {
-      data.add(raw);
-      await slicer.step(index + 1);
-    }
-    slicer.finish();
-    return data.close();
-  }
-
-  /** A person with their entries, as the reply gives them. */
-  add(raw: JsonMap): void {
-    const list = Array.isArray(raw.transactions) ? raw.transactions : [];
-    this.person(raw, list.length);
-    for (const entry of list) if (isJsonMap(entry)) this.entry(entry);
-  }
-
   get entryCount(): number {
     return this.count;
   }
 
-  /** Starts a person (their own fields; `listed`: the length of their list of entries). */
-  person(raw: JsonMap, listed: number): void {
+  /** A person with their entries, as the reply gives them. */
+  add(raw: JsonMap): void {
+    this.begin();
+    if (Array.isArray(raw.transactions)) for (const item of raw.transactions) this.item(item);
+    this.describe(raw);
+  }
+
+  /** Starts a person: their entries come next, their own fields once known. */
+  begin(): void {
     this.people.push({
-      name: textOf(raw.name),
-      mobile: textOf(raw.mobile),
-      type: raw.type === null || raw.type === undefined ? "CUSTOMER" : textOf(raw.type),
-      address: textOf(raw.address),
+      name: "",
+      mobile: "",
+      type: "CUSTOMER",
+      address: "",
       balance: 0,
       entries: 0,
       first: this.count,
-      listed,
+      listed: 0,
     });
   }
 
-  /** An entry of the person started last. */
-  entry(raw: JsonMap): void {
+  /** An item of the list of entries of the person started last: an entry when it is a map. */
+  item(raw: unknown): void {
     const person = this.people.at(-1);
     if (person === undefined) throw new Error("An entry came before any person");
+    person.listed++;
+    if (isJsonMap(raw)) this.entry(person, raw);
+  }
+
+  /** The own fields of the person started last. */
+  describe(raw: JsonMap): void {
+    const person = this.people.at(-1);
+    if (person === undefined) throw new Error("No person was started");
+    person.name = textOf(raw.name);
+    person.mobile = textOf(raw.mobile);
+    person.type = raw.type === null || raw.type === undefined ? "CUSTOMER" : textOf(raw.type);
+    person.address = textOf(raw.address);
+  }
+
+  private entry(person: ExportPerson, raw: JsonMap): void {
     if (this.count === this.flags.length) this.grow();
     const gave = raw.type === "gave";
     const deleted = raw.isDeleted === true;
@@ -199,4 +204,80 @@ export class BackupExport {
     amounts.set(this.amounts);
     this.amounts = amounts;
   }
+}
+
+const inCustomers = (path: JsonPath) => path.length >= 2 && path[0] === "data" && path[1] === "customers";
+
+/**
+ * The export reply's text read as it arrives: `{"success": true, "data": {"customers": [...]}}`,
+ * each person and entry taken into the export as soon as it is read and let go, so the reply is
+ * never held as objects. `end` gives the reply without its people, and the export.
+ */
+export class ExportReplyReader {
+  private readonly data = new BackupExport();
+  // The place in the list of the person being read, -1 before the first.
+  private current = -1;
+  private readonly stream = new JsonStream({
+    handsOut: (path) =>
+      inCustomers(path) &&
+      (path.length === 2 || (path.length === 4 && typeof path[2] === "number" && path[3] === "transactions")),
+    item: (path, index, value) => {
+      const place = path.length === 2 ? index : (path[2] as number);
+      if (place !== this.current) {
+        // A person that is no map has no entries either: it stays out, as it always did.
+        if (path.length === 2 && !isJsonMap(value)) return;
+        this.data.begin();
+        this.current = place;
+      }
+      if (path.length === 4) this.data.item(value);
+      else if (isJsonMap(value)) this.data.describe(value);
+    },
+  });
+
+  push(text: string): void {
+    this.stream.push(text);
+  }
+
+  end(): { reply: unknown; data: BackupExport } {
+    return { reply: this.stream.end(), data: this.data.close() };
+  }
+}
+
+/** A reply's own message, or `fallback` when it gives none. */
+export function errorMessage(reply: unknown, fallback: string): string {
+  const message = isJsonMap(reply) ? reply.message : null;
+  return message === null || message === undefined || message === "" ? fallback : String(message);
+}
+
+/** How the export's text arrives: handed to `take` piece by piece, `between` after each; the status. */
+export type ExportSource = (take: (text: string) => void, between: () => Promise<void>) => Promise<number>;
+
+/**
+ * The account's export read as it arrives into the compact form the workbook is written from, the
+ * thread given back between slices; the reply is never held as objects. A body that is not JSON or
+ * not a map fails as the other requests do; a refusal is told with the server's own message.
+ */
+export async function readExportReply(source: ExportSource, signal?: AbortSignal): Promise<BackupExport> {
+  const reading = new ExportReplyReader();
+  const slicer = new Slicer({ signal });
+  const status = await source(
+    (text) => reading.push(text),
+    () => slicer.step(0),
+  );
+  let read: { reply: unknown; data: BackupExport };
+  try {
+    read = reading.end();
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new ApiRequestError(`The server answered ${status} with a body that is not JSON`, status, {
+      cause: error,
+    });
+  }
+  const { reply, data } = read;
+  if (!isJsonMap(reply))
+    throw new ApiRequestError(`The server answered ${status} with a reply that is not a map`, status);
+  if (reply.success !== true || !isJsonMap(reply.data))
+    throw new Error(errorMessage(reply, "Couldn't reach the server to build a backup."));
+  slicer.finish();
+  return data;
 }
