@@ -6,7 +6,12 @@
 // and in one more round that collects before each sample ("held", what the job keeps).
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out; BENCH_BIG_BEFORE=0 skips the slow
 // figures of the general spreadsheet library the workbook was built with before.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { defaultFileDriver } from "../src/platform/files";
+import { AppFiles } from "../src/services/app_files";
 import { libraryBackup, libraryRestore } from "./big_jobs_before";
 import { type BigJob, type BigRun, runBigJob } from "./big_jobs_work";
 import { BIG_ENTRIES_EACH, BIG_PEOPLE, bigExport } from "./big_ledger";
@@ -92,6 +97,17 @@ function noteHeld(rows: Map<BigJob, Row>, job: BigJob, run: BigRun): void {
 
 /** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
 async function inNode(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), "big-bench-"));
+  AppFiles.configure({ files: await defaultFileDriver(), dir: folder });
+  try {
+    return await roundsInNode();
+  } finally {
+    AppFiles.configure(null);
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function roundsInNode(): Promise<string> {
   const ledger = bigExport();
   const memory = {
     used: () => {

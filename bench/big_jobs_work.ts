@@ -13,6 +13,7 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
+import { AppFiles } from "../src/services/app_files";
 import { type BackupExport, readExportReply } from "../src/services/backup_export";
 import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
@@ -158,7 +159,9 @@ function readExport(customers: readonly JsonMap[], onProgress: () => void): Prom
   });
 }
 
-/** Runs one job on `customers`; a restore reads `file`, the backup this run made. */
+let backups = 0;
+
+/** Runs one job on `customers` (a backup into the files `AppFiles` is set up with); a restore reads `file`, the backup this run made. */
 export async function runBigJob(
   job: BigJob,
   customers: readonly JsonMap[],
@@ -188,28 +191,23 @@ export async function runBigJob(
     return { millis: performance.now() - start, bytes: replyOf(customers).length, slices, peakBytes: peak };
   }
   if (job === "backup") {
-    // The app writes each piece into the file as it comes; here the pieces go into a Blob, which a
-    // browser keeps outside the page's heap as the file would be, and Node inside its own buffers.
-    const pieces: Blob[] = [];
+    // Into a file through the app's own file driver, piece by piece, as the app writes it.
+    const name = `big-bench-${++backups}.xlsx`;
+    const file = await AppFiles.create(name);
     await writeBackupWorkbook(
       await readExport(customers, onProgress),
       "9876543210",
       new Date(),
-      async (piece) => {
-        pieces.push(new Blob([piece as BlobPart]));
-      },
+      (piece) => file.append(piece),
       { onProgress },
     );
-    const written = new Blob(pieces);
+    await file.close();
     peak = Math.max(peak, memoryNow() - base);
     const millis = performance.now() - start;
-    return {
-      millis,
-      bytes: written.size,
-      slices,
-      peakBytes: peak,
-      file: new Uint8Array(await written.arrayBuffer()),
-    };
+    const written = await AppFiles.read(name);
+    await AppFiles.delete(name);
+    if (written === null) throw new Error("The backup wrote no file.");
+    return { millis, bytes: written.length, slices, peakBytes: peak, file: written };
   }
   if (job === "backup floor") {
     const zipped = floorZip(customers);

@@ -4,6 +4,7 @@
 // a million objects and strings, and a collection in the middle of a backup stays short.
 import { readNumber } from "../base/format";
 import { type JsonPath, JsonStream } from "../base/json_stream";
+import { ownText } from "../base/own_text";
 import { Slicer } from "../base/slices";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { ApiRequestError } from "./api/transport";
@@ -153,10 +154,11 @@ export class BackupExport {
   describe(raw: JsonMap): void {
     const person = this.people.at(-1);
     if (person === undefined) throw new Error("No person was started");
-    person.name = textOf(raw.name);
-    person.mobile = textOf(raw.mobile);
-    person.type = raw.type === null || raw.type === undefined ? "CUSTOMER" : textOf(raw.type);
-    person.address = textOf(raw.address);
+    // Kept for the whole backup: copied out of the reply's text they were read from.
+    person.name = ownText(textOf(raw.name));
+    person.mobile = ownText(textOf(raw.mobile));
+    person.type = raw.type === null || raw.type === undefined ? "CUSTOMER" : ownText(textOf(raw.type));
+    person.address = ownText(textOf(raw.address));
   }
 
   private entry(person: ExportPerson, raw: JsonMap): void {
