@@ -71,6 +71,9 @@ export function dateTimeText(createdAt: unknown): string {
   return `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${year} ${twoDigits(hours % 12 || 12)}:${twoDigits(time.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
 }
 
+// Bytes of the workbook handed to its file at once: few trips to the file, little held meanwhile.
+const PIECE_BYTES = 256 * 1024;
+
 export const NOT_A_BACKUP = "This file is not a backup from this app";
 export const DAMAGED_BACKUP = "This file is damaged and could not be read";
 
@@ -136,18 +139,55 @@ export async function writeBackupWorkbook(
   out: (piece: Uint8Array) => Promise<void>,
   control: JobControl = {},
 ): Promise<{ customers: number; transactions: number }> {
-  const people = data.people;
-  const listed = people.reduce((sum, person) => sum + person.listed, 0);
   const slicer = new Slicer(control, data.entryCount);
   const writer = new XlsxWriter([CONTACTS, TRANSACTIONS, INFO]);
-  // What was written goes out as the slice ends, before the thread is handed back.
+  // What was written goes out as a slice ends once there is enough of it, one piece on its way at a
+  // time: the next slice is written while the file takes the last piece.
+  let writing: Promise<void> = Promise.resolve();
+  const send = async (piece: Uint8Array) => {
+    await writing;
+    writing = out(piece);
+    // Its failure is met where it is awaited: before the next piece, at the end, or on stopping.
+    writing.catch(() => undefined);
+  };
   const step = async (done: number) => {
     if (!slicer.due) return;
-    const piece = writer.take();
-    if (piece.length > 0) await out(piece);
+    if (writer.ready >= PIECE_BYTES) await send(writer.take());
     await slicer.step(done);
   };
 
+  try {
+    await writeSheets(data, mobile, exportedAt, writer, step);
+    let last: Uint8Array;
+    try {
+      writer.end();
+      last = writer.take();
+    } catch (error) {
+      throw new Error("Failed to build the Excel file.", { cause: error });
+    }
+    slicer.finish();
+    await send(last);
+    await writing;
+  } catch (error) {
+    // Nothing more goes to the file, and the caller may remove it once this returns.
+    await writing.catch(() => undefined);
+    throw error;
+  }
+  return { customers: data.people.length, transactions: listedCount(data) };
+}
+
+/** The entries the export listed, items that are no entries included (the "Info" sheet's count). */
+const listedCount = (data: BackupExport) => data.people.reduce((sum, person) => sum + person.listed, 0);
+
+/** The rows of the three sheets; `step` after each row, with the entries written so far. */
+async function writeSheets(
+  data: BackupExport,
+  mobile: string,
+  exportedAt: Date,
+  writer: XlsxWriter,
+  step: (done: number) => Promise<void>,
+): Promise<void> {
+  const people = data.people;
   writer.row(CONTACT_HEADERS);
   for (const person of people) {
     writer.row([person.name, person.mobile, person.type, person.address, person.balance]);
@@ -181,17 +221,7 @@ export async function writeBackupWorkbook(
   writer.row(["ExportedAt", toLocalIso(exportedAt)]);
   writer.row(["Mobile", mobile]);
   writer.row(["Customers", people.length]);
-  writer.row(["Transactions", listed]);
-  let last: Uint8Array;
-  try {
-    writer.end();
-    last = writer.take();
-  } catch (error) {
-    throw new Error("Failed to build the Excel file.", { cause: error });
-  }
-  slicer.finish();
-  await out(last);
-  return { customers: people.length, transactions: listed };
+  writer.row(["Transactions", listedCount(data)]);
 }
 
 /** The "Info" sheet's date and counts; the date is null when the sheet does not give one. */
