@@ -60,7 +60,9 @@ async function pickInCalendar(page: Page, first: Date, last: Date): Promise<void
     for (; shown > wanted; shown--) await page.getByRole("button", { name: "Previous month" }).click();
     for (; shown < wanted; shown++) await page.getByRole("button", { name: "Next month" }).click();
     // A day is picked by its own date: while the calendar slides between months both months are in
-    // the page, and a day number alone ("28") can stand in each of them.
+    // the page, and a day number alone ("28") can stand in each of them. The tap waits for the slide
+    // to end (one month left): on a loaded machine a day still sliding can move from under it.
+    await expect.poll(() => grid.getByRole("rowgroup").count()).toBe(1);
     await grid.locator(`button[role="gridcell"][data-timestamp="${startOfDay(day).getTime()}"]`).click();
   }
   await screenshot(page, "statements-range-picker");
