@@ -76,6 +76,26 @@ describe("a change of a person from before a restart that the server refuses", (
   });
 });
 
+describe("two changes of a person from before a restart that the server both refuses", () => {
+  it("puts back what the first replaced, on the list and in the snapshot", async () => {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    const farooq = ledger.provider.people.getCustomer("Farooq Ali");
+    const before = detailsOf({ ...farooq });
+    server.control.setFault("PUT /customers/:id", { kind: "down" });
+    await ledger.provider.people.updateCustomer(farooq.id, "Farooq A.", "9000000009", "Shop 4");
+    await ledger.provider.people.updateCustomer(farooq.id, "F. Ali", "9000000010", "Shop 9");
+
+    const provider = await restart();
+    server.control.setFault("PUT /customers/:id", { kind: "refuse", message: "Mobile in use" });
+    await ledger.sync.syncNow();
+    await provider.whenSaved();
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(detailsOf({ ...provider.people.list.find((p) => p.id === farooq.id) })).toEqual(before);
+    expect(detailsOf(snapshotOf(farooq.id)), "the offline copy").toEqual(before);
+  });
+});
+
 describe("a change of an entry from before a restart that the server refuses", () => {
   const RAMESH = "Ramesh Kumar";
   const entriesOf = (provider: CustomerProvider) =>
