@@ -13,7 +13,7 @@ import { launchChromiumProfile } from "../e2e/support/chromium";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
 import { coldStart } from "./app_cold_start";
 import { BareChromium } from "./bare_chromium";
-import { buildSite, serverQuiet, signInAndLoad } from "./dashboard_browser";
+import { buildSite, serverQuiet, signInAndLoad, type TraceEvent } from "./dashboard_browser";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";
 
@@ -24,14 +24,7 @@ const LONG_MS = 40;
 // BENCH_TRACE_OFF=1: no trace and no profile, only the long tasks the page itself saw.
 const UNTRACED = process.env.BENCH_TRACE_OFF === "1";
 
-interface Event {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+interface Event extends Omit<TraceEvent, "args"> {
   args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
 }
 
