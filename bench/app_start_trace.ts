@@ -4,7 +4,8 @@
 // sampling profile. For every main-thread task over 40 ms it prints when it ran, what the trace says
 // ran in it, and the functions the samples found busiest in it. Not a figure of its own: the bench
 // judges the goals. BENCH_TRACE_RATE sets the CPU slow-down (4 unless told), BENCH_TRACE_STARTS the
-// starts of each kind (2 unless told); the traces go into .artifacts/bench-traces.
+// starts of each kind (2 unless told), BENCH_TRACE_LONG the task length shown (40 ms unless told);
+// the traces go into .artifacts/bench-traces.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -20,7 +21,7 @@ import { seedLedger } from "./ledger_support";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RATE = Number(process.env.BENCH_TRACE_RATE ?? 4);
 const STARTS = Number(process.env.BENCH_TRACE_STARTS ?? 2);
-const LONG_MS = 40;
+const LONG_MS = Number(process.env.BENCH_TRACE_LONG ?? 40);
 // BENCH_TRACE_OFF=1: no trace and no profile, only the long tasks the page itself saw.
 const UNTRACED = process.env.BENCH_TRACE_OFF === "1";
 
