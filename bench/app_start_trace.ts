@@ -176,9 +176,11 @@ async function tracedStart(browser: BareChromium, url: string, name: string): Pr
   // The page's clock starts at its navigation; the trace's at the first event of its new document.
   const navigation = events.find((e) => e.name === "navigationStart" || e.name === "NavigationTiming");
   const zero = navigation?.ts ?? 0;
+  // The page's own main thread: the browser's other pages (its own screens) have theirs.
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .filter((e) => navigation === undefined || e.pid === navigation.pid)
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = events.filter(
