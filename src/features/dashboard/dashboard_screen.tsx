@@ -1,6 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import { Box, Fab, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { afterNextPaint } from "../../base/after_paint";
 import { appSettings } from "../../base/app_settings";
 import type { Customer } from "../../models/customer";
 import { logger } from "../../platform/log";
@@ -75,7 +76,8 @@ export function DashboardScreen() {
   const [searchText, setSearchText] = useState("");
 
   // The start runs when the page shows, not when it is drawn: the home page may be drawn hidden
-  // under the splash picture, and its loads keep their place after the splash's wait.
+  // under the splash picture, and its loads keep their place after the splash's wait. It runs after
+  // the frame that shows the page, so the push that shows it is not also the task that starts them.
   useWhenShown(() => {
     let shown = true;
     const start = async () => {
@@ -92,9 +94,7 @@ export function DashboardScreen() {
       await provider.config.loadAppConfig();
       if (provider.config.feature("category")) await provider.categories.loadCategories(mobile);
     };
-    queueMicrotask(() => {
-      start().catch(logFailure("Loading the dashboard failed"));
-    });
+    afterNextPaint().then(start).catch(logFailure("Loading the dashboard failed"));
     return () => {
       shown = false;
     };
