@@ -152,12 +152,9 @@ describe("while the picture shows", () => {
   });
 
   it("the hidden home page is drawn with the shop's own name, not the one it has before its profile loads", async () => {
-    let endWait = () => {};
-    setSplashWait(() => new Promise((resolve) => (endWait = resolve)));
-    onTestFinished(() => {
-      endWait();
-      setSplashWait(null);
-    });
+    // The wait never ends: a routing left running would ask the server during the tests that follow.
+    setSplashWait(() => new Promise<void>(() => {}));
+    onTestFinished(() => setSplashWait(null));
     await signedIn(server.demoMobile);
     await settings.put("businessName", "Zed Traders");
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
