@@ -74,12 +74,14 @@ export function prepareHome(
   const code = navigator.preloadNamed(route);
   // After the first frame with the picture, so that it paints first.
   const frame = new Promise<void>((resolve) => setTimeout(resolve, 0));
-  // The page is drawn once the snapshot's people and the shop's name are there, so its first drawing
-  // has the rows and the bar, and the push that shows it draws nothing again.
+  // The page is drawn once the shop's name and the snapshot's people are there, so its first drawing
+  // has the bar and the rows, and the push that shows it draws nothing again. The name first: the
+  // snapshot counts as shown until the ledger changes, and the dashboard's own load reads it again
+  // only then.
   const people = signedIn
-    ? frame.then(async () => {
-        await customers.showSnapshotWhileStarting();
+    ? frame.then(() => {
         customers.profile.loadBusinessProfile();
+        return customers.showSnapshotWhileStarting();
       })
     : frame;
   Promise.all([code, people])
