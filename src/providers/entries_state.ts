@@ -11,7 +11,7 @@ import {
   editTxnPayload,
   type LedgerEntry,
 } from "../models/customer";
-import { isJsonMap } from "../models/json";
+import { isJsonMap, type JsonMap } from "../models/json";
 import { ledgerEntryFromRecord, readEntryRecord } from "../models/ledger_records";
 import { logBadRows, readRecord } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
@@ -142,6 +142,8 @@ export class EntriesState {
   /** Changes an entry on the phone once the change is queued. */
   async editTransaction(name: string, id: string, changes: EntryChanges): Promise<ChangeOutcome> {
     const core = this._core;
+    const after = { amount: changes.amount, type: changes.type, note: changes.note, time: changes.time };
+    const was = this._people.getCustomer(name).transactions.find((entry) => entry.id === id);
     try {
       await core.sync.enqueue(
         "edit_txn",
@@ -152,19 +154,14 @@ export class EntriesState {
           note: changes.note,
           createdAt: changes.time,
         }),
+        // Refused, the entry shows again what it replaced (see `_takeBack`).
+        was === undefined ? undefined : entryUndoOf(was, after),
       );
     } catch (error) {
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
     const person = this._people.getCustomer(name);
-    const replaced = replaceEntry(person, id, (entry) => ({
-      ...entry,
-      amount: changes.amount,
-      type: changes.type,
-      note: changes.note,
-      time: changes.time,
-      isEdited: true,
-    }));
+    const replaced = replaceEntry(person, id, (entry) => ({ ...entry, ...after, isEdited: true }));
     if (replaced) core.notify();
     core.cacheSnapshot();
     return QUEUED;
@@ -174,7 +171,7 @@ export class EntriesState {
   async deleteTransaction(name: string, id: string): Promise<ChangeOutcome> {
     const core = this._core;
     try {
-      await core.sync.enqueue("delete_txn", deleteTxnPayload(id));
+      await core.sync.enqueue("delete_txn", deleteTxnPayload(id), { before: { isDeleted: false } });
     } catch (error) {
       return refused(`Could not save the deletion on this phone: ${errorText(error)}`);
     }
@@ -225,7 +222,7 @@ export class EntriesState {
   }
 
   /** What the queue did with a change of an entry. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): Promise<unknown> | undefined {
     const core = this._core;
     const payload = operation.payload;
     if (operation.type === "add_txn") {
@@ -270,13 +267,20 @@ export class EntriesState {
           `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
         );
       }
+      const handed = outcome === "ok" ? undefined : handOverEntry(core, id, operation.undo);
+      if (person !== undefined && outcome !== "ok" && takeBackEntry(person, id, operation.undo)) {
+        core.notify();
+        core.cacheSnapshot();
+      }
       if (person !== undefined) {
         // A reload asked for before the server had the change would show the entry as it was.
         this._people.noteDelivered(person.id);
         // What the server holds now is shown again once the queue is quiet.
         this._reloadWhenQuiet(person.id);
       }
+      return handed;
     }
+    return undefined;
   }
 
   /** Reloads once the queue has gone quiet, not after every one of many delivered entries. */
@@ -323,4 +327,67 @@ function replaceEntry(person: Customer, id: string, change: (entry: LedgerEntry)
   entries[index] = change(entries[index]);
   person.transactions = entries;
   return true;
+}
+
+/**
+ * What a change of an entry keeps for its take-back: `before`, the entry's fields it replaces, and
+ * `after`, what it sets them to.
+ */
+function entryUndoOf(
+  was: LedgerEntry,
+  after: Pick<LedgerEntry, "amount" | "type" | "note" | "time">,
+): JsonMap {
+  return {
+    before: {
+      amount: was.amount,
+      type: was.type,
+      note: was.note,
+      time: was.time,
+      isEdited: was.isEdited === true,
+    },
+    after: { ...after, isEdited: true },
+  };
+}
+
+/**
+ * A change of an entry the server will never have shows the entry as it was, from what the queue
+ * kept (after a restart too), unless a later change replaced what it set; a deletion's `after` is the
+ * deleted mark. Answers whether the entry changed.
+ */
+function takeBackEntry(person: Customer, id: string, undo: JsonMap | undefined): boolean {
+  const before = undo?.before;
+  if (!isJsonMap(before)) return false;
+  const after: JsonMap = isJsonMap(undo?.after) ? undo.after : { isDeleted: true };
+  const entry = person.transactions.find((candidate) => candidate.id === id);
+  if (entry === undefined || !Object.keys(after).every((field) => entry[field] === after[field]))
+    return false;
+  return replaceEntry(person, id, (current) => ({ ...current, ...before }));
+}
+
+/**
+ * The next waiting change of the same entry takes over what a refused one replaced, of the fields
+ * it replaced in turn: should it be refused too, the entry shows what the server holds, never the
+ * first refused figures. Resolves once the queue keeps it.
+ */
+function handOverEntry(
+  core: LedgerCore,
+  id: string,
+  undo: JsonMap | undefined,
+): Promise<unknown> | undefined {
+  const before = undo?.before;
+  const after = undo?.after;
+  if (!isJsonMap(before) || !isJsonMap(after)) return undefined;
+  const next = core.sync
+    .waitingChanges()
+    .find((change) => change.operation.type === "edit_txn" && String(change.operation.payload.id) === id);
+  const kept = next?.operation.undo?.before;
+  if (next === undefined || !isJsonMap(kept)) return undefined;
+  const handed: JsonMap = { ...kept };
+  let moved = false;
+  for (const field of Object.keys(before)) {
+    if (!(field in handed) || handed[field] !== after[field]) continue;
+    handed[field] = before[field];
+    moved = true;
+  }
+  return moved ? core.sync.replaceUndo(next.key, { ...next.operation.undo, before: handed }) : undefined;
 }

@@ -31,6 +31,13 @@ export function mapCopy(value: unknown): Record<string, unknown> {
   return isMap(value) ? { ...value } : {};
 }
 
+/** The mark of a change the owner discarded whose leaving the queue is not finished yet. */
+export const DISCARDED = "discarded";
+
+/** Whether the stored change was discarded: it is never sent, nor shown or counted as waiting. */
+export const isDiscarded = (stored: unknown): boolean =>
+  (stored instanceof Map ? stored.get(DISCARDED) : isMap(stored) ? stored[DISCARDED] : undefined) === true;
+
 /** Failed attempts so far of a stored change. */
 export function attemptsOf(stored: Record<string, unknown>): number {
   return Number.isInteger(stored.retries) ? (stored.retries as number) : 0;
@@ -75,10 +82,11 @@ export async function storeChanges(
   group: string,
 ): Promise<(number | string)[]> {
   const createdAt = nowLocalIso();
+  // Held to the typed-input limits as a single change is: one figure out of range stores none of them.
   const operations = changes.map(
     ({ type, payload, undo }): SyncOperation => ({
       type,
-      payload: { ...payload },
+      payload: boundPayload({ ...payload }),
       createdAt,
       group,
       ...(undo === undefined ? {} : { undo: { ...undo } }),
@@ -90,12 +98,17 @@ export async function storeChanges(
   return keys;
 }
 
+/** Changes still in the queue's file whose leaving the state is told of now: no longer waiting. */
+export type LeavingKeys = ReadonlySet<number | string>;
+
 /** The stored changes with their attempts and why they wait, in the order they will be sent. */
-export function waitingChangesIn(box: Box<unknown> | null): WaitingChange[] {
+export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys): WaitingChange[] {
   if (box === null) return [];
   const result: WaitingChange[] = [];
   for (const key of box.keys) {
+    if (leaving.has(key)) continue;
     const value = box.get(key);
+    if (isDiscarded(value)) continue;
     if (!(value instanceof Map || isMap(value))) continue;
     const map = mapCopy(value);
     result.push({
@@ -110,10 +123,17 @@ export function waitingChangesIn(box: Box<unknown> | null): WaitingChange[] {
 }
 
 /** How many stored changes have failed often enough that the owner is told they are stuck. */
-export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number): number {
+export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, leaving: LeavingKeys): number {
   let stuck = 0;
-  for (const value of box.values) {
-    if (isMap(value) && attemptsOf(value) >= attemptsBeforeTelling) stuck++;
+  for (const key of box.keys) {
+    const value = box.get(key);
+    if (
+      !leaving.has(key) &&
+      isMap(value) &&
+      !isDiscarded(value) &&
+      attemptsOf(value) >= attemptsBeforeTelling
+    )
+      stuck++;
   }
   return stuck;
 }
