@@ -22,6 +22,7 @@ import {
   categoriesFromCache,
   labelForType,
   mergeQueuedCategories,
+  queuedCategoryChanges,
   queuedCategoryPositions,
   sortByPosition,
   uniqueCategoryKey,
@@ -72,12 +73,11 @@ export class CategoryState {
       const cached = categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY));
       if (cached !== null) this._list = sortByPosition(cached);
     } else {
-      this._list = mergeQueuedCategories(items, categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)), {
-        createIds: core.sync.pendingCategoryCreateIds(),
-        deleteIds: core.sync.pendingCategoryDeleteIds(),
-        renames: core.sync.pendingCategoryRenames(),
-        positions: queuedCategoryPositions(core.sync.pendingOperations()),
-      });
+      this._list = mergeQueuedCategories(
+        items,
+        categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)),
+        queuedCategoryChanges(core.sync.pendingOperations()),
+      );
       this._cache();
     }
     core.notify();

@@ -146,25 +146,3 @@ export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, l
   }
   return stuck;
 }
-
-function payloadsOf(operations: readonly SyncOperation[], type: string): JsonMap[] {
-  return operations.filter((operation) => operation.type === type).map((operation) => operation.payload);
-}
-
-/** The values under `field` of the queued changes of one kind. */
-export function queuedIds(operations: readonly SyncOperation[], type: string, field: string): Set<string> {
-  const ids = new Set<string>();
-  for (const payload of payloadsOf(operations, type)) {
-    if (payload[field] != null) ids.add(String(payload[field]));
-  }
-  return ids;
-}
-
-/** Category id to the latest queued new name. */
-export function queuedCategoryRenames(operations: readonly SyncOperation[]): Map<string, string> {
-  const renames = new Map<string, string>();
-  for (const payload of payloadsOf(operations, "rename_category")) {
-    if (payload.id != null && payload.name != null) renames.set(String(payload.id), String(payload.name));
-  }
-  return renames;
-}
