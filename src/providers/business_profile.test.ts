@@ -199,6 +199,18 @@ describe("the logo", () => {
     expect(profilePosts()[1]).toEqual({ mobile: DEMO_MOBILE, logo: "" });
   });
 
+  it("picked as the screen closes, is kept and sent all the same", async () => {
+    const form = editor();
+    const setting = form.setLogo(LOGO);
+    // The owner leaves while the logo is written to its file.
+    form.close();
+    await setting;
+    await settle(ledger.sync);
+    expect(ledger.provider.profile.base64Image).toBe(bytesToBase64(LOGO));
+    expect(ledger.settings.get("businessImage")).toBe(bytesToBase64(LOGO));
+    expect(profilePosts()).toEqual([{ mobile: DEMO_MOBILE, logo: bytesToBase64(LOGO) }]);
+  });
+
   it("shown again from the documents folder when the screen opens", async () => {
     await AppFiles.write(LOGO_FILE, LOGO);
     await ledger.settings.put("logo", LOGO_FILE);

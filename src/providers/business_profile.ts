@@ -326,7 +326,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
     const base64 = bytesToBase64(bytes);
     this.logo = dataUrlOf(bytes);
     this.notifyListeners();
-    if (this._closed) return;
+    // Kept in its file, the pick stands though the screen closed meanwhile: it is told and sent too.
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
     await this._send({ mobile: mobileDigits(this.storedMobile), logo: base64 }, before);
   }
