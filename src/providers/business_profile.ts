@@ -336,7 +336,8 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.logo = null;
     this.notifyListeners();
     await this._settings.deleteAll(["logo", "businessImage"]);
-    AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
+    // Gone before the change is queued: a take-back that puts the logo back must not lose its file to it.
+    await AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
     await this._send({ mobile: mobileDigits(this.storedMobile), logo: "" }, before);
   }
