@@ -153,13 +153,26 @@ export class Box<E = any> {
    * such a value throws, `readValue` reads it from the file. Each is first decoded afresh and handed to
    * `look` (byte lists in it may be views of the file's bytes: they are good for the call only); where
    * `look` gives true the value is decoded again and kept in memory instead. For a big box of which
-   * a few values are wanted at once and the rest now and then. With `between`, the looking goes in
-   * slices of about `sliceMs`, `between` awaited after each; writes may go on meanwhile, and a box
-   * closed meanwhile is left as it is.
+   * a few values are wanted at once and the rest now and then.
    */
-  async leaveOnDisk(
+  leaveOnDisk(look: (key: Key, value: unknown) => boolean): void {
+    this._checkOpen();
+    const keystore = this._keystore;
+    const kept: Key[] = [];
+    for (const key of keystore.encodedKeys()) {
+      const value = keystore.peekEncoded(key);
+      if (value !== NOT_HELD && look(key, value)) kept.push(key);
+    }
+    this._keepAndLeaveOnDisk(kept);
+  }
+
+  /**
+   * `leaveOnDisk` with the looking in slices of about `sliceMs`, `between` awaited after each. Writes
+   * may go on meanwhile; a box closed meanwhile is left as it is.
+   */
+  async leaveOnDiskInSlices(
     look: (key: Key, value: unknown) => boolean,
-    between?: () => Promise<void>,
+    between: () => Promise<void>,
     sliceMs = 8,
   ): Promise<void> {
     this._checkOpen();
@@ -170,11 +183,15 @@ export class Box<E = any> {
       if (!this._open) return;
       const value = keystore.peekEncoded(key);
       if (value !== NOT_HELD && look(key, value)) kept.push(key);
-      if (between === undefined || performance.now() < sliceEnd) continue;
+      if (performance.now() < sliceEnd) continue;
       await between();
       sliceEnd = performance.now() + sliceMs;
     }
-    if (!this._open) return;
+    if (this._open) this._keepAndLeaveOnDisk(kept);
+  }
+
+  private _keepAndLeaveOnDisk(kept: readonly Key[]): void {
+    const keystore = this._keystore;
     for (const key of kept) {
       const frame = keystore.get(key);
       if (frame !== undefined && !frame.onDisk) frame.decode();

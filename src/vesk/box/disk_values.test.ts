@@ -52,7 +52,7 @@ async function leftOnDisk(keep: (key: Key) => boolean = isSmall) {
   const store = env.reopen();
   const box = await store.openBox("disk");
   const seen = new Map<Key, unknown>();
-  await box.leaveOnDisk((key, value) => {
+  box.leaveOnDisk((key, value) => {
     seen.set(key, structuredClone(value));
     return keep(key);
   });
@@ -148,7 +148,7 @@ describe("a box that leaves its values on disk", () => {
     const box = await store.openBox("disk");
     let slices = 0;
     const writes: Promise<void>[] = [];
-    await box.leaveOnDisk(
+    await box.leaveOnDiskInSlices(
       () => false,
       async () => {
         if (slices++ === 0) writes.push(box.put("people/2", "between"));
@@ -163,7 +163,7 @@ describe("a box that leaves its values on disk", () => {
 
     const again = env.reopen();
     const closing = await again.openBox("disk");
-    await closing.leaveOnDisk(
+    await closing.leaveOnDiskInSlices(
       () => false,
       () => again.close(),
       0,
