@@ -4,6 +4,7 @@
 // then times, as it is and with the CPU slowed 4× (as a phone is):
 // - cold starts from the box files alone (the API down): from the navigation to the first person rows,
 //   when the splash screen's own wait ends, and the longest main-thread task the page saw meanwhile;
+//   then the memory held, and a tap on the first person to their ledger's entries drawn;
 // - opening the same box files in the same origin with the store alone (a page of its own, built
 //   from the store's fixture page), beside the file driver's read and decode of the snapshot's file;
 // - one "Given" entry: from the tap on Confirm to the new balance shown, its main thread time from a
@@ -47,6 +48,7 @@ type BenchWindow = {
 
 /** What the page writes to its console once the first person rows show. */
 const ROWS_SHOWN = "bench: rows shown";
+const LEDGER_SHOWN = "bench: ledger rows shown";
 
 /**
  * Runs before the app's scripts: notes when the splash screen is in the document and the first person
@@ -188,6 +190,49 @@ interface ColdStart {
   /** Once start-up is over and the heap collected: the JS heap, and the buffers' bytes outside it. */
   heapBytes: number;
   bufferBytes: number;
+  /** From a raw tap on the first person's row to the frame that shows their ledger's entries. */
+  ledgerOpenMs: number;
+}
+
+/**
+ * Taps the first person on the home list (a raw press and release where the row is, found before)
+ * and times it to the frame that draws the first of their ledger's entries, which the page tells.
+ */
+async function ledgerOpen(page: Page): Promise<number> {
+  const row = await page.getByText("Person 1", { exact: true }).boundingBox();
+  if (row === null) throw new Error("The first person is not on the home list.");
+  await page.evaluate((shown) => {
+    const state = { tapAt: 0, shownAt: 0 };
+    (window as unknown as { __ledger: typeof state }).__ledger = state;
+    window.addEventListener(
+      "pointerdown",
+      (event) => {
+        state.tapAt = event.timeStamp;
+      },
+      { once: true, capture: true },
+    );
+    const watch = new MutationObserver(() => {
+      if (document.querySelector(".entry-bubble-amount") === null) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        state.shownAt = performance.now();
+        console.log(shown);
+      });
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  }, LEDGER_SHOWN);
+  const shown = page.waitForEvent("console", {
+    predicate: (message) => message.text() === LEDGER_SHOWN,
+    timeout: 60_000,
+  });
+  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
+  await shown;
+  const { tapAt, shownAt } = await page.evaluate(
+    () => (window as unknown as { __ledger: { tapAt: number; shownAt: number } }).__ledger,
+  );
+  return shownAt - tapAt;
 }
 
 /** How long the start-up is watched after the first rows: the dashboard's own loads run then. */
@@ -238,9 +283,11 @@ async function coldStart(
       usedSize: number;
       backingStorageSize?: number;
     };
+    const ledgerOpenMs = await ledgerOpen(page);
     return {
       heapBytes: heap.usedSize,
       bufferBytes: heap.backingStorageSize ?? Number.NaN,
+      ledgerOpenMs,
       splashAt,
       waitEndedAt,
       rowsAt,
@@ -551,6 +598,8 @@ export interface AppFigures {
   /** After a cold start with the server down, the heap collected. */
   heapBytes?: number;
   bufferBytes?: number;
+  /** After such a start: a tap on the first person to their ledger's entries drawn. */
+  ledgerOpenMs?: number;
   entryTrailLongestTaskMs?: number;
   /** Script fetched (gzipped) before the sign-in screen was usable, on a first visit. */
   firstScreenScriptGzip?: number;
@@ -596,6 +645,7 @@ async function figuresAt(
     upRowsAfterWaitMs: pick(upStarts, (s) => s.rowsAt - s.waitEndedAt),
     heapBytes: pick(starts, (s) => s.heapBytes),
     bufferBytes: pick(starts, (s) => s.bufferBytes),
+    ledgerOpenMs: pick(starts, (s) => s.ledgerOpenMs),
     entryTrailLongestTaskMs: pick(costs, (c) => c.trailLongestTaskMs),
     entryWallMs: pick(costs, (c) => c.wallMs),
     entryBusyMs: pick(costs, (c) => c.busyMs),
@@ -706,6 +756,10 @@ const targetLines: TargetLine[] = [
         : `${megabytes(f.bufferBytes)} of buffers (${((100 * f.bufferBytes) / f.snapshotBytes).toFixed(0)} %) beside a ${megabytes(f.heapBytes ?? 0)} heap`,
     met: (f) =>
       f.bufferBytes !== undefined && f.snapshotBytes !== undefined && f.bufferBytes <= f.snapshotBytes / 10,
+  },
+  {
+    target: "a tap on a person to their ledger's entries drawn, after such a start (no goal of its own)",
+    show: (f) => (f.ledgerOpenMs === undefined ? null : ms(f.ledgerOpenMs)),
   },
 ];
 

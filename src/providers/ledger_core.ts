@@ -1,12 +1,22 @@
 // What the parts of the ledger's state share: the people list, the boxes, the sync queue, the
 // offline snapshot's writer, and the two ways out to the screens (listeners and owner notices).
-import { Customer } from "../models/customer";
+import { Customer, type EntriesOnDisk, type LedgerEntry, type PackedEntries } from "../models/customer";
 import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
-import { decodeStoredItemsInSlices, readStoredItems, SnapshotWriter } from "./ledger_snapshot";
+import {
+  readStoredEntries,
+  readStoredItems,
+  readStoredItemsInSlices,
+  SnapshotWriter,
+} from "./ledger_snapshot";
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
-import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
+import {
+  layQueuedChanges,
+  layQueuedEntries,
+  type UnsentEntryChanges,
+  unsentEntryChanges,
+} from "./queued_changes";
 
 export { SETTINGS_BOX } from "../models/session";
 
@@ -46,7 +56,11 @@ export class LedgerCore {
   readonly notify: () => void;
   private readonly _settingsBox?: Box<unknown>;
   private readonly _offlineCacheBox?: Box<unknown>;
-  private readonly _snapshotWriter = new SnapshotWriter(() => this.offlineCache);
+  private readonly _snapshotWriter = new SnapshotWriter(
+    () => this.offlineCache,
+    (people) => this.readEntries(people),
+  );
+  private readonly _reads = new Map<EntriesOnDisk, Promise<PackedEntries | LedgerEntry[]>>();
   private _snapshotWrite: Promise<void> | null = null;
   private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotDirty = false;
@@ -202,9 +216,34 @@ export class LedgerCore {
     this.layQueueOver(this.people);
   }
 
-  /** Decodes the snapshot's box in slices, `between` awaited after each, so that a read of it is quick. */
-  decodeSnapshotInSlices(between: () => Promise<void>): Promise<void> {
-    return decodeStoredItemsInSlices(this.offlineCache, between);
+  /** Reads the snapshot's box in slices, `between` awaited after each, so that a read of it is quick. */
+  readSnapshotInSlices(between: () => Promise<void>): Promise<void> {
+    return readStoredItemsInSlices(this.offlineCache, between);
+  }
+
+  /**
+   * Reads from the snapshot's file the entries of these people that wait there, and lays over them
+   * what the queue still carries; people whose entries are in memory are left as they are. Fails when
+   * the file cannot give them: the entries then still wait on disk, never taken for none.
+   */
+  async readEntries(people: readonly Customer[]): Promise<void> {
+    await Promise.all(
+      people.map(async (person) => {
+        const stored = person.entriesOnDisk;
+        if (stored === null) return;
+        let reading = this._reads.get(stored);
+        if (reading === undefined) {
+          reading = readStoredEntries(this.offlineCache, stored, person.id).finally(() =>
+            this._reads.delete(stored),
+          );
+          this._reads.set(stored, reading);
+        }
+        const entries = await reading;
+        if (person.entriesOnDisk !== stored) return;
+        person.entriesRead(stored, Array.isArray(entries) ? [...entries] : entries);
+        layQueuedEntries(person, this.sync.pendingOperations());
+      }),
+    );
   }
 
   /** The people just read from the snapshot were shown; until anything changes a new read gives them again. */

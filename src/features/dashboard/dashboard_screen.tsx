@@ -119,11 +119,13 @@ export function DashboardScreen() {
 
   const openPerson = useCallback(
     (person: Customer) => {
+      // The person's entries are read from the phone's copy while the ledger's page comes in.
+      provider.people.readEntries([person]).catch(logFailure("Reading the entries failed"));
       navigator
         .pushNamed("/customerDetail", { name: person.name })
         .catch(logFailure("Opening the ledger failed"));
     },
-    [navigator],
+    [navigator, provider],
   );
 
   const addPerson = useSteadyCallback(() => {
