@@ -4,6 +4,7 @@ import { Customer, type EntriesOnDisk, type LedgerEntry, type PackedEntries } fr
 import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
+import { EntriesHeld } from "./entries_held";
 import {
   readStoredEntries,
   readStoredItems,
@@ -61,6 +62,9 @@ export class LedgerCore {
     (people) => this.readEntries(people),
   );
   private readonly _reads = new Map<EntriesOnDisk, Promise<PackedEntries | LedgerEntry[]>>();
+  /** Whose entries stay in memory; a hold let go of lets the next snapshot write let go of them. */
+  readonly entriesHeld = new EntriesHeld(() => this._letGoSoon());
+  private _letGoTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotWrite: Promise<void> | null = null;
   private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotDirty = false;
@@ -241,6 +245,7 @@ export class LedgerCore {
         const entries = await reading;
         if (person.entriesOnDisk !== stored) return;
         person.entriesRead(stored, Array.isArray(entries) ? [...entries] : entries);
+        this.entriesHeld.used(person);
         layQueuedEntries(person, this.sync.pendingOperations());
       }),
     );
@@ -285,11 +290,28 @@ export class LedgerCore {
     while (this._snapshotDirty) {
       this._snapshotDirty = false;
       try {
-        await this._snapshotWriter.write(this.people);
+        for (const person of await this._snapshotWriter.write(this.people)) this.entriesHeld.used(person);
       } catch (error) {
         log.error("Could not write the offline copy of the ledger:", errorText(error));
+        continue;
       }
+      if (!this._snapshotDirty) this._letGoOfEntries();
     }
+  }
+
+  /** What the file holds as it is in memory need not stay in memory too, but what is held or used last. */
+  private _letGoOfEntries(): void {
+    if (!this.offlineCacheOpen || !this.offlineCache.isOpen) return;
+    this._snapshotWriter.letGoOfEntries(this.people, (person) => this.entriesHeld.keeps(person));
+  }
+
+  /** A hold was let go of: a moment later, unless a snapshot write will do it after itself. */
+  private _letGoSoon(): void {
+    if (this._letGoTimer !== null) return;
+    this._letGoTimer = setTimeout(() => {
+      this._letGoTimer = null;
+      if (!this.snapshotPending) this._letGoOfEntries();
+    }, SNAPSHOT_DELAY_MS);
   }
 
   /** Resolves when the offline snapshot holds the state of now. */
@@ -300,6 +322,8 @@ export class LedgerCore {
 
   /** Drops a snapshot write still waiting (another owner's ledger is about to load). */
   forgetPendingSnapshot(): void {
+    if (this._letGoTimer !== null) clearTimeout(this._letGoTimer);
+    this._letGoTimer = null;
     if (this._snapshotTimer !== null) clearTimeout(this._snapshotTimer);
     this._snapshotTimer = null;
     this._snapshotDirty = false;

@@ -10,9 +10,10 @@ import {
   type LedgerEntry,
 } from "../models/customer";
 import { STATE_WAIT } from "../test/waits";
-import { openWorld, removeFolder, settle, type World } from "../test/world";
+import { openWorld, person, removeFolder, settle, type World } from "../test/world";
 import { type Key, Vesk } from "../vesk";
 import { CustomerProvider } from "./customer_provider";
+import { RECENT_PEOPLE } from "./entries_held";
 import { readSnapshot, readSnapshotFromDisk } from "./ledger_snapshot";
 
 let server: StandInServer;
@@ -279,5 +280,44 @@ describe("a start-up from the file leaves people's entries on disk", () => {
     expect((stored[0].transactions as LedgerEntry[]).pop()).toMatchObject({ amount: 1, type: "RECEIVED" });
     expect(stored.map((item) => [item.name, item.transactions])).toEqual(expected);
     restarted.dispose();
+  });
+});
+
+describe("entries no screen holds are let go of once the file holds them", () => {
+  const many = Array.from({ length: RECENT_PEOPLE + 4 }, (_, i) =>
+    person(`Many ${i}`, [{ amount: i + 1 }, { amount: 10, type: "RECEIVED", id: "paid" }]),
+  );
+  let world: World;
+  beforeEach(async () => {
+    world = await openWorld({ people: many.map((p) => person(p.name, p.transactions)) });
+  });
+  afterEach(async () => {
+    await world.close();
+    await removeFolder(world.dir);
+  });
+  const onDisk = () => world.provider.people.list.map((p) => p.entriesOnDisk !== null);
+
+  it("keeps the ones held and used last, and reads the others back the same when needed", async () => {
+    const { provider } = world;
+    const people = provider.people.list;
+    const last = people.length - 1;
+    const release = provider.people.holdEntries(people[0]);
+    // The first write of the snapshot: everyone's record is written, the last ones last.
+    await provider.entries.addTransaction(people[last].name, { amount: 7, type: "GIVEN", note: "" });
+    const expected = people.map((p) => [p.balance, p.transactions]);
+    await provider.whenSaved();
+    const firstOnDisk = people.length - RECENT_PEOPLE - 1;
+    await vi.waitFor(() => expect(onDisk().filter(Boolean)).toHaveLength(firstOnDisk), STATE_WAIT);
+    expect(onDisk().slice(0, firstOnDisk + 1)).toEqual([false, ...Array(firstOnDisk).fill(true)]);
+    release();
+    await vi.waitFor(() => expect(onDisk()[0]).toBe(true), STATE_WAIT);
+    expect(people.map((p) => p.balance)).toEqual(expected.map(([balance]) => balance));
+    await provider.people.readEntries(people);
+    expect(people.map((p) => [p.balance, p.transactions])).toEqual(expected);
+    // A change made to entries back in memory is written before they may go again.
+    await provider.entries.addTransaction(people[1].name, { amount: 9, type: "GIVEN", note: "" });
+    await provider.whenSaved();
+    const stored = await readSnapshotFromDisk(world.offlineCache);
+    expect((stored![1].transactions as LedgerEntry[]).map((e) => e.amount)).toEqual([2, 10, 9]);
   });
 });

@@ -188,7 +188,8 @@ export class SnapshotWriter {
     this._written = people.map(recordOf);
   }
 
-  async write(people: readonly Customer[]): Promise<void> {
+  /** Gives the people whose records it wrote. */
+  async write(people: readonly Customer[]): Promise<Customer[]> {
     const box = this._box();
     // A person written again whose entries wait on disk has them read first: this write may go over
     // the key they wait under.
@@ -201,8 +202,8 @@ export class SnapshotWriter {
       await this._readEntries(unread);
     }
     const changes = new Map<string, unknown>();
-    for (const index of this._changed(box, people))
-      changes.set(personKey(index), snapshotItem(people[index]));
+    const changed = this._changed(box, people);
+    for (const index of changed) changes.set(personKey(index), snapshotItem(people[index]));
     const next = people.map(recordOf);
     const storedCount = box.get(SNAPSHOT_COUNT_KEY);
     // The count goes last, so a batch cut short never announces people it did not write.
@@ -215,6 +216,31 @@ export class SnapshotWriter {
     // One batch: a crash keeps the new count with the people it drops, or neither.
     if (changes.size > 0 || stale.length > 0) await box.putAll(changes, { deleting: stale });
     this._written = next;
+    return changed.map((index) => people[index]);
+  }
+
+  /**
+   * Lets go of the entries in memory of the people whose stored record is what they are now, but those
+   * `kept`: they wait in the file from now on, with the balance they come to, read when needed.
+   */
+  letGoOfEntries(people: readonly Customer[], kept: (person: Customer) => boolean): void {
+    const box = this._box();
+    const changed = new Set(this._changed(box, people));
+    const byKey = new Map<string, number>();
+    people.forEach((person, index) => {
+      if (person.entriesOnDisk === null && !changed.has(index) && !kept(person))
+        byKey.set(personKey(index), index);
+    });
+    if (byKey.size === 0) return;
+    const heads = headsOf(box);
+    for (const key of box.dropWrittenToDisk(byKey.keys()) as string[]) {
+      const index = byKey.get(key)!;
+      const person = people[index];
+      const onDisk = new EntriesOnDisk(key, person.balance);
+      heads.set(key, { ...storedFields(person), balance: onDisk.balance, entriesOnDisk: onDisk });
+      person.setEntriesOnDisk(onDisk);
+      this._written[index] = recordOf(person);
+    }
   }
 
   /** The places in `people` of those whose stored record differs from what they are now. */
@@ -238,16 +264,18 @@ export class SnapshotWriter {
 type StoredPerson = Omit<CustomerSnapshot, "transactions"> &
   ({ transactions: LedgerEntry[] } | { balance: number; packedEntries: Uint8Array });
 
+// The fields in their stored order; reading them builds no entries.
+const storedFields = (person: Customer) => ({
+  id: person.id,
+  name: person.name,
+  mobile: person.mobile,
+  address: person.address,
+  type: person.type,
+  imageBase64: person.imageBase64,
+});
+
 function snapshotItem(person: Customer): StoredPerson {
-  // The fields in their stored order; reading them builds no entries.
-  const fields = {
-    id: person.id,
-    name: person.name,
-    mobile: person.mobile,
-    address: person.address,
-    type: person.type,
-    imageBase64: person.imageBase64,
-  };
+  const fields = storedFields(person);
   // Entries never read since they were loaded are written back in the bytes they came in.
   const packed = person.packedEntries;
   if (packed !== null) return { ...fields, balance: packed.balance, packedEntries: packed.bytes };

@@ -95,9 +95,9 @@ export class PeopleState {
     return this.getCustomer(name).transactions;
   }
 
-  /** Whether the person's entries are in memory, not waiting on disk to be read. */
-  entriesInMemory(person: Customer): boolean {
-    return person.entriesOnDisk === null;
+  /** Keeps the person's entries in memory (a screen shows them) until the answer is called. */
+  holdEntries(person: Customer): () => void {
+    return this._core.entriesHeld.hold(person);
   }
 
   /**
@@ -233,6 +233,15 @@ export class PeopleState {
 
   async reloadEntries(person: Customer): Promise<boolean> {
     if (person.id === "") return false;
+    const release = this._core.entriesHeld.hold(person);
+    try {
+      return await this._reloadEntries(person);
+    } finally {
+      release();
+    }
+  }
+
+  private async _reloadEntries(person: Customer): Promise<boolean> {
     // What the server sends is merged with what the phone knows: entries on disk are read first.
     try {
       await this._core.readEntries([person]);

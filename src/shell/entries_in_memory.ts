@@ -37,6 +37,17 @@ export function useEntriesInMemory(people: readonly Customer[]): EntriesState {
       live = false;
     };
   }, [which, provider]);
+  // Held while the screen shows them: a snapshot write meanwhile does not let go of them.
+  const everyone = useRef(people);
+  everyone.current = people;
+  const all = people.map((person) => person.id).join("\n");
+  useEffect(() => {
+    if (all === "") return;
+    const releases = everyone.current.map((person) => provider.people.holdEntries(person));
+    return () => {
+      for (const release of releases) release();
+    };
+  }, [all, provider]);
   if (unread.length === 0) return "ready";
   return failedFor === which ? "failed" : "reading";
 }

@@ -151,6 +151,12 @@ export class Frame {
     if (this._source !== null) this._source = disk;
   }
 
+  /** The value of a frame in the file is let go of: from now on it is read from the file when asked. */
+  dropToDisk(disk: EncodedValues): void {
+    this._value = this.offset;
+    this._source = disk;
+  }
+
   /** False while the value is still the file's bytes: nobody has seen it yet. */
   get decoded(): boolean {
     return this._source === null;

@@ -1,6 +1,7 @@
 import { logger } from "../../platform/log";
 import type { EncodedBatch, StorageBackendVm } from "../backend/storage_backend";
 import { Frame } from "../binary/frame";
+import { VeskObject } from "../object/vesk_object";
 import type { TypeToken } from "../registry/type_adapter";
 import type { TypeRegistry } from "../registry/type_registry";
 import { checkKey, type Key } from "../util/key";
@@ -196,8 +197,36 @@ export class Box<E = any> {
       const frame = keystore.get(key);
       if (frame !== undefined && !frame.onDisk) frame.decode();
     }
-    keystore.leaveEncodedOnDisk(new DiskValues(`box "${this.name}"`));
+    keystore.leaveEncodedOnDisk(this._diskValues());
     this._backend.releaseOpenedBytes();
+  }
+
+  private _disk: DiskValues | null = null;
+
+  private _diskValues(): DiskValues {
+    this._disk ??= new DiskValues(`box "${this.name}"`);
+    return this._disk;
+  }
+
+  /**
+   * Lets go of the values of these keys that are in the file as they are in memory (written, with no
+   * write of the key still under way): from now on they are read from the file when asked, as values
+   * `leaveOnDisk` left there. Stored objects stay. Gives the keys whose values were let go.
+   */
+  dropWrittenToDisk(keys: Iterable<Key>): Key[] {
+    this._checkOpen();
+    const keystore = this._keystore;
+    const generation = this._backend.generation;
+    const dropped: Key[] = [];
+    for (const key of keys) {
+      const frame = keystore.get(key);
+      if (frame === undefined || frame.onDisk || frame.offset === -1 || frame.generation !== generation)
+        continue;
+      if (keystore.isPending(key) || (frame.decoded && frame.value instanceof VeskObject)) continue;
+      frame.dropToDisk(this._diskValues());
+      dropped.push(key);
+    }
+    return dropped;
   }
 
   /** Whether the key's value is kept in the file only (see `leaveOnDisk`). */

@@ -170,4 +170,25 @@ describe("a box that leaves its values on disk", () => {
     );
     expect(closing.isOpen).toBe(false);
   });
+
+  it("lets go of written values, never of one whose write is under way, and reads them back", async () => {
+    const store = env.reopen();
+    const box = await store.openBox("disk");
+    box.releaseFileBytes();
+    const expected = await stored();
+    const pending = box.put("people/2", "under way");
+    const dropped = box.dropWrittenToDisk(["people/0", "people/1", "people/2", "absent"]);
+    expect(dropped).toEqual(["people/0", "people/1"]);
+    await pending;
+    expected.set("people/2", "under way");
+    expect(() => box.get("people/0")).toThrow("is kept on disk only");
+    expect(box.dropWrittenToDisk(["people/2", "people/0"])).toEqual(["people/2"]);
+    expect(await readAll(box, expected.keys())).toEqual(expected);
+    await box.put(7, "again");
+    await box.compact();
+    expected.set(7, "again");
+    expect(await readAll(box, expected.keys())).toEqual(expected);
+    await store.close();
+    expect(await stored()).toEqual(expected);
+  });
 });

@@ -305,6 +305,13 @@ export class Keystore {
     return entry.decoded || entry.onDisk ? NOT_HELD : entry.peekEncoded();
   }
 
+  /** Whether a write not settled yet puts or deletes the key (or a cancel of one would put it back). */
+  isPending(key: Key): boolean {
+    return this._transactions.some(
+      (transaction) => transaction.deleted.has(key) || transaction.added.includes(key),
+    );
+  }
+
   /**
    * Lets go of the file's bytes, leaving every value not decoded yet in the file alone: its frame keeps
    * the place, from which `disk` has the box read it when asked.
