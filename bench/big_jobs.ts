@@ -18,7 +18,6 @@ const JOBS: BigJob[] = [
   "backup",
   "backup floor",
   "restore",
-  "restore request",
   "restore floor",
   "statement xls",
   "statement pdf",
@@ -82,9 +81,12 @@ function note(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, longestTaskMs: n
 /** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
 async function inNode(): Promise<string> {
   const ledger = bigExport();
-  const memory = () => {
-    const usage = process.memoryUsage();
-    return usage.heapUsed + usage.arrayBuffers;
+  const memory = {
+    used: () => {
+      const usage = process.memoryUsage();
+      return usage.heapUsed + usage.arrayBuffers;
+    },
+    seesBlobs: true,
   };
   const rows = new Map<BigJob, Row>();
   const files = new Map<BigJob, Uint8Array>();

@@ -13,14 +13,13 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
-import { buildBackupWorkbook, parseBackupWorkbook } from "../src/services/backup_workbook";
+import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
-import { restoreBody } from "../src/services/restore_body";
+import { RestoreBody } from "../src/services/restore_body";
 
 export type BigJob =
   | "backup"
   | "restore"
-  | "restore request"
   | "backup floor"
   | "restore floor"
   | "statement xls"
@@ -71,8 +70,12 @@ export interface BigRun {
   peakBytes: number;
 }
 
-/** The memory in use now, as the place it runs can tell; 0 where it cannot. */
-export type MemoryProbe = () => number;
+/** The memory in use now, as the place it runs can tell (0 where it cannot), and whether Blobs count in it. */
+export interface MemoryProbe {
+  used: () => number;
+  /** Node keeps a Blob's bytes with the script's buffers; a browser keeps them outside the page's heap. */
+  seesBlobs: boolean;
+}
 
 const encoder = new TextEncoder();
 
@@ -126,28 +129,42 @@ export async function runBigJob(
   memory: MemoryProbe,
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
-  const base = memory();
+  const memoryNow = memory.used;
+  const base = memoryNow();
   let peak = 0;
   let slices = 0;
   const onProgress = () => {
     slices++;
-    peak = Math.max(peak, memory() - base);
+    peak = Math.max(peak, memoryNow() - base);
   };
   const start = performance.now();
   if (job === "backup") {
-    const built = await buildBackupWorkbook(customers, "9876543210", new Date(), { onProgress });
-    peak = Math.max(peak, memory() - base);
+    // The app writes each piece into the file as it comes; here the pieces go into a Blob, which a
+    // browser keeps outside the page's heap as the file would be, and Node inside its own buffers.
+    const pieces: Blob[] = [];
+    await writeBackupWorkbook(
+      customers,
+      "9876543210",
+      new Date(),
+      async (piece) => {
+        pieces.push(new Blob([piece as BlobPart]));
+      },
+      { onProgress },
+    );
+    const written = new Blob(pieces);
+    peak = Math.max(peak, memoryNow() - base);
+    const millis = performance.now() - start;
     return {
-      millis: performance.now() - start,
-      bytes: built.bytes.length,
+      millis,
+      bytes: written.size,
       slices,
       peakBytes: peak,
-      file: built.bytes,
+      file: new Uint8Array(await written.arrayBuffer()),
     };
   }
   if (job === "backup floor") {
     const zipped = floorZip(customers);
-    peak = Math.max(peak, memory() - base);
+    peak = Math.max(peak, memoryNow() - base);
     return { millis: performance.now() - start, bytes: zipped.length, slices, peakBytes: peak, file: zipped };
   }
   if (job === "statement xls") {
@@ -156,7 +173,7 @@ export async function runBigJob(
       cellsOf: accountExcelRow,
       onProgress,
     });
-    peak = Math.max(peak, memory() - base);
+    peak = Math.max(peak, memoryNow() - base);
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (job === "statement pdf" || job === "statement pdf here") {
@@ -172,23 +189,31 @@ export async function runBigJob(
               onProgress,
             },
           );
-    peak = Math.max(peak, memory() - base);
+    peak = Math.max(peak, memoryNow() - base);
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
-  if (job === "restore" || job === "restore request") {
-    const read = await parseBackupWorkbook(file, { onProgress });
-    const entries = read.customers.reduce((sum, person) => sum + person.transactions.length, 0);
+  if (job === "restore") {
+    // What the phone does before the request goes out: the workbook read and the request made.
+    let entries = 0;
+    const request = new RestoreBody();
+    const people = await readBackupWorkbook(
+      file,
+      {
+        add(person, entry) {
+          entries++;
+          request.add(person, entry);
+        },
+      },
+      { onProgress },
+    );
+    const body = await request.finish("9876543210", people);
     const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
     if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
-    if (job === "restore request") {
-      // The rest of what the phone does before the request goes out: the request made.
-      const body = await restoreBody("9876543210", read.customers, { onProgress });
-      if (body.size === 0) throw new Error("The restore made no request.");
-      // The request is a Blob, kept outside the heap the probe reads: it counts on top at the end.
-      peak = Math.max(peak, memory() - base + body.size);
-    }
+    if (body.size < file.length) throw new Error("The restore made too small a request.");
+    // Where the probe does not see the request's Blobs, they count on top of the most it saw.
+    if (!memory.seesBlobs) peak = Math.max(peak, memoryNow() - base) + body.size;
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
-  peak = Math.max(peak, memory() - base);
+  peak = Math.max(peak, memoryNow() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };
 }

@@ -13,8 +13,10 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: "longtask", buffered: false });
 
-const heap = () =>
-  (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
+const heap = {
+  used: () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0,
+  seesBlobs: false,
+};
 
 async function timed(job: BigJob): Promise<BigRun & { longestTaskMs: number }> {
   // The page runs with its collector exposed: each job starts from a collected heap, as in Node.

@@ -13,6 +13,13 @@ interface DocumentsFolder {
 
 let configured: DocumentsFolder | null = null;
 
+/** A file being written from its start, one piece after another. */
+export interface PieceWriter {
+  append(piece: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abandon(): Promise<void>;
+}
+
 async function documents(): Promise<DocumentsFolder> {
   if (configured !== null) return configured;
   const dir = Vesk.homePath;
@@ -47,6 +54,40 @@ export class AppFiles {
     if (slash > 0) await files.mkdirs(path.slice(0, slash));
     await writeWholeFile(files, path, bytes);
     return name;
+  }
+
+  /**
+   * A file written from its start piece after piece, replacing what it held (its folders made when
+   * missing). Each piece is given away (the driver may take its buffer); `close` makes the file
+   * durable and closes it, `abandon` closes it as it is.
+   */
+  static async create(name: string): Promise<PieceWriter> {
+    const { files, path } = await AppFiles.locate(name);
+    const slash = path.lastIndexOf("/");
+    if (slash > 0) await files.mkdirs(path.slice(0, slash));
+    const file = await files.open(path);
+    let length = 0;
+    try {
+      await file.truncate(0);
+    } catch (error) {
+      await file.close();
+      throw error;
+    }
+    return {
+      async append(piece) {
+        const at = length;
+        length += piece.length;
+        await (file.writeOwned ? file.writeOwned(at, piece) : file.write(at, piece));
+      },
+      async close() {
+        try {
+          await file.flush();
+        } finally {
+          await file.close();
+        }
+      },
+      abandon: () => file.close(),
+    };
   }
 
   /** The whole file, or null when there is none. */

@@ -4,8 +4,9 @@ import type { Workbook } from "exceljs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bigExport } from "../../bench/big_ledger";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
-import { AMOUNT_TOO_LARGE, TextLimits } from "../base/format";
+import { AMOUNT_TOO_LARGE, boundPayload, TextLimits } from "../base/format";
 import { JobCancelled } from "../base/slices";
+import { XlsxWriter } from "../base/xlsx/xlsx_writer";
 import type { JsonMap } from "../models/json";
 import { openWorld, removeFolder, type World } from "../test/world";
 import { AppFiles } from "./app_files";
@@ -21,6 +22,8 @@ import {
   sizeLabel,
   TRANSACTION_HEADERS,
 } from "./backup_service";
+import { readBackupWorkbook } from "./backup_workbook";
+import { RestoreBody } from "./restore_body";
 
 const ExcelJS = (await import("exceljs")).default;
 
@@ -241,6 +244,45 @@ describe("the workbook", () => {
     ]);
   });
 
+  it("makes the restore's request as it reads, the same as of the people read in one go", async () => {
+    // Entries of three people taking turns, as a sorted sheet would give them: enough text that the
+    // request is put together from several runs of each person's entries.
+    const writer = new XlsxWriter(["Contacts", "Transactions"]);
+    writer.row(["Name", "Mobile", "Type", "Address"]);
+    writer.row(["Asha", "9000000001", "CUSTOMER", "Pune"]);
+    writer.row(["Bala", "9000000002", "SUPPLIER", ""]);
+    writer.nextSheet();
+    writer.row(TRANSACTION_HEADERS);
+    for (let i = 0; i < 6000; i++) {
+      const [name, mobile, type] = [
+        ["Asha", "9000000001", "CUSTOMER"],
+        ["Bala", "9000000002", "SUPPLIER"],
+        ["Chitra", "", "CUSTOMER"],
+      ][i % 3];
+      const note = i % 500 === 0 ? "ñ".repeat(TextLimits.note + 10) : `goods "${i}" on credit`;
+      writer.row([
+        name,
+        mobile,
+        "",
+        i % 2 === 0 ? 10 + i : "",
+        i % 2 === 0 ? "" : 5.5,
+        note,
+        "",
+        `op-${i}`,
+        "false",
+        "false",
+        type,
+      ]);
+    }
+    const bytes = writer.finish();
+    const request = new RestoreBody();
+    const people = await readBackupWorkbook(bytes, request);
+    const sent = JSON.parse(await (await request.finish(DEMO_MOBILE, people)).text());
+    const { customers } = await parseBackupWorkbook(bytes);
+    expect(customers.map((c) => c.transactions.length)).toEqual([2000, 2000, 2000]);
+    expect(sent).toEqual({ mobile: DEMO_MOBILE, data: { customers: boundPayload(customers) } });
+  });
+
   it.each([
     [0, "0 B"],
     [1023, "1023 B"],
@@ -422,6 +464,10 @@ describe("the backup service", () => {
       );
       expect(writing.at(-1)).toEqual(["writing", 2000, 2000]);
       expect(await folderNames()).toEqual([backup.name]);
+      // Written into the file piece by piece, it is one workbook the library reads whole.
+      const saved = (await AppFiles.read(backup.path))!;
+      expect(saved.length).toBe(backup.size);
+      expect((await sheets(saved)).Transactions).toHaveLength(2001);
 
       server.control.clearRequests();
       const restoring: [BackupStage, number, number][] = [];
@@ -429,11 +475,11 @@ describe("the backup service", () => {
         onProgress: (stage, done, total) => restoring.push([stage, done, total]),
       });
       const reading = restoring.filter(([stage]) => stage === "reading");
+      expect(reading.map(([, done]) => done)).toEqual(
+        [...reading.map(([, done]) => done)].sort((a, b) => a - b),
+      );
+      expect(restoring.slice(-2)).toEqual([reading.at(-1), ["sending", 0, 0]]);
       expect(reading.at(-1)?.[1]).toBe(reading.at(-1)?.[2]);
-      expect(restoring.slice(-2)).toEqual([
-        ["preparing", 2000, 2000],
-        ["sending", 0, 0],
-      ]);
       const sent = server.control.requests.filter((r) => r.route === "/backup/restore");
       expect(sent).toHaveLength(1);
       // The request made in slices carries every entry, as one made in one go would.
@@ -459,9 +505,9 @@ describe("the backup service", () => {
       expect(await folderNames()).toEqual([]);
     });
 
-    it.each<[string, BackupStage]>([
-      ["while the file is read", "reading"],
-      ["while the request is made ready", "preparing"],
+    it.each<[string, (done: number, total: number) => boolean]>([
+      ["while the file is read", (done) => done > 0],
+      ["once the last of it was read", (done, total) => done === total],
     ])("stopped %s, sends nothing", async (_, stopAt) => {
       serveLedger();
       const backup = await service.createBackup(DEMO_MOBILE);
@@ -470,8 +516,8 @@ describe("the backup service", () => {
       await expect(
         service.restoreBackup(DEMO_MOBILE, backup, {
           signal: job.signal,
-          onProgress: (stage) => {
-            if (stage === stopAt) job.abort();
+          onProgress: (stage, done, total) => {
+            if (stage === "reading" && stopAt(done, total)) job.abort();
           },
         }),
       ).rejects.toBeInstanceOf(JobCancelled);

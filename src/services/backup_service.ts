@@ -9,8 +9,8 @@ import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
-import { buildBackupWorkbook, parseBackupWorkbook, readBackupInfo } from "./backup_workbook";
-import { restoreBody } from "./restore_body";
+import { readBackupInfo, readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
+import { RestoreBody } from "./restore_body";
 
 export {
   type BackupCustomer,
@@ -31,10 +31,10 @@ const PARTIAL = ".part";
 const log = logger("backup");
 
 /**
- * Where a backup or restore is: the export asked of the server, the workbook written or read, the
- * restore's request made ready, then sent.
+ * Where a backup or restore is: the export asked of the server, the workbook written, or read (the
+ * restore's request made as it is read), then sent.
  */
-export type BackupStage = "fetching" | "writing" | "reading" | "preparing" | "sending";
+export type BackupStage = "fetching" | "writing" | "reading" | "sending";
 
 export interface BackupControl {
   onProgress?: (stage: BackupStage, done: number, total: number) => void;
@@ -101,17 +101,31 @@ export class BackupService {
     }
     const list = Array.isArray(reply.data.customers) ? reply.data.customers.filter(isJsonMap) : [];
     const exportedAt = now();
-    const built = await buildBackupWorkbook(list, mobile, exportedAt, stageControl(control, "writing"));
     const name = safeFileName(
       `Ravelko_backup_${mobile}_${formatDate(exportedAt, DatePatterns.fileStamp)}.xlsx`,
     );
     const path = `${BACKUP_FOLDER}/${name}`;
     const partial = `${path}${PARTIAL}`;
-    if (control.signal?.aborted === true) throw new JobCancelled();
+    // Written piece by piece under another name, it takes its own only once whole.
+    const file = await AppFiles.create(partial);
+    let size = 0;
+    let built: { customers: number; transactions: number };
     try {
-      await AppFiles.write(partial, built.bytes);
+      built = await writeBackupWorkbook(
+        list,
+        mobile,
+        exportedAt,
+        (piece) => {
+          size += piece.length;
+          return file.append(piece);
+        },
+        stageControl(control, "writing"),
+      );
+      if (control.signal?.aborted === true) throw new JobCancelled();
+      await file.close();
       await AppFiles.rename(partial, path);
     } catch (error) {
+      await file.abandon().catch(() => undefined);
       await AppFiles.delete(partial).catch(() => undefined);
       throw error;
     }
@@ -121,7 +135,7 @@ export class BackupService {
       date: exportedAt,
       customers: built.customers,
       transactions: built.transactions,
-      size: built.bytes.length,
+      size,
     };
   }
 
@@ -185,8 +199,9 @@ export class BackupService {
   ): Promise<RestoreCounts> {
     // A workbook may have been edited in a spreadsheet program: its texts are held to the same
     // limits as typed ones, and an amount out of range refuses the restore with the reason.
-    const data = await parseBackupWorkbook(bytes, stageControl(control, "reading"));
-    const body = await restoreBody(mobile, data.customers, stageControl(control, "preparing"));
+    const request = new RestoreBody();
+    const people = await readBackupWorkbook(bytes, request, stageControl(control, "reading"));
+    const body = await request.finish(mobile, people, { signal: control.signal });
     control.onProgress?.("sending", 0, 0);
     const reply = await ApiService.restoreEncoded(body);
     if (!isJsonMap(reply) || reply.success !== true) {

@@ -6,8 +6,8 @@
 // The workbook is meant to be opened in a spreadsheet program too, so reading is forgiving: a cell
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
-import { parseIsoTime, readNumber, toLocalIso } from "../base/format";
-import { isJobCancelled, type JobControl, Slicer } from "../base/slices";
+import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
 import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
 import { isJsonMap, type JsonMap } from "../models/json";
@@ -81,12 +81,16 @@ export const DAMAGED_BACKUP = "This file is damaged and could not be read";
 // Every .xlsx file is a zip archive, and every zip archive starts with a local file header.
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
 
-/** Runs `work` on the file's contents; any failure to follow them is a damaged file. */
+/**
+ * Runs `work` on the file's contents; any failure to follow them is a damaged file. A figure out of
+ * its range is the owner's to hear as it is.
+ */
 async function readingBackup<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isJobCancelled(error) || (error instanceof Error && error.message === NOT_A_BACKUP)) throw error;
+    if (isJobCancelled(error) || error instanceof LimitExceeded) throw error;
+    if (error instanceof Error && error.message === NOT_A_BACKUP) throw error;
     throw new Error(DAMAGED_BACKUP, { cause: error });
   }
 }
@@ -111,6 +115,31 @@ export async function buildBackupWorkbook(
   exportedAt: Date,
   control: JobControl = {},
 ): Promise<{ bytes: Uint8Array; customers: number; transactions: number }> {
+  const pieces: Uint8Array[] = [];
+  const counts = await writeBackupWorkbook(
+    customers,
+    mobile,
+    exportedAt,
+    async (piece) => {
+      pieces.push(piece);
+    },
+    control,
+  );
+  return { bytes: joinChunks(pieces), ...counts };
+}
+
+/**
+ * Writes the workbook of an export piece by piece into `out`, which takes each piece as its own
+ * (the file it goes to may keep the buffer), so the file is never held whole; answers the counts
+ * it records. Progress counts entries.
+ */
+export async function writeBackupWorkbook(
+  customers: readonly JsonMap[],
+  mobile: string,
+  exportedAt: Date,
+  out: (piece: Uint8Array) => Promise<void>,
+  control: JobControl = {},
+): Promise<{ customers: number; transactions: number }> {
   const lists = customers.map((person) =>
     Array.isArray(person.transactions) ? person.transactions.filter(isJsonMap) : [],
   );
@@ -122,6 +151,13 @@ export async function buildBackupWorkbook(
   const slicer = new Slicer(control, total);
   const writer = new XlsxWriter([CONTACTS, TRANSACTIONS, INFO]);
   const typeOf = (person: JsonMap) => (person.type == null ? "CUSTOMER" : textOf(person.type));
+  // What was written goes out as the slice ends, before the thread is handed back.
+  const step = async (done: number) => {
+    if (!slicer.due) return;
+    const piece = writer.take();
+    if (piece.length > 0) await out(piece);
+    await slicer.step(done);
+  };
 
   writer.row(CONTACT_HEADERS);
   for (const [index, person] of customers.entries()) {
@@ -129,7 +165,7 @@ export async function buildBackupWorkbook(
       .filter((entry) => entry.isDeleted !== true)
       .reduce((sum, entry) => sum + (entry.type === "gave" ? amountOf(entry) : -amountOf(entry)), 0);
     writer.row([textOf(person.name), textOf(person.mobile), typeOf(person), textOf(person.address), balance]);
-    await slicer.step(0);
+    await step(0);
   }
   writer.nextSheet();
   writer.row(TRANSACTION_HEADERS);
@@ -154,7 +190,7 @@ export async function buildBackupWorkbook(
         type,
       ];
       writer.row(row, SHARED_ENTRY_COLUMNS);
-      await slicer.step(++written);
+      await step(++written);
     }
   }
   writer.nextSheet();
@@ -163,14 +199,16 @@ export async function buildBackupWorkbook(
   writer.row(["Mobile", mobile]);
   writer.row(["Customers", customers.length]);
   writer.row(["Transactions", entries]);
-  let bytes: Uint8Array;
+  let last: Uint8Array;
   try {
-    bytes = writer.finish();
+    writer.end();
+    last = writer.take();
   } catch (error) {
     throw new Error("Failed to build the Excel file.", { cause: error });
   }
   slicer.finish();
-  return { bytes, customers: customers.length, transactions: entries };
+  await out(last);
+  return { customers: customers.length, transactions: entries };
 }
 
 /** The "Info" sheet's date and counts; the date is null when the sheet does not give one. */
@@ -194,16 +232,33 @@ export async function readBackupInfo(
   return { date, customers, transactions };
 }
 
-/**
- * A workbook read back into the export's shape, the way a restore sends it; progress counts bytes.
- * People are made row by row as the sheets are read, so the rows themselves are never all held.
- */
+/** Where the entries of a workbook go as they are read: onto their person, or straight into a request. */
+export interface EntrySink {
+  add(person: BackupCustomer, entry: BackupEntry): void;
+}
+
+const ONTO_PERSON: EntrySink = { add: (person, entry) => person.transactions.push(entry) };
+
+/** A workbook read back into the export's shape, the way a restore sends it; progress counts bytes. */
 export async function parseBackupWorkbook(
   bytes: Uint8Array,
   control: JobControl = {},
 ): Promise<{ customers: BackupCustomer[] }> {
+  return { customers: await readBackupWorkbook(bytes, ONTO_PERSON, control) };
+}
+
+/**
+ * The people of a workbook, each entry handed to `sink` as its row is read (their `transactions`
+ * stay empty unless the sink puts them there); progress counts bytes. People are made row by row
+ * as the sheets are read, so the rows themselves are never all held.
+ */
+export async function readBackupWorkbook(
+  bytes: Uint8Array,
+  sink: EntrySink,
+  control: JobControl = {},
+): Promise<BackupCustomer[]> {
   const book = await openBackup(bytes);
-  const people = new RestoredPeople();
+  const people = new RestoredPeople(sink);
   const widths = await readingBackup(() =>
     book.eachRow(
       [CONTACTS, TRANSACTIONS],
@@ -211,7 +266,7 @@ export async function parseBackupWorkbook(
       control,
     ),
   );
-  return { customers: people.done(widths.get(TRANSACTIONS) ?? 0) };
+  return readingBackup(async () => people.done(widths.get(TRANSACTIONS) ?? 0));
 }
 
 const keyOf = (name: string, mobile: string, type: string | null) =>
@@ -228,6 +283,8 @@ class RestoredPeople {
   // The rows of a sheet count only once it is known to be six columns wide (a row is as wide as
   // the widest row of its sheet): until a row shows that, they wait here.
   private waiting: SheetRow[] | null = [];
+
+  constructor(private readonly sink: EntrySink) {}
 
   contactRow(row: SheetRow): void {
     if (this.contactRows++ === 0) return;
@@ -302,6 +359,6 @@ class RestoredPeople {
       this.people.set(keyOf(name, mobile, type ?? "CUSTOMER"), person);
       if (!typed) this.firstByNumber.set(keyOf(name, mobile, null), person);
     }
-    person.transactions.push(entry);
+    this.sink.add(person, entry);
   }
 }

@@ -9,6 +9,7 @@ import { GROUP_COMMIT_MS } from "./backend/group_commit";
 import type { EncodedBatch } from "./backend/storage_backend";
 import { BinaryWriterImpl, INITIAL_WRITER_BUFFER } from "./binary/binary_writer";
 import type { Frame } from "./binary/frame";
+import { encodeTextBatch } from "./binary/text_batch";
 import { Box, type BoxOwner } from "./box/box";
 import type { BoxLookup } from "./object/vesk_list";
 import type { TypeToken } from "./registry/type_adapter";
@@ -160,6 +161,10 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
    * error fails the batch in its turn, after memory showed the change.
    */
   _encode(frames: readonly Frame[]): EncodedBatch {
+    // Several frames go behind a batch mark, so that a load keeps them all or none.
+    const head = frames.length > 1 ? BATCH_MARK_LENGTH : 0;
+    const textBatch = encodeTextBatch(frames, head);
+    if (textBatch !== null) return { frames, bytes: textBatch, head };
     const writer = this._writer;
     writer.reset();
     const texts: string[] = [];
@@ -176,8 +181,6 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
       return { frames, bytes: null, head: 0, error };
     }
     const encoded = writer.toBytes();
-    // Several frames go behind a batch mark, so that a load keeps them all or none.
-    const head = frames.length > 1 ? BATCH_MARK_LENGTH : 0;
     const bytes = sealFrames(encoded, head);
     // One large value must not keep a buffer of its size alive for the rest of the process.
     if (writer.capacity > MAX_KEPT_WRITER_BUFFER) this._writer = this._newWriter();

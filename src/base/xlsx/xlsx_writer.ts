@@ -84,7 +84,9 @@ const STYLES = `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}"><fonts count="1"><font
 
 /**
  * Writes sheets one after the other: `row` for each row of the current sheet, `nextSheet` to go on
- * to the next, `finish` for the file's bytes. The names are fixed up front, in their order.
+ * to the next, `end` to close the file. `take` hands out the bytes made so far, so a big file goes
+ * out piece by piece and is never held whole; `finish` is `end` and the whole file for a small one.
+ * The names are fixed up front, in their order.
  */
 export class XlsxWriter {
   private readonly chunks: Uint8Array[] = [];
@@ -143,8 +145,15 @@ export class XlsxWriter {
     this.write(`${xml}</row>`);
   }
 
-  /** The whole file; the sheets not yet reached are written empty. */
-  finish(): Uint8Array {
+  /** The file's bytes written since the last call, as one new array (empty when none came). */
+  take(): Uint8Array {
+    if (this.failure) throw this.failure;
+    // Copied into an array of its own, so whoever takes it may keep its buffer.
+    return joinChunks(this.chunks.splice(0));
+  }
+
+  /** Ends the file, the sheets not yet reached written empty; `take` then gives the rest of it. */
+  end(): void {
     while (this.sheetIndex < this.names.length - 1) this.nextSheet();
     this.closeSheet();
     const table = this.sharedTexts
@@ -157,7 +166,12 @@ export class XlsxWriter {
     );
     this.zip.end();
     if (this.failure) throw this.failure;
-    return joinChunks(this.chunks.splice(0));
+  }
+
+  /** The whole file at once, for a small one: `end`, then what `take` gives. */
+  finish(): Uint8Array {
+    this.end();
+    return this.take();
   }
 
   private share(text: string): number {

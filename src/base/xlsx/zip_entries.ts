@@ -58,8 +58,9 @@ export function zipEntries(bytes: Uint8Array): Map<string, ZipEntry> {
   return entries;
 }
 
-// Compressed bytes inflated at once: a few milliseconds of work on a slow phone.
-const PIECE = 8 * 1024;
+// Compressed bytes inflated at once: a few milliseconds of work on a slow phone (with its rows read,
+// 8 KB were 40 ms at a quarter of a laptop's speed).
+const PIECE = 2 * 1024;
 
 /**
  * Hands the entry's bytes to `take` as they are inflated, piece by piece; `between` runs after each

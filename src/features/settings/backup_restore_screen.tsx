@@ -72,8 +72,6 @@ export function progressText(stage: BackupStage, done: number, total: number): s
       return `Writing ${count(done)} of ${count(total)} entries…`;
     case "reading":
       return `Reading the backup… ${total === 0 ? 0 : Math.floor((done * 100) / total)}%`;
-    case "preparing":
-      return `Preparing ${count(done)} of ${count(total)} entries to send…`;
     case "sending":
       return "Sending the backup to the server…";
   }

@@ -1,5 +1,5 @@
 // Compaction's copy of the live frames of the old box file: the new file's bytes, made in memory.
-import type { RandomAccessFile } from "../../platform/files/types";
+import type { FileSystemDriver, RandomAccessFile } from "../../platform/files/types";
 import type { Frame } from "../binary/frame";
 import type { Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
@@ -104,18 +104,23 @@ export function movedEntries(live: FileEntries, spans: FrameSpans, generation: n
   return moved;
 }
 
+/** The new file's bytes are handed on in pieces of about this size as they are made. */
+export const COMPACTION_WRITE_PIECE = 1024 * 1024;
+
 /**
  * The bytes of the new file: the frames' bytes, unchanged, back to back in the order given (by offset).
  * A frame within `held` (the old file's bytes as the box holds them, at the same offsets) is copied from
  * there; the others are read from the old file in windows that take in every frame up to
  * COMPACTION_CHUNK bytes from the window's first, the next window read while the last one is copied. A
- * frame larger than a window is read alone. The new file is then written with one write and one flush,
- * instead of a write per piece.
+ * frame larger than a window is read alone. Each piece of about COMPACTION_WRITE_PIECE bytes goes to
+ * `made` (its offset in the new file, and a view of it) as soon as it is complete, so that its write
+ * can start while the rest is copied.
  */
 export async function gatherFrames(
   from: RandomAccessFile,
   spans: FrameSpans,
   held: Uint8Array | null,
+  made: (at: number, piece: Uint8Array) => void = () => undefined,
 ): Promise<Uint8Array> {
   const { offsets, lengths } = spans;
   let total = 0;
@@ -123,10 +128,20 @@ export async function gatherFrames(
   const out = new Uint8Array(total);
   const heldLength = held?.length ?? 0;
   let written = 0;
-  // Frames back to back in the old file are copied as one run.
+  let handedOn = 0;
+  const handOn = (upTo: number) => {
+    made(handedOn, out.subarray(handedOn, upTo));
+    handedOn = upTo;
+  };
+  // Frames back to back in the old file are copied as one run, a piece at a time.
   const copyRun = (source: Uint8Array, start: number, end: number) => {
-    out.set(source.subarray(start, end), written);
-    written += end - start;
+    while (start < end) {
+      const upTo = Math.min(end, start + handedOn + COMPACTION_WRITE_PIECE - written);
+      out.set(source.subarray(start, upTo), written);
+      written += upTo - start;
+      start = upTo;
+      if (written - handedOn >= COMPACTION_WRITE_PIECE) handOn(written);
+    }
   };
   const windows: { first: number; end: number; start: number; length: number }[] = [];
   let i = 0;
@@ -176,9 +191,50 @@ export async function gatherFrames(
   } finally {
     reading?.catch(() => undefined);
   }
+  if (handedOn < total) handOn(total);
   return out;
 }
 
 function unexpectedEof(): VeskError {
   return new VeskError("Could not compact box: Unexpected EOF.");
+}
+
+/**
+ * Writes the live frames of `from` into a new file at `path` and flushes it; gives the file, still open,
+ * with the frames' spans and bytes. The file is opened while the frames are found, and each piece of it
+ * is written as soon as it is copied, so that the writes run while the rest is copied, and side by
+ * side. On failure the new file is closed and deleted.
+ */
+export async function writeCompactionFile(
+  driver: FileSystemDriver,
+  path: string,
+  live: FileEntries,
+  from: RandomAccessFile,
+  held: Uint8Array | null,
+): Promise<{ target: RandomAccessFile; live: FileEntries; spans: FrameSpans; bytes: Uint8Array }> {
+  const opening = driver.open(path);
+  const emptied = opening.then((file) => file.truncate(0));
+  // Failures are met below, where these are awaited; meanwhile they are not unhandled.
+  opening.catch(() => undefined);
+  emptied.catch(() => undefined);
+  const writes: Promise<void>[] = [];
+  try {
+    const spans = spansOf(live);
+    const bytes = await gatherFrames(from, spans, held, (at, piece) => {
+      const write = emptied.then(() => opening).then((file) => file.write(at, piece));
+      write.catch(() => undefined);
+      writes.push(write);
+    });
+    const target = await opening;
+    await emptied;
+    await Promise.all(writes);
+    // The new file must be on the device before it replaces the old one.
+    await target.flush();
+    return { target, live, spans, bytes };
+  } catch (error) {
+    await Promise.allSettled(writes);
+    await opening.then((file) => file.close()).catch(() => undefined);
+    await driver.delete(path).catch(() => undefined);
+    throw error;
+  }
 }

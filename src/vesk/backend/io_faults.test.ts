@@ -39,6 +39,22 @@ async function fill(box: Box, count: number, round = 0): Promise<void> {
   await box.putAll(entries);
 }
 
+/** A compaction of `count` entries, 200 of them superseded. */
+function compaction(name: string, count: number): Scenario {
+  return {
+    name,
+    setup: async (box) => {
+      box.compactionStrategy = () => false;
+      await fill(box, count);
+      await fill(box, 200, 1);
+    },
+    run: (box) => box.compact(),
+    apply: () => undefined,
+    touches: [],
+    reported: () => true,
+  };
+}
+
 const changed = new Map<Key, unknown>([
   [1, "one, changed"],
   ["k0", { changed: true }],
@@ -66,18 +82,9 @@ const scenarios: Scenario[] = [
     touches: [2, "k5", 3],
     reported: () => true,
   },
-  {
-    name: "a compaction",
-    setup: async (box) => {
-      box.compactionStrategy = () => false;
-      await fill(box, 400);
-      await fill(box, 200, 1);
-    },
-    run: (box) => box.compact(),
-    apply: () => undefined,
-    touches: [],
-    reported: () => true,
-  },
+  compaction("a compaction", 400),
+  // Past a megabyte the new file is written in pieces, side by side: any of them may fail.
+  compaction("a compaction whose new file is written in several pieces", 5000),
   {
     // The put is in the file before its compaction starts: a compaction that fails then does not undo
     // it, and its caller is not told of a failure that lost nothing.

@@ -11,7 +11,7 @@ import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
-import { type CompactionSource, gatherFrames, movedEntries, spansOf } from "./frame_copy";
+import { type CompactionSource, movedEntries, writeCompactionFile } from "./frame_copy";
 import { GroupCommit } from "./group_commit";
 import { ReadWriteSync } from "./read_write_sync";
 
@@ -290,21 +290,14 @@ export class StorageBackendVm {
   }
 
   private async _compact(source: CompactionSource): Promise<void> {
-    const live = source.entriesInFile();
-    const spans = spansOf(live);
-    const bytes = await gatherFrames(this._file, spans, this._opened);
     const compactionPath = this._compactionPath;
-    const target = await this._driver.open(compactionPath);
-    try {
-      await target.truncate(0);
-      await target.write(0, bytes);
-      // The new file must be on the device before it replaces the old one.
-      await target.flush();
-    } catch (error) {
-      await target.close().catch(() => undefined);
-      await this._driver.delete(compactionPath).catch(() => undefined);
-      throw error;
-    }
+    const { target, live, spans, bytes } = await writeCompactionFile(
+      this._driver,
+      compactionPath,
+      source.entriesInFile(),
+      this._file,
+      this._opened,
+    );
     if (this._driver.renamesOpenFiles) {
       await this._replaceWhileOpen(target, compactionPath);
     } else {

@@ -287,7 +287,9 @@ export class Box<E = any> {
   putAll(entries: Map<Key, E> | Record<string, E>, options?: { deleting?: Iterable<Key> }): Promise<void> {
     const frames: Frame[] = [];
     if (entries instanceof Map) {
-      for (const [key, value] of entries) frames.push(new Frame(key, value));
+      entries.forEach((value, key) => {
+        frames.push(new Frame(key, value));
+      });
     } else {
       for (const key of Object.keys(entries)) frames.push(new Frame(key, entries[key]));
     }
