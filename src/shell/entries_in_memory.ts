@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Customer } from "../models/customer";
 import { logger } from "../platform/log";
+import type { CustomerProvider } from "../providers/customer_provider";
 import { useCustomerProvider } from "./app_providers";
 
 const log = logger("ledger");
@@ -50,4 +51,31 @@ export function useEntriesInMemory(people: readonly Customer[]): EntriesState {
   }, [all, provider]);
   if (unread.length === 0) return "ready";
   return failedFor === which ? "failed" : "reading";
+}
+
+/** How long a tap waits for a person's entries to be read before their page opens all the same. */
+const READ_BEFORE_OPEN_MS = 150;
+
+/**
+ * Reads the person's entries, then opens their page, which is then drawn once with its rows instead
+ * of first without them. A read slower than a moment opens the page anyway; it shows the rows once
+ * they are read.
+ */
+export function openOnceRead(provider: CustomerProvider, person: Customer, open: () => void): void {
+  if (person.entriesOnDisk === null) {
+    open();
+    return;
+  }
+  let opened = false;
+  const openOnce = () => {
+    if (opened) return;
+    opened = true;
+    clearTimeout(timer);
+    open();
+  };
+  const timer = setTimeout(openOnce, READ_BEFORE_OPEN_MS);
+  provider.people
+    .readEntries([person])
+    .catch((error: unknown) => log.error("Could not read entries from the phone's copy:", error))
+    .finally(openOnce);
 }

@@ -9,6 +9,7 @@ import { adoptServerProfile } from "../../providers/business_profile";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive, useWhenShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
+import { openOnceRead } from "../../shell/entries_in_memory";
 import { useSteadyCallback } from "../../shell/steady_callback";
 import { BalanceCard } from "../../shell/widgets/balance_card";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
@@ -119,11 +120,11 @@ export function DashboardScreen() {
 
   const openPerson = useCallback(
     (person: Customer) => {
-      // The person's entries are read from the phone's copy while the ledger's page comes in.
-      provider.people.readEntries([person]).catch(logFailure("Reading the entries failed"));
-      navigator
-        .pushNamed("/customerDetail", { name: person.name })
-        .catch(logFailure("Opening the ledger failed"));
+      openOnceRead(provider, person, () => {
+        navigator
+          .pushNamed("/customerDetail", { name: person.name })
+          .catch(logFailure("Opening the ledger failed"));
+      });
     },
     [navigator, provider],
   );
