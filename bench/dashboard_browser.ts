@@ -2,9 +2,10 @@
 // built app served by the stand-in server, on an on-disk profile (in memory the private file system
 // is about ten times slower). It signs in once so the app loads everything and writes its snapshot,
 // then times, as it is and with the CPU slowed 4× (as a phone is):
-// - cold starts from the box files alone (the API down): from the navigation to the first person rows,
-//   when the splash screen's own wait ends, and the longest main-thread task the page saw meanwhile;
-//   then the memory held, and a tap on the first person to their ledger's entries drawn;
+// - cold starts with the server up and from the box files alone (the API down), in a Chromium with
+//   no inspector in its pages (app_cold_start.ts): from the navigation to the first person rows, when
+//   the splash screen's own wait ends, and the longest main-thread task the page saw meanwhile; then
+//   the memory held, and a tap on the first person to their ledger's entries drawn;
 // - opening the same box files in the same origin with the store alone (a page of its own, built
 //   from the store's fixture page), beside the file driver's read and decode of the snapshot's file;
 // - one "Given" entry: from the tap on Confirm to the new balance shown, its main thread time from a
@@ -21,8 +22,9 @@ import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { PHONE_VIEWPORT } from "../e2e/support/app";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
-import { SPLASH_WAIT_MS } from "../src/shell/screens/splash_screen";
 import type { Frame } from "../src/vesk/binary/frame";
+import { type ColdStart, coldStart } from "./app_cold_start";
+import { BareChromium } from "./bare_chromium";
 import { firstScreenFigures } from "./first_screen";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";
@@ -36,69 +38,10 @@ const ENTRIES_TIMED = 3;
 const APP_BOXES = ["bills", "settings", "offline_cache", "stock", "sync_queue"] as const;
 const STORE_PAGE_PATH = "/bench-store/store.html";
 
-type BenchWindow = {
-  __bench: {
-    splashAt: number | null;
-    waitEndedAt: number | null;
-    rowsAt: number | null;
-    longTasks: { start: number; duration: number }[];
-  };
-  storePage: StorePage;
-};
-
-/** What the page writes to its console once the first person rows show. */
-const ROWS_SHOWN = "bench: rows shown";
-const LEDGER_SHOWN = "bench: ledger rows shown";
-
-/**
- * Runs before the app's scripts: notes when the splash screen is in the document and the first person
- * row is shown (checked every frame, so a time is that of the frame that paints them), when the splash
- * screen's own wait (the first timer of that length) ends, and every long task of the page.
- */
-const COLD_START_WATCH = `(() => {
-  const state = { splashAt: null, waitEndedAt: null, rowsAt: null, longTasks: [] };
-  window.__bench = state;
-  new PerformanceObserver((list) => {
-    for (const task of list.getEntries()) state.longTasks.push({ start: task.startTime, duration: task.duration });
-  }).observe({ type: "longtask", buffered: true });
-  // index.html's own splash picture (elementtiming="splash") paints before any script: its paint time.
-  new PerformanceObserver((list) => {
-    for (const shown of list.getEntries()) {
-      const at = shown.renderTime || shown.loadTime;
-      if (shown.identifier === "splash" && (state.splashAt === null || at < state.splashAt)) state.splashAt = at;
-    }
-  }).observe({ type: "element", buffered: true });
-  const setTimer = window.setTimeout.bind(window);
-  let seen = false;
-  window.setTimeout = (handler, ms, ...rest) => {
-    if (!seen && ms === ${SPLASH_WAIT_MS} && typeof handler === "function") {
-      seen = true;
-      const inner = handler;
-      handler = (...args) => {
-        state.waitEndedAt = performance.now();
-        return inner(...args);
-      };
-    }
-    return setTimer(handler, ms, ...rest);
-  };
-  const look = () => {
-    if (state.splashAt === null && document.querySelector('[data-testid="splash-screen"]')) {
-      state.splashAt = performance.now();
-    }
-    // Shown, not only in the document: the home page is drawn hidden under the splash picture.
-    const row = document.querySelector('[role="list"][aria-label="People"] [role="listitem"]');
-    if (row !== null && row.checkVisibility({ visibilityProperty: true })) {
-      state.rowsAt = performance.now();
-      console.log("${ROWS_SHOWN}");
-      return;
-    }
-    requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-})();`;
+type BenchWindow = { storePage: StorePage };
 
 /** The built app with the store's fixture page beside it, in a temp folder the server serves. */
-async function buildSite(site: string): Promise<void> {
+export async function buildSite(site: string): Promise<void> {
   // Vite's dev server (the box store's run in Chromium starts one) sets NODE_ENV to "development" for
   // the whole process, and a build then bundles React's development build, about 3× slower here.
   const nodeEnv = process.env.NODE_ENV;
@@ -135,7 +78,7 @@ async function buildApp(site: string): Promise<void> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Waits until the server saw no request for `quietMs` (the app's loads and sends are over). */
-async function serverQuiet(server: StandInServer, quietMs: number): Promise<void> {
+export async function serverQuiet(server: StandInServer, quietMs: number): Promise<void> {
   let seen = -1;
   while (seen !== server.control.requests.length) {
     seen = server.control.requests.length;
@@ -165,7 +108,7 @@ async function newPage(context: BrowserContext, cpuRate = 1): Promise<Page> {
   return page;
 }
 
-async function signInAndLoad(context: BrowserContext, server: StandInServer): Promise<void> {
+export async function signInAndLoad(context: BrowserContext, server: StandInServer): Promise<void> {
   const page = await newPage(context);
   await page.goto(`${server.url}/`);
   await page.getByText("Welcome Back!").waitFor({ timeout: 30_000 });
@@ -180,123 +123,11 @@ async function signInAndLoad(context: BrowserContext, server: StandInServer): Pr
   await page.close();
 }
 
-interface ColdStart {
-  splashAt: number;
-  waitEndedAt: number;
-  rowsAt: number;
-  /** The longest main-thread task from the navigation until a second after the first rows. */
-  longestTaskMs: number;
-  tasksOver50: number;
-  /** Once start-up is over and the heap collected: the JS heap, and the buffers' bytes outside it. */
-  heapBytes: number;
-  bufferBytes: number;
-  /** From a raw tap on the first person's row to the frame that shows their ledger's entries. */
-  ledgerOpenMs: number;
-}
-
-/**
- * Taps the first person on the home list (a raw press and release where the row is, found before)
- * and times it to the frame that draws the first of their ledger's entries, which the page tells.
- */
-async function ledgerOpen(page: Page): Promise<number> {
-  const row = await page.getByText("Person 1", { exact: true }).boundingBox();
-  if (row === null) throw new Error("The first person is not on the home list.");
-  await page.evaluate((shown) => {
-    const state = { tapAt: 0, shownAt: 0 };
-    (window as unknown as { __ledger: typeof state }).__ledger = state;
-    window.addEventListener(
-      "pointerdown",
-      (event) => {
-        state.tapAt = event.timeStamp;
-      },
-      { once: true, capture: true },
-    );
-    const watch = new MutationObserver(() => {
-      if (document.querySelector(".entry-bubble-amount") === null) return;
-      watch.disconnect();
-      requestAnimationFrame(() => {
-        state.shownAt = performance.now();
-        console.log(shown);
-      });
-    });
-    watch.observe(document.body, { childList: true, subtree: true });
-  }, LEDGER_SHOWN);
-  const shown = page.waitForEvent("console", {
-    predicate: (message) => message.text() === LEDGER_SHOWN,
-    timeout: 60_000,
-  });
-  await page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
-  await page.mouse.down();
-  await page.mouse.up();
-  await shown;
-  const { tapAt, shownAt } = await page.evaluate(
-    () => (window as unknown as { __ledger: { tapAt: number; shownAt: number } }).__ledger,
-  );
-  return shownAt - tapAt;
-}
-
-/** How long the start-up is watched after the first rows: the dashboard's own loads run then. */
-const AFTER_ROWS_MS = 1_000;
-
 async function saveProfile(session: CDPSession, name: string): Promise<void> {
   const { profile } = await session.send("Profiler.stop");
   const folder = join(root, ".artifacts/bench-profiles");
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
-}
-
-/** With BENCH_PROFILE set, the first cold start at each CPU rate is profiled into .artifacts/bench-profiles. */
-async function coldStart(
-  context: BrowserContext,
-  url: string,
-  cpuRate: number,
-  profile = false,
-): Promise<ColdStart> {
-  const page = await newPage(context, cpuRate);
-  const profiler = profile ? await context.newCDPSession(page) : null;
-  const memory = await context.newCDPSession(page);
-  try {
-    await page.addInitScript(COLD_START_WATCH);
-    if (profiler !== null) {
-      await profiler.send("Profiler.enable");
-      await profiler.send("Profiler.setSamplingInterval", { interval: 200 });
-      await profiler.send("Profiler.start");
-    }
-    // Told by the page itself: polling it from here would run the driver's own script in the page,
-    // a long task of its own on a slowed CPU, inside the window that is timed.
-    const rowsShown = page.waitForEvent("console", {
-      predicate: (message) => message.text() === ROWS_SHOWN,
-      timeout: 120_000,
-    });
-    await page.goto(`${url}/`, { waitUntil: "commit" });
-    await rowsShown;
-    await sleep(AFTER_ROWS_MS * cpuRate);
-    if (profiler !== null) await saveProfile(profiler, `app-start-cpu${cpuRate}`);
-    const { splashAt, waitEndedAt, rowsAt, longTasks } = await page.evaluate(
-      () => (window as unknown as BenchWindow).__bench,
-    );
-    if (splashAt === null || rowsAt === null || waitEndedAt === null)
-      throw new Error("The cold start was not seen.");
-    const during = longTasks.filter((task) => task.start < rowsAt + AFTER_ROWS_MS * cpuRate);
-    await memory.send("HeapProfiler.collectGarbage");
-    const heap = (await memory.send("Runtime.getHeapUsage")) as {
-      usedSize: number;
-      backingStorageSize?: number;
-    };
-    const ledgerOpenMs = await ledgerOpen(page);
-    return {
-      heapBytes: heap.usedSize,
-      bufferBytes: heap.backingStorageSize ?? Number.NaN,
-      ledgerOpenMs,
-      splashAt,
-      waitEndedAt,
-      rowsAt,
-      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-      tasksOver50: during.length,
-    };
-  } finally {
-    await page.close();
-  }
 }
 
 interface BoxOpens {
@@ -611,23 +442,45 @@ export interface AppFigures {
   readAndDecodeMs?: number;
 }
 
-async function figuresAt(
-  context: BrowserContext,
+/** The cold starts at one CPU rate: with the server up, then with it down. */
+interface ColdStarts {
+  up: ColdStart[];
+  down: ColdStart[];
+}
+
+async function coldStartsAt(
+  browser: BareChromium,
   server: StandInServer,
   cpuRate: number,
-): Promise<AppFigures> {
+): Promise<ColdStarts> {
   // With the server up, the dashboard's reload of the people runs in the start-up's window too.
-  const upStarts: ColdStart[] = [];
+  const up: ColdStart[] = [];
   for (let round = 0; round < COLD_STARTS; round++) {
-    upStarts.push(await coldStart(context, server.url, cpuRate));
+    up.push(await coldStart(browser, server.url, cpuRate));
     await serverQuiet(server, 1_000);
   }
   // From here on the API gets no reply: the people can only come from the box files.
   server.control.setFault("*", { kind: "down" });
-  const starts: ColdStart[] = [];
-  for (let round = 0; round < COLD_STARTS; round++) {
-    starts.push(await coldStart(context, server.url, cpuRate, round === 0 && !!process.env.BENCH_PROFILE));
+  const down: ColdStart[] = [];
+  try {
+    for (let round = 0; round < COLD_STARTS; round++) {
+      // With BENCH_PROFILE set, the first cold start at each CPU rate is profiled.
+      const profileAs = round === 0 && process.env.BENCH_PROFILE ? `app-start-cpu${cpuRate}` : undefined;
+      down.push(await coldStart(browser, server.url, cpuRate, { profileAs }));
+    }
+  } finally {
+    server.control.clearFaults();
   }
+  return { up, down };
+}
+
+async function figuresAt(
+  context: BrowserContext,
+  server: StandInServer,
+  cpuRate: number,
+  { up: upStarts, down: starts }: ColdStarts,
+): Promise<AppFigures> {
+  server.control.setFault("*", { kind: "down" });
   const opens = cpuRate === 1 ? await openBoxes(context, server.url) : null;
   server.control.clearFaults();
   const costs = await givenEntries(context, server, cpuRate);
@@ -799,21 +652,38 @@ export async function dashboardResults(): Promise<string[] | string> {
   state.customers = state.customers.filter((person) => person.ownerMobile !== DEMO_MOBILE);
   state.entries = state.entries.filter((entry) => entry.ownerMobile !== DEMO_MOBILE);
   seedLedger(state, DEMO_MOBILE, LEDGER_SIZE);
-  const context = await launchChromiumProfile(join(scratch, "profile"));
-  await context.addInitScript("globalThis.__name = (fn) => fn;");
-  try {
+  const profile = join(scratch, "profile");
+  // One browser at a time holds the profile: the driven one signs in, the bare one makes the cold
+  // starts, the driven one again times the entries.
+  const driven = async () => {
+    const context = await launchChromiumProfile(profile);
+    await context.addInitScript("globalThis.__name = (fn) => fn;");
     for (const page of context.pages()) await page.close();
+    return context;
+  };
+  let context: BrowserContext | null = await driven();
+  try {
     const firstScreen = await firstScreenFigures(server.url, site);
     await signInAndLoad(context, server);
+    await context.close();
+    context = null;
+    const starts = new Map<number, ColdStarts>();
+    const bare = await BareChromium.launch(profile);
+    try {
+      for (const cpuRate of [1, 4]) starts.set(cpuRate, await coldStartsAt(bare, server, cpuRate));
+    } finally {
+      await bare.close();
+    }
+    context = await driven();
     const now: AppFigures[] = [];
-    for (const cpuRate of [1, 4]) now.push(await figuresAt(context, server, cpuRate));
+    for (const [cpuRate, cold] of starts) now.push(await figuresAt(context, server, cpuRate, cold));
     now[0].firstScreenScriptGzip = firstScreen.scriptGzip;
     const saveTo = process.env.BENCH_SAVE_DASHBOARD;
     if (saveTo) await writeFile(saveTo, `${JSON.stringify(now, null, 2)}\n`);
     const size = `${LEDGER_SIZE.people.toLocaleString("en-US")} people × ${LEDGER_SIZE.entriesEach} entries`;
     return [formatAppTargets(now, await figuresBefore(), size)];
   } finally {
-    await context.close();
+    await context?.close();
     await server.close();
     await rm(scratch, { recursive: true, force: true });
   }

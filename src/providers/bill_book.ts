@@ -8,15 +8,9 @@ import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
 import type { QueuedChange, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
-import {
-  BILLS_BOX,
-  billEntryNote,
-  billNumberOfReply,
-  firstStockItem,
-  STOCK_BOX,
-  stockQuantity,
-} from "./bill_deliveries";
+import { BILLS_BOX, billEntryNote, billNumberOfReply, STOCK_BOX } from "./bill_deliveries";
 import type { CustomerProvider, PreparedEntry } from "./customer_provider";
+import { firstStockItem, stockQuantity } from "./stock_products";
 
 const log = logger("bills");
 

@@ -3,13 +3,13 @@
 // still waits behind it: the number the server gave goes into the entry's note before the entry is
 // sent, and a bill the server refused takes its entry and its stock back with it.
 
-import { numberText, readNumber } from "../base/format";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
 import { logger } from "../platform/log";
 import type { SyncDelivery, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
+import { giveBackReduction, type LaterChanges } from "./stock_take_back";
 
 const log = logger("bills");
 
@@ -23,23 +23,6 @@ export const billEntryNote = (number: string): string => `Bill ${number}`;
 export function billNumberOfReply(reply: unknown): string | null {
   const data = isJsonMap(reply) ? reply.data : undefined;
   return isJsonMap(data) && data.billNumber != null ? textOr(data.billNumber) : null;
-}
-
-/** A stock item's quantity as a number: every character but digits and "." left out, 0 when unreadable. */
-export function stockQuantity(item: StockItem): number {
-  return readNumber(item.qty.replace(/[^0-9.]/g, "")) ?? 0;
-}
-
-/** The first item of the box, in key order, with this code. */
-export function firstStockItem(
-  box: Box<StockItem>,
-  code: string,
-): { key: string | number; item: StockItem } | null {
-  for (const key of box.keys) {
-    const item = box.get(key);
-    if (item instanceof StockItem && item.productCode === code) return { key, item };
-  }
-  return null;
 }
 
 export interface BillDeliveryOptions {
@@ -83,13 +66,17 @@ export class BillDeliveries {
     return () => listeners.delete(listener);
   }
 
-  /** Told by the queue, within its pass, before it goes on to the changes behind the bill. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
-    if (operation.type !== "add_bill") return;
+  /**
+   * Told by the queue, within its pass, before it goes on to the changes behind the bill. A bill the
+   * server will never have answers the promise of its take-back's writes, its changes given up with it.
+   */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): Promise<void> | undefined {
+    if (operation.type !== "add_bill") return undefined;
     const group = textOr(operation.payload.clientOpId);
-    if (group === "") return;
-    if (outcome === "ok") this._numbered(group, billNumberOfReply(reply));
-    else this._takeBack(group);
+    if (group === "") return undefined;
+    if (outcome !== "ok") return this._takeBack(group);
+    this._numbered(group, billNumberOfReply(reply));
+    return undefined;
   }
 
   private _numbered(group: string, number: string | null): void {
@@ -111,42 +98,51 @@ export class BillDeliveries {
     for (const listener of listeners ?? []) listener(number);
   }
 
-  /** A bill the server will never have: its entry and stock reductions go, the stock comes back. */
-  private _takeBack(group: string): void {
+  /**
+   * A bill the server will never have: its entry and stock reductions go, the stock comes back, and a
+   * later bill's reductions take from it. Resolves once all of it is written.
+   */
+  private async _takeBack(group: string): Promise<void> {
     const stock = this._stock;
-    for (const { key, operation } of this._sync.waitingInGroup(group)) {
-      // Removed from memory at the call, so the pass never sends it; each state hears of it.
-      this._sync
+    const sync = this._sync;
+    const given = sync.waitingInGroup(group);
+    // No longer waiting from the call on, so the pass never sends them; each state hears of them.
+    const writes: Promise<unknown>[] = given.map(({ key }) =>
+      sync
         .discard(key)
-        .catch((error: unknown) => log.error("A refused bill's change stayed in the queue", error));
-      const taken = operation.undo?.qty;
-      const code = textOr(operation.payload.productCode);
-      if (operation.type !== "update_product" || typeof taken !== "number" || stock === null) continue;
-      const found = firstStockItem(stock, code);
-      if (found === null) continue;
-      found.item.qty = numberText(stockQuantity(found.item) + taken);
-      stock
-        .put(found.key, found.item)
-        .catch((error: unknown) => log.error("A refused bill's stock did not come back", error));
+        .catch((error: unknown) => log.error("A refused bill's change stayed in the queue", error)),
+    );
+    const later: LaterChanges = {
+      keepPayload: (key, payload) => writes.push(sync.replacePayload(key, payload)),
+      keepUndo: (key, undo) => writes.push(sync.replaceUndo(key, undo)),
+    };
+    for (const { key, operation } of given) {
+      if (operation.type !== "update_product" || stock === null) continue;
+      writes.push(
+        giveBackReduction(stock, operation, key, sync.waitingChanges(), later).catch((error: unknown) =>
+          log.error("A refused bill's stock did not come back", error),
+        ),
+      );
     }
-    this._changeCopy(group, (box, key) => box.delete(key));
+    writes.push(this._changeCopy(group, (box, key) => box.delete(key)));
+    await Promise.all(writes);
   }
 
   /** The phone's copy of the bill saved under `group`, changed or removed. */
   private _changeCopy(
     group: string,
     change: (box: Box<unknown>, key: string | number, copy: Record<string, unknown>) => Promise<void>,
-  ): void {
+  ): Promise<void> {
     const box = this._bills;
-    if (box === null) return;
+    if (box === null) return Promise.resolve();
     // The newest copies are last, and the bill just delivered is mostly one of them.
     for (const key of [...box.keys].reverse()) {
       const copy = box.get(key);
       if (!isJsonMap(copy) || copy.clientOpId !== group) continue;
-      change(box, key, copy).catch((error: unknown) =>
+      return change(box, key, copy).catch((error: unknown) =>
         log.error("The bill's copy on this phone was not changed", error),
       );
-      return;
     }
+    return Promise.resolve();
   }
 }

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
 import { bytesToBase64 } from "../base/base64";
 import { setApiBaseUrl } from "../base/config";
 import { AppFiles } from "../services/app_files";
+import { STATE_WAIT } from "../test/waits";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { adoptServerProfile, BusinessProfileEditor, cardValue, LOGO_FILE } from "./business_profile";
 
@@ -203,5 +204,100 @@ describe("the logo", () => {
     const form = editor();
     await form.openLogo();
     expect(form.logo).toBe(`data:image/png;base64,${bytesToBase64(LOGO)}`);
+  });
+});
+
+describe("a change of the profile the server refuses", () => {
+  const told: string[] = [];
+  const refuse = (times?: number) =>
+    server.control.setFault("POST /profile", { kind: "refuse", message: "Bad GSTIN", times });
+  beforeEach(() => {
+    told.length = 0;
+    ledger.provider.addNoticeListener((text) => told.push(text));
+  });
+
+  it.each<[string, (form: BusinessProfileEditor) => Promise<void>, Record<string, unknown>]>([
+    ["a text", (form) => form.editField("gst", "27BAD"), { gst: "27OLD" }],
+    [
+      "the shop's name",
+      (form) => form.editField("businessName", "New Name"),
+      { businessName: "Asha Stores" },
+    ],
+    [
+      "a first name, and the contact person with it",
+      (form) => form.editField("firstName", "Ravi"),
+      { firstName: "Asha", contactPerson: "Asha Rao" },
+    ],
+    ["the state", (form) => form.chooseState("Kerala"), { state: "Goa" }],
+  ])(
+    "%s: the open screen, the stored profile and the dashboard show what it was, and the owner is told",
+    async (_case, change, was) => {
+      await ledger.settings.putAll({
+        businessName: "Asha Stores",
+        firstName: "Asha",
+        lastName: "Rao",
+        contactPerson: "Asha Rao",
+        gst: "27OLD",
+        state: "Goa",
+      });
+      ledger.provider.profile.loadBusinessProfile();
+      const form = editor();
+      server.control.setFault("POST /profile", { kind: "down" });
+      await change(form);
+      await settle(ledger.sync);
+      refuse();
+      await ledger.sync.syncNow();
+      const fields = Object.keys(was);
+      expect(
+        Object.fromEntries(fields.map((key) => [key, form.texts[key as keyof typeof form.texts]])),
+      ).toEqual(was);
+      expect(Object.fromEntries(fields.map((key) => [key, ledger.settings.get(key)]))).toEqual(was);
+      expect(ledger.provider.profile.businessName).toBe("Asha Stores");
+      expect(told).toEqual(["The server refused the change of the business profile: Bad GSTIN"]);
+      // Read back as a screen opened later reads it.
+      expect(editor().texts).toMatchObject(was);
+    },
+  );
+
+  it("puts the refused text back into a change still waiting behind it, which sends the rest", async () => {
+    await ledger.settings.put("gst", "27OLD");
+    const form = editor();
+    server.control.setFault("POST /profile", { kind: "down" });
+    await form.editField("gst", "27BAD");
+    await form.editField("email", "shop@example.in");
+    await settle(ledger.sync);
+    server.control.clearFaults();
+    refuse(1);
+    await ledger.sync.syncNow();
+    expect(server.state.accounts[DEMO_MOBILE].profile).toMatchObject({
+      gst: "27OLD",
+      email: "shop@example.in",
+    });
+    expect([form.texts.gst, form.texts.email]).toEqual(["27OLD", "shop@example.in"]);
+  });
+
+  it.each<[string, Uint8Array | null, (form: BusinessProfileEditor) => Promise<void>]>([
+    ["a new logo where there was none", null, (form) => form.setLogo(LOGO)],
+    ["a new logo over the one kept", Uint8Array.from([...LOGO, 9]), (form) => form.setLogo(LOGO)],
+    ["the removal of the logo", LOGO, (form) => form.removeLogo()],
+  ])("%s: the logo the phone kept before shows again", async (_case, kept, change) => {
+    if (kept !== null) {
+      await AppFiles.write(LOGO_FILE, kept);
+      await ledger.settings.putAll({ logo: LOGO_FILE, businessImage: bytesToBase64(kept) });
+      ledger.provider.profile.loadBusinessProfile();
+    }
+    const form = editor();
+    await form.openLogo();
+    server.control.setFault("POST /profile", { kind: "down" });
+    await change(form);
+    await settle(ledger.sync);
+    refuse();
+    await ledger.sync.syncNow();
+    expect(ledger.provider.profile.base64Image).toBe(kept === null ? null : bytesToBase64(kept));
+    expect(ledger.settings.get("businessImage") ?? null).toBe(kept === null ? null : bytesToBase64(kept));
+    expect(await AppFiles.read(LOGO_FILE).catch(() => null)).toEqual(kept);
+    const shown = kept === null ? null : `data:image/png;base64,${bytesToBase64(kept)}`;
+    await vi.waitFor(() => expect(form.logo).toBe(shown), STATE_WAIT);
+    expect(told).toHaveLength(1);
   });
 });

@@ -20,11 +20,12 @@ import { ApiService } from "../services/api_service";
 import { AppFiles } from "../services/app_files";
 import type { SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
+import { LOGO_FILE } from "./business_profile_state";
 import type { CustomerProvider } from "./customer_provider";
 
 const log = logger("business profile");
 
-export const LOGO_FILE = "business_logo.png";
+export { LOGO_FILE } from "./business_profile_state";
 export const UPDATE_PROFILE = "update_profile" as const;
 
 export { PROFILE_TEXT_KEYS, type ProfileKey, type ProfileTexts } from "../models/business_profile";
@@ -113,20 +114,37 @@ export class BusinessProfileEditor extends ChangeNotifier {
   private readonly _settingsBox?: Box<unknown>;
   private readonly _customers: CustomerProvider;
   private readonly _sync?: SyncService;
+  private readonly _stopTakeBacks: () => void;
 
   constructor(deps: BusinessProfileDeps) {
     super();
     this._settingsBox = deps.settings;
     this._customers = deps.customers;
     this._sync = deps.sync;
-    const settings = this._settings;
     const texts = {} as ProfileTexts;
-    for (const key of PROFILE_TEXT_KEYS) {
-      const stored = settings.get(key);
-      const text = typeof stored === "string" ? stored : (VALUE_DEFAULTS[key] ?? "");
-      texts[key] = isPlaceholder(text) ? "" : text;
-    }
+    for (const key of PROFILE_TEXT_KEYS) texts[key] = this._storedText(key);
     this.texts = texts;
+    this._stopTakeBacks = deps.customers.profile.addTakeBackListener((keys) => this._takenBack(keys));
+  }
+
+  private _storedText(key: ProfileKey): string {
+    const stored = this._settings.get(key);
+    const text = typeof stored === "string" ? stored : (VALUE_DEFAULTS[key] ?? "");
+    return isPlaceholder(text) ? "" : text;
+  }
+
+  /** A change the server refused was taken back: the fields and the logo it had set show as they were. */
+  private _takenBack(keys: readonly string[]): void {
+    if (this._closed) return;
+    for (const key of PROFILE_TEXT_KEYS) {
+      if (!keys.includes(key)) continue;
+      this.texts[key] = this._storedText(key);
+      this._edited.delete(key);
+    }
+    this.notifyListeners();
+    if (!keys.includes("logo")) return;
+    this.logo = null;
+    this.openLogo().catch((error: unknown) => log.warn("The logo put back could not be shown:", error));
   }
 
   private get _settings(): Box<unknown> {
@@ -144,6 +162,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
   /** The screen has gone: replies and file reads that end later change nothing. */
   close(): void {
     this._closed = true;
+    this._stopTakeBacks();
   }
 
   get isOpen(): boolean {
@@ -223,9 +242,12 @@ export class BusinessProfileEditor extends ChangeNotifier {
    */
   async editField(key: ProfileKey, text: string): Promise<void> {
     if (key === "mobile") throw new Error("The account's number changes only through Change Mobile Number");
+    // What the profile showed, for the take-back should the server refuse the change.
+    const before: JsonMap = { [key]: this.texts[key] };
     this.texts[key] = text;
     this._edited.add(key);
     if (key === "firstName" || key === "lastName") {
+      before.contactPerson = this.texts.contactPerson;
       this.texts.contactPerson = combineName(this.texts.firstName, this.texts.lastName);
       this._edited.add("contactPerson");
       this._put("contactPerson", this.texts.contactPerson);
@@ -234,16 +256,17 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     if (this._closed) return;
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile);
-    await this.saveProfile();
+    await this.saveProfile(before);
   }
 
   /** The state chosen from the server's list. */
   async chooseState(name: string): Promise<void> {
+    const before: JsonMap = { state: this.texts.state };
     this.texts.state = name;
     this._edited.add("state");
     this._put("state", name);
     this.notifyListeners();
-    await this.saveProfile();
+    await this.saveProfile(before);
   }
 
   /** The whole profile as the server takes it, keys in the server's order. */
@@ -256,12 +279,20 @@ export class BusinessProfileEditor extends ChangeNotifier {
     return payload;
   }
 
-  async saveProfile(): Promise<void> {
-    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload());
+  /** Queues the whole profile; `before` are the fields just edited as they were shown, for a take-back. */
+  async saveProfile(before: JsonMap = {}): Promise<void> {
+    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload(), { texts: before });
+  }
+
+  /** The logo kept now as Base64 text, or null: what a change of it keeps for its take-back. */
+  private _logoKept(): JsonMap {
+    const image = this._settings.get("businessImage");
+    return { logo: typeof image === "string" && image !== "" ? image : null };
   }
 
   /** A picked photo becomes the logo: kept in the documents folder, shown, and queued alone. */
   async setLogo(bytes: Uint8Array): Promise<void> {
+    const before = this._logoKept();
     await AppFiles.write(LOGO_FILE, bytes);
     this._put("logo", LOGO_FILE);
     const base64 = bytesToBase64(bytes);
@@ -269,16 +300,21 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.notifyListeners();
     if (this._closed) return;
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
-    await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: base64 });
+    await this._queue.enqueue(
+      UPDATE_PROFILE,
+      { mobile: mobileDigits(this.storedMobile), logo: base64 },
+      before,
+    );
   }
 
   async removeLogo(): Promise<void> {
+    const before = this._logoKept();
     this.logo = null;
     this.notifyListeners();
     await this._settings.deleteAll(["logo", "businessImage"]);
     AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
-    await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: "" });
+    await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: "" }, before);
   }
 
   /** The card built from what the screen shows. */

@@ -1,14 +1,30 @@
-// The shop's name and logo as the dashboard shows them, kept in "settings".
+// The shop's name and logo as the dashboard shows them, kept in "settings", and the take-back of a
+// change of the profile the server will never have.
+import { base64ToBytes } from "../base/base64";
+import { isJsonMap, type JsonMap } from "../models/json";
+import type { SyncOperation } from "../models/sync_operation";
+import { logger } from "../platform/log";
+import { AppFiles } from "../services/app_files";
+import { replyMessage, type SyncDelivery } from "../services/sync_service";
 import type { LedgerCore } from "./ledger_core";
 import { imageFromBase64 } from "./people_state";
 
 export const DEFAULT_BUSINESS_NAME = "My Business";
+
+const log = logger("business profile");
+
+/** Where the profile's logo is kept in the documents folder. */
+export const LOGO_FILE = "business_logo.png";
+
+/** The settings keys a take-back put back: what an open profile screen reads again. */
+export type ProfileTakeBackListener = (keys: readonly string[]) => void;
 
 export class BusinessProfileState {
   businessName = DEFAULT_BUSINESS_NAME;
   mobile = "";
   base64Image: string | null = null;
   profileLoaded = false;
+  private readonly _takeBackListeners = new Set<ProfileTakeBackListener>();
 
   constructor(private readonly _core: LedgerCore) {}
 
@@ -49,5 +65,82 @@ export class BusinessProfileState {
     }
     this.profileLoaded = true;
     core.notify();
+  }
+
+  /** Told of every take-back, with the keys it put back; answers the way to stop listening. */
+  addTakeBackListener(listener: ProfileTakeBackListener): () => void {
+    this._takeBackListeners.add(listener);
+    return () => this._takeBackListeners.delete(listener);
+  }
+
+  /**
+   * What the queue did with a change of the profile. One the server will never have is taken back
+   * (see `_takeBack`) and the owner told; resolves once what was put back is stored.
+   */
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): Promise<void> | undefined {
+    if (operation.type !== "update_profile" || outcome === "ok") return undefined;
+    const core = this._core;
+    if (outcome === "refused") {
+      core.tell(
+        `The server refused the change of the business profile: ${replyMessage(reply) ?? "no reason given"}`,
+      );
+    }
+    return this._takeBack(operation).catch((error: unknown) =>
+      log.error("A refused change of the business profile was not taken back", error),
+    );
+  }
+
+  /**
+   * Puts back what the change replaced, from what the queue kept of it in its `undo` (after a restart
+   * too): `texts`, the fields it edited as they were shown before, and `logo`, the logo it replaced as
+   * Base64 text (null for none), each unless a later change replaced it again. The profile is sent whole,
+   * so a change still waiting that carries the refused text gets the text put back instead.
+   */
+  private async _takeBack(operation: SyncOperation): Promise<void> {
+    const { payload, undo } = operation;
+    if (!isJsonMap(undo)) return;
+    const settings = this._core.settings;
+    const restored: JsonMap = {};
+    const texts = isJsonMap(undo.texts) ? undo.texts : {};
+    for (const [field, was] of Object.entries(texts)) {
+      if (typeof was === "string" && settings.get(field) === payload[field]) restored[field] = was;
+    }
+    const writes: Promise<unknown>[] = [];
+    for (const later of this._core.sync.waitingChanges()) {
+      if (later.operation.type !== "update_profile") continue;
+      const carried = later.operation.payload;
+      const put = Object.keys(restored).filter((field) => carried[field] === payload[field]);
+      if (put.length === 0) continue;
+      const replaced = { ...carried };
+      for (const field of put) replaced[field] = restored[field];
+      writes.push(this._core.sync.replacePayload(later.key, replaced));
+    }
+    const keys = Object.keys(restored);
+    if (keys.length > 0) writes.push(settings.putAll(restored));
+    if ("logo" in undo && typeof payload.logo === "string" && this._logoIs(payload.logo)) {
+      writes.push(this._putLogoBack(undo.logo));
+      keys.push("logo", "businessImage");
+    }
+    await Promise.all(writes);
+    if (keys.length === 0) return;
+    this.loadBusinessProfile();
+    for (const listener of [...this._takeBackListeners]) listener(keys);
+  }
+
+  /** Whether the logo kept now is `base64` ("" for none). */
+  private _logoIs(base64: string): boolean {
+    const kept = this._core.settings.get("businessImage");
+    return (typeof kept === "string" ? kept : "") === base64;
+  }
+
+  private async _putLogoBack(was: unknown): Promise<void> {
+    const settings = this._core.settings;
+    if (typeof was === "string" && was !== "") {
+      await AppFiles.write(LOGO_FILE, base64ToBytes(was));
+      await settings.putAll({ logo: LOGO_FILE, businessImage: was });
+    } else {
+      await settings.deleteAll(["logo", "businessImage"]);
+      await AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
+    }
   }
 }

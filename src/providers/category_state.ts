@@ -22,6 +22,7 @@ import {
   categoriesFromCache,
   labelForType,
   mergeQueuedCategories,
+  queuedCategoryPositions,
   sortByPosition,
   uniqueCategoryKey,
 } from "./customer_categories";
@@ -75,6 +76,7 @@ export class CategoryState {
         createIds: core.sync.pendingCategoryCreateIds(),
         deleteIds: core.sync.pendingCategoryDeleteIds(),
         renames: core.sync.pendingCategoryRenames(),
+        positions: queuedCategoryPositions(core.sync.pendingOperations()),
       });
       this._cache();
     }
@@ -105,10 +107,11 @@ export class CategoryState {
    * Takes a change the server will never have back on the phone, from what the queue kept of it, so
    * it works after a restart too: a new category goes by its id; a new name gives way to the old one
    * unless a later change renamed it again; a deleted category comes back, and its people that are
-   * still customers with it; an order takes back the positions it replaced. A change kept without
-   * `undo` (by an earlier version of the app) stays until the next load of the categories.
+   * still customers with it; an order takes back the positions it replaced, but of the categories a
+   * later order still waiting names (they take that one's places once it is sent). A change kept
+   * without `undo` (by an earlier version of the app) stays until the next load of the categories.
    */
-  private _takeBack(operation: SyncOperation): void {
+  private _takeBack(operation: SyncOperation, key: number | string | undefined): void {
     const { payload, undo } = operation;
     const id = textOr(payload.id);
     switch (operation.type) {
@@ -134,9 +137,13 @@ export class CategoryState {
       }
       case "reorder_category": {
         const positions = isJsonMap(undo?.positions) ? undo.positions : {};
+        const later = this._core.sync
+          .waitingChanges()
+          .filter((change) => key === undefined || typeof key !== "number" || Number(change.key) > key);
+        const placedLater = queuedCategoryPositions(later.map((change) => change.operation));
         for (const category of this._list) {
           const position = positions[category.id];
-          if (typeof position === "number") category.position = position;
+          if (typeof position === "number" && !placedLater.has(category.id)) category.position = position;
         }
         break;
       }
@@ -159,7 +166,7 @@ export class CategoryState {
       }
       return;
     }
-    this._takeBack(operation);
+    this._takeBack(operation, key);
     if (outcome === "refused" && (key === undefined || !this._core.screenWaits(key))) {
       this._core.tell(
         `The server refused ${describe(operation)}: ${replyMessage(reply) ?? "no reason given"}`,

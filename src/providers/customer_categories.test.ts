@@ -53,12 +53,14 @@ describe("the server's categories with the queued changes over them", () => {
     createIds: new Set<string>(),
     deleteIds: new Set<string>(),
     renames: new Map<string, string>(),
+    positions: new Map<string, number>(),
   };
 
   it("adds categories still waiting to be created, drops queued deletions, shows queued names", () => {
     const server = [category("s1", "Milk", "MILK", 2), category("s2", "Gas", "GAS", 0)];
     const cached = [category("s1", "Milk", "MILK", 2), category("local", "Tea", "TEA", 1)];
     const merged = mergeQueuedCategories(server, cached, {
+      ...none,
       createIds: new Set(["local"]),
       deleteIds: new Set(["s2"]),
       renames: new Map([["s1", "Dairy"]]),

@@ -1,6 +1,7 @@
 import { Category } from "../models/category";
 import { CUSTOMER_TYPE, SUPPLIER_TYPE } from "../models/customer";
 import { isJsonMap } from "../models/json";
+import type { SyncOperation } from "../models/sync_operation";
 
 /** The key that people of a category carry as their type, made from its name. */
 export function makeCategoryKey(name: string): string {
@@ -40,12 +41,24 @@ export interface QueuedCategoryChanges {
   createIds: ReadonlySet<string>;
   deleteIds: ReadonlySet<string>;
   renames: ReadonlyMap<string, string>;
+  /** Category id to its place in the latest queued order that names it. */
+  positions: ReadonlyMap<string, number>;
+}
+
+/** Category id to its place in the latest queued order that names it, as the server will set it. */
+export function queuedCategoryPositions(operations: readonly SyncOperation[]): Map<string, number> {
+  const positions = new Map<string, number>();
+  for (const { type, payload } of operations) {
+    if (type !== "reorder_category" || !Array.isArray(payload.orderedIds)) continue;
+    for (const [position, id] of payload.orderedIds.entries()) positions.set(String(id), position);
+  }
+  return positions;
 }
 
 /**
  * The server's list with the changes still waiting in the queue laid over it: categories made on
  * the phone and not yet sent are added from the offline copy, queued deletions leave, queued renames
- * show their new names.
+ * show their new names, and a queued order gives the categories it names their places.
  */
 export function mergeQueuedCategories(
   fromServer: readonly Category[],
@@ -61,6 +74,8 @@ export function mergeQueuedCategories(
   for (const category of merged) {
     const rename = queued.renames.get(category.id);
     if (rename !== undefined) category.name = rename;
+    const position = queued.positions.get(category.id);
+    if (position !== undefined) category.position = position;
   }
   return sortByPosition(merged);
 }

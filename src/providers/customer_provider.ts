@@ -100,35 +100,41 @@ export class CustomerProvider extends ChangeNotifier {
     return this._core.addNoticeListener(listener);
   }
 
+  /**
+   * Routes what the queue did with a change to the part it belongs to. A change the server will never
+   * have answers the promise of its take-back's writes: the queue keeps the change until they are done.
+   */
   private _onDelivered(
     operation: SyncOperation,
     outcome: SyncDelivery,
     reply: unknown,
     key: number | string,
-  ): void {
+  ): Promise<void> | undefined {
     switch (operation.type) {
       case "add_txn":
       case "edit_txn":
       case "delete_txn":
         this.entries.onDelivered(operation, outcome, reply);
-        return;
+        break;
       case "add_customer":
       case "update_customer":
         this.people.onDelivered(operation, outcome, reply, key);
-        return;
+        break;
       case "add_category":
       case "rename_category":
       case "delete_category":
       case "reorder_category":
         this.categories.onDelivered(operation, outcome, reply, key);
-        return;
+        break;
       case "add_bill":
-        this.bills.onDelivered(operation, outcome, reply);
-        return;
+        return this.bills.onDelivered(operation, outcome, reply);
+      case "update_profile":
+        return this.profile.onDelivered(operation, outcome, reply);
       default:
-        // Kinds whose state lives elsewhere (bills, products, the profile) are followed there.
-        return;
+        // Kinds whose state lives elsewhere (products) are followed there.
+        return undefined;
     }
+    return outcome === "ok" ? undefined : this._core.whenStored();
   }
 
   /** A short description of a queued change for the owner, with the person's name where there is one. */

@@ -72,6 +72,22 @@ describe("loading categories", () => {
     ]);
   });
 
+  it("keeps a new order still in the queue over the server's list, and the server's own once it has it", async () => {
+    const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
+    server.control.setFault("POST /categories/reorder", { kind: "error", status: 503 });
+    await provider.categories.reorderCategories(DEMO_MOBILE, [customer, family, staff, supplier]);
+    await settle(ledger.sync);
+    const order = ["Customer", "Family", "Staff", "Supplier"];
+    await provider.categories.loadCategories(DEMO_MOBILE);
+    expect(shown().map(([name]) => name)).toEqual(order);
+    expect(cached(), "the offline copy").toEqual(order);
+
+    server.control.clearFaults();
+    await ledger.sync.syncNow();
+    await provider.categories.loadCategories(DEMO_MOBILE);
+    expect(shown().map(([name]) => name)).toEqual(order);
+  });
+
   it.each([
     ["answers an empty list", () => server.state.categories.splice(0)],
     ["cannot be reached", () => server.control.setFault("GET /categories/:mobile", { kind: "down" })],
@@ -170,6 +186,24 @@ describe("renaming, deleting and reordering", () => {
       ["Family", "FAMILY", 2],
       ["Staff", "STAFF", 3],
     ]);
+  });
+
+  it("takes a refused order back without undoing a later order still waiting", async () => {
+    const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
+    server.control.setFault("POST /categories/reorder", { kind: "error", status: 503 });
+    await provider.categories.reorderCategories(DEMO_MOBILE, [customer, family, staff, supplier]);
+    await provider.categories.reorderCategories(DEMO_MOBILE, [supplier, customer, family, staff]);
+    await settle(ledger.sync);
+    server.control.clearFaults();
+    server.control.setFault("POST /categories/reorder", { kind: "refuse", times: 1 });
+    await ledger.sync.syncNow();
+    const order = ["Supplier", "Customer", "Family", "Staff"];
+    expect(shown().map(([name]) => name)).toEqual(order);
+    await provider.categories.loadCategories(DEMO_MOBILE);
+    expect(
+      shown().map(([name]) => name),
+      "as the server has it",
+    ).toEqual(order);
   });
 
   it("labels person types by their category", () => {

@@ -74,6 +74,8 @@ export class LedgerCore {
   private _unsent: UnsentEntryChanges | null = null;
   private _changes = 0;
   private _shownSnapshot: { people: Customer[]; changes: number } | null = null;
+  /** Writes of `put` not finished yet. */
+  private readonly _writes = new Set<Promise<void>>();
 
   constructor(options: LedgerCoreOptions) {
     this._settingsBox = options.settings;
@@ -141,7 +143,17 @@ export class LedgerCore {
 
   /** A write that must not hold up the caller; a failure is logged. */
   put(box: Box<unknown>, key: string, value: unknown): void {
-    box.put(key, value).catch((error: unknown) => log.error(`Could not store ${key}:`, errorText(error)));
+    const write = box
+      .put(key, value)
+      .catch((error: unknown) => log.error(`Could not store ${key}:`, errorText(error)))
+      .finally(() => this._writes.delete(write));
+    this._writes.add(write);
+  }
+
+  /** Resolves when the offline snapshot holds the state of now and every write asked for is done. */
+  async whenStored(): Promise<void> {
+    await this.whenSaved();
+    while (this._writes.size > 0) await Promise.all([...this._writes]);
   }
 
   personById(id: string): Customer | undefined {

@@ -1,9 +1,12 @@
 // Changes of the ledger made before the app was closed, refused by the server after it opened again:
 // the phone takes them back from what the queue kept, as it does within one session.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { cpSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { openWorld, removeFolder, type World } from "../test/world";
+import { openWorld, removeFolder, serverPersonId, type World } from "../test/world";
 import type { CustomerProvider } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
 
@@ -157,6 +160,107 @@ describe("a change of the categories from before a restart that the server refus
       expect(cached(), "the offline copy").toEqual(before.list);
       expect(types(provider)).toEqual(before.types);
       expect(told).toHaveLength(1);
+    },
+  );
+});
+
+describe("an app closed while the phone takes back a change the server refused", () => {
+  const RAMESH = "Ramesh Kumar";
+  type Case = {
+    route: string;
+    change: (provider: CustomerProvider) => Promise<unknown>;
+    shown: (provider: CustomerProvider) => unknown;
+  };
+  const cases: [string, Case][] = [
+    [
+      "new details of a person",
+      {
+        route: "PUT /customers/:id",
+        change: (p) => p.people.updateCustomer(serverPersonId(server, RAMESH), "Ramesh K.", "9000000008", ""),
+        shown: (p) =>
+          detailsOf({ ...p.people.list.find((person) => person.id === serverPersonId(server, RAMESH)) }),
+      },
+    ],
+    [
+      "a new entry",
+      {
+        route: "POST /transactions/add",
+        change: (p) => p.entries.addTransaction(RAMESH, { amount: 77, type: "GIVEN", note: "" }),
+        shown: (p) => p.people.getCustomer(RAMESH).transactions.map((e) => [e.amount, e.type]),
+      },
+    ],
+    [
+      "a new name of a category",
+      {
+        route: "PUT /categories/:id",
+        change: (p) =>
+          p.categories.renameCategory(p.categories.all.find((c) => c.name === "Staff")?.id ?? "", "Workers"),
+        shown: (p) => p.categories.all.map((c) => c.name),
+      },
+    ],
+  ];
+
+  /** The app's folder as it is this moment: what a phone whose app was closed now starts from. */
+  function closedNow(): string {
+    const copy = mkdtempSync(join(tmpdir(), "ledger-closed-"));
+    onTestFinished(() => removeFolder(copy));
+    cpSync(ledger.dir, copy, { recursive: true });
+    return copy;
+  }
+
+  /**
+   * Opens the app over `dir` with the server's lists out of reach, so the phone shows what it kept,
+   * then lets a change still waiting go to the server, which refuses it again.
+   */
+  async function openOffline(dir: string, route: string): Promise<CustomerProvider> {
+    const lists = ["GET /customers/:mobile", "GET /categories/:mobile"];
+    // Out of reach while the state is being built, as the app holds its queue until then.
+    for (const endpoint of [...lists, route]) server.control.setFault(endpoint, { kind: "down" });
+    ledger = await openWorld({ sharedServer: server, dir, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+    server.control.setFault(route, { kind: "refuse", message: "Not allowed" });
+    await ledger.sync.syncNow();
+    await ledger.provider.whenSaved();
+    for (const endpoint of lists) server.control.setFault(endpoint, null);
+    return ledger.provider;
+  }
+
+  it.each(cases)(
+    "%s: closed as the refusal is heard or once the pass is over, it opens again to the figures the server holds",
+    async (_case, { route, change, shown }) => {
+      ledger = await openWorld({ sharedServer: server, manualClock: true });
+      await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+      await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+      const before = shown(ledger.provider);
+      server.control.setFault(route, { kind: "down" });
+      await change(ledger.provider);
+      expect(shown(ledger.provider)).not.toEqual(before);
+      // The change has long been in the app's own copy when the server comes to refuse it.
+      await ledger.provider.whenSaved();
+
+      // Heard after the state's own listener: the state is taking the change back right now.
+      const copies: string[] = [];
+      ledger.sync.addDeliveryListener((_operation, outcome) => {
+        if (outcome === "refused") copies.push(closedNow());
+      });
+      server.control.setFault(route, { kind: "refuse", message: "Not allowed" });
+      await ledger.sync.syncNow();
+      copies.push(closedNow());
+      const [whileHeard, afterPass] = copies;
+      expect(shown(ledger.provider)).toEqual(before);
+      await ledger.close();
+      await removeFolder(ledger.dir);
+
+      for (const [moment, dir] of [
+        ["as the refusal was heard", whileHeard],
+        ["once the pass was over", afterPass],
+      ]) {
+        const provider = await openOffline(dir, route);
+        expect(shown(provider), `closed ${moment}`).toEqual(before);
+        // The last world is closed after the test.
+        if (dir === whileHeard) await ledger.close();
+      }
     },
   );
 });

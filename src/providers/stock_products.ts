@@ -1,5 +1,6 @@
 // The server's products brought into the box "stock", around the stock changes the queue still
 // holds: the server does not have those yet, so its values must not undo them.
+import { readNumber } from "../base/format";
 import { quantityText } from "../models/product";
 import { StockItem, type StockItemFields } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
@@ -9,6 +10,23 @@ import type { Box, Key } from "../vesk";
 const log = logger("stock");
 
 export const STOCK_OPERATIONS = new Set<string>(["add_product", "update_product", "delete_product"]);
+
+/** A stock item's quantity as a number: every character but digits and "." left out, 0 when unreadable. */
+export function stockQuantity(item: StockItem): number {
+  return readNumber(item.qty.replace(/[^0-9.]/g, "")) ?? 0;
+}
+
+/** The first item of the box, in key order, with this code. */
+export function firstStockItem(
+  box: Box<StockItem>,
+  code: string,
+): { key: string | number; item: StockItem } | null {
+  for (const key of box.keys) {
+    const item = box.get(key);
+    if (item instanceof StockItem && item.productCode === code) return { key, item };
+  }
+  return null;
+}
 
 /** The stored items with their keys, in ascending key order. */
 export function stockEntries(box: Box<StockItem>): [Key, StockItem][] {

@@ -1,7 +1,11 @@
+import { cpSync, mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, QUANTITY_TOO_LARGE } from "../base/format";
+import type { Bill } from "../models/bill";
 import { productOf } from "../models/product";
 import { STOCK_ITEM_TYPE_ID, StockItem, StockItemAdapter } from "../models/stock_item";
 import { stockItem } from "../test/stock_items";
@@ -64,6 +68,25 @@ const queuedOps = () =>
     op.payload,
   ]);
 
+/** A paid bill of 3 Kg of sugar, as the bill book sends one. */
+const paidBill = (clientOpId: string): Bill => ({
+  ownerMobile: DEMO_MOBILE,
+  customerName: "Asha",
+  mobile: "",
+  address: "",
+  billNumber: "",
+  date: "2026-03-05T14:03:22.123",
+  items: [{ productCode: "SUG-1", qty: 3 }],
+  subTotal: 135,
+  gstTotal: 0,
+  cessTotal: 0,
+  charges: 0,
+  discount: 0,
+  grandTotal: 135,
+  paid: true,
+  clientOpId,
+});
+
 async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]> = {}): Promise<StockItem> {
   const item = stockItem("Sugar", { productCode: "SUG-1", ...fields });
   await box.add(item);
@@ -71,12 +94,16 @@ async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]
   return item;
 }
 
-/** Closes the state and its boxes and opens them again over the same folder, as a reload does. */
-async function restart(): Promise<void> {
+/**
+ * Closes the state and its boxes and opens them again over the same folder, as a reload does, or over
+ * `from`, a copy of the folder made earlier (the folder of now is removed).
+ */
+async function restart(from?: string): Promise<void> {
   stock.dispose();
   const dir = ledger.dir;
   await ledger.close();
-  ledger = await openWorld({ sharedServer: server.current, dir });
+  if (from !== undefined) await removeFolder(dir);
+  ledger = await openWorld({ sharedServer: server.current, dir: from ?? dir });
   box = await Vesk.openBox("stock", StockItem);
   stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
   stock.addNoticeListener((text) => told.push(text));
@@ -434,6 +461,129 @@ describe("taking back a stock change from what the queue kept", () => {
     await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
     expect(told).toEqual(["The server refused the change of the stock item SUG-1: Refused"]);
   });
+
+  it.each<[string, string, (item: StockItem) => Promise<unknown>]>([
+    ["an edit", "PUT /products/update/:code", (item) => stock.saveEdit(item, form({ qty: "3", mrp: "41" }))],
+    ["a deletion", "DELETE /products/:code", (item) => stock.delete(item)],
+  ])(
+    "%s refused while the app is closed as it is taken back: opened again, the list shows the server's figures",
+    async (_case, route, change) => {
+      server.current.control.setFault(route, { kind: "down" });
+      await change(await stored());
+      let closed: string | null = null;
+      // Heard after the stock state's own listener: the take-back is under way.
+      ledger.sync.addDeliveryListener((_operation, outcome) => {
+        if (outcome !== "refused" || closed !== null) return;
+        closed = mkdtempSync(join(tmpdir(), "stock-closed-"));
+        cpSync(ledger.dir, closed, { recursive: true });
+      });
+      refuse(route);
+      await ledger.sync.syncNow();
+      expect(shown()).toEqual([["Sugar", "10", "40"]]);
+
+      // Opened over the folder as it was then; the server is out of reach until the state is built.
+      server.current.control.setFault(route, { kind: "down" });
+      await restart(closed ?? "");
+      refuse(route);
+      await ledger.sync.syncNow();
+      await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
+    },
+  );
+
+  it.each<[string, { edit: string; bills: number[]; left: number[] }]>([
+    ["one bill after a raised quantity", { edit: "20", bills: [3], left: [7] }],
+    ["two bills after a lowered quantity", { edit: "6", bills: [2, 3], left: [8, 5] }],
+    ["a bill that took all the refused quantity held", { edit: "20", bills: [15], left: [0] }],
+  ])(
+    "a refused edit of the quantity: the bill reductions behind it take from what the server holds (%s)",
+    async (_case, { edit, bills, left }) => {
+      const item = await stored();
+      server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+      await stock.saveEdit(item, form({ qty: edit, mrp: "40" }));
+      // As a bill keeps its reduction: the quantity left, and what it took beside it.
+      let onHand = Number(edit);
+      for (const [index, wanted] of bills.entries()) {
+        const after = Math.max(0, onHand - wanted);
+        await ledger.sync.enqueueAll(
+          [
+            {
+              type: "update_product",
+              payload: { productCode: "SUG-1", qty: after },
+              undo: { qty: onHand - after },
+            },
+          ],
+          `bill-${index}`,
+        );
+        item.qty = String(after);
+        await item.save();
+        onHand = after;
+      }
+      server.current.control.clearFaults();
+      refuse("PUT /products/update/:code", 1);
+      await ledger.sync.syncNow();
+      const taken = bodiesOf("/products/update/:code").filter((body) => body !== undefined);
+      expect(
+        taken.map((body) => body.qty),
+        "what the server took: each bill's quantity left",
+      ).toEqual(left);
+      expect(Number(serverProducts()[0]?.qty)).toBe(left.at(-1));
+      expect(shown(), "the phone shows what the server has").toEqual([["Sugar", String(left.at(-1)), "40"]]);
+    },
+  );
+
+  it("a refused edit of the quantity, a bill, then a recount: the bill takes from the server's figure and the recount stands", async () => {
+    const item = await stored();
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveEdit(item, form({ qty: "20", mrp: "40" }));
+    await ledger.sync.enqueueAll(
+      [{ type: "update_product", payload: { productCode: "SUG-1", qty: 17 }, undo: { qty: 3 } }],
+      "bill-1",
+    );
+    item.qty = "17";
+    await item.save();
+    await stock.saveEdit(item, form({ qty: "12", mrp: "40" }));
+    server.current.control.clearFaults();
+    refuse("PUT /products/update/:code", 1);
+    await ledger.sync.syncNow();
+    const taken = bodiesOf("/products/update/:code").filter((body) => body !== undefined);
+    expect(taken.map((body) => body.qty)).toEqual([7, "12"]);
+    expect(shown()).toEqual([["Sugar", "12", "40"]]);
+  });
+
+  it.each<[string, string]>([
+    ["its stock reduction by itself", "PUT /products/update/:code"],
+    ["the bill as a whole", "POST /bills"],
+  ])(
+    "a bill refused (%s): the stock comes back, and a later bill takes from what the server holds",
+    async (_case, route) => {
+      const item = await stored();
+      server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+      // Two bills, as the bill book keeps them: 3 taken of 10, then 2 of the 7 left.
+      await ledger.sync.enqueueAll(
+        [
+          { type: "add_bill", payload: paidBill("bill-1") },
+          { type: "update_product", payload: { productCode: "SUG-1", qty: 7 }, undo: { qty: 3 } },
+        ],
+        "bill-1",
+      );
+      await ledger.sync.enqueueAll(
+        [{ type: "update_product", payload: { productCode: "SUG-1", qty: 5 }, undo: { qty: 2 } }],
+        "bill-2",
+      );
+      item.qty = "5";
+      await item.save();
+      server.current.control.clearFaults();
+      refuse(route, 1);
+      await ledger.sync.syncNow();
+      await settle(ledger.sync);
+      const taken = bodiesOf("/products/update/:code").filter((body) => body !== undefined);
+      expect(
+        taken.map((body) => body.qty),
+        "what the server took: the later bill's quantity left",
+      ).toEqual([8]);
+      await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "8", "40"]]), STATE_WAIT);
+    },
+  );
 
   it("takes back a waiting edit the owner gives up after a restart", async () => {
     const item = await stored();

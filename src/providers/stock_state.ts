@@ -223,7 +223,7 @@ export class StockState {
   /**
    * Stores a change, already made on the phone, in the queue with what taking it back needs, and
    * answers the server's first word on it. Refused (now, or by a later pass), the change is taken
-   * back from what the queue kept of it.
+   * back from what the queue kept of it, before the queue lets it go (see `_onDelivered`).
    */
   private async _change<T extends SyncOperationType>(
     type: T,
@@ -248,7 +248,6 @@ export class StockState {
       const first = await this.sync.firstAttempt(key);
       if (first.outcome === "waiting") return QUEUED;
       if (first.outcome === "ok") return ACCEPTED;
-      await this._takeBack(operation, key, first.outcome);
       return refused(replyMessage(first.reply) ?? "The server refused the change");
     } finally {
       this._awaited.delete(key);
@@ -256,41 +255,56 @@ export class StockState {
   }
 
   /** Takes a change that left the queue untaken back on the phone; `key` null for one never stored. */
-  private async _takeBack(operation: SyncOperation, key: number | string | null, cause: StockTakeBackCause) {
+  private async _takeBack(
+    operation: SyncOperation,
+    key: number | string | null,
+    cause: StockTakeBackCause,
+  ): Promise<void> {
     await takeBackStockChange(
       this.box,
       operation,
       key ?? Number.POSITIVE_INFINITY,
       cause,
       this.sync.waitingChanges(),
-      (later, undo) => {
-        this.sync
-          .replaceUndo(later, undo)
-          .catch((error: unknown) =>
-            log.error("A later stock change did not take over the take-back", error),
-          );
+      {
+        keepUndo: (later, undo) => {
+          this.sync
+            .replaceUndo(later, undo)
+            .catch((error: unknown) =>
+              log.error("A later stock change did not take over the take-back", error),
+            );
+        },
+        keepPayload: (later, payload) => {
+          this.sync
+            .replacePayload(later, payload)
+            .catch((error: unknown) => log.error("A bill's reduction was not moved", error));
+        },
       },
     );
   }
 
+  /**
+   * A stock change the server will never have is taken back; the queue keeps it until the take-back is
+   * written, so the item never shows a value the server refused, after a restart either.
+   */
   private _onDelivered(
     operation: SyncOperation,
     outcome: SyncDelivery,
     reply: unknown,
     key: number | string,
-  ) {
-    if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return;
-    // The form waiting for this answer takes the change back and tells the owner itself.
-    if (this._awaited.has(key)) return;
-    this._takeBack(operation, key, outcome).catch((error) =>
+  ): Promise<void> | undefined {
+    if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return undefined;
+    const takenBack = this._takeBack(operation, key, outcome).catch((error) =>
       log.error("Taking back a refused stock change failed", error),
     );
-    if (outcome === "refused") {
+    // The form waiting for this answer tells the owner itself.
+    if (outcome === "refused" && !this._awaited.has(key)) {
       const name = stockChangeName(operation);
       this._notices.tell(
         `The server refused the change of the stock item ${name}: ${replyMessage(reply) ?? "no reason given"}`,
       );
     }
+    return takenBack;
   }
 
   /**

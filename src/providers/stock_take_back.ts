@@ -7,24 +7,28 @@
 // - "update_product" from the stock forms: `item`, the item's fields as they were before; the fields
 //   the change set take those values back, except those a later waiting change of the item sets,
 //   which keep its values and take over what this one replaced. A bill's reduction keeps `qty`
-//   instead, the quantity it took, which comes back.
+//   instead, the quantity it took, which comes back. A refused quantity that bill reductions waiting
+//   behind it took from moves them: each takes from what the server holds instead.
 // - "delete_product": `item` and `key`, the item as it was and where it stood in the box; it comes
 //   back there unless an item of that code is in the list again.
 // A change kept by an earlier version of the app has no `undo`: an edit or a deletion then stays as
 // it is until the next load of the server's products brings the server's values.
-import { numberText } from "../base/format";
+import { numberText, readNumber } from "../base/format";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { STOCK_ITEM_FIELDS, StockItem, type StockItemFields } from "../models/stock_item";
 import type { SyncOperation } from "../models/sync_operation";
 import type { WaitingChange } from "../services/sync_service";
 import type { Box, Key } from "../vesk";
-import { firstStockItem, stockQuantity } from "./bill_deliveries";
+import { firstStockItem } from "./stock_products";
 
 /** How a stock change left the queue without the server taking it. */
 export type StockTakeBackCause = "refused" | "discarded";
 
-/** Stores a new take-back with a change still waiting (the queue's `replaceUndo`). */
-export type KeepUndo = (key: Key, undo: JsonMap) => void;
+/** Stores what a change still waiting sends and keeps for its take-back (the queue's `replacePayload`, `replaceUndo`). */
+export interface LaterChanges {
+  keepUndo(key: Key, undo: JsonMap): void;
+  keepPayload(key: Key, payload: JsonMap): void;
+}
 
 /** What a change of a stored item keeps for its take-back: the item as it stood before. */
 export function stockUndoOf(before: StockItemFields, key?: Key): JsonMap {
@@ -73,23 +77,75 @@ function fieldsSetLater(
   return fields;
 }
 
+/** The take-back a later change keeps, as changed so far by this take-back. */
+function undoToChange(undos: Map<Key, JsonMap>, change: WaitingChange, kept: StockItemFields): JsonMap {
+  const undo = undos.get(change.key) ?? { ...change.operation.undo, item: { ...kept } };
+  undos.set(change.key, undo);
+  return undo;
+}
+
 /** Hands what a refused change replaced to the later changes that set the same fields. */
 function handOver(
   before: StockItemFields,
   later: ReadonlyMap<string, WaitingChange>,
   fields: readonly string[],
-  keep: KeepUndo,
+  undos: Map<Key, JsonMap>,
 ): void {
-  const undos = new Map<Key, JsonMap>();
   for (const field of fields) {
     const change = later.get(field);
     const kept = change === undefined ? null : itemBefore(change.operation);
     if (change === undefined || kept === null) continue;
-    const undo = undos.get(change.key) ?? { ...change.operation.undo, item: kept };
-    (undo.item as Record<string, string>)[field] = before[field as keyof StockItemFields];
-    undos.set(change.key, undo);
+    (undoToChange(undos, change, kept).item as Record<string, string>)[field] =
+      before[field as keyof StockItemFields];
   }
-  for (const [key, undo] of undos) keep(key, undo);
+}
+
+/** A bill's reduction: the quantity it leaves, and what it took; null for any other change. */
+function reductionOf(operation: SyncOperation): { left: number; taken: number } | null {
+  const { payload, undo } = operation;
+  const left = payload.qty;
+  const taken = undo?.qty;
+  if (typeof left !== "number" || typeof taken !== "number") return null;
+  return Number.isFinite(left) && Number.isFinite(taken) ? { left, taken } : null;
+}
+
+/**
+ * The refused change set the quantity the bill reductions waiting behind it took from: each takes
+ * what it took from what the server holds instead (never below 0), the next one from what that
+ * leaves, up to a later change of the form that sets its own quantity, which now replaces what they
+ * leave (unless `handedOver` gave it what the refused change replaced already, and no reduction came
+ * between). Answers what the quantity is once they are sent, or null when such a change owns it.
+ */
+function moveReductions(
+  waiting: readonly WaitingChange[],
+  key: Key,
+  code: string,
+  held: number,
+  changed: { undos: Map<Key, JsonMap>; payloads: Map<Key, JsonMap> },
+  handedOver: boolean,
+): number | null {
+  const { undos, payloads } = changed;
+  let onHand = held;
+  let moved = false;
+  for (const change of waiting) {
+    const { type, payload } = change.operation;
+    if (!isLater(change.key, key) || type !== "update_product" || textOr(payload.productCode) !== code)
+      continue;
+    if (!("qty" in payload)) continue;
+    const reduction = reductionOf(change.operation);
+    if (reduction === null) {
+      const kept = moved || !handedOver ? itemBefore(change.operation) : null;
+      if (kept !== null)
+        (undoToChange(undos, change, kept).item as Record<string, string>).qty = numberText(onHand);
+      return null;
+    }
+    const left = Math.max(0, onHand - reduction.taken);
+    payloads.set(change.key, { ...payload, qty: left });
+    undos.set(change.key, { ...change.operation.undo, qty: Math.max(0, onHand) - left });
+    onHand = left;
+    moved = true;
+  }
+  return onHand;
 }
 
 /**
@@ -102,7 +158,7 @@ export async function takeBackStockChange(
   key: Key,
   cause: StockTakeBackCause,
   waiting: readonly WaitingChange[],
-  keep: KeepUndo,
+  keep: LaterChanges,
 ): Promise<boolean> {
   const code = textOr(operation.payload.productCode);
   if (code === "") return false;
@@ -115,7 +171,12 @@ export async function takeBackStockChange(
       return true;
     }
     case "update_product":
-      return found === null ? false : takeBackUpdate(found.item, operation, key, cause, waiting, keep);
+      if (found === null) return false;
+      // The bill's own refusal gives its stock back with the rest of the bill (see `giveBackReduction`).
+      if (reductionOf(operation) !== null) {
+        return cause === "refused" ? giveBackReduction(box, operation, key, waiting, keep) : false;
+      }
+      return takeBackUpdate(found.item, operation, key, waiting, keep);
     case "delete_product": {
       const before = itemBefore(operation);
       if (found !== null || before === null) return false;
@@ -132,42 +193,72 @@ export async function takeBackStockChange(
   }
 }
 
+/** Hands the later changes what this take-back changed of them. */
+function keepAll(keep: LaterChanges, changed: { undos: Map<Key, JsonMap>; payloads: Map<Key, JsonMap> }) {
+  for (const [later, payload] of changed.payloads) keep.keepPayload(later, payload);
+  for (const [later, undo] of changed.undos) keep.keepUndo(later, undo);
+}
+
+/**
+ * A bill's reduction the server will never have (refused by itself, or given up with its bill): the
+ * item holds again what it held before the bill, as the server does, and the reductions waiting
+ * behind it take from that. The quantity is set, not added to: a take-back made again after the app
+ * was closed halfway comes to the same figures. Answers whether the list changed.
+ */
+export async function giveBackReduction(
+  box: Box<StockItem>,
+  operation: SyncOperation,
+  key: Key,
+  waiting: readonly WaitingChange[],
+  keep: LaterChanges,
+): Promise<boolean> {
+  const code = textOr(operation.payload.productCode);
+  const found = code === "" ? null : firstStockItem(box, code);
+  const reduction = reductionOf(operation);
+  if (found === null || reduction === null) return false;
+  const changed = { undos: new Map<Key, JsonMap>(), payloads: new Map<Key, JsonMap>() };
+  const after = moveReductions(waiting, key, code, reduction.left + reduction.taken, changed, false);
+  keepAll(keep, changed);
+  const qty = after === null ? null : numberText(after);
+  if (qty === null || found.item.qty === qty) return false;
+  found.item.qty = qty;
+  await found.item.save();
+  return true;
+}
+
 async function takeBackUpdate(
   item: StockItem,
   operation: SyncOperation,
   key: Key,
-  cause: StockTakeBackCause,
   waiting: readonly WaitingChange[],
-  keep: KeepUndo,
+  keep: LaterChanges,
 ): Promise<boolean> {
   const code = item.productCode;
   const later = fieldsSetLater(waiting, key, code);
-  const taken = operation.undo?.qty;
-  if (typeof taken === "number" && Number.isFinite(taken)) {
-    // A bill's reduction. The bill's own refusal gives its stock back with the rest of the bill, giving
-    // the reduction up as it does so: only a refusal of the reduction itself is taken back here, so the
-    // quantity never comes back twice.
-    if (cause !== "refused" || later.has("qty")) return false;
-    item.qty = numberText(stockQuantity(item) + taken);
-    await item.save();
-    return true;
-  }
   const before = itemBefore(operation);
   if (before === null) return false;
   const set = STOCK_ITEM_FIELDS.filter((field) => field !== "productCode" && field in operation.payload);
+  const changed = { undos: new Map<Key, JsonMap>(), payloads: new Map<Key, JsonMap>() };
   handOver(
     before,
     later,
     set.filter((field) => later.has(field)),
-    keep,
+    changed.undos,
   );
-  let changed = false;
-  for (const field of set) {
-    if (later.has(field)) continue;
-    if (item[field] === before[field]) continue;
-    item[field] = before[field];
-    changed = true;
+  const shown: Partial<StockItemFields> = {};
+  for (const field of set) if (!later.has(field)) shown[field] = before[field];
+  const held = readNumber(before.qty);
+  if (set.includes("qty") && later.has("qty") && held !== null) {
+    const after = moveReductions(waiting, key, code, held, changed, true);
+    if (after !== null) shown.qty = numberText(after);
   }
-  if (changed) await item.save();
-  return changed;
+  keepAll(keep, changed);
+  let differs = false;
+  for (const [field, value] of Object.entries(shown) as [keyof StockItemFields, string][]) {
+    if (item[field] === value) continue;
+    item[field] = value;
+    differs = true;
+  }
+  if (differs) await item.save();
+  return differs;
 }

@@ -2,11 +2,11 @@
 // removed once the server took it or refused it, and the first that failed left to wait its pause
 // with nothing behind it going first.
 import { logger } from "../platform/log";
-import type { Box } from "../vesk";
+import { type Box, Vesk } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
 import { isMap, mapCopy, operationCopy } from "./queued_changes";
 import type { RefusedChanges } from "./refused_changes";
-import type { SyncEvents } from "./sync_events";
+import type { SyncDelivery, SyncEvents } from "./sync_events";
 import { type Attempt, attemptToSend, errorText, refusalOf } from "./sync_replies";
 import { ATTEMPTS_BEFORE_TELLING, afterFailedAttempt, dueAt } from "./sync_retry";
 
@@ -27,6 +27,8 @@ export interface PassHost {
   setOnline(online: boolean): void;
   setSending(key: number | string | null): void;
   setNeedsSignIn(value: boolean): void;
+  /** Changes that are leaving (still in the box until the state's writes for them are done). */
+  readonly leaving: Set<number | string>;
   readonly events: SyncEvents;
   readonly refusals: RefusedChanges;
 }
@@ -70,6 +72,7 @@ async function sendKeys(
 ): Promise<"all" | "stop" | "more"> {
   for (const key of keys) {
     if (host.currentBox() !== box) return "stop";
+    if (host.leaving.has(key)) continue;
     const stored = box.get(key);
     if (!(stored instanceof Map || isMap(stored))) {
       // Nothing (or something no writer of ours makes) under the key: it can never be sent.
@@ -88,7 +91,7 @@ async function sendKeys(
     host.setSending(key);
     const attempt = await attemptToSend(operation);
     host.setSending(null);
-    if (host.currentBox() !== box || box.get(key) === null) continue;
+    if (host.currentBox() !== box || box.get(key) === null || host.leaving.has(key)) continue;
     if (attempt.outcome === "auth") {
       host.setNeedsSignIn(true);
       host.events.settle(key, { outcome: "waiting", reply: attempt.reply });
@@ -109,15 +112,14 @@ async function sendKeys(
     }
     // A caller still waiting for this first answer tells the owner itself; any later refusal is kept.
     const late = attempt.outcome !== "ok" && !host.events.isWatched(key);
-    await box.delete(key);
-    host.refresh();
-    host.events.delivered(
-      operationCopy(operation),
+    await leaveQueue(
+      host,
+      key,
+      operation,
       attempt.outcome === "ok" ? "ok" : "refused",
       attempt.reply,
-      key,
+      late ? () => keepRefusal(host, operation, attempt) : undefined,
     );
-    if (late) await keepRefusal(host, operation, attempt);
   }
   return "all";
 }
@@ -134,4 +136,34 @@ async function keepRefusal(
   } catch (error) {
     log.error("A refused change could not be kept for the owner", errorText(error));
   }
+}
+
+/**
+ * A change leaves the queue: it stops counting as waiting at once (never sent, never shown as
+ * waiting), the state is told and takes it back where it must, and only once what the state wrote
+ * (and `alongside`, the refusal kept for the owner) is on the device does the change leave the file.
+ * An app closed before then finds the change waiting again, and it is sent, and taken back, anew.
+ * Who waits for its first answer hears it then.
+ */
+export async function leaveQueue(
+  host: PassHost,
+  key: number | string,
+  stored: Record<string, unknown>,
+  outcome: SyncDelivery,
+  reply: unknown,
+  alongside?: () => Promise<void>,
+): Promise<void> {
+  const box = host.currentBox();
+  if (box === null) return;
+  host.leaving.add(key);
+  host.refresh();
+  try {
+    await Promise.all([host.events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
+    if (outcome !== "ok") await Vesk.flush();
+    if (host.currentBox() === box) await box.delete(key);
+  } finally {
+    host.leaving.delete(key);
+    host.refresh();
+  }
+  host.events.settle(key, { outcome, reply });
 }

@@ -90,11 +90,15 @@ export async function storeChanges(
   return keys;
 }
 
+/** Changes still in the queue's file whose leaving the state is told of now: no longer waiting. */
+export type LeavingKeys = ReadonlySet<number | string>;
+
 /** The stored changes with their attempts and why they wait, in the order they will be sent. */
-export function waitingChangesIn(box: Box<unknown> | null): WaitingChange[] {
+export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys): WaitingChange[] {
   if (box === null) return [];
   const result: WaitingChange[] = [];
   for (const key of box.keys) {
+    if (leaving.has(key)) continue;
     const value = box.get(key);
     if (!(value instanceof Map || isMap(value))) continue;
     const map = mapCopy(value);
@@ -110,10 +114,11 @@ export function waitingChangesIn(box: Box<unknown> | null): WaitingChange[] {
 }
 
 /** How many stored changes have failed often enough that the owner is told they are stuck. */
-export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number): number {
+export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, leaving: LeavingKeys): number {
   let stuck = 0;
-  for (const value of box.values) {
-    if (isMap(value) && attemptsOf(value) >= attemptsBeforeTelling) stuck++;
+  for (const key of box.keys) {
+    const value = box.get(key);
+    if (!leaving.has(key) && isMap(value) && attemptsOf(value) >= attemptsBeforeTelling) stuck++;
   }
   return stuck;
 }

@@ -8,13 +8,17 @@ const log = logger("sync");
 /** How a change left the queue: taken by the server, refused by it, or discarded by the owner. */
 export type SyncDelivery = "ok" | "refused" | "discarded";
 
-/** Told once for every change that left the queue; `reply` is the server's answer, when one came. */
+/**
+ * Told once for every change that leaves the queue; `reply` is the server's answer, when one came.
+ * A listener that takes the change back on the phone answers a promise of its writes: the change
+ * stays in the queue's file until they are done, so an app closed in between finds it there again.
+ */
 export type SyncDeliveryListener = (
   operation: SyncOperation,
   outcome: SyncDelivery,
   reply: unknown,
   key: number | string,
-) => void;
+) => unknown;
 
 /** What became of a change by the end of the pass that first tried it (or could not reach it). */
 export type FirstAttempt =
@@ -76,15 +80,22 @@ export class SyncEvents {
     for (const key of [...this._watchers.keys()]) this.settle(key, { outcome: "waiting", reply: null });
   }
 
-  /** Tells the listeners that a change left the queue, then the callers waiting on it. */
-  delivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: Key): void {
+  /**
+   * Tells the listeners that a change leaves the queue; resolves once what they wrote for it is
+   * written (a failed write is logged: the change goes all the same).
+   */
+  async tell(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: Key): Promise<void> {
+    const writes: Promise<unknown>[] = [];
     for (const listener of [...this._deliveryListeners]) {
       try {
-        listener(operation, outcome, reply, key);
+        const written = listener(operation, outcome, reply, key);
+        if (written instanceof Promise) writes.push(written);
       } catch (error) {
         log.error("A sync delivery listener failed:", error);
       }
     }
-    this.settle(key, { outcome, reply });
+    for (const result of await Promise.allSettled(writes)) {
+      if (result.status === "rejected") log.error("A sync delivery listener failed:", result.reason);
+    }
   }
 }

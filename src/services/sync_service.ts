@@ -5,11 +5,10 @@ import type { SyncOperation } from "../models/sync_operation";
 import { logger } from "../platform/log";
 import { type Box, Vesk } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
-import { type PassHost, sendQueue } from "./queue_pass";
+import { leaveQueue, type PassHost, sendQueue } from "./queue_pass";
 import {
   isMap,
   mapCopy,
-  operationCopy,
   type QueuedChange,
   queuedCategoryRenames,
   queuedIds,
@@ -67,6 +66,8 @@ export class SyncService extends ChangeNotifier {
   private _needsSignIn = false;
   private _stuck = 0;
   private _sendingKey: number | string | null = null;
+  /** Changes the state is being told left the queue: still in its file until the state's writes are done. */
+  private readonly _leaving = new Set<number | string>();
   private readonly _events = new SyncEvents();
   private readonly _now: () => number;
   /** The changes the server refused after the phone kept them, for the owner to read. */
@@ -83,6 +84,7 @@ export class SyncService extends ChangeNotifier {
     setOnline: (online) => this._setOnline(online),
     setSending: (key) => this._setSending(key),
     setNeedsSignIn: (value) => this._setNeedsSignIn(value),
+    leaving: this._leaving,
     events: this._events,
     refusals: this.refusals,
   };
@@ -240,7 +242,9 @@ export class SyncService extends ChangeNotifier {
   private _replaceField(key: number | string, field: "payload" | "undo", value: JsonMap): Promise<boolean> {
     const box = this._box;
     const stored = box?.get(key);
-    if (box == null || key === this._sendingKey || !isMap(stored)) return Promise.resolve(false);
+    if (box == null || key === this._sendingKey || this._leaving.has(key) || !isMap(stored)) {
+      return Promise.resolve(false);
+    }
     return box.put(key, { ...stored, [field]: { ...value } }).then(() => true);
   }
 
@@ -289,12 +293,10 @@ export class SyncService extends ChangeNotifier {
    */
   async discard(key: number | string): Promise<boolean> {
     const box = this._box;
-    if (box === null || key === this._sendingKey) return false;
+    if (box === null || key === this._sendingKey || this._leaving.has(key)) return false;
     const stored = box.get(key);
     if (stored === null || stored === undefined) return false;
-    await box.delete(key);
-    this._refresh();
-    this._events.delivered(operationCopy(mapCopy(stored)), "discarded", null, key);
+    await leaveQueue(this._passHost, key, mapCopy(stored), "discarded", null);
     this._startPass();
     return true;
   }
@@ -323,14 +325,16 @@ export class SyncService extends ChangeNotifier {
 
   /** The queued changes with their attempts and why they wait, in the order they will be sent. */
   waitingChanges(): WaitingChange[] {
-    return waitingChangesIn(this._box);
+    return waitingChangesIn(this._box, this._leaving);
   }
 
   /** Reads the counts the badge shows from the box, and tells when they changed. */
   private _refresh(): void {
     const box = this._box;
-    const pending = box?.length ?? 0;
-    const stuck = box === null ? 0 : stuckCountIn(box, ATTEMPTS_BEFORE_TELLING);
+    let leaving = 0;
+    for (const key of this._leaving) if (box?.containsKey(key) === true) leaving++;
+    const pending = (box?.length ?? 0) - leaving;
+    const stuck = box === null ? 0 : stuckCountIn(box, ATTEMPTS_BEFORE_TELLING, this._leaving);
     if (pending === this._pendingCount && stuck === this._stuck) return;
     this._pendingCount = pending;
     this._stuck = stuck;

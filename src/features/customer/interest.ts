@@ -14,7 +14,7 @@ export function lenientNumber(text: string): number {
 
 /** What a person owes the owner: the balance when above 0, else nothing. */
 export function totalDue(balance: number): number {
-  return balance > 0 ? balance : 0;
+  return Math.max(balance, 0);
 }
 
 /**

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type EffectCallback,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
 import type { ChangeNotifier } from "../../base/change_notifier";
 import { type AppNavigator, appNavigatorKey } from "./app_navigator";
 
@@ -96,13 +104,12 @@ export function useNotifierWhileShown(notifier: ChangeNotifier, listen = true): 
  * drawn ahead of its push or covered before it showed. Its cleanup runs when the page goes (or the
  * dependencies change). Unlike `usePageShown` it draws nothing again when the page shows.
  */
-export function useWhenShown(effect: () => void | (() => void), deps: readonly unknown[]): void {
+export function useWhenShown(effect: EffectCallback, deps: readonly unknown[]): void {
   const showing = useContext(PageShowingContext);
   const latest = useRef(effect);
   latest.current = effect;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the caller's dependencies decide a new run
   useEffect(() => {
-    let cleanup: void | (() => void);
+    let cleanup: ReturnType<EffectCallback>;
     let ran = false;
     let stop: (() => void) | undefined;
     const run = () => {

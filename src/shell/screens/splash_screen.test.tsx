@@ -121,6 +121,10 @@ describe("while the picture shows", () => {
   const people = () => appProvidersKey.current?.customers.people.list.map((person) => person.name) ?? [];
 
   it("a signed-in owner's people come from the offline snapshot, before the wait ends", async () => {
+    // The wait never ends: a routing left running would ask the server and open the home page
+    // during the tests that follow, and they count what the server was asked.
+    setSplashWait(() => new Promise<void>(() => {}));
+    onTestFinished(() => setSplashWait(null));
     await signedIn(server.demoMobile);
     await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
     render(app());

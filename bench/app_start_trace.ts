@@ -1,0 +1,243 @@
+// Where a cold start's long tasks go: `npx tsx bench/app_start_trace.ts` builds the app as the bench
+// does (not minified, so the profile names our functions), signs in once on a ledger of the bench's
+// size, then makes cold starts with the server up and down, each under a trace of the renderer and a
+// sampling profile. For every main-thread task over 40 ms it prints when it ran, what the trace says
+// ran in it, and the functions the samples found busiest in it. Not a figure of its own: the bench
+// judges the goals. BENCH_TRACE_RATE sets the CPU slow-down (4 unless told), BENCH_TRACE_STARTS the
+// starts of each kind (2 unless told); the traces go into .artifacts/bench-traces.
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { launchChromiumProfile } from "../e2e/support/chromium";
+import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
+import { coldStart } from "./app_cold_start";
+import { BareChromium } from "./bare_chromium";
+import { buildSite, serverQuiet, signInAndLoad } from "./dashboard_browser";
+import { LEDGER_SIZE } from "./ledger";
+import { seedLedger } from "./ledger_support";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const RATE = Number(process.env.BENCH_TRACE_RATE ?? 4);
+const STARTS = Number(process.env.BENCH_TRACE_STARTS ?? 2);
+const LONG_MS = 40;
+// BENCH_TRACE_OFF=1: no trace and no profile, only the long tasks the page itself saw.
+const UNTRACED = process.env.BENCH_TRACE_OFF === "1";
+
+interface Event {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+// BENCH_TRACE_LIGHT=1: the timeline alone, no sampling profile (they change how the page's code loads).
+const LIGHT = process.env.BENCH_TRACE_LIGHT === "1";
+const CATEGORIES = (
+  LIGHT
+    ? [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        ...(process.env.BENCH_TRACE_MORE ?? "").split(",").filter((c) => c !== ""),
+      ]
+    : [
+        "devtools.timeline",
+        "disabled-by-default-devtools.timeline",
+        "blink.user_timing",
+        "v8",
+        "v8.execute",
+        "loading",
+      ]
+).join(",");
+
+function shortUrl(url: unknown): string {
+  return typeof url === "string" ? (url.split("/").pop() ?? url) : "";
+}
+
+function label(e: Event): string {
+  const data = e.args?.data ?? e.args?.beginData ?? {};
+  const url = shortUrl(data.url);
+  const fn = typeof data.functionName === "string" ? data.functionName : "";
+  const type = typeof data.type === "string" ? data.type : "";
+  return [e.name, type, fn, url].filter((part) => part !== "").join(" ");
+}
+
+/** The direct children of a task, summed by label, longest first. */
+function breakdown(events: Event[], task: Event): string[] {
+  const end = task.ts + (task.dur ?? 0);
+  const inside = events
+    .filter((e) => e.tid === task.tid && e.pid === task.pid && e.ph === "X" && e !== task)
+    .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  // Two levels: the task's own children, and theirs.
+  const lines: string[] = [];
+  const top: Event[] = [];
+  let coveredTo = -1;
+  for (const e of inside) {
+    if (e.ts >= coveredTo) {
+      top.push(e);
+      coveredTo = e.ts + (e.dur ?? 0);
+    }
+  }
+  for (const e of top) {
+    if ((e.dur ?? 0) < 1000) continue;
+    lines.push(`    ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)} ms  ${label(e)}`);
+    const kids = inside.filter((k) => k !== e && k.ts >= e.ts && k.ts + (k.dur ?? 0) <= e.ts + (e.dur ?? 0));
+    const sums = new Map<string, number>();
+    let kidCovered = -1;
+    for (const k of kids) {
+      if (k.ts < kidCovered) continue;
+      kidCovered = k.ts + (k.dur ?? 0);
+      sums.set(label(k), (sums.get(label(k)) ?? 0) + (k.dur ?? 0));
+    }
+    for (const [name, dur] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
+      if (dur >= 1000) lines.push(`        ${(dur / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+    }
+  }
+  return lines;
+}
+
+/** The functions with the most samples between `from` and `to` (trace microseconds). */
+function busiest(profile: CpuProfile, from: number, to: number): string[] {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const self = new Map<string, number>();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at < from || at > to) continue;
+    const frame = byId.get(profile.samples[i])?.callFrame;
+    if (frame === undefined) continue;
+    const name = `${frame.functionName || "(anonymous)"} ${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
+    const delta = profile.timeDeltas[i + 1] ?? 0;
+    self.set(name, (self.get(name) ?? 0) + delta);
+  }
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 14)
+    .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+}
+
+/** A trace of the browser while `work` runs. */
+async function traced(browser: BareChromium, work: () => Promise<void>): Promise<Event[]> {
+  const events: Event[] = [];
+  const stop = browser.on("Tracing.dataCollected", (params) => events.push(...(params.value as Event[])));
+  await browser.send("Tracing.start", { categories: CATEGORIES, transferMode: "ReportEvents" });
+  await work();
+  const complete = new Promise<void>((resolve) => {
+    const done = browser.on("Tracing.tracingComplete", () => {
+      done();
+      resolve();
+    });
+  });
+  await browser.send("Tracing.end");
+  await complete;
+  stop();
+  return events;
+}
+
+function taskList(tasks: { start: number; duration: number }[]): string {
+  return tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(", ") || "none";
+}
+
+async function tracedStart(browser: BareChromium, url: string, name: string): Promise<string[]> {
+  if (UNTRACED) {
+    const seen = await coldStart(browser, url, RATE);
+    return [
+      `${name}: wait ended ${seen.waitEndedAt.toFixed(0)}, rows ${seen.rowsAt.toFixed(0)}; long tasks ${taskList(seen.longTasks)}`,
+    ];
+  }
+  let events: Event[] = [];
+  const seen = await coldStart(browser, url, RATE, {
+    profileAs: LIGHT ? undefined : name,
+    around: async (_session, start) => {
+      events = await traced(browser, start);
+    },
+  });
+  const folder = join(root, ".artifacts/bench-traces");
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, `${name}.json`), JSON.stringify({ traceEvents: events }));
+  const profile = LIGHT
+    ? null
+    : (JSON.parse(
+        await readFile(join(root, ".artifacts/bench-profiles", `${name}.cpuprofile`), "utf8"),
+      ) as CpuProfile);
+
+  // The page's clock starts at its navigation; the trace's at the first event of its new document.
+  const navigation = events.find((e) => e.name === "navigationStart" || e.name === "NavigationTiming");
+  const zero = navigation?.ts ?? 0;
+  const mainThreads = new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = events.filter(
+    (e) =>
+      e.name === "RunTask" &&
+      e.ph === "X" &&
+      (e.dur ?? 0) > LONG_MS * 1000 &&
+      mainThreads.has(`${e.pid}:${e.tid}`),
+  );
+  const lines = [`${name}: the page saw long tasks ${taskList(seen.longTasks)}`];
+  for (const task of tasks) {
+    lines.push(
+      `  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms at ${((task.ts - zero) / 1000).toFixed(0)} ms`,
+    );
+    lines.push(...breakdown(events, task));
+    if (profile !== null) {
+      lines.push("    busiest functions (self time):");
+      lines.push(...busiest(profile, task.ts, task.ts + (task.dur ?? 0)));
+    }
+  }
+  return lines;
+}
+
+async function main(): Promise<void> {
+  process.env.BENCH_PROFILE ??= "1";
+  const scratch = await mkdtemp(join(tmpdir(), "ledger-start-trace-"));
+  const site = join(scratch, "site");
+  await buildSite(site);
+  const server: StandInServer = await startStandInServer({ port: 0, staticDir: site, log: () => {} });
+  const state = server.state;
+  state.customers = state.customers.filter((person) => person.ownerMobile !== DEMO_MOBILE);
+  state.entries = state.entries.filter((entry) => entry.ownerMobile !== DEMO_MOBILE);
+  seedLedger(state, DEMO_MOBILE, LEDGER_SIZE);
+  const profileDir = join(scratch, "profile");
+  const context = await launchChromiumProfile(profileDir);
+  for (const page of context.pages()) await page.close();
+  await signInAndLoad(context, server);
+  await context.close();
+  const browser = await BareChromium.launch(profileDir);
+  try {
+    for (let round = 0; round < STARTS; round++) {
+      console.log((await tracedStart(browser, server.url, `start-up-${round}-cpu${RATE}`)).join("\n"));
+      await serverQuiet(server, 1_000);
+    }
+    server.control.setFault("*", { kind: "down" });
+    for (let round = 0; round < STARTS; round++) {
+      console.log((await tracedStart(browser, server.url, `start-down-${round}-cpu${RATE}`)).join("\n"));
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+await main();
