@@ -1,10 +1,17 @@
 // The long jobs of a big shop's ledger (2,000 people × 100 entries): the backup workbook written and
 // read back for a restore, in Node and in Chromium at full CPU and slowed 4× (CDP's CPU throttling),
 // each beside its floor in the same run (the same rows as plain text, zipped and unzipped by the
-// same zip code), with the longest task the page ran and the memory the job took at its peak.
+// same zip code), with the longest task the page ran and the memory the job took at its peak:
+// sampled between its slices in the timed rounds ("peak mem", garbage not yet collected in it),
+// and in one more round that collects before each sample ("held", what the job keeps).
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out; BENCH_BIG_BEFORE=0 skips the slow
 // figures of the general spreadsheet library the workbook was built with before.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import { defaultFileDriver } from "../src/platform/files";
+import { AppFiles } from "../src/services/app_files";
 import { libraryBackup, libraryRestore } from "./big_jobs_before";
 import { type BigJob, type BigRun, runBigJob } from "./big_jobs_work";
 import { BIG_ENTRIES_EACH, BIG_PEOPLE, bigExport } from "./big_ledger";
@@ -15,6 +22,7 @@ const ROUNDS = 3;
 // How often the event loop's delay is sampled in Node, in ms.
 const MONITOR_MS = 5;
 const JOBS: BigJob[] = [
+  "export read",
   "backup",
   "backup floor",
   "restore",
@@ -35,6 +43,8 @@ interface Row {
   runs: number[];
   bytes: number;
   peakBytes: number;
+  /** The peak of the round that collected before each sample: what the job held. */
+  heldBytes?: number;
   longestTaskMs: number | null;
   goalMs?: number;
 }
@@ -45,19 +55,21 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 function table(title: string, rows: Row[]): string {
   const lines = [
     title,
-    `  ${"job".padEnd(16)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
+    `  ${"job".padEnd(16)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
   ];
   for (const row of rows) {
     const mid = median(row.runs);
     const range = `${Math.min(...row.runs).toFixed(0)}–${Math.max(...row.runs).toFixed(0)}`;
     const ratio = row.peakBytes > 0 ? `${(row.peakBytes / row.bytes).toFixed(1)}×` : "–";
+    const held = row.heldBytes ?? 0;
+    const heldRatio = held > 0 ? `${(held / row.bytes).toFixed(1)}×` : "–";
     const longest = row.longestTaskMs === null ? "–" : `${row.longestTaskMs.toFixed(0)} ms`;
     const goal =
       row.goalMs === undefined
         ? ""
         : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;
     lines.push(
-      `  ${row.job.padEnd(16)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${longest.padStart(14)}   ${goal}`,
+      `  ${row.job.padEnd(16)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
     );
   }
   return lines.join("\n");
@@ -78,8 +90,24 @@ function note(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, longestTaskMs: n
   rows.set(job, row);
 }
 
+function noteHeld(rows: Map<BigJob, Row>, job: BigJob, run: BigRun): void {
+  const row = rows.get(job);
+  if (row) row.heldBytes = run.peakBytes;
+}
+
 /** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
 async function inNode(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), "big-bench-"));
+  AppFiles.configure({ files: await defaultFileDriver(), dir: folder });
+  try {
+    return await roundsInNode();
+  } finally {
+    AppFiles.configure(null);
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+async function roundsInNode(): Promise<string> {
   const ledger = bigExport();
   const memory = {
     used: () => {
@@ -87,10 +115,13 @@ async function inNode(): Promise<string> {
       return usage.heapUsed + usage.arrayBuffers;
     },
     seesBlobs: true,
+    collect,
   };
   const rows = new Map<BigJob, Row>();
   const files = new Map<BigJob, Uint8Array>();
-  for (let round = 0; round <= ROUNDS; round++) {
+  // The rounds, then one more that collects before each sample: what each job holds.
+  for (let round = 0; round <= ROUNDS + 1; round++) {
+    const held = round > ROUNDS;
     // Without a worker the statement's PDF is made on this thread anyway: "here" is the same job.
     for (const job of JOBS.filter((name) => name !== "statement pdf here")) {
       collect?.();
@@ -100,13 +131,14 @@ async function inNode(): Promise<string> {
         job.startsWith("restore") && job !== "restore floor"
           ? files.get("backup")
           : files.get("backup floor");
-      const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory);
+      const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory, held);
       // The monitor samples on a timer: a job that never gave the thread back is seen only once
       // that timer gets in after it, so one is let in before the monitor stops.
       await new Promise((resolve) => setTimeout(resolve, 2 * MONITOR_MS));
       delay.disable();
       if (run.file) files.set(job, run.file);
-      if (round > 0) note(rows, job, run, delay.max / 1e6, 1);
+      if (held) noteHeld(rows, job, run);
+      else if (round > 0) note(rows, job, run, delay.max / 1e6, 1);
     }
   }
   const out = [...rows.values()];
@@ -151,18 +183,21 @@ function inChromium(): Promise<string[] | string> {
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         const rows = new Map<BigJob, Row>();
-        for (let round = 0; round <= ROUNDS; round++) {
+        // What a job holds does not hang on the CPU's speed: the collecting round runs at full speed only.
+        for (let round = 0; round <= ROUNDS + (rate === 1 ? 1 : 0); round++) {
+          const held = round > ROUNDS;
           for (const job of JOBS) {
             const run = await page.evaluate(
-              (j) =>
+              ([j, h]) =>
                 (
                   window as unknown as {
-                    benchBig: (j: string) => Promise<BigRun & { longestTaskMs: number }>;
+                    benchBig: (j: string, held: boolean) => Promise<BigRun & { longestTaskMs: number }>;
                   }
-                ).benchBig(j),
-              job,
+                ).benchBig(j, h),
+              [job, held] as [string, boolean],
             );
-            if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
+            if (held) noteHeld(rows, job, run);
+            else if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
           }
         }
         await page.close();

@@ -13,11 +13,14 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
+import { AppFiles } from "../src/services/app_files";
+import { type BackupExport, readExportReply } from "../src/services/backup_export";
 import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
 import { ExcelExportService } from "../src/services/excel_export_service";
 import { RestoreBody } from "../src/services/restore_body";
 
 export type BigJob =
+  | "export read"
   | "backup"
   | "restore"
   | "backup floor"
@@ -66,7 +69,10 @@ export interface BigRun {
   bytes: number;
   /** How many times the job gave the thread back. */
   slices: number;
-  /** The most memory seen in use above where the job started, sampled between slices. */
+  /**
+   * The most memory seen in use above where the job started, sampled between slices: garbage not
+   * yet collected included, or, in a round that collects before each sample, only what is held.
+   */
   peakBytes: number;
 }
 
@@ -75,6 +81,8 @@ export interface MemoryProbe {
   used: () => number;
   /** Node keeps a Blob's bytes with the script's buffers; a browser keeps them outside the page's heap. */
   seesBlobs: boolean;
+  /** A full collection, where the place it runs lets one be asked for. */
+  collect?: () => void;
 }
 
 const encoder = new TextEncoder();
@@ -121,15 +129,53 @@ function floorUnzip(bytes: Uint8Array): number {
   return rows;
 }
 
-/** Runs one job on `customers`; a restore reads `file`, the backup this run made. */
+// The export's reply as the server sends it, made once per ledger, outside the timed jobs.
+const replies = new WeakMap<readonly JsonMap[], Uint8Array>();
+
+function replyOf(customers: readonly JsonMap[]): Uint8Array {
+  let reply = replies.get(customers);
+  if (reply === undefined) {
+    reply = encoder.encode(JSON.stringify({ success: true, data: { customers } }));
+    replies.set(customers, reply);
+  }
+  return reply;
+}
+
+// What a network read hands the page at once, about.
+const ARRIVING_BYTES = 64 * 1024;
+
+/** The export read by the app's reader from its reply's bytes as they would arrive, but at once. */
+function readExport(customers: readonly JsonMap[], onProgress: () => void): Promise<BackupExport> {
+  const reply = replyOf(customers);
+  return readExportReply(async (take, between) => {
+    const decoder = new TextDecoder();
+    for (let at = 0; at < reply.length; at += ARRIVING_BYTES) {
+      take(decoder.decode(reply.subarray(at, at + ARRIVING_BYTES), { stream: true }));
+      onProgress();
+      await between();
+    }
+    take(decoder.decode());
+    return 200;
+  });
+}
+
+let backups = 0;
+
+/** Runs one job on `customers` (a backup into the files `AppFiles` is set up with); a restore reads `file`, the backup this run made. */
 export async function runBigJob(
   job: BigJob,
   customers: readonly JsonMap[],
   file: Uint8Array | null,
   memory: MemoryProbe,
+  /** Collect before each sample, so the peak is what the job holds (its time then means nothing). */
+  live = false,
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
-  const memoryNow = memory.used;
+  if (job === "export read" || job === "backup") replyOf(customers);
+  const memoryNow = () => {
+    if (live) memory.collect?.();
+    return memory.used();
+  };
   const base = memoryNow();
   let peak = 0;
   let slices = 0;
@@ -138,29 +184,30 @@ export async function runBigJob(
     peak = Math.max(peak, memoryNow() - base);
   };
   const start = performance.now();
+  if (job === "export read") {
+    const data = await readExport(customers, onProgress);
+    peak = Math.max(peak, memoryNow() - base);
+    if (data.entryCount === 0) throw new Error("The export read no entries.");
+    return { millis: performance.now() - start, bytes: replyOf(customers).length, slices, peakBytes: peak };
+  }
   if (job === "backup") {
-    // The app writes each piece into the file as it comes; here the pieces go into a Blob, which a
-    // browser keeps outside the page's heap as the file would be, and Node inside its own buffers.
-    const pieces: Blob[] = [];
+    // Into a file through the app's own file driver, piece by piece, as the app writes it.
+    const name = `big-bench-${++backups}.xlsx`;
+    const file = await AppFiles.create(name);
     await writeBackupWorkbook(
-      customers,
+      await readExport(customers, onProgress),
       "9876543210",
       new Date(),
-      async (piece) => {
-        pieces.push(new Blob([piece as BlobPart]));
-      },
+      (piece) => file.append(piece),
       { onProgress },
     );
-    const written = new Blob(pieces);
+    await file.close();
     peak = Math.max(peak, memoryNow() - base);
     const millis = performance.now() - start;
-    return {
-      millis,
-      bytes: written.size,
-      slices,
-      peakBytes: peak,
-      file: new Uint8Array(await written.arrayBuffer()),
-    };
+    const written = await AppFiles.read(name);
+    await AppFiles.delete(name);
+    if (written === null) throw new Error("The backup wrote no file.");
+    return { millis, bytes: written.length, slices, peakBytes: peak, file: written };
   }
   if (job === "backup floor") {
     const zipped = floorZip(customers);

@@ -101,6 +101,25 @@ export class Slicer {
   }
 }
 
+/**
+ * `joinChunks` for a big job's pieces, copied a slice at a time on the job's clock: tens of
+ * megabytes copied in one go would hold a slow phone's page for longer than a tap may wait.
+ */
+export async function joinChunksInSlices(
+  chunks: readonly Uint8Array[],
+  slicer: Slicer,
+  done: number,
+): Promise<Uint8Array> {
+  const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+    await slicer.step(done);
+  }
+  return bytes;
+}
+
 /** The pieces a job wrote one after the other, as one array. */
 export function joinChunks(chunks: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));

@@ -7,6 +7,11 @@ import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { type Box, Vesk } from "../vesk";
 import { ApiRequestError, ApiService } from "./api_service";
+import { readExportReply } from "./backup_export";
+
+/** The account's export as the backup reads it: its text taken in as it arrives. */
+const readExport = () =>
+  readExportReply((take, between) => ApiService.receiveExport(DEMO_MOBILE, take, between));
 
 const stand = withStandInServer();
 let dir: string;
@@ -152,7 +157,7 @@ describe("operations that decode let a reply they cannot read reach the caller",
     ["deleteCustomer", "DELETE /customers/:id", () => ApiService.deleteCustomer("x")],
     ["getBills", "GET /bills/:mobile", () => ApiService.getBills(DEMO_MOBILE)],
     ["getReminders", "GET /reminders", () => ApiService.getReminders(DEMO_MOBILE, "x")],
-    ["exportData", "GET /backup/export/:mobile", () => ApiService.exportData(DEMO_MOBILE)],
+    ["receiveExport", "GET /backup/export/:mobile", readExport],
     ...REPLAYED,
   ];
 
@@ -179,13 +184,16 @@ describe("operations that decode let a reply they cannot read reach the caller",
   it.each([
     ["a list", ["x"]],
     ["a number", 5],
-  ])("exportData answered with %s fails", async (_case, body) => {
+  ])("the export answered with %s fails", async (_case, body) => {
     fault("GET /backup/export/:mobile", { kind: "reply", status: 200, body });
-    await expect(ApiService.exportData(DEMO_MOBILE)).rejects.toBeInstanceOf(ApiRequestError);
+    await expect(readExport()).rejects.toBeInstanceOf(ApiRequestError);
   });
 
-  it("exportData and restoreData add the status to the map", async () => {
-    expect(await ApiService.exportData(DEMO_MOBILE)).toMatchObject({ success: true, _status: 200 });
+  it("the export is read whole, and restoreData adds the status to the map", async () => {
+    const listed = await ApiService.getCustomers(DEMO_MOBILE);
+    expect((await readExport()).people.map((p) => p.name).sort()).toEqual(
+      (listed.rows ?? []).map((c) => c.name).sort(),
+    );
     const restored = await ApiService.restoreData(DEMO_MOBILE, { customers: [] });
     expect(restored).toMatchObject({
       success: true,
@@ -602,7 +610,7 @@ describe("every operation reaches an endpoint of the server", () => {
     ],
     ["getAutoInterest", () => ApiService.getAutoInterest(DEMO_MOBILE, "c")],
     ["deleteAutoInterest", () => ApiService.deleteAutoInterest("none")],
-    ["exportData", () => ApiService.exportData(DEMO_MOBILE)],
+    ["receiveExport", readExport],
     ["restoreData", () => ApiService.restoreData(DEMO_MOBILE, { customers: [] })],
     ...REPLAYED.map(([name, , run]) => [name, run] as [string, () => Promise<unknown>]),
     ["logoutAllDevices", () => ApiService.logoutAllDevices(DEMO_MOBILE)],

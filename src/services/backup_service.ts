@@ -9,6 +9,7 @@ import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
 import { AppFiles } from "./app_files";
+import { type BackupExport, errorMessage, readExportReply } from "./backup_export";
 import { readBackupInfo, readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
 import { RestoreBody } from "./restore_body";
 
@@ -71,9 +72,9 @@ export function sizeLabel(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-function errorMessage(reply: unknown, fallback: string): string {
-  const message = isJsonMap(reply) ? reply.message : null;
-  return message === null || message === undefined || message === "" ? fallback : String(message);
+/** The account's export from the server, read as it arrives (see `readExportReply`). */
+function fetchExport(mobile: string, control: BackupControl): Promise<BackupExport> {
+  return readExportReply((take, between) => ApiService.receiveExport(mobile, take, between), control.signal);
 }
 
 /** The backups kept on this phone: made from the server's export, listed, shared, restored. */
@@ -95,11 +96,7 @@ export class BackupService {
     control: BackupControl = {},
   ): Promise<BackupFile> {
     control.onProgress?.("fetching", 0, 0);
-    const reply = await ApiService.exportData(mobile);
-    if (!isJsonMap(reply) || reply.success !== true || !isJsonMap(reply.data)) {
-      throw new Error(errorMessage(reply, "Couldn't reach the server to build a backup."));
-    }
-    const list = Array.isArray(reply.data.customers) ? reply.data.customers.filter(isJsonMap) : [];
+    const data = await fetchExport(mobile, control);
     const exportedAt = now();
     const name = safeFileName(
       `Ravelko_backup_${mobile}_${formatDate(exportedAt, DatePatterns.fileStamp)}.xlsx`,
@@ -112,7 +109,7 @@ export class BackupService {
     let built: { customers: number; transactions: number };
     try {
       built = await writeBackupWorkbook(
-        list,
+        data,
         mobile,
         exportedAt,
         (piece) => {

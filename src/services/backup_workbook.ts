@@ -10,7 +10,8 @@ import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/for
 import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
 import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
-import { isJsonMap, type JsonMap } from "../models/json";
+import type { JsonMap } from "../models/json";
+import { BackupExport } from "./backup_export";
 
 const CONTACTS = "Contacts";
 const TRANSACTIONS = "Transactions";
@@ -55,11 +56,6 @@ export interface BackupCustomer {
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
 
-function amountOf(raw: JsonMap): number {
-  const amount = raw.amount;
-  return typeof amount === "number" && Number.isFinite(amount) ? amount : (readNumber(textOf(amount)) ?? 0);
-}
-
 const twoDigits = (n: number): string => (n < 10 ? `0${n}` : String(n));
 
 /**
@@ -74,6 +70,9 @@ export function dateTimeText(createdAt: unknown): string {
   const year = String(time.getFullYear()).padStart(4, "0");
   return `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${year} ${twoDigits(hours % 12 || 12)}:${twoDigits(time.getMinutes())} ${hours < 12 ? "AM" : "PM"}`;
 }
+
+// Bytes of the workbook handed to its file at once: few trips to the file, little held meanwhile.
+const PIECE_BYTES = 256 * 1024;
 
 export const NOT_A_BACKUP = "This file is not a backup from this app";
 export const DAMAGED_BACKUP = "This file is damaged and could not be read";
@@ -117,7 +116,7 @@ export async function buildBackupWorkbook(
 ): Promise<{ bytes: Uint8Array; customers: number; transactions: number }> {
   const pieces: Uint8Array[] = [];
   const counts = await writeBackupWorkbook(
-    customers,
+    BackupExport.of(customers),
     mobile,
     exportedAt,
     async (piece) => {
@@ -134,60 +133,84 @@ export async function buildBackupWorkbook(
  * it records. Progress counts entries.
  */
 export async function writeBackupWorkbook(
-  customers: readonly JsonMap[],
+  data: BackupExport,
   mobile: string,
   exportedAt: Date,
   out: (piece: Uint8Array) => Promise<void>,
   control: JobControl = {},
 ): Promise<{ customers: number; transactions: number }> {
-  const lists = customers.map((person) =>
-    Array.isArray(person.transactions) ? person.transactions.filter(isJsonMap) : [],
-  );
-  const entries = customers.reduce(
-    (sum, person) => sum + (Array.isArray(person.transactions) ? person.transactions.length : 0),
-    0,
-  );
-  const total = lists.reduce((sum, list) => sum + list.length, 0);
-  const slicer = new Slicer(control, total);
+  const slicer = new Slicer(control, data.entryCount);
   const writer = new XlsxWriter([CONTACTS, TRANSACTIONS, INFO]);
-  const typeOf = (person: JsonMap) => (person.type == null ? "CUSTOMER" : textOf(person.type));
-  // What was written goes out as the slice ends, before the thread is handed back.
+  // What was written goes out as a slice ends once there is enough of it, one piece on its way at a
+  // time: the next slice is written while the file takes the last piece.
+  let writing: Promise<void> = Promise.resolve();
+  const send = async (piece: Uint8Array) => {
+    await writing;
+    writing = out(piece);
+    // Its failure is met where it is awaited: before the next piece, at the end, or on stopping.
+    writing.catch(() => undefined);
+  };
   const step = async (done: number) => {
     if (!slicer.due) return;
-    const piece = writer.take();
-    if (piece.length > 0) await out(piece);
+    if (writer.ready >= PIECE_BYTES) await send(writer.take());
     await slicer.step(done);
   };
 
+  try {
+    await writeSheets(data, mobile, exportedAt, writer, step);
+    let last: Uint8Array;
+    try {
+      writer.end();
+      last = writer.take();
+    } catch (error) {
+      throw new Error("Failed to build the Excel file.", { cause: error });
+    }
+    slicer.finish();
+    await send(last);
+    await writing;
+  } catch (error) {
+    // Nothing more goes to the file, and the caller may remove it once this returns.
+    await writing.catch(() => undefined);
+    throw error;
+  }
+  return { customers: data.people.length, transactions: listedCount(data) };
+}
+
+/** The entries the export listed, items that are no entries included (the "Info" sheet's count). */
+const listedCount = (data: BackupExport) => data.people.reduce((sum, person) => sum + person.listed, 0);
+
+/** The rows of the three sheets; `step` after each row, with the entries written so far. */
+async function writeSheets(
+  data: BackupExport,
+  mobile: string,
+  exportedAt: Date,
+  writer: XlsxWriter,
+  step: (done: number) => Promise<void>,
+): Promise<void> {
+  const people = data.people;
   writer.row(CONTACT_HEADERS);
-  for (const [index, person] of customers.entries()) {
-    const balance = lists[index]
-      .filter((entry) => entry.isDeleted !== true)
-      .reduce((sum, entry) => sum + (entry.type === "gave" ? amountOf(entry) : -amountOf(entry)), 0);
-    writer.row([textOf(person.name), textOf(person.mobile), typeOf(person), textOf(person.address), balance]);
+  for (const person of people) {
+    writer.row([person.name, person.mobile, person.type, person.address, person.balance]);
     await step(0);
   }
   writer.nextSheet();
   writer.row(TRANSACTION_HEADERS);
   let written = 0;
-  for (const [index, person] of customers.entries()) {
-    const name = textOf(person.name);
-    const personMobile = textOf(person.mobile);
-    const type = typeOf(person);
-    for (const entry of lists[index]) {
-      const gave = entry.type === "gave";
+  for (const person of people) {
+    for (let index = person.first; index < person.first + person.entries; index++) {
+      const entry = data.at(index);
       const row: XlsxCell[] = [
-        name,
-        personMobile,
+        person.name,
+        person.mobile,
         dateTimeText(entry.createdAt),
-        gave ? "" : amountOf(entry),
-        gave ? amountOf(entry) : "",
-        textOf(entry.note),
-        textOf(entry.createdAt),
-        textOf(entry.clientOpId),
-        entry.isEdited === true ? "true" : "false",
-        entry.isDeleted === true ? "true" : "false",
-        type,
+        entry.gave ? "" : entry.amount,
+        entry.gave ? entry.amount : "",
+        entry.note,
+        entry.createdAt,
+        entry.clientOpId,
+        entry.isEdited ? "true" : "false",
+        entry.isDeleted ? "true" : "false",
+        person.type,
       ];
       writer.row(row, SHARED_ENTRY_COLUMNS);
       await step(++written);
@@ -197,18 +220,8 @@ export async function writeBackupWorkbook(
   writer.row(["Key", "Value"]);
   writer.row(["ExportedAt", toLocalIso(exportedAt)]);
   writer.row(["Mobile", mobile]);
-  writer.row(["Customers", customers.length]);
-  writer.row(["Transactions", entries]);
-  let last: Uint8Array;
-  try {
-    writer.end();
-    last = writer.take();
-  } catch (error) {
-    throw new Error("Failed to build the Excel file.", { cause: error });
-  }
-  slicer.finish();
-  await out(last);
-  return { customers: customers.length, transactions: entries };
+  writer.row(["Customers", people.length]);
+  writer.row(["Transactions", listedCount(data)]);
 }
 
 /** The "Info" sheet's date and counts; the date is null when the sheet does not give one. */

@@ -1,5 +1,5 @@
 import { numberText } from "../base/format";
-import { type JobControl, joinChunks, Slicer } from "../base/slices";
+import { type JobControl, joinChunksInSlices, Slicer } from "../base/slices";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 
 export const excelMimeType = "application/vnd.ms-excel";
@@ -58,8 +58,9 @@ export class ExcelExportService {
       await slicer.step(i + 1);
     }
     chunks.push(encoder.encode(text + ExcelExportService._tail));
+    const bytes = await joinChunksInSlices(chunks, slicer, rows.length);
     slicer.finish();
-    return joinChunks(chunks);
+    return bytes;
   }
 
   static _head(headers: readonly unknown[]): string {

@@ -3,6 +3,7 @@
 // and a number formatted as a date read as that date, the way a spreadsheet program shows it.
 // Anything the reader cannot follow is a damaged file, never a half-read one.
 import { numberText } from "../format";
+import { ownText } from "../own_text";
 import { type JobControl, Slicer } from "../slices";
 import { inflateEntry, ZipDamaged, type ZipEntry, zipEntries } from "./zip_entries";
 
@@ -315,7 +316,7 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
         let used = 0;
         for (let match = pattern.exec(xml); match !== null; match = pattern.exec(xml)) {
           used = pattern.lastIndex;
-          reading.shared.push(detached(runsText(match[1] ?? "")));
+          reading.shared.push(ownText(runsText(match[1] ?? "")));
         }
         return used;
       });
@@ -352,19 +353,12 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
   };
 }
 
-/**
- * The text as a string of its own. A piece cut out of a longer string may be kept by the engine as
- * a view into it, so one cell kept would hold the whole stretch of the sheet's XML it was read
- * from; joined to a character and cut again, it is copied out instead.
- */
-const detached = (text: string): string => (text.length < 13 ? text : ` ${text}`.slice(1));
-
 /** A row's cells with the shared strings put in. */
 function texts(cells: Cell[], shared: string[]): SheetRow {
   const out: SheetRow = new Array(cells.length);
   for (let i = 0; i < cells.length; i++) {
     const cell = cells[i];
-    if (typeof cell === "string") out[i] = detached(cell);
+    if (typeof cell === "string") out[i] = ownText(cell);
     else if (typeof cell !== "number") out[i] = null;
     else if (cell < shared.length) out[i] = shared[cell];
     else throw new ZipDamaged("a cell names no shared string");

@@ -90,6 +90,7 @@ const STYLES = `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}"><fonts count="1"><font
  */
 export class XlsxWriter {
   private readonly chunks: Uint8Array[] = [];
+  private chunkBytes = 0;
   private readonly zip: Zip;
   private sheet: ZipDeflate | null = null;
   private sheetIndex = -1;
@@ -104,7 +105,10 @@ export class XlsxWriter {
   constructor(private readonly names: readonly string[]) {
     this.zip = new Zip((error, data) => {
       if (error) this.failure = error;
-      else this.chunks.push(data);
+      else {
+        this.chunks.push(data);
+        this.chunkBytes += data.length;
+      }
     });
     this.addWhole("[Content_Types].xml", contentTypes(names.length));
     this.addWhole("_rels/.rels", ROOT_RELS);
@@ -146,9 +150,15 @@ export class XlsxWriter {
   }
 
   /** The file's bytes written since the last call, as one new array (empty when none came). */
+  /** How many bytes `take` would give now. */
+  get ready(): number {
+    return this.chunkBytes;
+  }
+
   take(): Uint8Array {
     if (this.failure) throw this.failure;
     // Copied into an array of its own, so whoever takes it may keep its buffer.
+    this.chunkBytes = 0;
     return joinChunks(this.chunks.splice(0));
   }
 

@@ -3,7 +3,7 @@ import { readStoredInterestRule, type StoredInterestRule } from "../../models/au
 import type { JsonMap } from "../../models/json";
 import { type ReminderRecord, readStoredReminder, type StoredReminder } from "../../models/reminder_record";
 import { type ListReply, readListReply } from "../../models/reply_reader";
-import { decodedWithStatus, mapWithStatus, path, query, type StatusReply } from "./transport";
+import { decodedWithStatus, mapWithStatus, path, query, receive, type StatusReply } from "./transport";
 
 export const schedulesApi = {
   createReminder(reminder: ReminderRecord): Promise<StatusReply> {
@@ -35,8 +35,12 @@ export const schedulesApi = {
     return decodedWithStatus("DELETE", path`/auto-interest/${id}`);
   },
 
-  exportData(mobile: string): Promise<StatusReply> {
-    return mapWithStatus("GET", path`/backup/export/${mobile}`);
+  /**
+   * The account's whole export, its text handed to `take` as it arrives (a big ledger's is tens of megabytes),
+   * `between` after each piece; answers the status.
+   */
+  receiveExport(mobile: string, take: (text: string) => void, between: () => Promise<void>): Promise<number> {
+    return receive("GET", path`/backup/export/${mobile}`, take, between);
   },
 
   restoreData(mobile: string, data: JsonMap): Promise<StatusReply> {

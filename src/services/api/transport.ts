@@ -122,6 +122,67 @@ export async function send(method: string, route: string, body?: unknown): Promi
   }
 }
 
+// Characters of a reply handed on at once by `receive`: a few milliseconds of reading on a phone.
+const RECEIVED_PIECE = 32 * 1024;
+
+/**
+ * As `send`, for a reply too big to take in one go (a whole ledger's export): its text goes to
+ * `take` piece by piece as it arrives, and `between` runs after each piece (to give the thread back;
+ * what it throws stops the download and is thrown as it is). A `SyntaxError` from `take` means the
+ * body is not JSON. Answers the status.
+ */
+export async function receive(
+  method: string,
+  route: string,
+  take: (text: string) => void,
+  between: () => Promise<void>,
+): Promise<number> {
+  const limitMs = requestTimeLimitMs;
+  let response: Response;
+  try {
+    response = await fetch(`${apiBaseUrl()}${route}`, {
+      method,
+      headers: headers(route),
+      signal: AbortSignal.timeout(limitMs),
+    });
+  } catch (error) {
+    throw noReply("No reply from the server", error, limitMs);
+  }
+  const status = response.status;
+  const reader = response.body?.getReader();
+  const decoder = new TextDecoder();
+  const hand = async (text: string) => {
+    for (let at = 0; at < text.length; at += RECEIVED_PIECE) {
+      try {
+        take(text.slice(at, at + RECEIVED_PIECE));
+      } catch (error) {
+        if (!(error instanceof SyntaxError)) throw error;
+        throw new ApiRequestError(`The server answered ${status} with a body that is not JSON`, status, {
+          cause: error,
+        });
+      }
+      await between();
+    }
+  };
+  try {
+    while (reader !== undefined) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        throw noReply("The reply broke off", error, limitMs);
+      }
+      if (chunk.done) break;
+      await hand(decoder.decode(chunk.value, { stream: true }));
+    }
+    await hand(decoder.decode());
+  } catch (error) {
+    await reader?.cancel().catch(() => undefined);
+    throw error;
+  }
+  return status;
+}
+
 /** The decoded reply, whatever the status; no reply or a body that is not JSON fails the call. */
 export async function decoded<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
   return (await send(method, route, body)).value as T;

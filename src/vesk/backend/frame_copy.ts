@@ -202,8 +202,8 @@ function unexpectedEof(): VeskError {
 /**
  * Writes the live frames of `from` into a new file at `path` and flushes it; gives the file, still open,
  * with the frames' spans and bytes. The file is opened while the frames are found, and each piece of it
- * is written as soon as it is copied, so that the writes run while the rest is copied, and side by
- * side. On failure the new file is closed and deleted.
+ * is written as soon as it is copied: the writes run while the rest is copied, and side by side. On
+ * failure the new file is closed and deleted.
  */
 export async function writeCompactionFile(
   driver: FileSystemDriver,
@@ -213,20 +213,18 @@ export async function writeCompactionFile(
   held: Uint8Array | null,
 ): Promise<{ target: RandomAccessFile; live: FileEntries; spans: FrameSpans; bytes: Uint8Array }> {
   const opening = driver.open(path);
-  const emptied = opening.then((file) => file.truncate(0));
-  // Failures are met below, where these are awaited; meanwhile they are not unhandled.
+  // A failed open is met below, where it is awaited; meanwhile it is not unhandled.
   opening.catch(() => undefined);
-  emptied.catch(() => undefined);
   const writes: Promise<void>[] = [];
   try {
     const spans = spansOf(live);
+    const target = await opening;
+    await target.truncate(0);
     const bytes = await gatherFrames(from, spans, held, (at, piece) => {
-      const write = emptied.then(() => opening).then((file) => file.write(at, piece));
+      const write = target.write(at, piece);
       write.catch(() => undefined);
       writes.push(write);
     });
-    const target = await opening;
-    await emptied;
     await Promise.all(writes);
     // The new file must be on the device before it replaces the old one.
     await target.flush();
