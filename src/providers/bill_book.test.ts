@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import { newClientOpId } from "../base/format";
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT, newClientOpId } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { StockItem } from "../models/stock_item";
 import { billLine, SUGAR } from "../test/bill_lines";
@@ -208,6 +208,17 @@ describe("saving a new bill online", () => {
     logged.mockRestore();
     await sent();
     expect(ledgerOf(RAMESH).at(-1)).toMatchObject({ note: "Bill Bill-1", type: "GIVEN" });
+  });
+
+  it("a bill whose total is past what an amount may be is neither kept nor sent, and says why", async () => {
+    const entriesBefore = ledgerOf(RAMESH).length;
+    const outcome = await book.saveNew(draft({ grandTotal: MAX_AMOUNT * 10 }), false, newClientOpId());
+    expect(outcome).toEqual({ kind: "failed", message: AMOUNT_TOO_LARGE });
+    await sent();
+    expect(queued(ledger.queue)).toHaveLength(0);
+    expect(bills.values).toHaveLength(0);
+    expect(ledgerOf(RAMESH)).toHaveLength(entriesBefore);
+    expect(requestsTo("POST", "/bills")).toHaveLength(0);
   });
 
   it("without a signed-in owner nothing is sent", async () => {

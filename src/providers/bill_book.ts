@@ -1,4 +1,4 @@
-import { nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
+import { LimitExceeded, nowLocalIso, numberText, readNumber, toLocalIso } from "../base/format";
 import { type Bill, type BillAmounts, formatBillNumber, type StoredBill } from "../models/bill";
 import { isJsonMap, type JsonMap, textOr } from "../models/json";
 import { logBadRows } from "../models/reply_reader";
@@ -182,6 +182,7 @@ export class BillBook {
     try {
       keys = await this._sync.enqueueAll(changes, clientOpId);
     } catch (error) {
+      if (error instanceof LimitExceeded) return { kind: "failed", message: error.message };
       log.error("The bill was not queued", error);
       return { kind: "failed", message: "Could not save the bill on this phone. Please try again." };
     }

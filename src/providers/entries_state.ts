@@ -156,6 +156,8 @@ export class EntriesState {
   /** Changes an entry on the phone once the change is queued. */
   async editTransaction(name: string, id: string, changes: EntryChanges): Promise<ChangeOutcome> {
     const core = this._core;
+    const after = { amount: changes.amount, type: changes.type, note: changes.note, time: changes.time };
+    const was = this._people.getCustomer(name).transactions.find((entry) => entry.id === id);
     try {
       await core.sync.enqueue(
         "edit_txn",
@@ -166,19 +168,14 @@ export class EntriesState {
           note: changes.note,
           createdAt: changes.time,
         }),
+        // Refused, the entry shows again what it replaced (see `_takeBack`).
+        was === undefined ? undefined : entryUndoOf(was, after),
       );
     } catch (error) {
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
     const person = this._people.getCustomer(name);
-    const replaced = replaceEntry(person, id, (entry) => ({
-      ...entry,
-      amount: changes.amount,
-      type: changes.type,
-      note: changes.note,
-      time: changes.time,
-      isEdited: true,
-    }));
+    const replaced = replaceEntry(person, id, (entry) => ({ ...entry, ...after, isEdited: true }));
     if (replaced) core.notify();
     core.cacheSnapshot();
     return QUEUED;
@@ -188,7 +185,7 @@ export class EntriesState {
   async deleteTransaction(name: string, id: string): Promise<ChangeOutcome> {
     const core = this._core;
     try {
-      await core.sync.enqueue("delete_txn", deleteTxnPayload(id));
+      await core.sync.enqueue("delete_txn", deleteTxnPayload(id), { before: { isDeleted: false } });
     } catch (error) {
       return refused(`Could not save the deletion on this phone: ${errorText(error)}`);
     }
@@ -280,6 +277,10 @@ export class EntriesState {
           `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
         );
       }
+      if (person !== undefined && outcome !== "ok" && takeBackEntry(person, id, operation.undo)) {
+        core.notify();
+        core.cacheSnapshot();
+      }
       if (person !== undefined) {
         // A reload asked for before the server had the change would show the entry as it was.
         this._people.noteDelivered(person.id);
@@ -352,4 +353,39 @@ function replaceEntry(person: Customer, id: string, change: (entry: LedgerEntry)
   entries[index] = change(entries[index]);
   person.transactions = entries;
   return true;
+}
+
+/**
+ * What a change of an entry keeps for its take-back: `before`, the entry's fields it replaces, and
+ * `after`, what it sets them to.
+ */
+function entryUndoOf(
+  was: LedgerEntry,
+  after: Pick<LedgerEntry, "amount" | "type" | "note" | "time">,
+): JsonMap {
+  return {
+    before: {
+      amount: was.amount,
+      type: was.type,
+      note: was.note,
+      time: was.time,
+      isEdited: was.isEdited === true,
+    },
+    after: { ...after, isEdited: true },
+  };
+}
+
+/**
+ * A change of an entry the server will never have shows the entry as it was, from what the queue
+ * kept (after a restart too), unless a later change replaced what it set; a deletion's `after` is the
+ * deleted mark. Answers whether the entry changed.
+ */
+function takeBackEntry(person: Customer, id: string, undo: JsonMap | undefined): boolean {
+  const before = undo?.before;
+  if (!isJsonMap(before)) return false;
+  const after: JsonMap = isJsonMap(undo?.after) ? undo.after : { isDeleted: true };
+  const entry = person.transactions.find((candidate) => candidate.id === id);
+  if (entry === undefined || !Object.keys(after).every((field) => entry[field] === after[field]))
+    return false;
+  return replaceEntry(person, id, (current) => ({ ...current, ...before }));
 }

@@ -171,6 +171,11 @@ describe("an app closed while the phone takes back a change the server refused",
     change: (provider: CustomerProvider) => Promise<unknown>;
     shown: (provider: CustomerProvider) => unknown;
   };
+  const firstEntryId = (p: CustomerProvider) => p.people.getCustomer(RAMESH).transactions[0].id as string;
+  const entriesShown = (p: CustomerProvider) =>
+    p.people
+      .getCustomer(RAMESH)
+      .transactions.map((e) => [e.amount, e.type, e.note, e.isDeleted === true, e.isEdited === true]);
   const cases: [string, Case][] = [
     [
       "new details of a person",
@@ -187,6 +192,28 @@ describe("an app closed while the phone takes back a change the server refused",
         route: "POST /transactions/add",
         change: (p) => p.entries.addTransaction(RAMESH, { amount: 77, type: "GIVEN", note: "" }),
         shown: (p) => p.people.getCustomer(RAMESH).transactions.map((e) => [e.amount, e.type]),
+      },
+    ],
+    [
+      "an edit of an entry",
+      {
+        route: "PUT /transactions/edit/:id",
+        change: (p) =>
+          p.entries.editTransaction(RAMESH, firstEntryId(p), {
+            amount: 99,
+            type: "GIVEN",
+            note: "",
+            time: "2025-03-05T14:30:00.000",
+          }),
+        shown: entriesShown,
+      },
+    ],
+    [
+      "a deletion of an entry",
+      {
+        route: "PUT /transactions/delete/:id",
+        change: (p) => p.entries.deleteTransaction(RAMESH, firstEntryId(p)),
+        shown: entriesShown,
       },
     ],
     [

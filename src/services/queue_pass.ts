@@ -159,7 +159,12 @@ export async function leaveQueue(
   host.refresh();
   try {
     await Promise.all([host.events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
-    if (outcome !== "ok") await Vesk.flush();
+    // A device that will not flush would bring the change back, and its refusal, at every pass.
+    if (outcome !== "ok") {
+      await Vesk.flush().catch((error: unknown) =>
+        log.error("The take-back may not be on the device", error),
+      );
+    }
     if (host.currentBox() === box) await box.delete(key);
   } finally {
     host.leaving.delete(key);

@@ -75,10 +75,11 @@ export async function storeChanges(
   group: string,
 ): Promise<(number | string)[]> {
   const createdAt = nowLocalIso();
+  // Held to the typed-input limits as a single change is: one figure out of range stores none of them.
   const operations = changes.map(
     ({ type, payload, undo }): SyncOperation => ({
       type,
-      payload: { ...payload },
+      payload: boundPayload({ ...payload }),
       createdAt,
       group,
       ...(undo === undefined ? {} : { undo: { ...undo } }),
