@@ -280,6 +280,16 @@ export class EntriesState {
       if (person !== undefined && outcome !== "ok" && takeBackEntry(person, id, operation.undo)) {
         core.notify();
         core.cacheSnapshot();
+      } else if (person === undefined && outcome !== "ok" && operation.undo !== undefined) {
+        // The entry may be of someone whose entries wait on disk: found there, it is taken back.
+        core
+          .findEntryOwner(id)
+          .then((owner) => {
+            if (owner === undefined || !takeBackEntry(owner, id, operation.undo)) return;
+            core.notify();
+            core.cacheSnapshot();
+          })
+          .catch((error: unknown) => log.error("Could not take back a refused change:", errorText(error)));
       }
       if (person !== undefined) {
         // A reload asked for before the server had the change would show the entry as it was.

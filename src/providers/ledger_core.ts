@@ -10,6 +10,7 @@ import {
   readStoredItems,
   readStoredItemsInSlices,
   SnapshotWriter,
+  storedMayHoldId,
 } from "./ledger_snapshot";
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
 import {
@@ -261,6 +262,27 @@ export class LedgerCore {
         layQueuedEntries(person, this.sync.pendingOperations());
       }),
     );
+  }
+
+  /**
+   * The person one of whose entries has this id, with their entries in memory: those in memory are
+   * looked at first, then those waiting on disk, read one at a time. Undefined when nobody's has it.
+   */
+  async findEntryOwner(id: string): Promise<Customer | undefined> {
+    const ids = new Set([id]);
+    const holds = (person: Customer) =>
+      person.entriesOnDisk === null &&
+      person.mayHoldEntryId(ids) &&
+      person.transactions.some((entry) => entry.id === id);
+    const inMemory = this.people.find(holds);
+    if (inMemory !== undefined || !this.offlineCacheOpen) return inMemory;
+    for (const person of [...this.people]) {
+      const stored = person.entriesOnDisk;
+      if (stored === null || !(await storedMayHoldId(this.offlineCache, stored, ids))) continue;
+      await this.readEntries([person]);
+      if (holds(person)) return person;
+    }
+    return undefined;
   }
 
   /** The people just read from the snapshot were shown; until anything changes a new read gives them again. */

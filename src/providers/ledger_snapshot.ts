@@ -7,7 +7,7 @@ import {
   type PackedEntries,
 } from "../models/customer";
 import { isJsonMap, type JsonMap } from "../models/json";
-import { packEntries, unpackEntries } from "../models/packed_entries";
+import { packEntries, packedMayHoldId, unpackEntries } from "../models/packed_entries";
 import type { Box } from "../vesk";
 
 /*
@@ -111,6 +111,17 @@ export async function readStoredEntries(
       return item.transactions.filter(isJsonMap).map((entry) => ({ ...entry }) as LedgerEntry);
   }
   throw new Error(`The phone's copy of the entries at ${stored.key} is not the ledger's any more.`);
+}
+
+/** Whether the entries waiting at `stored` may hold one of these ids (false only when none does). */
+export async function storedMayHoldId(
+  box: Box<unknown>,
+  stored: EntriesOnDisk,
+  ids: ReadonlySet<string>,
+): Promise<boolean> {
+  const item = await box.readValue(stored.key);
+  const packed = isJsonMap(item) ? item.packedEntries : undefined;
+  return !(packed instanceof Uint8Array) || packedMayHoldId(packed, ids);
 }
 
 /**
