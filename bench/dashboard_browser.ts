@@ -422,6 +422,12 @@ export interface AppFigures {
   entryLongestTaskMs: number;
   entryLayoutMs: number;
   entryTrailBusyMs: number;
+  /**
+   * The cold starts ran in a Chromium with no inspector in the page (app_cold_start.ts). Absent from
+   * figures saved before: theirs ran under the journeys' driver, whose script events cost a start one
+   * task no phone has, so their start-up figures are not like for like with these.
+   */
+  startsBare?: boolean;
   /** Cold starts with the server up (the rest are with it down); absent from figures saved before. */
   upStartLongestTaskMs?: number;
   upStartTasksOver50?: number;
@@ -487,6 +493,7 @@ async function figuresAt(
   const pick = <T>(runs: T[], of: (run: T) => number) => median(runs.map(of));
   return {
     cpuRate,
+    startsBare: true,
     splashShownMs: pick(starts, (s) => s.splashAt),
     waitEndedMs: pick(starts, (s) => s.waitEndedAt),
     rowsMs: pick(starts, (s) => s.rowsAt),
@@ -532,6 +539,8 @@ interface TargetLine {
   /** The figure as printed, or null when the run has none. */
   show: (f: AppFigures) => string | null;
   met?: (f: AppFigures) => boolean;
+  /** A figure of the cold starts: told apart when the "before" ones were made another way. */
+  coldStart?: true;
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
@@ -541,17 +550,20 @@ const targetLines: TargetLine[] = [
     target: "splash picture shown within 300 ms of navigation (first paint)",
     show: (f) => ms(f.splashShownMs),
     met: (f) => f.splashShownMs <= 300,
+    coldStart: true,
   },
   {
     target: "first person rows within 100 ms after the splash's own wait ends",
     show: (f) =>
       `${ms(f.rowsAfterWaitMs)} (rows at ${f.rowsMs.toFixed(0)} ms, wait ended at ${f.waitEndedMs.toFixed(0)} ms)`,
     met: (f) => f.rowsAfterWaitMs <= 100,
+    coldStart: true,
   },
   {
     target: "no main-thread task over 50 ms during start-up (to 1 s after the rows)",
     show: (f) => `longest ${ms(f.startLongestTaskMs)}, ${f.startTasksOver50} over 50 ms`,
     met: (f) => f.startLongestTaskMs <= 50,
+    coldStart: true,
   },
   {
     target:
@@ -561,6 +573,7 @@ const targetLines: TargetLine[] = [
         ? null
         : `longest ${ms(f.upStartLongestTaskMs)}, ${f.upStartTasksOver50} over 50 ms; rows ${ms(f.upRowsAfterWaitMs ?? Number.NaN)} after the wait`,
     met: (f) => (f.upStartLongestTaskMs ?? Number.POSITIVE_INFINITY) <= 50,
+    coldStart: true,
   },
   {
     target: 'one "Given" entry, tap on Confirm to the new balance, under 16 ms of main-thread work',
@@ -609,6 +622,7 @@ const targetLines: TargetLine[] = [
         : `${megabytes(f.bufferBytes)} of buffers (${((100 * f.bufferBytes) / f.snapshotBytes).toFixed(0)} %) beside a ${megabytes(f.heapBytes ?? 0)} heap`,
     met: (f) =>
       f.bufferBytes !== undefined && f.snapshotBytes !== undefined && f.bufferBytes <= f.snapshotBytes / 10,
+    coldStart: true,
   },
   {
     target: "a tap on a person to their ledger's entries drawn, after such a start (no goal of its own)",
@@ -628,9 +642,14 @@ function formatAppTargets(now: AppFigures[], before: AppFigures[] | null, size: 
       if (shown === null) continue;
       const verdict = line.met === undefined ? "      " : line.met(figures) ? "met   " : "MISSED";
       const earlier = was === undefined ? null : line.show(was);
+      // Cold starts measured another way before are shown, but not as the same measurement.
+      const unlike =
+        earlier !== null && line.coldStart === true && figures.startsBare === true && was?.startsBare !== true
+          ? " (measured under the journeys' driver, its inspector in the page: not like for like)"
+          : "";
       lines.push(`    ${verdict}  ${line.target}`);
       lines.push(`              now ${shown}`);
-      lines.push(`              before ${earlier ?? "not measured"}`);
+      lines.push(`              before ${earlier ?? "not measured"}${unlike}`);
     }
   }
   return lines.join("\n");

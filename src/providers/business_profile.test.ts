@@ -276,6 +276,42 @@ describe("a change of the profile the server refuses", () => {
     expect([form.texts.gst, form.texts.email]).toEqual(["27OLD", "shop@example.in"]);
   });
 
+  it.each<[string, (form: BusinessProfileEditor) => Promise<void>, () => unknown, unknown]>([
+    [
+      "a text edited twice",
+      async (form) => {
+        await form.editField("gst", "27BAD");
+        await form.editField("gst", "27WORSE");
+      },
+      () => ledger.settings.get("gst"),
+      "27OLD",
+    ],
+    [
+      "a logo set twice",
+      async (form) => {
+        await form.setLogo(LOGO);
+        await form.setLogo(Uint8Array.from([...LOGO, 7]));
+      },
+      () => ledger.settings.get("businessImage") ?? null,
+      null,
+    ],
+  ])(
+    "%s, both changes refused: what the phone held before the first shows again",
+    async (_case, change, kept, was) => {
+      await ledger.settings.put("gst", "27OLD");
+      const form = editor();
+      server.control.setFault("POST /profile", { kind: "down" });
+      await change(form);
+      await settle(ledger.sync);
+      refuse();
+      await ledger.sync.syncNow();
+      expect(ledger.sync.pendingCount).toBe(0);
+      expect(kept()).toEqual(was);
+      expect(editor().texts.gst).toBe("27OLD");
+      expect(ledger.provider.profile.base64Image).toBeNull();
+    },
+  );
+
   it.each<[string, Uint8Array | null, (form: BusinessProfileEditor) => Promise<void>]>([
     ["a new logo where there was none", null, (form) => form.setLogo(LOGO)],
     ["a new logo over the one kept", Uint8Array.from([...LOGO, 9]), (form) => form.setLogo(LOGO)],

@@ -110,10 +110,13 @@ export class BusinessProfileState {
       if (later.operation.type !== "update_profile") continue;
       const carried = later.operation.payload;
       const put = Object.keys(restored).filter((field) => carried[field] === payload[field]);
-      if (put.length === 0) continue;
-      const replaced = { ...carried };
-      for (const field of put) replaced[field] = restored[field];
-      writes.push(this._core.sync.replacePayload(later.key, replaced));
+      if (put.length > 0) {
+        const replaced = { ...carried };
+        for (const field of put) replaced[field] = restored[field];
+        writes.push(this._core.sync.replacePayload(later.key, replaced));
+      }
+      const handed = handedOver(later.operation.undo, payload, texts, undo);
+      if (handed !== null) writes.push(this._core.sync.replaceUndo(later.key, handed));
     }
     const keys = Object.keys(restored);
     if (keys.length > 0) writes.push(settings.putAll(restored));
@@ -143,4 +146,33 @@ export class BusinessProfileState {
       await AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
     }
   }
+}
+
+/**
+ * The take-back of a later change that replaced what the refused one set: it takes over what the
+ * refused one replaced, so should it be refused too, what shows is what the server holds, never the
+ * first refused value. Null when the later change replaced none of it.
+ */
+function handedOver(
+  laterUndo: unknown,
+  refused: JsonMap,
+  texts: JsonMap,
+  refusedUndo: JsonMap,
+): JsonMap | null {
+  if (!isJsonMap(laterUndo)) return null;
+  const laterTexts = isJsonMap(laterUndo.texts) ? { ...laterUndo.texts } : {};
+  let changed = false;
+  for (const [field, was] of Object.entries(texts)) {
+    if (typeof was !== "string" || laterTexts[field] !== refused[field]) continue;
+    laterTexts[field] = was;
+    changed = true;
+  }
+  const result: JsonMap = { ...laterUndo, texts: laterTexts };
+  // A logo change keeps the logo it replaced as Base64 text, null for none ("" in what it sends).
+  if ("logo" in laterUndo && "logo" in refusedUndo && (laterUndo.logo ?? "") === refused.logo) {
+    result.logo = refusedUndo.logo;
+    changed = true;
+  }
+  if (!("texts" in laterUndo) && Object.keys(laterTexts).length === 0) delete result.texts;
+  return changed ? result : null;
 }

@@ -108,12 +108,15 @@ export class CategoryState {
    * it works after a restart too: a new category goes by its id; a new name gives way to the old one
    * unless a later change renamed it again; a deleted category comes back, and its people that are
    * still customers with it; an order takes back the positions it replaced, but of the categories a
-   * later order still waiting names (they take that one's places once it is sent). A change kept
-   * without `undo` (by an earlier version of the app) stays until the next load of the categories.
+   * later order still waiting names (they take that one's places once it is sent). A later change
+   * that replaced what the refused one set takes over what that one replaced (see `handOver`). A change
+   * kept without `undo` (by an earlier version of the app) stays until the next load of the categories.
+   * Resolves once what the later changes keep is stored.
    */
-  private _takeBack(operation: SyncOperation, key: number | string | undefined): void {
+  private _takeBack(operation: SyncOperation, key: number | string | undefined): Promise<unknown> {
     const { payload, undo } = operation;
     const id = textOr(payload.id);
+    const handed = this._handOver(operation);
     switch (operation.type) {
       case "add_category":
         this._list = this._list.filter((c) => c.id !== textOr(payload._id));
@@ -149,10 +152,54 @@ export class CategoryState {
       }
     }
     this._changed();
+    return handed;
   }
 
-  /** What the queue did with a change of a category. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key?: number | string): void {
+  /**
+   * The later waiting changes of the same kind that replaced what a refused rename or order set keep
+   * what that one replaced instead, so should they be refused too, the categories show what the
+   * server holds, never the first refused name or place.
+   */
+  private _handOver(refused: SyncOperation): Promise<unknown> {
+    const { type, payload, undo } = refused;
+    const writes: Promise<unknown>[] = [];
+    if (!isJsonMap(undo) || (type !== "rename_category" && type !== "reorder_category")) {
+      return Promise.resolve();
+    }
+    const sync = this._core.sync;
+    const places = type === "reorder_category" ? queuedCategoryPositions([refused]) : null;
+    for (const later of sync.waitingChanges()) {
+      const kept = later.operation.undo;
+      if (later.operation.type !== type || !isJsonMap(kept)) continue;
+      // Only the next change of the same name or order replaced what the refused one set.
+      if (places === null) {
+        if (textOr(later.operation.payload.id) !== textOr(payload.id)) continue;
+        if (kept.name === payload.name && typeof undo.name === "string") {
+          writes.push(sync.replaceUndo(later.key, { ...kept, name: undo.name }));
+        }
+        break;
+      }
+      const was = isJsonMap(undo.positions) ? undo.positions : {};
+      const positions = isJsonMap(kept.positions) ? { ...kept.positions } : {};
+      let moved = false;
+      for (const [id, place] of places) {
+        if (typeof was[id] !== "number" || positions[id] !== place) continue;
+        positions[id] = was[id];
+        moved = true;
+      }
+      if (moved) writes.push(sync.replaceUndo(later.key, { ...kept, positions }));
+      break;
+    }
+    return Promise.all(writes);
+  }
+
+  /** What the queue did with a change of a category; resolves once a take-back's writes are stored. */
+  onDelivered(
+    operation: SyncOperation,
+    outcome: SyncDelivery,
+    reply: unknown,
+    key?: number | string,
+  ): Promise<unknown> | undefined {
     if (outcome === "ok") {
       if (operation.type !== "add_category") return;
       const data = isJsonMap(reply) ? reply.data : undefined;
@@ -166,12 +213,13 @@ export class CategoryState {
       }
       return;
     }
-    this._takeBack(operation, key);
+    const handed = this._takeBack(operation, key);
     if (outcome === "refused" && (key === undefined || !this._core.screenWaits(key))) {
       this._core.tell(
         `The server refused ${describe(operation)}: ${replyMessage(reply) ?? "no reason given"}`,
       );
     }
+    return handed;
   }
 
   async addCategory(ownerMobile: string, name: string): Promise<ChangeOutcome> {

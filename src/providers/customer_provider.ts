@@ -124,8 +124,10 @@ export class CustomerProvider extends ChangeNotifier {
       case "rename_category":
       case "delete_category":
       case "reorder_category":
-        this.categories.onDelivered(operation, outcome, reply, key);
-        break;
+        return Promise.all([
+          this.categories.onDelivered(operation, outcome, reply, key),
+          outcome === "ok" ? undefined : this._core.whenStored(),
+        ]).then(() => undefined);
       case "add_bill":
         return this.bills.onDelivered(operation, outcome, reply);
       case "update_profile":

@@ -206,6 +206,36 @@ describe("renaming, deleting and reordering", () => {
     ).toEqual(order);
   });
 
+  it.each<[string, string, () => Promise<unknown>]>([
+    [
+      "two new names of one category",
+      "PUT /categories/:id",
+      async () => {
+        const staff = idOf("Staff");
+        await provider.categories.renameCategory(staff, "Workers");
+        await provider.categories.renameCategory(staff, "Crew");
+      },
+    ],
+    [
+      "two new orders",
+      "POST /categories/reorder",
+      async () => {
+        const [customer, supplier, staff, family] = ["Customer", "Supplier", "Staff", "Family"].map(idOf);
+        await provider.categories.reorderCategories(DEMO_MOBILE, [family, staff, supplier, customer]);
+        await provider.categories.reorderCategories(DEMO_MOBILE, [supplier, family, customer, staff]);
+      },
+    ],
+  ])("%s, both refused: the categories show as they were before the first", async (_case, route, change) => {
+    const before = shown();
+    server.control.setFault(route, { kind: "error", status: 503 });
+    await change();
+    await settle(ledger.sync);
+    server.control.setFault(route, { kind: "refuse" });
+    await ledger.sync.syncNow();
+    expect(queued(ledger.queue)).toEqual([]);
+    expect(shown()).toEqual(before);
+  });
+
   it("labels person types by their category", () => {
     expect(["STAFF", "CUSTOMER", "", "WHOLESALE"].map((t) => provider.categories.labelForType(t))).toEqual([
       "Staff",
