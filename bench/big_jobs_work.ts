@@ -172,9 +172,10 @@ export async function runBigJob(
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
   if (job === "export read" || job === "backup") replyOf(customers);
+  let inBlobs = () => 0;
   const memoryNow = () => {
     if (live) memory.collect?.();
-    return memory.used();
+    return memory.used() + inBlobs();
   };
   const base = memoryNow();
   let peak = 0;
@@ -244,6 +245,8 @@ export async function runBigJob(
     // What the phone does before the request goes out: the workbook read and the request made.
     let entries = 0;
     const request = new RestoreBody();
+    // Where the probe does not see the request's Blob, what is in it counts on top.
+    if (!memory.seesBlobs) inBlobs = () => request.bytesInBlob;
     const people = await readBackupWorkbook(
       file,
       {
@@ -254,12 +257,11 @@ export async function runBigJob(
       },
       { onProgress },
     );
-    const body = await request.finish("9876543210", people);
+    const body = await request.finish("9876543210", people, { onProgress });
     const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
     if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
     if (body.size < file.length) throw new Error("The restore made too small a request.");
-    // Where the probe does not see the request's Blobs, they count on top of the most it saw.
-    if (!memory.seesBlobs) peak = Math.max(peak, memoryNow() - base) + body.size;
+    if (body.size < request.bytesInBlob) throw new Error("The request lost bytes.");
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memoryNow() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };

@@ -259,6 +259,20 @@ describe("a change of the profile the server refuses", () => {
     },
   );
 
+  it("the shop's name on a phone that holds none: none is kept again, not the name shown in its place", async () => {
+    const form = editor();
+    server.control.setFault("POST /profile", { kind: "down" });
+    await form.editField("businessName", "New Name");
+    await settle(ledger.sync);
+    refuse();
+    await ledger.sync.syncNow();
+    expect(form.texts.businessName).toBe("My Business");
+    expect(ledger.settings.containsKey("businessName")).toBe(false);
+    // So the server's name is still taken in, as on any fresh phone.
+    await adoptServerProfile(ledger.provider, DEMO_MOBILE, ledger.settings);
+    expect(ledger.provider.profile.businessName).toBe("Demo Kirana Store");
+  });
+
   it("puts the refused text back into a change still waiting behind it, which sends the rest", async () => {
     await ledger.settings.put("gst", "27OLD");
     const form = editor();

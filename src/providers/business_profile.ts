@@ -133,6 +133,16 @@ export class BusinessProfileEditor extends ChangeNotifier {
     return isPlaceholder(text) ? "" : text;
   }
 
+  /**
+   * What a change of these fields keeps for its take-back: `texts`, what they showed, and `unstored`,
+   * those the phone held nothing for (they showed a stand-in), which the take-back leaves empty again.
+   */
+  private _shownBefore(keys: readonly ProfileKey[]): JsonMap {
+    const texts: JsonMap = {};
+    for (const key of keys) texts[key] = this.texts[key];
+    return { texts, unstored: keys.filter((key) => typeof this._settings.get(key) !== "string") };
+  }
+
   /** A change the server refused was taken back: the fields and the logo it had set show as they were. */
   private _takenBack(keys: readonly string[]): void {
     if (this._closed) return;
@@ -242,12 +252,12 @@ export class BusinessProfileEditor extends ChangeNotifier {
    */
   async editField(key: ProfileKey, text: string): Promise<void> {
     if (key === "mobile") throw new Error("The account's number changes only through Change Mobile Number");
+    const names = key === "firstName" || key === "lastName";
     // What the profile showed, for the take-back should the server refuse the change.
-    const before: JsonMap = { [key]: this.texts[key] };
+    const before = this._shownBefore(names ? [key, "contactPerson"] : [key]);
     this.texts[key] = text;
     this._edited.add(key);
-    if (key === "firstName" || key === "lastName") {
-      before.contactPerson = this.texts.contactPerson;
+    if (names) {
       this.texts.contactPerson = combineName(this.texts.firstName, this.texts.lastName);
       this._edited.add("contactPerson");
       this._put("contactPerson", this.texts.contactPerson);
@@ -261,7 +271,7 @@ export class BusinessProfileEditor extends ChangeNotifier {
 
   /** The state chosen from the server's list. */
   async chooseState(name: string): Promise<void> {
-    const before: JsonMap = { state: this.texts.state };
+    const before = this._shownBefore(["state"]);
     this.texts.state = name;
     this._edited.add("state");
     this._put("state", name);
@@ -279,9 +289,9 @@ export class BusinessProfileEditor extends ChangeNotifier {
     return payload;
   }
 
-  /** Queues the whole profile; `before` are the fields just edited as they were shown, for a take-back. */
-  async saveProfile(before: JsonMap = {}): Promise<void> {
-    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload(), { texts: before });
+  /** Queues the whole profile; `before` is what its take-back needs (see `_shownBefore`). */
+  async saveProfile(before: JsonMap = { texts: {} }): Promise<void> {
+    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload(), before);
   }
 
   /** The logo kept now as Base64 text, or null: what a change of it keeps for its take-back. */

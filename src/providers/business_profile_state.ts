@@ -92,8 +92,9 @@ export class BusinessProfileState {
 
   /**
    * Puts back what the change replaced, from what the queue kept of it in its `undo` (after a restart
-   * too): `texts`, the fields it edited as they were shown before, and `logo`, the logo it replaced as
-   * Base64 text (null for none), each unless a later change replaced it again. The profile is sent whole,
+   * too): `texts`, the fields it edited as they were shown before (`unstored` those the phone held
+   * nothing for), and `logo`, the logo it replaced as Base64 text (null for none), each unless a later
+   * change replaced it again. The profile is sent whole,
    * so a change still waiting that carries the refused text gets the text put back instead.
    */
   private async _takeBack(operation: SyncOperation): Promise<void> {
@@ -119,7 +120,12 @@ export class BusinessProfileState {
       if (handed !== null) writes.push(this._core.sync.replaceUndo(later.key, handed));
     }
     const keys = Object.keys(restored);
-    if (keys.length > 0) writes.push(settings.putAll(restored));
+    // A field the phone held nothing for is left empty again: it shows its stand-in as before.
+    const unstored = Array.isArray(undo.unstored)
+      ? undo.unstored.map(String).filter((f) => f in restored)
+      : [];
+    const kept = Object.fromEntries(Object.entries(restored).filter(([field]) => !unstored.includes(field)));
+    if (keys.length > 0) writes.push(settings.putAll(kept, { deleting: unstored }));
     if ("logo" in undo && typeof payload.logo === "string" && this._logoIs(payload.logo)) {
       writes.push(this._putLogoBack(undo.logo));
       keys.push("logo", "businessImage");

@@ -585,6 +585,18 @@ describe("taking back a stock change from what the queue kept", () => {
     },
   );
 
+  it("gives back the quantity of a bill's reduction the owner gives up", async () => {
+    await stored({ qty: "7" });
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    const [key] = await ledger.sync.enqueueAll(
+      [{ type: "update_product", payload: { productCode: "SUG-1", qty: 7 }, undo: { qty: 3 } }],
+      "bill-1",
+    );
+    await settle(ledger.sync);
+    expect(await ledger.sync.discard(key)).toBe(true);
+    expect(shown()).toEqual([["Sugar", "10", "40"]]);
+  });
+
   it("takes back a waiting edit the owner gives up after a restart", async () => {
     const item = await stored();
     server.current.control.setFault("PUT /products/update/:code", { kind: "down" });

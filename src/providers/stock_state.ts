@@ -17,12 +17,7 @@ import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome"
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
 import { productCodeFor, type StockForm, stockFormError } from "./stock_form";
 import { layQueuedQuantities, STOCK_OPERATIONS, stockEntries, takeInProducts } from "./stock_products";
-import {
-  type StockTakeBackCause,
-  stockChangeName,
-  stockUndoOf,
-  takeBackStockChange,
-} from "./stock_take_back";
+import { stockChangeName, stockUndoOf, takeBackStockChange } from "./stock_take_back";
 
 const log = logger("stock");
 
@@ -240,7 +235,7 @@ export class StockState {
     try {
       key = await this.sync.enqueue(type, payload, undo);
     } catch (error) {
-      await this._takeBack(operation, null, "discarded");
+      await this._takeBack(operation, null);
       return refused(`Could not save the change on this phone: ${errorText(error)}`);
     }
     this._awaited.add(key);
@@ -255,16 +250,11 @@ export class StockState {
   }
 
   /** Takes a change that left the queue untaken back on the phone; `key` null for one never stored. */
-  private async _takeBack(
-    operation: SyncOperation,
-    key: number | string | null,
-    cause: StockTakeBackCause,
-  ): Promise<void> {
+  private async _takeBack(operation: SyncOperation, key: number | string | null): Promise<void> {
     await takeBackStockChange(
       this.box,
       operation,
       key ?? Number.POSITIVE_INFINITY,
-      cause,
       this.sync.waitingChanges(),
       {
         keepUndo: (later, undo) => {
@@ -294,7 +284,7 @@ export class StockState {
     key: number | string,
   ): Promise<void> | undefined {
     if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return undefined;
-    const takenBack = this._takeBack(operation, key, outcome).catch((error) =>
+    const takenBack = this._takeBack(operation, key).catch((error) =>
       log.error("Taking back a refused stock change failed", error),
     );
     // The form waiting for this answer tells the owner itself.

@@ -7,7 +7,8 @@
 // - "update_product" from the stock forms: `item`, the item's fields as they were before; the fields
 //   the change set take those values back, except those a later waiting change of the item sets,
 //   which keep its values and take over what this one replaced. A bill's reduction keeps `qty`
-//   instead, the quantity it took, which comes back. A refused quantity that bill reductions waiting
+//   instead, the quantity it took, which comes back (set, not added: a bill given up gives it back
+//   here and in its own take-back, to the same figure). A refused quantity that bill reductions waiting
 //   behind it took from moves them: each takes from what the server holds instead.
 // - "delete_product": `item` and `key`, the item as it was and where it stood in the box; it comes
 //   back there unless an item of that code is in the list again.
@@ -20,9 +21,6 @@ import type { SyncOperation } from "../models/sync_operation";
 import type { WaitingChange } from "../services/sync_service";
 import type { Box, Key } from "../vesk";
 import { firstStockItem } from "./stock_products";
-
-/** How a stock change left the queue without the server taking it. */
-export type StockTakeBackCause = "refused" | "discarded";
 
 /** Stores what a change still waiting sends and keeps for its take-back (the queue's `replacePayload`, `replaceUndo`). */
 export interface LaterChanges {
@@ -156,7 +154,6 @@ export async function takeBackStockChange(
   box: Box<StockItem>,
   operation: SyncOperation,
   key: Key,
-  cause: StockTakeBackCause,
   waiting: readonly WaitingChange[],
   keep: LaterChanges,
 ): Promise<boolean> {
@@ -172,10 +169,8 @@ export async function takeBackStockChange(
     }
     case "update_product":
       if (found === null) return false;
-      // The bill's own refusal gives its stock back with the rest of the bill (see `giveBackReduction`).
-      if (reductionOf(operation) !== null) {
-        return cause === "refused" ? giveBackReduction(box, operation, key, waiting, keep) : false;
-      }
+      // Given up with its bill, the bill's take-back gives the same figures back (see `giveBackReduction`).
+      if (reductionOf(operation) !== null) return giveBackReduction(box, operation, key, waiting, keep);
       return takeBackUpdate(found.item, operation, key, waiting, keep);
     case "delete_product": {
       const before = itemBefore(operation);

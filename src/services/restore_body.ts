@@ -1,27 +1,25 @@
 // The body of a restore request, made as the workbook is read: each entry is held to the
-// typed-input limits and encoded as JSON the moment its row is read, into UTF-8 pieces kept outside
-// the script's heap, and the pieces are put together into one Blob at the end, a megabyte at a
-// time. A big ledger is so never held as one object per entry, nor as one string of the request.
+// typed-input limits and encoded as JSON the moment its row is read, each person's entries are
+// kept as a few long strings, and these go into one Blob at the end, a megabyte at a time. A big
+// ledger is so never held as one object per entry, nor as one string of the whole request. Strings
+// rather than encoded bytes: a browser's collector stops the page to account for every buffer let
+// go, and a Blob is cheap to make of text but costly to make often.
 import { boundPayload } from "../base/format";
 import { type JobControl, Slicer } from "../base/slices";
 import type { BackupCustomer, BackupEntry, EntrySink } from "./backup_workbook";
 
-const encoder = new TextEncoder();
-
-// Text gathered before it is encoded: big enough that the pieces stay few, small enough that the
-// text waiting is a small part of the request.
+// Text gathered before it is joined into each person's strings: big enough that the strings stay
+// few, small enough that the text waiting is a small part of the request.
 const WAITING_CHARS = 512 * 1024;
 
-// Bytes joined into the Blob at once. A browser's Blob is made in one go, a few milliseconds per
-// megabyte, and each one costs about as much again to make: few of them, none too big.
-const JOIN_BYTES = 1024 * 1024;
+// Text joined into the Blob at once: a Blob is made in one go, a few milliseconds per megabyte.
+const JOIN_CHARS = 1024 * 1024;
 
 interface PersonText {
-  /** The person's entries encoded so far, each run of them one piece. */
-  parts: Uint8Array[];
-  /** Entries encoded and not yet in a Blob. */
-  text: string;
-  entries: number;
+  /** The person's entries encoded so far, each run of them one string. */
+  parts: string[];
+  /** Entries encoded and not yet joined. */
+  waiting: string[];
 }
 
 /**
@@ -33,15 +31,21 @@ export class RestoreBody implements EntrySink {
   private readonly texts = new Map<BackupCustomer, PersonText>();
   private waiting = new Set<PersonText>();
   private waitingChars = 0;
+  private joined = 0;
+
+  /** The request's bytes already in its Blob, held outside the script's heap. */
+  get bytesInBlob(): number {
+    return this.joined;
+  }
 
   add(person: BackupCustomer, entry: BackupEntry): void {
     let own = this.texts.get(person);
     if (own === undefined) {
-      own = { parts: [], text: "", entries: 0 };
+      own = { parts: [], waiting: [] };
       this.texts.set(person, own);
     }
     const json = JSON.stringify(boundPayload(entry));
-    own.text += own.entries++ === 0 ? json : `,${json}`;
+    own.waiting.push(json);
     this.waiting.add(own);
     this.waitingChars += json.length + 1;
     if (this.waitingChars >= WAITING_CHARS) this.seal();
@@ -55,16 +59,17 @@ export class RestoreBody implements EntrySink {
     this.seal();
     const slicer = new Slicer(control, people.length);
     let body = new Blob([]);
-    let group: BlobPart[] = [`{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`];
-    let groupBytes = 0;
-    const add = (part: Uint8Array | string) => {
-      group.push(part as BlobPart);
-      groupBytes += part.length;
-      if (groupBytes < JOIN_BYTES) return;
+    let group: string[] = [`{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`];
+    let groupChars = 0;
+    const add = (part: string) => {
+      group.push(part);
+      groupChars += part.length;
+      if (groupChars < JOIN_CHARS) return;
       // A Blob made of a Blob refers to it: the request grows without being copied again.
       body = new Blob([body, ...group]);
+      this.joined = body.size;
       group = [];
-      groupBytes = 0;
+      groupChars = 0;
     };
     for (const [index, person] of people.entries()) {
       const { transactions: _, ...fields } = person;
@@ -79,14 +84,16 @@ export class RestoreBody implements EntrySink {
     }
     group.push("]}}");
     slicer.finish();
-    return new Blob([body, ...group], { type: "application/json" });
+    const whole = new Blob([body, ...group], { type: "application/json" });
+    this.joined = whole.size;
+    return whole;
   }
 
-  /** Every person's waiting text encoded, a piece of its own. */
+  /** Every person's waiting entries joined into one string of their own. */
   private seal(): void {
     for (const own of this.waiting) {
-      own.parts.push(encoder.encode(own.text));
-      own.text = "";
+      own.parts.push(`${own.parts.length === 0 ? "" : ","}${own.waiting.join(",")}`);
+      own.waiting = [];
     }
     this.waiting = new Set();
     this.waitingChars = 0;
