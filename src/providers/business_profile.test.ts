@@ -301,6 +301,15 @@ describe("a change of the profile the server refuses", () => {
       "27OLD",
     ],
     [
+      "the shop's name edited twice on a phone that held none",
+      async (form) => {
+        await form.editField("businessName", "New Name");
+        await form.editField("businessName", "Newer Name");
+      },
+      () => ledger.settings.get("businessName") ?? null,
+      null,
+    ],
+    [
       "a logo set twice",
       async (form) => {
         await form.setLogo(LOGO);

@@ -167,13 +167,19 @@ function handedOver(
 ): JsonMap | null {
   if (!isJsonMap(laterUndo)) return null;
   const laterTexts = isJsonMap(laterUndo.texts) ? { ...laterUndo.texts } : {};
+  const refusedUnstored = Array.isArray(refusedUndo.unstored) ? refusedUndo.unstored.map(String) : [];
+  const unstored = new Set(Array.isArray(laterUndo.unstored) ? laterUndo.unstored.map(String) : []);
   let changed = false;
   for (const [field, was] of Object.entries(texts)) {
     if (typeof was !== "string" || laterTexts[field] !== refused[field]) continue;
     laterTexts[field] = was;
+    // Held for nothing before the refused change, the field is left empty again by this one too.
+    if (refusedUnstored.includes(field)) unstored.add(field);
+    else unstored.delete(field);
     changed = true;
   }
   const result: JsonMap = { ...laterUndo, texts: laterTexts };
+  if (unstored.size > 0 || "unstored" in laterUndo) result.unstored = [...unstored];
   // A logo change keeps the logo it replaced as Base64 text, null for none ("" in what it sends).
   if ("logo" in laterUndo && "logo" in refusedUndo && (laterUndo.logo ?? "") === refused.logo) {
     result.logo = refusedUndo.logo;

@@ -400,6 +400,32 @@ describe("changing and deleting a person", () => {
     expect(told).toEqual(["The server refused the changed details of Farooq Ali: Mobile in use"]);
   });
 
+  it.each<[string, (id: string) => Promise<unknown>, (id: string) => Promise<unknown>]>([
+    [
+      "details changed twice",
+      (id) => provider.people.updateCustomer(id, "Farooq A.", "9000000009", ""),
+      (id) => provider.people.updateCustomer(id, "F. Ali", "9000000010", "Shop 9"),
+    ],
+    [
+      "a photo set twice",
+      () => provider.people.updateCustomerImage("Farooq Ali", "AAAA"),
+      () => provider.people.updateCustomerImage("Farooq Ali", "BBBB"),
+    ],
+  ])("%s, both refused: the person shows as before the first change", async (_case, first, second) => {
+    const farooq = provider.people.getCustomer("Farooq Ali");
+    const details = () => [farooq.name, farooq.mobile, farooq.address, farooq.imageBase64];
+    const before = details();
+    offline();
+    await first(farooq.id);
+    await second(farooq.id);
+    server.current.control.clearFaults();
+    server.current.control.setFault("PUT /customers/:id", { kind: "refuse", message: "Mobile in use" });
+    await ledger.sync.syncNow();
+    await provider.whenSent();
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(details()).toEqual(before);
+  });
+
   it.each([
     ["agrees", null, "accepted"],
     ["refuses", { kind: "refuse", message: "Has unpaid bills" }, "refused"],

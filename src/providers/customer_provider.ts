@@ -118,8 +118,10 @@ export class CustomerProvider extends ChangeNotifier {
         break;
       case "add_customer":
       case "update_customer":
-        this.people.onDelivered(operation, outcome, reply, key);
-        break;
+        return Promise.all([
+          this.people.onDelivered(operation, outcome, reply, key),
+          outcome === "ok" ? undefined : this._core.whenStored(),
+        ]).then(() => undefined);
       case "add_category":
       case "rename_category":
       case "delete_category":

@@ -63,7 +63,45 @@ function changeKeptWith(core: LedgerCore, operation: SyncOperation): PersonChang
   return { person, before: before as unknown as PersonFields, after: after as unknown as PersonFields };
 }
 
-/** Follows the delivery of an added or changed person; `changes` loses the change's entry. */
+/**
+ * The next waiting change of the same person takes over what a refused one replaced, of the fields
+ * it replaced in turn: should it be refused too, the person shows what the server holds, never the
+ * first refused details. Resolves once what the queue keeps of it is stored.
+ */
+function handOver(
+  core: LedgerCore,
+  changes: PersonChanges,
+  refused: PersonChange,
+  id: string,
+): Promise<unknown> {
+  const next = core.sync
+    .waitingChanges()
+    .find(
+      (change) => change.operation.type === "update_customer" && String(change.operation.payload.id) === id,
+    );
+  if (next === undefined) return Promise.resolve();
+  const inSession = changes.get(next.key);
+  const kept = next.operation.undo?.before;
+  const keptBefore: JsonMap = isJsonMap(kept) ? { ...kept } : {};
+  let moved = false;
+  for (const field of PERSON_FIELDS) {
+    if (inSession !== undefined && inSession.before[field] === refused.after[field]) {
+      (inSession.before[field] as unknown) = refused.before[field];
+    }
+    if (field in keptBefore && keptBefore[field] === refused.after[field]) {
+      keptBefore[field] = refused.before[field];
+      moved = true;
+    }
+  }
+  return moved
+    ? core.sync.replaceUndo(next.key, { ...next.operation.undo, before: keptBefore })
+    : Promise.resolve();
+}
+
+/**
+ * Follows the delivery of an added or changed person; `changes` loses the change's entry. Resolves
+ * once what a refusal hands to a later change is stored.
+ */
 export function followPersonDelivery(
   core: LedgerCore,
   changes: PersonChanges,
@@ -71,22 +109,22 @@ export function followPersonDelivery(
   outcome: SyncDelivery,
   reply: unknown,
   key: number | string,
-): void {
+): Promise<unknown> {
   const payload = operation.payload;
   if (operation.type === "add_customer") {
     const id = String(payload._id ?? "");
     const index = core.people.findIndex((p) => p.id === id);
-    if (index < 0) return;
+    if (index < 0) return Promise.resolve();
     if (outcome === "ok") {
       const data = dataOf(reply);
-      if (!isJsonMap(data)) return;
+      if (!isJsonMap(data)) return Promise.resolve();
       const known = core.people[index];
       const sent = { _id: id, name: known.name, mobile: known.mobile, type: known.type };
       const { record, bad } = readRecord("person", data, (row) => readAddedCustomer(row, sent));
       if (record === null) {
         // The person as the phone made them stays; the next load brings the server's record.
         logBadRows("the reply to a new person", [bad]);
-        return;
+        return Promise.resolve();
       }
       const stored = Customer.fromRecord(record);
       // Still on disk if they are: the person's entries are theirs whatever the record.
@@ -107,12 +145,14 @@ export function followPersonDelivery(
     }
     core.notify();
     core.cacheSnapshot();
-    return;
+    return Promise.resolve();
   }
-  if (operation.type !== "update_customer") return;
+  if (operation.type !== "update_customer") return Promise.resolve();
   const change = changes.get(key) ?? (outcome === "ok" ? null : changeKeptWith(core, operation));
   changes.delete(key);
-  if (outcome === "ok") return;
+  if (outcome === "ok") return Promise.resolve();
+  const handed =
+    change == null ? Promise.resolve() : handOver(core, changes, change, String(payload.id ?? ""));
   const person = change?.person ?? core.personById(String(payload.id ?? ""));
   if (change != null && core.people.includes(change.person)) {
     // Put back only what no later change of the person has replaced meanwhile.
@@ -130,4 +170,5 @@ export function followPersonDelivery(
       `The server refused ${what} of ${person?.name ?? "a person"}: ${replyMessage(reply) ?? "no reason given"}`,
     );
   }
+  return handed;
 }

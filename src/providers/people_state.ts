@@ -418,8 +418,13 @@ export class PeopleState {
   }
 
   /** What the queue did with a change of a person. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: number | string): void {
+  onDelivered(
+    operation: SyncOperation,
+    outcome: SyncDelivery,
+    reply: unknown,
+    key: number | string,
+  ): Promise<unknown> {
     this._personChanges++;
-    followPersonDelivery(this._core, this._before, operation, outcome, reply, key);
+    return followPersonDelivery(this._core, this._before, operation, outcome, reply, key);
   }
 }

@@ -76,6 +76,26 @@ describe("a change of a person from before a restart that the server refuses", (
   });
 });
 
+describe("two changes of a person from before a restart that the server both refuses", () => {
+  it("puts back what the first replaced, on the list and in the snapshot", async () => {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    const farooq = ledger.provider.people.getCustomer("Farooq Ali");
+    const before = detailsOf({ ...farooq });
+    server.control.setFault("PUT /customers/:id", { kind: "down" });
+    await ledger.provider.people.updateCustomer(farooq.id, "Farooq A.", "9000000009", "Shop 4");
+    await ledger.provider.people.updateCustomer(farooq.id, "F. Ali", "9000000010", "Shop 9");
+
+    const provider = await restart();
+    server.control.setFault("PUT /customers/:id", { kind: "refuse", message: "Mobile in use" });
+    await ledger.sync.syncNow();
+    await provider.whenSaved();
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(detailsOf({ ...provider.people.list.find((p) => p.id === farooq.id) })).toEqual(before);
+    expect(detailsOf(snapshotOf(farooq.id)), "the offline copy").toEqual(before);
+  });
+});
+
 describe("a change of an entry from before a restart that the server refuses", () => {
   const RAMESH = "Ramesh Kumar";
   const entriesOf = (provider: CustomerProvider) =>
@@ -292,4 +312,45 @@ describe("an app closed while the phone takes back a change the server refused",
       }
     },
   );
+});
+
+describe("an app closed while the phone takes back a change the owner discarded", () => {
+  const RAMESH = "Ramesh Kumar";
+  const entriesOf = (provider: CustomerProvider) =>
+    provider.people.getCustomer(RAMESH).transactions.map((e) => [e.amount, e.type]);
+
+  it("never sends the change when it opens again, and shows the server's entries", async () => {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    const before = entriesOf(ledger.provider);
+    server.control.setFault("POST /transactions/add", { kind: "down" });
+    await ledger.provider.entries.addTransaction(RAMESH, { amount: 77, type: "GIVEN", note: "" });
+    await ledger.provider.whenSaved();
+    const [waiting] = ledger.sync.waitingChanges();
+
+    // The folder as it is while the state takes the discarded change back: a phone closed then.
+    const copy = mkdtempSync(join(tmpdir(), "ledger-closed-"));
+    onTestFinished(() => removeFolder(copy));
+    let copied = false;
+    ledger.sync.addDeliveryListener((_operation, outcome) => {
+      if (outcome !== "discarded") return;
+      cpSync(ledger.dir, copy, { recursive: true });
+      copied = true;
+    });
+    expect(await ledger.sync.discard(waiting.key)).toBe(true);
+    expect(copied).toBe(true);
+    await ledger.close();
+    await removeFolder(ledger.dir);
+
+    server.control.clearFaults();
+    server.control.clearRequests();
+    ledger = await openWorld({ sharedServer: server, dir: copy, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    await ledger.sync.syncNow();
+    await ledger.provider.whenSaved();
+    expect(server.control.requests.filter((request) => request.route === "/transactions/add")).toEqual([]);
+    expect(ledger.sync.pendingCount).toBe(0);
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    expect(entriesOf(ledger.provider)).toEqual(before);
+  });
 });

@@ -4,7 +4,7 @@
 import { logger } from "../platform/log";
 import { type Box, Vesk } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
-import { isMap, mapCopy, operationCopy } from "./queued_changes";
+import { DISCARDED, isDiscarded, isMap, mapCopy, operationCopy } from "./queued_changes";
 import type { RefusedChanges } from "./refused_changes";
 import type { SyncDelivery, SyncEvents } from "./sync_events";
 import { type Attempt, attemptToSend, errorText, refusalOf } from "./sync_replies";
@@ -37,6 +37,8 @@ export interface PassHost {
 export async function sendQueue(host: PassHost, force: boolean): Promise<boolean> {
   const box = host.currentBox();
   if (box === null || box.length === 0) return false;
+  await finishDiscards(host, box);
+  if (host.currentBox() !== box || box.length === 0) return false;
   let keys = [...box.keys];
   const headDue = dueAt(box.get(keys[0]));
   if (!force && headDue > host.now()) {
@@ -58,6 +60,19 @@ export async function sendQueue(host: PassHost, force: boolean): Promise<boolean
     keys = host.currentBox() === box ? box.keys.filter((key) => !done.has(key)) : [];
   }
   return host.currentBox() === box && box.length > 0;
+}
+
+/**
+ * Changes the owner discarded before the app was closed in the middle of their take-back: they are
+ * never sent; the state is told again and takes them back, and they leave the queue.
+ */
+async function finishDiscards(host: PassHost, box: Box<unknown>): Promise<void> {
+  for (const key of box.keys) {
+    if (host.currentBox() !== box) return;
+    const stored = box.get(key);
+    if (host.leaving.has(key) || !isDiscarded(stored)) continue;
+    await leaveQueue(host, key, mapCopy(stored), "discarded", null);
+  }
 }
 
 /**
@@ -158,6 +173,12 @@ export async function leaveQueue(
   host.leaving.add(key);
   host.refresh();
   try {
+    // A discarded change must never go out, even should the app close before it left the file: it
+    // is marked so on the device before the state takes it back (see `finishDiscards`).
+    if (outcome === "discarded" && !isDiscarded(stored)) {
+      await box.put(key, { ...stored, [DISCARDED]: true });
+      await box.flush();
+    }
     await Promise.all([host.events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
     // A device that will not flush would bring the change back, and its refusal, at every pass.
     if (outcome !== "ok") {

@@ -31,6 +31,13 @@ export function mapCopy(value: unknown): Record<string, unknown> {
   return isMap(value) ? { ...value } : {};
 }
 
+/** The mark of a change the owner discarded whose leaving the queue is not finished yet. */
+export const DISCARDED = "discarded";
+
+/** Whether the stored change was discarded: it is never sent, nor shown or counted as waiting. */
+export const isDiscarded = (stored: unknown): boolean =>
+  (stored instanceof Map ? stored.get(DISCARDED) : isMap(stored) ? stored[DISCARDED] : undefined) === true;
+
 /** Failed attempts so far of a stored change. */
 export function attemptsOf(stored: Record<string, unknown>): number {
   return Number.isInteger(stored.retries) ? (stored.retries as number) : 0;
@@ -101,6 +108,7 @@ export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys)
   for (const key of box.keys) {
     if (leaving.has(key)) continue;
     const value = box.get(key);
+    if (isDiscarded(value)) continue;
     if (!(value instanceof Map || isMap(value))) continue;
     const map = mapCopy(value);
     result.push({
@@ -119,7 +127,13 @@ export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, l
   let stuck = 0;
   for (const key of box.keys) {
     const value = box.get(key);
-    if (!leaving.has(key) && isMap(value) && attemptsOf(value) >= attemptsBeforeTelling) stuck++;
+    if (
+      !leaving.has(key) &&
+      isMap(value) &&
+      !isDiscarded(value) &&
+      attemptsOf(value) >= attemptsBeforeTelling
+    )
+      stuck++;
   }
   return stuck;
 }

@@ -149,12 +149,12 @@ export class XlsxWriter {
     this.write(`${xml}</row>`);
   }
 
-  /** The file's bytes written since the last call, as one new array (empty when none came). */
   /** How many bytes `take` would give now. */
   get ready(): number {
     return this.chunkBytes;
   }
 
+  /** The file's bytes written since the last call, as one new array (empty when none came). */
   take(): Uint8Array {
     if (this.failure) throw this.failure;
     // Copied into an array of its own, so whoever takes it may keep its buffer.

@@ -38,6 +38,16 @@ function statusRequests() {
   return server.control.requests.filter((request) => request.route === "/auth/status/:mobile");
 }
 
+const peopleLoads = () => server.control.requests.filter((request) => request.route === "/customers/:mobile");
+
+/**
+ * The home page shown, its load of the people is answered before the test ends: left on its way, it
+ * would reach the server during a test that counts what the server was asked.
+ */
+async function homeLoaded(): Promise<void> {
+  await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
+}
+
 async function signedIn(mobile: string): Promise<void> {
   await settings.putAll({ isLoggedIn: true, mobile, token: server.control.signIn(mobile) });
 }
@@ -69,6 +79,7 @@ describe("the splash screen routes by the stored session", () => {
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
     expect(statusRequests()).toHaveLength(1);
     await waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(1));
+    await homeLoaded();
   });
 
   it("with a session of a blocked account shows the blocked screen as the only page, live channel joined", async () => {
@@ -86,6 +97,7 @@ describe("the splash screen routes by the stored session", () => {
     server.control.setFault("GET /auth/status/:mobile", { kind: "down" });
     render(app());
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    await homeLoaded();
   });
 
   it("left before the status answer arrives, it opens nothing and joins nothing", async () => {
@@ -145,8 +157,6 @@ describe("while the picture shows", () => {
     expect(await screen.findByText("Asha Stores")).not.toBeVisible();
     expect(screen.getByTestId("splash-screen")).toBeVisible();
     // Neither the status check nor the dashboard's own load of the people ran yet.
-    const peopleLoads = () =>
-      server.control.requests.filter((request) => request.route === "/customers/:mobile");
     expect([statusRequests(), peopleLoads()]).toEqual([[], []]);
     endWait();
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
