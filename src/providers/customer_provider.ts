@@ -110,26 +110,23 @@ export class CustomerProvider extends ChangeNotifier {
     reply: unknown,
     key: number | string,
   ): Promise<void> | undefined {
+    let written: Promise<unknown> | undefined;
     switch (operation.type) {
       case "add_txn":
       case "edit_txn":
       case "delete_txn":
-        this.entries.onDelivered(operation, outcome, reply);
+        written = this.entries.onDelivered(operation, outcome, reply);
         break;
       case "add_customer":
       case "update_customer":
-        return Promise.all([
-          this.people.onDelivered(operation, outcome, reply, key),
-          outcome === "ok" ? undefined : this._core.whenStored(),
-        ]).then(() => undefined);
+        written = this.people.onDelivered(operation, outcome, reply, key);
+        break;
       case "add_category":
       case "rename_category":
       case "delete_category":
       case "reorder_category":
-        return Promise.all([
-          this.categories.onDelivered(operation, outcome, reply, key),
-          outcome === "ok" ? undefined : this._core.whenStored(),
-        ]).then(() => undefined);
+        written = this.categories.onDelivered(operation, outcome, reply, key);
+        break;
       case "add_bill":
         return this.bills.onDelivered(operation, outcome, reply);
       case "update_profile":
@@ -138,7 +135,8 @@ export class CustomerProvider extends ChangeNotifier {
         // Kinds whose state lives elsewhere (products) are followed there.
         return undefined;
     }
-    return outcome === "ok" ? undefined : this._core.whenStored();
+    if (outcome === "ok") return written?.then(() => undefined);
+    return Promise.all([written, this._core.whenStored()]).then(() => undefined);
   }
 
   /** A short description of a queued change for the owner, with the person's name where there is one. */

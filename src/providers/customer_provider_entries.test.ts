@@ -317,6 +317,33 @@ describe("changing and deleting entries", () => {
     },
   );
 
+  it("shows an entry as it was when two changes of it are both refused and the server's list is out of reach", async () => {
+    const ramesh = provider.people.getCustomer(RAMESH);
+    const shown = () => ramesh.transactions.map((e) => [e.amount, e.type, e.note, e.isEdited === true]);
+    const before = shown();
+    const id = ramesh.transactions[1].id!;
+    offline();
+    for (const [amount, note] of [
+      [600, "Cash, corrected"],
+      [650, "Cash, corrected again"],
+    ] as const) {
+      await provider.entries.editTransaction(RAMESH, id, {
+        amount,
+        type: "GIVEN",
+        note,
+        time: "2025-03-01T09:00:00.000",
+      });
+    }
+    server.control.clearFaults();
+    server.control.setFault("PUT /transactions/edit/:id", { kind: "refuse", message: "Closed month" });
+    // The reload after the refusals brings nothing, so the phone shows what it took back.
+    server.control.setFault("GET /transactions/:customerId", { kind: "down" });
+    await ledger.sync.syncNow();
+    await sent();
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(shown()).toEqual(before);
+  });
+
   it("queues a change and writes the snapshot even for an id it does not hold", async () => {
     offline();
     await provider.entries.editTransaction(RAMESH, "no-such-id", {

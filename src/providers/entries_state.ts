@@ -236,7 +236,7 @@ export class EntriesState {
   }
 
   /** What the queue did with a change of an entry. */
-  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): void {
+  onDelivered(operation: SyncOperation, outcome: SyncDelivery, reply: unknown): Promise<unknown> | undefined {
     const core = this._core;
     const payload = operation.payload;
     if (operation.type === "add_txn") {
@@ -277,6 +277,7 @@ export class EntriesState {
           `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
         );
       }
+      const handed = outcome === "ok" ? undefined : handOverEntry(core, id, operation.undo);
       if (person !== undefined && outcome !== "ok" && takeBackEntry(person, id, operation.undo)) {
         core.notify();
         core.cacheSnapshot();
@@ -297,7 +298,9 @@ export class EntriesState {
         // What the server holds now is shown again once the queue is quiet.
         this._reloadWhenQuiet(person.id);
       }
+      return handed;
     }
+    return undefined;
   }
 
   /** A new entry reached the server or was refused: the phone's copy of it follows. */
@@ -398,4 +401,32 @@ function takeBackEntry(person: Customer, id: string, undo: JsonMap | undefined):
   if (entry === undefined || !Object.keys(after).every((field) => entry[field] === after[field]))
     return false;
   return replaceEntry(person, id, (current) => ({ ...current, ...before }));
+}
+
+/**
+ * The next waiting change of the same entry takes over what a refused one replaced, of the fields
+ * it replaced in turn: should it be refused too, the entry shows what the server holds, never the
+ * first refused figures. Resolves once the queue keeps it.
+ */
+function handOverEntry(
+  core: LedgerCore,
+  id: string,
+  undo: JsonMap | undefined,
+): Promise<unknown> | undefined {
+  const before = undo?.before;
+  const after = undo?.after;
+  if (!isJsonMap(before) || !isJsonMap(after)) return undefined;
+  const next = core.sync
+    .waitingChanges()
+    .find((change) => change.operation.type === "edit_txn" && String(change.operation.payload.id) === id);
+  const kept = next?.operation.undo?.before;
+  if (next === undefined || !isJsonMap(kept)) return undefined;
+  const handed: JsonMap = { ...kept };
+  let moved = false;
+  for (const field of Object.keys(before)) {
+    if (!(field in handed) || handed[field] !== after[field]) continue;
+    handed[field] = before[field];
+    moved = true;
+  }
+  return moved ? core.sync.replaceUndo(next.key, { ...next.operation.undo, before: handed }) : undefined;
 }
