@@ -4,7 +4,8 @@
 // sampling profile. For every main-thread task over 40 ms it prints when it ran, what the trace says
 // ran in it, and the functions the samples found busiest in it. Not a figure of its own: the bench
 // judges the goals. BENCH_TRACE_RATE sets the CPU slow-down (4 unless told), BENCH_TRACE_STARTS the
-// starts of each kind (2 unless told); the traces go into .artifacts/bench-traces.
+// starts of each kind (2 unless told), BENCH_TRACE_LONG the task length shown (40 ms unless told);
+// the traces go into .artifacts/bench-traces.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,25 +14,18 @@ import { launchChromiumProfile } from "../e2e/support/chromium";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
 import { coldStart } from "./app_cold_start";
 import { BareChromium } from "./bare_chromium";
-import { buildSite, serverQuiet, signInAndLoad } from "./dashboard_browser";
+import { buildSite, serverQuiet, signInAndLoad, type TraceEvent } from "./dashboard_browser";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const RATE = Number(process.env.BENCH_TRACE_RATE ?? 4);
 const STARTS = Number(process.env.BENCH_TRACE_STARTS ?? 2);
-const LONG_MS = 40;
+const LONG_MS = Number(process.env.BENCH_TRACE_LONG ?? 40);
 // BENCH_TRACE_OFF=1: no trace and no profile, only the long tasks the page itself saw.
 const UNTRACED = process.env.BENCH_TRACE_OFF === "1";
 
-interface Event {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
+interface Event extends Omit<TraceEvent, "args"> {
   args?: { name?: string; data?: Record<string, unknown>; beginData?: Record<string, unknown> };
 }
 
@@ -182,9 +176,11 @@ async function tracedStart(browser: BareChromium, url: string, name: string): Pr
   // The page's clock starts at its navigation; the trace's at the first event of its new document.
   const navigation = events.find((e) => e.name === "navigationStart" || e.name === "NavigationTiming");
   const zero = navigation?.ts ?? 0;
+  // The page's own main thread: the browser's other pages (its own screens) have theirs.
   const mainThreads = new Set(
     events
       .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .filter((e) => navigation === undefined || e.pid === navigation.pid)
       .map((e) => `${e.pid}:${e.tid}`),
   );
   const tasks = events.filter(

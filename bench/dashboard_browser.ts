@@ -206,7 +206,7 @@ async function openBoxes(context: BrowserContext, url: string): Promise<BoxOpens
   }
 }
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   cat: string;
   ph: string;

@@ -178,6 +178,38 @@ describe("the PIN lock after a long absence", () => {
 });
 
 describe("a start without the server", () => {
+  it("keeps the scripts it kept as they are when a page hands them over again", async () => {
+    const started = await openApp();
+    const { page } = started;
+    await signInByPassword(started);
+    await appShellKept(page);
+    // Every start hands the worker what the page loaded. A kept script put again loses the compiled
+    // code the browser keeps beside it: the kept copy is marked, handed over, and must stay.
+    const stillMarked = await page.evaluate(async () => {
+      const script = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .map((entry) => new URL(entry.name).pathname)
+        .find((path) => /^\/assets\/main-[\w-]+\.js$/.test(path));
+      if (script === undefined) throw new Error("The page loaded no main script.");
+      const cache = await caches.open(
+        (await caches.keys()).find((name) => name.startsWith("ledger-shell-")) ?? "",
+      );
+      const kept = await cache.match(script);
+      if (kept === undefined) throw new Error("The main script is not kept.");
+      const headers = new Headers(kept.headers);
+      headers.set("x-kept", "before");
+      await cache.put(script, new Response(await kept.blob(), { status: kept.status, headers }));
+      const answered = new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener("message", (event) => {
+          if (event.data?.type === "urls-kept") resolve();
+        }),
+      );
+      navigator.serviceWorker.controller?.postMessage({ type: "cache-urls", urls: [script] });
+      await answered;
+      return (await cache.match(script))?.headers.get("x-kept") === "before";
+    });
+    expect(stillMarked).toBe(true);
+  });
+
   it("starts the app from what the service worker kept when the server is down", async () => {
     const started = await openApp();
     const { page } = started;

@@ -87,7 +87,16 @@ self.addEventListener("activate", (event) => {
   );
 });
 
-// The page hands over what it loaded before this worker controlled it (the worker scripts among them).
+// What the cache lacks of `urls`. A kept file stays as it is: the browser keeps the compiled code of
+// a kept script beside it, and a copy put again loses it, so every start would compile the app's
+// scripts afresh (and make their compiled code again) on the page's own thread.
+async function missingFrom(cache, urls) {
+  const kept = await Promise.all(urls.map((url) => cache.match(url)));
+  return urls.filter((_url, index) => kept[index] === undefined);
+}
+
+// The page hands over what it loaded before this worker controlled it (the worker scripts among them):
+// at every start, so only what is not kept yet is fetched.
 self.addEventListener("message", (event) => {
   const data = event.data;
   if (data?.type !== "cache-urls" || !Array.isArray(data.urls)) return;
@@ -96,7 +105,13 @@ self.addEventListener("message", (event) => {
     .map((url) => new URL(url, self.location.origin))
     .filter(isKeepable)
     .map((url) => url.pathname + url.search);
-  event.waitUntil(caches.open(SHELL_CACHE).then((cache) => keep(cache, urls)));
+  event.waitUntil(
+    caches.open(SHELL_CACHE).then(async (cache) => {
+      await keep(cache, await missingFrom(cache, urls));
+      // Told back once they are kept, for a page that waits on it.
+      event.source?.postMessage({ type: "urls-kept" });
+    }),
+  );
 });
 
 // The answer goes to the page at once; keeping its copy runs beside it (a copy that cannot be kept,

@@ -44,9 +44,17 @@ export class BusinessProfileState {
     const name = settings.get("businessName");
     const mobile = settings.get("mobile");
     const image = settings.get("businessImage");
-    this.businessName = typeof name === "string" ? name : DEFAULT_BUSINESS_NAME;
-    this.mobile = typeof mobile === "string" ? mobile : "";
-    this.base64Image = typeof image === "string" ? image : null;
+    const businessName = typeof name === "string" ? name : DEFAULT_BUSINESS_NAME;
+    const ownerMobile = typeof mobile === "string" ? mobile : "";
+    const base64Image = typeof image === "string" ? image : null;
+    // Each showing of the home page reads it again: with nothing new nobody is told (a telling is a
+    // change of the ledger, and the people shown from the snapshot would be read again for it).
+    const same =
+      businessName === this.businessName && ownerMobile === this.mobile && base64Image === this.base64Image;
+    if (this.profileLoaded && same) return;
+    this.businessName = businessName;
+    this.mobile = ownerMobile;
+    this.base64Image = base64Image;
     this.profileLoaded = true;
     this._core.notify();
   }

@@ -249,6 +249,25 @@ describe("the queries", () => {
   });
 });
 
+describe("the snapshot shown at start-up", () => {
+  it("is not read again when the home page's load finds the server down and only the profile was read", async () => {
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    await provider.whenSaved();
+    const again = restarted();
+    // As the start reads them: the profile and the snapshot under the splash picture, then the
+    // home page's own start, which reads the profile again and asks the server for the people.
+    again.profile.loadBusinessProfile();
+    await again.showSnapshotWhileStarting();
+    const shown = again.people.list;
+    again.profile.loadBusinessProfile();
+    server.current.control.setFault("GET /customers/:mobile", { kind: "down" });
+    await again.people.loadCustomers(DEMO_MOBILE);
+    expect(again.people.list).toBe(shown);
+    expect(names(shown)).toEqual(names(provider.people.list));
+    again.dispose();
+  });
+});
+
 describe("adding a person", () => {
   it("shows the person at once and queues them with the id made on the phone while offline", async () => {
     offline();

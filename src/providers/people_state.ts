@@ -2,6 +2,7 @@
 // snapshot), and the changes of people; what the server answers to those is in people_replies.
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
+import { nextTurn } from "../base/slices";
 import {
   addCustomerPayload,
   CUSTOMER_TYPE,
@@ -203,12 +204,13 @@ export class PeopleState {
     core.layQueueOver(core.people);
     core.notify();
 
-    // Entries that could not be fetched stay as they were known, never emptied.
-    const results = await mapLimited(
-      fromServer,
-      ENTRY_LOADS_IN_FLIGHT,
-      async (person) => (await this.reloadEntries(person)) || known.has(person.id),
-    );
+    // Entries that could not be fetched stay as they were known, never emptied. Each reload is asked
+    // for in a task of its own: the list's drawing and a burst of requests made together hold a slow
+    // phone's main thread for too long (a request costs about 1.5 ms of it at 4× slower).
+    const results = await mapLimited(fromServer, ENTRY_LOADS_IN_FLIGHT, async (person) => {
+      await nextTurn();
+      return (await this.reloadEntries(person)) || known.has(person.id);
+    });
     if (results.every(Boolean)) {
       core.cacheSnapshot();
     } else {

@@ -1,4 +1,3 @@
-import { Box } from "@mui/material";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
 import { staticStyles } from "../../shell/widgets/static_styles";
 
@@ -15,10 +14,16 @@ export const fixedTabs: readonly CategoryTab[] = [
 
 const tabGap = 10;
 
-// The tabs are drawn again at every change of the people: their look is written once, as class rules.
+// The tabs are drawn again at every change of the people: their look (and their row's) is written
+// once, as class rules.
 staticStyles(
   "category-tab",
   `
+.category-tabs {
+  display: flex; gap: ${tabGap}px; height: 44px; overflow-x: hidden; min-width: 0; flex-shrink: 0;
+  scrollbar-width: none;
+}
+.category-tabs.scrolling { overflow-x: auto; }
 .category-tab {
   min-width: 0; border: 0; margin: 0; padding: 0 8px; border-radius: 12px; cursor: pointer;
   display: inline-flex; align-items: center; justify-content: center; outline: 0; user-select: none;
@@ -78,22 +83,14 @@ export function CategoryBar({
     onSelect(key);
   };
   return (
-    <Box
+    <div
       role="tablist"
       aria-label="Categories"
+      className={scrolling ? "category-tabs scrolling" : "category-tabs"}
       // A mouse wheel moves the row sideways, so the tabs beyond the edge are reached without a touch screen.
       onWheel={(event) => {
         if (!scrolling || event.deltaY === 0) return;
         event.currentTarget.scrollLeft += event.deltaY;
-      }}
-      sx={{
-        display: "flex",
-        gap: `${tabGap}px`,
-        height: 44,
-        overflowX: scrolling ? "auto" : "hidden",
-        minWidth: 0,
-        flexShrink: 0,
-        scrollbarWidth: "none",
       }}
     >
       {tabs.map((tab) => {
@@ -112,6 +109,6 @@ export function CategoryBar({
           </button>
         );
       })}
-    </Box>
+    </div>
   );
 }

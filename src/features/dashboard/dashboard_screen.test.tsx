@@ -218,6 +218,8 @@ describe("business profile sheet", () => {
   it("offers to create a profile until it is loaded, then shows it", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, { settings: { businessName: "", mobile: "" } });
     const { provider } = harness;
+    // The screen's own start loads the profile once it shows: the owner is forgotten after it.
+    await waitFor(() => expect(provider.profile.profileLoaded).toBe(true));
     act(() => provider.forgetOwner());
     await userEvent.click(screen.getByLabelText("Business profile"));
     expect(await screen.findByText("Create Business Profile")).toBeInTheDocument();

@@ -1,6 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
-import { Box, Fab, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useState } from "react";
+import { afterNextPaint } from "../../base/after_paint";
 import { appSettings } from "../../base/app_settings";
 import type { Customer } from "../../models/customer";
 import { logger } from "../../platform/log";
@@ -11,8 +11,10 @@ import { useNavigator, usePageActive, useWhenShown } from "../../shell/app_navig
 import { useCustomerProvider } from "../../shell/app_providers";
 import { openOnceRead } from "../../shell/entries_in_memory";
 import { useSteadyCallback } from "../../shell/steady_callback";
+import { appColors } from "../../shell/theme";
 import { BalanceCard } from "../../shell/widgets/balance_card";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
+import { staticStyles } from "../../shell/widgets/static_styles";
 import { distinctKeys, WindowedList } from "../../shell/widgets/windowed_list";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { BusinessProfileSheet } from "./business_profile_sheet";
@@ -45,24 +47,39 @@ function useScreenWidth(): number {
   return width;
 }
 
+// The page's frame and its add button are plain class rules, as its rows and bar are: its first
+// drawing (under the splash picture) works out no per-element styles.
+staticStyles(
+  "home-page",
+  `
+.home-page {
+  height: calc(100dvh - ${bottomNavHeight}px); display: flex; flex-direction: column; position: relative;
+  background: ${appColors.pageGrey};
+}
+.home-page-body { flex: 1; min-height: 0; display: flex; flex-direction: column; gap: 12px; padding: 16px 16px 0; }
+.home-page-empty { flex: 1; display: grid; place-items: center; }
+.home-page-empty p { margin: 0; color: rgba(0, 0, 0, 0.6); line-height: 1.5; }
+.home-add {
+  position: absolute; right: 16px; bottom: 16px; z-index: 1050; width: 56px; height: 56px; padding: 0;
+  margin: 0; border: 0; border-radius: 50%; display: inline-flex; align-items: center; justify-content: center;
+  background: ${ledgerColors.navy}; color: #fff; font-size: 1.5rem; cursor: pointer; outline: 0;
+  -webkit-tap-highlight-color: transparent;
+  box-shadow: 0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12);
+}
+.home-add:active {
+  box-shadow: 0 7px 8px -4px rgba(0, 0, 0, 0.2), 0 12px 17px 2px rgba(0, 0, 0, 0.14), 0 5px 22px 4px rgba(0, 0, 0, 0.12);
+}
+.home-add:focus-visible { outline: 2px solid rgba(0, 0, 0, 0.3); outline-offset: 2px; }
+`,
+);
+
 const Tabs = memo(CategoryBar);
 
 const AddButton = memo(function AddButton({ onAdd }: { onAdd: () => void }) {
   return (
-    <Fab
-      aria-label="Add"
-      onClick={onAdd}
-      sx={{
-        position: "absolute",
-        right: 16,
-        bottom: 16,
-        bgcolor: ledgerColors.navy,
-        color: "#fff",
-        "&:hover": { bgcolor: ledgerColors.navy },
-      }}
-    >
+    <button type="button" aria-label="Add" className="home-add" onClick={onAdd}>
       <AddIcon />
-    </Fab>
+    </button>
   );
 });
 
@@ -76,7 +93,8 @@ export function DashboardScreen() {
   const [searchText, setSearchText] = useState("");
 
   // The start runs when the page shows, not when it is drawn: the home page may be drawn hidden
-  // under the splash picture, and its loads keep their place after the splash's wait.
+  // under the splash picture, and its loads keep their place after the splash's wait. It runs after
+  // the frame that shows the page, so the push that shows it is not also the task that starts them.
   useWhenShown(() => {
     let shown = true;
     const start = async () => {
@@ -93,9 +111,7 @@ export function DashboardScreen() {
       await provider.config.loadAppConfig();
       if (provider.config.feature("category")) await provider.categories.loadCategories(mobile);
     };
-    queueMicrotask(() => {
-      start().catch(logFailure("Loading the dashboard failed"));
-    });
+    afterNextPaint().then(start).catch(logFailure("Loading the dashboard failed"));
     return () => {
       shown = false;
     };
@@ -179,15 +195,7 @@ export function DashboardScreen() {
   const rowKey = (index: number) => keys[index];
 
   return (
-    <Box
-      sx={{
-        height: `calc(100dvh - ${bottomNavHeight}px)`,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        position: "relative",
-      }}
-    >
+    <div className="home-page">
       <HomeBar
         businessImage={provider.profile.businessImage}
         businessName={provider.profile.businessName}
@@ -197,7 +205,7 @@ export function DashboardScreen() {
         onNotifications={openNotifications}
         onShare={onShare}
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 1.5, p: 2, pb: 0 }}>
+      <div className="home-page-body">
         <BalanceCard type={selected} />
         <SearchBox value={searchText} onSearch={onSearch} />
         <Tabs
@@ -208,9 +216,9 @@ export function DashboardScreen() {
           onSelect={chooseTab}
         />
         {shownPeople.length === 0 ? (
-          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-            <Typography color="text.secondary">No entries found</Typography>
-          </Box>
+          <div className="home-page-empty">
+            <p>No entries found</p>
+          </div>
         ) : (
           <WindowedList
             count={shownPeople.length}
@@ -221,8 +229,8 @@ export function DashboardScreen() {
             label="People"
           />
         )}
-      </Box>
+      </div>
       <AddButton onAdd={addPerson} />
-    </Box>
+    </div>
   );
 }

@@ -7,6 +7,7 @@ import { setLogSink } from "../../platform/log";
 import { PushService } from "../../services/push_service";
 import { SyncService } from "../../services/sync_service";
 import { withStandInAndBoxes } from "../../test/stand_in_boxes";
+import { STATE_WAIT } from "../../test/waits";
 import { Vesk } from "../../vesk";
 import { appNavigatorKey } from "../app_navigator";
 import { appProvidersKey } from "../app_providers";
@@ -162,6 +163,20 @@ describe("while the picture shows", () => {
     expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
     expect(screen.getByText("Asha Stores")).toBeVisible();
     await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
+  });
+
+  it("the hidden home page is drawn with the shop's own name, not the one it has before its profile loads", async () => {
+    // The wait never ends: a routing left running would ask the server during the tests that follow.
+    setSplashWait(() => new Promise<void>(() => {}));
+    onTestFinished(() => setSplashWait(null));
+    await signedIn(server.demoMobile);
+    await settings.put("businessName", "Zed Traders");
+    await Vesk.box("offline_cache").put("customers", [{ ...stored, transactions: [] }]);
+    render(app());
+    await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/home"), STATE_WAIT);
+    const shopMark = await screen.findByLabelText("Business profile", {}, STATE_WAIT);
+    expect(shopMark).not.toBeVisible();
+    expect(shopMark).toHaveTextContent("Z");
   });
 
   it("nobody signed in: no people are loaded, and the sign-in page is drawn hidden under the picture", async () => {

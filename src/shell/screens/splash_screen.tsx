@@ -59,8 +59,9 @@ export async function checkLogin(
 /**
  * The screen the routing after the wait opens, made ready while the picture shows: its code and the
  * page itself, drawn hidden under the picture (in slices between frames, so no long task holds the
- * splash); for a signed-in owner the people of the offline snapshot too. The routing after the wait
- * is unchanged, and so is the dashboard's own start: it runs when the routing's push shows the page.
+ * splash); for a signed-in owner the people of the offline snapshot and the business profile too.
+ * The routing after the wait is unchanged, and so is the dashboard's own start: it runs once the
+ * routing's push has shown the page.
  */
 export function prepareHome(
   navigator: AppNavigator,
@@ -73,8 +74,16 @@ export function prepareHome(
   const code = navigator.preloadNamed(route);
   // After the first frame with the picture, so that it paints first.
   const frame = new Promise<void>((resolve) => setTimeout(resolve, 0));
-  // The page is drawn once the snapshot's people are there, so its first drawing has the rows.
-  const people = signedIn ? frame.then(() => customers.showSnapshotWhileStarting()) : frame;
+  // The page is drawn once the shop's name and the snapshot's people are there, so its first drawing
+  // has the bar and the rows, and the push that shows it draws nothing again. The name first: the
+  // snapshot counts as shown until the ledger changes, and the dashboard's own load reads it again
+  // only then.
+  const people = signedIn
+    ? frame.then(() => {
+        customers.profile.loadBusinessProfile();
+        return customers.showSnapshotWhileStarting();
+      })
+    : frame;
   Promise.all([code, people])
     .then(() => {
       if (isShown()) navigator.prepareNamed(route);
