@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
 import { bytesToBase64 } from "../base/base64";
 import { setApiBaseUrl } from "../base/config";
+import { FakeFileSystem } from "../platform/files/fake";
 import { AppFiles } from "../services/app_files";
 import { STATE_WAIT } from "../test/waits";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
@@ -198,6 +199,18 @@ describe("the logo", () => {
     expect(profilePosts()[1]).toEqual({ mobile: DEMO_MOBILE, logo: "" });
   });
 
+  it("picked as the screen closes, is kept and sent all the same", async () => {
+    const form = editor();
+    const setting = form.setLogo(LOGO);
+    // The owner leaves while the logo is written to its file.
+    form.close();
+    await setting;
+    await settle(ledger.sync);
+    expect(ledger.provider.profile.base64Image).toBe(bytesToBase64(LOGO));
+    expect(ledger.settings.get("businessImage")).toBe(bytesToBase64(LOGO));
+    expect(profilePosts()).toEqual([{ mobile: DEMO_MOBILE, logo: bytesToBase64(LOGO) }]);
+  });
+
   it("shown again from the documents folder when the screen opens", async () => {
     await AppFiles.write(LOGO_FILE, LOGO);
     await ledger.settings.put("logo", LOGO_FILE);
@@ -358,5 +371,56 @@ describe("a change of the profile the server refuses", () => {
     const shown = kept === null ? null : `data:image/png;base64,${bytesToBase64(kept)}`;
     await vi.waitFor(() => expect(form.logo).toBe(shown), STATE_WAIT);
     expect(told).toHaveLength(1);
+  });
+});
+
+describe("a change of the profile the phone could not keep", () => {
+  let disk: FakeFileSystem;
+  beforeEach(async () => {
+    await ledger.close();
+    await removeFolder(ledger.dir);
+    disk = new FakeFileSystem();
+    ledger = await openWorld({ sharedServer: server, driver: disk });
+    await ledger.settings.putAll({
+      gst: "27OLD",
+      state: "Goa",
+      businessImage: bytesToBase64(LOGO),
+      logo: LOGO_FILE,
+    });
+    await AppFiles.write(LOGO_FILE, LOGO);
+    ledger.provider.profile.loadBusinessProfile();
+  });
+
+  it.each<[string, (form: BusinessProfileEditor) => Promise<void>, Record<string, unknown>]>([
+    ["a text", (form) => form.editField("gst", "27NEW"), { gst: "27OLD" }],
+    ["the state", (form) => form.chooseState("Kerala"), { state: "Goa" }],
+    [
+      "a new logo",
+      (form) => form.setLogo(Uint8Array.from([...LOGO, 9])),
+      { businessImage: bytesToBase64(LOGO), logo: LOGO_FILE },
+    ],
+    [
+      "the removal of the logo",
+      (form) => form.removeLogo(),
+      { businessImage: bytesToBase64(LOGO), logo: LOGO_FILE },
+    ],
+  ])("%s is told as not saved, and the phone shows and keeps what it had", async (_case, change, was) => {
+    const form = editor();
+    await form.openLogo();
+    disk.refuseFlushes = true;
+    await expect(change(form)).rejects.toThrow();
+    disk.refuseFlushes = false;
+
+    const fields = Object.keys(was);
+    expect(Object.fromEntries(fields.map((key) => [key, ledger.settings.get(key)]))).toEqual(was);
+    expect(editor().texts).toMatchObject({ gst: "27OLD", state: "Goa" });
+    expect([form.texts.gst, form.texts.state]).toEqual(["27OLD", "Goa"]);
+    expect(await AppFiles.read(LOGO_FILE)).toEqual(LOGO);
+    await vi.waitFor(
+      () => expect(form.logo).toBe(`data:image/png;base64,${bytesToBase64(LOGO)}`),
+      STATE_WAIT,
+    );
+    await ledger.sync.syncNow();
+    expect(profilePosts()).toEqual([]);
   });
 });

@@ -291,7 +291,25 @@ export class BusinessProfileEditor extends ChangeNotifier {
 
   /** Queues the whole profile; `before` is what its take-back needs (see `_shownBefore`). */
   async saveProfile(before: JsonMap = { texts: {} }): Promise<void> {
-    await this._queue.enqueue(UPDATE_PROFILE, this.profilePayload(), before);
+    await this._send(this.profilePayload(), before);
+  }
+
+  /**
+   * Queues a change of the profile the phone already shows and holds. One the queue could not keep is
+   * taken back at once, as a refused one would be, before the failure goes to the caller: the owner
+   * told it was not saved must not see it, nor find it after a restart.
+   */
+  private async _send(payload: JsonMap, before: JsonMap): Promise<void> {
+    try {
+      await this._queue.enqueue(UPDATE_PROFILE, payload, before);
+    } catch (error) {
+      await this._customers.profile
+        .takeBackUnsaved(payload, before)
+        .catch((notTaken: unknown) =>
+          log.error("A change of the profile not saved was not taken back", notTaken),
+        );
+      throw error;
+    }
   }
 
   /** The logo kept now as Base64 text, or null: what a change of it keeps for its take-back. */
@@ -308,13 +326,9 @@ export class BusinessProfileEditor extends ChangeNotifier {
     const base64 = bytesToBase64(bytes);
     this.logo = dataUrlOf(bytes);
     this.notifyListeners();
-    if (this._closed) return;
+    // Kept in its file, the pick stands though the screen closed meanwhile: it is told and sent too.
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, base64);
-    await this._queue.enqueue(
-      UPDATE_PROFILE,
-      { mobile: mobileDigits(this.storedMobile), logo: base64 },
-      before,
-    );
+    await this._send({ mobile: mobileDigits(this.storedMobile), logo: base64 }, before);
   }
 
   async removeLogo(): Promise<void> {
@@ -322,9 +336,10 @@ export class BusinessProfileEditor extends ChangeNotifier {
     this.logo = null;
     this.notifyListeners();
     await this._settings.deleteAll(["logo", "businessImage"]);
-    AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
+    // Gone before the change is queued: a take-back that puts the logo back must not lose its file to it.
+    await AppFiles.delete(LOGO_FILE).catch((error) => log.warn("The logo file was not deleted:", error));
     this._customers.profile.updateBusinessProfile(this.texts.businessName, this.storedMobile, "");
-    await this._queue.enqueue(UPDATE_PROFILE, { mobile: mobileDigits(this.storedMobile), logo: "" }, before);
+    await this._send({ mobile: mobileDigits(this.storedMobile), logo: "" }, before);
   }
 
   /** The card built from what the screen shows. */

@@ -98,6 +98,11 @@ export class BusinessProfileState {
     );
   }
 
+  /** Puts back what a change the queue could not keep replaced; no change waiting was made after it. */
+  takeBackUnsaved(payload: JsonMap, undo: JsonMap): Promise<void> {
+    return this._takeBack({ type: "update_profile", payload, undo, createdAt: "" }, false);
+  }
+
   /**
    * Puts back what the change replaced, from what the queue kept of it in its `undo` (after a restart
    * too): `texts`, the fields it edited as they were shown before (`unstored` those the phone held
@@ -105,7 +110,7 @@ export class BusinessProfileState {
    * change replaced it again. The profile is sent whole,
    * so a change still waiting that carries the refused text gets the text put back instead.
    */
-  private async _takeBack(operation: SyncOperation): Promise<void> {
+  private async _takeBack(operation: SyncOperation, queuedAfter = true): Promise<void> {
     const { payload, undo } = operation;
     if (!isJsonMap(undo)) return;
     const settings = this._core.settings;
@@ -115,7 +120,7 @@ export class BusinessProfileState {
       if (typeof was === "string" && settings.get(field) === payload[field]) restored[field] = was;
     }
     const writes: Promise<unknown>[] = [];
-    for (const later of this._core.sync.waitingChanges()) {
+    for (const later of queuedAfter ? this._core.sync.waitingChanges() : []) {
       if (later.operation.type !== "update_profile") continue;
       const carried = later.operation.payload;
       const put = Object.keys(restored).filter((field) => carried[field] === payload[field]);

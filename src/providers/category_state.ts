@@ -22,6 +22,7 @@ import {
   categoriesFromCache,
   labelForType,
   mergeQueuedCategories,
+  queuedCategoryChanges,
   queuedCategoryPositions,
   sortByPosition,
   uniqueCategoryKey,
@@ -72,12 +73,11 @@ export class CategoryState {
       const cached = categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY));
       if (cached !== null) this._list = sortByPosition(cached);
     } else {
-      this._list = mergeQueuedCategories(items, categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)), {
-        createIds: core.sync.pendingCategoryCreateIds(),
-        deleteIds: core.sync.pendingCategoryDeleteIds(),
-        renames: core.sync.pendingCategoryRenames(),
-        positions: queuedCategoryPositions(core.sync.pendingOperations()),
-      });
+      this._list = mergeQueuedCategories(
+        items,
+        categoriesFromCache(core.offlineCache.get(CATEGORIES_KEY)),
+        queuedCategoryChanges(core.sync.pendingOperations()),
+      );
       this._cache();
     }
     core.notify();
@@ -109,17 +109,19 @@ export class CategoryState {
    * unless a later change renamed it again; a deleted category comes back, and its people that are
    * still customers with it; an order takes back the positions it replaced, but of the categories a
    * later order still waiting names (they take that one's places once it is sent). A later change
-   * that replaced what the refused one set takes over what that one replaced (see `handOver`). A change
+   * that replaced what the refused one set takes over what that one replaced (see `handOver`). People
+   * added into a refused new category become customers again (see `_customersAgain`). A change
    * kept without `undo` (by an earlier version of the app) stays until the next load of the categories.
    * Resolves once what the later changes keep is stored.
    */
   private _takeBack(operation: SyncOperation, key: number | string | undefined): Promise<unknown> {
     const { payload, undo } = operation;
     const id = textOr(payload.id);
-    const handed = this._handOver(operation);
+    let handed = this._handOver(operation);
     switch (operation.type) {
       case "add_category":
         this._list = this._list.filter((c) => c.id !== textOr(payload._id));
+        handed = this._customersAgain(textOr(payload.key));
         break;
       case "rename_category": {
         const category = this._list.find((c) => c.id === id);
@@ -153,6 +155,29 @@ export class CategoryState {
     }
     this._changed();
     return handed;
+  }
+
+  /**
+   * People added into a new category the server refused are customers again, as the phone shows and
+   * stores them and in their additions still waiting to be sent: none keeps a key no category has.
+   * Resolves once the people and the changed additions are stored.
+   */
+  private _customersAgain(key: string): Promise<unknown> {
+    const core = this._core;
+    if (key === "" || this._list.some((c) => c.key === key)) return Promise.resolve();
+    const moved = core.people.filter((person) => person.type === key);
+    for (const person of moved) person.type = CUSTOMER_TYPE;
+    const writes: Promise<unknown>[] = core.sync
+      .waitingChanges()
+      .filter(({ operation }) => operation.type === "add_customer" && operation.payload.type === key)
+      .map(({ key: queued, operation }) =>
+        core.sync.replacePayload(queued, { ...operation.payload, type: CUSTOMER_TYPE }),
+      );
+    if (moved.length > 0) {
+      core.cacheSnapshot();
+      writes.push(core.whenSaved());
+    }
+    return Promise.all(writes);
   }
 
   /**

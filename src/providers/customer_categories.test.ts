@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { Category } from "../models/category";
+import type { SyncOperation } from "../models/sync_operation";
 import {
   labelForType,
   makeCategoryKey,
   mergeQueuedCategories,
+  queuedCategoryChanges,
   uniqueCategoryKey,
 } from "./customer_categories";
 
@@ -90,5 +92,28 @@ describe("the server's categories with the queued changes over them", () => {
       },
     );
     expect(merged).toHaveLength(1);
+  });
+});
+
+describe("what the queued changes do to the categories", () => {
+  it("answers the latest rename per id, the ids of deletions and creations, and the latest places", () => {
+    const operations = [
+      ["rename_category", { id: "c1", name: "A" }],
+      ["rename_category", { id: "c1", name: "B" }],
+      ["rename_category", { id: "c2", name: null }],
+      ["delete_category", { id: 7 }],
+      ["add_category", { name: "New", _id: "c9" }],
+      ["add_category", { name: "No id" }],
+      ["reorder_category", { orderedIds: ["c9", "c1"] }],
+      ["reorder_category", { orderedIds: ["c1"] }],
+    ].map(([type, payload]) => ({ type, payload, createdAt: "2025-03-05T14:30:00.000" }) as SyncOperation);
+    const queued = queuedCategoryChanges(operations);
+    expect([...queued.renames]).toEqual([["c1", "B"]]);
+    expect([...queued.deleteIds]).toEqual(["7"]);
+    expect([...queued.createIds]).toEqual(["c9"]);
+    expect([...queued.positions]).toEqual([
+      ["c9", 0],
+      ["c1", 0],
+    ]);
   });
 });

@@ -45,6 +45,25 @@ export interface QueuedCategoryChanges {
   positions: ReadonlyMap<string, number>;
 }
 
+/**
+ * What the changes still in the queue (in the order they will be sent) do to the categories: the
+ * ids of those made and of those deleted, each one's latest new name and its place in the latest
+ * order that names it.
+ */
+export function queuedCategoryChanges(operations: readonly SyncOperation[]): QueuedCategoryChanges {
+  const createIds = new Set<string>();
+  const deleteIds = new Set<string>();
+  const renames = new Map<string, string>();
+  for (const { type, payload } of operations) {
+    if (type === "add_category" && payload._id != null) createIds.add(String(payload._id));
+    if (type === "delete_category" && payload.id != null) deleteIds.add(String(payload.id));
+    if (type === "rename_category" && payload.id != null && payload.name != null) {
+      renames.set(String(payload.id), String(payload.name));
+    }
+  }
+  return { createIds, deleteIds, renames, positions: queuedCategoryPositions(operations) };
+}
+
 /** Category id to its place in the latest queued order that names it, as the server will set it. */
 export function queuedCategoryPositions(operations: readonly SyncOperation[]): Map<string, number> {
   const positions = new Map<string, number>();

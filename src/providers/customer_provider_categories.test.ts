@@ -4,6 +4,7 @@ import { startPointedServer } from "../../server/test_support";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { isKept } from "./change_outcome";
 import type { CustomerProvider } from "./customer_provider";
+import { readSnapshot } from "./ledger_snapshot";
 
 let server: StandInServer;
 let ledger: World;
@@ -134,6 +135,22 @@ describe("adding a category", () => {
     expect(isKept(await provider.categories.addCategory(DEMO_MOBILE, name))).toBe(false);
     expect(shown()).toHaveLength(4);
     expect(cached()).toEqual(["Customer", "Supplier", "Staff", "Family"]);
+  });
+
+  it("makes people added into a new category the server refuses customers again, on the phone and sent", async () => {
+    offline();
+    await provider.categories.addCategory(DEMO_MOBILE, "Milk");
+    await provider.people.addCustomer("Dinesh Dairy", "", "", "MILK");
+    await settle(ledger.sync);
+    server.control.clearFaults();
+    server.control.setFault("POST /categories", { kind: "refuse", times: 1 });
+    await ledger.sync.syncNow();
+    await provider.whenSaved();
+
+    const dinesh = provider.people.getCustomer("Dinesh Dairy");
+    expect([dinesh.type, provider.categories.labelForType(dinesh.type)]).toEqual(["CUSTOMER", "Customer"]);
+    expect(readSnapshot(ledger.offlineCache)?.find((p) => p.name === "Dinesh Dairy")?.type).toBe("CUSTOMER");
+    expect(server.state.customers.find((c) => c.name === "Dinesh Dairy")?.type).toBe("CUSTOMER");
   });
 });
 

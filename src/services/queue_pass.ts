@@ -103,6 +103,8 @@ async function sendKeys(
     }
     // Never sent before it is on the device: the server must not hold a change the phone lost.
     await box.flush();
+    // A change whose own flush failed meanwhile was taken back out and told as not saved.
+    if (host.currentBox() !== box || !box.containsKey(key) || host.leaving.has(key)) continue;
     host.setSending(key);
     const attempt = await attemptToSend(operation);
     host.setSending(null);

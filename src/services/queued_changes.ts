@@ -3,8 +3,11 @@
 import { boundPayload, nowLocalIso } from "../base/format";
 import type { JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
+import { logger } from "../platform/log";
 import type { Box } from "../vesk";
 import type { SyncOperationType, SyncPayload } from "./sync_operations";
+
+const log = logger("sync");
 
 /** A change to be stored with others in one write. */
 export type QueuedChange = {
@@ -68,7 +71,7 @@ export async function storeChange<T extends SyncOperationType>(
   };
   const key = await box.add(operation);
   // Kept once it is on the device: a power cut right after must not lose a change called saved.
-  await box.flush();
+  await keptOrTakenOut(box, [key]);
   return key;
 }
 
@@ -94,8 +97,28 @@ export async function storeChanges(
   );
   const keys = await box.addAll(operations);
   // A bill called saved must not be lost to a power cut right after, any more than an entry.
-  await box.flush();
+  await keptOrTakenOut(box, keys);
   return keys;
+}
+
+/**
+ * Puts the changes just written under `keys` on the device. When the device refuses, they are taken
+ * out of the queue again and the refusal is passed on: a change the owner is told was not saved must
+ * not go out with a later pass. Only when they cannot be taken out either do they stay, and count as
+ * stored: they are in the queue, and a pass flushes before it sends anything.
+ */
+async function keptOrTakenOut(box: Box<unknown>, keys: readonly (number | string)[]): Promise<void> {
+  try {
+    await box.flush();
+  } catch (error) {
+    try {
+      await box.deleteAll(keys);
+    } catch (notTakenOut) {
+      log.error("Changes the device would not flush stay in the queue", notTakenOut);
+      return;
+    }
+    throw error;
+  }
 }
 
 /** Changes still in the queue's file whose leaving the state is told of now: no longer waiting. */
@@ -136,26 +159,4 @@ export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, l
       stuck++;
   }
   return stuck;
-}
-
-function payloadsOf(operations: readonly SyncOperation[], type: string): JsonMap[] {
-  return operations.filter((operation) => operation.type === type).map((operation) => operation.payload);
-}
-
-/** The values under `field` of the queued changes of one kind. */
-export function queuedIds(operations: readonly SyncOperation[], type: string, field: string): Set<string> {
-  const ids = new Set<string>();
-  for (const payload of payloadsOf(operations, type)) {
-    if (payload[field] != null) ids.add(String(payload[field]));
-  }
-  return ids;
-}
-
-/** Category id to the latest queued new name. */
-export function queuedCategoryRenames(operations: readonly SyncOperation[]): Map<string, string> {
-  const renames = new Map<string, string>();
-  for (const payload of payloadsOf(operations, "rename_category")) {
-    if (payload.id != null && payload.name != null) renames.set(String(payload.id), String(payload.name));
-  }
-  return renames;
 }

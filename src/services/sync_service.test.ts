@@ -512,23 +512,6 @@ describe("the queue across a restart", () => {
   });
 });
 
-describe("questions about queued category changes", () => {
-  it("answers the latest rename per id, and the ids of queued deletions and creations", async () => {
-    server.current.control.setFault("/health", { kind: "down" });
-    const sync = ledger.sync;
-    await sync.enqueue("rename_category", { id: "c1", name: "A" });
-    await sync.enqueue("rename_category", { id: "c1", name: "B" });
-    await sync.enqueue("rename_category", { id: "c2", name: null } as never);
-    await sync.enqueue("delete_category", { id: 7 } as never);
-    await sync.enqueue("add_category", { name: "New", _id: "c9" } as never);
-    await sync.enqueue("add_category", { name: "No id" } as never);
-    await settle(sync);
-    expect([...sync.pendingCategoryRenames()]).toEqual([["c1", "B"]]);
-    expect([...sync.pendingCategoryDeleteIds()]).toEqual(["7"]);
-    expect([...sync.pendingCategoryCreateIds()]).toEqual(["c9"]);
-  });
-});
-
 describe("a change held to the typed-input limits", () => {
   it("reaches the server with its note cut to the limit", async () => {
     const id = newClientOpId();

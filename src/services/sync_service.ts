@@ -10,8 +10,6 @@ import {
   isMap,
   mapCopy,
   type QueuedChange,
-  queuedCategoryRenames,
-  queuedIds,
   storeChange,
   storeChanges,
   stuckCountIn,
@@ -303,19 +301,6 @@ export class SyncService extends ChangeNotifier {
 
   addDeliveryListener(listener: SyncDeliveryListener): () => void {
     return this._events.addDeliveryListener(listener);
-  }
-
-  /** Category id to the latest queued new name. */
-  pendingCategoryRenames(): Map<string, string> {
-    return queuedCategoryRenames(this.pendingOperations());
-  }
-
-  pendingCategoryDeleteIds(): Set<string> {
-    return queuedIds(this.pendingOperations(), "delete_category", "id");
-  }
-
-  pendingCategoryCreateIds(): Set<string> {
-    return queuedIds(this.pendingOperations(), "add_category", "_id");
   }
 
   /** The queued changes in the order they will be sent (copies). */

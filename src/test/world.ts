@@ -9,6 +9,7 @@ import { startPointedServer } from "../../server/test_support";
 import { setApiBaseUrl } from "../base/config";
 import { Customer, type LedgerEntry } from "../models/customer";
 import { SETTINGS_BOX } from "../models/session";
+import type { FileSystemDriver } from "../platform/files/types";
 import { CustomerProvider } from "../providers/customer_provider";
 import { REFUSED_CHANGES_BOX } from "../services/refused_changes";
 import { SYNC_QUEUE_BOX, SyncService } from "../services/sync_service";
@@ -31,6 +32,8 @@ export interface WorldOptions {
    * (without the sign-in flag, as the state's tests want), and the world never stops it.
    */
   sharedServer?: StandInServer;
+  /** The files the boxes live on, when not the temp folder's (an in-memory device with its faults). */
+  driver?: FileSystemDriver;
   /** The folder of an earlier world, to play a restart; it is kept when the world closes. */
   dir?: string;
   /** Settings written before anything else runs. */
@@ -64,7 +67,7 @@ export interface World {
 /** Opens a world; close it after the test (or the file). */
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const dir = options.dir ?? (await mkdtemp(join(tmpdir(), "ledger-world-")));
-  Vesk.init(dir);
+  Vesk.init(dir, options.driver);
   registerAppAdapters();
   for (const box of TEST_BOXES) await openAppBox(box);
   const settings = Vesk.box<unknown>(SETTINGS_BOX);

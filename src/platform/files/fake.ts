@@ -6,6 +6,9 @@
 // drops everything else, as the page cache goes when the power does. A store under test runs on a
 // `session()`, whose calls and open files die with the power: from the cut on they never complete,
 // like the work of a phone that went dark, and a new session is the phone starting again.
+//
+// `refuseFlushes` plays a device that takes writes but will not make them durable: every flush of a
+// file or a folder fails (EIO) until it is switched off, and what it was asked to keep stays unflushed.
 import {
   type FileLock,
   FileLockedError,
@@ -38,6 +41,8 @@ interface Disk {
   /** Counted file operations (writes, truncations, flushes, creations, renames, deletions). */
   steps: number;
   cut: { at: number; random?: (n: number) => number; done: () => void } | null;
+  /** Flushes fail while set, as a device that refuses them. */
+  refusingFlushes: boolean;
   now: () => Date;
 }
 
@@ -82,6 +87,7 @@ export class FakeFileSystem implements FileSystemDriver {
       era: 0,
       steps: 0,
       cut: null,
+      refusingFlushes: false,
       now: () => new Date(),
     };
     this._era = era;
@@ -102,6 +108,15 @@ export class FakeFileSystem implements FileSystemDriver {
 
   set now(clock: () => Date) {
     this._disk.now = clock;
+  }
+
+  /** While true, every flush of a file or a folder fails and keeps nothing; sessions share the switch. */
+  get refuseFlushes(): boolean {
+    return this._disk.refusingFlushes;
+  }
+
+  set refuseFlushes(refuse: boolean) {
+    this._disk.refusingFlushes = refuse;
   }
 
   /** A view of the same files whose calls die at the next power cut: the phone from now to then. */
@@ -176,6 +191,10 @@ export class FakeFileSystem implements FileSystemDriver {
     return !this._dead;
   }
 
+  private _checkFlush(path: string): void {
+    if (this._disk.refusingFlushes) throw new Error(`EIO: the device refused to flush ${path}`);
+  }
+
   private _touch(path: string): MemoryFile {
     const key = normal(path);
     let file = this._disk.files.get(key);
@@ -231,6 +250,7 @@ export class FakeFileSystem implements FileSystemDriver {
       async flush() {
         const target = file();
         if (!fs._step()) return never();
+        fs._checkFlush(path);
         target.durable = target.bytes.slice();
         target.unflushed = [];
       },
@@ -267,6 +287,7 @@ export class FakeFileSystem implements FileSystemDriver {
   /** Makes the folder's entries durable: the files made, renamed into or deleted from it. */
   async flushFolder(path: string): Promise<void> {
     if (!this._step()) return never();
+    this._checkFlush(path);
     const folder = normal(path);
     const durable = this._disk.durableFiles;
     for (const name of [...durable.keys()]) if (parentOf(name) === folder) durable.delete(name);
