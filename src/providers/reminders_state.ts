@@ -59,8 +59,22 @@ export class RemindersState {
     });
   }
 
-  deleteAutoInterest(id: string): Promise<ChangeOutcome> {
-    return this._queue("delete_auto_interest", { id });
+  /**
+   * Switches the person's interest off: every rule of theirs goes once the change is sent, a rule
+   * still waiting ahead of it in the queue too. Null when there is nothing to switch off: the server
+   * showed no rule (`loadedId` null) and none waits in the queue.
+   */
+  async turnOffAutoInterest(name: string, loadedId: string | null): Promise<ChangeOutcome | null> {
+    const person = this._people.getCustomer(name);
+    if (person.id === "") return refused(`${name} is no longer in your ledger.`);
+    const waiting = this._core.sync
+      .pendingOperations()
+      .some(({ type, payload }) => type === "save_auto_interest" && payload.customerId === person.id);
+    if (loadedId === null && !waiting) return null;
+    return this._queue("delete_auto_interest", {
+      ownerMobile: this._core.ownerMobile(),
+      customerId: person.id,
+    });
   }
 
   /**

@@ -37,9 +37,15 @@ export interface SaveAutoInterestPayload extends JsonMap {
   active: boolean;
 }
 
-/** The removal of one rule ("delete_auto_interest"). */
+/**
+ * The switching off of a person's interest ("delete_auto_interest"): every rule of theirs the server
+ * holds when it is sent, so a rule still waiting ahead of it in the queue goes too. A change stored
+ * by an older app names only the one rule to remove.
+ */
 export interface DeleteAutoInterestPayload extends JsonMap {
-  id: string;
+  ownerMobile?: string;
+  customerId?: string;
+  id?: string;
 }
 
 const DONE: JsonMap = { success: true };
@@ -128,7 +134,17 @@ export async function sendSaveAutoInterest(payload: SaveAutoInterestPayload): Pr
   return removed === DONE ? reply : removed;
 }
 
-export async function sendDeleteAutoInterest(payload: DeleteAutoInterestPayload): Promise<unknown> {
-  const reply = await ApiService.deleteAutoInterest(payload.id);
+/** Removes one rule, as a change stored by an older app asks. */
+export async function sendDeleteAutoInterest(id: string): Promise<unknown> {
+  const reply = await ApiService.deleteAutoInterest(id);
   return deletedRecord(reply) ? DONE : reply;
+}
+
+/** Removes every rule the server holds for the person, those sent just ahead of this change too. */
+export async function sendTurnOffAutoInterest(ownerMobile: string, customerId: string): Promise<unknown> {
+  const rules = await listed("the interest rules", () => ApiService.getAutoInterest(ownerMobile, customerId));
+  return deleteEach(
+    rules.map((rule) => rule.id),
+    (id) => ApiService.deleteAutoInterest(id),
+  );
 }

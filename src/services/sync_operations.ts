@@ -23,6 +23,7 @@ import {
   sendDeleteAutoInterest,
   sendReplaceReminders,
   sendSaveAutoInterest,
+  sendTurnOffAutoInterest,
 } from "./schedule_operations";
 
 /**
@@ -151,7 +152,10 @@ export const SYNC_OPERATIONS = {
     subject: (payload) => `the automatic interest for ${String(payload.customerName ?? "")}`.trim(),
   }),
   delete_auto_interest: operation<DeleteAutoInterestPayload>({
-    send: (payload) => sendDeleteAutoInterest(payload),
+    send: (payload) =>
+      payload.customerId === undefined
+        ? sendDeleteAutoInterest(read(payload, "id"))
+        : sendTurnOffAutoInterest(read(payload, "ownerMobile"), read(payload, "customerId")),
     subject: () => "the switching off of an automatic interest",
   }),
 };

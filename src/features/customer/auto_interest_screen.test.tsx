@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LedgerHarness } from "../../test/app_view";
@@ -43,6 +43,16 @@ async function open(prepare?: (h: LedgerHarness) => void) {
 }
 
 const rulesOnServer = (h: LedgerHarness) => h.server!.state.autoInterest.map((rule) => rule._id);
+
+/** Saves the switched-off form, lets the queue reach the server, and finds no rule left there. */
+async function turnedOffOnceOnline(h: LedgerHarness) {
+  await userEvent.click(screen.getByRole("button", { name: "Save" }));
+  await closed(h);
+  await act(() => h.sync.syncNow());
+  await act(() => h.sync.whenIdle());
+  expect(h.sync.pendingCount).toBe(0);
+  expect(rulesOnServer(h)).toEqual([]);
+}
 
 async function choose(label: string, option: string) {
   fireEvent.mouseDown(screen.getByLabelText(label));
@@ -124,6 +134,38 @@ describe("automatic interest", () => {
     expect(screen.getByText("Auto interest turned off")).toBeInTheDocument();
     expect(rulesOnServer(h)).toEqual([]);
   });
+
+  it("turns off a rule still waiting to be sent, so the server never charges it", async () => {
+    const h = await open();
+    h.server!.control.setFault("POST /auto-interest", { kind: "down", times: 1 });
+    await userEvent.click(screen.getByLabelText("Enable Auto Interest"));
+    fireEvent.change(screen.getByLabelText("Monthly Interest Rate (%)"), { target: { value: "2" } });
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed(h);
+    expect(screen.getByText(/Auto interest saved on this phone/)).toBeInTheDocument();
+    await waitFor(() => expect(h.sync.isFlushing).toBe(false));
+    expect(h.sync.pendingCount).toBe(1);
+    // Opened again before the rule went: the server has none to show, yet the queue holds one.
+    h.navigator.push(<AutoInterestScreen name={NAME} />).catch(() => undefined);
+    await screen.findByRole("button", { name: "Save" });
+    expect(screen.getByLabelText("Enable Auto Interest")).not.toBeChecked();
+    await turnedOffOnceOnline(h);
+  }, 60_000);
+
+  it("turns off a changed rule still waiting to be sent as well as the one the server showed", async () => {
+    const h = await open((h) => {
+      storeRule(h, { rate: 2, active: true });
+    });
+    h.server!.control.setFault("POST /auto-interest", { kind: "down", times: 1 });
+    fireEvent.change(screen.getByLabelText("Monthly Interest Rate (%)"), { target: { value: "3" } });
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed(h);
+    await waitFor(() => expect(h.sync.isFlushing).toBe(false));
+    h.navigator.push(<AutoInterestScreen name={NAME} />).catch(() => undefined);
+    await screen.findByRole("button", { name: "Save" });
+    await userEvent.click(screen.getByLabelText("Enable Auto Interest"));
+    await turnedOffOnceOnline(h);
+  }, 60_000);
 
   it.each([
     ["a rate of 0", "total_due", "", "0", "Enter a monthly rate above 0"],

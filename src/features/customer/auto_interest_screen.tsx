@@ -105,10 +105,9 @@ export function AutoInterestScreen({ name }: { name: string }) {
         navigator.showSnackBar(outcome.message, { severity: "error" });
         return;
       }
-      if (form.id === null) return finish("Auto interest turned off");
-      const outcome = await provider.reminders.deleteAutoInterest(form.id);
+      const outcome = await provider.reminders.turnOffAutoInterest(name, form.id);
       if (!isActive()) return;
-      if (outcome.status === "accepted") return finish("Auto interest turned off");
+      if (outcome === null || outcome.status === "accepted") return finish("Auto interest turned off");
       if (outcome.status === "queued") return finish(TURNED_OFF_ON_PHONE);
       navigator.showSnackBar(outcome.message, { severity: "error" });
     } finally {
