@@ -64,17 +64,32 @@ export class RemindersState {
    * still waiting ahead of it in the queue too. Null when there is nothing to switch off: the server
    * showed no rule (`loadedId` null) and none waits in the queue.
    */
-  async turnOffAutoInterest(name: string, loadedId: string | null): Promise<ChangeOutcome | null> {
+  turnOffAutoInterest(name: string, loadedId: string | null): Promise<ChangeOutcome | null> {
+    return this._switchOff(name, loadedId, "save_auto_interest", "delete_auto_interest");
+  }
+
+  /**
+   * Switches the person's reminder off: every unsent one of theirs goes once the change is sent, one
+   * still waiting ahead of it in the queue too. Null when the server showed none (`loadedId` null)
+   * and none waits in the queue.
+   */
+  turnOffCustomerReminders(name: string, loadedId: string | null): Promise<ChangeOutcome | null> {
+    return this._switchOff(name, loadedId, "replace_reminders", "cancel_reminders");
+  }
+
+  private async _switchOff(
+    name: string,
+    loadedId: string | null,
+    saved: "save_auto_interest" | "replace_reminders",
+    off: "delete_auto_interest" | "cancel_reminders",
+  ): Promise<ChangeOutcome | null> {
     const person = this._people.getCustomer(name);
     if (person.id === "") return refused(`${name} is no longer in your ledger.`);
     const waiting = this._core.sync
       .pendingOperations()
-      .some(({ type, payload }) => type === "save_auto_interest" && payload.customerId === person.id);
+      .some(({ type, payload }) => type === saved && payload.customerId === person.id);
     if (loadedId === null && !waiting) return null;
-    return this._queue("delete_auto_interest", {
-      ownerMobile: this._core.ownerMobile(),
-      customerId: person.id,
-    });
+    return this._queue(off, { ownerMobile: this._core.ownerMobile(), customerId: person.id });
   }
 
   /**

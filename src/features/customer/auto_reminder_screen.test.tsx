@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { DatePatterns, formatDate, toLocalIso } from "../../base/format";
@@ -99,6 +99,27 @@ describe("automatic reminder", () => {
     expect(screen.getByText("Auto reminder turned off")).toBeInTheDocument();
     expect(unsentOnServer(h)).toEqual([]);
   });
+
+  it("turns off a reminder still waiting to be sent, so the server never sends it", async () => {
+    const h = await open();
+    h.server!.control.setFault("POST /reminders", { kind: "down", times: 1 });
+    await userEvent.click(screen.getByLabelText(/Send an auto reminder/));
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed(h);
+    expect(screen.getByText(/saved on this phone/)).toBeInTheDocument();
+    await waitFor(() => expect(h.sync.isFlushing).toBe(false));
+    expect(h.sync.pendingCount).toBe(1);
+    // Opened again before the reminder went: the server has none to show, yet the queue holds one.
+    h.navigator.push(<AutoReminderScreen name={NAME} />).catch(() => undefined);
+    await screen.findByRole("button", { name: "Save" });
+    expect(screen.getByLabelText(/Send an auto reminder/)).not.toBeChecked();
+    await userEvent.click(screen.getByRole("button", { name: "Save" }));
+    await closed(h);
+    await act(() => h.sync.syncNow());
+    await act(() => h.sync.whenIdle());
+    expect(h.sync.pendingCount).toBe(0);
+    expect(unsentOnServer(h)).toEqual([]);
+  }, 60_000);
 
   it("keeps the old reminder and the screen when the server refuses the new one", async () => {
     const h = await open((h) => storeReminder(h, "r-1", { date: "2030-04-10T09:00:00.000" }));

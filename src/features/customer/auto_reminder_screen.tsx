@@ -77,16 +77,13 @@ export function AutoReminderScreen({ name }: { name: string }) {
             : `Auto reminder for ${shown} saved on this phone. ${WAITING}`;
       } else {
         message = "Auto reminder turned off";
-        // Without a loaded reminder there is nothing unsent to delete: the load found none.
-        if (reminderId !== null) {
-          const outcome = await provider.reminders.cancelCustomerReminders(name);
-          if (!isActive()) return;
-          if (outcome.status === "refused") {
-            navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
-            return;
-          }
-          if (outcome.status === "queued") message = `Auto reminder turned off on this phone. ${WAITING}`;
+        const outcome = await provider.reminders.turnOffCustomerReminders(name, reminderId);
+        if (!isActive()) return;
+        if (outcome?.status === "refused") {
+          navigator.showSnackBar(outcome.message || COULD_NOT_SAVE, { severity: "error" });
+          return;
         }
+        if (outcome?.status === "queued") message = `Auto reminder turned off on this phone. ${WAITING}`;
       }
       navigator.showSnackBar(message);
       navigator.pop();
