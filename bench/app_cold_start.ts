@@ -1,7 +1,8 @@
 // One cold start of the app, from the navigation to a second (times the slow-down) after the first
 // person rows, in a Chromium of its own driven over a bare DevTools pipe (bare_chromium.ts says why):
 // when the splash picture painted, when the splash's own wait ended, when the first rows showed, the
-// long tasks the page saw meanwhile, and the heap and buffers once it is over.
+// long tasks the page saw meanwhile, and the heap and buffers once it is over; then a tap on the first
+// person to their ledger's entries drawn.
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,6 +14,8 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** The page's title once the first person rows show: the page tells it without being asked. */
 export const ROWS_SHOWN = "bench: rows shown";
+/** The page's title once the ledger opened by the bench's tap draws its entries. */
+const LEDGER_SHOWN = "bench: ledger rows shown";
 
 /**
  * Runs before the app's scripts: notes when the splash screen is in the document and the first person
@@ -73,6 +76,8 @@ export interface ColdStart {
   bufferBytes: number;
   /** Every long task the page saw in the window, for a look at where they fall. */
   longTasks: { start: number; duration: number }[];
+  /** After it: from a raw tap on the first person's row to the frame that draws their ledger's entries. */
+  ledgerOpenMs: number;
 }
 
 /** How long the start-up is watched after the first rows: the dashboard's own loads run then. */
@@ -153,9 +158,11 @@ export async function coldStart(
       {},
       sessionId,
     );
+    const ledgerOpenMs = await ledgerOpen(browser, sessionId, targetId);
     return {
       heapBytes: heap.usedSize,
       bufferBytes: heap.backingStorageSize ?? Number.NaN,
+      ledgerOpenMs,
       splashAt,
       waitEndedAt,
       rowsAt,
@@ -166,4 +173,50 @@ export async function coldStart(
   } finally {
     await browser.send("Target.closeTarget", { targetId });
   }
+}
+
+/**
+ * Taps "Person 1" on the home list, a raw press and release where the row is (found before), and
+ * times it to the frame that draws the first of the ledger's entries, which the page tells by its title.
+ */
+async function ledgerOpen(browser: BareChromium, sessionId: string, targetId: string): Promise<number> {
+  const watch = `(() => {
+    const state = { tapAt: 0, shownAt: 0 };
+    window.__ledger = state;
+    window.addEventListener("pointerdown", (event) => { state.tapAt = event.timeStamp; }, { once: true, capture: true });
+    const watch = new MutationObserver(() => {
+      if (document.querySelector(".entry-bubble-amount") === null) return;
+      watch.disconnect();
+      requestAnimationFrame(() => {
+        state.shownAt = performance.now();
+        document.title = "${LEDGER_SHOWN}";
+      });
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    const name = [...document.querySelectorAll('[role="list"][aria-label="People"] *')].find(
+      (e) => e.childElementCount === 0 && e.textContent === "Person 1",
+    );
+    if (name === undefined) return null;
+    const box = name.getBoundingClientRect();
+    return JSON.stringify({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+  })()`;
+  const { result } = await browser.send<{ result: { value: string | null } }>(
+    "Runtime.evaluate",
+    { expression: watch, returnByValue: true },
+    sessionId,
+  );
+  if (result.value === null) throw new Error("The first person is not on the home list.");
+  const { x, y } = JSON.parse(result.value) as { x: number; y: number };
+  const shown = browser.whenTitled(targetId, LEDGER_SHOWN, 60_000);
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await browser.send("Input.dispatchMouseEvent", { type, x, y, button: "left", clickCount: 1 }, sessionId);
+  }
+  await shown;
+  const times = await browser.send<{ result: { value: string } }>(
+    "Runtime.evaluate",
+    { expression: "JSON.stringify(window.__ledger)", returnByValue: true },
+    sessionId,
+  );
+  const { tapAt, shownAt } = JSON.parse(times.result.value) as { tapAt: number; shownAt: number };
+  return shownAt - tapAt;
 }

@@ -4,7 +4,8 @@
 // then times, as it is and with the CPU slowed 4× (as a phone is):
 // - cold starts with the server up and from the box files alone (the API down), in a Chromium with
 //   no inspector in its pages (app_cold_start.ts): from the navigation to the first person rows, when
-//   the splash screen's own wait ends, and the longest main-thread task the page saw meanwhile;
+//   the splash screen's own wait ends, and the longest main-thread task the page saw meanwhile; then
+//   the memory held, and a tap on the first person to their ledger's entries drawn;
 // - opening the same box files in the same origin with the store alone (a page of its own, built
 //   from the store's fixture page), beside the file driver's read and decode of the snapshot's file;
 // - one "Given" entry: from the tap on Confirm to the new balance shown, its main thread time from a
@@ -448,6 +449,8 @@ export interface AppFigures {
   /** After a cold start with the server down, the heap collected. */
   heapBytes?: number;
   bufferBytes?: number;
+  /** After such a start: a tap on the first person to their ledger's entries drawn. */
+  ledgerOpenMs?: number;
   entryTrailLongestTaskMs?: number;
   /** Script fetched (gzipped) before the sign-in screen was usable, on a first visit. */
   firstScreenScriptGzip?: number;
@@ -516,6 +519,7 @@ async function figuresAt(
     upRowsAfterWaitMs: pick(upStarts, (s) => s.rowsAt - s.waitEndedAt),
     heapBytes: pick(starts, (s) => s.heapBytes),
     bufferBytes: pick(starts, (s) => s.bufferBytes),
+    ledgerOpenMs: pick(starts, (s) => s.ledgerOpenMs),
     entryTrailLongestTaskMs: pick(costs, (c) => c.trailLongestTaskMs),
     entryWallMs: pick(costs, (c) => c.wallMs),
     entryBusyMs: pick(costs, (c) => c.busyMs),
@@ -633,6 +637,10 @@ const targetLines: TargetLine[] = [
     met: (f) =>
       f.bufferBytes !== undefined && f.snapshotBytes !== undefined && f.bufferBytes <= f.snapshotBytes / 10,
     coldStart: true,
+  },
+  {
+    target: "a tap on a person to their ledger's entries drawn, after such a start (no goal of its own)",
+    show: (f) => (f.ledgerOpenMs === undefined ? null : ms(f.ledgerOpenMs)),
   },
 ];
 

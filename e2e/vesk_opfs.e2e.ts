@@ -434,6 +434,82 @@ describe("boxes of the store in the page keep their values across a reload", () 
   });
 });
 
+describe("a box in the page that leaves its values on disk", () => {
+  it("lets go of the file's bytes and reads each value back through the file worker, after a compaction too", async () => {
+    const folder = freshFolder();
+    const page = await openTab("store.html");
+    await page.evaluate(async (folder) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const cache = await Vesk.openBox("offline_cache");
+      for (let i = 0; i < 20; i++) {
+        await cache.put(`customers/${i}`, {
+          name: `Person ${i}`,
+          packedEntries: new Uint8Array(3000).fill(i),
+        });
+      }
+      await cache.put("customers/count", 20);
+      // Written twice: the first frames are left for a compaction to drop.
+      for (let i = 0; i < 10; i++)
+        await cache.put(`customers/${i}`, {
+          name: `Again ${i}`,
+          packedEntries: new Uint8Array(2000).fill(i),
+        });
+    }, folder);
+    await reload(page);
+    const read = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const cache = await Vesk.openBox("offline_cache");
+      const held = cache.heldFileBytes;
+      const names: string[] = [];
+      cache.leaveOnDisk((key, value) => {
+        if (key !== "customers/count") names.push((value as { name: string }).name);
+        return key === "customers/count";
+      });
+      const summary = async () => {
+        const values: string[] = [];
+        for (let i = 0; i < 20; i++) {
+          const value = (await cache.readValue(`customers/${i}`)) as {
+            name: string;
+            packedEntries: Uint8Array;
+          };
+          values.push(`${value.name}:${value.packedEntries.length}:${value.packedEntries[0]}`);
+        }
+        return values;
+      };
+      const before = await summary();
+      const during = Promise.all([cache.compact(), summary()]);
+      const [, whileCompacting] = await during;
+      return {
+        held,
+        heldAfter: cache.heldFileBytes,
+        looked: names.length,
+        count: cache.get("customers/count"),
+        onDisk: cache.isOnDisk("customers/3"),
+        before,
+        whileCompacting,
+        after: await summary(),
+      };
+    }, folder);
+    await page.close();
+    const expected = Array.from({ length: 20 }, (_, i) =>
+      i < 10 ? `Again ${i}:2000:${i}` : `Person ${i}:3000:${i}`,
+    );
+    expect(read.held).toBeGreaterThan(80_000);
+    expect(read).toEqual({
+      held: read.held,
+      heldAfter: 0,
+      looked: 20,
+      count: 20,
+      onDisk: true,
+      before: expected,
+      whileCompacting: expected,
+      after: expected,
+    });
+  });
+});
+
 describe("opening a box in the page", () => {
   it("takes one message to the file worker, restoring a finished compaction file and deleting a torn one", async () => {
     const folder = freshFolder();

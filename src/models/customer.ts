@@ -74,6 +74,25 @@ export interface PackedEntries {
   balance: number;
 }
 
+/**
+ * A person's entries while they wait in the offline snapshot's file, not in memory: where they are
+ * (the snapshot's key) and the balance they come to. The ledger reads them when a screen needs them.
+ */
+export class EntriesOnDisk {
+  constructor(
+    readonly key: string,
+    readonly balance: number,
+  ) {}
+}
+
+/** A person's entries were asked for while they still wait on disk: a screen forgot to read them first. */
+export class EntriesNotReadError extends Error {
+  constructor(name: string) {
+    super(`The entries of ${name} were not read from the phone's copy yet.`);
+    this.name = "EntriesNotReadError";
+  }
+}
+
 /** One person of the ledger: a customer, a supplier, or a person of a category. */
 export class Customer {
   id: string;
@@ -92,9 +111,12 @@ export class Customer {
    * them, and they count in no total. Memory only: the boxes never hold them as money.
    */
   unreadableEntries: readonly BadRow[] = [];
-  // The entries, or null while they are still packed as the snapshot stored them.
+  // The entries; null while they are still packed as the snapshot stored them, or still on disk.
   private _transactions: LedgerEntry[] | null = [];
   private _packed: PackedEntries | null = null;
+  private _onDisk: EntriesOnDisk | null = null;
+  // Changes whenever the entries do; building packed ones or reading them from disk is no change.
+  private _version: object = this._transactions as object;
   // The balance of the list it was summed over: lists are replaced, never changed in place, so the
   // dashboard's many reads of it cost one sum per change of the person's entries.
   private _summed: readonly LedgerEntry[] | null = null;
@@ -119,9 +141,13 @@ export class Customer {
     this.dueDate = fields.dueDate ?? null;
   }
 
-  /** The person's entries in their order; packed ones are built on this first read. */
+  /**
+   * The person's entries in their order; packed ones are built on this first read. Entries still on
+   * disk must be read first (`entriesOnDisk`): asked for before, they throw instead of showing none.
+   */
   get transactions(): LedgerEntry[] {
     if (this._transactions === null) {
+      if (this._packed === null && this._onDisk !== null) throw new EntriesNotReadError(this.name);
       this._transactions = this._packed === null ? [] : unpackEntries(this._packed.bytes);
       this._packed = null;
     }
@@ -131,6 +157,8 @@ export class Customer {
   set transactions(entries: LedgerEntry[]) {
     this._transactions = entries;
     this._packed = null;
+    this._onDisk = null;
+    this._version = entries;
   }
 
   /** The entries as the snapshot packed them, while nothing has read or replaced them since. */
@@ -142,31 +170,60 @@ export class Customer {
   setPackedEntries(packed: PackedEntries): void {
     this._packed = packed;
     this._transactions = null;
+    this._onDisk = null;
+    this._version = packed;
   }
 
-  /** Takes another person's entries (a copy of the list, still packed if they are) and their marks. */
+  /** Where the entries wait on disk, while they are neither read nor replaced; null once in memory. */
+  get entriesOnDisk(): EntriesOnDisk | null {
+    return this._transactions === null && this._packed === null ? this._onDisk : null;
+  }
+
+  /** The entries wait on disk; they are read from there when a screen needs them. */
+  setEntriesOnDisk(stored: EntriesOnDisk): void {
+    this._onDisk = stored;
+    this._packed = null;
+    this._transactions = null;
+    this._version = stored;
+  }
+
+  /** The entries that waited at `stored` were read: the same entries, in memory now. */
+  entriesRead(stored: EntriesOnDisk, entries: PackedEntries | LedgerEntry[]): void {
+    if (this.entriesOnDisk !== stored) return;
+    if (Array.isArray(entries)) this._transactions = entries;
+    else this._packed = entries;
+  }
+
+  /** Takes another person's entries (a copy of the list, still packed or on disk if they are) and their marks. */
   copyEntriesFrom(other: Customer): void {
     this.unreadableEntries = other.unreadableEntries;
+    const onDisk = other.entriesOnDisk;
     const packed = other.packedEntries;
-    if (packed !== null) this.setPackedEntries(packed);
+    if (onDisk !== null) this.setEntriesOnDisk(onDisk);
+    else if (packed !== null) this.setPackedEntries(packed);
     else this.transactions = [...other.transactions];
+    // The same entries as the other's: what the snapshot holds of them is unchanged.
+    this._version = other._version;
   }
 
   /** What changes whenever the entries do, without building packed ones. */
   get entriesVersion(): object {
-    return this._transactions ?? (this._packed as PackedEntries);
+    return this._version;
   }
 
-  /** Whether one of the person's entries may have one of these ids: false only when none has. */
+  /**
+   * Whether one of the person's entries may have one of these ids: false only when none has. Entries
+   * still on disk answer false: the queue's changes are laid over them when they are read.
+   */
   mayHoldEntryId(ids: ReadonlySet<string>): boolean {
-    if (ids.size === 0) return false;
+    if (ids.size === 0 || this.entriesOnDisk !== null) return false;
     if (this._transactions === null && this._packed !== null) return packedMayHoldId(this._packed.bytes, ids);
     return this.transactions.some((entry) => entry.id !== undefined && ids.has(entry.id));
   }
 
   /** Given minus everything else, over the entries that are not deleted; positive means the person owes. */
   get balance(): number {
-    if (this._transactions === null) return this._packed?.balance ?? 0;
+    if (this._transactions === null) return this._packed?.balance ?? this._onDisk?.balance ?? 0;
     const entries = this._transactions;
     if (this._summed !== entries || this._summedLength !== entries.length) {
       this._balance = balanceOf(entries);
@@ -200,7 +257,10 @@ export class Customer {
       imageBase64: textOr(item.imageBase64),
     });
     const packed = item.packedEntries;
-    if (packed instanceof Uint8Array && typeof item.balance === "number") {
+    const onDisk = item.entriesOnDisk;
+    if (onDisk instanceof EntriesOnDisk) {
+      customer.setEntriesOnDisk(onDisk);
+    } else if (packed instanceof Uint8Array && typeof item.balance === "number") {
       customer.setPackedEntries({ bytes: packed, balance: item.balance });
     } else if (Array.isArray(item.transactions)) {
       customer.transactions = item.transactions

@@ -57,7 +57,10 @@ export function packEntries(entries: readonly LedgerEntry[]): Uint8Array | null 
     rows.push(row);
   }
   const packed: Packed = [PACKED_FORMAT, shapes, rows];
-  return encoder.encode(JSON.stringify(packed));
+  const bytes = encoder.encode(JSON.stringify(packed));
+  // An encoder of another realm (a test's page) gives that realm's bytes, which the box store would
+  // take for a list of numbers and give back as one.
+  return bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
 }
 
 /** The entries of packed bytes, fresh objects with their keys in the order they were packed. */

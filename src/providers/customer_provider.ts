@@ -190,7 +190,7 @@ export class CustomerProvider extends ChangeNotifier {
    */
   async showSnapshotWhileStarting(between: () => Promise<void> = nextTurn): Promise<void> {
     if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
-    await this._core.decodeSnapshotInSlices(between);
+    await this._core.readSnapshotInSlices(between);
     // People loaded or changed meanwhile are newer than the snapshot.
     if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
     this._core.hydrateFromCache();

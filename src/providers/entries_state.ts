@@ -116,13 +116,20 @@ export class EntriesState {
         note: entry.note,
         time: entry.time ?? nowLocalIso(),
       };
-      // A new list rather than a push, so screens that keep the old list see that it changed.
-      person.transactions = [...person.transactions, local];
-      core.notify();
-      core.cacheSnapshot();
-      if (person.smsEnabled) {
-        this._sendBalanceSms(person).catch((error: unknown) => log.error("SMS failed:", errorText(error)));
+      let shown = Promise.resolve();
+      if (person.entriesOnDisk === null) {
+        // A new list rather than a push, so screens that keep the old list see that it changed.
+        person.transactions = [...person.transactions, local];
+        core.notify();
+      } else {
+        // Entries still on disk (a bill for someone whose ledger is not open): reading them lays the
+        // queued entry over them.
+        shown = this._people.readEntries([person]);
       }
+      core.cacheSnapshot();
+      shown
+        .then(() => (person.smsEnabled ? this._sendBalanceSms(person) : undefined))
+        .catch((error: unknown) => log.error("Showing the new entry failed:", errorText(error)));
     };
     return { change: { type: "add_txn", payload }, show };
   }
@@ -130,6 +137,13 @@ export class EntriesState {
   /** Gives a new entry the server has not taken yet another note (a bill's, once it has its number). */
   renoteUnsent(customerId: string, clientOpId: string, note: string): void {
     const person = this._core.personById(customerId);
+    if (person?.entriesOnDisk != null) {
+      this._people
+        .readEntries([person])
+        .then(() => this.renoteUnsent(customerId, clientOpId, note))
+        .catch((error: unknown) => log.error("Could not read the entries to renote:", errorText(error)));
+      return;
+    }
     const index = person?.transactions.findIndex((entry) => entry.clientOpId === clientOpId) ?? -1;
     if (person === undefined || index < 0) return;
     const entries = [...person.transactions];
@@ -229,20 +243,16 @@ export class EntriesState {
       const customerId = String(payload.customerId ?? "");
       const person = core.personById(customerId);
       this._people.noteDelivered(customerId);
-      if (person !== undefined) {
-        const index = person.transactions.findIndex((entry) => entry.clientOpId === payload.clientOpId);
-        const stored = outcome === "ok" ? storedEntry(reply) : null;
-        if (stored !== null && index >= 0) {
-          // The server's id at once: the bubble loses its "not sent" mark without waiting for a reload.
-          const entries = [...person.transactions];
-          entries[index] = stored;
-          person.transactions = entries;
-        } else if (outcome !== "ok" && index >= 0) {
-          // The server will never have it: the phone stops counting it.
-          person.transactions = person.transactions.filter((_, i) => i !== index);
-        }
-        core.notify();
-        core.cacheSnapshot();
+      if (person?.entriesOnDisk != null) {
+        // Read first: the phone's copy may hold the entry as it was made.
+        this._people
+          .readEntries([person])
+          .then(() => this._settleAdd(person, payload, outcome, reply))
+          .catch((error: unknown) =>
+            log.error("Could not read the entries of a delivery:", errorText(error)),
+          );
+      } else if (person !== undefined) {
+        this._settleAdd(person, payload, outcome, reply);
       }
       if (outcome === "refused") {
         core.tell(
@@ -271,6 +281,16 @@ export class EntriesState {
       if (person !== undefined && outcome !== "ok" && takeBackEntry(person, id, operation.undo)) {
         core.notify();
         core.cacheSnapshot();
+      } else if (person === undefined && outcome !== "ok" && operation.undo !== undefined) {
+        // The entry may be of someone whose entries wait on disk: found there, it is taken back.
+        core
+          .findEntryOwner(id)
+          .then((owner) => {
+            if (owner === undefined || !takeBackEntry(owner, id, operation.undo)) return;
+            core.notify();
+            core.cacheSnapshot();
+          })
+          .catch((error: unknown) => log.error("Could not take back a refused change:", errorText(error)));
       }
       if (person !== undefined) {
         // A reload asked for before the server had the change would show the entry as it was.
@@ -281,6 +301,23 @@ export class EntriesState {
       return handed;
     }
     return undefined;
+  }
+
+  /** A new entry reached the server or was refused: the phone's copy of it follows. */
+  private _settleAdd(person: Customer, payload: JsonMap, outcome: SyncDelivery, reply: unknown): void {
+    const index = person.transactions.findIndex((entry) => entry.clientOpId === payload.clientOpId);
+    const stored = outcome === "ok" ? storedEntry(reply) : null;
+    if (stored !== null && index >= 0) {
+      // The server's id at once: the bubble loses its "not sent" mark without waiting for a reload.
+      const entries = [...person.transactions];
+      entries[index] = stored;
+      person.transactions = entries;
+    } else if (outcome !== "ok" && index >= 0) {
+      // The server will never have it: the phone stops counting it.
+      person.transactions = person.transactions.filter((_, i) => i !== index);
+    }
+    this._core.notify();
+    this._core.cacheSnapshot();
   }
 
   /** Reloads once the queue has gone quiet, not after every one of many delivered entries. */
@@ -321,6 +358,8 @@ function storedEntry(reply: unknown): LedgerEntry | null {
 
 /** Replaces the first entry with that id by a changed copy, in a new list; false when there is none. */
 function replaceEntry(person: Customer, id: string, change: (entry: LedgerEntry) => LedgerEntry): boolean {
+  // Entries still on disk get the queued change laid over them when they are read.
+  if (person.entriesOnDisk !== null) return false;
   const index = person.transactions.findIndex((entry) => entry.id === id);
   if (index < 0) return false;
   const entries = [...person.transactions];

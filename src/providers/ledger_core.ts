@@ -1,12 +1,24 @@
 // What the parts of the ledger's state share: the people list, the boxes, the sync queue, the
 // offline snapshot's writer, and the two ways out to the screens (listeners and owner notices).
-import { Customer } from "../models/customer";
+import { Customer, type EntriesOnDisk, type LedgerEntry, type PackedEntries } from "../models/customer";
 import { replyMessage, type SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
-import { decodeStoredItemsInSlices, readStoredItems, SnapshotWriter } from "./ledger_snapshot";
+import { EntriesHeld } from "./entries_held";
+import {
+  readStoredEntries,
+  readStoredItems,
+  readStoredItemsInSlices,
+  SnapshotWriter,
+  storedMayHoldId,
+} from "./ledger_snapshot";
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
-import { layQueuedChanges, type UnsentEntryChanges, unsentEntryChanges } from "./queued_changes";
+import {
+  layQueuedChanges,
+  layQueuedEntries,
+  type UnsentEntryChanges,
+  unsentEntryChanges,
+} from "./queued_changes";
 
 export { SETTINGS_BOX } from "../models/session";
 
@@ -46,7 +58,14 @@ export class LedgerCore {
   readonly notify: () => void;
   private readonly _settingsBox?: Box<unknown>;
   private readonly _offlineCacheBox?: Box<unknown>;
-  private readonly _snapshotWriter = new SnapshotWriter(() => this.offlineCache);
+  private readonly _snapshotWriter = new SnapshotWriter(
+    () => this.offlineCache,
+    (people) => this.readEntries(people),
+  );
+  private readonly _reads = new Map<EntriesOnDisk, Promise<PackedEntries | LedgerEntry[]>>();
+  /** Whose entries stay in memory; a hold let go of lets the next snapshot write let go of them. */
+  readonly entriesHeld = new EntriesHeld(() => this._letGoSoon());
+  private _letGoTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotWrite: Promise<void> | null = null;
   private _snapshotTimer: ReturnType<typeof setTimeout> | null = null;
   private _snapshotDirty = false;
@@ -214,9 +233,56 @@ export class LedgerCore {
     this.layQueueOver(this.people);
   }
 
-  /** Decodes the snapshot's box in slices, `between` awaited after each, so that a read of it is quick. */
-  decodeSnapshotInSlices(between: () => Promise<void>): Promise<void> {
-    return decodeStoredItemsInSlices(this.offlineCache, between);
+  /** Reads the snapshot's box in slices, `between` awaited after each, so that a read of it is quick. */
+  readSnapshotInSlices(between: () => Promise<void>): Promise<void> {
+    return readStoredItemsInSlices(this.offlineCache, between);
+  }
+
+  /**
+   * Reads from the snapshot's file the entries of these people that wait there, and lays over them
+   * what the queue still carries; people whose entries are in memory are left as they are. Fails when
+   * the file cannot give them: the entries then still wait on disk, never taken for none.
+   */
+  async readEntries(people: readonly Customer[]): Promise<void> {
+    await Promise.all(
+      people.map(async (person) => {
+        const stored = person.entriesOnDisk;
+        if (stored === null) return;
+        let reading = this._reads.get(stored);
+        if (reading === undefined) {
+          reading = readStoredEntries(this.offlineCache, stored, person.id).finally(() =>
+            this._reads.delete(stored),
+          );
+          this._reads.set(stored, reading);
+        }
+        const entries = await reading;
+        if (person.entriesOnDisk !== stored) return;
+        person.entriesRead(stored, Array.isArray(entries) ? [...entries] : entries);
+        this.entriesHeld.used(person);
+        layQueuedEntries(person, this.sync.pendingOperations());
+      }),
+    );
+  }
+
+  /**
+   * The person one of whose entries has this id, with their entries in memory: those in memory are
+   * looked at first, then those waiting on disk, read one at a time. Undefined when nobody's has it.
+   */
+  async findEntryOwner(id: string): Promise<Customer | undefined> {
+    const ids = new Set([id]);
+    const holds = (person: Customer) =>
+      person.entriesOnDisk === null &&
+      person.mayHoldEntryId(ids) &&
+      person.transactions.some((entry) => entry.id === id);
+    const inMemory = this.people.find(holds);
+    if (inMemory !== undefined || !this.offlineCacheOpen) return inMemory;
+    for (const person of [...this.people]) {
+      const stored = person.entriesOnDisk;
+      if (stored === null || !(await storedMayHoldId(this.offlineCache, stored, ids))) continue;
+      await this.readEntries([person]);
+      if (holds(person)) return person;
+    }
+    return undefined;
   }
 
   /** The people just read from the snapshot were shown; until anything changes a new read gives them again. */
@@ -258,11 +324,28 @@ export class LedgerCore {
     while (this._snapshotDirty) {
       this._snapshotDirty = false;
       try {
-        await this._snapshotWriter.write(this.people);
+        for (const person of await this._snapshotWriter.write(this.people)) this.entriesHeld.used(person);
       } catch (error) {
         log.error("Could not write the offline copy of the ledger:", errorText(error));
+        continue;
       }
+      if (!this._snapshotDirty) this._letGoOfEntries();
     }
+  }
+
+  /** What the file holds as it is in memory need not stay in memory too, but what is held or used last. */
+  private _letGoOfEntries(): void {
+    if (!this.offlineCacheOpen || !this.offlineCache.isOpen) return;
+    this._snapshotWriter.letGoOfEntries(this.people, (person) => this.entriesHeld.keeps(person));
+  }
+
+  /** A hold was let go of: a moment later, unless a snapshot write will do it after itself. */
+  private _letGoSoon(): void {
+    if (this._letGoTimer !== null) return;
+    this._letGoTimer = setTimeout(() => {
+      this._letGoTimer = null;
+      if (!this.snapshotPending) this._letGoOfEntries();
+    }, SNAPSHOT_DELAY_MS);
   }
 
   /** Resolves when the offline snapshot holds the state of now. */
@@ -273,6 +356,8 @@ export class LedgerCore {
 
   /** Drops a snapshot write still waiting (another owner's ledger is about to load). */
   forgetPendingSnapshot(): void {
+    if (this._letGoTimer !== null) clearTimeout(this._letGoTimer);
+    this._letGoTimer = null;
     if (this._snapshotTimer !== null) clearTimeout(this._snapshotTimer);
     this._snapshotTimer = null;
     this._snapshotDirty = false;

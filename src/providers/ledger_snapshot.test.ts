@@ -1,12 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import type { LedgerEntry } from "../models/customer";
+import {
+  addTxnPayload,
+  type Customer,
+  deleteTxnPayload,
+  EntriesNotReadError,
+  editTxnPayload,
+  type LedgerEntry,
+} from "../models/customer";
 import { STATE_WAIT } from "../test/waits";
-import { openWorld, removeFolder, settle, type World } from "../test/world";
+import { openWorld, person, removeFolder, settle, type World } from "../test/world";
 import { type Key, Vesk } from "../vesk";
 import { CustomerProvider } from "./customer_provider";
-import { readSnapshot } from "./ledger_snapshot";
+import { RECENT_PEOPLE } from "./entries_held";
+import { readSnapshot, readSnapshotFromDisk } from "./ledger_snapshot";
 
 let server: StandInServer;
 let ledger: World;
@@ -126,26 +134,6 @@ describe("a person's entries are stored packed", () => {
     restarted.dispose();
   });
 
-  it("and read back from the file at a start-up that keeps none of the file's bytes", async () => {
-    const expected = provider.people.list.map((p) => [p.name, p.balance, p.transactions]);
-    stopWatching();
-    await ledger.offlineCache.close();
-    const reopened = await Vesk.openBox<unknown>("offline_cache");
-    expect(reopened.heldFileBytes).toBeGreaterThan(0);
-    const restarted = new CustomerProvider({
-      settings: ledger.settings,
-      offlineCache: reopened,
-      sync: ledger.sync,
-    });
-    server.control.setFault("*", { kind: "down" });
-    await restarted.people.loadCustomers(DEMO_MOBILE);
-    expect(reopened.heldFileBytes).toBe(0);
-    const packed = restarted.people.list.map((p) => p.packedEntries!.bytes);
-    expect(packed.map((bytes) => bytes.buffer.byteLength)).toEqual(packed.map((bytes) => bytes.length));
-    expect(restarted.people.list.map((p) => [p.name, p.balance, p.transactions])).toEqual(expected);
-    restarted.dispose();
-  });
-
   it("while a snapshot of entry lists, as written before, still loads", async () => {
     const lists = readSnapshot(ledger.offlineCache)!;
     await ledger.offlineCache.clear();
@@ -194,5 +182,142 @@ describe("a person's entries are stored packed", () => {
     const stored = ledger.offlineCache.get("customers/0") as Record<string, unknown>;
     expect(Array.isArray(stored.transactions)).toBe(true);
     expect(Object.is((stored.transactions as LedgerEntry[]).at(-2)?.amount, -0)).toBe(true);
+  });
+});
+
+describe("a start-up from the file leaves people's entries on disk", () => {
+  /** The snapshot's box closed and opened again, and a provider started from it with the server down. */
+  const startFromFile = async () => {
+    stopWatching();
+    await provider.whenSaved();
+    await ledger.offlineCache.close();
+    const reopened = await Vesk.openBox<unknown>("offline_cache");
+    expect(reopened.heldFileBytes).toBeGreaterThan(0);
+    const restarted = new CustomerProvider({
+      settings: ledger.settings,
+      offlineCache: reopened,
+      sync: ledger.sync,
+    });
+    server.control.setFault("*", { kind: "down" });
+    await restarted.showSnapshotWhileStarting();
+    await restarted.people.loadCustomers(DEMO_MOBILE);
+    return { restarted, reopened };
+  };
+  const figures = (people: readonly Customer[]) => people.map((p) => [p.name, p.balance, p.transactions]);
+
+  it("keeps none of the file's bytes, shows the same balances, and reads the same entries when asked", async () => {
+    const expected = figures(provider.people.list);
+    const { restarted, reopened } = await startFromFile();
+    const people = restarted.people.list;
+    expect(reopened.heldFileBytes).toBe(0);
+    expect(people.map((p) => p.entriesOnDisk !== null)).toEqual(people.map(() => true));
+    expect(people.map((p) => [p.name, p.balance])).toEqual(
+      expected.map(([name, balance]) => [name, balance]),
+    );
+    expect(() => people[0].transactions).toThrow(EntriesNotReadError);
+    await restarted.people.readEntries(people);
+    expect(figures(people)).toEqual(expected);
+    // What was read stays the same entries: nothing for the snapshot to write again.
+    const writes: Key[] = [];
+    reopened.watch((event) => writes.push(event.key));
+    restarted.entries.addTransaction(people[1].name, { amount: 5, type: "GIVEN", note: "" });
+    await vi.waitFor(() => expect(writes).toEqual(["customers/1"]), STATE_WAIT);
+    restarted.dispose();
+  });
+
+  it("lays what the queue still carries over a person's entries when they are read", async () => {
+    offline();
+    const { restarted, reopened } = await startFromFile();
+    const [first, , third] = restarted.people.list;
+    expect([first, third].map((p) => p.entriesOnDisk !== null)).toEqual([true, true]);
+    const [edited, deleted] = (await readSnapshotFromDisk(reopened))![0].transactions as LedgerEntry[];
+    // Queued while the entries wait on disk: only the queue knows of these changes.
+    await ledger.sync.enqueue(
+      "edit_txn",
+      editTxnPayload({ id: edited.id!, amount: 999, type: "GIVEN", note: "fixed", createdAt: edited.time }),
+    );
+    await ledger.sync.enqueue("delete_txn", deleteTxnPayload(deleted.id!));
+    await ledger.sync.enqueue(
+      "add_txn",
+      addTxnPayload({
+        ownerMobile: DEMO_MOBILE,
+        customerId: third.id,
+        type: "GIVEN",
+        amount: 7,
+        note: "new",
+        createdAt: null,
+        clientOpId: "queued-while-on-disk",
+      }),
+    );
+    const balances = [first.balance, third.balance];
+    await restarted.people.readEntries([first, third]);
+    expect(first.transactions.slice(0, 2)).toMatchObject([
+      { id: edited.id, amount: 999, note: "fixed", isEdited: true },
+      { id: deleted.id, isDeleted: true },
+    ]);
+    expect(third.transactions.at(-1)).toMatchObject({ clientOpId: "queued-while-on-disk", amount: 7 });
+    const signed = (entry: LedgerEntry) => (entry.type === "GIVEN" ? entry.amount : -entry.amount);
+    expect([first.balance, third.balance]).toEqual([
+      balances[0] - signed(edited) + 999 - signed(deleted),
+      balances[1] + 7,
+    ]);
+    restarted.dispose();
+  });
+
+  it("reads the entries of people moved in the ledger before writing over where they waited", async () => {
+    const { restarted, reopened } = await startFromFile();
+    const expected = figures(provider.people.list.slice(1)).map(([name, , entries]) => [name, entries]);
+    // The first person gone and the next renamed: everyone moves up one key, and one entry is added.
+    restarted.people.list = restarted.people.list.slice(1);
+    restarted.people.list[0].name = "Renamed";
+    expected[0][0] = "Renamed";
+    await restarted.entries.addTransaction("Renamed", { amount: 1, type: "RECEIVED", note: "" });
+    expect(restarted.people.list[1].entriesOnDisk).not.toBeNull();
+    await restarted.whenSaved();
+    expect(reopened.get("customers/count")).toBe(expected.length);
+    await reopened.close();
+    const stored = (await readSnapshotFromDisk(await Vesk.openBox<unknown>("offline_cache")))!;
+    expect((stored[0].transactions as LedgerEntry[]).pop()).toMatchObject({ amount: 1, type: "RECEIVED" });
+    expect(stored.map((item) => [item.name, item.transactions])).toEqual(expected);
+    restarted.dispose();
+  });
+});
+
+describe("entries no screen holds are let go of once the file holds them", () => {
+  const many = Array.from({ length: RECENT_PEOPLE + 4 }, (_, i) =>
+    person(`Many ${i}`, [{ amount: i + 1 }, { amount: 10, type: "RECEIVED", id: "paid" }]),
+  );
+  let world: World;
+  beforeEach(async () => {
+    world = await openWorld({ people: many.map((p) => person(p.name, p.transactions)) });
+  });
+  afterEach(async () => {
+    await world.close();
+    await removeFolder(world.dir);
+  });
+  const onDisk = () => world.provider.people.list.map((p) => p.entriesOnDisk !== null);
+
+  it("keeps the ones held and used last, and reads the others back the same when needed", async () => {
+    const { provider } = world;
+    const people = provider.people.list;
+    const last = people.length - 1;
+    const release = provider.people.holdEntries(people[0]);
+    // The first write of the snapshot: everyone's record is written, the last ones last.
+    await provider.entries.addTransaction(people[last].name, { amount: 7, type: "GIVEN", note: "" });
+    const expected = people.map((p) => [p.balance, p.transactions]);
+    await provider.whenSaved();
+    const firstOnDisk = people.length - RECENT_PEOPLE - 1;
+    await vi.waitFor(() => expect(onDisk().filter(Boolean)).toHaveLength(firstOnDisk), STATE_WAIT);
+    expect(onDisk().slice(0, firstOnDisk + 1)).toEqual([false, ...Array(firstOnDisk).fill(true)]);
+    release();
+    await vi.waitFor(() => expect(onDisk()[0]).toBe(true), STATE_WAIT);
+    expect(people.map((p) => p.balance)).toEqual(expected.map(([balance]) => balance));
+    await provider.people.readEntries(people);
+    expect(people.map((p) => [p.balance, p.transactions])).toEqual(expected);
+    // A change made to entries back in memory is written before they may go again.
+    await provider.entries.addTransaction(people[1].name, { amount: 9, type: "GIVEN", note: "" });
+    await provider.whenSaved();
+    const stored = await readSnapshotFromDisk(world.offlineCache);
+    expect((stored![1].transactions as LedgerEntry[]).map((e) => e.amount)).toEqual([2, 10, 9]);
   });
 });

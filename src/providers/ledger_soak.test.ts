@@ -3,7 +3,7 @@ import type { Fault } from "../../server/faults";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
-import { readSnapshot } from "./ledger_snapshot";
+import { readSnapshotFromDisk } from "./ledger_snapshot";
 
 const PEOPLE = 20;
 const ENTRIES = 2_000;
@@ -103,12 +103,13 @@ describe("a day of entries on a flapping network", () => {
     expect(onServer.map((e) => e.amount)).toEqual(Array.from({ length: ENTRIES }, (_, i) => i + 1));
     expect(new Set(onServer.map((e) => e.clientOpId)).size).toBe(ENTRIES);
 
+    await provider.people.readEntries(provider.people.list);
     for (const person of provider.people.list) {
       const theirs = onServer.filter((e) => e.customerId === person.id).map((e) => [e._id, e.amount, e.note]);
       expect(person.transactions.map((e) => [e.id, e.amount, e.note])).toEqual(theirs);
     }
     await provider.whenSaved();
-    const snapshot = readSnapshot(ledger.offlineCache) as Array<{ transactions: unknown[] }>;
+    const snapshot = (await readSnapshotFromDisk(ledger.offlineCache)) as Array<{ transactions: unknown[] }>;
     expect(snapshot.reduce((sum, p) => sum + p.transactions.length, 0)).toBe(ENTRIES);
   });
 });

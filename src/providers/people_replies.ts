@@ -127,7 +127,8 @@ export function followPersonDelivery(
         return Promise.resolve();
       }
       const stored = Customer.fromRecord(record);
-      stored.transactions = known.transactions;
+      // Still on disk if they are: the person's entries are theirs whatever the record.
+      stored.copyEntriesFrom(known);
       stored.smsEnabled = known.smsEnabled;
       stored.hidden = known.hidden;
       stored.dueDate = known.dueDate;

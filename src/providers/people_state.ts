@@ -91,8 +91,25 @@ export class PeopleState {
     );
   }
 
+  /** The person's entries; ones still on disk must be read first (`readEntries`). */
   getTransactions(name: string): LedgerEntry[] {
     return this.getCustomer(name).transactions;
+  }
+
+  /** Keeps the person's entries in memory (a screen shows them) until the answer is called. */
+  holdEntries(person: Customer): () => void {
+    return this._core.entriesHeld.hold(person);
+  }
+
+  /**
+   * Reads from the phone's copy the entries of these people that wait on disk, then tells the screens.
+   * Fails when the copy cannot give them; they then still wait, never shown as none.
+   */
+  async readEntries(people: readonly Customer[]): Promise<void> {
+    const unread = people.filter((person) => person.entriesOnDisk !== null);
+    if (unread.length === 0) return;
+    await this._core.readEntries(unread);
+    this._core.notify();
   }
 
   getCustomerImage(customer: Customer): string | null {
@@ -218,6 +235,22 @@ export class PeopleState {
 
   async reloadEntries(person: Customer): Promise<boolean> {
     if (person.id === "") return false;
+    const release = this._core.entriesHeld.hold(person);
+    try {
+      return await this._reloadEntries(person);
+    } finally {
+      release();
+    }
+  }
+
+  private async _reloadEntries(person: Customer): Promise<boolean> {
+    // What the server sends is merged with what the phone knows: entries on disk are read first.
+    try {
+      await this._core.readEntries([person]);
+    } catch (error) {
+      log.warn(`Could not read the entries of ${person.name} on this phone:`, errorText(error));
+      return false;
+    }
     const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
     // New entries waiting when the list was asked for: one that leaves the queue before the answer
     // lands, but whose delivery is not told yet, is missing from a list made before the server had it.
@@ -341,6 +374,12 @@ export class PeopleState {
     const core = this._core;
     const person = this.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
+    try {
+      await core.readEntries([person]);
+    } catch (error) {
+      log.warn(`Could not read the entries of ${name}:`, errorText(error));
+      return refused(`Couldn't delete ${name}: their entries could not be read on this phone.`);
+    }
     if (hasQueuedChanges(person, core.sync.pendingOperations())) {
       return refused(`${name} has saved changes that wait to be sent. Please delete once they are sent.`);
     }

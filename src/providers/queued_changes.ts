@@ -90,25 +90,46 @@ export function layQueuedChanges(people: Customer[], operations: readonly SyncOp
         if (typeof payload.imageBase64 === "string") person.imageBase64 = payload.imageBase64;
       }
     }
-    if (operation.type !== "add_txn" || typeof payload.clientOpId !== "string") continue;
+    if (operation.type !== "add_txn") continue;
     const person = byId.get(String(payload.customerId ?? ""));
-    if (person === undefined || person.transactions.some((e) => e.clientOpId === payload.clientOpId))
-      continue;
-    person.transactions = [
-      ...person.transactions,
-      {
-        clientOpId: payload.clientOpId,
-        amount: payload.amount as number,
-        type: localEntryType(payload.type),
-        note: String(payload.note ?? ""),
-        time: typeof payload.createdAt === "string" ? payload.createdAt : operation.createdAt,
-      },
-    ];
+    // Entries still on disk get the queue laid over them when they are read (`layQueuedEntries`).
+    if (person !== undefined && person.entriesOnDisk === null) appendQueuedEntry(person, operation);
   }
-  const unsent = unsentEntryChanges(operations);
+  layUnsentChanges(people, unsentEntryChanges(operations));
+  return people;
+}
+
+/** Lays over one person's entries, just read from disk, what the queue still carries for them. */
+export function layQueuedEntries(person: Customer, operations: readonly SyncOperation[]): void {
+  for (const operation of operations) {
+    if (operation.type === "add_txn" && String(operation.payload.customerId ?? "") === person.id)
+      appendQueuedEntry(person, operation);
+  }
+  layUnsentChanges([person], unsentEntryChanges(operations));
+}
+
+/** A new entry the queue still carries, added to its person's entries unless they hold it already. */
+function appendQueuedEntry(person: Customer, operation: SyncOperation): void {
+  const payload = operation.payload;
+  if (typeof payload.clientOpId !== "string") return;
+  if (person.transactions.some((e) => e.clientOpId === payload.clientOpId)) return;
+  person.transactions = [
+    ...person.transactions,
+    {
+      clientOpId: payload.clientOpId,
+      amount: payload.amount as number,
+      type: localEntryType(payload.type),
+      note: String(payload.note ?? ""),
+      time: typeof payload.createdAt === "string" ? payload.createdAt : operation.createdAt,
+    },
+  ];
+}
+
+/** The queued changes and deletions of entries, laid over the entries that hold them. */
+function layUnsentChanges(people: readonly Customer[], unsent: UnsentEntryChanges): void {
   // With nothing edited or deleted in the queue there is nothing to lay over the entries, and a big
   // ledger's start-up need not walk every one of them.
-  if (unsent.edits.size === 0 && unsent.deletes.size === 0) return people;
+  if (unsent.edits.size === 0 && unsent.deletes.size === 0) return;
   const touched = new Set([...unsent.edits.keys(), ...unsent.deletes]);
   for (const person of people) {
     // Entries still packed are built only for the people whose entries the queue changed.
@@ -116,7 +137,6 @@ export function layQueuedChanges(people: Customer[], operations: readonly SyncOp
     const entries = person.transactions.map((entry) => withUnsentChange(entry, unsent));
     if (entries.some((entry, index) => entry !== person.transactions[index])) person.transactions = entries;
   }
-  return people;
 }
 
 /** The queued kinds that name their person by "customerId". */

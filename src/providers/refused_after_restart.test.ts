@@ -270,6 +270,8 @@ describe("an app closed while the phone takes back a change the server refused",
     await ledger.sync.syncNow();
     await ledger.provider.whenSaved();
     for (const endpoint of lists) server.control.setFault(endpoint, null);
+    // As a screen does before it shows them: entries kept in the file are read.
+    await ledger.provider.people.readEntries(ledger.provider.people.list);
     return ledger.provider;
   }
 

@@ -4,6 +4,7 @@ import { afterNextPaint } from "../../base/after_paint";
 import type { LedgerEntry } from "../../models/customer";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
+import { useEntriesInMemory } from "../../shell/entries_in_memory";
 import { useSteadyCallback } from "../../shell/steady_callback";
 import { appColors } from "../../shell/theme";
 import { entriesByTime } from "../../shell/widgets/ledger_rows";
@@ -44,8 +45,10 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   const navigator = useNavigator();
   const isActive = usePageActive();
   const person = provider.people.getCustomer(name);
+  // The entries wait on the phone's disk until the ledger is opened: read, then drawn.
+  const entriesState = useEntriesInMemory([person]);
   // Sorted afresh at each drawing: the state changes its lists in place and tells only that it did.
-  const entries = entriesByTime(provider.people.getTransactions(name));
+  const entries = entriesState === "ready" ? entriesByTime(provider.people.getTransactions(name)) : [];
   const doors: LedgerDoors = { provider, navigator, isActive, name };
 
   useEffect(() => {
@@ -114,7 +117,13 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
       {entries.length === 0 ? (
         <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          <Typography color="text.secondary">No transactions yet</Typography>
+          {entriesState === "reading" ? null : (
+            <Typography color="text.secondary">
+              {entriesState === "ready"
+                ? "No transactions yet"
+                : "The entries could not be read on this phone. Please open the ledger again."}
+            </Typography>
+          )}
         </Box>
       ) : (
         <div className="entry-bubble-frame">

@@ -109,6 +109,7 @@ export async function autoReminder({ provider, navigator, isActive, name }: Ledg
 }
 
 export async function downloadExcel({ provider, navigator, isActive, name }: LedgerDoors): Promise<void> {
+  await provider.people.readEntries([provider.people.getCustomer(name)]);
   const rows = excelRows(provider.people.getTransactions(name));
   if (rows.length === 0) {
     navigator.showSnackBar("No transactions to export");

@@ -9,6 +9,7 @@ import { adoptServerProfile } from "../../providers/business_profile";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive, useWhenShown } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
+import { openOnceRead } from "../../shell/entries_in_memory";
 import { useSteadyCallback } from "../../shell/steady_callback";
 import { appColors } from "../../shell/theme";
 import { BalanceCard } from "../../shell/widgets/balance_card";
@@ -135,11 +136,13 @@ export function DashboardScreen() {
 
   const openPerson = useCallback(
     (person: Customer) => {
-      navigator
-        .pushNamed("/customerDetail", { name: person.name })
-        .catch(logFailure("Opening the ledger failed"));
+      openOnceRead(provider, person, () => {
+        navigator
+          .pushNamed("/customerDetail", { name: person.name })
+          .catch(logFailure("Opening the ledger failed"));
+      });
     },
-    [navigator],
+    [navigator, provider],
   );
 
   const addPerson = useSteadyCallback(() => {

@@ -20,11 +20,13 @@ import { logger } from "../../platform/log";
 import { ExcelExportService } from "../../services/excel_export_service";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
+import { useEntriesInMemory } from "../../shell/entries_in_memory";
 import { WindowedList } from "../../shell/widgets/windowed_list";
 import type { PickedSpan } from "./date_range_screen";
 import {
   DownloadButton,
   EmptyList,
+  EntriesWaiting,
   EntryBubble,
   NetCard,
   SpanPill,
@@ -257,10 +259,24 @@ function AccountStatementView({ kind, which }: { kind: StatementKind; which: "cu
 
 /** All customers' entries over a span, with the totals, its PDF and its Excel file. */
 export function AccountStatementScreen() {
-  return <AccountStatementView kind={customersKind} which="customers" />;
+  return <AccountStatementOnceRead kind={customersKind} which="customers" />;
 }
 
 /** All suppliers' entries over a span, with the totals and its PDF. */
 export function SupplierAccountStatementScreen() {
-  return <AccountStatementView kind={suppliersKind} which="suppliers" />;
+  return <AccountStatementOnceRead kind={suppliersKind} which="suppliers" />;
+}
+
+/** The statement once every one of its people's entries is in memory. */
+function AccountStatementOnceRead({
+  kind,
+  which,
+}: {
+  kind: StatementKind;
+  which: "customers" | "suppliers";
+}) {
+  const provider = useCustomerProvider();
+  const state = useEntriesInMemory(kind.people(provider));
+  if (state !== "ready") return <EntriesWaiting title={kind.title} state={state} />;
+  return <AccountStatementView kind={kind} which={which} />;
 }

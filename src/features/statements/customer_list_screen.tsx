@@ -6,11 +6,13 @@ import { amountText, entryTime, liveEntries, statementTotals } from "../../model
 import { logger } from "../../platform/log";
 import { useNavigator } from "../../shell/app_navigator";
 import { useCustomerProvider, useSyncService } from "../../shell/app_providers";
+import { useEntriesInMemory } from "../../shell/entries_in_memory";
 import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
 import { WindowedList } from "../../shell/widgets/windowed_list";
 import {
   DownloadButton,
   EmptyList,
+  EntriesWaiting,
   EntryBubble,
   StatementPage,
   SummaryCard,
@@ -91,6 +93,12 @@ export function CustomerSummaryStatementScreen({ customer }: { customer: Custome
   // The state may have swapped the person for a fresh copy since the list was drawn.
   const person =
     provider.people.list.find((p) => p.id === customer.id && p.name === customer.name) ?? customer;
+  const state = useEntriesInMemory([person]);
+  if (state !== "ready") return <EntriesWaiting title={person.name} state={state} />;
+  return <CustomerSummary person={person} />;
+}
+
+function CustomerSummary({ person }: { person: Customer }) {
   const entries = liveEntries(person.transactions);
   const totals = statementTotals(entries);
   return (

@@ -24,8 +24,9 @@ import type { CustomerProvider } from "../../providers/customer_provider";
 import { settingsValue } from "../../services/session";
 import { useNavigator, usePageActive } from "../../shell/app_navigator";
 import { useCustomerProvider } from "../../shell/app_providers";
+import { useEntriesInMemory } from "../../shell/entries_in_memory";
 import { WindowedList } from "../../shell/widgets/windowed_list";
-import { EmptyList, StatementPage, statementColors } from "./statement_widgets";
+import { EmptyList, EntriesWaiting, StatementPage, statementColors } from "./statement_widgets";
 
 export const statementFileName = "statement.pdf";
 
@@ -43,11 +44,12 @@ export function personalStatement(provider: CustomerProvider, name: string) {
 }
 
 /** The PDF of one person's statement, as of now. */
-export function personalStatementPdf(
+export async function personalStatementPdf(
   provider: CustomerProvider,
   name: string,
   now = new Date(),
 ): Promise<Uint8Array> {
+  await provider.people.readEntries([provider.people.getCustomer(name)]);
   const { person, entries, totals, balance } = personalStatement(provider, name);
   return makePdf(
     customerStatementDocument({
@@ -98,6 +100,13 @@ function StatementLine({ entry }: { entry: LedgerEntry }) {
 
 /** One person's statement: the balance, the totals, every entry newest first, and its PDF. */
 export function CustomerStatementScreen({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const state = useEntriesInMemory([provider.people.getCustomer(name)]);
+  if (state !== "ready") return <EntriesWaiting title="Customer Statement" state={state} />;
+  return <CustomerStatementView name={name} />;
+}
+
+function CustomerStatementView({ name }: { name: string }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();

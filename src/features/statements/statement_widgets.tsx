@@ -309,3 +309,17 @@ export function EmptyList({ text }: { text: string }) {
     </Box>
   );
 }
+
+/**
+ * A statement page while the entries it sums are read from the phone's copy: the page with its title
+ * and nothing in it yet, or the failure told when they could not be read.
+ */
+export function EntriesWaiting({ title, state }: { title: string; state: "reading" | "failed" }) {
+  return (
+    <StatementPage title={title} centred>
+      {state === "failed" && (
+        <EmptyList text="The entries could not be read on this phone. Please open the statement again." />
+      )}
+    </StatementPage>
+  );
+}

@@ -1,25 +1,44 @@
 /**
  * Runs the file operations of one box one at a time, in the order they were asked for. A failed
- * operation never stops the ones queued after it; its caller gets its own result or error.
+ * operation never stops the ones queued after it; its caller gets its own result or error. Reads of
+ * frames already in the file run beside appends and flushes (an append only ever writes past them),
+ * but never beside a compaction, clear or close, which move or drop what a read would look at.
  */
 export class ReadWriteSync {
   private _tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last compaction, clear or close asked for has run. */
+  private _exclusiveTail: Promise<unknown> = Promise.resolve();
+  private readonly _reads = new Set<Promise<unknown>>();
 
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
     return this._enqueue(task);
   }
 
-  /** Compaction, clear and close: they also wait for every read, of which the box has none after open. */
+  /** Compaction, clear and close: they also wait for every read asked for before them. */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
-    return this._enqueue(task);
+    const reads = [...this._reads];
+    const result = this._enqueue(async () => {
+      await Promise.allSettled(reads);
+      return task();
+    });
+    this._exclusiveTail = result.then(settled, settled);
+    return result;
+  }
+
+  /** A read of the file: after the compaction, clear or close asked for before it, beside any append. */
+  syncRead<T>(task: () => Promise<T>): Promise<T> {
+    const result = this._exclusiveTail.then(task);
+    const tracked = result.then(settled, settled);
+    this._reads.add(tracked);
+    void tracked.then(() => this._reads.delete(tracked));
+    return result;
   }
 
   private _enqueue<T>(task: () => Promise<T>): Promise<T> {
     const result = this._tail.then(task);
-    this._tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    this._tail = result.then(settled, settled);
     return result;
   }
 }
+
+const settled = (): undefined => undefined;

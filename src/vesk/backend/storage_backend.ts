@@ -161,6 +161,19 @@ export class StorageBackendVm {
   }
 
   /**
+   * The bytes of a frame already in the file (one whose value the box keeps on disk only), read beside
+   * any append but never during a compaction, clear or close. Null when the frame is of another
+   * rewrite of the file than the current one by the time the read runs.
+   */
+  readFrame(frame: Frame): Promise<Uint8Array | null> {
+    return this._sync.syncRead(async () => {
+      if (this._closed) throw new VeskError("Box has already been closed.");
+      if (frame.offset === -1 || frame.generation !== this._generation) return null;
+      return this._file.read(frame.offset, frame.length!);
+    });
+  }
+
+  /**
    * Appends a batch. Batches queued while an earlier file operation runs are joined and written with
    * one write; each still succeeds or fails on its own terms.
    */

@@ -82,6 +82,10 @@ export const MAX_USER_TYPE_ID = 223;
 /** The bytes a box file was opened from, which decode the value of the frame at a given offset. */
 export interface EncodedValues {
   decode(offset: number, key: Key): unknown;
+  /** The value decoded afresh and not kept; its byte lists may be views of the bytes held. */
+  peek?(offset: number, key: Key): unknown;
+  /** True where the bytes are not held at all: the value is read from the file when asked for. */
+  readonly onDisk?: boolean;
 }
 
 /** One record of a box: on disk, and as the key index's entry for its key. */
@@ -125,9 +129,32 @@ export class Frame {
     return this._value;
   }
 
-  /** Decodes the value now, if it is still the file's bytes. */
+  /** Decodes the value now, if it is still the file's bytes (not one left on disk). */
   decode(): void {
-    if (this._source !== null) void this.value;
+    if (this._source !== null && this._source.onDisk !== true) void this.value;
+  }
+
+  /** True while the value is only in the file: the box reads it from there when asked. */
+  get onDisk(): boolean {
+    return this._source?.onDisk === true;
+  }
+
+  /** The value decoded afresh from the bytes it waits in, not kept; undefined when it waits in none. */
+  peekEncoded(): unknown {
+    const source = this._source;
+    if (source === null || source.peek === undefined) return undefined;
+    return source.peek(this._value as number, this.key);
+  }
+
+  /** A value not decoded yet waits in the file from now on, not in bytes held in memory. */
+  leaveOnDisk(disk: EncodedValues): void {
+    if (this._source !== null) this._source = disk;
+  }
+
+  /** The value of a frame in the file is let go of: from now on it is read from the file when asked. */
+  dropToDisk(disk: EncodedValues): void {
+    this._value = this.offset;
+    this._source = disk;
   }
 
   /** False while the value is still the file's bytes: nobody has seen it yet. */

@@ -1,12 +1,15 @@
 import { logger } from "../../platform/log";
 import type { EncodedBatch, StorageBackendVm } from "../backend/storage_backend";
 import { Frame } from "../binary/frame";
+import { VeskObject } from "../object/vesk_object";
 import type { TypeToken } from "../registry/type_adapter";
+import type { TypeRegistry } from "../registry/type_registry";
 import { checkKey, type Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { BoxListenable } from "./box_listenable";
-import { Keystore } from "./keystore";
+import { DiskValues, valueOfFrameRead } from "./disk_values";
+import { Keystore, NOT_HELD } from "./keystore";
 
 const log = logger("box store");
 
@@ -37,6 +40,7 @@ export class Box<E = any> {
   private _open = true;
   private _unwritten: Frame[] = [];
   private _closing: Promise<void> | null = null;
+  private _registry: TypeRegistry | null = null;
   readonly lazy = false;
   compactionStrategy: CompactionStrategy = defaultCompactionStrategy;
 
@@ -67,7 +71,8 @@ export class Box<E = any> {
   }
 
   /** @internal loads the file; no events. */
-  async initialize(registry: Parameters<StorageBackendVm["initialize"]>[0]): Promise<void> {
+  async initialize(registry: TypeRegistry): Promise<void> {
+    this._registry = registry;
     await this._backend.initialize(registry, this._keystore);
   }
 
@@ -142,6 +147,109 @@ export class Box<E = any> {
     this._checkOpen();
     await this._keystore.releaseEncodedInSlices(between, sliceMs);
     if (this.isOpen) this.releaseFileBytes();
+  }
+
+  /**
+   * Lets go of the file's bytes and leaves the values still held as them in the file alone: `get` of
+   * such a value throws, `readValue` reads it from the file. Each is first decoded afresh and handed to
+   * `look` (byte lists in it may be views of the file's bytes: they are good for the call only); where
+   * `look` gives true the value is decoded again and kept in memory instead. For a big box of which
+   * a few values are wanted at once and the rest now and then.
+   */
+  leaveOnDisk(look: (key: Key, value: unknown) => boolean): void {
+    this._checkOpen();
+    const keystore = this._keystore;
+    const kept: Key[] = [];
+    for (const key of keystore.encodedKeys()) {
+      const value = keystore.peekEncoded(key);
+      if (value !== NOT_HELD && look(key, value)) kept.push(key);
+    }
+    this._keepAndLeaveOnDisk(kept);
+  }
+
+  /**
+   * `leaveOnDisk` with the looking in slices of about `sliceMs`, `between` awaited after each. Writes
+   * may go on meanwhile; a box closed meanwhile is left as it is.
+   */
+  async leaveOnDiskInSlices(
+    look: (key: Key, value: unknown) => boolean,
+    between: () => Promise<void>,
+    sliceMs = 8,
+  ): Promise<void> {
+    this._checkOpen();
+    const keystore = this._keystore;
+    const kept: Key[] = [];
+    let sliceEnd = performance.now() + sliceMs;
+    for (const key of keystore.encodedKeys()) {
+      if (!this._open) return;
+      const value = keystore.peekEncoded(key);
+      if (value !== NOT_HELD && look(key, value)) kept.push(key);
+      if (performance.now() < sliceEnd) continue;
+      await between();
+      sliceEnd = performance.now() + sliceMs;
+    }
+    if (this._open) this._keepAndLeaveOnDisk(kept);
+  }
+
+  private _keepAndLeaveOnDisk(kept: readonly Key[]): void {
+    const keystore = this._keystore;
+    for (const key of kept) {
+      const frame = keystore.get(key);
+      if (frame !== undefined && !frame.onDisk) frame.decode();
+    }
+    keystore.leaveEncodedOnDisk(this._diskValues());
+    this._backend.releaseOpenedBytes();
+  }
+
+  private _disk: DiskValues | null = null;
+
+  private _diskValues(): DiskValues {
+    this._disk ??= new DiskValues(`box "${this.name}"`);
+    return this._disk;
+  }
+
+  /**
+   * Lets go of the values of these keys that are in the file as they are in memory (written, with no
+   * write of the key still under way): from now on they are read from the file when asked, as values
+   * `leaveOnDisk` left there. Stored objects stay. Gives the keys whose values were let go.
+   */
+  dropWrittenToDisk(keys: Iterable<Key>): Key[] {
+    this._checkOpen();
+    const keystore = this._keystore;
+    const generation = this._backend.generation;
+    const dropped: Key[] = [];
+    for (const key of keys) {
+      const frame = keystore.get(key);
+      if (frame === undefined || frame.onDisk || frame.offset === -1 || frame.generation !== generation)
+        continue;
+      if (keystore.isPending(key) || (frame.decoded && frame.value instanceof VeskObject)) continue;
+      frame.dropToDisk(this._diskValues());
+      dropped.push(key);
+    }
+    return dropped;
+  }
+
+  /** Whether the key's value is kept in the file only (see `leaveOnDisk`). */
+  isOnDisk(key: Key): boolean {
+    this._checkOpen();
+    return this._keystore.containsKey(key) && this._keystore.get(key)!.onDisk;
+  }
+
+  /**
+   * The stored value, or null for an absent key: the one in memory, or for a value kept on disk only,
+   * read from the file, checked and decoded afresh at each call, and not kept by the box.
+   */
+  async readValue(key: Key): Promise<E | null> {
+    this._checkOpen();
+    // A compaction or clear that ran between the look and the read moved or dropped the frame: look again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const frame = this._keystore.get(key);
+      if (frame === undefined) return null;
+      if (!frame.onDisk) return frame.value as E;
+      const bytes = await this._backend.readFrame(frame);
+      if (bytes !== null) return valueOfFrameRead(bytes, frame, this._registry!, this.path) as E;
+    }
+    throw new VeskError(`The value of key ${String(key)} of box "${this.name}" moved while it was read.`);
   }
 
   /** @internal bytes of the opened file still held for values not decoded yet. */

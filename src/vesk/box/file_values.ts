@@ -54,6 +54,20 @@ export class FileValues implements EncodedValues {
     return new VeskError(`The bytes of ${this._source} were let go before every value was decoded.`);
   }
 
+  peek(offset: number): unknown {
+    const reader = this._reader;
+    if (reader === null) throw this._letGo();
+    const viewing = reader.viewByteLists;
+    reader.viewByteLists = true;
+    try {
+      return reader.readFrameValue(offset);
+    } catch (error) {
+      throw undecodableFrame(error, offset, this._source);
+    } finally {
+      reader.viewByteLists = viewing;
+    }
+  }
+
   decode(offset: number, key: Key): unknown {
     const reader = this._reader;
     if (reader === null) throw this._letGo();

@@ -1,6 +1,6 @@
 import type { FileEntries } from "../backend/frame_copy";
 import type { BinaryReaderImpl } from "../binary/binary_reader";
-import { Frame } from "../binary/frame";
+import { type EncodedValues, Frame } from "../binary/frame";
 import type { EncodedSlots } from "../binary/frame_helper";
 import { checkPlacement, VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
@@ -10,6 +10,9 @@ import { ChangeNotifier } from "./change_notifier";
 import { FileValues } from "./file_values";
 import { KeyIndex } from "./key_index";
 import { KeyTransaction } from "./key_transaction";
+
+/** What `peekEncoded` gives for a key whose value is not held as the file's bytes. */
+export const NOT_HELD: unique symbol = Symbol("not held");
 
 /**
  * The in-memory state of one box: its entries by key in key order, the pending write transactions, the
@@ -280,6 +283,61 @@ export class Keystore {
     if (this._encoded === encoded) this.releaseEncoded();
   }
 
+  /** The keys whose values are still held as the file's bytes, in key order. */
+  encodedKeys(): Key[] {
+    if (this._encoded === null) return [];
+    const keys = this._index.keys();
+    const entries = this._index.values();
+    return keys.filter((_, i) => {
+      const entry = entries[i];
+      return typeof entry === "number" || (!entry.decoded && !entry.onDisk);
+    });
+  }
+
+  /**
+   * The value of a key still held as the file's bytes, decoded afresh and not kept (its byte lists may
+   * be views of those bytes); `NOT_HELD` when the key's value is not such (written, deleted or decoded).
+   */
+  peekEncoded(key: Key): unknown {
+    const entry = this._index.get(key);
+    if (entry === undefined || this._encoded === null) return NOT_HELD;
+    if (typeof entry === "number") return this._encoded.peek(entry);
+    return entry.decoded || entry.onDisk ? NOT_HELD : entry.peekEncoded();
+  }
+
+  /** Whether a write not settled yet puts or deletes the key (or a cancel of one would put it back). */
+  isPending(key: Key): boolean {
+    return this._transactions.some(
+      (transaction) => transaction.deleted.has(key) || transaction.added.includes(key),
+    );
+  }
+
+  /**
+   * Lets go of the file's bytes, leaving every value not decoded yet in the file alone: its frame keeps
+   * the place, from which `disk` has the box read it when asked.
+   */
+  leaveEncodedOnDisk(disk: EncodedValues): void {
+    const encoded = this._encoded;
+    if (encoded === null) return;
+    const keys = this._index.keys();
+    const entries = this._index.values();
+    for (let i = 0; i < entries.length; i++) {
+      const entry = entries[i];
+      if (typeof entry !== "number") {
+        entry.leaveOnDisk(disk);
+        continue;
+      }
+      const frame = this._encodedFrame(keys[i], entry);
+      frame.leaveOnDisk(disk);
+      this._index.insert(keys[i], frame);
+    }
+    // A pending write's cancel puts back what it replaced, which may never have been read.
+    for (const transaction of this._transactions)
+      for (const frame of transaction.deleted.values()) frame.leaveOnDisk(disk);
+    encoded.release();
+    this._encoded = null;
+  }
+
   /**
    * Applies the frames in memory at once, with events. Gives the queued transaction, or null when the
    * frames changed nothing. A stored object that may not go where a frame puts it undoes the frames
@@ -309,7 +367,8 @@ export class Keystore {
         const frame = frames[i];
         const replaced = replacedFrames[i];
         this._restore(frame.key, replaced);
-        if (frame.value instanceof VeskObject && frame.value !== replaced?.value) frame.value._dispose();
+        const before = replaced?.onDisk ? undefined : replaced?.value;
+        if (frame.value instanceof VeskObject && frame.value !== before) frame.value._dispose();
       }
       throw error;
     }
@@ -364,7 +423,7 @@ export class Keystore {
       return;
     }
     this._index.insert(key, frame);
-    const value = frame.value;
+    const value = frame.onDisk ? null : frame.value;
     if (value instanceof VeskObject && value.box === null) value._attach(this._box, key);
     this._notifier.notify(key, value, false);
   }
