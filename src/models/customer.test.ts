@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { addCustomerPayload, addTxnPayload, Customer, editTxnPayload, type LedgerEntry } from "./customer";
+import { addCustomerPayload, addTxnPayload, editTxnPayload } from "./change_payloads";
+import { Customer, type LedgerEntry } from "./customer";
 
 function person(entries: object[]): Customer {
   const customer = new Customer({ id: "c1", name: "Asha", mobile: "98", address: "", type: "CUSTOMER" });

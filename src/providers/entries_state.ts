@@ -5,12 +5,10 @@ import { newClientOpId, nowLocalIso, toLocalIso } from "../base/format";
 import {
   type AddTxnPayload,
   addTxnPayload,
-  type Customer,
   deleteTxnPayload,
-  type EntryType,
   editTxnPayload,
-  type LedgerEntry,
-} from "../models/customer";
+} from "../models/change_payloads";
+import type { Customer, EntryType, LedgerEntry } from "../models/customer";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { ledgerEntryFromRecord, readEntryRecord } from "../models/ledger_records";
 import { logBadRows, readRecord } from "../models/reply_reader";

@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
-import {
-  addTxnPayload,
-  type Customer,
-  deleteTxnPayload,
-  EntriesNotReadError,
-  editTxnPayload,
-  type LedgerEntry,
-} from "../models/customer";
+import { addTxnPayload, deleteTxnPayload, editTxnPayload } from "../models/change_payloads";
+import { type Customer, EntriesNotReadError, type LedgerEntry } from "../models/customer";
 import { STATE_WAIT } from "../test/waits";
 import { openWorld, person, removeFolder, settle, type World } from "../test/world";
 import { type Key, Vesk } from "../vesk";

@@ -3,14 +3,8 @@
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
 import { nextTurn } from "../base/slices";
-import {
-  addCustomerPayload,
-  CUSTOMER_TYPE,
-  Customer,
-  type LedgerEntry,
-  SUPPLIER_TYPE,
-  updateCustomerPayload,
-} from "../models/customer";
+import { addCustomerPayload, updateCustomerPayload } from "../models/change_payloads";
+import { CUSTOMER_TYPE, Customer, type LedgerEntry, SUPPLIER_TYPE } from "../models/customer";
 import { type CustomerRecord, type EntryRecord, ledgerEntryFromRecord } from "../models/ledger_records";
 import { type ListReply, logBadRows } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";

@@ -11,7 +11,7 @@ import type {
   DeleteTxnPayload,
   EditTxnPayload,
   UpdateCustomerPayload,
-} from "../models/customer";
+} from "../models/change_payloads";
 import { isJsonMap, type JsonMap } from "../models/json";
 import { ApiService } from "./api_service";
 import {

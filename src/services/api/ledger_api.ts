@@ -5,7 +5,7 @@ import type {
   AddTxnPayload,
   EditTxnPayload,
   UpdateCustomerPayload,
-} from "../../models/customer";
+} from "../../models/change_payloads";
 import {
   type CustomerRecord,
   type EntryRecord,
