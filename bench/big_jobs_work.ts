@@ -217,12 +217,14 @@ export async function runBigJob(
   }
   if (job === "statement xls") {
     const rows = statementRowsOf(customers);
-    const bytes = await ExcelExportService.buildXlsBytes([...accountExcelHeaders], rows, {
+    // As the app shares it: a Blob of the pieces, never joined into one buffer.
+    const file = await ExcelExportService.buildXlsBlob([...accountExcelHeaders], rows, {
       cellsOf: accountExcelRow,
       onProgress,
     });
+    if (!memory.seesBlobs) inBlobs = () => file.size;
     peak = Math.max(peak, memoryNow() - base);
-    return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
+    return { millis: performance.now() - start, bytes: file.size, slices, peakBytes: peak };
   }
   if (job === "statement pdf" || job === "statement pdf here") {
     const rows = statementRowsOf(customers);
