@@ -12,7 +12,8 @@ export interface SharedItem {
 }
 
 async function bytesOf(content: Uint8Array | Blob): Promise<Uint8Array> {
-  if (content instanceof Uint8Array) return content;
+  // Bytes may come from another realm (a test page's), where `instanceof` does not see them.
+  if (ArrayBuffer.isView(content)) return content as Uint8Array;
   if (typeof content.arrayBuffer === "function") return new Uint8Array(await content.arrayBuffer());
   // A test page's Blob may have no arrayBuffer(); its FileReader reads it.
   return new Promise((resolve, reject) => {
