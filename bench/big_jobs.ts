@@ -30,12 +30,16 @@ const JOBS: BigJob[] = [
   "statement xls",
   "statement pdf",
   "statement pdf here",
+  "backup here",
+  "restore here",
 ];
 const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   backup: { 1: 3_000, 4: 12_000 },
   restore: { 1: 2_000 },
   "statement pdf": { 1: 3_000 },
   "statement pdf here": { 1: 3_000 },
+  "backup here": { 1: 3_000, 4: 12_000 },
+  "restore here": { 1: 2_000 },
 };
 
 interface Row {
@@ -122,15 +126,12 @@ async function roundsInNode(): Promise<string> {
   // The rounds, then one more that collects before each sample: what each job holds.
   for (let round = 0; round <= ROUNDS + 1; round++) {
     const held = round > ROUNDS;
-    // Without a worker the statement's PDF is made on this thread anyway: "here" is the same job.
-    for (const job of JOBS.filter((name) => name !== "statement pdf here")) {
+    // Without a worker the long jobs run on this thread anyway: "here" is the same job.
+    for (const job of JOBS.filter((name) => !name.endsWith(" here"))) {
       collect?.();
       const delay = monitorEventLoopDelay({ resolution: MONITOR_MS });
       delay.enable();
-      const source =
-        job.startsWith("restore") && job !== "restore floor"
-          ? files.get("backup")
-          : files.get("backup floor");
+      const source = job === "restore" ? files.get("backup") : files.get("backup floor");
       const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory, held);
       // The monitor samples on a timer: a job that never gave the thread back is seen only once
       // that timer gets in after it, so one is let in before the monitor stops.
