@@ -101,7 +101,7 @@ export function encodeTextBatch(frames: readonly Frame[], head: number): Uint8Ar
     const crcAt = textHead + TEXT_VALUE_HEAD + textLength;
     const length = crcAt + FRAME_CRC_BYTES - start;
     view.setUint32(start, length, true);
-    view.setUint32(crcAt, Crc32.compute(bytes, start, length - FRAME_CRC_BYTES), true);
+    view.setUint32(crcAt, Crc32.computeInView(view, start, length - FRAME_CRC_BYTES), true);
     frame.length = length;
     start += length;
   }
