@@ -37,9 +37,33 @@ export function mapCopy(value: unknown): Record<string, unknown> {
 /** The mark of a change the owner discarded whose leaving the queue is not finished yet. */
 export const DISCARDED = "discarded";
 
+/** The mark of a change the server refused whose leaving the queue is not finished yet: what the owner is told. */
+export const REFUSED = "refusedWith";
+
+/** What the owner is told of a refused change. */
+export interface Refusal {
+  what: string;
+  reason: string;
+}
+
+const markOf = (stored: unknown, mark: string): unknown =>
+  stored instanceof Map ? stored.get(mark) : isMap(stored) ? stored[mark] : undefined;
+
 /** Whether the stored change was discarded: it is never sent, nor shown or counted as waiting. */
-export const isDiscarded = (stored: unknown): boolean =>
-  (stored instanceof Map ? stored.get(DISCARDED) : isMap(stored) ? stored[DISCARDED] : undefined) === true;
+export const isDiscarded = (stored: unknown): boolean => markOf(stored, DISCARDED) === true;
+
+/** What the owner is told of a stored change marked refused, or null when it is not. */
+export function refusalMarked(stored: unknown): Refusal | null {
+  const mark = markOf(stored, REFUSED);
+  if (!isMap(mark) || typeof mark.what !== "string" || typeof mark.reason !== "string") return null;
+  return { what: mark.what, reason: mark.reason };
+}
+
+/**
+ * Whether the stored change is on its way out (discarded, or refused): it is never sent again, nor
+ * shown or counted as waiting, and the next pass finishes its leaving.
+ */
+export const isLeaving = (stored: unknown): boolean => isDiscarded(stored) || refusalMarked(stored) !== null;
 
 /** Failed attempts so far of a stored change. */
 export function attemptsOf(stored: Record<string, unknown>): number {
@@ -131,7 +155,7 @@ export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys)
   for (const key of box.keys) {
     if (leaving.has(key)) continue;
     const value = box.get(key);
-    if (isDiscarded(value)) continue;
+    if (isLeaving(value)) continue;
     if (!(value instanceof Map || isMap(value))) continue;
     const map = mapCopy(value);
     result.push({
@@ -150,12 +174,7 @@ export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, l
   let stuck = 0;
   for (const key of box.keys) {
     const value = box.get(key);
-    if (
-      !leaving.has(key) &&
-      isMap(value) &&
-      !isDiscarded(value) &&
-      attemptsOf(value) >= attemptsBeforeTelling
-    )
+    if (!leaving.has(key) && isMap(value) && !isLeaving(value) && attemptsOf(value) >= attemptsBeforeTelling)
       stuck++;
   }
   return stuck;
