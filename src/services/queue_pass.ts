@@ -13,6 +13,7 @@ import {
   REFUSED,
   type Refusal,
   refusalMarked,
+  type StuckChanges,
 } from "./queued_changes";
 import type { RefusedChanges } from "./refused_changes";
 import type { SyncDelivery, SyncEvents } from "./sync_events";
@@ -38,6 +39,8 @@ export interface PassHost {
   setNeedsSignIn(value: boolean): void;
   /** Changes that are leaving (still in the box until the state's writes for them are done). */
   readonly leaving: Set<number | string>;
+  /** The changes that failed often enough to be told of as stuck. */
+  readonly stuck: StuckChanges;
   readonly events: SyncEvents;
   readonly refusals: RefusedChanges;
 }
@@ -137,6 +140,7 @@ async function sendKeys(
     if (attempt.outcome === "retry") {
       const { stored: failed, attempts, pause } = afterFailedAttempt(operation, attempt.failure, host.now());
       await box.put(key, failed);
+      host.stuck.failed(key, attempts);
       host.refresh();
       if (attempts === ATTEMPTS_BEFORE_TELLING) {
         log.warn(`${String(operation.type)} failed ${attempts} times; it waits and the owner is told`);

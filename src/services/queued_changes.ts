@@ -169,13 +169,37 @@ export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys)
   return result;
 }
 
-/** How many stored changes have failed often enough that the owner is told they are stuck. */
-export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, leaving: LeavingKeys): number {
-  let stuck = 0;
-  for (const key of box.keys) {
-    const value = box.get(key);
-    if (!leaving.has(key) && isMap(value) && !isLeaving(value) && attemptsOf(value) >= attemptsBeforeTelling)
-      stuck++;
+/**
+ * The changes that failed often enough that the owner is told they are stuck, noted as they fail, so
+ * that counting them does not look at every change in the queue each time it moves.
+ */
+export class StuckChanges {
+  private readonly _keys = new Set<number | string>();
+
+  constructor(private readonly _attemptsBeforeTelling: number) {}
+
+  /** Looks at every stored change once: the queue's box was opened. */
+  readFrom(box: Box<unknown> | null): void {
+    this._keys.clear();
+    if (box === null) return;
+    for (const key of box.keys) {
+      const value = box.get(key);
+      if (isMap(value) && attemptsOf(value) >= this._attemptsBeforeTelling) this._keys.add(key);
+    }
   }
-  return stuck;
+
+  /** The change under `key` failed again; `attempts` is how often so far. */
+  failed(key: number | string, attempts: number): void {
+    if (attempts >= this._attemptsBeforeTelling) this._keys.add(key);
+  }
+
+  /** How many are stuck now: still stored, and neither leaving nor marked to leave. */
+  count(box: Box<unknown>, leaving: LeavingKeys): number {
+    let stuck = 0;
+    for (const key of this._keys) {
+      if (!box.containsKey(key)) this._keys.delete(key);
+      else if (!leaving.has(key) && !isLeaving(box.get(key))) stuck++;
+    }
+    return stuck;
+  }
 }
