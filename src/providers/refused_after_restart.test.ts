@@ -284,16 +284,24 @@ describe("an app closed while the phone takes back a change the server refused",
     return ledger.provider;
   }
 
+  /** The demo ledger loaded, then changed while the change cannot reach the server: what it showed before. */
+  async function changeWhileDown({ route, change, shown }: Case): Promise<unknown> {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+    const before = shown(ledger.provider);
+    server.control.setFault(route, { kind: "down" });
+    await change(ledger.provider);
+    expect(shown(ledger.provider)).not.toEqual(before);
+    // The change has long been in the app's own copy when the server comes to refuse it.
+    await ledger.provider.whenSaved();
+    return before;
+  }
+
   it.each(cases)(
     "%s: closed once its take-back is stored but before it left the queue, it is never sent again and told of once",
     async (_case, { route, change, shown }) => {
-      ledger = await openWorld({ sharedServer: server, manualClock: true });
-      await ledger.provider.people.loadCustomers(DEMO_MOBILE);
-      await ledger.provider.categories.loadCategories(DEMO_MOBILE);
-      const before = shown(ledger.provider);
-      server.control.setFault(route, { kind: "down" });
-      await change(ledger.provider);
-      await ledger.provider.whenSaved();
+      const before = await changeWhileDown({ route, change, shown });
       const [waiting] = ledger.sync.waitingChanges();
       // The change leaves the queue's memory before its file: copied then, the file still holds it.
       let copy = "";
@@ -346,15 +354,7 @@ describe("an app closed while the phone takes back a change the server refused",
   it.each(cases)(
     "%s: closed as the refusal is heard or once the pass is over, it opens again to the figures the server holds",
     async (_case, { route, change, shown }) => {
-      ledger = await openWorld({ sharedServer: server, manualClock: true });
-      await ledger.provider.people.loadCustomers(DEMO_MOBILE);
-      await ledger.provider.categories.loadCategories(DEMO_MOBILE);
-      const before = shown(ledger.provider);
-      server.control.setFault(route, { kind: "down" });
-      await change(ledger.provider);
-      expect(shown(ledger.provider)).not.toEqual(before);
-      // The change has long been in the app's own copy when the server comes to refuse it.
-      await ledger.provider.whenSaved();
+      const before = await changeWhileDown({ route, change, shown });
 
       // Heard after the state's own listener: the state is taking the change back right now.
       const copies: string[] = [];
