@@ -717,6 +717,21 @@ describe("the store in a page whose policy refuses WebAssembly", () => {
   });
 });
 
+describe("the fixture pages run beside other servers' pages", () => {
+  it("opens its dev server's socket on that server's own port, never on the port all dev servers share", async () => {
+    const page = await context.newPage();
+    const sockets: string[] = [];
+    page.on("websocket", (socket) => sockets.push(socket.url()));
+    await page.goto(`${server.url}/store.html`);
+    await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    // The dev server's client, injected before the page's own modules, opens its socket as it runs.
+    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.close();
+    const own = new URL(server.url).host;
+    expect(sockets.map((socket) => new URL(socket).host)).toEqual([own]);
+  });
+});
+
 describe("journeys run on the machine's own Chromium, never a downloaded one", () => {
   let folder: string;
 
