@@ -168,6 +168,7 @@ async function roundsInNode(): Promise<string> {
       // that timer gets in after it, so one is let in before the monitor stops.
       await new Promise((resolve) => setTimeout(resolve, 2 * MONITOR_MS));
       delay.disable();
+      await run.verify?.();
       if (run.file) files.set(job, run.file);
       if (held) noteHeld(rows, job, run);
       else if (round > 0) note(rows, job, run, delay.max / 1e6, 1);

@@ -75,6 +75,8 @@ export interface BigRun {
    * yet collected included, or, in a round that collects before each sample, only what is held.
    */
   peakBytes: number;
+  /** A check of what the job made, to run once its figures are taken. */
+  verify?: () => Promise<void>;
 }
 
 /** The memory in use now, as the place it runs can tell (0 where it cannot), and whether Blobs count in it. */
@@ -268,12 +270,16 @@ export async function runBigJob(
     if (body.size < file.length) throw new Error("The restore made too small a request.");
     peak = Math.max(peak, memoryNow() - base);
     const millis = performance.now() - start;
-    // Once timed: a request that left entries out would be quick and small, and no figure of a restore.
-    const sent = JSON.parse(await body.text()) as { data: { customers: { transactions: unknown[] }[] } };
-    const entries = sent.data.customers.reduce((sum, person) => sum + person.transactions.length, 0);
-    const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
-    if (entries !== expected) throw new Error(`The restore sent ${entries} entries of ${expected}.`);
-    return { millis, bytes: file.length, slices, peakBytes: peak };
+    // Once timed, and once the page's tasks are counted (reading the request back is a long task of
+    // the bench's, not the app's): a request that left entries out would be quick and small, and no
+    // figure of a restore.
+    const verify = async () => {
+      const sent = JSON.parse(await body.text()) as { data: { customers: { transactions: unknown[] }[] } };
+      const entries = sent.data.customers.reduce((sum, person) => sum + person.transactions.length, 0);
+      const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
+      if (entries !== expected) throw new Error(`The restore sent ${entries} entries of ${expected}.`);
+    };
+    return { millis, bytes: file.length, slices, peakBytes: peak, verify };
   }
   if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memoryNow() - base);
