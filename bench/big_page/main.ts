@@ -35,9 +35,9 @@ async function timed(job: BigJob, held = false): Promise<BigRun & { longestTaskM
   if (run.file) files.set(job, run.file);
   // Long-task entries arrive after the task; one more turn lets the last one in.
   await new Promise((resolve) => setTimeout(resolve, 50));
+  const { file: _, verify, ...figures } = run;
   const longestTaskMs = longest;
-  await run.verify?.();
-  const { file: _, verify: __, ...figures } = run;
+  await verify?.();
   return { ...figures, longestTaskMs };
 }
 
