@@ -6,7 +6,11 @@ import { intactFramesLength } from "./checksummed_frames";
 
 /** What the page asks; `path` is the full list of folder and file names below the storage root. */
 export type FileRequest =
-  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat"; path: string[] }
+  | {
+      id: number;
+      op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat" | "blob";
+      path: string[];
+    }
   | { id: number; op: "rename"; path: string[]; to: string[] }
   | {
       id: number;
@@ -52,7 +56,8 @@ export interface LockedOpenReply {
   intactLength?: number;
 }
 
-export type FileValue = number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | null;
+export type FileValue =
+  number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | Blob | null;
 
 export type FileReply =
   { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };
@@ -253,6 +258,17 @@ async function statOf(path: string[]): Promise<StatValue | null> {
   }
 }
 
+/** The file as the storage's own File ("blob"): the page reads it from there, nothing is copied. */
+async function blobOf(path: string[]): Promise<Blob | null> {
+  if (held.has(keyOf(path))) throw new Error("The file is open; a Blob of it is taken once it is closed.");
+  try {
+    return await (await fileHandle(path, false)).getFile();
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return null;
+    throw error;
+  }
+}
+
 function read(id: number, position: number, length: number): ArrayBuffer {
   const access = accessOf(id);
   const available = Math.max(0, Math.min(length, access.getSize() - position));
@@ -346,6 +362,8 @@ async function serve(request: FileRequest): Promise<FileValue> {
       return list(request.path);
     case "stat":
       return statOf(request.path);
+    case "blob":
+      return blobOf(request.path);
     case "openLocked":
       return openLocked(request.lock, request.path, request.replacement, request.checkFrames === true);
     case "read":
