@@ -397,6 +397,14 @@ function failureOf(error: unknown): FileFailure {
   return { name: "Error", message: String(error) };
 }
 
+// The buffers a reply gives away rather than copies. A Blob is cloned by reference, nothing to give
+// (its `bytes` is a method, not the buffer of a "openLocked" reply).
+function transferOf(value: FileValue): Transferable[] {
+  if (value instanceof ArrayBuffer) return [value];
+  if (value instanceof Blob || value === null || typeof value !== "object" || !("bytes" in value)) return [];
+  return [value.bytes];
+}
+
 const scope = self as unknown as WorkerScope;
 
 // Requests run one after another: an open waits for the browser, and a second open of the same file
@@ -408,13 +416,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const value = await serve(request);
-      const transfer =
-        value instanceof ArrayBuffer
-          ? [value]
-          : value !== null && typeof value === "object" && "bytes" in value
-            ? [value.bytes]
-            : [];
-      scope.postMessage({ id: request.id, ok: true, value }, transfer);
+      scope.postMessage({ id: request.id, ok: true, value }, transferOf(value));
     } catch (error) {
       scope.postMessage({ id: request.id, ok: false, error: failureOf(error) });
     }
