@@ -284,9 +284,13 @@ export class StockState {
     key: number | string,
   ): Promise<void> | undefined {
     if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return undefined;
-    const takenBack = this._takeBack(operation, key).catch((error) =>
-      log.error("Taking back a refused stock change failed", error),
-    );
+    const takenBack = this._takeBack(operation, key).catch((error: unknown) => {
+      log.error("Taking back a refused stock change failed", error);
+      this._notices.tell(
+        `The stock item ${stockChangeName(operation)} could not be put back to what the server holds: ${errorText(error)}`,
+      );
+      throw error;
+    });
     // The form waiting for this answer tells the owner itself.
     if (outcome === "refused" && !this._awaited.has(key)) {
       const name = stockChangeName(operation);
