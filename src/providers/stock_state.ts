@@ -251,8 +251,10 @@ export class StockState {
 
   /** Takes a change that left the queue untaken back on the phone; `key` null for one never stored. */
   private async _takeBack(operation: SyncOperation, key: number | string | null): Promise<void> {
+    // A change from before a restart can be refused before any screen has opened the stock.
+    const box = this._options.box ?? (await Vesk.openBox<StockItem>(STOCK_BOX, StockItem));
     await takeBackStockChange(
-      this.box,
+      box,
       operation,
       key ?? Number.POSITIVE_INFINITY,
       this.sync.waitingChanges(),
