@@ -253,26 +253,20 @@ export class StockState {
   private async _takeBack(operation: SyncOperation, key: number | string | null): Promise<void> {
     // A change from before a restart can be refused before any screen has opened the stock.
     const box = this._options.box ?? (await Vesk.openBox<StockItem>(STOCK_BOX, StockItem));
-    await takeBackStockChange(
-      box,
-      operation,
-      key ?? Number.POSITIVE_INFINITY,
-      this.sync.waitingChanges(),
-      {
-        keepUndo: (later, undo) => {
-          this.sync
-            .replaceUndo(later, undo)
-            .catch((error: unknown) =>
-              log.error("A later stock change did not take over the take-back", error),
-            );
-        },
-        keepPayload: (later, payload) => {
-          this.sync
-            .replacePayload(later, payload)
-            .catch((error: unknown) => log.error("A bill's reduction was not moved", error));
-        },
+    await takeBackStockChange(box, operation, key ?? Number.POSITIVE_INFINITY, this.sync.waitingChanges(), {
+      keepUndo: (later, undo) => {
+        this.sync
+          .replaceUndo(later, undo)
+          .catch((error: unknown) =>
+            log.error("A later stock change did not take over the take-back", error),
+          );
       },
-    );
+      keepPayload: (later, payload) => {
+        this.sync
+          .replacePayload(later, payload)
+          .catch((error: unknown) => log.error("A bill's reduction was not moved", error));
+      },
+    });
   }
 
   /**
