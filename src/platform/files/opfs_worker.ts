@@ -1,66 +1,17 @@
 // The one worker that owns every sync access handle of the page. Sync access handles exist only in
 // dedicated workers, and each file may have just one of them at a time in the whole origin: that
 // refusal is what makes a held ".lock" file an exclusive lock across tabs. The page talks to this
-// worker through `web.ts`; the messages are the protocol below.
+// worker through `web.ts`; the messages are in `opfs_protocol.ts`.
 import { intactFramesLength } from "./checksummed_frames";
-
-/** What the page asks; `path` is the full list of folder and file names below the storage root. */
-export type FileRequest =
-  | {
-      id: number;
-      op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat" | "blob";
-      path: string[];
-    }
-  | { id: number; op: "rename"; path: string[]; to: string[] }
-  | {
-      id: number;
-      op: "openLocked";
-      lock: string[];
-      path: string[];
-      replacement: string[];
-      checkFrames?: boolean;
-    }
-  | { id: number; op: "read"; handle: number; position: number; length: number }
-  | {
-      id: number;
-      op: "write";
-      handle: number;
-      position: number;
-      /** The buffer whose bytes from `from` (0 unless given), `length` of them (to its end), are written. */
-      bytes: ArrayBuffer;
-      from?: number;
-      length?: number;
-      /** The reply carries the buffer back; without it the buffer stays here for the collector. */
-      giveBack?: boolean;
-    }
-  | { id: number; op: "truncate"; handle: number; length: number }
-  | { id: number; op: "flush" | "size" | "close" | "release"; handle: number };
-
-export interface FileFailure {
-  /** The error's name: a DOMException name ("NotFoundError", "QuotaExceededError"), or "FileLockedError". */
-  name: string;
-  message: string;
-}
-
-/** A folder's entries ("list"), or a file's size and last change in epoch milliseconds ("stat"). */
-export type ListedEntry = { name: string; kind: "file" | "folder" };
-export type StatValue = { size: number; modifiedMs: number };
-
-/** What "openLocked" gives: the handles of the lock and of the file, and the file's bytes. */
-export interface LockedOpenReply {
-  lock: number;
-  file: number;
-  bytes: ArrayBuffer;
-  replaced: boolean;
-  /** With `checkFrames`: how many leading bytes are whole frames with good checksums. */
-  intactLength?: number;
-}
-
-export type FileValue =
-  number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | Blob | null;
-
-export type FileReply =
-  { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };
+import type {
+  FileFailure,
+  FileReply,
+  FileRequest,
+  FileValue,
+  ListedEntry,
+  LockedOpenReply,
+  StatValue,
+} from "./opfs_protocol";
 
 // The parts of the file system API that the TypeScript DOM library leaves to the worker library.
 interface SyncAccessHandle {

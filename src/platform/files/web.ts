@@ -11,7 +11,7 @@ import type {
   ListedEntry,
   LockedOpenReply,
   StatValue,
-} from "./opfs_worker";
+} from "./opfs_protocol";
 import {
   type FileLock,
   FileLockedError,
