@@ -22,18 +22,21 @@ export class EntryReloads {
     this._deliveries.set(customerId, (this._deliveries.get(customerId) ?? 0) + 1);
   }
 
-  /** Reloads one person's entries from the server; true when the server answered with them. */
-  async reload(person: Customer): Promise<boolean> {
+  /**
+   * Reloads one person's entries from the server; true when the server answered with them. The work on
+   * the answer waits for `afterReply` (a reload nobody waits on lets other work go first).
+   */
+  async reload(person: Customer, afterReply?: () => Promise<void>): Promise<boolean> {
     if (person.id === "") return false;
     const release = this._core.entriesHeld.hold(person);
     try {
-      return await this._reload(person);
+      return await this._reload(person, afterReply);
     } finally {
       release();
     }
   }
 
-  private async _reload(person: Customer): Promise<boolean> {
+  private async _reload(person: Customer, afterReply?: () => Promise<void>): Promise<boolean> {
     const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
     // The list was made before the server stored an entry delivered meanwhile: laying it over would
     // take that entry off the screen. The reload after the delivery brings the full list.
@@ -54,6 +57,7 @@ export class EntryReloads {
     }
     const records = reply.rows;
     if (records === null) return false;
+    if (afterReply !== undefined) await afterReply();
     if (stale()) return true;
     logBadRows(`the entries of person ${person.id}`, reply.bad);
     person.unreadableEntries = reply.bad;

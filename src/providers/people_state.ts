@@ -4,7 +4,7 @@
 import { imageFromBase64 } from "../base/base64";
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
-import { nextTurn } from "../base/slices";
+import { backgroundTurn } from "../base/slices";
 import { addCustomerPayload, updateCustomerPayload } from "../models/change_payloads";
 import { CUSTOMER_TYPE, Customer, type LedgerEntry, NameTakenError, SUPPLIER_TYPE } from "../models/customer";
 import type { CustomerRecord } from "../models/ledger_records";
@@ -196,10 +196,11 @@ export class PeopleState {
 
     // Entries that could not be fetched stay as they were known, never emptied. Each reload is asked
     // for in a task of its own: the list's drawing and a burst of requests made together hold a slow
-    // phone's main thread for too long (a request costs about 1.5 ms of it at 4× slower).
+    // phone's main thread for too long (a request costs about 1.5 ms of it at 4× slower). Nobody waits
+    // on them: a ledger opened or a tap meanwhile goes first.
     const results = await mapLimited(fromServer, ENTRY_LOADS_IN_FLIGHT, async (person) => {
-      await nextTurn();
-      return (await this.reloadEntries(person)) || known.has(person.id);
+      await backgroundTurn();
+      return (await this._reloads.reload(person, backgroundTurn)) || known.has(person.id);
     });
     if (results.every(Boolean)) {
       core.cacheSnapshot();
