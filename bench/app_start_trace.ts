@@ -7,7 +7,7 @@
 // starts of each kind (2 unless told), BENCH_TRACE_LONG the task length shown (40 ms unless told);
 // the traces go into .artifacts/bench-traces. BENCH_TRACE_LEDGER=1 also traces the tap on the first
 // person after each start and prints every main-thread task of 2 ms or more from the tap to their
-// entries drawn, with the functions busiest in it.
+// entries drawn, with the functions busiest in it (its trace and profile beside the others).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -133,6 +133,33 @@ function busiest(profile: CpuProfile, from: number, to: number): string[] {
     .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
 }
 
+/** The functions whose calls (with what they called) took most samples between `from` and `to`. */
+function heaviest(profile: CpuProfile, from: number, to: number): string[] {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const total = new Map<string, number>();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at < from || at > to) continue;
+    const delta = profile.timeDeltas[i + 1] ?? 0;
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)?.callFrame;
+      if (frame === undefined || frame.url === "") continue;
+      const name = `${frame.functionName || "(anonymous)"} ${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + delta);
+    }
+  }
+  return [...total]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 40)
+    .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+}
+
 /** A trace of the browser while `work` runs. */
 async function traced(browser: BareChromium, work: () => Promise<void>): Promise<Event[]> {
   const events: Event[] = [];
@@ -180,6 +207,7 @@ async function tracedLedger(
   const folder = join(root, ".artifacts/bench-traces");
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, `${name}-ledger.json`), JSON.stringify({ traceEvents: events }));
+  await writeFile(join(folder, `${name}-ledger.cpuprofile`), JSON.stringify(profile));
   // From the tap's pointer event to the last frame of the trace.
   const tap = events.find(
     (e) =>
@@ -200,6 +228,10 @@ async function tracedLedger(
     );
     lines.push(...breakdown(events, task));
     lines.push(...busiest(profile, task.ts, task.ts + (task.dur ?? 0)).slice(0, 8));
+    if ((task.dur ?? 0) >= LONG_MS * 1000) {
+      lines.push("    heaviest calls (with what they called):");
+      lines.push(...heaviest(profile, task.ts, task.ts + (task.dur ?? 0)));
+    }
   }
   return lines;
 }
