@@ -266,6 +266,33 @@ describe("a start-up from the file leaves people's entries on disk", () => {
     restarted.dispose();
   });
 
+  it("tells the screens of a read only when the queue laid something over the entries read", async () => {
+    offline();
+    const { restarted } = await startFromFile();
+    const [first, second] = restarted.people.list;
+    let told = 0;
+    restarted.addListener(() => told++);
+    await restarted.people.readEntries([first]);
+    expect([told, first.entriesOnDisk]).toEqual([0, null]);
+    await ledger.sync.enqueue(
+      "add_txn",
+      addTxnPayload({
+        ownerMobile: DEMO_MOBILE,
+        customerId: second.id,
+        type: "GIVEN",
+        amount: 3,
+        note: "",
+        createdAt: null,
+        clientOpId: "queued-before-the-read",
+      }),
+    );
+    told = 0;
+    await restarted.people.readEntries([second]);
+    expect(told).toBe(1);
+    expect(second.transactions.at(-1)).toMatchObject({ clientOpId: "queued-before-the-read" });
+    restarted.dispose();
+  });
+
   it("lays what the queue still carries over a person's entries when they are read", async () => {
     offline();
     const { restarted, reopened } = await startFromFile();

@@ -84,14 +84,18 @@ export class PeopleState {
   }
 
   /**
-   * Reads from the phone's copy the entries of these people that wait on disk, then tells the screens.
+   * Reads from the phone's copy the entries of these people that wait on disk, and tells the screens
+   * when that changed what they show.
    * Fails when the copy cannot give them; they then still wait, never shown as none.
    */
   async readEntries(people: readonly Customer[]): Promise<void> {
     const unread = people.filter((person) => person.entriesOnDisk !== null);
     if (unread.length === 0) return;
+    const versions = unread.map((person) => person.entriesVersion);
     await this._core.readEntries(unread);
-    this._core.notify();
+    // The same entries in memory now are nothing new to the screens (the home page need not draw every
+    // balance again as a ledger opens); what the queue laid over them, or a change meanwhile, is.
+    if (unread.some((person, index) => person.entriesVersion !== versions[index])) this._core.notify();
   }
 
   getCustomerImage(customer: Customer): string | null {
