@@ -13,11 +13,10 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
-import { AppFiles } from "../src/services/app_files";
-import { type BackupExport, readExportReply } from "../src/services/backup_export";
-import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
+import { AppFiles, type PieceWriter } from "../src/services/app_files";
+import { defaultBackupJobs, jobsHere } from "../src/services/backup_away";
+import { type BackupExport, type ExportSource, readExportReply } from "../src/services/backup_export";
 import { ExcelExportService } from "../src/services/excel_export_service";
-import { RestoreBody } from "../src/services/restore_body";
 
 export type BigJob =
   | "export read"
@@ -27,7 +26,9 @@ export type BigJob =
   | "restore floor"
   | "statement xls"
   | "statement pdf"
-  | "statement pdf here";
+  | "statement pdf here"
+  | "backup here"
+  | "restore here";
 
 /** The rows of an account statement of every entry in a range: 60,000 of the big ledger's. */
 export const STATEMENT_ROWS = 60_000;
@@ -144,10 +145,10 @@ function replyOf(customers: readonly JsonMap[]): Uint8Array {
 // What a network read hands the page at once, about.
 const ARRIVING_BYTES = 64 * 1024;
 
-/** The export read by the app's reader from its reply's bytes as they would arrive, but at once. */
-function readExport(customers: readonly JsonMap[], onProgress: () => void): Promise<BackupExport> {
+/** The export's reply as it would arrive, but at once: its text handed on piece by piece. */
+function replySource(customers: readonly JsonMap[], onProgress: () => void): ExportSource {
   const reply = replyOf(customers);
-  return readExportReply(async (take, between) => {
+  return async (take, between) => {
     const decoder = new TextDecoder();
     for (let at = 0; at < reply.length; at += ARRIVING_BYTES) {
       take(decoder.decode(reply.subarray(at, at + ARRIVING_BYTES), { stream: true }));
@@ -156,8 +157,19 @@ function readExport(customers: readonly JsonMap[], onProgress: () => void): Prom
     }
     take(decoder.decode());
     return 200;
-  });
+  };
 }
+
+/** The export read by the app's reader from its reply's bytes as they would arrive, but at once. */
+function readExport(customers: readonly JsonMap[], onProgress: () => void): Promise<BackupExport> {
+  return readExportReply(replySource(customers, onProgress));
+}
+
+// The app's long jobs where the app runs them: in a worker in a browser, on this thread in Node;
+// "here": on the page's own thread in slices, as where no worker runs (a slowed CPU slows it, where
+// the browser's CPU throttling does not reach a worker).
+const away = defaultBackupJobs();
+const jobsOf = (job: BigJob) => (job.endsWith(" here") ? jobsHere : away);
 
 let backups = 0;
 
@@ -171,7 +183,9 @@ export async function runBigJob(
   live = false,
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
-  if (job === "export read" || job === "backup") replyOf(customers);
+  if (job === "export read" || job.startsWith("backup")) replyOf(customers);
+  // A restore is given its own copy of the file (a worker takes the bytes), made before the count.
+  const restoreCopy = job === "restore" || job === "restore here" ? file?.slice() : undefined;
   let inBlobs = () => 0;
   const memoryNow = () => {
     if (live) memory.collect?.();
@@ -191,18 +205,21 @@ export async function runBigJob(
     if (data.entryCount === 0) throw new Error("The export read no entries.");
     return { millis: performance.now() - start, bytes: replyOf(customers).length, slices, peakBytes: peak };
   }
-  if (job === "backup") {
+  if (job === "backup" || job === "backup here") {
     // Into a file through the app's own file driver, piece by piece, as the app writes it.
     const name = `big-bench-${++backups}.xlsx`;
-    const file = await AppFiles.create(name);
-    await writeBackupWorkbook(
-      await readExport(customers, onProgress),
+    let file: PieceWriter | null = null;
+    await jobsOf(job).backup(
       "9876543210",
-      new Date(),
-      (piece) => file.append(piece),
+      replySource(customers, onProgress),
+      async () => {
+        const opened = await AppFiles.create(name);
+        file = opened;
+        return { exportedAt: new Date(), out: (piece) => opened.append(piece) };
+      },
       { onProgress },
     );
-    await file.close();
+    await (file as PieceWriter | null)?.close();
     peak = Math.max(peak, memoryNow() - base);
     const millis = performance.now() - start;
     const written = await AppFiles.read(name);
@@ -217,12 +234,14 @@ export async function runBigJob(
   }
   if (job === "statement xls") {
     const rows = statementRowsOf(customers);
-    const bytes = await ExcelExportService.buildXlsBytes([...accountExcelHeaders], rows, {
+    // As the app shares it: a Blob of the pieces, never joined into one buffer.
+    const file = await ExcelExportService.buildXlsBlob([...accountExcelHeaders], rows, {
       cellsOf: accountExcelRow,
       onProgress,
     });
+    if (!memory.seesBlobs) inBlobs = () => file.size;
     peak = Math.max(peak, memoryNow() - base);
-    return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
+    return { millis: performance.now() - start, bytes: file.size, slices, peakBytes: peak };
   }
   if (job === "statement pdf" || job === "statement pdf here") {
     const rows = statementRowsOf(customers);
@@ -241,27 +260,12 @@ export async function runBigJob(
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
-  if (job === "restore") {
+  if (job === "restore" || job === "restore here") {
     // What the phone does before the request goes out: the workbook read and the request made.
-    let entries = 0;
-    const request = new RestoreBody();
+    const body = await jobsOf(job).restore("9876543210", restoreCopy ?? file.slice(), { onProgress });
     // Where the probe does not see the request's Blob, what is in it counts on top.
-    if (!memory.seesBlobs) inBlobs = () => request.bytesInBlob;
-    const people = await readBackupWorkbook(
-      file,
-      {
-        add(person, entry) {
-          entries++;
-          request.add(person, entry);
-        },
-      },
-      { onProgress },
-    );
-    const body = await request.finish("9876543210", people, { onProgress });
-    const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
-    if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
+    if (!memory.seesBlobs) inBlobs = () => body.size;
     if (body.size < file.length) throw new Error("The restore made too small a request.");
-    if (body.size < request.bytesInBlob) throw new Error("The request lost bytes.");
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memoryNow() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };

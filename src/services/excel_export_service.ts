@@ -7,6 +7,8 @@ export const excelMimeType = "application/vnd.ms-excel";
 const sheetName = "Transactions";
 // Text of rows encoded at once: a slice's worth on a slow phone.
 const CHUNK_CHARS = 64 * 1024;
+// Pieces put into the file's Blob at once: about a megabyte.
+const CHUNKS_AT_ONCE = 16;
 
 /** How a long export maps its rows to cells, reports and is stopped. */
 export interface XlsJob<T> extends JobControl {
@@ -28,7 +30,7 @@ export class ExcelExportService {
     text: string,
     job: XlsJob<T> = {},
   ): Promise<ShareOutcome> {
-    const bytes = await ExcelExportService.buildXlsBytes(headers, rows, job);
+    const bytes = await ExcelExportService.buildXlsBlob(headers, rows, job);
     return sharePlatform().shareFile({ name: `${fileName}.xls`, mime: excelMimeType, bytes }, text);
   }
 
@@ -43,8 +45,43 @@ export class ExcelExportService {
   static async buildXlsBytes<T>(
     headers: readonly unknown[],
     rows: readonly T[],
-    { cellsOf = (row: T) => row as unknown as readonly unknown[], ...control }: XlsJob<T> = {},
+    job: XlsJob<T> = {},
   ): Promise<Uint8Array> {
+    const { chunks, slicer } = await ExcelExportService._chunks(headers, rows, job);
+    const bytes = await joinChunksInSlices(chunks, slicer, rows.length);
+    slicer.finish();
+    return bytes;
+  }
+
+  /**
+   * The file of `buildXlsBytes` as a Blob of its pieces, never joined into one buffer here: a
+   * statement of every entry is tens of megabytes the page need not copy before sharing it.
+   */
+  static async buildXlsBlob<T>(
+    headers: readonly unknown[],
+    rows: readonly T[],
+    job: XlsJob<T> = {},
+  ): Promise<Blob> {
+    const { chunks, slicer } = await ExcelExportService._chunks(headers, rows, job);
+    // A Blob copies its parts in one go: made a megabyte at a time, each one taking the last as a
+    // part (which it refers to, never copies), no one step holds a slow phone's page for long.
+    let blob = new Blob([]);
+    for (let at = 0; at < chunks.length; at += CHUNKS_AT_ONCE) {
+      blob = new Blob([blob, ...(chunks.slice(at, at + CHUNKS_AT_ONCE) as BlobPart[])], {
+        type: excelMimeType,
+      });
+      await slicer.step(rows.length);
+    }
+    slicer.finish();
+    return blob;
+  }
+
+  /** The file's UTF-8 pieces, a slice at a time; the slicer is left to finish the job. */
+  private static async _chunks<T>(
+    headers: readonly unknown[],
+    rows: readonly T[],
+    { cellsOf = (row: T) => row as unknown as readonly unknown[], ...control }: XlsJob<T>,
+  ): Promise<{ chunks: Uint8Array[]; slicer: Slicer }> {
     const encoder = new TextEncoder();
     const slicer = new Slicer(control, rows.length);
     const chunks: Uint8Array[] = [];
@@ -58,9 +95,7 @@ export class ExcelExportService {
       await slicer.step(i + 1);
     }
     chunks.push(encoder.encode(text + ExcelExportService._tail));
-    const bytes = await joinChunksInSlices(chunks, slicer, rows.length);
-    slicer.finish();
-    return bytes;
+    return { chunks, slicer };
   }
 
   static _head(headers: readonly unknown[]): string {
