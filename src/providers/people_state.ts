@@ -4,7 +4,7 @@
 import { imageFromBase64 } from "../base/base64";
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
-import { backgroundTurn } from "../base/slices";
+import { backgroundTurn, nextTurn } from "../base/slices";
 import { addCustomerPayload, updateCustomerPayload } from "../models/change_payloads";
 import { CUSTOMER_TYPE, Customer, type LedgerEntry, NameTakenError, SUPPLIER_TYPE } from "../models/customer";
 import type { CustomerRecord } from "../models/ledger_records";
@@ -30,13 +30,18 @@ const ENTRY_LOADS_IN_FLIGHT = 16;
 /** How often one load asks for the list, while changes of people keep reaching the server meanwhile. */
 const LOAD_ROUNDS = 3;
 
+/** The list of people, or null without one; it is taken up in a task after the one that read it. */
 async function fetchPeople(mobile: string): Promise<ListReply<CustomerRecord> | null> {
+  let reply: ListReply<CustomerRecord> | null;
   try {
-    return await ApiService.getCustomers(mobile);
+    reply = await ApiService.getCustomers(mobile);
   } catch (error) {
     log.warn("Could not load people, using the offline copy:", errorText(error));
-    return null;
+    reply = null;
   }
+  // Reading a big ledger's list and building its people in one task hold a slow phone too long.
+  await nextTurn();
+  return reply;
 }
 
 /**
@@ -196,6 +201,8 @@ export class PeopleState {
     );
     core.people = [...fromServer, ...waiting];
     core.layQueueOver(core.people);
+    // Drawn in a task of its own, apart from the building of the people.
+    await nextTurn();
     core.notify();
 
     // Entries that could not be fetched stay as they were known, never emptied. Each reload is asked
