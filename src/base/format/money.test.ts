@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { formatGrouped, formatIndian, formatRupees, paisaText, rupeesOf, twoDecimals, wholeText } from "./money";
+import {
+  formatGrouped,
+  formatIndian,
+  formatRupees,
+  paisaText,
+  rupeesOf,
+  twoDecimals,
+  wholeText,
+} from "./money";
 
 describe("formatRupees shows whole rupees grouped in threes", () => {
   it.each([
