@@ -97,7 +97,8 @@ export const LedgerBar = memo(function LedgerBar({
         <PersonAvatar photo={photo} name={name} />
         <span className="ledger-bar-names">
           {/* The whole name on one line, cut with an ellipsis where it does not fit; all of it in the title. */}
-          <h1 className="ledger-bar-name" title={oneLineName(name)}>
+          {/* dir="auto": a right-to-left name is cut at its own end, never at its first word. */}
+          <h1 className="ledger-bar-name" dir="auto" title={oneLineName(name)}>
             {oneLineName(name)}
           </h1>
           <p className="ledger-bar-view">View Profile</p>
