@@ -492,6 +492,20 @@ describe("taking back a stock change from what the queue kept", () => {
     },
   );
 
+  it("keeps a refused change in the queue while its take-back cannot be written, and takes it back once it can", async () => {
+    server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
+    await stock.saveEdit(await stored(), form({ qty: "3", mrp: "41" }));
+    await box.close();
+    refuse("PUT /products/update/:code");
+    await ledger.sync.syncNow();
+    expect(ledger.queue.length).toBe(1);
+    expect(told).toContainEqual(expect.stringMatching(/^The stock item Sugar could not be put back/));
+
+    await restart();
+    await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);
+    expect(ledger.queue.length).toBe(0);
+  });
+
   it.each<[string, { edit: string; bills: number[]; left: number[] }]>([
     ["one bill after a raised quantity", { edit: "20", bills: [3], left: [7] }],
     ["two bills after a lowered quantity", { edit: "6", bills: [2, 3], left: [8, 5] }],

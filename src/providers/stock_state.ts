@@ -251,26 +251,22 @@ export class StockState {
 
   /** Takes a change that left the queue untaken back on the phone; `key` null for one never stored. */
   private async _takeBack(operation: SyncOperation, key: number | string | null): Promise<void> {
-    await takeBackStockChange(
-      this.box,
-      operation,
-      key ?? Number.POSITIVE_INFINITY,
-      this.sync.waitingChanges(),
-      {
-        keepUndo: (later, undo) => {
-          this.sync
-            .replaceUndo(later, undo)
-            .catch((error: unknown) =>
-              log.error("A later stock change did not take over the take-back", error),
-            );
-        },
-        keepPayload: (later, payload) => {
-          this.sync
-            .replacePayload(later, payload)
-            .catch((error: unknown) => log.error("A bill's reduction was not moved", error));
-        },
+    // A change from before a restart can be refused before any screen has opened the stock.
+    const box = this._options.box ?? (await Vesk.openBox<StockItem>(STOCK_BOX, StockItem));
+    await takeBackStockChange(box, operation, key ?? Number.POSITIVE_INFINITY, this.sync.waitingChanges(), {
+      keepUndo: (later, undo) => {
+        this.sync
+          .replaceUndo(later, undo)
+          .catch((error: unknown) =>
+            log.error("A later stock change did not take over the take-back", error),
+          );
       },
-    );
+      keepPayload: (later, payload) => {
+        this.sync
+          .replacePayload(later, payload)
+          .catch((error: unknown) => log.error("A bill's reduction was not moved", error));
+      },
+    });
   }
 
   /**
@@ -284,9 +280,13 @@ export class StockState {
     key: number | string,
   ): Promise<void> | undefined {
     if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return undefined;
-    const takenBack = this._takeBack(operation, key).catch((error) =>
-      log.error("Taking back a refused stock change failed", error),
-    );
+    const takenBack = this._takeBack(operation, key).catch((error: unknown) => {
+      log.error("Taking back a refused stock change failed", error);
+      this._notices.tell(
+        `The stock item ${stockChangeName(operation)} could not be put back to what the server holds: ${errorText(error)}`,
+      );
+      throw error;
+    });
     // The form waiting for this answer tells the owner itself.
     if (outcome === "refused" && !this._awaited.has(key)) {
       const name = stockChangeName(operation);

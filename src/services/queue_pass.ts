@@ -227,14 +227,20 @@ export async function leaveQueue(
         .then(() => box.flush())
         .catch((error: unknown) => log.error("A refused change could not be marked so", error));
     }
-    await Promise.all([host.events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
-    // A device that will not flush would bring the change back, and its refusal, at every pass.
-    if (outcome !== "ok") {
-      await Vesk.flush().catch((error: unknown) =>
-        log.error("The take-back may not be on the device", error),
-      );
+    const [written] = await Promise.all([
+      host.events.tell(operationCopy(stored), outcome, reply, key),
+      alongside?.(),
+    ]);
+    // A take-back not written stays owed: the marked change is told of again at the next pass.
+    if (written) {
+      // A device that will not flush would bring the change back, and its refusal, at every pass.
+      if (outcome !== "ok") {
+        await Vesk.flush().catch((error: unknown) =>
+          log.error("The take-back may not be on the device", error),
+        );
+      }
+      if (host.currentBox() === box) await box.delete(key);
     }
-    if (host.currentBox() === box) await box.delete(key);
   } finally {
     host.leaving.delete(key);
     host.refresh();

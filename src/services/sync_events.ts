@@ -82,9 +82,9 @@ export class SyncEvents {
 
   /**
    * Tells the listeners that a change leaves the queue; resolves once what they wrote for it is
-   * written (a failed write is logged: the change goes all the same).
+   * written, with whether all of it was (a failed write is logged; the queue keeps the change).
    */
-  async tell(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: Key): Promise<void> {
+  async tell(operation: SyncOperation, outcome: SyncDelivery, reply: unknown, key: Key): Promise<boolean> {
     const writes: Promise<unknown>[] = [];
     for (const listener of [...this._deliveryListeners]) {
       try {
@@ -94,8 +94,12 @@ export class SyncEvents {
         log.error("A sync delivery listener failed:", error);
       }
     }
+    let written = true;
     for (const result of await Promise.allSettled(writes)) {
-      if (result.status === "rejected") log.error("A sync delivery listener failed:", result.reason);
+      if (result.status !== "rejected") continue;
+      log.error("A sync delivery listener failed:", result.reason);
+      written = false;
     }
+    return written;
   }
 }
