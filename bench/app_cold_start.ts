@@ -90,6 +90,8 @@ export interface ColdStartOptions {
   profileAs?: string;
   /** Runs in the timed window, around the navigation (a trace of it, say). */
   around?: (sessionId: string, start: () => Promise<void>) => Promise<void>;
+  /** Runs around the tap on the first person and the drawing of their ledger. */
+  aroundLedger?: (sessionId: string, open: () => Promise<void>) => Promise<void>;
 }
 
 /** A phone-sized page with its renderer's CPU slowed `cpuRate` times; answers its session and target. */
@@ -111,7 +113,7 @@ export async function coldStart(
   browser: BareChromium,
   url: string,
   cpuRate: number,
-  { profileAs, around }: ColdStartOptions = {},
+  { profileAs, around, aroundLedger }: ColdStartOptions = {},
 ): Promise<ColdStart> {
   const { sessionId, targetId } = await barePage(browser, cpuRate);
   try {
@@ -158,7 +160,12 @@ export async function coldStart(
       {},
       sessionId,
     );
-    const ledgerOpenMs = await ledgerOpen(browser, sessionId, targetId);
+    let ledgerOpenMs = Number.NaN;
+    const open = async () => {
+      ledgerOpenMs = await ledgerOpen(browser, sessionId, targetId);
+    };
+    if (aroundLedger === undefined) await open();
+    else await aroundLedger(sessionId, open);
     return {
       heapBytes: heap.usedSize,
       bufferBytes: heap.backingStorageSize ?? Number.NaN,

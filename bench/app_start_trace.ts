@@ -5,7 +5,9 @@
 // ran in it, and the functions the samples found busiest in it. Not a figure of its own: the bench
 // judges the goals. BENCH_TRACE_RATE sets the CPU slow-down (4 unless told), BENCH_TRACE_STARTS the
 // starts of each kind (2 unless told), BENCH_TRACE_LONG the task length shown (40 ms unless told);
-// the traces go into .artifacts/bench-traces.
+// the traces go into .artifacts/bench-traces. BENCH_TRACE_LEDGER=1 also traces the tap on the first
+// person after each start and prints every main-thread task of 2 ms or more from the tap to their
+// entries drawn, with the functions busiest in it (its trace and profile beside the others).
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -40,6 +42,9 @@ interface CpuProfile {
   samples: number[];
   timeDeltas: number[];
 }
+
+const LEDGER = process.env.BENCH_TRACE_LEDGER === "1";
+const LEDGER_TASK_MS = 2;
 
 // BENCH_TRACE_LIGHT=1: the timeline alone, no sampling profile (they change how the page's code loads).
 const LIGHT = process.env.BENCH_TRACE_LIGHT === "1";
@@ -128,6 +133,33 @@ function busiest(profile: CpuProfile, from: number, to: number): string[] {
     .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
 }
 
+/** The functions whose calls (with what they called) took most samples between `from` and `to`. */
+function heaviest(profile: CpuProfile, from: number, to: number): string[] {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const total = new Map<string, number>();
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    if (at < from || at > to) continue;
+    const delta = profile.timeDeltas[i + 1] ?? 0;
+    const seen = new Set<string>();
+    for (let id: number | undefined = profile.samples[i]; id !== undefined; id = parent.get(id)) {
+      const frame = byId.get(id)?.callFrame;
+      if (frame === undefined || frame.url === "") continue;
+      const name = `${frame.functionName || "(anonymous)"} ${shortUrl(frame.url)}:${frame.lineNumber + 1}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + delta);
+    }
+  }
+  return [...total]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 40)
+    .map(([name, us]) => `      ${(us / 1000).toFixed(1).padStart(6)} ms  ${name}`);
+}
+
 /** A trace of the browser while `work` runs. */
 async function traced(browser: BareChromium, work: () => Promise<void>): Promise<Event[]> {
   const events: Event[] = [];
@@ -150,6 +182,60 @@ function taskList(tasks: { start: number; duration: number }[]): string {
   return tasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(", ") || "none";
 }
 
+/** The page's own main threads in a trace, from its navigation (or all renderer main threads). */
+function mainThreadsOf(events: Event[], pid?: number): Set<string> {
+  return new Set(
+    events
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .filter((e) => pid === undefined || e.pid === pid)
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+}
+
+/** Traces and profiles the ledger's opening; answers what to print of it. */
+async function tracedLedger(
+  browser: BareChromium,
+  sessionId: string,
+  open: () => Promise<void>,
+  name: string,
+): Promise<string[]> {
+  await browser.send("Profiler.enable", {}, sessionId);
+  await browser.send("Profiler.setSamplingInterval", { interval: 200 }, sessionId);
+  await browser.send("Profiler.start", {}, sessionId);
+  const events = await traced(browser, open);
+  const { profile } = await browser.send<{ profile: CpuProfile }>("Profiler.stop", {}, sessionId);
+  const folder = join(root, ".artifacts/bench-traces");
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, `${name}-ledger.json`), JSON.stringify({ traceEvents: events }));
+  await writeFile(join(folder, `${name}-ledger.cpuprofile`), JSON.stringify(profile));
+  // From the tap's pointer event to the last frame of the trace.
+  const tap = events.find(
+    (e) =>
+      e.name === "EventDispatch" && (e.args?.data as { type?: string } | undefined)?.type === "pointerdown",
+  );
+  const threads = mainThreadsOf(events, tap?.pid);
+  const tasks = events
+    .filter((e) => e.name === "RunTask" && e.ph === "X" && threads.has(`${e.pid}:${e.tid}`))
+    .filter((e) => tap === undefined || e.ts + (e.dur ?? 0) >= tap.ts)
+    .filter((e) => (e.dur ?? 0) >= LEDGER_TASK_MS * 1000)
+    .sort((a, b) => a.ts - b.ts);
+  const zero = tap?.ts ?? tasks[0]?.ts ?? 0;
+  const busy = tasks.reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  const lines = [`${name} ledger: tasks of ${LEDGER_TASK_MS} ms or more, ${busy.toFixed(1)} ms in all`];
+  for (const task of tasks) {
+    lines.push(
+      `  task of ${((task.dur ?? 0) / 1000).toFixed(1)} ms at +${((task.ts - zero) / 1000).toFixed(1)} ms`,
+    );
+    lines.push(...breakdown(events, task));
+    lines.push(...busiest(profile, task.ts, task.ts + (task.dur ?? 0)).slice(0, 8));
+    if ((task.dur ?? 0) >= LONG_MS * 1000) {
+      lines.push("    heaviest calls (with what they called):");
+      lines.push(...heaviest(profile, task.ts, task.ts + (task.dur ?? 0)));
+    }
+  }
+  return lines;
+}
+
 async function tracedStart(browser: BareChromium, url: string, name: string): Promise<string[]> {
   if (UNTRACED) {
     const seen = await coldStart(browser, url, RATE);
@@ -158,11 +244,17 @@ async function tracedStart(browser: BareChromium, url: string, name: string): Pr
     ];
   }
   let events: Event[] = [];
+  let ledgerLines: string[] = [];
   const seen = await coldStart(browser, url, RATE, {
     profileAs: LIGHT ? undefined : name,
     around: async (_session, start) => {
       events = await traced(browser, start);
     },
+    aroundLedger: LEDGER
+      ? async (session, open) => {
+          ledgerLines = await tracedLedger(browser, session, open, name);
+        }
+      : undefined,
   });
   const folder = join(root, ".artifacts/bench-traces");
   await mkdir(folder, { recursive: true });
@@ -177,12 +269,7 @@ async function tracedStart(browser: BareChromium, url: string, name: string): Pr
   const navigation = events.find((e) => e.name === "navigationStart" || e.name === "NavigationTiming");
   const zero = navigation?.ts ?? 0;
   // The page's own main thread: the browser's other pages (its own screens) have theirs.
-  const mainThreads = new Set(
-    events
-      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
-      .filter((e) => navigation === undefined || e.pid === navigation.pid)
-      .map((e) => `${e.pid}:${e.tid}`),
-  );
+  const mainThreads = mainThreadsOf(events, navigation?.pid);
   const tasks = events.filter(
     (e) =>
       e.name === "RunTask" &&
@@ -201,6 +288,7 @@ async function tracedStart(browser: BareChromium, url: string, name: string): Pr
       lines.push(...busiest(profile, task.ts, task.ts + (task.dur ?? 0)));
     }
   }
+  if (LEDGER) lines.push(`${name}: tap to entries drawn ${seen.ledgerOpenMs.toFixed(1)} ms`, ...ledgerLines);
   return lines;
 }
 

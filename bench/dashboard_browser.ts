@@ -446,6 +446,11 @@ export interface AppFigures {
   upStartLongestTaskMs?: number;
   upStartTasksOver50?: number;
   upRowsAfterWaitMs?: number;
+  /** The longest task of the worst start of each kind; absent from figures saved before. */
+  startWorstTaskMs?: number;
+  upStartWorstTaskMs?: number;
+  /** A tap on the first person after a start with the server up, its reload of the people under way. */
+  upLedgerOpenMs?: number;
   /** After a cold start with the server down, the heap collected. */
   heapBytes?: number;
   bufferBytes?: number;
@@ -505,6 +510,8 @@ async function figuresAt(
   server.control.clearFaults();
   const costs = await givenEntries(context, server, cpuRate);
   const pick = <T>(runs: T[], of: (run: T) => number) => median(runs.map(of));
+  const worst = <T>(runs: T[], of: (run: T) => number) =>
+    runs.length === 0 ? undefined : Math.max(...runs.map(of));
   return {
     cpuRate,
     startsBare: true,
@@ -517,6 +524,9 @@ async function figuresAt(
     upStartLongestTaskMs: pick(upStarts, (s) => s.longestTaskMs),
     upStartTasksOver50: pick(upStarts, (s) => s.tasksOver50),
     upRowsAfterWaitMs: pick(upStarts, (s) => s.rowsAt - s.waitEndedAt),
+    startWorstTaskMs: worst(starts, (s) => s.longestTaskMs),
+    upStartWorstTaskMs: worst(upStarts, (s) => s.longestTaskMs),
+    upLedgerOpenMs: pick(upStarts, (s) => s.ledgerOpenMs),
     heapBytes: pick(starts, (s) => s.heapBytes),
     bufferBytes: pick(starts, (s) => s.bufferBytes),
     ledgerOpenMs: pick(starts, (s) => s.ledgerOpenMs),
@@ -575,8 +585,10 @@ const targetLines: TargetLine[] = [
   },
   {
     target: "no main-thread task over 50 ms during start-up (to 1 s after the rows)",
-    show: (f) => `longest ${ms(f.startLongestTaskMs)}, ${f.startTasksOver50} over 50 ms`,
-    met: (f) => f.startLongestTaskMs <= 50,
+    show: (f) =>
+      `longest ${ms(f.startLongestTaskMs)}, ${f.startTasksOver50} over 50 ms${worstOfStarts(f.startWorstTaskMs)}`,
+    // Judged on every start, where the figures say how the worst went.
+    met: (f) => (f.startWorstTaskMs ?? f.startLongestTaskMs) <= 50,
     coldStart: true,
   },
   {
@@ -585,8 +597,8 @@ const targetLines: TargetLine[] = [
     show: (f) =>
       f.upStartLongestTaskMs === undefined
         ? null
-        : `longest ${ms(f.upStartLongestTaskMs)}, ${f.upStartTasksOver50} over 50 ms; rows ${ms(f.upRowsAfterWaitMs ?? Number.NaN)} after the wait`,
-    met: (f) => (f.upStartLongestTaskMs ?? Number.POSITIVE_INFINITY) <= 50,
+        : `longest ${ms(f.upStartLongestTaskMs)}, ${f.upStartTasksOver50} over 50 ms${worstOfStarts(f.upStartWorstTaskMs)}; rows ${ms(f.upRowsAfterWaitMs ?? Number.NaN)} after the wait`,
+    met: (f) => (f.upStartWorstTaskMs ?? f.upStartLongestTaskMs ?? Number.POSITIVE_INFINITY) <= 50,
     coldStart: true,
   },
   {
@@ -642,7 +654,15 @@ const targetLines: TargetLine[] = [
     target: "a tap on a person to their ledger's entries drawn, after such a start (no goal of its own)",
     show: (f) => (f.ledgerOpenMs === undefined ? null : ms(f.ledgerOpenMs)),
   },
+  {
+    target: "  the same after a start with the server up, its reload of everyone's entries under way",
+    show: (f) => (f.upLedgerOpenMs === undefined ? null : ms(f.upLedgerOpenMs)),
+  },
 ];
+
+/** The worst start's longest task, beside the median's. */
+const worstOfStarts = (worstMs: number | undefined) =>
+  worstMs === undefined ? "" : ` (worst of ${COLD_STARTS} starts ${ms(worstMs)})`;
 
 function formatAppTargets(now: AppFigures[], before: AppFigures[] | null, size: string): string {
   const lines = [

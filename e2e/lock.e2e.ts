@@ -142,6 +142,8 @@ describe("a change refused after it was saved on the phone", () => {
     // Kept across a reload, under the badge, until the owner reads it.
     await page.reload();
     await page.getByText("Ramesh Kumar").first().click();
+    // The home page has the badge too: the ledger's is the one to tap, once the ledger shows.
+    await page.getByText("Balance Due").waitFor();
     await page.getByRole("button", { name: /Not saved 1/ }).click();
     await page.getByRole("heading", { name: "Not saved by the server" }).waitFor();
     await page.getByRole("listitem").filter({ hasText: "The reminder for Ramesh Kumar" }).waitFor();

@@ -57,6 +57,23 @@ export function nextTurn(): Promise<void> {
   });
 }
 
+interface TaskScheduler {
+  postTask(run: () => void, options: { priority: "background" }): Promise<unknown>;
+}
+
+/**
+ * Resolves on a fresh task that the browser runs after the work waiting at normal priority (input, a
+ * screen being drawn, replies coming in), where it can tell them apart; a fresh task otherwise. For
+ * work the owner does not wait on, so that it does not hold up what they do meanwhile.
+ */
+export function backgroundTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== "function") return nextTurn();
+  return new Promise((resolve, reject) => {
+    (scheduler as TaskScheduler).postTask(resolve, { priority: "background" }).catch(reject);
+  });
+}
+
 /** One job's clock: `step` is called often and yields only once a slice's time is spent. */
 export class Slicer {
   private sliceStart = now();

@@ -241,17 +241,26 @@ export class Customer {
     return this._balance;
   }
 
+  /**
+   * Takes the details of the server's record of this person, as a person loaded afresh has them (the
+   * switches kept in memory only are off again); the entries stay as they are.
+   */
+  takeRecord(record: CustomerRecord): void {
+    this.name = record.name;
+    this.mobile = record.mobile;
+    this.address = record.address;
+    this.type = record.type;
+    this.imageBase64 = record.imageBase64;
+    this.dueDate = record.dueDate === null ? null : parseIsoTime(record.dueDate);
+    this.smsEnabled = false;
+    this.hidden = false;
+  }
+
   /** A person of the server's list, with no entries yet. */
   static fromRecord(record: CustomerRecord): Customer {
-    return new Customer({
-      id: record._id,
-      name: record.name,
-      mobile: record.mobile,
-      address: record.address,
-      type: record.type,
-      imageBase64: record.imageBase64,
-      dueDate: record.dueDate === null ? null : parseIsoTime(record.dueDate),
-    });
+    const customer = new Customer({ id: record._id, name: "", mobile: "", address: "", type: "" });
+    customer.takeRecord(record);
+    return customer;
   }
 
   /** A person of the offline snapshot, with copies of its stored entries. */

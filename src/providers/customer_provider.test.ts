@@ -159,6 +159,20 @@ describe("loading the people", () => {
     expect(sunita.transactions).toBe(before);
     expect(await provider.people.loadTransactions(ramesh.id, "Ramesh Kumar")).toBe(true);
   });
+
+  it("keeps the list a screen holds when a reload finds the same entries, and takes a changed one", async () => {
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const ramesh = provider.people.getCustomer("Ramesh Kumar");
+    const held = ramesh.transactions;
+    expect(await provider.people.loadTransactions(ramesh.id, ramesh.name)).toBe(true);
+    expect(ramesh.transactions).toBe(held);
+
+    const stored = server.current.state.entries.find((e) => e._id === held[1].id)!;
+    stored.note = "Cash, counted again";
+    expect(await provider.people.loadTransactions(ramesh.id, ramesh.name)).toBe(true);
+    expect(ramesh.transactions).not.toBe(held);
+    expect(ramesh.transactions.map((e) => e.note)).toEqual(["Rice and dal", "Cash, counted again", "Oil"]);
+  });
 });
 
 describe("a restart before the snapshot caught up", () => {

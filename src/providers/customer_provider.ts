@@ -211,9 +211,12 @@ export class CustomerProvider extends ChangeNotifier {
     if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
     await this._core.readSnapshotInSlices(between);
     // People loaded or changed meanwhile are newer than the snapshot.
-    if (this._core.people.length > 0 || !this._core.offlineCacheOpen) return;
-    this._core.hydrateFromCache();
-    if (this._core.people.length === 0) return;
+    const newer = () => this._core.people.length > 0 || !this._core.offlineCacheOpen;
+    if (newer()) return;
+    const people = await this._core.snapshotPeopleInSlices(between);
+    // A snapshot write waiting holds what is in memory now: memory is the newer copy.
+    if (people === null || people.length === 0 || newer() || this._core.snapshotPending) return;
+    this._core.takeSnapshotPeople(people);
     this._core.notify();
     this._core.markSnapshotShown();
   }

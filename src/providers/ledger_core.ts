@@ -31,6 +31,8 @@ export const OFFLINE_CACHE_BOX = "offline_cache";
 /** The ids of the people the owner hid, kept with the owner's offline copy. */
 const HIDDEN_PEOPLE_KEY = "hiddenPeople";
 const SNAPSHOT_DELAY_MS = 250;
+/** About 5 ms of a phone four times slower than this machine. */
+const PEOPLE_PER_SLICE = 250;
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
@@ -234,8 +236,28 @@ export class LedgerCore {
     // A snapshot write still waiting holds what is in memory now: memory is the newer copy.
     if (this.snapshotPending) return;
     const stored = readStoredItems(this.offlineCache);
-    if (stored === null) return;
-    this.people = stored.map((item) => Customer.fromSnapshot(item));
+    if (stored !== null) this.takeSnapshotPeople(stored.map((item) => Customer.fromSnapshot(item)));
+  }
+
+  /**
+   * The people of the offline snapshot, built a slice at a time with `between` awaited after each (a big
+   * ledger's people built in one task hold a slow phone's main thread too long); null when none.
+   */
+  async snapshotPeopleInSlices(between: () => Promise<void>): Promise<Customer[] | null> {
+    const stored = readStoredItems(this.offlineCache);
+    if (stored === null) return null;
+    const people: Customer[] = [];
+    for (let start = 0; start < stored.length; start += PEOPLE_PER_SLICE) {
+      await between();
+      for (const item of stored.slice(start, start + PEOPLE_PER_SLICE))
+        people.push(Customer.fromSnapshot(item));
+    }
+    return people;
+  }
+
+  /** The people just built from the offline snapshot become the ledger's, with the queue laid over. */
+  takeSnapshotPeople(people: Customer[]): void {
+    this.people = people;
     this._snapshotWriter.remember(this.people);
     this.layQueueOver(this.people);
   }

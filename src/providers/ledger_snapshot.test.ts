@@ -219,6 +219,80 @@ describe("a start-up from the file leaves people's entries on disk", () => {
     restarted.dispose();
   });
 
+  it("with the server up keeps the people and entries it lists as they were, and takes what changed", async () => {
+    const [first, second] = provider.people.list;
+    // While the app was closed, the server got a new entry of the second person and a new address of
+    // the first.
+    server.state.entries.push({
+      _id: "bbbbbbbbbbbbbbbbbbbbbbbb",
+      ownerMobile: DEMO_MOBILE,
+      customerId: second.id,
+      type: "gave",
+      amount: 42,
+      note: "made elsewhere",
+      createdAt: "2025-02-01T10:00:00.000Z",
+      isEdited: false,
+      isDeleted: false,
+      clientOpId: null,
+    });
+    const record = server.state.customers.find((c) => c._id === first.id)!;
+    record.address = "New Market Road";
+    stopWatching();
+    await provider.whenSaved();
+    await ledger.offlineCache.close();
+    const reopened = await Vesk.openBox<unknown>("offline_cache");
+    const restarted = new CustomerProvider({
+      settings: ledger.settings,
+      offlineCache: reopened,
+      sync: ledger.sync,
+    });
+    await restarted.showSnapshotWhileStarting();
+    const shown = [...restarted.people.list];
+    const writes: Key[] = [];
+    reopened.watch((event) => writes.push(event.key));
+
+    await restarted.people.loadCustomers(DEMO_MOBILE);
+    await restarted.whenSaved();
+    const people = restarted.people.list;
+    expect(people.map((p, i) => p === shown[i])).toEqual(shown.map(() => true));
+    // Only the entries of the two whose records changed were read; everyone else's stayed in the file.
+    expect(people.map((p) => p.entriesOnDisk !== null)).toEqual(people.map((_, i) => i > 1));
+    expect(people[1].transactions.at(-1)).toMatchObject({ id: "bbbbbbbbbbbbbbbbbbbbbbbb", amount: 42 });
+    expect(people[0].address).toBe("New Market Road");
+    expect(writes.sort()).toEqual(["customers/0", "customers/1"]);
+    const stored = (await readSnapshotFromDisk(reopened))!;
+    expect(stored[0].address).toBe("New Market Road");
+    expect((stored[1].transactions as LedgerEntry[]).at(-1)).toMatchObject({ amount: 42 });
+    restarted.dispose();
+  });
+
+  it("tells the screens of a read only when the queue laid something over the entries read", async () => {
+    offline();
+    const { restarted } = await startFromFile();
+    const [first, second] = restarted.people.list;
+    let told = 0;
+    restarted.addListener(() => told++);
+    await restarted.people.readEntries([first]);
+    expect([told, first.entriesOnDisk]).toEqual([0, null]);
+    await ledger.sync.enqueue(
+      "add_txn",
+      addTxnPayload({
+        ownerMobile: DEMO_MOBILE,
+        customerId: second.id,
+        type: "GIVEN",
+        amount: 3,
+        note: "",
+        createdAt: null,
+        clientOpId: "queued-before-the-read",
+      }),
+    );
+    told = 0;
+    await restarted.people.readEntries([second]);
+    expect(told).toBe(1);
+    expect(second.transactions.at(-1)).toMatchObject({ clientOpId: "queued-before-the-read" });
+    restarted.dispose();
+  });
+
   it("lays what the queue still carries over a person's entries when they are read", async () => {
     offline();
     const { restarted, reopened } = await startFromFile();

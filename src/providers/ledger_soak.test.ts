@@ -103,13 +103,15 @@ describe("a day of entries on a flapping network", () => {
     expect(onServer.map((e) => e.amount)).toEqual(Array.from({ length: ENTRIES }, (_, i) => i + 1));
     expect(new Set(onServer.map((e) => e.clientOpId)).size).toBe(ENTRIES);
 
-    // One person at a time, as a screen reads them: only the few read last stay in memory once a
-    // snapshot write lets go of the rest, so a read of everyone is not all there by its end.
+    // Held while looked at, as a screen holds what it shows: a snapshot write finishing meanwhile
+    // would let go of the entries of all but the few read last.
+    const releases = provider.people.list.map((person) => provider.people.holdEntries(person));
+    await provider.people.readEntries(provider.people.list);
     for (const person of provider.people.list) {
-      await provider.people.readEntries([person]);
       const theirs = onServer.filter((e) => e.customerId === person.id).map((e) => [e._id, e.amount, e.note]);
       expect(person.transactions.map((e) => [e.id, e.amount, e.note])).toEqual(theirs);
     }
+    for (const release of releases) release();
     await provider.whenSaved();
     const snapshot = (await readSnapshotFromDisk(ledger.offlineCache)) as Array<{ transactions: unknown[] }>;
     expect(snapshot.reduce((sum, p) => sum + p.transactions.length, 0)).toBe(ENTRIES);

@@ -4,10 +4,10 @@
 import { imageFromBase64 } from "../base/base64";
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
-import { nextTurn } from "../base/slices";
+import { backgroundTurn, nextTurn } from "../base/slices";
 import { addCustomerPayload, updateCustomerPayload } from "../models/change_payloads";
 import { CUSTOMER_TYPE, Customer, type LedgerEntry, NameTakenError, SUPPLIER_TYPE } from "../models/customer";
-import { type CustomerRecord, type EntryRecord, ledgerEntryFromRecord } from "../models/ledger_records";
+import type { CustomerRecord } from "../models/ledger_records";
 import { type ListReply, logBadRows } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
 import { launchUrl } from "../platform/links";
@@ -16,9 +16,10 @@ import { ApiService } from "../services/api_service";
 import type { SyncDelivery } from "../services/sync_service";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { telUri } from "./customer_messages";
+import { EntryReloads } from "./entry_reloads";
 import { errorText, type LedgerCore } from "./ledger_core";
 import { followNewPerson } from "./people_replies";
-import { hasQueuedChanges, mergeReloadedEntries } from "./queued_changes";
+import { hasQueuedChanges } from "./queued_changes";
 import { PersonTakeBacks } from "./take_backs";
 
 const log = logger("people");
@@ -29,13 +30,18 @@ const ENTRY_LOADS_IN_FLIGHT = 16;
 /** How often one load asks for the list, while changes of people keep reaching the server meanwhile. */
 const LOAD_ROUNDS = 3;
 
+/** The list of people, or null without one; it is taken up in a task after the one that read it. */
 async function fetchPeople(mobile: string): Promise<ListReply<CustomerRecord> | null> {
+  let reply: ListReply<CustomerRecord> | null;
   try {
-    return await ApiService.getCustomers(mobile);
+    reply = await ApiService.getCustomers(mobile);
   } catch (error) {
     log.warn("Could not load people, using the offline copy:", errorText(error));
-    return null;
+    reply = null;
   }
+  // Reading a big ledger's list and building its people in one task hold a slow phone too long.
+  await nextTurn();
+  return reply;
 }
 
 /**
@@ -43,8 +49,7 @@ async function fetchPeople(mobile: string): Promise<ListReply<CustomerRecord> | 
  * Screens reach it as `provider.people`; `list` is the one array every domain reads.
  */
 export class PeopleState {
-  /** A reload of a person's entries answered after an entry of theirs was delivered is stale. */
-  private readonly _deliveries = new Map<string, number>();
+  private readonly _reloads: EntryReloads;
   /** Counts the changes of people that left the queue, and deletions: a load asked for before is stale. */
   private _personChanges = 0;
   /** The changes of people's details, kept to be put back if the server refuses them. */
@@ -52,6 +57,7 @@ export class PeopleState {
 
   constructor(private readonly _core: LedgerCore) {
     this._takeBacks = new PersonTakeBacks(_core);
+    this._reloads = new EntryReloads(_core);
   }
 
   // ---- Queries ----
@@ -83,14 +89,18 @@ export class PeopleState {
   }
 
   /**
-   * Reads from the phone's copy the entries of these people that wait on disk, then tells the screens.
+   * Reads from the phone's copy the entries of these people that wait on disk, and tells the screens
+   * when that changed what they show.
    * Fails when the copy cannot give them; they then still wait, never shown as none.
    */
   async readEntries(people: readonly Customer[]): Promise<void> {
     const unread = people.filter((person) => person.entriesOnDisk !== null);
     if (unread.length === 0) return;
+    const versions = unread.map((person) => person.entriesVersion);
     await this._core.readEntries(unread);
-    this._core.notify();
+    // The same entries in memory now are nothing new to the screens (the home page need not draw every
+    // balance again as a ledger opens); what the queue laid over them, or a change meanwhile, is.
+    if (unread.some((person, index) => person.entriesVersion !== versions[index])) this._core.notify();
   }
 
   getCustomerImage(customer: Customer): string | null {
@@ -167,13 +177,21 @@ export class PeopleState {
       if (!known.has(person.id)) known.set(person.id, person);
     }
 
-    const fromServer = records.map((record) => Customer.fromRecord(record));
-    const serverIds = new Set(fromServer.map((person) => person.id));
-    // Until their reload answers, people show the entries known of them rather than none.
-    for (const person of fromServer) {
-      const before = known.get(person.id);
+    // A person known already stays the same object with the server's details: their entries, and what
+    // the snapshot and the screens hold of them, stay good until their reload says otherwise.
+    const kept = new Set<Customer>();
+    const fromServer = records.map((record) => {
+      const before = known.get(record._id);
+      if (before !== undefined && !kept.has(before)) {
+        kept.add(before);
+        before.takeRecord(record);
+        return before;
+      }
+      const person = Customer.fromRecord(record);
       if (before !== undefined) person.copyEntriesFrom(before);
-    }
+      return person;
+    });
+    const serverIds = new Set(fromServer.map((person) => person.id));
     // People made on the phone whose creation still waits in the queue stay, with their entries; so
     // does everyone known when some rows of the list could not be read (one of them may be theirs).
     const queuedIds = core.queuedPersonIds();
@@ -183,14 +201,17 @@ export class PeopleState {
     );
     core.people = [...fromServer, ...waiting];
     core.layQueueOver(core.people);
+    // Drawn in a task of its own, apart from the building of the people.
+    await nextTurn();
     core.notify();
 
     // Entries that could not be fetched stay as they were known, never emptied. Each reload is asked
     // for in a task of its own: the list's drawing and a burst of requests made together hold a slow
-    // phone's main thread for too long (a request costs about 1.5 ms of it at 4× slower).
+    // phone's main thread for too long (a request costs about 1.5 ms of it at 4× slower). Nobody waits
+    // on them: a ledger opened or a tap meanwhile goes first.
     const results = await mapLimited(fromServer, ENTRY_LOADS_IN_FLIGHT, async (person) => {
-      await nextTurn();
-      return (await this.reloadEntries(person)) || known.has(person.id);
+      await backgroundTurn();
+      return (await this._reloads.reload(person, backgroundTurn)) || known.has(person.id);
     });
     if (results.every(Boolean)) {
       core.cacheSnapshot();
@@ -211,53 +232,12 @@ export class PeopleState {
 
   /** An entry of this person reached the server: a reload asked for before it is out of date. */
   noteDelivered(customerId: string): void {
-    this._deliveries.set(customerId, (this._deliveries.get(customerId) ?? 0) + 1);
+    this._reloads.noteDelivered(customerId);
   }
 
-  async reloadEntries(person: Customer): Promise<boolean> {
-    if (person.id === "") return false;
-    const release = this._core.entriesHeld.hold(person);
-    try {
-      return await this._reloadEntries(person);
-    } finally {
-      release();
-    }
-  }
-
-  private async _reloadEntries(person: Customer): Promise<boolean> {
-    // What the server sends is merged with what the phone knows: entries on disk are read first.
-    try {
-      await this._core.readEntries([person]);
-    } catch (error) {
-      log.warn(`Could not read the entries of ${person.name} on this phone:`, errorText(error));
-      return false;
-    }
-    const deliveriesBefore = this._deliveries.get(person.id) ?? 0;
-    // New entries waiting when the list was asked for: one that leaves the queue before the answer
-    // lands, but whose delivery is not told yet, is missing from a list made before the server had it.
-    const waitingBefore = this._core.unsentEntries().adds;
-    let reply: ListReply<EntryRecord>;
-    try {
-      reply = await ApiService.getTransactions(person.id);
-    } catch (error) {
-      log.warn(`Could not load the entries of ${person.name}:`, errorText(error));
-      return false;
-    }
-    const records = reply.rows;
-    if (records === null) return false;
-    // The list was made before the server stored an entry delivered meanwhile: laying it over would
-    // take that entry off the screen. The reload after the delivery brings the full list.
-    if ((this._deliveries.get(person.id) ?? 0) !== deliveriesBefore) return true;
-    logBadRows(`the entries of person ${person.id}`, reply.bad);
-    person.unreadableEntries = reply.bad;
-    const fromServer = records.map((record) => ledgerEntryFromRecord(record));
-    const serverOpIds = new Set(records.map((record) => record.clientOpId));
-    // Read now as well as before the request: an entry made while the request was out is in the queue now.
-    const now = this._core.unsentEntries();
-    const unsent =
-      now.adds === waitingBefore ? now : { ...now, adds: new Set([...waitingBefore, ...now.adds]) };
-    person.transactions = mergeReloadedEntries(person.transactions, fromServer, serverOpIds, unsent);
-    return true;
+  /** Reloads one person's entries from the server; true when the server answered with them. */
+  reloadEntries(person: Customer): Promise<boolean> {
+    return this._reloads.reload(person);
   }
 
   // ---- Changes ----

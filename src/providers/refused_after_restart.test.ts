@@ -98,8 +98,13 @@ describe("two changes of a person from before a restart that the server both ref
 
 describe("a change of an entry from before a restart that the server refuses", () => {
   const RAMESH = "Ramesh Kumar";
-  const entriesOf = (provider: CustomerProvider) =>
-    provider.people.getCustomer(RAMESH).transactions.map((e) => [e.amount, e.type, e.isDeleted === true]);
+  // Read first, as a screen does: a load that finds the phone's copy as the server lists it leaves the
+  // entries in the file.
+  const entriesOf = async (provider: CustomerProvider) => {
+    const person = provider.people.getCustomer(RAMESH);
+    await provider.people.readEntries([person]);
+    return person.transactions.map((e) => [e.amount, e.type, e.isDeleted === true]);
+  };
 
   it.each<[string, string, (provider: CustomerProvider, id: string) => Promise<unknown>]>([
     [
@@ -126,19 +131,19 @@ describe("a change of an entry from before a restart that the server refuses", (
   ])("%s: the person's entries are the server's again", async (_case, route, change) => {
     ledger = await openWorld({ sharedServer: server, manualClock: true });
     await ledger.provider.people.loadCustomers(DEMO_MOBILE);
-    const before = entriesOf(ledger.provider);
+    const before = await entriesOf(ledger.provider);
     const [first] = ledger.provider.people.getCustomer(RAMESH).transactions;
     server.control.setFault(route, { kind: "down" });
     await change(ledger.provider, first.id as string);
-    expect(entriesOf(ledger.provider)).not.toEqual(before);
+    expect(await entriesOf(ledger.provider)).not.toEqual(before);
 
     const provider = await restart();
-    expect(entriesOf(provider), "the change still shows after the restart").not.toEqual(before);
+    expect(await entriesOf(provider), "the change still shows after the restart").not.toEqual(before);
     server.control.setFault(route, { kind: "refuse", message: "Closed month" });
     await ledger.sync.syncNow();
     await provider.entries.whenReloaded();
     await provider.whenSaved();
-    expect(entriesOf(provider)).toEqual(before);
+    expect(await entriesOf(provider)).toEqual(before);
     expect(told).toHaveLength(1);
   });
 });
@@ -390,7 +395,7 @@ describe("an app closed while the phone takes back a change the owner discarded"
   it("never sends the change when it opens again, and shows the server's entries", async () => {
     ledger = await openWorld({ sharedServer: server, manualClock: true });
     await ledger.provider.people.loadCustomers(DEMO_MOBILE);
-    const before = entriesOf(ledger.provider);
+    const before = await entriesOf(ledger.provider);
     server.control.setFault("POST /transactions/add", { kind: "down" });
     await ledger.provider.entries.addTransaction(RAMESH, { amount: 77, type: "GIVEN", note: "" });
     await ledger.provider.whenSaved();

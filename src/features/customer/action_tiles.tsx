@@ -47,23 +47,11 @@ export function MoreItem({
   );
 }
 
-/** A round button of the ledger's action bar: a white icon in a faint white circle. */
+/** A round button of the ledger's action bar: a white icon in a faint white circle (its look in ledger_foot). */
 export function ActionIcon({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-label={label}
-      sx={{
-        width: 36,
-        height: 36,
-        m: "8px",
-        borderRadius: "50%",
-        bgcolor: "rgba(255,255,255,0.2)",
-        color: "#fff",
-        "& svg": { fontSize: 20 },
-      }}
-    >
+    <button type="button" className="ledger-actions-icon" onClick={onTap} aria-label={label}>
       {icon}
-    </ButtonBase>
+    </button>
   );
 }

@@ -121,7 +121,7 @@ describe("entry bubbles", () => {
     const heading = screen.getByRole("heading");
     expect(heading.textContent).toBe(shown);
     expect(heading).toHaveAttribute("title", shown);
-    expect(heading).toHaveClass("MuiTypography-noWrap");
+    expect(getComputedStyle(heading)).toMatchObject({ whiteSpace: "nowrap", textOverflow: "ellipsis" });
   });
 });
 

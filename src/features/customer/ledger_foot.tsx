@@ -5,7 +5,7 @@ import NotificationsActiveIcon from "@mui/icons-material/NotificationsActive";
 import PhoneIcon from "@mui/icons-material/Phone";
 import SmsIcon from "@mui/icons-material/Sms";
 import WhatsAppIcon from "@mui/icons-material/WhatsApp";
-import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { Box, Button } from "@mui/material";
 import { memo } from "react";
 import { DatePatterns, formatDate, formatRupees } from "../../base/format";
 import { ledgerColors } from "../../shell/widgets/ledger_colors";
@@ -34,34 +34,39 @@ staticStyles(
 .ledger-add:active:not(:disabled) { filter: brightness(0.94); }
 .ledger-add:focus-visible { box-shadow: 0 0 0 2px rgba(0, 0, 0, 0.3); }
 .ledger-add:disabled { cursor: default; }
+.ledger-actions {
+  display: flex; align-items: center; gap: 2px; padding: 0 8px; border-radius: 24px;
+  background: ${ledgerColors.navy};
+}
+.ledger-actions-icon, .ledger-actions-more {
+  display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box; margin: 0;
+  border: 0; padding: 0; color: #fff; font: inherit; cursor: pointer; user-select: none; outline: 0;
+  -webkit-tap-highlight-color: transparent;
+}
+.ledger-actions-icon {
+  width: 36px; height: 36px; margin: 8px; border-radius: 50%; background: rgba(255, 255, 255, 0.2);
+}
+.ledger-actions-icon svg { font-size: 20px; }
+.ledger-actions-more { margin-left: auto; gap: 4px; padding: 8px; background: none; font-weight: 700; }
+.ledger-actions-more > span { font-size: 1rem; line-height: 1.5; letter-spacing: 0.00938em; }
+.ledger-actions-icon:active { background: rgba(255, 255, 255, 0.32); }
+.ledger-actions-more:active { background: rgba(255, 255, 255, 0.12); border-radius: 20px; }
+.ledger-actions-icon:focus-visible, .ledger-actions-more:focus-visible { box-shadow: 0 0 0 2px rgba(255, 255, 255, 0.6); }
 `,
 );
 
 const ActionStrip = memo(function ActionStrip({ onMore }: { onMore: () => void }) {
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        bgcolor: ledgerColors.navy,
-        borderRadius: "24px",
-        px: 1,
-        gap: "2px",
-      }}
-    >
+    <div className="ledger-actions">
       <ActionIcon icon={<DescriptionIcon />} label="Report actions" onTap={onMore} />
       <ActionIcon icon={<SmsIcon />} label="SMS actions" onTap={onMore} />
       <ActionIcon icon={<PhoneIcon />} label="Call actions" onTap={onMore} />
       <ActionIcon icon={<WhatsAppIcon />} label="Whatsapp actions" onTap={onMore} />
-      <ButtonBase
-        onClick={onMore}
-        aria-label="More"
-        sx={{ ml: "auto", color: "#fff", fontWeight: 700, gap: 0.5, px: 1, py: 1 }}
-      >
-        <Typography sx={{ fontWeight: 700 }}>More</Typography>
+      <button type="button" className="ledger-actions-more" onClick={onMore} aria-label="More">
+        <span>More</span>
         <MoreVertIcon />
-      </ButtonBase>
-    </Box>
+      </button>
+    </div>
   );
 });
 

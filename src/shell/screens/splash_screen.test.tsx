@@ -13,9 +13,6 @@ import { appNavigatorKey } from "../app_navigator";
 import { appProvidersKey } from "../app_providers";
 import { setSplashWait } from "./splash_screen";
 
-// The splash screen waits 2 seconds before it routes; the checks allow for that wait.
-const ROUTED = { timeout: 8000 };
-
 const { server, settings } = withStandInAndBoxes({ prefix: "splash-", boxesPer: "test" });
 
 /** The root view as the app's start draws it, over a sync queue of its own that is never started. */
@@ -63,21 +60,21 @@ describe("the splash screen routes by the stored session", () => {
     render(app());
     expect(screen.getByTestId("splash-screen")).toBeVisible();
     // Drawn hidden under the picture first: shown once the wait ends.
-    await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), ROUTED);
+    await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), STATE_WAIT);
     expect(statusRequests()).toEqual([]);
   });
 
   it("with a session but no mobile it opens the shell without a status check", async () => {
     await settings.put("isLoggedIn", true);
     render(app());
-    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(await screen.findByRole("button", { name: "More" }, STATE_WAIT)).toBeVisible();
     expect(statusRequests()).toEqual([]);
   });
 
   it("with a session of an account in good standing it joins the live events and opens the shell", async () => {
     await signedIn(server.demoMobile);
     render(app());
-    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(await screen.findByRole("button", { name: "More" }, STATE_WAIT)).toBeVisible();
     expect(statusRequests()).toHaveLength(1);
     await waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(1));
     await homeLoaded();
@@ -87,7 +84,7 @@ describe("the splash screen routes by the stored session", () => {
     await signedIn(server.demoMobile);
     server.control.setBlocked(server.demoMobile, true);
     render(app());
-    expect(await screen.findByText("Access Restricted", {}, ROUTED)).toBeVisible();
+    expect(await screen.findByText("Access Restricted", {}, STATE_WAIT)).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
     // Joined before the blocked screen showed, so an unblock event can lift it.
     await waitFor(async () => expect(await server.control.joinedSockets(server.demoMobile)).toBe(1));
@@ -97,7 +94,7 @@ describe("the splash screen routes by the stored session", () => {
     await signedIn(server.demoMobile);
     server.control.setFault("GET /auth/status/:mobile", { kind: "down" });
     render(app());
-    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(await screen.findByRole("button", { name: "More" }, STATE_WAIT)).toBeVisible();
     await homeLoaded();
   });
 
@@ -110,11 +107,11 @@ describe("the splash screen routes by the stored session", () => {
     render(app());
     act(() => void appNavigatorKey.current?.pushAndRemoveAll(<p>somewhere else</p>));
     // The splash screen still asks once its wait is over; what matters is what it does with the answer.
-    await waitFor(() => expect(statusRequests()).toHaveLength(1), ROUTED);
+    await waitFor(() => expect(statusRequests()).toHaveLength(1), STATE_WAIT);
     await waitFor(
       () =>
         expect(logged).toContain("The status answer came after the splash screen was left: nothing opened"),
-      ROUTED,
+      STATE_WAIT,
     );
     expect(screen.getByText("somewhere else")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
@@ -160,7 +157,7 @@ describe("while the picture shows", () => {
     // Neither the status check nor the dashboard's own load of the people ran yet.
     expect([statusRequests(), peopleLoads()]).toEqual([[], []]);
     endWait();
-    expect(await screen.findByRole("button", { name: "More" }, ROUTED)).toBeVisible();
+    expect(await screen.findByRole("button", { name: "More" }, STATE_WAIT)).toBeVisible();
     expect(screen.getByText("Asha Stores")).toBeVisible();
     await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
   });
@@ -185,7 +182,7 @@ describe("while the picture shows", () => {
     await waitFor(() => expect(appNavigatorKey.current?.preparedPage?.name).toBe("/login"));
     expect(await screen.findByText("Welcome Back!")).not.toBeVisible();
     expect(screen.getByTestId("splash-screen")).toBeVisible();
-    await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), ROUTED);
+    await waitFor(() => expect(screen.getByText("Welcome Back!")).toBeVisible(), STATE_WAIT);
     expect(screen.queryByTestId("splash-screen")).toBeNull();
     expect(people()).toEqual([]);
   });
