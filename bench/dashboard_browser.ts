@@ -321,79 +321,97 @@ async function givenEntry(
   // without the driver's own checks of the button inside the window.
   const confirmBox = await page.getByRole("button", { name: "Confirm" }).boundingBox();
   if (confirmBox === null) throw new Error("Confirm is not on the page.");
+  // No probe of the bench's runs in the window: the page's own times (the tap's event time, the
+  // frame that painted the balance) are kept in plain variables, and one mark made before the tap
+  // sets them on the trace's clock. The driver waits on a promise, not by polling every frame.
   await page.evaluate((shownBefore) => {
     performance.clearMarks();
-    const state = { tapAt: 0, shownAt: 0, longTasks: [] as { start: number; duration: number }[] };
+    const state = {
+      tapAt: 0,
+      shownAt: 0,
+      markedAt: 0,
+      longTasks: [] as { start: number; duration: number }[],
+      shown: null as Promise<void> | null,
+    };
     (window as unknown as { __entry: typeof state }).__entry = state;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) {
         state.longTasks.push({ start: task.startTime, duration: task.duration });
       }
     }).observe({ type: "longtask" });
-    // No probe runs in the window's frames: an observer of the balance's text and of the keypad page's
-    // hiding answers once each changes, and the mark goes after the frame that paints both.
+    // An observer of the balance's text and of the keypad page's hiding answers once each changes,
+    // and the time is taken in the frame that paints both.
     const balance = [...document.querySelectorAll('[data-testid="balance-due"]')].find(
       (e) => e.textContent === shownBefore,
     );
     const keypadPage = document.querySelector('[data-route-name="/addTransaction"]');
     if (balance === undefined || keypadPage === null)
       throw new Error("The ledger or the keypad is not on the page.");
-    const watch = new MutationObserver(() => {
-      const hidden = !keypadPage.isConnected || keypadPage.getAttribute("aria-hidden") === "true";
-      if (!hidden || balance.textContent === shownBefore) return;
-      watch.disconnect();
-      // Marked in the frame that draws them; the window ends with that frame's task (its style,
-      // layout and paint), before the work the app itself leaves for after the paint.
-      requestAnimationFrame(() => {
-        state.shownAt = performance.now();
-        performance.mark("bench-shown");
+    state.shown = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        const hidden = !keypadPage.isConnected || keypadPage.getAttribute("aria-hidden") === "true";
+        if (!hidden || balance.textContent === shownBefore) return;
+        watch.disconnect();
+        // In the frame that draws them; the window ends with that frame's task (its style, layout
+        // and paint), before the work the app itself leaves for after the paint.
+        requestAnimationFrame(() => {
+          state.shownAt = performance.now();
+          resolve();
+        });
       });
+      watch.observe(balance, { characterData: true, childList: true, subtree: true });
+      watch.observe(keypadPage, { attributes: true, attributeFilter: ["aria-hidden"] });
+      watch.observe(keypadPage.parentElement ?? document.body, { childList: true });
     });
-    watch.observe(balance, { characterData: true, childList: true, subtree: true });
-    watch.observe(keypadPage, { attributes: true, attributeFilter: ["aria-hidden"] });
-    watch.observe(keypadPage.parentElement ?? document.body, { childList: true });
     window.addEventListener(
       "pointerdown",
       (event) => {
         state.tapAt = event.timeStamp;
-        performance.mark("bench-tap", { startTime: event.timeStamp });
       },
       { capture: true, once: true },
     );
   }, before);
 
   const events = await traced(session, async () => {
-    await page.mouse.click(confirmBox.x + confirmBox.width / 2, confirmBox.y + confirmBox.height / 2);
-    await page.waitForFunction(
-      () => (window as unknown as { __entry: { shownAt: number } }).__entry.shownAt > 0,
+    await page.evaluate(() => {
+      const state = (window as unknown as { __entry: { markedAt: number } }).__entry;
+      state.markedAt = performance.now();
+      performance.mark("bench-clock", { startTime: state.markedAt });
+    });
+    const shown = page.evaluate(
+      () => (window as unknown as { __entry: { shown: Promise<void> } }).__entry.shown,
     );
+    await page.mouse.click(confirmBox.x + confirmBox.width / 2, confirmBox.y + confirmBox.height / 2);
+    await shown;
     await serverQuiet(server, 1_000);
     await sleep(1_000);
     await page.evaluate(() => performance.mark("bench-settled"));
   });
-  const state = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __entry: { tapAt: number; shownAt: number; longTasks: { start: number; duration: number }[] };
-        }
-      ).__entry,
-  );
+  const state = await page.evaluate(() => {
+    const { tapAt, shownAt, markedAt, longTasks } = (
+      window as unknown as {
+        __entry: {
+          tapAt: number;
+          shownAt: number;
+          markedAt: number;
+          longTasks: { start: number; duration: number }[];
+        };
+      }
+    ).__entry;
+    return { tapAt, shownAt, markedAt, longTasks };
+  });
   if ((await balance.textContent()) === before) throw new Error("The balance did not change.");
-  if (traceName !== null) {
-    const folder = join(root, ".artifacts/bench-profiles");
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, `${traceName}.trace.json`), JSON.stringify({ traceEvents: events }));
-  }
-
   const mark = (name: string) => {
     const found = events.find((e) => e.name === name && e.cat.includes("blink.user_timing"));
     if (found === undefined) throw new Error(`The trace has no mark ${name}.`);
     return found;
   };
-  const tap = mark("bench-tap");
-  const shown = mark("bench-shown");
+  const clock = mark("bench-clock");
   const settled = mark("bench-settled");
+  // The page's times on the trace's clock (microseconds), from the mark made at a known page time.
+  const onTrace = (pageMs: number) => clock.ts + (pageMs - state.markedAt) * 1000;
+  const tap = { pid: clock.pid, tid: clock.tid, ts: onTrace(state.tapAt) };
+  const shown = { pid: clock.pid, tid: clock.tid, ts: onTrace(state.shownAt) };
   const frame = events.find(
     (e) =>
       e.name === "RunTask" &&
@@ -404,6 +422,14 @@ async function givenEntry(
       shown.ts <= e.ts + e.dur,
   );
   const shownEnd = frame === undefined ? shown.ts : frame.ts + (frame.dur ?? 0);
+  if (traceName !== null) {
+    // The window's two ends as marks of the saved trace, for reading it in the browser's tools.
+    const at = (name: string, ts: number) => ({ ...clock, name, ts, ph: "R" });
+    const saved = [...events, at("bench-tap", tap.ts), at("bench-shown", shown.ts)];
+    const folder = join(root, ".artifacts/bench-profiles");
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, `${traceName}.trace.json`), JSON.stringify({ traceEvents: saved }));
+  }
   const entry = busyBetween(events, tap.pid, tap.tid, tap.ts, shownEnd);
   const trail = busyBetween(events, tap.pid, tap.tid, shownEnd, settled.ts);
   const inWindow = state.longTasks.filter(
