@@ -33,7 +33,8 @@ import { median, megabytes } from "./report";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const COLD_STARTS = 3;
 const BOX_OPENS = 3;
-const ENTRIES_TIMED = 3;
+/** BENCH_ENTRIES=n times n entries in a row instead of 3 (for profiling: more samples of the same work). */
+const ENTRIES_TIMED = Number(process.env.BENCH_ENTRIES ?? 3);
 /** The boxes main.tsx opens before the first screen, and the queue's own. */
 const APP_BOXES = ["bills", "settings", "offline_cache", "stock", "sync_queue"] as const;
 const STORE_PAGE_PATH = "/bench-store/store.html";
@@ -285,15 +286,19 @@ async function givenEntries(
     const session = await context.newCDPSession(page);
     const costs: EntryCost[] = [];
     for (let round = 0; round < ENTRIES_TIMED; round++) {
-      const profile = round === Number(process.env.BENCH_PROFILE_ROUND ?? 0) && !!process.env.BENCH_PROFILE;
-      if (profile) {
+      // BENCH_PROFILE_ROUND=all: one profile across every entry, each entry's trace beside it.
+      const profiledRound = process.env.BENCH_PROFILE_ROUND ?? "0";
+      const all = profiledRound === "all";
+      const profile = !!process.env.BENCH_PROFILE && (all || round === Number(profiledRound));
+      if (profile && (!all || round === 0)) {
         await session.send("Profiler.enable");
         await session.send("Profiler.setSamplingInterval", { interval: 100 });
         await session.send("Profiler.start");
       }
       const traceName = process.env.BENCH_PROFILE ? `app-entry-cpu${cpuRate}-${round + 1}` : null;
       costs.push(await givenEntry(page, session, server, traceName));
-      if (profile) await saveProfile(session, `app-entry-cpu${cpuRate}`);
+      if (profile && (!all || round === ENTRIES_TIMED - 1))
+        await saveProfile(session, `app-entry-cpu${cpuRate}`);
     }
     await session.detach();
     return costs;
