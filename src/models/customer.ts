@@ -9,6 +9,14 @@ import type { BadRow } from "./reply_reader";
 export const CUSTOMER_TYPE = "CUSTOMER";
 export const SUPPLIER_TYPE = "SUPPLIER";
 
+/** Adding or renaming a person to a name someone else already has: people are found by name. */
+export class NameTakenError extends Error {
+  constructor(readonly takenName: string) {
+    super(`A person named "${takenName}" is already in your ledger. Please use a different name.`);
+    this.name = "NameTakenError";
+  }
+}
+
 /** "GIVEN": the owner gave, the person owes more. "RECEIVED": the person owes less. */
 export type EntryType = "GIVEN" | "RECEIVED";
 

@@ -1,13 +1,12 @@
 // The shop's name and logo as the dashboard shows them, kept in "settings", and the take-back of a
 // change of the profile the server will never have.
-import { base64ToBytes } from "../base/base64";
+import { base64ToBytes, imageFromBase64 } from "../base/base64";
 import { isJsonMap, type JsonMap } from "../models/json";
 import type { SyncOperation } from "../models/sync_operation";
 import { logger } from "../platform/log";
 import { AppFiles } from "../services/app_files";
 import { replyMessage, type SyncDelivery } from "../services/sync_service";
 import type { LedgerCore } from "./ledger_core";
-import { imageFromBase64 } from "./people_state";
 
 export const DEFAULT_BUSINESS_NAME = "My Business";
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { holdAnswer, startPointedServer } from "../../server/test_support";
-import type { Customer } from "../models/customer";
+import { type Customer, NameTakenError } from "../models/customer";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
-import { CustomerProvider, NameTakenError } from "./customer_provider";
+import { CustomerProvider } from "./customer_provider";
 import { readSnapshot } from "./ledger_snapshot";
 
 let standIn: StandInServer;

@@ -9,13 +9,12 @@ import { BusinessProfileState } from "./business_profile_state";
 import { CategoryState } from "./category_state";
 import { EntriesState } from "./entries_state";
 import { LedgerCore, type NoticeListener } from "./ledger_core";
-import { imageFromBase64, NameTakenError, PeopleState } from "./people_state";
+import { PeopleState } from "./people_state";
 import { RemindersState } from "./reminders_state";
 
 export type { FeatureName } from "./app_config_state";
 export type { ChangeOutcome } from "./change_outcome";
 export type { EntryChanges, NewEntry, PreparedEntry } from "./entries_state";
-export { imageFromBase64, NameTakenError };
 
 export interface CustomerProviderOptions {
   settings?: Box<unknown>;

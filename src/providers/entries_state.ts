@@ -20,6 +20,7 @@ import { type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { balanceSmsText, smsUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
 import type { PeopleState } from "./people_state";
+import { entryUndoOf, replaceEntry, takeBackEntryChange } from "./take_backs";
 
 const log = logger("entries");
 
@@ -166,7 +167,7 @@ export class EntriesState {
           note: changes.note,
           createdAt: changes.time,
         }),
-        // Refused, the entry shows again what it replaced (see `_takeBack`).
+        // Refused, the entry shows again what it replaced (see take_backs).
         was === undefined ? undefined : entryUndoOf(was, after),
       );
     } catch (error) {
@@ -266,30 +267,8 @@ export class EntriesState {
       const person = core.people.find(
         (p) => p.mayHoldEntryId(ids) && p.transactions.some((entry) => entry.id === id),
       );
-      if (outcome === "refused") {
-        const what =
-          operation.type === "edit_txn"
-            ? `the change of an entry to ${rupees(payload.amount)}`
-            : "the deletion of an entry";
-        core.tell(
-          `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
-        );
-      }
-      const handed = outcome === "ok" ? undefined : handOverEntry(core, id, operation.undo);
-      if (person !== undefined && outcome !== "ok" && takeBackEntry(person, id, operation.undo)) {
-        core.notify();
-        core.cacheSnapshot();
-      } else if (person === undefined && outcome !== "ok" && operation.undo !== undefined) {
-        // The entry may be of someone whose entries wait on disk: found there, it is taken back.
-        core
-          .findEntryOwner(id)
-          .then((owner) => {
-            if (owner === undefined || !takeBackEntry(owner, id, operation.undo)) return;
-            core.notify();
-            core.cacheSnapshot();
-          })
-          .catch((error: unknown) => log.error("Could not take back a refused change:", errorText(error)));
-      }
+      const handed =
+        outcome === "ok" ? undefined : takeBackEntryChange(core, operation, outcome, reply, person);
       if (person !== undefined) {
         // A reload asked for before the server had the change would show the entry as it was.
         this._people.noteDelivered(person.id);
@@ -352,79 +331,4 @@ function storedEntry(reply: unknown): LedgerEntry | null {
   const { record, bad } = readRecord("entry", data, readEntryRecord);
   if (bad !== null) logBadRows("the reply to a new entry", [bad]);
   return record === null ? null : ledgerEntryFromRecord(record);
-}
-
-/** Replaces the first entry with that id by a changed copy, in a new list; false when there is none. */
-function replaceEntry(person: Customer, id: string, change: (entry: LedgerEntry) => LedgerEntry): boolean {
-  // Entries still on disk get the queued change laid over them when they are read.
-  if (person.entriesOnDisk !== null) return false;
-  const index = person.transactions.findIndex((entry) => entry.id === id);
-  if (index < 0) return false;
-  const entries = [...person.transactions];
-  entries[index] = change(entries[index]);
-  person.transactions = entries;
-  return true;
-}
-
-/**
- * What a change of an entry keeps for its take-back: `before`, the entry's fields it replaces, and
- * `after`, what it sets them to.
- */
-function entryUndoOf(
-  was: LedgerEntry,
-  after: Pick<LedgerEntry, "amount" | "type" | "note" | "time">,
-): JsonMap {
-  return {
-    before: {
-      amount: was.amount,
-      type: was.type,
-      note: was.note,
-      time: was.time,
-      isEdited: was.isEdited === true,
-    },
-    after: { ...after, isEdited: true },
-  };
-}
-
-/**
- * A change of an entry the server will never have shows the entry as it was, from what the queue
- * kept (after a restart too), unless a later change replaced what it set; a deletion's `after` is the
- * deleted mark. Answers whether the entry changed.
- */
-function takeBackEntry(person: Customer, id: string, undo: JsonMap | undefined): boolean {
-  const before = undo?.before;
-  if (!isJsonMap(before)) return false;
-  const after: JsonMap = isJsonMap(undo?.after) ? undo.after : { isDeleted: true };
-  const entry = person.transactions.find((candidate) => candidate.id === id);
-  if (entry === undefined || !Object.keys(after).every((field) => entry[field] === after[field]))
-    return false;
-  return replaceEntry(person, id, (current) => ({ ...current, ...before }));
-}
-
-/**
- * The next waiting change of the same entry takes over what a refused one replaced, of the fields
- * it replaced in turn: should it be refused too, the entry shows what the server holds, never the
- * first refused figures. Resolves once the queue keeps it.
- */
-function handOverEntry(
-  core: LedgerCore,
-  id: string,
-  undo: JsonMap | undefined,
-): Promise<unknown> | undefined {
-  const before = undo?.before;
-  const after = undo?.after;
-  if (!isJsonMap(before) || !isJsonMap(after)) return undefined;
-  const next = core.sync
-    .waitingChanges()
-    .find((change) => change.operation.type === "edit_txn" && String(change.operation.payload.id) === id);
-  const kept = next?.operation.undo?.before;
-  if (next === undefined || !isJsonMap(kept)) return undefined;
-  const handed: JsonMap = { ...kept };
-  let moved = false;
-  for (const field of Object.keys(before)) {
-    if (!(field in handed) || handed[field] !== after[field]) continue;
-    handed[field] = before[field];
-    moved = true;
-  }
-  return moved ? core.sync.replaceUndo(next.key, { ...next.operation.undo, before: handed }) : undefined;
 }

@@ -1,10 +1,12 @@
 // People: the queries screens use, loading people and their entries from the server (or the offline
-// snapshot), and the changes of people; what the server answers to those is in people_replies.
+// snapshot), and the changes of people; what the server answers to a new person is in people_replies,
+// and refused changes are taken back in take_backs.
+import { imageFromBase64 } from "../base/base64";
 import { mapLimited } from "../base/concurrency";
 import { newClientOpId, newLocalId } from "../base/format";
 import { nextTurn } from "../base/slices";
 import { addCustomerPayload, updateCustomerPayload } from "../models/change_payloads";
-import { CUSTOMER_TYPE, Customer, type LedgerEntry, SUPPLIER_TYPE } from "../models/customer";
+import { CUSTOMER_TYPE, Customer, type LedgerEntry, NameTakenError, SUPPLIER_TYPE } from "../models/customer";
 import { type CustomerRecord, type EntryRecord, ledgerEntryFromRecord } from "../models/ledger_records";
 import { type ListReply, logBadRows } from "../models/reply_reader";
 import type { SyncOperation } from "../models/sync_operation";
@@ -15,31 +17,14 @@ import type { SyncDelivery } from "../services/sync_service";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { telUri } from "./customer_messages";
 import { errorText, type LedgerCore } from "./ledger_core";
-import { fieldsOf, followPersonDelivery, type PersonChanges, personUndoOf } from "./people_replies";
+import { followNewPerson } from "./people_replies";
 import { hasQueuedChanges, mergeReloadedEntries } from "./queued_changes";
+import { PersonTakeBacks } from "./take_backs";
 
 const log = logger("people");
 
 // Enough to keep a full reload quick without the browser refusing requests.
 const ENTRY_LOADS_IN_FLIGHT = 16;
-
-/** Adding or renaming a person to a name someone else already has: people are found by name. */
-export class NameTakenError extends Error {
-  constructor(readonly takenName: string) {
-    super(`A person named "${takenName}" is already in your ledger. Please use a different name.`);
-    this.name = "NameTakenError";
-  }
-}
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** A photo's Base64 text as an address an image element can show, or null for none or bad text. */
-export function imageFromBase64(base64: string | null | undefined): string | null {
-  if (base64 == null) return null;
-  const text = base64.replace(/\s+/g, "");
-  if (text === "" || text.length % 4 === 1 || !BASE64.test(text)) return null;
-  return `data:image/png;base64,${text}`;
-}
 
 /** How often one load asks for the list, while changes of people keep reaching the server meanwhile. */
 const LOAD_ROUNDS = 3;
@@ -62,10 +47,12 @@ export class PeopleState {
   private readonly _deliveries = new Map<string, number>();
   /** Counts the changes of people that left the queue, and deletions: a load asked for before is stale. */
   private _personChanges = 0;
-  /** What a queued change of a person replaced, to put back if the server refuses it (this session). */
-  private readonly _before: PersonChanges = new Map();
+  /** The changes of people's details, kept to be put back if the server refuses them. */
+  private readonly _takeBacks: PersonTakeBacks;
 
-  constructor(private readonly _core: LedgerCore) {}
+  constructor(private readonly _core: LedgerCore) {
+    this._takeBacks = new PersonTakeBacks(_core);
+  }
 
   // ---- Queries ----
 
@@ -317,44 +304,18 @@ export class PeopleState {
     const core = this._core;
     const person = core.personById(id);
     if (person === undefined) return refused("This person is no longer in your ledger.");
-    return this._change(person, updateCustomerPayload(id, { name, mobile, address }), () => {
+    return this._takeBacks.change(person, updateCustomerPayload(id, { name, mobile, address }), () => {
       person.name = name;
       person.mobile = mobile;
       person.address = address;
     });
   }
 
-  /**
-   * Stores a change of a person in the queue, shows it, and answers the server's first word on it.
-   * A refusal, now or later, puts back what the change replaced, unless the person changed again since.
-   */
-  private async _change(
-    person: Customer,
-    payload: ReturnType<typeof updateCustomerPayload>,
-    apply: () => void,
-  ): Promise<ChangeOutcome> {
-    const core = this._core;
-    const before = fieldsOf(person);
-    let key: number | string;
-    try {
-      // What the change replaces goes with it, so a refusal after a restart can put it back too.
-      key = await core.sync.enqueue("update_customer", payload, personUndoOf(before, payload));
-    } catch (error) {
-      return refused(`Could not save the change on this phone: ${errorText(error)}`);
-    }
-    apply();
-    this._before.set(key, { person, before, after: fieldsOf(person) });
-    core.notify();
-    // Only this person's record is rewritten; an offline restart must not bring the old details back.
-    core.cacheSnapshot();
-    return core.firstAnswer(key);
-  }
-
   /** Changes a person's photo on the phone and queues the change. */
   async updateCustomerImage(name: string, imageBase64: string): Promise<ChangeOutcome> {
     const person = this.getCustomer(name);
     if (person.id === "") return refused(`Nobody named ${name} is in your ledger.`);
-    return this._change(person, updateCustomerPayload(person.id, { imageBase64 }), () => {
+    return this._takeBacks.change(person, updateCustomerPayload(person.id, { imageBase64 }), () => {
       person.imageBase64 = imageBase64;
     });
   }
@@ -421,6 +382,12 @@ export class PeopleState {
     key: number | string,
   ): Promise<unknown> {
     this._personChanges++;
-    return followPersonDelivery(this._core, this._before, operation, outcome, reply, key);
+    if (operation.type === "add_customer") {
+      followNewPerson(this._core, operation, outcome, reply);
+      return Promise.resolve();
+    }
+    return operation.type === "update_customer"
+      ? this._takeBacks.follow(operation, outcome, reply, key)
+      : Promise.resolve();
   }
 }

@@ -2,6 +2,7 @@ import { copyFile, mkdtemp, readFile, rename, rm, stat, writeFile } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { STATE_WAIT } from "../../test/waits";
 import { finished, spawnSupportScript } from "../test_support/child_process";
 import { crashViolation, expectAfter } from "../test_support/crash_plan";
 import { reportSoak, soakCount, soakTimeout } from "../test_support/soak";
@@ -16,37 +17,64 @@ function nextSeed(seed: number): number {
   return (seed * 48271) % 2147483647;
 }
 
-type Kill = { by: "parent"; confirmations: number } | { by: "tear"; from: number };
+type Kill =
+  | { by: "parent"; confirmations: number }
+  | { by: "tear"; from: number }
+  | { by: "late reader"; confirmations: number };
+
+/** What the writer noted in its report file: the writes it confirmed and the errors it met. */
+async function readReport(path: string): Promise<{ confirmed: number; errors: string[] }> {
+  const text = await readFile(path, "utf8").catch(() => "");
+  const lines = text.split("\n");
+  // A line without its end was cut by the kill: its write had not been confirmed yet.
+  lines.pop();
+  let confirmed = 0;
+  const errors: string[] = [];
+  for (const line of lines) {
+    if (line.startsWith("ok ")) confirmed = Number(line.slice(3));
+    else if (line.startsWith("error ")) errors.push(line);
+  }
+  return { confirmed, errors };
+}
 
 /**
  * Runs the writer and kills it with SIGKILL after it confirmed `confirmations` writes, or, when that
  * is 0, as soon as it starts opening the box (while it may be restoring a compaction file); or lets it
- * kill itself half-way through the append of a batch of several frames, from the write `from` on.
+ * kill itself half-way through the append of a batch of several frames, from the write `from` on. A
+ * late reader reads none of the writer's output before the kill, as a test slowed by a loaded machine
+ * may read it. The writer goes on writing until the kill reaches it: what counts is its report file.
  */
 async function runAndKill(dir: string, seed: number, kill: Kill) {
+  const reportPath = `${dir}.report`;
   const args = kill.by === "tear" ? ["tear", String(kill.from)] : [];
-  const confirmations = kill.by === "parent" ? kill.confirmations : -1;
-  const child = spawnSupportScript("crash_writer.ts", [dir, String(seed), ...args]);
-  // The writer goes on confirming writes until the kill reaches it: every confirmation it printed
-  // counts, including those still in the pipe when its exit is seen.
+  const confirmations = kill.by === "tear" ? -1 : kill.confirmations;
+  const child = spawnSupportScript("crash_writer.ts", [dir, String(seed), reportPath, ...args]);
   const done = finished(child);
-  let confirmed = 0;
-  const errors: string[] = [];
-  let buffer = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    buffer += chunk.toString("utf8");
-    const lines = buffer.split("\n");
-    buffer = lines.pop() ?? "";
-    for (const line of lines) {
-      if (line === "opening" && confirmations === 0) child.kill("SIGKILL");
-      else if (line.startsWith("ok ")) {
-        confirmed = Number(line.slice(3));
-        if (confirmed === confirmations) child.kill("SIGKILL");
-      } else if (line.startsWith("error ")) errors.push(line);
+  try {
+    if (kill.by === "late reader") {
+      await vi.waitFor(async () => {
+        if (child.exitCode !== null) throw new Error("the writer stopped before the kill");
+        expect((await readReport(reportPath)).confirmed).toBeGreaterThanOrEqual(confirmations);
+      }, STATE_WAIT);
+      child.kill("SIGKILL");
     }
-  });
-  await done;
-  return { confirmed, errors, signal: child.signalCode };
+    let buffer = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      buffer += chunk.toString("utf8");
+      const lines = buffer.split("\n");
+      buffer = lines.pop() ?? "";
+      for (const line of lines) {
+        if (line === "opening" && confirmations === 0) child.kill("SIGKILL");
+        else if (line === `ok ${confirmations}` && kill.by === "parent") child.kill("SIGKILL");
+      }
+    });
+    await done;
+    return { ...(await readReport(reportPath)), signal: child.signalCode };
+  } finally {
+    child.kill("SIGKILL");
+    await done;
+    await rm(reportPath, { force: true });
+  }
 }
 
 async function exists(path: string): Promise<boolean> {
@@ -157,4 +185,20 @@ describe("a writer killed with SIGKILL", () => {
     },
     soakTimeout(KILLS, 400),
   );
+
+  it("counts every write the writer confirmed when the test read none of its output before the kill", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "vesk-crash-"));
+    try {
+      const seed = 1_588_403_653;
+      // More confirmation lines than the pipe and the test's side of it hold unread (about 2,500 here):
+      // the rest wait in the writer when it is killed, and die with it.
+      const run = await runAndKill(dir, seed, { by: "late reader", confirmations: 5000 });
+      expect(run.signal).toBe("SIGKILL");
+      expect(run.errors).toEqual([]);
+      expect(run.confirmed).toBeGreaterThanOrEqual(5000);
+      expect(crashViolation(await openAndRead(dir), expectAfter(new Map(), seed, run.confirmed))).toBeNull();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
 });

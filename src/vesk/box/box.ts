@@ -1,15 +1,15 @@
 import { logger } from "../../platform/log";
 import type { EncodedBatch, StorageBackendVm } from "../backend/storage_backend";
 import { Frame } from "../binary/frame";
-import { VeskObject } from "../object/vesk_object";
 import type { TypeToken } from "../registry/type_adapter";
 import type { TypeRegistry } from "../registry/type_registry";
 import { checkKey, type Key } from "../util/key";
 import { VeskError } from "../util/vesk_error";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { BoxListenable } from "./box_listenable";
-import { DiskValues, valueOfFrameRead } from "./disk_values";
-import { Keystore, NOT_HELD } from "./keystore";
+import { BoxDiskValues } from "./disk_values";
+import { Keystore } from "./keystore";
+import { RestoredFrames } from "./restored_frames";
 
 const log = logger("box store");
 
@@ -37,8 +37,9 @@ export const defaultCompactionStrategy: CompactionStrategy = (entries, deletedEn
 // biome-ignore lint/suspicious/noExplicitAny: untyped boxes hold any value, as callers read them.
 export class Box<E = any> {
   private readonly _keystore: Keystore;
+  private readonly _disk: BoxDiskValues;
   private _open = true;
-  private _unwritten: Frame[] = [];
+  private readonly _restored: RestoredFrames;
   private _closing: Promise<void> | null = null;
   private _registry: TypeRegistry | null = null;
   readonly lazy = false;
@@ -51,6 +52,8 @@ export class Box<E = any> {
     private readonly _backend: StorageBackendVm,
   ) {
     this._keystore = new Keystore(this);
+    this._restored = new RestoredFrames(name, this._keystore, (frames) => _owner._encode(frames), _backend);
+    this._disk = new BoxDiskValues(name, this._keystore, _backend, () => this._open);
   }
 
   get isOpen(): boolean {
@@ -158,13 +161,7 @@ export class Box<E = any> {
    */
   leaveOnDisk(look: (key: Key, value: unknown) => boolean): void {
     this._checkOpen();
-    const keystore = this._keystore;
-    const kept: Key[] = [];
-    for (const key of keystore.encodedKeys()) {
-      const value = keystore.peekEncoded(key);
-      if (value !== NOT_HELD && look(key, value)) kept.push(key);
-    }
-    this._keepAndLeaveOnDisk(kept);
+    this._disk.leaveOnDisk(look);
   }
 
   /**
@@ -177,35 +174,7 @@ export class Box<E = any> {
     sliceMs = 8,
   ): Promise<void> {
     this._checkOpen();
-    const keystore = this._keystore;
-    const kept: Key[] = [];
-    let sliceEnd = performance.now() + sliceMs;
-    for (const key of keystore.encodedKeys()) {
-      if (!this._open) return;
-      const value = keystore.peekEncoded(key);
-      if (value !== NOT_HELD && look(key, value)) kept.push(key);
-      if (performance.now() < sliceEnd) continue;
-      await between();
-      sliceEnd = performance.now() + sliceMs;
-    }
-    if (this._open) this._keepAndLeaveOnDisk(kept);
-  }
-
-  private _keepAndLeaveOnDisk(kept: readonly Key[]): void {
-    const keystore = this._keystore;
-    for (const key of kept) {
-      const frame = keystore.get(key);
-      if (frame !== undefined && !frame.onDisk) frame.decode();
-    }
-    keystore.leaveEncodedOnDisk(this._diskValues());
-    this._backend.releaseOpenedBytes();
-  }
-
-  private _disk: DiskValues | null = null;
-
-  private _diskValues(): DiskValues {
-    this._disk ??= new DiskValues(`box "${this.name}"`);
-    return this._disk;
+    await this._disk.leaveOnDiskInSlices(look, between, sliceMs);
   }
 
   /**
@@ -215,24 +184,13 @@ export class Box<E = any> {
    */
   dropWrittenToDisk(keys: Iterable<Key>): Key[] {
     this._checkOpen();
-    const keystore = this._keystore;
-    const generation = this._backend.generation;
-    const dropped: Key[] = [];
-    for (const key of keys) {
-      const frame = keystore.get(key);
-      if (frame === undefined || frame.onDisk || frame.offset === -1 || frame.generation !== generation)
-        continue;
-      if (keystore.isPending(key) || (frame.decoded && frame.value instanceof VeskObject)) continue;
-      frame.dropToDisk(this._diskValues());
-      dropped.push(key);
-    }
-    return dropped;
+    return this._disk.dropWrittenToDisk(keys);
   }
 
   /** Whether the key's value is kept in the file only (see `leaveOnDisk`). */
   isOnDisk(key: Key): boolean {
     this._checkOpen();
-    return this._keystore.containsKey(key) && this._keystore.get(key)!.onDisk;
+    return this._disk.isOnDisk(key);
   }
 
   /**
@@ -241,15 +199,7 @@ export class Box<E = any> {
    */
   async readValue(key: Key): Promise<E | null> {
     this._checkOpen();
-    // A compaction or clear that ran between the look and the read moved or dropped the frame: look again.
-    for (let attempt = 0; attempt < 3; attempt++) {
-      const frame = this._keystore.get(key);
-      if (frame === undefined) return null;
-      if (!frame.onDisk) return frame.value as E;
-      const bytes = await this._backend.readFrame(frame);
-      if (bytes !== null) return valueOfFrameRead(bytes, frame, this._registry!, this.path) as E;
-    }
-    throw new VeskError(`The value of key ${String(key)} of box "${this.name}" moved while it was read.`);
+    return (await this._disk.readValue(key, this._registry!)) as E | null;
   }
 
   /** @internal bytes of the opened file still held for values not decoded yet. */
@@ -355,73 +305,15 @@ export class Box<E = any> {
     const batch = this._owner._encode(frames);
     const keystore = this._keystore;
     if (keystore.beginTransaction(frames) === null) return;
-    this._writeCarried(batch);
+    this._restored.writeBefore(batch);
     try {
       await this._backend.writeFrames(batch);
     } catch (error) {
-      this._reappend(keystore.cancelTransaction());
+      this._restored.writeAgain(keystore.cancelTransaction());
       throw error;
     }
     keystore.commitTransaction();
     await this._performCompactionIfNeeded();
-  }
-
-  /** Entries in memory whose frames are in no file, still current; taken to be written now. */
-  private _takeUnwritten(): Frame[] {
-    if (this._unwritten.length === 0) return [];
-    const current = this._unwritten.filter((frame) => this._keystore.get(frame.key) === frame);
-    this._unwritten = [];
-    return current;
-  }
-
-  /**
-   * Entries put back by a cancel and not in the file yet go with the next write that encodes: as a
-   * batch of their own, queued right before it, so the two reach the file in one write.
-   */
-  private _writeCarried(next: EncodedBatch): void {
-    if (this._unwritten.length === 0 || next.bytes === null) return;
-    const carried = this._takeUnwritten();
-    if (carried.length === 0) return;
-    const extra = this._encodeCarried(carried);
-    if (extra === null) return;
-    this._backend.writeFrames(extra).catch(() => {
-      // The write behind it fails with the same error and reports it.
-      this._unwritten.push(...carried);
-    });
-  }
-
-  private _encodeCarried(carried: readonly Frame[]): EncodedBatch | null {
-    let extra: EncodedBatch;
-    try {
-      extra = this._owner._encode(carried);
-    } catch (error) {
-      extra = { frames: carried, bytes: null, head: 0, error };
-    }
-    if (extra.bytes !== null) return extra;
-    log.error(`Could not write restored entries of box "${this.name}" again:`, extra.error);
-    return null;
-  }
-
-  /**
-   * Frames that a cancel put back may no longer be in the file, when a compaction or clear rewrote it
-   * while the failed write was pending. They are written again, now or with the next write, so that
-   * they survive a restart and no stale offset reaches the next compaction.
-   */
-  private _reappend(restored: readonly Frame[]): void {
-    const generation = this._backend.generation;
-    for (const frame of restored) {
-      if (frame.offset !== -1 && frame.generation === generation) continue;
-      frame.offset = -1;
-      this._unwritten.push(frame);
-    }
-    const carried = this._takeUnwritten();
-    if (carried.length === 0) return;
-    const batch = this._encodeCarried(carried);
-    if (batch === null) return;
-    this._backend.writeFrames(batch).catch((error) => {
-      this._unwritten.push(...carried);
-      log.error(`Could not write restored entries of box "${this.name}" again yet:`, error);
-    });
   }
 
   private async _performCompactionIfNeeded(): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Frame } from "../binary/frame";
+import { VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
 
 /** One pending change of a box, applied in memory and waiting for its file write. */
@@ -13,5 +14,120 @@ export class KeyTransaction {
   /** Whether the change's frames are in the file already (its promise may not have settled yet). */
   get written(): boolean {
     return this._frames.length > 0 && this._frames[0].offset !== -1;
+  }
+}
+
+/**
+ * A box's writes applied in memory and not settled yet, oldest first, with what undoing each puts back.
+ * `insert` applies one frame with its event and gives the frame it replaced; `restore` puts a frame
+ * back (or removes the key) without counting, with its event.
+ */
+export class PendingWrites {
+  private readonly _transactions: KeyTransaction[] = [];
+  private _serial = 0;
+
+  constructor(
+    private readonly _insert: (frame: Frame) => Frame | undefined,
+    private readonly _restore: (key: Key, frame: Frame | undefined) => void,
+  ) {}
+
+  /** The first pending write that puts or deletes the key (or whose cancel would put it back). */
+  touching(key: Key): KeyTransaction | undefined {
+    return this._transactions.find(
+      (transaction) => transaction.deleted.has(key) || transaction.added.includes(key),
+    );
+  }
+
+  /** The frames the pending writes replaced, which their cancels put back. */
+  *replaced(): IterableIterator<Frame> {
+    for (const transaction of this._transactions) yield* transaction.deleted.values();
+  }
+
+  /**
+   * The keys that writes not in the file yet changed, each with the frame the file still holds for it
+   * (undefined for a key those writes made).
+   */
+  inFile(): Map<Key, Frame | undefined> {
+    const inFile = new Map<Key, Frame | undefined>();
+    for (const transaction of this._transactions) {
+      if (transaction.written) continue;
+      for (const [key, frame] of transaction.deleted) if (!inFile.has(key)) inFile.set(key, frame);
+      for (const key of transaction.added) if (!inFile.has(key)) inFile.set(key, undefined);
+    }
+    return inFile;
+  }
+
+  /**
+   * Applies the frames in memory at once, with events. Gives the queued transaction, or null when the
+   * frames changed nothing. A stored object that may not go where a frame puts it undoes the frames
+   * applied before it, so a refused batch leaves memory as it was.
+   */
+  begin(frames: readonly Frame[]): KeyTransaction | null {
+    const transaction = new KeyTransaction(frames);
+    const serial = ++this._serial;
+    const replacedFrames: (Frame | undefined)[] = [];
+    try {
+      for (const frame of frames) {
+        const replaced = this._insert(frame);
+        frame.transaction = serial;
+        replacedFrames.push(replaced);
+        if (!frame.deleted) transaction.added.push(frame.key);
+        // What a cancel restores is the state before the batch, never a frame of the batch itself.
+        if (
+          replaced !== undefined &&
+          replaced.transaction !== serial &&
+          !transaction.deleted.has(frame.key)
+        ) {
+          transaction.deleted.set(frame.key, replaced);
+        }
+      }
+    } catch (error) {
+      for (let i = replacedFrames.length - 1; i >= 0; i--) {
+        const frame = frames[i];
+        const replaced = replacedFrames[i];
+        this._restore(frame.key, replaced);
+        const before = replaced?.onDisk ? undefined : replaced?.value;
+        if (frame.value instanceof VeskObject && frame.value !== before) frame.value._dispose();
+      }
+      throw error;
+    }
+    if (transaction.added.length === 0 && transaction.deleted.size === 0) return null;
+    this._transactions.push(transaction);
+    return transaction;
+  }
+
+  /** The oldest pending write has reached the file. */
+  commit(): void {
+    this._transactions.shift();
+  }
+
+  /**
+   * The oldest pending write failed: its change is undone. Where a later pending write touched the same
+   * key, that write takes over what to restore when it fails too. Gives the frames put back into the
+   * index, whose bytes the caller may have to write again.
+   */
+  cancel(): Frame[] {
+    const transaction = this._transactions.shift();
+    if (transaction === undefined) return [];
+    const restored: Frame[] = [];
+    for (const [key, oldFrame] of transaction.deleted) {
+      const later = this.touching(key);
+      if (later !== undefined) {
+        later.deleted.set(key, oldFrame);
+      } else {
+        this._restore(key, oldFrame);
+        restored.push(oldFrame);
+      }
+    }
+    for (const key of transaction.added) {
+      const replacedBefore = transaction.deleted.has(key);
+      const later = this.touching(key);
+      if (later !== undefined) {
+        if (later.deleted.has(key) && !replacedBefore) later.deleted.delete(key);
+      } else if (!replacedBefore) {
+        this._restore(key, undefined);
+      }
+    }
+    return restored;
   }
 }

@@ -9,7 +9,7 @@ import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { ChangeNotifier } from "./change_notifier";
 import { FileValues } from "./file_values";
 import { KeyIndex } from "./key_index";
-import { KeyTransaction } from "./key_transaction";
+import { type KeyTransaction, PendingWrites } from "./key_transaction";
 
 /** What `peekEncoded` gives for a key whose value is not held as the file's bytes. */
 export const NOT_HELD: unique symbol = Symbol("not held");
@@ -27,11 +27,13 @@ export const NOT_HELD: unique symbol = Symbol("not held");
 export class Keystore {
   private readonly _index = new KeyIndex<Frame | number>();
   private _encoded: FileValues | null = null;
-  private readonly _transactions: KeyTransaction[] = [];
+  private readonly _pending = new PendingWrites(
+    (frame) => this.insert(frame),
+    (key, frame) => this._restore(key, frame),
+  );
   private readonly _notifier = new ChangeNotifier();
   private _deletedEntries = 0;
   private _autoIncrement = -1;
-  private _transactionSerial = 0;
 
   constructor(private readonly _box: Box) {}
 
@@ -111,12 +113,7 @@ export class Keystore {
    * read are given as their offsets, without making frames of them.
    */
   entriesInFile(): FileEntries {
-    const inFile = new Map<Key, Frame | undefined>();
-    for (const transaction of this._transactions) {
-      if (transaction.written) continue;
-      for (const [key, frame] of transaction.deleted) if (!inFile.has(key)) inFile.set(key, frame);
-      for (const key of transaction.added) if (!inFile.has(key)) inFile.set(key, undefined);
-    }
+    const inFile = this._pending.inFile();
     let keys = this._index.keys();
     let entries = this._index.values();
     if (inFile.size > 0) {
@@ -257,8 +254,7 @@ export class Keystore {
     encoded.copyByteLists();
     for (const frame of this.frames) frame.decode();
     // A pending write's cancel puts back what it replaced, which may never have been read.
-    for (const transaction of this._transactions)
-      for (const frame of transaction.deleted.values()) frame.decode();
+    for (const frame of this._pending.replaced()) frame.decode();
     encoded.release();
     this._encoded = null;
   }
@@ -307,9 +303,7 @@ export class Keystore {
 
   /** Whether a write not settled yet puts or deletes the key (or a cancel of one would put it back). */
   isPending(key: Key): boolean {
-    return this._transactions.some(
-      (transaction) => transaction.deleted.has(key) || transaction.added.includes(key),
-    );
+    return this._pending.touching(key) !== undefined;
   }
 
   /**
@@ -332,87 +326,24 @@ export class Keystore {
       this._index.insert(keys[i], frame);
     }
     // A pending write's cancel puts back what it replaced, which may never have been read.
-    for (const transaction of this._transactions)
-      for (const frame of transaction.deleted.values()) frame.leaveOnDisk(disk);
+    for (const frame of this._pending.replaced()) frame.leaveOnDisk(disk);
     encoded.release();
     this._encoded = null;
   }
 
-  /**
-   * Applies the frames in memory at once, with events. Gives the queued transaction, or null when the
-   * frames changed nothing. A stored object that may not go where a frame puts it undoes the frames
-   * applied before it, so a refused batch leaves memory as it was.
-   */
+  /** Applies a write's frames in memory at once, with events, as a pending write (see `PendingWrites`). */
   beginTransaction(frames: readonly Frame[]): KeyTransaction | null {
-    const transaction = new KeyTransaction(frames);
-    const serial = ++this._transactionSerial;
-    const replacedFrames: (Frame | undefined)[] = [];
-    try {
-      for (const frame of frames) {
-        const replaced = this.insert(frame);
-        frame.transaction = serial;
-        replacedFrames.push(replaced);
-        if (!frame.deleted) transaction.added.push(frame.key);
-        // What a cancel restores is the state before the batch, never a frame of the batch itself.
-        if (
-          replaced !== undefined &&
-          replaced.transaction !== serial &&
-          !transaction.deleted.has(frame.key)
-        ) {
-          transaction.deleted.set(frame.key, replaced);
-        }
-      }
-    } catch (error) {
-      for (let i = replacedFrames.length - 1; i >= 0; i--) {
-        const frame = frames[i];
-        const replaced = replacedFrames[i];
-        this._restore(frame.key, replaced);
-        const before = replaced?.onDisk ? undefined : replaced?.value;
-        if (frame.value instanceof VeskObject && frame.value !== before) frame.value._dispose();
-      }
-      throw error;
-    }
-    if (transaction.added.length === 0 && transaction.deleted.size === 0) return null;
-    this._transactions.push(transaction);
-    return transaction;
+    return this._pending.begin(frames);
   }
 
   /** The oldest pending write has reached the file. */
   commitTransaction(): void {
-    this._transactions.shift();
+    this._pending.commit();
   }
 
-  /**
-   * The oldest pending write failed: its change is undone. Where a later pending write touched the same
-   * key, that write takes over what to restore when it fails too. Gives the frames put back into the
-   * index, whose bytes the caller may have to write again.
-   */
+  /** The oldest pending write failed: its change is undone; gives the frames put back. */
   cancelTransaction(): Frame[] {
-    const transaction = this._transactions.shift();
-    if (transaction === undefined) return [];
-    const restored: Frame[] = [];
-    const touching = (key: Key): KeyTransaction | undefined =>
-      this._transactions.find((later) => later.deleted.has(key) || later.added.includes(key));
-
-    for (const [key, oldFrame] of transaction.deleted) {
-      const later = touching(key);
-      if (later !== undefined) {
-        later.deleted.set(key, oldFrame);
-      } else {
-        this._restore(key, oldFrame);
-        restored.push(oldFrame);
-      }
-    }
-    for (const key of transaction.added) {
-      const replacedBefore = transaction.deleted.has(key);
-      const later = touching(key);
-      if (later !== undefined) {
-        if (later.deleted.has(key) && !replacedBefore) later.deleted.delete(key);
-      } else if (!replacedBefore) {
-        this._restore(key, undefined);
-      }
-    }
-    return restored;
+    return this._pending.cancel();
   }
 
   /** Puts a frame back (or removes the key) directly, without counting, with its event. */

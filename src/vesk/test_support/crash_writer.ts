@@ -1,8 +1,10 @@
-// Writes to a box for ever along the crash plan of its seed, saying "ok <n>" once the n-th write's
-// promise resolved, so that a parent that kills this process knows which writes must have survived.
+// Writes to a box for ever along the crash plan of its seed, noting "ok <n>" in its report file once
+// the n-th write's promise resolved, so that a parent that kills this process knows which writes must
+// have survived; it says the same on its output, for a parent that kills it after some count.
 // With "tear <n>" it kills itself inside a batch of several frames: the first such append from the
 // n-th write on puts only part of its bytes into the file (a cut at a frame boundary or anywhere),
 // then the process dies, as if the kill came in the middle of the write.
+import { openSync, writeSync } from "node:fs";
 import { batchMarkCovers, FRAME_LENGTH_BYTES } from "../../platform/files/checksummed_frames";
 import { createNodeDriver } from "../../platform/files/node";
 import type { FileSystemDriver } from "../../platform/files/types";
@@ -10,11 +12,20 @@ import { BOX_FILE_EXTENSION, COMPACTION_FILE_EXTENSION } from "../backend/storag
 import { VeskImpl } from "../vesk";
 import { runCrashPlan } from "./crash_plan";
 
-const [dir, seedText, mode, tearFromText] = process.argv.slice(2);
+const [dir, seedText, reportPath, mode, tearFromText] = process.argv.slice(2);
 const seed = Number(seedText);
+// A write to a file is in the system's cache once it returns, where a kill cannot undo it; a line for
+// the pipe may wait in this process while the parent reads late, and die with it. So each report is
+// in the file before the next write to the box starts, and the parent counts from the file.
+const report = openSync(reportPath, "w");
 
 function say(line: string): void {
   process.stdout.write(`${line}\n`);
+}
+
+function note(line: string): void {
+  writeSync(report, `${line.replaceAll("\n", " ")}\n`);
+  say(line);
 }
 
 /** Where to cut a batch's bytes: after some of its whole frames, or at any byte inside it. */
@@ -74,7 +85,7 @@ await runCrashPlan(
   seed,
   (count) => {
     confirmed = count;
-    say(`ok ${count}`);
+    note(`ok ${count}`);
   },
-  (error) => say(`error ${String(error)}`),
+  (error) => note(`error ${String(error)}`),
 );
