@@ -13,11 +13,10 @@ import {
 } from "../src/features/statements/account_statement_screen";
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
-import { AppFiles } from "../src/services/app_files";
-import { type BackupExport, readExportReply } from "../src/services/backup_export";
-import { readBackupWorkbook, writeBackupWorkbook } from "../src/services/backup_workbook";
+import { AppFiles, type PieceWriter } from "../src/services/app_files";
+import { defaultBackupJobs } from "../src/services/backup_away";
+import { type BackupExport, type ExportSource, readExportReply } from "../src/services/backup_export";
 import { ExcelExportService } from "../src/services/excel_export_service";
-import { RestoreBody } from "../src/services/restore_body";
 
 export type BigJob =
   | "export read"
@@ -144,10 +143,10 @@ function replyOf(customers: readonly JsonMap[]): Uint8Array {
 // What a network read hands the page at once, about.
 const ARRIVING_BYTES = 64 * 1024;
 
-/** The export read by the app's reader from its reply's bytes as they would arrive, but at once. */
-function readExport(customers: readonly JsonMap[], onProgress: () => void): Promise<BackupExport> {
+/** The export's reply as it would arrive, but at once: its text handed on piece by piece. */
+function replySource(customers: readonly JsonMap[], onProgress: () => void): ExportSource {
   const reply = replyOf(customers);
-  return readExportReply(async (take, between) => {
+  return async (take, between) => {
     const decoder = new TextDecoder();
     for (let at = 0; at < reply.length; at += ARRIVING_BYTES) {
       take(decoder.decode(reply.subarray(at, at + ARRIVING_BYTES), { stream: true }));
@@ -156,8 +155,16 @@ function readExport(customers: readonly JsonMap[], onProgress: () => void): Prom
     }
     take(decoder.decode());
     return 200;
-  });
+  };
 }
+
+/** The export read by the app's reader from its reply's bytes as they would arrive, but at once. */
+function readExport(customers: readonly JsonMap[], onProgress: () => void): Promise<BackupExport> {
+  return readExportReply(replySource(customers, onProgress));
+}
+
+// The app's long jobs where the app runs them: in a worker in a browser, on this thread in Node.
+const jobs = defaultBackupJobs();
 
 let backups = 0;
 
@@ -184,6 +191,7 @@ export async function runBigJob(
     slices++;
     peak = Math.max(peak, memoryNow() - base);
   };
+  const restoreCopy = job === "restore" && file !== null ? file.slice() : null;
   const start = performance.now();
   if (job === "export read") {
     const data = await readExport(customers, onProgress);
@@ -194,15 +202,18 @@ export async function runBigJob(
   if (job === "backup") {
     // Into a file through the app's own file driver, piece by piece, as the app writes it.
     const name = `big-bench-${++backups}.xlsx`;
-    const file = await AppFiles.create(name);
-    await writeBackupWorkbook(
-      await readExport(customers, onProgress),
+    let file: PieceWriter | null = null;
+    await jobs.backup(
       "9876543210",
-      new Date(),
-      (piece) => file.append(piece),
+      replySource(customers, onProgress),
+      async () => {
+        const opened = await AppFiles.create(name);
+        file = opened;
+        return { exportedAt: new Date(), out: (piece) => opened.append(piece) };
+      },
       { onProgress },
     );
-    await file.close();
+    await (file as PieceWriter | null)?.close();
     peak = Math.max(peak, memoryNow() - base);
     const millis = performance.now() - start;
     const written = await AppFiles.read(name);
@@ -217,12 +228,14 @@ export async function runBigJob(
   }
   if (job === "statement xls") {
     const rows = statementRowsOf(customers);
-    const bytes = await ExcelExportService.buildXlsBytes([...accountExcelHeaders], rows, {
+    // As the app shares it: a Blob of the pieces, never joined into one buffer.
+    const file = await ExcelExportService.buildXlsBlob([...accountExcelHeaders], rows, {
       cellsOf: accountExcelRow,
       onProgress,
     });
+    if (!memory.seesBlobs) inBlobs = () => file.size;
     peak = Math.max(peak, memoryNow() - base);
-    return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
+    return { millis: performance.now() - start, bytes: file.size, slices, peakBytes: peak };
   }
   if (job === "statement pdf" || job === "statement pdf here") {
     const rows = statementRowsOf(customers);
@@ -243,25 +256,11 @@ export async function runBigJob(
   if (file === null) throw new Error(`${job} needs the file a backup made`);
   if (job === "restore") {
     // What the phone does before the request goes out: the workbook read and the request made.
-    let entries = 0;
-    const request = new RestoreBody();
+    // The job is given its own copy (a worker takes the bytes), made before the clock started.
+    const body = await jobs.restore("9876543210", restoreCopy ?? file.slice(), { onProgress });
     // Where the probe does not see the request's Blob, what is in it counts on top.
-    if (!memory.seesBlobs) inBlobs = () => request.bytesInBlob;
-    const people = await readBackupWorkbook(
-      file,
-      {
-        add(person, entry) {
-          entries++;
-          request.add(person, entry);
-        },
-      },
-      { onProgress },
-    );
-    const body = await request.finish("9876543210", people, { onProgress });
-    const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
-    if (entries !== expected) throw new Error(`The restore read ${entries} entries of ${expected}.`);
+    if (!memory.seesBlobs) inBlobs = () => body.size;
     if (body.size < file.length) throw new Error("The restore made too small a request.");
-    if (body.size < request.bytesInBlob) throw new Error("The request lost bytes.");
   } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memoryNow() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };

@@ -49,6 +49,20 @@ describe("the account statement PDF", () => {
     ]);
   });
 
+  it("reads each face once for every document, each still whole with its own text", async () => {
+    const of = (name: string, note: string) =>
+      statement([{ name: `${name} ${note}`, amount: 7, type: "GIVEN", time: "2026-03-05T10:00:00.000" }]);
+    // Made side by side on faces read once, each embeds the glyphs it uses, none the other's only.
+    const [first, second] = await Promise.all([
+      accountStatementPdfBytes(of("Zubin", "qx")),
+      accountStatementPdfBytes(of("Wamiq", "राम")),
+    ]);
+    const third = await accountStatementPdfBytes(of("Jyoti", "বাংলা"));
+    expect((await readPdfText(first)).lines).toContain("05 Mar Zubin qx 7");
+    expect((await readPdfText(second)).lines).toContain("05 Mar Wamiq राम 7");
+    expect((await readPdfText(third)).lines).toContain("05 Mar Jyoti বাংলা 7");
+  });
+
   it("flows over pages with the header on top of each, every row whole and in order", async () => {
     const rows = Array.from({ length: 130 }, (_, i) => ({
       name: `Person ${i + 1}`,

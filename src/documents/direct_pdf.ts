@@ -46,6 +46,11 @@ const encoder = new TextEncoder();
 // starts the store afresh rather than growing it without end.
 const KEPT_TEXTS = 50_000;
 
+// Each face as the page library read it (its tables, and its shaping rules once used), kept with
+// its bytes: reading a face is one long step of a phone's thread, and every document would read
+// it again. Documents share it; each still embeds its own subset of the glyphs.
+const readFaces = new WeakMap<Uint8Array, object>();
+
 const num = (n: number): string => String(Math.round(n * 1000) / 1000);
 
 const rgbs = new Map<string, string>();
@@ -127,6 +132,7 @@ export class DirectPdf {
   private textFont: PdfKitFont | null = null;
   private textSize = 0;
   private textColor = "";
+  private readonly faces = new Map<PdfFontFamily, FontFaces>();
 
   constructor(
     private readonly base: PdfFontFamily,
@@ -138,8 +144,9 @@ export class DirectPdf {
     this.doc.on("data", (chunk) => this.chunks.push(chunk));
     this.ended = new Promise((resolve) => this.doc.on("end", resolve));
     families.forEach((family, i) => {
-      this.doc.registerFont(`${family}-normal`, faces[i].normal);
-      this.doc.registerFont(`${family}-bold`, faces[i].bold);
+      this.faces.set(family, faces[i]);
+      this.doc.registerFont(`${family}-normal`, readFaces.get(faces[i].normal) ?? faces[i].normal);
+      this.doc.registerFont(`${family}-bold`, readFaces.get(faces[i].bold) ?? faces[i].bold);
     });
   }
 
@@ -255,7 +262,10 @@ export class DirectPdf {
   /** The face, read on first use. */
   open(family: PdfFontFamily, bold: boolean): PdfKitFont {
     this.doc.font(`${family}-${bold ? "bold" : "normal"}`);
-    return this.doc._font;
+    const font = this.doc._font;
+    const bytes = this.faces.get(family)?.[bold ? "bold" : "normal"];
+    if (bytes !== undefined && !readFaces.has(bytes)) readFaces.set(bytes, font.font);
+    return font;
   }
 
   private shape(text: string, style: TextStyle): SetLine {

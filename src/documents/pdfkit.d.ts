@@ -15,6 +15,8 @@ declare module "pdfkit" {
     lineHeight(size: number, includeGap?: boolean): number;
     encode(text: string, features?: unknown): [string[], GlyphPosition[]];
     ref(): unknown;
+    /** The face as read (its tables parsed): handed to `registerFont` again, it is not read twice. */
+    font: object;
   }
   export interface PdfKitPage {
     width: number;
@@ -26,7 +28,7 @@ declare module "pdfkit" {
     constructor(options?: Record<string, unknown>);
     page: PdfKitPage;
     _font: PdfKitFont;
-    registerFont(name: string, src: Uint8Array): this;
+    registerFont(name: string, src: Uint8Array | object): this;
     font(name: string): this;
     addPage(options?: Record<string, unknown>): this;
     on(event: "data", listener: (chunk: Uint8Array) => void): this;

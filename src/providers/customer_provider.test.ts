@@ -517,7 +517,14 @@ describe("changing and deleting a person", () => {
 
   it.each<[string, (name: string) => Promise<unknown>]>([
     ["a reminder", (name) => provider.reminders.replaceCustomerReminders(name, new Date(2030, 0, 5))],
-    ["the cancelling of reminders", (name) => provider.reminders.cancelCustomerReminders(name)],
+    [
+      "the switching off of reminders",
+      (name) => provider.reminders.turnOffCustomerReminders(name, "reminder-on-the-server"),
+    ],
+    [
+      "the switching off of automatic interest",
+      (name) => provider.reminders.turnOffAutoInterest(name, "rule-on-the-server"),
+    ],
     [
       "an automatic interest rule",
       (name) =>

@@ -135,7 +135,8 @@ export class CustomerProvider extends ChangeNotifier {
         return undefined;
     }
     if (outcome === "ok") return written?.then(() => undefined);
-    return Promise.all([written, this._core.whenStored()]).then(() => undefined);
+    // What the take-back asks the offline copy to write may come at the end of its own writes.
+    return Promise.resolve(written).then(() => this._core.whenStored());
   }
 
   /** A short description of a queued change for the owner, with the person's name where there is one. */

@@ -258,6 +258,55 @@ describe("a start-up from the file leaves people's entries on disk", () => {
     restarted.dispose();
   });
 
+  it.each<[string, string, (p: CustomerProvider, name: string, id: string) => Promise<unknown>, string]>([
+    [
+      "an edit",
+      "PUT /transactions/edit/:id",
+      (p, name, id) =>
+        p.entries.editTransaction(name, id, {
+          amount: 99,
+          type: "GIVEN",
+          note: "",
+          time: "2025-03-05T14:30:00.000",
+        }),
+      "the change of an entry to ₹99",
+    ],
+    [
+      "a deletion",
+      "PUT /transactions/delete/:id",
+      (p, name, id) => p.entries.deleteTransaction(name, id),
+      "the deletion of an entry",
+    ],
+  ])(
+    "%s refused while its person's entries wait on disk is taken back, naming the person",
+    async (_case, route, change, what) => {
+      const shown = (entries: readonly LedgerEntry[]) =>
+        entries.map((e) => [e.amount, e.type, e.note, e.isDeleted === true, e.isEdited === true]);
+      const [first] = provider.people.list;
+      const before = shown(first.transactions);
+      server.control.setFault(route, { kind: "down" });
+      await change(provider, first.name, first.transactions[0].id as string);
+      const { restarted, reopened } = await startFromFile();
+      // Only the state started from the file follows the queue from now on.
+      provider.dispose();
+      const told: string[] = [];
+      restarted.addNoticeListener((text) => told.push(text));
+      const [onDisk] = restarted.people.list;
+      expect(onDisk.entriesOnDisk).not.toBeNull();
+
+      server.control.clearFaults();
+      server.control.setFault(route, { kind: "refuse", message: "Closed month" });
+      await ledger.sync.syncNow();
+      expect(told).toEqual([`The server refused ${what} for ${first.name}: Closed month`]);
+      await restarted.whenSaved();
+      await restarted.people.readEntries([onDisk]);
+      expect(shown(onDisk.transactions)).toEqual(before);
+      const stored = (await readSnapshotFromDisk(reopened))![0].transactions as LedgerEntry[];
+      expect(shown(stored), "the offline copy").toEqual(before);
+      restarted.dispose();
+    },
+  );
+
   it("reads the entries of people moved in the ledger before writing over where they waited", async () => {
     const { restarted, reopened } = await startFromFile();
     const expected = figures(provider.people.list.slice(1)).map(([name, , entries]) => [name, entries]);

@@ -145,12 +145,13 @@ const KINDS_NAMING_THE_PERSON = new Set([
   "replace_reminders",
   "cancel_reminders",
   "save_auto_interest",
+  "delete_auto_interest",
 ]);
 
 /**
  * Whether the queue still holds the person's creation, a change of theirs, a new entry, a change of
- * an entry, a reminder or an interest rule of theirs: sent after the person's deletion, it would be
- * made for nobody.
+ * an entry, a reminder or an interest rule of theirs or the switching off of one: sent after the
+ * person's deletion, it would be made for nobody.
  */
 export function hasQueuedChanges(person: Customer, operations: readonly SyncOperation[]): boolean {
   const entryIds = new Set(person.transactions.map((entry) => entry.id).filter((id) => id !== undefined));

@@ -245,6 +245,15 @@ describe("an app closed while the phone takes back a change the server refused",
         shown: (p) => p.categories.all.map((c) => c.name),
       },
     ],
+    [
+      "a deletion of a category",
+      {
+        route: "DELETE /categories/:id",
+        change: (p) =>
+          p.categories.deleteCategory(p.categories.all.find((c) => c.name === "Supplier")?.id ?? ""),
+        shown: (p) => [p.categories.all.map((c) => c.name), p.people.list.map((person) => person.type)],
+      },
+    ],
   ];
 
   /** The app's folder as it is this moment: what a phone whose app was closed now starts from. */

@@ -111,13 +111,6 @@ export class RemindersState {
     return (await this.replaceCustomerReminders(name, date)).status !== "refused";
   }
 
-  /** Deletes every reminder of the person still to be sent. */
-  async cancelCustomerReminders(name: string): Promise<ChangeOutcome> {
-    const person = this._people.getCustomer(name);
-    if (person.id === "") return refused(`${name} is no longer in your ledger.`);
-    return this._queue("cancel_reminders", { ownerMobile: this._core.ownerMobile(), customerId: person.id });
-  }
-
   /**
    * One reminder due at `date` for each of these people, each replacing that person's unsent ones;
    * answers how many the server took and how many wait in the queue.

@@ -54,43 +54,40 @@ export function entryUndoOf(
 }
 
 /**
- * A change or deletion of an entry the server will never have: the owner is told of a refusal, the
- * next waiting change of the entry takes over what it replaced, and the entry shows again what it
- * was. `person` is who holds the entry in memory, if anyone. Resolves once the queue keeps what was
- * handed over.
+ * A change or deletion of an entry the server will never have: the next waiting change of the entry
+ * takes over what it replaced, the entry shows again what it was, and the owner is told of a refusal,
+ * with the person's name. `person` is who holds the entry in memory, if anyone; the entries waiting
+ * on disk are looked through otherwise. Resolves once the queue keeps what was handed over and the
+ * entry is taken back.
  */
-export function takeBackEntryChange(
+export async function takeBackEntryChange(
   core: LedgerCore,
   operation: SyncOperation,
   outcome: SyncDelivery,
   reply: unknown,
   person: Customer | undefined,
-): Promise<unknown> | undefined {
+): Promise<unknown> {
   const payload = operation.payload;
   const id = String(payload.id ?? "");
+  const handed = handOverEntry(core, id, operation.undo);
+  const owner =
+    person ??
+    (await core.findEntryOwner(id).catch((error: unknown) => {
+      log.error("Could not look for the entry of a refused change:", errorText(error));
+      return undefined;
+    }));
+  if (owner !== undefined && takeBackEntry(owner, id, operation.undo)) {
+    core.notify();
+    core.cacheSnapshot();
+  }
   if (outcome === "refused") {
     const what =
       operation.type === "edit_txn"
         ? `the change of an entry to ${rupees(payload.amount)}`
         : "the deletion of an entry";
     core.tell(
-      `The server refused ${what}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
+      `The server refused ${what}${owner ? ` for ${owner.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
     );
-  }
-  const handed = handOverEntry(core, id, operation.undo);
-  if (person !== undefined && takeBackEntry(person, id, operation.undo)) {
-    core.notify();
-    core.cacheSnapshot();
-  } else if (person === undefined && operation.undo !== undefined) {
-    // The entry may be of someone whose entries wait on disk: found there, it is taken back.
-    core
-      .findEntryOwner(id)
-      .then((owner) => {
-        if (owner === undefined || !takeBackEntry(owner, id, operation.undo)) return;
-        core.notify();
-        core.cacheSnapshot();
-      })
-      .catch((error: unknown) => log.error("Could not take back a refused change:", errorText(error)));
   }
   return handed;
 }

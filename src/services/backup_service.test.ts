@@ -9,7 +9,10 @@ import { JobCancelled } from "../base/slices";
 import { XlsxWriter } from "../base/xlsx/xlsx_writer";
 import type { JsonMap } from "../models/json";
 import { openWorld, removeFolder, type World } from "../test/world";
+import { ApiRequestError } from "./api/transport";
 import { AppFiles } from "./app_files";
+import { type BackupJobs, type JobWorker, jobsAway, jobsHere } from "./backup_away";
+import { type JobPort, serveBackupJobs } from "./backup_jobs";
 import {
   BACKUP_FOLDER,
   BackupService,
@@ -302,10 +305,30 @@ describe("the workbook", () => {
   });
 });
 
-describe("the backup service", () => {
+/** A worker's stand-in: the jobs served at the other end of a real message port, in this process. */
+function portWorker(): JobWorker {
+  const { port1, port2 } = new MessageChannel();
+  serveBackupJobs(port2 as unknown as JobPort);
+  return {
+    postMessage: (message, transfer) => port1.postMessage(message, transfer ?? []),
+    get onmessage() {
+      return port1.onmessage as JobWorker["onmessage"];
+    },
+    set onmessage(handler) {
+      port1.onmessage = handler as typeof port1.onmessage;
+    },
+    // What was posted before the end (the stop) is still delivered, as a worker's last messages are.
+    terminate: () => setImmediate(() => port1.close()),
+  };
+}
+
+describe.each<[string, () => BackupJobs]>([
+  ["on the page", () => jobsHere],
+  ["in a worker", () => jobsAway(portWorker)],
+])("the backup service, its jobs %s", (_place, jobs) => {
   let server: StandInServer;
   let world: World;
-  const service = new BackupService();
+  const service = new BackupService(jobs());
 
   beforeAll(async () => {
     server = await startStandInServer({ log: () => {} });
@@ -373,6 +396,21 @@ describe("the backup service", () => {
     await expect(service.createBackup(DEMO_MOBILE)).rejects.toThrow(
       "Couldn't reach the server to build a backup.",
     );
+  });
+
+  it.each<[string, Parameters<StandInServer["control"]["setFault"]>[1], string]>([
+    ["a page that is not JSON", { kind: "html" }, "with a body that is not JSON"],
+    ["a list", { kind: "reply", status: 200, body: ["x"] }, "with a reply that is not a map"],
+  ])("fails as a request does when the export is %s, and keeps no file", async (_case, fault, message) => {
+    server.control.setFault("GET /backup/export/:mobile", fault);
+    const failure = await service.createBackup(DEMO_MOBILE).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(ApiRequestError);
+    expect((failure as Error).message).toContain(message);
+    const { files, path } = await AppFiles.locate(BACKUP_FOLDER);
+    expect((await files.exists(path)) ? await files.list(path) : []).toEqual([]);
   });
 
   it("restores a backup: nothing new the second time, and a deleted person back the first", async () => {

@@ -4,14 +4,14 @@
 import { DatePatterns, formatDate } from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
 import { JobCancelled, type JobControl } from "../base/slices";
+import { errorMessage } from "../models/backup_export";
 import { isJsonMap } from "../models/json";
 import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
 import { ApiService } from "./api_service";
-import { AppFiles } from "./app_files";
-import { type BackupExport, errorMessage, readExportReply } from "./backup_export";
-import { readBackupInfo, readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
-import { RestoreBody } from "./restore_body";
+import { AppFiles, type PieceWriter } from "./app_files";
+import { type BackupJobs, defaultBackupJobs } from "./backup_away";
+import { readBackupInfo } from "./backup_workbook";
 
 export {
   type BackupCustomer,
@@ -47,6 +47,14 @@ const stageControl = (control: BackupControl, stage: BackupStage): JobControl =>
   onProgress: (done, total) => control.onProgress?.(stage, done, total),
 });
 
+/** A backup's file as it is being written. */
+interface OpenedBackup {
+  path: string;
+  name: string;
+  exportedAt: Date;
+  file: PieceWriter;
+}
+
 /** One saved workbook as the list shows it. */
 export interface BackupFile {
   /** The file's path inside the documents folder. */
@@ -72,11 +80,6 @@ export function sizeLabel(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
 }
 
-/** The account's export from the server, read as it arrives (see `readExportReply`). */
-function fetchExport(mobile: string, control: BackupControl): Promise<BackupExport> {
-  return readExportReply((take, between) => ApiService.receiveExport(mobile, take, between), control.signal);
-}
-
 /** The backups kept on this phone: made from the server's export, listed, shared, restored. */
 export class BackupService {
   private static _instance: BackupService | null = null;
@@ -85,6 +88,9 @@ export class BackupService {
     BackupService._instance ??= new BackupService();
     return BackupService._instance;
   }
+
+  /** `jobs`: where the long work runs (a worker where the browser has one). */
+  constructor(private readonly jobs: BackupJobs = defaultBackupJobs()) {}
 
   /**
    * Exports the account from the server and keeps it as a new workbook. Stopped by the control's
@@ -96,36 +102,45 @@ export class BackupService {
     control: BackupControl = {},
   ): Promise<BackupFile> {
     control.onProgress?.("fetching", 0, 0);
-    const data = await fetchExport(mobile, control);
-    const exportedAt = now();
-    const name = safeFileName(
-      `Ravelko_backup_${mobile}_${formatDate(exportedAt, DatePatterns.fileStamp)}.xlsx`,
-    );
-    const path = `${BACKUP_FOLDER}/${name}`;
-    const partial = `${path}${PARTIAL}`;
-    // Written piece by piece under another name, it takes its own only once whole.
-    const file = await AppFiles.create(partial);
+    // Opened once the export is read (the file is named by its time), and written piece by piece
+    // under another name, taking its own only once whole.
+    const opened: OpenedBackup[] = [];
     let size = 0;
-    let built: { customers: number; transactions: number };
-    try {
-      built = await writeBackupWorkbook(
-        data,
-        mobile,
+    const start = async () => {
+      const exportedAt = now();
+      const name = safeFileName(
+        `Ravelko_backup_${mobile}_${formatDate(exportedAt, DatePatterns.fileStamp)}.xlsx`,
+      );
+      const path = `${BACKUP_FOLDER}/${name}`;
+      const file = await AppFiles.create(`${path}${PARTIAL}`);
+      opened.push({ path, name, exportedAt, file });
+      return {
         exportedAt,
-        (piece) => {
+        out: (piece: Uint8Array) => {
           size += piece.length;
           return file.append(piece);
         },
+      };
+    };
+    let built: { customers: number; transactions: number };
+    try {
+      built = await this.jobs.backup(
+        mobile,
+        (take, between) => ApiService.receiveExport(mobile, take, between),
+        start,
         stageControl(control, "writing"),
       );
-      if (control.signal?.aborted === true) throw new JobCancelled();
-      await file.close();
-      await AppFiles.rename(partial, path);
+      if (control.signal?.aborted === true || opened.length === 0) throw new JobCancelled();
+      await opened[0].file.close();
+      await AppFiles.rename(`${opened[0].path}${PARTIAL}`, opened[0].path);
     } catch (error) {
-      await file.abandon().catch(() => undefined);
-      await AppFiles.delete(partial).catch(() => undefined);
+      for (const { path, file } of opened) {
+        await file.abandon().catch(() => undefined);
+        await AppFiles.delete(`${path}${PARTIAL}`).catch(() => undefined);
+      }
       throw error;
     }
+    const { path, name, exportedAt } = opened[0];
     return {
       path,
       name,
@@ -194,11 +209,8 @@ export class BackupService {
     bytes: Uint8Array,
     control: BackupControl = {},
   ): Promise<RestoreCounts> {
-    // A workbook may have been edited in a spreadsheet program: its texts are held to the same
-    // limits as typed ones, and an amount out of range refuses the restore with the reason.
-    const request = new RestoreBody();
-    const people = await readBackupWorkbook(bytes, request, stageControl(control, "reading"));
-    const body = await request.finish(mobile, people, { signal: control.signal });
+    const body = await this.jobs.restore(mobile, bytes, stageControl(control, "reading"));
+    if (control.signal?.aborted === true) throw new JobCancelled();
     control.onProgress?.("sending", 0, 0);
     const reply = await ApiService.restoreEncoded(body);
     if (!isJsonMap(reply) || reply.success !== true) {

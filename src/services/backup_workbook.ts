@@ -10,8 +10,8 @@ import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/for
 import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
 import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
+import { BackupExport } from "../models/backup_export";
 import type { JsonMap } from "../models/json";
-import { BackupExport } from "./backup_export";
 
 const CONTACTS = "Contacts";
 const TRANSACTIONS = "Transactions";

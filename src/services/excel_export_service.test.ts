@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
-import { setSharePlatform } from "../platform/share";
+import { type ShareFile, setSharePlatform } from "../platform/share";
 import { FakeShare } from "../platform/share/fake";
 import { ExcelExportService, excelMimeType } from "./excel_export_service";
 
@@ -111,6 +111,24 @@ describe("export and share", () => {
       }),
     ).rejects.toBeInstanceOf(JobCancelled);
     expect(share.shared).toEqual([]);
+  });
+
+  it("hands a long export over as a Blob of its pieces, never joined into one buffer first", async () => {
+    const handed: ShareFile[] = [];
+    setSharePlatform({
+      shareFile: async (file) => {
+        handed.push(file);
+        return "shared";
+      },
+      shareText: async () => "shared",
+    });
+    const rows = Array.from({ length: 3000 }, (_, i) => [`P ${i}`, i]);
+    await ExcelExportService.exportAndShare("f", ["Name", "Amount"], rows, "");
+    const file = handed[0].bytes;
+    expect(file).toBeInstanceOf(Blob);
+    expect(new TextDecoder().decode(await (file as Blob).arrayBuffer())).toBe(
+      ExcelExportService.buildXls(["Name", "Amount"], rows),
+    );
   });
 
   it("writes non-ASCII text as UTF-8 without a byte order mark", async () => {

@@ -28,7 +28,7 @@ export class ExcelExportService {
     text: string,
     job: XlsJob<T> = {},
   ): Promise<ShareOutcome> {
-    const bytes = await ExcelExportService.buildXlsBytes(headers, rows, job);
+    const bytes = await ExcelExportService.buildXlsBlob(headers, rows, job);
     return sharePlatform().shareFile({ name: `${fileName}.xls`, mime: excelMimeType, bytes }, text);
   }
 
@@ -43,8 +43,34 @@ export class ExcelExportService {
   static async buildXlsBytes<T>(
     headers: readonly unknown[],
     rows: readonly T[],
-    { cellsOf = (row: T) => row as unknown as readonly unknown[], ...control }: XlsJob<T> = {},
+    job: XlsJob<T> = {},
   ): Promise<Uint8Array> {
+    const { chunks, slicer } = await ExcelExportService._chunks(headers, rows, job);
+    const bytes = await joinChunksInSlices(chunks, slicer, rows.length);
+    slicer.finish();
+    return bytes;
+  }
+
+  /**
+   * The file of `buildXlsBytes` as a Blob of its pieces, never joined into one buffer here: a
+   * statement of every entry is tens of megabytes the page need not copy before sharing it.
+   */
+  static async buildXlsBlob<T>(
+    headers: readonly unknown[],
+    rows: readonly T[],
+    job: XlsJob<T> = {},
+  ): Promise<Blob> {
+    const { chunks, slicer } = await ExcelExportService._chunks(headers, rows, job);
+    slicer.finish();
+    return new Blob(chunks as BlobPart[], { type: excelMimeType });
+  }
+
+  /** The file's UTF-8 pieces, a slice at a time; the slicer is left to finish the job. */
+  private static async _chunks<T>(
+    headers: readonly unknown[],
+    rows: readonly T[],
+    { cellsOf = (row: T) => row as unknown as readonly unknown[], ...control }: XlsJob<T>,
+  ): Promise<{ chunks: Uint8Array[]; slicer: Slicer }> {
     const encoder = new TextEncoder();
     const slicer = new Slicer(control, rows.length);
     const chunks: Uint8Array[] = [];
@@ -58,9 +84,7 @@ export class ExcelExportService {
       await slicer.step(i + 1);
     }
     chunks.push(encoder.encode(text + ExcelExportService._tail));
-    const bytes = await joinChunksInSlices(chunks, slicer, rows.length);
-    slicer.finish();
-    return bytes;
+    return { chunks, slicer };
   }
 
   static _head(headers: readonly unknown[]): string {

@@ -230,7 +230,8 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
         return;
       }
       log.error("Backup or restore failed", error);
-      toast(cleanError(error), true);
+      // Told wherever the owner is: a restore already sent goes on after they left the screen.
+      navigator.showSnackBar(cleanError(error), { severity: "error" });
     } finally {
       if (running.current === job) running.current = null;
       if (isActive()) {
@@ -246,7 +247,10 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
     await whileBusy(async (control) => {
       const backup = await service.createBackup(mobile, undefined, control);
       await refresh();
-      toast(`Backup saved — ${backup.customers} customers, ${backup.transactions} transactions.`);
+      // Said wherever the owner is: a backup that ended as they left is kept, not lost.
+      navigator.showSnackBar(
+        `Backup saved — ${backup.customers} customers, ${backup.transactions} transactions.`,
+      );
       if (isActive()) await offerShare(backup);
     }, "Backup stopped — nothing was saved.");
   };
@@ -256,9 +260,9 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
     if (mobile === "") return toast("No logged-in number found.", true);
     await whileBusy(async (control) => {
       const counts = await restore(mobile, control);
-      if (!isActive()) return;
+      // Once sent, a restore finishes even when the owner left the screen, and says so there.
       await customers.people.loadCustomers(mobile);
-      toast(restoredText(counts));
+      navigator.showSnackBar(restoredText(counts));
     }, "Restore stopped — nothing was sent.");
   };
 

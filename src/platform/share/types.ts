@@ -3,7 +3,8 @@
 export interface ShareFile {
   name: string;
   mime: string;
-  bytes: Uint8Array;
+  /** The file's content; a Blob (a big export made of pieces) goes out without being copied here. */
+  bytes: Uint8Array | Blob;
 }
 
 /**
