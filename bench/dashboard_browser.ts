@@ -226,6 +226,9 @@ export interface AppFigures {
   /** After such a start: a tap on the first person to their ledger's entries drawn. */
   ledgerOpenMs?: number;
   entryTrailLongestTaskMs?: number;
+  /** The first of the entries, on a ledger just opened (its code not run yet in the page). */
+  firstEntryBusyMs?: number;
+  firstEntryLongestTaskMs?: number;
   /** Script fetched (gzipped) before the sign-in screen was usable, on a first visit. */
   firstScreenScriptGzip?: number;
   firstScreenLaterScreens?: number;
@@ -302,6 +305,8 @@ async function figuresAt(
     entryLongestTaskMs: pick(costs, (c) => c.longestTaskMs),
     entryLayoutMs: pick(costs, (c) => c.layoutMs),
     entryTrailBusyMs: pick(costs, (c) => c.trailBusyMs),
+    firstEntryBusyMs: costs[0]?.busyMs,
+    firstEntryLongestTaskMs: costs[0]?.longestTaskMs,
     ...(opens === null
       ? {}
       : {
@@ -369,6 +374,13 @@ const targetLines: TargetLine[] = [
     show: (f) =>
       `${ms(f.entryBusyMs)} busy (${f.entryTasks} tasks, longest ${ms(f.entryLongestTaskMs)}, style and layout ${ms(f.entryLayoutMs)}; wall ${ms(f.entryWallMs)})`,
     met: (f) => f.entryBusyMs < 16,
+  },
+  {
+    target: "  the first of them, on a ledger just opened (no goal of its own)",
+    show: (f) =>
+      f.firstEntryBusyMs === undefined
+        ? null
+        : `${ms(f.firstEntryBusyMs)} busy (longest ${ms(f.firstEntryLongestTaskMs ?? Number.NaN)})`,
   },
   {
     target: "the offline snapshot's box file (smaller opens faster)",
