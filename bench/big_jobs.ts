@@ -3,9 +3,11 @@
 // each beside its floor in the same run (the same rows as plain text, zipped and unzipped by the
 // same zip code), with the longest task the page ran and the memory the job took at its peak:
 // sampled between its slices in the timed rounds ("peak mem", garbage not yet collected in it),
-// and in one more round that collects before each sample ("held", what the job keeps).
-// BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out; BENCH_BIG_BEFORE=0 skips the slow
-// figures of the general spreadsheet library the workbook was built with before.
+// and in one more round that collects before each sample ("held", what the job keeps); in Chromium
+// the heaps of the page's workers too, sampled while each job runs ("worker").
+// BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out, BENCH_NODE=0 leaves Node's rounds out;
+// BENCH_BIG_BEFORE=0 skips the slow figures of the general spreadsheet library the workbook was
+// built with before.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,6 +19,7 @@ import { type BigJob, type BigRun, runBigJob } from "./big_jobs_work";
 import { BIG_ENTRIES_EACH, BIG_PEOPLE, bigExport } from "./big_ledger";
 import { median } from "./report";
 import { withBenchPage } from "./statements";
+import { watchWorkerHeaps } from "./worker_heaps";
 
 const ROUNDS = 3;
 // How often the event loop's delay is sampled in Node, in ms.
@@ -30,12 +33,16 @@ const JOBS: BigJob[] = [
   "statement xls",
   "statement pdf",
   "statement pdf here",
+  "backup here",
+  "restore here",
 ];
 const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   backup: { 1: 3_000, 4: 12_000 },
   restore: { 1: 2_000 },
   "statement pdf": { 1: 3_000 },
   "statement pdf here": { 1: 3_000 },
+  "backup here": { 1: 3_000, 4: 12_000 },
+  "restore here": { 1: 2_000 },
 };
 
 interface Row {
@@ -45,6 +52,8 @@ interface Row {
   peakBytes: number;
   /** The peak of the round that collected before each sample: what the job held. */
   heldBytes?: number;
+  /** The highest sum of the page's workers' heaps seen while it ran (Chromium only). */
+  workerBytes?: number;
   longestTaskMs: number | null;
   goalMs?: number;
 }
@@ -55,7 +64,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 function table(title: string, rows: Row[]): string {
   const lines = [
     title,
-    `  ${"job".padEnd(16)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
+    `  ${"job".padEnd(19)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"worker".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
   ];
   for (const row of rows) {
     const mid = median(row.runs);
@@ -64,18 +73,27 @@ function table(title: string, rows: Row[]): string {
     const held = row.heldBytes ?? 0;
     const heldRatio = held > 0 ? `${(held / row.bytes).toFixed(1)}×` : "–";
     const longest = row.longestTaskMs === null ? "–" : `${row.longestTaskMs.toFixed(0)} ms`;
+    const worker = row.workerBytes ?? 0;
+    const workerRatio = worker > 0 ? `${(worker / row.bytes).toFixed(1)}×` : "–";
     const goal =
       row.goalMs === undefined
         ? ""
         : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;
     lines.push(
-      `  ${row.job.padEnd(16)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
+      `  ${row.job.padEnd(19)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${(worker > 0 ? mb(worker) : "–").padStart(10)}${workerRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
     );
   }
   return lines.join("\n");
 }
 
-function note(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, longestTaskMs: number, rate: number): void {
+function note(
+  rows: Map<BigJob, Row>,
+  job: BigJob,
+  run: BigRun,
+  longestTaskMs: number,
+  rate: number,
+  workerBytes = 0,
+): void {
   const row = rows.get(job) ?? {
     job,
     runs: [],
@@ -87,6 +105,7 @@ function note(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, longestTaskMs: n
   row.runs.push(run.millis);
   row.peakBytes = Math.max(row.peakBytes, run.peakBytes);
   row.longestTaskMs = Math.max(row.longestTaskMs ?? 0, longestTaskMs);
+  if (workerBytes > 0) row.workerBytes = Math.max(row.workerBytes ?? 0, workerBytes);
   rows.set(job, row);
 }
 
@@ -122,15 +141,12 @@ async function roundsInNode(): Promise<string> {
   // The rounds, then one more that collects before each sample: what each job holds.
   for (let round = 0; round <= ROUNDS + 1; round++) {
     const held = round > ROUNDS;
-    // Without a worker the statement's PDF is made on this thread anyway: "here" is the same job.
-    for (const job of JOBS.filter((name) => name !== "statement pdf here")) {
+    // Without a worker the long jobs run on this thread anyway: "here" is the same job.
+    for (const job of JOBS.filter((name) => !name.endsWith(" here"))) {
       collect?.();
       const delay = monitorEventLoopDelay({ resolution: MONITOR_MS });
       delay.enable();
-      const source =
-        job.startsWith("restore") && job !== "restore floor"
-          ? files.get("backup")
-          : files.get("backup floor");
+      const source = job === "restore" ? files.get("backup") : files.get("backup floor");
       const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory, held);
       // The monitor samples on a timer: a job that never gave the thread back is seen only once
       // that timer gets in after it, so one is let in before the monitor stops.
@@ -182,11 +198,16 @@ function inChromium(): Promise<string[] | string> {
         await page.waitForFunction(() => "benchBig" in window);
         const cdp = await page.context().newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        // The browser's CPU throttling slows the page's thread only, never a worker's: the jobs the
+        // app runs in a worker take their full-speed time in the slowed rounds too ("here" rows: the
+        // same jobs on the page's thread, slowed).
+        const workers = await watchWorkerHeaps(cdp);
         const rows = new Map<BigJob, Row>();
         // What a job holds does not hang on the CPU's speed: the collecting round runs at full speed only.
         for (let round = 0; round <= ROUNDS + (rate === 1 ? 1 : 0); round++) {
           const held = round > ROUNDS;
           for (const job of JOBS) {
+            workers.start();
             const run = await page.evaluate(
               ([j, h]) =>
                 (
@@ -196,8 +217,9 @@ function inChromium(): Promise<string[] | string> {
                 ).benchBig(j, h),
               [job, held] as [string, boolean],
             );
+            const workerBytes = await workers.stop();
             if (held) noteHeld(rows, job, run);
-            else if (round > 0) note(rows, job, run, run.longestTaskMs, rate);
+            else if (round > 0) note(rows, job, run, run.longestTaskMs, rate, workerBytes);
           }
         }
         await page.close();
@@ -215,7 +237,8 @@ function inChromium(): Promise<string[] | string> {
 /** The big ledger's tables, ready to print. */
 export async function bigJobResults(): Promise<string[]> {
   const size = `${BIG_PEOPLE.toLocaleString("en-US")} people × ${BIG_ENTRIES_EACH} entries`;
-  const tables = [`Long jobs of a big ledger, ${size}; a task over 50 ms freezes the page`, await inNode()];
+  const tables = [`Long jobs of a big ledger, ${size}; a task over 50 ms freezes the page`];
+  if (process.env.BENCH_NODE !== "0") tables.push(await inNode());
   if (process.env.BENCH_BROWSER !== "0") {
     const browser = await inChromium();
     if (typeof browser === "string") tables.push(`Big ledger in Chromium: skipped (${browser})`);

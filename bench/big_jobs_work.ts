@@ -14,7 +14,7 @@ import {
 import type { JsonMap } from "../src/models/json";
 import type { StatementRow } from "../src/models/statement";
 import { AppFiles, type PieceWriter } from "../src/services/app_files";
-import { defaultBackupJobs } from "../src/services/backup_away";
+import { defaultBackupJobs, jobsHere } from "../src/services/backup_away";
 import { type BackupExport, type ExportSource, readExportReply } from "../src/services/backup_export";
 import { ExcelExportService } from "../src/services/excel_export_service";
 
@@ -26,7 +26,9 @@ export type BigJob =
   | "restore floor"
   | "statement xls"
   | "statement pdf"
-  | "statement pdf here";
+  | "statement pdf here"
+  | "backup here"
+  | "restore here";
 
 /** The rows of an account statement of every entry in a range: 60,000 of the big ledger's. */
 export const STATEMENT_ROWS = 60_000;
@@ -163,8 +165,11 @@ function readExport(customers: readonly JsonMap[], onProgress: () => void): Prom
   return readExportReply(replySource(customers, onProgress));
 }
 
-// The app's long jobs where the app runs them: in a worker in a browser, on this thread in Node.
-const jobs = defaultBackupJobs();
+// The app's long jobs where the app runs them: in a worker in a browser, on this thread in Node;
+// "here": on the page's own thread in slices, as where no worker runs (a slowed CPU slows it, where
+// the browser's CPU throttling does not reach a worker).
+const away = defaultBackupJobs();
+const jobsOf = (job: BigJob) => (job.endsWith(" here") ? jobsHere : away);
 
 let backups = 0;
 
@@ -178,7 +183,9 @@ export async function runBigJob(
   live = false,
 ): Promise<BigRun & { file?: Uint8Array }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
-  if (job === "export read" || job === "backup") replyOf(customers);
+  if (job === "export read" || job.startsWith("backup")) replyOf(customers);
+  // A restore is given its own copy of the file (a worker takes the bytes), made before the count.
+  const restoreCopy = job === "restore" || job === "restore here" ? file?.slice() : undefined;
   let inBlobs = () => 0;
   const memoryNow = () => {
     if (live) memory.collect?.();
@@ -191,7 +198,6 @@ export async function runBigJob(
     slices++;
     peak = Math.max(peak, memoryNow() - base);
   };
-  const restoreCopy = job === "restore" && file !== null ? file.slice() : null;
   const start = performance.now();
   if (job === "export read") {
     const data = await readExport(customers, onProgress);
@@ -199,11 +205,11 @@ export async function runBigJob(
     if (data.entryCount === 0) throw new Error("The export read no entries.");
     return { millis: performance.now() - start, bytes: replyOf(customers).length, slices, peakBytes: peak };
   }
-  if (job === "backup") {
+  if (job === "backup" || job === "backup here") {
     // Into a file through the app's own file driver, piece by piece, as the app writes it.
     const name = `big-bench-${++backups}.xlsx`;
     let file: PieceWriter | null = null;
-    await jobs.backup(
+    await jobsOf(job).backup(
       "9876543210",
       replySource(customers, onProgress),
       async () => {
@@ -254,10 +260,9 @@ export async function runBigJob(
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
   }
   if (file === null) throw new Error(`${job} needs the file a backup made`);
-  if (job === "restore") {
+  if (job === "restore" || job === "restore here") {
     // What the phone does before the request goes out: the workbook read and the request made.
-    // The job is given its own copy (a worker takes the bytes), made before the clock started.
-    const body = await jobs.restore("9876543210", restoreCopy ?? file.slice(), { onProgress });
+    const body = await jobsOf(job).restore("9876543210", restoreCopy ?? file.slice(), { onProgress });
     // Where the probe does not see the request's Blob, what is in it counts on top.
     if (!memory.seesBlobs) inBlobs = () => body.size;
     if (body.size < file.length) throw new Error("The restore made too small a request.");

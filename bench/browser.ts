@@ -10,6 +10,7 @@ import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import type { Frame } from "../src/vesk/binary/frame";
 import { type Figure, median, type Result } from "./report";
+import { busyLoopTimes } from "./worker_speed";
 import {
   BATCH_SIZE,
   ENTRIES,
@@ -341,6 +342,7 @@ export async function browserResults(
       gets: RANDOM_GETS,
       valueLength: VALUE_LENGTH,
     };
+    const loops = await busyLoopTimes(page);
     const rounds: RoundTimes[] = [];
     const records: { millis: number; held: number }[] = [];
     const bigOpens: { millis: number; longest: number }[] = [];
@@ -372,7 +374,12 @@ export async function browserResults(
     };
     const tables: Result[] = [
       {
-        title: `${slowed}: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE}`,
+        title:
+          `${slowed}: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE} (one busy ` +
+          `loop: ${loops.page.toFixed(0)} ms in the page, ${loops.worker.toFixed(0)} ms in a worker` +
+          (cpuRate > 1 && loops.worker * 2 < loops.page
+            ? ": the slowdown misses the file worker, whose work is unslowed on both lines)"
+            : ")"),
         unit: "values",
         figures: [figure(ours, ENTRIES, (t) => t.putAll), figure(driver, ENTRIES, (t) => t.appendBatches)],
       },

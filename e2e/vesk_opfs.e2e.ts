@@ -132,6 +132,28 @@ describe("a file opened in the page reads and writes at offsets", () => {
     expect(content).toEqual([2, 3]);
   });
 
+  it("writes only the lent view's bytes of a buffer and gives the whole buffer back, for the next write", async () => {
+    const page = await openTab();
+    const result = await page.evaluate(async (folder) => {
+      const files = (window as unknown as FilesWindow).filesPage.createWebDriver(folder);
+      const file = await files.open("box.vesk");
+      const buffer = new ArrayBuffer(8);
+      new Uint8Array(buffer).set([1, 2, 3, 4, 5, 6, 7, 8]);
+      const back = await file.writeLent!(2, new Uint8Array(buffer, 3, 3));
+      const lentAway = buffer.byteLength;
+      const again = await file.writeLent!(0, new Uint8Array(back!, 6, 2));
+      const content = Array.from(await file.read(0, 16));
+      await file.close();
+      return { lentAway, back: Array.from(new Uint8Array(again!)), content };
+    }, freshFolder());
+    await page.close();
+    expect(result).toEqual({
+      lentAway: 0,
+      back: [1, 2, 3, 4, 5, 6, 7, 8],
+      content: [7, 8, 4, 5, 6],
+    });
+  });
+
   it("shares one file between two opens in the page: each sees the other's writes and outlives its close", async () => {
     const page = await openTab();
     const result = await page.evaluate(async (folder) => {

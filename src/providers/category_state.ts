@@ -117,6 +117,12 @@ export class CategoryState {
   private _takeBack(operation: SyncOperation, key: number | string | undefined): Promise<unknown> {
     const { payload, undo } = operation;
     const id = textOr(payload.id);
+    // Before the first load (a pass right after a start) the take-back starts from the offline copy:
+    // an empty list stored over it would leave the owner without categories offline.
+    if (this._list.length === 0) {
+      const cached = categoriesFromCache(this._core.offlineCache.get(CATEGORIES_KEY));
+      if (cached !== null) this._list = sortByPosition(cached);
+    }
     let handed = this._handOver(operation);
     switch (operation.type) {
       case "add_category":

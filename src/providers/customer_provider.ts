@@ -110,6 +110,10 @@ export class CustomerProvider extends ChangeNotifier {
     key: number | string,
   ): Promise<void> | undefined {
     let written: Promise<unknown> | undefined;
+    // The first pass after a start may come before anything is loaded: what it takes back is taken
+    // back in the people of the offline copy, never in an empty list written over it.
+    const core = this._core;
+    if (outcome !== "ok" && core.people.length === 0 && core.offlineCacheOpen) core.hydrateFromCache();
     switch (operation.type) {
       case "add_txn":
       case "edit_txn":
@@ -136,7 +140,7 @@ export class CustomerProvider extends ChangeNotifier {
     }
     if (outcome === "ok") return written?.then(() => undefined);
     // What the take-back asks the offline copy to write may come at the end of its own writes.
-    return Promise.resolve(written).then(() => this._core.whenStored());
+    return Promise.resolve(written).then(() => core.whenStored());
   }
 
   /** A short description of a queued change for the owner, with the person's name where there is one. */

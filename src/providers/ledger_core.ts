@@ -13,6 +13,7 @@ import {
   storedMayHoldId,
 } from "./ledger_snapshot";
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
+import { PeopleByName } from "./people_by_name";
 import {
   layQueuedChanges,
   layQueuedEntries,
@@ -77,6 +78,7 @@ export class LedgerCore {
   private _shownSnapshot: { people: Customer[]; changes: number } | null = null;
   /** Writes of `put` not finished yet. */
   private readonly _writes = new Set<Promise<void>>();
+  private readonly _byName = new PeopleByName();
 
   constructor(options: LedgerCoreOptions) {
     this._settingsBox = options.settings;
@@ -159,6 +161,11 @@ export class LedgerCore {
 
   personById(id: string): Customer | undefined {
     return this.people.find((person) => person.id === id);
+  }
+
+  /** The person with this name; names are kept apart in a ledger. */
+  personNamed(name: string): Customer | undefined {
+    return this._byName.find(this.people, name);
   }
 
   /**

@@ -67,7 +67,7 @@ export class PeopleState {
 
   getCustomer(name: string): Customer {
     return (
-      this._core.people.find((person) => person.name === name) ??
+      this._core.personNamed(name) ??
       new Customer({ id: "", name, mobile: "", address: "", type: CUSTOMER_TYPE })
     );
   }
@@ -365,7 +365,7 @@ export class PeopleState {
   }
 
   setDueDate(name: string, date: Date | null): void {
-    const person = this._core.people.find((p) => p.name === name);
+    const person = this._core.personNamed(name);
     if (person !== undefined) person.dueDate = date;
     this._core.notify();
   }

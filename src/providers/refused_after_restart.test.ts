@@ -266,7 +266,7 @@ describe("an app closed while the phone takes back a change the server refused",
 
   /**
    * Opens the app over `dir` with the server's lists out of reach, so the phone shows what it kept,
-   * then lets a change still waiting go to the server, which refuses it again.
+   * then lets a change still waiting go to the server, which would refuse it again.
    */
   async function openOffline(dir: string, route: string): Promise<CustomerProvider> {
     const lists = ["GET /customers/:mobile", "GET /categories/:mobile"];
@@ -284,18 +284,77 @@ describe("an app closed while the phone takes back a change the server refused",
     return ledger.provider;
   }
 
+  /** The demo ledger loaded, then changed while the change cannot reach the server: what it showed before. */
+  async function changeWhileDown({ route, change, shown }: Case): Promise<unknown> {
+    ledger = await openWorld({ sharedServer: server, manualClock: true });
+    await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+    await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+    const before = shown(ledger.provider);
+    server.control.setFault(route, { kind: "down" });
+    await change(ledger.provider);
+    expect(shown(ledger.provider)).not.toEqual(before);
+    // The change has long been in the app's own copy when the server comes to refuse it.
+    await ledger.provider.whenSaved();
+    return before;
+  }
+
+  it.each(cases)(
+    "%s: closed once its take-back is stored but before it left the queue, it is never sent again and told of once",
+    async (_case, { route, change, shown }) => {
+      const before = await changeWhileDown({ route, change, shown });
+      const [waiting] = ledger.sync.waitingChanges();
+      // The change leaves the queue's memory before its file: copied then, the file still holds it.
+      let copy = "";
+      const watching = ledger.queue.watch((event) => {
+        if (copy === "" && event.key === waiting.key && event.deleted) copy = closedNow();
+      });
+      server.control.setFault(route, { kind: "refuse", message: "Not allowed" });
+      await ledger.sync.syncNow();
+      watching.cancel();
+      expect(ledger.sync.refusals.all.map((refusal) => refusal.reason)).toEqual(["Not allowed"]);
+      await ledger.close();
+      await removeFolder(ledger.dir);
+
+      // Whether the server would take it now or refuse it again, it must not reach it twice.
+      for (const [moment, fault] of [
+        ["the server takes it now", null],
+        ["the server refuses it again", { kind: "refuse", message: "Still not allowed" }],
+      ] as const) {
+        const dir = mkdtempSync(join(tmpdir(), "ledger-closed-"));
+        onTestFinished(() => removeFolder(dir));
+        cpSync(copy, dir, { recursive: true });
+        server.control.clearFaults();
+        server.control.clearRequests();
+        if (fault !== null) server.control.setFault(route, fault);
+        ledger = await openWorld({ sharedServer: server, dir, manualClock: true, heldQueue: true });
+        expect(ledger.queue.length, "the copy's queue still holds the change").toBe(1);
+        told.length = 0;
+        ledger.provider.addNoticeListener((text) => told.push(text));
+        ledger.sync.release();
+        await ledger.provider.people.loadCustomers(DEMO_MOBILE);
+        await ledger.provider.categories.loadCategories(DEMO_MOBILE);
+        await ledger.sync.syncNow();
+        await ledger.provider.whenSent();
+        const [method, path] = route.split(" ");
+        const sent = server.control.requests.filter((r) => r.method === method && r.route === path);
+        expect(sent, `${moment}: sent again`).toEqual([]);
+        expect(ledger.sync.pendingCount).toBe(0);
+        expect(shown(ledger.provider), moment).toEqual(before);
+        expect(told, `${moment}: told again`).toEqual([]);
+        expect(
+          ledger.sync.refusals.all.map((refusal) => refusal.reason),
+          moment,
+        ).toEqual(["Not allowed"]);
+        // The last world is closed after the test.
+        if (fault === null) await ledger.close();
+      }
+    },
+  );
+
   it.each(cases)(
     "%s: closed as the refusal is heard or once the pass is over, it opens again to the figures the server holds",
     async (_case, { route, change, shown }) => {
-      ledger = await openWorld({ sharedServer: server, manualClock: true });
-      await ledger.provider.people.loadCustomers(DEMO_MOBILE);
-      await ledger.provider.categories.loadCategories(DEMO_MOBILE);
-      const before = shown(ledger.provider);
-      server.control.setFault(route, { kind: "down" });
-      await change(ledger.provider);
-      expect(shown(ledger.provider)).not.toEqual(before);
-      // The change has long been in the app's own copy when the server comes to refuse it.
-      await ledger.provider.whenSaved();
+      const before = await changeWhileDown({ route, change, shown });
 
       // Heard after the state's own listener: the state is taking the change back right now.
       const copies: string[] = [];

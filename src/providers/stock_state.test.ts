@@ -103,10 +103,12 @@ async function restart(from?: string): Promise<void> {
   const dir = ledger.dir;
   await ledger.close();
   if (from !== undefined) await removeFolder(dir);
-  ledger = await openWorld({ sharedServer: server.current, dir: from ?? dir });
+  ledger = await openWorld({ sharedServer: server.current, dir: from ?? dir, heldQueue: true });
   box = await Vesk.openBox("stock", StockItem);
   stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
   stock.addNoticeListener((text) => told.push(text));
+  ledger.sync.release();
+  await settle(ledger.sync);
 }
 
 describe("adding and merging stock", () => {

@@ -122,7 +122,8 @@ describe("export and share", () => {
       },
       shareText: async () => "shared",
     });
-    const rows = Array.from({ length: 3000 }, (_, i) => [`P ${i}`, i]);
+    // Megabytes of it, so the Blob is made of more than one run of pieces.
+    const rows = Array.from({ length: 40_000 }, (_, i) => [`P ${i}`, i]);
     await ExcelExportService.exportAndShare("f", ["Name", "Amount"], rows, "");
     const file = handed[0].bytes;
     expect(file).toBeInstanceOf(Blob);

@@ -7,6 +7,8 @@ export const excelMimeType = "application/vnd.ms-excel";
 const sheetName = "Transactions";
 // Text of rows encoded at once: a slice's worth on a slow phone.
 const CHUNK_CHARS = 64 * 1024;
+// Pieces put into the file's Blob at once: about a megabyte.
+const CHUNKS_AT_ONCE = 16;
 
 /** How a long export maps its rows to cells, reports and is stopped. */
 export interface XlsJob<T> extends JobControl {
@@ -61,8 +63,17 @@ export class ExcelExportService {
     job: XlsJob<T> = {},
   ): Promise<Blob> {
     const { chunks, slicer } = await ExcelExportService._chunks(headers, rows, job);
+    // A Blob copies its parts in one go: made a megabyte at a time, each one taking the last as a
+    // part (which it refers to, never copies), no one step holds a slow phone's page for long.
+    let blob = new Blob([]);
+    for (let at = 0; at < chunks.length; at += CHUNKS_AT_ONCE) {
+      blob = new Blob([blob, ...(chunks.slice(at, at + CHUNKS_AT_ONCE) as BlobPart[])], {
+        type: excelMimeType,
+      });
+      await slicer.step(rows.length);
+    }
     slicer.finish();
-    return new Blob(chunks as BlobPart[], { type: excelMimeType });
+    return blob;
   }
 
   /** The file's UTF-8 pieces, a slice at a time; the slicer is left to finish the job. */

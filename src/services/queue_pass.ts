@@ -4,10 +4,20 @@
 import { logger } from "../platform/log";
 import { type Box, Vesk } from "../vesk";
 import { ConnectivityService } from "./connectivity_service";
-import { DISCARDED, isDiscarded, isMap, mapCopy, operationCopy } from "./queued_changes";
+import {
+  DISCARDED,
+  isLeaving,
+  isMap,
+  mapCopy,
+  operationCopy,
+  REFUSED,
+  type Refusal,
+  refusalMarked,
+  type StuckChanges,
+} from "./queued_changes";
 import type { RefusedChanges } from "./refused_changes";
 import type { SyncDelivery, SyncEvents } from "./sync_events";
-import { type Attempt, attemptToSend, errorText, refusalOf } from "./sync_replies";
+import { attemptToSend, errorText, refusalOf } from "./sync_replies";
 import { ATTEMPTS_BEFORE_TELLING, afterFailedAttempt, dueAt } from "./sync_retry";
 
 const log = logger("sync");
@@ -29,6 +39,8 @@ export interface PassHost {
   setNeedsSignIn(value: boolean): void;
   /** Changes that are leaving (still in the box until the state's writes for them are done). */
   readonly leaving: Set<number | string>;
+  /** The changes that failed often enough to be told of as stuck. */
+  readonly stuck: StuckChanges;
   readonly events: SyncEvents;
   readonly refusals: RefusedChanges;
 }
@@ -37,7 +49,7 @@ export interface PassHost {
 export async function sendQueue(host: PassHost, force: boolean): Promise<boolean> {
   const box = host.currentBox();
   if (box === null || box.length === 0) return false;
-  await finishDiscards(host, box);
+  await finishLeaving(host, box);
   if (host.currentBox() !== box || box.length === 0) return false;
   let keys = [...box.keys];
   const headDue = dueAt(box.get(keys[0]));
@@ -63,15 +75,25 @@ export async function sendQueue(host: PassHost, force: boolean): Promise<boolean
 }
 
 /**
- * Changes the owner discarded before the app was closed in the middle of their take-back: they are
- * never sent; the state is told again and takes them back, and they leave the queue.
+ * Changes discarded by the owner or refused by the server before the app was closed in the middle of
+ * their take-back: they are never sent again; the state is told again and takes them back (quietly:
+ * the owner heard of a refusal then, or finds it kept), and they leave the queue.
  */
-async function finishDiscards(host: PassHost, box: Box<unknown>): Promise<void> {
+async function finishLeaving(host: PassHost, box: Box<unknown>): Promise<void> {
   for (const key of box.keys) {
     if (host.currentBox() !== box) return;
     const stored = box.get(key);
-    if (host.leaving.has(key) || !isDiscarded(stored)) continue;
-    await leaveQueue(host, key, mapCopy(stored), "discarded", null);
+    if (host.leaving.has(key) || !isLeaving(stored)) continue;
+    const refusal = refusalMarked(stored);
+    const operation = mapCopy(stored);
+    await leaveQueue(
+      host,
+      key,
+      operation,
+      "discarded",
+      null,
+      refusal === null ? undefined : () => keepRefusal(host, key, operation, refusal),
+    );
   }
 }
 
@@ -118,6 +140,7 @@ async function sendKeys(
     if (attempt.outcome === "retry") {
       const { stored: failed, attempts, pause } = afterFailedAttempt(operation, attempt.failure, host.now());
       await box.put(key, failed);
+      host.stuck.failed(key, attempts);
       host.refresh();
       if (attempts === ATTEMPTS_BEFORE_TELLING) {
         log.warn(`${String(operation.type)} failed ${attempts} times; it waits and the owner is told`);
@@ -127,40 +150,54 @@ async function sendKeys(
       // Nothing behind it goes first: the server gets the changes in the order they were made.
       return "stop";
     }
+    if (attempt.outcome === "ok") {
+      await leaveQueue(host, key, operation, "ok", attempt.reply);
+      continue;
+    }
     // A caller still waiting for this first answer tells the owner itself; any later refusal is kept.
-    const late = attempt.outcome !== "ok" && !host.events.isWatched(key);
+    const refusal = refusalOf(operation, attempt);
+    const late = !host.events.isWatched(key);
     await leaveQueue(
       host,
       key,
       operation,
-      attempt.outcome === "ok" ? "ok" : "refused",
+      "refused",
       attempt.reply,
-      late ? () => keepRefusal(host, operation, attempt) : undefined,
+      late ? () => keepRefusal(host, key, operation, refusal) : undefined,
+      refusal,
     );
   }
   return "all";
 }
 
-/** A change the server refused after the phone kept it: named, with the reason, for the owner. */
+/**
+ * A change the server refused after the phone kept it: named, with the reason, for the owner; once,
+ * should its leaving be finished again after a restart.
+ */
 async function keepRefusal(
   host: PassHost,
+  key: number | string,
   operation: Record<string, unknown>,
-  attempt: Attempt,
+  { what, reason }: Refusal,
 ): Promise<void> {
-  const { what, reason } = refusalOf(operation, attempt);
   try {
-    await host.refusals.add(String(operation.type), what, reason);
+    await host.refusals.add(String(operation.type), what, reason, changeId(key, operation));
   } catch (error) {
     log.error("A refused change could not be kept for the owner", errorText(error));
   }
 }
 
+/** Tells a stored change from any other, one stored under the same key after it left included. */
+const changeId = (key: number | string, operation: Record<string, unknown>): string =>
+  `${String(key)}@${String(operation.createdAt ?? "")}`;
+
 /**
  * A change leaves the queue: it stops counting as waiting at once (never sent, never shown as
  * waiting), the state is told and takes it back where it must, and only once what the state wrote
  * (and `alongside`, the refusal kept for the owner) is on the device does the change leave the file.
- * An app closed before then finds the change waiting again, and it is sent, and taken back, anew.
- * Who waits for its first answer hears it then.
+ * A change discarded or refused (`refusal`: what the owner is told of it) is marked so on the device
+ * first: an app closed before it left finds it marked, never sends it again, and only finishes its
+ * take-back. Who waits for its first answer hears it then.
  */
 export async function leaveQueue(
   host: PassHost,
@@ -169,17 +206,26 @@ export async function leaveQueue(
   outcome: SyncDelivery,
   reply: unknown,
   alongside?: () => Promise<void>,
+  refusal?: Refusal,
 ): Promise<void> {
   const box = host.currentBox();
   if (box === null) return;
   host.leaving.add(key);
   host.refresh();
   try {
-    // A discarded change must never go out, even should the app close before it left the file: it
-    // is marked so on the device before the state takes it back (see `finishDiscards`).
-    if (outcome === "discarded" && !isDiscarded(stored)) {
+    // Sent again after a restart, a refused change would be told of twice, or taken by the server
+    // while the phone shows it taken back; a discarded one must never go out (see `finishLeaving`).
+    if (outcome === "discarded" && !isLeaving(stored)) {
       await box.put(key, { ...stored, [DISCARDED]: true });
       await box.flush();
+    }
+    if (outcome === "refused" && !isLeaving(stored)) {
+      const mark = refusal ?? { what: `a change (${String(stored.type)})`, reason: "no reason given" };
+      // Unmarked, it is at worst sent and refused again; the take-back goes on all the same.
+      await box
+        .put(key, { ...stored, [REFUSED]: { ...mark } })
+        .then(() => box.flush())
+        .catch((error: unknown) => log.error("A refused change could not be marked so", error));
     }
     await Promise.all([host.events.tell(operationCopy(stored), outcome, reply, key), alongside?.()]);
     // A device that will not flush would bring the change back, and its refusal, at every pass.

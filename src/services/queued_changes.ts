@@ -37,9 +37,33 @@ export function mapCopy(value: unknown): Record<string, unknown> {
 /** The mark of a change the owner discarded whose leaving the queue is not finished yet. */
 export const DISCARDED = "discarded";
 
+/** The mark of a change the server refused whose leaving the queue is not finished yet: what the owner is told. */
+export const REFUSED = "refusedWith";
+
+/** What the owner is told of a refused change. */
+export interface Refusal {
+  what: string;
+  reason: string;
+}
+
+const markOf = (stored: unknown, mark: string): unknown =>
+  stored instanceof Map ? stored.get(mark) : isMap(stored) ? stored[mark] : undefined;
+
 /** Whether the stored change was discarded: it is never sent, nor shown or counted as waiting. */
-export const isDiscarded = (stored: unknown): boolean =>
-  (stored instanceof Map ? stored.get(DISCARDED) : isMap(stored) ? stored[DISCARDED] : undefined) === true;
+export const isDiscarded = (stored: unknown): boolean => markOf(stored, DISCARDED) === true;
+
+/** What the owner is told of a stored change marked refused, or null when it is not. */
+export function refusalMarked(stored: unknown): Refusal | null {
+  const mark = markOf(stored, REFUSED);
+  if (!isMap(mark) || typeof mark.what !== "string" || typeof mark.reason !== "string") return null;
+  return { what: mark.what, reason: mark.reason };
+}
+
+/**
+ * Whether the stored change is on its way out (discarded, or refused): it is never sent again, nor
+ * shown or counted as waiting, and the next pass finishes its leaving.
+ */
+export const isLeaving = (stored: unknown): boolean => isDiscarded(stored) || refusalMarked(stored) !== null;
 
 /** Failed attempts so far of a stored change. */
 export function attemptsOf(stored: Record<string, unknown>): number {
@@ -131,7 +155,7 @@ export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys)
   for (const key of box.keys) {
     if (leaving.has(key)) continue;
     const value = box.get(key);
-    if (isDiscarded(value)) continue;
+    if (isLeaving(value)) continue;
     if (!(value instanceof Map || isMap(value))) continue;
     const map = mapCopy(value);
     result.push({
@@ -145,18 +169,37 @@ export function waitingChangesIn(box: Box<unknown> | null, leaving: LeavingKeys)
   return result;
 }
 
-/** How many stored changes have failed often enough that the owner is told they are stuck. */
-export function stuckCountIn(box: Box<unknown>, attemptsBeforeTelling: number, leaving: LeavingKeys): number {
-  let stuck = 0;
-  for (const key of box.keys) {
-    const value = box.get(key);
-    if (
-      !leaving.has(key) &&
-      isMap(value) &&
-      !isDiscarded(value) &&
-      attemptsOf(value) >= attemptsBeforeTelling
-    )
-      stuck++;
+/**
+ * The changes that failed often enough that the owner is told they are stuck, noted as they fail, so
+ * that counting them does not look at every change in the queue each time it moves.
+ */
+export class StuckChanges {
+  private readonly _keys = new Set<number | string>();
+
+  constructor(private readonly _attemptsBeforeTelling: number) {}
+
+  /** Looks at every stored change once: the queue's box was opened. */
+  readFrom(box: Box<unknown> | null): void {
+    this._keys.clear();
+    if (box === null) return;
+    for (const key of box.keys) {
+      const value = box.get(key);
+      if (isMap(value) && attemptsOf(value) >= this._attemptsBeforeTelling) this._keys.add(key);
+    }
   }
-  return stuck;
+
+  /** The change under `key` failed again; `attempts` is how often so far. */
+  failed(key: number | string, attempts: number): void {
+    if (attempts >= this._attemptsBeforeTelling) this._keys.add(key);
+  }
+
+  /** How many are stuck now: still stored, and neither leaving nor marked to leave. */
+  count(box: Box<unknown>, leaving: LeavingKeys): number {
+    let stuck = 0;
+    for (const key of this._keys) {
+      if (!box.containsKey(key)) this._keys.delete(key);
+      else if (!leaving.has(key) && !isLeaving(box.get(key))) stuck++;
+    }
+    return stuck;
+  }
 }

@@ -49,6 +49,8 @@ export class RefusedChanges extends ChangeNotifier {
   private _box: Box<unknown> | null = null;
   /** Kept here when there is no box (a queue opened over a box of a test's own). */
   private _memory: RefusedChange[] = [];
+  /** Which change each refusal kept in memory was of. */
+  private readonly _memoryChanges = new Map<string, string>();
   private _made = 0;
   private readonly _refusalListeners = new Set<RefusalListener>();
 
@@ -56,6 +58,7 @@ export class RefusedChanges extends ChangeNotifier {
   attach(box: Box<unknown> | null): void {
     this._box = box;
     this._memory = [];
+    this._memoryChanges.clear();
     this.notifyListeners();
   }
 
@@ -76,28 +79,48 @@ export class RefusedChanges extends ChangeNotifier {
     return this.all.filter((change) => !change.seen).length;
   }
 
-  /** Keeps a refusal (the write finished) and tells who listens. */
-  async add(type: string, what: string, reason: string): Promise<RefusedChange> {
+  /**
+   * Keeps a refusal (the write finished) and tells who listens. `change` names the refused change:
+   * one kept already for it (its leaving finished again after a restart) is not kept twice.
+   */
+  async add(type: string, what: string, reason: string, change?: string): Promise<RefusedChange> {
+    const kept = change === undefined ? undefined : this._keptFor(change);
+    if (kept !== undefined) return kept;
     const fields = { type, what, reason, refusedAt: nowLocalIso(), seen: false };
+    const stored = change === undefined ? fields : { ...fields, change };
     const box = this._box;
-    let change: RefusedChange;
+    let made: RefusedChange;
     if (box === null) {
-      change = { id: `memory-${++this._made}`, ...fields };
-      this._memory = [...this._memory, change].slice(-KEPT);
+      made = { id: `memory-${++this._made}`, ...fields };
+      this._memory = [...this._memory, made].slice(-KEPT);
+      if (change !== undefined) this._memoryChanges.set(made.id, change);
     } else {
-      change = { id: String(await box.add({ ...fields } as JsonMap)), ...fields };
+      made = { id: String(await box.add({ ...stored } as JsonMap)), ...fields };
       const surplus = box.length - KEPT;
       if (surplus > 0) await box.deleteAll(box.keys.slice(0, surplus));
     }
     this.notifyListeners();
     for (const listener of [...this._refusalListeners]) {
       try {
-        listener(change);
+        listener(made);
       } catch (error) {
         log.error("A refusal listener failed", error);
       }
     }
-    return change;
+    return made;
+  }
+
+  /** The refusal kept for the change named `change`, if one is. */
+  private _keptFor(change: string): RefusedChange | undefined {
+    const box = this._box;
+    if (box === null) {
+      return this._memory.find((kept) => this._memoryChanges.get(kept.id) === change);
+    }
+    for (const key of box.keys) {
+      const value = box.get(key);
+      if (isJsonMap(value) && value.change === change) return readChange(String(key), value) ?? undefined;
+    }
+    return undefined;
   }
 
   /** The owner opened the list: the badge stops counting what it shows. */
@@ -108,11 +131,10 @@ export class RefusedChanges extends ChangeNotifier {
     } else {
       const changes = new Map<(typeof box.keys)[number], unknown>();
       for (const key of box.keys) {
-        const change = readChange(String(key), box.get(key));
-        if (change !== null && !change.seen) {
-          const { id: _id, ...fields } = change;
-          changes.set(key, { ...fields, seen: true });
-        }
+        const value = box.get(key);
+        const change = readChange(String(key), value);
+        // Kept whole: which change it was of stays with it.
+        if (change !== null && !change.seen) changes.set(key, { ...(value as JsonMap), seen: true });
       }
       if (changes.size === 0) return;
       await box.putAll(changes);
@@ -123,6 +145,7 @@ export class RefusedChanges extends ChangeNotifier {
   /** Another owner's refusals go, from the box and from memory, and who listens is told. */
   async forgetAll(): Promise<void> {
     this._memory = [];
+    this._memoryChanges.clear();
     if (this._box?.isOpen === true) await this._box.clear();
     this.notifyListeners();
   }

@@ -262,6 +262,27 @@ describe("a server that keeps failing", () => {
     expect(server.current.state.categories.some((c) => c._id === "behind000000000000000001")).toBe(true);
   });
 
+  it("counts a stuck change behind new ones and after the queue is opened again, and not once it is discarded", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "error", status: 503 });
+    await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    for (let pass = 2; pass <= 5; pass++) await ledger.sync.syncNow();
+    expect(ledger.sync.stuckCount).toBe(1);
+    await ledger.sync.enqueue("add_txn", entry(newClientOpId()));
+    await settle(ledger.sync);
+    expect([ledger.sync.stuckCount, ledger.sync.pendingCount]).toEqual([1, 2]);
+
+    ledger.sync.dispose();
+    const reopened = new SyncService({ now: () => ledger.clock.now });
+    await reopened.init(ledger.queue);
+    await settle(reopened);
+    expect(reopened.stuckCount).toBe(1);
+    const [stuck] = reopened.waitingChanges();
+    expect(await reopened.discard(stuck.key)).toBe(true);
+    expect([reopened.stuckCount, reopened.pendingCount]).toEqual([0, 1]);
+    reopened.dispose();
+  });
+
   it.each([
     [1, 2_000],
     [2, 4_000],

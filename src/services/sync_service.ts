@@ -10,9 +10,9 @@ import {
   isMap,
   mapCopy,
   type QueuedChange,
+  StuckChanges,
   storeChange,
   storeChanges,
-  stuckCountIn,
   type WaitingChange,
   waitingChangesIn,
 } from "./queued_changes";
@@ -63,6 +63,7 @@ export class SyncService extends ChangeNotifier {
   private _online = true;
   private _needsSignIn = false;
   private _stuck = 0;
+  private readonly _stuckChanges = new StuckChanges(ATTEMPTS_BEFORE_TELLING);
   private _sendingKey: number | string | null = null;
   /** Changes the state is being told left the queue: still in its file until the state's writes are done. */
   private readonly _leaving = new Set<number | string>();
@@ -83,6 +84,7 @@ export class SyncService extends ChangeNotifier {
     setSending: (key) => this._setSending(key),
     setNeedsSignIn: (value) => this._setNeedsSignIn(value),
     leaving: this._leaving,
+    stuck: this._stuckChanges,
     events: this._events,
     refusals: this.refusals,
   };
@@ -154,6 +156,7 @@ export class SyncService extends ChangeNotifier {
             : null),
     );
     this._needsSignIn = false;
+    this._stuckChanges.readFrom(this._box);
     this._refresh();
     if (this._timer === null) {
       this._timer = setInterval(() => this._startPass(), PASS_PERIOD_MS);
@@ -319,7 +322,7 @@ export class SyncService extends ChangeNotifier {
     let leaving = 0;
     for (const key of this._leaving) if (box?.containsKey(key) === true) leaving++;
     const pending = (box?.length ?? 0) - leaving;
-    const stuck = box === null ? 0 : stuckCountIn(box, ATTEMPTS_BEFORE_TELLING, this._leaving);
+    const stuck = box === null ? 0 : this._stuckChanges.count(box, this._leaving);
     if (pending === this._pendingCount && stuck === this._stuck) return;
     this._pendingCount = pending;
     this._stuck = stuck;

@@ -45,6 +45,11 @@ export interface WorldOptions {
   /** The queue reads `clock.now`, which only the test moves on, instead of the real time. */
   manualClock?: boolean;
   /**
+   * The queue sends nothing until the test calls `sync.release()`: for a test that makes states of
+   * its own over the world's queue, as the app makes all of them before its queue sends.
+   */
+  heldQueue?: boolean;
+  /**
    * False for tests that draw screens over the app's own state (fresh providers per screen): the
    * world's queue is then never started, so nothing but the app's queue sends.
    */
@@ -92,15 +97,17 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
 
   const clock = { now: 1_000_000 };
   const queue = Vesk.box<unknown>("sync_queue");
-  const sync = new SyncService(options.manualClock ? { now: () => clock.now } : {});
-  if (options.state !== false) {
-    await sync.init(queue);
-    await settle(sync);
-  }
+  // As in the app, the queue sends once the state that follows what it delivers listens.
+  const sync = new SyncService({ ...(options.manualClock ? { now: () => clock.now } : {}), held: true });
+  if (options.state !== false) await sync.init(queue);
   const offlineCache = Vesk.box<unknown>("offline_cache");
   const provider = new CustomerProvider({ settings, offlineCache, sync });
   if (options.people) provider.people.list = options.people;
   if (options.featureControl) provider.config.applyAppConfig({ featureControl: options.featureControl });
+  if (options.heldQueue !== true) {
+    sync.release();
+    await settle(sync);
+  }
 
   return {
     dir,

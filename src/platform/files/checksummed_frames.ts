@@ -56,7 +56,7 @@ export function sealFrames(frames: Uint8Array, head: number): Uint8Array {
     for (let at = head; at < size; ) {
       const length = view.getUint32(at, true);
       const crcAt = at + length - FRAME_CRC_BYTES;
-      view.setUint32(crcAt, Crc32.compute(bytes, at, crcAt - at), true);
+      view.setUint32(crcAt, Crc32.computeInView(view, at, crcAt - at), true);
       at += length;
     }
     return bytes;
@@ -121,7 +121,7 @@ export function intactFramesLength(bytes: Uint8Array): number {
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > size - offset) break;
     const crcAt = offset + length - FRAME_CRC_BYTES;
-    if (view.getUint32(crcAt, true) !== Crc32.compute(bytes, offset, length - FRAME_CRC_BYTES)) break;
+    if (view.getUint32(crcAt, true) !== Crc32.computeInView(view, offset, length - FRAME_CRC_BYTES)) break;
     const covers = batchMarkCovers(view, bytes, offset, length);
     if (covers !== -1) {
       // A mark inside a batch is no part of a whole one.

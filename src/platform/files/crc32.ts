@@ -26,25 +26,39 @@ export const CRC32_TABLES: Int32Array = (() => {
 export const Crc32 = {
   /** The CRC-32 of `length` bytes of `bytes` from `offset`, as an unsigned 32-bit number. */
   compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    const t = CRC32_TABLES;
-    let crc = -1;
-    let i = offset;
-    const end = offset + length;
-    const end8 = end - ((end - i) & 7);
-    while (i < end8) {
-      crc ^= bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24);
-      crc =
-        t[1792 + (crc & 0xff)] ^
-        t[1536 + ((crc >>> 8) & 0xff)] ^
-        t[1280 + ((crc >>> 16) & 0xff)] ^
-        t[1024 + (crc >>> 24)] ^
-        t[768 + bytes[i + 4]] ^
-        t[512 + bytes[i + 5]] ^
-        t[256 + bytes[i + 6]] ^
-        t[bytes[i + 7]];
-      i += 8;
-    }
-    while (i < end) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
-    return (crc ^ -1) >>> 0;
+    return crcOfView(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), offset, length);
+  },
+
+  /**
+   * The same for bytes that the caller has a view of already (its offsets are the view's): no view
+   * is made for the call, which counts where a batch's every frame is checked.
+   */
+  computeInView(view: DataView, offset: number, length: number): number {
+    return crcOfView(view, offset, length);
   },
 };
+
+function crcOfView(view: DataView, offset: number, length: number): number {
+  const t = CRC32_TABLES;
+  let crc = -1;
+  let i = offset;
+  const end = offset + length;
+  const end8 = end - ((end - i) & 7);
+  // Two little-endian words per step: fewer loads than eight single bytes, the same tables.
+  while (i < end8) {
+    const low = view.getInt32(i, true) ^ crc;
+    const high = view.getInt32(i + 4, true);
+    crc =
+      t[1792 + (low & 0xff)] ^
+      t[1536 + ((low >>> 8) & 0xff)] ^
+      t[1280 + ((low >>> 16) & 0xff)] ^
+      t[1024 + (low >>> 24)] ^
+      t[768 + (high & 0xff)] ^
+      t[512 + ((high >>> 8) & 0xff)] ^
+      t[256 + ((high >>> 16) & 0xff)] ^
+      t[high >>> 24];
+    i += 8;
+  }
+  while (i < end) crc = t[(crc ^ view.getUint8(i++)) & 0xff] ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
+}

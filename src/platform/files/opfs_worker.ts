@@ -17,7 +17,18 @@ export type FileRequest =
       checkFrames?: boolean;
     }
   | { id: number; op: "read"; handle: number; position: number; length: number }
-  | { id: number; op: "write"; handle: number; position: number; bytes: ArrayBuffer }
+  | {
+      id: number;
+      op: "write";
+      handle: number;
+      position: number;
+      /** The buffer whose bytes from `from` (0 unless given), `length` of them (to its end), are written. */
+      bytes: ArrayBuffer;
+      from?: number;
+      length?: number;
+      /** The reply carries the buffer back; without it the buffer stays here for the collector. */
+      giveBack?: boolean;
+    }
   | { id: number; op: "truncate"; handle: number; length: number }
   | { id: number; op: "flush" | "size" | "close" | "release"; handle: number };
 
@@ -255,16 +266,24 @@ function read(id: number, position: number, length: number): ArrayBuffer {
   return done === available ? bytes.buffer : bytes.buffer.slice(0, done);
 }
 
-function write(id: number, position: number, buffer: ArrayBuffer): null {
+/** Writes the bytes; gives their buffer, for the page to use again, when it asked for it back. */
+function write(
+  id: number,
+  position: number,
+  buffer: ArrayBuffer,
+  from = 0,
+  length?: number,
+  giveBack = false,
+): ArrayBuffer | null {
   const access = accessOf(id);
-  const bytes = new Uint8Array(buffer);
+  const bytes = new Uint8Array(buffer, from, length);
   let done = 0;
   while (done < bytes.length) {
     const wrote = access.write(bytes.subarray(done), { at: position + done });
     if (wrote <= 0) throw new DOMException("The file took no more bytes.", "QuotaExceededError");
     done += wrote;
   }
-  return null;
+  return giveBack ? buffer : null;
 }
 
 /**
@@ -332,7 +351,14 @@ async function serve(request: FileRequest): Promise<FileValue> {
     case "read":
       return read(request.handle, request.position, request.length);
     case "write":
-      return write(request.handle, request.position, request.bytes);
+      return write(
+        request.handle,
+        request.position,
+        request.bytes,
+        request.from,
+        request.length,
+        request.giveBack,
+      );
     case "truncate":
       accessOf(request.handle).truncate(request.length);
       return null;

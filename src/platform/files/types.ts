@@ -16,6 +16,12 @@ export interface RandomAccessFile {
    * copying it (the browser's hands it to its file worker), which leaves the caller's view empty.
    */
   writeOwned?(position: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Optional: `write` of bytes whose whole buffer the caller lends: the driver may take the buffer
+   * (the browser's hands it to its file worker, the caller's buffer is empty meanwhile) and gives it
+   * back once written, for the caller to use again; null where it did not get it back.
+   */
+  writeLent?(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null>;
   truncate(length: number): Promise<void>;
   /**
    * Makes every write and truncation so far durable: on the storage device, where a power cut leaves

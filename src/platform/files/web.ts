@@ -162,9 +162,32 @@ class WebFile implements RandomAccessFile {
     ) {
       return this.write(position, bytes);
     }
+    await this.writeLent(position, bytes);
+  }
+
+  async writeLent(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
+    const buffer = bytes.buffer;
+    if (!(buffer instanceof ArrayBuffer)) {
+      await this.write(position, bytes);
+      return null;
+    }
     this.live();
     checkCount("A write position", position);
-    await this.files.ask({ op: "write", handle: this.handle, position, bytes: buffer }, this.path, [buffer]);
+    // The whole buffer crosses, and comes back with the reply: only the view's bytes are written.
+    const back = await this.files.ask(
+      {
+        op: "write",
+        handle: this.handle,
+        position,
+        bytes: buffer,
+        from: bytes.byteOffset,
+        length: bytes.byteLength,
+        giveBack: true,
+      },
+      this.path,
+      [buffer],
+    );
+    return back instanceof ArrayBuffer ? back : null;
   }
 
   async truncate(length: number): Promise<void> {

@@ -1,3 +1,4 @@
+import { batchBuffer, giveBackBatchBuffer } from "../../platform/files/batch_buffers";
 import {
   deleteLockFileAndRelease,
   type FileLock,
@@ -24,6 +25,10 @@ export const LOCK_FILE_EXTENSION = ".lock";
 /** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
 export interface EncodedBatch {
   readonly frames: readonly Frame[];
+  /**
+   * The frames' bytes, made for their write alone: once it is done their buffer serves later batches
+   * (`batch_buffers.ts`), so nothing reads them after the write.
+   */
   readonly bytes: Uint8Array | null;
   /** Bytes before the first frame: the batch mark of a batch of several frames, else none. */
   readonly head: number;
@@ -220,11 +225,12 @@ export class StorageBackendVm {
     } else {
       let total = 0;
       for (const pending of run) total += pending.batch.bytes!.length;
-      bytes = new Uint8Array(total);
+      bytes = batchBuffer(total);
       let at = 0;
       for (const pending of run) {
         bytes.set(pending.batch.bytes!, at);
         at += pending.batch.bytes!.length;
+        giveBackBatchBuffer(pending.batch.bytes!.buffer);
       }
     }
     const start = this._writeOffset;
@@ -234,10 +240,16 @@ export class StorageBackendVm {
       // frames would still be whole behind this batch and come back at the next load.
       if (this._dirtyTail) await this._file.truncate(start);
       this._dirtyTail = false;
-      // The batch's bytes were made for this write alone: a driver may take them without a copy.
+      // The batch's bytes were made for this write alone: a driver may take their buffer without a
+      // copy, and it serves a later batch once the driver is done with it.
       const file = this._file;
-      if (file.writeOwned) await file.writeOwned(start, bytes);
-      else await file.write(start, bytes);
+      if (file.writeLent) {
+        const back = await file.writeLent(start, bytes);
+        if (back !== null) giveBackBatchBuffer(back);
+      } else {
+        await file.write(start, bytes);
+        giveBackBatchBuffer(bytes.buffer);
+      }
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
       this._flushes.changed();

@@ -314,7 +314,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const crcAt = offset + length - FRAME_CRC_BYTES;
     if (
       !checked &&
-      this._view.getUint32(crcAt, true) !== Crc32.compute(this._buffer, offset, length - FRAME_CRC_BYTES)
+      this._view.getUint32(crcAt, true) !== Crc32.computeInView(this._view, offset, length - FRAME_CRC_BYTES)
     ) {
       return null;
     }

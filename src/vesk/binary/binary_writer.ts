@@ -377,7 +377,7 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
     const length = this._offset - start + FRAME_CRC_BYTES;
     this.view.setUint32(start, length, true);
-    this._writeUint32(checksum ? Crc32.compute(this._buffer, start, this._offset - start) : 0);
+    this._writeUint32(checksum ? Crc32.computeInView(this.view, start, this._offset - start) : 0);
     return length;
   }
 

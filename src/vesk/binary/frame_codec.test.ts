@@ -50,6 +50,22 @@ describe("CRC-32", () => {
       }
     }
   });
+
+  it("in a view of bytes that sit inside a larger buffer counts from the view's start", () => {
+    const whole = Uint8Array.from({ length: 64 }, (_, i) => (i * 53 + 7) & 0xff);
+    const inner = whole.subarray(5, 61);
+    const view = new DataView(inner.buffer, inner.byteOffset, inner.byteLength);
+    for (const [start, length] of [
+      [0, 56],
+      [3, 17],
+      [9, 8],
+      [50, 6],
+    ]) {
+      const alone = Crc32.compute(inner.slice(start, start + length));
+      expect(Crc32.computeInView(view, start, length)).toBe(alone);
+      expect(Crc32.compute(inner, start, length)).toBe(alone);
+    }
+  });
 });
 
 describe("frame bytes", () => {

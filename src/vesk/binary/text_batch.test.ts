@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { giveBackBatchBuffer } from "../../platform/files/batch_buffers";
 import { BATCH_MARK_LENGTH, writeBatchMark } from "../../platform/files/checksummed_frames";
 import { tempStore } from "../test_support/temp_store";
 import type { Key } from "../util/key";
@@ -45,11 +46,16 @@ describe("a batch of texts encoded in one walk", () => {
   ])("writes what the general writer writes: %s", (_, entries) => {
     for (const head of [BATCH_MARK_LENGTH, 0]) {
       const expected = writtenFrameByFrame(framesOf(entries), head);
+      // A buffer that an earlier batch's write gave back, still full of other bytes.
+      const given = new ArrayBuffer(expected.length + 64);
+      new Uint8Array(given).fill(0xa5);
+      giveBackBatchBuffer(given);
       const frames = framesOf(entries);
       const bytes = encodeTextBatch(frames, head);
       expect(bytes).not.toBeNull();
+      expect(bytes!.buffer).toBe(given);
+      expect(bytes!.byteOffset).toBe(0);
       expect(Buffer.from(bytes!).equals(Buffer.from(expected))).toBe(true);
-      expect(bytes!.buffer.byteLength).toBe(bytes!.length);
       expect(frames.map((frame) => frame.length)).toEqual(expected.lengths);
     }
   });

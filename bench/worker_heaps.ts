@@ -1,0 +1,92 @@
+// The heaps of a page's workers, which its own memory figures leave out: every dedicated worker the
+// page starts is attached through the inspector as it starts, and its heap in use is sampled every
+// few milliseconds while a job runs. The highest sum seen is the job's peak in its workers
+// (garbage not yet collected in it, as the page's own sampled peak).
+import type { CDPSession } from "playwright-core";
+
+// How often the workers' heaps are sampled while a job runs, in ms.
+const SAMPLE_MS = 25;
+
+interface Attached {
+  sessionId: string;
+  targetInfo: { type: string };
+}
+
+export interface WorkerHeaps {
+  /** Starts sampling for one job. */
+  start(): void;
+  /** Stops sampling; the highest sum of the workers' heaps seen since `start`, in bytes. */
+  stop(): Promise<number>;
+}
+
+export async function watchWorkerHeaps(cdp: CDPSession): Promise<WorkerHeaps> {
+  const sessions = new Set<string>();
+  const answers = new Map<number, (message: { result?: { usedSize?: number } }) => void>();
+  let asked = 0;
+  const ask = (sessionId: string, method: string): Promise<{ result?: { usedSize?: number } }> =>
+    new Promise((resolve) => {
+      const id = ++asked;
+      answers.set(id, resolve);
+      cdp
+        .send("Target.sendMessageToTarget", { sessionId, message: JSON.stringify({ id, method }) })
+        .catch(() => {
+          answers.delete(id);
+          resolve({});
+        });
+    });
+  cdp.on("Target.attachedToTarget", (event) => {
+    const { sessionId, targetInfo } = event as Attached;
+    if (targetInfo.type !== "worker") return;
+    sessions.add(sessionId);
+    void ask(sessionId, "Runtime.runIfWaitingForDebugger");
+  });
+  cdp.on("Target.detachedFromTarget", (event) => {
+    sessions.delete((event as { sessionId: string }).sessionId);
+  });
+  cdp.on("Target.receivedMessageFromTarget", (event) => {
+    const message = JSON.parse((event as { message: string }).message) as {
+      id?: number;
+      result?: { usedSize?: number };
+    };
+    if (message.id === undefined) return;
+    answers.get(message.id)?.(message);
+    answers.delete(message.id);
+  });
+  await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+
+  // A worker that ends between the question and its answer answers nothing: it counts as 0.
+  const inUse = async (): Promise<number> => {
+    const sizes = await Promise.all(
+      [...sessions].map((sessionId) =>
+        Promise.race([
+          ask(sessionId, "Runtime.getHeapUsage").then((answer) => answer.result?.usedSize ?? 0),
+          new Promise<number>((resolve) => setTimeout(() => resolve(0), 4 * SAMPLE_MS)),
+        ]),
+      ),
+    );
+    return sizes.reduce((sum, size) => sum + size, 0);
+  };
+
+  let peak = 0;
+  let base = 0;
+  let sampling: Promise<void> | null = null;
+  let running = false;
+  return {
+    start() {
+      running = true;
+      peak = 0;
+      sampling = (async () => {
+        base = await inUse();
+        while (running) {
+          peak = Math.max(peak, (await inUse()) - base);
+          await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+        }
+      })();
+    },
+    async stop() {
+      running = false;
+      await sampling;
+      return peak;
+    },
+  };
+}

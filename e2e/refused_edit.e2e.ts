@@ -1,0 +1,86 @@
+// An edit of an entry saved on the phone while the server could not take it, then refused by the
+// server once the app had been closed and opened again: in real Chromium on a phone four times
+// slower, the ledger shows the entry as the server holds it, and the owner is told once.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { shellShows, signInByPassword } from "./support/steps";
+
+let app: AppUnderTest | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const EDIT_ROUTE = "PUT /transactions/edit/:id";
+const REFUSED = "The server refused the change of an entry to ₹1800 for Ramesh Kumar: This month is closed";
+
+function bubble(page: Page, label: string) {
+  return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label });
+}
+
+async function openRamesh(page: Page): Promise<void> {
+  await page.getByText("Ramesh Kumar", { exact: true }).click();
+  await page.getByText("Balance Due").waitFor();
+}
+
+describe("an edit of an entry the server refuses after a restart", () => {
+  it("is taken back on the phone, told once, and never reaches the server", async () => {
+    app = await startApp();
+    const started = app;
+    const { page, server } = started;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(`${started.url}/`);
+    await signInByPassword(started);
+    await openRamesh(page);
+    await bubble(page, "Given ₹1,500").waitFor();
+    const balance = await page.getByTestId("balance-due").textContent();
+    const ramesh = server.state.customers.find((c) => c.name === "Ramesh Kumar")!;
+    const onServer = () =>
+      server.state.entries
+        .filter((entry) => entry.customerId === ramesh._id)
+        .map((entry) => entry.amount)
+        .sort((a, b) => a - b);
+    const before = onServer();
+
+    // The server cannot be reached for edits: the change waits on the phone and shows.
+    server.control.setFault(EDIT_ROUTE, { kind: "down" });
+    await bubble(page, "Given ₹1,500").click();
+    await page.getByText("Edit Transaction").waitFor();
+    await page.getByRole("textbox", { name: "Amount" }).fill("1800");
+    await page.getByRole("button", { name: "Save Changes" }).click();
+    await bubble(page, "Given ₹1,800").waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).not.toBe(balance);
+    await screenshot(page, "refused-edit-waiting");
+
+    // Closed and opened again; the server now refuses the edit.
+    server.control.setFault(EDIT_ROUTE, { kind: "refuse", message: "This month is closed" });
+    await page.reload();
+    await shellShows(page);
+    await page.getByText(REFUSED).waitFor();
+    await page.getByRole("status").filter({ hasText: "Not saved 1" }).waitFor();
+    await screenshot(page, "refused-edit-told");
+    await openRamesh(page);
+    await bubble(page, "Given ₹1,500").waitFor();
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe(balance);
+    await screenshot(page, "refused-edit-taken-back");
+
+    // Opened once more with the server willing: nothing is sent again.
+    server.control.clearFaults();
+    server.control.clearRequests();
+    await page.reload();
+    await shellShows(page);
+    await openRamesh(page);
+    await bubble(page, "Given ₹1,500").waitFor();
+    await page.getByRole("status").filter({ hasText: "Not saved 1" }).waitFor();
+    await screenshot(page, "refused-edit-after-second-restart");
+    const edits = server.control.requests.filter(
+      (r) => r.method === "PUT" && r.route === "/transactions/edit/:id",
+    );
+    expect(edits).toEqual([]);
+    expect(onServer()).toEqual(before);
+    expect(started.pageErrors).toEqual([]);
+  });
+});
