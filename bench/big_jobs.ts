@@ -44,6 +44,10 @@ const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   "backup here": { 1: 3_000, 4: 12_000 },
   "restore here": { 1: 2_000 },
 };
+// The jobs the app runs in a worker in a browser. The browser's CPU throttling cannot reach a worker,
+// so in a slowed round their times are full-speed times: no goal of a slowed phone is judged on them,
+// only on their "here" rows.
+const IN_A_WORKER = new Set<BigJob>(["backup", "restore", "statement pdf"]);
 
 interface Row {
   job: string;
@@ -56,6 +60,8 @@ interface Row {
   workerBytes?: number;
   longestTaskMs: number | null;
   goalMs?: number;
+  /** Run where the CPU's slowing does not reach: its time is no slowed phone's. */
+  unslowed?: boolean;
 }
 
 const collect = (globalThis as { gc?: () => void }).gc;
@@ -75,8 +81,9 @@ function table(title: string, rows: Row[]): string {
     const longest = row.longestTaskMs === null ? "–" : `${row.longestTaskMs.toFixed(0)} ms`;
     const worker = row.workerBytes ?? 0;
     const workerRatio = worker > 0 ? `${(worker / row.bytes).toFixed(1)}×` : "–";
-    const goal =
-      row.goalMs === undefined
+    const goal = row.unslowed
+      ? `not slowed (its worker runs at full speed): see "${row.job} here"`
+      : row.goalMs === undefined
         ? ""
         : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;
     lines.push(
@@ -93,6 +100,7 @@ function note(
   longestTaskMs: number,
   rate: number,
   workerBytes = 0,
+  inBrowser = false,
 ): void {
   const row = rows.get(job) ?? {
     job,
@@ -101,6 +109,7 @@ function note(
     peakBytes: 0,
     longestTaskMs: 0,
     goalMs: GOALS[job]?.[rate],
+    unslowed: inBrowser && rate > 1 && IN_A_WORKER.has(job),
   };
   row.runs.push(run.millis);
   row.peakBytes = Math.max(row.peakBytes, run.peakBytes);
@@ -219,7 +228,7 @@ function inChromium(): Promise<string[] | string> {
             );
             const workerBytes = await workers.stop();
             if (held) noteHeld(rows, job, run);
-            else if (round > 0) note(rows, job, run, run.longestTaskMs, rate, workerBytes);
+            else if (round > 0) note(rows, job, run, run.longestTaskMs, rate, workerBytes, true);
           }
         }
         await page.close();

@@ -266,7 +266,16 @@ export async function runBigJob(
     // Where the probe does not see the request's Blob, what is in it counts on top.
     if (!memory.seesBlobs) inBlobs = () => body.size;
     if (body.size < file.length) throw new Error("The restore made too small a request.");
-  } else if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
+    peak = Math.max(peak, memoryNow() - base);
+    const millis = performance.now() - start;
+    // Once timed: a request that left entries out would be quick and small, and no figure of a restore.
+    const sent = JSON.parse(await body.text()) as { data: { customers: { transactions: unknown[] }[] } };
+    const entries = sent.data.customers.reduce((sum, person) => sum + person.transactions.length, 0);
+    const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
+    if (entries !== expected) throw new Error(`The restore sent ${entries} entries of ${expected}.`);
+    return { millis, bytes: file.length, slices, peakBytes: peak };
+  }
+  if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memoryNow() - base);
   return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak };
 }

@@ -37,6 +37,7 @@ import { statementResults } from "./statements";
 import { formatStoreTargets, storeFigures, storeFiguresBefore } from "./store_targets";
 import {
   BATCH_SIZE,
+  COMPACTIONS_PER_ROUND,
   ENTRIES,
   inBatches,
   makeValues,
@@ -121,6 +122,7 @@ async function main(): Promise<void> {
 
   const values = makeValues(ENTRIES, 1);
   const batches = inBatches(values, BATCH_SIZE);
+  const halfLive = values.slice(0, ENTRIES / 2);
   const singleKeys = Array.from({ length: SINGLE_PUTS }, (_, i) => i);
   const singleValues = values.slice(0, SINGLE_PUTS);
   const getKeys = randomKeys(RANDOM_GETS, ENTRIES, 2);
@@ -190,11 +192,15 @@ async function main(): Promise<void> {
         note("single", contender.name, await timed(() => contender.putEach(singleKeys, singleValues)));
         await contender.close();
 
-        const halfDeadDir = await freshDir();
-        await contender.makeHalfDead(halfDeadDir, values.slice(0, ENTRIES / 2));
-        await contender.openExisting(halfDeadDir);
-        note("compact", contender.name, await timed(() => contender.compact()));
-        await contender.close();
+        // Several half-dead stores a round, in the warm-up round too: the figure is of warm code on
+        // every side, and the median of many short runs rather than of one run's luck.
+        for (let c = 0; c < COMPACTIONS_PER_ROUND; c++) {
+          const halfDeadDir = await freshDir();
+          await contender.makeHalfDead(halfDeadDir, halfLive);
+          await contender.openExisting(halfDeadDir);
+          note("compact", contender.name, await timed(() => contender.compact()));
+          await contender.close();
+        }
 
         if (contender instanceof VeskContender) {
           loadedBoxFile = boxFile(loadedDir);

@@ -9,6 +9,8 @@ export const VALUE_LENGTH = 100;
 export const ROUNDS = 3;
 /** Rounds run first and not counted: the compiler and the heap settle in them for every contender. */
 export const WARM_UP_ROUNDS = 1;
+/** Compactions per round, each of a store of its own: one takes a few tens of milliseconds. */
+export const COMPACTIONS_PER_ROUND = 3;
 
 /** A small, seeded generator: every run and every contender sees the same numbers. */
 export function seededRandom(seed: number): () => number {

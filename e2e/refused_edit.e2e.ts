@@ -14,6 +14,7 @@ afterEach(async () => {
 });
 
 const EDIT_ROUTE = "PUT /transactions/edit/:id";
+const LISTS = ["GET /customers/:mobile", "GET /transactions/:customerId"];
 const REFUSED = "The server refused the change of an entry to ₹1800 for Ramesh Kumar: This month is closed";
 
 function bubble(page: Page, label: string) {
@@ -55,8 +56,10 @@ describe("an edit of an entry the server refuses after a restart", () => {
     await expect.poll(() => page.getByTestId("balance-due").textContent()).not.toBe(balance);
     await screenshot(page, "refused-edit-waiting");
 
-    // Closed and opened again; the server now refuses the edit.
+    // Closed and opened again; the server now refuses the edit, and its lists cannot be had: the
+    // phone shows what it kept.
     server.control.setFault(EDIT_ROUTE, { kind: "refuse", message: "This month is closed" });
+    for (const list of LISTS) server.control.setFault(list, { kind: "down" });
     await page.reload();
     await shellShows(page);
     await page.getByText(REFUSED).waitFor();
@@ -67,8 +70,8 @@ describe("an edit of an entry the server refuses after a restart", () => {
     await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe(balance);
     await screenshot(page, "refused-edit-taken-back");
 
-    // Opened once more with the server willing: nothing is sent again.
-    server.control.clearFaults();
+    // Opened once more with the server willing to take the edit: nothing is sent again.
+    server.control.setFault(EDIT_ROUTE, null);
     server.control.clearRequests();
     await page.reload();
     await shellShows(page);

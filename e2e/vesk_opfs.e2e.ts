@@ -681,6 +681,79 @@ describe("a box is open in one tab at a time", () => {
   });
 });
 
+describe("the store in a page whose policy refuses WebAssembly", () => {
+  it("writes and reads back every kind of batch with its JavaScript checksums, and the page reports no refusal", async () => {
+    const folder = freshFolder();
+    const page = await context.newPage();
+    const messages: string[] = [];
+    page.on("console", (message) => messages.push(`${message.type()}: ${message.text()}`));
+    // Set before the page's scripts run, so that a refusal at the store's first write is caught.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { refusals: string[] }).refusals = seen;
+      document.addEventListener("securitypolicyviolation", (event) =>
+        seen.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    await page.goto(`${server.url}/store_policy.html`);
+    await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    const write = (folder: string): Promise<string[]> =>
+      page.evaluate(async (folder) => {
+        const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+        await initForApp(folder);
+        const box = await Vesk.openBox("ledger");
+        // Texts alone, objects, numbers and texts beyond ASCII: each kind of batch the writer seals.
+        const texts = new Map<number, string>();
+        for (let i = 0; i < 20; i++) texts.set(i, `entry ${i}`);
+        await box.putAll(texts);
+        await box.putAll({ a: { name: "Asha", due: 120.5 }, b: [1, 2, 3], c: "दूध ₹40", d: 7 });
+        await box.put("one", "single");
+        await box.close();
+        return (window as unknown as { refusals: string[] }).refusals;
+      }, folder);
+    const refusedAtWrite = await write(folder);
+    await reload(page);
+    const read = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const box = await Vesk.openBox("ledger");
+      return {
+        refusals: (window as unknown as { refusals: string[] }).refusals,
+        entries: [...box.toMap()].map(([key, value]) => [String(key), JSON.stringify(value)]),
+      };
+    }, folder);
+    await page.close();
+    const expected = [
+      ...Array.from({ length: 20 }, (_, i) => [String(i), JSON.stringify(`entry ${i}`)]),
+      ["a", JSON.stringify({ name: "Asha", due: 120.5 })],
+      ["b", JSON.stringify([1, 2, 3])],
+      ["c", JSON.stringify("दूध ₹40")],
+      ["d", "7"],
+      ["one", JSON.stringify("single")],
+    ];
+    expect(read.entries).toEqual(expected);
+    expect([...refusedAtWrite, ...read.refusals]).toEqual([]);
+    expect(messages.filter((message) => /WebAssembly|wasm|Content Security Policy/i.test(message))).toEqual(
+      [],
+    );
+  });
+});
+
+describe("the fixture pages run beside other servers' pages", () => {
+  it("opens its dev server's socket on that server's own port, never on the port all dev servers share", async () => {
+    const page = await context.newPage();
+    const sockets: string[] = [];
+    page.on("websocket", (socket) => sockets.push(socket.url()));
+    await page.goto(`${server.url}/store.html`);
+    await page.waitForFunction(() => document.getElementById("state")?.textContent === "ready");
+    // The dev server's client, injected before the page's own modules, opens its socket as it runs.
+    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.close();
+    const own = new URL(server.url).host;
+    expect(sockets.map((socket) => new URL(socket).host)).toEqual([own]);
+  });
+});
+
 describe("journeys run on the machine's own Chromium, never a downloaded one", () => {
   let folder: string;
 

@@ -298,6 +298,10 @@ describe("a start-up from the file leaves people's entries on disk", () => {
       server.control.setFault(route, { kind: "refuse", message: "Closed month" });
       await ledger.sync.syncNow();
       expect(told).toEqual([`The server refused ${what} for ${first.name}: Closed month`]);
+      // The queue let the change go: an app closed now starts from the copy as it is on disk.
+      expect(ledger.sync.waitingChanges()).toEqual([]);
+      const atOnce = (await readSnapshotFromDisk(reopened))![0].transactions as LedgerEntry[];
+      expect(shown(atOnce), "the offline copy as the change left the queue").toEqual(before);
       await restarted.whenSaved();
       await restarted.people.readEntries([onDisk]);
       expect(shown(onDisk.transactions)).toEqual(before);

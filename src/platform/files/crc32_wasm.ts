@@ -7,6 +7,7 @@
 //   fill(at, end)   -> for each record from `at` to `end` (a frame, or a batch mark: a u32 length that
 //                      counts the record's own 4 checksum bytes at its end), the CRC-32 of the record's
 //                      bytes before those 4, stored there
+import { pageRefusesWebAssembly } from "./page_policy";
 
 /** The tables take this many bytes at the start of the module's memory. */
 export const TABLE_BYTES = 8 * 256 * 4;
@@ -144,8 +145,12 @@ export interface WasmCrc32 {
   memory(bytes: number): Uint8Array;
 }
 
-/** The module, ready, with `tables` copied in; null where WebAssembly may not run (a page's policy). */
+/**
+ * The module, ready, with `tables` copied in; null where WebAssembly may not run: not tried where the
+ * page's own policy refuses it, and null where trying it fails (a policy the page cannot see).
+ */
 export function loadWasmCrc32(tables: Int32Array): WasmCrc32 | null {
+  if (pageRefusesWebAssembly()) return null;
   let instance: WebAssembly.Instance;
   try {
     instance = new WebAssembly.Instance(new WebAssembly.Module(MODULE_BYTES));

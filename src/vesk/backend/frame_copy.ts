@@ -84,24 +84,26 @@ export function spansOf(live: FileEntries): FrameSpans {
   };
 }
 
-/**
- * The new file took the old one's place: every frame copied gets its offset in it, and the entries held
- * as offsets get theirs in the result (by entry; -1 for those not copied).
- */
-export function movedEntries(live: FileEntries, spans: FrameSpans, generation: number): Float64Array {
+/** Where each entry's frame lies in the new file, by entry; -1 for those not copied. */
+export function newOffsets(live: FileEntries, spans: FrameSpans): Float64Array {
   const moved = new Float64Array(live.entries.length).fill(-1);
   let offset = 0;
   for (let k = 0; k < spans.entries.length; k++) {
-    const i = spans.entries[k];
-    const entry = live.entries[i];
-    if (typeof entry === "number") moved[i] = offset;
-    else {
-      entry.offset = offset;
-      entry.generation = generation;
-    }
+    moved[spans.entries[k]] = offset;
     offset += spans.lengths[k];
   }
   return moved;
+}
+
+/** The new file took the old one's place: every frame copied gets its offset and generation in it. */
+export function moveFrames(live: FileEntries, moved: Float64Array, generation: number): void {
+  const entries = live.entries;
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (typeof entry === "number" || moved[i] === -1) continue;
+    entry.offset = moved[i];
+    entry.generation = generation;
+  }
 }
 
 /** The new file's bytes are handed on in pieces of about this size as they are made. */
@@ -199,24 +201,35 @@ function unexpectedEof(): VeskError {
   return new VeskError("Could not compact box: Unexpected EOF.");
 }
 
+/** The new file of a compaction, written and on the device, still open, and where its frames went. */
+export interface CompactionFile {
+  target: RandomAccessFile;
+  live: FileEntries;
+  bytes: Uint8Array;
+  /** Each live entry's offset in the new file (see `newOffsets`). */
+  moved: Float64Array;
+}
+
 /**
- * Writes the live frames of `from` into a new file at `path` and flushes it; gives the file, still open,
- * with the frames' spans and bytes. The file is opened while the frames are found, and each piece of it
- * is written as soon as it is copied: the writes run while the rest is copied, and side by side. On
- * failure the new file is closed and deleted.
+ * Writes the live frames of `from` into a new file at `path` and flushes it. The file is opened while
+ * the live entries are found (`liveEntries` runs once the open has started) and each piece of it is
+ * written as soon as it is copied: the writes run while the rest is copied, and the frames' new
+ * offsets are worked out while the device takes the flush. On failure the new file is closed and
+ * deleted.
  */
 export async function writeCompactionFile(
   driver: FileSystemDriver,
   path: string,
-  live: FileEntries,
+  liveEntries: () => FileEntries,
   from: RandomAccessFile,
   held: Uint8Array | null,
-): Promise<{ target: RandomAccessFile; live: FileEntries; spans: FrameSpans; bytes: Uint8Array }> {
+): Promise<CompactionFile> {
   const opening = driver.open(path);
   // A failed open is met below, where it is awaited; meanwhile it is not unhandled.
   opening.catch(() => undefined);
   const writes: Promise<void>[] = [];
   try {
+    const live = liveEntries();
     const spans = spansOf(live);
     const target = await opening;
     await target.truncate(0);
@@ -227,8 +240,11 @@ export async function writeCompactionFile(
     });
     await Promise.all(writes);
     // The new file must be on the device before it replaces the old one.
-    await target.flush();
-    return { target, live, spans, bytes };
+    const flushing = target.flush();
+    flushing.catch(() => undefined);
+    const moved = newOffsets(live, spans);
+    await flushing;
+    return { target, live, bytes, moved };
   } catch (error) {
     await Promise.allSettled(writes);
     await opening.then((file) => file.close()).catch(() => undefined);

@@ -12,7 +12,7 @@ import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
-import { type CompactionSource, movedEntries, writeCompactionFile } from "./frame_copy";
+import { type CompactionSource, moveFrames, writeCompactionFile } from "./frame_copy";
 import { GroupCommit } from "./group_commit";
 import { ReadWriteSync } from "./read_write_sync";
 
@@ -303,15 +303,16 @@ export class StorageBackendVm {
 
   private async _compact(source: CompactionSource): Promise<void> {
     const compactionPath = this._compactionPath;
-    const { target, live, spans, bytes } = await writeCompactionFile(
+    const { target, live, bytes, moved } = await writeCompactionFile(
       this._driver,
       compactionPath,
-      source.entriesInFile(),
+      () => source.entriesInFile(),
       this._file,
       this._opened,
     );
+    let replaced: RandomAccessFile | null = null;
     if (this._driver.renamesOpenFiles) {
-      await this._replaceWhileOpen(target, compactionPath);
+      replaced = await this._replaceWhileOpen(target, compactionPath);
     } else {
       await target.close();
       await this._file.close();
@@ -325,22 +326,34 @@ export class StorageBackendVm {
       }
       this._file = await this._driver.open(this.path);
     }
-    // The new file was flushed before it took the old one's place; its name is the folder's to keep.
-    await this._flushes.replaced();
-    this._generation++;
-    const moved = movedEntries(live, spans, this._generation);
-    // The new file's bytes are what the box holds from now on, while it holds values not decoded yet.
-    this._opened = source.compacted(live, moved, bytes, this._generation) ? bytes : null;
-    this._writeOffset = bytes.length;
-    this._dirtyTail = false;
+    // The new file was flushed before it took the old one's place; its name is the folder's to keep,
+    // which the device takes while the entries learn where they are now.
+    const entryFlushed = this._flushes.replaced();
+    try {
+      this._generation++;
+      moveFrames(live, moved, this._generation);
+      // The new file's bytes are what the box holds from now on, while it holds values not decoded yet.
+      this._opened = source.compacted(live, moved, bytes, this._generation) ? bytes : null;
+      this._writeOffset = bytes.length;
+      this._dirtyTail = false;
+    } finally {
+      await entryFlushed;
+      // Closing the replaced file frees its blocks: after the folder's flush, so that the flush waits
+      // for the rename alone; the close is not waited for.
+      replaced
+        ?.close()
+        .catch((error) => log.error("Could not close the box file a compaction replaced:", error));
+    }
   }
 
   /**
    * Renames the written compaction file over the box file with both still open, and goes on with the
-   * compaction file's handle, which is the box file now. Closing the old file after the rename frees
-   * its blocks then, not in the rename, and that close is not waited for.
+   * compaction file's handle, which is the box file now; gives the old file's handle, still open.
    */
-  private async _replaceWhileOpen(target: RandomAccessFile, compactionPath: string): Promise<void> {
+  private async _replaceWhileOpen(
+    target: RandomAccessFile,
+    compactionPath: string,
+  ): Promise<RandomAccessFile> {
     try {
       await this._driver.rename(compactionPath, this.path);
     } catch (error) {
@@ -351,9 +364,7 @@ export class StorageBackendVm {
     }
     const replaced = this._file;
     this._file = target;
-    replaced
-      .close()
-      .catch((error) => log.error("Could not close the box file a compaction replaced:", error));
+    return replaced;
   }
 
   /** Empties the file once the operations queued before have run; gives the file's new generation. */
