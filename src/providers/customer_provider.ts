@@ -16,6 +16,17 @@ export type { FeatureName } from "./app_config_state";
 export type { ChangeOutcome } from "./change_outcome";
 export type { EntryChanges, NewEntry, PreparedEntry } from "./entries_state";
 
+/** The changes whose take-back changes people or their entries (a category's deletion moves people). */
+const TAKEN_BACK_IN_PEOPLE: ReadonlySet<string> = new Set([
+  "add_txn",
+  "edit_txn",
+  "delete_txn",
+  "add_customer",
+  "update_customer",
+  "add_category",
+  "delete_category",
+]);
+
 export interface CustomerProviderOptions {
   settings?: Box<unknown>;
   offlineCache?: Box<unknown>;
@@ -113,7 +124,10 @@ export class CustomerProvider extends ChangeNotifier {
     // The first pass after a start may come before anything is loaded: what it takes back is taken
     // back in the people of the offline copy, never in an empty list written over it.
     const core = this._core;
-    if (outcome !== "ok" && core.people.length === 0 && core.offlineCacheOpen) core.hydrateFromCache();
+    const inPeople = TAKEN_BACK_IN_PEOPLE.has(operation.type);
+    if (inPeople && outcome !== "ok" && core.people.length === 0 && core.offlineCacheOpen) {
+      core.hydrateFromCache();
+    }
     switch (operation.type) {
       case "add_txn":
       case "edit_txn":

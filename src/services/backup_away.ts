@@ -6,6 +6,7 @@
 // the caller may remove what was written once the job has failed.
 import { LimitExceeded } from "../base/format/limits";
 import { JobCancelled, type JobControl } from "../base/slices";
+import { logger } from "../platform/log";
 import { ApiRequestError } from "./api/transport";
 import { asRequestError, type ExportSource } from "./backup_export";
 import {
@@ -48,6 +49,8 @@ export interface JobWorker extends JobPort {
   onerror?: ((event: ErrorEvent) => void) | null;
   terminate(): void;
 }
+
+const log = logger("long jobs");
 
 // Pieces of the export's text handed on and not yet taken in: the page may run this far ahead.
 const TEXT_AHEAD = 8;
@@ -189,15 +192,33 @@ function restoreAway(
   return run.result;
 }
 
-/** The jobs, each on a worker of its own that `open` starts. */
+/** A worker `open` started, or null where none may start (a page's policy may refuse it). */
+function started(open: () => JobWorker): JobWorker | null {
+  try {
+    return open();
+  } catch (error) {
+    log.warn("No worker could start for a long job: it runs on the page", error);
+    return null;
+  }
+}
+
+/** The jobs, each on a worker of its own that `open` starts; here, where none starts. */
 export function jobsAway(open: () => JobWorker): BackupJobs {
   return {
-    backup: (mobile, source, start, control = {}) => backupAway(open(), mobile, source, start, control),
-    restore: (mobile, bytes, control = {}) => restoreAway(open(), mobile, bytes, control),
+    backup(mobile, source, start, control = {}) {
+      const worker = started(open);
+      if (worker === null) return jobsHere.backup(mobile, source, start, control);
+      return backupAway(worker, mobile, source, start, control);
+    },
+    restore(mobile, bytes, control = {}) {
+      const worker = started(open);
+      if (worker === null) return jobsHere.restore(mobile, bytes, control);
+      return restoreAway(worker, mobile, bytes, control);
+    },
   };
 }
 
-/** In a worker where the browser has them, else here. */
+/** In a worker where the browser has them, else here (and here where none may start). */
 export function defaultBackupJobs(): BackupJobs {
   if (typeof Worker === "undefined") return jobsHere;
   return jobsAway(() => new Worker(new URL("./backup_worker.ts", import.meta.url), { type: "module" }));

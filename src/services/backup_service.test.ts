@@ -325,6 +325,13 @@ function portWorker(): JobWorker {
 describe.each<[string, () => BackupJobs]>([
   ["on the page", () => jobsHere],
   ["in a worker", () => jobsAway(portWorker)],
+  [
+    "where no worker may start",
+    () =>
+      jobsAway(() => {
+        throw new DOMException("Refused by the page's policy", "SecurityError");
+      }),
+  ],
 ])("the backup service, its jobs %s", (_place, jobs) => {
   let server: StandInServer;
   let world: World;
