@@ -156,11 +156,12 @@ async function roundsInNode(): Promise<string> {
       const delay = monitorEventLoopDelay({ resolution: MONITOR_MS });
       delay.enable();
       const source = job === "restore" ? files.get("backup") : files.get("backup floor");
-      const run: BigRun & { file?: Uint8Array } = await runBigJob(job, ledger, source ?? null, memory, held);
+      const run = await runBigJob(job, ledger, source ?? null, memory, held);
       // The monitor samples on a timer: a job that never gave the thread back is seen only once
       // that timer gets in after it, so one is let in before the monitor stops.
       await new Promise((resolve) => setTimeout(resolve, 2 * MONITOR_MS));
       delay.disable();
+      await run.verify?.();
       if (run.file) files.set(job, run.file);
       if (held) noteHeld(rows, job, run);
       else if (round > 0) note(rows, job, run, delay.max / 1e6, 1);

@@ -173,7 +173,11 @@ const jobsOf = (job: BigJob) => (job.endsWith(" here") ? jobsHere : away);
 
 let backups = 0;
 
-/** Runs one job on `customers` (a backup into the files `AppFiles` is set up with); a restore reads `file`, the backup this run made. */
+/**
+ * Runs one job on `customers` (a backup into the files `AppFiles` is set up with); a restore reads
+ * `file`, the backup this run made. `verify`, where there is one, checks what the job made: called
+ * once its figures (time, memory, longest task) are taken, as its own long step is none of the job's.
+ */
 export async function runBigJob(
   job: BigJob,
   customers: readonly JsonMap[],
@@ -181,7 +185,7 @@ export async function runBigJob(
   memory: MemoryProbe,
   /** Collect before each sample, so the peak is what the job holds (its time then means nothing). */
   live = false,
-): Promise<BigRun & { file?: Uint8Array }> {
+): Promise<BigRun & { file?: Uint8Array; verify?: () => Promise<void> }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
   if (job === "export read" || job.startsWith("backup")) replyOf(customers);
   // A restore is given its own copy of the file (a worker takes the bytes), made before the count.
@@ -267,13 +271,14 @@ export async function runBigJob(
     if (!memory.seesBlobs) inBlobs = () => body.size;
     if (body.size < file.length) throw new Error("The restore made too small a request.");
     peak = Math.max(peak, memoryNow() - base);
-    const millis = performance.now() - start;
-    // Once timed: a request that left entries out would be quick and small, and no figure of a restore.
-    const sent = JSON.parse(await body.text()) as { data: { customers: { transactions: unknown[] }[] } };
-    const entries = sent.data.customers.reduce((sum, person) => sum + person.transactions.length, 0);
-    const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
-    if (entries !== expected) throw new Error(`The restore sent ${entries} entries of ${expected}.`);
-    return { millis, bytes: file.length, slices, peakBytes: peak };
+    // A request that left entries out would be quick and small, and no figure of a restore.
+    const verify = async () => {
+      const sent = JSON.parse(await body.text()) as { data: { customers: { transactions: unknown[] }[] } };
+      const entries = sent.data.customers.reduce((sum, person) => sum + person.transactions.length, 0);
+      const expected = customers.reduce((sum, person) => sum + (person.transactions as unknown[]).length, 0);
+      if (entries !== expected) throw new Error(`The restore sent ${entries} entries of ${expected}.`);
+    };
+    return { millis: performance.now() - start, bytes: file.length, slices, peakBytes: peak, verify };
   }
   if (floorUnzip(file) === 0) throw new Error("The floor read no rows.");
   peak = Math.max(peak, memoryNow() - base);

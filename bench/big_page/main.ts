@@ -35,8 +35,10 @@ async function timed(job: BigJob, held = false): Promise<BigRun & { longestTaskM
   if (run.file) files.set(job, run.file);
   // Long-task entries arrive after the task; one more turn lets the last one in.
   await new Promise((resolve) => setTimeout(resolve, 50));
-  const { file: _, ...figures } = run;
-  return { ...figures, longestTaskMs: longest };
+  const { file: _, verify, ...figures } = run;
+  const longestTaskMs = longest;
+  await verify?.();
+  return { ...figures, longestTaskMs };
 }
 
 (window as unknown as { benchBig: typeof timed }).benchBig = timed;

@@ -244,6 +244,26 @@ export class ExportReplyReader {
   }
 }
 
+/** How many people and entries a restore added, as its reply counts them. */
+export interface RestoreCounts {
+  customers?: number;
+  transactions?: number;
+}
+
+/**
+ * The counts of a restore's reply: each a whole number of at least 0; one that is anything else is
+ * left out, never shown to the owner as a figure.
+ */
+export function readRestoredCounts(reply: unknown): RestoreCounts {
+  const restored = isJsonMap(reply) && isJsonMap(reply.restored) ? reply.restored : {};
+  const counts: RestoreCounts = {};
+  for (const field of ["customers", "transactions"] as const) {
+    const count = restored[field];
+    if (typeof count === "number" && Number.isSafeInteger(count) && count >= 0) counts[field] = count;
+  }
+  return counts;
+}
+
 /** A reply's own message, or `fallback` when it gives none. */
 export function errorMessage(reply: unknown, fallback: string): string {
   const message = isJsonMap(reply) ? reply.message : null;

@@ -482,6 +482,27 @@ describe.each<[string, () => BackupJobs]>([
     await expect(service.restoreBackup(DEMO_MOBILE, backup)).rejects.toThrow("Restore failed on the server.");
   });
 
+  it("takes only whole counts of at least 0 from a restore's reply", async () => {
+    const backup = await service.createBackup(DEMO_MOBILE);
+    for (const [restored, counts] of [
+      [
+        { customers: 2, transactions: 0 },
+        { customers: 2, transactions: 0 },
+      ],
+      [{ customers: "2 new", transactions: "7" }, {}],
+      [{ customers: -1, transactions: 2.5 }, {}],
+      [{ customers: 1e300, transactions: null }, {}],
+      [["3", 4], {}],
+    ] as const) {
+      server.control.setFault("POST /backup/restore", {
+        kind: "reply",
+        status: 200,
+        body: { success: true, restored },
+      });
+      expect(await service.restoreBackup(DEMO_MOBILE, backup), JSON.stringify(restored)).toEqual(counts);
+    }
+  });
+
   describe("a big ledger", () => {
     // 2,000 entries: enough for the job to run in more than one slice on a fast machine.
     const ledger = bigExport(20, 100);

@@ -4,7 +4,7 @@
 import { DatePatterns, formatDate } from "../base/format";
 import { safeFileName } from "../base/format/safe_file_name";
 import { JobCancelled, type JobControl } from "../base/slices";
-import { errorMessage } from "../models/backup_export";
+import { errorMessage, type RestoreCounts, readRestoredCounts } from "../models/backup_export";
 import { isJsonMap } from "../models/json";
 import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
@@ -68,10 +68,7 @@ export interface BackupFile {
   size: number;
 }
 
-export interface RestoreCounts {
-  customers?: number;
-  transactions?: number;
-}
+export type { RestoreCounts } from "../models/backup_export";
 
 /** A file size as the list shows it: "1023 B", "1.5 KB", "1.0 MB". */
 export function sizeLabel(bytes: number): string {
@@ -216,6 +213,6 @@ export class BackupService {
     if (!isJsonMap(reply) || reply.success !== true) {
       throw new Error(errorMessage(reply, "Restore failed on the server."));
     }
-    return isJsonMap(reply.restored) ? (reply.restored as RestoreCounts) : {};
+    return readRestoredCounts(reply);
   }
 }
