@@ -4,7 +4,8 @@
 // same zip code), with the longest task the page ran and the memory the job took at its peak:
 // sampled between its slices in the timed rounds ("peak mem", garbage not yet collected in it),
 // and in one more round that collects before each sample ("held", what the job keeps); in Chromium
-// the heaps of the page's workers too, sampled while each job runs ("worker").
+// the heaps of the page's workers too, sampled while each job runs ("worker"), and in the collecting
+// round with each worker collecting before each sample ("w. held").
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out, BENCH_NODE=0 leaves Node's rounds out;
 // BENCH_BIG_BEFORE=0 skips the slow figures of the general spreadsheet library the workbook was
 // built with before.
@@ -58,6 +59,8 @@ interface Row {
   heldBytes?: number;
   /** The highest sum of the page's workers' heaps seen while it ran (Chromium only). */
   workerBytes?: number;
+  /** The same in the round that collects before each sample: what the job's workers held. */
+  workerHeldBytes?: number;
   longestTaskMs: number | null;
   goalMs?: number;
   /** Run where the CPU's slowing does not reach: its time is no slowed phone's. */
@@ -70,7 +73,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 function table(title: string, rows: Row[]): string {
   const lines = [
     title,
-    `  ${"job".padEnd(19)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"worker".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
+    `  ${"job".padEnd(19)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"worker".padStart(10)}${"× file".padStart(8)}${"w. held".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
   ];
   for (const row of rows) {
     const mid = median(row.runs);
@@ -81,13 +84,15 @@ function table(title: string, rows: Row[]): string {
     const longest = row.longestTaskMs === null ? "–" : `${row.longestTaskMs.toFixed(0)} ms`;
     const worker = row.workerBytes ?? 0;
     const workerRatio = worker > 0 ? `${(worker / row.bytes).toFixed(1)}×` : "–";
+    const workerHeld = row.workerHeldBytes ?? 0;
+    const workerHeldRatio = workerHeld > 0 ? `${(workerHeld / row.bytes).toFixed(1)}×` : "–";
     const goal = row.unslowed
       ? `not slowed (its worker runs at full speed): see "${row.job} here"`
       : row.goalMs === undefined
         ? ""
         : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;
     lines.push(
-      `  ${row.job.padEnd(19)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${(worker > 0 ? mb(worker) : "–").padStart(10)}${workerRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
+      `  ${row.job.padEnd(19)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${(worker > 0 ? mb(worker) : "–").padStart(10)}${workerRatio.padStart(8)}${(workerHeld > 0 ? mb(workerHeld) : "–").padStart(10)}${workerHeldRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
     );
   }
   return lines.join("\n");
@@ -118,9 +123,11 @@ function note(
   rows.set(job, row);
 }
 
-function noteHeld(rows: Map<BigJob, Row>, job: BigJob, run: BigRun): void {
+function noteHeld(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, workerBytes = 0): void {
   const row = rows.get(job);
-  if (row) row.heldBytes = run.peakBytes;
+  if (!row) return;
+  row.heldBytes = run.peakBytes;
+  if (workerBytes > 0) row.workerHeldBytes = workerBytes;
 }
 
 /** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
@@ -217,7 +224,7 @@ function inChromium(): Promise<string[] | string> {
         for (let round = 0; round <= ROUNDS + (rate === 1 ? 1 : 0); round++) {
           const held = round > ROUNDS;
           for (const job of JOBS) {
-            workers.start();
+            workers.start(held);
             const run = await page.evaluate(
               ([j, h]) =>
                 (
@@ -228,7 +235,7 @@ function inChromium(): Promise<string[] | string> {
               [job, held] as [string, boolean],
             );
             const workerBytes = await workers.stop();
-            if (held) noteHeld(rows, job, run);
+            if (held) noteHeld(rows, job, run, workerBytes);
             else if (round > 0) note(rows, job, run, run.longestTaskMs, rate, workerBytes, true);
           }
         }

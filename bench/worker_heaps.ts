@@ -13,8 +13,8 @@ interface Attached {
 }
 
 export interface WorkerHeaps {
-  /** Starts sampling for one job. */
-  start(): void;
+  /** Starts sampling for one job; `held`: each worker collects its garbage before each sample. */
+  start(held?: boolean): void;
   /** Stops sampling; the highest sum of the workers' heaps seen since `start`, in bytes. */
   stop(): Promise<number>;
 }
@@ -55,11 +55,13 @@ export async function watchWorkerHeaps(cdp: CDPSession): Promise<WorkerHeaps> {
   await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
 
   // A worker that ends between the question and its answer answers nothing: it counts as 0.
-  const inUse = async (): Promise<number> => {
+  const inUse = async (held: boolean): Promise<number> => {
     const sizes = await Promise.all(
       [...sessions].map((sessionId) =>
         Promise.race([
-          ask(sessionId, "Runtime.getHeapUsage").then((answer) => answer.result?.usedSize ?? 0),
+          (held ? ask(sessionId, "HeapProfiler.collectGarbage") : Promise.resolve())
+            .then(() => ask(sessionId, "Runtime.getHeapUsage"))
+            .then((answer) => answer.result?.usedSize ?? 0),
           new Promise<number>((resolve) => setTimeout(() => resolve(0), 4 * SAMPLE_MS)),
         ]),
       ),
@@ -72,13 +74,13 @@ export async function watchWorkerHeaps(cdp: CDPSession): Promise<WorkerHeaps> {
   let sampling: Promise<void> | null = null;
   let running = false;
   return {
-    start() {
+    start(held = false) {
       running = true;
       peak = 0;
       sampling = (async () => {
-        base = await inUse();
+        base = await inUse(held);
         while (running) {
-          peak = Math.max(peak, (await inUse()) - base);
+          peak = Math.max(peak, (await inUse(held)) - base);
           await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
         }
       })();

@@ -288,4 +288,36 @@ describe("long names", () => {
     await noSideScroll("the suppliers");
     expect(app.pageErrors).toEqual([]);
   });
+
+  it("in a right-to-left script show their first word and are cut at their end", async () => {
+    app = await startApp();
+    const { page, server } = app;
+    const name = `محمد اکرم ${"کریانہ سٹور ".repeat(12)}`.trim();
+    server.state.customers.find((c) => c.name === "Ramesh Kumar")!.name = name;
+    await page.goto(`${app.url}/`);
+    await signInByPassword(app);
+    // Where the first word is drawn, against the box the name is cut to.
+    const firstWordInside = (locator: ReturnType<typeof page.getByText>) =>
+      locator.evaluate((element) => {
+        const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode()!;
+        const word = document.createRange();
+        word.setStart(text, 0);
+        word.setEnd(text, (text.textContent ?? "").indexOf(" "));
+        const drawn = word.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return drawn.left >= box.left - 1 && drawn.right <= box.right + 1;
+      });
+
+    const row = page.getByText(name, { exact: true });
+    await row.waitFor();
+    await screenshot(page, "rtl-long-name-dashboard");
+    expect(await firstWordInside(row), "the dashboard row shows the first word").toBe(true);
+
+    await row.click();
+    await page.getByText("Balance Due").waitFor();
+    await screenshot(page, "rtl-long-name-ledger");
+    const heading = page.getByRole("heading", { name, exact: true });
+    expect(await firstWordInside(heading), "the ledger's bar shows the first word").toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

@@ -15,7 +15,7 @@ afterEach(async () => {
 
 const EDIT_ROUTE = "PUT /transactions/edit/:id";
 const LISTS = ["GET /customers/:mobile", "GET /transactions/:customerId"];
-const REFUSED = "The server refused the change of an entry to ₹1800 for Ramesh Kumar: This month is closed";
+const REFUSED = "The server refused the change of an entry to ₹1,800 for Ramesh Kumar: This month is closed";
 
 function bubble(page: Page, label: string) {
   return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label });

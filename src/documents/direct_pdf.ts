@@ -5,6 +5,7 @@
 // Texts in other scripts get their script's face and right-to-left words their order on the page,
 // exactly as the general maker's documents do (the same runs, the same shaping).
 import PDFDocument, { type GlyphPosition, type PdfKitFont } from "pdfkit";
+import { ByteBlocks } from "../base/byte_blocks";
 import { nextTurn } from "../base/slices";
 import { type FontFaces, loadFontFaces } from "./fonts";
 import { type ScriptFamily, scriptRuns, visualWords } from "./scripts";
@@ -20,13 +21,20 @@ export interface TextStyle {
   color?: string;
 }
 
+/** A glyph the shaping moved off its line (a mark above or below a letter), or one beside it. */
+interface PlacedGlyph {
+  hex: string;
+  xAdvance: number;
+  xOffset: number;
+  yOffset: number;
+}
+
+// A shaped text is kept for as long as its document is drawn, so it keeps only what drawing needs.
 interface SetRun {
   font: PdfKitFont;
   size: number;
-  /** The run's show-text operation, where no glyph is moved off its line (most runs). */
-  show: string | null;
-  hex: string[];
-  positions: GlyphPosition[];
+  /** The run's show-text operation where every glyph sits on the line (most runs), else its glyphs. */
+  show: string | PlacedGlyph[];
   width: number;
 }
 
@@ -90,6 +98,20 @@ function showText(hex: string[], positions: GlyphPosition[]): string {
   return `[${parts.join(" ")}] TJ`;
 }
 
+/** Glyphs the shaping moved (marks above or below a letter): each placed where it goes. */
+function movedGlyphs(glyphs: readonly PlacedGlyph[], size: number, x: number, baseline: number): string {
+  const scale = size / 1000;
+  const ops: string[] = [];
+  let at = x;
+  for (const glyph of glyphs) {
+    ops.push(
+      `1 0 0 1 ${num(at + glyph.xOffset * scale)} ${num(baseline + glyph.yOffset * scale)} Tm <${glyph.hex}> Tj`,
+    );
+    at += glyph.xAdvance * scale;
+  }
+  return ops.join("\n");
+}
+
 /** Opens a document on A4 pages, its faces loaded: `base` for the text, and the scripts named. */
 export async function openDirectPdf(
   base: PdfFontFamily,
@@ -123,7 +145,10 @@ export async function openDirectPdf(
  */
 export class DirectPdf {
   private readonly doc: InstanceType<typeof PDFDocument>;
-  private readonly chunks: Uint8Array[] = [];
+  // The file as it is written: the library's pieces are small arrays and views into its
+  // compressor's far larger buffers, a page's worth each; kept as they come they hold many times
+  // the file.
+  private readonly written = new ByteBlocks();
   private readonly ended: Promise<void>;
   private readonly set = new Map<string, SetLine>();
   private shapes: string[] = [];
@@ -141,7 +166,7 @@ export class DirectPdf {
     title: string,
   ) {
     this.doc = new PDFDocument({ size: "A4", margin: 0, font: null, info: { Title: title } });
-    this.doc.on("data", (chunk) => this.chunks.push(chunk));
+    this.doc.on("data", (chunk: Uint8Array) => this.written.push(chunk));
     this.ended = new Promise((resolve) => this.doc.on("end", resolve));
     families.forEach((family, i) => {
       this.faces.set(family, faces[i]);
@@ -195,8 +220,8 @@ export class DirectPdf {
     let at = x;
     for (const run of line.runs) {
       this.use(run.font, run.size, color);
-      if (run.show !== null) this.texts.push(`1 0 0 1 ${num(at)} ${num(baseline)} Tm ${run.show}`);
-      else this.texts.push(this.movedGlyphs(run, at, baseline));
+      if (typeof run.show === "string") this.texts.push(`1 0 0 1 ${num(at)} ${num(baseline)} Tm ${run.show}`);
+      else this.texts.push(movedGlyphs(run.show, run.size, at, baseline));
       at += run.width;
     }
   }
@@ -250,13 +275,7 @@ export class DirectPdf {
     this.writePage();
     this.doc.end();
     await this.ended;
-    const bytes = new Uint8Array(this.chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-    let at = 0;
-    for (const chunk of this.chunks.splice(0)) {
-      bytes.set(chunk, at);
-      at += chunk.length;
-    }
-    return bytes;
+    return this.written.take();
   }
 
   /** The face, read on first use. */
@@ -293,9 +312,14 @@ export class DirectPdf {
       line.runs.push({
         font,
         size: style.size,
-        show: moved ? null : showText(hex, positions),
-        hex,
-        positions,
+        show: moved
+          ? positions.map(({ xAdvance, xOffset, yOffset }, i) => ({
+              hex: hex[i],
+              xAdvance,
+              xOffset,
+              yOffset,
+            }))
+          : showText(hex, positions),
         width,
       });
       line.width += width;
@@ -308,20 +332,6 @@ export class DirectPdf {
       line.height = font.lineHeight(style.size);
     }
     return line;
-  }
-
-  /** Glyphs the shaping moved (marks above or below a letter): each placed where it goes. */
-  private movedGlyphs(run: SetRun, x: number, baseline: number): string {
-    const scale = run.size / 1000;
-    const ops: string[] = [];
-    let at = x;
-    run.positions.forEach((p, i) => {
-      ops.push(
-        `1 0 0 1 ${num(at + p.xOffset * scale)} ${num(baseline + p.yOffset * scale)} Tm <${run.hex[i]}> Tj`,
-      );
-      at += p.xAdvance * scale;
-    });
-    return ops.join("\n");
   }
 
   private use(font: PdfKitFont, size: number, color: string): void {

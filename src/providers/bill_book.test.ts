@@ -408,6 +408,18 @@ describe("taking a new bill's lines out of stock", () => {
     expect(requestsTo("PUT", "/products/update/:code").map((r) => r.body)).toEqual([{ qty: 6 }]);
     expect(server.state.products.find((p) => p.productCode === "A")!.qty).toBe(6);
   });
+
+  it("a line picked from the server's products lowers their stock on a phone whose stock was never loaded", async () => {
+    server.state.products.push({ mobile: DEMO_MOBILE, productCode: "A", name: "Sugar", qty: "10" });
+    expect(stock.length).toBe(0);
+    const picked = await book.loadProducts();
+    expect(picked.filter((item) => item.productCode === "A").map((item) => item.name)).toEqual(["Sugar"]);
+    await paidBill([line(3, "A")]);
+    await settle(ledger.sync);
+    expect(server.state.products.find((p) => p.productCode === "A")!.qty).toBe(7);
+    const onPhone = [...stock.values].filter((item) => item.productCode === "A");
+    expect(onPhone.map((item) => [item.name, item.qty])).toEqual([["Sugar", "7"]]);
+  });
 });
 
 describe("the bill list from the server", () => {

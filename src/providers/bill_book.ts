@@ -10,7 +10,7 @@ import type { QueuedChange, SyncService } from "../services/sync_service";
 import { type Box, Vesk } from "../vesk";
 import { BILLS_BOX, billEntryNote, billNumberOfReply, STOCK_BOX } from "./bill_deliveries";
 import type { CustomerProvider, PreparedEntry } from "./customer_provider";
-import { firstStockItem, stockQuantity } from "./stock_products";
+import { firstStockItem, layQueuedQuantities, stockQuantity, takeInProducts } from "./stock_products";
 
 const log = logger("bills");
 
@@ -307,13 +307,21 @@ export class BillBook {
 
   /**
    * The owner's products as the server lists them, as stock items, for the item editor's
-   * suggestions: never the phone's own stock box. Fails when nobody is signed in.
+   * suggestions. They are taken into the phone's stock box too, as the stock list takes them in:
+   * a line picked from them then finds its item there, and the bill lowers its stock even on a
+   * phone whose stock list was never opened. Fails when nobody is signed in.
    */
   async loadProducts(): Promise<StockItem[]> {
     const mobile = this.ownerMobile();
     if (mobile === "") throw new Error("No owner is signed in");
     const { rows, bad } = await ApiService.getProducts(mobile);
     logBadRows("the list of products", bad);
+    try {
+      await layQueuedQuantities(this._stock, this._sync.pendingOperations());
+      await takeInProducts(this._stock, rows, this._sync.pendingOperations());
+    } catch (error) {
+      log.error("The products were not taken into the stock on this phone", error);
+    }
     return rows.map((fields) => new StockItem(fields));
   }
 }

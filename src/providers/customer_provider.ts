@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../base/change_notifier";
+import { rupeesOf } from "../base/format";
 import { nextTurn } from "../base/slices";
 import type { SyncOperation } from "../models/sync_operation";
 import type { SyncDelivery, SyncService } from "../services/sync_service";
@@ -170,9 +171,9 @@ export class CustomerProvider extends ChangeNotifier {
     const forWhom = (name: string | undefined) => (name === undefined ? "" : ` for ${name}`);
     switch (operation.type) {
       case "add_txn":
-        return `${payload.type === "gave" ? "Given" : "Received"} ₹${String(payload.amount)}${forWhom(personName(payload.customerId))}`;
+        return `${payload.type === "gave" ? "Given" : "Received"} ${rupeesOf(payload.amount)}${forWhom(personName(payload.customerId))}`;
       case "edit_txn":
-        return `Changed entry, now ₹${String(payload.amount)}${forWhom(entryPerson(payload.id))}`;
+        return `Changed entry, now ${rupeesOf(payload.amount)}${forWhom(entryPerson(payload.id))}`;
       case "delete_txn":
         return `Deleted entry${forWhom(entryPerson(payload.id))}`;
       case "add_customer":

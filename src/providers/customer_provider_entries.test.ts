@@ -197,7 +197,7 @@ describe("adding an entry", () => {
     });
     await sent();
     expect(told).toEqual([
-      "The server refused the entry of ₹900000000000 for Ramesh Kumar: Amount too large",
+      "The server refused the entry of ₹900,000,000,000 for Ramesh Kumar: Amount too large",
     ]);
     expect(ledger.sync.pendingCount).toBe(0);
     expect(provider.people.getCustomer(RAMESH).transactions.some((e) => e.amount === 9e11)).toBe(false);
@@ -242,6 +242,23 @@ describe("adding an entry", () => {
 });
 
 describe("changing and deleting entries", () => {
+  it("names waiting entries and changes with amounts written as the screens write them", async () => {
+    const ramesh = provider.people.getCustomer(RAMESH);
+    offline();
+    await provider.entries.addTransaction(RAMESH, { amount: 1800, type: "GIVEN", note: "" });
+    await provider.entries.editTransaction(RAMESH, ramesh.transactions[0].id!, {
+      amount: 25000.4,
+      type: "RECEIVED",
+      note: "",
+      time: "2025-03-01T09:00:00.000",
+    });
+    await settle(ledger.sync);
+    expect(ledger.sync.pendingOperations().map((op) => provider.describeChange(op))).toEqual([
+      "Given ₹1,800 for Ramesh Kumar",
+      "Changed entry, now ₹25,000 for Ramesh Kumar",
+    ]);
+  });
+
   it("replaces the entry by a changed copy and always queues the change", async () => {
     const ramesh = provider.people.getCustomer(RAMESH);
     const original = ramesh.transactions[1];

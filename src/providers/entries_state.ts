@@ -1,7 +1,7 @@
 // Entries: new entries, changes and deletions, interest and discounts, and the prepared SMS after a
 // new entry. Every change is stored in the sync queue before it shows, and the queue sends it.
 
-import { newClientOpId, nowLocalIso, toLocalIso } from "../base/format";
+import { newClientOpId, nowLocalIso, rupeesOf, toLocalIso } from "../base/format";
 import {
   type AddTxnPayload,
   addTxnPayload,
@@ -57,8 +57,6 @@ export function amountRefusal(amount: unknown): string | null {
   }
   return null;
 }
-
-const rupees = (amount: unknown) => `₹${String(amount)}`;
 
 export class EntriesState {
   private readonly _reloadAfterSync = new Set<string>();
@@ -255,7 +253,7 @@ export class EntriesState {
       }
       if (outcome === "refused") {
         core.tell(
-          `The server refused the entry of ${rupees(payload.amount)}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
+          `The server refused the entry of ${rupeesOf(payload.amount)}${person ? ` for ${person.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,
         );
       }
       this._reloadWhenQuiet(customerId);

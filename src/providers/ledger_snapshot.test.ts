@@ -264,12 +264,12 @@ describe("a start-up from the file leaves people's entries on disk", () => {
       "PUT /transactions/edit/:id",
       (p, name, id) =>
         p.entries.editTransaction(name, id, {
-          amount: 99,
+          amount: 1800,
           type: "GIVEN",
           note: "",
           time: "2025-03-05T14:30:00.000",
         }),
-      "the change of an entry to ₹99",
+      "the change of an entry to ₹1,800",
     ],
     [
       "a deletion",

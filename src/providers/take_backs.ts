@@ -2,6 +2,7 @@
 // when the server refuses it (or the owner discards it) the phone shows that again, unless a later
 // change replaced it meanwhile, and the next waiting change of the same thing takes over what the
 // refused one replaced, so that its refusal too shows what the server holds.
+import { rupeesOf } from "../base/format";
 import type { updateCustomerPayload } from "../models/change_payloads";
 import type { Customer, LedgerEntry } from "../models/customer";
 import { isJsonMap, type JsonMap } from "../models/json";
@@ -12,8 +13,6 @@ import { type ChangeOutcome, refused } from "./change_outcome";
 import { errorText, type LedgerCore } from "./ledger_core";
 
 const log = logger("take-backs");
-
-const rupees = (amount: unknown) => `₹${String(amount)}`;
 
 // ---- Entries ----
 
@@ -83,7 +82,7 @@ export async function takeBackEntryChange(
   if (outcome === "refused") {
     const what =
       operation.type === "edit_txn"
-        ? `the change of an entry to ${rupees(payload.amount)}`
+        ? `the change of an entry to ${rupeesOf(payload.amount)}`
         : "the deletion of an entry";
     core.tell(
       `The server refused ${what}${owner ? ` for ${owner.name}` : ""}: ${replyMessage(reply) ?? "no reason given"}`,

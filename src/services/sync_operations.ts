@@ -1,3 +1,4 @@
+import { rupeesOf } from "../base/format";
 import type { Bill } from "../models/bill";
 import type {
   AddCategoryPayload,
@@ -57,7 +58,6 @@ function read<P extends JsonMap>(payload: P, key: keyof P & string): string {
 }
 
 const operation = <P extends JsonMap>(spec: SyncOperationSpec<P>): SyncOperationSpec<P> => spec;
-const amount = (value: unknown) => `₹${String(value)}`;
 
 /**
  * Every kind of change the sync queue carries, with its payload type and the call that sends it. A
@@ -66,14 +66,14 @@ const amount = (value: unknown) => `₹${String(value)}`;
 export const SYNC_OPERATIONS = {
   add_txn: operation<AddTxnPayload>({
     send: (payload) => ApiService.addTransaction(payload),
-    subject: (payload) => `the entry of ${amount(payload.amount)}`,
+    subject: (payload) => `the entry of ${rupeesOf(payload.amount)}`,
   }),
   edit_txn: operation<EditTxnPayload>({
     send: (payload) => {
       const id = take(payload, "id");
       return ApiService.editTransaction(id, payload);
     },
-    subject: (payload) => `the change of an entry to ${amount(payload.amount)}`,
+    subject: (payload) => `the change of an entry to ${rupeesOf(payload.amount)}`,
   }),
   delete_txn: operation<DeleteTxnPayload>({
     send: (payload) => ApiService.deleteTransaction(read(payload, "id")),

@@ -21,7 +21,15 @@ export {
   textLimitRefusal,
 } from "./limits";
 export { cleanMobileNumber, MOBILE_NUMBER_REFUSAL, mobileDigits } from "./mobile_number";
-export { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
+export {
+  formatGrouped,
+  formatIndian,
+  formatRupees,
+  paisaText,
+  rupeesOf,
+  twoDecimals,
+  wholeText,
+} from "./money";
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";
 export { roundHalfAway, roundToPaisa } from "./rounding";

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { formatGrouped, formatIndian, formatRupees, paisaText, twoDecimals, wholeText } from "./money";
+import {
+  formatGrouped,
+  formatIndian,
+  formatRupees,
+  paisaText,
+  rupeesOf,
+  twoDecimals,
+  wholeText,
+} from "./money";
 
 describe("formatRupees shows whole rupees grouped in threes", () => {
   it.each([
@@ -16,6 +24,16 @@ describe("formatRupees shows whole rupees grouped in threes", () => {
 
   it("groups without the sign too", () => {
     expect(formatGrouped(-1234.5)).toBe("-1,235");
+  });
+
+  it.each<[unknown, string]>([
+    [1800, "₹1,800"],
+    [1800.5, "₹1,801"],
+    ["1800", "₹1800"],
+    [undefined, "₹undefined"],
+    [Number.NaN, "₹NaN"],
+  ])("an amount read from a stored change, %s, shows as %s", (value, expected) => {
+    expect(rupeesOf(value)).toBe(expected);
   });
 });
 

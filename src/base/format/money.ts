@@ -39,6 +39,14 @@ export function formatRupees(n: number): string {
   return `₹${formatGrouped(n)}`;
 }
 
+/**
+ * An amount read from a stored change, written as the screens write amounts: 1800 gives "₹1,800".
+ * Anything that is no finite number is shown as it stands, never as a figure it is not.
+ */
+export function rupeesOf(value: unknown): string {
+  return typeof value === "number" && Number.isFinite(value) ? formatRupees(value) : `₹${String(value)}`;
+}
+
 /** Whole rupees in Indian grouping (last three digits, then pairs): 1161695.38 gives "11,61,695". */
 export function formatIndian(n: number): string {
   return grouped(roundHalfAway(n), true);

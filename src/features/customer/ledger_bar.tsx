@@ -55,8 +55,10 @@ export const LedgerBar = memo(function LedgerBar({
           />
           <Box sx={{ minWidth: 0, textAlign: "left" }}>
             {/* The whole name on one line, cut with an ellipsis where it does not fit; all of it in the title. */}
+            {/* dir="auto": a right-to-left name is cut at its own end, never at its first word. */}
             <Typography
               noWrap
+              dir="auto"
               component="h1"
               title={oneLineName(name)}
               sx={{ fontSize: 18, fontWeight: 600 }}

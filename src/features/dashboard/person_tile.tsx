@@ -54,7 +54,10 @@ export const PersonTile = memo(function PersonTile({
         <RowAvatar photo={photo} name={name} />
       </span>
       <span className="person-row-text">
-        <span className="person-row-name">{name}</span>
+        {/* A name in a right-to-left script runs from the right: cut at its end, its start in view. */}
+        <span className="person-row-name" dir="auto">
+          {name}
+        </span>
         <span className="person-row-hint">Tap to view transactions</span>
       </span>
       <span

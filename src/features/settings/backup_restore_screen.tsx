@@ -52,7 +52,10 @@ export function cleanError(error: unknown): string {
   return text.replace(/^Exception: /, "").trim();
 }
 
+/** What the owner is told of a restore the server took, by the counts its reply gave. */
 export function restoredText(counts: RestoreCounts): string {
+  // A reply whose counts did not read says nothing of how much came back: never "nothing new".
+  if (counts.customers === undefined && counts.transactions === undefined) return "Restore done.";
   const customers = counts.customers ?? 0;
   const transactions = counts.transactions ?? 0;
   return customers === 0 && transactions === 0

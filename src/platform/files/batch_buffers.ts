@@ -3,10 +3,16 @@
 // mapped on first touch, and the collector counts it), and a batch's buffer crosses to the browser's
 // file worker and comes back with the worker's reply, so a few kept ones serve every batch.
 
-/** At most this many buffers wait to be used again. */
-const KEPT_BUFFERS = 2;
-/** A larger buffer (one large batch) is left to the collector instead of kept for good. */
-const MAX_KEPT_BYTES = 512 * 1024;
+/**
+ * At most this many buffers wait to be used again: a batch awaited before the next is asked for
+ * (an import's, a restore's) finds the one its forerunner gave back.
+ */
+const KEPT_BUFFERS = 1;
+/**
+ * A larger buffer (one large batch) is left to the collector instead of kept for good: what is kept
+ * stays small beside the files the app holds in memory.
+ */
+const MAX_KEPT_BYTES = 256 * 1024;
 
 const kept: ArrayBuffer[] = [];
 

@@ -52,10 +52,15 @@ async function runAndKill(dir: string, seed: number, kill: Kill) {
   const done = finished(child);
   try {
     if (kill.by === "late reader") {
-      await vi.waitFor(async () => {
-        if (child.exitCode !== null) throw new Error("the writer stopped before the kill");
-        expect((await readReport(reportPath)).confirmed).toBeGreaterThanOrEqual(confirmations);
-      }, STATE_WAIT);
+      // A thousand confirmations at a time, each its own wait: on a loaded machine the whole run may
+      // take longer than one wait's allowance.
+      for (let step = Math.min(1000, confirmations); ; step = Math.min(step + 1000, confirmations)) {
+        await vi.waitFor(async () => {
+          if (child.exitCode !== null) throw new Error("the writer stopped before the kill");
+          expect((await readReport(reportPath)).confirmed).toBeGreaterThanOrEqual(step);
+        }, STATE_WAIT);
+        if (step === confirmations) break;
+      }
       child.kill("SIGKILL");
     }
     let buffer = "";
