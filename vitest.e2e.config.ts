@@ -9,5 +9,9 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: "forks",
     fileParallelism: false,
+    // A journey polls the stand-in server for what the app sent (after a reload, a reconnect, a
+    // queue pass on a CPU slowed four times); it gets as long as a wait on the page does, not the
+    // runner's own one second.
+    expect: { poll: { timeout: 30_000 } },
   },
 });
