@@ -102,6 +102,20 @@ export class AppFiles {
     }
   }
 
+  /**
+   * The whole file as a Blob of the given type, or null when there is none: read from storage as it
+   * is used where the platform can, so a big file is not held in memory to be handed on.
+   */
+  static async blob(name: string, type: string): Promise<Blob | null> {
+    const { files, path } = await AppFiles.locate(name);
+    if (files.blob !== undefined) {
+      const blob = await files.blob(path);
+      return blob === null || blob.type === type ? blob : blob.slice(0, blob.size, type);
+    }
+    const bytes = await AppFiles.read(name);
+    return bytes === null ? null : new Blob([bytes as Uint8Array<ArrayBuffer>], { type });
+  }
+
   /** Gives a file another name in the documents folder, replacing a file of that name. */
   static async rename(from: string, to: string): Promise<void> {
     const { files, path } = await AppFiles.locate(from);

@@ -8,6 +8,9 @@ import { AMOUNT_TOO_LARGE, boundPayload, TextLimits } from "../base/format";
 import { JobCancelled } from "../base/slices";
 import { XlsxWriter } from "../base/xlsx/xlsx_writer";
 import type { JsonMap } from "../models/json";
+import { FakeFileSystem } from "../platform/files/fake";
+import { setSharePlatform } from "../platform/share";
+import { FakeShare } from "../platform/share/fake";
 import { openWorld, removeFolder, type World } from "../test/world";
 import { ApiRequestError } from "./api/transport";
 import { AppFiles } from "./app_files";
@@ -24,6 +27,7 @@ import {
   readBackupInfo,
   sizeLabel,
   TRANSACTION_HEADERS,
+  XLSX_MIME,
 } from "./backup_service";
 import { readBackupWorkbook } from "./backup_workbook";
 import { RestoreBody } from "./restore_body";
@@ -376,6 +380,35 @@ describe.each<[string, () => BackupJobs]>([
     await service.deleteBackup(older);
     expect((await service.listBackups()).map((backup) => backup.name)).toEqual([newer.name]);
     await service.deleteBackup(older);
+  });
+
+  it("shares a kept workbook as it is stored, and says so when it is gone", async () => {
+    const backup = await service.createBackup(DEMO_MOBILE);
+    const stored = await readFile(join(world.dir, backup.path));
+    const share = new FakeShare();
+    setSharePlatform(share);
+    try {
+      expect(await service.shareBackup(backup)).toBe("shared");
+      expect(share.shared[0].file).toMatchObject({ name: backup.name, mime: XLSX_MIME });
+      expect(Buffer.from(share.shared[0].file!.bytes).equals(stored)).toBe(true);
+      await service.deleteBackup(backup);
+      await expect(service.shareBackup(backup)).rejects.toThrow(
+        "The backup file is no longer on this phone.",
+      );
+    } finally {
+      setSharePlatform(null);
+    }
+    // Storage that cannot hand out a Blob of a file gives one of its bytes read whole.
+    AppFiles.configure({ files: new FakeFileSystem(), dir: "docs" });
+    try {
+      await AppFiles.write("a.xlsx", stored);
+      const blob = (await AppFiles.blob("a.xlsx", XLSX_MIME))!;
+      expect(blob.type).toBe(XLSX_MIME);
+      expect(Buffer.from(await blob.arrayBuffer()).equals(stored)).toBe(true);
+      expect(await AppFiles.blob("gone.xlsx", XLSX_MIME)).toBeNull();
+    } finally {
+      AppFiles.configure(null);
+    }
   });
 
   it("dates a workbook without Info by the file's time", async () => {

@@ -181,7 +181,8 @@ export class BackupService {
 
   /** Hands the workbook out: the share sheet, or a download where the browser cannot share it. */
   async shareBackup(backup: BackupFile): Promise<ShareOutcome> {
-    const bytes = await AppFiles.read(backup.path);
+    // Handed on as a Blob of the stored file: an 11 MB workbook is not read into memory for it.
+    const bytes = await AppFiles.blob(backup.path, XLSX_MIME);
     if (bytes === null) throw new Error("The backup file is no longer on this phone.");
     return sharePlatform().shareFile({ name: backup.name, mime: XLSX_MIME, bytes }, SHARE_TEXT);
   }

@@ -1,6 +1,6 @@
 // Box files in Node: positional reads and writes on file handles (never append mode, since a failed
 // append, recovery and clear set the write position back) and whole-file locks through flock.
-import { constants as fsConstants, writeSync } from "node:fs";
+import { constants as fsConstants, openAsBlob, writeSync } from "node:fs";
 import { type FileHandle, lstat, mkdir, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname } from "node:path";
@@ -184,6 +184,12 @@ export class NodeFileSystemDriver implements FileSystemDriver {
       name: entry.name,
       kind: entry.isFile() ? "file" : entry.isDirectory() ? "folder" : "other",
     }));
+  }
+
+  async blob(path: string): Promise<Blob | null> {
+    // Node's refusal of a missing file carries no code to tell it from other failures.
+    if (!(await this.exists(path))) return null;
+    return (await openAsBlob(path)) as Blob;
   }
 
   async stat(path: string): Promise<FileStat | null> {

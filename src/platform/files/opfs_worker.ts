@@ -6,7 +6,11 @@ import { intactFramesLength } from "./checksummed_frames";
 
 /** What the page asks; `path` is the full list of folder and file names below the storage root. */
 export type FileRequest =
-  | { id: number; op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat"; path: string[] }
+  | {
+      id: number;
+      op: "open" | "lock" | "exists" | "delete" | "mkdirs" | "list" | "stat" | "blob";
+      path: string[];
+    }
   | { id: number; op: "rename"; path: string[]; to: string[] }
   | {
       id: number;
@@ -52,7 +56,8 @@ export interface LockedOpenReply {
   intactLength?: number;
 }
 
-export type FileValue = number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | null;
+export type FileValue =
+  number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | Blob | null;
 
 export type FileReply =
   { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };
@@ -253,6 +258,17 @@ async function statOf(path: string[]): Promise<StatValue | null> {
   }
 }
 
+/** The file as the storage's own File ("blob"): the page reads it from there, nothing is copied. */
+async function blobOf(path: string[]): Promise<Blob | null> {
+  if (held.has(keyOf(path))) throw new Error("The file is open; a Blob of it is taken once it is closed.");
+  try {
+    return await (await fileHandle(path, false)).getFile();
+  } catch (error) {
+    if (isNamed(error, "NotFoundError") || isNamed(error, "TypeMismatchError")) return null;
+    throw error;
+  }
+}
+
 function read(id: number, position: number, length: number): ArrayBuffer {
   const access = accessOf(id);
   const available = Math.max(0, Math.min(length, access.getSize() - position));
@@ -346,6 +362,8 @@ async function serve(request: FileRequest): Promise<FileValue> {
       return list(request.path);
     case "stat":
       return statOf(request.path);
+    case "blob":
+      return blobOf(request.path);
     case "openLocked":
       return openLocked(request.lock, request.path, request.replacement, request.checkFrames === true);
     case "read":
@@ -379,6 +397,14 @@ function failureOf(error: unknown): FileFailure {
   return { name: "Error", message: String(error) };
 }
 
+// The buffers a reply gives away rather than copies. A Blob is cloned by reference, nothing to give
+// (its `bytes` is a method, not the buffer of a "openLocked" reply).
+function transferOf(value: FileValue): Transferable[] {
+  if (value instanceof ArrayBuffer) return [value];
+  if (value instanceof Blob || value === null || typeof value !== "object" || !("bytes" in value)) return [];
+  return [value.bytes];
+}
+
 const scope = self as unknown as WorkerScope;
 
 // Requests run one after another: an open waits for the browser, and a second open of the same file
@@ -390,13 +416,7 @@ scope.onmessage = (event) => {
   queue = queue.then(async () => {
     try {
       const value = await serve(request);
-      const transfer =
-        value instanceof ArrayBuffer
-          ? [value]
-          : value !== null && typeof value === "object" && "bytes" in value
-            ? [value.bytes]
-            : [];
-      scope.postMessage({ id: request.id, ok: true, value }, transfer);
+      scope.postMessage({ id: request.id, ok: true, value }, transferOf(value));
     } catch (error) {
       scope.postMessage({ id: request.id, ok: false, error: failureOf(error) });
     }

@@ -63,6 +63,11 @@ export interface FileSystemDriver {
   /** A file's size and last change, or null when there is no such file. */
   stat(path: string): Promise<FileStat | null>;
   /**
+   * Optional: the closed file as a Blob read from storage as it is used, not copied into memory
+   * first; null when there is no such file. Without it the file is read whole.
+   */
+  blob?(path: string): Promise<Blob | null>;
+  /**
    * Optional: true where a file may be renamed over while it is open, and an open file stays the same
    * file through a rename (POSIX files). The browser's private file system refuses both.
    */

@@ -280,6 +280,10 @@ class WebDriver implements FileSystemDriver {
     return value === null ? null : { size: value.size, modifiedAt: new Date(value.modifiedMs) };
   }
 
+  async blob(path: string): Promise<Blob | null> {
+    return (await sharedChannel().ask({ op: "blob", path: this.place(path) }, path)) as Blob | null;
+  }
+
   // One message instead of six: each costs a round trip to the worker, and a start opens several boxes.
   async openLocked(request: LockedOpenRequest): Promise<LockedOpen> {
     const files = sharedChannel();
