@@ -12,11 +12,11 @@
 //   trace of the renderer, and the long tasks the page itself saw.
 // Each figure is printed beside its target and the figure before the work on them
 // (bench/dashboard_before.json, saved with BENCH_SAVE_DASHBOARD=<file> from a run on the app as it was).
-import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { PHONE_VIEWPORT } from "../e2e/support/app";
@@ -24,16 +24,18 @@ import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromi
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../server/stand_in_server";
 import type { Frame } from "../src/vesk/binary/frame";
 import { type ColdStart, coldStart } from "./app_cold_start";
+import { ENTRIES_TIMED, type EntryCost, givenEntries, serverQuiet } from "./app_entry";
 import { BareChromium } from "./bare_chromium";
 import { firstScreenFigures } from "./first_screen";
 import { LEDGER_SIZE } from "./ledger";
 import { seedLedger } from "./ledger_support";
 import { median, megabytes } from "./report";
 
+export { serverQuiet, type TraceEvent } from "./app_entry";
+
 const root = fileURLToPath(new URL("..", import.meta.url));
 const COLD_STARTS = 3;
 const BOX_OPENS = 3;
-const ENTRIES_TIMED = 3;
 /** The boxes main.tsx opens before the first screen, and the queue's own. */
 const APP_BOXES = ["bills", "settings", "offline_cache", "stock", "sync_queue"] as const;
 const STORE_PAGE_PATH = "/bench-store/store.html";
@@ -79,15 +81,6 @@ async function buildApp(site: string): Promise<void> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Waits until the server saw no request for `quietMs` (the app's loads and sends are over). */
-export async function serverQuiet(server: StandInServer, quietMs: number): Promise<void> {
-  let seen = -1;
-  while (seen !== server.control.requests.length) {
-    seen = server.control.requests.length;
-    await sleep(quietMs);
-  }
-}
-
 /** Waits until the origin's stored bytes stop changing (the app's snapshot write is over). */
 async function storageQuiet(page: Page, quietMs: number): Promise<number> {
   let last = -1;
@@ -123,13 +116,6 @@ export async function signInAndLoad(context: BrowserContext, server: StandInServ
   await sleep(1_000);
   await storageQuiet(page, 1_000);
   await page.close();
-}
-
-async function saveProfile(session: CDPSession, name: string): Promise<void> {
-  const { profile } = await session.send("Profiler.stop");
-  const folder = join(root, ".artifacts/bench-profiles");
-  await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, `${name}.cpuprofile`), JSON.stringify(profile));
 }
 
 interface BoxOpens {
@@ -208,218 +194,6 @@ async function openBoxes(context: BrowserContext, url: string): Promise<BoxOpens
   }
 }
 
-export interface TraceEvent {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-async function traced(session: CDPSession, work: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const collect = ({ value }: { value: object[] }) => events.push(...(value as unknown as TraceEvent[]));
-  session.on("Tracing.dataCollected", collect);
-  await session.send("Tracing.start", {
-    categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8${process.env.BENCH_INVALIDATIONS ? ",disabled-by-default-devtools.timeline.invalidationTracking" : ""}`,
-    transferMode: "ReportEvents",
-  });
-  await work();
-  const complete = new Promise<void>((resolve) => session.once("Tracing.tracingComplete", () => resolve()));
-  await session.send("Tracing.end");
-  await complete;
-  session.off("Tracing.dataCollected", collect);
-  return events;
-}
-
-interface EntryCost {
-  wallMs: number;
-  busyMs: number;
-  tasks: number;
-  longestTaskMs: number;
-  /** Of the busy time: style recalculation and layout. */
-  layoutMs: number;
-  longTaskMs: number;
-  longTasks: number;
-  /** From the new balance shown until 1 s after the server went quiet for 1 s: the send, its reload, the snapshot write. */
-  trailWallMs: number;
-  trailBusyMs: number;
-  trailLongestTaskMs: number;
-}
-
-/** Main thread time inside [from, to] of the thread that holds the marks, by kind. */
-function busyBetween(events: TraceEvent[], pid: number, tid: number, from: number, to: number) {
-  const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, from));
-  const on = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined);
-  const sum = (names: RegExp) => on.filter((e) => names.test(e.name)).reduce((s, e) => s + clip(e), 0) / 1000;
-  const tasks = on.filter((e) => e.name === "RunTask" && clip(e) > 0);
-  return {
-    busyMs: tasks.reduce((s, e) => s + clip(e), 0) / 1000,
-    tasks: tasks.length,
-    longestTaskMs: Math.max(0, ...tasks.map(clip)) / 1000,
-    layoutMs: sum(/^(Layout|UpdateLayoutTree|UpdateLayerTree|PrePaint)$/),
-  };
-}
-
-/**
- * "Given" entries of 500 for the first customer, one after the other: each from the tap on Confirm to
- * the new balance, then until its send, its reload and the snapshot write are over.
- */
-async function givenEntries(
-  context: BrowserContext,
-  server: StandInServer,
-  cpuRate: number,
-): Promise<EntryCost[]> {
-  const page = await newPage(context, cpuRate);
-  try {
-    await page.goto(`${server.url}/`);
-    await page.getByText("Person 1", { exact: true }).waitFor({ timeout: 120_000 });
-    await serverQuiet(server, 1_000);
-    await sleep(1_000);
-    await storageQuiet(page, 1_000);
-    await page.getByText("Person 1", { exact: true }).click();
-    await page.getByTestId("balance-due").waitFor();
-    const session = await context.newCDPSession(page);
-    const costs: EntryCost[] = [];
-    for (let round = 0; round < ENTRIES_TIMED; round++) {
-      const profile = round === Number(process.env.BENCH_PROFILE_ROUND ?? 0) && !!process.env.BENCH_PROFILE;
-      if (profile) {
-        await session.send("Profiler.enable");
-        await session.send("Profiler.setSamplingInterval", { interval: 100 });
-        await session.send("Profiler.start");
-      }
-      const traceName = process.env.BENCH_PROFILE ? `app-entry-cpu${cpuRate}-${round + 1}` : null;
-      costs.push(await givenEntry(page, session, server, traceName));
-      if (profile) await saveProfile(session, `app-entry-cpu${cpuRate}`);
-    }
-    await session.detach();
-    return costs;
-  } finally {
-    await page.close();
-  }
-}
-
-/** With `traceName`, the entry's trace is written beside the CPU profiles too. */
-async function givenEntry(
-  page: Page,
-  session: CDPSession,
-  server: StandInServer,
-  traceName: string | null,
-): Promise<EntryCost> {
-  const balance = page.getByTestId("balance-due");
-  const before = (await balance.textContent()) ?? "";
-  await page.getByRole("button", { name: "Given", exact: true }).click();
-  await page.getByRole("heading", { name: "You Gave" }).waitFor();
-  const keypad = page.getByRole("group", { name: "Keypad" });
-  for (const digit of "500") await keypad.getByRole("button", { name: digit, exact: true }).click();
-  await sleep(500);
-
-  // Where Confirm is, found before the timed window: the tap itself is a raw press and release there,
-  // without the driver's own checks of the button inside the window.
-  const confirmBox = await page.getByRole("button", { name: "Confirm" }).boundingBox();
-  if (confirmBox === null) throw new Error("Confirm is not on the page.");
-  await page.evaluate((shownBefore) => {
-    performance.clearMarks();
-    const state = { tapAt: 0, shownAt: 0, longTasks: [] as { start: number; duration: number }[] };
-    (window as unknown as { __entry: typeof state }).__entry = state;
-    new PerformanceObserver((list) => {
-      for (const task of list.getEntries()) {
-        state.longTasks.push({ start: task.startTime, duration: task.duration });
-      }
-    }).observe({ type: "longtask" });
-    // No probe runs in the window's frames: an observer of the balance's text and of the keypad page's
-    // hiding answers once each changes, and the mark goes after the frame that paints both.
-    const balance = [...document.querySelectorAll('[data-testid="balance-due"]')].find(
-      (e) => e.textContent === shownBefore,
-    );
-    const keypadPage = document.querySelector('[data-route-name="/addTransaction"]');
-    if (balance === undefined || keypadPage === null)
-      throw new Error("The ledger or the keypad is not on the page.");
-    const watch = new MutationObserver(() => {
-      const hidden = !keypadPage.isConnected || keypadPage.getAttribute("aria-hidden") === "true";
-      if (!hidden || balance.textContent === shownBefore) return;
-      watch.disconnect();
-      // Marked in the frame that draws them; the window ends with that frame's task (its style,
-      // layout and paint), before the work the app itself leaves for after the paint.
-      requestAnimationFrame(() => {
-        state.shownAt = performance.now();
-        performance.mark("bench-shown");
-      });
-    });
-    watch.observe(balance, { characterData: true, childList: true, subtree: true });
-    watch.observe(keypadPage, { attributes: true, attributeFilter: ["aria-hidden"] });
-    watch.observe(keypadPage.parentElement ?? document.body, { childList: true });
-    window.addEventListener(
-      "pointerdown",
-      (event) => {
-        state.tapAt = event.timeStamp;
-        performance.mark("bench-tap", { startTime: event.timeStamp });
-      },
-      { capture: true, once: true },
-    );
-  }, before);
-
-  const events = await traced(session, async () => {
-    await page.mouse.click(confirmBox.x + confirmBox.width / 2, confirmBox.y + confirmBox.height / 2);
-    await page.waitForFunction(
-      () => (window as unknown as { __entry: { shownAt: number } }).__entry.shownAt > 0,
-    );
-    await serverQuiet(server, 1_000);
-    await sleep(1_000);
-    await page.evaluate(() => performance.mark("bench-settled"));
-  });
-  const state = await page.evaluate(
-    () =>
-      (
-        window as unknown as {
-          __entry: { tapAt: number; shownAt: number; longTasks: { start: number; duration: number }[] };
-        }
-      ).__entry,
-  );
-  if ((await balance.textContent()) === before) throw new Error("The balance did not change.");
-  if (traceName !== null) {
-    const folder = join(root, ".artifacts/bench-profiles");
-    await mkdir(folder, { recursive: true });
-    await writeFile(join(folder, `${traceName}.trace.json`), JSON.stringify({ traceEvents: events }));
-  }
-
-  const mark = (name: string) => {
-    const found = events.find((e) => e.name === name && e.cat.includes("blink.user_timing"));
-    if (found === undefined) throw new Error(`The trace has no mark ${name}.`);
-    return found;
-  };
-  const tap = mark("bench-tap");
-  const shown = mark("bench-shown");
-  const settled = mark("bench-settled");
-  const frame = events.find(
-    (e) =>
-      e.name === "RunTask" &&
-      e.pid === shown.pid &&
-      e.tid === shown.tid &&
-      e.dur !== undefined &&
-      e.ts <= shown.ts &&
-      shown.ts <= e.ts + e.dur,
-  );
-  const shownEnd = frame === undefined ? shown.ts : frame.ts + (frame.dur ?? 0);
-  const entry = busyBetween(events, tap.pid, tap.tid, tap.ts, shownEnd);
-  const trail = busyBetween(events, tap.pid, tap.tid, shownEnd, settled.ts);
-  const inWindow = state.longTasks.filter(
-    (t) => t.start + t.duration > state.tapAt && t.start < state.shownAt,
-  );
-  return {
-    wallMs: (shownEnd - tap.ts) / 1000,
-    ...entry,
-    longTaskMs: inWindow.reduce((s, t) => s + t.duration, 0),
-    longTasks: inWindow.length,
-    trailWallMs: (settled.ts - tap.ts) / 1000,
-    trailBusyMs: trail.busyMs,
-    trailLongestTaskMs: trail.longestTaskMs,
-  };
-}
-
 /** One run's figures at one CPU rate, as saved for the "before" column. */
 export interface AppFigures {
   cpuRate: number;
@@ -457,6 +231,9 @@ export interface AppFigures {
   /** After such a start: a tap on the first person to their ledger's entries drawn. */
   ledgerOpenMs?: number;
   entryTrailLongestTaskMs?: number;
+  /** The first of the entries, on a ledger just opened (its code not run yet in the page). */
+  firstEntryBusyMs?: number;
+  firstEntryLongestTaskMs?: number;
   /** Script fetched (gzipped) before the sign-in screen was usable, on a first visit. */
   firstScreenScriptGzip?: number;
   firstScreenLaterScreens?: number;
@@ -467,10 +244,11 @@ export interface AppFigures {
   readAndDecodeMs?: number;
 }
 
-/** The cold starts at one CPU rate: with the server up, then with it down. */
+/** The cold starts at one CPU rate, with the server up, then with it down; then the entries. */
 interface ColdStarts {
   up: ColdStart[];
   down: ColdStart[];
+  entries: EntryCost[];
 }
 
 async function coldStartsAt(
@@ -496,19 +274,19 @@ async function coldStartsAt(
   } finally {
     server.control.clearFaults();
   }
-  return { up, down };
+  const entries = await givenEntries(browser, server, cpuRate);
+  return { up, down, entries };
 }
 
 async function figuresAt(
   context: BrowserContext,
   server: StandInServer,
   cpuRate: number,
-  { up: upStarts, down: starts }: ColdStarts,
+  { up: upStarts, down: starts, entries: costs }: ColdStarts,
 ): Promise<AppFigures> {
   server.control.setFault("*", { kind: "down" });
   const opens = cpuRate === 1 && !ENTRY_ONLY ? await openBoxes(context, server.url) : null;
   server.control.clearFaults();
-  const costs = await givenEntries(context, server, cpuRate);
   const pick = <T>(runs: T[], of: (run: T) => number) => median(runs.map(of));
   const worst = <T>(runs: T[], of: (run: T) => number) =>
     runs.length === 0 ? undefined : Math.max(...runs.map(of));
@@ -537,6 +315,8 @@ async function figuresAt(
     entryLongestTaskMs: pick(costs, (c) => c.longestTaskMs),
     entryLayoutMs: pick(costs, (c) => c.layoutMs),
     entryTrailBusyMs: pick(costs, (c) => c.trailBusyMs),
+    firstEntryBusyMs: costs[0]?.busyMs,
+    firstEntryLongestTaskMs: costs[0]?.longestTaskMs,
     ...(opens === null
       ? {}
       : {
@@ -606,6 +386,13 @@ const targetLines: TargetLine[] = [
     show: (f) =>
       `${ms(f.entryBusyMs)} busy (${f.entryTasks} tasks, longest ${ms(f.entryLongestTaskMs)}, style and layout ${ms(f.entryLayoutMs)}; wall ${ms(f.entryWallMs)})`,
     met: (f) => f.entryBusyMs < 16,
+  },
+  {
+    target: "  the first of them, on a ledger just opened (no goal of its own)",
+    show: (f) =>
+      f.firstEntryBusyMs === undefined
+        ? null
+        : `${ms(f.firstEntryBusyMs)} busy (longest ${ms(f.firstEntryLongestTaskMs ?? Number.NaN)})`,
   },
   {
     target: "the offline snapshot's box file (smaller opens faster)",
@@ -721,6 +508,7 @@ export async function dashboardResults(): Promise<string[] | string> {
     await context.close();
     context = null;
     const starts = new Map<number, ColdStarts>();
+    // The cold starts and the entries: as on a phone, no driver's script in the page.
     const bare = await BareChromium.launch(profile);
     try {
       for (const cpuRate of [1, 4]) starts.set(cpuRate, await coldStartsAt(bare, server, cpuRate));

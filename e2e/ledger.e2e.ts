@@ -1,6 +1,6 @@
 // The ledger's main road in real Chromium: a new owner, a person added by hand, entries given and
 // received online and offline, the queue catching up, a reload, and an edit and a delete.
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { StoredEntry } from "../server/store";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
@@ -39,12 +39,27 @@ async function addEntry(
   shot?: string,
 ): Promise<void> {
   await page.getByRole("button", { name: button, exact: true }).click();
-  await page.getByRole("heading", { name: button === "Given" ? "You Gave" : "You Received" }).waitFor();
+  const heading = page.getByRole("heading", { name: button === "Given" ? "You Gave" : "You Received" });
+  await heading.waitFor();
+  // The keypad's own bar is on top, not the ledger's under it: a tap there is the keypad's.
+  for (const own of [heading, page.getByRole("button", { name: "Back", exact: true })]) {
+    expect(await coveredBy(own)).toBeNull();
+  }
   const keypad = page.getByRole("group", { name: "Keypad" });
   for (const digit of digits) await keypad.getByRole("button", { name: digit, exact: true }).click();
   if (shot) await screenshot(page, shot);
   await page.getByRole("button", { name: "Confirm" }).click();
   await page.getByText("Balance Due").waitFor();
+}
+
+/** What a tap at the middle of the element lands on when that is not the element: null when it is. */
+function coveredBy(element: Locator): Promise<string | null> {
+  return element.evaluate((shown) => {
+    const box = shown.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (hit === null || shown.contains(hit)) return null;
+    return hit.closest("[aria-label]")?.getAttribute("aria-label") ?? hit.textContent ?? hit.tagName;
+  });
 }
 
 function entriesOf(app: AppUnderTest, customerId: string): StoredEntry[] {

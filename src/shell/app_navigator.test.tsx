@@ -317,11 +317,12 @@ describe("the second half of a tap that closed something", () => {
     act(() => navigator.pop());
     // Over the whole screen, so a finger's tap hits the layer and not the card.
     expect(screen.getByTestId("tap-guard")).toHaveStyle({ position: "fixed", zIndex: "2000" });
+    expect(screen.getByTestId("tap-guard")).not.toHaveStyle({ pointerEvents: "none" });
     fireEvent.click(screen.getByRole("button", { name: "Card" }));
     expect(taps).toEqual([]);
 
     act(() => vi.advanceTimersByTime(TAP_GUARD_MS));
-    expect(screen.queryByTestId("tap-guard")).not.toBeInTheDocument();
+    expect(screen.getByTestId("tap-guard")).toHaveStyle({ pointerEvents: "none" });
     fireEvent.click(screen.getByRole("button", { name: "Card" }));
     expect(taps).toEqual(["card"]);
   });
@@ -330,7 +331,7 @@ describe("the second half of a tap that closed something", () => {
     const navigator = new AppNavigator(<Page label="home" />);
     render(<AppNavigatorView navigator={navigator} browserBack={false} />);
     act(() => void navigator.push(<Page label="second" />));
-    expect(screen.queryByTestId("tap-guard")).not.toBeInTheDocument();
+    expect(screen.getByTestId("tap-guard")).toHaveStyle({ pointerEvents: "none" });
   });
 });
 

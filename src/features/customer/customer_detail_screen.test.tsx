@@ -156,7 +156,7 @@ describe("a double tap", () => {
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.queryByRole("heading", { name: "You Gave" })).not.toBeInTheDocument());
     // The second tap of the pair lands on the ledger that the keypad revealed, while the guard is up.
-    await screen.findByTestId("tap-guard");
+    await waitFor(() => expect(screen.getByTestId("tap-guard")).not.toHaveStyle({ pointerEvents: "none" }));
     fireEvent.click(screen.getByRole("button", { name: "Received" }));
     expect(screen.queryByRole("heading", { name: "You Received" })).not.toBeInTheDocument();
     expect(harness.provider.people.getCustomer("Asha").transactions.map((e) => e.amount)).toEqual([7]);
@@ -173,7 +173,7 @@ describe("a double tap", () => {
     fireEvent.click(save);
     fireEvent.click(save);
     await waitFor(() => expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument());
-    await screen.findByTestId("tap-guard");
+    await waitFor(() => expect(screen.getByTestId("tap-guard")).not.toHaveStyle({ pointerEvents: "none" }));
     fireEvent.click(bubbles()[0]);
     expect(screen.queryByText("Edit Transaction")).not.toBeInTheDocument();
     expect(harness.sync.pendingOperations().map((op) => op.type)).toEqual(["edit_txn"]);
@@ -185,7 +185,7 @@ describe("a double tap", () => {
     await userEvent.click(screen.getByRole("button", { name: "Given" }));
     await userEvent.click(await screen.findByRole("button", { name: "Back" }));
     // Once the guard is down the page takes taps again.
-    await waitFor(() => expect(screen.queryByTestId("tap-guard")).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.getByTestId("tap-guard")).toHaveStyle({ pointerEvents: "none" }));
     await userEvent.click(screen.getByRole("button", { name: "Received" }));
     expect(await screen.findByRole("heading", { name: "You Received" })).toBeInTheDocument();
   });

@@ -132,12 +132,19 @@ function usePreparedPage(navigator: AppNavigator): RouteEntry | null {
 
 // A covered page stays laid out, out of the flow and invisible: showing it again is a paint, not its
 // whole style and layout. `inert` and `aria-hidden` keep it from focus, taps and screen readers (under
-// an overlay, the overlay does).
-const shownPageStyle = { display: "flex", flexDirection: "column", minHeight: "100dvh" } as const;
+// an overlay, the overlay does). Each page stacks as one: what it raises inside (its fixed app bar)
+// stays under an overlay drawn over it, which would otherwise have the page's bar over its own.
+const shownPageStyle = {
+  display: "flex",
+  flexDirection: "column",
+  minHeight: "100dvh",
+  isolation: "isolate",
+} as const;
 const coveredPageStyle = {
   display: "flex",
   flexDirection: "column",
   minHeight: "100dvh",
+  isolation: "isolate",
   position: "fixed",
   inset: 0,
   overflow: "hidden",

@@ -42,14 +42,13 @@ export class TapGuard {
   };
 }
 
-/** The layer that takes the taps while the guard is up; above every page, sheet and dialog. */
+// Always there, over every page, sheet and dialog, and taking taps only while the guard is up: its
+// coming and going is then a change of what is hit alone, with nothing to lay out or paint in the
+// frame that shows what the closing revealed.
+const guardUpStyle = { position: "fixed", inset: 0, zIndex: 2000, touchAction: "none" } as const;
+const guardDownStyle = { ...guardUpStyle, pointerEvents: "none" } as const;
+
+/** The layer that takes the taps while the guard is up. */
 export function TapGuardLayer({ guard }: { guard: TapGuard }) {
-  if (!guard.up) return null;
-  return (
-    <div
-      data-testid="tap-guard"
-      aria-hidden="true"
-      style={{ position: "fixed", inset: 0, zIndex: 2000, touchAction: "none" }}
-    />
-  );
+  return <div data-testid="tap-guard" aria-hidden="true" style={guard.up ? guardUpStyle : guardDownStyle} />;
 }

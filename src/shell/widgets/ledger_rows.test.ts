@@ -62,6 +62,53 @@ describe("entries in time order", () => {
     expect(list).toEqual(copy);
   });
 
+  // Lists that come in order already are walked once, not sorted: the order must be the sort's.
+  it.each<[string, [string, string][], string[]]>([
+    [
+      "in order, equal times in their own order",
+      [
+        ["a", "2025-03-01T10:00:00"],
+        ["b", "2025-03-01T10:00:00"],
+        ["c", "2025-03-02T10:00:00"],
+      ],
+      ["a", "b", "c"],
+    ],
+    [
+      "unreadable times already last",
+      [
+        ["a", "2025-03-01T10:00:00"],
+        ["x", "never"],
+        ["y", ""],
+      ],
+      ["a", "x", "y"],
+    ],
+    [
+      "an unreadable time before a readable one",
+      [
+        ["x", "never"],
+        ["a", "2025-03-01T10:00:00"],
+        ["b", "2025-03-02T10:00:00"],
+      ],
+      ["a", "b", "x"],
+    ],
+    [
+      "one late entry out of place at the end",
+      [
+        ["b", "2025-03-02T10:00:00"],
+        ["c", "2025-03-03T10:00:00"],
+        ["a", "2025-03-01T10:00:00"],
+      ],
+      ["a", "b", "c"],
+    ],
+  ])("orders a list %s", (_, rows, expected) => {
+    const list = rows.map(([note, time]) => entry({ note, time }));
+    const ordered = entriesByTime(list);
+    expect(ordered.map((e) => e.note)).toEqual(expected);
+    // A copy: the screen's list can change without changing the state's.
+    ordered.reverse();
+    expect(list.map((e) => e.note)).toEqual(rows.map(([note]) => note));
+  });
+
   it("shows now for an entry whose time does not read", () => {
     const now = new Date(2026, 0, 2, 3, 4, 5);
     expect(entryShownTime(entry({ time: "" }), now)).toBe(now);

@@ -38,6 +38,18 @@ function instantOf(time: unknown): number {
  * Entries whose time does not read go last, in their own order.
  */
 export function entriesByTime(entries: readonly LedgerEntry[]): LedgerEntry[] {
+  // A list in order already (a new entry goes last) is told in one walk, without a sort.
+  let previous = Number.NEGATIVE_INFINITY;
+  let inOrder = true;
+  for (const entry of entries) {
+    const at = instantOf(entry.time);
+    if (at < previous) {
+      inOrder = false;
+      break;
+    }
+    previous = at;
+  }
+  if (inOrder) return entries.slice();
   const keyed = entries.map((entry, index) => ({ entry, index, at: instantOf(entry.time) }));
   keyed.sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -1 : 1));
   return keyed.map((item) => item.entry);
