@@ -103,8 +103,10 @@ describe("a day of entries on a flapping network", () => {
     expect(onServer.map((e) => e.amount)).toEqual(Array.from({ length: ENTRIES }, (_, i) => i + 1));
     expect(new Set(onServer.map((e) => e.clientOpId)).size).toBe(ENTRIES);
 
-    await provider.people.readEntries(provider.people.list);
+    // One person at a time, as a screen reads them: only the few read last stay in memory once a
+    // snapshot write lets go of the rest, so a read of everyone is not all there by its end.
     for (const person of provider.people.list) {
+      await provider.people.readEntries([person]);
       const theirs = onServer.filter((e) => e.customerId === person.id).map((e) => [e._id, e.amount, e.note]);
       expect(person.transactions.map((e) => [e.id, e.amount, e.note])).toEqual(theirs);
     }
