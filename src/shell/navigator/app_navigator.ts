@@ -170,7 +170,7 @@ export class AppNavigator extends RouteStack {
   showSnackBar(text: string, options?: SnackBarOptions): void {
     this._snackBar = {
       id: this._nextId++,
-      pageId: this._topPage()?.id,
+      pageId: options?.ofPage === false ? undefined : this._topPage()?.id,
       shownAt: Date.now(),
       text,
       severity: options?.severity,

@@ -30,6 +30,8 @@ export interface SnackBarOptions {
   severity?: "error" | "success" | "info" | "warning";
   /** How long it shows; 4 seconds unless told. */
   durationMs?: number;
+  /** False for a word to the owner about no page (a refusal from the queue): it stays as pages change. */
+  ofPage?: boolean;
 }
 
 /**

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../../server/stand_in_server";
 import { startPointedServer } from "../../../server/test_support";
 import { CustomerProvider } from "../../providers/customer_provider";
@@ -17,6 +17,7 @@ let dir: string;
 let server: StandInServer;
 let sync: SyncService;
 let provider: CustomerProvider;
+let navigator: AppNavigator;
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), "owner-messages-"));
@@ -32,7 +33,7 @@ beforeEach(async () => {
     sync,
   });
   await provider.people.loadCustomers(DEMO_MOBILE);
-  const navigator = new AppNavigator(<p>ledger</p>);
+  navigator = new AppNavigator(<p>ledger</p>);
   render(
     <>
       <AppNavigatorView navigator={navigator} global={false} browserBack={false} />
@@ -45,6 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   cleanup();
   await provider.whenSent().catch(() => undefined);
   sync.dispose();
@@ -67,6 +69,23 @@ describe("messages the shared state leaves for the owner", () => {
     expect(
       await screen.findByText("The server refused the entry of ₹70 for Ramesh Kumar: Too large"),
     ).toBeInTheDocument();
+  });
+
+  it("keeps a refusal told while the splash shows for the page after it", async () => {
+    void navigator.push(<p>splash</p>);
+    server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
+    const told = "The server refused the entry of ₹70 for Ramesh Kumar: Too large";
+    await act(async () => {
+      await provider.entries.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
+      await provider.whenSent();
+    });
+    expect(await screen.findByText(told)).toBeInTheDocument();
+    // The splash gives way well after the word was said.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 3000);
+    act(() => void navigator.pushAndRemoveAll(<p>home</p>));
+    expect(await screen.findByText("home")).toBeInTheDocument();
+    expect(screen.getByText(told)).toBeInTheDocument();
   });
 
   it("leaves a refusal to the screen that waited for it", async () => {

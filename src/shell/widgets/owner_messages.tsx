@@ -19,6 +19,12 @@ const TOLD_BY_STATE = new Set([
   "delete_product",
 ]);
 
+/**
+ * A refusal is about no page: one told while the splash shows must still be read on the page after
+ * it, so it is bound to none.
+ */
+const OWNER_NOTICE = { severity: "error", durationMs: 8000, ofPage: false } as const;
+
 interface OwnerMessagesProps {
   /** The state that tells, and the queue. */
   providers: Pick<RootProviders, "customers" | "stock" | "sync">;
@@ -35,18 +41,13 @@ export function OwnerMessages({ providers, navigator }: OwnerMessagesProps) {
   useEffect(() => {
     let lastSyncMessage = sync.message;
     let lastStuck = sync.stuckCount;
-    const stopNotices = customers.addNoticeListener((text) =>
-      navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
-    );
-    const stopStockNotices = stock.addNoticeListener((text) =>
-      navigator.showSnackBar(text, { severity: "error", durationMs: 8000 }),
-    );
+    const stopNotices = customers.addNoticeListener((text) => navigator.showSnackBar(text, OWNER_NOTICE));
+    const stopStockNotices = stock.addNoticeListener((text) => navigator.showSnackBar(text, OWNER_NOTICE));
     // Every other change the server refused after the phone kept it (a reminder, a rule, a bill).
     const stopRefusals = sync.refusals.addRefusalListener((change) => {
       if (TOLD_BY_STATE.has(change.type)) return;
       navigator.showSnackBar(`The server refused ${change.what}: ${change.reason}`, {
-        severity: "error",
-        durationMs: 8000,
+        ...OWNER_NOTICE,
       });
     });
     const onSync = () => {
@@ -59,7 +60,7 @@ export function OwnerMessages({ providers, navigator }: OwnerMessagesProps) {
         if (stuck !== undefined) {
           navigator.showSnackBar(
             `${customers.describeChange(stuck.operation)} is not sent yet: ${stuck.lastFailure ?? "the server did not take it"}. It waits; tap "Not sent" to try again.`,
-            { severity: "warning", durationMs: 10_000 },
+            { severity: "warning", durationMs: 10_000, ofPage: false },
           );
         }
       }
