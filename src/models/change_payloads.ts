@@ -69,8 +69,8 @@ export function deleteTxnPayload(id: string): DeleteTxnPayload {
   return { id };
 }
 
-/** The body that adds a person ("add_customer"), with the id made on the phone, which the server keeps. */
-export interface AddCustomerPayload extends JsonMap {
+/** What a new person's body is made of. */
+export interface AddCustomerFields {
   ownerMobile: string;
   name: string;
   mobile: string;
@@ -80,15 +80,11 @@ export interface AddCustomerPayload extends JsonMap {
   clientOpId: string;
 }
 
-export function addCustomerPayload(fields: {
-  ownerMobile: string;
-  name: string;
-  mobile: string;
-  address: string;
-  type: string;
-  _id: string;
-  clientOpId: string;
-}): AddCustomerPayload {
+/** The body that adds a person ("add_customer"), with the id made on the phone, which the server keeps. */
+export interface AddCustomerPayload extends JsonMap, AddCustomerFields {}
+
+/** Only the body's own fields: whatever else the caller's object carries stays out of it. */
+export function addCustomerPayload(fields: AddCustomerFields): AddCustomerPayload {
   return {
     ownerMobile: fields.ownerMobile,
     name: fields.name,

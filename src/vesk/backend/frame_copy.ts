@@ -252,3 +252,46 @@ export async function writeCompactionFile(
     throw error;
   }
 }
+
+/** The box file a compaction's swap leaves, the file it replaced (still open) and why it failed, if it did. */
+export interface SwappedFile {
+  file: RandomAccessFile;
+  replaced: RandomAccessFile | null;
+  failure?: unknown;
+}
+
+/**
+ * Puts the written compaction file in the box file's place. Where the driver renames open files, both
+ * stay open through the rename and the old file's handle is given back, still open, for the caller to
+ * close once the folder's flush is done; elsewhere both close first and the box file opens again. On a
+ * failed rename the old file is still in place and whole: it is the file given back, open, to go on
+ * with, the compaction file is deleted and the failure given beside it.
+ */
+export async function swapInCompactionFile(
+  driver: FileSystemDriver,
+  current: RandomAccessFile,
+  target: RandomAccessFile,
+  compactionPath: string,
+  path: string,
+): Promise<SwappedFile> {
+  if (driver.renamesOpenFiles) {
+    try {
+      await driver.rename(compactionPath, path);
+    } catch (failure) {
+      await target.close().catch(() => undefined);
+      await driver.delete(compactionPath).catch(() => undefined);
+      return { file: current, replaced: null, failure };
+    }
+    return { file: target, replaced: current };
+  }
+  await target.close();
+  await current.close();
+  try {
+    await driver.rename(compactionPath, path);
+  } catch (failure) {
+    const file = await driver.open(path);
+    await driver.delete(compactionPath).catch(() => undefined);
+    return { file, replaced: null, failure };
+  }
+  return { file: await driver.open(path), replaced: null };
+}

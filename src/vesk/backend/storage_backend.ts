@@ -12,7 +12,7 @@ import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
-import { type CompactionSource, moveFrames, writeCompactionFile } from "./frame_copy";
+import { type CompactionSource, moveFrames, swapInCompactionFile, writeCompactionFile } from "./frame_copy";
 import { GroupCommit } from "./group_commit";
 import { ReadWriteSync } from "./read_write_sync";
 
@@ -310,22 +310,10 @@ export class StorageBackendVm {
       this._file,
       this._opened,
     );
-    let replaced: RandomAccessFile | null = null;
-    if (this._driver.renamesOpenFiles) {
-      replaced = await this._replaceWhileOpen(target, compactionPath);
-    } else {
-      await target.close();
-      await this._file.close();
-      try {
-        await this._driver.rename(compactionPath, this.path);
-      } catch (error) {
-        // The old file is still in place and whole: carry on with it.
-        this._file = await this._driver.open(this.path);
-        await this._driver.delete(compactionPath).catch(() => undefined);
-        throw error;
-      }
-      this._file = await this._driver.open(this.path);
-    }
+    const swap = await swapInCompactionFile(this._driver, this._file, target, compactionPath, this.path);
+    this._file = swap.file;
+    if ("failure" in swap) throw swap.failure;
+    const replaced = swap.replaced;
     // The new file was flushed before it took the old one's place; its name is the folder's to keep,
     // which the device takes while the entries learn where they are now.
     const entryFlushed = this._flushes.replaced();
@@ -344,27 +332,6 @@ export class StorageBackendVm {
         ?.close()
         .catch((error) => log.error("Could not close the box file a compaction replaced:", error));
     }
-  }
-
-  /**
-   * Renames the written compaction file over the box file with both still open, and goes on with the
-   * compaction file's handle, which is the box file now; gives the old file's handle, still open.
-   */
-  private async _replaceWhileOpen(
-    target: RandomAccessFile,
-    compactionPath: string,
-  ): Promise<RandomAccessFile> {
-    try {
-      await this._driver.rename(compactionPath, this.path);
-    } catch (error) {
-      // The old file is still in place, whole and open: carry on with it.
-      await target.close().catch(() => undefined);
-      await this._driver.delete(compactionPath).catch(() => undefined);
-      throw error;
-    }
-    const replaced = this._file;
-    this._file = target;
-    return replaced;
   }
 
   /** Empties the file once the operations queued before have run; gives the file's new generation. */
