@@ -2,9 +2,9 @@
 // received online and offline, the queue catching up, a reload, and an edit and a delete.
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { StoredEntry } from "../server/store";
+import { newServerId, plainCustomer, type StoredEntry } from "../server/store";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
-import { shellShows, typeCode } from "./support/steps";
+import { shellShows, signInByPassword, typeCode } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -67,7 +67,7 @@ function entriesOf(app: AppUnderTest, customerId: string): StoredEntry[] {
 }
 
 function bubble(page: Page, label: string) {
-  return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label });
+  return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label, exact: true });
 }
 
 describe("the main road of the ledger", () => {
@@ -156,6 +156,98 @@ describe("the main road of the ledger", () => {
     await page.getByRole("menu", { name: "Actions" }).waitFor();
     await screenshot(page, "ledger-actions-sheet");
     expect(entriesOf(started, customer._id)).toHaveLength(2);
+    expect(started.pageErrors).toEqual([]);
+  });
+});
+
+/** Whether the element lies wholly inside the ledger's list as it is shown, with nothing over its middle. */
+function inView(element: Locator): Promise<boolean> {
+  return element.evaluate((shown) => {
+    const list = shown.closest('[role="list"]');
+    if (list === null) return false;
+    const box = shown.getBoundingClientRect();
+    const view = list.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return box.top >= view.top && box.bottom <= view.bottom && hit !== null && shown.contains(hit);
+  });
+}
+
+describe("a ledger longer than the screen", () => {
+  it("opens at the newest entries and shows each new one as it is kept", async () => {
+    app = await startApp();
+    const started = app;
+    const { page, server } = started;
+    // A Tamil name, and forty entries a day apart: far more than a screenful.
+    const name = "செல்வி அருணா";
+    const person = plainCustomer({
+      ownerMobile: server.demoMobile,
+      name,
+      mobile: "",
+      address: "",
+      type: "CUSTOMER",
+    });
+    server.state.customers.push(person);
+    for (let day = 1; day <= 40; day++) {
+      server.state.entries.push({
+        _id: newServerId(),
+        ownerMobile: server.demoMobile,
+        customerId: person._id,
+        type: "gave",
+        amount: day,
+        note: "",
+        createdAt: new Date(2024, 0, day, 10).toISOString(),
+        isEdited: false,
+        isDeleted: false,
+        clientOpId: null,
+      });
+    }
+    await page.goto(`${started.url}/`);
+    await signInByPassword(started);
+    await page.getByText(name, { exact: true }).click();
+
+    // The newest entry shows at once, the oldest only once scrolled to.
+    await bubble(page, "Given ₹40").waitFor();
+    expect(await inView(bubble(page, "Given ₹40"))).toBe(true);
+    expect(await bubble(page, "Given ₹1").count()).toBe(0);
+    await screenshot(page, "ledger-long-opened");
+    await page.getByRole("list", { name: "Entries" }).hover();
+    await page.mouse.wheel(0, -100_000);
+    await bubble(page, "Given ₹1").waitFor();
+    expect(await inView(bubble(page, "Given ₹1"))).toBe(true);
+
+    // Scrolled back to the oldest, a new entry (Confirm tapped twice) is kept once and shown.
+    await page.getByRole("button", { name: "Given", exact: true }).click();
+    await page.getByRole("heading", { name: "You Gave" }).waitFor();
+    const keypad = page.getByRole("group", { name: "Keypad" });
+    for (const digit of "250") await keypad.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("button", { name: "Confirm" }).dblclick();
+    await bubble(page, "Given ₹250").waitFor();
+    // Once the guard against the second tap is down, nothing is over it.
+    await expect.poll(() => inView(bubble(page, "Given ₹250"))).toBe(true);
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹1,070");
+    await screenshot(page, "ledger-long-new-entry");
+    await expect.poll(() => entriesOf(started, person._id).length).toBe(41);
+    // At the end already, the next one comes into view as the list grows.
+    await page.getByRole("button", { name: "Received", exact: true }).click();
+    await page.getByRole("heading", { name: "You Received" }).waitFor();
+    for (const digit of "70") await keypad.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+    await bubble(page, "Received ₹70").waitFor();
+    await expect.poll(() => inView(bubble(page, "Received ₹70"))).toBe(true);
+    expect(await inView(bubble(page, "Given ₹250"))).toBe(true);
+    await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe("₹1,000");
+    await expect.poll(() => entriesOf(started, person._id).length).toBe(42);
+
+    // Back in the middle of an entry closes the keypad with nothing made.
+    await page.getByRole("button", { name: "Received", exact: true }).click();
+    await page.getByRole("heading", { name: "You Received" }).waitFor();
+    await keypad.getByRole("button", { name: "7", exact: true }).click();
+    await page.goBack();
+    await page.getByRole("heading", { name: "You Received" }).waitFor({ state: "detached" });
+    expect(await bubble(page, "Received ₹7").count()).toBe(0);
+    expect(await bubble(page, "Given ₹250").count()).toBe(1);
+    expect(await page.getByTestId("balance-due").textContent()).toBe("₹1,000");
+    expect(entriesOf(started, person._id)).toHaveLength(42);
     expect(started.pageErrors).toEqual([]);
   });
 });

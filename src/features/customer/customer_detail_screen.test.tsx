@@ -576,7 +576,7 @@ describe("Excel download", () => {
 });
 
 describe("a long ledger", () => {
-  it("draws only the bubbles in view, oldest first, and those scrolled to", async () => {
+  it("opens at the newest bubbles, draws only those in view, and those scrolled to", async () => {
     const entries = Array.from({ length: 5000 }, (_, i) => ({
       amount: i + 1,
       note: i % 2 === 0 ? "" : `note ${i}`,
@@ -587,9 +587,12 @@ describe("a long ledger", () => {
     });
     const list = screen.getByRole("list", { name: "Entries" });
     expect(within(list).getAllByRole("listitem").length).toBeLessThan(40);
-    expect(bubbles()[0]).toHaveTextContent("₹1");
-    // Rows alternate 72 and 92 high: the 2,500th row starts at 1,250 pairs of 164.
-    list.scrollTop = 1250 * 164;
+    expect(bubbles().at(-1)).toHaveTextContent("₹5,000");
+    expect(within(list).queryByText("₹1")).toBeNull();
+    // Rows alternate 72 and 92 high: the 2,500th row starts at 1,250 pairs of 164. The list scrolls
+    // from its end: its offset is how far the view's bottom is above the last row, as a negative.
+    const viewTop = 1250 * 164;
+    list.scrollTop = -(2500 * 164 - window.innerHeight - viewTop);
     fireEvent.scroll(list);
     expect(within(list).getByText("₹2,501")).toBeInTheDocument();
     expect(within(list).getAllByRole("listitem").length).toBeLessThan(40);

@@ -9,7 +9,7 @@ import { useSteadyCallback } from "../../shell/steady_callback";
 import { appColors } from "../../shell/theme";
 import { entriesByTime } from "../../shell/widgets/ledger_rows";
 import { staticStyles } from "../../shell/widgets/static_styles";
-import { distinctKeys, WindowedList } from "../../shell/widgets/windowed_list";
+import { distinctKeys, WindowedList, type WindowedListHandle } from "../../shell/widgets/windowed_list";
 import { showWaitingChanges } from "../sync/waiting_changes_sheet";
 import { bubbleRowHeight, EntryBubble } from "./entry_bubble";
 import {
@@ -59,9 +59,12 @@ export function CustomerDetailScreen({ name }: { name: string }) {
     });
   }, [provider, name, isActive]);
 
+  const list = useRef<WindowedListHandle>(null);
   const openTransaction = async (isGiven: boolean) => {
     const added = await navigator.pushNamed("/addTransaction", { isGiven, name });
     if (added !== true || !isActive()) return;
+    // The new entry is the last row: shown, whatever the owner had scrolled to before.
+    list.current?.showEnd();
     // The entry shows from the phone's own copy at once; the reload from the server can wait a frame.
     await afterNextPaint();
     if (!isActive()) return;
@@ -128,6 +131,8 @@ export function CustomerDetailScreen({ name }: { name: string }) {
       ) : (
         <div className="entry-bubble-frame">
           <WindowedList
+            ref={list}
+            fromEnd
             count={entries.length}
             rowHeight={rowHeight}
             renderRow={renderRow}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { rowAt, visibleRange } from "./windowed_list";
+import { rowAt, topFromEnd, visibleRange } from "./windowed_list";
 
 // Rows of 50, 80, 50, 80, ...: starts 0, 50, 130, 180, 260, ...
 const starts = Array.from({ length: 10 }, (_, i) => Math.floor(i / 2) * 130 + (i % 2) * 50);
@@ -33,5 +33,18 @@ describe("rows to draw", () => {
 
   it("draws nothing for an empty list", () => {
     expect(visibleRange([], 0, 0, 500, 5)).toEqual([0, 0]);
+  });
+});
+
+describe("the view's top in a list drawn from its end", () => {
+  it.each<[string, number, number, number, number]>([
+    ["at the end", 650, 100, 0, 550],
+    ["scrolled up from the end", 650, 100, 200, 350],
+    ["scrolled up to the start", 650, 100, 550, 0],
+    ["past the start (bounce)", 650, 100, 700, 0],
+    ["past the end (bounce)", 650, 100, -30, 550],
+    ["shorter than the view", 60, 100, 0, 0],
+  ])("%s", (_, total, height, fromBottom, top) => {
+    expect(topFromEnd(total, height, fromBottom)).toBe(top);
   });
 });

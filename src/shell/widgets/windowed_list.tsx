@@ -1,4 +1,14 @@
-import { type ReactNode, type UIEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type Ref,
+  type UIEvent,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 export interface WindowedListProps {
   count: number;
@@ -15,6 +25,17 @@ export interface WindowedListProps {
   /** Rows drawn beyond each edge of the view, so that a fast fling does not show blank space. */
   overscan?: number;
   label?: string;
+  /**
+   * The list starts at its last rows and grows at the end, as a conversation does: it opens showing
+   * them, and a row added while they are shown comes into view with no scrolling of ours.
+   */
+  fromEnd?: boolean;
+}
+
+/** What a list drawn from its end can be asked to do. */
+export interface WindowedListHandle {
+  /** Brings the last rows into view (nothing to do when they are shown already). */
+  showEnd(): void;
 }
 
 /** Row keys from the rows' own ids: a missing or repeated id gets a key of its place instead. */
@@ -37,6 +58,14 @@ export function rowAt(starts: readonly number[], offset: number): number {
     else high = mid - 1;
   }
   return low;
+}
+
+/**
+ * The offset of the view's top in a list drawn from its end, `fromBottom` above its last row: the
+ * list's start while all of it fits.
+ */
+export function topFromEnd(total: number, height: number, fromBottom: number): number {
+  return Math.max(0, total - height - Math.max(0, fromBottom));
 }
 
 /** The rows to draw for a view of `height` scrolled to `top`: [first, last) with the overscan added. */
@@ -67,6 +96,11 @@ const scrollerStyle = {
   position: "relative",
   WebkitOverflowScrolling: "touch",
 } as const;
+// Drawn from the end, the scroller's origin is its bottom (its scroll offset counts up from there, as
+// a negative number): it opens at the last rows, and a row added there stays in view by itself. A
+// list shorter than the view stays at its top (the spacer's free space below it).
+const fromEndScrollerStyle = { ...scrollerStyle, display: "flex", flexDirection: "column-reverse" } as const;
+const fromEndSpacerStyle = { position: "relative", flexShrink: 0, marginBottom: "auto" } as const;
 
 /**
  * A scrolling list that draws only the rows in view. Every row's height is known in advance, so the
@@ -80,9 +114,12 @@ export function WindowedList({
   bottomPadding = 0,
   overscan = 6,
   label,
-}: WindowedListProps) {
+  fromEnd = false,
+  ref,
+}: WindowedListProps & { ref?: Ref<WindowedListHandle> }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState(0);
+  // From the start: the view's top; from the end: how far above the last row its bottom is.
+  const [scrolled, setScrolled] = useState(0);
   const [height, setHeight] = useState(firstGuessHeight);
 
   const [starts, total] = useMemo(() => {
@@ -108,8 +145,27 @@ export function WindowedList({
     return () => observer.disconnect();
   }, []);
 
-  const onScroll = useCallback((event: UIEvent<HTMLDivElement>) => setTop(event.currentTarget.scrollTop), []);
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLDivElement>) => {
+      const offset = event.currentTarget.scrollTop;
+      setScrolled(fromEnd ? Math.max(0, -offset) : offset);
+    },
+    [fromEnd],
+  );
+  // Only when the view left the end: at the end, bringing it there would lay out the page for nothing.
+  const away = fromEnd && scrolled > 0;
+  useImperativeHandle(
+    ref,
+    () => ({
+      showEnd: () => {
+        if (away && scroller.current !== null) scroller.current.scrollTop = 0;
+      },
+    }),
+    [away],
+  );
 
+  const padded = total + bottomPadding;
+  const top = fromEnd ? topFromEnd(padded, height, scrolled) : scrolled;
   const [first, last] = visibleRange(starts, total, top, height, overscan);
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
@@ -127,8 +183,18 @@ export function WindowedList({
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the scrolling view holds a spacer, not the rows themselves
-    <div ref={scroller} onScroll={onScroll} role="list" aria-label={label} style={scrollerStyle}>
-      <div style={{ position: "relative", height: total + bottomPadding }}>{rows}</div>
+    <div
+      ref={scroller}
+      onScroll={onScroll}
+      role="list"
+      aria-label={label}
+      style={fromEnd ? fromEndScrollerStyle : scrollerStyle}
+    >
+      <div
+        style={fromEnd ? { ...fromEndSpacerStyle, height: padded } : { position: "relative", height: padded }}
+      >
+        {rows}
+      </div>
     </div>
   );
 }
