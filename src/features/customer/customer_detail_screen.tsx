@@ -29,13 +29,17 @@ import { LedgerFoot } from "./ledger_foot";
 import { UnreadableEntries } from "./unreadable_entries";
 
 // The page is drawn again at every entry: its look is a plain class rule, not a per-element style.
+// Its body is sized by the screen alone, so what an entry changes in it (the new row, the balance,
+// the badge in the bar) is laid out inside it, never with the pages and the document around it; a
+// flex item is always laid out with its container, so the body is the block inside one.
 staticStyles(
   "ledger-page",
   `
-.ledger-page { height: 100dvh; display: flex; flex-direction: column; background: ${appColors.pageGrey}; }
-.entry-bubble-frame { flex: 1; min-height: 0; min-width: 0; display: flex; flex-direction: column; }
+.ledger-page { height: 100dvh; background: ${appColors.pageGrey}; }
+.ledger-page-body { height: 100dvh; contain: strict; display: flex; flex-direction: column; }
+.entry-bubble-frame { flex: 1; min-height: 0; min-width: 0; }
 /* Sized by the page, never by its bubbles: a new entry lays out the list alone, not the page. */
-.entry-bubble-frame > [role="list"] { contain: strict; }
+.entry-bubble-frame > [role="list"] { height: 100%; contain: strict; }
 `,
 );
 
@@ -105,53 +109,55 @@ export function CustomerDetailScreen({ name }: { name: string }) {
 
   return (
     <div className="ledger-page">
-      <LedgerBar
-        name={name}
-        photo={provider.people.getCustomerImage(person) ?? undefined}
-        showExcel={provider.config.feature("xlsReport")}
-        sync={provider.sync}
-        onSyncTap={onSyncTap}
-        onBack={onBack}
-        onProfile={onProfile}
-        onExcel={onExcel}
-        onStatement={onStatement}
-        onCall={onCall}
-      />
+      <div className="ledger-page-body">
+        <LedgerBar
+          name={name}
+          photo={provider.people.getCustomerImage(person) ?? undefined}
+          showExcel={provider.config.feature("xlsReport")}
+          sync={provider.sync}
+          onSyncTap={onSyncTap}
+          onBack={onBack}
+          onProfile={onProfile}
+          onExcel={onExcel}
+          onStatement={onStatement}
+          onCall={onCall}
+        />
 
-      {entries.length === 0 ? (
-        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
-          {entriesState === "reading" ? null : (
-            <Typography color="text.secondary">
-              {entriesState === "ready"
-                ? "No transactions yet"
-                : "The entries could not be read on this phone. Please open the ledger again."}
-            </Typography>
-          )}
-        </Box>
-      ) : (
-        <div className="entry-bubble-frame">
-          <WindowedList
-            ref={list}
-            fromEnd
-            count={entries.length}
-            rowHeight={rowHeight}
-            renderRow={renderRow}
-            rowKey={rowKey}
-            label="Entries"
-          />
-        </div>
-      )}
-      <UnreadableEntries rows={person.unreadableEntries} />
+        {entries.length === 0 ? (
+          <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+            {entriesState === "reading" ? null : (
+              <Typography color="text.secondary">
+                {entriesState === "ready"
+                  ? "No transactions yet"
+                  : "The entries could not be read on this phone. Please open the ledger again."}
+              </Typography>
+            )}
+          </Box>
+        ) : (
+          <div className="entry-bubble-frame">
+            <WindowedList
+              ref={list}
+              fromEnd
+              count={entries.length}
+              rowHeight={rowHeight}
+              renderRow={renderRow}
+              rowKey={rowKey}
+              label="Entries"
+            />
+          </div>
+        )}
+        <UnreadableEntries rows={person.unreadableEntries} />
 
-      <LedgerFoot
-        balance={person.balance}
-        showDueDate={provider.config.feature("autoReminderTransaction")}
-        dueDate={person.dueDate}
-        onMore={onMore}
-        onDueDate={onDueDate}
-        onReminder={onReminder}
-        onAdd={onAdd}
-      />
+        <LedgerFoot
+          balance={person.balance}
+          showDueDate={provider.config.feature("autoReminderTransaction")}
+          dueDate={person.dueDate}
+          onMore={onMore}
+          onDueDate={onDueDate}
+          onReminder={onReminder}
+          onAdd={onAdd}
+        />
+      </div>
     </div>
   );
 }

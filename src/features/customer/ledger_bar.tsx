@@ -13,11 +13,13 @@ import { SyncStatusBadge } from "../../shell/widgets/sync_status_badge";
 
 // The bar is drawn at every opening of a ledger: its look is written once, as plain class rules,
 // instead of per-element styles worked out, serialised and inserted at the first drawing of each.
+// The page under it never scrolls (its list does), so the bar is not sticky: a sticky box is laid out
+// with the document's scroller at every change inside it (the badge an entry puts up).
 staticStyles(
   "ledger-bar",
   `
 .ledger-bar {
-  position: sticky; top: 0; z-index: 1100; flex-shrink: 0; width: 100%; box-sizing: border-box;
+  z-index: 1100; flex-shrink: 0; width: 100%; box-sizing: border-box;
   display: flex; align-items: center; gap: 4px; min-height: 56px; padding: 0 4px;
   background: #fff; color: #000;
 }

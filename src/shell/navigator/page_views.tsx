@@ -150,7 +150,8 @@ const coveredPageStyle = {
   overflow: "hidden",
   visibility: "hidden",
 } as const;
-// An overlay page is fixed over the page below (which stays as it is) and scrolls on its own.
+// An overlay page is fixed over the page below (which stays as it is) and scrolls on its own. It is a
+// layer of its own: its closing (its opacity) is then the compositor's, with nothing painted again.
 const overlayPageStyle = {
   display: "flex",
   flexDirection: "column",
@@ -159,6 +160,7 @@ const overlayPageStyle = {
   overflowY: "auto",
   zIndex: 1,
   outline: 0,
+  willChange: "opacity",
 } as const;
 const hiddenOverlayPageStyle = { ...overlayPageStyle, visibility: "hidden" } as const;
 // A closing overlay leaves the view by its opacity alone: nothing inherited changes, so none of it is
