@@ -186,9 +186,9 @@ export class DirectPdf {
     }
   }
 
-  /** Loads the faces of the scripts among the texts that the document does not have yet. */
-  addScriptsOf(texts: Iterable<string>): Promise<void> {
-    return this.addFamilies(scriptFamiliesOf(texts));
+  /** The families of the scripts among the texts whose faces the document does not have yet. */
+  scriptsToAdd(texts: Iterable<string>): ScriptFamily[] {
+    return [...scriptFamiliesOf(texts)].filter((family) => !this.faces.has(family));
   }
 
   /** The text shaped as one line, measured (kept, so a text met again costs nothing). */

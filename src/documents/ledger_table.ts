@@ -51,8 +51,8 @@ export class LedgerTable {
 
   /**
    * Writes the header and every row, page after page, the rows read from `rows` a part at a time
-   * (the faces of any script a part's texts need loaded before it is drawn); answers the y under
-   * the last rule. Progress counts the rows written.
+   * (the faces of a script loaded when a row first needs them); answers the y under the last rule.
+   * Progress counts the rows written.
    */
   async write<T>(
     y: number,
@@ -65,9 +65,10 @@ export class LedgerTable {
     let at = this.place(header, y, false);
     let written = 0;
     for (let part = await rows.next(); part.length > 0; part = await rows.next()) {
-      const cells = part.map(cellsOf);
-      await this.pdf.addScriptsOf(cells.flatMap((row) => row.map((cell) => cell.text)));
-      for (const row of cells) {
+      for (const item of part) {
+        const row = cellsOf(item);
+        const scripts = this.pdf.scriptsToAdd(row.map((cell) => cell.text));
+        if (scripts.length > 0) await this.pdf.addFamilies(scripts);
         const laid = this.lay(row);
         const next = this.place(laid, at, true);
         if (next === null) {

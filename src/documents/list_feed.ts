@@ -2,8 +2,11 @@
 // Where the document is made in a worker, the page sends each part only when the worker asks for
 // it, so the worker holds the part it draws and the one after, never the whole list over again.
 
-/** Items a part holds: a few milliseconds of a slow phone's thread to copy into a worker. */
-export const PART_ITEMS = 2_000;
+/**
+ * Items a part holds: a few milliseconds of a slow phone's thread to copy into a worker, and little
+ * for the worker to hold beside the document.
+ */
+export const PART_ITEMS = 1_000;
 
 export interface ListFeed<T> {
   /** How many items the whole list has. */
