@@ -88,6 +88,46 @@ describe("messages the shared state leaves for the owner", () => {
     expect(screen.getByText(told)).toBeInTheDocument();
   });
 
+  it("tells each of two refusals of one pass, and one a screen's message covered again after it", async () => {
+    server.control.setFault("POST /transactions/add", { kind: "down" });
+    await act(async () => {
+      await provider.entries.addTransaction(RAMESH, { amount: 81, type: "GIVEN", note: "" });
+      await provider.entries.addTransaction(RAMESH, { amount: 92, type: "RECEIVED", note: "" });
+      await provider.whenSent();
+    });
+    expect(sync.pendingCount).toBe(2);
+    server.control.setFault("POST /transactions/add", {
+      kind: "refuse",
+      status: 422,
+      message: "Month closed",
+    });
+    await act(async () => {
+      await sync.syncNow();
+      await provider.whenSent();
+    });
+    const both =
+      'The server refused 2 changes, kept under "Not saved": the entry of ₹81 for Ramesh Kumar: Month closed; the entry of ₹92 for Ramesh Kumar: Month closed.';
+    expect(await screen.findByText(both)).toBeInTheDocument();
+
+    // A screen's own word covers it before it was read: it comes back once that word has gone.
+    act(() => navigator.showSnackBar("Saved"));
+    expect(await screen.findByText("Saved")).toBeInTheDocument();
+    act(() => navigator.hideSnackBar());
+    expect(await screen.findByText(both)).toBeInTheDocument();
+
+    // Closed by the owner, it is read: the next refusal is told alone.
+    await act(async () => screen.getByRole("button", { name: "Close" }).click());
+    expect(screen.queryByText(both)).toBeNull();
+    server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
+    await act(async () => {
+      await provider.entries.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
+      await provider.whenSent();
+    });
+    expect(
+      await screen.findByText("The server refused the entry of ₹70 for Ramesh Kumar: Too large"),
+    ).toBeInTheDocument();
+  });
+
   it("leaves a refusal to the screen that waited for it", async () => {
     server.control.setFault("DELETE /customers/:id", { kind: "refuse", status: 409 });
     let outcome: unknown = null;
