@@ -32,10 +32,9 @@ export function noticeText(texts: readonly string[]): string {
 }
 
 /**
- * Shows the owner's notices on the navigator's snack bar. A notice told while another shows joins it
- * in one message (see `noticeText`); one told while a screen's own message shows waits for it to go.
- * Notices are read once their message went by itself or the owner closed it: one replaced before
- * that by a screen's message shows again after it.
+ * Shows the owner's notices on the navigator's snack bar, at once. A notice told while another shows
+ * joins it in one message (see `noticeText`). Notices are read once their message went by itself or
+ * the owner closed it: one replaced before that by a screen's message shows again after it.
  */
 export class OwnerNoticeBar {
   /** Told and not read yet, in the order told. */
@@ -58,8 +57,7 @@ export class OwnerNoticeBar {
 
   tell(text: string): void {
     this._unread.push(text);
-    const showing = this._navigator.snackBar;
-    if (showing === null || showing.id === this._shown?.id) this._show();
+    this._show();
   }
 
   private _update(): void {
