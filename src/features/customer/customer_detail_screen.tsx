@@ -84,6 +84,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
   }, []);
 
   const rowHeight = (index: number) => bubbleRowHeight(entries[index]);
+  const rowItem = (index: number) => entries[index];
   const renderRow = (index: number) => <EntryBubble entry={entries[index]} onTap={onEntryTap} />;
   const keys = distinctKeys(entries.map((entry) => entry.id ?? entry.clientOpId));
   const rowKey = (index: number) => keys[index];
@@ -142,6 +143,7 @@ export function CustomerDetailScreen({ name }: { name: string }) {
               rowHeight={rowHeight}
               renderRow={renderRow}
               rowKey={rowKey}
+              rowItem={rowItem}
               label="Entries"
             />
           </div>

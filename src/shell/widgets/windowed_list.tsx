@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactNode,
   type Ref,
   type UIEvent,
@@ -20,6 +21,11 @@ export interface WindowedListProps {
    * then leaves the rows below it as they are drawn instead of redrawing each at its new place.
    */
   rowKey?: (index: number) => string | number;
+  /**
+   * What each row shows (its record), where `renderRow` draws a row from that alone: a row whose
+   * record, place and height are those of the last drawing is left as it is, not drawn again.
+   */
+  rowItem?: (index: number) => unknown;
   /** Room below the last row (for a floating button). */
   bottomPadding?: number;
   /** Rows drawn beyond each edge of the view, so that a fast fling does not show blank space. */
@@ -102,6 +108,32 @@ const scrollerStyle = {
 const fromEndScrollerStyle = { ...scrollerStyle, display: "flex", flexDirection: "column-reverse" } as const;
 const fromEndSpacerStyle = { position: "relative", flexShrink: 0, marginBottom: "auto" } as const;
 
+interface RowFrameProps {
+  top: number;
+  height: number;
+  /** What the row shows; with none, the row is drawn at every drawing of the list. */
+  item: unknown;
+  children: ReactNode;
+}
+
+// A row in its place. With the same record at the same place, React leaves it (and its content) as
+// it is: a list drawn again for a row added at its end redraws that row alone.
+const RowFrame = memo(
+  function RowFrame({ top, height, children }: RowFrameProps) {
+    return (
+      // biome-ignore lint/a11y/useSemanticElements: rows are placed in a spacer of the list's full height, not in a <ul>
+      <div role="listitem" style={{ position: "absolute", left: 0, right: 0, top, height }}>
+        {children}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.item !== undefined &&
+    before.item === after.item &&
+    before.top === after.top &&
+    before.height === after.height,
+);
+
 /**
  * A scrolling list that draws only the rows in view. Every row's height is known in advance, so the
  * list's full height and each row's place are sums, and thousands of rows cost what a screenful costs.
@@ -114,6 +146,7 @@ export function WindowedList({
   bottomPadding = 0,
   overscan = 6,
   label,
+  rowItem,
   fromEnd = false,
   ref,
 }: WindowedListProps & { ref?: Ref<WindowedListHandle> }) {
@@ -170,14 +203,9 @@ export function WindowedList({
   const rows: ReactNode[] = [];
   for (let i = first; i < last; i++) {
     rows.push(
-      // biome-ignore lint/a11y/useSemanticElements: rows are placed in a spacer of the list's full height, not in a <ul>
-      <div
-        key={rowKey?.(i) ?? i}
-        role="listitem"
-        style={{ position: "absolute", left: 0, right: 0, top: starts[i], height: rowHeight(i) }}
-      >
+      <RowFrame key={rowKey?.(i) ?? i} top={starts[i]} height={rowHeight(i)} item={rowItem?.(i)}>
         {renderRow(i)}
-      </div>,
+      </RowFrame>,
     );
   }
 
