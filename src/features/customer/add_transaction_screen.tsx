@@ -13,7 +13,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type MouseEvent, type ReactNode, useRef, useState } from "react";
 import {
   DatePatterns,
   formatDate,
@@ -93,6 +93,8 @@ staticStyles(
 }
 `,
 );
+
+const keepFocus = (event: MouseEvent) => event.preventDefault();
 
 function KeypadButton({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
   return (
@@ -265,9 +267,13 @@ export function AddTransactionScreen({ isGiven, name }: { isGiven: boolean; name
             )}
             {/* A plain button with its look written once: the tap on it starts the frame the owner waits
             for, and the UI library's button would first draw its ripple (a render of its own). */}
+            {/* A press leaves the focus where it was: the page closes with the tap, and taking the
+            focus first would restyle this button and the key it leaves, and tell every focus
+            listener, in the tap the owner waits on. Tab and Enter reach it as before. */}
             <button
               type="button"
               className={isGiven ? "keypad-confirm given" : "keypad-confirm"}
+              onMouseDown={keepFocus}
               onClick={confirm}
             >
               Confirm
