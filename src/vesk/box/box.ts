@@ -15,7 +15,8 @@ const log = logger("box store");
 
 /** What a box needs of the store that opened it. */
 export interface BoxOwner {
-  _encode(frames: readonly Frame[]): EncodedBatch;
+  /** With `unsealed`, the checksums of a batch of texts may be left to its write. */
+  _encode(frames: readonly Frame[], unsealed?: boolean): EncodedBatch;
   /** The box is closing: a new open of its name waits until `closing` has settled. */
   _unregisterBox(name: string, closing: Promise<void>): void;
 }
@@ -302,12 +303,17 @@ export class Box<E = any> {
     this._checkOpen();
     if (frames.length === 0) return;
     for (const frame of frames) checkKey(frame.key);
-    const batch = this._owner._encode(frames);
+    const backend = this._backend;
+    const batch = this._owner._encode(frames, backend.sealsOnWrite);
     const keystore = this._keystore;
+    // A batch of texts cannot be refused in memory: its write starts first, and the driver's part of it
+    // (the worker's, in the browser) runs while memory takes the batch. Entries a cancel put back go
+    // before any other write, so with those waiting the order stays as below.
+    const written = batch.textsOnly && !this._restored.waiting ? backend.writeFrames(batch, true) : null;
     if (keystore.beginTransaction(frames) === null) return;
     this._restored.writeBefore(batch);
     try {
-      await this._backend.writeFrames(batch);
+      await (written ?? backend.writeFrames(batch));
     } catch (error) {
       this._restored.writeAgain(keystore.cancelTransaction());
       throw error;
