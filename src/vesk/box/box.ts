@@ -110,8 +110,7 @@ export class Box<E = any> {
   get<D>(key: Key, defaultValue: D): E | D;
   get(key: Key, defaultValue: unknown = null): unknown {
     if (!this._open) this._checkOpen();
-    const frame = this._keystore.get(key);
-    return frame === undefined ? defaultValue : frame.value;
+    return this._keystore.value(key, defaultValue);
   }
 
   containsKey(key: Key): boolean {

@@ -11,6 +11,10 @@ export class KeyTransaction {
 
   constructor(private readonly _frames: readonly Frame[]) {}
 
+  get frames(): readonly Frame[] {
+    return this._frames;
+  }
+
   /** Whether the change's frames are in the file already (its promise may not have settled yet). */
   get written(): boolean {
     return this._frames.length > 0 && this._frames[0].offset !== -1;
@@ -96,9 +100,9 @@ export class PendingWrites {
     return transaction;
   }
 
-  /** The oldest pending write has reached the file. */
-  commit(): void {
-    this._transactions.shift();
+  /** The oldest pending write has reached the file; gives its frames. */
+  commit(): readonly Frame[] {
+    return this._transactions.shift()?.frames ?? [];
   }
 
   /**
