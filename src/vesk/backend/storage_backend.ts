@@ -293,11 +293,14 @@ export class StorageBackendVm {
       return;
     }
     let offset = start;
+    const generation = this._generation;
     for (const pending of run) {
       offset += pending.batch.head;
-      for (const frame of pending.batch.frames) {
+      const frames = pending.batch.frames;
+      for (let i = 0; i < frames.length; i++) {
+        const frame = frames[i];
         frame.offset = offset;
-        frame.generation = this._generation;
+        frame.generation = generation;
         offset += frame.length!;
       }
     }

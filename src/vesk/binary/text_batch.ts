@@ -52,7 +52,7 @@ const TEXT_KEY_TAIL = nuls(TEXT_VALUE_HEAD);
 export function encodeTextBatch(frames: readonly Frame[], head: number, sealed = true): Uint8Array | null {
   const count = frames.length;
   if (count < TEXT_BATCH_MIN_FRAMES) return null;
-  const texts: string[] = [];
+  const texts: string[] = new Array(count);
   let size = head;
   let textKeys = false;
   for (let i = 0; i < count; i++) {
@@ -67,7 +67,7 @@ export function encodeTextBatch(frames: readonly Frame[], head: number, sealed =
       textKeys = true;
       size += FRAME_ENVELOPE + TEXT_KEY_HEAD + key.length + TEXT_VALUE_HEAD + value.length;
     }
-    texts.push(value);
+    texts[i] = value;
   }
   // Every byte of it is written below (the runs of NULs and the last checksum's place too), each
   // checksum by the write itself when not `sealed`.

@@ -235,10 +235,13 @@ export class Box<E = any> {
    * deletions together, or neither. Record keys are texts: use a `Map` for integer keys.
    */
   putAll(entries: Map<Key, E> | Record<string, E>, options?: { deleting?: Iterable<Key> }): Promise<void> {
-    const frames: Frame[] = [];
+    let frames: Frame[] = [];
     if (entries instanceof Map) {
+      // Indexed, at its full size from the start: a large batch grows no list on the way.
+      frames = new Array(entries.size);
+      let i = 0;
       entries.forEach((value, key) => {
-        frames.push(new Frame(key, value));
+        frames[i++] = new Frame(key, value);
       });
     } else {
       for (const key of Object.keys(entries)) frames.push(new Frame(key, entries[key]));
@@ -301,7 +304,7 @@ export class Box<E = any> {
   private async _writeFrames(frames: Frame[]): Promise<void> {
     this._checkOpen();
     if (frames.length === 0) return;
-    for (const frame of frames) checkKey(frame.key);
+    for (let i = 0; i < frames.length; i++) checkKey(frames[i].key);
     const backend = this._backend;
     const batch = this._owner._encode(frames, backend.sealsOnWrite);
     const keystore = this._keystore;

@@ -71,7 +71,8 @@ export class PendingWrites {
     const serial = ++this._serial;
     const replacedFrames: (Frame | undefined)[] = [];
     try {
-      for (const frame of frames) {
+      for (let i = 0; i < frames.length; i++) {
+        const frame = frames[i];
         const replaced = this._insert(frame);
         frame.transaction = serial;
         replacedFrames.push(replaced);

@@ -144,12 +144,7 @@ export class Keystore {
   entriesInFile(): FileEntries {
     const inFile = this._pending.inFile();
     let keys = this._index.keys();
-    // Written texts as frames of their own: `compacted` notes where they went.
-    let entries = this._index
-      .values()
-      .map((entry, i) =>
-        typeof entry === "string" ? this._placed.frameOf(keys[i] as number, entry) : entry,
-      );
+    let entries = this._index.values();
     if (inFile.size > 0) {
       const kept = keys.map((key) => !inFile.has(key));
       keys = keys.filter((_, i) => kept[i]);
@@ -161,19 +156,29 @@ export class Keystore {
       }
     }
     const encoded = this._encoded;
-    return { keys, entries, lengthAt: (offset) => encoded!.lengthAt(offset) };
+    const placed = this._placed;
+    return {
+      keys,
+      entries,
+      lengthAt: (offset) => encoded!.lengthAt(offset),
+      placedOffset: (key) => placed.offset(key),
+      placedLength: (key) => placed.length(key),
+    };
   }
 
   /** The file was compacted: entries still held as offsets now lie at `moved` of the new file's bytes. */
   compacted(live: FileEntries, moved: Float64Array, bytes: Uint8Array, generation: number): boolean {
     const { keys, entries } = live;
-    // A text held as itself was in the old file where the entry copied for its key was: the copy is its
-    // frame now. (One written since the compaction began is of the new file already.)
+    // A text held as itself was in the old file where the entry copied for its key was (given as the
+    // text, or as its frame when its write was done only after the entries were looked up): the copy
+    // is its frame now. One written since the compaction began lies in the new file already.
+    const index = this._index;
+    const placed = this._placed;
     for (let i = 0; i < keys.length; i++) {
+      if (typeof entries[i] === "number" || moved[i] === -1) continue;
       const key = keys[i];
-      if (moved[i] === -1 || typeof this._index.get(key) !== "string") continue;
-      if (this._placed.generation(key as number) !== generation)
-        this._placed.moved(key as number, moved[i], generation);
+      if (typeof index.get(key) !== "string" || placed.generation(key as number) === generation) continue;
+      placed.moved(key as number, moved[i], generation);
     }
     const encoded = this._encoded;
     if (encoded === null) return false;
@@ -382,11 +387,13 @@ export class Keystore {
   }
 
   /**
-   * The oldest pending write has reached the file. Its texts under keys of the index's array are held
-   * as the texts from now on, their frames' places noted apart, so that the frames can go.
+   * The oldest pending write has reached the file. The texts of a batch under keys of the index's array
+   * are held as the texts from now on, their frames' places noted apart, so that the frames can go.
    */
   commitTransaction(): void {
     const frames = this._pending.commit();
+    // A single put keeps its frame: one object is no load for the collector, and making it over costs.
+    if (frames.length < 2) return;
     const index = this._index;
     const placed = this._placed;
     for (let i = 0; i < frames.length; i++) {

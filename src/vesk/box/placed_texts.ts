@@ -20,6 +20,14 @@ export class PlacedTexts {
     this._generations[key] = generation;
   }
 
+  offset(key: number): number {
+    return this._offsets[key];
+  }
+
+  length(key: number): number {
+    return this._lengths[key];
+  }
+
   /** The rewrite of the file the place of `key`'s frame belongs to. */
   generation(key: number): number {
     return this._generations[key];
