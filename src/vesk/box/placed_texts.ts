@@ -1,62 +1,67 @@
 import { Frame } from "../binary/frame";
 
+// Keys per block of places: a block is made once, when its first key is written, and never copied.
+const BLOCK_BITS = 12;
+const BLOCK_KEYS = 1 << BLOCK_BITS;
+// Each key's place takes three numbers of its block: offset, length and generation.
+const FIELDS = 3;
+
 /**
  * Where in the box file the frames of written texts lie, by integer key: for the entries that the key
  * index holds as the bare text instead of a `Frame`. A batch of a hundred thousand texts then leaves
  * nothing per entry for the collector to copy (a frame object each, kept by the index, was copied twice
- * by the young generation's collections before it settled in the old one): the places sit in typed
- * arrays, and a frame is made again only where one is asked for.
+ * by the young generation's collections before it settled in the old one): the places sit in blocks
+ * of numbers, and a frame is made again only where one is asked for.
  */
 export class PlacedTexts {
-  private _offsets = new Float64Array(0);
-  private _lengths = new Uint32Array(0);
-  private _generations = new Uint32Array(0);
+  private readonly _blocks: (Float64Array | undefined)[] = [];
 
   /** Notes where the frame of `key`'s text lies: at `offset`, `length` bytes, in rewrite `generation`. */
   place(key: number, offset: number, length: number, generation: number): void {
-    if (key >= this._offsets.length) this._grow(key + 1);
-    this._offsets[key] = offset;
-    this._lengths[key] = length;
-    this._generations[key] = generation;
+    const b = key >>> BLOCK_BITS;
+    let block = this._blocks[b];
+    if (block === undefined) {
+      while (this._blocks.length < b) this._blocks.push(undefined);
+      block = new Float64Array(BLOCK_KEYS * FIELDS);
+      this._blocks[b] = block;
+    }
+    const at = (key & (BLOCK_KEYS - 1)) * FIELDS;
+    block[at] = offset;
+    block[at + 1] = length;
+    block[at + 2] = generation;
+  }
+
+  /** The `field` of a placed key's place. */
+  private _field(key: number, field: number): number {
+    return this._blocks[key >>> BLOCK_BITS]![(key & (BLOCK_KEYS - 1)) * FIELDS + field];
   }
 
   offset(key: number): number {
-    return this._offsets[key];
+    return this._field(key, 0);
   }
 
   length(key: number): number {
-    return this._lengths[key];
+    return this._field(key, 1);
   }
 
   /** The rewrite of the file the place of `key`'s frame belongs to. */
   generation(key: number): number {
-    return this._generations[key];
+    return this._field(key, 2);
   }
 
   /** A compaction copied the frame of `key` to `offset` of its new file, rewrite `generation`. */
   moved(key: number, offset: number, generation: number): void {
-    this._offsets[key] = offset;
-    this._generations[key] = generation;
+    const block = this._blocks[key >>> BLOCK_BITS]!;
+    const at = (key & (BLOCK_KEYS - 1)) * FIELDS;
+    block[at] = offset;
+    block[at + 2] = generation;
   }
 
   /** The frame of the text `text` of `key`, written where it was placed. */
   frameOf(key: number, text: string): Frame {
-    const frame = new Frame(key, text, false, this._lengths[key]);
-    frame.offset = this._offsets[key];
-    frame.generation = this._generations[key];
+    const frame = new Frame(key, text, false, this._field(key, 1));
+    frame.offset = this._field(key, 0);
+    frame.generation = this._field(key, 2);
     return frame;
-  }
-
-  private _grow(size: number): void {
-    const capacity = Math.max(size, this._offsets.length * 2, 64);
-    const offsets = new Float64Array(capacity);
-    offsets.set(this._offsets);
-    const lengths = new Uint32Array(capacity);
-    lengths.set(this._lengths);
-    const generations = new Uint32Array(capacity);
-    generations.set(this._generations);
-    this._offsets = offsets;
-    this._lengths = lengths;
-    this._generations = generations;
   }
 }
