@@ -34,6 +34,8 @@ const JOBS: BigJob[] = [
   "statement xls",
   "statement pdf",
   "statement pdf here",
+  "balance report",
+  "balance report here",
   "backup here",
   "restore here",
 ];
@@ -48,7 +50,7 @@ const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
 // The jobs the app runs in a worker in a browser. The browser's CPU throttling cannot reach a worker,
 // so in a slowed round their times are full-speed times: no goal of a slowed phone is judged on them,
 // only on their "here" rows.
-const IN_A_WORKER = new Set<BigJob>(["backup", "restore", "statement pdf"]);
+const IN_A_WORKER = new Set<BigJob>(["backup", "restore", "statement pdf", "balance report"]);
 
 interface Row {
   job: string;

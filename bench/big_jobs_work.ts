@@ -1,9 +1,11 @@
 // The long jobs of a big ledger as the bench times them, in Node and in the bench's page alike: the
 // backup workbook written and read back through the app's own builders (and a restore read up to
 // its request made), and the floor beside them,
-// the same rows as plain text zipped and unzipped by the same zip code.
+// the same rows as plain text zipped and unzipped by the same zip code; the statements of 60,000
+// of its entries as PDF and Excel, and the balance report of its people.
 import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { joinChunks } from "../src/base/slices";
+import { type BalanceReportRow, balanceReportRow } from "../src/documents";
 import { runPdfJob } from "../src/documents/pdf_jobs";
 import {
   accountExcelHeaders,
@@ -17,6 +19,7 @@ import { AppFiles, type PieceWriter } from "../src/services/app_files";
 import { defaultBackupJobs, jobsHere } from "../src/services/backup_away";
 import { type BackupExport, type ExportSource, readExportReply } from "../src/services/backup_export";
 import { ExcelExportService } from "../src/services/excel_export_service";
+import { PdfBackupService } from "../src/services/pdf_backup_service";
 
 export type BigJob =
   | "export read"
@@ -27,6 +30,8 @@ export type BigJob =
   | "statement xls"
   | "statement pdf"
   | "statement pdf here"
+  | "balance report"
+  | "balance report here"
   | "backup here"
   | "restore here";
 
@@ -62,6 +67,28 @@ function statementRowsFrom(customers: readonly JsonMap[]): StatementRow[] {
     }
   }
   return rows;
+}
+
+// The balance report's lines, every person's balance, as the accounts screen holds them before a report.
+const reportRowsMade = new WeakMap<
+  readonly JsonMap[],
+  { customers: BalanceReportRow[]; suppliers: BalanceReportRow[] }
+>();
+
+function reportRowsOf(people: readonly JsonMap[]) {
+  let made = reportRowsMade.get(people);
+  if (made === undefined) {
+    made = { customers: [], suppliers: [] };
+    for (const person of people) {
+      let balance = 0;
+      for (const entry of person.transactions as JsonMap[])
+        balance += (entry.type === "gave" ? 1 : -1) * Number(entry.amount);
+      const row = balanceReportRow({ name: String(person.name), balance });
+      (person.type === "SUPPLIER" ? made.suppliers : made.customers).push(row);
+    }
+    reportRowsMade.set(people, made);
+  }
+  return made;
 }
 
 export interface BigRun {
@@ -187,6 +214,7 @@ export async function runBigJob(
   live = false,
 ): Promise<BigRun & { file?: Uint8Array; verify?: () => Promise<void> }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
+  if (job.startsWith("balance report")) reportRowsOf(customers);
   if (job === "export read" || job.startsWith("backup")) replyOf(customers);
   // A restore is given its own copy of the file (a worker takes the bytes), made before the count.
   const restoreCopy = job === "restore" || job === "restore here" ? file?.slice() : undefined;
@@ -259,6 +287,30 @@ export async function runBigJob(
             {
               onProgress,
             },
+          );
+    peak = Math.max(peak, memoryNow() - base);
+    return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };
+  }
+  if (job === "balance report" || job === "balance report here") {
+    const { customers: owed, suppliers } = reportRowsOf(customers);
+    const now = new Date(2025, 0, 1);
+    // "here": on the page's own thread in slices, as where no worker runs.
+    const bytes =
+      job === "balance report"
+        ? await PdfBackupService.buildBackupPdf(1234, owed, -567, suppliers, now, { onProgress })
+        : await runPdfJob(
+            {
+              job: "balanceReport",
+              input: {
+                supportPhone: "9876543210",
+                date: now,
+                customerNet: 1234,
+                customers: owed,
+                supplierNet: -567,
+                suppliers,
+              },
+            },
+            { onProgress },
           );
     peak = Math.max(peak, memoryNow() - base);
     return { millis: performance.now() - start, bytes: bytes.length, slices, peakBytes: peak };

@@ -18,7 +18,7 @@ const LISTS = ["GET /customers/:mobile", "GET /transactions/:customerId"];
 const REFUSED = "The server refused the change of an entry to ₹1,800 for Ramesh Kumar: This month is closed";
 
 function bubble(page: Page, label: string) {
-  return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label });
+  return page.getByRole("list", { name: "Entries" }).getByRole("button", { name: label, exact: true });
 }
 
 async function openRamesh(page: Page): Promise<void> {
@@ -70,7 +70,9 @@ describe("an edit of an entry the server refuses after a restart", () => {
     await expect.poll(() => page.getByTestId("balance-due").textContent()).toBe(balance);
     await screenshot(page, "refused-edit-taken-back");
 
-    // Opened once more with the server willing to take the edit: nothing is sent again.
+    // Opened once more with the server willing to take the edit: nothing is sent again. A new entry
+    // goes through the queue after anything still in it, so once the server has it, the queue has
+    // had its pass.
     server.control.setFault(EDIT_ROUTE, null);
     server.control.clearRequests();
     await page.reload();
@@ -78,12 +80,18 @@ describe("an edit of an entry the server refuses after a restart", () => {
     await openRamesh(page);
     await bubble(page, "Given ₹1,500").waitFor();
     await page.getByRole("status").filter({ hasText: "Not saved 1" }).waitFor();
+    await page.getByRole("button", { name: "Received", exact: true }).click();
+    await page.getByRole("heading", { name: "You Received" }).waitFor();
+    const keypad = page.getByRole("group", { name: "Keypad" });
+    await keypad.getByRole("button", { name: "5", exact: true }).click();
+    await page.getByRole("button", { name: "Confirm", exact: true }).click();
+    await bubble(page, "Received ₹5").waitFor();
+    await expect.poll(onServer, { timeout: 30_000 }).toEqual([...before, 5].sort((a, b) => a - b));
     await screenshot(page, "refused-edit-after-second-restart");
     const edits = server.control.requests.filter(
       (r) => r.method === "PUT" && r.route === "/transactions/edit/:id",
     );
     expect(edits).toEqual([]);
-    expect(onServer()).toEqual(before);
     expect(started.pageErrors).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ import { PushService } from "./services/push_service";
 import { SyncService } from "./services/sync_service";
 import { AppNavigator, appNavigatorKey } from "./shell/app_navigator";
 import { appProvidersKey } from "./shell/app_providers";
+import { setSplashWait } from "./shell/screens/splash_screen";
+import { STATE_WAIT } from "./test/waits";
 import { type Box, Vesk } from "./vesk";
 
 let folder: string;
@@ -28,6 +30,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   cleanup();
+  setSplashWait(null);
   vi.useRealTimers();
   await Vesk.close();
   await rm(folder, { recursive: true, force: true });
@@ -124,6 +127,14 @@ describe("the PIN lock after a time in the background", () => {
 });
 
 describe("the root view", () => {
+  // The splash stays: what it makes ready (the first screen, the snapshot's people) is waited for
+  // before the test's boxes close, and nothing opens after it.
+  beforeEach(() => setSplashWait(() => new Promise<void>(() => {})));
+
+  /** The splash made the first screen ready: it reads no box any more. */
+  const splashDone = () =>
+    vi.waitFor(() => expect(appNavigatorKey.current?.preparedPage).not.toBeNull(), STATE_WAIT);
+
   it.each<[string, Record<string, unknown>, string]>([
     ["no appLock key", {}, "splash"],
     ["appLock false", { appLock: false }, "splash"],
@@ -137,6 +148,7 @@ describe("the root view", () => {
     if (first === "splash") expect(screen.getByTestId("splash-screen")).toBeVisible();
     else expect(screen.getByText("Enter App PIN")).toBeVisible();
     expect(appNavigatorKey.current?.routes).toHaveLength(1);
+    if (first === "splash") await splashDone();
   });
 
   it("provides the shared state and the named routes, and keeps the stack through a change of language", async () => {
@@ -189,6 +201,7 @@ describe("the root view", () => {
     const lifecycle = new FakeLifecycleSource();
     const view = render(<MyApp sync={new SyncService()} push={new PushService()} lifecycle={lifecycle} />);
     expect(lifecycle.listenerCount).toBe(1);
+    await splashDone();
     view.unmount();
     expect(lifecycle.listenerCount).toBe(0);
   });

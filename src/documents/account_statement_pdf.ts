@@ -6,6 +6,7 @@ import { type JobControl, nextTurn } from "../base/slices";
 import { amountText, type StatementTotals } from "../models/statement";
 import { a4, type DirectPdf, openDirectPdf, scriptFamiliesOf, type TextStyle } from "./direct_pdf";
 import { ruledTable } from "./ledger_table";
+import { feedOf, type ListFeed } from "./list_feed";
 import { pdfColors, productName, twoCm } from "./styles";
 
 const margin = twoCm;
@@ -18,9 +19,25 @@ export interface AccountStatementInput {
   contactPhone: string;
   /** "Today" or the two dates. */
   spanText: string;
-  rows: readonly { name: string; amount: unknown; type: unknown; time: string }[];
+  rows: readonly StatementLine[];
   totals: StatementTotals;
 }
+
+/** What the document prints of an entry. */
+export interface StatementLine {
+  name: string;
+  amount: unknown;
+  type: unknown;
+  time: string;
+}
+
+/** The line of an entry with only what the document prints (a worker is sent no more). */
+export const statementLine = ({ name, amount, type, time }: StatementLine): StatementLine => ({
+  name,
+  amount,
+  type,
+  time,
+});
 const contentWidth = a4.width - 2 * margin;
 const black = "#000000";
 
@@ -79,15 +96,15 @@ function furniture(pdf: DirectPdf, input: AccountStatementInput): number {
 /**
  * The statement of many people over a span: the totals, then one line per entry in the given
  * order. Drawn directly, so that 60,000 lines take a second, not several; progress counts lines.
+ * The lines are read from `rows`, a part at a time (the input's own, unless they come from
+ * elsewhere).
  */
 export async function accountStatementPdfBytes(
   input: AccountStatementInput,
   control: JobControl = {},
+  rows: ListFeed<StatementLine> = feedOf(input.rows),
 ): Promise<Uint8Array> {
-  const texts = [input.title, input.spanText, input.contactPhone, input.nameHeading];
-  for (const row of input.rows) texts.push(row.name);
-  const families = scriptFamiliesOf(texts);
-  await nextTurn();
+  const families = scriptFamiliesOf([input.title, input.spanText, input.contactPhone, input.nameHeading]);
   const pdf = await openDirectPdf("NotoSans", families, input.title);
   let y = furniture(pdf, input) + 25;
   await nextTurn();
@@ -111,9 +128,8 @@ export async function accountStatementPdfBytes(
   const red = { size: 12, color: pdfColors.red };
   y = await table.write(
     y,
-    input.rows.length,
-    (index) => {
-      const row = input.rows[index];
+    rows,
+    (row) => {
       const given = row.type === "GIVEN";
       const amount = amountText(row.amount);
       // A time that does not read has no date to print; the line still counts.

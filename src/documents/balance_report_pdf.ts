@@ -3,10 +3,11 @@
 // in another, the table of every person's advance or due (its header on every page it reaches)
 // and the seal under it.
 import { DatePatterns, formatDate } from "../base/format";
-import { type JobControl, nextTurn } from "../base/slices";
+import type { JobControl } from "../base/slices";
 import type { BalanceReportInput, BalanceReportRow } from "./balance_report";
 import { a4, type DirectPdf, openDirectPdf, scriptFamiliesOf, type TextStyle } from "./direct_pdf";
 import { ruledTable } from "./ledger_table";
+import { feedOf, type ListFeed } from "./list_feed";
 import { pdfColors, productName } from "./styles";
 
 const side = 25;
@@ -38,7 +39,7 @@ async function section(
   title: string,
   date: string,
   net: number,
-  rows: readonly BalanceReportRow[],
+  rows: ListFeed<BalanceReportRow>,
   top: number,
   control: JobControl,
   done: number,
@@ -76,9 +77,8 @@ async function section(
   });
   y = await table.write(
     y,
-    rows.length,
-    (index) => {
-      const row = rows[index];
+    rows,
+    (row) => {
       return [
         { text: row.name, style: plain },
         { text: row.due < 0 ? `₹ ${Math.abs(row.due)}` : "-", style: plain },
@@ -99,20 +99,19 @@ async function section(
   return y + 39.5 + name.height + 40;
 }
 
-/** The balance report's PDF; progress counts the people written, customers then suppliers. */
+/**
+ * The balance report's PDF; progress counts the people written, customers then suppliers. The
+ * people are read from `customers` and `suppliers`, a part at a time (the input's own lists,
+ * unless they come from elsewhere).
+ */
 export async function balanceReportPdfBytes(
   input: BalanceReportInput,
   control: JobControl = {},
+  customers: ListFeed<BalanceReportRow> = feedOf(input.customers),
+  suppliers: ListFeed<BalanceReportRow> = feedOf(input.suppliers),
 ): Promise<Uint8Array> {
   const date = formatDate(input.date, DatePatterns.dayMonthYearTimeNoComma);
-  const texts = [
-    input.supportPhone,
-    ...input.customers.map((r) => r.name),
-    ...input.suppliers.map((r) => r.name),
-  ];
-  const families = scriptFamiliesOf(texts);
-  await nextTurn();
-  const pdf = await openDirectPdf("Nunito", families, "Balance report");
+  const pdf = await openDirectPdf("Nunito", scriptFamiliesOf([input.supportPhone]), "Balance report");
 
   // The band across the top of the first page, the support number twice at its right.
   pdf.rect(0, 0, a4.width, 110, pdfColors.green);
@@ -124,21 +123,21 @@ export async function balanceReportPdfBytes(
       y += line.height;
     }
   }
-  const total = input.customers.length + input.suppliers.length;
+  const total = customers.length + suppliers.length;
   // Each gap is an empty line and the room above it.
   const gap = pdf.line("", plain).height;
   y += 35 + 20 + gap;
-  y = await section(pdf, "CUSTOMER REPORT", date, input.customerNet, input.customers, y, control, 0, total);
+  y = await section(pdf, "CUSTOMER REPORT", date, input.customerNet, customers, y, control, 0, total);
   y += 40 + gap;
   await section(
     pdf,
     "SUPPLIER REPORT",
     date,
     input.supplierNet,
-    input.suppliers,
+    suppliers,
     y,
     control,
-    input.customers.length,
+    customers.length,
     total,
   );
   return pdf.finish();

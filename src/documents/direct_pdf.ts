@@ -118,24 +118,8 @@ export async function openDirectPdf(
   scripts: Iterable<ScriptFamily>,
   title: string,
 ): Promise<DirectPdf> {
-  const families = [base, ...new Set(scripts)];
-  let faces: FontFaces[];
-  try {
-    faces = await Promise.all(families.map(loadFontFaces));
-  } catch (error) {
-    throw new PdfError(`The PDF's fonts could not be loaded: ${(error as Error).message}`, { cause: error });
-  }
-  const pdf = new DirectPdf(base, families, faces, title);
-  // Reading a face's tables (and its shaping rules, at its first text) is the longest step of a
-  // document: one face at a time, the thread given back between them.
-  for (const family of families) {
-    for (const bold of [false, true]) {
-      pdf.open(family, bold);
-      await nextTurn();
-      pdf.open(family, bold).encode(" ");
-      await nextTurn();
-    }
-  }
+  const pdf = new DirectPdf(base, title);
+  await pdf.addFamilies([base, ...scripts]);
   return pdf;
 }
 
@@ -154,6 +138,8 @@ export class DirectPdf {
   private shapes: string[] = [];
   private texts: string[] = [];
   private pageFonts = new Set<PdfKitFont>();
+  /** Every face the document's text is set in. */
+  private readonly fonts = new Set<PdfKitFont>();
   private textFont: PdfKitFont | null = null;
   private textSize = 0;
   private textColor = "";
@@ -161,18 +147,48 @@ export class DirectPdf {
 
   constructor(
     private readonly base: PdfFontFamily,
-    families: readonly PdfFontFamily[],
-    faces: readonly { normal: Uint8Array; bold: Uint8Array }[],
     title: string,
   ) {
     this.doc = new PDFDocument({ size: "A4", margin: 0, font: null, info: { Title: title } });
     this.doc.on("data", (chunk: Uint8Array) => this.written.push(chunk));
     this.ended = new Promise((resolve) => this.doc.on("end", resolve));
-    families.forEach((family, i) => {
+  }
+
+  /**
+   * Loads and reads the faces of the families the document does not have yet. Reading a face's
+   * tables (and its shaping rules, at its first text) is the longest step of a document: one face
+   * at a time, the thread given back between them.
+   */
+  async addFamilies(families: Iterable<PdfFontFamily>): Promise<void> {
+    const missing = [...new Set(families)].filter((family) => !this.faces.has(family));
+    if (missing.length === 0) return;
+    let faces: FontFaces[];
+    try {
+      faces = await Promise.all(missing.map(loadFontFaces));
+    } catch (error) {
+      throw new PdfError(`The PDF's fonts could not be loaded: ${(error as Error).message}`, {
+        cause: error,
+      });
+    }
+    missing.forEach((family, i) => {
+      if (this.faces.has(family)) return;
       this.faces.set(family, faces[i]);
       this.doc.registerFont(`${family}-normal`, readFaces.get(faces[i].normal) ?? faces[i].normal);
       this.doc.registerFont(`${family}-bold`, readFaces.get(faces[i].bold) ?? faces[i].bold);
     });
+    for (const family of missing) {
+      for (const bold of [false, true]) {
+        this.open(family, bold);
+        await nextTurn();
+        this.open(family, bold).encode(" ");
+        await nextTurn();
+      }
+    }
+  }
+
+  /** The families of the scripts among the texts whose faces the document does not have yet. */
+  scriptsToAdd(texts: Iterable<string>): ScriptFamily[] {
+    return [...scriptFamiliesOf(texts)].filter((family) => !this.faces.has(family));
   }
 
   /** The text shaped as one line, measured (kept, so a text met again costs nothing). */
@@ -267,14 +283,31 @@ export class DirectPdf {
   /** Ends the page and starts the next. */
   newPage(): void {
     this.writePage();
+    const written = this.doc.page;
     this.doc.addPage();
+    // Starting the next page wrote this one out whole. What is kept of it is only its place in the
+    // document's list of pages (its object's number): its dictionary would otherwise hold its
+    // contents' and resources' objects, a dozen small ones a page, to the end of a document of
+    // thousands.
+    written.dictionary.data = {};
   }
 
-  /** The file's bytes. */
+  /**
+   * The file's bytes. The library's end of a document is one long step of a phone's thread: the
+   * subset of each face is built, compressed and embedded, then the list of pages and the table of
+   * where each object stands are written. The faces go first, each in a turn of its own, and the
+   * bytes are joined in one more.
+   */
   async finish(): Promise<Uint8Array> {
     this.writePage();
+    for (const font of this.fonts) {
+      await nextTurn();
+      font.finalize();
+    }
+    await nextTurn();
     this.doc.end();
     await this.ended;
+    await nextTurn();
     return this.written.take();
   }
 
@@ -336,6 +369,7 @@ export class DirectPdf {
 
   private use(font: PdfKitFont, size: number, color: string): void {
     this.pageFonts.add(font);
+    this.fonts.add(font);
     if (font !== this.textFont || size !== this.textSize) {
       this.texts.push(`/${font.id} ${num(size)} Tf`);
       this.textFont = font;

@@ -1,12 +1,14 @@
 // The app's documents: the one PDF maker and every document built for it.
-import { isJobCancelled, JobCancelled, type JobControl, nextTurn } from "../base/slices";
+import { isJobCancelled, JobCancelled, type JobControl } from "../base/slices";
+import { feedOf, type ListFeed } from "./list_feed";
 import {
+  fedLists,
+  type PdfJobMessage,
   type PdfJobName,
   type PdfJobReply,
   type PdfJobRequest,
   type PdfJobs,
   runPdfJob,
-  splitPdfJob,
 } from "./pdf_jobs";
 import { type MakePdfOptions, type PdfDocument, PdfError } from "./types";
 
@@ -28,6 +30,14 @@ export async function makePdf(doc: PdfDocument, options?: MakePdfOptions): Promi
   return buildPdf(doc, options);
 }
 
+/** The page's end of a PDF worker (a real one, or a port in tests). */
+export interface PdfWorker {
+  onmessage: ((event: MessageEvent<PdfJobReply>) => void) | null;
+  onerror?: ((event: ErrorEvent) => void) | null;
+  postMessage(message: PdfJobMessage): void;
+  terminate(): void;
+}
+
 /**
  * Makes a long document's PDF in a worker where there is one (a statement of every entry lays out
  * for seconds), else here in slices. Progress counts the rows written; aborting the signal ends
@@ -39,11 +49,28 @@ export function makePdfAway<K extends PdfJobName>(
   options: MakePdfOptions = {},
   control: JobControl = {},
 ): Promise<Uint8Array> {
+  if (typeof Worker === "undefined") return makePdfIn(null, { job, input, options }, control);
+  return makePdfIn(
+    () => new Worker(new URL("./pdf_worker.ts", import.meta.url), { type: "module" }),
+    { job, input, options },
+    control,
+  );
+}
+
+/**
+ * Makes the job's PDF in the worker `open` starts (here in slices without one). The job's long
+ * lists stay on the page: the worker is sent a part each time it asks, as it draws.
+ */
+export function makePdfIn(
+  open: (() => PdfWorker) | null,
+  request: PdfJobRequest,
+  control: JobControl = {},
+): Promise<Uint8Array> {
   const { signal } = control;
   if (signal?.aborted === true) return Promise.reject(new JobCancelled());
-  if (typeof Worker === "undefined") return runInPlace({ job, input, options }, control);
+  if (open === null) return runInPlace(request, control);
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./pdf_worker.ts", import.meta.url), { type: "module" });
+    const worker = open();
     const stop = () => {
       worker.terminate();
       reject(new JobCancelled());
@@ -53,7 +80,16 @@ export function makePdfAway<K extends PdfJobName>(
       signal?.removeEventListener("abort", stop);
       worker.terminate();
     };
+    const { start, lists } = fedRequest(request);
     worker.onmessage = ({ data }: MessageEvent<PdfJobReply>) => {
+      if ("want" in data) {
+        const list = lists.get(data.want);
+        if (list === undefined) return;
+        void list.feed.next().then((part) => {
+          if (signal?.aborted !== true) worker.postMessage({ list: data.want, items: part.map(list.trim) });
+        });
+        return;
+      }
       if ("progress" in data) {
         control.onProgress?.(...data.progress);
         return;
@@ -66,25 +102,23 @@ export function makePdfAway<K extends PdfJobName>(
       done();
       reject(new PdfError(`The PDF could not be made: ${event.message || "its worker failed"}`));
     };
-    send(worker, { job, input, options }, signal).catch((error) => {
-      done();
-      reject(error);
-    });
+    worker.postMessage(start);
   });
 }
 
-// Rows copied into the worker in one turn: a few milliseconds of the page's time on a slow phone.
-const ROWS_AT_ONCE = 2_000;
-
-/** Posts the job, its long lists a part a turn ahead of it. */
-async function send(worker: Worker, request: PdfJobRequest, signal?: AbortSignal): Promise<void> {
-  const { request: rest, parts } = splitPdfJob(request, ROWS_AT_ONCE);
-  for (const part of parts) {
-    if (signal?.aborted === true) return;
-    worker.postMessage(part);
-    await nextTurn();
+/** The job as the worker is first sent it: its long lists left empty, each to be read a part at a time. */
+function fedRequest(request: PdfJobRequest) {
+  const input: Record<string, unknown> = { ...request.input };
+  const lengths: Record<string, number> = {};
+  const lists = new Map<string, { feed: ListFeed<unknown>; trim: (item: unknown) => unknown }>();
+  for (const [name, trim] of Object.entries(fedLists[request.job])) {
+    const items = (input[name] as readonly unknown[] | undefined) ?? [];
+    lists.set(name, { feed: feedOf(items), trim: trim as (item: unknown) => unknown });
+    lengths[name] = items.length;
+    input[name] = [];
   }
-  if (signal?.aborted !== true) worker.postMessage(rest);
+  const start = { start: { ...request, input: input as unknown as PdfJobs[PdfJobName] }, lengths };
+  return { start, lists };
 }
 
 async function runInPlace(request: PdfJobRequest, control: JobControl): Promise<Uint8Array> {

@@ -1,9 +1,10 @@
 // The long table of a ledger document drawn row by row: columns of fixed widths, each cell's text
 // shaped once per distinct text, rows kept whole and carried onto the next page with the table's
-// header at its top, thin rules under every row. The drawing gives the thread back between slices
-// and reports how many rows it has written.
+// header at its top, thin rules under every row. The rows come a part at a time; the drawing gives
+// the thread back between slices and reports how many rows it has written.
 import { type JobControl, Slicer } from "../base/slices";
 import type { DirectPdf, SetLine, TextStyle } from "./direct_pdf";
+import type { ListFeed } from "./list_feed";
 import { pdfColors } from "./styles";
 
 export interface TableColumn {
@@ -48,25 +49,35 @@ export class LedgerTable {
     this.width = columns.reduce((sum, column) => sum + column.width, 0);
   }
 
-  /** Writes the header and every row, page after page; answers the y under the last rule. */
-  async write(
+  /**
+   * Writes the header and every row, page after page, the rows read from `rows` a part at a time
+   * (the faces of a script loaded when a row first needs them); answers the y under the last rule.
+   * Progress counts the rows written.
+   */
+  async write<T>(
     y: number,
-    count: number,
-    rowAt: (index: number) => readonly TableCell[],
+    rows: ListFeed<T>,
+    cellsOf: (row: T) => readonly TableCell[],
     control: JobControl = {},
   ): Promise<number> {
-    const slicer = new Slicer(control, count);
+    const slicer = new Slicer(control, rows.length);
     const header = this.lay(this.header);
     let at = this.place(header, y, false);
-    for (let index = 0; index < count; index++) {
-      const row = this.lay(rowAt(index));
-      const next = this.place(row, at, true);
-      if (next === null) {
-        this.pdf.newPage();
-        at = this.place(header, this.look.pageTop, false) ?? this.look.pageTop;
-        at = this.place(row, at, false) ?? at;
-      } else at = next;
-      await slicer.step(index + 1);
+    let written = 0;
+    for (let part = await rows.next(); part.length > 0; part = await rows.next()) {
+      for (const item of part) {
+        const row = cellsOf(item);
+        const scripts = this.pdf.scriptsToAdd(row.map((cell) => cell.text));
+        if (scripts.length > 0) await this.pdf.addFamilies(scripts);
+        const laid = this.lay(row);
+        const next = this.place(laid, at, true);
+        if (next === null) {
+          this.pdf.newPage();
+          at = this.place(header, this.look.pageTop, false) ?? this.look.pageTop;
+          at = this.place(laid, at, false) ?? at;
+        } else at = next;
+        await slicer.step(++written);
+      }
     }
     slicer.finish();
     return at;

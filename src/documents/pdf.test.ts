@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
 import { isPdf, readPdfText } from "../test/pdf_text";
-import { makePdf, makePdfAway, PdfError, setFontReader } from ".";
-import { joinPdfJob, splitPdfJob } from "./pdf_jobs";
+import { makePdf, makePdfAway, makePdfIn, PdfError, type PdfWorker, setFontReader } from ".";
+import { PART_ITEMS } from "./list_feed";
+import { type PdfJobMessage, type PdfJobPort, type PdfJobRequest, servePdfJobs } from "./pdf_jobs";
 
 afterEach(() => setFontReader(null));
 
@@ -54,6 +55,27 @@ describe("makePdf", () => {
   });
 });
 
+/** A worker's stand-in: the real jobs served at the other end of a real message port, in this process. */
+function portWorker(sent: PdfJobMessage[] = []): () => PdfWorker {
+  return () => {
+    const { port1, port2 } = new MessageChannel();
+    servePdfJobs(port2 as unknown as PdfJobPort);
+    return {
+      postMessage: (message) => {
+        sent.push(message);
+        port1.postMessage(message);
+      },
+      get onmessage() {
+        return port1.onmessage as PdfWorker["onmessage"];
+      },
+      set onmessage(handler) {
+        port1.onmessage = handler as typeof port1.onmessage;
+      },
+      terminate: () => port1.close(),
+    };
+  };
+}
+
 describe("a long document made away from the page", () => {
   const input = {
     title: "ACCOUNT STATEMENT",
@@ -63,14 +85,101 @@ describe("a long document made away from the page", () => {
     rows: [{ name: "Asha", amount: 250, type: "GIVEN", time: "2025-03-05T10:30:00", note: "rice" }],
     totals: { credits: 250, payments: 0, net: 250, creditCount: 1, paymentCount: 0 },
   };
+  // Several parts, the last holding a name in a script the first parts never needed.
+  const rows = Array.from({ length: 4 * PART_ITEMS + 1 }, (_, i) => ({
+    name: i === 4 * PART_ITEMS ? "राम" : `P${i}`,
+    amount: i + 1,
+    type: i % 2 === 0 ? "GIVEN" : "RECEIVED",
+    time: "2025-03-05T10:30:00",
+    note: "kept on the page",
+    at: new Date(2025, 2, 5),
+  }));
+  const people = Array.from({ length: PART_ITEMS + 5 }, (_, i) => ({ name: `C${i}`, due: i + 1 }));
+  const report = {
+    supportPhone: "+91 80000 00000",
+    date: new Date(2026, 2, 5, 14, 30),
+    customerNet: 1,
+    customers: people,
+    supplierNet: 2,
+    suppliers: people.slice(0, 3).map((row) => ({ ...row, name: `S${row.name}` })),
+  };
 
-  it("sends a long list to the worker in parts that join back whole and in order", () => {
-    const rows = Array.from({ length: 4501 }, (_, i) => ({ ...input.rows[0], name: `P${i}` }));
-    const { request, parts } = splitPdfJob({ job: "accountStatement", input: { ...input, rows } }, 2000);
-    expect(parts.map((part) => part.items.length)).toEqual([2000, 2000, 501]);
-    expect((request.input as typeof input).rows).toEqual([]);
-    expect((request.input as typeof input).title).toBe("ACCOUNT STATEMENT");
-    expect(joinPdfJob(request, parts).input).toEqual({ ...input, rows });
+  it.each<[string, PdfJobRequest, string[]]>([
+    [
+      "a statement's rows",
+      { job: "accountStatement", input: { ...input, rows } },
+      rows.map((row) => `05 Mar ${row.name} ${row.amount}`),
+    ],
+    [
+      "a report's customers, then its suppliers",
+      { job: "balanceReport", input: report },
+      [...report.customers, ...report.suppliers].map((row) => `${row.name} - ₹ ${row.due}`),
+    ],
+  ])("draws %s sent a part at a time, whole and in order", async (_what, request, expected) => {
+    const sent: PdfJobMessage[] = [];
+    const seen: number[] = [];
+    const bytes = await makePdfIn(portWorker(sent), request, { onProgress: (done) => seen.push(done) });
+    const { lines } = await readPdfText(bytes);
+    expect(lines.filter((line) => expected.includes(line))).toEqual(expected);
+    expect(seen.at(-1)).toBe(expected.length);
+    // Only what is printed crosses: no note or moment of an entry, and no list in the job itself.
+    const parts = sent.filter((message) => "list" in message);
+    expect(parts.flatMap((part) => part.items.map((item) => Object.keys(item as object).sort()))).toEqual(
+      parts.flatMap((part) =>
+        part.items.map(() => (part.list === "rows" ? ["amount", "name", "time", "type"] : ["due", "name"])),
+      ),
+    );
+    const start = sent[0] as Extract<PdfJobMessage, { start: unknown }>;
+    expect(
+      Object.values(start.start.input).filter((value) => Array.isArray(value) && value.length > 0),
+    ).toEqual([]);
+  });
+
+  it("sends each part only once the worker has drawn close to it", async () => {
+    const sent: PdfJobMessage[] = [];
+    let written = 0;
+    let mostAhead = 0;
+    const open = portWorker(sent);
+    await makePdfIn(
+      () => {
+        const worker = open();
+        const post = worker.postMessage;
+        worker.postMessage = (message) => {
+          post(message);
+          const items = sent.reduce((sum, m) => sum + ("list" in m ? m.items.length : 0), 0);
+          mostAhead = Math.max(mostAhead, items - written);
+        };
+        return worker;
+      },
+      { job: "accountStatement", input: { ...input, rows } },
+      { onProgress: (done) => (written = done) },
+    );
+    // The part being drawn and the one after it, and the rows of a slice not yet reported.
+    expect(mostAhead).toBeGreaterThan(0);
+    expect(mostAhead).toBeLessThan(3 * PART_ITEMS);
+  });
+
+  it("tells a worker's failure as the PDF's error, and stops at once when asked", async () => {
+    setFontReader(async () => {
+      throw new Error("offline");
+    });
+    await expect(makePdfIn(portWorker(), { job: "accountStatement", input })).rejects.toThrow(
+      new PdfError("The PDF's fonts could not be loaded: offline"),
+    );
+    setFontReader(null);
+
+    const sent: PdfJobMessage[] = [];
+    const stop = new AbortController();
+    const job = makePdfIn(
+      portWorker(sent),
+      { job: "accountStatement", input: { ...input, rows } },
+      { signal: stop.signal, onProgress: () => stop.abort() },
+    );
+    await expect(job).rejects.toBeInstanceOf(JobCancelled);
+    const partsWhenStopped = sent.length;
+    // A part the worker asked for before the end is not sent after it.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent.length).toBe(partsWhenStopped);
   });
 
   it("makes the same job's PDF where no worker runs, and none once stopped", async () => {

@@ -15,6 +15,8 @@ declare module "pdfkit" {
     lineHeight(size: number, includeGap?: boolean): number;
     encode(text: string, features?: unknown): [string[], GlyphPosition[]];
     ref(): unknown;
+    /** Builds the subset of the glyphs used and embeds it; once only, the document's end skips it then. */
+    finalize(): void;
     /** The face as read (its tables parsed): handed to `registerFont` again, it is not read twice. */
     font: object;
   }
@@ -22,6 +24,8 @@ declare module "pdfkit" {
     width: number;
     height: number;
     fonts: Record<string, unknown>;
+    /** The page's own object: what the file's page dictionary is written from. */
+    dictionary: { data: Record<string, unknown> };
     write(chunk: Uint8Array | string): void;
   }
   export default class PDFDocument {

@@ -96,15 +96,19 @@ async function stored(fields: Partial<ConstructorParameters<typeof StockItem>[0]
 
 /**
  * Closes the state and its boxes and opens them again over the same folder, as a reload does, or over
- * `from`, a copy of the folder made earlier (the folder of now is removed).
+ * `from`, a copy of the folder made earlier (the folder of now is removed); with `stockBoxClosed` the
+ * stock box the state gets is closed.
  */
-async function restart(from?: string): Promise<void> {
+async function restart(from?: string | { stockBoxClosed: boolean }): Promise<void> {
   stock.dispose();
   const dir = ledger.dir;
   await ledger.close();
-  if (from !== undefined) await removeFolder(dir);
-  ledger = await openWorld({ sharedServer: server.current, dir: from ?? dir, heldQueue: true });
+  const copy = typeof from === "string" ? from : undefined;
+  if (copy !== undefined) await removeFolder(dir);
+  ledger = await openWorld({ sharedServer: server.current, dir: copy ?? dir, heldQueue: true });
   box = await Vesk.openBox("stock", StockItem);
+  // A stock box that cannot be written: every take-back of a stock change fails.
+  if (typeof from === "object" && from.stockBoxClosed) await box.close();
   stock = new StockState({ box, settings: ledger.settings, sync: ledger.sync });
   stock.addNoticeListener((text) => told.push(text));
   ledger.sync.release();
@@ -492,14 +496,23 @@ describe("taking back a stock change from what the queue kept", () => {
     },
   );
 
-  it("keeps a refused change in the queue while its take-back cannot be written, and takes it back once it can", async () => {
+  it("keeps a refused change in the queue while its take-back cannot be written, tells that once, and takes it back once it can", async () => {
     server.current.control.setFault("PUT /products/update/:code", { kind: "down" });
     await stock.saveEdit(await stored(), form({ qty: "3", mrp: "41" }));
     await box.close();
     refuse("PUT /products/update/:code");
     await ledger.sync.syncNow();
     expect(ledger.queue.length).toBe(1);
-    expect(told).toContainEqual(expect.stringMatching(/^The stock item Sugar could not be put back/));
+    const notPutBack = () =>
+      told.filter((text) => text.startsWith("The stock item Sugar could not be put back"));
+    expect(notPutBack()).toHaveLength(1);
+
+    // The take-back fails again at the next pass, and after a restart: the owner read it already.
+    await ledger.sync.syncNow();
+    expect(ledger.queue.length).toBe(1);
+    await restart({ stockBoxClosed: true });
+    expect(ledger.queue.length, "the take-back still owed after the restart").toBe(1);
+    expect(notPutBack(), "told once, not at each pass").toHaveLength(1);
 
     await restart();
     await vi.waitFor(() => expect(shown()).toEqual([["Sugar", "10", "40"]]), STATE_WAIT);

@@ -10,6 +10,7 @@ import { StockItem, type StockItemFields, stockItemFields } from "../models/stoc
 import type { SyncOperation } from "../models/sync_operation";
 import { logger } from "../platform/log";
 import { ApiService } from "../services/api_service";
+import { takeBackFailedBefore } from "../services/queued_changes";
 import type { SyncOperationType, SyncPayload } from "../services/sync_operations";
 import { replyMessage, type SyncDelivery, type SyncService } from "../services/sync_service";
 import { type Box, type Key, Vesk } from "../vesk";
@@ -282,9 +283,11 @@ export class StockState {
     if (!STOCK_OPERATIONS.has(operation.type) || outcome === "ok") return undefined;
     const takenBack = this._takeBack(operation, key).catch((error: unknown) => {
       log.error("Taking back a refused stock change failed", error);
-      this._notices.tell(
-        `The stock item ${stockChangeName(operation)} could not be put back to what the server holds: ${errorText(error)}`,
-      );
+      // Tried again at each pass until it is written: the owner is told the first time only.
+      if (!takeBackFailedBefore(operation))
+        this._notices.tell(
+          `The stock item ${stockChangeName(operation)} could not be put back to what the server holds: ${errorText(error)}`,
+        );
       throw error;
     });
     // The form waiting for this answer tells the owner itself.

@@ -12,18 +12,20 @@ import { FakeFileSystem } from "../platform/files/fake";
 import { setSharePlatform } from "../platform/share";
 import { FakeShare } from "../platform/share/fake";
 import { openWorld, removeFolder, type World } from "../test/world";
-import { ApiRequestError } from "./api/transport";
+import { ApiRequestError, setRequestTimeLimit } from "./api/transport";
 import { AppFiles } from "./app_files";
 import { type BackupJobs, type JobWorker, jobsAway, jobsHere } from "./backup_away";
 import { type JobPort, serveBackupJobs } from "./backup_jobs";
 import {
   BACKUP_FOLDER,
+  BACKUP_UNREACHED,
   BackupService,
   type BackupStage,
   buildBackupWorkbook,
   DAMAGED_BACKUP,
   NOT_A_BACKUP,
   parseBackupWorkbook,
+  RESTORE_UNREACHED,
   readBackupInfo,
   sizeLabel,
   TRANSACTION_HEADERS,
@@ -451,6 +453,52 @@ describe.each<[string, () => BackupJobs]>([
     expect((failure as Error).message).toContain(message);
     const { files, path } = await AppFiles.locate(BACKUP_FOLDER);
     expect((await files.exists(path)) ? await files.list(path) : []).toEqual([]);
+  });
+
+  it.each<[string, string, Parameters<StandInServer["control"]["setFault"]>[1], string]>([
+    [
+      "a backup with the server out of reach",
+      "GET /backup/export/:mobile",
+      { kind: "down" },
+      BACKUP_UNREACHED,
+    ],
+    ["a restore with the server out of reach", "POST /backup/restore", { kind: "down" }, RESTORE_UNREACHED],
+    [
+      "a backup the server fails",
+      "GET /backup/export/:mobile",
+      { kind: "error", status: 500 },
+      "The server is having trouble",
+    ],
+    [
+      "a restore the server fails",
+      "POST /backup/restore",
+      { kind: "error", status: 500 },
+      "The server is having trouble",
+    ],
+    [
+      "a backup the server does not answer in time",
+      "GET /backup/export/:mobile",
+      { kind: "slow", delayMs: 2000 },
+      "The server did not answer within 0.3 s",
+    ],
+  ])("tells %s as what it is", async (_case, route, fault, told) => {
+    const backup = await service.createBackup(DEMO_MOBILE);
+    server.control.setFault(route, fault);
+    setRequestTimeLimit(fault?.kind === "slow" ? 300 : null);
+    try {
+      const failure = await (route.startsWith("POST")
+        ? service.restoreBackup(DEMO_MOBILE, backup)
+        : service.createBackup(DEMO_MOBILE)
+      ).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(told);
+    } finally {
+      setRequestTimeLimit(null);
+    }
+    expect((await service.listBackups()).map((kept) => kept.name)).toEqual([backup.name]);
   });
 
   it("restores a backup: nothing new the second time, and a deleted person back the first", async () => {

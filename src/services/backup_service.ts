@@ -8,6 +8,7 @@ import { errorMessage, type RestoreCounts, readRestoredCounts } from "../models/
 import { isJsonMap } from "../models/json";
 import { logger } from "../platform/log";
 import { type ShareOutcome, sharePlatform } from "../platform/share";
+import { ApiRequestError, isNoConnection } from "./api/transport";
 import { ApiService } from "./api_service";
 import { AppFiles, type PieceWriter } from "./app_files";
 import { type BackupJobs, defaultBackupJobs } from "./backup_away";
@@ -40,6 +41,17 @@ export type BackupStage = "fetching" | "writing" | "reading" | "sending";
 export interface BackupControl {
   onProgress?: (stage: BackupStage, done: number, total: number) => void;
   signal?: AbortSignal;
+}
+
+/** What the owner reads of a backup or a restore that could not reach the server. */
+export const BACKUP_UNREACHED =
+  "No connection to the server: the backup was not made. Try again when you are online.";
+export const RESTORE_UNREACHED =
+  "No connection to the server: the restore could not be finished. Try again when you are online.";
+
+/** A failure for want of a connection in the owner's words; any other (the server's own) as it is. */
+function inOwnersWords(error: unknown, unreached: string): unknown {
+  return isNoConnection(error) ? new ApiRequestError(unreached, null, { cause: error }) : error;
 }
 
 const stageControl = (control: BackupControl, stage: BackupStage): JobControl => ({
@@ -135,7 +147,7 @@ export class BackupService {
         await file.abandon().catch(() => undefined);
         await AppFiles.delete(`${path}${PARTIAL}`).catch(() => undefined);
       }
-      throw error;
+      throw inOwnersWords(error, BACKUP_UNREACHED);
     }
     const { path, name, exportedAt } = opened[0];
     return {
@@ -210,7 +222,9 @@ export class BackupService {
     const body = await this.jobs.restore(mobile, bytes, stageControl(control, "reading"));
     if (control.signal?.aborted === true) throw new JobCancelled();
     control.onProgress?.("sending", 0, 0);
-    const reply = await ApiService.restoreEncoded(body);
+    const reply = await ApiService.restoreEncoded(body).catch((error: unknown) => {
+      throw inOwnersWords(error, RESTORE_UNREACHED);
+    });
     if (!isJsonMap(reply) || reply.success !== true) {
       throw new Error(errorMessage(reply, "Restore failed on the server."));
     }

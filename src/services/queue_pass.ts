@@ -14,6 +14,8 @@ import {
   type Refusal,
   refusalMarked,
   type StuckChanges,
+  TAKE_BACK_FAILED,
+  takeBackFailedBefore,
 } from "./queued_changes";
 import type { RefusedChanges } from "./refused_changes";
 import type { SyncDelivery, SyncEvents } from "./sync_events";
@@ -240,10 +242,25 @@ export async function leaveQueue(
         );
       }
       if (host.currentBox() === box) await box.delete(key);
+    } else if (outcome !== "ok" && host.currentBox() === box) {
+      await markTakeBackFailed(box, key);
     }
   } finally {
     host.leaving.delete(key);
     host.refresh();
   }
   host.events.settle(key, { outcome, reply });
+}
+
+/**
+ * Marks a leaving change whose take-back failed, once: the next passes try it again, and the owner,
+ * told of the failure the first time, is not told at each of them (nor after a restart).
+ */
+async function markTakeBackFailed(box: Box<unknown>, key: number | string): Promise<void> {
+  const stored = box.get(key);
+  if (stored === null || stored === undefined || takeBackFailedBefore(stored)) return;
+  await box
+    .put(key, { ...mapCopy(stored), [TAKE_BACK_FAILED]: true })
+    .then(() => box.flush())
+    .catch((error: unknown) => log.error("A failed take-back could not be marked so", error));
 }

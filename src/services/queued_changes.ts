@@ -40,6 +40,12 @@ export const DISCARDED = "discarded";
 /** The mark of a change the server refused whose leaving the queue is not finished yet: what the owner is told. */
 export const REFUSED = "refusedWith";
 
+/**
+ * The mark of a change leaving the queue whose take-back on the phone failed once: it is tried again at
+ * each pass, and whoever tells the owner of the failure reads that it was told already.
+ */
+export const TAKE_BACK_FAILED = "takeBackFailed";
+
 /** What the owner is told of a refused change. */
 export interface Refusal {
   what: string;
@@ -51,6 +57,9 @@ const markOf = (stored: unknown, mark: string): unknown =>
 
 /** Whether the stored change was discarded: it is never sent, nor shown or counted as waiting. */
 export const isDiscarded = (stored: unknown): boolean => markOf(stored, DISCARDED) === true;
+
+/** Whether a take-back of the stored change (or its copy a listener got) failed before. */
+export const takeBackFailedBefore = (stored: unknown): boolean => markOf(stored, TAKE_BACK_FAILED) === true;
 
 /** What the owner is told of a stored change marked refused, or null when it is not. */
 export function refusalMarked(stored: unknown): Refusal | null {

@@ -83,6 +83,19 @@ function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
 }
 
+/**
+ * Whether a request failed for want of a connection (none, the server unreachable, dropped on the
+ * way), rather than for its time limit or a reply that did not read.
+ */
+export function isNoConnection(error: unknown): boolean {
+  return (
+    error instanceof ApiRequestError &&
+    error.status === null &&
+    error.cause !== undefined &&
+    !isTimeout(error.cause)
+  );
+}
+
 function noReply(what: string, error: unknown, limitMs: number): ApiRequestError {
   const text = isTimeout(error)
     ? `The server did not answer within ${Number((limitMs / 1000).toFixed(1))} s`

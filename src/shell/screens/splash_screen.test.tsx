@@ -38,12 +38,21 @@ function statusRequests() {
 
 const peopleLoads = () => server.control.requests.filter((request) => request.route === "/customers/:mobile");
 
+const answered = (route: string) => server.control.requests.some((request) => request.route === route);
+
 /**
- * The home page shown, its load of the people is answered before the test ends: left on its way, it
- * would reach the server during a test that counts what the server was asked.
+ * The home page shown, its start is over before the test ends: left on its way, it would reach the
+ * server during a test that counts what the server was asked, or the boxes after they closed. The
+ * people and their entries come first, then the configuration, then the categories it switches on.
  */
 async function homeLoaded(): Promise<void> {
-  await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
+  await waitFor(() => expect(answered("/config")).toBe(true), STATE_WAIT);
+  const customers = appProvidersKey.current!.customers;
+  await waitFor(
+    () => expect(customers.config.feature("category")).toBe(answered("/categories/:mobile")),
+    STATE_WAIT,
+  );
+  await customers.whenSaved();
 }
 
 async function signedIn(mobile: string): Promise<void> {
@@ -160,6 +169,7 @@ describe("while the picture shows", () => {
     expect(await screen.findByRole("button", { name: "More" }, STATE_WAIT)).toBeVisible();
     expect(screen.getByText("Asha Stores")).toBeVisible();
     await waitFor(() => expect(peopleLoads().length).toBeGreaterThan(0));
+    await homeLoaded();
   });
 
   it("the hidden home page is drawn with the shop's own name, not the one it has before its profile loads", async () => {

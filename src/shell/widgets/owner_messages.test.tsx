@@ -58,34 +58,67 @@ afterEach(async () => {
 });
 
 const RAMESH = "Ramesh Kumar";
+const TOO_LARGE = "The server refused the entry of ₹70 for Ramesh Kumar: Too large";
+
+/** An entry of ₹70 saved and sent, which the server refuses as too large. */
+async function refusedEntry(): Promise<void> {
+  server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
+  await act(async () => {
+    await provider.entries.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
+    await provider.whenSent();
+  });
+}
 
 describe("messages the shared state leaves for the owner", () => {
   it("names an entry the server refused after it was saved, with the server's reason", async () => {
-    server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
-    await act(async () => {
-      await provider.entries.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
-      await provider.whenSent();
-    });
-    expect(
-      await screen.findByText("The server refused the entry of ₹70 for Ramesh Kumar: Too large"),
-    ).toBeInTheDocument();
+    await refusedEntry();
+    expect(await screen.findByText(TOO_LARGE)).toBeInTheDocument();
   });
 
   it("keeps a refusal told while the splash shows for the page after it", async () => {
     void navigator.push(<p>splash</p>);
-    server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "Too large" });
-    const told = "The server refused the entry of ₹70 for Ramesh Kumar: Too large";
-    await act(async () => {
-      await provider.entries.addTransaction(RAMESH, { amount: 70, type: "GIVEN", note: "" });
-      await provider.whenSent();
-    });
-    expect(await screen.findByText(told)).toBeInTheDocument();
+    await refusedEntry();
+    expect(await screen.findByText(TOO_LARGE)).toBeInTheDocument();
     // The splash gives way well after the word was said.
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.now() + 3000);
     act(() => void navigator.pushAndRemoveAll(<p>home</p>));
     expect(await screen.findByText("home")).toBeInTheDocument();
-    expect(screen.getByText(told)).toBeInTheDocument();
+    expect(screen.getByText(TOO_LARGE)).toBeInTheDocument();
+  });
+
+  it("tells each of two refusals of one pass, and one a screen's message covered again after it", async () => {
+    server.control.setFault("POST /transactions/add", { kind: "down" });
+    await act(async () => {
+      await provider.entries.addTransaction(RAMESH, { amount: 81, type: "GIVEN", note: "" });
+      await provider.entries.addTransaction(RAMESH, { amount: 92, type: "RECEIVED", note: "" });
+      await provider.whenSent();
+    });
+    expect(sync.pendingCount).toBe(2);
+    server.control.setFault("POST /transactions/add", {
+      kind: "refuse",
+      status: 422,
+      message: "Month closed",
+    });
+    await act(async () => {
+      await sync.syncNow();
+      await provider.whenSent();
+    });
+    const both =
+      'The server refused 2 changes, kept under "Not saved": the entry of ₹81 for Ramesh Kumar: Month closed; the entry of ₹92 for Ramesh Kumar: Month closed.';
+    expect(await screen.findByText(both)).toBeInTheDocument();
+
+    // A screen's own word covers it before it was read: it comes back once that word has gone.
+    act(() => navigator.showSnackBar("Saved"));
+    expect(await screen.findByText("Saved")).toBeInTheDocument();
+    act(() => navigator.hideSnackBar());
+    expect(await screen.findByText(both)).toBeInTheDocument();
+
+    // Closed by the owner, it is read: the next refusal is told alone.
+    await act(async () => screen.getByRole("button", { name: "Close" }).click());
+    expect(screen.queryByText(both)).toBeNull();
+    await refusedEntry();
+    expect(await screen.findByText(TOO_LARGE)).toBeInTheDocument();
   });
 
   it("leaves a refusal to the screen that waited for it", async () => {

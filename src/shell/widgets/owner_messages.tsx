@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { ATTEMPTS_BEFORE_TELLING } from "../../services/sync_service";
 import type { AppNavigator } from "../app_navigator";
 import type { RootProviders } from "../app_providers";
+import { OwnerNoticeBar } from "./owner_notice_bar";
 
 /** Kinds whose refusal the state tells of itself, in its own words (the person's name, the item's). */
 const TOLD_BY_STATE = new Set([
@@ -19,12 +20,6 @@ const TOLD_BY_STATE = new Set([
   "delete_product",
 ]);
 
-/**
- * A refusal is about no page: one told while the splash shows must still be read on the page after
- * it, so it is bound to none.
- */
-const OWNER_NOTICE = { severity: "error", durationMs: 8000, ofPage: false } as const;
-
 interface OwnerMessagesProps {
   /** The state that tells, and the queue. */
   providers: Pick<RootProviders, "customers" | "stock" | "sync">;
@@ -41,14 +36,14 @@ export function OwnerMessages({ providers, navigator }: OwnerMessagesProps) {
   useEffect(() => {
     let lastSyncMessage = sync.message;
     let lastStuck = sync.stuckCount;
-    const stopNotices = customers.addNoticeListener((text) => navigator.showSnackBar(text, OWNER_NOTICE));
-    const stopStockNotices = stock.addNoticeListener((text) => navigator.showSnackBar(text, OWNER_NOTICE));
+    // Each one read: of two refusals told together, neither replaces the other.
+    const notices = new OwnerNoticeBar(navigator);
+    const stopNotices = customers.addNoticeListener((text) => notices.tell(text));
+    const stopStockNotices = stock.addNoticeListener((text) => notices.tell(text));
     // Every other change the server refused after the phone kept it (a reminder, a rule, a bill).
     const stopRefusals = sync.refusals.addRefusalListener((change) => {
       if (TOLD_BY_STATE.has(change.type)) return;
-      navigator.showSnackBar(`The server refused ${change.what}: ${change.reason}`, {
-        ...OWNER_NOTICE,
-      });
+      notices.tell(`The server refused ${change.what}: ${change.reason}`);
     });
     const onSync = () => {
       const message = sync.message;
@@ -71,6 +66,7 @@ export function OwnerMessages({ providers, navigator }: OwnerMessagesProps) {
       stopNotices();
       stopStockNotices();
       stopRefusals();
+      notices.dispose();
       sync.removeListener(onSync);
     };
   }, [customers, stock, sync, navigator]);

@@ -34,8 +34,11 @@ afterEach(async () => {
 
 const item = stockItem;
 
-/** The stand-in server and the boxes, stored items on both, and the page pushed over a first one. */
-async function open(page: React.ReactNode, items: StockItem[] = []) {
+/**
+ * The stand-in server and the boxes, stored items on both (and `serverOnly` on the server alone), and
+ * the page pushed over a first one.
+ */
+async function open(page: React.ReactNode, items: StockItem[] = [], serverOnly: StockItem[] = []) {
   harness = await startLedgerHarness(<p>More</p>, { server: true });
   box = await Vesk.openBox("stock", StockItem);
   const server = harness.server!;
@@ -43,6 +46,9 @@ async function open(page: React.ReactNode, items: StockItem[] = []) {
   for (const stored of items) {
     await box.add(stored);
     server.state.products.push({ ...productOf(stored, DEMO_MOBILE), _id: stored.productCode });
+  }
+  for (const product of serverOnly) {
+    server.state.products.push({ ...productOf(product, DEMO_MOBILE), _id: product.productCode });
   }
   let result!: Promise<boolean | undefined>;
   act(() => {
@@ -64,15 +70,20 @@ describe("the stock list", () => {
   });
 
   it("shows the stored items with their figures and searches them", async () => {
-    await open(<StockScreen />, [item("Sugar"), item("Salt", { qty: "2.5", unit: "Packets" }), item("Jug")]);
-    await waitFor(() => expect(names()).toEqual(["Sugar", "Salt", "Jug"]));
+    await open(
+      <StockScreen />,
+      [item("Sugar"), item("Salt", { qty: "2.5", unit: "Packets" }), item("Jug")],
+      [item("Tea")],
+    );
+    // The stored items, then the server's one the phone lacked: the screen's load is over.
+    await waitFor(() => expect(names()).toEqual(["Sugar", "Salt", "Jug", "Tea"]));
     const salt = screen.getByRole("listitem", { name: "Salt" });
     expect(salt).toHaveTextContent("MRP: ₹40");
     expect(salt).toHaveTextContent("Qty: 2.5 Packets");
     expect(salt).toHaveTextContent("Tax: 5% (Excluded)");
     fireEvent.change(screen.getByLabelText("Search item..."), { target: { value: "ug" } });
     expect(names()).toEqual(["Sugar", "Jug"]);
-    fireEvent.change(screen.getByLabelText("Search item..."), { target: { value: "tea" } });
+    fireEvent.change(screen.getByLabelText("Search item..."), { target: { value: "rice" } });
     expect(screen.getByText("No stock items yet")).toBeInTheDocument();
   });
 

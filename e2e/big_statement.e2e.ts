@@ -1,0 +1,110 @@
+// A statement of thousands of entries made as a shop owner makes one, on a phone-sized page slowed
+// to a phone's speed: the customers' statement over five days as a PDF, its progress counting up
+// while its worker draws the rows the page hands it, the file read back row for row.
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { signInByPassword } from "./support/steps";
+
+let app: AppUnderTest | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const ENTRIES = 6_000;
+
+function pdfLines(bytes: Uint8Array): string[] {
+  const dir = mkdtempSync(join(tmpdir(), "big-statement-e2e-"));
+  try {
+    const file = join(dir, "doc.pdf");
+    writeFileSync(file, bytes);
+    return execFileSync("pdftotext", ["-raw", "-enc", "UTF-8", file, "-"], { maxBuffer: 64 * 1024 * 1024 })
+      .toString("utf8")
+      .split(/[\n\f]/)
+      .map((line) => line.trim())
+      .filter((line) => line !== "");
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe("a big statement", () => {
+  it("makes the PDF of thousands of entries with its progress, every row in it", async () => {
+    app = await startApp();
+    const { page, server } = app;
+    // Thousands of entries of one customer over the last three days, beside the demo's own.
+    const person = server.state.customers.find((customer) => customer.name === "Ramesh Kumar");
+    if (person === undefined) throw new Error("The demo has no Ramesh Kumar.");
+    const now = Date.now();
+    for (let i = 0; i < ENTRIES; i++) {
+      server.state.entries.push({
+        _id: `big-${i}`,
+        ownerMobile: person.ownerMobile,
+        customerId: person._id,
+        type: i % 3 === 0 ? "received" : "gave",
+        amount: 100 + i,
+        note: `Goods ${i}`,
+        createdAt: new Date(now - 3 * 86_400_000 + i * 1000).toISOString(),
+        isEdited: false,
+        isDeleted: false,
+        clientOpId: null,
+      });
+    }
+    await app.context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, "pdfViewerEnabled", { get: () => false });
+    });
+    await page.goto(`${app.url}/`);
+    await signInByPassword(app);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await page.getByRole("button", { name: "Customer Khata" }).click();
+    await page.getByRole("heading", { name: "Account Statement" }).waitFor();
+    await page.getByRole("button", { name: "Date range: Today" }).click();
+    await page.getByRole("button", { name: "5 Days" }).click();
+    await page.getByRole("button", { name: "Confirm" }).click();
+
+    // Every progress text from the tap on, in order, kept in the page as it changes.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[role="status"]')?.textContent ?? "";
+        if (text !== "" && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const [download] = await Promise.all([
+      page.waitForEvent("download", { timeout: 120_000 }),
+      page.getByRole("button", { name: "PDF", exact: true }).click(),
+    ]);
+    await screenshot(page, "big-statement-made");
+    // The demo's own three entries of the span are in it too.
+    const total = ENTRIES + 3;
+    const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+    const written = seen.flatMap((text) => {
+      const match = /^Writing ([\d,]+) of ([\d,]+) rows…$/.exec(text);
+      return match === null
+        ? []
+        : [[Number(match[1].replaceAll(",", "")), Number(match[2].replaceAll(",", ""))]];
+    });
+    expect(written.length).toBeGreaterThan(2);
+    expect(written.map(([done]) => done)).toEqual(written.map(([done]) => done).sort((a, b) => a - b));
+    expect(written.at(-1)).toEqual([total, total]);
+
+    expect(download.suggestedFilename()).toBe("account_statement.pdf");
+    const lines = pdfLines(new Uint8Array(readFileSync(await download.path())));
+    const bigRows = lines.filter((line) => / Ramesh Kumar \d+$/.test(line));
+    // Each of the entries once.
+    const amounts = bigRows.map((line) => Number(line.split(" ").at(-1)));
+    expect(amounts.sort((a, b) => a - b)).toEqual(Array.from({ length: ENTRIES }, (_, i) => 100 + i));
+    expect(lines.at(-1)).toBe("Generated by Ravelko");
+    expect(app.pageErrors).toEqual([]);
+  });
+});
