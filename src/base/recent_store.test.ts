@@ -16,7 +16,9 @@ describe("a store of recent values", () => {
     // A key met again is kept anew, which moves the others on: each is looked for in a store of its own.
     const storeAfterKeys = () => {
       const store = new RecentStore<string, number>(3);
-      keys.forEach((key, i) => store.set(key, i));
+      keys.forEach((key, i) => {
+        store.set(key, i);
+      });
       return store;
     };
     for (const key of kept) expect(storeAfterKeys().get(key), key).toBe(keys.indexOf(key));

@@ -100,7 +100,9 @@ const METRICS = 4;
 
 function shapedOf([hex, positions]: [string[], GlyphPosition[]]): Shaped {
   const metrics = new Float64Array(positions.length * METRICS);
-  positions.forEach((p, i) => metrics.set([p.xAdvance, p.advanceWidth, p.xOffset, p.yOffset], i * METRICS));
+  positions.forEach((p, i) => {
+    metrics.set([p.xAdvance, p.advanceWidth, p.xOffset, p.yOffset], i * METRICS);
+  });
   return { codes: hex.join(""), metrics };
 }
 
