@@ -6,6 +6,7 @@
 // and in one more round that collects before each sample ("held", what the job keeps); in Chromium
 // the heaps of the page's workers too, sampled while each job runs ("worker"), and in the collecting
 // round with each worker collecting before each sample ("w. held").
+// "statement pdf uniq" is the statement of the same rows with every amount a new one.
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out, BENCH_NODE=0 leaves Node's rounds out;
 // BENCH_BIG_BEFORE=0 skips the slow figures of the general spreadsheet library the workbook was
 // built with before.
@@ -34,6 +35,7 @@ const JOBS: BigJob[] = [
   "statement xls",
   "statement pdf",
   "statement pdf here",
+  "statement pdf uniq",
   "balance report",
   "balance report here",
   "backup here",
@@ -44,13 +46,20 @@ const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   restore: { 1: 2_000 },
   "statement pdf": { 1: 3_000 },
   "statement pdf here": { 1: 3_000 },
+  "statement pdf uniq": { 1: 3_000 },
   "backup here": { 1: 3_000, 4: 12_000 },
   "restore here": { 1: 2_000 },
 };
 // The jobs the app runs in a worker in a browser. The browser's CPU throttling cannot reach a worker,
 // so in a slowed round their times are full-speed times: no goal of a slowed phone is judged on them,
 // only on their "here" rows.
-const IN_A_WORKER = new Set<BigJob>(["backup", "restore", "statement pdf", "balance report"]);
+const IN_A_WORKER = new Set<BigJob>([
+  "backup",
+  "restore",
+  "statement pdf",
+  "statement pdf uniq",
+  "balance report",
+]);
 
 interface Row {
   job: string;
@@ -89,7 +98,7 @@ function table(title: string, rows: Row[]): string {
     const workerHeld = row.workerHeldBytes ?? 0;
     const workerHeldRatio = workerHeld > 0 ? `${(workerHeld / row.bytes).toFixed(1)}×` : "–";
     const goal = row.unslowed
-      ? `not slowed (its worker runs at full speed): see "${row.job} here"`
+      ? `not slowed (its worker runs at full speed)${JOBS.includes(`${row.job} here` as BigJob) ? `: see "${row.job} here"` : ""}`
       : row.goalMs === undefined
         ? ""
         : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;

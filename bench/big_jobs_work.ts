@@ -30,6 +30,7 @@ export type BigJob =
   | "statement xls"
   | "statement pdf"
   | "statement pdf here"
+  | "statement pdf uniq"
   | "balance report"
   | "balance report here"
   | "backup here"
@@ -89,6 +90,19 @@ function reportRowsOf(people: readonly JsonMap[]) {
     reportRowsMade.set(people, made);
   }
   return made;
+}
+
+// The same rows with every amount a new one: the ledger's own repeat a few dozen amounts, where a
+// shop's real ones are thousands, each a text the PDF shapes and measures.
+const uniqueRowsMade = new WeakMap<readonly JsonMap[], StatementRow[]>();
+
+function uniqueRowsOf(customers: readonly JsonMap[]): StatementRow[] {
+  let rows = uniqueRowsMade.get(customers);
+  if (rows === undefined) {
+    rows = statementRowsOf(customers).map((row, i) => ({ ...row, amount: 100 + i * 0.5 }));
+    uniqueRowsMade.set(customers, rows);
+  }
+  return rows;
 }
 
 export interface BigRun {
@@ -214,6 +228,7 @@ export async function runBigJob(
   live = false,
 ): Promise<BigRun & { file?: Uint8Array; verify?: () => Promise<void> }> {
   if (job.startsWith("statement")) statementRowsOf(customers);
+  if (job === "statement pdf uniq") uniqueRowsOf(customers);
   if (job.startsWith("balance report")) reportRowsOf(customers);
   if (job === "export read" || job.startsWith("backup")) replyOf(customers);
   // A restore is given its own copy of the file (a worker takes the bytes), made before the count.
@@ -275,12 +290,12 @@ export async function runBigJob(
     peak = Math.max(peak, memoryNow() - base);
     return { millis: performance.now() - start, bytes: file.size, slices, peakBytes: peak };
   }
-  if (job === "statement pdf" || job === "statement pdf here") {
-    const rows = statementRowsOf(customers);
+  if (job === "statement pdf" || job === "statement pdf here" || job === "statement pdf uniq") {
+    const rows = job === "statement pdf uniq" ? uniqueRowsOf(customers) : statementRowsOf(customers);
     const span = { start: new Date(2024, 0, 1), end: new Date() };
     // "here": on the page's own thread in slices, as where no worker runs (a slowed CPU slows it).
     const bytes =
-      job === "statement pdf"
+      job !== "statement pdf here"
         ? await accountStatementPdf("customers", rows, span, { onProgress })
         : await runPdfJob(
             { job: "accountStatement", input: accountStatementInput("customers", rows, span) },

@@ -6,6 +6,7 @@
 // exactly as the general maker's documents do (the same runs, the same shaping).
 import PDFDocument, { type GlyphPosition, type PdfKitFont } from "pdfkit";
 import { ByteBlocks } from "../base/byte_blocks";
+import { RecentStore } from "../base/recent_store";
 import { nextTurn } from "../base/slices";
 import { type FontFaces, loadFontFaces } from "./fonts";
 import { type ScriptFamily, scriptRuns, visualWords } from "./scripts";
@@ -50,9 +51,13 @@ export interface SetLine {
 // Text in a script the base faces lack (or with emoji, whose surrogates fall in this range too).
 const scripted = /[\u0590-\u1fff\u2300-\uffff]/;
 const encoder = new TextEncoder();
-// Distinct texts kept shaped: a ledger's names, dates and amounts repeat; a flood of unique ones
-// starts the store afresh rather than growing it without end.
-const KEPT_TEXTS = 50_000;
+// After each space or tab: where the page library ends a word it shapes.
+const wordEnds = /(?<=[ \t])/;
+// Texts kept shaped, and words: a ledger's names, dates and amounts repeat, and those met again
+// stay; a flood of ones met once (every amount of a long statement a new one) is let go rather
+// than kept to the document's end.
+const KEPT_TEXTS = 4_000;
+const KEPT_WORDS = 4_000;
 
 // Each face as the page library read it (its tables, and its shaping rules once used), kept with
 // its bytes: reading a face is one long step of a phone's thread, and every document would read
@@ -83,18 +88,37 @@ export function scriptFamiliesOf(texts: Iterable<string>): Set<ScriptFamily> {
   return families;
 }
 
+/**
+ * A shaped word or text, as little as drawing needs: its glyphs' codes in the document's subset,
+ * four hex digits each, and for each glyph its advance, its width unkerned and its two offsets.
+ */
+interface Shaped {
+  codes: string;
+  metrics: Float64Array;
+}
+const METRICS = 4;
+
+function shapedOf([hex, positions]: [string[], GlyphPosition[]]): Shaped {
+  const metrics = new Float64Array(positions.length * METRICS);
+  positions.forEach((p, i) => {
+    metrics.set([p.xAdvance, p.advanceWidth, p.xOffset, p.yOffset], i * METRICS);
+  });
+  return { codes: hex.join(""), metrics };
+}
+
 /** The show-text operation of glyphs that all sit on the line, kerned as the face asks. */
-function showText(hex: string[], positions: GlyphPosition[]): string {
+function showText({ codes, metrics }: Shaped): string {
   const parts: string[] = [];
+  const count = codes.length / 4;
   let from = 0;
-  for (let i = 0; i < positions.length; i++) {
-    const adjust = positions[i].xAdvance - positions[i].advanceWidth;
+  for (let i = 0; i < count; i++) {
+    const adjust = metrics[i * METRICS] - metrics[i * METRICS + 1];
     if (adjust !== 0) {
-      parts.push(`<${hex.slice(from, i + 1).join("")}> ${num(-adjust)}`);
+      parts.push(`<${codes.slice(from * 4, (i + 1) * 4)}> ${num(-adjust)}`);
       from = i + 1;
     }
   }
-  if (from < hex.length) parts.push(`<${hex.slice(from).join("")}>`);
+  if (from < count) parts.push(`<${codes.slice(from * 4)}>`);
   return `[${parts.join(" ")}] TJ`;
 }
 
@@ -134,7 +158,8 @@ export class DirectPdf {
   // the file.
   private readonly written = new ByteBlocks();
   private readonly ended: Promise<void>;
-  private readonly set = new Map<string, SetLine>();
+  private readonly set = new RecentStore<string, SetLine>(KEPT_TEXTS);
+  private readonly words = new RecentStore<string, Shaped>(KEPT_WORDS);
   private shapes: string[] = [];
   private texts: string[] = [];
   private pageFonts = new Set<PdfKitFont>();
@@ -149,7 +174,16 @@ export class DirectPdf {
     private readonly base: PdfFontFamily,
     title: string,
   ) {
-    this.doc = new PDFDocument({ size: "A4", margin: 0, font: null, info: { Title: title } });
+    // The library's own store of shaped words keeps each word's whole shaping (a dozen objects a
+    // glyph) for as long as the document, however many: the words are kept here instead, as
+    // little as drawing needs, and only so many.
+    this.doc = new PDFDocument({
+      size: "A4",
+      margin: 0,
+      font: null,
+      fontLayoutCache: false,
+      info: { Title: title },
+    });
     this.doc.on("data", (chunk: Uint8Array) => this.written.push(chunk));
     this.ended = new Promise((resolve) => this.doc.on("end", resolve));
   }
@@ -194,13 +228,7 @@ export class DirectPdf {
   /** The text shaped as one line, measured (kept, so a text met again costs nothing). */
   line(text: string, style: TextStyle): SetLine {
     const key = `${style.bold === true ? "b" : "n"}${style.size}|${text}`;
-    let line = this.set.get(key);
-    if (line === undefined) {
-      if (this.set.size >= KEPT_TEXTS) this.set.clear();
-      line = this.shape(text, style);
-      this.set.set(key, line);
-    }
-    return line;
+    return this.set.getOr(key, () => this.shape(text, style));
   }
 
   /** The text broken into lines no wider than `width`, between words, or inside a word too long. */
@@ -338,21 +366,27 @@ export class DirectPdf {
     for (const piece of pieces) {
       if (piece.text === "") continue;
       const font = this.open(piece.family, bold);
-      const [hex, positions] = font.encode(piece.text);
+      const shaped = this.encode(font, piece.text);
+      const { codes, metrics } = shaped;
       const scale = style.size / 1000;
-      const width = positions.reduce((sum, p) => sum + p.xAdvance, 0) * scale;
-      const moved = positions.some((p) => p.xOffset !== 0 || p.yOffset !== 0);
+      let advance = 0;
+      let moved = false;
+      for (let at = 0; at < metrics.length; at += METRICS) {
+        advance += metrics[at];
+        moved ||= metrics[at + 2] !== 0 || metrics[at + 3] !== 0;
+      }
+      const width = advance * scale;
       line.runs.push({
         font,
         size: style.size,
         show: moved
-          ? positions.map(({ xAdvance, xOffset, yOffset }, i) => ({
-              hex: hex[i],
-              xAdvance,
-              xOffset,
-              yOffset,
+          ? Array.from({ length: codes.length / 4 }, (_, i) => ({
+              hex: codes.slice(i * 4, i * 4 + 4),
+              xAdvance: metrics[i * METRICS],
+              xOffset: metrics[i * METRICS + 2],
+              yOffset: metrics[i * METRICS + 3],
             }))
-          : showText(hex, positions),
+          : showText(shaped),
         width,
       });
       line.width += width;
@@ -365,6 +399,26 @@ export class DirectPdf {
       line.height = font.lineHeight(style.size);
     }
     return line;
+  }
+
+  /**
+   * The text's glyphs (as the document's subset numbers them) and their places. The library
+   * shapes a text a word at a time, each word with the spaces after it; so does this, each word
+   * kept once shaped.
+   */
+  private encode(font: PdfKitFont, text: string): Shaped {
+    const words = text
+      .split(wordEnds)
+      .filter((word) => word !== "")
+      .map((word) => this.words.getOr(`${font.id}|${word}`, () => shapedOf(font.encode(word))));
+    if (words.length === 1) return words[0];
+    const metrics = new Float64Array(words.reduce((sum, word) => sum + word.metrics.length, 0));
+    let at = 0;
+    for (const word of words) {
+      metrics.set(word.metrics, at);
+      at += word.metrics.length;
+    }
+    return { codes: words.map((word) => word.codes).join(""), metrics };
   }
 
   private use(font: PdfKitFont, size: number, color: string): void {
