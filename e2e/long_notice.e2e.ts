@@ -1,10 +1,9 @@
 // Several entries refused together, told in one long message on a phone four times slower: the
 // message stays within the screen, covers no more than the top of the page, keeps all of its words
 // (the rest scrolls inside it), and goes at once when the owner closes it.
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, PHONE_VIEWPORT, screenshot, startApp } from "./support/app";
-import { shellShows, signInByPassword } from "./support/steps";
+import { LEDGER_LISTS, receiveOnLedger, shellShows, signInOnSlowPhone } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -14,42 +13,26 @@ afterEach(async () => {
 });
 
 const ADD_ROUTE = "POST /transactions/add";
-const LISTS = ["GET /customers/:mobile", "GET /transactions/:customerId"];
 const REASON =
   "This month is closed for new entries; ask the shop's accountant to open it again before adding anything dated in it";
 const AMOUNTS = ["5", "6", "7"];
-
-async function receive(page: Page, amount: string): Promise<void> {
-  await page.getByRole("button", { name: "Received", exact: true }).click();
-  await page.getByRole("heading", { name: "You Received" }).waitFor();
-  const keypad = page.getByRole("group", { name: "Keypad" });
-  for (const digit of amount) await keypad.getByRole("button", { name: digit, exact: true }).click();
-  await page.getByRole("button", { name: "Confirm", exact: true }).click();
-  await page
-    .getByRole("list", { name: "Entries" })
-    .getByRole("button", { name: `Received ₹${amount}`, exact: true })
-    .waitFor();
-}
 
 describe("a long message of refusals", () => {
   it("stays within the screen, covers only the top of the page, and closes at once", async () => {
     app = await startApp();
     const started = app;
     const { page, server } = started;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`${started.url}/`);
-    await signInByPassword(started);
+    await signInOnSlowPhone(started);
 
     // Entries saved on the phone while the server cannot take them.
     server.control.setFault(ADD_ROUTE, { kind: "down" });
     await page.getByText("Ramesh Kumar", { exact: true }).click();
     await page.getByText("Balance Due").waitFor();
-    for (const amount of AMOUNTS) await receive(page, amount);
+    for (const amount of AMOUNTS) await receiveOnLedger(page, amount);
 
     // Opened again: the server refuses all three at once, with a long reason.
     server.control.setFault(ADD_ROUTE, { kind: "refuse", message: REASON });
-    for (const list of LISTS) server.control.setFault(list, { kind: "down" });
+    for (const list of LEDGER_LISTS) server.control.setFault(list, { kind: "down" });
     await page.reload();
     await shellShows(page);
     const bar = page.getByRole("alert").filter({ hasText: "The server refused 3 changes" });
