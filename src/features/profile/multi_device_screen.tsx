@@ -217,7 +217,7 @@ export function MultiDeviceScreen() {
             <Alert
               severity="warning"
               action={
-                <Button color="inherit" size="small" onClick={reload}>
+                <Button color="inherit" size="small" onClick={reload} sx={{ whiteSpace: "nowrap" }}>
                   Try again
                 </Button>
               }
