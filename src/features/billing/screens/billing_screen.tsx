@@ -1,7 +1,17 @@
 import AddIcon from "@mui/icons-material/Add";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from "@mui/material";
+import {
+  Alert,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Menu,
+  MenuItem,
+  Paper,
+  Typography,
+} from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { paisaText, twoDecimals } from "../../../base/format";
 import { formatBillNumber, type StoredBill } from "../../../models/bill";
@@ -158,12 +168,15 @@ export function BillingScreen() {
   const book = useBillBook();
   const [bills, setBills] = useState<StoredBill[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the list shown is not the server's of now; with no bills shown, no totals are shown either.
+  const [unloaded, setUnloaded] = useState<string | null>(null);
   const [query, setQuery] = useState("");
   // Loads may overlap (a pull while another runs): each reply is the whole list, the last one wins.
   const loadBills = useCallback(async () => {
     const loaded = await book.loadBills();
     if (!isActive()) return;
-    if (loaded !== null) setBills(loaded);
+    if ("bills" in loaded) setBills(loaded.bills);
+    setUnloaded("failure" in loaded ? `Couldn't load the bills: ${loaded.failure}` : null);
     setLoading(false);
   }, [book, isActive]);
 
@@ -234,7 +247,20 @@ export function BillingScreen() {
         </Box>
       ) : (
         <>
-          <SummarySection summary={summary} />
+          {unloaded !== null && (
+            <Alert
+              severity="warning"
+              sx={{ m: 1.5, mb: 0 }}
+              action={
+                <Button color="inherit" size="small" onClick={reload} sx={{ whiteSpace: "nowrap" }}>
+                  Try again
+                </Button>
+              }
+            >
+              {unloaded}
+            </Alert>
+          )}
+          {(unloaded === null || bills.length > 0) && <SummarySection summary={summary} />}
           <Box sx={{ p: 1.5 }}>
             <SearchField
               fullWidth
@@ -259,7 +285,11 @@ export function BillingScreen() {
             >
               <ReceiptLongIcon sx={{ fontSize: 72, color: "text.disabled" }} />
               <Typography color="text.secondary">
-                {bills.length === 0 ? "No bills created yet" : "No matching bills"}
+                {bills.length > 0
+                  ? "No matching bills"
+                  : unloaded === null
+                    ? "No bills created yet"
+                    : "No bills to show"}
               </Typography>
             </Box>
           ) : (
