@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Crc32 } from "../src/platform/files/crc32";
 import type { FilesPage } from "./fixtures/vesk/files_page";
 import { type FixtureServer, startFixtureServer } from "./fixtures/vesk/fixture_server";
 import type { StorePage } from "./fixtures/vesk/store_page";
@@ -152,6 +153,38 @@ describe("a file opened in the page reads and writes at offsets", () => {
       back: [1, 2, 3, 4, 5, 6, 7, 8],
       content: [7, 8, 4, 5, 6],
     });
+  });
+
+  it("fills in the checksums of lent records before writing them, and writes nothing of bytes that are no records", async () => {
+    const page = await openTab();
+    const result = await page.evaluate(async (folder) => {
+      const files = (window as unknown as FilesWindow).filesPage.createWebDriver(folder);
+      const file = await files.open("box.vesk");
+      // Two records of 12 and 9 bytes, their checksum places holding other bytes, inside a larger buffer.
+      const buffer = new ArrayBuffer(32);
+      const records = new Uint8Array(buffer, 3, 21);
+      records.set([12, 0, 0, 0, 1, 2, 3, 4, 9, 9, 9, 9, 9, 0, 0, 0, 7, 9, 9, 9, 9]);
+      const back = await file.writeLentSealing!(0, records);
+      const sealed = Array.from(await file.read(0, 64));
+      // A length that runs past the bytes given: the write fails, and the file is as it was.
+      const torn = new Uint8Array([12, 0, 0, 0, 5, 5, 5, 5, 0, 0, 0]);
+      const refused = await file.writeLentSealing!(sealed.length, torn).then(
+        () => "written",
+        (error: Error) => error.name,
+      );
+      const after = Array.from(await file.read(0, 64));
+      await file.close();
+      return { back: back?.byteLength, sealed, refused, after };
+    }, freshFolder());
+    await page.close();
+    const checksum = (bytes: number[]) => {
+      const crc = Crc32.compute(Uint8Array.from(bytes));
+      return [crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24];
+    };
+    const first = [12, 0, 0, 0, 1, 2, 3, 4];
+    const second = [9, 0, 0, 0, 7];
+    const sealed = [...first, ...checksum(first), ...second, ...checksum(second)];
+    expect(result).toEqual({ back: 32, sealed, refused: "RangeError", after: sealed });
   });
 
   it("shares one file between two opens in the page: each sees the other's writes and outlives its close", async () => {
@@ -408,6 +441,38 @@ describe("boxes of the store in the page keep their values across a reload", () 
         ],
       },
     });
+  });
+
+  it("reads back batches of texts whose checksums the file worker filled in, alone and joined in one write", async () => {
+    const folder = freshFolder();
+    const page = await openTab("store.html");
+    const written = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      const box = await Vesk.openBox("imports");
+      const numbered = new Map<number, string>();
+      for (let i = 0; i < 1000; i++) numbered.set(i, `${i}: Ravi paid ${i * 7}`);
+      await box.putAll(numbered);
+      const named = new Map<string, string>();
+      for (let i = 0; i < 30; i++) named.set(`cust-${i}`, `Asha ${i}`);
+      const again = new Map<number, string>();
+      for (let i = 0; i < 20; i++) again.set(i * 50, `changed ${i}`);
+      const more = new Map<number, string>();
+      for (let i = 1000; i < 1010; i++) more.set(i, `new ${i}`);
+      // Asked for together: the first is written at once, the two after it wait and go with one write.
+      await Promise.all([box.putAll(named), box.putAll(again), box.putAll(more)]);
+      return [...box.toMap()];
+    }, folder);
+    await reload(page);
+    const read = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      return [...(await Vesk.openBox("imports")).toMap()];
+    }, folder);
+    await page.close();
+    expect(written.length).toBe(1040);
+    expect(written[50]).toEqual([50, "changed 1"]);
+    expect(read).toEqual(written);
   });
 
   it("compacts a box in the page: the rewritten file replaces the old one and reads back after a reload", async () => {

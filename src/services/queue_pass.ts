@@ -53,7 +53,9 @@ export async function sendQueue(host: PassHost, force: boolean): Promise<boolean
   if (box === null || box.length === 0) return false;
   await finishLeaving(host, box);
   if (host.currentBox() !== box || box.length === 0) return false;
-  let keys = [...box.keys];
+  // A change still leaving (its take-back owed) is never sent again: only the others go.
+  let keys = box.keys.filter((key) => !isLeaving(box.get(key)));
+  if (keys.length === 0) return false;
   const headDue = dueAt(box.get(keys[0]));
   if (!force && headDue > host.now()) {
     host.wakeAt(headDue);
@@ -71,9 +73,10 @@ export async function sendQueue(host: PassHost, force: boolean): Promise<boolean
     const outcome = await sendKeys(host, box, keys, force);
     if (outcome !== "all") return outcome === "more";
     for (const key of keys) done.add(key);
-    keys = host.currentBox() === box ? box.keys.filter((key) => !done.has(key)) : [];
+    keys =
+      host.currentBox() === box ? box.keys.filter((key) => !done.has(key) && !isLeaving(box.get(key))) : [];
   }
-  return host.currentBox() === box && box.length > 0;
+  return host.currentBox() === box && keys.length > 0;
 }
 
 /**
@@ -113,6 +116,8 @@ async function sendKeys(
     if (host.currentBox() !== box) return "stop";
     if (host.leaving.has(key)) continue;
     const stored = box.get(key);
+    // Marked leaving since the pass began (discarded meanwhile): never sent.
+    if (isLeaving(stored)) continue;
     if (!(stored instanceof Map || isMap(stored))) {
       // Nothing (or something no writer of ours makes) under the key: it can never be sent.
       if (stored !== null && stored !== undefined) await box.delete(key);

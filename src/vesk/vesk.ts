@@ -160,11 +160,11 @@ export class VeskImpl extends TypeRegistryImpl implements BoxOwner, BoxLookup {
    * asked for. A value the format cannot hold is refused before memory changes; any other encoding
    * error fails the batch in its turn, after memory showed the change.
    */
-  _encode(frames: readonly Frame[]): EncodedBatch {
+  _encode(frames: readonly Frame[], unsealed = false): EncodedBatch {
     // Several frames go behind a batch mark, so that a load keeps them all or none.
     const head = frames.length > 1 ? BATCH_MARK_LENGTH : 0;
-    const textBatch = encodeTextBatch(frames, head);
-    if (textBatch !== null) return { frames, bytes: textBatch, head };
+    const textBatch = encodeTextBatch(frames, head, !unsealed);
+    if (textBatch !== null) return { frames, bytes: textBatch, head, unsealed, textsOnly: true };
     const writer = this._writer;
     writer.reset();
     const texts: string[] = [];

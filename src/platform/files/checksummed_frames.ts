@@ -52,13 +52,7 @@ export function sealFrames(frames: Uint8Array, head: number): Uint8Array {
     const bytes = new Uint8Array(size);
     bytes.set(frames, head);
     if (head > 0) writeBatchMark(bytes, 0, frames.length);
-    const view = new DataView(bytes.buffer);
-    for (let at = head; at < size; ) {
-      const length = view.getUint32(at, true);
-      const crcAt = at + length - FRAME_CRC_BYTES;
-      view.setUint32(crcAt, Crc32.computeInView(view, at, crcAt - at), true);
-      at += length;
-    }
+    sealInJs(bytes, head);
     return bytes;
   }
   const memory = wasm.memory(size);
@@ -66,6 +60,42 @@ export function sealFrames(frames: Uint8Array, head: number): Uint8Array {
   if (head > 0) writeMarkFields(memory, TABLE_BYTES, frames.length);
   wasm.fill(TABLE_BYTES, TABLE_BYTES + size);
   return memory.slice(TABLE_BYTES, TABLE_BYTES + size);
+}
+
+/**
+ * Fills in, where they are, the checksums of the records (frames and batch marks) that `bytes` holds
+ * back to back, each with room for its checksum in its last 4 bytes. Throws, changing nothing, when a
+ * record's length field runs past the end or below the smallest frame: the bytes are no records then.
+ */
+export function sealRecords(bytes: Uint8Array): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at < bytes.length; ) {
+    const length = bytes.length - at < FRAME_LENGTH_BYTES ? 0 : view.getUint32(at, true);
+    if (length < MIN_FRAME_LENGTH || length > bytes.length - at) {
+      throw new RangeError(`The bytes to seal hold no whole record at ${at}.`);
+    }
+    at += length;
+  }
+  const wasm = loadedWasm();
+  if (wasm === null || bytes.length > WASM_SEAL_LIMIT) {
+    sealInJs(bytes, 0);
+    return;
+  }
+  const memory = wasm.memory(bytes.length);
+  memory.set(bytes, TABLE_BYTES);
+  wasm.fill(TABLE_BYTES, TABLE_BYTES + bytes.length);
+  bytes.set(memory.subarray(TABLE_BYTES, TABLE_BYTES + bytes.length));
+}
+
+/** The checksum of every record of `bytes` from `from` on, filled in by the JavaScript walk. */
+function sealInJs(bytes: Uint8Array, from: number): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = from; at < bytes.length; ) {
+    const length = view.getUint32(at, true);
+    const crcAt = at + length - FRAME_CRC_BYTES;
+    view.setUint32(crcAt, Crc32.computeInView(view, at, crcAt - at), true);
+    at += length;
+  }
 }
 
 /** A batch mark's fields at `at`, its checksum left to be filled in. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BATCH_MARK_LENGTH, intactFramesLength, sealFrames, writeBatchMark } from "./checksummed_frames";
+import {
+  BATCH_MARK_LENGTH,
+  intactFramesLength,
+  sealFrames,
+  sealRecords,
+  writeBatchMark,
+} from "./checksummed_frames";
 import { CRC32_TABLES, Crc32 } from "./crc32";
 import { loadWasmCrc32, TABLE_BYTES } from "./crc32_wasm";
 
@@ -73,5 +79,43 @@ describe("sealing a batch", () => {
     expect(Buffer.from(sealed).equals(Buffer.from(sealedInJs(frames, head)))).toBe(true);
     expect(intactFramesLength(sealed)).toBe(sealed.length);
     expect(sealed.buffer.byteLength).toBe(sealed.length);
+  });
+
+  it.each<[string, number, number]>([
+    ["one frame, no mark", 1, 0],
+    ["a batch behind its mark", 40, BATCH_MARK_LENGTH],
+    ["a batch larger than the module keeps", 30_000, BATCH_MARK_LENGTH],
+  ])("fills every checksum where the records are, mark and frames: %s", (_name, count, head) => {
+    const expected = sealedInJs(unsealed(count, count), head);
+    // A view inside a larger buffer, every checksum place holding other bytes.
+    const buffer = new Uint8Array(expected.length + 11).fill(0xa5);
+    const records = buffer.subarray(5, 5 + expected.length);
+    records.set(expected);
+    const view = new DataView(records.buffer, records.byteOffset);
+    for (let at = 0; at < records.length; at += view.getUint32(at, true)) {
+      view.setUint32(at + view.getUint32(at, true) - 4, 0xdeadbeef, true);
+    }
+    sealRecords(records);
+    expect(Buffer.from(records).equals(Buffer.from(expected))).toBe(true);
+    expect([...buffer.subarray(0, 5), ...buffer.subarray(5 + expected.length)]).toEqual(
+      new Array(11).fill(0xa5),
+    );
+  });
+
+  it.each<[string, (records: Uint8Array) => Uint8Array]>([
+    ["a length past the end", (records) => records.subarray(0, records.length - 1)],
+    ["a length below the smallest frame", (records) => Uint8Array.from([4, 0, 0, 0, ...records])],
+    ["a tail shorter than a length field", (records) => Uint8Array.from([...records, 9, 0])],
+  ])("refuses bytes that are no whole records, changing none of them: %s", (_name, damage) => {
+    const records = sealedInJs(unsealed(5, 3), BATCH_MARK_LENGTH);
+    // Every checksum place cleared: a seal that ran before the check would fill some of them in.
+    const view = new DataView(records.buffer);
+    for (let at = 0; at < records.length; at += view.getUint32(at, true)) {
+      view.setUint32(at + view.getUint32(at, true) - 4, 0, true);
+    }
+    const bytes = damage(records);
+    const before = bytes.slice();
+    expect(() => sealRecords(bytes)).toThrow(RangeError);
+    expect(bytes).toEqual(before);
   });
 });

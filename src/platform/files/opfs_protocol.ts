@@ -29,6 +29,8 @@ export type FileRequest =
       length?: number;
       /** The reply carries the buffer back; without it the buffer stays here for the collector. */
       giveBack?: boolean;
+      /** The bytes are box records whose checksums the worker fills in before it writes them. */
+      seal?: boolean;
     }
   | { id: number; op: "truncate"; handle: number; length: number }
   | { id: number; op: "flush" | "size" | "close" | "release"; handle: number };

@@ -2,7 +2,7 @@
 // dedicated workers, and each file may have just one of them at a time in the whole origin: that
 // refusal is what makes a held ".lock" file an exclusive lock across tabs. The page talks to this
 // worker through `web.ts`; the messages are in `opfs_protocol.ts`.
-import { intactFramesLength } from "./checksummed_frames";
+import { intactFramesLength, sealRecords } from "./checksummed_frames";
 import type {
   FileFailure,
   FileReply,
@@ -233,7 +233,10 @@ function read(id: number, position: number, length: number): ArrayBuffer {
   return done === available ? bytes.buffer : bytes.buffer.slice(0, done);
 }
 
-/** Writes the bytes; gives their buffer, for the page to use again, when it asked for it back. */
+/**
+ * Writes the bytes, with `seal` after filling in their records' checksums; gives their buffer, for the page
+ * to use again, when it asked for it back.
+ */
 function write(
   id: number,
   position: number,
@@ -241,9 +244,12 @@ function write(
   from = 0,
   length?: number,
   giveBack = false,
+  seal = false,
 ): ArrayBuffer | null {
   const access = accessOf(id);
   const bytes = new Uint8Array(buffer, from, length);
+  // Before anything is written: bytes that are no whole records fail the write with the file unchanged.
+  if (seal) sealRecords(bytes);
   let done = 0;
   while (done < bytes.length) {
     const wrote = access.write(bytes.subarray(done), { at: position + done });
@@ -327,6 +333,7 @@ async function serve(request: FileRequest): Promise<FileValue> {
         request.from,
         request.length,
         request.giveBack,
+        request.seal,
       );
     case "truncate":
       accessOf(request.handle).truncate(request.length);

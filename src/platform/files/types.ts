@@ -22,6 +22,13 @@ export interface RandomAccessFile {
    * back once written, for the caller to use again; null where it did not get it back.
    */
   writeLent?(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null>;
+  /**
+   * Optional: `writeLent` of box records (frames and batch marks back to back, `checksummed_frames.ts`)
+   * whose checksums are left to the driver: it fills them in before it writes anything, where it does
+   * the write (the browser's file worker, beside the page's own work). Bytes that are no whole records
+   * fail the write with the file unchanged.
+   */
+  writeLentSealing?(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null>;
   truncate(length: number): Promise<void>;
   /**
    * Makes every write and truncation so far durable: on the storage device, where a power cut leaves

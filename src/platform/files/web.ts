@@ -165,10 +165,20 @@ class WebFile implements RandomAccessFile {
     await this.writeLent(position, bytes);
   }
 
-  async writeLent(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
+  writeLent(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
+    return this.lend(position, bytes, false);
+  }
+
+  writeLentSealing(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
+    return this.lend(position, bytes, true);
+  }
+
+  private async lend(position: number, bytes: Uint8Array, seal: boolean): Promise<ArrayBuffer | null> {
     const buffer = bytes.buffer;
     if (!(buffer instanceof ArrayBuffer)) {
-      await this.write(position, bytes);
+      // Not ours to hand over: a copy crosses, sealed in the worker all the same.
+      const copy = bytes.slice();
+      await this.lend(position, copy, seal);
       return null;
     }
     this.live();
@@ -183,6 +193,7 @@ class WebFile implements RandomAccessFile {
         from: bytes.byteOffset,
         length: bytes.byteLength,
         giveBack: true,
+        seal,
       },
       this.path,
       [buffer],

@@ -17,9 +17,15 @@ export interface FileEntries {
    * Each entry's frame, or the offset of its frame in the bytes the box holds for values not decoded
    * yet, which the file holds at the same offset. A frame not written yet (offset -1) is not copied.
    */
-  readonly entries: readonly (Frame | number)[];
+  readonly entries: readonly (Frame | number | string)[];
   /** The length of the frame at an offset of the held bytes. */
   lengthAt(offset: number): number;
+  /**
+   * For an entry given as a written text (under an integer key): where its frame lies in the file,
+   * and how long it is.
+   */
+  placedOffset(key: number): number;
+  placedLength(key: number): number;
 }
 
 /** What a compaction asks of the box whose file it rewrites. */
@@ -57,6 +63,10 @@ export function spansOf(live: FileEntries): FrameSpans {
     if (typeof entry === "number") {
       offset = entry;
       length = live.lengthAt(entry);
+    } else if (typeof entry === "string") {
+      const key = live.keys[i] as number;
+      offset = live.placedOffset(key);
+      length = live.placedLength(key);
     } else {
       offset = entry.offset;
       if (offset === -1) continue;
@@ -95,12 +105,15 @@ export function newOffsets(live: FileEntries, spans: FrameSpans): Float64Array {
   return moved;
 }
 
-/** The new file took the old one's place: every frame copied gets its offset and generation in it. */
+/**
+ * The new file took the old one's place: every frame copied gets its offset and generation in it (the
+ * places of written texts are the keystore's to move).
+ */
 export function moveFrames(live: FileEntries, moved: Float64Array, generation: number): void {
   const entries = live.entries;
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
-    if (typeof entry === "number" || moved[i] === -1) continue;
+    if (typeof entry !== "object" || moved[i] === -1) continue;
     entry.offset = moved[i];
     entry.generation = generation;
   }

@@ -61,7 +61,22 @@ const changed = new Map<Key, unknown>([
   ["fresh", [1, 2, 3]],
 ]);
 
+// Enough texts for the batch to be encoded in one walk, whose write starts before memory takes it.
+const changedTexts = new Map<Key, unknown>(
+  Array.from({ length: 12 }, (_, i): [Key, unknown] => [i % 4 === 0 ? `k${i * 5}` : i * 3, `text ${i}`]),
+);
+
 const scenarios: Scenario[] = [
+  {
+    name: "an append of a batch of texts",
+    setup: (box) => fill(box, 20),
+    run: (box) => box.putAll(changedTexts),
+    apply: (contents) => {
+      for (const [k, v] of changedTexts) contents.set(k, v);
+    },
+    touches: [...changedTexts.keys()],
+    reported: () => true,
+  },
   {
     name: "an append",
     setup: (box) => fill(box, 20),

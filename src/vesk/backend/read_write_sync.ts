@@ -14,6 +14,24 @@ export class ReadWriteSync {
     return this._enqueue(task);
   }
 
+  /**
+   * `syncWrite`, with the task started before the call returns when no operation is queued or running:
+   * it runs up to its first wait inside the caller. Only for tasks that may start there (nothing of the
+   * caller's own that they read is still to be set).
+   */
+  syncWriteAtOnce<T>(task: () => Promise<T>): Promise<T> {
+    if (this._unsettled > 0) return this._enqueue(task);
+    this._unsettled++;
+    let result: Promise<T>;
+    try {
+      result = task();
+    } catch (error) {
+      result = Promise.reject(error);
+    }
+    this._tail = result.then(this._settle, this._settle);
+    return result;
+  }
+
   /** Compaction, clear and close: they also wait for every read asked for before them. */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
     const reads = [...this._reads];
@@ -34,9 +52,16 @@ export class ReadWriteSync {
     return result;
   }
 
+  /** Operations queued or running, reads aside. */
+  private _unsettled = 0;
+  private readonly _settle = (): undefined => {
+    this._unsettled--;
+  };
+
   private _enqueue<T>(task: () => Promise<T>): Promise<T> {
+    this._unsettled++;
     const result = this._tail.then(task);
-    this._tail = result.then(settled, settled);
+    this._tail = result.then(this._settle, this._settle);
     return result;
   }
 }

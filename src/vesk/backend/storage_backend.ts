@@ -1,4 +1,5 @@
 import { batchBuffer, giveBackBatchBuffer } from "../../platform/files/batch_buffers";
+import { sealRecords } from "../../platform/files/checksummed_frames";
 import {
   deleteLockFileAndRelease,
   type FileLock,
@@ -33,6 +34,13 @@ export interface EncodedBatch {
   /** Bytes before the first frame: the batch mark of a batch of several frames, else none. */
   readonly head: number;
   readonly error?: unknown;
+  /** The frames' checksums are not filled in yet: the write fills them in (see `sealsOnWrite`). */
+  readonly unsealed?: boolean;
+  /**
+   * Every frame puts a text: applying the batch in memory cannot be refused, so its write may be asked
+   * for before memory shows it (see `writeFrames`).
+   */
+  readonly textsOnly?: boolean;
 }
 
 interface PendingBatch {
@@ -110,6 +118,14 @@ export class StorageBackendVm {
     return this._flushes.flush();
   }
 
+  /**
+   * Whether a batch may come with its checksums left out: the file's driver fills them in where it
+   * writes (the browser's file worker, while the page goes on with its own work).
+   */
+  get sealsOnWrite(): boolean {
+    return this._file.writeLentSealing !== undefined;
+  }
+
   get writeOffset(): number {
     return this._writeOffset;
   }
@@ -180,9 +196,11 @@ export class StorageBackendVm {
 
   /**
    * Appends a batch. Batches queued while an earlier file operation runs are joined and written with
-   * one write; each still succeeds or fails on its own terms.
+   * one write; each still succeeds or fails on its own terms. With `atOnce`, a batch that finds the
+   * file idle has its write under way when the call returns, so that the driver's part of it runs
+   * beside what the caller does next.
    */
-  writeFrames(batch: EncodedBatch): Promise<void> {
+  writeFrames(batch: EncodedBatch, atOnce = false): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const pending = { batch, resolve, reject };
       if (this._openGroup !== null) {
@@ -193,12 +211,13 @@ export class StorageBackendVm {
       this._openGroup = group;
       // A flush queued before this group does not cover it.
       this._flushes.writeQueued();
-      this._sync
-        .syncWrite(async () => {
-          if (this._openGroup === group) this._openGroup = null;
-          await this._writeGroup(group.pending);
-        })
-        .catch((error) => log.error("Box append failed unexpectedly:", error));
+      const task = async () => {
+        if (this._openGroup === group) this._openGroup = null;
+        await this._writeGroup(group.pending);
+      };
+      (atOnce ? this._sync.syncWriteAtOnce(task) : this._sync.syncWrite(task)).catch((error) =>
+        log.error("Box append failed unexpectedly:", error),
+      );
     });
   }
 
@@ -220,8 +239,10 @@ export class StorageBackendVm {
   private async _append(run: readonly PendingBatch[]): Promise<void> {
     if (run.length === 0) return;
     let bytes: Uint8Array;
+    let unsealed = false;
     if (run.length === 1) {
       bytes = run[0].batch.bytes!;
+      unsealed = run[0].batch.unsealed === true;
     } else {
       let total = 0;
       for (const pending of run) total += pending.batch.bytes!.length;
@@ -231,6 +252,7 @@ export class StorageBackendVm {
         bytes.set(pending.batch.bytes!, at);
         at += pending.batch.bytes!.length;
         giveBackBatchBuffer(pending.batch.bytes!.buffer);
+        if (pending.batch.unsealed) unsealed = true;
       }
     }
     const start = this._writeOffset;
@@ -243,7 +265,12 @@ export class StorageBackendVm {
       // The batch's bytes were made for this write alone: a driver may take their buffer without a
       // copy, and it serves a later batch once the driver is done with it.
       const file = this._file;
-      if (file.writeLent) {
+      // Checksums left out are filled in by the driver, or here where it does not (the file changed).
+      if (unsealed && !file.writeLentSealing) sealRecords(bytes);
+      if (unsealed && file.writeLentSealing) {
+        const back = await file.writeLentSealing(start, bytes);
+        if (back !== null) giveBackBatchBuffer(back);
+      } else if (file.writeLent) {
         const back = await file.writeLent(start, bytes);
         if (back !== null) giveBackBatchBuffer(back);
       } else {
@@ -266,11 +293,14 @@ export class StorageBackendVm {
       return;
     }
     let offset = start;
+    const generation = this._generation;
     for (const pending of run) {
       offset += pending.batch.head;
-      for (const frame of pending.batch.frames) {
+      const frames = pending.batch.frames;
+      for (let i = 0; i < frames.length; i++) {
+        const frame = frames[i];
         frame.offset = offset;
-        frame.generation = this._generation;
+        frame.generation = generation;
         offset += frame.length!;
       }
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { giveBackBatchBuffer } from "../../platform/files/batch_buffers";
-import { BATCH_MARK_LENGTH, writeBatchMark } from "../../platform/files/checksummed_frames";
+import { BATCH_MARK_LENGTH, sealRecords, writeBatchMark } from "../../platform/files/checksummed_frames";
 import { tempStore } from "../test_support/temp_store";
 import type { Key } from "../util/key";
 import { VeskImpl } from "../vesk";
@@ -43,16 +43,21 @@ describe("a batch of texts encoded in one walk", () => {
       "one text of 200,000 characters among short ones",
       texts(8, (i) => (i === 3 ? "z".repeat(200_000) : `${i}`)).map((t, i) => [i, t]),
     ],
-  ])("writes what the general writer writes: %s", (_, entries) => {
-    for (const head of [BATCH_MARK_LENGTH, 0]) {
+  ])("writes what the general writer writes, checksums by itself or by the write: %s", (_, entries) => {
+    for (const [head, sealed] of [
+      [BATCH_MARK_LENGTH, true],
+      [0, true],
+      [BATCH_MARK_LENGTH, false],
+    ] as const) {
       const expected = writtenFrameByFrame(framesOf(entries), head);
       // A buffer that an earlier batch's write gave back, still full of other bytes.
       const given = new ArrayBuffer(expected.length + 64);
       new Uint8Array(given).fill(0xa5);
       giveBackBatchBuffer(given);
       const frames = framesOf(entries);
-      const bytes = encodeTextBatch(frames, head);
+      const bytes = encodeTextBatch(frames, head, sealed);
       expect(bytes).not.toBeNull();
+      if (!sealed) sealRecords(bytes!);
       expect(bytes!.buffer).toBe(given);
       expect(bytes!.byteOffset).toBe(0);
       expect(Buffer.from(bytes!).equals(Buffer.from(expected))).toBe(true);

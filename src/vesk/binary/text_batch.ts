@@ -42,16 +42,17 @@ const TEXT_KEY_TAIL = nuls(TEXT_VALUE_HEAD);
 
 /**
  * The bytes of `frames` as they go to the file (behind a batch mark of `head` bytes, when `head` is not
- * 0), each frame's checksum filled in and its `length` set; null when the batch is not one of at least
+ * 0), each frame's `length` set and, unless not `sealed`, its checksum filled in (else its place holds
+ * whatever it held: the write fills it in, `sealRecords`); null when the batch is not one of at least
  * TEXT_BATCH_MIN_FRAMES frames that put texts, or a key or text is not ASCII (one byte per char), and
  * the general writer must encode it. The keys must have been checked. The bytes are the same as the
  * general writer's, byte for byte; they are a view from the start of a buffer of `batch_buffers.ts`,
  * which the write gives back.
  */
-export function encodeTextBatch(frames: readonly Frame[], head: number): Uint8Array | null {
+export function encodeTextBatch(frames: readonly Frame[], head: number, sealed = true): Uint8Array | null {
   const count = frames.length;
   if (count < TEXT_BATCH_MIN_FRAMES) return null;
-  const texts: string[] = [];
+  const texts: string[] = new Array(count);
   let size = head;
   let textKeys = false;
   for (let i = 0; i < count; i++) {
@@ -66,9 +67,10 @@ export function encodeTextBatch(frames: readonly Frame[], head: number): Uint8Ar
       textKeys = true;
       size += FRAME_ENVELOPE + TEXT_KEY_HEAD + key.length + TEXT_VALUE_HEAD + value.length;
     }
-    texts.push(value);
+    texts[i] = value;
   }
-  // Every byte of it is written below: the runs of NULs and the last checksum's place too.
+  // Every byte of it is written below (the runs of NULs and the last checksum's place too), each
+  // checksum by the write itself when not `sealed`.
   const bytes = batchBuffer(size);
   const encoded = size - head - FRAME_CRC_BYTES;
   if (textKeys) {
@@ -101,7 +103,7 @@ export function encodeTextBatch(frames: readonly Frame[], head: number): Uint8Ar
     const crcAt = textHead + TEXT_VALUE_HEAD + textLength;
     const length = crcAt + FRAME_CRC_BYTES - start;
     view.setUint32(start, length, true);
-    view.setUint32(crcAt, Crc32.computeInView(view, start, length - FRAME_CRC_BYTES), true);
+    if (sealed) view.setUint32(crcAt, Crc32.computeInView(view, start, length - FRAME_CRC_BYTES), true);
     frame.length = length;
     start += length;
   }

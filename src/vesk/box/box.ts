@@ -15,7 +15,8 @@ const log = logger("box store");
 
 /** What a box needs of the store that opened it. */
 export interface BoxOwner {
-  _encode(frames: readonly Frame[]): EncodedBatch;
+  /** With `unsealed`, the checksums of a batch of texts may be left to its write. */
+  _encode(frames: readonly Frame[], unsealed?: boolean): EncodedBatch;
   /** The box is closing: a new open of its name waits until `closing` has settled. */
   _unregisterBox(name: string, closing: Promise<void>): void;
 }
@@ -109,8 +110,7 @@ export class Box<E = any> {
   get<D>(key: Key, defaultValue: D): E | D;
   get(key: Key, defaultValue: unknown = null): unknown {
     if (!this._open) this._checkOpen();
-    const frame = this._keystore.get(key);
-    return frame === undefined ? defaultValue : frame.value;
+    return this._keystore.value(key, defaultValue);
   }
 
   containsKey(key: Key): boolean {
@@ -235,10 +235,13 @@ export class Box<E = any> {
    * deletions together, or neither. Record keys are texts: use a `Map` for integer keys.
    */
   putAll(entries: Map<Key, E> | Record<string, E>, options?: { deleting?: Iterable<Key> }): Promise<void> {
-    const frames: Frame[] = [];
+    let frames: Frame[] = [];
     if (entries instanceof Map) {
+      // Indexed, at its full size from the start: a large batch grows no list on the way.
+      frames = new Array(entries.size);
+      let i = 0;
       entries.forEach((value, key) => {
-        frames.push(new Frame(key, value));
+        frames[i++] = new Frame(key, value);
       });
     } else {
       for (const key of Object.keys(entries)) frames.push(new Frame(key, entries[key]));
@@ -301,13 +304,18 @@ export class Box<E = any> {
   private async _writeFrames(frames: Frame[]): Promise<void> {
     this._checkOpen();
     if (frames.length === 0) return;
-    for (const frame of frames) checkKey(frame.key);
-    const batch = this._owner._encode(frames);
+    for (let i = 0; i < frames.length; i++) checkKey(frames[i].key);
+    const backend = this._backend;
+    const batch = this._owner._encode(frames, backend.sealsOnWrite);
     const keystore = this._keystore;
+    // A batch of texts cannot be refused in memory: its write starts first, and the driver's part of it
+    // (the worker's, in the browser) runs while memory takes the batch. Entries a cancel put back go
+    // before any other write, so with those waiting the order stays as below.
+    const written = batch.textsOnly && !this._restored.waiting ? backend.writeFrames(batch, true) : null;
     if (keystore.beginTransaction(frames) === null) return;
     this._restored.writeBefore(batch);
     try {
-      await this._backend.writeFrames(batch);
+      await (written ?? backend.writeFrames(batch));
     } catch (error) {
       this._restored.writeAgain(keystore.cancelTransaction());
       throw error;

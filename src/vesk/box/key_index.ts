@@ -42,6 +42,11 @@ export class KeyIndex<V> {
     return this._sparse.get(key);
   }
 
+  /** Whether the key is one of the integer keys counted up from 0 that the index keeps in its array. */
+  isDense(key: Key): key is number {
+    return typeof key === "number" && key >= 0 && key < this._dense.length && Number.isInteger(key);
+  }
+
   has(key: Key): boolean {
     return this.get(key) !== undefined;
   }

@@ -11,6 +11,10 @@ export class KeyTransaction {
 
   constructor(private readonly _frames: readonly Frame[]) {}
 
+  get frames(): readonly Frame[] {
+    return this._frames;
+  }
+
   /** Whether the change's frames are in the file already (its promise may not have settled yet). */
   get written(): boolean {
     return this._frames.length > 0 && this._frames[0].offset !== -1;
@@ -67,7 +71,8 @@ export class PendingWrites {
     const serial = ++this._serial;
     const replacedFrames: (Frame | undefined)[] = [];
     try {
-      for (const frame of frames) {
+      for (let i = 0; i < frames.length; i++) {
+        const frame = frames[i];
         const replaced = this._insert(frame);
         frame.transaction = serial;
         replacedFrames.push(replaced);
@@ -96,9 +101,9 @@ export class PendingWrites {
     return transaction;
   }
 
-  /** The oldest pending write has reached the file. */
-  commit(): void {
-    this._transactions.shift();
+  /** The oldest pending write has reached the file; gives its frames. */
+  commit(): readonly Frame[] {
+    return this._transactions.shift()?.frames ?? [];
   }
 
   /**

@@ -10,6 +10,7 @@ import { ChangeNotifier } from "./change_notifier";
 import { FileValues } from "./file_values";
 import { KeyIndex } from "./key_index";
 import { type KeyTransaction, PendingWrites } from "./key_transaction";
+import { PlacedTexts } from "./placed_texts";
 
 /** What `peekEncoded` gives for a key whose value is not held as the file's bytes. */
 export const NOT_HELD: unique symbol = Symbol("not held");
@@ -23,9 +24,17 @@ export const NOT_HELD: unique symbol = Symbol("not held");
  * `Frame` (and its value is decoded when that is read). A large box costs little more than its file.
  * A compaction moves such entries into the new file's bytes, which the box keeps instead; a box read
  * whole can let go of them (`releaseEncoded`).
+ *
+ * A text written under an integer key of the index's array is held as the text itself once its write
+ * is done, its frame's place in the file noted apart (`PlacedTexts`); a frame is made of it again when
+ * one is asked for.
  */
+// An entry: a frame; the offset of a frame in the opened file's bytes; or a written text.
+type Entry = Frame | number | string;
+
 export class Keystore {
-  private readonly _index = new KeyIndex<Frame | number>();
+  private readonly _index = new KeyIndex<Entry>();
+  private readonly _placed = new PlacedTexts();
   private _encoded: FileValues | null = null;
   private readonly _pending = new PendingWrites(
     (frame) => this.insert(frame),
@@ -51,12 +60,20 @@ export class Keystore {
 
   get(key: Key): Frame | undefined {
     const entry = this._index.get(key);
-    return typeof entry === "number" ? this._frameOf(key, entry) : entry;
+    return typeof entry === "object" || entry === undefined ? entry : this._frameOf(key, entry);
   }
 
-  /** The frame of an entry held as its offset in the file's bytes; it takes the offset's place. */
-  private _frameOf(key: Key, offset: number): Frame {
-    const frame = this._encodedFrame(key, offset);
+  /** The key's value, or `absent` for an absent key; no frame is made for it. */
+  value(key: Key, absent: unknown): unknown {
+    const entry = this._index.get(key);
+    if (entry === undefined) return absent;
+    if (typeof entry === "string") return entry;
+    return (typeof entry === "number" ? this._frameOf(key, entry) : entry).value;
+  }
+
+  /** The frame of an entry held as an offset or a written text; it takes the entry's place. */
+  private _frameOf(key: Key, entry: number | string): Frame {
+    const frame = this._asFrame(key, entry)!;
     this._index.insert(key, frame);
     return frame;
   }
@@ -68,8 +85,9 @@ export class Keystore {
     return frame;
   }
 
-  private _asFrame(key: Key, entry: Frame | number | undefined): Frame | undefined {
-    return typeof entry === "number" ? this._encodedFrame(key, entry) : entry;
+  private _asFrame(key: Key, entry: Entry | undefined): Frame | undefined {
+    if (typeof entry === "number") return this._encodedFrame(key, entry);
+    return typeof entry === "string" ? this._placed.frameOf(key as number, entry) : entry;
   }
 
   containsKey(key: Key): boolean {
@@ -78,7 +96,7 @@ export class Keystore {
 
   getAt(index: number): Frame {
     const entry = this._index.valueAt(index);
-    return typeof entry === "number" ? this._frameOf(this._index.keyAt(index), entry) : entry;
+    return typeof entry === "object" ? entry : this._frameOf(this._index.keyAt(index), entry);
   }
 
   keyAt(index: number): Key {
@@ -90,17 +108,28 @@ export class Keystore {
   }
 
   getValues(): unknown[] {
-    return this.frames.map((frame) => frame.value);
+    const values: unknown[] = this._index.values();
+    let keys: Key[] | null = null;
+    for (let i = 0; i < values.length; i++) {
+      const entry = values[i];
+      if (typeof entry === "string") continue;
+      if (typeof entry === "number") {
+        keys ??= this._index.keys();
+        values[i] = this._frameOf(keys[i], entry).value;
+      } else values[i] = (entry as Frame).value;
+    }
+    return values;
   }
 
   /** The live frames in key order. */
   get frames(): Frame[] {
     const entries = this._index.values();
-    if (this._encoded === null) return entries as Frame[];
-    const keys = this._index.keys();
+    let keys: Key[] | null = null;
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
-      if (typeof entry === "number") entries[i] = this._frameOf(keys[i], entry);
+      if (typeof entry === "object") continue;
+      keys ??= this._index.keys();
+      entries[i] = this._frameOf(keys[i], entry);
     }
     return entries as Frame[];
   }
@@ -127,14 +156,32 @@ export class Keystore {
       }
     }
     const encoded = this._encoded;
-    return { keys, entries, lengthAt: (offset) => encoded!.lengthAt(offset) };
+    const placed = this._placed;
+    return {
+      keys,
+      entries,
+      lengthAt: (offset) => encoded!.lengthAt(offset),
+      placedOffset: (key) => placed.offset(key),
+      placedLength: (key) => placed.length(key),
+    };
   }
 
   /** The file was compacted: entries still held as offsets now lie at `moved` of the new file's bytes. */
   compacted(live: FileEntries, moved: Float64Array, bytes: Uint8Array, generation: number): boolean {
+    const { keys, entries } = live;
+    // A text held as itself was in the old file where the entry copied for its key was (given as the
+    // text, or as its frame when its write was done only after the entries were looked up): the copy
+    // is its frame now. One written since the compaction began lies in the new file already.
+    const index = this._index;
+    const placed = this._placed;
+    for (let i = 0; i < keys.length; i++) {
+      if (typeof entries[i] === "number" || moved[i] === -1) continue;
+      const key = keys[i];
+      if (typeof index.get(key) !== "string" || placed.generation(key as number) === generation) continue;
+      placed.moved(key as number, moved[i], generation);
+    }
     const encoded = this._encoded;
     if (encoded === null) return false;
-    const { keys, entries } = live;
     let held = false;
     for (let i = 0; i < entries.length; i++) {
       const old = entries[i];
@@ -149,7 +196,7 @@ export class Keystore {
 
   *entries(): IterableIterator<[Key, Frame]> {
     for (const [key, entry] of this._index) {
-      yield [key, typeof entry === "number" ? this._frameOf(key, entry) : entry];
+      yield [key, typeof entry === "object" ? entry : this._frameOf(key, entry)];
     }
   }
 
@@ -286,6 +333,7 @@ export class Keystore {
     const entries = this._index.values();
     return keys.filter((_, i) => {
       const entry = entries[i];
+      if (typeof entry === "string") return false;
       return typeof entry === "number" || (!entry.decoded && !entry.onDisk);
     });
   }
@@ -296,7 +344,7 @@ export class Keystore {
    */
   peekEncoded(key: Key): unknown {
     const entry = this._index.get(key);
-    if (entry === undefined || this._encoded === null) return NOT_HELD;
+    if (entry === undefined || typeof entry === "string" || this._encoded === null) return NOT_HELD;
     if (typeof entry === "number") return this._encoded.peek(entry);
     return entry.decoded || entry.onDisk ? NOT_HELD : entry.peekEncoded();
   }
@@ -317,6 +365,8 @@ export class Keystore {
     const entries = this._index.values();
     for (let i = 0; i < entries.length; i++) {
       const entry = entries[i];
+      // A written text was never the file's bytes.
+      if (typeof entry === "string") continue;
       if (typeof entry !== "number") {
         entry.leaveOnDisk(disk);
         continue;
@@ -336,9 +386,25 @@ export class Keystore {
     return this._pending.begin(frames);
   }
 
-  /** The oldest pending write has reached the file. */
+  /**
+   * The oldest pending write has reached the file. The texts of a batch under keys of the index's array
+   * are held as the texts from now on, their frames' places noted apart, so that the frames can go.
+   */
   commitTransaction(): void {
-    this._pending.commit();
+    const frames = this._pending.commit();
+    // A single put keeps its frame: one object is no load for the collector, and making it over costs.
+    if (frames.length < 2) return;
+    const index = this._index;
+    const placed = this._placed;
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
+      const key = frame.key;
+      // Only the entry the index still holds, written, and never a value waiting in the file's bytes.
+      if (frame.offset === -1 || !frame.decoded || !index.isDense(key)) continue;
+      const text = frame.value;
+      if (typeof text !== "string" || !index.replaceIf(key, frame, text)) continue;
+      placed.place(key, frame.offset, frame.length!, frame.generation);
+    }
   }
 
   /** The oldest pending write failed: its change is undone; gives the frames put back. */

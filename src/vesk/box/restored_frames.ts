@@ -20,6 +20,11 @@ export class RestoredFrames {
     private readonly _backend: StorageBackendVm,
   ) {}
 
+  /** Whether entries wait to be written again, with the next write or before it. */
+  get waiting(): boolean {
+    return this._unwritten.length > 0;
+  }
+
   /** Entries in memory whose frames are in no file, still current; taken to be written now. */
   private _take(): Frame[] {
     if (this._unwritten.length === 0) return [];
