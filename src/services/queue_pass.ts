@@ -73,10 +73,9 @@ export async function sendQueue(host: PassHost, force: boolean): Promise<boolean
     const outcome = await sendKeys(host, box, keys, force);
     if (outcome !== "all") return outcome === "more";
     for (const key of keys) done.add(key);
-    keys =
-      host.currentBox() === box ? box.keys.filter((key) => !done.has(key) && !isLeaving(box.get(key))) : [];
+    keys = host.currentBox() === box ? box.keys.filter((key) => !done.has(key)) : [];
   }
-  return host.currentBox() === box && keys.length > 0;
+  return host.currentBox() === box && box.length > 0;
 }
 
 /**

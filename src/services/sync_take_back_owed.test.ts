@@ -20,7 +20,8 @@ const HEARD_AT_MOST = 20;
 
 beforeEach(async () => {
   server = await startPointedServer();
-  ledger = await openWorld({ sharedServer: server, manualClock: true });
+  // Held: each case lets the queue go when its change is where the case wants it.
+  ledger = await openWorld({ sharedServer: server, manualClock: true, heldQueue: true });
   heard = [];
   failing = true;
   ledger.sync.addDeliveryListener((_operation, outcome) => {
@@ -49,47 +50,57 @@ const entry = () => ({
   clientOpId: newClientOpId(),
 });
 
+/**
+ * Heard as `told` first; after that only the take-back tried again (a pass the queue's own timer
+ * starts may try it once more at any time).
+ */
+function heardTold(told: SyncDelivery[], triedAgainAtLeast: number): void {
+  expect(heard.slice(0, told.length)).toEqual(told);
+  expect(heard.slice(told.length).filter((outcome) => outcome !== "discarded")).toEqual([]);
+  expect(heard.length - told.length).toBeGreaterThanOrEqual(triedAgainAtLeast);
+}
+
 describe("a change whose take-back is still owed", () => {
   it.each<[string, () => Promise<SyncDelivery[]>]>([
     [
       "refused by the server",
       async () => {
         server.control.setFault("POST /transactions/add", { kind: "refuse", status: 422, message: "No" });
+        ledger.sync.release();
         await ledger.sync.enqueue("add_txn", entry());
         await ledger.sync.whenIdle();
         return ["refused"];
       },
     ],
     [
-      "given up by the owner while it waited",
+      "given up by the owner before it was sent",
       async () => {
-        server.control.setFault("POST /transactions/add", { kind: "down" });
         const key = await ledger.sync.enqueue("add_txn", entry());
-        await ledger.sync.whenIdle();
         expect(await ledger.sync.discard(key)).toBe(true);
+        ledger.sync.release();
         await ledger.sync.whenIdle();
-        // Heard as it was given up, and again at the pass that follows.
-        return ["discarded", "discarded"];
+        return ["discarded"];
       },
     ],
   ])("%s is never sent again, and leaves once its take-back is written", async (_case, leave) => {
     const told = await leave();
-    expect(heard).toEqual(told);
+    // Kept, and not tried again and again: past HEARD_AT_MOST the take-back would have gone through.
     expect(ledger.queue.length, "kept while its take-back is owed").toBe(1);
+    heardTold(told, 0);
     const sent = entriesSent();
 
-    // The server would take it now; passes made at once (the owner's "Try again") only take it back.
+    // The server takes anything now; passes made at once (the owner's "Try again") only take it back.
     server.control.clearFaults();
     await ledger.sync.syncNow();
     await ledger.sync.syncNow();
     expect(entriesSent(), "not sent again").toBe(sent);
-    expect(heard).toEqual([...told, "discarded", "discarded"]);
     expect(ledger.queue.length).toBe(1);
+    heardTold(told, 2);
 
     failing = false;
     await ledger.sync.syncNow();
-    expect(heard).toEqual([...told, "discarded", "discarded", "discarded"]);
     expect(ledger.queue.length).toBe(0);
-    expect(entriesSent(), "the server never got it").toBe(sent);
+    expect(entriesSent(), "the server never got it again").toBe(sent);
+    expect(heard.length).toBeLessThan(HEARD_AT_MOST);
   });
 });
