@@ -1,17 +1,7 @@
 import AddIcon from "@mui/icons-material/Add";
 import MoreVertIcon from "@mui/icons-material/MoreVert";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
-import {
-  Alert,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Menu,
-  MenuItem,
-  Paper,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Paper, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { paisaText, twoDecimals } from "../../../base/format";
 import { formatBillNumber, type StoredBill } from "../../../models/bill";
@@ -20,6 +10,7 @@ import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_na
 import { showConfirmDialog } from "../../../shell/widgets/confirm_dialog";
 import { PageBar } from "../../../shell/widgets/page_bar";
 import { SearchField } from "../../../shell/widgets/search_field";
+import { UnloadedNotice } from "../../../shell/widgets/unloaded_notice";
 import { WindowedList } from "../../../shell/widgets/windowed_list";
 import { PullToRefresh } from "../pull_to_refresh";
 import { useBillBook } from "../use_bill_book";
@@ -247,19 +238,7 @@ export function BillingScreen() {
         </Box>
       ) : (
         <>
-          {unloaded !== null && (
-            <Alert
-              severity="warning"
-              sx={{ m: 1.5, mb: 0 }}
-              action={
-                <Button color="inherit" size="small" onClick={reload} sx={{ whiteSpace: "nowrap" }}>
-                  Try again
-                </Button>
-              }
-            >
-              {unloaded}
-            </Alert>
-          )}
+          {unloaded !== null && <UnloadedNotice text={unloaded} onRetry={reload} sx={{ m: 1.5, mb: 0 }} />}
           {(unloaded === null || bills.length > 0) && <SummarySection summary={summary} />}
           <Box sx={{ p: 1.5 }}>
             <SearchField
