@@ -53,7 +53,9 @@ export async function sendQueue(host: PassHost, force: boolean): Promise<boolean
   if (box === null || box.length === 0) return false;
   await finishLeaving(host, box);
   if (host.currentBox() !== box || box.length === 0) return false;
-  let keys = [...box.keys];
+  // A change still leaving (its take-back owed) is never sent again: only the others go.
+  let keys = box.keys.filter((key) => !isLeaving(box.get(key)));
+  if (keys.length === 0) return false;
   const headDue = dueAt(box.get(keys[0]));
   if (!force && headDue > host.now()) {
     host.wakeAt(headDue);
@@ -113,6 +115,8 @@ async function sendKeys(
     if (host.currentBox() !== box) return "stop";
     if (host.leaving.has(key)) continue;
     const stored = box.get(key);
+    // Marked leaving since the pass began (discarded meanwhile): never sent.
+    if (isLeaving(stored)) continue;
     if (!(stored instanceof Map || isMap(stored))) {
       // Nothing (or something no writer of ours makes) under the key: it can never be sent.
       if (stored !== null && stored !== undefined) await box.delete(key);

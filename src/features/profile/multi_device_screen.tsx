@@ -2,6 +2,7 @@ import LanguageIcon from "@mui/icons-material/Language";
 import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import SecurityIcon from "@mui/icons-material/Security";
 import {
+  Alert,
   Avatar,
   Box,
   Button,
@@ -133,20 +134,31 @@ export function MultiDeviceScreen() {
   const isActive = usePageActive();
   const [devices, setDevices] = useState<DeviceLogin[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the list shown is not the server's of now: an empty list must not pass for "no devices".
+  const [unloaded, setUnloaded] = useState<string | null>(null);
 
   const loadDevices = useCallback(async () => {
     const mobile = storedMobile();
     if (mobile !== null) {
+      let why: string | null = null;
       try {
         const reply = await ApiService.getDevices(mobile);
         logBadRows("the list of devices", reply.bad);
         if (reply.success && reply.rows !== null && isActive()) setDevices(reply.rows);
+        else if (!reply.success || reply.rows === null) why = reply.message ?? "the server did not send it";
       } catch (error) {
         log.warn("Loading the devices failed:", error);
+        why = error instanceof Error ? error.message : String(error);
       }
+      if (isActive()) setUnloaded(why === null ? null : `Couldn't load the devices: ${why}`);
     }
     if (isActive()) setLoading(false);
   }, [isActive]);
+
+  const reload = () => {
+    setLoading(true);
+    loadDevices().catch((error) => log.error("Loading the devices failed:", error));
+  };
 
   useEffect(() => {
     loadDevices().catch((error) => log.error("Loading the devices failed:", error));
@@ -201,6 +213,18 @@ export function MultiDeviceScreen() {
               These devices are logged into your account. Logout from any unknown device for safety.
             </Typography>
           </Box>
+          {unloaded !== null && (
+            <Alert
+              severity="warning"
+              action={
+                <Button color="inherit" size="small" onClick={reload} sx={{ whiteSpace: "nowrap" }}>
+                  Try again
+                </Button>
+              }
+            >
+              {unloaded}
+            </Alert>
+          )}
           {devices.map((device, position) => (
             <DeviceCard
               // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat or lack an id
