@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
-import { shellShows, signInByPassword } from "./support/steps";
+import { LEDGER_LISTS, receiveOnLedger, shellShows, signInOnSlowPhone } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -14,7 +14,6 @@ afterEach(async () => {
 });
 
 const EDIT_ROUTE = "PUT /transactions/edit/:id";
-const LISTS = ["GET /customers/:mobile", "GET /transactions/:customerId"];
 const REFUSED = "The server refused the change of an entry to ₹1,800 for Ramesh Kumar: This month is closed";
 
 function bubble(page: Page, label: string) {
@@ -31,10 +30,7 @@ describe("an edit of an entry the server refuses after a restart", () => {
     app = await startApp();
     const started = app;
     const { page, server } = started;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.goto(`${started.url}/`);
-    await signInByPassword(started);
+    await signInOnSlowPhone(started);
     await openRamesh(page);
     await bubble(page, "Given ₹1,500").waitFor();
     const balance = await page.getByTestId("balance-due").textContent();
@@ -59,7 +55,7 @@ describe("an edit of an entry the server refuses after a restart", () => {
     // Closed and opened again; the server now refuses the edit, and its lists cannot be had: the
     // phone shows what it kept.
     server.control.setFault(EDIT_ROUTE, { kind: "refuse", message: "This month is closed" });
-    for (const list of LISTS) server.control.setFault(list, { kind: "down" });
+    for (const list of LEDGER_LISTS) server.control.setFault(list, { kind: "down" });
     await page.reload();
     await shellShows(page);
     await page.getByText(REFUSED).waitFor();
@@ -80,12 +76,7 @@ describe("an edit of an entry the server refuses after a restart", () => {
     await openRamesh(page);
     await bubble(page, "Given ₹1,500").waitFor();
     await page.getByRole("status").filter({ hasText: "Not saved 1" }).waitFor();
-    await page.getByRole("button", { name: "Received", exact: true }).click();
-    await page.getByRole("heading", { name: "You Received" }).waitFor();
-    const keypad = page.getByRole("group", { name: "Keypad" });
-    await keypad.getByRole("button", { name: "5", exact: true }).click();
-    await page.getByRole("button", { name: "Confirm", exact: true }).click();
-    await bubble(page, "Received ₹5").waitFor();
+    await receiveOnLedger(page, "5");
     await expect.poll(onServer, { timeout: 30_000 }).toEqual([...before, 5].sort((a, b) => a - b));
     await screenshot(page, "refused-edit-after-second-restart");
     const edits = server.control.requests.filter(

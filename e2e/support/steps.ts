@@ -59,3 +59,27 @@ export async function setPageVisibility(page: Page, state: "hidden" | "visible")
 export async function joinedLiveEvents({ server }: AppUnderTest, mobile: string): Promise<void> {
   await expect.poll(() => server.control.joinedSockets(mobile), { timeout: 30_000 }).toBeGreaterThan(0);
 }
+
+/** The lists a reload fetches of the people and their entries: made to fail, the phone shows what it kept. */
+export const LEDGER_LISTS = ["GET /customers/:mobile", "GET /transactions/:customerId"] as const;
+
+/** On a phone four times slower (its CPU throttled), the app opened and the demo owner signed in. */
+export async function signInOnSlowPhone(app: AppUnderTest): Promise<void> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await app.page.goto(`${app.url}/`);
+  await signInByPassword(app);
+}
+
+/** On a person's ledger: an entry received of the amount, typed on the keypad, until its bubble shows. */
+export async function receiveOnLedger(page: Page, amount: string): Promise<void> {
+  await page.getByRole("button", { name: "Received", exact: true }).click();
+  await page.getByRole("heading", { name: "You Received" }).waitFor();
+  const keypad = page.getByRole("group", { name: "Keypad" });
+  for (const digit of amount) await keypad.getByRole("button", { name: digit, exact: true }).click();
+  await page.getByRole("button", { name: "Confirm", exact: true }).click();
+  await page
+    .getByRole("list", { name: "Entries" })
+    .getByRole("button", { name: `Received ₹${amount}`, exact: true })
+    .waitFor();
+}

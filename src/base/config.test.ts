@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   apiBaseUrl,
   healthUrl,
@@ -61,8 +61,15 @@ describe("server addresses are made from the API base URL by URL parsing", () =>
     expect(apiBaseUrl()).toBe("http://localhost:9000/api");
   });
 
-  it("without a setting, Node tests point at the stand-in server's default address", () => {
-    expect(apiBaseUrl()).toBe("http://127.0.0.1:8787/api");
+  it("without a setting or a build-time address, outside a page, it is the stand-in server's default", () => {
+    // The tests' own default (see the test set-up) is a build-time address: put aside here.
+    const testsOwn = import.meta.env.VITE_API_BASE_URL;
+    vi.stubEnv("VITE_API_BASE_URL", "");
+    try {
+      expect(apiBaseUrl()).toBe("http://127.0.0.1:8787/api");
+    } finally {
+      vi.stubEnv("VITE_API_BASE_URL", testsOwn);
+    }
   });
 
   it("a malformed address is refused when set", () => {

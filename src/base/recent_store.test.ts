@@ -40,4 +40,16 @@ describe("a store of recent values", () => {
     expect(store.get("once 0")).toBeUndefined();
     expect(store.get("once 999")).toBe("ONCE 999");
   });
+
+  it("keeps a value only once its key is met again, where asked to", () => {
+    const store = new RecentStore<string, number>(100, { keepWhenMetAgain: true });
+    let made = 0;
+    const make = () => ++made;
+    expect(store.getOr("twice", make)).toBe(1);
+    expect(store.get("twice")).toBeUndefined();
+    for (let i = 0; i < 50; i++) store.getOr(`once ${i}`, make);
+    expect(store.getOr("twice", make)).toBe(52);
+    expect(store.getOr("twice", make)).toBe(52);
+    expect(store.get("once 0")).toBeUndefined();
+  });
 });

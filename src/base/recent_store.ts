@@ -8,7 +8,14 @@ export class RecentStore<K, V> {
   private current = new Map<K, V>();
   private previous = new Map<K, V>();
 
-  constructor(private readonly size: number) {}
+  private readonly met: RecentStore<K, true> | null;
+
+  constructor(
+    private readonly size: number,
+    options: { keepWhenMetAgain?: boolean } = {},
+  ) {
+    this.met = options.keepWhenMetAgain === true ? new RecentStore(size) : null;
+  }
 
   get(key: K): V | undefined {
     const value = this.current.get(key);
@@ -27,12 +34,16 @@ export class RecentStore<K, V> {
     this.current.set(key, value);
   }
 
-  /** The value for the key, made and kept when it is not there. */
+  /**
+   * The value for the key, made and kept when it is not there; with `keepWhenMetAgain`, a value
+   * made for a key not met lately is not kept, only the key noted, so keys met once keep nothing.
+   */
   getOr(key: K, make: () => V): V {
     let value = this.get(key);
     if (value === undefined) {
       value = make();
-      this.set(key, value);
+      if (this.met === null || this.met.get(key) !== undefined) this.set(key, value);
+      else this.met.set(key, true);
     }
     return value;
   }

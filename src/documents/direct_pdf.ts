@@ -53,9 +53,9 @@ const scripted = /[\u0590-\u1fff\u2300-\uffff]/;
 const encoder = new TextEncoder();
 // After each space or tab: where the page library ends a word it shapes.
 const wordEnds = /(?<=[ \t])/;
-// Texts kept shaped, and words: a ledger's names, dates and amounts repeat, and those met again
-// stay; a flood of ones met once (every amount of a long statement a new one) is let go rather
-// than kept to the document's end.
+// Texts kept shaped, and words: a ledger's names, dates and amounts repeat, and one is kept once
+// it is met again; a flood of ones met once (every amount of a long statement a new one) keeps
+// nothing beyond a note of the latest keys, rather than everything to the document's end.
 const KEPT_TEXTS = 4_000;
 const KEPT_WORDS = 4_000;
 
@@ -158,8 +158,8 @@ export class DirectPdf {
   // the file.
   private readonly written = new ByteBlocks();
   private readonly ended: Promise<void>;
-  private readonly set = new RecentStore<string, SetLine>(KEPT_TEXTS);
-  private readonly words = new RecentStore<string, Shaped>(KEPT_WORDS);
+  private readonly set = new RecentStore<string, SetLine>(KEPT_TEXTS, { keepWhenMetAgain: true });
+  private readonly words = new RecentStore<string, Shaped>(KEPT_WORDS, { keepWhenMetAgain: true });
   private shapes: string[] = [];
   private texts: string[] = [];
   private pageFonts = new Set<PdfKitFont>();

@@ -1,11 +1,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../server/faults";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
+import { setApiBaseUrl } from "../base/config";
 import { type Box, Vesk } from "../vesk";
+import { CONNECTION_LOST, isNoConnection, NO_CONNECTION } from "./api/transport";
 import { ApiRequestError, ApiService } from "./api_service";
 import { readExportReply } from "./backup_export";
 
@@ -179,6 +183,27 @@ describe("operations that decode let a reply they cannot read reach the caller",
     );
     expect(failure).toBeInstanceOf(ApiRequestError);
     expect((failure as ApiRequestError).status).toBeNull();
+    // In the owner's words: screens show it as it stands.
+    expect((failure as ApiRequestError).message).toBe(NO_CONNECTION);
+    expect(isNoConnection(failure)).toBe(true);
+  });
+
+  it("a reply that breaks off on the way is told as a lost connection", async () => {
+    const halfway = createServer((_request, response) => {
+      response.writeHead(200, { "Content-Type": "application/json" });
+      response.write('{"success": true, "data": [');
+      setImmediate(() => response.socket?.destroy());
+    });
+    await new Promise<void>((resolve) => halfway.listen(0, "127.0.0.1", resolve));
+    setApiBaseUrl(`http://127.0.0.1:${(halfway.address() as AddressInfo).port}/api`);
+    try {
+      const failure = await ApiService.getBills(DEMO_MOBILE).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ status: null, message: CONNECTION_LOST });
+      expect(isNoConnection(failure)).toBe(true);
+    } finally {
+      setApiBaseUrl(stand.current.apiBase);
+      await new Promise((resolve) => halfway.close(resolve));
+    }
   });
 
   it.each([
@@ -205,6 +230,8 @@ describe("operations that decode let a reply they cannot read reach the caller",
 
 describe("operations with answers of their own never fail", () => {
   const networkError = expect.stringMatching(/^Network error: /);
+  // The browser's words for a lost connection ("Failed to fetch") are not the owner's.
+  const noConnection = `Network error: ${NO_CONNECTION}`;
   it.each<[string, string, Fault, () => Promise<unknown>, unknown]>([
     [
       "sendOtp",
@@ -223,7 +250,7 @@ describe("operations with answers of their own never fail", () => {
       () => ApiService.sendOtp(DEMO_MOBILE),
       {
         success: false,
-        message: networkError,
+        message: noConnection,
       },
     ],
     [
@@ -243,7 +270,7 @@ describe("operations with answers of their own never fail", () => {
       () => ApiService.webLogin(DEMO_MOBILE, "x"),
       {
         success: false,
-        message: networkError,
+        message: noConnection,
       },
     ],
     [
@@ -305,7 +332,7 @@ describe("operations with answers of their own never fail", () => {
       () => ApiService.verifyOtp(DEMO_MOBILE, "1", "d", "i"),
       {
         success: false,
-        message: expect.stringMatching(/^No reply from the server/),
+        message: NO_CONNECTION,
       },
     ],
     [

@@ -1,7 +1,8 @@
 // What one attempt at sending a queued change came to: the reply read into an outcome, and the
 // words the owner is given when it failed.
 import { logger } from "../platform/log";
-import { ApiRequestError } from "./api_service";
+import { isNoConnection, NOT_CONNECTED } from "./api/transport";
+import { ApiRequestError, failureText } from "./api_service";
 import { isMap, mapCopy } from "./queued_changes";
 import { operationSpec, UnsendableOperation } from "./sync_operations";
 
@@ -91,8 +92,14 @@ export async function attemptToSend(operation: Record<string, unknown>): Promise
       };
     }
     // No reply at all, or none within the time limit: counted, and tried again after a pause.
-    const failure = error instanceof ApiRequestError ? error.message : `No reply: ${errorText(error)}`;
-    log.warn("Sync send failed, the change waits:", failure);
+    // The queue tries again by itself: what the owner reads is why it waits, without advice to retry.
+    const failure = isNoConnection(error)
+      ? NOT_CONNECTED
+      : error instanceof ApiRequestError
+        ? error.message
+        : `No reply: ${errorText(error)}`;
+    const detail = error instanceof Error && error.cause !== undefined ? failureText(error.cause) : "";
+    log.warn(`Sync send failed, the change waits: ${failure}`, detail);
     return { outcome: "retry", reply: null, failure };
   }
 }

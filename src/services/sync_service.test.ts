@@ -4,6 +4,7 @@ import { startPointedServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, newClientOpId, TextLimits } from "../base/format";
 import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
+import { NOT_CONNECTED } from "./api/transport";
 import { setRequestTimeLimit } from "./api_service";
 import { classifyReply, pauseAfter, SyncService } from "./sync_service";
 
@@ -328,6 +329,17 @@ describe("a server that keeps failing", () => {
     } finally {
       setRequestTimeLimit(null);
     }
+  });
+
+  it("counts a dropped connection as a failed attempt, kept in the owner's words", async () => {
+    server.current.control.setFault("POST /transactions/add", { kind: "down", times: 1 });
+    const id = newClientOpId();
+    await ledger.sync.enqueue("add_txn", entry(id));
+    await settle(ledger.sync);
+    // Shown as "Tried once: No connection to the server." under the badge: no browser words.
+    expect(queued(ledger.queue)[0]).toMatchObject({ retries: 1, lastFailure: NOT_CONNECTED });
+    await ledger.sync.syncNow();
+    expect(onServer(id)).toBe(1);
   });
 
   it("lets the owner discard one change that keeps failing, and goes on with the rest", async () => {

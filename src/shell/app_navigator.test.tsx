@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { Profiler, useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ChangeNotifier } from "../base/change_notifier";
@@ -361,6 +361,23 @@ describe("snack bars", () => {
     act(() => void navigator.showDialog(() => <p>dialog</p>));
     act(() => navigator.pop());
     expect(navigator.snackBar?.text).toBe("Saved");
+  });
+
+  it.each([
+    ["a plain message", undefined],
+    ["an error", "error" as const],
+  ])("%s can be put away at once by its close button", async (_case, severity) => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} browserBack={false} />);
+    act(() =>
+      navigator.showSnackBar("Could not reach Downloads on this device", { severity, durationMs: 60_000 }),
+    );
+    const bar = await screen.findByText("Could not reach Downloads on this device");
+    fireEvent.click(
+      within(bar.closest(".MuiAlert-root") as HTMLElement).getByRole("button", { name: "Close" }),
+    );
+    expect(navigator.snackBar).toBeNull();
+    await waitFor(() => expect(screen.queryByText("Could not reach Downloads on this device")).toBeNull());
   });
 });
 

@@ -15,6 +15,7 @@ import { REFUSED_CHANGES_BOX } from "../services/refused_changes";
 import { SYNC_QUEUE_BOX, SyncService } from "../services/sync_service";
 import { APP_BOXES, type AppBox, openAppBox, registerAppAdapters } from "../shell/boxes";
 import { type Box, Vesk } from "../vesk";
+import { unreachableApiBase } from "./unreachable_server";
 
 /** The boxes a test world opens, as the app has them after its start: the start-up ones and the queue's. */
 export const TEST_BOXES: readonly AppBox[] = APP_BOXES.filter(
@@ -89,9 +90,8 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
     setApiBaseUrl(options.sharedServer.apiBase);
     await settings.putAll({ mobile: DEMO_MOBILE, token: options.sharedServer.control.signIn(DEMO_MOBILE) });
   } else {
-    // Without a server a screen must not reach whatever listens on the page's origin: port 9
-    // refuses every connection, as a phone without network would.
-    setApiBaseUrl("http://127.0.0.1:9/api");
+    // Without a server a screen must not reach whatever listens on the page's origin.
+    setApiBaseUrl(await unreachableApiBase());
   }
   if (options.settings) await settings.putAll(options.settings);
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { MAX_FAILED_ATTEMPTS, TOO_MANY_ATTEMPTS } from "../../../server/attempts";
 import { Customer } from "../../models/customer";
 import { StockItem } from "../../models/stock_item";
+import { NO_CONNECTION } from "../../services/api/transport";
 import { DATA_OWNER_KEY } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
 import { appNavigatorKey } from "../../shell/app_navigator";
@@ -92,7 +93,7 @@ describe("the outcomes of a password sign-in", () => {
   it.each([
     ["a wrong password", { kind: "none" }, "Invalid mobile number or password"],
     ["a refusal by the server", { kind: "refuse" }, "Sign-in is paused for this account"],
-    ["a server that cannot be reached", { kind: "down" }, /^Network error: /],
+    ["a server that cannot be reached", { kind: "down" }, `Network error: ${NO_CONNECTION}`],
   ] as const)("%s shows its message and stores nothing", async (_case, setup, message) => {
     const { server, settings } = world;
     if (setup.kind === "down") server.control.setFault("POST /webauth/login", { kind: "down" });

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { NO_CONNECTION } from "../../services/api/transport";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { GoldWebViewScreen, goldViewFor } from "./gold_web_view_screen";
 
@@ -98,6 +99,16 @@ describe("the gold screen", () => {
     await waitFor(() => expect(screen.getByTitle("Gold & Silver")).not.toBe(first));
     fireEvent.load(screen.getByTitle("Gold & Silver"));
     await waitFor(() => expect(screen.queryByLabelText("Loading")).toBeNull());
+  });
+
+  it("without a connection says so in the owner's words, and asks again on Try again", async () => {
+    world.server.control.setFault("GET /gold/pwa", { kind: "down", times: 1 });
+    renderApp(<GoldWebViewScreen />);
+    expect(await screen.findByText(NO_CONNECTION)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() =>
+      expect(screen.getByTitle("Gold & Silver")).toHaveAttribute("src", "/gold_frame.html"),
+    );
   });
 
   it("refuses an address that is not https", async () => {

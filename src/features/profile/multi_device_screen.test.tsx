@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { NO_CONNECTION } from "../../services/api/transport";
 import { renderApp, setUpTestWorld } from "../../test/app_view";
 import { formatLastActive, MultiDeviceScreen } from "./multi_device_screen";
 
@@ -55,6 +56,19 @@ describe("the device list", () => {
     fireEvent.click(within(windows).getByRole("button", { name: "Logout" }));
     expect(await screen.findByText("Try again later")).toBeInTheDocument();
     expect(screen.getByRole("group", { name: "Windows Desktop" })).toBeInTheDocument();
+  });
+
+  it("says why the list is missing when it cannot be had, and loads it on Try again", async () => {
+    await twoDevices();
+    world.server.control.setFault("GET /devices/:mobile", { kind: "down" });
+    renderApp(<MultiDeviceScreen />);
+    const notice = await screen.findByRole("alert");
+    expect(notice).toHaveTextContent(`Couldn't load the devices: ${NO_CONNECTION}`);
+    expect(screen.queryByRole("group", { name: "Windows Desktop" })).toBeNull();
+    world.server.control.clearFaults();
+    fireEvent.click(within(notice).getByRole("button", { name: "Try again" }));
+    expect(await screen.findByRole("group", { name: "Windows Desktop" })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 

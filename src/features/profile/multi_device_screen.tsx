@@ -22,6 +22,7 @@ import { settingsBox } from "../../services/session";
 import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
+import { UnloadedNotice } from "../../shell/widgets/unloaded_notice";
 import { logoutAllDevices, useSessionServices } from "../auth/auth_session";
 
 const log = logger("devices");
@@ -133,20 +134,31 @@ export function MultiDeviceScreen() {
   const isActive = usePageActive();
   const [devices, setDevices] = useState<DeviceLogin[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the list shown is not the server's of now: an empty list must not pass for "no devices".
+  const [unloaded, setUnloaded] = useState<string | null>(null);
 
   const loadDevices = useCallback(async () => {
     const mobile = storedMobile();
     if (mobile !== null) {
+      let why: string | null = null;
       try {
         const reply = await ApiService.getDevices(mobile);
         logBadRows("the list of devices", reply.bad);
         if (reply.success && reply.rows !== null && isActive()) setDevices(reply.rows);
+        else if (!reply.success || reply.rows === null) why = reply.message ?? "the server did not send it";
       } catch (error) {
         log.warn("Loading the devices failed:", error);
+        why = error instanceof Error ? error.message : String(error);
       }
+      if (isActive()) setUnloaded(why === null ? null : `Couldn't load the devices: ${why}`);
     }
     if (isActive()) setLoading(false);
   }, [isActive]);
+
+  const reload = () => {
+    setLoading(true);
+    loadDevices().catch((error) => log.error("Loading the devices failed:", error));
+  };
 
   useEffect(() => {
     loadDevices().catch((error) => log.error("Loading the devices failed:", error));
@@ -201,6 +213,7 @@ export function MultiDeviceScreen() {
               These devices are logged into your account. Logout from any unknown device for safety.
             </Typography>
           </Box>
+          {unloaded !== null && <UnloadedNotice text={unloaded} onRetry={reload} />}
           {devices.map((device, position) => (
             <DeviceCard
               // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat or lack an id

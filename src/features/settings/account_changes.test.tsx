@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeAll, describe, expect, it } from "vitest";
+import { NO_CONNECTION } from "../../services/api/transport";
 import { DATA_OWNER_KEY } from "../../services/session";
 import { SyncService } from "../../services/sync_service";
 import { loadScreens, makeProviders, renderApp, setUpTestWorld } from "../../test/app_view";
@@ -40,6 +41,17 @@ describe("changing the mobile number", () => {
     expect(await screen.findByText(QUEUE_NOT_EMPTY)).toBeInTheDocument();
     expect(world.server.control.lastOtp(NEW_NUMBER)).toBeUndefined();
     sync.dispose();
+  });
+
+  it("without a connection says so in the owner's words and keeps the number", async () => {
+    world.server.control.setFault("POST /profile/send-change-mobile-otp", { kind: "down" });
+    renderApp(<ChangeMobileScreen />);
+    await userEvent.type(screen.getByLabelText("Old Mobile Number"), world.server.demoMobile);
+    await userEvent.type(screen.getByLabelText("New Mobile Number"), NEW_NUMBER);
+    fireEvent.click(screen.getByRole("button", { name: "Send OTP" }));
+    expect(await screen.findByText(`Error: ${NO_CONNECTION}`)).toBeInTheDocument();
+    expect(world.settings.get("mobile")).toBe(world.server.demoMobile);
+    expect(screen.getByRole("button", { name: "Send OTP" })).toBeEnabled();
   });
 
   it("asks for both numbers first", async () => {

@@ -96,10 +96,20 @@ export function isNoConnection(error: unknown): boolean {
   );
 }
 
-function noReply(what: string, error: unknown, limitMs: number): ApiRequestError {
+/**
+ * What the owner reads of a request that found no connection: the browser's own words for it ("Failed
+ * to fetch", "NetworkError when attempting to fetch resource", "Load failed") tell the owner nothing.
+ * What went wrong on the way stays in the failure's cause, for the log.
+ */
+export const NOT_CONNECTED = "No connection to the server";
+export const NO_CONNECTION = `${NOT_CONNECTED}. Try again when you are online.`;
+export const CONNECTION_LOST =
+  "The connection to the server broke off before its reply came. Try again when you are online.";
+
+function noReply(lost: string, error: unknown, limitMs: number): ApiRequestError {
   const text = isTimeout(error)
     ? `The server did not answer within ${Number((limitMs / 1000).toFixed(1))} s`
-    : `${what}: ${failureText(error)}`;
+    : lost;
   return new ApiRequestError(text, null, { cause: error });
 }
 
@@ -116,13 +126,13 @@ export async function send(method: string, route: string, body?: unknown): Promi
       signal,
     });
   } catch (error) {
-    throw noReply("No reply from the server", error, limitMs);
+    throw noReply(NO_CONNECTION, error, limitMs);
   }
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    throw noReply("The reply broke off", error, limitMs);
+    throw noReply(CONNECTION_LOST, error, limitMs);
   }
   try {
     return { status: response.status, value: JSON.parse(text) };
@@ -159,7 +169,7 @@ export async function receive(
       signal: AbortSignal.timeout(limitMs),
     });
   } catch (error) {
-    throw noReply("No reply from the server", error, limitMs);
+    throw noReply(NO_CONNECTION, error, limitMs);
   }
   const status = response.status;
   const reader = response.body?.getReader();
@@ -183,7 +193,7 @@ export async function receive(
       try {
         chunk = await reader.read();
       } catch (error) {
-        throw noReply("The reply broke off", error, limitMs);
+        throw noReply(CONNECTION_LOST, error, limitMs);
       }
       if (chunk.done) break;
       await hand(decoder.decode(chunk.value, { stream: true }));

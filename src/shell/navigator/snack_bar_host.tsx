@@ -1,7 +1,21 @@
 import { Alert, Snackbar } from "@mui/material";
 import type { AppNavigator } from "./app_navigator";
 
-/** The navigator's one snack bar, under the app bar. */
+// A message of several refusals runs long: past a few lines it scrolls inside the bar, so the bar never
+// covers more than the top of the page (the balance card's figure, the ledger's latest entry) while
+// it shows. A long word (a file's path) wraps within the screen's width.
+const MESSAGE_SX = {
+  "& .MuiAlert-message": {
+    maxHeight: "min(7.5em, 25vh)",
+    overflowY: "auto",
+    overflowWrap: "anywhere",
+  },
+} as const;
+
+/**
+ * The navigator's one snack bar, under the app bar. Every message has its close button: the owner
+ * who needs what it covers puts it away at once.
+ */
 export function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
   const snack = navigator.snackBar;
   if (!snack) return null;
@@ -20,14 +34,20 @@ export function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
       sx={{ top: { xs: 64 } }}
     >
       {snack.severity ? (
-        <Alert severity={snack.severity} variant="filled" onClose={hide} sx={{ width: "100%" }}>
+        <Alert
+          severity={snack.severity}
+          variant="filled"
+          onClose={hide}
+          sx={{ width: "100%", ...MESSAGE_SX }}
+        >
           {snack.text}
         </Alert>
       ) : (
         <Alert
           icon={false}
           variant="filled"
-          sx={{ width: "100%", bgcolor: "#323232", color: "#fff" }}
+          onClose={hide}
+          sx={{ width: "100%", bgcolor: "#323232", color: "#fff", ...MESSAGE_SX }}
           role="status"
         >
           {snack.text}
