@@ -43,8 +43,7 @@ export async function readExport(source: ExportSource, signal?: AbortSignal): Pr
     throw notJson(status, error);
   }
   const { reply, data } = read;
-  if (!isJsonMap(reply))
-    throw new ExportUnreadable(unreadableReply(status), status);
+  if (!isJsonMap(reply)) throw new ExportUnreadable(unreadableReply(status), status);
   if (reply.success !== true || !isJsonMap(reply.data))
     throw new Error(errorMessage(reply, "Couldn't reach the server to build a backup."));
   slicer.finish();
