@@ -4,6 +4,7 @@ import { startPointedServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, MAX_AMOUNT, newClientOpId } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { StockItem } from "../models/stock_item";
+import { NO_CONNECTION } from "../services/api/transport";
 import { billLine, SUGAR } from "../test/bill_lines";
 import { stockItem } from "../test/stock_items";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
@@ -423,11 +424,12 @@ describe("taking a new bill's lines out of stock", () => {
 });
 
 describe("the bill list from the server", () => {
-  it("gives the owner's bills, and null when the server cannot be reached", async () => {
+  it("gives the owner's bills, and why there are none when the server cannot be reached", async () => {
     await book.saveNew(draft(), true, newClientOpId());
-    expect((await book.loadBills())?.map((b) => b.billNumber)).toEqual(["Bill-1"]);
+    const loaded = await book.loadBills();
+    expect("bills" in loaded ? loaded.bills.map((b) => b.billNumber) : loaded).toEqual(["Bill-1"]);
     offline();
-    expect(await book.loadBills()).toBeNull();
+    expect(await book.loadBills()).toEqual({ failure: NO_CONNECTION });
   });
 
   it("deletes a bill on the server only: the ledger entry it booked stays", async () => {

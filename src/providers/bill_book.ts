@@ -50,6 +50,9 @@ export type NewBillOutcome =
   | { kind: "refused"; message: string }
   | { kind: "failed"; message: string | null };
 
+/** The bill list, or why there is none: an empty list must not pass for "no bills". */
+export type LoadedBills = { bills: StoredBill[] } | { failure: string };
+
 /** How saving a stored bill again ended; only "updated" changed anything. */
 export type BillUpdateOutcome =
   { kind: "updated" } | { kind: "refused"; message: string } | { kind: "failed"; message: string | null };
@@ -103,17 +106,18 @@ export class BillBook {
 
   // ---- the list ----
 
-  /** The owner's bills as the server holds them, or null when they could not be had. */
-  async loadBills(): Promise<StoredBill[] | null> {
+  /** The owner's bills as the server holds them, or why they could not be had (in the owner's words). */
+  async loadBills(): Promise<LoadedBills> {
     const mobile = this.ownerMobile();
-    if (mobile === "") return null;
+    if (mobile === "") return { failure: "No owner is signed in" };
     try {
       const reply = await ApiService.getBills(mobile);
       logBadRows("the list of bills", reply.bad);
-      return reply.success ? reply.rows : null;
+      if (reply.success && reply.rows !== null) return { bills: reply.rows };
+      return { failure: reply.message ?? "the server did not send the list" };
     } catch (error) {
       log.warn("Bills not loaded", errorText(error));
-      return null;
+      return { failure: errorText(error) };
     }
   }
 

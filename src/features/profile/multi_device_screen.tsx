@@ -2,7 +2,6 @@ import LanguageIcon from "@mui/icons-material/Language";
 import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import SecurityIcon from "@mui/icons-material/Security";
 import {
-  Alert,
   Avatar,
   Box,
   Button,
@@ -23,6 +22,7 @@ import { settingsBox } from "../../services/session";
 import { type AppNavigator, useNavigator, usePageActive } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
 import { BackBarPage } from "../../shell/widgets/back_bar_page";
+import { UnloadedNotice } from "../../shell/widgets/unloaded_notice";
 import { logoutAllDevices, useSessionServices } from "../auth/auth_session";
 
 const log = logger("devices");
@@ -213,18 +213,7 @@ export function MultiDeviceScreen() {
               These devices are logged into your account. Logout from any unknown device for safety.
             </Typography>
           </Box>
-          {unloaded !== null && (
-            <Alert
-              severity="warning"
-              action={
-                <Button color="inherit" size="small" onClick={reload} sx={{ whiteSpace: "nowrap" }}>
-                  Try again
-                </Button>
-              }
-            >
-              {unloaded}
-            </Alert>
-          )}
+          {unloaded !== null && <UnloadedNotice text={unloaded} onRetry={reload} />}
           {devices.map((device, position) => (
             <DeviceCard
               // biome-ignore lint/suspicious/noArrayIndexKey: the server's list may repeat or lack an id

@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { readStoredBill } from "../../../models/bill";
 import type { JsonMap } from "../../../models/json";
+import { NO_CONNECTION } from "../../../services/api/transport";
 import { loadScreens } from "../../../test/app_view";
 import { BILL_SCREENS, type BillingHarness, startBillingHarness } from "../../../test/billing_harness";
 import { billSummary, filterBills } from "./billing_screen";
@@ -77,8 +78,11 @@ describe("searching the bills", () => {
   });
 });
 
-/** The demo owner's list holding `bills`, opened as the More hub opens it: under "/billing". */
-async function openList(bills: JsonMap[]): Promise<BillingHarness> {
+/**
+ * The demo owner's list holding `bills`, opened as the More hub opens it: under "/billing"; with
+ * `unreachable`, the server's list cannot be had.
+ */
+async function openList(bills: JsonMap[], unreachable = false): Promise<BillingHarness> {
   harness = await startBillingHarness(<p>More</p>, { server: true });
   const server = harness.server!;
   for (const [i, stored] of bills.entries()) {
@@ -90,10 +94,12 @@ async function openList(bills: JsonMap[]): Promise<BillingHarness> {
       ...stored,
     });
   }
+  if (unreachable) server.control.setFault("GET /bills/:mobile", { kind: "down" });
   act(() => {
     harness!.navigator.pushNamed("/billing").catch(() => undefined);
   });
-  await screen.findByRole("region", { name: "Summary" });
+  if (unreachable) await screen.findByRole("alert");
+  else await screen.findByRole("region", { name: "Summary" });
   return harness;
 }
 
@@ -176,6 +182,20 @@ describe("the bill list", () => {
     harness!.server!.control.setFault("GET /bills/:mobile", { kind: "down" });
     await pullDown();
     expect(cardTitles()).toEqual(["Bill No - 1", "Bill No - 9"]);
+    expect(await screen.findByRole("alert")).toHaveTextContent(`Couldn't load the bills: ${NO_CONNECTION}`);
+  });
+
+  it("that cannot be had says why, not 'No bills created yet' with zeros, and loads on Try again", async () => {
+    await openList(BILLS.slice(0, 1), true);
+    const notice = screen.getByRole("alert");
+    expect(notice).toHaveTextContent(`Couldn't load the bills: ${NO_CONNECTION}`);
+    expect(screen.queryByText("No bills created yet")).toBeNull();
+    expect(screen.queryByRole("region", { name: "Summary" })).toBeNull();
+    harness!.server!.control.clearFaults();
+    fireEvent.click(within(notice).getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(cardTitles()).toEqual(["Bill No - 1"]));
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(figure("Total Bills")).toBe("1");
   });
 
   it("deletes a bill after 'Delete' in the dialog; 'Cancel' keeps it", async () => {

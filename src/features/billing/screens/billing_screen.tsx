@@ -10,6 +10,7 @@ import { useNavigator, usePageActive, useRouteInfo } from "../../../shell/app_na
 import { showConfirmDialog } from "../../../shell/widgets/confirm_dialog";
 import { PageBar } from "../../../shell/widgets/page_bar";
 import { SearchField } from "../../../shell/widgets/search_field";
+import { UnloadedNotice } from "../../../shell/widgets/unloaded_notice";
 import { WindowedList } from "../../../shell/widgets/windowed_list";
 import { PullToRefresh } from "../pull_to_refresh";
 import { useBillBook } from "../use_bill_book";
@@ -158,12 +159,15 @@ export function BillingScreen() {
   const book = useBillBook();
   const [bills, setBills] = useState<StoredBill[]>([]);
   const [loading, setLoading] = useState(true);
+  // Why the list shown is not the server's of now; with no bills shown, no totals are shown either.
+  const [unloaded, setUnloaded] = useState<string | null>(null);
   const [query, setQuery] = useState("");
   // Loads may overlap (a pull while another runs): each reply is the whole list, the last one wins.
   const loadBills = useCallback(async () => {
     const loaded = await book.loadBills();
     if (!isActive()) return;
-    if (loaded !== null) setBills(loaded);
+    if ("bills" in loaded) setBills(loaded.bills);
+    setUnloaded("failure" in loaded ? `Couldn't load the bills: ${loaded.failure}` : null);
     setLoading(false);
   }, [book, isActive]);
 
@@ -234,7 +238,8 @@ export function BillingScreen() {
         </Box>
       ) : (
         <>
-          <SummarySection summary={summary} />
+          {unloaded !== null && <UnloadedNotice text={unloaded} onRetry={reload} sx={{ m: 1.5, mb: 0 }} />}
+          {(unloaded === null || bills.length > 0) && <SummarySection summary={summary} />}
           <Box sx={{ p: 1.5 }}>
             <SearchField
               fullWidth
@@ -259,7 +264,11 @@ export function BillingScreen() {
             >
               <ReceiptLongIcon sx={{ fontSize: 72, color: "text.disabled" }} />
               <Typography color="text.secondary">
-                {bills.length === 0 ? "No bills created yet" : "No matching bills"}
+                {bills.length > 0
+                  ? "No matching bills"
+                  : unloaded === null
+                    ? "No bills created yet"
+                    : "No bills to show"}
               </Typography>
             </Box>
           ) : (
