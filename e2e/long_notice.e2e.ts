@@ -37,6 +37,9 @@ describe("a long message of refusals", () => {
     await shellShows(page);
     const bar = page.getByRole("alert").filter({ hasText: "The server refused 3 changes" });
     await bar.waitFor();
+    // The pointer rests on the message, which holds it as it holds for an owner reading it: the
+    // checks below can take longer than its showing time on a busy machine.
+    await bar.hover();
     await page.getByRole("status").filter({ hasText: "Not saved 3" }).waitFor();
     await screenshot(page, "long-notice-shown");
 

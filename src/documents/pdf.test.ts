@@ -182,6 +182,42 @@ describe("a long document made away from the page", () => {
     expect(sent.length).toBe(partsWhenStopped);
   });
 
+  it("sends no part after a stop that came as the page took the worker's ask for it", async () => {
+    const sent: PdfJobMessage[] = [];
+    const stop = new AbortController();
+    let sentAtStop = -1;
+    const open = portWorker(sent);
+    const job = makePdfIn(
+      () => {
+        const worker = open();
+        let page: PdfWorker["onmessage"] = null;
+        return {
+          postMessage: (message) => worker.postMessage(message),
+          terminate: () => worker.terminate(),
+          get onmessage() {
+            return page;
+          },
+          // The owner stops the job at once after the page took the worker's first ask for a part.
+          set onmessage(handler) {
+            page = handler;
+            worker.onmessage = (event) => {
+              handler?.(event);
+              if (!("want" in event.data) || stop.signal.aborted) return;
+              stop.abort();
+              sentAtStop = sent.length;
+            };
+          },
+        };
+      },
+      { job: "accountStatement", input: { ...input, rows } },
+      { signal: stop.signal },
+    );
+    await expect(job).rejects.toBeInstanceOf(JobCancelled);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sentAtStop).toBeGreaterThan(0);
+    expect(sent.length).toBe(sentAtStop);
+  });
+
   it("makes the same job's PDF where no worker runs, and none once stopped", async () => {
     const { lines } = await readPdfText(await makePdfAway("accountStatement", input));
     expect(lines).toContain("ACCOUNT STATEMENT");

@@ -23,3 +23,10 @@ export function textOr(value: unknown, fallback = ""): string {
     return String(value);
   return fallback;
 }
+
+/**
+ * What the owner reads of a reply that came but does not read (a proxy's error page, a body cut
+ * short, a list where a map belongs): the server's status, without the words of its format.
+ */
+export const unreadableReply = (status: number): string =>
+  `The server answered ${status} with a reply this app cannot read`;

@@ -50,10 +50,10 @@ export type NewBillOutcome =
   | { kind: "refused"; message: string }
   | { kind: "failed"; message: string | null };
 
-/** How saving a stored bill again ended; only "updated" changed anything. */
 /** The bill list, or why there is none: an empty list must not pass for "no bills". */
 export type LoadedBills = { bills: StoredBill[] } | { failure: string };
 
+/** How saving a stored bill again ended; only "updated" changed anything. */
 export type BillUpdateOutcome =
   { kind: "updated" } | { kind: "refused"; message: string } | { kind: "failed"; message: string | null };
 

@@ -95,7 +95,7 @@ describe("the export held for a backup", () => {
   it.each<[string, unknown, string]>([
     ["a refusal with its message", { success: false, message: "Export is paused" }, "Export is paused"],
     ["a refusal without one", { success: true }, "Couldn't reach the server to build a backup."],
-    ["a reply that is no map", [1, 2], "The server answered 200 with a reply that is not a map"],
+    ["a reply that is no map", [1, 2], "The server answered 200 with a reply this app cannot read"],
   ])("tells %s as it is", async (_case, reply, message) => {
     await expect(readReply(reply, 3)).rejects.toThrow(message);
   });
@@ -107,6 +107,6 @@ describe("the export held for a backup", () => {
         take(text.slice(0, text.length - 10));
         return 200;
       }),
-    ).rejects.toThrow("The server answered 200 with a body that is not JSON");
+    ).rejects.toThrow("The server answered 200 with a reply this app cannot read");
   });
 });

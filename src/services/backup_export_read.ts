@@ -3,7 +3,7 @@
 // session: the long-job worker reads the export with it as the page does.
 import { Slicer } from "../base/slices";
 import { type BackupExport, ExportReplyReader, errorMessage } from "../models/backup_export";
-import { isJsonMap } from "../models/json";
+import { isJsonMap, unreadableReply } from "../models/json";
 
 /** How the export's text arrives: handed to `take` piece by piece, `between` after each; the status. */
 export type ExportSource = (take: (text: string) => void, between: () => Promise<void>) => Promise<number>;
@@ -21,7 +21,7 @@ export class ExportUnreadable extends Error {
 }
 
 export const notJson = (status: number, cause: unknown): ExportUnreadable =>
-  new ExportUnreadable(`The server answered ${status} with a body that is not JSON`, status, { cause });
+  new ExportUnreadable(unreadableReply(status), status, { cause });
 
 /**
  * The account's export read as it arrives, the thread given back between slices; the reply is
@@ -43,8 +43,7 @@ export async function readExport(source: ExportSource, signal?: AbortSignal): Pr
     throw notJson(status, error);
   }
   const { reply, data } = read;
-  if (!isJsonMap(reply))
-    throw new ExportUnreadable(`The server answered ${status} with a reply that is not a map`, status);
+  if (!isJsonMap(reply)) throw new ExportUnreadable(unreadableReply(status), status);
   if (reply.success !== true || !isJsonMap(reply.data))
     throw new Error(errorMessage(reply, "Couldn't reach the server to build a backup."));
   slicer.finish();

@@ -441,8 +441,16 @@ describe.each<[string, () => BackupJobs]>([
   });
 
   it.each<[string, Parameters<StandInServer["control"]["setFault"]>[1], string]>([
-    ["a page that is not JSON", { kind: "html" }, "with a body that is not JSON"],
-    ["a list", { kind: "reply", status: 200, body: ["x"] }, "with a reply that is not a map"],
+    [
+      "a page that is not JSON",
+      { kind: "html" },
+      "The server answered 200 with a reply this app cannot read",
+    ],
+    [
+      "a list",
+      { kind: "reply", status: 200, body: ["x"] },
+      "The server answered 200 with a reply this app cannot read",
+    ],
   ])("fails as a request does when the export is %s, and keeps no file", async (_case, fault, message) => {
     server.control.setFault("GET /backup/export/:mobile", fault);
     const failure = await service.createBackup(DEMO_MOBILE).then(

@@ -74,7 +74,7 @@ export const profileApi = {
       return {
         success: false,
         configured: false,
-        message: "The gold service sent a reply that is not a map",
+        message: "The gold service sent a reply this app cannot read",
       };
     } catch (error) {
       return { success: false, configured: false, message: failureText(error) };

@@ -1,7 +1,7 @@
 // The one way the app's requests reach the server: headers, time limit, and the decoding of a reply
 // into JSON. What a reply means is read by the models' readers in each domain's operations.
 import { apiBaseUrl } from "../../base/config";
-import { isJsonMap, type JsonMap } from "../../models/json";
+import { isJsonMap, type JsonMap, unreadableReply } from "../../models/json";
 import { storedToken } from "../session";
 
 /**
@@ -137,11 +137,7 @@ export async function send(method: string, route: string, body?: unknown): Promi
   try {
     return { status: response.status, value: JSON.parse(text) };
   } catch (error) {
-    throw new ApiRequestError(
-      `The server answered ${response.status} with a body that is not JSON`,
-      response.status,
-      { cause: error },
-    );
+    throw new ApiRequestError(unreadableReply(response.status), response.status, { cause: error });
   }
 }
 
@@ -180,7 +176,7 @@ export async function receive(
         take(text.slice(at, at + RECEIVED_PIECE));
       } catch (error) {
         if (!(error instanceof SyntaxError)) throw error;
-        throw new ApiRequestError(`The server answered ${status} with a body that is not JSON`, status, {
+        throw new ApiRequestError(unreadableReply(status), status, {
           cause: error,
         });
       }
@@ -222,8 +218,7 @@ export async function decodedWithStatus<T = unknown>(
   body?: unknown,
 ): Promise<T> {
   const { status, value } = await send(method, route, body);
-  if (!isJsonMap(value))
-    throw new ApiRequestError(`The server answered ${status} with a reply that is not a map`, status);
+  if (!isJsonMap(value)) throw new ApiRequestError(unreadableReply(status), status);
   value._status = status;
   return value as T;
 }
@@ -231,8 +226,7 @@ export async function decodedWithStatus<T = unknown>(
 /** For operations that need a map: anything else fails the call, with the status that came. */
 export async function mapWithStatus(method: string, route: string, body?: unknown): Promise<StatusReply> {
   const { status, value } = await send(method, route, body);
-  if (!isJsonMap(value))
-    throw new ApiRequestError(`The server answered ${status} with a reply that is not a map`, status);
+  if (!isJsonMap(value)) throw new ApiRequestError(unreadableReply(status), status);
   return { ...value, _status: status };
 }
 
