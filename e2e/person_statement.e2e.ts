@@ -1,12 +1,10 @@
 // A person's own statement of thousands of entries, made as a shop owner makes one on a phone-sized
 // page slowed to a phone's speed: the PDF is laid out in the PDF worker while the page stays free,
 // and the file reads back with every entry in it.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { addEntries, pdfLines } from "./support/long_ledger";
 import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
@@ -20,42 +18,16 @@ const ENTRIES = 3_000;
 // Above every amount of the demo's own entries, so each of these reads back as its own.
 const FIRST_AMOUNT = 50_000;
 
-function pdfLines(bytes: Uint8Array): string[] {
-  const dir = mkdtempSync(join(tmpdir(), "person-statement-e2e-"));
-  try {
-    const file = join(dir, "doc.pdf");
-    writeFileSync(file, bytes);
-    return execFileSync("pdftotext", ["-raw", "-enc", "UTF-8", file, "-"], { maxBuffer: 64 * 1024 * 1024 })
-      .toString("utf8")
-      .split(/[\n\f]/)
-      .map((line) => line.trim())
-      .filter((line) => line !== "");
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 describe("a person's long statement", () => {
   it("makes the PDF of thousands of entries in the PDF worker, every entry in it", async () => {
     app = await startApp();
     const { page, server } = app;
-    const person = server.state.customers.find((customer) => customer.name === "Ramesh Kumar");
-    if (person === undefined) throw new Error("The demo has no Ramesh Kumar.");
     const now = Date.now();
-    for (let i = 0; i < ENTRIES; i++) {
-      server.state.entries.push({
-        _id: `long-${i}`,
-        ownerMobile: person.ownerMobile,
-        customerId: person._id,
-        type: i % 3 === 0 ? "received" : "gave",
-        amount: FIRST_AMOUNT + i,
-        note: `Goods ${i}`,
-        createdAt: new Date(now - 20 * 86_400_000 + i * 60_000).toISOString(),
-        isEdited: false,
-        isDeleted: false,
-        clientOpId: null,
-      });
-    }
+    addEntries(server, "Ramesh Kumar", ENTRIES, (i) => ({
+      type: i % 3 === 0 ? "received" : "gave",
+      amount: FIRST_AMOUNT + i,
+      createdAt: new Date(now - 20 * 86_400_000 + i * 60_000).toISOString(),
+    }));
     // As a browser without its own PDF viewer, Download saves the file.
     await app.context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, "pdfViewerEnabled", { get: () => false });
