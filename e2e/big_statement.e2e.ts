@@ -1,12 +1,10 @@
 // A statement of thousands of entries made as a shop owner makes one, on a phone-sized page slowed
 // to a phone's speed: the customers' statement over five days as a PDF, its progress counting up
 // while its worker draws the rows the page hands it, the file read back row for row.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { addEntries, pdfLines } from "./support/long_ledger";
 import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
@@ -18,43 +16,17 @@ afterEach(async () => {
 
 const ENTRIES = 6_000;
 
-function pdfLines(bytes: Uint8Array): string[] {
-  const dir = mkdtempSync(join(tmpdir(), "big-statement-e2e-"));
-  try {
-    const file = join(dir, "doc.pdf");
-    writeFileSync(file, bytes);
-    return execFileSync("pdftotext", ["-raw", "-enc", "UTF-8", file, "-"], { maxBuffer: 64 * 1024 * 1024 })
-      .toString("utf8")
-      .split(/[\n\f]/)
-      .map((line) => line.trim())
-      .filter((line) => line !== "");
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 describe("a big statement", () => {
   it("makes the PDF of thousands of entries with its progress, every row in it", async () => {
     app = await startApp();
     const { page, server } = app;
     // Thousands of entries of one customer over the last three days, beside the demo's own.
-    const person = server.state.customers.find((customer) => customer.name === "Ramesh Kumar");
-    if (person === undefined) throw new Error("The demo has no Ramesh Kumar.");
     const now = Date.now();
-    for (let i = 0; i < ENTRIES; i++) {
-      server.state.entries.push({
-        _id: `big-${i}`,
-        ownerMobile: person.ownerMobile,
-        customerId: person._id,
-        type: i % 3 === 0 ? "received" : "gave",
-        amount: 100 + i,
-        note: `Goods ${i}`,
-        createdAt: new Date(now - 3 * 86_400_000 + i * 1000).toISOString(),
-        isEdited: false,
-        isDeleted: false,
-        clientOpId: null,
-      });
-    }
+    addEntries(server, "Ramesh Kumar", ENTRIES, (i) => ({
+      type: i % 3 === 0 ? "received" : "gave",
+      amount: 100 + i,
+      createdAt: new Date(now - 3 * 86_400_000 + i * 1000).toISOString(),
+    }));
     await app.context.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, "pdfViewerEnabled", { get: () => false });
     });

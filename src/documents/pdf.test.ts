@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
+import { statementTotals } from "../models/statement";
 import { isPdf, readPdfText } from "../test/pdf_text";
-import { makePdf, makePdfAway, makePdfIn, PdfError, type PdfWorker, setFontReader } from ".";
+import {
+  customerStatementDocument,
+  makePdf,
+  makePdfAway,
+  makePdfIn,
+  PdfError,
+  type PdfWorker,
+  setFontReader,
+} from ".";
 import { PART_ITEMS } from "./list_feed";
 import { type PdfJobMessage, type PdfJobPort, type PdfJobRequest, servePdfJobs } from "./pdf_jobs";
 
@@ -133,6 +142,53 @@ describe("a long document made away from the page", () => {
     expect(
       Object.values(start.start.input).filter((value) => Array.isArray(value) && value.length > 0),
     ).toEqual([]);
+  });
+
+  it("makes a person's statement in the worker the same as on the page, every entry in it", async () => {
+    // Out of order and over several parts; one time that does not read stands at the statement's moment.
+    const entries = Array.from({ length: 2 * PART_ITEMS + 7 }, (_, i) => ({
+      amount: 10_000 + i,
+      type: i % 3 === 0 ? ("RECEIVED" as const) : ("GIVEN" as const),
+      time: i === 5 ? "not a time" : `2025-03-${String(1 + (i % 28)).padStart(2, "0")}T10:30:00`,
+      note: "kept on the page",
+      id: `e${i}`,
+    }));
+    const totals = statementTotals(entries);
+    const statement = {
+      businessName: "Asha Traders",
+      ownerMobile: "9876543210",
+      name: "राम Kumar",
+      mobile: "",
+      entries,
+      totals,
+      balance: totals.net,
+      now: new Date(2026, 2, 5, 12, 0),
+    };
+    const sent: PdfJobMessage[] = [];
+    const away = await readPdfText(
+      await makePdfIn(portWorker(sent), { job: "customerStatement", input: statement }),
+    );
+    const here = await readPdfText(await makePdf(customerStatementDocument(statement)));
+    expect(away.lines).toEqual(here.lines);
+    const amounts = away.lines.flatMap((line) => /^\d+ [A-Z]{3} Rs (\d+)$/.exec(line)?.slice(1) ?? []);
+    expect(amounts.map(Number).sort((a, b) => a - b)).toEqual(entries.map((entry) => entry.amount));
+    expect(away.lines).toContain("राम Kumar");
+    // Only what is printed of an entry crosses, and none in the job itself.
+    const parts = sent.flatMap((message) => ("list" in message ? [message] : []));
+    expect(parts.length).toBeGreaterThan(2);
+    expect(
+      new Set(
+        parts.flatMap((part) =>
+          part.items.map((item) =>
+            Object.keys(item as object)
+              .sort()
+              .join(),
+          ),
+        ),
+      ),
+    ).toEqual(new Set(["amount,time,type"]));
+    const start = sent[0] as Extract<PdfJobMessage, { start: unknown }>;
+    expect(start.start.input).toMatchObject({ entries: [] });
   });
 
   it("sends each part only once the worker has drawn close to it", async () => {

@@ -5,11 +5,13 @@ import type { JobControl } from "../base/slices";
 import type { AccountStatementInput, StatementLine } from "./account_statement_pdf";
 import type { BalanceReportInput, BalanceReportRow } from "./balance_report";
 import type { ListFeed } from "./list_feed";
+import type { CustomerStatementInput, StatementEntry } from "./statement_documents";
 import type { MakePdfOptions } from "./types";
 
 export interface PdfJobs {
   accountStatement: AccountStatementInput;
   balanceReport: BalanceReportInput;
+  customerStatement: CustomerStatementInput;
 }
 export type PdfJobName = keyof PdfJobs;
 
@@ -34,6 +36,9 @@ export const fedLists: { [K in PdfJobName]: Record<string, (item: never) => unkn
     customers: ({ name, due }: BalanceReportRow): BalanceReportRow => ({ name, due }),
     suppliers: ({ name, due }: BalanceReportRow): BalanceReportRow => ({ name, due }),
   },
+  customerStatement: {
+    entries: ({ amount, type, time }: StatementEntry): StatementEntry => ({ amount, type, time }),
+  },
 };
 
 /**
@@ -50,7 +55,10 @@ export type PdfJobReply =
 /** A job's long list, by name; null leaves the builder to read the input's own. */
 export type FedList = (list: string) => ListFeed<unknown> | null;
 
-/** Makes a job's PDF; each maker loads on its first job. Progress counts the rows written. */
+/**
+ * Makes a job's PDF; each maker loads on its first job. Progress counts the rows written (a
+ * person's statement, laid out whole by the general maker, tells none).
+ */
 export async function runPdfJob(
   request: PdfJobRequest,
   control: JobControl = {},
@@ -69,6 +77,14 @@ export async function runPdfJob(
         control,
         fed("customers"),
         fed("suppliers"),
+      );
+    }
+    case "customerStatement": {
+      const { customerStatementPdfBytes } = await import("./customer_statement_pdf");
+      return customerStatementPdfBytes(
+        request.input as CustomerStatementInput,
+        request.options,
+        fed("entries"),
       );
     }
   }

@@ -8,13 +8,16 @@ import type { PdfCell, PdfDocument } from "./types";
 
 const margin = twoCm;
 
+/** What a person's statement prints of an entry. */
+export type StatementEntry = Pick<LedgerEntry, "amount" | "type" | "time">;
+
 export interface CustomerStatementInput {
   businessName: string;
   ownerMobile: string;
   name: string;
   mobile: string;
   /** The statement entries (not deleted), in any order: the document lists them oldest first. */
-  entries: readonly LedgerEntry[];
+  entries: readonly StatementEntry[];
   totals: StatementTotals;
   balance: number;
   now: Date;

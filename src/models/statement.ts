@@ -31,7 +31,7 @@ export function isInSpan(time: Date, span: DateSpan, now: Date = new Date()): bo
 }
 
 /** An entry's moment; a missing or unreadable time counts as now. */
-export function entryTime(entry: LedgerEntry, now: Date = new Date()): Date {
+export function entryTime(entry: Pick<LedgerEntry, "time">, now: Date = new Date()): Date {
   return parseIsoTime(typeof entry.time === "string" ? entry.time : null) ?? now;
 }
 

@@ -4,13 +4,7 @@ import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Chip, Divider, Typography } from "@mui/material";
 import { useState } from "react";
 import { formatDate, formatDateUpper } from "../../base/format";
-import {
-  customerStatementDocument,
-  makePdf,
-  type PdfTell,
-  printPdfFile,
-  sharePdfFile,
-} from "../../documents";
+import { makePdfAway, type PdfTell, printPdfFile, sharePdfFile } from "../../documents";
 import type { LedgerEntry } from "../../models/customer";
 import {
   amountText,
@@ -51,18 +45,17 @@ export async function personalStatementPdf(
 ): Promise<Uint8Array> {
   await provider.people.readEntries([provider.people.getCustomer(name)]);
   const { person, entries, totals, balance } = personalStatement(provider, name);
-  return makePdf(
-    customerStatementDocument({
-      businessName: settingText("businessName", "My Store"),
-      ownerMobile: settingText("mobile", ""),
-      name: person.name,
-      mobile: person.mobile,
-      entries,
-      totals,
-      balance,
-      now,
-    }),
-  );
+  // Laid out in the PDF worker: thousands of entries hold a slow phone's thread for seconds.
+  return makePdfAway("customerStatement", {
+    businessName: settingText("businessName", "My Store"),
+    ownerMobile: settingText("mobile", ""),
+    name: person.name,
+    mobile: person.mobile,
+    entries,
+    totals,
+    balance,
+    now,
+  });
 }
 
 const rowHeight = 49;
