@@ -4,67 +4,31 @@
 // and measured once, every row is placed by arithmetic, and a page's drawing is written in one go.
 // Texts in other scripts get their script's face and right-to-left words their order on the page,
 // exactly as the general maker's documents do (the same runs, the same shaping).
-import PDFDocument, { type GlyphPosition, type PdfKitFont } from "pdfkit";
+import PDFDocument, { type PdfKitFont } from "pdfkit";
 import { ByteBlocks } from "../base/byte_blocks";
-import { RecentStore } from "../base/recent_store";
 import { nextTurn } from "../base/slices";
 import { type FontFaces, loadFontFaces } from "./fonts";
-import { type ScriptFamily, scriptRuns, visualWords } from "./scripts";
+import {
+  LineSetter,
+  num,
+  type PlacedGlyph,
+  type SetLine,
+  scriptFamiliesOf,
+  type TextStyle,
+} from "./line_setter";
+import type { ScriptFamily } from "./scripts";
 import { PdfError, type PdfFontFamily } from "./types";
+
+export { type SetLine, scriptFamiliesOf, type TextStyle } from "./line_setter";
 
 /** A4, in points. */
 export const a4 = { width: 595.28, height: 841.89 } as const;
 
-export interface TextStyle {
-  size: number;
-  bold?: boolean;
-  /** "#RRGGBB". */
-  color?: string;
-}
-
-/** A glyph the shaping moved off its line (a mark above or below a letter), or one beside it. */
-interface PlacedGlyph {
-  hex: string;
-  xAdvance: number;
-  xOffset: number;
-  yOffset: number;
-}
-
-// A shaped text is kept for as long as its document is drawn, so it keeps only what drawing needs.
-interface SetRun {
-  font: PdfKitFont;
-  size: number;
-  /** The run's show-text operation where every glyph sits on the line (most runs), else its glyphs. */
-  show: string | PlacedGlyph[];
-  width: number;
-}
-
-/** One line of text shaped and measured: its runs left to right, as it stands on the page. */
-export interface SetLine {
-  runs: SetRun[];
-  width: number;
-  /** From the line's top to its baseline. */
-  ascent: number;
-  height: number;
-}
-
-// Text in a script the base faces lack (or with emoji, whose surrogates fall in this range too).
-const scripted = /[\u0590-\u1fff\u2300-\uffff]/;
 const encoder = new TextEncoder();
-// After each space or tab: where the page library ends a word it shapes.
-const wordEnds = /(?<=[ \t])/;
-// Texts kept shaped, and words: a ledger's names, dates and amounts repeat, and one is kept once
-// it is met again; a flood of ones met once (every amount of a long statement a new one) keeps
-// nothing beyond a note of the latest keys, rather than everything to the document's end.
-const KEPT_TEXTS = 4_000;
-const KEPT_WORDS = 4_000;
-
 // Each face as the page library read it (its tables, and its shaping rules once used), kept with
 // its bytes: reading a face is one long step of a phone's thread, and every document would read
 // it again. Documents share it; each still embeds its own subset of the glyphs.
 const readFaces = new WeakMap<Uint8Array, object>();
-
-const num = (n: number): string => String(Math.round(n * 1000) / 1000);
 
 const rgbs = new Map<string, string>();
 function rgb(color: string): string {
@@ -76,50 +40,6 @@ function rgb(color: string): string {
     rgbs.set(color, ops);
   }
   return ops;
-}
-
-/** The script families the texts need beyond the base faces. */
-export function scriptFamiliesOf(texts: Iterable<string>): Set<ScriptFamily> {
-  const families = new Set<ScriptFamily>();
-  for (const text of texts) {
-    if (!scripted.test(text)) continue;
-    for (const run of scriptRuns(text)) if (run.family !== null) families.add(run.family);
-  }
-  return families;
-}
-
-/**
- * A shaped word or text, as little as drawing needs: its glyphs' codes in the document's subset,
- * four hex digits each, and for each glyph its advance, its width unkerned and its two offsets.
- */
-interface Shaped {
-  codes: string;
-  metrics: Float64Array;
-}
-const METRICS = 4;
-
-function shapedOf([hex, positions]: [string[], GlyphPosition[]]): Shaped {
-  const metrics = new Float64Array(positions.length * METRICS);
-  positions.forEach((p, i) => {
-    metrics.set([p.xAdvance, p.advanceWidth, p.xOffset, p.yOffset], i * METRICS);
-  });
-  return { codes: hex.join(""), metrics };
-}
-
-/** The show-text operation of glyphs that all sit on the line, kerned as the face asks. */
-function showText({ codes, metrics }: Shaped): string {
-  const parts: string[] = [];
-  const count = codes.length / 4;
-  let from = 0;
-  for (let i = 0; i < count; i++) {
-    const adjust = metrics[i * METRICS] - metrics[i * METRICS + 1];
-    if (adjust !== 0) {
-      parts.push(`<${codes.slice(from * 4, (i + 1) * 4)}> ${num(-adjust)}`);
-      from = i + 1;
-    }
-  }
-  if (from < count) parts.push(`<${codes.slice(from * 4)}>`);
-  return `[${parts.join(" ")}] TJ`;
 }
 
 /** Glyphs the shaping moved (marks above or below a letter): each placed where it goes. */
@@ -158,8 +78,6 @@ export class DirectPdf {
   // the file.
   private readonly written = new ByteBlocks();
   private readonly ended: Promise<void>;
-  private readonly set = new RecentStore<string, SetLine>(KEPT_TEXTS, { keepWhenMetAgain: true });
-  private readonly words = new RecentStore<string, Shaped>(KEPT_WORDS, { keepWhenMetAgain: true });
   private shapes: string[] = [];
   private texts: string[] = [];
   private pageFonts = new Set<PdfKitFont>();
@@ -169,13 +87,11 @@ export class DirectPdf {
   private textSize = 0;
   private textColor = "";
   private readonly faces = new Map<PdfFontFamily, FontFaces>();
+  private readonly setter: LineSetter;
 
-  constructor(
-    private readonly base: PdfFontFamily,
-    title: string,
-  ) {
+  constructor(base: PdfFontFamily, title: string) {
     // The library's own store of shaped words keeps each word's whole shaping (a dozen objects a
-    // glyph) for as long as the document, however many: the words are kept here instead, as
+    // glyph) for as long as the document, however many: the line setter keeps the words instead, as
     // little as drawing needs, and only so many.
     this.doc = new PDFDocument({
       size: "A4",
@@ -186,6 +102,7 @@ export class DirectPdf {
     });
     this.doc.on("data", (chunk: Uint8Array) => this.written.push(chunk));
     this.ended = new Promise((resolve) => this.doc.on("end", resolve));
+    this.setter = new LineSetter(base, (family, bold) => this.open(family, bold));
   }
 
   /**
@@ -227,35 +144,12 @@ export class DirectPdf {
 
   /** The text shaped as one line, measured (kept, so a text met again costs nothing). */
   line(text: string, style: TextStyle): SetLine {
-    const key = `${style.bold === true ? "b" : "n"}${style.size}|${text}`;
-    return this.set.getOr(key, () => this.shape(text, style));
+    return this.setter.line(text, style);
   }
 
   /** The text broken into lines no wider than `width`, between words, or inside a word too long. */
   lines(text: string, style: TextStyle, width: number): SetLine[] {
-    const whole = this.line(text, style);
-    if (whole.width <= width) return [whole];
-    const fits = (candidate: string) => this.shape(candidate, style).width <= width;
-    const out: string[] = [];
-    let current = "";
-    for (const token of text.split(/(\s+)/)) {
-      if (token === "") continue;
-      if (fits((current + token).trimEnd())) {
-        current += token;
-        continue;
-      }
-      if (current.trim() !== "") out.push(current.trimEnd());
-      current = token.trimStart();
-      while (current !== "" && !fits(current)) {
-        const chars = graphemes(current);
-        let take = 1;
-        while (take < chars.length && fits(chars.slice(0, take + 1).join(""))) take++;
-        out.push(chars.slice(0, take).join(""));
-        current = chars.slice(take).join("");
-      }
-    }
-    if (current.trim() !== "") out.push(current.trimEnd());
-    return out.map((line) => this.line(line, style));
+    return this.setter.lines(text, style, width);
   }
 
   /** Puts a shaped line with its top at `top`. */
@@ -348,79 +242,6 @@ export class DirectPdf {
     return font;
   }
 
-  private shape(text: string, style: TextStyle): SetLine {
-    const bold = style.bold === true;
-    const pieces: { family: PdfFontFamily; text: string }[] = [];
-    if (!scripted.test(text)) pieces.push({ family: this.base, text });
-    else {
-      for (const word of visualWords(text)) {
-        for (const run of scriptRuns(word)) {
-          const last = pieces.at(-1);
-          // Right-to-left words stay apart from their spaces: the font engine turns each word around.
-          if (last !== undefined && run.family === null && last.family === this.base) last.text += run.text;
-          else pieces.push({ family: run.family ?? this.base, text: run.text });
-        }
-      }
-    }
-    const line: SetLine = { runs: [], width: 0, ascent: 0, height: 0 };
-    for (const piece of pieces) {
-      if (piece.text === "") continue;
-      const font = this.open(piece.family, bold);
-      const shaped = this.encode(font, piece.text);
-      const { codes, metrics } = shaped;
-      const scale = style.size / 1000;
-      let advance = 0;
-      let moved = false;
-      for (let at = 0; at < metrics.length; at += METRICS) {
-        advance += metrics[at];
-        moved ||= metrics[at + 2] !== 0 || metrics[at + 3] !== 0;
-      }
-      const width = advance * scale;
-      line.runs.push({
-        font,
-        size: style.size,
-        show: moved
-          ? Array.from({ length: codes.length / 4 }, (_, i) => ({
-              hex: codes.slice(i * 4, i * 4 + 4),
-              xAdvance: metrics[i * METRICS],
-              xOffset: metrics[i * METRICS + 2],
-              yOffset: metrics[i * METRICS + 3],
-            }))
-          : showText(shaped),
-        width,
-      });
-      line.width += width;
-      line.ascent = Math.max(line.ascent, font.ascender * scale);
-      line.height = Math.max(line.height, font.lineHeight(style.size));
-    }
-    if (line.runs.length === 0) {
-      const font = this.open(this.base, bold);
-      line.ascent = (font.ascender * style.size) / 1000;
-      line.height = font.lineHeight(style.size);
-    }
-    return line;
-  }
-
-  /**
-   * The text's glyphs (as the document's subset numbers them) and their places. The library
-   * shapes a text a word at a time, each word with the spaces after it; so does this, each word
-   * kept once shaped.
-   */
-  private encode(font: PdfKitFont, text: string): Shaped {
-    const words = text
-      .split(wordEnds)
-      .filter((word) => word !== "")
-      .map((word) => this.words.getOr(`${font.id}|${word}`, () => shapedOf(font.encode(word))));
-    if (words.length === 1) return words[0];
-    const metrics = new Float64Array(words.reduce((sum, word) => sum + word.metrics.length, 0));
-    let at = 0;
-    for (const word of words) {
-      metrics.set(word.metrics, at);
-      at += word.metrics.length;
-    }
-    return { codes: words.map((word) => word.codes).join(""), metrics };
-  }
-
   private use(font: PdfKitFont, size: number, color: string): void {
     this.pageFonts.add(font);
     this.fonts.add(font);
@@ -447,13 +268,4 @@ export class DirectPdf {
     this.textFont = null;
     this.textColor = "";
   }
-}
-
-const segmenter =
-  typeof Intl !== "undefined" && "Segmenter" in Intl
-    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
-    : null;
-
-function graphemes(text: string): string[] {
-  return segmenter === null ? Array.from(text) : Array.from(segmenter.segment(text), (s) => s.segment);
 }

@@ -1,5 +1,3 @@
-import { batchBuffer, giveBackBatchBuffer } from "../../platform/files/batch_buffers";
-import { sealRecords } from "../../platform/files/checksummed_frames";
 import {
   deleteLockFileAndRelease,
   type FileLock,
@@ -13,6 +11,7 @@ import { type EncodedSlots, framesFromBytesInSlices, NO_DAMAGE } from "../binary
 import type { Keystore } from "../box/keystore";
 import type { TypeRegistry } from "../registry/type_registry";
 import { VeskError } from "../util/vesk_error";
+import { type EncodedBatch, placeRunFrames, runBytes, writeRunBytes } from "./batch_write";
 import { type CompactionSource, moveFrames, swapInCompactionFile, writeCompactionFile } from "./frame_copy";
 import { GroupCommit } from "./group_commit";
 import { ReadWriteSync } from "./read_write_sync";
@@ -23,25 +22,7 @@ export const BOX_FILE_EXTENSION = ".vesk";
 export const COMPACTION_FILE_EXTENSION = ".veskc";
 export const LOCK_FILE_EXTENSION = ".lock";
 
-/** One batch of frames, encoded when the box operation was called, or the error its encoding raised. */
-export interface EncodedBatch {
-  readonly frames: readonly Frame[];
-  /**
-   * The frames' bytes, made for their write alone: once it is done their buffer serves later batches
-   * (`batch_buffers.ts`), so nothing reads them after the write.
-   */
-  readonly bytes: Uint8Array | null;
-  /** Bytes before the first frame: the batch mark of a batch of several frames, else none. */
-  readonly head: number;
-  readonly error?: unknown;
-  /** The frames' checksums are not filled in yet: the write fills them in (see `sealsOnWrite`). */
-  readonly unsealed?: boolean;
-  /**
-   * Every frame puts a text: applying the batch in memory cannot be refused, so its write may be asked
-   * for before memory shows it (see `writeFrames`).
-   */
-  readonly textsOnly?: boolean;
-}
+export type { EncodedBatch } from "./batch_write";
 
 interface PendingBatch {
   readonly batch: EncodedBatch;
@@ -238,23 +219,7 @@ export class StorageBackendVm {
 
   private async _append(run: readonly PendingBatch[]): Promise<void> {
     if (run.length === 0) return;
-    let bytes: Uint8Array;
-    let unsealed = false;
-    if (run.length === 1) {
-      bytes = run[0].batch.bytes!;
-      unsealed = run[0].batch.unsealed === true;
-    } else {
-      let total = 0;
-      for (const pending of run) total += pending.batch.bytes!.length;
-      bytes = batchBuffer(total);
-      let at = 0;
-      for (const pending of run) {
-        bytes.set(pending.batch.bytes!, at);
-        at += pending.batch.bytes!.length;
-        giveBackBatchBuffer(pending.batch.bytes!.buffer);
-        if (pending.batch.unsealed) unsealed = true;
-      }
-    }
+    const { bytes, unsealed } = runBytes(run);
     const start = this._writeOffset;
     try {
       if (this._closed) throw new VeskError("Box has already been closed.");
@@ -262,21 +227,7 @@ export class StorageBackendVm {
       // frames would still be whole behind this batch and come back at the next load.
       if (this._dirtyTail) await this._file.truncate(start);
       this._dirtyTail = false;
-      // The batch's bytes were made for this write alone: a driver may take their buffer without a
-      // copy, and it serves a later batch once the driver is done with it.
-      const file = this._file;
-      // Checksums left out are filled in by the driver, or here where it does not (the file changed).
-      if (unsealed && !file.writeLentSealing) sealRecords(bytes);
-      if (unsealed && file.writeLentSealing) {
-        const back = await file.writeLentSealing(start, bytes);
-        if (back !== null) giveBackBatchBuffer(back);
-      } else if (file.writeLent) {
-        const back = await file.writeLent(start, bytes);
-        if (back !== null) giveBackBatchBuffer(back);
-      } else {
-        await file.write(start, bytes);
-        giveBackBatchBuffer(bytes.buffer);
-      }
+      await writeRunBytes(this._file, start, bytes, unsealed);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
       this._flushes.changed();
@@ -292,19 +243,7 @@ export class StorageBackendVm {
       for (const pending of run) pending.reject(error);
       return;
     }
-    let offset = start;
-    const generation = this._generation;
-    for (const pending of run) {
-      offset += pending.batch.head;
-      const frames = pending.batch.frames;
-      for (let i = 0; i < frames.length; i++) {
-        const frame = frames[i];
-        frame.offset = offset;
-        frame.generation = generation;
-        offset += frame.length!;
-      }
-    }
-    this._writeOffset = offset;
+    this._writeOffset = placeRunFrames(run, start, this._generation);
     this._flushes.wrote();
     for (const pending of run) pending.resolve();
   }

@@ -1,19 +1,18 @@
 import type { FileEntries } from "../backend/frame_copy";
 import type { BinaryReaderImpl } from "../binary/binary_reader";
-import { type EncodedValues, Frame } from "../binary/frame";
+import type { EncodedValues, Frame } from "../binary/frame";
 import type { EncodedSlots } from "../binary/frame_helper";
 import { checkPlacement, VeskObject } from "../object/vesk_object";
 import type { Key } from "../util/key";
 import type { Box } from "./box";
 import type { BoxEventListener, BoxSubscription } from "./box_event";
 import { ChangeNotifier } from "./change_notifier";
-import { FileValues } from "./file_values";
+import { type Entry, HeldFileBytes } from "./held_file_bytes";
 import { KeyIndex } from "./key_index";
 import { type KeyTransaction, PendingWrites } from "./key_transaction";
 import { PlacedTexts } from "./placed_texts";
 
-/** What `peekEncoded` gives for a key whose value is not held as the file's bytes. */
-export const NOT_HELD: unique symbol = Symbol("not held");
+export { NOT_HELD } from "./held_file_bytes";
 
 /**
  * The in-memory state of one box: its entries by key in key order, the pending write transactions, the
@@ -23,22 +22,23 @@ export const NOT_HELD: unique symbol = Symbol("not held");
  * bytes, which the box keeps: no object and no decoded value until a read needs it, when it becomes a
  * `Frame` (and its value is decoded when that is read). A large box costs little more than its file.
  * A compaction moves such entries into the new file's bytes, which the box keeps instead; a box read
- * whole can let go of them (`releaseEncoded`).
+ * whole can let go of them (`releaseEncoded`). The bytes are held apart (`HeldFileBytes`).
  *
  * A text written under an integer key of the index's array is held as the text itself once its write
  * is done, its frame's place in the file noted apart (`PlacedTexts`); a frame is made of it again when
  * one is asked for.
  */
-// An entry: a frame; the offset of a frame in the opened file's bytes; or a written text.
-type Entry = Frame | number | string;
-
 export class Keystore {
   private readonly _index = new KeyIndex<Entry>();
   private readonly _placed = new PlacedTexts();
-  private _encoded: FileValues | null = null;
   private readonly _pending = new PendingWrites(
     (frame) => this.insert(frame),
     (key, frame) => this._restore(key, frame),
+  );
+  private readonly _held = new HeldFileBytes(
+    this._index,
+    () => this.frames,
+    () => this._pending.replaced(),
   );
   private readonly _notifier = new ChangeNotifier();
   private _deletedEntries = 0;
@@ -78,15 +78,8 @@ export class Keystore {
     return frame;
   }
 
-  private _encodedFrame(key: Key, offset: number): Frame {
-    const encoded = this._encoded!;
-    const frame = Frame.encoded(key, offset, encoded.lengthAt(offset), encoded);
-    frame.generation = encoded.generation;
-    return frame;
-  }
-
   private _asFrame(key: Key, entry: Entry | undefined): Frame | undefined {
-    if (typeof entry === "number") return this._encodedFrame(key, entry);
+    if (typeof entry === "number") return this._held.frame(key, entry);
     return typeof entry === "string" ? this._placed.frameOf(key as number, entry) : entry;
   }
 
@@ -155,7 +148,7 @@ export class Keystore {
         entries.push(frame);
       }
     }
-    const encoded = this._encoded;
+    const encoded = this._held.values;
     const placed = this._placed;
     return {
       keys,
@@ -168,30 +161,8 @@ export class Keystore {
 
   /** The file was compacted: entries still held as offsets now lie at `moved` of the new file's bytes. */
   compacted(live: FileEntries, moved: Float64Array, bytes: Uint8Array, generation: number): boolean {
-    const { keys, entries } = live;
-    // A text held as itself was in the old file where the entry copied for its key was (given as the
-    // text, or as its frame when its write was done only after the entries were looked up): the copy
-    // is its frame now. One written since the compaction began lies in the new file already.
-    const index = this._index;
-    const placed = this._placed;
-    for (let i = 0; i < keys.length; i++) {
-      if (typeof entries[i] === "number" || moved[i] === -1) continue;
-      const key = keys[i];
-      if (typeof index.get(key) !== "string" || placed.generation(key as number) === generation) continue;
-      placed.moved(key as number, moved[i], generation);
-    }
-    const encoded = this._encoded;
-    if (encoded === null) return false;
-    let held = false;
-    for (let i = 0; i < entries.length; i++) {
-      const old = entries[i];
-      // A write since the compaction began replaced it: its frame is the index's now.
-      if (typeof old !== "number" || moved[i] === -1) continue;
-      if (this._index.replaceIf(keys[i], old, moved[i])) held = true;
-    }
-    // Frames made before from the old bytes keep them for as long as they wait to be decoded.
-    this._encoded = held ? encoded.over(bytes, generation) : null;
-    return held;
+    this._placed.compacted(live, moved, generation, this._index);
+    return this._held.compacted(live, moved, bytes, generation);
   }
 
   *entries(): IterableIterator<[Key, Frame]> {
@@ -266,7 +237,7 @@ export class Keystore {
    * frame's offset in `reader`'s bytes, whose value is decoded on first use.
    */
   loadEncoded(slots: EncodedSlots, reader: BinaryReaderImpl, source: string): void {
-    this._encoded = new FileValues(reader, this._box, source);
+    this._held.open(reader, this._box, source);
     const index = this._index;
     const { keys, offsets } = slots;
     let deletedEntries = 0;
@@ -288,65 +259,27 @@ export class Keystore {
 
   /** Bytes of the file the box opened that the box still holds for values not decoded yet. */
   get heldFileBytes(): number {
-    return this._encoded?.byteLength ?? 0;
+    return this._held.byteLength;
   }
 
-  /**
-   * Decodes every value still held as the file's bytes, each byte list as a copy of its own, and lets go
-   * of those bytes. Values decoded before may be views of them and keep them for as long as they live.
-   */
+  /** Decodes every value still held as the file's bytes and lets go of them (`HeldFileBytes.release`). */
   releaseEncoded(): void {
-    const encoded = this._encoded;
-    if (encoded === null) return;
-    encoded.copyByteLists();
-    for (const frame of this.frames) frame.decode();
-    // A pending write's cancel puts back what it replaced, which may never have been read.
-    for (const frame of this._pending.replaced()) frame.decode();
-    encoded.release();
-    this._encoded = null;
+    this._held.release();
   }
 
-  /**
-   * As `releaseEncoded`, with the decoding in slices of about `sliceMs`, `between` awaited after each,
-   * so that a big box read whole at start-up does not hold one task for the whole of its file.
-   */
-  async releaseEncodedInSlices(between: () => Promise<void>, sliceMs: number): Promise<void> {
-    const encoded = this._encoded;
-    if (encoded === null) return;
-    encoded.copyByteLists();
-    let sliceEnd = performance.now() + sliceMs;
-    for (const frame of this.frames) {
-      // Let go of meanwhile (the box closed or released at once): nothing left to do here.
-      if (this._encoded !== encoded) return;
-      frame.decode();
-      if (performance.now() < sliceEnd) continue;
-      await between();
-      sliceEnd = performance.now() + sliceMs;
-    }
-    if (this._encoded === encoded) this.releaseEncoded();
+  /** As `releaseEncoded`, in slices of about `sliceMs`, `between` awaited after each. */
+  releaseEncodedInSlices(between: () => Promise<void>, sliceMs: number): Promise<void> {
+    return this._held.releaseInSlices(between, sliceMs);
   }
 
   /** The keys whose values are still held as the file's bytes, in key order. */
   encodedKeys(): Key[] {
-    if (this._encoded === null) return [];
-    const keys = this._index.keys();
-    const entries = this._index.values();
-    return keys.filter((_, i) => {
-      const entry = entries[i];
-      if (typeof entry === "string") return false;
-      return typeof entry === "number" || (!entry.decoded && !entry.onDisk);
-    });
+    return this._held.keys();
   }
 
-  /**
-   * The value of a key still held as the file's bytes, decoded afresh and not kept (its byte lists may
-   * be views of those bytes); `NOT_HELD` when the key's value is not such (written, deleted or decoded).
-   */
+  /** The value of a key still held as the file's bytes, decoded afresh and not kept; else `NOT_HELD`. */
   peekEncoded(key: Key): unknown {
-    const entry = this._index.get(key);
-    if (entry === undefined || typeof entry === "string" || this._encoded === null) return NOT_HELD;
-    if (typeof entry === "number") return this._encoded.peek(entry);
-    return entry.decoded || entry.onDisk ? NOT_HELD : entry.peekEncoded();
+    return this._held.peek(key);
   }
 
   /** Whether a write not settled yet puts or deletes the key (or a cancel of one would put it back). */
@@ -354,31 +287,9 @@ export class Keystore {
     return this._pending.touching(key) !== undefined;
   }
 
-  /**
-   * Lets go of the file's bytes, leaving every value not decoded yet in the file alone: its frame keeps
-   * the place, from which `disk` has the box read it when asked.
-   */
+  /** Lets go of the file's bytes, every value not decoded yet left in the file for `disk` to read. */
   leaveEncodedOnDisk(disk: EncodedValues): void {
-    const encoded = this._encoded;
-    if (encoded === null) return;
-    const keys = this._index.keys();
-    const entries = this._index.values();
-    for (let i = 0; i < entries.length; i++) {
-      const entry = entries[i];
-      // A written text was never the file's bytes.
-      if (typeof entry === "string") continue;
-      if (typeof entry !== "number") {
-        entry.leaveOnDisk(disk);
-        continue;
-      }
-      const frame = this._encodedFrame(keys[i], entry);
-      frame.leaveOnDisk(disk);
-      this._index.insert(keys[i], frame);
-    }
-    // A pending write's cancel puts back what it replaced, which may never have been read.
-    for (const frame of this._pending.replaced()) frame.leaveOnDisk(disk);
-    encoded.release();
-    this._encoded = null;
+    this._held.leaveOnDisk(disk);
   }
 
   /** Applies a write's frames in memory at once, with events, as a pending write (see `PendingWrites`). */
@@ -394,17 +305,7 @@ export class Keystore {
     const frames = this._pending.commit();
     // A single put keeps its frame: one object is no load for the collector, and making it over costs.
     if (frames.length < 2) return;
-    const index = this._index;
-    const placed = this._placed;
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i];
-      const key = frame.key;
-      // Only the entry the index still holds, written, and never a value waiting in the file's bytes.
-      if (frame.offset === -1 || !frame.decoded || !index.isDense(key)) continue;
-      const text = frame.value;
-      if (typeof text !== "string" || !index.replaceIf(key, frame, text)) continue;
-      placed.place(key, frame.offset, frame.length!, frame.generation);
-    }
+    this._placed.placeWritten(frames, this._index);
   }
 
   /** The oldest pending write failed: its change is undone; gives the frames put back. */

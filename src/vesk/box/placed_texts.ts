@@ -1,4 +1,7 @@
+import type { FileEntries } from "../backend/frame_copy";
 import { Frame } from "../binary/frame";
+import type { Entry } from "./held_file_bytes";
+import type { KeyIndex } from "./key_index";
 
 // Keys per block of places: a block is made once, when its first key is written, and never copied.
 const BLOCK_BITS = 12;
@@ -55,6 +58,38 @@ export class PlacedTexts {
     const at = (key & (BLOCK_KEYS - 1)) * FIELDS;
     block[at] = offset;
     block[at + 2] = generation;
+  }
+
+  /**
+   * A batch of `frames` reached the file: its texts under keys of the index's array are held by
+   * `index` as the texts from now on, their frames' places noted here, so that the frames can go.
+   */
+  placeWritten(frames: readonly Frame[], index: KeyIndex<Entry>): void {
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
+      const key = frame.key;
+      // Only the entry the index still holds, written, and never a value waiting in the file's bytes.
+      if (frame.offset === -1 || !frame.decoded || !index.isDense(key)) continue;
+      const text = frame.value;
+      if (typeof text !== "string" || !index.replaceIf(key, frame, text)) continue;
+      this.place(key, frame.offset, frame.length!, frame.generation);
+    }
+  }
+
+  /**
+   * The file was compacted, the entries of `live` copied to `moved` of the new file, rewrite
+   * `generation`. A text `index` holds as itself was in the old file where the entry copied for its key
+   * was (given as the text, or as its frame when its write was done only after the entries were looked
+   * up): the copy is its frame now. One written since the compaction began lies in the new file already.
+   */
+  compacted(live: FileEntries, moved: Float64Array, generation: number, index: KeyIndex<Entry>): void {
+    const { keys, entries } = live;
+    for (let i = 0; i < keys.length; i++) {
+      if (typeof entries[i] === "number" || moved[i] === -1) continue;
+      const key = keys[i];
+      if (typeof index.get(key) !== "string" || this.generation(key as number) === generation) continue;
+      this.moved(key as number, moved[i], generation);
+    }
   }
 
   /** The frame of the text `text` of `key`, written where it was placed. */
