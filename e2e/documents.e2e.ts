@@ -3,9 +3,9 @@
 // script (the script's font fetched by the page only now).
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { newServerId, plainCustomer } from "../server/store";
 import { readPdfText } from "../src/test/pdf_text";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { addCustomerWithEntries } from "./support/server_people";
 import { signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
@@ -22,26 +22,9 @@ describe("documents in the owner's scripts", () => {
     app = await startApp();
     const { page, server } = app;
     const name = "செல்வன் முருகன்";
-    const person = plainCustomer({
-      ownerMobile: server.demoMobile,
-      name,
-      mobile: "",
-      address: "",
-      type: "CUSTOMER",
-    });
-    server.state.customers.push(person);
-    server.state.entries.push({
-      _id: newServerId(),
-      ownerMobile: server.demoMobile,
-      customerId: person._id,
-      type: "gave",
-      amount: 999999999999.99,
-      note: "",
-      createdAt: new Date().toISOString(),
-      isEdited: false,
-      isDeleted: false,
-      clientOpId: null,
-    });
+    addCustomerWithEntries(server, name, [
+      { type: "gave", amount: 999999999999.99, createdAt: new Date().toISOString() },
+    ]);
     await page.goto(`${app.url}/`);
     await signInByPassword(app);
 

@@ -2,8 +2,9 @@
 // received online and offline, the queue catching up, a reload, and an edit and a delete.
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { newServerId, plainCustomer, type StoredEntry } from "../server/store";
+import type { StoredEntry } from "../server/store";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { addCustomerWithEntries } from "./support/server_people";
 import { shellShows, signInByPassword, typeCode } from "./support/steps";
 
 let app: AppUnderTest | null = null;
@@ -179,28 +180,15 @@ describe("a ledger longer than the screen", () => {
     const { page, server } = started;
     // A Tamil name, and forty entries a day apart: far more than a screenful.
     const name = "செல்வி அருணா";
-    const person = plainCustomer({
-      ownerMobile: server.demoMobile,
+    const person = addCustomerWithEntries(
+      server,
       name,
-      mobile: "",
-      address: "",
-      type: "CUSTOMER",
-    });
-    server.state.customers.push(person);
-    for (let day = 1; day <= 40; day++) {
-      server.state.entries.push({
-        _id: newServerId(),
-        ownerMobile: server.demoMobile,
-        customerId: person._id,
-        type: "gave",
-        amount: day,
-        note: "",
-        createdAt: new Date(2024, 0, day, 10).toISOString(),
-        isEdited: false,
-        isDeleted: false,
-        clientOpId: null,
-      });
-    }
+      Array.from({ length: 40 }, (_, i) => ({
+        type: "gave" as const,
+        amount: i + 1,
+        createdAt: new Date(2024, 0, i + 1, 10).toISOString(),
+      })),
+    );
     await page.goto(`${started.url}/`);
     await signInByPassword(started);
     await page.getByText(name, { exact: true }).click();
