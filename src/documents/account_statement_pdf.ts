@@ -31,13 +31,6 @@ export interface StatementLine {
   time: string;
 }
 
-/** The line of an entry with only what the document prints (a worker is sent no more). */
-export const statementLine = ({ name, amount, type, time }: StatementLine): StatementLine => ({
-  name,
-  amount,
-  type,
-  time,
-});
 const contentWidth = a4.width - 2 * margin;
 const black = "#000000";
 
