@@ -253,44 +253,57 @@ describe("the workbook", () => {
     ]);
   });
 
-  it("makes the restore's request as it reads, the same as of the people read in one go", async () => {
-    // Entries of three people taking turns, as a sorted sheet would give them: enough text that the
-    // request is put together from several runs of each person's entries.
-    const writer = new XlsxWriter(["Contacts", "Transactions"]);
-    writer.row(["Name", "Mobile", "Type", "Address"]);
-    writer.row(["Asha", "9000000001", "CUSTOMER", "Pune"]);
-    writer.row(["Bala", "9000000002", "SUPPLIER", ""]);
-    writer.nextSheet();
-    writer.row(TRANSACTION_HEADERS);
-    for (let i = 0; i < 6000; i++) {
-      const [name, mobile, type] = [
-        ["Asha", "9000000001", "CUSTOMER"],
-        ["Bala", "9000000002", "SUPPLIER"],
-        ["Chitra", "", "CUSTOMER"],
-      ][i % 3];
-      const note = i % 500 === 0 ? "ñ".repeat(TextLimits.note + 10) : `goods "${i}" on credit`;
-      writer.row([
-        name,
-        mobile,
-        "",
-        i % 2 === 0 ? 10 + i : "",
-        i % 2 === 0 ? "" : 5.5,
-        note,
-        "",
-        `op-${i}`,
-        "false",
-        "false",
-        type,
-      ]);
-    }
-    const bytes = writer.finish();
-    const request = new RestoreBody();
-    const people = await readBackupWorkbook(bytes, request);
-    const sent = JSON.parse(await (await request.finish(DEMO_MOBILE, people)).text());
-    const { customers } = await parseBackupWorkbook(bytes);
-    expect(customers.map((c) => c.transactions.length)).toEqual([2000, 2000, 2000]);
-    expect(sent).toEqual({ mobile: DEMO_MOBILE, data: { customers: boundPayload(customers) } });
-  });
+  // Whose each of 6,000 entries is, and how many each person of the workbook ends up with.
+  const takingTurns = (i: number) => ["Asha", "Bala", "Chitra"][i % 3];
+  const inBlocks = (i: number) =>
+    i === 5999 ? "Last" : i < 150 ? "Asha" : i < 300 ? "Bala" : `P${Math.floor(i / 150)}`;
+  it.each([
+    // As a sheet sorted by date would give them: the request is put together from many short runs.
+    ["taking turns", takingTurns, [2000, 2000, 0, 2000]],
+    // As a backup writes them: a person's entries one after another, a long run each, split where
+    // the text waiting is joined; a person with one entry and one with none among them.
+    ["each person's in a block", inBlocks, [150, 150, 0, ...Array(37).fill(150), 149, 1]],
+  ])(
+    "makes the restore's request as it reads, entries %s, the same as of the people read in one go",
+    async (_, ownerOf, counts) => {
+      const writer = new XlsxWriter(["Contacts", "Transactions"]);
+      writer.row(["Name", "Mobile", "Type", "Address"]);
+      writer.row(["Asha", "9000000001", "CUSTOMER", "Pune"]);
+      writer.row(["Bala", "9000000002", "SUPPLIER", ""]);
+      writer.row(["Nobody", "9000000003", "CUSTOMER", ""]);
+      writer.nextSheet();
+      writer.row(TRANSACTION_HEADERS);
+      const contacts: Record<string, [string, string]> = {
+        Asha: ["9000000001", "CUSTOMER"],
+        Bala: ["9000000002", "SUPPLIER"],
+      };
+      for (let i = 0; i < 6000; i++) {
+        const name = ownerOf(i);
+        const [mobile, type] = contacts[name] ?? ["", "CUSTOMER"];
+        const note = i % 500 === 0 ? "ñ".repeat(TextLimits.note + 10) : `goods "${i}" on credit`;
+        writer.row([
+          name,
+          mobile,
+          "",
+          i % 2 === 0 ? 10 + i : "",
+          i % 2 === 0 ? "" : 5.5,
+          note,
+          "",
+          `op-${i}`,
+          "false",
+          "false",
+          type,
+        ]);
+      }
+      const bytes = writer.finish();
+      const request = new RestoreBody();
+      const people = await readBackupWorkbook(bytes, request);
+      const sent = JSON.parse(await (await request.finish(DEMO_MOBILE, people)).text());
+      const { customers } = await parseBackupWorkbook(bytes);
+      expect(customers.map((c) => c.transactions.length)).toEqual(counts);
+      expect(sent).toEqual({ mobile: DEMO_MOBILE, data: { customers: boundPayload(customers) } });
+    },
+  );
 
   it.each([
     [0, "0 B"],
