@@ -1,37 +1,69 @@
 // The body of a restore request, made as the workbook is read: each entry is held to the
-// typed-input limits and encoded as JSON the moment its row is read, and each person's entries go
-// into Blobs of their own as soon as there is a run of them worth one, so the text of a big ledger
-// is held outside the script's heap while the rest of the workbook is read, never as one object
-// per entry nor as one string of the whole request. At the end the people's heads and their Blobs
-// are put together into one Blob, which refers to those Blobs rather than copying them.
+// typed-input limits and encoded as JSON the moment its row is read, each person's entries are
+// kept as a few long strings, and these go into one Blob at the end, a megabyte at a time. A big
+// ledger is so never held as one object per entry, nor as one string of the whole request. Strings
+// rather than encoded bytes: a browser's collector stops the page to account for every buffer let
+// go, and a Blob is cheap to make of text but costly to make often. A workbook that lists each
+// person's entries together, as a backup does, is written straight into the request instead
+// (restore_stream.ts); this is the way for any other order.
 import { boundPayload } from "../base/format";
 import { type JobControl, Slicer } from "../base/slices";
 import type { BackupCustomer, BackupEntry, EntrySink } from "./backup_workbook";
 
-// Encoded entries waiting before they are joined into runs, one per person: enough that a person's
-// entries read one after another make one run, few enough that they die young, before the
-// collector moves them to its old space (where they would wait for a full collection).
-const WAITING_CHARS = 128 * 1024;
+// Text gathered before it is joined into each person's strings: big enough that the strings stay
+// few, small enough that the text waiting is a small part of the request.
+const WAITING_CHARS = 512 * 1024;
 
-// A person's runs of text go into a Blob once they are this long: a Blob each for a few entries
-// would cost more to make than it saves, where entries of many people take turns (a sheet sorted
-// by date), while runs waiting for a Blob stay a small part of the request.
-const BLOB_CHARS = 4 * 1024;
-
-// Text and Blobs put together into the body at once: a Blob is made in one go.
+// Text joined into the Blob at once: a Blob is made in one go, a few milliseconds per megabyte.
 const JOIN_CHARS = 1024 * 1024;
-const JOIN_PARTS = 1024;
+// Short texts are joined into one string before they go into the Blob's list of parts.
+const RUN_CHARS = 64 * 1024;
+
+/** The request's text put together into a Blob a megabyte at a time, each Blob made of the last. */
+export class BodyJoin {
+  private body = new Blob([]);
+  private group: string[] = [];
+  private groupChars = 0;
+  private run: string[] = [];
+  private runChars = 0;
+
+  add(text: string): void {
+    this.run.push(text);
+    this.runChars += text.length;
+    if (this.runChars < RUN_CHARS) return;
+    this.group.push(this.run.join(""));
+    this.groupChars += this.runChars;
+    this.run = [];
+    this.runChars = 0;
+    if (this.groupChars < JOIN_CHARS) return;
+    // A Blob made of a Blob refers to it: the request grows without being copied again.
+    this.body = new Blob([this.body, ...this.group]);
+    this.group = [];
+    this.groupChars = 0;
+  }
+
+  /** Everything added, as one Blob of `type`. */
+  whole(type = ""): Blob {
+    return new Blob([this.body, ...this.group, this.run.join("")], { type });
+  }
+}
+
+/** The request's opening, up to its list of people. */
+export const requestHead = (mobile: string) => `{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`;
+export const REQUEST_END = "]}}";
+
+/** A person's own fields, then the opening of their list of entries inside the same object. */
+export function personHead(person: BackupCustomer, first: boolean): string {
+  const { transactions: _, ...fields } = person;
+  const head = JSON.stringify(boundPayload(fields));
+  return `${first ? "" : ","}${head.slice(0, -1)}${head === "{}" ? "" : ","}"transactions":[`;
+}
 
 interface PersonText {
-  /** The person's entries already in Blobs, in the order read. */
-  blobs: Blob[];
-  /** Runs of entries joined and not yet in a Blob, and their length. */
-  runs: string[];
-  runChars: number;
-  /** Entries encoded and not yet joined into a run. */
+  /** The person's entries encoded so far, each run of them one string. */
+  parts: string[];
+  /** Entries encoded and not yet joined. */
   waiting: string[];
-  /** Whether an entry went into a run already (the next run starts with a comma). */
-  started: boolean;
 }
 
 /**
@@ -43,17 +75,11 @@ export class RestoreBody implements EntrySink {
   private readonly texts = new Map<BackupCustomer, PersonText>();
   private waiting = new Set<PersonText>();
   private waitingChars = 0;
-  private inBlobs = 0;
-
-  /** The request's bytes already in Blobs, held outside the script's heap. */
-  get bytesInBlobs(): number {
-    return this.inBlobs;
-  }
 
   add(person: BackupCustomer, entry: BackupEntry): void {
     let own = this.texts.get(person);
     if (own === undefined) {
-      own = { blobs: [], runs: [], runChars: 0, waiting: [], started: false };
+      own = { parts: [], waiting: [] };
       this.texts.set(person, own);
     }
     const json = JSON.stringify(boundPayload(entry));
@@ -64,57 +90,32 @@ export class RestoreBody implements EntrySink {
   }
 
   /**
-   * The whole request for `people` (every person the reading made, entries or none), put together
-   * in slices; each person's parts are let go once in the body.
+   * The whole request for `people` (every person the reading made, entries or none), joined in
+   * slices; each piece is let go once in the Blob.
    */
   async finish(mobile: string, people: readonly BackupCustomer[], control: JobControl = {}): Promise<Blob> {
     this.seal();
     const slicer = new Slicer(control, people.length);
-    let body = new Blob([]);
-    let group: BlobPart[] = [`{"mobile":${JSON.stringify(mobile)},"data":{"customers":[`];
-    let groupChars = 0;
-    const add = (part: string | Blob) => {
-      group.push(part);
-      if (typeof part === "string") groupChars += part.length;
-      if (groupChars < JOIN_CHARS && group.length < JOIN_PARTS) return;
-      // A Blob made of a Blob refers to it: the request grows without being copied again.
-      body = new Blob([body, ...group]);
-      group = [];
-      groupChars = 0;
-    };
+    const body = new BodyJoin();
+    body.add(requestHead(mobile));
     for (const [index, person] of people.entries()) {
-      const { transactions: _, ...fields } = person;
-      const head = JSON.stringify(boundPayload(fields));
-      // The person's own fields, then the list of entries inside the same object.
-      add(`${index === 0 ? "" : ","}${head.slice(0, -1)}${head === "{}" ? "" : ","}"transactions":[`);
+      body.add(personHead(person, index === 0));
       const own = this.texts.get(person);
       this.texts.delete(person);
-      for (const blob of own?.blobs ?? []) add(blob);
-      for (const run of own?.runs ?? []) add(run);
-      add("]}");
+      for (const part of own?.parts ?? []) body.add(part);
+      body.add("]}");
       await slicer.step(index + 1);
     }
-    group.push("]}}");
+    body.add(REQUEST_END);
     slicer.finish();
-    const whole = new Blob([body, ...group], { type: "application/json" });
-    this.inBlobs = whole.size;
-    return whole;
+    return body.whole("application/json");
   }
 
-  /** Every person's waiting entries joined into a run of their own, and long runs into a Blob. */
+  /** Every person's waiting entries joined into one string of their own. */
   private seal(): void {
     for (const own of this.waiting) {
-      const run = `${own.started ? "," : ""}${own.waiting.join(",")}`;
-      own.started = true;
+      own.parts.push(`${own.parts.length === 0 ? "" : ","}${own.waiting.join(",")}`);
       own.waiting = [];
-      own.runs.push(run);
-      own.runChars += run.length;
-      if (own.runChars < BLOB_CHARS) continue;
-      const blob = new Blob(own.runs);
-      own.blobs.push(blob);
-      this.inBlobs += blob.size;
-      own.runs = [];
-      own.runChars = 0;
     }
     this.waiting = new Set();
     this.waitingChars = 0;
