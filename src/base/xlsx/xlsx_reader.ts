@@ -26,14 +26,27 @@ function unescapeXml(text: string): string {
   });
 }
 
-const attributePatterns = new Map<string, RegExp>();
+const needles = new Map<string, string>();
+const isXmlSpace = (code: number) => code === 32 || code === 9 || code === 10 || code === 13;
+
+/**
+ * The value of the attribute `name` in a tag's text, by a plain scan: read for every cell of a
+ * sheet, where a regular expression's match left a few hundred megabytes of garbage per restore.
+ */
 function attribute(tag: string, name: string): string | null {
-  let pattern = attributePatterns.get(name);
-  if (pattern === undefined) {
-    pattern = new RegExp(`(?:^|\\s)${name}="([^"]*)"`);
-    attributePatterns.set(name, pattern);
+  let needle = needles.get(name);
+  if (needle === undefined) {
+    needle = `${name}="`;
+    needles.set(name, needle);
   }
-  return pattern.exec(tag)?.[1] ?? null;
+  for (let at = tag.indexOf(needle); at >= 0; at = tag.indexOf(needle, at + 1)) {
+    // The name itself, not the end of a longer one ("spans" is no "s").
+    if (at > 0 && !isXmlSpace(tag.charCodeAt(at - 1))) continue;
+    const start = at + needle.length;
+    const end = tag.indexOf('"', start);
+    return end < 0 ? null : tag.slice(start, end);
+  }
+  return null;
 }
 
 /** The text of a string item: every run's text, without the phonetic guide some programs add. */
