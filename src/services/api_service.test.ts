@@ -52,6 +52,9 @@ describe("requests carry the session's bearer token", () => {
   it.each<[string, string | undefined]>([
     ["absent", undefined],
     ["empty", ""],
+    // No header can carry these: the request would fail before it left, as if offline.
+    ["of a letter beyond Latin-1", "tok\u0100en"],
+    ["with a line break inside", "tok\nen"],
   ])("with the token %s they carry only the content type and get 401", async (_case, token) => {
     if (token === undefined) await settings.delete("token");
     else await settings.put("token", token);
