@@ -436,6 +436,13 @@ describe("operations with answers of their own never fail", () => {
     [
       "getGoldStates",
       "GET /gold/states",
+      { kind: "reply", status: 200, body: { data: [null, { name: "Kerala" }, [], " ", " Goa "] } },
+      () => ApiService.getGoldStates(),
+      ["Goa"],
+    ],
+    [
+      "getGoldStates",
+      "GET /gold/states",
       { kind: "reply", status: 200, body: { data: "Goa" } },
       () => ApiService.getGoldStates(),
       [],
