@@ -413,6 +413,24 @@ describe("one name, one person", () => {
     expect([sunita.mobile, sunita.address]).toEqual(["9111111111", "New Lane"]);
     expect(provider.people.nameTakenMessage("Ramesh K")).toBeNull();
   });
+
+  it("refuses a name a person has with characters nobody sees, as another phone or an older app kept it", async () => {
+    server.current.state.customers.find((c) => c.name === "Gupta Wholesale")!.name =
+      "Gupta\u200b Wholesale\u202c";
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const message = new NameTakenError("Gupta Wholesale").message;
+    expect(await provider.people.addCustomer("Gupta Wholesale", "1", "", "CUSTOMER")).toEqual({
+      outcome: { status: "refused", message },
+      person: null,
+    });
+    const sunita = provider.people.getCustomer("Sunita Sharma");
+    expect(await provider.people.updateCustomer(sunita.id, "Gupta Wholesale", sunita.mobile, "")).toEqual({
+      status: "refused",
+      message,
+    });
+    expect(provider.people.list).toHaveLength(6);
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
 });
 
 describe("changing and deleting a person", () => {
