@@ -385,6 +385,8 @@ describe("one name, one person", () => {
     ["Ramesh\u0001 Kumar", "Ramesh Kumar"],
     ["\u202eRamesh Kumar", "Ramesh Kumar"],
     ["Ramesh Kumar\u2067\u2069", "Ramesh Kumar"],
+    // Nor a zero-width space, as a name pasted from a message carries it.
+    ["Ramesh Kumar\u200b", "Ramesh Kumar"],
   ])("refuses to add a second person named %j", async (name, shown) => {
     const message = `A person named "${shown}" is already in your ledger. Please use a different name.`;
     expect(await provider.people.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
