@@ -365,9 +365,7 @@ async function givenEntry(
   }
   const entry = busyBetween(events, tap.pid, tap.tid, tap.ts, shownEnd);
   const trail = busyBetween(events, tap.pid, tap.tid, shownEnd, settled.ts);
-  const inWindow = state.longTasks.filter(
-    (t) => t.start + t.duration > tapAt && t.start < state.shownAt,
-  );
+  const inWindow = state.longTasks.filter((t) => t.start + t.duration > tapAt && t.start < state.shownAt);
   return {
     wallMs: (shownEnd - tap.ts) / 1000,
     ...entry,

@@ -148,8 +148,7 @@ function useRowsKeptForAPaint(first: number, count: number, overscan: number): n
   const drawn = useRef<{ from: number; count: number } | null>(null);
   const [, trim] = useReducer((drawings: number) => drawings + 1, 0);
   const kept = drawn.current;
-  const appended =
-    kept !== null && count > kept.count && first > kept.from && first - kept.from <= overscan;
+  const appended = kept !== null && count > kept.count && first > kept.from && first - kept.from <= overscan;
   const from = appended ? kept.from : first;
   useLayoutEffect(() => {
     drawn.current = { from, count };
