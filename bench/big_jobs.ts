@@ -78,7 +78,18 @@ interface Row {
   unslowed?: boolean;
 }
 
-const collect = (globalThis as { gc?: () => void }).gc;
+const gc = (globalThis as { gc?: () => void }).gc;
+// Two collections: a collection frees the array buffers it finds dead (a Blob's bytes, a buffer
+// made for one) on a thread of its own, and Node counts them until that is done; the next
+// collection waits for it. With one, what a job let go of was still counted as held, by how far
+// that thread had got: more on a quiet machine than a loaded one.
+const collect =
+  gc === undefined
+    ? undefined
+    : () => {
+        gc();
+        gc();
+      };
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 function table(title: string, rows: Row[]): string {

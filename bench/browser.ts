@@ -10,7 +10,7 @@ import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import type { Frame } from "../src/vesk/binary/frame";
 import { type Figure, median, type Result } from "./report";
-import { busyLoopTimes } from "./worker_speed";
+import { busyLoopTimes, textCrossingTimes } from "./worker_speed";
 import {
   BATCH_SIZE,
   ENTRIES,
@@ -343,6 +343,7 @@ export async function browserResults(
       valueLength: VALUE_LENGTH,
     };
     const loops = await busyLoopTimes(page);
+    const crossing = await textCrossingTimes(page, ENTRIES / BATCH_SIZE, BATCH_SIZE, VALUE_LENGTH);
     const rounds: RoundTimes[] = [];
     const records: { millis: number; held: number }[] = [];
     const bigOpens: { millis: number; longest: number }[] = [];
@@ -362,6 +363,11 @@ export async function browserResults(
     };
     const ours = "box store";
     const driver = "driver floor: same writes";
+    const crossingFigure = (name: string, millis: number): Figure => ({
+      name,
+      millis,
+      opsPerSecond: (ENTRIES / BATCH_SIZE / millis) * 1000,
+    });
     const slowed = cpuRate === 1 ? "in Chromium" : `in Chromium, CPU slowed ${cpuRate}×`;
     const figures: BrowserFigures = {
       putAll: median(rounds.map((t) => t.putAll)),
@@ -382,6 +388,17 @@ export async function browserResults(
             : ")"),
         unit: "values",
         figures: [figure(ours, ENTRIES, (t) => t.putAll), figure(driver, ENTRIES, (t) => t.appendBatches)],
+      },
+      {
+        title:
+          `${slowed}: a batch's ${BATCH_SIZE} texts reaching a worker as bytes, ${ENTRIES / BATCH_SIZE} times ` +
+          `(the page's own part: ${crossing.lent.pageMillis.toFixed(0)} ms encoding them, ` +
+          `${crossing.asText.pageMillis.toFixed(0)} ms posting them as one text)`,
+        unit: "batches",
+        figures: [
+          crossingFigure("encoded on the page, bytes lent", crossing.lent.millis),
+          crossingFigure("one text, encoded in the worker", crossing.asText.millis),
+        ],
       },
       {
         title: `${slowed}: ${SINGLE_PUTS.toLocaleString("en-US")} single awaited puts`,

@@ -20,8 +20,25 @@ describe("a big statement", () => {
   it("makes the PDF of thousands of entries with its progress, every row in it", async () => {
     app = await startApp();
     const { page, server } = app;
-    // Thousands of entries of one customer over the last three days, beside the demo's own.
     const now = Date.now();
+    // The demo's entries are dated from the server's start and the span from the page's clock: put
+    // the demo's recent ones two days back and the rest a month back, inside or outside the span
+    // whichever day either clock reads.
+    const week = 7 * 86_400_000;
+    for (const entry of server.state.entries) {
+      const recent = now - Date.parse(entry.createdAt) < week;
+      entry.createdAt = new Date(now - (recent ? 2 : 30) * 86_400_000).toISOString();
+    }
+    const customerIds = new Set(
+      server.state.customers
+        .filter((customer) => customer.type === "CUSTOMER")
+        .map((customer) => customer._id),
+    );
+    const demoInSpan = server.state.entries.filter(
+      (entry) => customerIds.has(entry.customerId) && now - Date.parse(entry.createdAt) < week,
+    ).length;
+    expect(demoInSpan).toBeGreaterThan(0);
+    // Thousands of entries of one customer over the last three days, beside the demo's own.
     addEntries(server, "Ramesh Kumar", ENTRIES, (i) => ({
       type: i % 3 === 0 ? "received" : "gave",
       amount: 100 + i,
@@ -57,8 +74,8 @@ describe("a big statement", () => {
       page.getByRole("button", { name: "PDF", exact: true }).click(),
     ]);
     await screenshot(page, "big-statement-made");
-    // The demo's own three entries of the span are in it too.
-    const total = ENTRIES + 3;
+    // The demo's own entries of the span are in it too.
+    const total = ENTRIES + demoInSpan;
     const seen = await page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
     const written = seen.flatMap((text) => {
       const match = /^Writing ([\d,]+) of ([\d,]+) rows…$/.exec(text);

@@ -2,6 +2,7 @@
 // closes its page, the network coming back, and suppliers the owner hid.
 import { afterEach, describe, expect, it } from "vitest";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
+import { firstWordInside } from "./support/rtl";
 import { shellShows, signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
@@ -296,18 +297,6 @@ describe("long names", () => {
     server.state.customers.find((c) => c.name === "Ramesh Kumar")!.name = name;
     await page.goto(`${app.url}/`);
     await signInByPassword(app);
-    // Where the first word is drawn, against the box the name is cut to.
-    const firstWordInside = (locator: ReturnType<typeof page.getByText>) =>
-      locator.evaluate((element) => {
-        const text = document.createTreeWalker(element, NodeFilter.SHOW_TEXT).nextNode()!;
-        const word = document.createRange();
-        word.setStart(text, 0);
-        word.setEnd(text, (text.textContent ?? "").indexOf(" "));
-        const drawn = word.getBoundingClientRect();
-        const box = element.getBoundingClientRect();
-        return drawn.left >= box.left - 1 && drawn.right <= box.right + 1;
-      });
-
     const row = page.getByText(name, { exact: true });
     await row.waitFor();
     await screenshot(page, "rtl-long-name-dashboard");

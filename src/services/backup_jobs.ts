@@ -7,8 +7,9 @@
 import { LimitExceeded } from "../base/format/limits";
 import { isJobCancelled, JobCancelled, type JobControl } from "../base/slices";
 import { type ExportSource, ExportUnreadable, notJson, readExport } from "./backup_export_read";
-import { readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
+import { EntriesOutOfOrder, readBackupWorkbook, writeBackupWorkbook } from "./backup_workbook";
 import { RestoreBody } from "./restore_body";
+import { OrderedRestoreBody } from "./restore_stream";
 
 export interface BackupCounts {
   customers: number;
@@ -40,8 +41,25 @@ export async function runBackup(
  * restore with the reason.
  */
 export async function runRestore(mobile: string, bytes: Uint8Array, control: JobControl = {}): Promise<Blob> {
+  // A workbook read again starts its count again: the owner is told only of progress beyond the first.
+  let reported = -1;
+  const onward: JobControl = {
+    signal: control.signal,
+    onProgress: (done, total) => {
+      if (done <= reported) return;
+      reported = done;
+      control.onProgress?.(done, total);
+    },
+  };
+  try {
+    const request = new OrderedRestoreBody();
+    const people = await readBackupWorkbook(bytes, request, onward);
+    return await request.finish(mobile, people, { signal: control.signal });
+  } catch (error) {
+    if (!(error instanceof EntriesOutOfOrder)) throw error;
+  }
   const request = new RestoreBody();
-  const people = await readBackupWorkbook(bytes, request, control);
+  const people = await readBackupWorkbook(bytes, request, onward);
   return request.finish(mobile, people, { signal: control.signal });
 }
 

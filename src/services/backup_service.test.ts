@@ -15,7 +15,7 @@ import { openWorld, removeFolder, type World } from "../test/world";
 import { ApiRequestError, setRequestTimeLimit } from "./api/transport";
 import { AppFiles } from "./app_files";
 import { type BackupJobs, type JobWorker, jobsAway, jobsHere } from "./backup_away";
-import { type JobPort, serveBackupJobs } from "./backup_jobs";
+import { type JobPort, runRestore, serveBackupJobs } from "./backup_jobs";
 import {
   BACKUP_FOLDER,
   BACKUP_UNREACHED,
@@ -31,8 +31,9 @@ import {
   TRANSACTION_HEADERS,
   XLSX_MIME,
 } from "./backup_service";
-import { readBackupWorkbook } from "./backup_workbook";
+import { EntriesOutOfOrder, readBackupWorkbook } from "./backup_workbook";
 import { RestoreBody } from "./restore_body";
+import { OrderedRestoreBody } from "./restore_stream";
 
 const ExcelJS = (await import("exceljs")).default;
 
@@ -253,44 +254,81 @@ describe("the workbook", () => {
     ]);
   });
 
-  it("makes the restore's request as it reads, the same as of the people read in one go", async () => {
-    // Entries of three people taking turns, as a sorted sheet would give them: enough text that the
-    // request is put together from several runs of each person's entries.
-    const writer = new XlsxWriter(["Contacts", "Transactions"]);
-    writer.row(["Name", "Mobile", "Type", "Address"]);
-    writer.row(["Asha", "9000000001", "CUSTOMER", "Pune"]);
-    writer.row(["Bala", "9000000002", "SUPPLIER", ""]);
-    writer.nextSheet();
-    writer.row(TRANSACTION_HEADERS);
-    for (let i = 0; i < 6000; i++) {
-      const [name, mobile, type] = [
-        ["Asha", "9000000001", "CUSTOMER"],
-        ["Bala", "9000000002", "SUPPLIER"],
-        ["Chitra", "", "CUSTOMER"],
-      ][i % 3];
-      const note = i % 500 === 0 ? "ñ".repeat(TextLimits.note + 10) : `goods "${i}" on credit`;
-      writer.row([
-        name,
-        mobile,
-        "",
-        i % 2 === 0 ? 10 + i : "",
-        i % 2 === 0 ? "" : 5.5,
-        note,
-        "",
-        `op-${i}`,
-        "false",
-        "false",
-        type,
-      ]);
-    }
-    const bytes = writer.finish();
-    const request = new RestoreBody();
-    const people = await readBackupWorkbook(bytes, request);
-    const sent = JSON.parse(await (await request.finish(DEMO_MOBILE, people)).text());
-    const { customers } = await parseBackupWorkbook(bytes);
-    expect(customers.map((c) => c.transactions.length)).toEqual([2000, 2000, 2000]);
-    expect(sent).toEqual({ mobile: DEMO_MOBILE, data: { customers: boundPayload(customers) } });
-  });
+  // Whose each of 6,000 entries is, how many each person of the workbook ends up with, and whether
+  // the request can be written straight in the order read.
+  const takingTurns = (i: number) => ["Asha", "Bala", "Chitra"][i % 3];
+  const inBlocks = (i: number) =>
+    i === 5999 ? "Last" : i < 150 ? "Asha" : i < 300 ? "Bala" : `P${Math.floor(i / 150)}`;
+  it.each([
+    // As a backup writes them: a person's entries one after another, a person with one entry and
+    // a contact with none among them.
+    ["each person's in a block", inBlocks, [150, 150, 0, ...Array(37).fill(150), 149, 1], true],
+    // As a sheet sorted by date would give them: the request is put together from runs of each person's.
+    ["taking turns", takingTurns, [2000, 2000, 0, 2000], false],
+    // Blocks, but a person written already has more, once much of the request was written.
+    [
+      "in blocks, Bala's coming back",
+      (i: number) => (i >= 5000 ? "Bala" : inBlocks(i)),
+      [150, 1150, 0, ...Array(31).fill(150), 50],
+      false,
+    ],
+    // A person only the entry sheet names comes last among the people, not where first met.
+    [
+      "in blocks, one not in the contacts first",
+      (i: number) => (i < 10 ? "Stranger" : inBlocks(i)),
+      [140, 150, 0, 10, ...Array(37).fill(150), 149, 1],
+      false,
+    ],
+  ])(
+    "makes the restore's request as it reads, entries %s, the same as of the people read in one go",
+    async (_, ownerOf, counts, inOrder) => {
+      const writer = new XlsxWriter(["Contacts", "Transactions"]);
+      writer.row(["Name", "Mobile", "Type", "Address"]);
+      writer.row(["Asha", "9000000001", "CUSTOMER", "Pune"]);
+      writer.row(["Bala", "9000000002", "SUPPLIER", ""]);
+      writer.row(["Nobody", "9000000003", "CUSTOMER", ""]);
+      writer.nextSheet();
+      writer.row(TRANSACTION_HEADERS);
+      const contacts: Record<string, [string, string]> = {
+        Asha: ["9000000001", "CUSTOMER"],
+        Bala: ["9000000002", "SUPPLIER"],
+      };
+      for (let i = 0; i < 6000; i++) {
+        const name = ownerOf(i);
+        const [mobile, type] = contacts[name] ?? ["", "CUSTOMER"];
+        const note = i % 500 === 0 ? "ñ".repeat(TextLimits.note + 10) : `goods "${i}" on credit`;
+        writer.row([
+          name,
+          mobile,
+          "",
+          i % 2 === 0 ? 10 + i : "",
+          i % 2 === 0 ? "" : 5.5,
+          note,
+          "",
+          `op-${i}`,
+          "false",
+          "false",
+          type,
+        ]);
+      }
+      const bytes = writer.finish();
+      const { customers } = await parseBackupWorkbook(bytes);
+      expect(customers.map((c) => c.transactions.length)).toEqual(counts);
+      const expected = { mobile: DEMO_MOBILE, data: { customers: boundPayload(customers) } };
+      // Each way of making the request alone, and the restore's own, which falls back from one to the other.
+      const request = new RestoreBody();
+      const people = await readBackupWorkbook(bytes, request);
+      expect(JSON.parse(await (await request.finish(DEMO_MOBILE, people)).text())).toEqual(expected);
+      const straight = new OrderedRestoreBody();
+      const written = readBackupWorkbook(bytes, straight).then((read) => straight.finish(DEMO_MOBILE, read));
+      if (inOrder) expect(JSON.parse(await (await written).text())).toEqual(expected);
+      else await expect(written).rejects.toBeInstanceOf(EntriesOutOfOrder);
+      const progress: number[] = [];
+      const body = await runRestore(DEMO_MOBILE, bytes, { onProgress: (done) => progress.push(done) });
+      expect(JSON.parse(await body.text())).toEqual(expected);
+      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    },
+  );
 
   it.each([
     [0, "0 B"],

@@ -90,6 +90,7 @@ async function readingBackup<T>(work: () => Promise<T>): Promise<T> {
   } catch (error) {
     if (isJobCancelled(error) || error instanceof LimitExceeded) throw error;
     if (error instanceof Error && error.message === NOT_A_BACKUP) throw error;
+    if (error instanceof EntriesOutOfOrder) throw error;
     throw new Error(DAMAGED_BACKUP, { cause: error });
   }
 }
@@ -247,7 +248,18 @@ export async function readBackupInfo(
 
 /** Where the entries of a workbook go as they are read: onto their person, or straight into a request. */
 export interface EntrySink {
+  /** Each person as the reading makes them, in the order of the people it answers. */
+  met?(person: BackupCustomer): void;
+  /** May throw `EntriesOutOfOrder`, which stops the reading and is passed on as it is. */
   add(person: BackupCustomer, entry: BackupEntry): void;
+}
+
+/** A sink's word that it cannot take the workbook's entries in the order they are listed. */
+export class EntriesOutOfOrder extends Error {
+  constructor() {
+    super("The workbook's entries are not listed person by person");
+    this.name = "EntriesOutOfOrder";
+  }
 }
 
 const ONTO_PERSON: EntrySink = { add: (person, entry) => person.transactions.push(entry) };
@@ -309,7 +321,7 @@ class RestoredPeople {
     const key = keyOf(name, mobile, type);
     const known = this.people.get(key);
     if (known) Object.assign(known, { mobile, type, address });
-    else this.people.set(key, { name, mobile, type, address, transactions: [] });
+    else this.meet(key, { name, mobile, type, address, transactions: [] });
   }
 
   entryRow(row: SheetRow): void {
@@ -337,6 +349,11 @@ class RestoredPeople {
   done(entryWidth: number): BackupCustomer[] {
     if (this.waiting !== null && entryWidth >= 6) for (const held of this.waiting) this.entry(held);
     return [...this.people.values()];
+  }
+
+  private meet(key: string, person: BackupCustomer): void {
+    this.people.set(key, person);
+    this.sink.met?.(person);
   }
 
   private entry(row: SheetRow): void {
@@ -369,7 +386,7 @@ class RestoredPeople {
       : this.firstByNumber.get(keyOf(name, mobile, null));
     if (person === undefined) {
       person = { name, mobile, type: type ?? "CUSTOMER", address: "", transactions: [] };
-      this.people.set(keyOf(name, mobile, type ?? "CUSTOMER"), person);
+      this.meet(keyOf(name, mobile, type ?? "CUSTOMER"), person);
       if (!typed) this.firstByNumber.set(keyOf(name, mobile, null), person);
     }
     this.sink.add(person, entry);

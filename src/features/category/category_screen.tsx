@@ -179,7 +179,9 @@ function CustomRows({
               sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", gap: 2, px: 2 }}
             >
               <LabelIcon sx={{ color: navy }} />
-              <Typography noWrap>{category.name}</Typography>
+              <Typography noWrap dir="auto">
+                {category.name}
+              </Typography>
             </ButtonBase>
             <IconButton aria-label={`Rename ${category.name}`} onClick={() => onRename(category)}>
               <EditIcon />
@@ -342,7 +344,7 @@ export function CategoryScreen() {
                 sx={{ height: ROW_HEIGHT, display: "flex", alignItems: "center", gap: 2, px: 2 }}
               >
                 <LabelOutlinedIcon />
-                <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap dir="auto" sx={{ flex: 1, minWidth: 0 }}>
                   {category.name}
                 </Typography>
                 <LockIcon aria-label="Cannot be changed" sx={{ fontSize: 16, color: "grey.500" }} />

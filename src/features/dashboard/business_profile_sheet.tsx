@@ -32,7 +32,7 @@ export function BusinessProfileSheet({ onOpenProfile }: { onOpenProfile: () => v
           {businessLetter(provider.profile.businessName)}
         </Avatar>
         <Box sx={{ minWidth: 0 }}>
-          <Typography noWrap sx={{ fontSize: 18, fontWeight: 700 }}>
+          <Typography noWrap dir="auto" sx={{ fontSize: 18, fontWeight: 700 }}>
             {provider.profile.businessName}
           </Typography>
           <Typography sx={{ color: "text.secondary" }}>{provider.profile.mobile}</Typography>

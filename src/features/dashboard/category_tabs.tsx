@@ -105,7 +105,9 @@ export function CategoryBar({
             onClick={(event) => select(tab.key, event.currentTarget)}
             style={width === null ? { flexGrow: 1, flexBasis: 0 } : { flexShrink: 0, width }}
           >
-            <span className="category-tab-label">{tab.label}</span>
+            <span className="category-tab-label" dir="auto">
+              {tab.label}
+            </span>
           </button>
         );
       })}

@@ -40,6 +40,7 @@ interface Palette {
   businessNameSize: number;
 }
 
+// Each line is cut at its own end: with dir="auto" a right-to-left text keeps its first word in view.
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 function CardAvatar({ data, circle, letter }: { data: BusinessCardData; circle: string; letter: string }) {
@@ -70,7 +71,9 @@ function ContactRow({ kind, text, colour }: { kind: keyof typeof ROW_ICONS; text
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "4px", minWidth: 0 }} data-row={kind}>
       <Icon sx={{ fontSize: 13, color: colour, flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 12, color: colour, ...oneLine }}>{text}</Typography>
+      <Typography dir="auto" sx={{ fontSize: 12, color: colour, ...oneLine }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -125,12 +128,12 @@ function CardLayout({
           <CardAvatar data={data} circle={palette.circle} letter={palette.letter} />
           <Box sx={{ ml: "14px", flex: 1, minWidth: 0 }}>
             {hasName && (
-              <Typography sx={{ fontSize: 18, fontWeight: 700, color: palette.name, ...oneLine }}>
+              <Typography dir="auto" sx={{ fontSize: 18, fontWeight: 700, color: palette.name, ...oneLine }}>
                 {data.name}
               </Typography>
             )}
             {hasDesignation && (
-              <Typography sx={{ fontSize: 12, color: palette.rows, ...oneLine }}>
+              <Typography dir="auto" sx={{ fontSize: 12, color: palette.rows, ...oneLine }}>
                 {data.designation}
               </Typography>
             )}
@@ -139,6 +142,7 @@ function CardLayout({
         </Box>
         <Box sx={{ flex: 1 }} />
         <Typography
+          dir="auto"
           sx={{
             fontSize: palette.businessNameSize,
             fontWeight: 700,

@@ -55,7 +55,7 @@ function DeviceCard({ device, onLogout }: { device: DeviceLogin; onLogout: (devi
         {isWindows ? <LanguageIcon /> : <PhoneAndroidIcon />}
       </Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        <Typography noWrap dir="auto" sx={{ fontWeight: 600 }}>
           {name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>

@@ -50,7 +50,7 @@ export function PersonRow({
           {trimmed === "" ? "?" : trimmed[0].toUpperCase()}
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+          <Typography noWrap dir="auto" sx={{ fontWeight: 600 }}>
             {trimmed === "" ? "(No name)" : person.name}
           </Typography>
           <Typography noWrap sx={{ fontSize: 13, color: "grey.600" }}>

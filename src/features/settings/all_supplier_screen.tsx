@@ -32,7 +32,7 @@ export function AllSupplierScreen() {
               <ListItemText
                 primary={person.name}
                 secondary={person.mobile}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                slotProps={{ primary: { noWrap: true, dir: "auto" }, secondary: { noWrap: true } }}
               />
             </ListItem>
           ))}
@@ -54,7 +54,7 @@ export function AllSupplierScreen() {
               <ListItemText
                 primary={person.name}
                 secondary={person.mobile}
-                slotProps={{ primary: { noWrap: true }, secondary: { noWrap: true } }}
+                slotProps={{ primary: { noWrap: true, dir: "auto" }, secondary: { noWrap: true } }}
               />
             </ListItem>
           ))}

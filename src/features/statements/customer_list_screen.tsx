@@ -65,7 +65,7 @@ export function CustomerListScreen() {
                   <PersonIcon />
                 </Avatar>
                 <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-                  <Typography noWrap sx={{ fontWeight: 600 }}>
+                  <Typography noWrap dir="auto" sx={{ fontWeight: 600 }}>
                     {person.name}
                   </Typography>
                   <Typography noWrap sx={{ fontSize: 13, color: statementColors.grey }}>

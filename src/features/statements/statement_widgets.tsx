@@ -291,7 +291,7 @@ export function EntryBubble({
           border: filled ? "none" : `1px solid ${statementColors.border}`,
         }}
       >
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14 }}>
+        <Typography noWrap dir="auto" sx={{ fontWeight: 700, fontSize: 14 }}>
           {name}
         </Typography>
         <Typography sx={{ fontWeight: 700, fontSize: 18, color }}>{amount}</Typography>

@@ -27,6 +27,8 @@ function Cells({ cells, bold }: { cells: readonly string[]; bold?: boolean }) {
           key={i}
           variant="body2"
           noWrap
+          // The item's name: a right-to-left one is cut at its own end.
+          dir={i === 0 ? "auto" : undefined}
           sx={{ textAlign: align[i], fontWeight: bold ? 700 : 400 }}
         >
           {cell}

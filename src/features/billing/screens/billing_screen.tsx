@@ -123,7 +123,7 @@ function BillCard({
         <Typography noWrap sx={{ fontWeight: 600 }}>
           {title}
         </Typography>
-        <Typography noWrap variant="body2" color="text.secondary">
+        <Typography noWrap dir="auto" variant="body2" color="text.secondary">
           {bill.customerName}
         </Typography>
       </Box>

@@ -50,7 +50,7 @@ function LineCard({ line, onEdit, onDelete }: { line: JsonMap; onEdit: () => voi
       aria-label={`Line ${name}`}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 600 }}>
+        <Typography noWrap dir="auto" sx={{ fontWeight: 600 }}>
           {name}
         </Typography>
         <Typography noWrap variant="body2" color="text.secondary">
@@ -160,7 +160,12 @@ export function CreateBillScreen({ customerName }: { customerName?: string }) {
             <Typography variant="caption" component="span" sx={{ display: "block" }}>
               Bill To
             </Typography>
-            <Typography noWrap component="span" sx={{ display: "block", fontWeight: 600, fontSize: 18 }}>
+            <Typography
+              noWrap
+              dir="auto"
+              component="span"
+              sx={{ display: "block", fontWeight: 600, fontSize: 18 }}
+            >
               {head.name}
             </Typography>
           </Box>
