@@ -5,12 +5,20 @@
 // to encode: the second keeps the encoding off the page, at the cost of copying the text across.
 import type { Page } from "playwright-core";
 
-/** The same busy loop timed in a dedicated worker of the page and in the page itself, in ms. */
+/**
+ * The same busy loop timed in a dedicated worker of the page and in the page itself, in ms: the best of
+ * three runs in each, so that both are timed in the compiler's same tier (a first run may or may not
+ * be optimized before it ends, which once made the slowed page look quicker than the worker).
+ */
 export function busyLoopTimes(page: Page): Promise<{ worker: number; page: number }> {
   return page.evaluate(async () => {
-    const loop = `const start = performance.now(); let x = 0;
-      for (let i = 0; i < 2e7; i++) x = (x + i * 7) | 0;
-      const millis = performance.now() - start;`;
+    const loop = `const best = []; let x = 0;
+      for (let run = 0; run < 3; run++) {
+        const start = performance.now();
+        for (let i = 0; i < 2e7; i++) x = (x + i * 7) | 0;
+        best.push(performance.now() - start);
+      }
+      const millis = Math.min(...best);`;
     const worker = new Worker(
       URL.createObjectURL(
         new Blob([`onmessage = () => { ${loop} postMessage([millis, x]); };`], {

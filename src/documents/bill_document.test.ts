@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { billTotals } from "../models/bill";
 import { billLine, SUGAR } from "../test/bill_lines";
-import { readPdfText } from "../test/pdf_text";
+import { readPdfText, readPdfWords } from "../test/pdf_text";
 import { makePdf } from ".";
 import { type BillSheet, billDate, billDocument, lineRow, totalRows } from "./bill_document";
+import { twoCm } from "./styles";
 
 function sheet(fields: Partial<BillSheet> = {}): BillSheet {
   const items = [
@@ -84,6 +85,20 @@ describe("the bill's PDF", () => {
     expect(lines).toContain("Basmati Rice 5kg 1 ₹480 ₹480");
     expect(lines).toContain("TOTAL ₹624");
     expect(lines.slice(-2)).toEqual(["UNPAID", "Bill No - 12 Page 1 of 1"]);
+  });
+
+  it("keeps the lines inside the page's margins, their amounts ending where the totals end", async () => {
+    const items = [
+      billLine({ name: "Cooking Oil 15 litre tin", qty: 999, rate: 99999.99 }),
+      ...sheet().items,
+    ];
+    const words = await readPdfWords(await makePdf(billDocument(sheet({ items }))));
+    const rightEdge = words[0].pageWidth - twoCm;
+    const outside = words.filter((word) => word.xMin < twoCm - 0.5 || word.xMax > rightEdge + 0.5);
+    expect(outside.map((word) => word.text)).toEqual([]);
+    const endOf = (text: string) => words.find((word) => word.text === text)!.xMax;
+    expect(endOf("Amount")).toBeCloseTo(endOf("₹624"), 1);
+    expect(endOf("₹99899990.01")).toBeCloseTo(endOf("₹624"), 1);
   });
 
   it("flows a bill of many lines onto further pages, the column heads, its number and the page on each", async () => {

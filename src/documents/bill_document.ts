@@ -1,7 +1,7 @@
 import { formatDate, numberText, paisaText, wholeText } from "../base/format";
 import { amountOf, type BillAmounts, formatBillNumber } from "../models/bill";
 import { type JsonMap, textOr } from "../models/json";
-import { a4Width, pageFooter, pdfColors, twoCm } from "./styles";
+import { pageFooter, pdfColors, twoCm } from "./styles";
 import type { PdfCell, PdfDocument } from "./types";
 
 /** What a bill shows, on screen and on paper alike. */
@@ -42,11 +42,11 @@ export const billPdfFileName = (shownNumber: string): string => `bill_${shownNum
 /** The bill's date as it is printed: 5/3/2026 for the fifth of March. */
 export const billDate = (date: Date): string => formatDate(date, "d/M/yyyy");
 
-// A4 with 2 cm margins all round; the lines' columns share the width 3 : 1 : 2 : 2.
+// A4 with 2 cm margins all round; the lines' columns share the width 3 : 1 : 2 : 2. Given as shares
+// of the width, the columns' padding comes out of them: widths in points get the padding on top and
+// ran the amounts past the right margin.
 const margin = twoCm;
-const innerWidth = a4Width - 2 * margin;
-const column = innerWidth / 8;
-const widths = [3 * column, column, 2 * column, 2 * column];
+const widths = ["37.5%", "12.5%", "25%", "25%"];
 
 /**
  * The bill as a PDF description: the same head, lines, totals and status as the bill view, as text,

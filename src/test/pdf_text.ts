@@ -49,6 +49,47 @@ export async function readPdfText(
   }
 }
 
+/** One word of a page as `pdftotext -bbox` places it, in points from the page's top left corner. */
+export interface PdfWord {
+  text: string;
+  page: number;
+  xMin: number;
+  xMax: number;
+  pageWidth: number;
+}
+
+/** Every word of the PDF with where it is drawn, as poppler's `pdftotext -bbox` reads them. */
+export async function readPdfWords(bytes: Uint8Array): Promise<PdfWord[]> {
+  const dir = await mkdtemp(join(tmpdir(), "pdf-words-"));
+  try {
+    const file = join(dir, "doc.pdf");
+    await writeFile(file, bytes);
+    const { stdout } = await run("pdftotext", ["-bbox", "-enc", "UTF-8", file, "-"], {
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const words: PdfWord[] = [];
+    let page = 0;
+    let pageWidth = 0;
+    for (const line of stdout.split("\n")) {
+      const pageTag = /<page width="([\d.]+)"/.exec(line);
+      if (pageTag !== null) {
+        page++;
+        pageWidth = Number(pageTag[1]);
+        continue;
+      }
+      const word = /<word xMin="([\d.]+)" yMin="[\d.]+" xMax="([\d.]+)" yMax="[\d.]+">(.*)<\/word>/.exec(
+        line,
+      );
+      if (word !== null) {
+        words.push({ text: word[3], page, xMin: Number(word[1]), xMax: Number(word[2]), pageWidth });
+      }
+    }
+    return words;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
 /** The file starts as a PDF does. */
 export function isPdf(bytes: Uint8Array): boolean {
   return new TextDecoder().decode(bytes.subarray(0, 5)) === "%PDF-";
