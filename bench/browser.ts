@@ -34,6 +34,8 @@ interface RoundTimes {
   readAndDecode: number;
   /** Messages the page sent to the file worker while one box opened. */
   openMessages: number;
+  /** Messages the page sent to the file worker for the timed batches. */
+  putAllMessages: number;
 }
 
 interface Sizes {
@@ -100,9 +102,12 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       for (let from = 0; from < sizes.entries; from += sizes.batchSize) {
         batches.push(batch(from, from + sizes.batchSize));
       }
+      const counter = window as unknown as { fileMessages: number };
+      const putAllBefore = counter.fileMessages;
       const putAll = await clock(async () => {
         for (const entries of batches) await box.putAll(entries);
       });
+      const putAllMessages = counter.fileMessages - putAllBefore;
       let state = 12345;
       const keys: number[] = [];
       for (let i = 0; i < sizes.gets; i++) {
@@ -115,7 +120,6 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       });
       if (total !== sizes.gets * sizes.valueLength) throw new Error("The gets read wrong values.");
       await box.close();
-      const counter = window as unknown as { fileMessages: number };
       const messagesBefore = counter.fileMessages;
       const open = await clock(async () => {
         box = await Vesk.openBox("bench");
@@ -175,6 +179,7 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
         appendSingles,
         readAndDecode,
         openMessages,
+        putAllMessages,
       };
     },
     { round, sizes },
@@ -381,7 +386,8 @@ export async function browserResults(
     const tables: Result[] = [
       {
         title:
-          `${slowed}: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE} (one busy ` +
+          `${slowed}: putAll, ${ENTRIES.toLocaleString("en-US")} values in batches of ${BATCH_SIZE} ` +
+          `(${median(rounds.map((t) => t.putAllMessages))} messages to the file worker; one busy ` +
           `loop: ${loops.page.toFixed(0)} ms in the page, ${loops.worker.toFixed(0)} ms in a worker` +
           (cpuRate > 1 && loops.worker * 2 < loops.page
             ? ": the slowdown misses the file worker, whose work is unslowed on both lines)"

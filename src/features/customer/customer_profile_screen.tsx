@@ -50,7 +50,8 @@ function Row({
       <ListItemIcon sx={{ color: color ?? "#000" }}>{icon}</ListItemIcon>
       <ListItemText
         primary={text}
-        slotProps={{ primary: { sx: { fontSize: 16, color: color ?? "#000" } } }}
+        // A long address wraps, a word longer than the screen too, where it pushed the page sideways.
+        slotProps={{ primary: { sx: { fontSize: 16, color: color ?? "#000", overflowWrap: "anywhere" } } }}
       />
     </>
   );

@@ -252,7 +252,12 @@ export function ProfileScreen() {
             <StorefrontIcon sx={{ fontSize: 40 }} />
           </Avatar>
         </ButtonBase>
-        <Typography sx={{ fontSize: 18, fontWeight: 600, mt: 1 }}>{texts.businessName}</Typography>
+        {/* A long name wraps, a word longer than the screen too, where it would spill off both sides. */}
+        <Typography
+          sx={{ fontSize: 18, fontWeight: 600, mt: 1, px: 2, textAlign: "center", overflowWrap: "anywhere" }}
+        >
+          {texts.businessName}
+        </Typography>
         <Typography sx={{ color: "text.secondary" }}>
           {editor.storedMobile || appSettings().sampleMobile}
         </Typography>

@@ -175,7 +175,16 @@ function StockCard({
     >
       <ButtonBase
         onClick={onOpen}
-        sx={{ flex: 1, p: 1.5, justifyContent: "flex-start", textAlign: "left", gap: 1.5, borderRadius: 3 }}
+        // Shrinks below a long name, which wraps: the edit and delete buttons stay on the screen.
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          p: 1.5,
+          justifyContent: "flex-start",
+          textAlign: "left",
+          gap: 1.5,
+          borderRadius: 3,
+        }}
       >
         <Box
           sx={{
@@ -192,7 +201,7 @@ function StockCard({
           <InventoryIcon />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }}>{item.name}</Typography>
+          <Typography sx={{ fontWeight: 700, overflowWrap: "anywhere" }}>{item.name}</Typography>
           <Typography variant="body2" color="text.secondary">{`MRP: ₹${item.mrp}`}</Typography>
           <Typography variant="body2" color="text.secondary">{`Qty: ${item.qty} ${item.unit}`}</Typography>
           <Typography
