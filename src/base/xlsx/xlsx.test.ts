@@ -83,6 +83,18 @@ describe("reading a workbook", () => {
     ]);
   });
 
+  it("reads attributes after any XML space, never the end of a longer name, and a cell longer than the text read at once", async () => {
+    const long = "x".repeat(100_000);
+    const bytes = handMade(
+      `<row r="1" spans="1:3"\tcustomHeight="1" x14ac:dyDescent="0.25"><c r="A1" x:t="n"\nt="inlineStr"><is><t>a</t></is></c>` +
+        `<c\tx:r="A9"\tr="C1" s="0"><v>2</v></c></row><row r="2"><c r="B2" t="inlineStr"><is><t>${long}</t></is></c></row>`,
+    );
+    expect((await (await openXlsx(bytes)).read(["S"])).get("S")).toEqual([
+      ["a", null, "2"],
+      [null, long, null],
+    ]);
+  });
+
   it.each([
     ["a row far beyond a spreadsheet's last", '<row r="2000000"><c r="A2000000"><v>1</v></c></row>'],
     ["rows out of order", '<row r="3"/><row r="2"/>'],

@@ -7,6 +7,9 @@ import { ownText } from "../own_text";
 import { type JobControl, Slicer } from "../slices";
 import { inflateEntry, ZipDamaged, type ZipEntry, zipEntries } from "./zip_entries";
 
+// Text of a sheet read between two turns at most: a few milliseconds of a slow phone's thread.
+const PORTION_CHARS = 32 * 1024;
+
 /** A sheet's rows, each as long as the widest, an absent cell as null. */
 export type SheetRows = (string | null)[][];
 
@@ -23,14 +26,27 @@ function unescapeXml(text: string): string {
   });
 }
 
-const attributePatterns = new Map<string, RegExp>();
+const needles = new Map<string, string>();
+const isXmlSpace = (code: number) => code === 32 || code === 9 || code === 10 || code === 13;
+
+/**
+ * The value of the attribute `name` in a tag's text, by a plain scan: read for every cell of a
+ * sheet, where a regular expression's match left a few hundred megabytes of garbage per restore.
+ */
 function attribute(tag: string, name: string): string | null {
-  let pattern = attributePatterns.get(name);
-  if (pattern === undefined) {
-    pattern = new RegExp(`(?:^|\\s)${name}="([^"]*)"`);
-    attributePatterns.set(name, pattern);
+  let needle = needles.get(name);
+  if (needle === undefined) {
+    needle = `${name}="`;
+    needles.set(name, needle);
   }
-  return pattern.exec(tag)?.[1] ?? null;
+  for (let at = tag.indexOf(needle); at >= 0; at = tag.indexOf(needle, at + 1)) {
+    // The name itself, not the end of a longer one ("spans" is no "s").
+    if (at > 0 && !isXmlSpace(tag.charCodeAt(at - 1))) continue;
+    const start = at + needle.length;
+    const end = tag.indexOf('"', start);
+    return end < 0 ? null : tag.slice(start, end);
+  }
+  return null;
 }
 
 /** The text of a string item: every run's text, without the phonetic guide some programs add. */
@@ -292,20 +308,37 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
     let before = 0;
     const reading: Reading = { shared: [], dates: dateStyles(await whole(parts.get("styles"))), from1904 };
 
-    // Both the string table and a sheet are read as a stream of complete items, the rest kept.
+    // Both the string table and a sheet are read as a stream of complete items, the rest kept. The
+    // archive is inflated a piece at a time and its text read a portion at a time, the thread given
+    // back between portions: few pieces, each one buffer the collector must account for.
     const streamed = async (entry: ZipEntry, eat: (xml: string) => number) => {
       const decoder = new TextDecoder();
       let rest = "";
+      let read = 0;
+      // Eats the complete items of `rest` a portion at a time, down to less than a portion (or to
+      // no complete item at all, at the end); an item longer than a portion is eaten with the rest.
+      const eatPortions = async (end: boolean) => {
+        while (rest.length > (end ? 0 : PORTION_CHARS)) {
+          let used = eat(rest.length > PORTION_CHARS ? rest.slice(0, PORTION_CHARS) : rest);
+          if (used === 0 && rest.length > PORTION_CHARS) used = eat(rest);
+          if (used === 0) return;
+          rest = rest.slice(used);
+          await slicer.step(before + read);
+        }
+      };
       await inflateEntry(
         bytes,
         entry,
         (chunk) => {
-          const xml = rest + decoder.decode(chunk, { stream: true });
-          rest = xml.slice(eat(xml));
+          rest += decoder.decode(chunk, { stream: true });
         },
-        (read) => slicer.step(before + read),
+        async (readBytes) => {
+          read = readBytes;
+          await eatPortions(false);
+        },
       );
-      eat(rest + decoder.decode());
+      rest += decoder.decode();
+      await eatPortions(true);
       before += entry.size;
     };
 

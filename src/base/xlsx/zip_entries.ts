@@ -58,9 +58,12 @@ export function zipEntries(bytes: Uint8Array): Map<string, ZipEntry> {
   return entries;
 }
 
-// Compressed bytes inflated at once: a few milliseconds of work on a slow phone (with its rows read,
-// 8 KB were 40 ms at a quarter of a laptop's speed).
-const PIECE = 2 * 1024;
+// Compressed bytes inflated at once: a few milliseconds of work on a slow phone, its text read
+// afterwards in portions of its own. Each piece inflated leaves buffers behind (its output, the
+// inflater's window copied), and a browser's collector pauses the page for each buffer let go and
+// each one handed to the text decoder: pieces of 2 KB left a restore's collections of 50-75 ms
+// at a quarter of a laptop's speed.
+const PIECE = 16 * 1024;
 
 /**
  * Hands the entry's bytes to `take` as they are inflated, piece by piece; `between` runs after each
