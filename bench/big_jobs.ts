@@ -6,6 +6,11 @@
 // and in one more round that collects before each sample ("held", what the job keeps); in Chromium
 // the heaps of the page's workers too, sampled while each job runs ("worker"), and in the collecting
 // round with each worker collecting before each sample ("w. held").
+// What each figure sees: Node's heap and array buffers (a Blob's bytes among them); the page's JS
+// heap, a Blob the job hands back counted on top; a worker's JS heap only, so neither the bytes a
+// worker was given nor the Blobs it makes count there until they reach the page. "peak mem" and
+// "worker" are mostly the collector's choice: a young generation of garbage is always there, and
+// the old garbage waiting for a full collection grows with all the heap holds besides the job.
 // "statement pdf uniq" is the statement of the same rows with every amount a new one.
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out, BENCH_NODE=0 leaves Node's rounds out;
 // BENCH_BIG_BEFORE=0 skips the slow figures of the general spreadsheet library the workbook was

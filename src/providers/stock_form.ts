@@ -9,6 +9,7 @@ import {
 import type { StockItem } from "../models/stock_item";
 
 export const INVALID_STOCK = "Enter valid data";
+export const DOTS_PRODUCT_CODE = 'A product code cannot be "." or ".."';
 
 /** What the add and edit forms hand over: their texts and choices as the owner left them. */
 export interface StockForm {
@@ -39,7 +40,8 @@ export function stockFormOf(item: StockItem): StockForm {
 }
 
 /**
- * The form's refusal, or null: a name, a quantity above 0, and prices that read as numbers. A price
+ * The form's refusal, or null: a name, a quantity above 0, prices that read as numbers, and a code
+ * that can be named in an address. A price
  * that does not read would reach a bill as a rate nobody can compute with.
  */
 export function stockFormError(form: StockForm): string | null {
@@ -49,6 +51,10 @@ export function stockFormError(form: StockForm): string | null {
   if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
   if (!isWithinLimit(readNumber(form.mrp) ?? 0) || !isWithinLimit(readNumber(form.rate) ?? 0))
     return AMOUNT_TOO_LARGE;
+  // The server names a product by its code in the address of its changes, where these two are steps
+  // to another folder: an item under such a code could never be changed or deleted there.
+  const code = form.productCode.trim();
+  if (code === "." || code === "..") return DOTS_PRODUCT_CODE;
   return null;
 }
 

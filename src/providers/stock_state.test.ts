@@ -12,7 +12,7 @@ import { stockItem } from "../test/stock_items";
 import { STATE_WAIT } from "../test/waits";
 import { openWorld, removeFolder, settle, type World } from "../test/world";
 import { type Box, Vesk } from "../vesk";
-import { type StockForm, stockFormError } from "./stock_form";
+import { DOTS_PRODUCT_CODE, type StockForm, stockFormError } from "./stock_form";
 import { StockState } from "./stock_state";
 
 const server = withStandInServer();
@@ -745,6 +745,9 @@ describe("the stock form's refusals", () => {
     ["a quantity at the ceiling", { qty: "1000000" }, QUANTITY_TOO_LARGE],
     ["a rate written as 1e200", { rate: "1e200" }, AMOUNT_TOO_LARGE],
     ["an MRP at the ceiling", { mrp: "1000000000000" }, AMOUNT_TOO_LARGE],
+    ["a code of one dot", { productCode: " . " }, DOTS_PRODUCT_CODE],
+    ["a code of two dots", { productCode: ".." }, DOTS_PRODUCT_CODE],
+    ["a code with dots among other signs", { productCode: "1.5.kg" }, null],
   ])("%s", (_case, change, expected) => {
     expect(stockFormError({ ...form, ...change })).toBe(expected);
   });

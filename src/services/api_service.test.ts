@@ -9,7 +9,7 @@ import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { setApiBaseUrl } from "../base/config";
 import { type Box, Vesk } from "../vesk";
-import { CONNECTION_LOST, isNoConnection, NO_CONNECTION } from "./api/transport";
+import { CONNECTION_LOST, isNoConnection, NO_CONNECTION, UnaddressableValue } from "./api/transport";
 import { ApiRequestError, ApiService } from "./api_service";
 import { readExportReply } from "./backup_export";
 
@@ -579,6 +579,16 @@ describe("values in paths and queries are percent-encoded", () => {
     );
     expect(lastRequest().status).toBe(403);
   });
+
+  it.each([["."], [".."], [""]])(
+    "a code %j that names no product of its own reaches no route",
+    async (code) => {
+      stand.current.control.clearRequests();
+      await expect(ApiService.deleteProduct(code)).rejects.toBeInstanceOf(UnaddressableValue);
+      await expect(ApiService.getTransactions(code)).rejects.toBeInstanceOf(UnaddressableValue);
+      expect(stand.current.control.requests).toEqual([]);
+    },
+  );
 
   it("an id with a slash stays one path segment", async () => {
     await ApiService.deleteReminder("../customers/x");

@@ -1,6 +1,7 @@
 import { mkdir, readFile, utimes, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Workbook } from "exceljs";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bigExport } from "../../bench/big_ledger";
 import { DEMO_MOBILE, type StandInServer, startStandInServer } from "../../server/stand_in_server";
@@ -28,6 +29,7 @@ import {
   RESTORE_UNREACHED,
   readBackupInfo,
   sizeLabel,
+  TOO_LARGE_BACKUP,
   TRANSACTION_HEADERS,
   XLSX_MIME,
 } from "./backup_service";
@@ -573,6 +575,17 @@ describe.each<[string, () => BackupJobs]>([
       DAMAGED_BACKUP,
     ],
     ["an empty file", async () => new Uint8Array(0), DAMAGED_BACKUP],
+    [
+      "a backup whose few kilobytes inflate to a row of megabytes",
+      async () => {
+        const files = unzipSync((await buildBackupWorkbook(EXPORT, DEMO_MOBILE, new Date())).bytes);
+        const sheet = "xl/worksheets/sheet2.xml";
+        const huge = `<row><c t="inlineStr"><is><t>Asha${" ".repeat(6 << 20)}</t></is></c></row></sheetData>`;
+        files[sheet] = strToU8(new TextDecoder().decode(files[sheet]).replace("</sheetData>", huge));
+        return zipSync(files, { level: 9 });
+      },
+      TOO_LARGE_BACKUP,
+    ],
   ])("restoring %s tells the owner so and sends nothing", async (_case, file, message) => {
     server.control.clearRequests();
     await expect(service.restoreWorkbook(DEMO_MOBILE, await file())).rejects.toThrow(message);

@@ -22,6 +22,7 @@ export {
   NOT_A_BACKUP,
   parseBackupWorkbook,
   readBackupInfo,
+  TOO_LARGE_BACKUP,
   TRANSACTION_HEADERS,
 } from "./backup_workbook";
 

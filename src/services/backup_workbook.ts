@@ -8,7 +8,7 @@
 // or numbers, and people only the entry sheet names are still restored.
 import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/format";
 import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
-import { openXlsx, type SheetRow, type XlsxBook } from "../base/xlsx/xlsx_reader";
+import { openXlsx, type SheetRow, type XlsxBook, XlsxTooLarge } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
 import { BackupExport } from "../models/backup_export";
 import type { JsonMap } from "../models/json";
@@ -76,6 +76,7 @@ const PIECE_BYTES = 256 * 1024;
 
 export const NOT_A_BACKUP = "This file is not a backup from this app";
 export const DAMAGED_BACKUP = "This file is damaged and could not be read";
+export const TOO_LARGE_BACKUP = "This file is too large to be a backup from this app";
 
 // Every .xlsx file is a zip archive, and every zip archive starts with a local file header.
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
@@ -91,6 +92,7 @@ async function readingBackup<T>(work: () => Promise<T>): Promise<T> {
     if (isJobCancelled(error) || error instanceof LimitExceeded) throw error;
     if (error instanceof Error && error.message === NOT_A_BACKUP) throw error;
     if (error instanceof EntriesOutOfOrder) throw error;
+    if (error instanceof XlsxTooLarge) throw new Error(TOO_LARGE_BACKUP, { cause: error });
     throw new Error(DAMAGED_BACKUP, { cause: error });
   }
 }

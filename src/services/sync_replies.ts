@@ -1,7 +1,7 @@
 // What one attempt at sending a queued change came to: the reply read into an outcome, and the
 // words the owner is given when it failed.
 import { logger } from "../platform/log";
-import { isNoConnection, NOT_CONNECTED } from "./api/transport";
+import { isNoConnection, NOT_CONNECTED, UnaddressableValue } from "./api/transport";
 import { ApiRequestError, failureText } from "./api_service";
 import { isMap, mapCopy } from "./queued_changes";
 import { operationSpec, UnsendableOperation } from "./sync_operations";
@@ -79,7 +79,7 @@ export async function attemptToSend(operation: Record<string, unknown>): Promise
     const outcome = classifyReply(reply);
     return { outcome, reply, failure: outcome === "ok" ? null : failureOf(reply) };
   } catch (error) {
-    if (error instanceof UnsendableOperation) {
+    if (error instanceof UnsendableOperation || error instanceof UnaddressableValue) {
       log.warn(`Dropping a queued change: ${error.message}`);
       return { outcome: "drop", reply: null, failure: error.message };
     }

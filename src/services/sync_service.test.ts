@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { startPointedServer } from "../../server/test_support";
 import { AMOUNT_TOO_LARGE, newClientOpId, TextLimits } from "../base/format";
+import type { JsonMap } from "../models/json";
 import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
 import { NOT_CONNECTED } from "./api/transport";
@@ -439,8 +440,12 @@ describe("the order and shape of what is sent", () => {
     expect(request.body).toEqual({ name: "Rice", rate: "420" });
   });
 
-  it("drops an operation whose payload has no id for its path", async () => {
-    await ledger.sync.enqueue("edit_txn", { amount: 1 } as never);
+  it.each<[string, string, JsonMap]>([
+    ["no id for its path", "edit_txn", { amount: 1 }],
+    ["an id that is a step to the folder above", "delete_txn", { id: ".." }],
+    ["a product code that names the same folder", "update_product", { productCode: ".", qty: "2" }],
+  ])("drops an operation whose payload has %s, and sends nothing elsewhere", async (_, type, payload) => {
+    await ledger.sync.enqueue(type as never, payload as never);
     await settle(ledger.sync);
     expect(ledger.sync.pendingCount).toBe(0);
     expect(apiRequests()).toHaveLength(0);

@@ -1,7 +1,7 @@
 import type { Workbook } from "exceljs";
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
-import { openXlsx, XlsxDamaged } from "./xlsx_reader";
+import { openXlsx, XlsxDamaged, XlsxTooLarge } from "./xlsx_reader";
 import { XlsxWriter } from "./xlsx_writer";
 
 const ExcelJS = (await import("exceljs")).default;
@@ -33,6 +33,21 @@ function handMade(sheetData: string): Uint8Array {
       `<worksheet><sheetData>${sheetData}</sheetData><rowBreaks count="1"/></worksheet>`,
     ),
   });
+}
+
+/** The archive with the inflated size its directory gives for `name` set to `size`. */
+function withDeclaredSize(bytes: Uint8Array, name: string, size: number): Uint8Array {
+  const out = bytes.slice();
+  const view = new DataView(out.buffer);
+  const wanted = strToU8(name);
+  for (let at = 0; at + 46 < out.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== wanted.length) continue;
+    if (wanted.every((byte, i) => out[at + 46 + i] === byte)) {
+      view.setUint32(at + 24, size, true);
+      return out;
+    }
+  }
+  throw new Error(`no directory entry for ${name}`);
 }
 
 describe("reading a workbook", () => {
@@ -102,6 +117,34 @@ describe("reading a workbook", () => {
     ["a string of no shared table", '<row r="1"><c r="A1" t="s"><v>4</v></c></row>'],
   ])("refuses a sheet with %s rather than fill memory or guess", async (_, sheetData) => {
     await expect((await openXlsx(handMade(sheetData))).read(["S"])).rejects.toBeInstanceOf(XlsxDamaged);
+  });
+
+  // A few kilobytes of zip inflate to the megabytes or gigabytes that would fill a phone's memory.
+  const SHEET = "xl/worksheets/sheet1.xml";
+  const row = '<row r="1"><c r="A1"><v>1</v></c></row>';
+  it.each<[string, () => Uint8Array, typeof XlsxDamaged | typeof XlsxTooLarge]>([
+    [
+      "a row of megabytes",
+      () => handMade(`<row r="1"><c r="A1" t="inlineStr"><is><t>${" ".repeat(5 << 20)}</t></is></c></row>`),
+      XlsxTooLarge,
+    ],
+    [
+      "a directory that says its sheet is gigabytes",
+      () => withDeclaredSize(handMade(row), SHEET, 0xfff00000),
+      XlsxTooLarge,
+    ],
+    [
+      "a sheet inflating beyond what the directory says",
+      () => withDeclaredSize(handMade(row), SHEET, 20),
+      XlsxDamaged,
+    ],
+    [
+      "a workbook part of megabytes",
+      () => withDeclaredSize(handMade(row), "xl/workbook.xml", 64 << 20),
+      XlsxTooLarge,
+    ],
+  ])("refuses %s before reading it all", async (_, made, refusal) => {
+    await expect((async () => (await openXlsx(made())).read(["S"]))()).rejects.toBeInstanceOf(refusal);
   });
 
   it.each<[string, (bytes: Uint8Array) => Uint8Array]>([

@@ -15,6 +15,25 @@ export type SheetRows = (string | null)[][];
 
 export { ZipDamaged as XlsxDamaged };
 
+/**
+ * A workbook bigger than any this reader takes: a zip packs a few kilobytes of repeated text into
+ * gigabytes, which would fill the phone's memory before a damaged row was ever found.
+ */
+export class XlsxTooLarge extends Error {
+  constructor(what: string) {
+    super(`The workbook is too large: ${what}`);
+    this.name = "XlsxTooLarge";
+  }
+}
+
+// Twice the text of a sheet filled to a spreadsheet's last row with a ledger's entries (about 500
+// bytes each); a part read whole (the workbook, its styles); the string table, kept whole while the
+// sheets are read; one row or string item.
+const MAX_WORK_BYTES = 1024 * 1024 * 1024;
+const MAX_WHOLE_PART_BYTES = 32 * 1024 * 1024;
+const MAX_SHARED_BYTES = 128 * 1024 * 1024;
+const MAX_ITEM_CHARS = 4 * 1024 * 1024;
+
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
 function unescapeXml(text: string): string {
@@ -284,6 +303,7 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
   const whole = async (path: string | undefined): Promise<string> => {
     const entry = path === undefined ? undefined : entries.get(path);
     if (entry === undefined) return "";
+    if (entry.inflatedSize > MAX_WHOLE_PART_BYTES) throw new XlsxTooLarge(`${entry.name} is too long`);
     const decoder = new TextDecoder();
     let text = "";
     await inflateEntry(bytes, entry, (chunk) => {
@@ -304,6 +324,10 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
     const sharedEntry = entries.get(parts.get("sharedStrings") ?? "");
     const work: ZipEntry[] = [...(sharedEntry ? [sharedEntry] : []), ...wanted.map(([, entry]) => entry)];
     const total = work.reduce((sum, entry) => sum + entry.size, 0);
+    if (work.reduce((sum, entry) => sum + entry.inflatedSize, 0) > MAX_WORK_BYTES)
+      throw new XlsxTooLarge("its sheets hold more text than a spreadsheet's rows can");
+    if (sharedEntry && sharedEntry.inflatedSize > MAX_SHARED_BYTES)
+      throw new XlsxTooLarge("its table of texts is too long");
     const slicer = new Slicer(control, total);
     let before = 0;
     const reading: Reading = { shared: [], dates: dateStyles(await whole(parts.get("styles"))), from1904 };
@@ -316,11 +340,16 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
       let rest = "";
       let read = 0;
       // Eats the complete items of `rest` a portion at a time, down to less than a portion (or to
-      // no complete item at all, at the end); an item longer than a portion is eaten with the rest.
+      // no complete item at all, at the end); an item longer than a portion is eaten with what follows it,
+      // up to the longest an item may be.
       const eatPortions = async (end: boolean) => {
         while (rest.length > (end ? 0 : PORTION_CHARS)) {
           let used = eat(rest.length > PORTION_CHARS ? rest.slice(0, PORTION_CHARS) : rest);
-          if (used === 0 && rest.length > PORTION_CHARS) used = eat(rest);
+          if (used === 0 && rest.length > PORTION_CHARS) {
+            used = eat(rest.slice(0, MAX_ITEM_CHARS));
+            if (used === 0 && rest.length >= MAX_ITEM_CHARS)
+              throw new XlsxTooLarge("a row or a text is too long");
+          }
           if (used === 0) return;
           rest = rest.slice(used);
           await slicer.step(before + read);

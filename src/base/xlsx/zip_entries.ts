@@ -17,6 +17,8 @@ export interface ZipEntry {
   /** Where its compressed bytes start and how many there are. */
   start: number;
   size: number;
+  /** How many bytes the directory says it holds once inflated; inflating yields no more than that. */
+  inflatedSize: number;
 }
 
 const END_SIGNATURE = 0x06054b50;
@@ -44,6 +46,7 @@ export function zipEntries(bytes: Uint8Array): Map<string, ZipEntry> {
       throw new ZipDamaged("a directory entry is missing");
     const method = view.getUint16(at + 10, true);
     const size = view.getUint32(at + 20, true);
+    const inflatedSize = view.getUint32(at + 24, true);
     const nameLength = view.getUint16(at + 28, true);
     const skip = nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
     const local = view.getUint32(at + 42, true);
@@ -52,7 +55,7 @@ export function zipEntries(bytes: Uint8Array): Map<string, ZipEntry> {
       throw new ZipDamaged(`${name} is missing`);
     const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
     if (start + size > bytes.length) throw new ZipDamaged(`${name} is cut short`);
-    entries.set(name, { name, method, start, size });
+    entries.set(name, { name, method, start, size, inflatedSize });
     at += 46 + skip;
   }
   return entries;
@@ -67,7 +70,8 @@ const PIECE = 16 * 1024;
 
 /**
  * Hands the entry's bytes to `take` as they are inflated, piece by piece; `between` runs after each
- * piece (to give the thread back), `nextTurn` when none is given.
+ * piece (to give the thread back), `nextTurn` when none is given. An entry that inflates to more
+ * than the directory says is damaged: what a caller weighed by the directory's sizes holds.
  */
 export async function inflateEntry(
   bytes: Uint8Array,
@@ -76,13 +80,18 @@ export async function inflateEntry(
   between: (readBytes: number) => Promise<void> = () => nextTurn(),
 ): Promise<void> {
   const data = bytes.subarray(entry.start, entry.start + entry.size);
+  const tooLarge = () => new ZipDamaged(`${entry.name} is larger than the archive says`);
   if (entry.method === 0) {
+    if (data.length > entry.inflatedSize) throw tooLarge();
     take(data);
     return;
   }
   if (entry.method !== 8) throw new ZipDamaged(`${entry.name} is packed in an unknown way`);
   let ended = false;
+  let inflated = 0;
   const inflate = new Inflate((chunk, final) => {
+    inflated += chunk.length;
+    if (inflated > entry.inflatedSize) throw tooLarge();
     take(chunk);
     if (final) ended = true;
   });

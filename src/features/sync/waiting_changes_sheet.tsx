@@ -7,6 +7,7 @@ import type { CustomerProvider } from "../../providers/customer_provider";
 import { ATTEMPTS_BEFORE_TELLING, type SyncService, type WaitingChange } from "../../services/sync_service";
 import type { AppNavigator } from "../../shell/app_navigator";
 import { appColors } from "../../shell/theme";
+import { signOutWithChanges, useSessionServices } from "../auth/auth_session";
 
 const log = logger("waiting changes");
 
@@ -57,8 +58,17 @@ function DiscardDialog({ what, close }: { what: string; close: (discard: boolean
 export function WaitingChangesSheet({ sync, customers, navigator, close }: WaitingChangesSheetProps) {
   useNotifier(sync);
   const refused = useNotifier(sync.refusals).all.length;
+  const services = useSessionServices();
   const [busy, setBusy] = useState(false);
   const changes = sync.waitingChanges();
+  // The session ended elsewhere: the changes stay on the phone through a sign-out and go once the
+  // owner signs in again with this number, which this opens from where the sheet says so.
+  const signInAgain = () => {
+    close();
+    signOutWithChanges(navigator, { ...services, sync }, () => true).catch((error: unknown) =>
+      log.error("Signing in again failed:", error),
+    );
+  };
   const retry = () => {
     setBusy(true);
     sync
@@ -142,10 +152,16 @@ export function WaitingChangesSheet({ sync, customers, navigator, close }: Waiti
         <Button fullWidth onClick={close}>
           Close
         </Button>
-        {changes.length > 0 && (
-          <Button fullWidth variant="contained" disabled={busy || sync.isFlushing} onClick={retry}>
-            Try again
+        {sync.needsSignIn ? (
+          <Button fullWidth variant="contained" onClick={signInAgain}>
+            Sign in again
           </Button>
+        ) : (
+          changes.length > 0 && (
+            <Button fullWidth variant="contained" disabled={busy || sync.isFlushing} onClick={retry}>
+              Try again
+            </Button>
+          )
         )}
       </Box>
     </Box>

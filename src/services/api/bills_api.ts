@@ -17,11 +17,11 @@ export const billsApi = {
     return decodedWithStatus("POST", "/bills", bill);
   },
 
-  updateBill(id: string, bill: JsonMap): Promise<ApiReply> {
+  async updateBill(id: string, bill: JsonMap): Promise<ApiReply> {
     return decoded("PUT", path`/bills/${id}`, bill);
   },
 
-  deleteBill(id: string): Promise<ApiReply> {
+  async deleteBill(id: string): Promise<ApiReply> {
     return decoded("DELETE", path`/bills/${id}`);
   },
 
@@ -53,7 +53,7 @@ export const billsApi = {
   },
 
   /** As the other replayed operations: the queue carries deletions of products too. */
-  deleteProduct(productCode: string): Promise<ApiReply> {
+  async deleteProduct(productCode: string): Promise<ApiReply> {
     return decodedWithStatus("DELETE", path`/products/${productCode}`);
   },
 };

@@ -31,7 +31,7 @@ export const ledgerApi = {
     return decodedWithStatus("POST", "/customers", person);
   },
 
-  updateCustomer(id: string, fields: Omit<UpdateCustomerPayload, "id">): Promise<StatusReply> {
+  async updateCustomer(id: string, fields: Omit<UpdateCustomerPayload, "id">): Promise<StatusReply> {
     return decodedWithStatus("PUT", path`/customers/${id}`, fields);
   },
 
@@ -48,11 +48,11 @@ export const ledgerApi = {
     return decodedWithStatus("POST", "/transactions/add", entry);
   },
 
-  editTransaction(id: string, fields: Omit<EditTxnPayload, "id">): Promise<StatusReply> {
+  async editTransaction(id: string, fields: Omit<EditTxnPayload, "id">): Promise<StatusReply> {
     return decodedWithStatus("PUT", path`/transactions/edit/${id}`, fields);
   },
 
-  deleteTransaction(id: string): Promise<StatusReply> {
+  async deleteTransaction(id: string): Promise<StatusReply> {
     return decodedWithStatus("PUT", path`/transactions/delete/${id}`);
   },
 
@@ -77,11 +77,11 @@ export const ledgerApi = {
     return decodedWithStatus("POST", "/categories", category);
   },
 
-  updateCategory(id: string, name: string): Promise<StatusReply> {
+  async updateCategory(id: string, name: string): Promise<StatusReply> {
     return decodedWithStatus("PUT", path`/categories/${id}`, { name });
   },
 
-  deleteCategory(id: string): Promise<StatusReply> {
+  async deleteCategory(id: string): Promise<StatusReply> {
     return decodedWithStatus("DELETE", path`/categories/${id}`);
   },
 

@@ -17,7 +17,7 @@ export const schedulesApi = {
   },
 
   // With the status: a reminder or rule the server no longer has (404) counts as deleted.
-  deleteReminder(id: string): Promise<StatusReply> {
+  async deleteReminder(id: string): Promise<StatusReply> {
     return decodedWithStatus("DELETE", path`/reminders/${id}`);
   },
 
@@ -31,7 +31,7 @@ export const schedulesApi = {
     return readListReply("interest rule", reply, readStoredInterestRule);
   },
 
-  deleteAutoInterest(id: string): Promise<StatusReply> {
+  async deleteAutoInterest(id: string): Promise<StatusReply> {
     return decodedWithStatus("DELETE", path`/auto-interest/${id}`);
   },
 
@@ -39,7 +39,11 @@ export const schedulesApi = {
    * The account's whole export, its text handed to `take` as it arrives (a big ledger's is tens of megabytes),
    * `between` after each piece; answers the status.
    */
-  receiveExport(mobile: string, take: (text: string) => void, between: () => Promise<void>): Promise<number> {
+  async receiveExport(
+    mobile: string,
+    take: (text: string) => void,
+    between: () => Promise<void>,
+  ): Promise<number> {
     return receive("GET", path`/backup/export/${mobile}`, take, between);
   },
 

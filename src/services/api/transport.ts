@@ -35,12 +35,29 @@ function headers(route: string): Record<string, string> {
   return result;
 }
 
-/** A path with every value percent-encoded: path`/customers/${id}`. Owners type product codes. */
+/**
+ * A value that cannot stand as a segment of an address: "", "." and ".." are no names of their own,
+ * and every URL parser takes "." and ".." (encoded or not) as steps to the same or the upper
+ * folder, so the request would reach another route than the one it names.
+ */
+export class UnaddressableValue extends Error {
+  constructor(value: string) {
+    super(`"${value}" cannot be sent to the server as a name`);
+    this.name = "UnaddressableValue";
+  }
+}
+
+/**
+ * A path with every value percent-encoded: path`/customers/${id}`. Owners type product codes. The
+ * operations that build one are async, so a value refused here fails their promise as a reply would.
+ */
 export function path(strings: TemplateStringsArray, ...values: unknown[]): string {
-  return strings.reduce(
-    (out, part, i) => out + part + (i < values.length ? encodeURIComponent(String(values[i])) : ""),
-    "",
-  );
+  return strings.reduce((out, part, i) => {
+    if (i >= values.length) return out + part;
+    const value = String(values[i]);
+    if (value === "" || value === "." || value === "..") throw new UnaddressableValue(value);
+    return out + part + encodeURIComponent(value);
+  }, "");
 }
 
 /** A query string with every value percent-encoded. */
