@@ -4,10 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { describe, expect, it } from "vitest";
+import { DatePatterns, formatDate } from "../base/format";
 import { JobCancelled } from "../base/slices";
 import { statementTotals } from "../models/statement";
 import { readPdfText } from "../test/pdf_text";
-import { type AccountStatementInput, accountStatementPdfBytes } from "./account_statement_pdf";
+import { type AccountStatementInput, accountStatementPdfBytes, dayMonthText } from "./account_statement_pdf";
 
 process.env.TZ = "Asia/Kolkata";
 
@@ -40,6 +41,18 @@ async function pdfInfo(bytes: Uint8Array): Promise<{ pages: number; complaints: 
 }
 
 describe("the account statement PDF", () => {
+  it("dates each row as the general formatter does, in local time, and a time that does not read not at all", () => {
+    // Every month's first and last day either side of local midnight (UTC+5:30 here), and text that is no time.
+    const times = Array.from({ length: 12 }, (_, month) => [
+      new Date(Date.UTC(2025, month, 1, 18, 29)).toISOString(),
+      new Date(Date.UTC(2025, month, 1, 18, 31)).toISOString(),
+      new Date(Date.UTC(2025, month + 1, 0, 18, 31)).toISOString(),
+      `2025-${String(month + 1).padStart(2, "0")}-09T23:59:00+05:30`,
+    ]).flat();
+    for (const time of [...times, "", "not a time", "2025-13-40T00:00:00Z"])
+      expect([time, dayMonthText(time)]).toEqual([time, formatDate(time, DatePatterns.dayMonth)]);
+  });
+
   it("holds the span, the totals and every row in the given order", async () => {
     const bytes = await accountStatementPdfBytes(
       statement([

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_MOBILE, type StandInServer } from "../../server/stand_in_server";
 import { holdAnswer, startPointedServer } from "../../server/test_support";
+import { cleanName } from "../base/format";
 import { type Customer, NameTakenError } from "../models/customer";
 import { openWorld, queued, removeFolder, settle, type World } from "../test/world";
 import { CustomerProvider } from "./customer_provider";
@@ -344,6 +345,22 @@ describe("adding a person", () => {
     expect(server.current.state.customers.filter((c) => c._id === person!.id)).toHaveLength(1);
   });
 
+  it("keeps a name without the characters nobody sees, and refuses one made only of them", async () => {
+    const { person } = await provider.people.addCustomer(
+      "Asha\u0007 Rao\u202e",
+      "9000000006",
+      "",
+      "CUSTOMER",
+    );
+    await provider.whenSent();
+    expect(person?.name).toBe("Asha Rao");
+    expect(server.current.state.customers.find((c) => c._id === person!.id)?.name).toBe("Asha Rao");
+    expect(await provider.people.addCustomer("\u202e\u0001 ", "9000000007", "", "CUSTOMER")).toEqual({
+      outcome: { status: "refused", message: "Enter the person's name" },
+      person: null,
+    });
+  });
+
   it("keeps a person whose creation still waits in the queue through a load", async () => {
     server.current.control.setFault("POST /customers", { kind: "error", status: 503 });
     await provider.people.loadCustomers(DEMO_MOBILE);
@@ -360,19 +377,24 @@ describe("one name, one person", () => {
     await provider.people.loadCustomers(DEMO_MOBILE);
   });
 
-  it.each(["Ramesh Kumar", "  Ramesh Kumar ", "Gupta Wholesale"])(
-    "refuses to add a second person named %j",
-    async (name) => {
-      const message = `A person named "${name.trim()}" is already in your ledger. Please use a different name.`;
-      expect(await provider.people.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
-        outcome: { status: "refused", message },
-        person: null,
-      });
-      expect(provider.people.nameTakenMessage(name)).toBe(message);
-      expect(provider.people.list).toHaveLength(6);
-      expect(ledger.sync.pendingCount).toBe(0);
-    },
-  );
+  it.each([
+    ["Ramesh Kumar", "Ramesh Kumar"],
+    ["  Ramesh Kumar ", "Ramesh Kumar"],
+    ["Gupta Wholesale", "Gupta Wholesale"],
+    // Characters nobody sees make no second name: a control, a direction override, an isolate.
+    ["Ramesh\u0001 Kumar", "Ramesh Kumar"],
+    ["\u202eRamesh Kumar", "Ramesh Kumar"],
+    ["Ramesh Kumar\u2067\u2069", "Ramesh Kumar"],
+  ])("refuses to add a second person named %j", async (name, shown) => {
+    const message = `A person named "${shown}" is already in your ledger. Please use a different name.`;
+    expect(await provider.people.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
+      outcome: { status: "refused", message },
+      person: null,
+    });
+    expect(provider.people.nameTakenMessage(cleanName(name))).toBe(message);
+    expect(provider.people.list).toHaveLength(6);
+    expect(ledger.sync.pendingCount).toBe(0);
+  });
 
   it("refuses to rename a person to another's name, and lets them keep their own", async () => {
     const sunita = provider.people.getCustomer("Sunita Sharma");

@@ -3,7 +3,7 @@
 // and refused changes are taken back in take_backs.
 import { imageFromBase64 } from "../base/base64";
 import { mapLimited } from "../base/concurrency";
-import { newClientOpId, newLocalId } from "../base/format";
+import { cleanName, newClientOpId, newLocalId } from "../base/format";
 import { backgroundTurn, nextTurn } from "../base/slices";
 import { addCustomerPayload, updateCustomerPayload } from "../models/change_payloads";
 import { CUSTOMER_TYPE, Customer, type LedgerEntry, NameTakenError, SUPPLIER_TYPE } from "../models/customer";
@@ -23,6 +23,8 @@ import { hasQueuedChanges } from "./queued_changes";
 import { PersonTakeBacks } from "./take_backs";
 
 const log = logger("people");
+
+const NO_NAME = "Enter the person's name";
 
 // Enough to keep a full reload quick without the browser refusing requests.
 const ENTRY_LOADS_IN_FLIGHT = 16;
@@ -247,11 +249,13 @@ export class PeopleState {
    * sent by the queue. Refuses a name another person already has.
    */
   async addCustomer(
-    name: string,
+    typed: string,
     mobile: string,
     address: string,
     type: string,
   ): Promise<{ outcome: ChangeOutcome; person: Customer | null }> {
+    const name = cleanName(typed);
+    if (name === "") return { outcome: refused(NO_NAME), person: null };
     const taken = this.nameTakenMessage(name);
     if (taken !== null) return { outcome: refused(taken), person: null };
     const core = this._core;
@@ -278,7 +282,9 @@ export class PeopleState {
   }
 
   /** Changes a person's details on the phone and queues the change. Refuses a name another person has. */
-  async updateCustomer(id: string, name: string, mobile: string, address: string): Promise<ChangeOutcome> {
+  async updateCustomer(id: string, typed: string, mobile: string, address: string): Promise<ChangeOutcome> {
+    const name = cleanName(typed);
+    if (name === "") return refused(NO_NAME);
     const taken = this.nameTakenMessage(name, id);
     if (taken !== null) return refused(taken);
     const core = this._core;

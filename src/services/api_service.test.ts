@@ -52,6 +52,9 @@ describe("requests carry the session's bearer token", () => {
   it.each<[string, string | undefined]>([
     ["absent", undefined],
     ["empty", ""],
+    // No header can carry these: the request would fail before it left, as if offline.
+    ["of a letter beyond Latin-1", "tok\u0100en"],
+    ["with a line break inside", "tok\nen"],
   ])("with the token %s they carry only the content type and get 401", async (_case, token) => {
     if (token === undefined) await settings.delete("token");
     else await settings.put("token", token);
@@ -429,6 +432,13 @@ describe("operations with answers of their own never fail", () => {
       { kind: "reply", status: 200, body: { data: [1, "Goa"] } },
       () => ApiService.getGoldStates(),
       ["1", "Goa"],
+    ],
+    [
+      "getGoldStates",
+      "GET /gold/states",
+      { kind: "reply", status: 200, body: { data: [null, { name: "Kerala" }, [], " ", " Goa "] } },
+      () => ApiService.getGoldStates(),
+      ["Goa"],
     ],
     [
       "getGoldStates",

@@ -33,9 +33,19 @@ function readText(key: string): string | null {
   return typeof value === "string" && value.trim() !== "" ? value : null;
 }
 
-/** The stored session token, when it is a non-empty text. */
+// What a bearer token may be made of: visible ASCII. Anything else cannot go into a request's header,
+// and the browser refuses the whole request, as if there were no connection.
+const TOKEN = /^[\x21-\x7e]+$/;
+
+/** A token as a sign-in reply or the settings give it: a text that can stand in a header, else null. */
+export function usableToken(value: unknown): string | null {
+  const token = typeof value === "string" ? value.trim() : "";
+  return TOKEN.test(token) ? token : null;
+}
+
+/** The stored session token, when it is one a request can carry. */
 export function storedToken(): string | null {
-  return readText(SessionKeys.token);
+  return usableToken(read(SessionKeys.token));
 }
 
 /** The stored mobile number, signed in or not (a blocked account keeps it too). */

@@ -6,6 +6,7 @@ export {
   boundOptionalText,
   boundPayload,
   boundText,
+  cleanName,
   cutText,
   isWithinLimit,
   LimitExceeded,

@@ -4,6 +4,7 @@ import {
   boundOptionalText,
   boundPayload,
   boundText,
+  cleanName,
   cutText,
   isWithinLimit,
   LimitExceeded,
@@ -42,6 +43,20 @@ describe("typed texts are held to their field's limit", () => {
     ["name", "a".repeat(100), null],
   ] as const)("a %s of its length is told: %s", (limit, text, message) => {
     expect(textLimitRefusal(text, limit)).toBe(message);
+  });
+});
+
+describe("a typed name is kept without what nobody sees", () => {
+  it.each([
+    ["a control", "Asha\u0001 Rao", "Asha Rao"],
+    ["a line's end and a tab", "Asha\n\tRao", "AshaRao"],
+    ["a direction override and embedding", "\u202eAsha \u202aRao\u202c", "Asha Rao"],
+    ["an isolate", "\u2067Asha\u2069", "Asha"],
+    ["blanks around it", "  Asha  ", "Asha"],
+    ["a right-to-left name with its direction mark", "محمد\u200f 2", "محمد\u200f 2"],
+    ["letters joined by a zero-width joiner", "क्\u200dष", "क्\u200dष"],
+  ])("%s", (_case, typed, kept) => {
+    expect(cleanName(typed)).toBe(kept);
   });
 });
 

@@ -78,6 +78,18 @@ export function boundOptionalText<T extends string | null | undefined>(text: T, 
   return (typeof text === "string" ? boundText(text, limit) : text) as T;
 }
 
+// Controls, and the direction embeddings, overrides and isolates: unseen, they make a name another
+// than the one shown (a second "Ramesh Kumar" beside the first), a spreadsheet cannot hold the
+// controls (a backup would bring the person back as someone new), and an override turns the rest
+// of a reminder's line around. The direction marks stay: a name in a right-to-left script needs them.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed.
+const UNSEEN_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+
+/** A typed name as it is kept: without the characters nobody sees, and without blanks around it. */
+export function cleanName(text: string): string {
+  return text.replace(UNSEEN_IN_NAMES, "").trim();
+}
+
 /** The owner's message for a text longer than its field takes, or null when it fits. */
 export function textLimitRefusal(text: string, limit: TextLimitName): string | null {
   const max = TextLimits[limit];

@@ -45,6 +45,8 @@ describe("storing a signed-in session", () => {
     ["no token", { success: true }, null],
     ["a null token", { success: true, token: null }, null],
     ["an empty token", { success: true, token: "" }, null],
+    ["a token no header can carry", { success: true, token: "to\nken" }, null],
+    ["a token in blanks", { success: true, token: " tok.en-1 " }, "tok.en-1"],
   ])("a reply with %s leaves the token %j", async (_case, reply, token) => {
     const written: unknown[] = [];
     const watching = settings.watch((event) => written.push(event.key));

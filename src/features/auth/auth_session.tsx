@@ -15,6 +15,7 @@ import {
   settingsBox,
   storedToken,
   storeSession,
+  usableToken,
 } from "../../services/session";
 import { queueSessionEnd, sendSessionEnds } from "../../services/session_end_service";
 import type { SocketService } from "../../services/socket_service";
@@ -49,10 +50,9 @@ export interface AuthContext extends SessionServices {
 
 type Reply = Record<string, unknown>;
 
-function tokenOf(reply: Reply): string | null {
-  const token = reply.token;
-  return typeof token === "string" && token !== "" ? token : null;
-}
+// A token no request could carry is none: the session's first request is then refused (401) and the
+// owner asked to sign in again, rather than every request failing as if offline.
+const tokenOf = (reply: Reply): string | null => usableToken(reply.token);
 
 /** The session a sign-in reply makes (see `storeSession`). */
 export async function storeSignedIn(mobile: string, reply: Reply): Promise<void> {

@@ -1,7 +1,7 @@
 // The business profile, device sessions, push tokens and the gold service.
 import { readProfileReply, type ServerProfile } from "../../models/business_profile";
 import { type DeviceLogin, readDeviceLogin } from "../../models/device_login";
-import { isJsonMap, type JsonMap } from "../../models/json";
+import { isJsonMap, type JsonMap, textOr } from "../../models/json";
 import { type ListReply, readListReply, readServerWord, type ServerWord } from "../../models/reply_reader";
 import type { ApiReply } from "./auth_api";
 import { decoded, decodedWithStatus, failureText, path, query, send } from "./transport";
@@ -60,7 +60,9 @@ export const profileApi = {
   async getGoldStates(): Promise<string[]> {
     try {
       const value = await decoded("GET", "/gold/states");
-      if (isJsonMap(value) && Array.isArray(value.data)) return value.data.map((state) => String(state));
+      // A state is a name: a null or a map in the list is no state to offer, and never "[object Object]".
+      if (isJsonMap(value) && Array.isArray(value.data))
+        return value.data.map((state) => textOr(state).trim()).filter((state) => state !== "");
     } catch {
       // answered below
     }

@@ -1,7 +1,7 @@
 import CalendarTodayIcon from "@mui/icons-material/CalendarToday";
 import { Autocomplete, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { TextLimits } from "../../../base/format";
+import { cleanName, TextLimits } from "../../../base/format";
 import { billDate } from "../../../documents";
 import type { Customer } from "../../../models/customer";
 import { logger } from "../../../platform/log";
@@ -35,8 +35,9 @@ export function EditBillDetailsScreen(props: BillHead) {
   const [address, setAddress] = useState(props.address);
   const [selectedDate, setSelectedDate] = useState(props.date);
   const customers = provider.people.customers;
-  // People are found by name: a name someone already has is that person, never a second one.
-  const wanted = name.trim();
+  // People are found by name: a name someone already has is that person, never a second one. The
+  // name is the one a person is kept under (`cleanName`), so the bill finds the person it makes.
+  const wanted = cleanName(name);
   const namesake =
     wanted === "" ? null : (provider.people.list.find((person) => person.name.trim() === wanted) ?? null);
 
