@@ -11,6 +11,8 @@
  * - "reply": exactly this status and JSON body (no body when `body` is undefined), for replies of odd shapes.
  * - "raw": exactly this status and body text, sent as JSON: for what JSON.stringify cannot write
  *   (a number such as 1e999, which the client reads as Infinity).
+ * - "reshape": the real reply, its body as `change` makes it of the real one: a server that did the
+ *   work and answered in a shape of its own.
  * `times` limits the fault to that many requests; without it the fault stays until cleared.
  */
 export type Fault =
@@ -21,7 +23,8 @@ export type Fault =
   | { kind: "refuse"; status?: number; message?: string; times?: number }
   | { kind: "html"; times?: number }
   | { kind: "reply"; status: number; body?: unknown; times?: number }
-  | { kind: "raw"; status: number; text: string; times?: number };
+  | { kind: "raw"; status: number; text: string; times?: number }
+  | { kind: "reshape"; change: (body: unknown) => unknown; times?: number };
 
 interface Rule {
   method: string | null;

@@ -180,6 +180,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         res.end(fault.text);
         return fault.status;
       case "late":
+      case "reshape":
         return null;
       case "slow":
         await sleep(fault.delayMs);
@@ -273,7 +274,7 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
       : { status: 400, body: { success: false, message: "The body is not JSON" } };
     if (fault?.kind === "late") await fault.until().catch(() => undefined);
     if (res.destroyed) return;
-    json(res, reply.status, reply.body);
+    json(res, reply.status, fault?.kind === "reshape" ? fault.change(reply.body) : reply.body);
     record(reply.status, parsedBody);
   }
 

@@ -385,6 +385,8 @@ describe("one name, one person", () => {
     ["Ramesh\u0001 Kumar", "Ramesh Kumar"],
     ["\u202eRamesh Kumar", "Ramesh Kumar"],
     ["Ramesh Kumar\u2067\u2069", "Ramesh Kumar"],
+    // Nor a zero-width space, as a name pasted from a message carries it.
+    ["Ramesh Kumar\u200b", "Ramesh Kumar"],
   ])("refuses to add a second person named %j", async (name, shown) => {
     const message = `A person named "${shown}" is already in your ledger. Please use a different name.`;
     expect(await provider.people.addCustomer(name, "1", "", "CUSTOMER")).toEqual({
@@ -410,6 +412,24 @@ describe("one name, one person", () => {
     });
     expect([sunita.mobile, sunita.address]).toEqual(["9111111111", "New Lane"]);
     expect(provider.people.nameTakenMessage("Ramesh K")).toBeNull();
+  });
+
+  it("refuses a name a person has with characters nobody sees, as another phone or an older app kept it", async () => {
+    server.current.state.customers.find((c) => c.name === "Gupta Wholesale")!.name =
+      "Gupta\u200b Wholesale\u202c";
+    await provider.people.loadCustomers(DEMO_MOBILE);
+    const message = new NameTakenError("Gupta Wholesale").message;
+    expect(await provider.people.addCustomer("Gupta Wholesale", "1", "", "CUSTOMER")).toEqual({
+      outcome: { status: "refused", message },
+      person: null,
+    });
+    const sunita = provider.people.getCustomer("Sunita Sharma");
+    expect(await provider.people.updateCustomer(sunita.id, "Gupta Wholesale", sunita.mobile, "")).toEqual({
+      status: "refused",
+      message,
+    });
+    expect(provider.people.list).toHaveLength(6);
+    expect(ledger.sync.pendingCount).toBe(0);
   });
 });
 

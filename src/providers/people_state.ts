@@ -142,9 +142,11 @@ export class PeopleState {
    * being renamed, who may keep their own name.
    */
   nameTakenMessage(name: string, exceptId?: string): string | null {
-    const wanted = name.trim();
+    // Names as they are kept, on both sides: one the server holds with characters nobody sees (kept
+    // so by another phone or an older app) is still the name it shows.
+    const wanted = cleanName(name);
     const holder = this._core.people.find(
-      (person) => person.name.trim() === wanted && person.id !== exceptId,
+      (person) => cleanName(person.name) === wanted && person.id !== exceptId,
     );
     return holder === undefined ? null : new NameTakenError(wanted).message;
   }

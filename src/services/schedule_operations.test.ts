@@ -64,3 +64,32 @@ describe("switching automatic interest off through the queue", () => {
     expect(rulesOnServer()).toEqual(["rule-3"]);
   });
 });
+
+describe("saving a person's automatic interest through the queue", () => {
+  const save = (customerId: string) =>
+    ledger.sync.enqueue("save_auto_interest", {
+      ownerMobile: DEMO_MOBILE,
+      customerId,
+      customerName: "Ramesh Kumar",
+      mode: "principal",
+      principal: 1000,
+      rate: 3,
+      frequency: "monthly",
+      dayOfMonth: 7,
+      active: true,
+    });
+
+  it.each<[string, ((body: unknown) => unknown) | null]>([
+    ["naming the new rule", null],
+    ["that says only it was done", () => ({ success: true })],
+  ])("leaves the new rule as the person's only one, on a reply %s", async (_, reshape) => {
+    const { ramesh, other } = storeRules();
+    if (reshape !== null)
+      standIn.control.setFault("POST /auto-interest", { kind: "reshape", change: reshape, times: 1 });
+    await save(ramesh);
+    await settle(ledger.sync);
+    expect(queued(ledger.queue)).toEqual([]);
+    const left = standIn.state.autoInterest.filter((rule) => rule._id !== other);
+    expect(left.map((rule) => [rule.customerId, rule.rate])).toEqual([[ramesh, 3]]);
+  });
+});

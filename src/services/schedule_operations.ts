@@ -123,12 +123,14 @@ export async function sendCancelReminders(payload: CancelRemindersPayload): Prom
 }
 
 export async function sendSaveAutoInterest(payload: SaveAutoInterestPayload): Promise<unknown> {
-  const reply = await ApiService.createAutoInterest(payload);
-  if (!isJsonMap(reply) || reply.success !== true) return reply;
-  const newId = createdId(reply);
+  // The rules are listed before the new one is made: a reply that does not name the new rule's id
+  // must not have it taken for an old one and removed with them.
   const rules = await listed("the interest rules", () =>
     ApiService.getAutoInterest(payload.ownerMobile, payload.customerId),
   );
+  const reply = await ApiService.createAutoInterest(payload);
+  if (!isJsonMap(reply) || reply.success !== true) return reply;
+  const newId = createdId(reply);
   const others = rules.filter((rule) => rule.id !== newId).map((rule) => rule.id);
   const removed = await deleteEach(others, (id) => ApiService.deleteAutoInterest(id));
   return removed === DONE ? reply : removed;

@@ -49,7 +49,14 @@ describe("typed texts are held to their field's limit", () => {
 describe("a typed name is kept without what nobody sees", () => {
   it.each([
     ["a control", "Asha\u0001 Rao", "Asha Rao"],
-    ["a line's end and a tab", "Asha\n\tRao", "AshaRao"],
+    // A break between words, as a name pasted from a contact card or a spreadsheet has, is a space.
+    ["a line's end and a tab", "Asha\n\tRao", "Asha Rao"],
+    ["a tab beside a blank", "Asha \tRao", "Asha Rao"],
+    ["a line separator", "Asha\u2028Rao", "Asha Rao"],
+    // Zero-width spaces, word joiners and byte-order marks, as pasted text often carries them.
+    ["a zero-width space at its end", "Ramesh Kumar\u200b", "Ramesh Kumar"],
+    ["a word joiner and a byte-order mark inside", "Ram\u2060esh \ufeffKumar", "Ramesh Kumar"],
+    ["a soft hyphen", "Ram\u00adesh", "Ramesh"],
     ["a direction override and embedding", "\u202eAsha \u202aRao\u202c", "Asha Rao"],
     ["an isolate", "\u2067Asha\u2069", "Asha"],
     ["blanks around it", "  Asha  ", "Asha"],

@@ -82,12 +82,16 @@ export function boundOptionalText<T extends string | null | undefined>(text: T, 
 // than the one shown (a second "Ramesh Kumar" beside the first), a spreadsheet cannot hold the
 // controls (a backup would bring the person back as someone new), and an override turns the rest
 // of a reminder's line around. The direction marks stay: a name in a right-to-left script needs them.
+// The zero-width space, the word joiner, the byte-order mark and the soft hyphen, which text pasted
+// from a message or a web page often carries, go too; the joiners a script needs (U+200C, U+200D) stay.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed.
-const UNSEEN_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
+const UNSEEN_IN_NAMES = /[\u0000-\u001f\u007f-\u009f\u00ad\u200b\u2060\ufeff\u202a-\u202e\u2066-\u2069]/g;
+// A tab or a line's end between two words stands for a space (with the blanks beside it, one space).
+const BREAKS_IN_NAMES = / *[\t\n\v\f\r\u0085\u2028\u2029][\t\n\v\f\r\u0085\u2028\u2029 ]*/g;
 
 /** A typed name as it is kept: without the characters nobody sees, and without blanks around it. */
 export function cleanName(text: string): string {
-  return text.replace(UNSEEN_IN_NAMES, "").trim();
+  return text.replace(BREAKS_IN_NAMES, " ").replace(UNSEEN_IN_NAMES, "").trim();
 }
 
 /** The owner's message for a text longer than its field takes, or null when it fits. */

@@ -39,7 +39,7 @@ export function EditBillDetailsScreen(props: BillHead) {
   // name is the one a person is kept under (`cleanName`), so the bill finds the person it makes.
   const wanted = cleanName(name);
   const namesake =
-    wanted === "" ? null : (provider.people.list.find((person) => person.name.trim() === wanted) ?? null);
+    wanted === "" ? null : (provider.people.list.find((person) => cleanName(person.name) === wanted) ?? null);
 
   const pickDate = async () => {
     const day = await pickDay(navigator, { initial: selectedDate, first: firstDay, last: lastDay });
