@@ -3,7 +3,8 @@
 // phone. Each entry is timed from a raw tap on Confirm to the end of the task of the frame that paints
 // the new balance, from a trace of the renderer, then until its send, its reload and the snapshot
 // write are over. Finding the keys and waiting for the screens runs in the page between the timed
-// windows; inside a window the page runs only the app and two listeners that note times.
+// windows; inside a window the page runs only the app and the observer of the balance that notes the
+// frame's time (the tap's own time comes from the trace).
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -50,7 +51,13 @@ export interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: unknown };
+}
+
+/** The type of the event an `EventTiming` trace event times. */
+function eventType(event: TraceEvent): unknown {
+  const data = event.args?.data;
+  return typeof data === "object" && data !== null && "type" in data ? data.type : undefined;
 }
 
 export interface EntryCost {
@@ -165,7 +172,7 @@ class EntryPage {
       ? ",disabled-by-default-devtools.timeline.invalidationTracking"
       : "";
     await this.send("Tracing.start", {
-      categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8${invalidations}`,
+      categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8${invalidations}${process.env.BENCH_TRACE_MORE ? `,${process.env.BENCH_TRACE_MORE}` : ""}`,
       transferMode: "ReportEvents",
     });
     try {
@@ -270,7 +277,7 @@ async function givenEntry(
   await page.evaluate(`(() => {
     const shownBefore = ${JSON.stringify(before)};
     performance.clearMarks();
-    const state = { tapAt: 0, shownAt: 0, markedAt: 0, longTasks: [], shown: null };
+    const state = { shownAt: 0, markedAt: 0, longTasks: [], shown: null };
     window.__entry = state;
     new PerformanceObserver((list) => {
       for (const task of list.getEntries()) state.longTasks.push({ start: task.startTime, duration: task.duration });
@@ -297,7 +304,6 @@ async function givenEntry(
       watch.observe(keypadPage, { attributes: true, attributeFilter: ["aria-hidden"] });
       watch.observe(keypadPage.parentElement ?? document.body, { childList: true });
     });
-    window.addEventListener("pointerdown", (event) => { state.tapAt = event.timeStamp; }, { capture: true, once: true });
   })()`);
 
   const events = await page.traced(async () => {
@@ -306,6 +312,8 @@ async function givenEntry(
       performance.mark("bench-clock", { startTime: window.__entry.markedAt });
     })()`);
     const shown = page.evaluate("window.__entry.shown");
+    // The task that ran the mark ends a little after its answer: the tap comes once it is over.
+    await sleep(100);
     await page.tap(confirm);
     await shown;
     await serverQuiet(server, 1_000);
@@ -313,13 +321,10 @@ async function givenEntry(
     await page.evaluate(`performance.mark("bench-settled")`);
   });
   const state = await page.evaluate<{
-    tapAt: number;
     shownAt: number;
     markedAt: number;
     longTasks: { start: number; duration: number }[];
-  }>(
-    `(({ tapAt, shownAt, markedAt, longTasks }) => ({ tapAt, shownAt, markedAt, longTasks }))(window.__entry)`,
-  );
+  }>(`(({ shownAt, markedAt, longTasks }) => ({ shownAt, markedAt, longTasks }))(window.__entry)`);
   const after = await page.evaluate<string | null>(`(${SHOWN_BALANCE})[0]?.textContent ?? null`);
   if (after === before) throw new Error("The balance did not change.");
 
@@ -332,7 +337,14 @@ async function givenEntry(
   const settled = mark("bench-settled");
   // The page's times on the trace's clock (microseconds), from the mark made at a known page time.
   const onTrace = (pageMs: number) => clock.ts + (pageMs - state.markedAt) * 1000;
-  const tap = { pid: clock.pid, tid: clock.tid, ts: onTrace(state.tapAt) };
+  // The tap's time is the press's own event time, as the renderer traced it: no listener of the
+  // bench's runs in the page for it.
+  const pressed = events.find(
+    (e) => e.name === "EventTiming" && e.ph === "b" && e.ts >= clock.ts && eventType(e) === "pointerdown",
+  );
+  if (pressed === undefined) throw new Error("The trace has no press on Confirm.");
+  const tap = { pid: clock.pid, tid: clock.tid, ts: pressed.ts };
+  const tapAt = state.markedAt + (tap.ts - clock.ts) / 1000;
   const shown = { pid: clock.pid, tid: clock.tid, ts: onTrace(state.shownAt) };
   const frame = events.find(
     (e) =>
@@ -353,9 +365,7 @@ async function givenEntry(
   }
   const entry = busyBetween(events, tap.pid, tap.tid, tap.ts, shownEnd);
   const trail = busyBetween(events, tap.pid, tap.tid, shownEnd, settled.ts);
-  const inWindow = state.longTasks.filter(
-    (t) => t.start + t.duration > state.tapAt && t.start < state.shownAt,
-  );
+  const inWindow = state.longTasks.filter((t) => t.start + t.duration > tapAt && t.start < state.shownAt);
   return {
     wallMs: (shownEnd - tap.ts) / 1000,
     ...entry,

@@ -41,6 +41,8 @@ const APP_BOXES = ["bills", "settings", "offline_cache", "stock", "sync_queue"] 
 const STORE_PAGE_PATH = "/bench-store/store.html";
 /** BENCH_ENTRY_ONLY=1: only the entries are timed (for working on them; the start-up lines print NaN). */
 const ENTRY_ONLY = process.env.BENCH_ENTRY_ONLY === "1";
+/** BENCH_RATES=4: only those CPU slowdowns (for working on one of them; the others print nothing). */
+const CPU_RATES = (process.env.BENCH_RATES ?? "1,4").split(",").map(Number);
 
 type BenchWindow = { storePage: StorePage };
 
@@ -511,7 +513,7 @@ export async function dashboardResults(): Promise<string[] | string> {
     // The cold starts and the entries: as on a phone, no driver's script in the page.
     const bare = await BareChromium.launch(profile);
     try {
-      for (const cpuRate of [1, 4]) starts.set(cpuRate, await coldStartsAt(bare, server, cpuRate));
+      for (const cpuRate of CPU_RATES) starts.set(cpuRate, await coldStartsAt(bare, server, cpuRate));
     } finally {
       await bare.close();
     }

@@ -6,10 +6,13 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from "react";
+import { afterNextPaint } from "../../base/after_paint";
 
 export interface WindowedListProps {
   count: number;
@@ -135,6 +138,35 @@ const RowFrame = memo(
 );
 
 /**
+ * Where the drawing starts: at `first`, except when rows added at the end moved the window's start a
+ * few rows on (a new entry at the end of a ledger drawn from its end). Then the rows that left it stay
+ * drawn until the frame that shows the new rows has painted, and go in a drawing of their own after
+ * it: their taking out is no part of the frame the owner waits for.
+ */
+function useRowsKeptForAPaint(first: number, count: number, overscan: number): number {
+  // As last drawn; none at the first drawing, which draws the window as it is.
+  const drawn = useRef<{ from: number; count: number } | null>(null);
+  const [, trim] = useReducer((drawings: number) => drawings + 1, 0);
+  const kept = drawn.current;
+  const appended = kept !== null && count > kept.count && first > kept.from && first - kept.from <= overscan;
+  const from = appended ? kept.from : first;
+  useLayoutEffect(() => {
+    drawn.current = { from, count };
+  });
+  useEffect(() => {
+    if (from === first) return;
+    let cancelled = false;
+    afterNextPaint().then(() => {
+      if (!cancelled) trim();
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [from, first]);
+  return from;
+}
+
+/**
  * A scrolling list that draws only the rows in view. Every row's height is known in advance, so the
  * list's full height and each row's place are sums, and thousands of rows cost what a screenful costs.
  */
@@ -200,8 +232,9 @@ export function WindowedList({
   const padded = total + bottomPadding;
   const top = fromEnd ? topFromEnd(padded, height, scrolled) : scrolled;
   const [first, last] = visibleRange(starts, total, top, height, overscan);
+  const from = useRowsKeptForAPaint(first, count, overscan);
   const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
+  for (let i = from; i < last; i++) {
     rows.push(
       <RowFrame key={rowKey?.(i) ?? i} top={starts[i]} height={rowHeight(i)} item={rowItem?.(i)}>
         {renderRow(i)}
