@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { toLocalIso } from "../base/format";
-import { type JobControl, JobCancelled } from "../base/slices";
+import { JobCancelled, type JobControl } from "../base/slices";
 import type { EntryType, LedgerEntry } from "../models/customer";
 import { statementTotals } from "../models/statement";
 import { readPdfText } from "../test/pdf_text";

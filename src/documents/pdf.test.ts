@@ -2,14 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
 import { statementTotals } from "../models/statement";
 import { isPdf, readPdfText } from "../test/pdf_text";
-import {
-  makePdf,
-  makePdfAway,
-  makePdfIn,
-  PdfError,
-  type PdfWorker,
-  setFontReader,
-} from ".";
+import { makePdf, makePdfAway, makePdfIn, PdfError, type PdfWorker, setFontReader } from ".";
 import { PART_ITEMS } from "./list_feed";
 import { type PdfJobMessage, type PdfJobPort, type PdfJobRequest, servePdfJobs } from "./pdf_jobs";
 
