@@ -10,7 +10,7 @@ import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import type { Frame } from "../src/vesk/binary/frame";
 import { type Figure, median, type Result } from "./report";
-import { busyLoopTimes, textCrossingTimes } from "./worker_speed";
+import { busyLoopTimes, checksumSpeeds, textCrossingTimes } from "./worker_speed";
 import {
   BATCH_SIZE,
   ENTRIES,
@@ -45,6 +45,11 @@ interface Sizes {
   gets: number;
   valueLength: number;
 }
+
+/** A frame of one of the bench's texts: length, integer key, the text's tag and byte count, text, crc. */
+const TEXT_FRAME_BYTES = 4 + 5 + 5 + VALUE_LENGTH + 4;
+
+const megabytesPerSecond = (bytes: number, millis: number) => (bytes / 1e6 / (millis / 1000)).toFixed(0);
 
 /** One round in the page, in folders of its own that are removed at its end. */
 function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> {
@@ -384,6 +389,7 @@ export async function browserResults(
     const profiles = process.env.BENCH_PROFILE ? await profilePutAll(page, session, cpuRate) : null;
     const loops = await busyLoopTimes(page);
     const crossing = await textCrossingTimes(page, ENTRIES / BATCH_SIZE, BATCH_SIZE, VALUE_LENGTH);
+    const checksums = await checksumSpeeds(page, ENTRIES / BATCH_SIZE, BATCH_SIZE, TEXT_FRAME_BYTES);
     const rounds: RoundTimes[] = [];
     const records: { millis: number; held: number }[] = [];
     const bigOpens: { millis: number; longest: number }[] = [];
@@ -441,6 +447,18 @@ export async function browserResults(
         figures: [
           crossingFigure("encoded on the page, bytes lent", crossing.lent.millis),
           crossingFigure("one text, encoded in the worker", crossing.asText.millis),
+        ],
+      },
+      {
+        title:
+          `${slowed}: the checksums of ${ENTRIES / BATCH_SIZE} batches of ${BATCH_SIZE} frames of ` +
+          `${TEXT_FRAME_BYTES} bytes on the page's thread (the file worker seals at the full-speed ` +
+          `figure; MB/s: ${megabytesPerSecond(checksums.bytes, checksums.wasm)} in WebAssembly, ` +
+          `${megabytesPerSecond(checksums.bytes, checksums.js)} in JavaScript)`,
+        unit: "batches",
+        figures: [
+          crossingFigure("WebAssembly (the file worker's)", checksums.wasm),
+          crossingFigure("JavaScript (slicing by eight)", checksums.js),
         ],
       },
       {
