@@ -4,8 +4,10 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatRupees } from "../../base/format";
 import { appColors } from "../../shell/theme";
+import { AppBottomNav } from "../../shell/widgets/app_bottom_nav";
 import { forgetFailedImages } from "../../shell/widgets/image_once";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
+import { STATE_WAIT } from "../../test/waits";
 import { person } from "../../test/world";
 import { DashboardScreen, searchPerson } from "./dashboard_screen";
 
@@ -204,6 +206,38 @@ describe("loading at the start", () => {
   it("shows the owner's people from the server when a mobile is stored", async () => {
     harness = await startLedgerHarness(<DashboardScreen />, { server: true });
     expect(await screen.findByText("Ramesh Kumar")).toBeInTheDocument();
+  });
+
+  // Tapping More takes the dashboard away; the app's switches, loaded after the people, still come:
+  // the hub's tiles the server allows ("Category", "Calculator", "Bulk Reminders") show.
+  it("loads the app's switches for an owner who moved to the More hub while the people loaded", async () => {
+    harness = await startLedgerHarness(<p>shell</p>, { server: true });
+    const server = harness.server!;
+    let peopleAsked = false;
+    let answerPeople!: () => void;
+    const peopleHeld = new Promise<void>((resolve) => {
+      answerPeople = resolve;
+    });
+    server.control.setFault("GET /customers/:mobile", {
+      kind: "late",
+      until: () => {
+        peopleAsked = true;
+        return peopleHeld;
+      },
+      times: 1,
+    });
+    await act(async () => {
+      harness!.navigator.pushAndRemoveAll(<AppBottomNav ledger={<DashboardScreen />} />);
+    });
+    await waitFor(() => expect(peopleAsked).toBe(true), STATE_WAIT);
+    fireEvent.click(
+      within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name: "More" }),
+    );
+    expect(screen.getByRole("heading", { name: "More" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Category" })).toBeNull();
+    answerPeople();
+    for (const tile of ["Category", "Calculator", "Bulk Reminders"])
+      expect(await screen.findByRole("button", { name: tile }, STATE_WAIT)).toBeVisible();
   });
 
   it("loads only the business profile without a stored mobile", async () => {

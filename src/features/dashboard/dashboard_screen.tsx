@@ -107,8 +107,12 @@ export function DashboardScreen() {
         adoptServerProfile(provider, mobile).catch(logFailure("Taking the server's profile failed"));
       }
       await provider.people.loadCustomers(mobile);
-      if (!shown || !isActive()) return;
+      // The switches are the whole app's, not this page's: the More hub's tiles and the bar's "Gold"
+      // read them. An owner who moved to the hub while the people loaded (which takes this page
+      // away) still gets them, for as long as the same owner is on this phone.
+      if (settingsValue("mobile") !== mobile) return;
       await provider.config.loadAppConfig();
+      if (!shown || !isActive()) return;
       if (provider.config.feature("category")) await provider.categories.loadCategories(mobile);
     };
     afterNextPaint().then(start).catch(logFailure("Loading the dashboard failed"));
