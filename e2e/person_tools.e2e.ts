@@ -203,9 +203,27 @@ describe("a person's tools", () => {
       .toEqual(["Milk Vendors", "Staff", "Family"]);
     await screenshot(page, "person-categories");
 
+    // After the reload the owner is on the More hub while the people are on their way: their answer
+    // is held until then. The app's switches load after the people, and bring "Category".
+    let peopleAsked = false;
+    let answerPeople!: () => void;
+    const peopleHeld = new Promise<void>((resolve) => {
+      answerPeople = resolve;
+    });
+    server.control.setFault("GET /customers/:mobile", {
+      kind: "late",
+      until: () => {
+        peopleAsked = true;
+        return peopleHeld;
+      },
+      times: 1,
+    });
     await page.reload();
     await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
+    await expect.poll(() => peopleAsked).toBe(true);
     await page.getByRole("button", { name: "More", exact: true }).click();
+    await page.getByRole("heading", { name: "More" }).waitFor();
+    answerPeople();
     await page.getByRole("button", { name: "Category", exact: true }).click();
     await yours.getByRole("listitem", { name: "Staff" }).waitFor();
     await expect.poll(order).toEqual(["Milk Vendors", "Staff", "Family"]);
