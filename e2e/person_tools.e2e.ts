@@ -3,6 +3,7 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
+import { holdAnswer } from "../server/test_support";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
 import { signInByPassword } from "./support/steps";
 
@@ -205,25 +206,13 @@ describe("a person's tools", () => {
 
     // After the reload the owner is on the More hub while the people are on their way: their answer
     // is held until then. The app's switches load after the people, and bring "Category".
-    let peopleAsked = false;
-    let answerPeople!: () => void;
-    const peopleHeld = new Promise<void>((resolve) => {
-      answerPeople = resolve;
-    });
-    server.control.setFault("GET /customers/:mobile", {
-      kind: "late",
-      until: () => {
-        peopleAsked = true;
-        return peopleHeld;
-      },
-      times: 1,
-    });
+    const people = holdAnswer(server, "GET /customers/:mobile");
     await page.reload();
     await page.getByRole("button", { name: "Ledger", exact: true }).waitFor();
-    await expect.poll(() => peopleAsked).toBe(true);
+    await people.arrived;
     await page.getByRole("button", { name: "More", exact: true }).click();
     await page.getByRole("heading", { name: "More" }).waitFor();
-    answerPeople();
+    people.letGo();
     await page.getByRole("button", { name: "Category", exact: true }).click();
     await yours.getByRole("listitem", { name: "Staff" }).waitFor();
     await expect.poll(order).toEqual(["Milk Vendors", "Staff", "Family"]);

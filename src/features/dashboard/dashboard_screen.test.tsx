@@ -2,6 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { holdAnswer } from "../../../server/test_support";
 import { formatRupees } from "../../base/format";
 import { appColors } from "../../shell/theme";
 import { AppBottomNav } from "../../shell/widgets/app_bottom_nav";
@@ -213,29 +214,17 @@ describe("loading at the start", () => {
   it("loads the app's switches for an owner who moved to the More hub while the people loaded", async () => {
     harness = await startLedgerHarness(<p>shell</p>, { server: true });
     const server = harness.server!;
-    let peopleAsked = false;
-    let answerPeople!: () => void;
-    const peopleHeld = new Promise<void>((resolve) => {
-      answerPeople = resolve;
-    });
-    server.control.setFault("GET /customers/:mobile", {
-      kind: "late",
-      until: () => {
-        peopleAsked = true;
-        return peopleHeld;
-      },
-      times: 1,
-    });
+    const people = holdAnswer(server, "GET /customers/:mobile");
     await act(async () => {
       harness!.navigator.pushAndRemoveAll(<AppBottomNav ledger={<DashboardScreen />} />);
     });
-    await waitFor(() => expect(peopleAsked).toBe(true), STATE_WAIT);
+    await act(() => people.arrived);
     fireEvent.click(
       within(screen.getByRole("navigation", { name: "Main" })).getByRole("button", { name: "More" }),
     );
     expect(screen.getByRole("heading", { name: "More" })).toBeVisible();
     expect(screen.queryByRole("button", { name: "Category" })).toBeNull();
-    answerPeople();
+    people.letGo();
     for (const tile of ["Category", "Calculator", "Bulk Reminders"])
       expect(await screen.findByRole("button", { name: tile }, STATE_WAIT)).toBeVisible();
   });
