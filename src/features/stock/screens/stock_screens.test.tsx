@@ -202,6 +202,11 @@ describe("the edit form", () => {
     fireEvent.change(screen.getByLabelText("Item Name"), { target: { value: "Sugar fine" } });
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     expect(await edited).toBe(true);
-    expect(box.values[0]).toMatchObject({ name: "Sugar fine", qty: "12", rate: "46", productCode: "SUGAR-1" });
+    expect(box.values[0]).toMatchObject({
+      name: "Sugar fine",
+      qty: "12",
+      rate: "46",
+      productCode: "SUGAR-1",
+    });
   });
 });
