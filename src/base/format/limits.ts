@@ -108,6 +108,7 @@ export function isWithinLimit(value: number, max: number = MAX_AMOUNT): boolean 
 export const AMOUNT_TOO_LARGE = "Amount is too large. Enter an amount below ₹1,00,000 crore.";
 export const QUANTITY_TOO_LARGE = "Quantity is too large. Enter a quantity below 10,00,000.";
 export const RATE_TOO_LARGE = `Rate is too large. Enter a rate below ${MAX_RATE}%.`;
+export const FINER_THAN_PAISA = "Enter the amount in rupees and paise, at most 2 digits after the point.";
 
 /** The limit of each text a queued change carries, by its key (in a bill's lines too). */
 const PAYLOAD_TEXTS: Readonly<Record<string, TextLimitName>> = {
