@@ -26,7 +26,11 @@ export const profileApi = {
 
   /** The devices signed in to the account, each row read. */
   async getDevices(mobile: string): Promise<ListReply<DeviceLogin>> {
-    return readListReply("device", await decoded("GET", path`/devices/${mobile}`), readDeviceLogin);
+    return readListReply(
+      "device",
+      await decoded("GET", path`/devices/${mobile}`, undefined, "list"),
+      readDeviceLogin,
+    );
   },
 
   async logoutDevice(mobile: string, deviceId: string): Promise<ServerWord> {
@@ -59,7 +63,7 @@ export const profileApi = {
 
   async getGoldStates(): Promise<string[]> {
     try {
-      const value = await decoded("GET", "/gold/states");
+      const value = await decoded("GET", "/gold/states", undefined, "list");
       // A state is a name: a null or a map in the list is no state to offer, and never "[object Object]".
       if (isJsonMap(value) && Array.isArray(value.data))
         return value.data.map((state) => textOr(state).trim()).filter((state) => state !== "");
