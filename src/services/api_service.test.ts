@@ -542,6 +542,19 @@ describe("operations with answers of their own never fail", () => {
     [
       "getGoldStates",
       "GET /gold/states",
+      {
+        kind: "reply",
+        status: 200,
+        body: {
+          data: ["Dadra and Nagar Haveli and Daman and Diu", "x".repeat(51), "तमिलनाडु", "x".repeat(5000)],
+        },
+      },
+      () => ApiService.getGoldStates(),
+      ["Dadra and Nagar Haveli and Daman and Diu", "तमिलनाडु"],
+    ],
+    [
+      "getGoldStates",
+      "GET /gold/states",
       { kind: "reply", status: 200, body: { data: "Goa" } },
       () => ApiService.getGoldStates(),
       [],

@@ -25,6 +25,8 @@ export const TextLimits = {
   number: 16,
   /** A line of free text about the business (its category, its website, a card's tagline). */
   shortText: 150,
+  /** The name of a state of the country, as the server lists them: the longest is under 40. */
+  stateName: 50,
 } as const;
 
 export type TextLimitName = keyof typeof TextLimits;
@@ -57,6 +59,7 @@ const TEXT_LABELS: Record<TextLimitName, string> = {
   code: "Code",
   productCode: "Product code",
   shortText: "Text",
+  stateName: "State",
   number: "Number",
 };
 
