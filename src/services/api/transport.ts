@@ -175,29 +175,41 @@ async function refuseDeclaredLength(response: Response, ceiling: number): Promis
 }
 
 /**
- * The body's bytes, read as they arrive and counted; once they pass `ceiling` the reading stops, the
- * rest is let go and the call fails with `ReplyTooLarge`.
+ * The body's pieces as they arrive, counted: once they pass `ceiling` the reading stops, the rest is
+ * let go and the call fails with `ReplyTooLarge`. Whatever ends the reading early lets the rest go.
  */
-async function bodyBytes(response: Response, ceiling: number, limitMs: number): Promise<Uint8Array> {
+async function* bodyPieces(response: Response, ceiling: number, limitMs: number): AsyncGenerator<Uint8Array> {
   await refuseDeclaredLength(response, ceiling);
   const reader = response.body?.getReader();
-  if (reader === undefined) return new Uint8Array(0);
+  if (reader === undefined) return;
+  let size = 0;
+  let finished = false;
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        throw noReply(CONNECTION_LOST, error, limitMs);
+      }
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      if (size > ceiling) throw new ReplyTooLarge(ceiling, response.status);
+      yield chunk.value;
+    }
+    finished = true;
+  } finally {
+    if (!finished) await reader.cancel().catch(() => undefined);
+  }
+}
+
+/** The whole body's bytes, no more than `ceiling` of them. */
+async function bodyBytes(response: Response, ceiling: number, limitMs: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let size = 0;
-  for (;;) {
-    let chunk: ReadableStreamReadResult<Uint8Array>;
-    try {
-      chunk = await reader.read();
-    } catch (error) {
-      throw noReply(CONNECTION_LOST, error, limitMs);
-    }
-    if (chunk.done) break;
-    size += chunk.value.byteLength;
-    if (size > ceiling) {
-      await reader.cancel().catch(() => undefined);
-      throw new ReplyTooLarge(ceiling, response.status);
-    }
-    chunks.push(chunk.value);
+  for await (const chunk of bodyPieces(response, ceiling, limitMs)) {
+    chunks.push(chunk);
+    size += chunk.byteLength;
   }
   if (chunks.length === 1) return chunks[0];
   const bytes = new Uint8Array(size);
@@ -269,10 +281,6 @@ export async function receive(
     throw noReply(NO_CONNECTION, error, limitMs);
   }
   const status = response.status;
-  const ceiling = ceilings.export;
-  await refuseDeclaredLength(response, ceiling);
-  const reader = response.body?.getReader();
-  let size = 0;
   const decoder = new TextDecoder();
   const hand = async (text: string) => {
     for (let at = 0; at < text.length; at += RECEIVED_PIECE) {
@@ -287,24 +295,10 @@ export async function receive(
       await between();
     }
   };
-  try {
-    while (reader !== undefined) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        throw noReply(CONNECTION_LOST, error, limitMs);
-      }
-      if (chunk.done) break;
-      size += chunk.value.byteLength;
-      if (size > ceiling) throw new ReplyTooLarge(ceiling, status);
-      await hand(decoder.decode(chunk.value, { stream: true }));
-    }
-    await hand(decoder.decode());
-  } catch (error) {
-    await reader?.cancel().catch(() => undefined);
-    throw error;
+  for await (const chunk of bodyPieces(response, ceilings.export, limitMs)) {
+    await hand(decoder.decode(chunk, { stream: true }));
   }
+  await hand(decoder.decode());
   return status;
 }
 
