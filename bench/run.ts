@@ -7,6 +7,7 @@
 // statements' PDFs and the first-load size, BENCH_BILLS=0 the bills' in Chromium. BENCH_STORE_BROWSER_ONLY=1
 // runs only the box store's Chromium part (its tables, no targets), to compare two builds of the store.
 // BENCH_BIG=1 runs only the long jobs of a big ledger (backup, restore), BENCH_BIG=0 leaves them out.
+// BENCH_STATEMENTS=1 runs only the statements' PDFs and the first-load size.
 // BENCH_SCALE=0 leaves out the opens at 100,000, 400,000 and 1.6 million entries.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -95,6 +96,10 @@ type Workload = keyof typeof workloads;
 async function main(): Promise<void> {
   if (process.env.BENCH_BIG === "1") {
     for (const table of await bigJobResults()) console.log(`\n${table}`);
+    return;
+  }
+  if (process.env.BENCH_STATEMENTS === "1") {
+    for (const table of await statementResults()) console.log(`\n${table}`);
     return;
   }
   if (process.env.BENCH_APP_ONLY === "1") {

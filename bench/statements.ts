@@ -1,22 +1,26 @@
 // The statements' PDFs, timed in Node and in Chromium through the app's one PDF module: a person's
 // statement of 5,000 entries and the balance report of 2,000 people (each median of 3 after a
-// warm-up that also loads the fonts). Then the size of the app's first-load JavaScript against its
+// warm-up that also loads the fonts). In Chromium the person's statement is made on the page's own
+// thread (as where no PDF worker starts) at full CPU and slowed 4×, with the longest task the page
+// ran and the page's heap at its peak: sampled ("peak", garbage included) and, in one more round at
+// full CPU collecting before each sample, what the job holds ("held"). Then the size of the app's first-load JavaScript against its
 // target, now and at the commit before the lazy screens, the statements and the PDF module
 // (BENCH_FIRST_LOAD_BASE, a git ref), whether it is sent compressed, and whether the PDF library
 // stayed out of it.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm, stat, symlink } from "node:fs/promises";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium } from "playwright-core";
 import { build } from "vite";
 import { CHROMIUM_ARGS, chromiumExecutable, launchChromium } from "../e2e/support/chromium";
-import { customerStatementDocument, makePdf } from "../src/documents";
+import { runPdfJob } from "../src/documents/pdf_jobs";
 import { PdfBackupService } from "../src/services/pdf_backup_service";
-import { formatTimings, median, type Timing } from "./report";
+import type { PdfRun } from "./pdf_page/main";
+import { formatTimings, median, megabytes, type Timing } from "./report";
 import { bigReport, bigStatement, REPORT_PEOPLE, STATEMENT_ENTRIES } from "./statement_fixtures";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -39,7 +43,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 async function inNode(kind: Kind): Promise<{ millis: number; bytes: number }> {
   const start = performance.now();
   let bytes: Uint8Array;
-  if (kind === "statement") bytes = await makePdf(customerStatementDocument(bigStatement()));
+  if (kind === "statement") bytes = await runPdfJob({ job: "customerStatement", input: bigStatement() });
   else {
     const { customers, suppliers } = bigReport();
     bytes = await PdfBackupService.buildBackupPdf(1234, customers, -567, suppliers);
@@ -144,22 +148,73 @@ export async function withBenchPage<T>(
   }
 }
 
-function inChromium(): Promise<Record<Kind, Timing & { bytes: number }> | string> {
-  return withBenchPage("pdf_page", async (browser, url) => {
-    const page = await browser.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => "benchPdf" in window);
-    const run = (kind: Kind) => () =>
-      page.evaluate(
-        (k) =>
-          (
-            window as unknown as { benchPdf: (k: string) => Promise<{ millis: number; bytes: number }> }
-          ).benchPdf(k),
-        kind,
-      );
-    return { statement: await rounds(run("statement")), report: await rounds(run("report")) };
-  });
+interface PageRound {
+  millis: number;
+  bytes: number;
+  longestTaskMs: number;
+  peakBytes: number;
+  heldBytes: number;
 }
+
+/** The median of each figure of the rounds after a warm-up (memory: the highest seen). */
+async function pageRounds(run: () => Promise<PdfRun>): Promise<Omit<PageRound, "heldBytes">> {
+  await run();
+  const runs: PdfRun[] = [];
+  for (let i = 0; i < ROUNDS; i++) runs.push(await run());
+  return {
+    millis: median(runs.map((r) => r.millis)),
+    bytes: runs[0].bytes,
+    longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+    peakBytes: Math.max(...runs.map((r) => r.peakBytes)),
+  };
+}
+
+interface InChromium {
+  report: Timing & { bytes: number };
+  /** The person's statement on the page's thread, by CPU slowdown. */
+  statement: Map<number, PageRound>;
+}
+
+function inChromium(): Promise<InChromium | string> {
+  return withBenchPage(
+    "pdf_page",
+    async (browser, url) => {
+      const statement = new Map<number, PageRound>();
+      let report: Timing & { bytes: number } = { name: "", millis: 0, bytes: 0 };
+      for (const rate of [1, 4]) {
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.waitForFunction(() => "benchPdf" in window);
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        const run =
+          (kind: Kind, held = false) =>
+          () =>
+            page.evaluate(
+              ([k, h]) =>
+                (window as unknown as { benchPdf: (k: string, h: boolean) => Promise<PdfRun> }).benchPdf(
+                  k,
+                  h,
+                ),
+              [kind, held] as [Kind, boolean],
+            );
+        const figures = await pageRounds(run("statement"));
+        // What the job holds does not hang on the CPU's speed: collected at full speed only.
+        const held = rate === 1 ? (await run("statement", true)()).peakBytes : Number.NaN;
+        statement.set(rate, { ...figures, heldBytes: held });
+        if (rate === 1) {
+          const made = await pageRounds(run("report"));
+          report = { name: "", millis: made.millis, bytes: made.bytes };
+        }
+        await page.close();
+      }
+      return { report, statement };
+    },
+    ["--enable-precise-memory-info", "--js-flags=--expose-gc"],
+  );
+}
+
+const load = () => `load ${loadavg()[0].toFixed(1)}`;
 
 interface FirstLoad {
   files: number;
@@ -247,21 +302,26 @@ export async function statementResults(): Promise<string[]> {
     const result = await rounds(() => inNode(kind));
     node.push({ name: titles[kind], millis: result.millis, detail: kb(result.bytes) });
   }
-  tables.push(formatTimings("Statement PDFs in Node (median of 3)", node));
+  tables.push(formatTimings(`Statement PDFs in Node (median of 3; ${load()})`, node));
 
   if (process.env.BENCH_BROWSER !== "0") {
     const browser = await inChromium();
     if (typeof browser === "string") tables.push(`Statement PDFs in Chromium: skipped (${browser})`);
     else
       tables.push(
-        formatTimings(
-          "Statement PDFs in Chromium (median of 3)",
-          (["statement", "report"] as const).map((kind) => ({
-            name: titles[kind],
-            millis: browser[kind].millis,
-            detail: kb(browser[kind].bytes),
+        formatTimings(`Statement PDFs in Chromium, on the page's thread (median of 3; ${load()})`, [
+          ...[...browser.statement].map(([rate, run]) => ({
+            name: `${titles.statement}, CPU ${rate === 1 ? "full" : `slowed ${rate}×`}`,
+            millis: run.millis,
+            detail: [
+              kb(run.bytes),
+              `longest task ${run.longestTaskMs.toFixed(0)} ms`,
+              `peak ${megabytes(run.peakBytes)}`,
+              ...(Number.isNaN(run.heldBytes) ? [] : [`held ${megabytes(run.heldBytes)}`]),
+            ].join(", "),
           })),
-        ),
+          { name: titles.report, millis: browser.report.millis, detail: kb(browser.report.bytes) },
+        ]),
       );
   }
 

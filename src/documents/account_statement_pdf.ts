@@ -46,16 +46,8 @@ export function dayMonthText(time: string): string {
   const day = at.getDate();
   return `${day < 10 ? "0" : ""}${day} ${MONTHS[at.getMonth()]}`;
 }
-const black = "#000000";
-
-function centred(pdf: DirectPdf, text: string, style: TextStyle, top: number, left: number, width: number) {
-  let at = top;
-  for (const line of pdf.lines(text, style, width)) {
-    pdf.text(line, left + (width - line.width) / 2, at, style.color ?? black);
-    at += line.height;
-  }
-  return at;
-}
+const centred = (pdf: DirectPdf, text: string, style: TextStyle, top: number, left: number, width: number) =>
+  pdf.textBlock(text, style, top, left, width, "center");
 
 /** The band, title, span and totals box at the top of the first page; answers where they end. */
 function furniture(pdf: DirectPdf, input: AccountStatementInput): number {

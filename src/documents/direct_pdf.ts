@@ -88,6 +88,7 @@ export class DirectPdf {
   private textColor = "";
   private readonly faces = new Map<PdfFontFamily, FontFaces>();
   private readonly setter: LineSetter;
+  private pageFoot: (() => void) | null = null;
 
   constructor(base: PdfFontFamily, title: string) {
     // The library's own store of shaped words keeps each word's whole shaping (a dozen objects a
@@ -147,6 +148,27 @@ export class DirectPdf {
     return this.setter.line(text, style);
   }
 
+  /**
+   * Each line of the text broken to `width`, put from `top` on: at `left`, or against `left + width`
+   * on the right, or in the middle; answers the y under the last line.
+   */
+  textBlock(
+    text: string,
+    style: TextStyle,
+    top: number,
+    left: number,
+    width: number,
+    align: "left" | "right" | "center",
+  ): number {
+    let at = top;
+    for (const line of this.setter.lines(text, style, width)) {
+      const shift = align === "left" ? 0 : align === "right" ? width - line.width : (width - line.width) / 2;
+      this.text(line, left + shift, at, style.color ?? "#000000");
+      at += line.height;
+    }
+    return at;
+  }
+
   /** The text broken into lines no wider than `width`, between words, or inside a word too long. */
   lines(text: string, style: TextStyle, width: number): SetLine[] {
     return this.setter.lines(text, style, width);
@@ -200,6 +222,14 @@ export class DirectPdf {
       `${num(x)} ${num(y + c)} ${num(x + c)} ${num(y)} ${num(x + r)} ${num(y)} c h`,
     ].join(" ");
     this.shapes.push(`${rgb(color)} RG ${num(lineWidth)} w ${path} S`);
+  }
+
+  /**
+   * What every page carries at its foot (a band, a signature): drawn as each page is ended, this one
+   * and the pages after it, so it comes last in the page's text.
+   */
+  footEveryPage(draw: () => void): void {
+    this.pageFoot = draw;
   }
 
   /** Ends the page and starts the next. */
@@ -257,6 +287,7 @@ export class DirectPdf {
   }
 
   private writePage(): void {
+    this.pageFoot?.();
     const page = this.doc.page;
     for (const font of this.pageFonts) page.fonts[font.id] ??= font.ref();
     // The page is drawn with its y axis downwards; text is set in the page's own upward one.

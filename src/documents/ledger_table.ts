@@ -4,6 +4,7 @@
 // the thread back between slices and reports how many rows it has written.
 import { type JobControl, Slicer } from "../base/slices";
 import type { DirectPdf, SetLine, TextStyle } from "./direct_pdf";
+import { joinLines } from "./line_setter";
 import type { ListFeed } from "./list_feed";
 import { pdfColors } from "./styles";
 
@@ -16,6 +17,8 @@ export interface TableColumn {
 export interface TableCell {
   text: string;
   style: TextStyle;
+  /** Texts set right after `text` on its line, each in its own style (a bold day, then its month). */
+  followedBy?: readonly { text: string; style: TextStyle }[];
 }
 
 export interface TableLook {
@@ -29,6 +32,8 @@ export interface TableLook {
   /** Where a page's content ends (its height less the bottom margin), and where the next starts. */
   pageBottom: number;
   pageTop: number;
+  /** The header row's fill, on every page it is drawn; none without it. */
+  headerFill?: string;
 }
 
 interface LaidCell {
@@ -62,7 +67,8 @@ export class LedgerTable {
   ): Promise<number> {
     const slicer = new Slicer(control, rows.length);
     const header = this.lay(this.header);
-    let at = this.place(header, y, false);
+    const fill = this.look.headerFill;
+    let at = this.place(header, y, false, fill);
     let written = 0;
     for (let part = await rows.next(); part.length > 0; part = await rows.next()) {
       for (const item of part) {
@@ -73,7 +79,7 @@ export class LedgerTable {
         const next = this.place(laid, at, true);
         if (next === null) {
           this.pdf.newPage();
-          at = this.place(header, this.look.pageTop, false) ?? this.look.pageTop;
+          at = this.place(header, this.look.pageTop, false, fill);
           at = this.place(laid, at, false) ?? at;
         } else at = next;
         await slicer.step(++written);
@@ -86,14 +92,21 @@ export class LedgerTable {
   private lay(cells: readonly TableCell[]): LaidCell[] {
     return cells.map((cell, i) => {
       const room = this.columns[i].width - 2 * this.look.padX;
-      return { lines: this.pdf.lines(cell.text, cell.style, room), color: cell.style.color ?? "#000000" };
+      const lines =
+        cell.followedBy === undefined
+          ? this.pdf.lines(cell.text, cell.style, room)
+          : [joinLines([cell, ...cell.followedBy].map((run) => this.pdf.line(run.text, run.style)))];
+      return { lines, color: cell.style.color ?? "#000000" };
     });
   }
 
-  /** Draws a row from `top`, unless `mustFit` and it runs past the page; answers its bottom. */
+  /**
+   * Draws a row from `top` (on a fill where given), unless `mustFit` and it runs past the page;
+   * answers its bottom.
+   */
   private place(cells: LaidCell[], top: number, mustFit: true): number | null;
-  private place(cells: LaidCell[], top: number, mustFit: false): number;
-  private place(cells: LaidCell[], top: number, mustFit: boolean): number | null {
+  private place(cells: LaidCell[], top: number, mustFit: false, fill?: string): number;
+  private place(cells: LaidCell[], top: number, mustFit: boolean, fill?: string): number | null {
     const { padX, padTop, padBottom, ruleWidth, ruleColor } = this.look;
     let content = 0;
     for (const cell of cells)
@@ -103,6 +116,7 @@ export class LedgerTable {
       );
     const bottom = top + padTop + content + padBottom;
     if (mustFit && bottom + ruleWidth > this.look.pageBottom) return null;
+    if (fill !== undefined) this.pdf.rect(this.look.x, top, this.width, bottom - top, fill);
     let x = this.look.x;
     cells.forEach((cell, i) => {
       const column = this.columns[i];

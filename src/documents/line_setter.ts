@@ -48,6 +48,18 @@ const wordEnds = /(?<=[ \t])/;
 const KEPT_TEXTS = 4_000;
 const KEPT_WORDS = 4_000;
 
+/** Lines set one after the other on a single line (a bold day, then its month), sharing a baseline. */
+export function joinLines(lines: readonly SetLine[]): SetLine {
+  const joined: SetLine = { runs: [], width: 0, ascent: 0, height: 0 };
+  for (const line of lines) {
+    joined.runs.push(...line.runs);
+    joined.width += line.width;
+    joined.ascent = Math.max(joined.ascent, line.ascent);
+    joined.height = Math.max(joined.height, line.height);
+  }
+  return joined;
+}
+
 /** A number as the page's drawing writes it. */
 export const num = (n: number): string => String(Math.round(n * 1000) / 1000);
 

@@ -2,15 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { JobCancelled } from "../base/slices";
 import { statementTotals } from "../models/statement";
 import { isPdf, readPdfText } from "../test/pdf_text";
-import {
-  customerStatementDocument,
-  makePdf,
-  makePdfAway,
-  makePdfIn,
-  PdfError,
-  type PdfWorker,
-  setFontReader,
-} from ".";
+import { makePdf, makePdfAway, makePdfIn, PdfError, type PdfWorker, setFontReader } from ".";
 import { PART_ITEMS } from "./list_feed";
 import { type PdfJobMessage, type PdfJobPort, type PdfJobRequest, servePdfJobs } from "./pdf_jobs";
 
@@ -165,11 +157,18 @@ describe("a long document made away from the page", () => {
       now: new Date(2026, 2, 5, 12, 0),
     };
     const sent: PdfJobMessage[] = [];
+    const seen: number[] = [];
     const away = await readPdfText(
-      await makePdfIn(portWorker(sent), { job: "customerStatement", input: statement }),
+      await makePdfIn(
+        portWorker(sent),
+        { job: "customerStatement", input: statement },
+        { onProgress: (done) => seen.push(done) },
+      ),
     );
-    const here = await readPdfText(await makePdf(customerStatementDocument(statement)));
+    // Where no worker runs: the same job on the page's thread, its entries read from the input.
+    const here = await readPdfText(await makePdfIn(null, { job: "customerStatement", input: statement }));
     expect(away.lines).toEqual(here.lines);
+    expect(seen.at(-1)).toBe(entries.length);
     const amounts = away.lines.flatMap((line) => /^\d+ [A-Z]{3} Rs (\d+)$/.exec(line)?.slice(1) ?? []);
     expect(amounts.map(Number).sort((a, b) => a - b)).toEqual(entries.map((entry) => entry.amount));
     expect(away.lines).toContain("राम Kumar");

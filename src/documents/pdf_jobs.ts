@@ -55,10 +55,7 @@ export type PdfJobReply =
 /** A job's long list, by name; null leaves the builder to read the input's own. */
 export type FedList = (list: string) => ListFeed<unknown> | null;
 
-/**
- * Makes a job's PDF; each maker loads on its first job. Progress counts the rows written (a
- * person's statement, laid out whole by the general maker, tells none).
- */
+/** Makes a job's PDF; each maker loads on its first job. Progress counts the rows written. */
 export async function runPdfJob(
   request: PdfJobRequest,
   control: JobControl = {},
@@ -85,6 +82,7 @@ export async function runPdfJob(
         request.input as CustomerStatementInput,
         request.options,
         fed("entries"),
+        control,
       );
     }
   }

@@ -5,15 +5,10 @@ import { describe, expect, it } from "vitest";
 import { statementTotals } from "../models/statement";
 import { billLine } from "../test/bill_lines";
 import { readPdfText } from "../test/pdf_text";
-import {
-  billDocument,
-  calculatorReportDocument,
-  customerStatementDocument,
-  makePdf,
-  type PdfDocument,
-} from ".";
+import { billDocument, calculatorReportDocument, makePdf, type PdfDocument } from ".";
 import { accountStatementPdfBytes } from "./account_statement_pdf";
 import { balanceReportPdfBytes } from "./balance_report_pdf";
+import { customerStatementPdfBytes } from "./customer_statement_pdf";
 
 const names: [script: string, name: string, reads: "letters" | "words"][] = [
   ["Hindi", "राम कुमार", "letters"],
@@ -54,7 +49,7 @@ describe("names in every script print", () => {
   it("in the personal statement", async () => {
     for (const entry of names) {
       const name = entry[1];
-      const doc = customerStatementDocument({
+      const doc = await customerStatementPdfBytes({
         businessName: name,
         ownerMobile: "9876543210",
         name,

@@ -2,8 +2,9 @@ import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
 import DownloadIcon from "@mui/icons-material/Download";
 import ShareIcon from "@mui/icons-material/Share";
 import { Box, Button, Chip, Divider, Typography } from "@mui/material";
-import { useState } from "react";
-import { formatDate, formatDateUpper } from "../../base/format";
+import { useEffect, useRef, useState } from "react";
+import { formatDate, formatDateUpper, formatGrouped } from "../../base/format";
+import type { JobControl } from "../../base/slices";
 import { makePdfAway, type PdfTell, printPdfFile, sharePdfFile } from "../../documents";
 import type { LedgerEntry } from "../../models/customer";
 import {
@@ -37,25 +38,56 @@ export function personalStatement(provider: CustomerProvider, name: string) {
   return { person, entries, totals, balance: totals.net };
 }
 
-/** The PDF of one person's statement, as of now. */
+/** The PDF of one person's statement, as of now; progress counts the entries written. */
 export async function personalStatementPdf(
   provider: CustomerProvider,
   name: string,
   now = new Date(),
+  control: JobControl = {},
 ): Promise<Uint8Array> {
   await provider.people.readEntries([provider.people.getCustomer(name)]);
   const { person, entries, totals, balance } = personalStatement(provider, name);
-  // Laid out in the PDF worker: thousands of entries hold a slow phone's thread for seconds.
-  return makePdfAway("customerStatement", {
-    businessName: settingText("businessName", "My Store"),
-    ownerMobile: settingText("mobile", ""),
-    name: person.name,
-    mobile: person.mobile,
-    entries,
-    totals,
-    balance,
-    now,
-  });
+  // Drawn in the PDF worker, or where none starts on this thread in slices.
+  return makePdfAway(
+    "customerStatement",
+    {
+      businessName: settingText("businessName", "My Store"),
+      ownerMobile: settingText("mobile", ""),
+      name: person.name,
+      mobile: person.mobile,
+      entries,
+      totals,
+      balance,
+      now,
+    },
+    {},
+    control,
+  );
+}
+
+// Grouped by hand: the first Intl formatter of a page loads its locale data, one long task of a slow phone.
+const count = formatGrouped;
+
+type ShowProgress = (text: string | null) => void;
+
+/**
+ * How far the PDF has got. A state of its own: a step re-draws this line only, never the screen's
+ * thousands of entries, a step a few milliseconds apart.
+ */
+function ProgressLine({ show }: { show: { current: ShowProgress | null } }) {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    show.current = setText;
+    return () => {
+      show.current = null;
+    };
+  }, [show]);
+  if (text === null) return null;
+  return (
+    <Typography role="status" sx={{ px: 2, pt: 1, fontSize: 14, color: "text.secondary" }}>
+      {text}
+    </Typography>
+  );
 }
 
 const rowHeight = 49;
@@ -104,30 +136,38 @@ function CustomerStatementView({ name }: { name: string }) {
   const navigator = useNavigator();
   const isActive = usePageActive();
   const [busy, setBusy] = useState(false);
+  const progress = useRef<ShowProgress | null>(null);
+  // Leaving the screen stops a PDF still being made; nothing is shared then.
+  const running = useRef<AbortController | null>(null);
+  useEffect(() => () => running.current?.abort(), []);
   const { entries, totals, balance } = personalStatement(provider, name);
   const newestFirst = sortByTime(entries, (entry) => entryTime(entry)).reverse();
 
   const tell: PdfTell = (text, severity) => {
     if (isActive()) navigator.showSnackBar(text, { severity });
   };
-  const run = (work: () => Promise<boolean>) => {
+  const writing = (done: number, total: number) => {
+    if (isActive()) progress.current?.(`Writing ${count(done)} of ${count(total)} entries…`);
+  };
+  const run = (deliver: (make: () => Promise<Uint8Array>) => Promise<boolean>) => {
     if (busy) return;
     setBusy(true);
-    work().finally(() => {
-      if (isActive()) setBusy(false);
+    const job = new AbortController();
+    running.current = job;
+    writing(0, entries.length);
+    const make = () =>
+      personalStatementPdf(provider, name, new Date(), { signal: job.signal, onProgress: writing });
+    deliver(make).finally(() => {
+      if (running.current === job) running.current = null;
+      if (isActive()) {
+        progress.current?.(null);
+        setBusy(false);
+      }
     });
   };
-  const download = () =>
-    run(() => printPdfFile(statementFileName, () => personalStatementPdf(provider, name), tell));
+  const download = () => run((make) => printPdfFile(statementFileName, make, tell));
   const share = () =>
-    run(() =>
-      sharePdfFile(
-        statementFileName,
-        `Customer Statement - ${name}`,
-        () => personalStatementPdf(provider, name),
-        tell,
-      ),
-    );
+    run((make) => sharePdfFile(statementFileName, `Customer Statement - ${name}`, make, tell));
 
   return (
     <StatementPage
@@ -157,6 +197,7 @@ function CustomerStatementView({ name }: { name: string }) {
         </>
       }
     >
+      <ProgressLine show={progress} />
       <Box sx={{ bgcolor: "#EEEEEE", px: 2, py: 1 }}>
         <Typography sx={{ fontSize: 14, color: statementColors.grey }}>Current Balance</Typography>
       </Box>

@@ -127,7 +127,10 @@ describe("the personal statement", () => {
       settings: { businessName: "Asha Traders", mobile: "9876543210" },
     });
     fireEvent.click(screen.getByRole("button", { name: "Download" }));
+    // What is being made is told until the file is ready, then goes.
+    expect(screen.getByText(/^Writing \d of 3 entries…$/)).toBeInTheDocument();
     await waitFor(() => expect(printer.jobs).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText(/^Writing /)).toBeNull());
     expect(printer.jobs[0].name).toBe("statement.pdf");
     const { lines } = await readPdfText(printer.jobs[0].bytes);
     expect(lines).toContain("Asha Traders");
