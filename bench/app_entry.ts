@@ -4,7 +4,8 @@
 // the new balance, from a trace of the renderer, then until its send, its reload and the snapshot
 // write are over. Finding the keys and waiting for the screens runs in the page between the timed
 // windows; inside a window the page runs only the app and the observer of the balance that notes the
-// frame's time (the tap's own time comes from the trace).
+// frame's time (the tap's own time comes from the trace). The trace records only what the window
+// needs: the browser's tools' timeline weighs on every task it records (see `TIMELINE_TRACE`).
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -54,18 +55,39 @@ export interface TraceEvent {
   args?: { name?: string; data?: unknown };
 }
 
-/** The type of the event an `EventTiming` trace event times. */
-function eventType(event: TraceEvent): unknown {
-  const data = event.args?.data;
-  return typeof data === "object" && data !== null && "type" in data ? data.type : undefined;
-}
+/**
+ * What the timed window needs of a trace and no more: the renderer's tasks (`toplevel`), each input
+ * event's latency from its making (`input`), the renderer's lifecycle phases by name (`benchmark`)
+ * and the bench's clock marks. A few events a task.
+ */
+const WINDOW_TRACE = "toplevel,input,benchmark,blink.user_timing";
+/**
+ * The timeline the browser's tools record, on top: every script call, event dispatch, timer and
+ * phase with its details, and the engine's own events. It weighs on every task it records, 3–5 ms
+ * of an entry's 25 at 4× in entries timed alternately with and without it, so the figures
+ * come from `WINDOW_TRACE` and this is for reading a trace (BENCH_PROFILE=1) or for comparing
+ * (BENCH_ENTRY_TRACE=both).
+ */
+const TIMELINE_TRACE = `${WINDOW_TRACE},devtools.timeline,disabled-by-default-devtools.timeline,v8${
+  process.env.BENCH_INVALIDATIONS ? ",disabled-by-default-devtools.timeline.invalidationTracking" : ""
+}${process.env.BENCH_TRACE_MORE ? `,${process.env.BENCH_TRACE_MORE}` : ""}`;
+/** BENCH_ENTRY_TRACE=full times every entry under the tools' timeline, `both` every other one. */
+const ENTRY_TRACE = process.env.BENCH_PROFILE ? "full" : (process.env.BENCH_ENTRY_TRACE ?? "window");
+
+/** A renderer task, as the `toplevel` category records it. */
+const TASK = "ThreadControllerImpl::RunTask";
+/** The renderer's style, layout, compositing inputs and pre-paint phases. */
+const STYLE_AND_LAYOUT =
+  /^LocalFrameView::Run(StyleAndLayoutLifecyclePhases|CompositingInputsLifecyclePhase|PrePaintLifecyclePhase)$/;
 
 export interface EntryCost {
+  /** Timed under the tools' whole timeline rather than the window's own trace. */
+  underTimeline: boolean;
   wallMs: number;
   busyMs: number;
   tasks: number;
   longestTaskMs: number;
-  /** Of the busy time: style recalculation and layout. */
+  /** Of the busy time: style recalculation, layout and pre-paint. */
   layoutMs: number;
   longTaskMs: number;
   longTasks: number;
@@ -79,13 +101,22 @@ export interface EntryCost {
 function busyBetween(events: TraceEvent[], pid: number, tid: number, from: number, to: number) {
   const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, from));
   const on = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined);
-  const sum = (names: RegExp) => on.filter((e) => names.test(e.name)).reduce((s, e) => s + clip(e), 0) / 1000;
-  const tasks = on.filter((e) => e.name === "RunTask" && clip(e) > 0);
+  const tasks = on.filter((e) => e.name === TASK && clip(e) > 0);
+  // A phase run from inside another (a layout forced in a phase) is counted once.
+  const phases = on.filter((e) => STYLE_AND_LAYOUT.test(e.name)).sort((a, b) => a.ts - b.ts);
+  let phasesMs = 0;
+  let counted = Number.NEGATIVE_INFINITY;
+  for (const phase of phases) {
+    const end = phase.ts + (phase.dur ?? 0);
+    if (end <= counted) continue;
+    phasesMs += clip({ ...phase, ts: Math.max(phase.ts, counted), dur: end - Math.max(phase.ts, counted) });
+    counted = end;
+  }
   return {
     busyMs: tasks.reduce((s, e) => s + clip(e), 0) / 1000,
     tasks: tasks.length,
     longestTaskMs: Math.max(0, ...tasks.map(clip)) / 1000,
-    layoutMs: sum(/^(Layout|UpdateLayoutTree|UpdateLayerTree|PrePaint)$/),
+    layoutMs: phasesMs / 1000,
   };
 }
 
@@ -156,8 +187,8 @@ class EntryPage {
     }
   }
 
-  /** Runs `work` while the renderer is traced; gives the trace's events. */
-  async traced(work: () => Promise<void>): Promise<TraceEvent[]> {
+  /** Runs `work` while the renderer is traced with `categories`; gives the trace's events. */
+  async traced(categories: string, work: () => Promise<void>): Promise<TraceEvent[]> {
     const events: TraceEvent[] = [];
     const stopCollecting = this._browser.on("Tracing.dataCollected", (params, sessionId) => {
       if (sessionId === this.sessionId) events.push(...(params.value as TraceEvent[]));
@@ -168,13 +199,7 @@ class EntryPage {
         if (sessionId === this.sessionId) resolve();
       });
     });
-    const invalidations = process.env.BENCH_INVALIDATIONS
-      ? ",disabled-by-default-devtools.timeline.invalidationTracking"
-      : "";
-    await this.send("Tracing.start", {
-      categories: `devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8${invalidations}${process.env.BENCH_TRACE_MORE ? `,${process.env.BENCH_TRACE_MORE}` : ""}`,
-      transferMode: "ReportEvents",
-    });
+    await this.send("Tracing.start", { categories, transferMode: "ReportEvents" });
     try {
       await work();
     } finally {
@@ -225,7 +250,8 @@ export async function givenEntries(
         await page.send("Profiler.start");
       }
       const traceName = process.env.BENCH_PROFILE ? `app-entry-cpu${cpuRate}-${round + 1}` : null;
-      costs.push(await givenEntry(page, server, traceName));
+      const underTimeline = ENTRY_TRACE === "full" || (ENTRY_TRACE === "both" && round % 2 === 1);
+      costs.push(await givenEntry(page, server, traceName, underTimeline));
       if (profile && (!all || round === ENTRIES_TIMED - 1)) {
         const { profile: saved } = await page.send<{ profile: unknown }>("Profiler.stop");
         await mkdir(profiles, { recursive: true });
@@ -247,6 +273,7 @@ async function givenEntry(
   page: EntryPage,
   server: StandInServer,
   traceName: string | null,
+  underTimeline: boolean,
 ): Promise<EntryCost> {
   await page.whereIs(`() => ${SHOWN_BALANCE}`, "The ledger's balance");
   const before = await page.evaluate<string>(`(${SHOWN_BALANCE})[0].textContent`);
@@ -306,7 +333,7 @@ async function givenEntry(
     });
   })()`);
 
-  const events = await page.traced(async () => {
+  const events = await page.traced(underTimeline ? TIMELINE_TRACE : WINDOW_TRACE, async () => {
     await page.evaluate(`(() => {
       window.__entry.markedAt = performance.now();
       performance.mark("bench-clock", { startTime: window.__entry.markedAt });
@@ -337,18 +364,17 @@ async function givenEntry(
   const settled = mark("bench-settled");
   // The page's times on the trace's clock (microseconds), from the mark made at a known page time.
   const onTrace = (pageMs: number) => clock.ts + (pageMs - state.markedAt) * 1000;
-  // The tap's time is the press's own event time, as the renderer traced it: no listener of the
-  // bench's runs in the page for it.
-  const pressed = events.find(
-    (e) => e.name === "EventTiming" && e.ph === "b" && e.ts >= clock.ts && eventType(e) === "pointerdown",
-  );
+  // The tap's time is the press's own time of making, where the renderer's trace of its latency
+  // begins (the time the page's event carries too): no listener of the bench's runs in the page
+  // for it. The first input after the mark is the press.
+  const pressed = events.find((e) => e.name === "EventLatency" && e.ph === "b" && e.ts >= clock.ts);
   if (pressed === undefined) throw new Error("The trace has no press on Confirm.");
   const tap = { pid: clock.pid, tid: clock.tid, ts: pressed.ts };
   const tapAt = state.markedAt + (tap.ts - clock.ts) / 1000;
   const shown = { pid: clock.pid, tid: clock.tid, ts: onTrace(state.shownAt) };
   const frame = events.find(
     (e) =>
-      e.name === "RunTask" &&
+      e.name === TASK &&
       e.pid === shown.pid &&
       e.tid === shown.tid &&
       e.dur !== undefined &&
@@ -367,6 +393,7 @@ async function givenEntry(
   const trail = busyBetween(events, tap.pid, tap.tid, shownEnd, settled.ts);
   const inWindow = state.longTasks.filter((t) => t.start + t.duration > tapAt && t.start < state.shownAt);
   return {
+    underTimeline,
     wallMs: (shownEnd - tap.ts) / 1000,
     ...entry,
     longTaskMs: inWindow.reduce((s, t) => s + t.duration, 0),

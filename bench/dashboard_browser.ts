@@ -236,6 +236,14 @@ export interface AppFigures {
   /** The first of the entries, on a ledger just opened (its code not run yet in the page). */
   firstEntryBusyMs?: number;
   firstEntryLongestTaskMs?: number;
+  /**
+   * Entries timed under the browser's tools' whole timeline: "all" of them (BENCH_ENTRY_TRACE=full or
+   * BENCH_PROFILE, heavier than what the window needs), or every other one, "beside" the rest.
+   */
+  entriesUnderTimeline?: "all" | "beside";
+  timelineEntryBusyMs?: number;
+  timelineEntryTasks?: number;
+  timelineEntryLayoutMs?: number;
   /** Script fetched (gzipped) before the sign-in screen was usable, on a first visit. */
   firstScreenScriptGzip?: number;
   firstScreenLaterScreens?: number;
@@ -284,8 +292,12 @@ async function figuresAt(
   context: BrowserContext,
   server: StandInServer,
   cpuRate: number,
-  { up: upStarts, down: starts, entries: costs }: ColdStarts,
+  { up: upStarts, down: starts, entries }: ColdStarts,
 ): Promise<AppFigures> {
+  // Entries timed under the tools' timeline (BENCH_ENTRY_TRACE=both) are shown beside, not judged;
+  // with BENCH_ENTRY_TRACE=full (or BENCH_PROFILE) all of them were.
+  const timeline = entries.filter((c) => c.underTimeline);
+  const costs = timeline.length === entries.length ? entries : entries.filter((c) => !c.underTimeline);
   server.control.setFault("*", { kind: "down" });
   const opens = cpuRate === 1 && !ENTRY_ONLY ? await openBoxes(context, server.url) : null;
   server.control.clearFaults();
@@ -319,6 +331,15 @@ async function figuresAt(
     entryTrailBusyMs: pick(costs, (c) => c.trailBusyMs),
     firstEntryBusyMs: costs[0]?.busyMs,
     firstEntryLongestTaskMs: costs[0]?.longestTaskMs,
+    entriesUnderTimeline:
+      timeline.length === 0 ? undefined : timeline.length === entries.length ? "all" : "beside",
+    ...(timeline.length === 0
+      ? {}
+      : {
+          timelineEntryBusyMs: pick(timeline, (c) => c.busyMs),
+          timelineEntryTasks: pick(timeline, (c) => c.tasks),
+          timelineEntryLayoutMs: pick(timeline, (c) => c.layoutMs),
+        }),
     ...(opens === null
       ? {}
       : {
@@ -386,7 +407,7 @@ const targetLines: TargetLine[] = [
   {
     target: 'one "Given" entry, tap on Confirm to the new balance, under 16 ms of main-thread work',
     show: (f) =>
-      `${ms(f.entryBusyMs)} busy (${f.entryTasks} tasks, longest ${ms(f.entryLongestTaskMs)}, style and layout ${ms(f.entryLayoutMs)}; wall ${ms(f.entryWallMs)})`,
+      `${ms(f.entryBusyMs)} busy (${f.entryTasks} tasks, longest ${ms(f.entryLongestTaskMs)}, style and layout ${ms(f.entryLayoutMs)}; wall ${ms(f.entryWallMs)})${f.entriesUnderTimeline === "all" ? " under the tools' whole timeline trace" : ""}`,
     met: (f) => f.entryBusyMs < 16,
   },
   {
@@ -395,6 +416,13 @@ const targetLines: TargetLine[] = [
       f.firstEntryBusyMs === undefined
         ? null
         : `${ms(f.firstEntryBusyMs)} busy (longest ${ms(f.firstEntryLongestTaskMs ?? Number.NaN)})`,
+  },
+  {
+    target: "  every other entry, timed under the tools' whole timeline trace (no goal of its own)",
+    show: (f) =>
+      f.entriesUnderTimeline !== "beside"
+        ? null
+        : `${ms(f.timelineEntryBusyMs ?? Number.NaN)} busy (${f.timelineEntryTasks} tasks, style and layout ${ms(f.timelineEntryLayoutMs ?? Number.NaN)})`,
   },
   {
     target: "the offline snapshot's box file (smaller opens faster)",

@@ -152,22 +152,30 @@ interface PageRound {
   millis: number;
   bytes: number;
   longestTaskMs: number;
+  firstLongestTaskMs: number;
   peakBytes: number;
   heldBytes: number;
 }
 
-/** The median of each figure of the rounds after a warm-up (memory: the highest seen). */
+/**
+ * The median of each figure of the rounds after a warm-up (memory: the highest seen), and the
+ * warm-up's longest task: the first document of a page reads its faces.
+ */
 async function pageRounds(run: () => Promise<PdfRun>): Promise<Omit<PageRound, "heldBytes">> {
-  await run();
+  const first = await run();
   const runs: PdfRun[] = [];
   for (let i = 0; i < ROUNDS; i++) runs.push(await run());
   return {
     millis: median(runs.map((r) => r.millis)),
     bytes: runs[0].bytes,
     longestTaskMs: median(runs.map((r) => r.longestTaskMs)),
+    firstLongestTaskMs: first.longestTaskMs,
     peakBytes: Math.max(...runs.map((r) => r.peakBytes)),
   };
 }
+
+/** The page's longest task as the browser tells them: only those over 50 ms are entered at all. */
+const longTask = (ms: number) => (ms === 0 ? "none over 50 ms" : `${ms.toFixed(0)} ms`);
 
 interface InChromium {
   report: Timing & { bytes: number };
@@ -315,7 +323,7 @@ export async function statementResults(): Promise<string[]> {
             millis: run.millis,
             detail: [
               kb(run.bytes),
-              `longest task ${run.longestTaskMs.toFixed(0)} ms`,
+              `longest task ${longTask(run.longestTaskMs)} (first document, faces read: ${longTask(run.firstLongestTaskMs)})`,
               `peak ${megabytes(run.peakBytes)}`,
               ...(Number.isNaN(run.heldBytes) ? [] : [`held ${megabytes(run.heldBytes)}`]),
             ].join(", "),

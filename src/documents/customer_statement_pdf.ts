@@ -4,7 +4,7 @@
 // at the foot of every page. Drawn in slices that give the thread back, so the same job runs in the
 // PDF worker and, where there is none, on the page without holding it; progress counts entries.
 import { DatePatterns, formatDateUpper } from "../base/format";
-import type { JobControl } from "../base/slices";
+import { type JobControl, nextTurn } from "../base/slices";
 import { amountText, entryTime, sortByTime, totalText } from "../models/statement";
 import { a4, type DirectPdf, openDirectPdf, scriptFamiliesOf, type TextStyle } from "./direct_pdf";
 import { LedgerTable } from "./ledger_table";
@@ -54,8 +54,12 @@ function stack(
   return at;
 }
 
-/** The title, the band of the store and the person, and the balance; answers where they end. */
-function head(pdf: DirectPdf, input: CustomerStatementInput): number {
+/**
+ * The title, the band of the store and the person, and the balance; answers where they end. The
+ * first texts set in a face are slow (the face's tables are read as its glyphs are first met): the
+ * thread is given back between the parts.
+ */
+async function head(pdf: DirectPdf, input: CustomerStatementInput): Promise<number> {
   let y = pdf.textBlock(
     "Customer Statement",
     { size: 22, bold: true },
@@ -64,6 +68,7 @@ function head(pdf: DirectPdf, input: CustomerStatementInput): number {
     contentWidth,
     "center",
   );
+  await nextTurn();
   const bandTop = y + 12;
   const column = (contentWidth - 4 * bandPad) / 2;
   // The band's fill goes under its text: shapes are drawn before a page's text.
@@ -80,6 +85,7 @@ function head(pdf: DirectPdf, input: CustomerStatementInput): number {
     column,
     "left",
   );
+  await nextTurn();
   const right = stack(
     pdf,
     [
@@ -96,9 +102,11 @@ function head(pdf: DirectPdf, input: CustomerStatementInput): number {
   );
   const bandBottom = Math.max(left, right) + bandPad;
   pdf.rect(margin, bandTop, contentWidth, bandBottom - bandTop, pdfColors.band);
+  await nextTurn();
   const balance = `Rs ${totalText(Math.abs(input.balance))}`;
   y = pdf.textBlock(balance, { size: 40, bold: true }, bandBottom + 16, margin, contentWidth, "center");
   y = pdf.textBlock("Balance | Statement Period", plain, y, margin, contentWidth, "center");
+  await nextTurn();
   return y + 16;
 }
 
@@ -128,7 +136,7 @@ export async function customerStatementPdfBytes(
   const texts = [input.businessName, input.ownerMobile, input.name, input.mobile];
   const pdf = await openDirectPdf(base, scriptFamiliesOf(texts), "Customer Statement");
   pdf.footEveryPage(() => foot(pdf));
-  const top = head(pdf, input);
+  const top = await head(pdf, input);
 
   const bold = (color: string) => ({ size: 12, bold: true, color });
   const table = new LedgerTable(

@@ -16,6 +16,7 @@ import {
   type JobFailure,
   type JobPort,
   ownBuffer,
+  type RestoreControl,
   runBackup,
   runRestore,
 } from "./backup_jobs";
@@ -29,7 +30,7 @@ export interface BackupJobs {
     control?: JobControl,
   ): Promise<BackupCounts>;
   /** The bytes are given away: where the job runs in a worker, they go there and are empty here. */
-  restore(mobile: string, bytes: Uint8Array, control?: JobControl): Promise<Blob>;
+  restore(mobile: string, bytes: Uint8Array, control?: RestoreControl): Promise<Blob>;
 }
 
 /** The jobs on this thread, in slices. */
@@ -180,10 +181,11 @@ function restoreAway(
   worker: JobWorker,
   mobile: string,
   bytes: Uint8Array,
-  control: JobControl,
+  control: RestoreControl,
 ): Promise<Blob> {
   const run = new Run<Blob>(worker, control, (message) => {
-    if ("body" in message) run.end(null, message.body);
+    if ("again" in message) control.onReadAgain?.();
+    else if ("body" in message) run.end(null, message.body);
   });
   if (!run.over) {
     const buffer = ownBuffer(bytes);

@@ -35,31 +35,54 @@ export async function runBackup(
   return writeBackupWorkbook(data, mobile, exportedAt, out, control);
 }
 
+/** A restore's control: told too when the workbook has to be read a second time. */
+export interface RestoreControl extends JobControl {
+  onReadAgain?: () => void;
+}
+
 /**
  * A workbook read into the restore's request. A workbook may have been edited in a spreadsheet
  * program: its texts are held to the typed-input limits, and an amount out of range refuses the
  * restore with the reason.
  */
-export async function runRestore(mobile: string, bytes: Uint8Array, control: JobControl = {}): Promise<Blob> {
-  // A workbook read again starts its count again: the owner is told only of progress beyond the first.
+export async function runRestore(
+  mobile: string,
+  bytes: Uint8Array,
+  control: RestoreControl = {},
+): Promise<Blob> {
   let reported = -1;
-  const onward: JobControl = {
-    signal: control.signal,
-    onProgress: (done, total) => {
-      if (done <= reported) return;
-      reported = done;
-      control.onProgress?.(done, total);
-    },
+  const onward = (done: number, total: number) => {
+    if (done <= reported) return;
+    reported = done;
+    control.onProgress?.(done, total);
+  };
+  // The first reading's end is told once its request is whole: a workbook found out of order at
+  // its very end is not at its whole count while it is read again.
+  let whole = 0;
+  const first = (done: number, total: number) => {
+    whole = total;
+    if (done < total) onward(done, total);
   };
   try {
     const request = new OrderedRestoreBody();
-    const people = await readBackupWorkbook(bytes, request, onward);
-    return await request.finish(mobile, people, { signal: control.signal });
+    const people = await readBackupWorkbook(bytes, request, { signal: control.signal, onProgress: first });
+    const body = await request.finish(mobile, people, { signal: control.signal });
+    onward(whole, whole);
+    return body;
   } catch (error) {
     if (!(error instanceof EntriesOutOfOrder)) throw error;
   }
+  // Read again from its start: the second reading goes on from where the first stopped, over
+  // what was left of the count, so the owner's progress keeps moving and never goes back.
+  control.onReadAgain?.();
+  const from = Math.max(reported, 0);
+  const again: JobControl = {
+    signal: control.signal,
+    onProgress: (done, total) =>
+      onward(total === 0 ? from : from + Math.floor((done * (total - from)) / total), total),
+  };
   const request = new RestoreBody();
-  const people = await readBackupWorkbook(bytes, request, onward);
+  const people = await readBackupWorkbook(bytes, request, again);
   return request.finish(mobile, people, { signal: control.signal });
 }
 
@@ -87,6 +110,8 @@ export interface JobFailure {
 /** What the worker tells the page. */
 export type FromJobs =
   | { progress: [done: number, total: number] }
+  /** A restore's workbook is read a second time. */
+  | { again: true }
   /** One piece of text was taken in. */
   | { took: true }
   /** The export is read: the page may open the file and say when. */
@@ -192,7 +217,8 @@ export function serveBackupJobs(port: JobPort): void {
       void run(async () => ({ counts: await runBackup(data.backup.mobile, source, start, control()) }));
     } else if ("restore" in data) {
       const { mobile, bytes } = data.restore;
-      void run(async () => ({ body: await runRestore(mobile, bytes, control()) }));
+      const onReadAgain = () => post({ again: true });
+      void run(async () => ({ body: await runRestore(mobile, bytes, { ...control(), onReadAgain }) }));
     } else {
       inbox.push(data);
       wake?.();

@@ -325,10 +325,23 @@ describe("the workbook", () => {
       const written = readBackupWorkbook(bytes, straight).then((read) => straight.finish(DEMO_MOBILE, read));
       if (inOrder) expect(JSON.parse(await (await written).text())).toEqual(expected);
       else await expect(written).rejects.toBeInstanceOf(EntriesOutOfOrder);
-      const progress: number[] = [];
-      const body = await runRestore(DEMO_MOBILE, bytes, { onProgress: (done) => progress.push(done) });
+      // Read again, the count goes on from where the first reading stopped, up to the whole.
+      const progress: (number | "again")[] = [];
+      let whole = 0;
+      const body = await runRestore(DEMO_MOBILE, bytes, {
+        onProgress: (done, total) => {
+          progress.push(done);
+          whole = total;
+        },
+        onReadAgain: () => progress.push("again"),
+      });
       expect(JSON.parse(await body.text())).toEqual(expected);
-      expect(progress).toEqual([...progress].sort((a, b) => a - b));
+      const told = progress.filter((done) => done !== "again");
+      expect(told).toEqual([...new Set(told)].sort((a, b) => a - b));
+      expect(told.at(-1)).toBe(whole);
+      const again = progress.indexOf("again");
+      expect(again >= 0).toBe(!inOrder);
+      if (!inOrder) expect(progress.slice(again + 1)).not.toEqual([]);
     },
   );
 
@@ -691,6 +704,54 @@ describe.each<[string, () => BackupJobs]>([
       // The request made in slices carries every entry, as one made in one go would.
       const body = sent[0].body as { mobile: string; data: { customers: JsonMap[] } };
       expect(body.mobile).toBe(DEMO_MOBILE);
+      expect(body.data.customers.flatMap((c) => c.transactions as unknown[])).toHaveLength(2000);
+    });
+
+    it("tells the owner a workbook sorted by date, newest first, is read again, its count going on to the whole", async () => {
+      const byDate = ledger
+        .flatMap((person) => (person.transactions as JsonMap[]).map((entry) => ({ person, entry })))
+        .sort((a, b) => String(b.entry.createdAt).localeCompare(String(a.entry.createdAt)));
+      const bytes = await workbookOf({
+        Contacts: [
+          ["Name", "Mobile", "Type", "Address"],
+          ...ledger.map((p) => [p.name, p.mobile, p.type, ""]),
+        ],
+        Transactions: [
+          TRANSACTION_HEADERS,
+          ...byDate.map(({ person, entry }) => [
+            person.name,
+            person.mobile,
+            "",
+            entry.type === "gave" ? "" : entry.amount,
+            entry.type === "gave" ? entry.amount : "",
+            entry.note,
+            entry.createdAt,
+            entry.clientOpId,
+            "false",
+            "false",
+            person.type,
+          ]),
+        ],
+      });
+      server.control.clearRequests();
+      const restoring: [BackupStage, number, number][] = [];
+      await service.restoreWorkbook(DEMO_MOBILE, bytes, {
+        onProgress: (stage, done, total) => restoring.push([stage, done, total]),
+      });
+      const stages = restoring.map(([stage]) => stage);
+      const again = stages.indexOf("reading again");
+      expect(again).toBeGreaterThanOrEqual(0);
+      expect(stages.slice(0, again).every((stage) => stage === "reading")).toBe(true);
+      expect(stages.slice(again)).toEqual([
+        ...Array(stages.length - again - 1).fill("reading again"),
+        "sending",
+      ]);
+      const done = restoring.slice(0, -1).map(([, count]) => count);
+      expect(done).toEqual([...new Set(done)].sort((a, b) => a - b));
+      const last = restoring.at(-2);
+      expect(last?.[1]).toBe(last?.[2]);
+      const sent = server.control.requests.filter((r) => r.route === "/backup/restore");
+      const body = sent[0].body as { data: { customers: JsonMap[] } };
       expect(body.data.customers.flatMap((c) => c.transactions as unknown[])).toHaveLength(2000);
     });
 

@@ -35,9 +35,10 @@ const log = logger("backup");
 
 /**
  * Where a backup or restore is: the export asked of the server, the workbook written, or read (the
- * restore's request made as it is read), then sent.
+ * restore's request made as it is read; read again, the count going on, where its entries are not
+ * listed person by person), then sent.
  */
-export type BackupStage = "fetching" | "writing" | "reading" | "sending";
+export type BackupStage = "fetching" | "writing" | "reading" | "reading again" | "sending";
 
 export interface BackupControl {
   onProgress?: (stage: BackupStage, done: number, total: number) => void;
@@ -220,7 +221,14 @@ export class BackupService {
     bytes: Uint8Array,
     control: BackupControl = {},
   ): Promise<RestoreCounts> {
-    const body = await this.jobs.restore(mobile, bytes, stageControl(control, "reading"));
+    let stage: BackupStage = "reading";
+    const body = await this.jobs.restore(mobile, bytes, {
+      signal: control.signal,
+      onProgress: (done, total) => control.onProgress?.(stage, done, total),
+      onReadAgain: () => {
+        stage = "reading again";
+      },
+    });
     if (control.signal?.aborted === true) throw new JobCancelled();
     control.onProgress?.("sending", 0, 0);
     const reply = await ApiService.restoreEncoded(body).catch((error: unknown) => {

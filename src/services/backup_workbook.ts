@@ -6,12 +6,16 @@
 // The workbook is meant to be opened in a spreadsheet program too, so reading is forgiving: a cell
 // the program turned into a date, rich text or a formula is read by its text, amounts may be text
 // or numbers, and people only the entry sheet names are still restored.
-import { LimitExceeded, parseIsoTime, readNumber, toLocalIso } from "../base/format";
+import { LimitExceeded, parseIsoTime, toLocalIso } from "../base/format";
+import { ownText } from "../base/own_text";
 import { isJobCancelled, type JobControl, joinChunks, Slicer } from "../base/slices";
-import { openXlsx, type SheetRow, type XlsxBook, XlsxTooLarge } from "../base/xlsx/xlsx_reader";
+import { openXlsx, type XlsxBook, XlsxTooLarge } from "../base/xlsx/xlsx_reader";
 import { type XlsxCell, XlsxWriter } from "../base/xlsx/xlsx_writer";
 import { BackupExport } from "../models/backup_export";
 import type { JsonMap } from "../models/json";
+import { type BackupCustomer, type EntrySink, RestoredPeople } from "./restored_people";
+
+export type { BackupCustomer, BackupEntry, EntrySink } from "./restored_people";
 
 const CONTACTS = "Contacts";
 const TRANSACTIONS = "Transactions";
@@ -32,27 +36,8 @@ export const TRANSACTION_HEADERS = [
   "_Deleted",
   "_Type",
 ];
-const TYPE_COLUMN = 10;
 // The entry sheet's columns of few values repeated often: the person's name, number and type, the flags.
 const SHARED_ENTRY_COLUMNS = [true, true, false, false, false, false, false, false, true, true, true];
-
-export interface BackupEntry {
-  type: string;
-  amount: number;
-  note: string;
-  createdAt: string;
-  clientOpId: string | null;
-  isEdited: boolean;
-  isDeleted: boolean;
-}
-
-export interface BackupCustomer {
-  name: string;
-  mobile: string;
-  type: string;
-  address: string;
-  transactions: BackupEntry[];
-}
 
 const textOf = (value: unknown): string => (value === null || value === undefined ? "" : String(value));
 
@@ -248,14 +233,6 @@ export async function readBackupInfo(
   return { date, customers, transactions };
 }
 
-/** Where the entries of a workbook go as they are read: onto their person, or straight into a request. */
-export interface EntrySink {
-  /** Each person as the reading makes them, in the order of the people it answers. */
-  met?(person: BackupCustomer): void;
-  /** May throw `EntriesOutOfOrder`, which stops the reading and is passed on as it is. */
-  add(person: BackupCustomer, entry: BackupEntry): void;
-}
-
 /** A sink's word that it cannot take the workbook's entries in the order they are listed. */
 export class EntriesOutOfOrder extends Error {
   constructor() {
@@ -264,7 +241,16 @@ export class EntriesOutOfOrder extends Error {
   }
 }
 
-const ONTO_PERSON: EntrySink = { add: (person, entry) => person.transactions.push(entry) };
+// Kept to the end: the entry's texts are made strings of their own, not views into the text read.
+const ONTO_PERSON: EntrySink = {
+  add: (person, entry) =>
+    person.transactions.push({
+      ...entry,
+      note: ownText(entry.note),
+      createdAt: ownText(entry.createdAt),
+      clientOpId: entry.clientOpId === null ? null : ownText(entry.clientOpId),
+    }),
+};
 
 /** A workbook read back into the export's shape, the way a restore sends it; progress counts bytes. */
 export async function parseBackupWorkbook(
@@ -294,103 +280,4 @@ export async function readBackupWorkbook(
     ),
   );
   return readingBackup(async () => people.done(widths.get(TRANSACTIONS) ?? 0));
-}
-
-const keyOf = (name: string, mobile: string, type: string | null) =>
-  type === null ? `${name}|${mobile}` : `${name}|${mobile}|${type}`;
-
-/** The people of a restore, made from the contact rows and then the entry rows, in sheet order. */
-class RestoredPeople {
-  private readonly people = new Map<string, BackupCustomer>();
-  // Entries of an older workbook carry no type: they go to the first person of that name and number.
-  private readonly firstByNumber = new Map<string, BackupCustomer>();
-  private contactRows = 0;
-  private entryRows = 0;
-  private typed = false;
-  // The rows of a sheet count only once it is known to be six columns wide (a row is as wide as
-  // the widest row of its sheet): until a row shows that, they wait here.
-  private waiting: SheetRow[] | null = [];
-
-  constructor(private readonly sink: EntrySink) {}
-
-  contactRow(row: SheetRow): void {
-    if (this.contactRows++ === 0) return;
-    const name = row[0]?.trim() ?? "";
-    if (name === "") return;
-    const mobile = row[1] ?? "";
-    const type = row[2] ?? "CUSTOMER";
-    const address = row[3] ?? "";
-    const key = keyOf(name, mobile, type);
-    const known = this.people.get(key);
-    if (known) Object.assign(known, { mobile, type, address });
-    else this.meet(key, { name, mobile, type, address, transactions: [] });
-  }
-
-  entryRow(row: SheetRow): void {
-    if (this.entryRows++ === 0) {
-      for (const person of this.people.values()) {
-        const key = keyOf(person.name, person.mobile, null);
-        if (!this.firstByNumber.has(key)) this.firstByNumber.set(key, person);
-      }
-      this.typed = (row[TYPE_COLUMN] ?? "") === "_Type";
-      if (row.length >= 6) this.waiting = null;
-      return;
-    }
-    if (this.waiting !== null) {
-      this.waiting.push(row);
-      if (row.length < 6) return;
-      const rows = this.waiting;
-      this.waiting = null;
-      for (const held of rows) this.entry(held);
-      return;
-    }
-    this.entry(row);
-  }
-
-  /** The people in their order; the held rows are dropped when the entry sheet was too narrow. */
-  done(entryWidth: number): BackupCustomer[] {
-    if (this.waiting !== null && entryWidth >= 6) for (const held of this.waiting) this.entry(held);
-    return [...this.people.values()];
-  }
-
-  private meet(key: string, person: BackupCustomer): void {
-    this.people.set(key, person);
-    this.sink.met?.(person);
-  }
-
-  private entry(row: SheetRow): void {
-    const name = row[0]?.trim() ?? "";
-    if (name === "") return;
-    const mobile = row[1] ?? "";
-    const taken = readNumber(row[3]?.trim() ?? "");
-    const given = readNumber(row[4]?.trim() ?? "");
-    let entryType: string;
-    let amount: number;
-    if (given !== null && given > 0) [entryType, amount] = ["gave", given];
-    else if (taken !== null) [entryType, amount] = ["received", taken];
-    // A given amount alone is a given entry, 0 and below too.
-    else if (given !== null) [entryType, amount] = ["gave", given];
-    else return;
-    const opId = row[7] ?? null;
-    const entry: BackupEntry = {
-      type: entryType,
-      amount,
-      note: row[5] ?? "",
-      createdAt: row[6] ?? "",
-      clientOpId: opId === null || opId === "" ? null : opId,
-      isEdited: row[8] === "true",
-      isDeleted: row[9] === "true",
-    };
-    const typed = this.typed;
-    const type = typed ? (row[TYPE_COLUMN] ?? "CUSTOMER") : null;
-    let person = typed
-      ? this.people.get(keyOf(name, mobile, type))
-      : this.firstByNumber.get(keyOf(name, mobile, null));
-    if (person === undefined) {
-      person = { name, mobile, type: type ?? "CUSTOMER", address: "", transactions: [] };
-      this.meet(keyOf(name, mobile, type ?? "CUSTOMER"), person);
-      if (!typed) this.firstByNumber.set(keyOf(name, mobile, null), person);
-    }
-    this.sink.add(person, entry);
-  }
 }

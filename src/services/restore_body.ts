@@ -6,7 +6,7 @@
 // go, and a Blob is cheap to make of text but costly to make often. A workbook that lists each
 // person's entries together, as a backup does, is written straight into the request instead
 // (restore_stream.ts); this is the way for any other order.
-import { boundPayload } from "../base/format";
+import { boundPayloadToEncode } from "../base/format";
 import { type JobControl, Slicer } from "../base/slices";
 import type { BackupCustomer, BackupEntry, EntrySink } from "./backup_workbook";
 
@@ -55,7 +55,7 @@ export const REQUEST_END = "]}}";
 /** A person's own fields, then the opening of their list of entries inside the same object. */
 export function personHead(person: BackupCustomer, first: boolean): string {
   const { transactions: _, ...fields } = person;
-  const head = JSON.stringify(boundPayload(fields));
+  const head = JSON.stringify(boundPayloadToEncode(fields));
   return `${first ? "" : ","}${head.slice(0, -1)}${head === "{}" ? "" : ","}"transactions":[`;
 }
 
@@ -82,7 +82,7 @@ export class RestoreBody implements EntrySink {
       own = { parts: [], waiting: [] };
       this.texts.set(person, own);
     }
-    const json = JSON.stringify(boundPayload(entry));
+    const json = JSON.stringify(boundPayloadToEncode(entry));
     own.waiting.push(json);
     this.waiting.add(own);
     this.waitingChars += json.length + 1;

@@ -4,7 +4,7 @@
 // time, so no more than that of it is held in the script's heap. A workbook in another order (its
 // entries sorted by date in a spreadsheet program) cannot be written so: its first entry out of
 // order stops the reading with `EntriesOutOfOrder`, and the request is made the general way.
-import { boundPayload } from "../base/format";
+import { boundPayloadToEncode } from "../base/format";
 import { type JobControl, Slicer } from "../base/slices";
 import { type BackupCustomer, type BackupEntry, EntriesOutOfOrder, type EntrySink } from "./backup_workbook";
 import { BodyJoin, personHead, REQUEST_END, requestHead } from "./restore_body";
@@ -37,7 +37,7 @@ export class OrderedRestoreBody implements EntrySink {
       this.open = true;
       this.openEntries = 0;
     }
-    const json = JSON.stringify(boundPayload(entry));
+    const json = JSON.stringify(boundPayloadToEncode(entry));
     this.body.add(this.openEntries++ === 0 ? json : `,${json}`);
   }
 

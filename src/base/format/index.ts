@@ -5,6 +5,7 @@ export {
   AMOUNT_TOO_LARGE,
   boundOptionalText,
   boundPayload,
+  boundPayloadToEncode,
   boundText,
   cleanName,
   cutText,

@@ -3,6 +3,7 @@ import {
   AMOUNT_TOO_LARGE,
   boundOptionalText,
   boundPayload,
+  boundPayloadToEncode,
   boundText,
   cleanName,
   cutText,
@@ -89,10 +90,15 @@ describe("amounts are finite and below their ceiling", () => {
   });
 });
 
-describe("a change is held to the limits once more before it is queued", () => {
+// A kept change is bounded as a copy, a payload encoded at once in place where it fits: both hold
+// it to the same table and refuse the same figures.
+describe.each([
+  ["a change queued", boundPayload],
+  ["a payload encoded at once", boundPayloadToEncode],
+])("%s is held to the limits once more", (_kind, bound) => {
   it("cuts every text it knows, in a bill's lines too, and leaves the rest as it is", () => {
     const long = "x".repeat(1000);
-    const bounded = boundPayload({
+    const bounded = bound({
       name: long,
       note: long,
       clientOpId: long,
@@ -116,11 +122,44 @@ describe("a change is held to the limits once more before it is queued", () => {
     ["a quantity as text", { qty: "1e7" }, QUANTITY_TOO_LARGE],
     ["a bill's total", { grandTotal: 2e12 }, AMOUNT_TOO_LARGE],
   ])("refuses %s", (_case, payload, message) => {
-    expect(() => boundPayload(payload)).toThrow(new LimitExceeded(message));
+    expect(() => bound(payload)).toThrow(new LimitExceeded(message));
   });
 
   it("takes amounts below the ceiling and numbers it does not know", () => {
     const payload = { amount: 999_999_999_999, qty: "12.0", dayOfMonth: 31, createdAt: null };
-    expect(boundPayload(payload)).toEqual(payload);
+    expect(bound(payload)).toEqual(payload);
+  });
+});
+
+describe("what a bounded payload shares with its caller", () => {
+  const long = "x".repeat(1000);
+  const payload = () => ({ name: "Asha", items: [{ name: "Rice", qty: 2 }], extra: { note: "ok" } });
+
+  it("a change queued shares no map or list with its caller's", () => {
+    const given = payload();
+    const kept = boundPayload(given);
+    expect(kept).toEqual(given);
+    expect(kept).not.toBe(given);
+    expect(kept.items).not.toBe(given.items);
+    expect(kept.items[0]).not.toBe(given.items[0]);
+    expect(kept.extra).not.toBe(given.extra);
+  });
+
+  it("a payload encoded at once is itself where it fits, and is never changed where cut", () => {
+    const given = payload();
+    expect(boundPayloadToEncode(given)).toBe(given);
+    const cutting = {
+      ...payload(),
+      items: [
+        { name: "Rice", qty: 2 },
+        { name: long, qty: 1 },
+      ],
+    };
+    const bounded = boundPayloadToEncode(cutting);
+    expect(bounded.items[1].name).toBe("x".repeat(TextLimits.itemName));
+    expect(cutting.items[1].name).toBe(long);
+    // Only the maps and lists on the way to the cut text are new.
+    expect(bounded.items[0]).toBe(cutting.items[0]);
+    expect(bounded.extra).toBe(cutting.extra);
   });
 });

@@ -168,19 +168,26 @@ export class LimitExceeded extends Error {}
  * A change as it may be queued: every text it carries cut to its field's limit, so the server never
  * receives a longer one than the screen allowed. A number that is not finite or not below its
  * ceiling (as a number, or as the text of one) refuses the whole change: cutting it would store a
- * wrong figure. Maps and lists inside (a bill's lines) are held to the same table.
+ * wrong figure. Maps and lists inside (a bill's lines) are held to the same table. The answer is a
+ * copy throughout: a kept change must not move when its caller later changes a map or a list in it.
  */
 export function boundPayload<T>(payload: T): T {
-  return boundValue(payload, null) as T;
+  return boundValue(payload, null, true) as T;
 }
 
-function boundValue(value: unknown, key: string | null): unknown {
-  if (Array.isArray(value)) return value.map((item) => boundValue(item, null));
-  if (typeof value === "object" && value !== null) {
-    const bounded: Record<string, unknown> = {};
-    for (const [name, inner] of Object.entries(value)) bounded[name] = boundValue(inner, name);
-    return bounded;
-  }
+/**
+ * The same limits and refusals for a payload encoded at once (a restore's entries, by the hundred
+ * thousand): the payload itself where nothing needed cutting, and a copy only of the maps and lists
+ * that did, so a payload that fits makes nothing.
+ */
+export function boundPayloadToEncode<T>(payload: T): T {
+  return boundValue(payload, null, false) as T;
+}
+
+// A field by its key: walked without making a list of its entries (which a restore made for every
+// entry it read, a hundred megabytes of them for a big ledger).
+function boundValue(value: unknown, key: string | null, copy: boolean): unknown {
+  if (typeof value === "object" && value !== null) return boundInside(value, copy);
   if (key === null) return value;
   const ceiling = Object.hasOwn(PAYLOAD_NUMBERS, key) ? PAYLOAD_NUMBERS[key] : undefined;
   if (ceiling !== undefined) {
@@ -190,4 +197,28 @@ function boundValue(value: unknown, key: string | null): unknown {
   }
   const limit = Object.hasOwn(PAYLOAD_TEXTS, key) ? PAYLOAD_TEXTS[key] : undefined;
   return limit !== undefined && typeof value === "string" ? boundText(value, limit) : value;
+}
+
+/** A map's or a list's own fields held to the table: copied when `copy`, else only once one changes. */
+function boundInside(value: object, copy: boolean): object {
+  if (Array.isArray(value)) {
+    let out: unknown[] | null = copy ? new Array(value.length) : null;
+    for (let i = 0; i < value.length; i++) {
+      const inner: unknown = value[i];
+      const bounded = boundValue(inner, null, copy);
+      if (out === null && bounded !== inner) out = value.slice();
+      if (out !== null) out[i] = bounded;
+    }
+    return out ?? value;
+  }
+  const fields = value as Record<string, unknown>;
+  let out: Record<string, unknown> | null = copy ? {} : null;
+  for (const name in fields) {
+    if (!Object.hasOwn(fields, name)) continue;
+    const inner = fields[name];
+    const bounded = boundValue(inner, name, copy);
+    if (out === null && bounded !== inner) out = { ...fields };
+    if (out !== null) out[name] = bounded;
+  }
+  return out ?? value;
 }

@@ -79,11 +79,11 @@ function serialDateText(serial: number, from1904: boolean): string {
   return Number.isNaN(date.getTime()) ? "" : date.toISOString().slice(0, 23);
 }
 
-/** Column number (1-based) of a cell reference such as "AB12". */
-function columnOf(ref: string): number {
+/** Column number (1-based) of a cell reference such as "AB12", `xml` from `from` to `to`. */
+function columnAt(xml: string, from: number, to: number): number {
   let column = 0;
-  for (let i = 0; i < ref.length; i++) {
-    const code = ref.charCodeAt(i);
+  for (let i = from; i < to; i++) {
+    const code = xml.charCodeAt(i);
     if (code < 65 || code > 90) break;
     column = column * 26 + code - 64;
   }
@@ -96,25 +96,157 @@ export interface Reading {
   from1904: boolean;
 }
 
-/** A cell's text; a shared string not read yet is its index, put in once the table is read. */
-export type Cell = string | number | null;
+/** One row as read, an absent cell as null; it is only as long as its last cell. */
+export type SheetRow = (string | null)[];
 
-function cellValue(attributes: string, body: string, reading: Reading): Cell {
-  const type = attributes.includes("t=") ? attribute(attributes, "t") : null;
-  if (type === "inlineStr") {
-    const open = body.indexOf("<is>");
-    const close = body.lastIndexOf("</is>");
-    return open < 0 || close < open ? "" : runsText(body.slice(open + 4, close));
-  }
-  const v = valueText(body);
-  if (v === null) return body.includes("<f") ? "" : null;
-  const raw = unescapeXml(v);
-  switch (type) {
-    case "s": {
-      const index = Number.parseInt(raw, 10);
-      if (!Number.isInteger(index) || index < 0) throw new ZipDamaged("a cell names no shared string");
-      return index;
+// A sheet is read in place: of a row, a cell or a tag only a cell's text is ever cut out (cutting
+// out each tag and each cell's body, for 200,000 rows of eleven cells, was a few hundred megabytes
+// of garbage per restore). Every search below is for what follows close by in a sheet's XML (a
+// cell's closing tag, the next quote), so none runs through the rest of the text read.
+
+/** Where the values of a tag's attributes `r`, `s` and `t` start and end; -1 for one it lacks. */
+interface TagValues {
+  ref: number;
+  refEnd: number;
+  style: number;
+  styleEnd: number;
+  type: number;
+  typeEnd: number;
+}
+
+const tag: TagValues = { ref: -1, refEnd: -1, style: -1, styleEnd: -1, type: -1, typeEnd: -1 };
+
+/**
+ * Reads the attributes of a tag, `xml` from `from` (after its element's name) to `to` (its ">" or
+ * "/>"), into `tag`, one after the other: a prefixed name ("x:r") is not "r", and a value is never
+ * read for a name.
+ */
+function readTag(xml: string, from: number, to: number): TagValues {
+  tag.ref = tag.style = tag.type = -1;
+  let at = from;
+  while (at < to) {
+    const code = xml.charCodeAt(at);
+    if (isXmlSpace(code)) {
+      at++;
+      continue;
     }
+    const equals = xml.indexOf("=", at);
+    if (equals < 0 || equals >= to) break;
+    const quote = xml.charCodeAt(equals + 1);
+    if (quote !== 34 && quote !== 39) break;
+    const start = equals + 2;
+    const end = xml.indexOf(quote === 34 ? '"' : "'", start);
+    if (end < 0 || end >= to) break;
+    if (equals === at + 1) {
+      if (code === 114 && tag.ref < 0) {
+        tag.ref = start;
+        tag.refEnd = end;
+      } else if (code === 115 && tag.style < 0) {
+        tag.style = start;
+        tag.styleEnd = end;
+      } else if (code === 116 && tag.type < 0) {
+        tag.type = start;
+        tag.typeEnd = end;
+      }
+    }
+    at = end + 1;
+  }
+  return tag;
+}
+
+/** Whether `xml` from `from` to `to` is exactly `text`. */
+const isText = (xml: string, from: number, to: number, text: string) =>
+  to - from === text.length && xml.startsWith(text, from);
+
+/** The whole number written in `xml` from `from` to `to` in at most nine plain digits, or -1. */
+function digitsAt(xml: string, from: number, to: number): number {
+  if (to <= from || to - from > 9) return -1;
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const code = xml.charCodeAt(i);
+    if (code < 48 || code > 57) return -1;
+    value = value * 10 + code - 48;
+  }
+  return value;
+}
+
+/** The number in `xml` from `from` to `to`: plain digits read in place, anything else as `Number` reads it. */
+const numberAt = (xml: string, from: number, to: number): number => {
+  const digits = digitsAt(xml, from, to);
+  return digits >= 0 ? digits : Number(xml.slice(from, to));
+};
+
+/**
+ * The text of an inline string's body, `xml` from `from` to `to`: `<is><t>…</t></is>` (the `<t>`
+ * with attributes or none) read in place, any other (runs, a phonetic guide) as a string item is.
+ */
+function inlineText(xml: string, from: number, to: number): string {
+  if (xml.startsWith("<is><t", from) && to - from >= 15 && xml.startsWith("</t></is>", to - 9)) {
+    const open = xml.indexOf(">", from + 6);
+    const after = xml.charCodeAt(from + 6);
+    // A plain text holds no "<": the first one after it is its closing tag's.
+    if (open > 0 && open < to - 9 && (after === 62 || isXmlSpace(after)) && xml.charCodeAt(open - 1) !== 47) {
+      if (xml.indexOf("<", open) === to - 9) return unescapeXml(xml.slice(open + 1, to - 9));
+    }
+  }
+  const body = xml.slice(from, to);
+  const open = body.indexOf("<is>");
+  const close = body.lastIndexOf("</is>");
+  return open < 0 || close < open ? "" : runsText(body.slice(open + 4, close));
+}
+
+/** Where the text of a cell's `<v>` ends (`valueEnd`) and starts (the answer); -1 without one. */
+let valueEnd = 0;
+function valueAt(xml: string, from: number, to: number): number {
+  // Nearly always the whole body: <v>…</v>.
+  if (xml.startsWith("<v>", from)) {
+    const close = xml.indexOf("</v>", from + 3);
+    if (close >= 0 && close + 4 <= to) {
+      valueEnd = close;
+      return from + 3;
+    }
+  }
+  const body = xml.slice(from, to);
+  const open = body.indexOf("<v");
+  if (open < 0) return -1;
+  const end = body.indexOf(">", open);
+  if (end < 0 || body[end - 1] === "/") {
+    valueEnd = from + open;
+    return from + open;
+  }
+  const close = body.indexOf("</v>", end);
+  if (close < 0) return -1;
+  valueEnd = from + close;
+  return from + end + 1;
+}
+
+/**
+ * A cell's text from its attributes (read into `cell`) and its body (`xml` from `from` to `to`);
+ * a shared string is the table's own.
+ */
+function cellValue(xml: string, cell: TagValues, from: number, to: number, reading: Reading): string | null {
+  // A one-letter type is the engine's own one-character string; the rest are few.
+  const type =
+    cell.type < 0
+      ? "n"
+      : cell.typeEnd - cell.type === 1
+        ? xml[cell.type]
+        : isText(xml, cell.type, cell.typeEnd, "inlineStr")
+          ? "inlineStr"
+          : xml.slice(cell.type, cell.typeEnd);
+  if (type === "inlineStr") return inlineText(xml, from, to);
+  const start = valueAt(xml, from, to);
+  if (start < 0) return xml.slice(from, to).includes("<f") ? "" : null;
+  const end = valueEnd;
+  if (type === "s") {
+    let index = digitsAt(xml, start, end);
+    if (index < 0) index = Number.parseInt(unescapeXml(xml.slice(start, end)), 10);
+    if (!Number.isInteger(index) || index < 0 || index >= reading.shared.length)
+      throw new ZipDamaged("a cell names no shared string");
+    return reading.shared[index];
+  }
+  const raw = unescapeXml(xml.slice(start, end));
+  switch (type) {
     case "str":
     case "e":
       return raw;
@@ -127,7 +259,7 @@ function cellValue(attributes: string, body: string, reading: Reading): Cell {
     default: {
       const number = Number(raw);
       if (raw.trim() === "" || !Number.isFinite(number)) return raw;
-      const style = attributes.includes("s=") ? Number(attribute(attributes, "s") ?? 0) : 0;
+      const style = cell.style < 0 ? 0 : numberAt(xml, cell.style, cell.styleEnd);
       return reading.dates[style] === true ? serialDateText(number, reading.from1904) : numberText(number);
     }
   }
@@ -141,43 +273,36 @@ const MAX_COLUMNS = 16_384;
 const isTagEnd = (code: number) =>
   code === 32 || code === 62 || code === 47 || code === 9 || code === 10 || code === 13;
 
-/** The text of a cell's `<v>`, or null when it has none. */
-function valueText(body: string): string | null {
-  const open = body.indexOf("<v");
-  if (open < 0) return null;
-  const end = body.indexOf(">", open);
-  if (end < 0 || body[end - 1] === "/") return "";
-  const close = body.indexOf("</v>", end);
-  return close < 0 ? null : body.slice(end + 1, close);
-}
-
-/** The cells of one row's content, by a plain scan: a regular expression per cell costs twice as much. */
-function parseCells(xml: string, reading: Reading): Cell[] {
-  const cells: Cell[] = [];
-  let at = xml.indexOf("<c");
-  while (at >= 0) {
+/**
+ * The cells of one row's content, `xml` from `from` to `to`, by a plain scan (a regular expression
+ * per cell costs twice as much), the shared strings put in: the table is read before any sheet. A
+ * text may be a view into `xml`: one kept beyond the row is made a string of its own (`ownText`).
+ */
+function parseCells(xml: string, from: number, to: number, reading: Reading): SheetRow {
+  const cells: SheetRow = [];
+  let at = xml.indexOf("<c", from);
+  while (at >= 0 && at < to) {
     // "<c " or "<c>" or "<c/>", not another element starting with c.
     if (!isTagEnd(xml.charCodeAt(at + 2))) {
       at = xml.indexOf("<c", at + 2);
       continue;
     }
     const tagEnd = xml.indexOf(">", at);
-    if (tagEnd < 0) throw new ZipDamaged("a cell is cut short");
-    const closed = xml[tagEnd - 1] === "/";
-    const attributes = xml.slice(at + 2, closed ? tagEnd - 1 : tagEnd);
-    let body = "";
+    if (tagEnd < 0 || tagEnd >= to) throw new ZipDamaged("a cell is cut short");
+    const closed = xml.charCodeAt(tagEnd - 1) === 47;
+    let bodyEnd = tagEnd + 1;
     let next = tagEnd + 1;
     if (!closed) {
       const close = xml.indexOf("</c>", tagEnd);
-      if (close < 0) throw new ZipDamaged("a cell is cut short");
-      body = xml.slice(tagEnd + 1, close);
+      if (close < 0 || close + 4 > to) throw new ZipDamaged("a cell is cut short");
+      bodyEnd = close;
       next = close + 4;
     }
-    const ref = attributes.includes("r=") ? attribute(attributes, "r") : null;
-    const column = ref === null ? cells.length + 1 : columnOf(ref);
+    const cell = readTag(xml, at + 2, closed ? tagEnd - 1 : tagEnd);
+    const column = cell.ref < 0 ? cells.length + 1 : columnAt(xml, cell.ref, cell.refEnd);
     if (column <= cells.length || column > MAX_COLUMNS) throw new ZipDamaged("a cell is out of place");
     while (cells.length < column - 1) cells.push(null);
-    cells[column - 1] = cellValue(attributes, body, reading);
+    cells[column - 1] = cellValue(xml, cell, tagEnd + 1, bodyEnd, reading);
     at = xml.indexOf("<c", next);
   }
   return cells;
@@ -194,31 +319,31 @@ export function parseRows(
   xml: string,
   cursor: RowCursor,
   reading: Reading,
-  take: (cells: Cell[]) => void,
+  take: (cells: SheetRow) => void,
 ): number {
   let used = 0;
   for (let at = xml.indexOf("<row"); at >= 0; at = xml.indexOf("<row", Math.max(used, at + 4))) {
     if (!isTagEnd(xml.charCodeAt(at + 4))) continue;
     const tagEnd = xml.indexOf(">", at);
     if (tagEnd < 0) break;
-    const closed = xml[tagEnd - 1] === "/";
-    let content = "";
+    const closed = xml.charCodeAt(tagEnd - 1) === 47;
+    let contentEnd = tagEnd + 1;
     if (closed) used = tagEnd + 1;
     else {
       const close = xml.indexOf("</row>", tagEnd);
       if (close < 0) break;
-      content = xml.slice(tagEnd + 1, close);
+      contentEnd = close;
       used = close + 6;
     }
-    const tag = xml.slice(at + 4, closed ? tagEnd - 1 : tagEnd);
-    const number = Number(attribute(tag, "r") ?? cursor.number + 1);
+    const row = readTag(xml, at + 4, closed ? tagEnd - 1 : tagEnd);
+    const number = row.ref < 0 ? cursor.number + 1 : numberAt(xml, row.ref, row.refEnd);
     if (!Number.isInteger(number) || number <= cursor.number || number > MAX_ROWS)
       throw new ZipDamaged("a row is out of place");
     while (cursor.number < number - 1) {
       cursor.number++;
       take([]);
     }
-    const cells = parseCells(content, reading);
+    const cells = parseCells(xml, tagEnd + 1, contentEnd, reading);
     cursor.width = Math.max(cursor.width, cells.length);
     cursor.number = number;
     take(cells);

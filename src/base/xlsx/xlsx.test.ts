@@ -98,15 +98,16 @@ describe("reading a workbook", () => {
     ]);
   });
 
-  it("reads attributes after any XML space, never the end of a longer name, and a cell longer than the text read at once", async () => {
+  it("reads attributes after any XML space, in either quotes, never the end of a longer name nor inside a value, and a cell longer than the text read at once", async () => {
     const long = "x".repeat(100_000);
     const bytes = handMade(
       `<row r="1" spans="1:3"\tcustomHeight="1" x14ac:dyDescent="0.25"><c r="A1" x:t="n"\nt="inlineStr"><is><t>a</t></is></c>` +
-        `<c\tx:r="A9"\tr="C1" s="0"><v>2</v></c></row><row r="2"><c r="B2" t="inlineStr"><is><t>${long}</t></is></c></row>`,
+        `<c\tx:r="A9"\tr="C1" s="0"><v>2</v></c><c r='D1' x:note=' t="s"'><v>4</v></c></row>` +
+        `<row r="2"><c r="B2" t="inlineStr"><is><t>${long}</t></is></c></row>`,
     );
     expect((await (await openXlsx(bytes)).read(["S"])).get("S")).toEqual([
-      ["a", null, "2"],
-      [null, long, null],
+      ["a", null, "2", "4"],
+      [null, long, null, null],
     ]);
   });
 

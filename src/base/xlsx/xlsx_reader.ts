@@ -5,12 +5,12 @@
 import { ownText } from "../own_text";
 import { type JobControl, Slicer } from "../slices";
 import {
-  type Cell,
   dateStyles,
   parseRows,
   type Reading,
   type RowCursor,
   runsText,
+  type SheetRow,
   workbookParts,
 } from "./sheet_xml";
 import { inflateEntry, ZipDamaged, type ZipEntry, zipEntries } from "./zip_entries";
@@ -42,8 +42,7 @@ const MAX_WHOLE_PART_BYTES = 32 * 1024 * 1024;
 const MAX_SHARED_BYTES = 128 * 1024 * 1024;
 const MAX_ITEM_CHARS = 4 * 1024 * 1024;
 
-/** One row as read, an absent cell as null; it is only as long as its last cell. */
-export type SheetRow = (string | null)[];
+export type { SheetRow };
 
 export interface XlsxBook {
   /** The sheets' names, in the workbook's order. */
@@ -53,7 +52,8 @@ export interface XlsxBook {
   /**
    * Hands out the rows of the named sheets (those the workbook has) as they are read, sheet by
    * sheet in the order named, without keeping them; answers each sheet's width, its widest row.
-   * Progress counts compressed bytes.
+   * Progress counts compressed bytes. A row's texts may be views into the text read around them:
+   * one kept beyond `take` is made a string of its own first (`ownText`), or it holds all of that.
    */
   eachRow(
     names: readonly string[],
@@ -151,7 +151,7 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
     const widths = new Map<string, number>();
     for (const [name, entry] of wanted) {
       const cursor: RowCursor = { number: 0, width: 0 };
-      const hand = (cells: Cell[]) => take(name, texts(cells, reading.shared));
+      const hand = (cells: SheetRow) => take(name, cells);
       await streamed(entry, (xml) => parseRows(xml, cursor, reading, hand));
       widths.set(name, cursor.width);
     }
@@ -166,7 +166,8 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
       const rows = new Map<string, SheetRow[]>();
       const widths = await eachRow(
         names,
-        (sheet, row) => {
+        (sheet, cells) => {
+          const row = cells.map((cell) => (cell === null ? null : ownText(cell)));
           const list = rows.get(sheet);
           if (list === undefined) rows.set(sheet, [row]);
           else list.push(row);
@@ -178,19 +179,6 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
       return out;
     },
   };
-}
-
-/** A row's cells with the shared strings put in. */
-function texts(cells: Cell[], shared: string[]): SheetRow {
-  const out: SheetRow = new Array(cells.length);
-  for (let i = 0; i < cells.length; i++) {
-    const cell = cells[i];
-    if (typeof cell === "string") out[i] = ownText(cell);
-    else if (typeof cell !== "number") out[i] = null;
-    else if (cell < shared.length) out[i] = shared[cell];
-    else throw new ZipDamaged("a cell names no shared string");
-  }
-  return out;
 }
 
 function padded(rows: SheetRow[], width: number): SheetRows {

@@ -66,6 +66,8 @@ export function restoredText(counts: RestoreCounts): string {
 const log = logger("backup screen");
 const count = (n: number) => n.toLocaleString("en-US");
 
+const percent = (done: number, total: number) => (total === 0 ? 0 : Math.floor((done * 100) / total));
+
 /** Where a long backup or restore is, as the owner reads it under the busy bar. */
 export function progressText(stage: BackupStage, done: number, total: number): string {
   switch (stage) {
@@ -74,7 +76,9 @@ export function progressText(stage: BackupStage, done: number, total: number): s
     case "writing":
       return `Writing ${count(done)} of ${count(total)} entries…`;
     case "reading":
-      return `Reading the backup… ${total === 0 ? 0 : Math.floor((done * 100) / total)}%`;
+      return `Reading the backup… ${percent(done, total)}%`;
+    case "reading again":
+      return `Its entries are not in the backup's order: reading the backup again… ${percent(done, total)}%`;
     case "sending":
       return "Sending the backup to the server…";
   }

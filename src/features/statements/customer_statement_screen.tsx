@@ -131,17 +131,18 @@ export function CustomerStatementScreen({ name }: { name: string }) {
   return <CustomerStatementView name={name} />;
 }
 
-function CustomerStatementView({ name }: { name: string }) {
+/**
+ * The Download and Share buttons and the job behind them. Their busy state is their own: the
+ * screen's thousands of entries are not drawn again as a job starts and ends.
+ */
+function StatementActions({ name, progress }: { name: string; progress: { current: ShowProgress | null } }) {
   const provider = useCustomerProvider();
   const navigator = useNavigator();
   const isActive = usePageActive();
   const [busy, setBusy] = useState(false);
-  const progress = useRef<ShowProgress | null>(null);
   // Leaving the screen stops a PDF still being made; nothing is shared then.
   const running = useRef<AbortController | null>(null);
   useEffect(() => () => running.current?.abort(), []);
-  const { entries, totals, balance } = personalStatement(provider, name);
-  const newestFirst = sortByTime(entries, (entry) => entryTime(entry)).reverse();
 
   const tell: PdfTell = (text, severity) => {
     if (isActive()) navigator.showSnackBar(text, { severity });
@@ -154,7 +155,7 @@ function CustomerStatementView({ name }: { name: string }) {
     setBusy(true);
     const job = new AbortController();
     running.current = job;
-    writing(0, entries.length);
+    writing(0, personalStatement(provider, name).entries.length);
     const make = () =>
       personalStatementPdf(provider, name, new Date(), { signal: job.signal, onProgress: writing });
     deliver(make).finally(() => {
@@ -170,32 +171,35 @@ function CustomerStatementView({ name }: { name: string }) {
     run((make) => sharePdfFile(statementFileName, `Customer Statement - ${name}`, make, tell));
 
   return (
+    <>
+      <Button fullWidth variant="outlined" startIcon={<DownloadIcon />} onClick={download} disabled={busy}>
+        Download
+      </Button>
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<ShareIcon />}
+        onClick={share}
+        disabled={busy}
+        sx={{ bgcolor: statementColors.blue }}
+      >
+        Share
+      </Button>
+    </>
+  );
+}
+
+function CustomerStatementView({ name }: { name: string }) {
+  const provider = useCustomerProvider();
+  const progress = useRef<ShowProgress | null>(null);
+  const { entries, totals, balance } = personalStatement(provider, name);
+  const newestFirst = sortByTime(entries, (entry) => entryTime(entry)).reverse();
+
+  return (
     <StatementPage
       title="Customer Statement"
       centred
-      bottom={
-        <>
-          <Button
-            fullWidth
-            variant="outlined"
-            startIcon={<DownloadIcon />}
-            onClick={download}
-            disabled={busy}
-          >
-            Download
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<ShareIcon />}
-            onClick={share}
-            disabled={busy}
-            sx={{ bgcolor: statementColors.blue }}
-          >
-            Share
-          </Button>
-        </>
-      }
+      bottom={<StatementActions name={name} progress={progress} />}
     >
       <ProgressLine show={progress} />
       <Box sx={{ bgcolor: "#EEEEEE", px: 2, py: 1 }}>
