@@ -1,7 +1,7 @@
 // The box store in Chromium: the same workloads on the browser's file driver, where every file call
 // is a message to the worker that holds the sync access handles. The floor is the driver itself doing
 // the same writes and reads, so the gap between the two is the store's own cost.
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Page } from "playwright-core";
@@ -10,7 +10,7 @@ import type { StorePage } from "../e2e/fixtures/vesk/store_page";
 import { chromiumExecutable, launchChromiumProfile } from "../e2e/support/chromium";
 import type { Frame } from "../src/vesk/binary/frame";
 import { type Figure, median, type Result } from "./report";
-import { busyLoopTimes, textCrossingTimes } from "./worker_speed";
+import { busyLoopTimes, checksumSpeeds, textCrossingTimes } from "./worker_speed";
 import {
   BATCH_SIZE,
   ENTRIES,
@@ -45,6 +45,11 @@ interface Sizes {
   gets: number;
   valueLength: number;
 }
+
+/** A frame of one of the bench's texts: length, integer key, the text's tag and byte count, text, crc. */
+const TEXT_FRAME_BYTES = 4 + 5 + 5 + VALUE_LENGTH + 4;
+
+const megabytesPerSecond = (bytes: number, millis: number) => (bytes / 1e6 / (millis / 1000)).toFixed(0);
 
 /** One round in the page, in folders of its own that are removed at its end. */
 function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> {
@@ -102,11 +107,13 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       for (let from = 0; from < sizes.entries; from += sizes.batchSize) {
         batches.push(batch(from, from + sizes.batchSize));
       }
-      const counter = window as unknown as { fileMessages: number };
+      const counter = window as unknown as { fileMessages: number; profilePutAll?: boolean };
       const putAllBefore = counter.fileMessages;
+      if (counter.profilePutAll) console.profile("putAll");
       const putAll = await clock(async () => {
         for (const entries of batches) await box.putAll(entries);
       });
+      if (counter.profilePutAll) console.profileEnd("putAll");
       const putAllMessages = counter.fileMessages - putAllBefore;
       let state = 12345;
       const keys: number[] = [];
@@ -184,6 +191,38 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
     },
     { round, sizes },
   );
+}
+
+/**
+ * With BENCH_PROFILE set, the page's CPU profile of each counted round's putAll loop, written into
+ * .artifacts/bench-profiles as `store-putall-cpu<rate>-<round>.cpuprofile` (the page's own profiler,
+ * started and stopped around the loop alone).
+ */
+async function profilePutAll(page: Page, session: CDPSession, cpuRate: number) {
+  const folder = ".artifacts/bench-profiles";
+  await mkdir(folder, { recursive: true });
+  await session.send("Profiler.enable");
+  await session.send("Profiler.setSamplingInterval", { interval: 100 });
+  let round = 0;
+  let finished: ((profile: unknown) => void) | null = null;
+  session.on("Profiler.consoleProfileFinished", (event) => finished?.(event.profile));
+  let profile: Promise<unknown> | null = null;
+  return {
+    /** The next round starts; it is profiled when counted. */
+    async next(counted: boolean) {
+      round++;
+      profile = counted ? new Promise((resolve) => (finished = resolve)) : null;
+      await page.evaluate((on) => {
+        (window as unknown as { profilePutAll: boolean }).profilePutAll = on;
+      }, counted);
+    },
+    /** The round's profile, once the page's profiler has handed it over, is in its file. */
+    async written() {
+      if (profile === null) return;
+      const file = join(folder, `store-putall-cpu${cpuRate}-${round}.cpuprofile`);
+      await writeFile(file, JSON.stringify(await profile));
+    },
+  };
 }
 
 /** Ledger-like records: what the app's boxes hold, with the same few keys in every record. */
@@ -347,13 +386,17 @@ export async function browserResults(
       gets: RANDOM_GETS,
       valueLength: VALUE_LENGTH,
     };
+    const profiles = process.env.BENCH_PROFILE ? await profilePutAll(page, session, cpuRate) : null;
     const loops = await busyLoopTimes(page);
     const crossing = await textCrossingTimes(page, ENTRIES / BATCH_SIZE, BATCH_SIZE, VALUE_LENGTH);
+    const checksums = await checksumSpeeds(page, ENTRIES / BATCH_SIZE, BATCH_SIZE, TEXT_FRAME_BYTES);
     const rounds: RoundTimes[] = [];
     const records: { millis: number; held: number }[] = [];
     const bigOpens: { millis: number; longest: number }[] = [];
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      await profiles?.next(round >= WARM_UP_ROUNDS);
       const times = await runRound(page, round, sizes);
+      await profiles?.written();
       const decoded = await recordsRound(page, session, round);
       const big = await bigBoxRound(page, round);
       if (round >= WARM_UP_ROUNDS) {
@@ -404,6 +447,18 @@ export async function browserResults(
         figures: [
           crossingFigure("encoded on the page, bytes lent", crossing.lent.millis),
           crossingFigure("one text, encoded in the worker", crossing.asText.millis),
+        ],
+      },
+      {
+        title:
+          `${slowed}: the checksums of ${ENTRIES / BATCH_SIZE} batches of ${BATCH_SIZE} frames of ` +
+          `${TEXT_FRAME_BYTES} bytes on the page's thread (the file worker seals at the full-speed ` +
+          `figure; MB/s: ${megabytesPerSecond(checksums.bytes, checksums.wasm)} in WebAssembly, ` +
+          `${megabytesPerSecond(checksums.bytes, checksums.js)} in JavaScript)`,
+        unit: "batches",
+        figures: [
+          crossingFigure("WebAssembly (the file worker's)", checksums.wasm),
+          crossingFigure("JavaScript (slicing by eight)", checksums.js),
         ],
       },
       {

@@ -114,3 +114,61 @@ export function textCrossingTimes(
     { batches, count, length },
   );
 }
+
+/** How long the page's thread takes to fill in a box's checksums, in ms, each way the store has. */
+export interface ChecksumSpeeds {
+  /** The WebAssembly module, as the file worker seals a batch (copied into its memory and back). */
+  wasm: number;
+  /** The JavaScript walk (slicing by eight), where WebAssembly may not run. */
+  js: number;
+  /** The bytes checksummed in each of those times. */
+  bytes: number;
+}
+
+/**
+ * The checksums of `batches` batches of `count` frames of `length` bytes each filled in, the best of
+ * three runs each way, on the page's thread (slowed with it; the file worker, which seals the batches of
+ * texts, runs at the full-speed figure).
+ */
+export function checksumSpeeds(
+  page: Page,
+  batches: number,
+  count: number,
+  length: number,
+): Promise<ChecksumSpeeds> {
+  return page.evaluate(
+    ({ batches, count, length }) => {
+      const { sealRecords, Crc32 } = (
+        window as unknown as {
+          storePage: {
+            sealRecords(bytes: Uint8Array): void;
+            Crc32: { computeInView(view: DataView, offset: number, length: number): number };
+          };
+        }
+      ).storePage;
+      const batch = new Uint8Array(count * length);
+      const view = new DataView(batch.buffer);
+      for (let at = 0; at < batch.length; at += length) {
+        view.setUint32(at, length, true);
+        for (let i = 4; i < length - 4; i++) batch[at + i] = (at + i * 31) & 0xff;
+      }
+      const walk = () => {
+        for (let at = 0; at < batch.length; at += length) {
+          view.setUint32(at + length - 4, Crc32.computeInView(view, at, length - 4), true);
+        }
+      };
+      const best = (seal: () => void) => {
+        let fastest = Number.POSITIVE_INFINITY;
+        for (let run = 0; run < 4; run++) {
+          const start = performance.now();
+          for (let b = 0; b < batches; b++) seal();
+          // The first run only warms the compiler up.
+          if (run > 0) fastest = Math.min(fastest, performance.now() - start);
+        }
+        return fastest;
+      };
+      return { wasm: best(() => sealRecords(batch)), js: best(walk), bytes: batches * batch.length };
+    },
+    { batches, count, length },
+  );
+}

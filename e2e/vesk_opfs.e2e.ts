@@ -187,6 +187,33 @@ describe("a file opened in the page reads and writes at offsets", () => {
     expect(result).toEqual({ back: 32, sealed, refused: "RangeError", after: sealed });
   });
 
+  it("writes lent records and flushes them with one message, sealing them first when asked", async () => {
+    const page = await openTab();
+    const result = await page.evaluate(async (folder) => {
+      const files = (window as unknown as FilesWindow).filesPage.createWebDriver(folder);
+      const file = await files.open("box.vesk");
+      const buffer = new ArrayBuffer(16);
+      const record = new Uint8Array(buffer, 2, 9);
+      record.set([9, 0, 0, 0, 7, 9, 9, 9, 9]);
+      const sealed = await file.writeLentFlushing!(0, record, true);
+      const plain = await file.writeLentFlushing!(9, new Uint8Array([1, 2, 3]), false);
+      const content = Array.from(await file.read(0, 64));
+      await file.close();
+      return {
+        sealed: { back: sealed.back?.byteLength, flushed: sealed.flushed },
+        plain: { back: plain.back?.byteLength, flushed: plain.flushed },
+        content,
+      };
+    }, freshFolder());
+    await page.close();
+    const crc = Crc32.compute(Uint8Array.from([9, 0, 0, 0, 7]));
+    expect(result).toEqual({
+      sealed: { back: 16, flushed: true },
+      plain: { back: 3, flushed: true },
+      content: [9, 0, 0, 0, 7, crc & 0xff, (crc >>> 8) & 0xff, (crc >>> 16) & 0xff, crc >>> 24, 1, 2, 3],
+    });
+  });
+
   it("shares one file between two opens in the page: each sees the other's writes and outlives its close", async () => {
     const page = await openTab();
     const result = await page.evaluate(async (folder) => {
@@ -441,6 +468,58 @@ describe("boxes of the store in the page keep their values across a reload", () 
         ],
       },
     });
+  });
+
+  it("sends a write and the flush asked for with it to the file worker as one message, and keeps both", async () => {
+    const folder = freshFolder();
+    const page = await openTab("store.html");
+    const messages = await page.evaluate(async (folder) => {
+      const counted = window as unknown as { posted: number };
+      counted.posted = 0;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        counted.posted++;
+        return (post as (...args: unknown[]) => void).apply(this, args);
+      } as typeof post;
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      // No flush but those asked for here.
+      Vesk.groupCommitMs = null;
+      const queue = await Vesk.openBox("sync_queue");
+      const sent = async (save: () => Promise<unknown>) => {
+        const before = counted.posted;
+        await save();
+        return counted.posted - before;
+      };
+      const withWrite = async (change: unknown) => {
+        const adding = queue.add(change);
+        const flushing = queue.flush();
+        await adding;
+        await flushing;
+      };
+      return {
+        first: await sent(() => withWrite({ type: "add_txn", retries: 0 })),
+        together: await sent(() => withWrite({ type: "edit_txn", retries: 0 })),
+        after: await sent(async () => {
+          await queue.add({ type: "delete_txn", retries: 0 });
+          await queue.flush();
+        }),
+      };
+    }, folder);
+    await reload(page);
+    const values = await page.evaluate(async (folder) => {
+      const { Vesk, initForApp } = (window as unknown as StoreWindow).storePage;
+      await initForApp(folder);
+      return (await Vesk.openBox("sync_queue")).values;
+    }, folder);
+    await page.close();
+    // The browser's storage keeps a file's name durable by itself: even the first save is one message.
+    expect(messages).toEqual({ first: 1, together: 1, after: 2 });
+    expect(values).toEqual([
+      { type: "add_txn", retries: 0 },
+      { type: "edit_txn", retries: 0 },
+      { type: "delete_txn", retries: 0 },
+    ]);
   });
 
   it("reads back batches of texts whose checksums the file worker filled in, alone and joined in one write", async () => {

@@ -102,9 +102,11 @@ export async function storeChange<T extends SyncOperationType>(
     createdAt: nowLocalIso(),
     ...(undo === undefined ? {} : { undo: { ...undo } }),
   };
-  const key = await box.add(operation);
+  const adding = box.add(operation);
   // Kept once it is on the device: a power cut right after must not lose a change called saved.
-  await keptOrTakenOut(box, [key]);
+  const flushing = flushAsked(box);
+  const key = await adding;
+  await keptOrTakenOut(box, [key], flushing);
   return key;
 }
 
@@ -128,21 +130,38 @@ export async function storeChanges(
       ...(undo === undefined ? {} : { undo: { ...undo } }),
     }),
   );
-  const keys = await box.addAll(operations);
+  const adding = box.addAll(operations);
   // A bill called saved must not be lost to a power cut right after, any more than an entry.
-  await keptOrTakenOut(box, keys);
+  const flushing = flushAsked(box);
+  const keys = await adding;
+  await keptOrTakenOut(box, keys, flushing);
   return keys;
 }
 
 /**
- * Puts the changes just written under `keys` on the device. When the device refuses, they are taken
- * out of the queue again and the refusal is passed on: a change the owner is told was not saved must
- * not go out with a later pass. Only when they cannot be taken out either do they stay, and count as
- * stored: they are in the queue, and a pass flushes before it sends anything.
+ * The box's flush, asked for as soon as a write was: before the write reaches the file, so that the
+ * two go to the file worker as one message. Its failure is the caller's to see, after the write's own.
  */
-async function keptOrTakenOut(box: Box<unknown>, keys: readonly (number | string)[]): Promise<void> {
+function flushAsked(box: Box<unknown>): Promise<void> {
+  const flushing = box.flush();
+  flushing.catch(() => undefined);
+  return flushing;
+}
+
+/**
+ * Waits for `flushing` (the box's flush, asked for after the changes were) to put the changes written
+ * under `keys` on the device. When the device refuses, they are taken out of the queue again and the
+ * refusal is passed on: a change the owner is told was not saved must not go out with a later pass.
+ * Only when they cannot be taken out either do they stay, and count as stored: they are in the
+ * queue, and a pass flushes before it sends anything.
+ */
+async function keptOrTakenOut(
+  box: Box<unknown>,
+  keys: readonly (number | string)[],
+  flushing: Promise<void>,
+): Promise<void> {
   try {
-    await box.flush();
+    await flushing;
   } catch (error) {
     try {
       await box.deleteAll(keys);

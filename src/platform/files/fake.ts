@@ -9,6 +9,7 @@
 //
 // `refuseFlushes` plays a device that takes writes but will not make them durable: every flush of a
 // file or a folder fails (EIO) until it is switched off, and what it was asked to keep stays unflushed.
+import { sealRecords } from "./checksummed_frames";
 import {
   type FileLock,
   FileLockedError,
@@ -241,6 +242,19 @@ export class FakeFileSystem implements FileSystemDriver {
         const target = file();
         if (!fs._step()) return never();
         change(target, { at: position, bytes });
+      },
+      // The write and the flush one after the other, each a step of its own: a power cut may fall
+      // between them, as it may between the two halves of the browser's one message.
+      async writeLentFlushing(position, bytes, seal) {
+        const target = file();
+        if (seal) sealRecords(bytes);
+        if (!fs._step()) return never();
+        change(target, { at: position, bytes });
+        if (!fs._step()) return never();
+        if (fs._disk.refusingFlushes) return { back: null, flushed: false };
+        target.durable = target.bytes.slice();
+        target.unflushed = [];
+        return { back: null, flushed: true };
       },
       async truncate(length) {
         const target = file();

@@ -31,6 +31,8 @@ export type FileRequest =
       giveBack?: boolean;
       /** The bytes are box records whose checksums the worker fills in before it writes them. */
       seal?: boolean;
+      /** The file is flushed right after the write: the reply is a `WrittenAndFlushed`. */
+      flush?: boolean;
     }
   | { id: number; op: "truncate"; handle: number; length: number }
   | { id: number; op: "flush" | "size" | "close" | "release"; handle: number };
@@ -55,8 +57,25 @@ export interface LockedOpenReply {
   intactLength?: number;
 }
 
+/**
+ * What a "write" with `flush` gives: the buffer, when asked for back, and whether the flush held (a
+ * refused one leaves the write done; the page's own flush then reports the refusal).
+ */
+export interface WrittenAndFlushed {
+  written: ArrayBuffer | null;
+  flushed: boolean;
+}
+
 export type FileValue =
-  number | boolean | ArrayBuffer | LockedOpenReply | ListedEntry[] | StatValue | Blob | null;
+  | number
+  | boolean
+  | ArrayBuffer
+  | LockedOpenReply
+  | WrittenAndFlushed
+  | ListedEntry[]
+  | StatValue
+  | Blob
+  | null;
 
 export type FileReply =
   { id: number; ok: true; value: FileValue } | { id: number; ok: false; error: FileFailure };

@@ -11,6 +11,7 @@ import type {
   ListedEntry,
   LockedOpenReply,
   StatValue,
+  WrittenAndFlushed,
 } from "./opfs_protocol";
 
 // The parts of the file system API that the TypeScript DOM library leaves to the worker library.
@@ -260,6 +261,19 @@ function write(
 }
 
 /**
+ * A write and then a flush of its file, for one message instead of two. A refused flush leaves the
+ * write done and says so; the page's own flush then reports why.
+ */
+function writeAndFlush(id: number, written: ArrayBuffer | null): WrittenAndFlushed {
+  try {
+    accessOf(id).flush();
+    return { written, flushed: true };
+  } catch {
+    return { written, flushed: false };
+  }
+}
+
+/**
  * The whole open of a file under a lock in one message, as `openLocked` in `types.ts` does it one call
  * at a time: lock, settle the replacement, open, read whole. Whatever fails after the lock lets it go.
  */
@@ -325,8 +339,8 @@ async function serve(request: FileRequest): Promise<FileValue> {
       return openLocked(request.lock, request.path, request.replacement, request.checkFrames === true);
     case "read":
       return read(request.handle, request.position, request.length);
-    case "write":
-      return write(
+    case "write": {
+      const written = write(
         request.handle,
         request.position,
         request.bytes,
@@ -335,6 +349,8 @@ async function serve(request: FileRequest): Promise<FileValue> {
         request.giveBack,
         request.seal,
       );
+      return request.flush === true ? writeAndFlush(request.handle, written) : written;
+    }
     case "truncate":
       accessOf(request.handle).truncate(request.length);
       return null;
@@ -359,8 +375,9 @@ function failureOf(error: unknown): FileFailure {
 // (its `bytes` is a method, not the buffer of a "openLocked" reply).
 function transferOf(value: FileValue): Transferable[] {
   if (value instanceof ArrayBuffer) return [value];
-  if (value instanceof Blob || value === null || typeof value !== "object" || !("bytes" in value)) return [];
-  return [value.bytes];
+  if (value instanceof Blob || value === null || typeof value !== "object") return [];
+  if ("written" in value) return value.written === null ? [] : [value.written];
+  return "bytes" in value ? [value.bytes] : [];
 }
 
 const scope = self as unknown as WorkerScope;

@@ -29,6 +29,13 @@ export interface RandomAccessFile {
    * fail the write with the file unchanged.
    */
   writeLentSealing?(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null>;
+  /**
+   * Optional: `writeLent` (sealing the records first with `seal`, as `writeLentSealing`) followed at
+   * once by `flush`, in one call: the browser's file worker takes both with one message. It fails as
+   * the write fails; a refused flush does not fail it but gives `flushed` false, and the caller's own
+   * `flush` then learns why.
+   */
+  writeLentFlushing?(position: number, bytes: Uint8Array, seal: boolean): Promise<FlushedWrite>;
   truncate(length: number): Promise<void>;
   /**
    * Makes every write and truncation so far durable: on the storage device, where a power cut leaves
@@ -37,6 +44,12 @@ export interface RandomAccessFile {
   flush(): Promise<void>;
   size(): Promise<number>;
   close(): Promise<void>;
+}
+
+/** What `writeLentFlushing` gives: the lent buffer back (null where it was not), and whether the flush held. */
+export interface FlushedWrite {
+  back: ArrayBuffer | null;
+  flushed: boolean;
 }
 
 /** An exclusive lock on a whole file, held until released. */

@@ -11,12 +11,14 @@ import type {
   ListedEntry,
   LockedOpenReply,
   StatValue,
+  WrittenAndFlushed,
 } from "./opfs_protocol";
 import {
   type FileLock,
   FileLockedError,
   type FileStat,
   type FileSystemDriver,
+  type FlushedWrite,
   type FolderEntry,
   type LockedOpen,
   type LockedOpenRequest,
@@ -76,6 +78,8 @@ class FileChannel {
     this.pending.clear();
   }
 }
+
+const lentBack = (value: FileValue): ArrayBuffer | null => (value instanceof ArrayBuffer ? value : null);
 
 function errorFrom(failure: FileFailure, path: string): Error {
   if (failure.name === "FileLockedError") return new FileLockedError(path);
@@ -165,26 +169,32 @@ class WebFile implements RandomAccessFile {
     await this.writeLent(position, bytes);
   }
 
-  writeLent(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
-    return this.lend(position, bytes, false);
+  async writeLent(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
+    return lentBack(await this.lend(position, bytes, false, false));
   }
 
-  writeLentSealing(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
-    return this.lend(position, bytes, true);
+  async writeLentSealing(position: number, bytes: Uint8Array): Promise<ArrayBuffer | null> {
+    return lentBack(await this.lend(position, bytes, true, false));
   }
 
-  private async lend(position: number, bytes: Uint8Array, seal: boolean): Promise<ArrayBuffer | null> {
+  // One message: the worker writes, flushes, and replies once with both outcomes.
+  async writeLentFlushing(position: number, bytes: Uint8Array, seal: boolean): Promise<FlushedWrite> {
+    const reply = (await this.lend(position, bytes, seal, true)) as WrittenAndFlushed | null;
+    return { back: lentBack(reply?.written ?? null), flushed: reply?.flushed === true };
+  }
+
+  /** The worker's reply to a write of the lent buffer (with `flush`, a `WrittenAndFlushed`). */
+  private async lend(position: number, bytes: Uint8Array, seal: boolean, flush: boolean): Promise<FileValue> {
     const buffer = bytes.buffer;
     if (!(buffer instanceof ArrayBuffer)) {
-      // Not ours to hand over: a copy crosses, sealed in the worker all the same.
-      const copy = bytes.slice();
-      await this.lend(position, copy, seal);
-      return null;
+      // Not ours to hand over: a copy crosses, sealed in the worker all the same, and is not given back.
+      const reply = await this.lend(position, bytes.slice(), seal, flush);
+      return flush ? { written: null, flushed: (reply as WrittenAndFlushed).flushed } : null;
     }
     this.live();
     checkCount("A write position", position);
     // The whole buffer crosses, and comes back with the reply: only the view's bytes are written.
-    const back = await this.files.ask(
+    return this.files.ask(
       {
         op: "write",
         handle: this.handle,
@@ -194,11 +204,11 @@ class WebFile implements RandomAccessFile {
         length: bytes.byteLength,
         giveBack: true,
         seal,
+        flush,
       },
       this.path,
       [buffer],
     );
-    return back instanceof ArrayBuffer ? back : null;
   }
 
   async truncate(length: number): Promise<void> {

@@ -50,16 +50,24 @@ export function runBytes(run: readonly RunBatch[]): { bytes: Uint8Array; unseale
 
 /**
  * Writes a run's bytes at `start` of `file`. The bytes were made for this write alone: a driver may
- * take their buffer without a copy, and it serves a later batch once the driver is done with it.
+ * take their buffer without a copy, and it serves a later batch once the driver is done with it. With
+ * `flush`, a driver that can flush the file in the same call does (`writeLentFlushing`); gives whether
+ * the file was flushed with the write.
  */
 export async function writeRunBytes(
   file: RandomAccessFile,
   start: number,
   bytes: Uint8Array,
   unsealed: boolean,
-): Promise<void> {
+  flush = false,
+): Promise<boolean> {
   // Checksums left out are filled in by the driver, or here where it does not (the file changed).
   if (unsealed && !file.writeLentSealing) sealRecords(bytes);
+  if (flush && file.writeLentFlushing) {
+    const { back, flushed } = await file.writeLentFlushing(start, bytes, unsealed);
+    if (back !== null) giveBackBatchBuffer(back);
+    return flushed;
+  }
   if (unsealed && file.writeLentSealing) {
     const back = await file.writeLentSealing(start, bytes);
     if (back !== null) giveBackBatchBuffer(back);
@@ -70,6 +78,7 @@ export async function writeRunBytes(
     await file.write(start, bytes);
     giveBackBatchBuffer(bytes.buffer);
   }
+  return false;
 }
 
 /** A run written at `start` of rewrite `generation`: notes where each of its frames lies; gives its end. */

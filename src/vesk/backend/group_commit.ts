@@ -64,6 +64,24 @@ export class GroupCommit {
     this._timer = timer;
   }
 
+  /**
+   * Whether a flush is queued right behind the write about to start, with nothing queued between them:
+   * that write may flush the file with it (one call to the driver for both), and the flush finds
+   * nothing left to do.
+   */
+  get flushWaiting(): boolean {
+    return this._queued !== null;
+  }
+
+  /**
+   * A write resolved, the file flushed with it: every write before it is on the device too. Where the
+   * storage keeps folder entries durable by itself, so is the file's.
+   */
+  wroteFlushed(): void {
+    this._unflushed = false;
+    if (this._driver.flushFolder === undefined) this._entryDurable = true;
+  }
+
   /** A write was queued behind every flush queued so far: those do not cover it. */
   writeQueued(): void {
     this._queued = null;

@@ -107,6 +107,34 @@ describe("a power cut", () => {
     disk.powerCut();
     expect(await contents(disk, "refused")).toEqual(new Map([["a", 1]]));
   });
+
+  it.each<[string, boolean]>([
+    ["asked for once the write resolved", false],
+    ["asked for with the write, both in one call to the driver", true],
+  ])(
+    "fails a flush the device refuses (%s), keeps the write, and the next flush keeps it",
+    async (_, withWrite) => {
+      const disk = new FakeFileSystem();
+      const box = await boot(disk).openBox("refusing");
+      await box.put("a", 1);
+      await box.flush();
+      disk.refuseFlushes = true;
+      const write = box.put("b", 2);
+      const flushing = withWrite ? box.flush() : write.then(() => box.flush());
+      await write;
+      await expect(flushing).rejects.toThrow("EIO");
+      expect(box.get("b")).toBe(2);
+      disk.refuseFlushes = false;
+      await box.flush();
+      disk.powerCut();
+      expect(await contents(disk, "refusing")).toEqual(
+        new Map<Key, unknown>([
+          ["a", 1],
+          ["b", 2],
+        ]),
+      );
+    },
+  );
 });
 
 /** The box after each step of the plan: the state after 0, 1, 2... writes. */
@@ -154,9 +182,11 @@ describe("power cut at random moments of a writer that flushes now and then", ()
           runCrashPlan(
             box,
             seed,
-            async (count) => {
-              // The sync queue's way: a change counts as kept once its flush resolved.
-              if (random(3) === 0) {
+            async (count, flushedWith) => {
+              // The sync queue's way: a change counts as kept once its flush resolved, whether asked
+              // for with the write (one call to the driver for both) or after it.
+              if (flushedWith) kept = count;
+              else if (random(3) === 0) {
                 await box.flush();
                 kept = count;
               }
@@ -165,6 +195,7 @@ describe("power cut at random moments of a writer that flushes now and then", ()
             (count) => {
               begun = count;
             },
+            () => random(4) === 0,
           ),
         );
         const failed = writing.catch((error) => {

@@ -221,13 +221,15 @@ export class StorageBackendVm {
     if (run.length === 0) return;
     const { bytes, unsealed } = runBytes(run);
     const start = this._writeOffset;
+    let flushed = false;
     try {
       if (this._closed) throw new VeskError("Box has already been closed.");
       // A failed batch that could not be cut off is cut off first: written over in part, its later
       // frames would still be whole behind this batch and come back at the next load.
       if (this._dirtyTail) await this._file.truncate(start);
       this._dirtyTail = false;
-      await writeRunBytes(this._file, start, bytes, unsealed);
+      // A flush asked for behind this write goes with it, where the driver takes both in one call.
+      flushed = await writeRunBytes(this._file, start, bytes, unsealed, this._flushes.flushWaiting);
     } catch (error) {
       // Whatever part of the batch reached the file goes, so that it can never come back at a load.
       this._flushes.changed();
@@ -244,7 +246,8 @@ export class StorageBackendVm {
       return;
     }
     this._writeOffset = placeRunFrames(run, start, this._generation);
-    this._flushes.wrote();
+    if (flushed) this._flushes.wroteFlushed();
+    else this._flushes.wrote();
     for (const pending of run) pending.resolve();
   }
 

@@ -313,6 +313,8 @@ export class Box<E = any> {
     // before any other write, so with those waiting the order stays as below.
     const written = batch.textsOnly && !this._restored.waiting ? backend.writeFrames(batch, true) : null;
     if (keystore.beginTransaction(frames) === null) return;
+    // The batches settled before are tidied while the file worker writes this one.
+    if (written !== null) keystore.placeCommitted();
     this._restored.writeBefore(batch);
     try {
       await (written ?? backend.writeFrames(batch));

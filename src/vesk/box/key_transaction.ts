@@ -4,12 +4,24 @@ import type { Key } from "../util/key";
 
 /** One pending change of a box, applied in memory and waiting for its file write. */
 export class KeyTransaction {
-  /** Keys the change gave a value, in frame order. */
-  readonly added: Key[] = [];
   /** The frames the change replaced or removed, by key. */
   readonly deleted = new Map<Key, Frame>();
+  private _added: Key[] | null = null;
 
   constructor(private readonly _frames: readonly Frame[]) {}
+
+  /**
+   * Keys the change gave a value, in frame order: those of its frames that put one. Made when first
+   * asked for (a cancel, a compaction, a look for a key), not for every batch.
+   */
+  get added(): Key[] {
+    if (this._added === null) {
+      const added: Key[] = [];
+      for (const frame of this._frames) if (!frame.deleted) added.push(frame.key);
+      this._added = added;
+    }
+    return this._added;
+  }
 
   get frames(): readonly Frame[] {
     return this._frames;
@@ -69,34 +81,37 @@ export class PendingWrites {
   begin(frames: readonly Frame[]): KeyTransaction | null {
     const transaction = new KeyTransaction(frames);
     const serial = ++this._serial;
-    const replacedFrames: (Frame | undefined)[] = [];
+    // What each frame applied so far replaced, by its place in the batch: only the frames that replaced
+    // one are noted, a batch of new keys notes nothing.
+    let replacedAt: Map<number, Frame> | null = null;
+    let putsAny = false;
+    let applied = 0;
     try {
       for (let i = 0; i < frames.length; i++) {
         const frame = frames[i];
         const replaced = this._insert(frame);
+        applied = i + 1;
         frame.transaction = serial;
-        replacedFrames.push(replaced);
-        if (!frame.deleted) transaction.added.push(frame.key);
+        if (!frame.deleted) putsAny = true;
+        if (replaced === undefined) continue;
+        replacedAt ??= new Map();
+        replacedAt.set(i, replaced);
         // What a cancel restores is the state before the batch, never a frame of the batch itself.
-        if (
-          replaced !== undefined &&
-          replaced.transaction !== serial &&
-          !transaction.deleted.has(frame.key)
-        ) {
+        if (replaced.transaction !== serial && !transaction.deleted.has(frame.key)) {
           transaction.deleted.set(frame.key, replaced);
         }
       }
     } catch (error) {
-      for (let i = replacedFrames.length - 1; i >= 0; i--) {
+      for (let i = applied - 1; i >= 0; i--) {
         const frame = frames[i];
-        const replaced = replacedFrames[i];
+        const replaced = replacedAt?.get(i);
         this._restore(frame.key, replaced);
         const before = replaced?.onDisk ? undefined : replaced?.value;
         if (frame.value instanceof VeskObject && frame.value !== before) frame.value._dispose();
       }
       throw error;
     }
-    if (transaction.added.length === 0 && transaction.deleted.size === 0) return null;
+    if (!putsAny && transaction.deleted.size === 0) return null;
     this._transactions.push(transaction);
     return transaction;
   }

@@ -43,6 +43,9 @@ export class Keystore {
   private readonly _notifier = new ChangeNotifier();
   private _deletedEntries = 0;
   private _autoIncrement = -1;
+  /** Batches written and settled whose texts have not taken their frames' places yet. */
+  private _committed: (readonly Frame[])[] = [];
+  private _placeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly _box: Box) {}
 
@@ -299,13 +302,34 @@ export class Keystore {
 
   /**
    * The oldest pending write has reached the file. The texts of a batch under keys of the index's array
-   * are held as the texts from now on, their frames' places noted apart, so that the frames can go.
+   * are held as the texts from now on, their frames' places noted apart, so that the frames can go:
+   * not at once, but while the next write is under way (`placeCommitted`), or in a task of its own when
+   * none comes first. A batch awaited before the next is asked for is then settled without that walk,
+   * which runs while the file worker writes the next. Until then the frames are the index's entries, as
+   * they were while pending, their places in the file set; they may be handed out and moved by a
+   * compaction meanwhile, and only those still in the index are replaced by their texts.
    */
   commitTransaction(): void {
     const frames = this._pending.commit();
     // A single put keeps its frame: one object is no load for the collector, and making it over costs.
     if (frames.length < 2) return;
-    this._placed.placeWritten(frames, this._index);
+    this._committed.push(frames);
+    if (this._placeTimer !== null) return;
+    const timer = setTimeout(() => {
+      this._placeTimer = null;
+      this.placeCommitted();
+    }, 0);
+    // The timer alone must not keep a Node process alive.
+    (timer as { unref?: () => void }).unref?.();
+    this._placeTimer = timer;
+  }
+
+  /** The written batches' texts take their frames' places in the index (see `commitTransaction`). */
+  placeCommitted(): void {
+    const committed = this._committed;
+    if (committed.length === 0) return;
+    this._committed = [];
+    for (let i = 0; i < committed.length; i++) this._placed.placeWritten(committed[i], this._index);
   }
 
   /** The oldest pending write failed: its change is undone; gives the frames put back. */
@@ -350,6 +374,9 @@ export class Keystore {
   }
 
   close(): void {
+    if (this._placeTimer !== null) clearTimeout(this._placeTimer);
+    this._placeTimer = null;
+    this._committed = [];
     this._notifier.close();
   }
 }

@@ -102,6 +102,23 @@ const scenarios: [string, Scenario][] = [
     },
   ],
   [
+    // A settled batch's texts take their frames' places only in a later task or with the next write:
+    // whatever is done to the frames in between must hold once they do.
+    "a batch's frames let go to the file and moved by a compaction before its texts take their places",
+    async (box, oracle) => {
+      await put(box, oracle, texts(100, 140, "second"));
+      expect(box.dropWrittenToDisk([100, 101, 139])).toEqual([100, 101, 139]);
+      const compaction = box.compact();
+      await put(box, oracle, texts(120, 160, "third"));
+      await compaction;
+      expect(await box.readValue(101)).toBe(oracle.get(101));
+      expect(box.dropWrittenToDisk([110, 150])).toEqual([110, 150]);
+      expect(await box.readValue(110)).toBe(oracle.get(110));
+      expect(await box.readValue(150)).toBe(oracle.get(150));
+      return undefined;
+    },
+  ],
+  [
     "opened from its file, texts written over part of it, the rest left on disk",
     async (box, oracle) => {
       await box.close();

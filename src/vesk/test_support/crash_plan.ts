@@ -60,30 +60,41 @@ export interface CrashBox {
   deleteAll(keys: Key[]): Promise<void>;
   clear(): Promise<number>;
   compact(): Promise<void>;
+  flush?(): Promise<void>;
 }
 
 /**
  * Runs the plan against the box for ever (until the process or page dies). `starting(n)` is awaited
  * before the n-th write (counted from 1) starts and `confirmed(n)` after it resolved; a compaction counts as a step but is confirmed at
- * once, and its own failure is reported through `failed`.
+ * once, and its own failure is reported through `failed`. Where `flushWith(n)` is true, the box's
+ * flush is asked for as soon as the n-th write was, before it reached the file (as the sync queue
+ * asks), and `confirmed(n, true)` waits for that flush too.
  */
 export async function runCrashPlan(
   box: CrashBox,
   seed: number,
-  confirmed: (count: number) => Promise<void> | void,
+  confirmed: (count: number, flushed?: boolean) => Promise<void> | void,
   failed: (error: unknown) => void,
   starting: (count: number) => Promise<void> | void = () => undefined,
+  flushWith: (count: number) => boolean = () => false,
 ): Promise<never> {
   let count = 0;
   for (const op of crashPlan(seed)) {
     await starting(count + 1);
-    if (op.t === "put") await box.put(op.k, op.v);
-    else if (op.t === "putAll") await box.putAll(new Map(op.entries));
-    else if (op.t === "putAndDelete") await box.putAll(new Map(op.entries), { deleting: op.keys });
-    else if (op.t === "deleteAll") await box.deleteAll(op.keys);
-    else if (op.t === "clear") await box.clear();
-    else box.compact().catch(failed);
-    await confirmed(++count);
+    let write: Promise<unknown>;
+    if (op.t === "put") write = box.put(op.k, op.v);
+    else if (op.t === "putAll") write = box.putAll(new Map(op.entries));
+    else if (op.t === "putAndDelete") write = box.putAll(new Map(op.entries), { deleting: op.keys });
+    else if (op.t === "deleteAll") write = box.deleteAll(op.keys);
+    else if (op.t === "clear") write = box.clear();
+    else {
+      box.compact().catch(failed);
+      write = Promise.resolve();
+    }
+    const flushing = box.flush !== undefined && flushWith(count + 1) ? box.flush() : null;
+    await write;
+    if (flushing !== null) await flushing;
+    await confirmed(++count, flushing !== null);
   }
   throw new Error("The crash plan is endless.");
 }
