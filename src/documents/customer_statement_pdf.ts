@@ -4,7 +4,7 @@
 // at the foot of every page. Drawn in slices that give the thread back, so the same job runs in the
 // PDF worker and, where there is none, on the page without holding it; progress counts entries.
 import { DatePatterns, formatDateUpper } from "../base/format";
-import { type JobControl, nextTurn } from "../base/slices";
+import { type JobControl, nextTurn, Slicer } from "../base/slices";
 import { amountText, entryTime, sortByTime, totalText } from "../models/statement";
 import { a4, type DirectPdf, openDirectPdf, scriptFamiliesOf, type TextStyle } from "./direct_pdf";
 import { LedgerTable } from "./ledger_table";
@@ -127,8 +127,13 @@ export async function customerStatementPdfBytes(
   control: JobControl = {},
 ): Promise<Uint8Array> {
   const dated: Dated[] = [];
+  // Reading thousands of times is a long step of a slow phone too: in slices, stopped when asked.
+  const reading = new Slicer({ signal: control.signal });
   for (let part = await entries.next(); part.length > 0; part = await entries.next())
-    for (const entry of part) dated.push({ entry, at: entryTime(entry, input.now) });
+    for (const entry of part) {
+      dated.push({ entry, at: entryTime(entry, input.now) });
+      await reading.step(0);
+    }
   const inOrder = sortByTime(dated, (item) => item.at);
 
   // The document's own face (Noto Sans unless named); the scripts' faces as its texts need them.

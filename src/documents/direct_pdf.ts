@@ -6,7 +6,7 @@
 // exactly as the general maker's documents do (the same runs, the same shaping).
 import PDFDocument, { type PdfKitFont } from "pdfkit";
 import { ByteBlocks } from "../base/byte_blocks";
-import { nextTurn } from "../base/slices";
+import { nextTurn, Slicer } from "../base/slices";
 import { type FontFaces, loadFontFaces } from "./fonts";
 import {
   LineSetter,
@@ -54,6 +54,27 @@ function movedGlyphs(glyphs: readonly PlacedGlyph[], size: number, x: number, ba
     at += glyph.xAdvance * scale;
   }
   return ops.join("\n");
+}
+
+interface LazyList {
+  length: number;
+  get(index: number): unknown;
+}
+
+/**
+ * Reads a face's positioning rules (kerning, marks) a few at a time, giving the thread back between
+ * them. The font library reads them on the face's first text, all in one step: for the base face's
+ * kerning one long task of a slow phone. Each rule it reads is kept, so that first text then finds
+ * them read. A face the library reads otherwise is left to it.
+ */
+async function readPositioning(font: PdfKitFont): Promise<void> {
+  const lookups = (font.font as { GPOS?: { lookupList?: Partial<LazyList> } }).GPOS?.lookupList;
+  if (typeof lookups?.get !== "function" || typeof lookups.length !== "number") return;
+  const slicer = new Slicer();
+  for (let i = 0; i < lookups.length; i++) {
+    lookups.get(i);
+    await slicer.step(i);
+  }
 }
 
 /** Opens a document on A4 pages, its faces loaded: `base` for the text, and the scripts named. */
@@ -132,6 +153,7 @@ export class DirectPdf {
       for (const bold of [false, true]) {
         this.open(family, bold);
         await nextTurn();
+        await readPositioning(this.open(family, bold));
         this.open(family, bold).encode(" ");
         await nextTurn();
       }
