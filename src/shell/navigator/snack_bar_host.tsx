@@ -1,5 +1,6 @@
 import { Alert, Snackbar } from "@mui/material";
 import type { AppNavigator } from "./app_navigator";
+import { SnackBarGrow } from "./snack_bar_grow";
 
 // A message of several refusals runs long: past a few lines it scrolls inside the bar, so the bar never
 // covers more than the top of the page (the balance card's figure, the ledger's latest entry) while
@@ -32,6 +33,7 @@ export function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
       // Under the app bar: at the bottom it would cover the page's own buttons (Given, Confirm, Save).
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       sx={{ top: { xs: 64 } }}
+      slots={{ transition: SnackBarGrow }}
     >
       {snack.severity ? (
         <Alert
