@@ -23,6 +23,10 @@ function enteringMs(timeout: TransitionProps["timeout"]): number {
   return timeout?.enter ?? ENTERING_MS;
 }
 
+// Put in with the navigator, before the first page is drawn: a sheet of keyframes added later makes
+// the browser look again at everything on the page that animates (the buttons' ripples).
+staticStyles("snack-bar-grow", RULES);
+
 type GrowProps = TransitionProps & { children: ReactElement<{ style?: object }>; ref?: Ref<HTMLElement> };
 
 /**
@@ -31,7 +35,6 @@ type GrowProps = TransitionProps & { children: ReactElement<{ style?: object }>;
  * the bar hides at once and says it went.
  */
 export function SnackBarGrow({ in: shown = false, timeout, onEnter, onExited, children, ref }: GrowProps) {
-  staticStyles("snack-bar-grow", RULES);
   const node = useRef<HTMLElement | null>(null);
   const told = useRef({ onEnter, onExited });
   told.current = { onEnter, onExited };
