@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import type { StandInServer } from "../server/stand_in_server";
 import { barePage } from "./app_cold_start";
 import type { BareChromium } from "./bare_chromium";
+import { taskSpans } from "./trace_tasks";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const profiles = join(root, ".artifacts/bench-profiles");
@@ -74,8 +75,6 @@ const TIMELINE_TRACE = `${WINDOW_TRACE},devtools.timeline,disabled-by-default-de
 /** BENCH_ENTRY_TRACE=full times every entry under the tools' timeline, `both` every other one. */
 const ENTRY_TRACE = process.env.BENCH_PROFILE ? "full" : (process.env.BENCH_ENTRY_TRACE ?? "window");
 
-/** A renderer task, as the `toplevel` category records it. */
-const TASK = "ThreadControllerImpl::RunTask";
 /** The renderer's style, layout, compositing inputs and pre-paint phases. */
 const STYLE_AND_LAYOUT =
   /^LocalFrameView::Run(StyleAndLayoutLifecyclePhases|CompositingInputsLifecyclePhase|PrePaintLifecyclePhase)$/;
@@ -99,9 +98,10 @@ export interface EntryCost {
 
 /** Main thread time inside [from, to] of the thread that holds the marks, by kind. */
 function busyBetween(events: TraceEvent[], pid: number, tid: number, from: number, to: number) {
-  const clip = (e: TraceEvent) => Math.max(0, Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, from));
+  const clip = (e: { ts: number; dur?: number }) =>
+    Math.max(0, Math.min(e.ts + (e.dur ?? 0), to) - Math.max(e.ts, from));
   const on = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === "X" && e.dur !== undefined);
-  const tasks = on.filter((e) => e.name === TASK && clip(e) > 0);
+  const tasks = taskSpans(events, pid, tid).filter((task) => clip(task) > 0);
   // A phase run from inside another (a layout forced in a phase) is counted once.
   const phases = on.filter((e) => STYLE_AND_LAYOUT.test(e.name)).sort((a, b) => a.ts - b.ts);
   let phasesMs = 0;
@@ -372,16 +372,11 @@ async function givenEntry(
   const tap = { pid: clock.pid, tid: clock.tid, ts: pressed.ts };
   const tapAt = state.markedAt + (tap.ts - clock.ts) / 1000;
   const shown = { pid: clock.pid, tid: clock.tid, ts: onTrace(state.shownAt) };
-  const frame = events.find(
-    (e) =>
-      e.name === TASK &&
-      e.pid === shown.pid &&
-      e.tid === shown.tid &&
-      e.dur !== undefined &&
-      e.ts <= shown.ts &&
-      shown.ts <= e.ts + e.dur,
+  // The frame's task, to the end of the microtasks run right after it.
+  const frame = taskSpans(events, shown.pid, shown.tid).find(
+    (task) => task.ts <= shown.ts && shown.ts <= task.ts + task.dur,
   );
-  const shownEnd = frame === undefined ? shown.ts : frame.ts + (frame.dur ?? 0);
+  const shownEnd = frame === undefined ? shown.ts : frame.ts + frame.dur;
   if (traceName !== null) {
     // The window's two ends as marks of the saved trace, for reading it in the browser's tools.
     const at = (name: string, ts: number) => ({ ...clock, name, ts, ph: "R" });

@@ -132,12 +132,17 @@ function readTag(xml: string, from: number, to: number): TagValues {
     }
     const equals = xml.indexOf("=", at);
     if (equals < 0 || equals >= to) break;
-    const quote = xml.charCodeAt(equals + 1);
+    // XML lets space stand on either side of the "=".
+    let nameEnd = equals;
+    while (nameEnd > at && isXmlSpace(xml.charCodeAt(nameEnd - 1))) nameEnd--;
+    let opening = equals + 1;
+    while (opening < to && isXmlSpace(xml.charCodeAt(opening))) opening++;
+    const quote = xml.charCodeAt(opening);
     if (quote !== 34 && quote !== 39) break;
-    const start = equals + 2;
+    const start = opening + 1;
     const end = xml.indexOf(quote === 34 ? '"' : "'", start);
     if (end < 0 || end >= to) break;
-    if (equals === at + 1) {
+    if (nameEnd === at + 1) {
       if (code === 114 && tag.ref < 0) {
         tag.ref = start;
         tag.refEnd = end;

@@ -98,6 +98,13 @@ describe("reading a workbook", () => {
     ]);
   });
 
+  it("reads attributes with space on either side of their equals sign, and those after them", async () => {
+    const bytes = handMade(
+      `<row r = "1"><c r ="B1" t= "str"><v>0012</v></c><c r="C1" x:note = 'a' t="str"><v>007</v></c></row>`,
+    );
+    expect((await (await openXlsx(bytes)).read(["S"])).get("S")).toEqual([[null, "0012", "007"]]);
+  });
+
   it("reads attributes after any XML space, in either quotes, never the end of a longer name nor inside a value, and a cell longer than the text read at once", async () => {
     const long = "x".repeat(100_000);
     const bytes = handMade(
