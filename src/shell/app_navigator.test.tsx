@@ -748,7 +748,8 @@ describe("the stack on screen", () => {
     };
     for (const name of ["scrollTop", "scrollHeight", "clientHeight", "clientWidth", "getBoundingClientRect"])
       watch(Element.prototype, name);
-    for (const name of ["offsetHeight", "offsetWidth", "offsetTop", "offsetLeft"]) watch(HTMLElement.prototype, name);
+    for (const name of ["offsetHeight", "offsetWidth", "offsetTop", "offsetLeft"])
+      watch(HTMLElement.prototype, name);
     try {
       for (const [text, severity] of [
         ["Statement saved", "success"],
