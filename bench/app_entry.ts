@@ -64,7 +64,7 @@ export interface TraceEvent {
 const WINDOW_TRACE = "toplevel,input,benchmark,blink.user_timing";
 /**
  * The timeline the browser's tools record, on top: every script call, event dispatch, timer and
- * phase with its details, and the engine's own events. It weighs on every task it records, 3–5 ms
+ * phase with its details, and the engine's own events. It weighs on every task it records, 4–6 ms
  * of an entry's 25 at 4× in entries timed alternately with and without it, so the figures
  * come from `WINDOW_TRACE` and this is for reading a trace (BENCH_PROFILE=1) or for comparing
  * (BENCH_ENTRY_TRACE=both).

@@ -5,7 +5,9 @@
 // sampled between its slices in the timed rounds ("peak mem", garbage not yet collected in it),
 // and in one more round that collects before each sample ("held", what the job keeps); in Chromium
 // the heaps of the page's workers too, sampled while each job runs ("worker"), and in the collecting
-// round with each worker collecting before each sample ("w. held").
+// round with each worker collecting before each sample ("w. held", the whole worker), and of that
+// what is the job's own ("w. own": above the heap of the same kind of worker started alone and
+// given no job, its code; the faces and everything else a job loads are the job's).
 // What each figure sees: Node's heap and array buffers (a Blob's bytes among them); the page's JS
 // heap, a Blob the job hands back counted on top; a worker's JS heap only, so neither the bytes a
 // worker was given nor the Blobs it makes count there until they reach the page. "peak mem" and
@@ -14,7 +16,8 @@
 // "statement pdf uniq" is the statement of the same rows with every amount a new one.
 // BENCH_BIG=1 runs only these, BENCH_BIG=0 leaves them out, BENCH_NODE=0 leaves Node's rounds out;
 // BENCH_BIG_BEFORE=0 skips the slow figures of the general spreadsheet library the workbook was
-// built with before.
+// built with before; BENCH_BIG_ONLY="restore,restore here" runs only the jobs named (and the backup
+// a restore reads).
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,7 +34,7 @@ import { watchWorkerHeaps } from "./worker_heaps";
 const ROUNDS = 3;
 // How often the event loop's delay is sampled in Node, in ms.
 const MONITOR_MS = 5;
-const JOBS: BigJob[] = [
+const ALL_JOBS: BigJob[] = [
   "export read",
   "backup",
   "backup floor",
@@ -46,6 +49,17 @@ const JOBS: BigJob[] = [
   "backup here",
   "restore here",
 ];
+const ONLY = process.env.BENCH_BIG_ONLY?.split(",").map((name) => name.trim());
+// A restore reads the workbook its round's backup made, the floor's the floor's.
+const NEEDS: Partial<Record<BigJob, BigJob>> = {
+  restore: "backup",
+  "restore here": "backup",
+  "restore floor": "backup floor",
+};
+const JOBS =
+  ONLY === undefined
+    ? ALL_JOBS
+    : ALL_JOBS.filter((job) => ONLY.includes(job) || ONLY.some((named) => NEEDS[named as BigJob] === job));
 const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
   backup: { 1: 3_000, 4: 12_000 },
   restore: { 1: 2_000 },
@@ -58,13 +72,14 @@ const GOALS: Partial<Record<BigJob, Record<number, number>>> = {
 // The jobs the app runs in a worker in a browser. The browser's CPU throttling cannot reach a worker,
 // so in a slowed round their times are full-speed times: no goal of a slowed phone is judged on them,
 // only on their "here" rows.
-const IN_A_WORKER = new Set<BigJob>([
-  "backup",
-  "restore",
-  "statement pdf",
-  "statement pdf uniq",
-  "balance report",
+const IN_A_WORKER = new Map<BigJob, WorkerKind>([
+  ["backup", "backup"],
+  ["restore", "backup"],
+  ["statement pdf", "pdf"],
+  ["statement pdf uniq", "pdf"],
+  ["balance report", "pdf"],
 ]);
+type WorkerKind = "pdf" | "backup";
 
 interface Row {
   job: string;
@@ -77,6 +92,8 @@ interface Row {
   workerBytes?: number;
   /** The same in the round that collects before each sample: what the job's workers held. */
   workerHeldBytes?: number;
+  /** The collected heap of its kind of worker before any job: what of `workerHeldBytes` is not the job's. */
+  workerIdleBytes?: number;
   longestTaskMs: number | null;
   goalMs?: number;
   /** Run where the CPU's slowing does not reach: its time is no slowed phone's. */
@@ -100,7 +117,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 function table(title: string, rows: Row[]): string {
   const lines = [
     title,
-    `  ${"job".padEnd(19)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"worker".padStart(10)}${"× file".padStart(8)}${"w. held".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
+    `  ${"job".padEnd(19)}${"median ms".padStart(11)}${"range ms".padStart(17)}${"file".padStart(10)}${"peak mem".padStart(10)}${"× file".padStart(8)}${"held".padStart(10)}${"× file".padStart(8)}${"worker".padStart(10)}${"× file".padStart(8)}${"w. held".padStart(10)}${"× file".padStart(8)}${"w. own".padStart(10)}${"× file".padStart(8)}${"longest task".padStart(14)}   goal`,
   ];
   for (const row of rows) {
     const mid = median(row.runs);
@@ -113,13 +130,18 @@ function table(title: string, rows: Row[]): string {
     const workerRatio = worker > 0 ? `${(worker / row.bytes).toFixed(1)}×` : "–";
     const workerHeld = row.workerHeldBytes ?? 0;
     const workerHeldRatio = workerHeld > 0 ? `${(workerHeld / row.bytes).toFixed(1)}×` : "–";
+    const own =
+      workerHeld > 0 && row.workerIdleBytes !== undefined
+        ? Math.max(0, workerHeld - row.workerIdleBytes)
+        : null;
+    const ownRatio = own === null ? "–" : `${(own / row.bytes).toFixed(1)}×`;
     const goal = row.unslowed
       ? `not slowed (its worker runs at full speed)${JOBS.includes(`${row.job} here` as BigJob) ? `: see "${row.job} here"` : ""}`
       : row.goalMs === undefined
         ? ""
         : `${mid <= row.goalMs ? "met" : "MISSED"} ≤ ${(row.goalMs / 1000).toFixed(0)} s`;
     lines.push(
-      `  ${row.job.padEnd(19)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${(worker > 0 ? mb(worker) : "–").padStart(10)}${workerRatio.padStart(8)}${(workerHeld > 0 ? mb(workerHeld) : "–").padStart(10)}${workerHeldRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
+      `  ${row.job.padEnd(19)}${mid.toFixed(0).padStart(11)}${range.padStart(17)}${mb(row.bytes).padStart(10)}${(row.peakBytes > 0 ? mb(row.peakBytes) : "–").padStart(10)}${ratio.padStart(8)}${(held > 0 ? mb(held) : "–").padStart(10)}${heldRatio.padStart(8)}${(worker > 0 ? mb(worker) : "–").padStart(10)}${workerRatio.padStart(8)}${(workerHeld > 0 ? mb(workerHeld) : "–").padStart(10)}${workerHeldRatio.padStart(8)}${(own === null ? "–" : mb(own)).padStart(10)}${ownRatio.padStart(8)}${longest.padStart(14)}   ${goal}`,
     );
   }
   return lines.join("\n");
@@ -150,11 +172,19 @@ function note(
   rows.set(job, row);
 }
 
-function noteHeld(rows: Map<BigJob, Row>, job: BigJob, run: BigRun, workerBytes = 0): void {
+function noteHeld(
+  rows: Map<BigJob, Row>,
+  job: BigJob,
+  run: BigRun,
+  workerBytes = 0,
+  idle?: ReadonlyMap<WorkerKind, number>,
+): void {
   const row = rows.get(job);
   if (!row) return;
   row.heldBytes = run.peakBytes;
   if (workerBytes > 0) row.workerHeldBytes = workerBytes;
+  const kind = IN_A_WORKER.get(job);
+  if (kind !== undefined) row.workerIdleBytes = idle?.get(kind);
 }
 
 /** Rounds of every job in Node; the longest task is the event loop's longest delay meanwhile. */
@@ -247,6 +277,17 @@ function inChromium(): Promise<string[] | string> {
         // same jobs on the page's thread, slowed).
         const workers = await watchWorkerHeaps(cdp);
         const rows = new Map<BigJob, Row>();
+        // Each kind of worker at rest, given no job, once the page is set up.
+        const idle = new Map<WorkerKind, number>();
+        if (rate === 1) {
+          type IdleWorkers = { startIdleWorker: (k: string) => void; endIdleWorker: () => void };
+          for (const kind of ["pdf", "backup"] as const) {
+            const start = () =>
+              page.evaluate((k) => (window as unknown as IdleWorkers).startIdleWorker(k), kind);
+            idle.set(kind, await workers.idle(start));
+            await page.evaluate(() => (window as unknown as IdleWorkers).endIdleWorker());
+          }
+        }
         // What a job holds does not hang on the CPU's speed: the collecting round runs at full speed only.
         for (let round = 0; round <= ROUNDS + (rate === 1 ? 1 : 0); round++) {
           const held = round > ROUNDS;
@@ -262,7 +303,7 @@ function inChromium(): Promise<string[] | string> {
               [job, held] as [string, boolean],
             );
             const workerBytes = await workers.stop();
-            if (held) noteHeld(rows, job, run, workerBytes);
+            if (held) noteHeld(rows, job, run, workerBytes, idle);
             else if (round > 0) note(rows, job, run, run.longestTaskMs, rate, workerBytes, true);
           }
         }

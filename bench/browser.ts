@@ -25,6 +25,8 @@ type StoreWindow = { storePage: StorePage };
 
 interface RoundTimes {
   putAll: number;
+  /** The same batches into a box of their own once more, their values long made (see `runRound`). */
+  putAllSettled: number;
   single: number;
   get: number;
   open: number;
@@ -135,6 +137,16 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       if (box.length !== sizes.entries) throw new Error("The box opened with the wrong number of entries.");
       await box.close();
 
+      // The same batches again into a box of their own, after the gets: their values were made just
+      // before the first putAll's clock, and the collections during it copied them (any store that
+      // keeps the values in memory pays that once); now they lie in the old generation.
+      await initForApp(`${folder}/settled`);
+      const settledBox = await Vesk.openBox("bench");
+      const putAllSettled = await clock(async () => {
+        for (const entries of batches) await settledBox.putAll(entries);
+      });
+      await settledBox.close();
+
       await initForApp(`${folder}/singles`);
       const singlesBox = await Vesk.openBox("bench");
       const single = await clock(async () => {
@@ -178,6 +190,7 @@ function runRound(page: Page, round: number, sizes: Sizes): Promise<RoundTimes> 
       await root.removeEntry(folder, { recursive: true });
       return {
         putAll,
+        putAllSettled,
         single,
         get,
         open,
@@ -342,6 +355,8 @@ async function bigBoxRound(page: Page, round: number) {
 export interface BrowserFigures {
   putAll: number;
   putAllFloor: number;
+  /** The same putAll of values made long before its clock (`RoundTimes.putAllSettled`). */
+  putAllSettled: number;
   openMessages: number;
   recordsOpen: number;
   recordsHeapMB: number;
@@ -420,6 +435,7 @@ export async function browserResults(
     const figures: BrowserFigures = {
       putAll: median(rounds.map((t) => t.putAll)),
       putAllFloor: median(rounds.map((t) => t.appendBatches)),
+      putAllSettled: median(rounds.map((t) => t.putAllSettled)),
       openMessages: median(rounds.map((t) => t.openMessages)),
       recordsOpen: median(records.map((r) => r.millis)),
       recordsHeapMB: median(records.map((r) => r.held)) / 1024 / 1024,
@@ -436,7 +452,11 @@ export async function browserResults(
             ? ": the slowdown misses the file worker, whose work is unslowed on both lines)"
             : ")"),
         unit: "values",
-        figures: [figure(ours, ENTRIES, (t) => t.putAll), figure(driver, ENTRIES, (t) => t.appendBatches)],
+        figures: [
+          figure(ours, ENTRIES, (t) => t.putAll),
+          figure(driver, ENTRIES, (t) => t.appendBatches),
+          figure("box store, values made long before", ENTRIES, (t) => t.putAllSettled),
+        ],
       },
       {
         title:

@@ -62,7 +62,8 @@ const lines: Line[] = [
     show: (f, cpu) => {
       const b = f.browser[cpu];
       return b
-        ? `${times(b.putAll / b.putAllFloor)} (${b.putAll.toFixed(0)} ms against ${b.putAllFloor.toFixed(0)} ms)`
+        ? `${times(b.putAll / b.putAllFloor)} (${b.putAll.toFixed(0)} ms against ${b.putAllFloor.toFixed(0)} ms; ` +
+            `${times(b.putAllSettled / b.putAllFloor)} with values made long before)`
         : null;
     },
     met: (f, cpu) => {

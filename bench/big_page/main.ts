@@ -41,4 +41,18 @@ async function timed(job: BigJob, held = false): Promise<BigRun & { longestTaskM
   return { ...figures, longestTaskMs };
 }
 
-(window as unknown as { benchBig: typeof timed }).benchBig = timed;
+// A worker of each kind the jobs start, started alone and given no job: its heap at rest is what
+// every job's worker holds before the job begins (its code).
+let idleWorker: Worker | null = null;
+function startIdleWorker(kind: "pdf" | "backup"): void {
+  idleWorker =
+    kind === "pdf"
+      ? new Worker(new URL("../../src/documents/pdf_worker.ts", import.meta.url), { type: "module" })
+      : new Worker(new URL("../../src/services/backup_worker.ts", import.meta.url), { type: "module" });
+}
+function endIdleWorker(): void {
+  idleWorker?.terminate();
+  idleWorker = null;
+}
+
+Object.assign(window, { benchBig: timed, startIdleWorker, endIdleWorker });
