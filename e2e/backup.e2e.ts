@@ -39,6 +39,9 @@ describe("backup, password and suppliers", () => {
       .getByText(`Backup saved — ${demo.length} customers, ${entries.length} transactions.`)
       .waitFor();
     await page.getByText("Share / Save to Drive").waitFor();
+    // The backup is done: behind the offer to keep a copy the screen no longer looks busy.
+    expect(await page.locator("button", { hasText: "Back up now" }).isEnabled()).toBe(true);
+    expect(await page.locator('[aria-label="Working"]').count()).toBe(0);
     await screenshot(page, "backup-ready");
     const download = page.waitForEvent("download");
     await page.getByText("Share / Save to Drive").click();

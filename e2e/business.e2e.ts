@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { pngSize } from "../src/platform/capture/png_size";
 import { type AppUnderTest, SCREENSHOT_DIR, screenshot, startApp } from "./support/app";
-import { signInByPassword } from "./support/steps";
+import { openMoreTile, signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -18,11 +18,6 @@ afterEach(async () => {
 async function signIn(app: AppUnderTest): Promise<void> {
   await app.page.goto(`${app.url}/`);
   await signInByPassword(app);
-}
-
-async function openMoreTile(page: Page, tile: string): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("button", { name: tile, exact: true }).click();
 }
 
 async function backToLedger(page: Page): Promise<void> {

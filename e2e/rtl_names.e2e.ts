@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { newServerId } from "../server/store";
 import { type AppUnderTest, screenshot, startApp } from "./support/app";
 import { firstWordInside } from "./support/rtl";
-import { signInByPassword } from "./support/steps";
+import { openMoreTile, signInByPassword } from "./support/steps";
 
 let app: AppUnderTest | null = null;
 
@@ -19,11 +19,6 @@ const BUSINESS = long("اکرم");
 const PERSON = long("محمد");
 const DEVICE = long("کاؤنٹر");
 const CATEGORY = long("دودھ");
-
-async function openMoreTile(page: Page, tile: string): Promise<void> {
-  await page.getByRole("button", { name: "More", exact: true }).click();
-  await page.getByRole("button", { name: tile, exact: true }).click();
-}
 
 describe("right-to-left names cut to one line", () => {
   it("show their first word on the profile sheet, the card, the devices, the bills and the categories", async () => {

@@ -33,6 +33,11 @@ describe("a phone signed out from another device", () => {
     await page.getByText("Ramesh Kumar").first().click();
     await page.getByText("Balance Due").waitFor();
     await receiveOnLedger(page, "42");
+    // The badge that waits for the owner takes a line of its own: the name beside it stays whole.
+    await page.locator(".ledger-bar .sync-badge.signIn").waitFor();
+    const name = page.locator(".ledger-bar-name");
+    expect(await name.evaluate((shown) => shown.scrollWidth <= shown.clientWidth)).toBe(true);
+    await screenshot(page, "signed-out-elsewhere-ledger");
     await page.getByText("Sign in again", { exact: true }).first().click();
     const sheet = page.getByLabel("Changes not sent yet");
     await sheet.getByText("Received ₹42 for Ramesh Kumar").waitFor();

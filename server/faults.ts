@@ -13,6 +13,9 @@
  *   (a number such as 1e999, which the client reads as Infinity).
  * - "reshape": the real reply, its body as `change` makes it of the real one: a server that did the
  *   work and answered in a shape of its own.
+ * - "large": status 200 (unless given) with a JSON map {success: true, data: "x…"} of `bytes` bytes,
+ *   written piece by piece as a big reply arrives, without a Content-Length unless `declared`; the
+ *   writing stops once the client hangs up.
  * `times` limits the fault to that many requests; without it the fault stays until cleared.
  */
 export type Fault =
@@ -24,7 +27,8 @@ export type Fault =
   | { kind: "html"; times?: number }
   | { kind: "reply"; status: number; body?: unknown; times?: number }
   | { kind: "raw"; status: number; text: string; times?: number }
-  | { kind: "reshape"; change: (body: unknown) => unknown; times?: number };
+  | { kind: "reshape"; change: (body: unknown) => unknown; times?: number }
+  | { kind: "large"; bytes: number; status?: number; declared?: boolean; times?: number };
 
 interface Rule {
   method: string | null;

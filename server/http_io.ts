@@ -19,6 +19,47 @@ export function sendJson(
   res.end(text);
 }
 
+/**
+ * A JSON map {success: true, data: "x…"} of `bytes` bytes in all, written in pieces, each once the
+ * last has drained, as a big reply arrives; with a Content-Length only when `declared`. It stops once
+ * the client hangs up.
+ */
+export async function sendLargeJson(
+  res: ServerResponse,
+  headers: Record<string, string>,
+  status: number,
+  bytes: number,
+  declared: boolean,
+): Promise<void> {
+  const head = '{"success":true,"data":"';
+  const tail = '"}';
+  const sent: Record<string, string | number> = {
+    ...headers,
+    "Content-Type": "application/json; charset=utf-8",
+  };
+  if (declared) sent["Content-Length"] = bytes;
+  res.writeHead(status, sent);
+  res.write(head);
+  const piece = "x".repeat(64 * 1024);
+  let left = Math.max(0, bytes - head.length - tail.length);
+  while (left > 0 && !res.destroyed) {
+    const text = left >= piece.length ? piece : piece.slice(0, left);
+    left -= text.length;
+    if (!res.write(text)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off("drain", done);
+          res.off("close", done);
+          resolve();
+        };
+        res.on("drain", done);
+        res.on("close", done);
+      });
+    }
+  }
+  if (!res.destroyed) res.end(tail);
+}
+
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { Server as SocketServer } from "socket.io";
 import { newAttempts } from "./attempts";
 import { type Fault, FaultTable, HEALTH_PATTERN } from "./faults";
-import { readBody, sendJson } from "./http_io";
+import { readBody, sendJson, sendLargeJson } from "./http_io";
 import { errorReply, matchRoute, type Reply, type RequestContext, ROUTES, type ServerCore } from "./routes";
 import { API_HEADERS, COMMON_HEADERS, corsHeaders } from "./security_headers";
 import { serveStatic } from "./static_files";
@@ -179,6 +179,11 @@ export async function startStandInServer(options: StandInOptions = {}): Promise<
         res.writeHead(fault.status, { ...apiHeaders, "Content-Type": "application/json; charset=utf-8" });
         res.end(fault.text);
         return fault.status;
+      case "large": {
+        const status = fault.status ?? 200;
+        await sendLargeJson(res, apiHeaders, status, fault.bytes, fault.declared === true);
+        return status;
+      }
       case "late":
       case "reshape":
         return null;

@@ -83,3 +83,9 @@ export async function receiveOnLedger(page: Page, amount: string): Promise<void>
     .getByRole("button", { name: `Received ₹${amount}`, exact: true })
     .waitFor();
 }
+
+/** Opens a tile of the More hub from the bottom bar. */
+export async function openMoreTile(page: Page, tile: string): Promise<void> {
+  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("button", { name: tile, exact: true }).click();
+}

@@ -84,6 +84,9 @@ describe("a product row of the server", () => {
     ["no prices", { mrp: null, rate: undefined }, null],
     ["a price that is no number", { rate: "abc" }, 'rate "abc" is not a number'],
     ["an absurd price", { mrp: 1e308 }, "mrp 1e+308 is too large"],
+    ["a negative selling price", { rate: -45 }, "rate -45 is negative"],
+    ["a negative buying price as text", { mrp: "-0.01" }, "mrp -0.01 is negative"],
+    ["a price of minus nothing", { rate: "-0" }, null],
     ["a quantity that is no number", { qty: "many" }, 'qty "many" is not a number'],
     ["no name", { name: undefined }, "name is missing"],
   ])("%s", (_case, change, problem) => {

@@ -1,6 +1,6 @@
 import { numberText, readNumber } from "../base/format";
 import type { JsonMap } from "./json";
-import { amountField, numberField, requiredText } from "./reply_reader";
+import { amountField, BadField, numberField, requiredText } from "./reply_reader";
 import { type StockItem, type StockItemFields, stockItemFields } from "./stock_item";
 
 // A stock item as the server keeps it under /products, and the partial forms that change it.
@@ -56,10 +56,13 @@ export function productText(value: unknown, fallback: string): string {
   return fallback;
 }
 
-/** A price of a product: absent is 0; anything else must read as an amount of money, kept as it came. */
+/**
+ * A price of a product: absent is 0; anything else must read as an amount of money not below 0, kept
+ * as it came. A negative price would reach a bill line as money the shop pays out.
+ */
 function priceText(row: JsonMap, field: "mrp" | "rate"): string {
   if (row[field] == null) return "0";
-  amountField(row, field);
+  if (amountField(row, field) < 0) throw new BadField(`${field} ${String(row[field])} is negative`);
   return productText(row[field], "0");
 }
 

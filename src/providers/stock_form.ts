@@ -11,6 +11,17 @@ import type { StockItem } from "../models/stock_item";
 export const INVALID_STOCK = "Enter valid data";
 export const DOTS_PRODUCT_CODE = 'A product code cannot be "." or ".."';
 
+/** What each form calls its two prices: the buying price first, the selling price second. */
+export interface PriceLabels {
+  mrp: string;
+  rate: string;
+}
+export const ADD_FORM_PRICES: PriceLabels = { mrp: "Buy MRP", rate: "Sale MRP" };
+export const EDIT_FORM_PRICES: PriceLabels = { mrp: "MRP", rate: "Rate" };
+
+/** The refusal of a price below 0, in the words of the field that holds it. */
+export const negativePrice = (label: string) => `${label} cannot be negative`;
+
 /** What the add and edit forms hand over: their texts and choices as the owner left them. */
 export interface StockForm {
   name: string;
@@ -40,14 +51,18 @@ export function stockFormOf(item: StockItem): StockForm {
 }
 
 /**
- * The form's refusal, or null: a name, a quantity above 0, prices that read as numbers, and a code
- * that can be named in an address. A price
- * that does not read would reach a bill as a rate nobody can compute with.
+ * The form's refusal, or null: a name, a quantity above 0, prices that read as numbers and are not
+ * below 0, and a code that can be named in an address. A price that does not read would reach a bill
+ * as a rate nobody can compute with; a negative one would be billed as money the shop pays out.
  */
-export function stockFormError(form: StockForm): string | null {
+export function stockFormError(form: StockForm, prices: PriceLabels = ADD_FORM_PRICES): string | null {
   const qty = readNumber(form.qty);
   if (form.name.trim() === "" || qty === null || qty <= 0) return INVALID_STOCK;
-  if (readNumber(form.mrp) === null || readNumber(form.rate) === null) return INVALID_STOCK;
+  const mrp = readNumber(form.mrp);
+  const rate = readNumber(form.rate);
+  if (mrp === null || rate === null) return INVALID_STOCK;
+  if (mrp < 0) return negativePrice(prices.mrp);
+  if (rate < 0) return negativePrice(prices.rate);
   if (!isWithinLimit(qty, MAX_QUANTITY)) return QUANTITY_TOO_LARGE;
   if (!isWithinLimit(readNumber(form.mrp) ?? 0) || !isWithinLimit(readNumber(form.rate) ?? 0))
     return AMOUNT_TOO_LARGE;

@@ -16,7 +16,7 @@ import { replyMessage, type SyncDelivery, type SyncService } from "../services/s
 import { type Box, type Key, Vesk } from "../vesk";
 import { ACCEPTED, type ChangeOutcome, QUEUED, refused } from "./change_outcome";
 import { type NoticeListener, OwnerNotices } from "./owner_notices";
-import { productCodeFor, type StockForm, stockFormError } from "./stock_form";
+import { EDIT_FORM_PRICES, productCodeFor, type StockForm, stockFormError } from "./stock_form";
 import { layQueuedQuantities, STOCK_OPERATIONS, stockEntries, takeInProducts } from "./stock_products";
 import { stockChangeName, stockUndoOf, takeBackStockChange } from "./stock_take_back";
 
@@ -156,7 +156,7 @@ export class StockState {
 
   /** Saves the edit form into the stored item; its code stays the product's key on the server. */
   async saveEdit(item: StockItem, form: StockForm): Promise<ChangeOutcome> {
-    const invalid = stockFormError(form);
+    const invalid = stockFormError(form, EDIT_FORM_PRICES);
     if (invalid !== null) return refused(invalid);
     if (!item.isInBox) return refused("This item is no longer in the stock list");
     const before = stockItemFields(item);

@@ -3,13 +3,21 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Fault } from "../../server/faults";
 import { DEMO_MOBILE } from "../../server/stand_in_server";
 import { withStandInServer } from "../../server/test_support";
 import { setApiBaseUrl } from "../base/config";
 import { type Box, Vesk } from "../vesk";
-import { CONNECTION_LOST, isNoConnection, NO_CONNECTION, UnaddressableValue } from "./api/transport";
+import {
+  CONNECTION_LOST,
+  isNoConnection,
+  NO_CONNECTION,
+  ReplyCeilings,
+  ReplyTooLarge,
+  setReplyCeiling,
+  UnaddressableValue,
+} from "./api/transport";
 import { ApiRequestError, ApiService } from "./api_service";
 import { readExportReply } from "./backup_export";
 
@@ -231,6 +239,97 @@ describe("operations that decode let a reply they cannot read reach the caller",
   });
 });
 
+describe("a reply is read no further than its kind's ceiling", () => {
+  const MB = 1024 * 1024;
+  afterEach(() => setReplyCeiling(null));
+
+  const failureOf = (run: () => Promise<unknown>) =>
+    run().then(
+      () => null,
+      (error: unknown) => error,
+    );
+
+  it.each<[string, string, number, boolean, () => Promise<unknown>]>([
+    [
+      "an answer",
+      "POST /transactions/add",
+      ReplyCeilings.answer + 1,
+      false,
+      () => ApiService.addTransaction(anyBody),
+    ],
+    [
+      "an answer with its length told",
+      "GET /profile/:mobile",
+      5 * MB,
+      true,
+      () => ApiService.getProfile(DEMO_MOBILE),
+    ],
+    [
+      "a list",
+      "GET /customers/:mobile",
+      ReplyCeilings.list + 1,
+      false,
+      () => ApiService.getCustomers(DEMO_MOBILE),
+    ],
+    [
+      "a list with its length told",
+      "GET /bills/:mobile",
+      2 * ReplyCeilings.list,
+      true,
+      () => ApiService.getBills(DEMO_MOBILE),
+    ],
+  ])(
+    "%s past it fails as too large, not as a lost connection",
+    async (_case, endpoint, bytes, declared, run) => {
+      fault(endpoint, { kind: "large", bytes, declared });
+      const failure = await failureOf(run);
+      expect(failure).toBeInstanceOf(ReplyTooLarge);
+      expect(failure).toMatchObject({
+        status: 200,
+        message: expect.stringContaining("larger than this app takes"),
+      });
+      expect(isNoConnection(failure)).toBe(false);
+    },
+  );
+
+  it("a list takes in more than an answer may", async () => {
+    fault("GET /customers/:mobile", { kind: "large", bytes: ReplyCeilings.answer * 2 });
+    // A map whose data is no list: read, with no rows, rather than refused for its size.
+    expect(await ApiService.getCustomers(DEMO_MOBILE)).toMatchObject({ rows: null });
+  });
+
+  it.each([false, true])(
+    "the export past its ceiling fails as too large (length told: %s)",
+    async (declared) => {
+      setReplyCeiling("export", MB);
+      fault("GET /backup/export/:mobile", { kind: "large", bytes: 3 * MB, declared });
+      const failure = await failureOf(readExport);
+      expect(failure).toBeInstanceOf(ReplyTooLarge);
+      expect(isNoConnection(failure)).toBe(false);
+    },
+  );
+
+  it("a sign-in answered past the ceiling tells the owner so, not as a network error", async () => {
+    fault("POST /auth/send-otp", { kind: "large", bytes: ReplyCeilings.answer + 1 });
+    const reply = await ApiService.sendOtp(DEMO_MOBILE);
+    expect(reply).toMatchObject({
+      success: false,
+      message: expect.stringContaining("larger than this app takes"),
+    });
+  });
+
+  it("photos of the size the app sends come and go whole", async () => {
+    // A 512-pixel photo the app sends is tens of kilobytes; this is many times more.
+    const photo = "A".repeat(1.5 * MB);
+    await ApiService.updateProfile({ mobile: DEMO_MOBILE, logo: photo });
+    expect((await ApiService.getProfile(DEMO_MOBILE))?.logo).toBe(photo);
+    const id = await firstCustomerId();
+    await ApiService.updateCustomer(id, { imageBase64: photo } as never);
+    const listed = await ApiService.getCustomers(DEMO_MOBILE);
+    expect(listed.rows?.find((person) => person._id === id)?.imageBase64).toBe(photo);
+  });
+});
+
 describe("operations with answers of their own never fail", () => {
   const networkError = expect.stringMatching(/^Network error: /);
   // The browser's words for a lost connection ("Failed to fetch") are not the owner's.
@@ -439,6 +538,19 @@ describe("operations with answers of their own never fail", () => {
       { kind: "reply", status: 200, body: { data: [null, { name: "Kerala" }, [], " ", " Goa "] } },
       () => ApiService.getGoldStates(),
       ["Goa"],
+    ],
+    [
+      "getGoldStates",
+      "GET /gold/states",
+      {
+        kind: "reply",
+        status: 200,
+        body: {
+          data: ["Dadra and Nagar Haveli and Daman and Diu", "x".repeat(51), "तमिलनाडु", "x".repeat(5000)],
+        },
+      },
+      () => ApiService.getGoldStates(),
+      ["Dadra and Nagar Haveli and Daman and Diu", "तमिलनाडु"],
     ],
     [
       "getGoldStates",

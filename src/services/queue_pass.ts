@@ -9,6 +9,7 @@ import {
   isLeaving,
   isMap,
   mapCopy,
+  type OwedTakeBacks,
   operationCopy,
   REFUSED,
   type Refusal,
@@ -43,6 +44,8 @@ export interface PassHost {
   readonly leaving: Set<number | string>;
   /** The changes that failed often enough to be told of as stuck. */
   readonly stuck: StuckChanges;
+  /** The changes that stay stored, never to be sent again, until their take-back is written. */
+  readonly owed: OwedTakeBacks;
   readonly events: SyncEvents;
   readonly refusals: RefusedChanges;
 }
@@ -250,6 +253,7 @@ export async function leaveQueue(
       await markTakeBackFailed(box, key);
     }
   } finally {
+    if (host.currentBox() === box) host.owed.after(box, key);
     host.leaving.delete(key);
     host.refresh();
   }

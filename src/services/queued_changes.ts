@@ -231,3 +231,36 @@ export class StuckChanges {
     return stuck;
   }
 }
+
+/**
+ * The changes that left the queue for the server's part (refused, or discarded by the owner) and stay
+ * in its file only until their take-back on the phone is written: they are never sent again, so they
+ * are not counted as waiting to be sent. Noted as they stay behind, so that counting them does not
+ * look at every change in the queue each time it moves.
+ */
+export class OwedTakeBacks {
+  private readonly _keys = new Set<number | string>();
+
+  /** Looks at every stored change once: the queue's box was opened. */
+  readFrom(box: Box<unknown> | null): void {
+    this._keys.clear();
+    if (box === null) return;
+    for (const key of box.keys) if (isLeaving(box.get(key))) this._keys.add(key);
+  }
+
+  /** A change finished its turn at leaving: it is owed when it is still stored, marked to leave. */
+  after(box: Box<unknown>, key: number | string): void {
+    if (box.containsKey(key) && isLeaving(box.get(key))) this._keys.add(key);
+    else this._keys.delete(key);
+  }
+
+  /** How many are owed now: still stored, marked to leave, and not leaving at this moment. */
+  count(box: Box<unknown>, leaving: LeavingKeys): number {
+    let owed = 0;
+    for (const key of this._keys) {
+      if (!box.containsKey(key) || !isLeaving(box.get(key))) this._keys.delete(key);
+      else if (!leaving.has(key)) owed++;
+    }
+    return owed;
+  }
+}

@@ -1,7 +1,7 @@
 // What one attempt at sending a queued change came to: the reply read into an outcome, and the
 // words the owner is given when it failed.
 import { logger } from "../platform/log";
-import { isNoConnection, NOT_CONNECTED, UnaddressableValue } from "./api/transport";
+import { isNoConnection, NOT_CONNECTED, ReplyTooLarge, UnaddressableValue } from "./api/transport";
 import { ApiRequestError, failureText } from "./api_service";
 import { isMap, mapCopy } from "./queued_changes";
 import { operationSpec, UnsendableOperation } from "./sync_operations";
@@ -88,7 +88,7 @@ export async function attemptToSend(operation: Record<string, unknown>): Promise
       return {
         outcome: outcomeOfStatus(status),
         reply: { success: false, _status: status },
-        failure: `The server answered ${status}`,
+        failure: error instanceof ReplyTooLarge ? error.message : `The server answered ${status}`,
       };
     }
     // No reply at all, or none within the time limit: counted, and tried again after a pause.

@@ -5,7 +5,7 @@ import { AMOUNT_TOO_LARGE, newClientOpId, TextLimits } from "../base/format";
 import type { JsonMap } from "../models/json";
 import { openWorld, queued, removeFolder, serverPersonId, settle, type World } from "../test/world";
 import { Vesk } from "../vesk";
-import { NOT_CONNECTED } from "./api/transport";
+import { NOT_CONNECTED, ReplyCeilings } from "./api/transport";
 import { setRequestTimeLimit } from "./api_service";
 import { classifyReply, pauseAfter, SyncService } from "./sync_service";
 
@@ -330,6 +330,23 @@ describe("a server that keeps failing", () => {
     } finally {
       setRequestTimeLimit(null);
     }
+  });
+
+  it("counts a reply past its ceiling as a failed attempt, told as too large", async () => {
+    server.current.control.setFault("POST /transactions/add", {
+      kind: "large",
+      bytes: ReplyCeilings.answer + 1,
+      times: 1,
+    });
+    const id = newClientOpId();
+    await ledger.sync.enqueue("add_txn", entry(id));
+    await settle(ledger.sync);
+    expect(queued(ledger.queue)[0]).toMatchObject({
+      retries: 1,
+      lastFailure: expect.stringContaining("larger than this app takes"),
+    });
+    await ledger.sync.syncNow();
+    expect(onServer(id)).toBe(1);
   });
 
   it("counts a dropped connection as a failed attempt, kept in the owner's words", async () => {

@@ -9,6 +9,7 @@ import { leaveQueue, type PassHost, sendQueue } from "./queue_pass";
 import {
   isMap,
   mapCopy,
+  OwedTakeBacks,
   type QueuedChange,
   StuckChanges,
   storeChange,
@@ -64,6 +65,7 @@ export class SyncService extends ChangeNotifier {
   private _needsSignIn = false;
   private _stuck = 0;
   private readonly _stuckChanges = new StuckChanges(ATTEMPTS_BEFORE_TELLING);
+  private readonly _owed = new OwedTakeBacks();
   private _sendingKey: number | string | null = null;
   /** Changes the state is being told left the queue: still in its file until the state's writes are done. */
   private readonly _leaving = new Set<number | string>();
@@ -85,6 +87,7 @@ export class SyncService extends ChangeNotifier {
     setNeedsSignIn: (value) => this._setNeedsSignIn(value),
     leaving: this._leaving,
     stuck: this._stuckChanges,
+    owed: this._owed,
     events: this._events,
     refusals: this.refusals,
   };
@@ -107,7 +110,10 @@ export class SyncService extends ChangeNotifier {
     this._held = null;
   }
 
-  /** How many changes the server has not taken yet, the one being sent now included. */
+  /**
+   * How many changes wait to be sent, the one being sent now included: not those the server refused
+   * or the owner gave up whose take-back on the phone is still owed, which are never sent again.
+   */
   get pendingCount(): number {
     return this._pendingCount;
   }
@@ -157,6 +163,7 @@ export class SyncService extends ChangeNotifier {
     );
     this._needsSignIn = false;
     this._stuckChanges.readFrom(this._box);
+    this._owed.readFrom(this._box);
     this._refresh();
     if (this._timer === null) {
       this._timer = setInterval(() => this._startPass(), PASS_PERIOD_MS);
@@ -321,7 +328,9 @@ export class SyncService extends ChangeNotifier {
     const box = this._box;
     let leaving = 0;
     for (const key of this._leaving) if (box?.containsKey(key) === true) leaving++;
-    const pending = (box?.length ?? 0) - leaving;
+    // A change whose take-back is owed is never sent again: it does not wait to be sent.
+    const owed = box === null ? 0 : this._owed.count(box, this._leaving);
+    const pending = (box?.length ?? 0) - leaving - owed;
     const stuck = box === null ? 0 : this._stuckChanges.count(box, this._leaving);
     if (pending === this._pendingCount && stuck === this._stuck) return;
     this._pendingCount = pending;

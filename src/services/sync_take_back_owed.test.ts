@@ -86,6 +86,9 @@ describe("a change whose take-back is still owed", () => {
     const told = await leave();
     // Kept, and not tried again and again: past HEARD_AT_MOST the take-back would have gone through.
     expect(ledger.queue.length, "kept while its take-back is owed").toBe(1);
+    // Never to be sent again, it is not counted or shown as waiting to be sent.
+    expect(ledger.sync.pendingCount).toBe(0);
+    expect(ledger.sync.waitingChanges()).toEqual([]);
     heardTold(told, 0);
     const sent = entriesSent();
 
@@ -95,6 +98,7 @@ describe("a change whose take-back is still owed", () => {
     await ledger.sync.syncNow();
     expect(entriesSent(), "not sent again").toBe(sent);
     expect(ledger.queue.length).toBe(1);
+    expect(ledger.sync.pendingCount).toBe(0);
     heardTold(told, 2);
 
     failing = false;

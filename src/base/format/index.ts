@@ -9,6 +9,7 @@ export {
   boundText,
   cleanName,
   cutText,
+  FINER_THAN_PAISA,
   isWithinLimit,
   LimitExceeded,
   MAX_AMOUNT,
@@ -34,5 +35,5 @@ export {
 } from "./money";
 export { readNumber } from "./number_reader";
 export { numberText } from "./number_text";
-export { roundHalfAway, roundToPaisa } from "./rounding";
+export { isWholePaise, roundHalfAway, roundToPaisa } from "./rounding";
 export { MAX_FILE_NAME_BYTES, safeFileName } from "./safe_file_name";

@@ -25,6 +25,8 @@ export const TextLimits = {
   number: 16,
   /** A line of free text about the business (its category, its website, a card's tagline). */
   shortText: 150,
+  /** The name of a state of the country, as the server lists them: the longest is under 40. */
+  stateName: 50,
 } as const;
 
 export type TextLimitName = keyof typeof TextLimits;
@@ -57,6 +59,7 @@ const TEXT_LABELS: Record<TextLimitName, string> = {
   code: "Code",
   productCode: "Product code",
   shortText: "Text",
+  stateName: "State",
   number: "Number",
 };
 
@@ -108,6 +111,7 @@ export function isWithinLimit(value: number, max: number = MAX_AMOUNT): boolean 
 export const AMOUNT_TOO_LARGE = "Amount is too large. Enter an amount below ₹1,00,000 crore.";
 export const QUANTITY_TOO_LARGE = "Quantity is too large. Enter a quantity below 10,00,000.";
 export const RATE_TOO_LARGE = `Rate is too large. Enter a rate below ${MAX_RATE}%.`;
+export const FINER_THAN_PAISA = "Enter the amount in rupees and paise, at most 2 digits after the point.";
 
 /** The limit of each text a queued change carries, by its key (in a bill's lines too). */
 const PAYLOAD_TEXTS: Readonly<Record<string, TextLimitName>> = {

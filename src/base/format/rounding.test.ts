@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { roundHalfAway, roundToPaisa } from "./rounding";
+import { isWholePaise, roundHalfAway, roundToPaisa } from "./rounding";
 
 describe("roundHalfAway rounds halves away from zero and never gives -0", () => {
   it.each([
@@ -45,5 +45,24 @@ describe("roundToPaisa rounds rupees to the paisa, halves away from zero, on the
 
   it.each([[Number.POSITIVE_INFINITY], [Number.NaN]])("%s passes through", (n) => {
     expect(roundToPaisa(n)).toBe(n);
+  });
+});
+
+describe("isWholePaise tells an amount to the paisa from one finer", () => {
+  it.each<[number, boolean]>([
+    [250, true],
+    [250.75, true],
+    [0.5, true],
+    [0.01, true],
+    [999999999999.99, true],
+    [-40.1, true],
+    [10.005, false],
+    [0.001, false],
+    [1e-7, false],
+    [0.1 + 0.2, false],
+    [Number.NaN, false],
+    [Number.POSITIVE_INFINITY, false],
+  ])("%s: %s", (n, expected) => {
+    expect(isWholePaise(n)).toBe(expected);
   });
 });

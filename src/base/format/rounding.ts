@@ -28,3 +28,12 @@ export function roundToPaisa(n: number): number {
   const rounded = Math.sign(n) * Number(`${paise}e-2`);
   return rounded === 0 ? 0 : rounded;
 }
+
+/**
+ * Whether an amount is a whole number of paise, as every amount the owner types must be: a figure
+ * finer than a paisa (10.005) would be summed as it stands in a balance but shown and printed to the
+ * paisa line by line, so the lines and the total would disagree.
+ */
+export function isWholePaise(n: number): boolean {
+  return Number.isFinite(n) && roundToPaisa(n) === n;
+}

@@ -2,7 +2,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { AMOUNT_TOO_LARGE } from "../../base/format";
+import { AMOUNT_TOO_LARGE, FINER_THAN_PAISA } from "../../base/format";
 import { type LedgerHarness, startLedgerHarness } from "../../test/app_view";
 import { EditTransactionSheet, type EntryEditResult, readEntryAmount } from "./edit_transaction_sheet";
 
@@ -14,7 +14,7 @@ afterEach(async () => {
 });
 
 describe("reading the amount field", () => {
-  it.each<[string, number | "unreadable" | "not-positive" | "too-large"]>([
+  it.each<[string, number | "unreadable" | "not-positive" | "too-large" | "finer-than-paisa"]>([
     [" 250 ", 250],
     ["250.75", 250.75],
     ["1e3", 1000],
@@ -30,6 +30,9 @@ describe("reading the amount field", () => {
     ["999999999999.99", 999999999999.99],
     ["1000000000000", "too-large"],
     ["1e200", "too-large"],
+    ["10.005", "finer-than-paisa"],
+    ["1e-3", "finer-than-paisa"],
+    ["10.50", 10.5],
   ])("%j reads as %s", (text, expected) => {
     const reading = readEntryAmount(text);
     if (typeof expected === "number") expect(reading).toEqual({ ok: true, amount: expected });
@@ -81,6 +84,7 @@ describe("the edit sheet", () => {
   it.each([
     ["12a", "Enter the amount in digits"],
     ["1e200", AMOUNT_TOO_LARGE],
+    ["10.005", FINER_THAN_PAISA],
   ])("explains why %j is refused and stays open", async (text, why) => {
     await openSheet({ amount: 12.5, note: "", time: new Date(2025, 0, 1), isGiven: false });
     const amount = screen.getByLabelText("Amount");

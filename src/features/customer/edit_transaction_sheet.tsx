@@ -16,7 +16,9 @@ import { useRef, useState } from "react";
 import {
   AMOUNT_TOO_LARGE,
   DatePatterns,
+  FINER_THAN_PAISA,
   formatDate,
+  isWholePaise,
   isWithinLimit,
   numberText,
   readNumber,
@@ -44,18 +46,21 @@ export interface EditTransactionSheetProps {
 }
 
 export type AmountReading =
-  { ok: true; amount: number } | { ok: false; reason: "unreadable" | "not-positive" | "too-large" };
+  | { ok: true; amount: number }
+  | { ok: false; reason: "unreadable" | "not-positive" | "too-large" | "finer-than-paisa" };
 
 /**
  * Reads the amount field. An amount of 0 or less is refused: a negative given entry would lower the
  * balance while it shows as given. So is one not below the amount ceiling, which the keypad could
- * never make.
+ * never make, and one finer than a paisa, which would be kept and summed as it stands while every
+ * line shows it to the paisa.
  */
 export function readEntryAmount(text: string): AmountReading {
   const amount = readNumber(text);
   if (amount === null || Number.isNaN(amount)) return { ok: false, reason: "unreadable" };
   if (!isWithinLimit(amount)) return { ok: false, reason: "too-large" };
   if (amount <= 0) return { ok: false, reason: "not-positive" };
+  if (!isWholePaise(amount)) return { ok: false, reason: "finer-than-paisa" };
   return { ok: true, amount };
 }
 
@@ -64,6 +69,7 @@ export const amountRefusalText: Record<Exclude<AmountReading, { ok: true }>["rea
   unreadable: "Enter the amount in digits",
   "not-positive": "Enter an amount above 0",
   "too-large": AMOUNT_TOO_LARGE,
+  "finer-than-paisa": FINER_THAN_PAISA,
 };
 
 const firstDay = new Date(2020, 0, 1);

@@ -2,6 +2,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { FINER_THAN_PAISA } from "../../base/format";
 import type { LedgerHarness } from "../../test/app_view";
 import { closed, openOnServer, sent } from "../../test/person_tools";
 import { GiveDiscountScreen } from "./give_discount_screen";
@@ -42,6 +43,18 @@ describe("discount", () => {
     if (typed !== "") await userEvent.type(screen.getByLabelText("Discount amount"), typed);
     await userEvent.click(screen.getByRole("button", { name: "Apply Discount" }));
     expect(h.navigator.pageCount).toBe(2);
+    expect(sent(h, "POST", "/transactions/add")).toHaveLength(0);
+  });
+
+  it("refuses an amount finer than a paisa with a message and books nothing", async () => {
+    const h = await open();
+    await userEvent.type(screen.getByLabelText("Discount amount"), "10.005");
+    await userEvent.click(screen.getByRole("button", { name: "Apply Discount" }));
+    expect(await screen.findByText(FINER_THAN_PAISA)).toBeInTheDocument();
+    expect(h.navigator.pageCount).toBe(2);
+    expect(
+      h.provider.people.getTransactions("Ramesh Kumar").filter((e) => e.note === "Discount Given"),
+    ).toEqual([]);
     expect(sent(h, "POST", "/transactions/add")).toHaveLength(0);
   });
 

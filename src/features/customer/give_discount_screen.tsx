@@ -1,6 +1,13 @@
 import { Button, InputAdornment, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { AMOUNT_TOO_LARGE, isWithinLimit, readNumber, TextLimits } from "../../base/format";
+import {
+  AMOUNT_TOO_LARGE,
+  FINER_THAN_PAISA,
+  isWholePaise,
+  isWithinLimit,
+  readNumber,
+  TextLimits,
+} from "../../base/format";
 import { useCustomerProvider } from "../../shell/app_providers";
 import { useSaveOnce } from "../../shell/widgets/save_once";
 import { ToolPage } from "./tool_page";
@@ -19,6 +26,11 @@ export function GiveDiscountScreen({ name }: { name: string }) {
     if (value === null || !(value > 0)) return null;
     if (!isWithinLimit(value)) {
       navigator.showSnackBar(AMOUNT_TOO_LARGE, { severity: "error" });
+      return null;
+    }
+    // Booked as it stands, a figure finer than a paisa would make the ledger's lines and its balance disagree.
+    if (!isWholePaise(value)) {
+      navigator.showSnackBar(FINER_THAN_PAISA, { severity: "error" });
       return null;
     }
     return () => provider.entries.applyDiscount(name, value);

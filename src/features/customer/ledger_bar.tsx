@@ -49,6 +49,15 @@ staticStyles(
   letter-spacing: 0.00938em;
 }
 .ledger-bar-name { font-size: 18px; font-weight: 600; }
+/* A badge that stays until the owner acts ("Sign in again", "Not sent", "Not saved") is long: beside
+   the actions it would leave the name two letters. It takes a line of its own under them instead;
+   the passing ones ("Syncing", "Offline") are short and stay in the row, which keeps its height. */
+.ledger-bar-sync { display: flex; flex-shrink: 0; }
+.ledger-bar-sync:empty { display: none; }
+.ledger-bar:has(.sync-badge.signIn, .sync-badge.stuck, .sync-badge.refused) { flex-wrap: wrap; padding-bottom: 4px; }
+.ledger-bar:has(.sync-badge.signIn, .sync-badge.stuck, .sync-badge.refused) > .ledger-bar-sync {
+  order: 1; flex-basis: 100%; display: flex; justify-content: flex-end; padding-right: 8px;
+}
 .ledger-bar-view { font-size: 13px; color: ${ledgerColors.received}; }
 `,
 );
@@ -107,7 +116,9 @@ export const LedgerBar = memo(function LedgerBar({
         </span>
       </ButtonBase>
       {/* Entries saved while the server was away wait in the queue; the owner sees how many. */}
-      <SyncStatusBadge sync={sync} onTap={onSyncTap} />
+      <span className="ledger-bar-sync">
+        <SyncStatusBadge sync={sync} onTap={onSyncTap} />
+      </span>
       {showExcel && (
         <Tooltip title="Download Excel">
           <button type="button" className="ledger-bar-button" aria-label="Download Excel" onClick={onExcel}>

@@ -251,6 +251,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
   const backupNow = async () => {
     const mobile = storedMobile();
     if (mobile === "") return toast("No logged-in number found.", true);
+    let made: BackupFile | null = null;
     await whileBusy(async (control) => {
       const backup = await service.createBackup(mobile, undefined, control);
       await refresh();
@@ -258,8 +259,10 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
       navigator.showSnackBar(
         `Backup saved — ${backup.customers} customers, ${backup.transactions} transactions.`,
       );
-      if (isActive()) await offerShare(backup);
+      made = backup;
     }, "Backup stopped — nothing was saved.");
+    // The backup is done: the screen behind the offer to keep a copy no longer looks busy.
+    if (made !== null && isActive()) await offerShare(made);
   };
 
   const restoreWith = async (restore: (mobile: string, control: BackupControl) => Promise<RestoreCounts>) => {

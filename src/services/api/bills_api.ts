@@ -10,7 +10,11 @@ import { decoded, decodedWithStatus, path, send } from "./transport";
 export const billsApi = {
   /** The owner's bills, each row read. */
   async getBills(mobile: string): Promise<ListReply<StoredBill>> {
-    return readListReply("bill", await decoded("GET", path`/bills/${mobile}`), readStoredBill);
+    return readListReply(
+      "bill",
+      await decoded("GET", path`/bills/${mobile}`, undefined, "list"),
+      readStoredBill,
+    );
   },
 
   addBill(bill: JsonMap): Promise<ApiReply> {
@@ -31,7 +35,7 @@ export const billsApi = {
    */
   async getProducts(mobile: string): Promise<RowsRead<StockItemFields>> {
     try {
-      const { status, value } = await send("GET", path`/products/${mobile}`);
+      const { status, value } = await send("GET", path`/products/${mobile}`, undefined, "list");
       if (status === 200 && Array.isArray(value)) return readRows("product", value, readProduct);
       if (status === 200 && isJsonMap(value) && value.success === true && Array.isArray(value.data))
         return readRows("product", value.data, readProduct);

@@ -24,7 +24,11 @@ import { decoded, decodedWithStatus, path, type StatusReply } from "./transport"
 export const ledgerApi = {
   /** The owner's people, each row read; `rows` is null when the reply carries no list. */
   async getCustomers(mobile: string): Promise<ListReply<CustomerRecord>> {
-    return readListReply("person", await decoded("GET", path`/customers/${mobile}`), readCustomerRecord);
+    return readListReply(
+      "person",
+      await decoded("GET", path`/customers/${mobile}`, undefined, "list"),
+      readCustomerRecord,
+    );
   },
 
   addCustomer(person: AddCustomerPayload): Promise<StatusReply> {
@@ -41,7 +45,11 @@ export const ledgerApi = {
 
   /** A person's entries, each row read; `rows` is null when the reply carries no list. */
   async getTransactions(customerId: string): Promise<ListReply<EntryRecord>> {
-    return readListReply("entry", await decoded("GET", path`/transactions/${customerId}`), readEntryRecord);
+    return readListReply(
+      "entry",
+      await decoded("GET", path`/transactions/${customerId}`, undefined, "list"),
+      readEntryRecord,
+    );
   },
 
   addTransaction(entry: AddTxnPayload): Promise<StatusReply> {
@@ -63,7 +71,7 @@ export const ledgerApi = {
     try {
       const reply = readListReply(
         "category",
-        await decoded("GET", path`/categories/${mobile}`),
+        await decoded("GET", path`/categories/${mobile}`, undefined, "list"),
         readCategory,
       );
       if (reply.success && reply.rows !== null) return { rows: reply.rows, bad: reply.bad };

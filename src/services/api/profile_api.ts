@@ -1,4 +1,6 @@
 // The business profile, device sessions, push tokens and the gold service.
+
+import { TextLimits } from "../../base/format";
 import { readProfileReply, type ServerProfile } from "../../models/business_profile";
 import { type DeviceLogin, readDeviceLogin } from "../../models/device_login";
 import { isJsonMap, type JsonMap, textOr } from "../../models/json";
@@ -26,7 +28,11 @@ export const profileApi = {
 
   /** The devices signed in to the account, each row read. */
   async getDevices(mobile: string): Promise<ListReply<DeviceLogin>> {
-    return readListReply("device", await decoded("GET", path`/devices/${mobile}`), readDeviceLogin);
+    return readListReply(
+      "device",
+      await decoded("GET", path`/devices/${mobile}`, undefined, "list"),
+      readDeviceLogin,
+    );
   },
 
   async logoutDevice(mobile: string, deviceId: string): Promise<ServerWord> {
@@ -59,10 +65,13 @@ export const profileApi = {
 
   async getGoldStates(): Promise<string[]> {
     try {
-      const value = await decoded("GET", "/gold/states");
-      // A state is a name: a null or a map in the list is no state to offer, and never "[object Object]".
+      const value = await decoded("GET", "/gold/states", undefined, "list");
+      // A state is a name: a null or a map in the list is no state to offer, and never "[object Object]";
+      // nor is a text longer than any state's name, which would be kept in the profile as one.
       if (isJsonMap(value) && Array.isArray(value.data))
-        return value.data.map((state) => textOr(state).trim()).filter((state) => state !== "");
+        return value.data
+          .map((state) => textOr(state).trim())
+          .filter((state) => state !== "" && state.length <= TextLimits.stateName);
     } catch {
       // answered below
     }

@@ -12,7 +12,12 @@ export const schedulesApi = {
 
   /** The person's reminders, each row read. */
   async getReminders(ownerMobile: string, customerId: string): Promise<ListReply<StoredReminder>> {
-    const reply = await decodedWithStatus("GET", `/reminders${query({ ownerMobile, customerId })}`);
+    const reply = await decodedWithStatus(
+      "GET",
+      `/reminders${query({ ownerMobile, customerId })}`,
+      undefined,
+      "list",
+    );
     return readListReply("reminder", reply, readStoredReminder);
   },
 
@@ -27,7 +32,12 @@ export const schedulesApi = {
 
   /** The person's automatic interest rules, each row read. */
   async getAutoInterest(ownerMobile: string, customerId: string): Promise<ListReply<StoredInterestRule>> {
-    const reply = await decodedWithStatus("GET", `/auto-interest${query({ ownerMobile, customerId })}`);
+    const reply = await decodedWithStatus(
+      "GET",
+      `/auto-interest${query({ ownerMobile, customerId })}`,
+      undefined,
+      "list",
+    );
     return readListReply("interest rule", reply, readStoredInterestRule);
   },
 

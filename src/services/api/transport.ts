@@ -123,6 +123,42 @@ export const NO_CONNECTION = `${NOT_CONNECTED}. Try again when you are online.`;
 export const CONNECTION_LOST =
   "The connection to the server broke off before its reply came. Try again when you are online.";
 
+const MB = 1024 * 1024;
+
+/**
+ * The most bytes of one reply the app takes in, by what the reply holds. A reply is held in memory
+ * whole before it is read, so a server (or whatever answers in its place) that sends more would
+ * take the phone's memory with it. An answer to a change or a question carries at most a record
+ * with one photo (the app sends photos of 512 pixels, tens of kilobytes as Base64); a list carries
+ * every person with their photo, or every entry of one; the export, read piece by piece, the
+ * whole ledger.
+ */
+export const ReplyCeilings = {
+  answer: 4 * MB,
+  list: 64 * MB,
+  export: 512 * MB,
+} as const;
+
+export type ReplyKind = keyof typeof ReplyCeilings;
+
+let ceilings: Record<ReplyKind, number> = { ...ReplyCeilings };
+
+/** Sets a kind's ceiling, or all back to `ReplyCeilings` with null: tests of the export lower it. */
+export function setReplyCeiling(kind: ReplyKind | null, bytes?: number): void {
+  ceilings = kind === null ? { ...ReplyCeilings } : { ...ceilings, [kind]: bytes ?? ReplyCeilings[kind] };
+}
+
+/** A reply larger than its kind's ceiling: the reading stopped there, and nothing of it was used. */
+export class ReplyTooLarge extends ApiRequestError {
+  constructor(
+    readonly ceiling: number,
+    status: number,
+  ) {
+    super(`The server's reply is larger than this app takes (more than ${ceiling / MB} MB)`, status);
+    this.name = "ReplyTooLarge";
+  }
+}
+
 function noReply(lost: string, error: unknown, limitMs: number): ApiRequestError {
   const text = isTimeout(error)
     ? `The server did not answer within ${Number((limitMs / 1000).toFixed(1))} s`
@@ -130,7 +166,71 @@ function noReply(lost: string, error: unknown, limitMs: number): ApiRequestError
   return new ApiRequestError(text, null, { cause: error });
 }
 
-export async function send(method: string, route: string, body?: unknown): Promise<RawReply> {
+/** A body whose declared length is past the ceiling is not read at all. */
+async function refuseDeclaredLength(response: Response, ceiling: number): Promise<void> {
+  const declared = Number(response.headers.get("Content-Length") ?? "");
+  if (!(declared > ceiling)) return;
+  await response.body?.cancel().catch(() => undefined);
+  throw new ReplyTooLarge(ceiling, response.status);
+}
+
+/**
+ * The body's pieces as they arrive, counted: once they pass `ceiling` the reading stops, the rest is
+ * let go and the call fails with `ReplyTooLarge`. Whatever ends the reading early lets the rest go.
+ */
+async function* bodyPieces(response: Response, ceiling: number, limitMs: number): AsyncGenerator<Uint8Array> {
+  await refuseDeclaredLength(response, ceiling);
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  let size = 0;
+  let finished = false;
+  try {
+    for (;;) {
+      let chunk: ReadableStreamReadResult<Uint8Array>;
+      try {
+        chunk = await reader.read();
+      } catch (error) {
+        throw noReply(CONNECTION_LOST, error, limitMs);
+      }
+      if (chunk.done) break;
+      size += chunk.value.byteLength;
+      if (size > ceiling) throw new ReplyTooLarge(ceiling, response.status);
+      yield chunk.value;
+    }
+    finished = true;
+  } finally {
+    if (!finished) await reader.cancel().catch(() => undefined);
+  }
+}
+
+/** The whole body's bytes, no more than `ceiling` of them. */
+async function bodyBytes(response: Response, ceiling: number, limitMs: number): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of bodyPieces(response, ceiling, limitMs)) {
+    chunks.push(chunk);
+    size += chunk.byteLength;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * One request and its reply decoded as JSON. `kind` says what the reply holds, and so how many of
+ * its bytes are taken in (`ReplyCeilings`).
+ */
+export async function send(
+  method: string,
+  route: string,
+  body?: unknown,
+  kind: ReplyKind = "answer",
+): Promise<RawReply> {
   const limitMs = requestTimeLimitMs;
   const signal = AbortSignal.timeout(limitMs);
   let response: Response;
@@ -145,12 +245,8 @@ export async function send(method: string, route: string, body?: unknown): Promi
   } catch (error) {
     throw noReply(NO_CONNECTION, error, limitMs);
   }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    throw noReply(CONNECTION_LOST, error, limitMs);
-  }
+  // Undecodable bytes become U+FFFD, as a Response's own text() makes them.
+  const text = new TextDecoder().decode(await bodyBytes(response, ceilings[kind], limitMs));
   try {
     return { status: response.status, value: JSON.parse(text) };
   } catch (error) {
@@ -185,7 +281,6 @@ export async function receive(
     throw noReply(NO_CONNECTION, error, limitMs);
   }
   const status = response.status;
-  const reader = response.body?.getReader();
   const decoder = new TextDecoder();
   const hand = async (text: string) => {
     for (let at = 0; at < text.length; at += RECEIVED_PIECE) {
@@ -200,28 +295,21 @@ export async function receive(
       await between();
     }
   };
-  try {
-    while (reader !== undefined) {
-      let chunk: ReadableStreamReadResult<Uint8Array>;
-      try {
-        chunk = await reader.read();
-      } catch (error) {
-        throw noReply(CONNECTION_LOST, error, limitMs);
-      }
-      if (chunk.done) break;
-      await hand(decoder.decode(chunk.value, { stream: true }));
-    }
-    await hand(decoder.decode());
-  } catch (error) {
-    await reader?.cancel().catch(() => undefined);
-    throw error;
+  for await (const chunk of bodyPieces(response, ceilings.export, limitMs)) {
+    await hand(decoder.decode(chunk, { stream: true }));
   }
+  await hand(decoder.decode());
   return status;
 }
 
 /** The decoded reply, whatever the status; no reply or a body that is not JSON fails the call. */
-export async function decoded<T = unknown>(method: string, route: string, body?: unknown): Promise<T> {
-  return (await send(method, route, body)).value as T;
+export async function decoded<T = unknown>(
+  method: string,
+  route: string,
+  body?: unknown,
+  kind: ReplyKind = "answer",
+): Promise<T> {
+  return (await send(method, route, body, kind)).value as T;
 }
 
 /**
@@ -233,8 +321,9 @@ export async function decodedWithStatus<T = unknown>(
   method: string,
   route: string,
   body?: unknown,
+  kind: ReplyKind = "answer",
 ): Promise<T> {
-  const { status, value } = await send(method, route, body);
+  const { status, value } = await send(method, route, body, kind);
   if (!isJsonMap(value)) throw new ApiRequestError(unreadableReply(status), status);
   value._status = status;
   return value as T;
@@ -266,6 +355,7 @@ export async function signInReply(
   try {
     reply = await send("POST", route, body);
   } catch (error) {
+    if (error instanceof ReplyTooLarge) return { success: false, message: error.message };
     const status = error instanceof ApiRequestError ? error.status : null;
     if (status !== null && status !== 200) return { success: false, message: `Server error ${status}` };
     return onNoReply(error);

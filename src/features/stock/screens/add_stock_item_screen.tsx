@@ -4,7 +4,7 @@
 // an item found by code or name gets the typed quantity added.
 import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
-import { type StockForm, stockFormOf } from "../../../providers/stock_form";
+import { ADD_FORM_PRICES, type StockForm, stockFormOf } from "../../../providers/stock_form";
 import { useStock } from "../../../shell/app_providers";
 import { StockFormPage, useStockSave } from "./stock_form";
 
@@ -42,7 +42,7 @@ export function AddStockItemScreen({ name, item }: AddStockItemScreenProps) {
 
   return (
     <StockFormPage
-      labels={{ title: "Add / Update Stock", mrp: "Buy MRP", rate: "Sale MRP" }}
+      labels={{ title: "Add / Update Stock", ...ADD_FORM_PRICES }}
       form={form}
       onChange={setForm}
       busy={busy}

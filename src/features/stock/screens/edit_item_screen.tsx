@@ -1,7 +1,7 @@
 // Route "/editStockItem", argument the stored StockItem; closes with true after a save.
 import { useState } from "react";
 import type { StockItem } from "../../../models/stock_item";
-import { stockFormOf } from "../../../providers/stock_form";
+import { EDIT_FORM_PRICES, stockFormOf } from "../../../providers/stock_form";
 import { useStock } from "../../../shell/app_providers";
 import { StockFormPage, useStockSave } from "./stock_form";
 
@@ -11,7 +11,7 @@ export function EditItemScreen({ item }: { item: StockItem }) {
   const stock = useStock();
   return (
     <StockFormPage
-      labels={{ title: "Edit Item", mrp: "MRP", rate: "Rate", codeReadOnly: true }}
+      labels={{ title: "Edit Item", ...EDIT_FORM_PRICES, codeReadOnly: true }}
       form={form}
       onChange={setForm}
       busy={busy}

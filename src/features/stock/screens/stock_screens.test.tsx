@@ -127,13 +127,20 @@ describe("the stock list", () => {
 });
 
 describe("the add form", () => {
-  it("refuses invalid data in a snack bar and stores nothing", async () => {
-    await open(<AddStockItemScreen />);
+  it.each<[string, Record<string, string>, string]>([
+    ["a quantity of 0", { Qty: "0" }, "Enter valid data"],
+    ["a negative buying price", { "Buy MRP": "-40" }, "Buy MRP cannot be negative"],
+    ["a negative selling price", { "Sale MRP": "-0.5" }, "Sale MRP cannot be negative"],
+  ])("refuses %s in a snack bar and stores and sends nothing", async (_case, typed, message) => {
+    const { server } = await open(<AddStockItemScreen />);
     fireEvent.change(screen.getByLabelText("Item Name"), { target: { value: "Sugar" } });
-    fireEvent.change(screen.getByLabelText("Qty"), { target: { value: "0" } });
+    for (const [label, value] of Object.entries(typed)) {
+      fireEvent.change(screen.getByLabelText(label), { target: { value } });
+    }
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
-    expect(await screen.findByText("Enter valid data")).toBeInTheDocument();
+    expect(await screen.findByText(message)).toBeInTheDocument();
     expect(box.length).toBe(0);
+    expect(server.state.products).toEqual([]);
     // The code it made shows in the form.
     expect((screen.getByLabelText("Product Code") as HTMLInputElement).value).toMatch(/^\d{13}$/);
   });
@@ -187,9 +194,19 @@ describe("the edit form", () => {
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     expect(await screen.findByText("Enter valid data")).toBeInTheDocument();
     fireEvent.change(qty, { target: { value: "12" } });
+    fireEvent.change(screen.getByLabelText("Rate"), { target: { value: "-45" } });
+    fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
+    expect(await screen.findByText("Rate cannot be negative")).toBeInTheDocument();
+    expect(box.values[0].rate).toBe("45");
+    fireEvent.change(screen.getByLabelText("Rate"), { target: { value: "46" } });
     fireEvent.change(screen.getByLabelText("Item Name"), { target: { value: "Sugar fine" } });
     fireEvent.click(screen.getByRole("button", { name: "SAVE" }));
     expect(await edited).toBe(true);
-    expect(box.values[0]).toMatchObject({ name: "Sugar fine", qty: "12", productCode: "SUGAR-1" });
+    expect(box.values[0]).toMatchObject({
+      name: "Sugar fine",
+      qty: "12",
+      rate: "46",
+      productCode: "SUGAR-1",
+    });
   });
 });
