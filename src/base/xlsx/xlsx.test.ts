@@ -118,6 +118,16 @@ describe("reading a workbook", () => {
     ]);
   });
 
+  it("reads long texts in other scripts whole, wherever the pieces it reads them in fall", async () => {
+    // Two-unit characters and multi-byte ones at every offset of the pieces the text is read in.
+    const texts = [0, 1, 2, 3].map((shift) => `${"a".repeat(shift)}${"ठीक 😀 ₹ ".repeat(9_000)}`);
+    const rows = texts.map(
+      (text, i) => `<row r="${i + 1}"><c r="A${i + 1}" t="inlineStr"><is><t>${text}</t></is></c></row>`,
+    );
+    const read = (await (await openXlsx(handMade(rows.join("")))).read(["S"])).get("S");
+    expect(read).toEqual(texts.map((text) => [text]));
+  });
+
   it.each([
     ["a row far beyond a spreadsheet's last", '<row r="2000000"><c r="A2000000"><v>1</v></c></row>'],
     ["rows out of order", '<row r="3"/><row r="2"/>'],

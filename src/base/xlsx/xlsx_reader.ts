@@ -17,6 +17,12 @@ import { inflateEntry, ZipDamaged, type ZipEntry, zipEntries } from "./zip_entri
 
 // Text of a sheet read between two turns at most: a few milliseconds of a slow phone's thread.
 const PORTION_CHARS = 32 * 1024;
+// The text of a piece inflated (some 150 KB) is joined to what is left over a part of this size at
+// a time. Joined whole, each was a string too large for the engine's young generation, so a
+// restore's 100 MB of them waited for a full collection, and full collections stop the page longest.
+// A piece is still decoded whole: the browser's collector has to let go of each text decoded, in a
+// clean-up step of its own.
+const WAITING_CHARS = 16 * 1024;
 
 /** A sheet's rows, each as long as the widest, an absent cell as null. */
 export type SheetRows = (string | null)[][];
@@ -103,14 +109,33 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
     const streamed = async (entry: ZipEntry, eat: (xml: string) => number) => {
       const decoder = new TextDecoder();
       let rest = "";
+      // Text decoded and not yet joined to `rest`, in pieces of at most WAITING_CHARS.
+      const waiting: string[] = [];
+      let waitingChars = 0;
       let read = 0;
-      // Eats the complete items of `rest` a portion at a time, down to less than a portion (or to
+      const decode = (bytes?: Uint8Array) => {
+        const text = bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
+        for (let at = 0; at < text.length; at += WAITING_CHARS)
+          waiting.push(text.slice(at, at + WAITING_CHARS));
+        waitingChars += text.length;
+      };
+      // Joins waiting text to `rest` until it holds `chars` or nothing waits.
+      const fill = (chars: number) => {
+        while (rest.length < chars && waiting.length > 0) {
+          const text = waiting.shift() as string;
+          waitingChars -= text.length;
+          rest += text;
+        }
+      };
+      // Eats the complete items of the text a portion at a time, down to less than a portion (or to
       // no complete item at all, at the end); an item longer than a portion is eaten with what follows it,
       // up to the longest an item may be.
       const eatPortions = async (end: boolean) => {
-        while (rest.length > (end ? 0 : PORTION_CHARS)) {
+        while (rest.length + waitingChars > (end ? 0 : PORTION_CHARS)) {
+          fill(PORTION_CHARS);
           let used = eat(rest.length > PORTION_CHARS ? rest.slice(0, PORTION_CHARS) : rest);
-          if (used === 0 && rest.length > PORTION_CHARS) {
+          if (used === 0 && rest.length + waitingChars > PORTION_CHARS) {
+            fill(MAX_ITEM_CHARS);
             used = eat(rest.slice(0, MAX_ITEM_CHARS));
             if (used === 0 && rest.length >= MAX_ITEM_CHARS)
               throw new XlsxTooLarge("a row or a text is too long");
@@ -124,14 +149,14 @@ export async function openXlsx(bytes: Uint8Array): Promise<XlsxBook> {
         bytes,
         entry,
         (chunk) => {
-          rest += decoder.decode(chunk, { stream: true });
+          decode(chunk);
         },
         async (readBytes) => {
           read = readBytes;
           await eatPortions(false);
         },
       );
-      rest += decoder.decode();
+      decode();
       await eatPortions(true);
       before += entry.size;
     };
