@@ -1,6 +1,6 @@
-// The look every document shares: the product's name, A4's size, the colours, the rules of a
-// ledger table and the furniture of a page (running head, footer, page numbers).
-import type { PdfContent, PdfPageContent, PdfTableLayout } from "./types";
+// The look every document shares: the product's name, A4's size, the colours and the furniture of
+// a page (running head, footer, page numbers).
+import type { PdfContent, PdfPageContent } from "./types";
 
 /** Points per millimetre: page margins are given in points. */
 export const pdfMm = 72 / 25.4;
@@ -23,28 +23,6 @@ export const pdfColors = {
   band: "#EEEEEE",
   white: "#FFFFFF",
 } as const;
-
-/** Thin light rules under every row and nothing else. */
-export const ruledRows = {
-  hLineWidth: (i: number) => (i === 0 ? 0 : 1),
-  vLineWidth: () => 0,
-  hLineColor: pdfColors.lightGrey,
-  paddingTop: () => 6,
-  paddingBottom: () => 6,
-} satisfies PdfTableLayout;
-
-/** A borderless band filled with one colour, its text padded all round. */
-export function bandLayout(fill: string, padding: number): PdfTableLayout {
-  return {
-    hLineWidth: () => 0,
-    vLineWidth: () => 0,
-    fillColor: fill,
-    paddingLeft: () => padding,
-    paddingRight: () => padding,
-    paddingTop: () => padding,
-    paddingBottom: () => padding,
-  };
-}
 
 /** "Page 2 of 5". */
 export const pageOf = (page: number, count: number): string => `Page ${page} of ${count}`;

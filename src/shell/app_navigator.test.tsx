@@ -719,6 +719,54 @@ describe("the stack on screen", () => {
     expect(screen.queryByText("Wrong PIN")).toBeNull();
   });
 
+  it("shows a snack bar without reading any layout, so the page is not laid out inside the task that told it", async () => {
+    const navigator = new AppNavigator(<Page label="home" />);
+    render(<AppNavigatorView navigator={navigator} />);
+    const reads: string[] = [];
+    const restore: Array<() => void> = [];
+    const watch = (proto: object, name: string) => {
+      const own = Object.getOwnPropertyDescriptor(proto, name);
+      if (own === undefined) throw new Error(`No ${name} to watch.`);
+      const watched: PropertyDescriptor =
+        own.get !== undefined
+          ? {
+              ...own,
+              get(this: Element) {
+                reads.push(name);
+                return own.get?.call(this);
+              },
+            }
+          : {
+              ...own,
+              value(this: Element, ...args: unknown[]) {
+                reads.push(name);
+                return (own.value as (...a: unknown[]) => unknown).apply(this, args);
+              },
+            };
+      Object.defineProperty(proto, name, watched);
+      restore.push(() => Object.defineProperty(proto, name, own));
+    };
+    for (const name of ["scrollTop", "scrollHeight", "clientHeight", "clientWidth", "getBoundingClientRect"])
+      watch(Element.prototype, name);
+    for (const name of ["offsetHeight", "offsetWidth", "offsetTop", "offsetLeft"])
+      watch(HTMLElement.prototype, name);
+    try {
+      for (const [text, severity] of [
+        ["Statement saved", "success"],
+        ["The server refused the entry", "error"],
+        ["Backup ready", undefined],
+      ] as const) {
+        act(() => navigator.showSnackBar(text, severity === undefined ? {} : { severity }));
+        expect(await screen.findByText(text)).toBeVisible();
+      }
+    } finally {
+      for (const undo of restore) undo();
+    }
+    expect(reads).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await waitFor(() => expect(screen.queryByText("Backup ready")).toBeNull());
+  });
+
   it("is reachable through appNavigatorKey while it is shown", () => {
     const navigator = new AppNavigator(<Page label="home" />);
     const view = render(<AppNavigatorView navigator={navigator} />);

@@ -71,7 +71,7 @@ describe("automatic interest", () => {
     await choose("Post on day of month", "5");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText("Auto interest saved")).toBeInTheDocument();
+    expect(await screen.findByText("Auto interest saved")).toBeInTheDocument();
     const [posted] = sent(h, "POST", "/auto-interest");
     expect(bodyText(posted)).toBe(
       JSON.stringify({
@@ -120,7 +120,7 @@ describe("automatic interest", () => {
     h.server!.state.autoInterest.length = 0;
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText("Auto interest saved")).toBeInTheDocument();
+    expect(await screen.findByText("Auto interest saved")).toBeInTheDocument();
     expect(rulesOnServer(h)).toHaveLength(1);
   });
 
@@ -131,7 +131,7 @@ describe("automatic interest", () => {
     await userEvent.click(screen.getByLabelText("Enable Auto Interest"));
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText("Auto interest turned off")).toBeInTheDocument();
+    expect(await screen.findByText("Auto interest turned off")).toBeInTheDocument();
     expect(rulesOnServer(h)).toEqual([]);
   });
 
@@ -142,7 +142,7 @@ describe("automatic interest", () => {
     fireEvent.change(screen.getByLabelText("Monthly Interest Rate (%)"), { target: { value: "2" } });
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText(/Auto interest saved on this phone/)).toBeInTheDocument();
+    expect(await screen.findByText(/Auto interest saved on this phone/)).toBeInTheDocument();
     await waitFor(() => expect(h.sync.isFlushing).toBe(false));
     expect(h.sync.pendingCount).toBe(1);
     // Opened again before the rule went: the server has none to show, yet the queue holds one.

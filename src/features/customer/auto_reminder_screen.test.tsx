@@ -50,7 +50,7 @@ describe("automatic reminder", () => {
     );
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText(/^Auto reminder set for /)).toBeInTheDocument();
+    expect(await screen.findByText(/^Auto reminder set for /)).toBeInTheDocument();
     const [posted] = sent(h, "POST", "/reminders");
     const body = posted.body as Record<string, unknown>;
     expect(bodyText(posted)).toBe(
@@ -76,7 +76,7 @@ describe("automatic reminder", () => {
     expect(screen.getByTestId("reminder-date")).toHaveTextContent("10 Apr 2030");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText("Auto reminder set for 10 Apr 2030")).toBeInTheDocument();
+    expect(await screen.findByText("Auto reminder set for 10 Apr 2030")).toBeInTheDocument();
     // The new one first, then the old ones: a refusal never leaves the person without a reminder.
     const order = h.server!.control.requests.map((r) => `${r.method} ${r.path.split("?")[0]}`);
     expect(order.filter((line) => !line.startsWith("GET"))).toEqual([
@@ -96,7 +96,7 @@ describe("automatic reminder", () => {
     await userEvent.click(screen.getByLabelText(/Send an auto reminder/));
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText("Auto reminder turned off")).toBeInTheDocument();
+    expect(await screen.findByText("Auto reminder turned off")).toBeInTheDocument();
     expect(unsentOnServer(h)).toEqual([]);
   });
 
@@ -106,7 +106,7 @@ describe("automatic reminder", () => {
     await userEvent.click(screen.getByLabelText(/Send an auto reminder/));
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
     await closed(h);
-    expect(screen.getByText(/saved on this phone/)).toBeInTheDocument();
+    expect(await screen.findByText(/saved on this phone/)).toBeInTheDocument();
     await waitFor(() => expect(h.sync.isFlushing).toBe(false));
     expect(h.sync.pendingCount).toBe(1);
     // Opened again before the reminder went: the server has none to show, yet the queue holds one.

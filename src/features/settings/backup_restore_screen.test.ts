@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { restoredText } from "./backup_restore_screen";
+import { progressText, restoredText } from "./backup_restore_screen";
 
 describe("what the owner is told of a restore the server took", () => {
   it.each([
@@ -10,5 +10,20 @@ describe("what the owner is told of a restore the server took", () => {
     [{}, "Restore done."],
   ])("%j: %s", (counts, text) => {
     expect(restoredText(counts)).toBe(text);
+  });
+});
+
+describe("where a backup is, as the owner reads it", () => {
+  // Counts are grouped by threes, as the browser's "en-US" numbers wrote them, from a first entry to
+  // a shop of millions.
+  it.each([
+    [0, 0, "Writing 0 of 0 entries…"],
+    [7, 999, "Writing 7 of 999 entries…"],
+    [1000, 12_345, "Writing 1,000 of 12,345 entries…"],
+    [99_999, 100_000, "Writing 99,999 of 100,000 entries…"],
+    [1_234_567, 10_000_000, "Writing 1,234,567 of 10,000,000 entries…"],
+  ])("%d of %d", (done, total, text) => {
+    expect(progressText("writing", done, total)).toBe(text);
+    expect(text).toBe(`Writing ${done.toLocaleString("en-US")} of ${total.toLocaleString("en-US")} entries…`);
   });
 });

@@ -27,7 +27,7 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment, useCallback, useEffect, useRef, useState } from "react";
-import { DatePatterns, formatDate } from "../../base/format";
+import { DatePatterns, formatDate, formatGrouped } from "../../base/format";
 import { isJobCancelled } from "../../base/slices";
 import { filePickerPlatform } from "../../platform/file_picker";
 import { logger } from "../../platform/log";
@@ -64,7 +64,7 @@ export function restoredText(counts: RestoreCounts): string {
 }
 
 const log = logger("backup screen");
-const count = (n: number) => n.toLocaleString("en-US");
+const count = formatGrouped;
 
 const percent = (done: number, total: number) => (total === 0 ? 0 : Math.floor((done * 100) / total));
 

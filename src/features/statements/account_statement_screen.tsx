@@ -3,7 +3,7 @@ import TableChartIcon from "@mui/icons-material/TableChart";
 import { Button, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { appSettings } from "../../base/app_settings";
-import { DatePatterns, formatDate } from "../../base/format";
+import { DatePatterns, formatDate, formatGrouped } from "../../base/format";
 import { isJobCancelled, type JobControl } from "../../base/slices";
 import { type AccountStatementInput, makePdfAway, type PdfTell, printPdfFile } from "../../documents";
 import type { Customer } from "../../models/customer";
@@ -106,7 +106,7 @@ export function accountStatementPdf(
   return makePdfAway("accountStatement", accountStatementInput(kind, rows, span), {}, control);
 }
 
-const count = (n: number) => n.toLocaleString("en-US");
+const count = formatGrouped;
 
 const bubbleHeight = 96;
 const bubbleHeightOf = () => bubbleHeight;

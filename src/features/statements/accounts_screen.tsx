@@ -3,7 +3,7 @@ import LocalShippingIcon from "@mui/icons-material/LocalShipping";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { wholeText } from "../../base/format";
+import { formatGrouped, wholeText } from "../../base/format";
 import { isJobCancelled } from "../../base/slices";
 import { backupFileName, balanceReportRow, cutToWhole, shareOutcomeNotice } from "../../documents";
 import type { Customer } from "../../models/customer";
@@ -15,7 +15,7 @@ import { StatementPage, statementColors } from "./statement_widgets";
 
 const log = logger("accounts");
 
-const count = (n: number) => n.toLocaleString("en-US");
+const count = formatGrouped;
 
 const netOf = (people: readonly Customer[]) => people.reduce((sum, person) => sum + person.balance, 0);
 

@@ -1,5 +1,7 @@
 import { Alert, Snackbar } from "@mui/material";
+import { useDeferredValue } from "react";
 import type { AppNavigator } from "./app_navigator";
+import { SnackBarGrow } from "./snack_bar_grow";
 
 // A message of several refusals runs long: past a few lines it scrolls inside the bar, so the bar never
 // covers more than the top of the page (the balance card's figure, the ledger's latest entry) while
@@ -15,9 +17,13 @@ const MESSAGE_SX = {
 /**
  * The navigator's one snack bar, under the app bar. Every message has its close button: the owner
  * who needs what it covers puts it away at once.
+ *
+ * The bar is drawn in the background, in slices that give the thread back: its first drawing (the
+ * alert and its icons, their styles worked out) is tens of milliseconds on a slow phone, and it is
+ * told inside the task that ends a job or keeps an entry. It shows a frame or two later.
  */
 export function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
-  const snack = navigator.snackBar;
+  const snack = useDeferredValue(navigator.snackBar);
   if (!snack) return null;
   const hide = (_event?: unknown, reason?: string) => {
     if (reason === "clickaway") return;
@@ -32,6 +38,7 @@ export function SnackBarHost({ navigator }: { navigator: AppNavigator }) {
       // Under the app bar: at the bottom it would cover the page's own buttons (Given, Confirm, Save).
       anchorOrigin={{ vertical: "top", horizontal: "center" }}
       sx={{ top: { xs: 64 } }}
+      slots={{ transition: SnackBarGrow }}
     >
       {snack.severity ? (
         <Alert
