@@ -47,7 +47,7 @@ async function watchFocusedAttributes(page: Page): Promise<{ takenOutOfReach(): 
     takenOutOfReach: async () =>
       (
         await page.evaluate(() => (window as unknown as { focusedAttributes: string[] }).focusedAttributes)
-      ).filter((noted) => /^(tabindex|disabled) /.test(noted)),
+      ).filter((noted) => /^(tabindex=-1|disabled=) /.test(noted)),
   };
 }
 
