@@ -18,6 +18,39 @@ async function signIn(app: AppUnderTest, password: string): Promise<void> {
   await signInByPassword(app, password);
 }
 
+/**
+ * Starts noting each attribute the page sets or removes on the element holding the focus: a button
+ * made unreachable (tabindex, disabled) while focused makes Chromium style the whole page there and
+ * then, inside the tap. `takenOutOfReach()` gives those of them noted since.
+ */
+async function watchFocusedAttributes(page: Page): Promise<{ takenOutOfReach(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const noted: string[] = [];
+    (window as unknown as { focusedAttributes: string[] }).focusedAttributes = noted;
+    const proto = Element.prototype;
+    const set = proto.setAttribute;
+    const remove = proto.removeAttribute;
+    const note = (element: Element, name: string) => {
+      if (element === document.activeElement && element !== document.body)
+        noted.push(`${name} on ${element.textContent?.trim() || element.tagName}`);
+    };
+    proto.setAttribute = function (this: Element, name: string, value: string) {
+      note(this, `${name}=${value}`);
+      set.call(this, name, value);
+    };
+    proto.removeAttribute = function (this: Element, name: string) {
+      note(this, name);
+      remove.call(this, name);
+    };
+  });
+  return {
+    takenOutOfReach: async () =>
+      (
+        await page.evaluate(() => (window as unknown as { focusedAttributes: string[] }).focusedAttributes)
+      ).filter((noted) => /^(tabindex=-1|disabled=) /.test(noted)),
+  };
+}
+
 async function openSettingsRow(page: Page, row: string): Promise<void> {
   await page.getByRole("button", { name: "More", exact: true }).click();
   await page.getByRole("button", { name: "Settings", exact: true }).click();
@@ -34,10 +67,13 @@ describe("backup, password and suppliers", () => {
 
     await openSettingsRow(page, "Backup & Restore");
     await page.getByText("No backups yet.", { exact: false }).waitFor();
+    const focused = await watchFocusedAttributes(page);
     await page.getByRole("button", { name: "Back up now" }).click();
     await page
       .getByText(`Backup saved — ${demo.length} customers, ${entries.length} transactions.`)
       .waitFor();
+    // The tapped button let go of the focus before the busy look took it out of reach.
+    expect(await focused.takenOutOfReach()).toEqual([]);
     await page.getByText("Share / Save to Drive").waitFor();
     // The backup is done: behind the offer to keep a copy the screen no longer looks busy.
     expect(await page.locator("button", { hasText: "Back up now" }).isEnabled()).toBe(true);
@@ -65,6 +101,7 @@ describe("backup, password and suppliers", () => {
       .getByRole("button", { name: "Restore" })
       .click();
     await page.getByText(/^Restored 1 customers and \d+ transactions\.$/).waitFor();
+    expect(await focused.takenOutOfReach()).toEqual([]);
     expect(
       server.state.customers.some((c) => c.ownerMobile === server.demoMobile && c.name === lost.name),
     ).toBe(true);

@@ -91,6 +91,18 @@ function storedMobile(): string {
   return typeof mobile === "string" ? mobile.trim() : "";
 }
 
+/**
+ * The busy look takes the screen's buttons out of reach, and a button taken out while it holds the
+ * focus makes the browser work out the whole page's style there and then, to see whether it can
+ * still hold it: with the busy bar's new style rules just put in, that is most of the tap's time on
+ * a slow phone. Let go first (the browser would move the focus off a disabled button all the same),
+ * and the page is styled once, in the next frame.
+ */
+function letGoOfFocus(within: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (within !== null && focused instanceof HTMLElement && within.contains(focused)) focused.blur();
+}
+
 function BackupRow({
   backup,
   busy,
@@ -157,6 +169,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
   const [progress, setProgress] = useState<string | null>(null);
   // Leaving the screen stops the job running on it; what it made so far is dropped.
   const running = useRef<AbortController | null>(null);
+  const controls = useRef<HTMLDivElement>(null);
   useEffect(() => () => running.current?.abort(), []);
 
   const toast = useCallback(
@@ -223,6 +236,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
     if (busy) return;
     const job = new AbortController();
     running.current = job;
+    letGoOfFocus(controls.current);
     setBusy(true);
     try {
       await work({
@@ -328,7 +342,7 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
           {progress}
         </Typography>
       )}
-      <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, flex: 1 }}>
+      <Box ref={controls} sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2, flex: 1 }}>
         <Card variant="outlined" sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <CloudUploadOutlinedIcon sx={{ color: appColors.green }} />
