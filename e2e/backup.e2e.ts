@@ -143,6 +143,17 @@ describe("backup, password and suppliers", () => {
       .click();
     await page.getByText("No backups yet.", { exact: false }).waitFor();
 
+    // Two quick taps make one backup: the second comes while the first is only starting, before the
+    // busy look has taken the button out of reach.
+    const exports = () => server.control.requests.filter((r) => r.route === "/backup/export/:mobile").length;
+    const before = exports();
+    await page.getByRole("button", { name: "Back up now" }).dblclick();
+    await page.getByText("Share / Save to Drive").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "Back up now" }).and(page.locator(":enabled")).waitFor();
+    expect(exports() - before).toBe(1);
+    expect(await page.getByRole("list", { name: "Saved backups" }).getByRole("listitem").count()).toBe(1);
+
     // Hide a supplier.
     await page.getByRole("button", { name: "Back", exact: true }).click();
     await page.getByText("Hide Suppliers", { exact: true }).click();

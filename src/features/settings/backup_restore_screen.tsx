@@ -26,9 +26,10 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { Fragment, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { afterNextPaint } from "../../base/after_paint";
 import { DatePatterns, formatDate, formatGrouped } from "../../base/format";
-import { isJobCancelled } from "../../base/slices";
+import { isJobCancelled, JobCancelled } from "../../base/slices";
 import { filePickerPlatform } from "../../platform/file_picker";
 import { logger } from "../../platform/log";
 import {
@@ -233,12 +234,19 @@ export function BackupRestoreScreen({ service = BackupService.instance }: { serv
    * meanwhile. Stopped by leaving the screen, it says so wherever the owner went.
    */
   const whileBusy = async (work: (control: BackupControl) => Promise<void>, stoppedText: string) => {
-    if (busy) return;
+    if (running.current !== null) return;
     const job = new AbortController();
     running.current = job;
     letGoOfFocus(controls.current);
-    setBusy(true);
     try {
+      // The busy look (the bar, the buttons out of reach) and the job's start (its fetch, its
+      // worker) come after the frame that shows the tap, not inside the tap's task: their first
+      // drawing and start are most of its time on a slow phone. `running` refuses a second job
+      // meanwhile. A dialog closed by the tap has given the focus back by then: let go of it again.
+      await afterNextPaint();
+      letGoOfFocus(controls.current);
+      startTransition(() => setBusy(true));
+      if (job.signal.aborted) throw new JobCancelled();
       await work({
         signal: job.signal,
         onProgress: (stage, done, total) => {
