@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { progressText, restoredText } from "./backup_restore_screen";
+import { progressText, restoredText } from "./backup_texts";
 
 describe("what the owner is told of a restore the server took", () => {
   it.each([
