@@ -264,3 +264,14 @@ export class OwedTakeBacks {
     return owed;
   }
 }
+
+/**
+ * How many stored changes wait to be sent: not those leaving the queue now, nor those whose
+ * take-back is owed, which are never sent again.
+ */
+export function waitingToSend(box: Box<unknown> | null, leaving: LeavingKeys, owed: OwedTakeBacks): number {
+  if (box === null) return 0;
+  let gone = 0;
+  for (const key of leaving) if (box.containsKey(key)) gone++;
+  return box.length - gone - owed.count(box, leaving);
+}

@@ -16,6 +16,7 @@ import {
   storeChanges,
   type WaitingChange,
   waitingChangesIn,
+  waitingToSend,
 } from "./queued_changes";
 import { REFUSED_CHANGES_BOX, RefusedChanges } from "./refused_changes";
 import { type FirstAttempt, type SyncDeliveryListener, SyncEvents } from "./sync_events";
@@ -326,11 +327,7 @@ export class SyncService extends ChangeNotifier {
   /** Reads the counts the badge shows from the box, and tells when they changed. */
   private _refresh(): void {
     const box = this._box;
-    let leaving = 0;
-    for (const key of this._leaving) if (box?.containsKey(key) === true) leaving++;
-    // A change whose take-back is owed is never sent again: it does not wait to be sent.
-    const owed = box === null ? 0 : this._owed.count(box, this._leaving);
-    const pending = (box?.length ?? 0) - leaving - owed;
+    const pending = waitingToSend(box, this._leaving, this._owed);
     const stuck = box === null ? 0 : this._stuckChanges.count(box, this._leaving);
     if (pending === this._pendingCount && stuck === this._stuck) return;
     this._pendingCount = pending;
