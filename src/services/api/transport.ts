@@ -1,6 +1,7 @@
 // The one way the app's requests reach the server: headers, time limit, and the decoding of a reply
 // into JSON. What a reply means is read by the models' readers in each domain's operations.
 import { apiBaseUrl } from "../../base/config";
+import { joinChunks } from "../../base/slices";
 import { isJsonMap, type JsonMap, unreadableReply } from "../../models/json";
 import { storedToken } from "../session";
 
@@ -206,19 +207,8 @@ async function* bodyPieces(response: Response, ceiling: number, limitMs: number)
 /** The whole body's bytes, no more than `ceiling` of them. */
 async function bodyBytes(response: Response, ceiling: number, limitMs: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of bodyPieces(response, ceiling, limitMs)) {
-    chunks.push(chunk);
-    size += chunk.byteLength;
-  }
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  for await (const chunk of bodyPieces(response, ceiling, limitMs)) chunks.push(chunk);
+  return chunks.length === 1 ? chunks[0] : joinChunks(chunks);
 }
 
 /**
